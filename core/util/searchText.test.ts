@@ -1,0 +1,47 @@
+import { normalizeSearchText, searchTextOf } from './searchText';
+
+describe('normalizeSearchText', () => {
+  test.each<[string, string, string]>([
+    ['accented capital', '\u00c9cole', 'ecole'],
+    ['decomposed accent', 'E\u0301cole', 'ecole'],
+    ['Latin case and cedilla', 'GARÇON Façade', 'garcon facade'],
+    ['diaeresis', 'Noël', 'noel'],
+    ['alef with hamza above', '\u0623\u062d\u0645\u062f', '\u0627\u062d\u0645\u062f'],
+    ['bare alef stays', '\u0627\u062d\u0645\u062f', '\u0627\u062d\u0645\u062f'],
+    ['alef with hamza below', '\u0625\u0628\u0631\u0627\u0647\u064a\u0645', '\u0627\u0628\u0631\u0627\u0647\u064a\u0645'],
+    ['alef with madda', '\u0622\u0645\u0646\u0629', '\u0627\u0645\u0646\u0647'],
+    ['alef wasla', '\u0671\u0644', '\u0627\u0644'],
+    ['teh marbuta', '\u0645\u062f\u0631\u0633\u0629', '\u0645\u062f\u0631\u0633\u0647'],
+    ['alef maksura', '\u0645\u0648\u0633\u0649', '\u0645\u0648\u0633\u064a'],
+    ['waw with hamza', '\u0645\u0624\u0645\u0646', '\u0645\u0648\u0645\u0646'],
+    ['yeh with hamza', '\u0628\u0626\u0631', '\u0628\u064a\u0631'],
+    ['vowel marks and shadda', '\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f', '\u0645\u062d\u0645\u062f'],
+    ['tatweel inside a word', '\u0633\u0640\u0640\u0643\u0631', '\u0633\u0643\u0631'],
+    ['superscript alef', '\u0647\u0670\u0630\u0627', '\u0647\u0630\u0627'],
+    ['tatweels only', '\u0640\u0640\u0640', ''],
+    ['vowel marks only', '\u064e\u064f\u0650\u0652', ''],
+    ['spaces only', '   \t ', ''],
+    ['inner runs of white space', '  lait \t demi\n\u00a0\u2003 écrémé  ', 'lait demi ecreme'],
+    ['digits and punctuation stay', 'Coca-Cola 1,5L ١٢', 'coca-cola 1,5l ١٢'],
+    ['presentation forms stay', '\ufefb', '\ufefb'],
+    ['empty', '', ''],
+  ])('%s', (_name, text, folded) => {
+    expect(normalizeSearchText(text)).toBe(folded);
+  });
+
+  test('Latin lower case does not depend on the locale (dotted capital I)', () => {
+    expect(normalizeSearchText('ISTANBUL')).toBe('istanbul');
+  });
+});
+
+describe('searchTextOf', () => {
+  test.each<[string, (string | null | undefined)[], string]>([
+    ['name, absent barcode, empty SKU', ['Lait Délice', null, ''], 'lait delice'],
+    ['name, barcode and SKU in order', ['Lait', '6191234567890', 'LT-1'], 'lait 6191234567890 lt-1'],
+    ['nothing at all', [], ''],
+    ['only absent parts', [undefined, null, ''], ''],
+    ['name and phone, as the customer column', ['\u0641\u0627\u0637\u0645\u0629', '22 333 444'], '\u0641\u0627\u0637\u0645\u0647 22 333 444'],
+  ])('%s', (_name, parts, folded) => {
+    expect(searchTextOf(...parts)).toBe(folded);
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * Search folding: a typed query and a stored name meet whatever the vowel marks, hamza forms, accents or case.
+ * Both functions are pure and never fail.
+ */
+
+const LATIN_MARKS = /[\u0300-\u036f]/g;
+// Arabic marks (tanween, short vowels, shadda, sukun, maddah, hamza above/below, ...), superscript alef, tatweel.
+const ARABIC_MARKS = /[\u064b-\u065f\u0670\u0640]/g;
+const LETTERS: Record<string, string> = {
+  '\u0623': '\u0627',
+  '\u0625': '\u0627',
+  '\u0622': '\u0627',
+  '\u0671': '\u0627',
+  '\u0629': '\u0647',
+  '\u0649': '\u064a',
+  '\u0624': '\u0648',
+  '\u0626': '\u064a',
+};
+const LETTER_PATTERN = /[\u0623\u0625\u0622\u0671\u0629\u0649\u0624\u0626]/g;
+const WHITE_SPACE = /\s+/g;
+
+/** Folds one text to its search form. */
+export function normalizeSearchText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(LATIN_MARKS, '')
+    .replace(ARABIC_MARKS, '')
+    .replace(LETTER_PATTERN, (letter) => LETTERS[letter])
+    .toLowerCase()
+    .replace(WHITE_SPACE, ' ')
+    .trim();
+}
+
+/** Folds the parts that are present and not empty, joined by one space. */
+export function searchTextOf(...parts: (string | null | undefined)[]): string {
+  return normalizeSearchText(parts.filter((part): part is string => typeof part === 'string' && part !== '').join(' '));
+}

@@ -1,0 +1,20 @@
+/** Starts the local backend with the settings of the environment. */
+import { buildServer } from './app';
+import { readConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const app = await buildServer({ webRoot: config.webRoot });
+  const address = await app.listen({ host: config.host, port: config.port });
+  console.log(`Kivrano TN local backend listening on ${address}`);
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,12 @@
+// Metro: wasm assets for SQLite on web, and the isolation headers it needs in development.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
+  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+  return middleware(req, res, next);
+};
+
+module.exports = config;

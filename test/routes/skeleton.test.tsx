@@ -1,0 +1,9 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+describe('routes', () => {
+  it('sends a first visit to the sign-in page', async () => {
+    renderRouter('./routes', { initialUrl: '/' });
+    expect(await screen.findByText('Kivrano TN')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+});
