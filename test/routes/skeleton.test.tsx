@@ -4,6 +4,6 @@ describe('routes', () => {
   it('sends a first visit to the sign-in page', async () => {
     renderRouter('./routes', { initialUrl: '/' });
     expect(await screen.findByText('Kivrano TN')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(screen.getPathname()).toBe('/login');
   });
 });
