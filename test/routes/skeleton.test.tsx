@@ -2,8 +2,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 describe('routes', () => {
   it('sends a first visit to the sign-in page', async () => {
-    renderRouter('./routes', { initialUrl: '/' });
+    const router = renderRouter('./routes', { initialUrl: '/' });
     expect(await screen.findByText('Kivrano TN')).toBeTruthy();
-    expect(screen.getPathname()).toBe('/login');
+    expect(router.getPathname()).toBe('/login');
   });
 });
