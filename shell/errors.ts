@@ -1,0 +1,45 @@
+/**
+ * The standard way a screen reports a failed action: `errorMessage` gives the text to show for any failure,
+ * `attempt` runs an action and shows an alert titled with the action when it fails.
+ */
+import { ApiError } from '@/core/api/errors';
+import { i18n } from '@/core/i18n/i18n';
+
+import { presentAlert } from './errorsAlert';
+
+export type AlertPresenter = (title: string, message: string) => void;
+
+let presenter: AlertPresenter = presentAlert;
+
+/** Replaces how failure alerts are shown; returns a function that puts the previous presenter back. */
+export function setAlertPresenter(next: AlertPresenter): () => void {
+  const previous = presenter;
+  presenter = next;
+  return () => {
+    presenter = previous;
+  };
+}
+
+/**
+ * The text to show for a failure: an ApiError's own message (the server's text, or the translated network,
+ * time-out or unknown text), `errors.unknown` in the current language for anything else. Screens translate
+ * the domain errors they know before falling back on this.
+ */
+export function errorMessage(error: unknown): string {
+  if (error instanceof ApiError && error.message !== '') return error.message;
+  return i18n.t('errors.unknown');
+}
+
+/**
+ * Runs the action; on failure shows an alert whose title is `title` and whose text is `errorMessage` of the
+ * failure. Gives true when the action succeeded, false when it failed; the failure is not thrown again.
+ */
+export async function attempt(title: string, action: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await action();
+    return true;
+  } catch (error) {
+    presenter(title, errorMessage(error));
+    return false;
+  }
+}
