@@ -25,12 +25,16 @@ describe('normalizeSearchText', () => {
     ['digits and punctuation stay', 'Coca-Cola 1,5L ١٢', 'coca-cola 1,5l ١٢'],
     ['presentation forms stay', '\ufefb', '\ufefb'],
     ['empty', '', ''],
+    ['hamza forms typed decomposed', '\u0627\u0654\u0645\u0644 \u0648\u0654', '\u0627\u0645\u0644 \u0648'],
+    ['tanween and sukun', '\u0634\u0643\u0631\u064b\u0627 \u0645\u0650\u0646\u0652', '\u0634\u0643\u0631\u0627 \u0645\u0646'],
+    ['Arabic and Latin together', '\u062d\u0644\u064a\u0628 D\u00c9LICE 1L', '\u062d\u0644\u064a\u0628 delice 1l'],
+    ['case without locale: capital I stays dotted i', 'ISTANBUL', 'istanbul'],
+    ['dotted capital I loses its dot', '\u0130zmir', 'izmir'],
+    ['ligature letters are not split', '\u0152uf \ufb01n', '\u0153uf \ufb01n'],
+    ['NEL and ideographic space are white space', 'a\u0085b\u3000c', 'a b c'],
+    ['zero-width no-break space is no white space', '\ufeffa', '\ufeffa'],
   ])('%s', (_name, text, folded) => {
     expect(normalizeSearchText(text)).toBe(folded);
-  });
-
-  test('Latin lower case does not depend on the locale (dotted capital I)', () => {
-    expect(normalizeSearchText('ISTANBUL')).toBe('istanbul');
   });
 });
 
@@ -40,6 +44,8 @@ describe('searchTextOf', () => {
     ['name, barcode and SKU in order', ['Lait', '6191234567890', 'LT-1'], 'lait 6191234567890 lt-1'],
     ['nothing at all', [], ''],
     ['only absent parts', [undefined, null, ''], ''],
+    ['a part of spaces only is kept, then folded away', ['Lait', '  ', 'LT-1'], 'lait lt-1'],
+    ['folding runs over the joined text', ['  \u0623\u062d\u0645\u062f', '\u0645\u0648\u0633\u0649 '], '\u0627\u062d\u0645\u062f \u0645\u0648\u0633\u064a'],
     ['name and phone, as the customer column', ['\u0641\u0627\u0637\u0645\u0629', '22 333 444'], '\u0641\u0627\u0637\u0645\u0647 22 333 444'],
   ])('%s', (_name, parts, folded) => {
     expect(searchTextOf(...parts)).toBe(folded);

@@ -17,7 +17,10 @@ const LETTERS: Record<string, string> = {
   '\u0626': '\u064a',
 };
 const LETTER_PATTERN = /[\u0623\u0625\u0622\u0671\u0629\u0649\u0624\u0626]/g;
-const WHITE_SPACE = /\s+/g;
+// Unicode White_Space: tabs and line breaks (NEL included), the no-break space and the other spaces. Written out
+// because `\s` also takes U+FEFF, which is no space, and misses U+0085.
+const WHITE_SPACE = /[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
+const EDGE_SPACE = /^ | $/g;
 
 /** Folds one text to its search form. */
 export function normalizeSearchText(text: string): string {
@@ -28,7 +31,7 @@ export function normalizeSearchText(text: string): string {
     .replace(LETTER_PATTERN, (letter) => LETTERS[letter])
     .toLowerCase()
     .replace(WHITE_SPACE, ' ')
-    .trim();
+    .replace(EDGE_SPACE, '');
 }
 
 /** Folds the parts that are present and not empty, joined by one space. */
