@@ -1,0 +1,25 @@
+/** The receipt screen of a sale and the payment states of sales. */
+export const receipt = {
+  ticket: 'تيكي {{number}}',
+  invoice: 'فاتورة {{number}}',
+  pendingNumber: 'عدد الفاتورة يجي بعد المزامنة',
+  newSale: 'بيعة جديدة',
+  share: 'ابعث التيكي',
+  thanks: 'يعيشك، مرحبا بيك ديما',
+  paid: 'تخلّص',
+  remaining: 'باقي',
+  returned: 'ترجّع',
+  cancelled: 'ملغية',
+  cancel: 'ألغي البيعة',
+  cancelReason: 'علاش؟',
+  cancelConfirm: 'البيعة تتلغى والسلعة ترجع للستوك.',
+  return: 'رجوع من حريف',
+  payDebt: 'خلّص الباقي',
+  status: {
+    PAID: 'مخلّصة',
+    PARTIAL: 'بالشطر',
+    CREDIT: 'كريدي',
+    UNPAID: 'موش مخلّصة',
+    CANCELLED: 'ملغية',
+  },
+} as const;

@@ -1,0 +1,45 @@
+import type { customers as arCustomers } from '../ar/customers';
+import type { DictionaryShape } from '../shape';
+
+/** Customer list, detail, form and picker. */
+export const customers: DictionaryShape<typeof arCustomers> = {
+  title: 'Clients',
+  search: 'Nom ou téléphone',
+  empty: 'Aucun client',
+  new: 'Nouveau client',
+  edit: 'Modifier le client',
+  balance: 'Solde',
+  owes: 'Doit {{amount}}',
+  advance: 'Avance {{amount}}',
+  settled: 'Soldé',
+  limit: 'Plafond de crédit',
+  noLimit: 'Sans plafond',
+  availableLabel: 'Crédit disponible',
+  available: 'Crédit disponible : {{amount}}',
+  withDebt: 'Débiteurs',
+  fields: {
+    name: 'Nom',
+    phone: 'Téléphone',
+    address: 'Adresse',
+    city: 'Ville',
+    notes: 'Notes',
+    creditLimit: 'Plafond de crédit (DT)',
+    openingBalance: 'Solde initial (DT)',
+    status: 'Statut',
+  },
+  openingHint: 'Ce que le client devait avant Kivrano.',
+  status: {
+    ACTIVE: 'Actif',
+    BLOCKED: 'Bloqué (crédit)',
+    INACTIVE: 'Inactif',
+  },
+  nameRequired: 'Saisissez le nom',
+  invalidPhone: 'Numéro invalide',
+  phoneTaken: 'Ce numéro est déjà utilisé par un autre client',
+  invalidAmount: 'Montant invalide',
+  save: 'Enregistrer',
+  sales: 'Ventes',
+  payments: 'Paiements',
+  pay: 'Encaisser',
+  use: 'Utiliser pour la vente',
+};

@@ -1,0 +1,38 @@
+import type { sales as arSales } from '../ar/sales';
+import type { DictionaryShape } from '../shape';
+
+/** The till: cart, line editor, held carts and quick picks. */
+export const sales: DictionaryShape<typeof arSales> = {
+  title: 'Caisse',
+  searchPlaceholder: 'Chercher ou scanner…',
+  emptyCart: 'Panier vide',
+  emptyCartHint: 'Scannez un code-barres ou cherchez un produit pour l’ajouter.',
+  quickPicks: 'Les plus vendus',
+  quickPickAdd: 'Ajouter {{name}} au panier',
+  walkIn: 'Client de passage',
+  chooseCustomer: 'Choisir un client',
+  total: 'Total',
+  items: '{{count}} articles',
+  pay: 'Encaisser',
+  hold: 'Mettre en attente',
+  held: 'Paniers en attente',
+  heldEmpty: 'Aucun panier en attente',
+  holdLabel: 'Panier {{time}}',
+  clear: 'Vider le panier',
+  clearConfirm: 'Vider le panier ?',
+  history: 'Ventes',
+  customers: 'Clients',
+  quantity: 'Quantité',
+  price: 'Prix',
+  priceLocked: 'La modification du prix est désactivée dans la boutique.',
+  discount: 'Remise',
+  invoiceDiscount: 'Remise sur le total',
+  percent: '%',
+  fixed: 'DT',
+  remove: 'Retirer',
+  apply: 'Appliquer',
+  lowStock: "Quantité en stock : {{quantity}}, ce n'est pas assez pour cette vente.\nVendre quand même ? Le stock passera en négatif.",
+  addAnyway: 'Vendre quand même',
+  notSellable: 'Ce produit est désactivé.',
+  noUnits: 'Ce produit n’a pas d’unité de vente.',
+};

@@ -1,0 +1,19 @@
+import type { scanner as arScanner } from '../ar/scanner';
+import type { DictionaryShape } from '../shape';
+
+/** The barcode scanner, also as the till's scanner. */
+export const scanner: DictionaryShape<typeof arScanner> = {
+  title: 'Scanner un code-barres',
+  hint: 'Placez le code-barres dans le cadre',
+  permissionTitle: 'Accès à la caméra',
+  permissionText: "Pour scanner, autorisez l'application à utiliser la caméra.",
+  allow: 'Autoriser',
+  manual: 'Saisir le code',
+  torch: 'Lampe torche',
+  notFound: "Ce produit n'existe pas. Voulez-vous l'ajouter ?",
+  unknown: "Ce produit n'existe pas",
+  stock: 'En stock : {{quantity}}',
+  confirm: 'Ajouter au panier',
+  added: '{{count}} ajouté(s)',
+  done: 'Terminé',
+};
