@@ -27,7 +27,7 @@ export const cash: DictionaryShape<typeof arCash> = {
   conflicted: 'Ouverte deux fois',
   counted: 'Montant compté (DT)',
   difference: 'Écart',
-  exact: 'Juste',
+  exact: 'Caisse juste',
   differenceReason: "Motif de l'écart",
   reasonRequired: 'Indiquez le motif.',
   invalidAmount: 'Montant invalide.',
