@@ -1,0 +1,30 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { gradients, vertical } from '@/shell/theme/gradients';
+
+export type BrandBarsProps = { size?: number; opacity?: number; style?: StyleProp<ViewStyle> };
+
+const HEIGHTS = [14, 22, 30];
+
+/** The decorative mark: three slanted amber bars of rising height, following the writing direction. Takes no touches. */
+export function BrandBars({ size = 1, opacity = 1, style }: BrandBarsProps) {
+  return (
+    <View testID="brand-bars" style={[styles.row, { gap: 4 * size, opacity }, style]}>
+      {HEIGHTS.map((height) => (
+        <LinearGradient
+          key={height}
+          colors={gradients.amber}
+          start={vertical.start}
+          end={vertical.end}
+          style={[styles.bar, { width: 8 * size, height: height * size, borderRadius: 2 * size }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', pointerEvents: 'none' },
+  bar: { transform: [{ skewX: '-14deg' }] },
+});

@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fixedColors } from '@/shell/theme/colors';
+import { diagonal, gradients } from '@/shell/theme/gradients';
+import { radius, spacing } from '@/shell/theme/metrics';
+
+import { AppText } from './AppText';
+import { BrandBars } from './BrandBars';
+import { useIsRtl } from './useIsRtl';
+
+export type GradientHeaderProps = {
+  title: string;
+  subtitle?: string;
+  right?: ReactNode;
+  children?: ReactNode;
+  onBack?: () => void;
+  /** Read by accessibility services on the back button. */
+  backLabel?: string;
+};
+
+/** The brand-gradient header at the top of most screens; it reaches under the status bar. */
+export function GradientHeader({ title, subtitle, right, children, onBack, backLabel }: GradientHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const rtl = useIsRtl();
+  const hasChildren = children != null && children !== false;
+  return (
+    <LinearGradient
+      colors={gradients.brand}
+      start={diagonal.start}
+      end={diagonal.end}
+      style={[styles.header, { paddingTop: insets.top + spacing.md }]}
+    >
+      <View testID="header-circle" style={styles.circle} />
+      {hasChildren ? null : <BrandBars opacity={0.9} style={styles.bars} />}
+      <View style={styles.titleRow}>
+        {onBack ? (
+          <Pressable
+            testID="header-back"
+            accessibilityRole="button"
+            accessibilityLabel={backLabel}
+            hitSlop={8}
+            onPress={onBack}
+            style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
+          >
+            <Ionicons name={rtl ? 'chevron-forward' : 'chevron-back'} size={22} color={colors.textOnDark} />
+          </Pressable>
+        ) : null}
+        <View style={styles.titles}>
+          <AppText variant="title" color={colors.textOnDark} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </AppText>
+          {subtitle ? (
+            <AppText variant="caption" color={colors.textOnDarkMuted} numberOfLines={1}>
+              {subtitle}
+            </AppText>
+          ) : null}
+        </View>
+        {right}
+      </View>
+      {hasChildren ? children : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
+    gap: spacing.lg,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+    overflow: 'hidden',
+  },
+  circle: {
+    position: 'absolute',
+    width: 220,
+    height: 220,
+    borderRadius: 110,
+    bottom: -120,
+    end: -70,
+    backgroundColor: fixedColors.onDarkCircle,
+    pointerEvents: 'none',
+  },
+  bars: { position: 'absolute', bottom: spacing.lg, end: spacing.xl },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: fixedColors.onDarkControl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  titles: { flex: 1 },
+});

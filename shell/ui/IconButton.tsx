@@ -1,0 +1,53 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors, fixedColors } from '@/shell/theme/colors';
+import { radius } from '@/shell/theme/metrics';
+
+import type { IconName } from './icons';
+
+export type IconButtonTone = 'navy' | 'amber' | 'light' | 'onDark';
+
+export const iconButtonTones: Record<IconButtonTone, { fill: string; glyph: string }> = {
+  navy: { fill: colors.navy700, glyph: colors.white },
+  amber: { fill: colors.amber400, glyph: colors.navy950 },
+  light: { fill: colors.navy50, glyph: colors.navy700 },
+  onDark: { fill: fixedColors.onDarkFill, glyph: colors.white },
+};
+
+export type IconButtonProps = {
+  icon: IconName;
+  onPress?: () => void;
+  label: string;
+  tone?: IconButtonTone;
+  size?: number;
+  disabled?: boolean;
+};
+
+/** A square button with one glyph; its touch area reaches a little beyond the square. */
+export function IconButton({ icon, onPress, label, tone = 'light', size = 44, disabled = false }: IconButtonProps) {
+  const { fill, glyph } = iconButtonTones[tone];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.base,
+        { width: size, height: size, backgroundColor: fill },
+        disabled ? styles.disabled : pressed ? styles.pressed : null,
+      ]}
+    >
+      <Ionicons name={icon} size={size / 2} color={glyph} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.75 },
+  disabled: { opacity: 0.45 },
+});

@@ -1,0 +1,93 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+
+import { useKeyboardInset } from './useKeyboardInset';
+
+export type ScreenProps = { header?: ReactNode; scroll?: boolean; children?: ReactNode };
+
+const CONTENT_BOTTOM = spacing.xxl;
+/** Room left between a focused input and the keyboard. */
+const FOCUS_MARGIN = spacing.lg;
+
+/** How far to scroll so that an input ends FOCUS_MARGIN above the keyboard; 0 when it is already clear. */
+export function focusOverlap(inputBottom: number, keyboardTop: number): number {
+  return Math.max(0, inputBottom + FOCUS_MARGIN - keyboardTop);
+}
+
+type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
+
+/**
+ * The page container: the background, an optional header, and the content (scrolling by default) with room
+ * below it for the keyboard. While scrolling, the focused input is brought above the keyboard.
+ */
+export function Screen({ header, scroll = true, children }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { inset, keyboardTop, containerRef, onContainerLayout } = useKeyboardInset();
+  const scrollRef = useRef<ScrollView>(null);
+  const offset = useRef(0);
+
+  useEffect(() => {
+    if (!scroll || keyboardTop == null) return;
+    const input = TextInput.State.currentlyFocusedInput() as Measurable | null;
+    if (!input || typeof input.measureInWindow !== 'function') return;
+    input.measureInWindow((_x, y, _width, height) => {
+      const overlap = focusOverlap(y + height, keyboardTop);
+      if (overlap > 0) scrollRef.current?.scrollTo({ y: offset.current + overlap, animated: true });
+    });
+  }, [keyboardTop, scroll]);
+
+  const contentStyle = [styles.content, { paddingBottom: CONTENT_BOTTOM + inset }];
+  const body = scroll ? (
+    <ScrollView
+      ref={scrollRef}
+      testID="screen-scroll"
+      style={styles.fill}
+      contentContainerStyle={contentStyle}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={16}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        offset.current = event.nativeEvent.contentOffset.y;
+      }}
+    >
+      {children}
+    </ScrollView>
+  ) : (
+    <View testID="screen-content" style={[styles.fill, contentStyle]}>
+      {children}
+    </View>
+  );
+
+  return (
+    <View ref={containerRef} onLayout={onContainerLayout} testID="screen" style={styles.root}>
+      {header ?? null}
+      {header ? (
+        body
+      ) : (
+        <View
+          testID="screen-safe-area"
+          style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+        >
+          {body}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, gap: spacing.lg },
+});

@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { forwardRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { colors, fixedColors } from '@/shell/theme/colors';
+import { radius, spacing } from '@/shell/theme/metrics';
+import { typography } from '@/shell/theme/typography';
+
+import { AppText } from './AppText';
+import type { IconName } from './icons';
+
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
+  label: string;
+  icon?: IconName;
+  error?: string;
+  trailing?: ReactNode;
+  style?: StyleProp<TextStyle>;
+  onFocus?: TextInputProps['onFocus'];
+  onBlur?: TextInputProps['onBlur'];
+};
+
+/** A labelled text input; the text belongs to the caller, the field keeps only whether it has the focus. */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, icon, error, trailing, style, onFocus, onBlur, ...inputProps },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? colors.danger : focused ? colors.navy700 : colors.border;
+  return (
+    <View style={styles.field}>
+      <AppText variant="label">{label}</AppText>
+      <View
+        testID="text-field-box"
+        style={[styles.box, { borderColor, backgroundColor: focused ? colors.navy50 : colors.surface }]}
+      >
+        {icon ? <Ionicons name={icon} size={20} color={focused ? colors.navy700 : colors.textMuted} /> : null}
+        <TextInput
+          ref={ref}
+          placeholderTextColor={fixedColors.placeholder}
+          {...inputProps}
+          accessibilityLabel={label}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, style]}
+        />
+        {trailing}
+      </View>
+      {error ? (
+        <AppText variant="caption" color={colors.danger}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+});
+
+export const fieldStyles = StyleSheet.create({
+  box: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+  },
+});
+
+const styles = StyleSheet.create({
+  field: { gap: spacing.xs + spacing.xxs },
+  box: fieldStyles.box,
+  input: {
+    flex: 1,
+    minHeight: 48,
+    paddingVertical: spacing.sm,
+    fontFamily: typography.body.fontFamily,
+    fontSize: typography.body.fontSize,
+    color: colors.text,
+  },
+});
