@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { I18nManager, StyleSheet, Text } from 'react-native';
+import { I18nManager, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from '@/shell/theme/colors';
 import { shadows } from '@/shell/theme/shadows';
@@ -19,7 +19,8 @@ import { renderKit } from './testRender';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): Record<string, unknown> =>
+  (StyleSheet.flatten(style as StyleProp<ViewStyle & TextStyle>) ?? {}) as Record<string, unknown>;
 
 describe('AppText', () => {
   test('draws the variant, the colour and lets the caller style win', () => {
