@@ -1,0 +1,2 @@
+/** Build settings on the phone: written into the bundle. */
+export { bundledEnvSource as envSource } from './bundledEnvSource';

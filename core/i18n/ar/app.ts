@@ -1,0 +1,4 @@
+/** Application-wide texts. */
+export const app = {
+  version: 'النسخة {{version}}',
+} as const;

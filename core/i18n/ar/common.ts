@@ -1,0 +1,6 @@
+/** Texts shared by many screens: cancelling, saving, loading. */
+export const common = {
+  cancel: 'إلغاء',
+  save: 'سجّل',
+  loading: 'يتحمّل…',
+} as const;

@@ -1,0 +1,13 @@
+/** Failure texts: the API client's own failures and the server's sign-in refusals without a message. */
+export const errors = {
+  network: 'ما فماش كونكسيون.',
+  timeout: 'السرفور ما جاوبش. عاود جرّب.',
+  unknown: 'صار مشكل. عاود جرّب.',
+  firstLoginOnline: 'أول دخول يلزمو كونكسيون.',
+  INVALID_CODE: 'كود المحل غالط. ثبّت فيه وعاود.',
+  SHOP_SUSPENDED: 'المحل هذا موقّف. اتصل بالمسؤول متاعك.',
+  DEVICE_REVOKED: 'الجهاز هذا تنحّى من المحل. اتصل بالمسؤول متاعك.',
+  DEVICE_LIMIT_REACHED: 'وصلت لأقصى عدد أجهزة للمحل هذا.',
+  TOO_MANY_REQUESTS: 'برشا محاولات. استنى شوية وعاود.',
+  UNAUTHENTICATED: 'الجلسة وفات. ادخل من جديد.',
+} as const;

@@ -1,0 +1,20 @@
+/** Synchronisation badge, refused changes and the shop tab's synchronisation card. */
+export const sync = {
+  issues: 'تبديلات ما تقبلتش',
+  issuesCount: '{{count}} تبديل ما تقبلش',
+  issuesHint: 'السرفور ما قبلش التبديلات هاذي. صلّح السلعة باش تتبعث من جديد، ولا نحّي التبديل.',
+  fix: 'صلّح',
+  retry: 'عاود ابعث الكل',
+  abandon: 'نحّي',
+  abandonConfirm: 'التبديل هذا باش يتنحّى من التليفون. متأكّد؟',
+  noIssues: 'الكل تبعث',
+  title: 'المزامنة',
+  resyncAll: 'عاود حمّل كل شي من السرفور',
+  syncNow: 'زامن توّا',
+  online: 'متّصل',
+  offline: 'موش متّصل',
+  pending: '{{count}} تبديل يستنى',
+  lastSync: 'آخر مزامنة: {{date}}',
+  never: 'حتى مرة',
+  remoteDisabled: 'المزامنة مع السرفور موش مفعّلة توّا.',
+} as const;

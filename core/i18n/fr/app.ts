@@ -1,0 +1,7 @@
+import type { app as arApp } from '../ar/app';
+import type { DictionaryShape } from '../shape';
+
+/** Application-wide texts. */
+export const app: DictionaryShape<typeof arApp> = {
+  version: 'Version {{version}}',
+};
