@@ -10,6 +10,7 @@ type Operation = 'get' | 'set' | 'delete';
 
 const entries = new Map<string, string>();
 let failing: ReadonlySet<Operation> = new Set();
+let beforeWrite: ((storedKey: string, value: string) => Promise<void> | void) | null = null;
 
 function check(operation: Operation): void {
   if (failing.has(operation)) throw new Error(`secure storage ${operation} failed`);
@@ -22,6 +23,7 @@ const memoryStore: PlatformTextStore = {
   },
   async setItem(storedKey, value) {
     check('set');
+    if (beforeWrite !== null) await beforeWrite(storedKey, value);
     entries.set(storedKey, value);
   },
   async deleteItem(storedKey) {
@@ -37,6 +39,11 @@ export function failSecureStorage(...operations: Operation[]): void {
   failing = new Set(operations);
 }
 
+/** Test hook: runs (and is awaited) before each write, to watch or slow writes; null removes it. */
+export function interceptSecureStorageWrites(hook: ((storedKey: string, value: string) => Promise<void> | void) | null): void {
+  beforeWrite = hook;
+}
+
 /** Test hook: what the store holds, by stored key. */
 export function secureStorageEntries(): Record<string, string> {
   return Object.fromEntries(entries);
@@ -46,4 +53,5 @@ export function secureStorageEntries(): Record<string, string> {
 export function resetSecureStorageForTests(): void {
   entries.clear();
   failing = new Set();
+  beforeWrite = null;
 }
