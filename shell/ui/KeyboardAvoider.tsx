@@ -9,7 +9,7 @@ export type KeyboardAvoiderProps = { style?: StyleProp<ViewStyle>; children?: Re
 export function KeyboardAvoider({ style, children }: KeyboardAvoiderProps) {
   const { inset, containerRef, onContainerLayout } = useKeyboardInset();
   return (
-    <View ref={containerRef} onLayout={onContainerLayout} style={style}>
+    <View ref={containerRef} onLayout={onContainerLayout} testID="keyboard-avoider" style={style}>
       <View testID="keyboard-avoider-body" style={[styles.fill, { paddingBottom: inset }]}>
         {children}
       </View>
