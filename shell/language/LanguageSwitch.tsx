@@ -31,7 +31,7 @@ export function LanguageSwitch({ onDark = false }: LanguageSwitchProps) {
   };
 
   return (
-    <View accessibilityRole="radiogroup" style={[styles.track, { backgroundColor: look.track }]}>
+    <View testID="language-switch" accessibilityRole="radiogroup" style={[styles.track, { backgroundColor: look.track }]}>
       {SUPPORTED_LANGUAGES.map((code) => {
         const selected = code === language;
         return (
