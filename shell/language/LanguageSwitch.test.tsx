@@ -54,8 +54,16 @@ async function resetLanguage() {
   mockStorage.entries.clear();
 }
 
+// The store logs each change; keep those lines out of the test output.
+let restoreLogs: () => void;
+beforeAll(() => {
+  restoreLogs = setLogSink(() => {});
+});
 beforeEach(resetLanguage);
-afterAll(resetLanguage);
+afterAll(async () => {
+  await resetLanguage();
+  restoreLogs();
+});
 
 describe('LanguageSwitch', () => {
   test('the dictionaries differ on every text the screen shows', () => {

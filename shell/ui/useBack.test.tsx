@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useBack } from './useBack';
@@ -10,12 +9,10 @@ let actions: (() => void)[] = [];
 
 function CountScreen() {
   const back = useBack('/products');
-  const renders = useRef(0);
-  renders.current += 1;
   actions.push(back);
   return (
     <Pressable accessibilityRole="button" onPress={back}>
-      <Text>count screen {renders.current}</Text>
+      <Text>count screen</Text>
     </Pressable>
   );
 }
@@ -33,18 +30,18 @@ beforeEach(() => {
 
 describe('useBack', () => {
   test('with history it goes back one screen', () => {
-    renderRouter(routes, { initialUrl: '/history' });
+    const app = renderRouter(routes, { initialUrl: '/history' });
     act(() => router.push('/stock/count'));
-    expect(screen).toHavePathname('/stock/count');
+    expect(app.getPathname()).toBe('/stock/count');
     fireEvent.press(screen.getByRole('button'));
-    expect(screen).toHavePathname('/history');
+    expect(app.getPathname()).toBe('/history');
     expect(screen.getByText('history screen')).toBeTruthy();
   });
 
   test('opened first, it replaces the screen with its fallback instead of leaving', () => {
-    renderRouter(routes, { initialUrl: '/stock/count' });
+    const app = renderRouter(routes, { initialUrl: '/stock/count' });
     fireEvent.press(screen.getByRole('button'));
-    expect(screen).toHavePathname('/products');
+    expect(app.getPathname()).toBe('/products');
     expect(screen.getByText('products screen')).toBeTruthy();
     // replaced, not pushed: nothing left to go back to
     expect(router.canGoBack()).toBe(false);
