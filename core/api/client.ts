@@ -1,0 +1,208 @@
+/**
+ * The one client of the backend's REST API. It adds the headers the server expects, hands the caller the
+ * `data` of the answer's envelope, turns every failure into an `ApiError`, logs server failures and tells
+ * the session store when the server has ended the session.
+ *
+ * Nothing of the request (its headers, its body, the token) goes into an error or a log line.
+ */
+import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type RawAxiosRequestHeaders } from 'axios';
+import { env } from '@/core/config/env';
+import { i18n } from '@/core/i18n/i18n';
+import { apiLanguageTag } from '@/core/i18n/languages';
+import { newId } from '@/core/util/ids';
+import { createLogger } from '@/core/util/logger';
+import { ApiError } from './errors';
+import { apiPlatform, type ApiPlatform } from './platform';
+
+const log = createLogger('api');
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+/** Gives the bearer token of the signed-in session, or null. */
+export type TokenSource = () => string | null;
+/** Called with the error when the server answers with a session-ending code while a token is held. */
+export type SessionEndedHandler = (error: ApiError) => void;
+
+export interface ApiClient {
+  get<T = unknown>(path: string, params?: QueryParams): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown, headers?: Readonly<Record<string, string>>): Promise<T>;
+  put<T = unknown>(path: string, body: unknown): Promise<T>;
+  /** Multipart POST; the HTTP layer writes the content type with its boundary. */
+  upload<T = unknown>(path: string, form: FormData): Promise<T>;
+  /** Saves apiUrl + path under the file name in the cache directory; gives the file's URI. */
+  download(path: string, fileName: string): Promise<string>;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  timeoutMs: number;
+  /** Sent as "X-App-Version" when not null. */
+  versionName: string | null;
+  platform?: ApiPlatform;
+}
+
+let tokenSource: TokenSource = () => null;
+let onSessionEnded: SessionEndedHandler = () => undefined;
+
+/** Installs the token source and the session-ended handler, replacing any installed before. */
+export function configureApiAuth(source: TokenSource, handler: SessionEndedHandler): void {
+  tokenSource = source;
+  onSessionEnded = handler;
+}
+
+/** Uploads and downloads may take this many request time-outs. */
+export const LONG_TRANSFER_FACTOR = 4;
+
+const REQUEST_ID_HEADER = 'X-Request-Id';
+
+/** Failures axios raises before anything is sent: they are not failures of the exchange. */
+const PREPARATION_CODES: readonly string[] = ['ERR_BAD_OPTION_VALUE', 'ERR_BAD_OPTION', 'ERR_INVALID_URL', 'ERR_NOT_SUPPORT', 'ERR_DEPRECATED'];
+
+function currentToken(): string | null {
+  try {
+    return tokenSource();
+  } catch {
+    return null;
+  }
+}
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  return i18n.t('errors.unknown');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server's refusal carried by a failure envelope, or null when the body is none. */
+function refusal(body: unknown, status: number): ApiError | null {
+  if (!isRecord(body) || body.success !== false) return null;
+  const error = isRecord(body.error) ? body.error : {};
+  const meta = isRecord(body.meta) ? body.meta : {};
+  const code = typeof error.code === 'string' && error.code !== '' ? error.code : 'UNKNOWN';
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : i18n.t('errors.unknown');
+  const requestId = typeof meta.request_id === 'string' ? meta.request_id : undefined;
+  return new ApiError(code, message, status, error.details, requestId);
+}
+
+/** Maps any failure of a JSON request to an `ApiError`; the first rule that applies wins. */
+export function toApiError(failure: unknown): ApiError {
+  if (failure instanceof ApiError) return failure;
+  if (!isAxiosError(failure) || (failure.response === undefined && PREPARATION_CODES.includes(failure.code ?? ''))) {
+    return new ApiError('UNKNOWN', failureText(failure), null);
+  }
+  const response = failure.response;
+  if (response !== undefined) {
+    const refused = refusal(response.data, response.status);
+    if (refused !== null) return refused;
+  }
+  if (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT') {
+    return new ApiError('TIMEOUT', i18n.t('errors.timeout'), null);
+  }
+  if (response !== undefined) return new ApiError('UNKNOWN', i18n.t('errors.unknown'), response.status);
+  return new ApiError('NETWORK_ERROR', i18n.t('errors.network'), null);
+}
+
+function sentRequestId(failure: unknown): string | undefined {
+  if (!isAxiosError(failure)) return undefined;
+  const value = failure.config?.headers?.get(REQUEST_ID_HEADER);
+  return typeof value === 'string' ? value : undefined;
+}
+
+function queryOf(params: QueryParams | undefined): Record<string, string> | undefined {
+  if (params === undefined) return undefined;
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== null && value !== undefined) query[name] = String(value);
+  }
+  return query;
+}
+
+/** A single name inside the cache directory: no folder part, nothing that climbs out of it. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name);
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const platform = options.platform ?? apiPlatform;
+  const defaultHeaders: RawAxiosRequestHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (options.versionName) defaultHeaders['X-App-Version'] = options.versionName;
+
+  const http: AxiosInstance = axios.create({
+    baseURL: options.baseUrl,
+    timeout: options.timeoutMs,
+    headers: defaultHeaders,
+    adapter: platform.adapter,
+    // Every path is appended to the base URL: the token never goes to another host.
+    allowAbsoluteUrls: false,
+  });
+
+  // Read at the moment of sending: the token, the interface language, a new request id.
+  http.interceptors.request.use((config) => {
+    const token = tokenSource();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    config.headers.set('Accept-Language', apiLanguageTag(i18n.language));
+    if (!config.headers.has(REQUEST_ID_HEADER)) config.headers.set(REQUEST_ID_HEADER, newId());
+    return config;
+  });
+
+  function fail(method: string, path: string, error: ApiError, requestId: string | undefined): ApiError {
+    if (error.endsSession && currentToken() !== null) onSessionEnded(error);
+    if (!error.isNetworkError) log.warn(`${method} ${path} → ${error.code}`, { requestId: error.requestId ?? requestId });
+    return error;
+  }
+
+  async function request<T>(method: string, path: string, config: AxiosRequestConfig): Promise<T> {
+    let response;
+    try {
+      response = await http.request({ ...config, method, url: path });
+    } catch (failure) {
+      throw fail(method, path, toApiError(failure), sentRequestId(failure));
+    }
+    const body: unknown = response.data;
+    if (isRecord(body)) return body.data as T;
+    if (body === undefined || body === null || body === '') return undefined as T;
+    // A success status with a body that is no JSON record (a captive portal's page, say) is no answer of
+    // the backend: reporting it as a success would hand the caller nothing to work on.
+    const requestId = response.config.headers.get(REQUEST_ID_HEADER);
+    throw fail(method, path, new ApiError('UNKNOWN', i18n.t('errors.unknown'), response.status), typeof requestId === 'string' ? requestId : undefined);
+  }
+
+  return {
+    get: (path, params) => request('GET', path, { params: queryOf(params) }),
+    post: (path, body, headers) => request('POST', path, { data: body, headers: headers ? { ...headers } : undefined }),
+    put: (path, body) => request('PUT', path, { data: body }),
+    upload: (path, form) =>
+      request('POST', path, {
+        data: form,
+        timeout: options.timeoutMs * LONG_TRANSFER_FACTOR,
+        // No boundary here: the HTTP layer completes the type with the boundary of the body it writes.
+        headers: { 'Content-Type': 'multipart/form-data' },
+      }),
+    async download(path, fileName) {
+      try {
+        if (!isPlainFileName(fileName)) throw new Error('the file name is not a plain name');
+        const headers: Record<string, string> = { Accept: '*/*' };
+        const token = tokenSource();
+        if (token) headers.Authorization = `Bearer ${token}`;
+        return await platform.downloadFile({
+          url: `${options.baseUrl}${path}`,
+          fileName,
+          headers,
+          timeoutMs: options.timeoutMs * LONG_TRANSFER_FACTOR,
+        });
+      } catch (failure) {
+        log.warn(`download ${path} failed`, { error: failure instanceof Error ? failure.message : String(failure) });
+        throw new ApiError('DOWNLOAD_FAILED', i18n.t('errors.network'), null);
+      }
+    },
+  };
+}
+
+export const apiClient: ApiClient = createApiClient({
+  baseUrl: env.apiUrl,
+  timeoutMs: env.apiTimeoutMs,
+  versionName: apiPlatform.versionName(),
+});
