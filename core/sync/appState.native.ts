@@ -1,0 +1,1 @@
+export { reactNativeAppStateSource as appStateSource } from '@/core/sync/reactNativeAppState';

@@ -1,0 +1,324 @@
+/**
+ * The synchronisation engine: one run pushes the outbox in batches, settles every entry by the server's
+ * answer, then pulls the change feed page by page. One run at a time; callers during a run share it.
+ * The engine has no timers: the service decides when runs happen.
+ */
+import { createLogger } from '@/core/util/logger';
+import { addMs, nowIso } from '@/core/util/time';
+import { SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
+import type { EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
+import { recordVersion, resolveConflict } from '@/core/sync/localEntityStore';
+import type { SqliteSyncQueue } from '@/core/sync/outbox';
+import { conflictStrategyOf } from '@/core/sync/registry';
+import type {
+  Clock,
+  PageCounts,
+  PushChange,
+  PushResult,
+  RandomSource,
+  SyncQueueItem,
+  SyncRunReport,
+  SyncStatus,
+  SyncTransport,
+} from '@/core/sync/types';
+
+const log = createLogger('sync');
+
+export const PUSH_BATCH_SIZE = 50;
+export const PULL_PAGE_SIZE = 200;
+export const MAX_BATCHES_PER_RUN = 20;
+export const MAX_PAGES_PER_RUN = 20;
+export const BACKOFF_BASE_MS = 1000;
+export const BACKOFF_CAP_MS = 600000;
+
+export const MISSING_RESULT = 'missing result from server';
+export const MANUAL_RESOLUTION = 'manual resolution required';
+
+/** The pull cursor: an opaque text made by the server. */
+export interface CursorStore {
+  get(): Promise<string | null>;
+  set(cursor: string): Promise<void>;
+  reset(): Promise<void>;
+}
+
+export interface NetworkState {
+  isOnline(): boolean;
+}
+
+type Queue = Pick<
+  SqliteSyncQueue,
+  'claimBatch' | 'complete' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
+>;
+
+type LocalStore = Pick<
+  SqliteLocalEntityStore,
+  'applyRemotePage' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
+>;
+
+export interface SyncEngineDeps {
+  queue: Queue;
+  local: LocalStore;
+  cursor: CursorStore;
+  transport: SyncTransport;
+  network: NetworkState;
+  /** The definition of an entity type, or nothing. */
+  entity: EntityLookup;
+  /** Called after each pulled page that held at least one change. */
+  onPage?: (counts: PageCounts) => void;
+  now?: Clock;
+  random?: RandomSource;
+}
+
+export type StatusCallback = (status: Partial<SyncStatus>) => void;
+
+/**
+ * The delay before the next try of an entry that failed `attempts` times: d = min(cap, base × 2^max(1, n)),
+ * then d/2 plus a random fraction of d/2, rounded to the nearest millisecond (halves upwards).
+ */
+export function backoffDelay(
+  attempts: number,
+  base: number = BACKOFF_BASE_MS,
+  cap: number = BACKOFF_CAP_MS,
+  random: RandomSource = Math.random,
+): number {
+  const d = Math.min(cap, base * 2 ** Math.max(1, attempts));
+  return Math.floor(d / 2 + random() * (d / 2) + 0.5);
+}
+
+function emptyReport(): SyncRunReport {
+  return { pushed: 0, pulled: 0, failed: 0, conflicts: 0, skipped: null };
+}
+
+export function toPushChange(item: SyncQueueItem): PushChange {
+  return {
+    id: item.id,
+    entity_type: item.entityType,
+    entity_id: item.entityId,
+    action: item.action,
+    payload: item.payload,
+    base_version: item.baseVersion,
+    created_at: item.createdAt,
+  };
+}
+
+const SETTLED_STATUSES = new Set(['applied', 'rejected', 'conflict']);
+
+export class SyncEngine {
+  private inFlight: Promise<SyncRunReport> | null = null;
+  private readonly now: Clock;
+  private readonly random: RandomSource;
+
+  constructor(
+    private readonly deps: SyncEngineDeps,
+    private readonly onStatus: StatusCallback = () => {},
+  ) {
+    this.now = deps.now ?? nowIso;
+    this.random = deps.random ?? Math.random;
+  }
+
+  /** Starts a run unless one is in flight; callers during a run share its report or its failure. */
+  run(): Promise<SyncRunReport> {
+    if (!this.inFlight) {
+      const current = this.execute().finally(() => {
+        if (this.inFlight === current) this.inFlight = null;
+      });
+      this.inFlight = current;
+    }
+    return this.inFlight;
+  }
+
+  /** Whether a run is in flight. */
+  get running(): boolean {
+    return this.inFlight !== null;
+  }
+
+  /** Resolves once no run is in flight (a failed run counts as ended). */
+  async idle(): Promise<void> {
+    while (this.inFlight) {
+      await this.inFlight.catch(() => undefined);
+    }
+  }
+
+  /** One run. */
+  async execute(): Promise<SyncRunReport> {
+    const { queue, network } = this.deps;
+    const report = emptyReport();
+
+    if (!network.isOnline()) {
+      this.onStatus({ online: false, pendingCount: await queue.countPending() });
+      report.skipped = 'offline';
+      return report;
+    }
+
+    this.onStatus({ online: true, syncing: true, lastError: null });
+    try {
+      // Entries left `processing` belong to a run that never finished (the app was killed, or settling
+      // failed): no other run is in flight, so each of them goes back to the outbox.
+      await queue.recoverInterrupted();
+      await this.push(report);
+      await this.pull(report);
+      this.onStatus({ lastSyncedAt: this.now(), remoteAvailable: true });
+      return report;
+    } catch (error) {
+      if (error instanceof SyncUnavailableError) {
+        report.skipped = 'unavailable';
+        this.onStatus({ remoteAvailable: false });
+        return report;
+      }
+      if (error instanceof SyncNetworkError) {
+        report.skipped = 'offline';
+        this.onStatus({ online: false });
+        return report;
+      }
+      this.onStatus({ lastError: messageOf(error) });
+      throw error;
+    } finally {
+      let pendingCount: number | undefined;
+      try {
+        pendingCount = await queue.countPending();
+      } catch {
+        pendingCount = undefined;
+      }
+      this.onStatus(pendingCount === undefined ? { syncing: false } : { syncing: false, pendingCount });
+    }
+  }
+
+  private async push(report: SyncRunReport): Promise<void> {
+    const { queue, transport } = this.deps;
+    for (let batch = 0; batch < MAX_BATCHES_PER_RUN; batch += 1) {
+      const items = await queue.claimBatch(this.now(), PUSH_BATCH_SIZE);
+      if (items.length === 0) return;
+
+      let results: PushResult[];
+      try {
+        results = await transport.push(items.map(toPushChange));
+      } catch (error) {
+        await this.settleFailedBatch(items, error);
+        throw error;
+      }
+
+      const byId = new Map<string, PushResult>();
+      for (const result of results) {
+        if (result && typeof result.id === 'string' && !byId.has(result.id)) byId.set(result.id, result);
+      }
+      for (const item of items) {
+        const result = byId.get(item.id);
+        // A result whose status is none of the three known ones settles nothing: it counts as missing.
+        if (!result || !SETTLED_STATUSES.has(result.status)) await this.retryLater(item, MISSING_RESULT);
+        else await this.settle(item, result, report);
+      }
+    }
+  }
+
+  private async settleFailedBatch(items: SyncQueueItem[], error: unknown): Promise<void> {
+    const released = error instanceof SyncNetworkError || error instanceof SyncUnavailableError;
+    for (const item of items) {
+      if (released) {
+        await this.deps.queue.release(item.id, { attempts: item.attempts, nextAttemptAt: this.now(), lastError: item.lastError });
+      } else {
+        await this.retryLater(item, messageOf(error));
+      }
+    }
+  }
+
+  private async retryLater(item: SyncQueueItem, text: string): Promise<void> {
+    const attempts = item.attempts + 1;
+    const delay = backoffDelay(attempts, BACKOFF_BASE_MS, BACKOFF_CAP_MS, this.random);
+    await this.deps.queue.release(item.id, { attempts, nextAttemptAt: addMs(this.now(), delay), lastError: text });
+  }
+
+  private async settle(item: SyncQueueItem, result: PushResult, report: SyncRunReport): Promise<void> {
+    const { queue, local, entity } = this.deps;
+    switch (result.status) {
+      case 'applied': {
+        if (item.action !== 'delete') {
+          const version = versionOrNull(result.version);
+          const updatedAt = typeof result.updated_at === 'string' ? result.updated_at : null;
+          if (result.record && typeof result.record === 'object') {
+            try {
+              await local.replaceUnlessPending(item.entityType, item.entityId, item.id, result.record, version, updatedAt);
+            } catch (error) {
+              // A copy that cannot be stored must not keep an accepted change in the outbox for ever: the row
+              // takes the server's version and the next pull brings its values.
+              if (isBusyError(error)) throw error;
+              log.error('server copy not stored', { entityType: item.entityType, entityId: item.entityId, error: messageOf(error) });
+              await local.markSynced(item.entityType, item.entityId, version, updatedAt);
+            }
+          } else {
+            await local.markSynced(item.entityType, item.entityId, version, updatedAt);
+          }
+        }
+        await queue.complete(item.id);
+        report.pushed += 1;
+        return;
+      }
+      case 'rejected': {
+        const code = result.error?.code ?? 'UNKNOWN';
+        const message = result.error?.message ?? '';
+        await queue.fail(item.id, `${code}: ${message}`);
+        report.failed += 1;
+        return;
+      }
+      case 'conflict': {
+        const definition = entity(item.entityType);
+        const serverRecord = result.server_record && typeof result.server_record === 'object' ? result.server_record : null;
+        const localRow = definition ? await local.getLocal(item.entityType, item.entityId) : null;
+        const decision = resolveConflict(conflictStrategyOf(definition), localRow, serverRecord);
+        if (decision === 'keep_server') {
+          if (definition) {
+            if (!serverRecord) {
+              log.warn('conflict without a server copy: local row removed', {
+                entityType: item.entityType,
+                entityId: item.entityId,
+              });
+            }
+            await local.replaceWithServer(item.entityType, item.entityId, serverRecord);
+          }
+          await queue.complete(item.id);
+        } else if (decision === 'keep_client' && serverRecord) {
+          await queue.rebase(item.id, recordVersion(serverRecord));
+        } else {
+          if (definition) await local.recordConflict(item, serverRecord);
+          await queue.markConflict(item.id, MANUAL_RESOLUTION);
+        }
+        report.conflicts += 1;
+        return;
+      }
+    }
+  }
+
+  private async pull(report: SyncRunReport): Promise<void> {
+    const { cursor, transport, local, entity, onPage } = this.deps;
+    for (let index = 0; index < MAX_PAGES_PER_RUN; index += 1) {
+      const page = await transport.pull(await cursor.get(), PULL_PAGE_SIZE);
+
+      const known: RemoteChange[] = [];
+      for (const change of page.changes) {
+        const definition = entity(change.entity_type);
+        if (definition) known.push({ definition, record: change.record, deleted: change.deleted === true });
+      }
+      const outcomes: PageOutcome[] = known.length > 0 ? await local.applyRemotePage(known) : [];
+
+      const counts: PageCounts = {};
+      outcomes.forEach((outcome, position) => {
+        if (outcome === 'applied') report.pulled += 1;
+        const key = `${known[position].definition.type}:${outcome}`;
+        counts[key] = (counts[key] ?? 0) + 1;
+      });
+      if (page.changes.length > 0) onPage?.(counts);
+
+      await cursor.set(page.cursor);
+      if (!page.has_more) return;
+    }
+  }
+}
+
+function versionOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export function createSyncEngine(deps: SyncEngineDeps, onStatus?: StatusCallback): SyncEngine {
+  return new SyncEngine(deps, onStatus);
+}

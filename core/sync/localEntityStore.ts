@@ -1,0 +1,345 @@
+/**
+ * The local entity store: writes what synchronisation brings into the entity tables (pulled records, the
+ * server's copy in a push answer, the server's version of a pushed change, recorded conflicts), through
+ * each type's definition. It never creates outbox entries.
+ *
+ * Rules every write here keeps:
+ * - a record that leaves out a column never blanks the local value of an existing row (a new row takes the
+ *   column's default);
+ * - a pull never overwrites a row that is not `synced`, holds a higher version, or still has an outbox
+ *   entry `pending`, `processing` or `failed`;
+ * - column names come from the definition only.
+ */
+import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
+import { exclusiveTransaction } from '@/core/db/transaction';
+import { newId } from '@/core/util/ids';
+import { nowIso } from '@/core/util/time';
+import { createLogger } from '@/core/util/logger';
+import { isBusyError, messageOf } from '@/core/sync/errors';
+import { syncRegistry, type ConflictStrategy, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
+import { hasOwn, insertSql, quoteIdentifier, toSqlValue, upsertSql } from '@/core/sync/sqlValues';
+import type { Clock, ServerRecord, SyncQueueItem } from '@/core/sync/types';
+
+const log = createLogger('sync');
+
+export type PullOutcome = 'applied' | 'skipped';
+
+/** A pulled change whose record could not be stored: logged and passed over. */
+export type PageOutcome = PullOutcome | 'invalid';
+
+export type ConflictDecision = 'keep_server' | 'keep_client' | 'manual';
+
+export type EntityLookup = (entityType: string) => SyncEntityDefinition | undefined;
+
+export interface RemoteChange {
+  definition: SyncEntityDefinition;
+  record: ServerRecord;
+  deleted: boolean;
+}
+
+export interface SqliteLocalEntityStoreOptions {
+  /** Definitions by type; the registry when absent. */
+  entity?: EntityLookup;
+  /** The device clock; `nowIso` when absent. */
+  now?: Clock;
+}
+
+/** The `SyncedRow` columns a record writes, in table order (`sync_status` is always `synced`). */
+const RECORD_ROW_COLUMNS = ['id', 'shop_id', 'version', 'created_at', 'updated_at', 'deleted_at'] as const;
+
+/** A record's `version` as a number: a numeric text counts, a missing one is 0, anything else is refused. */
+export function recordVersion(record: Record<string, unknown>): number {
+  const value = record.version;
+  if (value === null || value === undefined || value === '') return 0;
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(number)) throw new Error(`Invalid version ${JSON.stringify(value)}`);
+  return number;
+}
+
+function unknownEntity(entityType: string): Error {
+  return new Error(`Unknown sync entity "${entityType}"`);
+}
+
+/**
+ * Writes a record and its child rows on an open executor (no transaction of its own). Only the columns the
+ * record holds are written; an existing row keeps every other column.
+ */
+export async function writeRecord(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  record: Record<string, unknown>,
+  existing?: SyncRow | null,
+): Promise<void> {
+  if (typeof record.id !== 'string' || record.id === '') throw new Error(`${definition.type} record without an id`);
+  // Derived columns are computed over the row as it will stand: local values the record leaves out count.
+  const derived: SyncRow = definition.derive ? definition.derive(existing ? { ...existing, ...record } : record) : {};
+
+  const columns: string[] = [];
+  const params: ReturnType<typeof toSqlValue>[] = [];
+  const take = (column: string) => {
+    if (columns.includes(column)) return;
+    const value = hasOwn(derived, column) ? derived[column] : record[column];
+    columns.push(column);
+    params.push(toSqlValue(column === 'version' ? recordVersion({ version: value }) : value));
+  };
+  for (const column of RECORD_ROW_COLUMNS) {
+    if (hasOwn(record, column) || hasOwn(derived, column)) take(column);
+  }
+  for (const column of definition.columns) {
+    if (hasOwn(record, column) || hasOwn(derived, column)) take(column);
+  }
+  for (const column of Object.keys(derived)) take(column);
+  columns.push('sync_status');
+  params.push('synced');
+  await tx.runAsync(upsertSql(definition.table, columns), params);
+
+  for (const child of definition.children ?? []) {
+    const rows = record[child.field];
+    if (!Array.isArray(rows)) continue;
+    await tx.runAsync(`DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} = ?`, [record.id]);
+    for (const element of rows) {
+      if (element === null || typeof element !== 'object') throw new Error(`${definition.type} ${record.id}: invalid ${child.field} element`);
+      const row = element as Record<string, unknown>;
+      const childColumns = ['id', child.foreignKey];
+      const childParams = [toSqlValue(row.id), record.id];
+      for (const column of child.columns) {
+        if (!hasOwn(row, column)) continue;
+        childColumns.push(column);
+        childParams.push(toSqlValue(row[column]));
+      }
+      await tx.runAsync(insertSql(child.table, childColumns), childParams);
+    }
+  }
+}
+
+/** Decides whether the server's copy or the local change stands after a push conflict. */
+export function resolveConflict(
+  strategy: ConflictStrategy | string,
+  local: SyncRow | null | undefined,
+  server: Record<string, unknown> | null | undefined,
+): ConflictDecision | null {
+  if (!server) return strategy === 'manual' ? 'manual' : 'keep_server';
+  if (strategy === 'server_wins' || strategy === 'append_only') return 'keep_server';
+  if (strategy === 'manual') return 'manual';
+  if (strategy === 'last_write_wins') {
+    const localAt = instant(local?.updated_at);
+    if (localAt === null) return 'keep_server';
+    const serverAt = instant(server.updated_at);
+    if (serverAt === null) return 'keep_client';
+    return localAt > serverAt ? 'keep_client' : 'keep_server';
+  }
+  return null;
+}
+
+function instant(value: unknown): number | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : time;
+}
+
+export class SqliteLocalEntityStore {
+  private readonly entity: EntityLookup;
+  private readonly now: Clock;
+
+  constructor(
+    private readonly database: () => Promise<SqlDatabase>,
+    options: SqliteLocalEntityStoreOptions = {},
+  ) {
+    this.entity = options.entity ?? ((type) => syncRegistry.get(type));
+    this.now = options.now ?? nowIso;
+  }
+
+  private definitionOf(entityType: string): SyncEntityDefinition {
+    const definition = this.entity(entityType);
+    if (!definition) throw unknownEntity(entityType);
+    return definition;
+  }
+
+  /** Stores one pulled record unless the local row takes precedence; the test and the write are one transaction. */
+  async applyRemote(entityType: string, record: ServerRecord, deleted: boolean): Promise<PullOutcome> {
+    const definition = this.definitionOf(entityType);
+    const database = await this.database();
+    return exclusiveTransaction(database, (tx) => this.applyOne(tx, definition, record, deleted));
+  }
+
+  /**
+   * Stores a pulled page in one exclusive transaction. Each record is written under its own savepoint: one
+   * that cannot be stored (a missing NOT NULL column of a new row, a bad version) is rolled back alone,
+   * logged with its type and id, and reported `invalid`; the rest of the page goes on. A busy database fails
+   * the whole page.
+   */
+  async applyRemotePage(changes: readonly RemoteChange[]): Promise<PageOutcome[]> {
+    const database = await this.database();
+    return exclusiveTransaction(database, async (tx) => {
+      const outcomes: PageOutcome[] = [];
+      for (let index = 0; index < changes.length; index += 1) {
+        const change = changes[index];
+        await tx.execAsync('SAVEPOINT pulled_record');
+        try {
+          outcomes.push(await this.applyOne(tx, change.definition, change.record, change.deleted));
+          await tx.execAsync('RELEASE pulled_record');
+        } catch (error) {
+          await tx.execAsync('ROLLBACK TO pulled_record; RELEASE pulled_record');
+          if (isBusyError(error)) throw error;
+          log.error('pulled record not stored', {
+            entityType: change.definition.type,
+            entityId: change.record?.id ?? null,
+            error: messageOf(error),
+          });
+          outcomes.push('invalid');
+        }
+      }
+      return outcomes;
+    });
+  }
+
+  private async applyOne(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, deleted: boolean): Promise<PullOutcome> {
+    if (record === null || typeof record !== 'object' || typeof record.id !== 'string' || record.id === '') {
+      throw new Error(`${definition.type} record without an id`);
+    }
+    const table = quoteIdentifier(definition.table);
+    const existing = await tx.getFirstAsync<SyncRow>(
+      definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT version, sync_status FROM ${table} WHERE id = ?`,
+      [record.id],
+    );
+    if (existing) {
+      if (existing.sync_status !== 'synced') return 'skipped';
+      if (Number(existing.version) > recordVersion(record)) return 'skipped';
+    }
+    const waiting = await tx.getFirstAsync<{ found: number }>(
+      `SELECT 1 AS found FROM sync_queue
+        WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
+      [definition.type, record.id],
+    );
+    if (waiting) return 'skipped';
+
+    let values: Record<string, unknown> = record;
+    if (deleted) {
+      const deletedAt = typeof record.deleted_at === 'string' && record.deleted_at !== '' ? record.deleted_at : this.now();
+      values = { ...record, deleted_at: deletedAt };
+    }
+    await writeRecord(tx, definition, values, existing);
+    return 'applied';
+  }
+
+  /** null: deletes the row outright; otherwise stores the server's copy under the given id. */
+  async replaceWithServer(entityType: string, entityId: string, record: Record<string, unknown> | null): Promise<void> {
+    const definition = this.definitionOf(entityType);
+    const database = await this.database();
+    if (record === null) {
+      await database.runAsync(`DELETE FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+      return;
+    }
+    await this.upsert(database, definition, { ...record, id: entityId });
+  }
+
+  /**
+   * Stores the server's copy of a pushed row unless another outbox entry of the row (not `queueId`) still
+   * waits; then the row only takes the server's version. Test and write are one transaction, so a local
+   * change made meanwhile is never overwritten. Gives whether the copy was stored.
+   */
+  async replaceUnlessPending(
+    entityType: string,
+    entityId: string,
+    queueId: string,
+    record: Record<string, unknown>,
+    version: number | null = null,
+    updatedAt: string | null = null,
+  ): Promise<boolean> {
+    const definition = this.definitionOf(entityType);
+    const database = await this.database();
+    return exclusiveTransaction(database, async (tx) => {
+      const waiting = await tx.getFirstAsync<{ found: number }>(
+        `SELECT 1 AS found FROM sync_queue
+          WHERE entity_type = ? AND entity_id = ? AND id <> ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
+        [entityType, entityId, queueId],
+      );
+      if (waiting) {
+        await this.markSyncedOn(
+          tx,
+          definition,
+          entityId,
+          version ?? (hasOwn(record, 'version') ? recordVersion(record) : null),
+          updatedAt ?? stringOrNull(record.updated_at),
+        );
+        return false;
+      }
+      const existing = definition.derive
+        ? await tx.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId])
+        : null;
+      await writeRecord(tx, definition, { ...record, id: entityId }, existing);
+      return true;
+    });
+  }
+
+  /** Takes the server's version onto the row without taking its values. */
+  async markSynced(entityType: string, entityId: string, version: number | null, updatedAt: string | null): Promise<void> {
+    const definition = this.definitionOf(entityType);
+    const database = await this.database();
+    await exclusiveTransaction(database, (tx) => this.markSyncedOn(tx, definition, entityId, version, updatedAt));
+  }
+
+  private async markSyncedOn(
+    tx: SqlExecutor,
+    definition: SyncEntityDefinition,
+    entityId: string,
+    version: number | null,
+    updatedAt: string | null,
+  ) {
+    if (version !== null) {
+      await tx.runAsync(
+        `UPDATE sync_queue SET base_version = ? WHERE entity_type = ? AND entity_id = ? AND status = 'pending'`,
+        [version, definition.type, entityId],
+      );
+    }
+    await tx.runAsync(
+      `UPDATE ${quoteIdentifier(definition.table)}
+          SET version = COALESCE(?, version), updated_at = COALESCE(?, updated_at),
+              sync_status = CASE WHEN EXISTS (
+                SELECT 1 FROM sync_queue
+                 WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed')
+              ) THEN 'pending' ELSE 'synced' END
+        WHERE id = ?`,
+      [version, updatedAt, definition.type, entityId, entityId],
+    );
+  }
+
+  /** Keeps a conflict for a person's decision and marks the row `conflict`. */
+  async recordConflict(item: SyncQueueItem, serverRecord: Record<string, unknown> | null): Promise<void> {
+    const definition = this.definitionOf(item.entityType);
+    const database = await this.database();
+    const at = this.now();
+    await exclusiveTransaction(database, async (tx) => {
+      await tx.runAsync(
+        `INSERT INTO sync_conflicts (id, queue_id, entity_type, entity_id, local_payload, server_payload, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [newId(), item.id, item.entityType, item.entityId, JSON.stringify(item.payload), serverRecord ? JSON.stringify(serverRecord) : null, at],
+      );
+      await tx.runAsync(`UPDATE ${quoteIdentifier(definition.table)} SET sync_status = 'conflict' WHERE id = ?`, [item.entityId]);
+    });
+  }
+
+  /** The row with that id, soft-deleted or not. */
+  async getLocal(entityType: string, entityId: string): Promise<SyncRow | null> {
+    const definition = this.definitionOf(entityType);
+    const database = await this.database();
+    return database.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+  }
+
+  /** Writes a record and its child rows; with children, in one exclusive transaction. */
+  async upsert(database: SqlDatabase, definition: SyncEntityDefinition, record: Record<string, unknown>): Promise<void> {
+    const needsRow = Boolean(definition.derive);
+    const work = async (tx: SqlExecutor) => {
+      const existing = needsRow
+        ? await tx.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [record.id as string])
+        : null;
+      await writeRecord(tx, definition, record, existing);
+    };
+    if ((definition.children?.length ?? 0) > 0 || needsRow) await exclusiveTransaction(database, work);
+    else await work(database);
+  }
+}
+
+function stringOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

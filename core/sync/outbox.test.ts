@@ -1,0 +1,218 @@
+import type { SqlDatabase } from '@/core/db/types';
+import { exclusiveTransaction } from '@/core/db/transaction';
+import { SqliteSyncQueue } from '@/core/sync/outbox';
+import { FakeClock } from '@/core/sync/testing/fakeClock';
+import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
+import type { LocalChange, SyncQueueStatus } from '@/core/sync/types';
+
+let testDatabase: TestDatabase;
+let database: SqlDatabase;
+let clock: FakeClock;
+let queue: SqliteSyncQueue;
+
+beforeEach(async () => {
+  testDatabase = createTestDatabase();
+  database = await testDatabase.open();
+  clock = new FakeClock();
+  queue = new SqliteSyncQueue(async () => database, { now: clock.now });
+});
+afterEach(async () => {
+  await testDatabase.cleanup();
+});
+
+const change = (action: string, payload: Record<string, unknown> = {}, baseVersion: number | null = 4): LocalChange => ({
+  entityType: 'product',
+  entityId: 'p-1',
+  action,
+  payload,
+  baseVersion: action === 'create' ? null : baseVersion,
+});
+
+async function enqueue(value: LocalChange) {
+  return exclusiveTransaction(database, (tx) => SqliteSyncQueue.enqueue(tx, value, clock.now));
+}
+
+async function entries() {
+  return database.getAllAsync<{ action: string; payload: string; status: string; attempts: number; last_error: string | null; base_version: number | null }>(
+    'SELECT action, payload, status, attempts, last_error, base_version FROM sync_queue ORDER BY created_at, rowid',
+  );
+}
+
+async function setNewestStatus(status: SyncQueueStatus, attempts = 0, lastError: string | null = null) {
+  await database.runAsync(
+    'UPDATE sync_queue SET status = ?, attempts = ?, last_error = ? WHERE rowid = (SELECT MAX(rowid) FROM sync_queue)',
+    [status, attempts, lastError],
+  );
+}
+
+describe('SqliteSyncQueue.enqueue folds a change into the newest pending or failed entry of the row', () => {
+  type Case = [
+    label: string,
+    before: { action: string; payload?: Record<string, unknown>; status?: SyncQueueStatus }[],
+    next: { action: string; payload?: Record<string, unknown> },
+    outcome: string,
+    after: { action: string; payload: Record<string, unknown>; status?: string }[],
+  ];
+  const cases: Case[] = [
+    ['none, update', [], { action: 'update', payload: { name: 'B' } }, 'queued', [{ action: 'update', payload: { name: 'B' } }]],
+    [
+      'create, update: one create, the update winning',
+      [{ action: 'create', payload: { name: 'A', sku: 'S' } }],
+      { action: 'update', payload: { name: 'B' } },
+      'merged',
+      [{ action: 'create', payload: { name: 'B', sku: 'S' } }],
+    ],
+    ['create, create', [{ action: 'create', payload: { name: 'A' } }], { action: 'create', payload: { sku: 'S' } }, 'merged', [{ action: 'create', payload: { name: 'A', sku: 'S' } }]],
+    ['create, delete: both gone', [{ action: 'create', payload: { name: 'A' } }], { action: 'delete' }, 'discarded', []],
+    ['update, update', [{ action: 'update', payload: { name: 'A', sku: 'S' } }], { action: 'update', payload: { name: 'B' } }, 'merged', [{ action: 'update', payload: { name: 'B', sku: 'S' } }]],
+    ['update, delete: one delete with an empty payload', [{ action: 'update', payload: { name: 'A' } }], { action: 'delete' }, 'merged', [{ action: 'delete', payload: {} }]],
+    ['delete, delete: a second delete', [{ action: 'delete' }], { action: 'delete' }, 'queued', [{ action: 'delete', payload: {} }, { action: 'delete', payload: {} }]],
+    ['delete, update: still a delete', [{ action: 'delete' }], { action: 'update', payload: { name: 'B' } }, 'merged', [{ action: 'delete', payload: { name: 'B' } }]],
+    [
+      'unsent update, command: two entries, the update first',
+      [{ action: 'update', payload: { name: 'A' } }],
+      { action: 'cancel', payload: { reason: 'x' } },
+      'queued',
+      [{ action: 'update', payload: { name: 'A' } }, { action: 'cancel', payload: { reason: 'x' } }],
+    ],
+    [
+      'unsent command, update: two entries, the command first',
+      [{ action: 'void' }],
+      { action: 'update', payload: { name: 'B' } },
+      'queued',
+      [{ action: 'void', payload: {} }, { action: 'update', payload: { name: 'B' } }],
+    ],
+    [
+      'processing create, update: a new entry',
+      [{ action: 'create', payload: { name: 'A' }, status: 'processing' }],
+      { action: 'update', payload: { name: 'B' } },
+      'queued',
+      [{ action: 'create', payload: { name: 'A' }, status: 'processing' }, { action: 'update', payload: { name: 'B' }, status: 'pending' }],
+    ],
+    [
+      'conflict update, update: a new entry',
+      [{ action: 'update', payload: { name: 'A' }, status: 'conflict' }],
+      { action: 'update', payload: { name: 'B' } },
+      'queued',
+      [{ action: 'update', payload: { name: 'A' }, status: 'conflict' }, { action: 'update', payload: { name: 'B' }, status: 'pending' }],
+    ],
+    [
+      'failed update, update: pending again',
+      [{ action: 'update', payload: { name: 'A' }, status: 'failed' }],
+      { action: 'update', payload: { name: 'B' } },
+      'merged',
+      [{ action: 'update', payload: { name: 'B' }, status: 'pending' }],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, before, next, outcome, after) => {
+    for (const entry of before) {
+      await enqueue(change(entry.action, entry.payload ?? {}));
+      if (entry.status) await setNewestStatus(entry.status, 2, 'E: refused');
+      await clock.advance(5);
+    }
+    await expect(enqueue(change(next.action, next.payload ?? {}))).resolves.toBe(outcome);
+    const rows = await entries();
+    expect(rows.map((row) => ({ action: row.action, payload: JSON.parse(row.payload) }))).toEqual(
+      after.map(({ action, payload }) => ({ action, payload })),
+    );
+    after.forEach((expected, index) => {
+      if (expected.status) expect(rows[index].status).toBe(expected.status);
+    });
+  });
+
+  it('a fold keeps the base version and created time, and clears attempts and error of a refused entry', async () => {
+    await enqueue(change('update', { name: 'A' }, 4));
+    await setNewestStatus('failed', 3, 'VALIDATION: bad name');
+    const [{ created_at: createdAt }] = await database.getAllAsync<{ created_at: string }>('SELECT created_at FROM sync_queue');
+    await expect(queue.countFailed()).resolves.toBe(1);
+    await clock.advance(60000);
+
+    await enqueue(change('delete', {}, 9));
+    const rows = await database.getAllAsync<Record<string, unknown>>('SELECT * FROM sync_queue');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      action: 'delete',
+      payload: '{}',
+      base_version: 4,
+      status: 'pending',
+      attempts: 0,
+      last_error: null,
+      created_at: createdAt,
+      next_attempt_at: clock.now(),
+    });
+    await expect(queue.countFailed()).resolves.toBe(0);
+  });
+});
+
+describe('SqliteSyncQueue instance operations', () => {
+  it('claims the 50 oldest of 120 due entries, in created order; the other 70 stay pending', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 120; i += 1) {
+      await enqueue({ ...change('create'), entityId: `p-${i}` });
+      ids.push(`p-${i}`);
+      await clock.advance(1);
+    }
+    const batch = await queue.claimBatch(clock.now(), 50);
+    expect(batch.map((item) => item.entityId)).toEqual(ids.slice(0, 50));
+    expect(batch.every((item) => item.status === 'processing')).toBe(true);
+    const statuses = await database.getAllAsync<{ status: string; n: number }>('SELECT status, COUNT(*) AS n FROM sync_queue GROUP BY status ORDER BY status');
+    expect(statuses).toEqual([
+      { status: 'pending', n: 70 },
+      { status: 'processing', n: 50 },
+    ]);
+  });
+
+  it('never claims an entry whose next attempt lies after the claim instant, however old', async () => {
+    await enqueue({ ...change('create'), entityId: 'old' });
+    const [item] = await queue.claimBatch(clock.now(), 50);
+    await queue.release(item.id, { attempts: 1, nextAttemptAt: '2030-01-01T00:00:00.000Z', lastError: 'x' });
+    await clock.advance(1000);
+    await enqueue({ ...change('create'), entityId: 'new' });
+    const claimed = await queue.claimBatch(clock.now(), 50);
+    expect(claimed.map((entry) => entry.entityId)).toEqual(['new']);
+  });
+
+  it('keeps insertion order for entries of the same millisecond: a command goes after its create', async () => {
+    // The clock does not move: every entry shares created_at.
+    for (let i = 0; i < 30; i += 1) {
+      await exclusiveTransaction(database, async (tx) => {
+        await SqliteSyncQueue.enqueue(tx, { ...change('create'), entityId: `s-${i}` }, clock.now);
+        await SqliteSyncQueue.enqueue(tx, { ...change('cancel'), entityId: `s-${i}` }, clock.now);
+      });
+    }
+    const batch = await queue.claimBatch(clock.now(), 60);
+    const expected = Array.from({ length: 30 }, (_, i) => [`s-${i}:create`, `s-${i}:cancel`]).flat();
+    expect(batch.map((item) => `${item.entityId}:${item.action}`)).toEqual(expected);
+  });
+
+  it('counts pending with processing, failed apart, conflict in no count; hasPendingFor skips the given entry', async () => {
+    const statuses: SyncQueueStatus[] = ['pending', 'processing', 'failed', 'conflict'];
+    for (const status of statuses) {
+      await enqueue({ ...change('cancel'), entityId: `p-${status}` });
+      await setNewestStatus(status);
+    }
+    await expect(queue.countPending()).resolves.toBe(2);
+    await expect(queue.countFailed()).resolves.toBe(1);
+    expect((await queue.listFailed()).map((item) => item.entityId)).toEqual(['p-failed']);
+
+    const [failed] = await queue.listFailed();
+    await expect(queue.hasPendingFor('product', 'p-failed', failed.id)).resolves.toBe(false);
+    await expect(queue.hasPendingFor('product', 'p-failed', 'another-id')).resolves.toBe(true);
+    await expect(queue.hasPendingFor('product', 'p-conflict', 'another-id')).resolves.toBe(false);
+  });
+
+  it('rebase, release and recoverInterrupted write only their fields', async () => {
+    await enqueue({ ...change('update', { name: 'A' }, 2) });
+    const [item] = await queue.claimBatch(clock.now(), 10);
+    await clock.advance(1000);
+    await queue.rebase(item.id, 7);
+    let [row] = await database.getAllAsync<Record<string, unknown>>('SELECT * FROM sync_queue');
+    expect(row).toMatchObject({ status: 'pending', base_version: 7, next_attempt_at: clock.now(), attempts: 0 });
+
+    await queue.claimBatch(clock.now(), 10);
+    await expect(queue.recoverInterrupted()).resolves.toBe(1);
+    [row] = await database.getAllAsync<Record<string, unknown>>('SELECT * FROM sync_queue');
+    expect(row).toMatchObject({ status: 'pending', base_version: 7 });
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * The outbox: every local change of synchronised data that the server has not accepted yet, one row of
+ * `sync_queue` per entry. Writers add their change with `SqliteSyncQueue.enqueue` inside the exclusive
+ * transaction that changes the row; the engine claims due entries oldest first and settles each one.
+ *
+ * Order: entries are pushed by `created_at`, and entries that share the millisecond by insertion order
+ * (the table's rowid, which a fold leaves alone), so a command always goes after the create it follows.
+ */
+import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
+import { exclusiveTransaction } from '@/core/db/transaction';
+import { newId } from '@/core/util/ids';
+import { nowIso } from '@/core/util/time';
+import {
+  isCommand,
+  type Clock,
+  type EnqueueOutcome,
+  type LocalChange,
+  type SyncQueueItem,
+  type SyncQueueStatus,
+} from '@/core/sync/types';
+
+export interface SyncQueueRow {
+  id: string;
+  entity_type: string;
+  entity_id: string;
+  action: string;
+  payload: string;
+  base_version: number | null;
+  status: SyncQueueStatus;
+  attempts: number;
+  last_error: string | null;
+  next_attempt_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const ITEM_COLUMNS =
+  'id, entity_type, entity_id, action, payload, base_version, status, attempts, last_error, next_attempt_at, created_at, updated_at';
+
+/** Push order: oldest first, insertion order within one millisecond. */
+const PUSH_ORDER = 'created_at ASC, rowid ASC';
+
+function parsePayload(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function toQueueItem(row: SyncQueueRow): SyncQueueItem {
+  return {
+    id: row.id,
+    entityType: row.entity_type,
+    entityId: row.entity_id,
+    action: row.action,
+    payload: parsePayload(row.payload),
+    baseVersion: row.base_version === null || row.base_version === undefined ? null : Number(row.base_version),
+    status: row.status,
+    attempts: Number(row.attempts),
+    lastError: row.last_error,
+    nextAttemptAt: row.next_attempt_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export interface ReleaseFields {
+  attempts: number;
+  nextAttemptAt: string;
+  lastError: string | null;
+}
+
+export interface SqliteSyncQueueOptions {
+  /** The device clock; `nowIso` when absent. */
+  now?: Clock;
+}
+
+export class SqliteSyncQueue {
+  private readonly now: Clock;
+
+  constructor(
+    private readonly database: () => Promise<SqlDatabase>,
+    options: SqliteSyncQueueOptions = {},
+  ) {
+    this.now = options.now ?? nowIso;
+  }
+
+  /**
+   * Records a change inside the caller's open transaction. A change to a row whose newest `pending` or
+   * `failed` entry is no command is folded into that entry; commands are never folded; a delete that meets
+   * an unsent create removes both (`discarded`: the caller deletes the row outright).
+   */
+  static async enqueue(tx: SqlExecutor, change: LocalChange, now: Clock = nowIso): Promise<EnqueueOutcome> {
+    const at = now();
+    const payloadText = (payload: Record<string, unknown>) => JSON.stringify(payload ?? {});
+
+    if (!isCommand(change.action)) {
+      const target = await tx.getFirstAsync<SyncQueueRow>(
+        `SELECT ${ITEM_COLUMNS} FROM sync_queue
+          WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'failed')
+          ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+        [change.entityType, change.entityId],
+      );
+      if (target && !isCommand(target.action)) {
+        if (target.action === 'create' && change.action === 'delete') {
+          await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [target.id]);
+          return 'discarded';
+        }
+        if (!(target.action === 'delete' && change.action === 'delete')) {
+          const action = change.action === 'delete' ? 'delete' : target.action;
+          const payload = change.action === 'delete' ? {} : { ...parsePayload(target.payload), ...change.payload };
+          await tx.runAsync(
+            `UPDATE sync_queue
+                SET action = ?, payload = ?, status = 'pending', attempts = 0, last_error = NULL,
+                    next_attempt_at = ?, updated_at = ?
+              WHERE id = ?`,
+            [action, payloadText(payload), at, at, target.id],
+          );
+          return 'merged';
+        }
+      }
+    }
+
+    await tx.runAsync(
+      `INSERT INTO sync_queue (${ITEM_COLUMNS})
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, NULL, ?, ?, ?)`,
+      [newId(), change.entityType, change.entityId, change.action, payloadText(change.payload), change.baseVersion ?? null, at, at, at],
+    );
+    return 'queued';
+  }
+
+  /**
+   * In one exclusive transaction: at most `limit` `pending` entries due at `claimAt`, oldest first, become
+   * `processing`.
+   */
+  async claimBatch(claimAt: string, limit: number): Promise<SyncQueueItem[]> {
+    const database = await this.database();
+    const stamp = this.now();
+    return exclusiveTransaction(database, async (tx) => {
+      const rows = await tx.getAllAsync<SyncQueueRow>(
+        `SELECT ${ITEM_COLUMNS} FROM sync_queue
+          WHERE status = 'pending' AND next_attempt_at <= ?
+          ORDER BY ${PUSH_ORDER} LIMIT ?`,
+        [claimAt, limit],
+      );
+      if (rows.length === 0) return [];
+      await tx.runAsync(
+        `UPDATE sync_queue SET status = 'processing', updated_at = ?
+          WHERE id IN (SELECT value FROM json_each(?))`,
+        [stamp, JSON.stringify(rows.map((row) => row.id))],
+      );
+      return rows.map((row) => toQueueItem({ ...row, status: 'processing', updated_at: stamp }));
+    });
+  }
+
+  async complete(id: string): Promise<void> {
+    await this.run('DELETE FROM sync_queue WHERE id = ?', [id]);
+  }
+
+  async release(id: string, fields: ReleaseFields): Promise<void> {
+    await this.run(
+      `UPDATE sync_queue SET status = 'pending', attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ?
+        WHERE id = ?`,
+      [fields.attempts, fields.nextAttemptAt, fields.lastError, this.now(), id],
+    );
+  }
+
+  async setStatus(id: string, status: SyncQueueStatus, error: string | null): Promise<void> {
+    await this.run('UPDATE sync_queue SET status = ?, last_error = ?, updated_at = ? WHERE id = ?', [status, error, this.now(), id]);
+  }
+
+  async fail(id: string, error: string): Promise<void> {
+    await this.setStatus(id, 'failed', error);
+  }
+
+  async markConflict(id: string, error: string): Promise<void> {
+    await this.setStatus(id, 'conflict', error);
+  }
+
+  /** The local change stands: sent again at once on the server's version. */
+  async rebase(id: string, baseVersion: number): Promise<void> {
+    const at = this.now();
+    await this.run(
+      `UPDATE sync_queue SET status = 'pending', base_version = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?`,
+      [baseVersion, at, at, id],
+    );
+  }
+
+  /** Entries left `processing` by a run that never finished go back to `pending`. */
+  async recoverInterrupted(): Promise<number> {
+    const result = await this.run(`UPDATE sync_queue SET status = 'pending', updated_at = ? WHERE status = 'processing'`, [
+      this.now(),
+    ]);
+    return result.changes;
+  }
+
+  async listFailed(): Promise<SyncQueueItem[]> {
+    const database = await this.database();
+    const rows = await database.getAllAsync<SyncQueueRow>(
+      `SELECT ${ITEM_COLUMNS} FROM sync_queue WHERE status = 'failed' ORDER BY ${PUSH_ORDER}`,
+    );
+    return rows.map(toQueueItem);
+  }
+
+  async countFailed(): Promise<number> {
+    return this.count(`status = 'failed'`);
+  }
+
+  async countPending(): Promise<number> {
+    return this.count(`status IN ('pending', 'processing')`);
+  }
+
+  /** Whether the entity has another entry (not `exceptId`) that is `pending`, `processing` or `failed`. */
+  async hasPendingFor(entityType: string, entityId: string, exceptId: string): Promise<boolean> {
+    const database = await this.database();
+    const row = await database.getFirstAsync<{ found: number }>(
+      `SELECT 1 AS found FROM sync_queue
+        WHERE entity_type = ? AND entity_id = ? AND id <> ? AND status IN ('pending', 'processing', 'failed')
+        LIMIT 1`,
+      [entityType, entityId, exceptId],
+    );
+    return row !== null;
+  }
+
+  private async count(where: string): Promise<number> {
+    const database = await this.database();
+    const row = await database.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_queue WHERE ${where}`);
+    return Number(row?.n ?? 0);
+  }
+
+  private async run(sql: string, params: (string | number | null)[]) {
+    const database = await this.database();
+    return database.runAsync(sql, params);
+  }
+}

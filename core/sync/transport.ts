@@ -1,0 +1,95 @@
+/**
+ * The synchronisation transport: POST /sync/push and GET /sync/pull over the API client, with the client's
+ * failures turned into the two errors the engine acts on (no network, no remote synchronisation).
+ */
+import { apiClient, type ApiClient } from '@/core/api/client';
+import { ApiError } from '@/core/api/errors';
+import { env } from '@/core/config/env';
+import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
+import type { PullChange, PullPage, PushChange, PushResult, SyncTransport } from '@/core/sync/types';
+
+export interface ApiSyncTransportOptions {
+  /** The API client; the app's `apiClient` when absent. */
+  client?: Pick<ApiClient, 'get' | 'post'>;
+  /** The remote-synchronisation switch; `env.syncRemoteEnabled` when absent. */
+  remoteEnabled?: boolean;
+}
+
+/** An answer that does not have the protocol's form: the run fails and nothing of it is stored. */
+export class SyncProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncProtocolError';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readPushResults(data: unknown): PushResult[] {
+  if (!isRecord(data) || !Array.isArray(data.results)) throw new SyncProtocolError('push answer without results');
+  // Elements that are no result record answer nothing: their changes count as without a result.
+  return data.results.filter((result): result is PushResult => isRecord(result) && typeof result.id === 'string');
+}
+
+function readPullPage(data: unknown): PullPage {
+  if (!isRecord(data) || !Array.isArray(data.changes)) throw new SyncProtocolError('pull answer without changes');
+  if (typeof data.cursor !== 'string') throw new SyncProtocolError('pull answer without a cursor');
+  const changes: PullChange[] = [];
+  for (const change of data.changes) {
+    if (!isRecord(change) || typeof change.entity_type !== 'string' || !isRecord(change.record)) {
+      throw new SyncProtocolError('pull answer with a malformed change');
+    }
+    changes.push(change as unknown as PullChange);
+  }
+  return { changes, cursor: data.cursor, has_more: data.has_more === true };
+}
+
+export class ApiSyncTransport implements SyncTransport {
+  private readonly options: ApiSyncTransportOptions;
+
+  constructor(options: ApiSyncTransportOptions = {}) {
+    this.options = options;
+  }
+
+  private get client(): Pick<ApiClient, 'get' | 'post'> {
+    return this.options.client ?? apiClient;
+  }
+
+  private get remoteEnabled(): boolean {
+    return this.options.remoteEnabled ?? env.syncRemoteEnabled;
+  }
+
+  /** Fails when remote synchronisation is switched off, before any request leaves the device. */
+  ensureEnabled(): void {
+    if (!this.remoteEnabled) {
+      throw new SyncUnavailableError('Remote synchronisation is switched off by the build setting syncRemoteEnabled');
+    }
+  }
+
+  async push(changes: PushChange[]): Promise<PushResult[]> {
+    this.ensureEnabled();
+    const data = await this.call(() => this.client.post('/sync/push', { changes }));
+    return readPushResults(data);
+  }
+
+  async pull(cursor: string | null, limit: number): Promise<PullPage> {
+    this.ensureEnabled();
+    const data = await this.call(() => this.client.get('/sync/pull', { cursor: cursor ?? undefined, limit }));
+    return readPullPage(data);
+  }
+
+  /** Runs a request and passes its failures on as the engine understands them. */
+  async call<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (error.code === 'NETWORK_ERROR' || error.code === 'TIMEOUT') throw new SyncNetworkError(error.message);
+        if (error.code === 'NOT_FOUND') throw new SyncUnavailableError();
+      }
+      throw error;
+    }
+  }
+}
