@@ -1,0 +1,32 @@
+/**
+ * Unit labels: a unit with a code known to the dictionaries shows its translation (`units.names.<code>`),
+ * every other unit its stored name.
+ */
+import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '@/core/i18n/i18n';
+
+export interface LabelledUnit {
+  code: string | null | undefined;
+  name: string | null | undefined;
+}
+
+export type UnitLabel = (unit: LabelledUnit) => string;
+
+/** The label of a unit in the language of the given translation instance (the app's by default). */
+export function unitLabelOf(unit: LabelledUnit, translations: Pick<typeof i18n, 't' | 'exists'> = i18n): string {
+  if (unit.code) {
+    const key = `units.names.${unit.code}`;
+    if (translations.exists(key)) return translations.t(key);
+  }
+  return unit.name ?? '';
+}
+
+/** A screen's unit labeller; it changes with the interface language, so labels follow it at once. */
+export function useUnitLabel(): UnitLabel {
+  const { i18n: instance } = useTranslation();
+  const language = instance.language;
+  // Remade when the language changes, so that memoised rows redraw with the new labels.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useCallback((unit: LabelledUnit) => unitLabelOf(unit, instance), [instance, language]);
+}
