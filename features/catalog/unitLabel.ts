@@ -13,8 +13,16 @@ export interface LabelledUnit {
 
 export type UnitLabel = (unit: LabelledUnit) => string;
 
-/** The label of a unit in the language of the given translation instance (the app's by default). */
-export function unitLabelOf(unit: LabelledUnit, translations: Pick<typeof i18n, 't' | 'exists'> = i18n): string {
+/** The two lookups a label needs, in one language. */
+export interface LabelTranslations {
+  t(key: string): string;
+  exists(key: string): boolean;
+}
+
+const appTranslations: LabelTranslations = { t: (key) => i18n.t(key), exists: (key) => i18n.exists(key) };
+
+/** The label of a unit in the language of the given translations (the app's current language by default). */
+export function unitLabelOf(unit: LabelledUnit, translations: LabelTranslations = appTranslations): string {
   if (unit.code) {
     const key = `units.names.${unit.code}`;
     if (translations.exists(key)) return translations.t(key);
@@ -28,5 +36,5 @@ export function useUnitLabel(): UnitLabel {
   const language = instance.language;
   // Remade when the language changes, so that memoised rows redraw with the new labels.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useCallback((unit: LabelledUnit) => unitLabelOf(unit, instance), [instance, language]);
+  return useCallback((unit: LabelledUnit) => unitLabelOf(unit, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }), [instance, language]);
 }
