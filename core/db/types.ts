@@ -45,3 +45,15 @@ export interface SqlDriver {
   /** Deletes the named database file. */
   deleteDatabase(name: string): Promise<void>;
 }
+
+/**
+ * One step of the local file format: `up` runs the statements of the version on the transaction handle that
+ * the migration runner gives it; the runner sets `user_version` in the same transaction.
+ */
+export interface Migration {
+  /** 1, 2, 3 ... strictly increasing along the list. */
+  version: number;
+  /** Lower case with underscores ("sync_foundation"). */
+  name: string;
+  up(tx: SqlExecutor): Promise<void>;
+}
