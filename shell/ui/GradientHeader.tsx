@@ -34,8 +34,12 @@ export function GradientHeader({ title, subtitle, right, children, onBack, backL
       end={diagonal.end}
       style={[styles.header, { paddingTop: insets.top + spacing.md }]}
     >
-      <View testID="header-circle" style={styles.circle} />
-      {hasChildren ? null : <BrandBars opacity={0.9} style={styles.bars} />}
+      {/* Decorations in a clipped layer of their own, remade when the direction turns: a browser keeps the
+          scroll offset of a clipped box across a change of direction, which would shift whatever it holds. */}
+      <View key={rtl ? 'rtl' : 'ltr'} testID="header-decoration" style={styles.decoration}>
+        <View style={styles.circle} />
+        {hasChildren ? null : <BrandBars opacity={0.9} style={styles.bars} />}
+      </View>
       <View style={styles.titleRow}>
         {onBack ? (
           <Pressable
@@ -73,7 +77,13 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     borderBottomLeftRadius: radius.xl,
     borderBottomRightRadius: radius.xl,
+  },
+  decoration: {
+    ...StyleSheet.absoluteFill,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
     overflow: 'hidden',
+    pointerEvents: 'none',
   },
   circle: {
     position: 'absolute',
@@ -83,9 +93,8 @@ const styles = StyleSheet.create({
     bottom: -120,
     end: -70,
     backgroundColor: fixedColors.onDarkCircle,
-    pointerEvents: 'none',
   },
-  bars: { position: 'absolute', bottom: spacing.lg, end: spacing.xl },
+  bars: { position: 'absolute', bottom: spacing.sm, end: spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   back: {
     width: 40,
