@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, gradients } from '@/shell/theme';
-import { diagonal, primaryButtonGradient } from '@/shell/theme/gradients';
+import { colors } from '@/shell/theme/colors';
+import { diagonal, gradients, primaryButtonGradient } from '@/shell/theme/gradients';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { shadows } from '@/shell/theme/shadows';
 
