@@ -1,4 +1,4 @@
-import { compactMoney, formatTnd, INVALID_PRICE, ltr, MAX_PRICE_MILLIMES, millimesToText, parsePrice } from './money';
+import { compactMoney, formatTnd, ltr, MAX_PRICE_MILLIMES, millimesToText, parsePrice } from './money';
 
 describe('formatTnd', () => {
   test.each<[number | bigint, string]>([
@@ -105,7 +105,7 @@ describe('parsePrice', () => {
     '1e3',
     'Infinity',
   ])('%p is invalid', (text) => {
-    expect(parsePrice(text)).toBe(INVALID_PRICE);
+    expect(parsePrice(text)).toBeNaN();
   });
 });
 

@@ -80,12 +80,6 @@ export function compactMoney(millimes: number | bigint): string {
   return withDecimals(divRoundBig(abs, divisor * 2n), decimals, negative) + suffix;
 }
 
-/** What `parsePrice` gives for a text that is no price. */
-export const INVALID_PRICE = 'invalid' as const;
-
-/** `null`: nothing typed; `INVALID_PRICE`: not a price; otherwise whole millimes. */
-export type ParsedPrice = number | null | typeof INVALID_PRICE;
-
 /** Largest typed price: 999,999,999.999 DT. */
 export const MAX_PRICE_MILLIMES = 999_999_999_999;
 
@@ -95,14 +89,14 @@ const PRICE_PATTERN = /^([0-9]{1,9})(?:\.([0-9]{0,3}))?$/;
  * Reads a typed amount of dinars with up to three decimals: "12,5" → 12500, "0.005" → 5, "1 250" → 1250000.
  * Spaces (of any kind) are ignored and the first comma counts as the decimal point. Empty or missing text gives
  * null; a sign, a second separator, a leading point, non-ASCII digits, a tenth whole digit or a fourth decimal
- * give INVALID_PRICE. Never throws.
+ * give `NaN`, like every parser of typed input. Never throws and never gives a negative amount.
  */
-export function parsePrice(text: string | null | undefined): ParsedPrice {
+export function parsePrice(text: string | null | undefined): number | null {
   if (text == null) return null;
   const compact = text.replace(/\s+/g, '').replace(',', '.');
   if (compact === '') return null;
   const match = PRICE_PATTERN.exec(compact);
-  if (!match) return INVALID_PRICE;
+  if (!match) return Number.NaN;
   const dinars = Number(match[1]);
   const decimals = Number((match[2] ?? '').padEnd(3, '0'));
   return dinars * 1000 + decimals;

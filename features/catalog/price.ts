@@ -1,16 +1,6 @@
 /**
- * Price text: typed amounts of dinars read into millimes, and stored millimes written back for editing. The
- * reading itself is the shell's; here its refusal is the `NaN` that every parser of the catalog gives.
+ * Price text: typed amounts of dinars read into millimes (`NaN` for a text that is no price, null for nothing
+ * typed), and stored millimes written back for editing. The shell's money module holds them; the catalog and
+ * every feature that takes typed amounts reach them from here.
  */
-import { INVALID_PRICE, MAX_PRICE_MILLIMES, millimesToText, parsePrice as parsePriceText } from '@/shell/money';
-
-export { MAX_PRICE_MILLIMES, millimesToText };
-
-/**
- * A typed amount in millimes: "12,5" → 12500, "0.005" → 5, "1 250" → 1250000. Null for an empty or missing
- * text, `NaN` for a text that is no price (a sign, a fourth decimal, a tenth whole digit …). Never negative.
- */
-export function parsePrice(text: string | null | undefined): number | null {
-  const value = parsePriceText(text);
-  return value === INVALID_PRICE ? Number.NaN : value;
-}
+export { MAX_PRICE_MILLIMES, millimesToText, parsePrice } from '@/shell/money';
