@@ -17,7 +17,7 @@ import { nowIso } from '@/core/util/time';
 import { createLogger } from '@/core/util/logger';
 import { isBusyError, messageOf } from '@/core/sync/errors';
 import { syncRegistry, type ConflictStrategy, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
-import { hasOwn, insertSql, quoteIdentifier, toSqlValue, upsertSql } from '@/core/sync/sqlValues';
+import { hasOwn, insertSql, quoteIdentifier, toSqlValue, updateSql } from '@/core/sync/sqlValues';
 import type { Clock, ServerRecord, SyncQueueItem } from '@/core/sync/types';
 
 const log = createLogger('sync');
@@ -62,7 +62,8 @@ function unknownEntity(entityType: string): Error {
 
 /**
  * Writes a record and its child rows on an open executor (no transaction of its own). Only the columns the
- * record holds are written; an existing row keeps every other column.
+ * record holds are written: an existing row keeps every other column, a new row takes their defaults.
+ * `existing` is the local row when the caller has read it already (null: there is none).
  */
 export async function writeRecord(
   tx: SqlExecutor,
@@ -71,8 +72,13 @@ export async function writeRecord(
   existing?: SyncRow | null,
 ): Promise<void> {
   if (typeof record.id !== 'string' || record.id === '') throw new Error(`${definition.type} record without an id`);
+  const table = quoteIdentifier(definition.table);
+  const current =
+    existing !== undefined
+      ? existing
+      : await tx.getFirstAsync<SyncRow>(definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT id FROM ${table} WHERE id = ?`, [record.id]);
   // Derived columns are computed over the row as it will stand: local values the record leaves out count.
-  const derived: SyncRow = definition.derive ? definition.derive(existing ? { ...existing, ...record } : record) : {};
+  const derived: SyncRow = definition.derive ? definition.derive(current ? { ...current, ...record } : record) : {};
 
   const columns: string[] = [];
   const params: ReturnType<typeof toSqlValue>[] = [];
@@ -91,7 +97,14 @@ export async function writeRecord(
   for (const column of Object.keys(derived)) take(column);
   columns.push('sync_status');
   params.push('synced');
-  await tx.runAsync(upsertSql(definition.table, columns), params);
+  if (current) {
+    // An UPDATE, not an upsert: the NOT NULL checks of an INSERT would refuse a record that leaves out a
+    // column the row already holds.
+    const updated = columns.filter((column) => column !== 'id');
+    await tx.runAsync(updateSql(definition.table, updated), [...updated.map((column) => params[columns.indexOf(column)]), record.id]);
+  } else {
+    await tx.runAsync(insertSql(definition.table, columns), params);
+  }
 
   for (const child of definition.children ?? []) {
     const rows = record[child.field];
@@ -264,10 +277,7 @@ export class SqliteLocalEntityStore {
         );
         return false;
       }
-      const existing = definition.derive
-        ? await tx.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId])
-        : null;
-      await writeRecord(tx, definition, { ...record, id: entityId }, existing);
+      await writeRecord(tx, definition, { ...record, id: entityId });
       return true;
     });
   }
@@ -326,17 +336,9 @@ export class SqliteLocalEntityStore {
     return database.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
   }
 
-  /** Writes a record and its child rows; with children, in one exclusive transaction. */
+  /** Writes a record and its child rows; with children (or derived columns), in one exclusive transaction. */
   async upsert(database: SqlDatabase, definition: SyncEntityDefinition, record: Record<string, unknown>): Promise<void> {
-    const needsRow = Boolean(definition.derive);
-    const work = async (tx: SqlExecutor) => {
-      const existing = needsRow
-        ? await tx.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [record.id as string])
-        : null;
-      await writeRecord(tx, definition, record, existing);
-    };
-    if ((definition.children?.length ?? 0) > 0 || needsRow) await exclusiveTransaction(database, work);
-    else await work(database);
+    await exclusiveTransaction(database, (tx) => writeRecord(tx, definition, record));
   }
 }
 

@@ -39,18 +39,15 @@ export function insertSql(table: string, columns: readonly string[]): string {
   return sql;
 }
 
-const upsertCache = new Map<string, string>();
+const updateCache = new Map<string, string>();
 
-/** INSERT of the given columns that, when a row with that `id` exists, overwrites every listed column but `id`. */
-export function upsertSql(table: string, columns: readonly string[]): string {
+/** UPDATE of the given columns of the row whose `id` is the last parameter (cached). */
+export function updateSql(table: string, columns: readonly string[]): string {
   const key = `${table}|${columns.join(',')}`;
-  let sql = upsertCache.get(key);
+  let sql = updateCache.get(key);
   if (!sql) {
-    const updates = columns.filter((column) => column !== 'id').map((column) => `${quoteIdentifier(column)} = excluded.${quoteIdentifier(column)}`);
-    sql =
-      `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})` +
-      (updates.length > 0 ? ` ON CONFLICT("id") DO UPDATE SET ${updates.join(', ')}` : ' ON CONFLICT("id") DO NOTHING');
-    upsertCache.set(key, sql);
+    sql = `UPDATE ${quoteIdentifier(table)} SET ${columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ')} WHERE "id" = ?`;
+    updateCache.set(key, sql);
   }
   return sql;
 }

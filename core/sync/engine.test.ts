@@ -1,0 +1,375 @@
+import { ApiError } from '@/core/api/errors';
+import { exclusiveTransaction } from '@/core/db/transaction';
+import { setLogSink, type LogLine } from '@/core/util/logger';
+import { BACKOFF_CAP_MS, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
+import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
+import { SqliteSyncQueue } from '@/core/sync/outbox';
+import { brandRecord, createTestDevice, productRecord, type TestDevice } from '@/core/sync/testing/fixtures';
+import type { PullChange, PushResult } from '@/core/sync/types';
+
+let device: TestDevice;
+let lines: LogLine[];
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+  device = await createTestDevice();
+});
+afterEach(async () => {
+  await device.testDatabase.cleanup();
+  restoreSink();
+});
+
+/** `count` brand rows created on the device, each with its `create` entry, one millisecond apart. */
+async function createBrands(count: number, prefix = 'b'): Promise<string[]> {
+  const ids: string[] = [];
+  const start = device.clock.nowMs();
+  await exclusiveTransaction(device.db, async (tx) => {
+    for (let i = 0; i < count; i += 1) {
+      const id = `${prefix}-${String(i).padStart(4, '0')}`;
+      const at = new Date(start + i).toISOString();
+      await tx.runAsync(
+        `INSERT INTO brands (id, shop_id, name, is_active, version, created_at, updated_at, sync_status)
+         VALUES (?, 'shop-1', ?, 1, 0, ?, ?, 'pending')`,
+        [id, `Brand ${id}`, at, at],
+      );
+      await SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'create', payload: { name: `Brand ${id}` }, baseVersion: null }, () => at);
+      ids.push(id);
+    }
+  });
+  await device.clock.advance(count);
+  return ids;
+}
+
+async function queueRows() {
+  return device.db.getAllAsync<{ id: string; entity_id: string; status: string; attempts: number; last_error: string | null; next_attempt_at: string; base_version: number | null }>(
+    'SELECT id, entity_id, status, attempts, last_error, next_attempt_at, base_version FROM sync_queue ORDER BY created_at, rowid',
+  );
+}
+
+async function brandRow(id: string) {
+  return device.db.getFirstAsync<Record<string, unknown>>('SELECT * FROM brands WHERE id = ?', [id]);
+}
+
+const pullOnce = (changes: PullChange[], cursor = 'c1') => () => ({ changes, cursor, has_more: false });
+
+describe('backoffDelay', () => {
+  it.each([
+    [1, 0, 1000],
+    [1, 0.999999, 2000],
+    [2, 0, 2000],
+    [3, 0.5, 6000],
+    [0, 0, 1000],
+    [9, 0, 256000],
+    [10, 0.5, 450000],
+    [40, 0.999999, BACKOFF_CAP_MS],
+  ])('%i attempts, random %d -> %i ms', (attempts, random, expected) => {
+    expect(backoffDelay(attempts, 1000, BACKOFF_CAP_MS, () => random)).toBe(expected);
+  });
+});
+
+describe('SyncEngine push', () => {
+  it.each([
+    // due entries, batch sizes, left for the next run
+    [51, [50, 1], 0],
+    [1001, Array(20).fill(50), 1],
+  ])('%i due entries go in batches %j, at most 20 a run', async (count, batches, left) => {
+    await createBrands(count);
+    const report = await device.engine.run();
+    expect(device.transport.pushes.map((batch) => batch.length)).toEqual(batches);
+    expect(report).toMatchObject({ pushed: count - left, skipped: null });
+    await expect(device.queue.countPending()).resolves.toBe(left);
+  }, 30000);
+
+  it('pushes entries in claim order with their wire fields', async () => {
+    await createBrands(2);
+    await device.engine.run();
+    const [batch] = device.transport.pushes;
+    expect(batch.map((change) => change.entity_id)).toEqual(['b-0000', 'b-0001']);
+    expect(batch[0]).toEqual({
+      id: expect.any(String),
+      entity_type: 'brand',
+      entity_id: 'b-0000',
+      action: 'create',
+      payload: { name: 'Brand b-0000' },
+      base_version: null,
+      created_at: '2024-05-01T08:00:00.000Z',
+    });
+  });
+
+  it('retries an entry without a result, or with an unknown status, after its back-off', async () => {
+    await createBrands(4);
+    device.transport.onPush = (changes): PushResult[] => [
+      { id: changes[0].id, status: 'applied', version: 1 },
+      { id: changes[1].id, status: 'applied', version: 1 },
+      { id: changes[2].id, status: 'queued' },
+    ];
+    device.random.value = 0;
+    const report = await device.engine.run();
+    expect(report.pushed).toBe(2);
+
+    const rows = await queueRows();
+    expect(rows).toHaveLength(2);
+    const due = '2024-05-01T08:00:01.004Z'; // the run's instant + 1000 ms
+    for (const row of rows) {
+      expect(row).toMatchObject({ status: 'pending', attempts: 1, last_error: MISSING_RESULT, next_attempt_at: due });
+    }
+
+    // Not claimed before the back-off has passed.
+    device.transport.onPush = (changes) => changes.map((change) => ({ id: change.id, status: 'applied', version: 1 }));
+    await device.engine.run();
+    expect(device.transport.pushes).toHaveLength(1);
+    await device.clock.advance(1000);
+    await device.engine.run();
+    expect(device.transport.pushes).toHaveLength(2);
+    await expect(device.queue.countPending()).resolves.toBe(0);
+  });
+
+  it('releases the failed batch with attempts unchanged when the network drops mid-push', async () => {
+    await createBrands(60);
+    // An earlier failure left attempts on the last entry.
+    await device.db.runAsync("UPDATE sync_queue SET attempts = 2, last_error = 'earlier' WHERE entity_id = 'b-0059'");
+    let calls = 0;
+    device.transport.onPush = (changes) => {
+      calls += 1;
+      if (calls === 2) throw new SyncNetworkError('Pas de connexion');
+      return changes.map((change) => ({ id: change.id, status: 'applied', version: 1 }));
+    };
+    const report = await device.engine.run();
+    expect(report).toMatchObject({ pushed: 50, skipped: 'offline' });
+    expect(device.transport.pulls).toHaveLength(0);
+    expect(device.statuses).toContainEqual({ online: false });
+
+    const rows = await queueRows();
+    expect(rows).toHaveLength(10);
+    expect(rows.every((row) => row.status === 'pending' && row.next_attempt_at === device.clock.now())).toBe(true);
+    expect(rows.filter((row) => row.attempts === 0)).toHaveLength(9);
+    expect(rows.find((row) => row.entity_id === 'b-0059')).toMatchObject({ attempts: 2, last_error: 'earlier' });
+  });
+
+  it('releases the batch unchanged and reports unavailable when the server has no synchronisation', async () => {
+    await createBrands(3);
+    device.transport.onPush = () => {
+      throw new SyncUnavailableError();
+    };
+    await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'unavailable' });
+    expect(device.statuses).toContainEqual({ remoteAvailable: false });
+    expect((await queueRows()).map((row) => row.attempts)).toEqual([0, 0, 0]);
+  });
+
+  it('counts an attempt on every entry of a batch refused as a whole, and fails the run', async () => {
+    await createBrands(2);
+    device.transport.onPush = () => {
+      throw new ApiError('INTERNAL', 'Erreur du serveur', 500);
+    };
+    await expect(device.engine.run()).rejects.toThrow('Erreur du serveur');
+    expect(device.statuses).toContainEqual({ lastError: 'Erreur du serveur' });
+    expect(device.statuses[device.statuses.length - 1]).toEqual({ syncing: false, pendingCount: 2 });
+    for (const row of await queueRows()) {
+      expect(row).toMatchObject({ status: 'pending', attempts: 1, last_error: 'Erreur du serveur', next_attempt_at: '2024-05-01T08:00:01.002Z' });
+    }
+  });
+
+  it('settles applied, rejected and conflict results', async () => {
+    await createBrands(4);
+    // b-0003 has a second change waiting (a command, which is never folded into the create).
+    await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0003', action: 'archive', payload: {}, baseVersion: null }, device.clock.now),
+    );
+    await device.db.runAsync("UPDATE brands SET name = 'Later' WHERE id = 'b-0003'");
+    device.transport.onPush = (changes) => {
+      const [created, refused, conflicting, withFollower] = changes.slice(0, 4);
+      return [
+        { id: created.id, status: 'applied', version: 3, updated_at: '2024-05-01T09:00:00.000Z', record: brandRecord('ignored', { version: 3, name: 'Server name', logo_url: 'https://img/x.png', updated_at: '2024-05-01T09:00:00.000Z' }) },
+        { id: refused.id, status: 'rejected', error: { code: 'VALIDATION_ERROR', message: 'Nom déjà utilisé' } },
+        { id: conflicting.id, status: 'conflict', server_record: brandRecord('b-0002', { version: 5, name: 'Theirs' }) },
+        { id: withFollower.id, status: 'applied', version: 2, updated_at: '2024-05-01T09:30:00.000Z', record: brandRecord('b-0003', { version: 2, name: 'Server copy' }) },
+        ...changes.slice(4).map((change) => ({ id: change.id, status: 'rejected', error: { code: 'LATER', message: 'x' } })),
+      ];
+    };
+    const report = await device.engine.run();
+    expect(report).toMatchObject({ pushed: 2, failed: 2, conflicts: 1 });
+
+    // Applied with a copy and nothing else waiting: the row is the server's copy.
+    expect(await brandRow('b-0000')).toMatchObject({ name: 'Server name', logo_url: 'https://img/x.png', version: 3, sync_status: 'synced' });
+    // Rejected: failed with code and message, never claimed again.
+    const rows = await queueRows();
+    expect(rows.find((row) => row.entity_id === 'b-0001')).toMatchObject({ status: 'failed', last_error: 'VALIDATION_ERROR: Nom déjà utilisé' });
+    // Conflict under server_wins: the server's copy replaces the row, the entry goes.
+    expect(await brandRow('b-0002')).toMatchObject({ name: 'Theirs', version: 5, sync_status: 'synced' });
+    expect(rows.some((row) => row.entity_id === 'b-0002')).toBe(false);
+    // Applied while another entry of the row waits (refused in the same batch): version only, values kept.
+    expect(await brandRow('b-0003')).toMatchObject({ name: 'Later', version: 2, updated_at: '2024-05-01T09:30:00.000Z', sync_status: 'pending' });
+
+    const before = device.transport.pushes.length;
+    await device.engine.run();
+    expect(device.transport.pushes).toHaveLength(before);
+  });
+
+  it('an applied update while another entry of the row is pending keeps the values and rebases that entry', async () => {
+    const [id] = await createBrands(1);
+    await device.engine.run();
+    await device.db.runAsync("UPDATE brands SET name = 'Mine', sync_status = 'pending' WHERE id = ?", [id]);
+    await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine' }, baseVersion: 1 }, device.clock.now),
+    );
+    const [first] = await device.queue.claimBatch(device.clock.now(), 1);
+    await device.db.runAsync('UPDATE sync_queue SET status = ? WHERE id = ?', ['pending', first.id]);
+
+    // A change made while the first update is in flight.
+    device.transport.onPush = async (changes) => {
+      await exclusiveTransaction(device.db, (tx) =>
+        SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine again' }, baseVersion: 1 }, device.clock.now),
+      );
+      await device.db.runAsync("UPDATE brands SET name = 'Mine again' WHERE id = ?", [id]);
+      return [{ id: changes[0].id, status: 'applied', version: 4, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 4, name: 'Server' }) }];
+    };
+    await device.engine.run();
+    expect(await brandRow(id)).toMatchObject({ name: 'Mine again', version: 4, sync_status: 'pending' });
+    const rows = await queueRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ status: 'pending', base_version: 4 });
+  });
+
+  it('an applied delete leaves the soft-deleted row as it is', async () => {
+    const [id] = await createBrands(1);
+    await device.engine.run();
+    await device.db.runAsync("UPDATE brands SET deleted_at = ?, sync_status = 'pending' WHERE id = ?", [device.clock.now(), id]);
+    await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'delete', payload: {}, baseVersion: 1 }, device.clock.now),
+    );
+    device.transport.onPush = (changes) => changes.map((change) => ({ id: change.id, status: 'applied', version: 2, record: brandRecord(id, { version: 2 }) }));
+    await device.engine.run();
+    expect(await brandRow(id)).toMatchObject({ deleted_at: expect.any(String), version: 1, sync_status: 'pending' });
+    await expect(device.queue.countPending()).resolves.toBe(0);
+  });
+
+  it('a conflict answered with no server copy under server_wins deletes the row and logs a warning first', async () => {
+    const [id] = await createBrands(1);
+    device.transport.onPush = (changes) => [{ id: changes[0].id, status: 'conflict', server_record: null }];
+    const report = await device.engine.run();
+    expect(report.conflicts).toBe(1);
+    expect(await brandRow(id)).toBeNull();
+    await expect(device.queue.countPending()).resolves.toBe(0);
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 'warn', tag: 'sync', detail: { entityType: 'brand', entityId: id } }),
+    );
+  });
+
+  it('releases entries left processing by an interrupted run at the start of every run', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      await createBrands(3, `r${round}`);
+      // A run that died after claiming (the app was killed, or settling failed).
+      await device.queue.claimBatch(device.clock.now(), 50);
+      await expect(device.queue.countPending()).resolves.toBe(3);
+      const report = await device.engine.run();
+      expect(report.pushed).toBe(3);
+      expect(await queueRows()).toEqual([]);
+    }
+  });
+});
+
+describe('SyncEngine pull', () => {
+  it('follows the feed for at most 20 pages; the cursor holds the twentieth', async () => {
+    let page = 0;
+    device.transport.onPull = () => {
+      page += 1;
+      return { changes: [{ entity_type: 'brand', record: brandRecord(`p-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: true };
+    };
+    const report = await device.engine.run();
+    expect(device.transport.pulls).toHaveLength(20);
+    expect(device.transport.pulls.slice(0, 3).map((pull) => pull.cursor)).toEqual([null, 'cursor-1', 'cursor-2']);
+    expect(device.transport.pulls.every((pull) => pull.limit === 200)).toBe(true);
+    expect(report.pulled).toBe(20);
+    await expect(device.cursor.get()).resolves.toBe('cursor-20');
+    await device.engine.run();
+    expect(device.transport.pulls[20].cursor).toBe('cursor-20');
+  });
+
+  it('ignores changes of unregistered types, gives onPage empty counts and advances the cursor', async () => {
+    device.transport.onPull = pullOnce([{ entity_type: 'loyalty_card', record: { id: 'x' }, deleted: false }], 'c9');
+    const report = await device.engine.run();
+    expect(report.pulled).toBe(0);
+    expect(device.pages).toEqual([{}]);
+    await expect(device.cursor.get()).resolves.toBe('c9');
+  });
+
+  it('stores records with their counts, soft-deletes deleted ones and keeps the row when the version is older', async () => {
+    await device.local.applyRemote('brand', brandRecord('old', { version: 7, name: 'Seven' }), false);
+    device.transport.onPull = pullOnce([
+      { entity_type: 'brand', record: brandRecord('n1'), deleted: false },
+      { entity_type: 'brand', record: brandRecord('n2', { deleted_at: null }), deleted: true },
+      { entity_type: 'brand', record: brandRecord('old', { version: '6', name: 'Six' }), deleted: false },
+      { entity_type: 'product', record: productRecord('p1'), deleted: false },
+    ]);
+    const report = await device.engine.run();
+    expect(report.pulled).toBe(3);
+    expect(device.pages).toEqual([{ 'brand:applied': 2, 'brand:skipped': 1, 'product:applied': 1 }]);
+    expect(await brandRow('n2')).toMatchObject({ deleted_at: device.clock.now(), sync_status: 'synced' });
+    expect(await brandRow('old')).toMatchObject({ name: 'Seven', version: 7 });
+  });
+
+  it('skips a record that cannot be stored, logs it with type and id, and stores the rest of the page', async () => {
+    device.transport.onPull = pullOnce(
+      [
+        { entity_type: 'brand', record: brandRecord('good-1'), deleted: false },
+        // A new row without its NOT NULL name.
+        { entity_type: 'brand', record: brandRecord('bad', { name: null }), deleted: false },
+        { entity_type: 'brand', record: brandRecord('bad-version', { version: 'two' }), deleted: false },
+        { entity_type: 'brand', record: brandRecord('good-2'), deleted: false },
+      ],
+      'after-bad',
+    );
+    const report = await device.engine.run();
+    expect(report).toMatchObject({ pulled: 2, skipped: null });
+    expect(device.pages).toEqual([{ 'brand:applied': 2, 'brand:invalid': 2 }]);
+    expect(await brandRow('bad')).toBeNull();
+    expect(await brandRow('good-2')).toMatchObject({ sync_status: 'synced' });
+    await expect(device.cursor.get()).resolves.toBe('after-bad');
+    const logged = lines.filter((line) => line.tag === 'sync' && line.level === 'error');
+    expect(logged.map((line) => (line.detail as { entityId: string }).entityId)).toEqual(['bad', 'bad-version']);
+    expect(logged[0].detail).toMatchObject({ entityType: 'brand' });
+  });
+
+  it('ends the run offline on a network failure during the pull and keeps the last stored cursor', async () => {
+    let page = 0;
+    device.transport.onPull = () => {
+      page += 1;
+      if (page === 3) throw new SyncNetworkError();
+      return { changes: [], cursor: `c${page}`, has_more: true };
+    };
+    await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
+    await expect(device.cursor.get()).resolves.toBe('c2');
+  });
+});
+
+describe('SyncEngine run', () => {
+  it('shares one run between concurrent callers: one push, one pull, the same report', async () => {
+    await createBrands(2);
+    const [first, second] = await Promise.all([device.engine.run(), device.engine.run()]);
+    expect(first).toBe(second);
+    expect(device.transport.pushes).toHaveLength(1);
+    expect(device.transport.pulls).toHaveLength(1);
+    // The next call starts a new run.
+    await device.engine.run();
+    expect(device.transport.pulls).toHaveLength(2);
+  });
+
+  it('skips offline without touching the outbox and publishes only online and the pending count', async () => {
+    await createBrands(2);
+    device.network.online = false;
+    await expect(device.engine.run()).resolves.toEqual({ pushed: 0, pulled: 0, failed: 0, conflicts: 0, skipped: 'offline' });
+    expect(device.statuses).toEqual([{ online: false, pendingCount: 2 }]);
+    expect(device.transport.pushes).toHaveLength(0);
+  });
+
+  it('publishes the status of a successful run in order', async () => {
+    await device.engine.run();
+    expect(device.statuses).toEqual([
+      { online: true, syncing: true, lastError: null },
+      { lastSyncedAt: device.clock.now(), remoteAvailable: true },
+      { syncing: false, pendingCount: 0 },
+    ]);
+  });
+});

@@ -1,0 +1,235 @@
+import { exclusiveTransaction } from '@/core/db/transaction';
+import { setLogSink } from '@/core/util/logger';
+import { resolveConflict } from '@/core/sync/localEntityStore';
+import { SqliteSyncQueue } from '@/core/sync/outbox';
+import {
+  adjustmentDefinition,
+  brandDefinition,
+  brandRecord,
+  createTestDevice,
+  productRecord,
+  type TestDevice,
+} from '@/core/sync/testing/fixtures';
+import type { SyncQueueStatus } from '@/core/sync/types';
+
+let device: TestDevice;
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  restoreSink = setLogSink(() => undefined);
+  device = await createTestDevice();
+});
+afterEach(async () => {
+  await device.testDatabase.cleanup();
+  restoreSink();
+});
+
+const row = (table: string, id: string) => device.db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+
+const adjustment = (id: string, items?: Record<string, unknown>[]) => ({
+  id,
+  shop_id: 'shop-1',
+  version: 1,
+  created_at: '2024-04-01T10:00:00.000Z',
+  updated_at: '2024-04-01T10:00:00.000Z',
+  deleted_at: null,
+  reference: 'ADJ-1',
+  adjustment_date: '2024-04-01',
+  reason: 'COUNT',
+  notes: null,
+  value_difference_millimes: 0,
+  ...(items ? { items } : {}),
+});
+
+const line = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  product_id: 'p1',
+  product_unit_id: 'u1',
+  counted_quantity: '3',
+  counted_base_quantity: '3',
+  expected_base_quantity: '2',
+  difference_base_quantity: '1',
+  ...fields,
+});
+
+describe('SqliteLocalEntityStore.applyRemote', () => {
+  it('inserts a new record as synced, and stores the same version again', async () => {
+    await expect(device.local.applyRemote('brand', brandRecord('b1'), false)).resolves.toBe('applied');
+    expect(await row('brands', 'b1')).toMatchObject({ name: 'Brand b1', is_active: 1, version: 1, sync_status: 'synced' });
+    await expect(device.local.applyRemote('brand', brandRecord('b1', { name: 'Renamed' }), false)).resolves.toBe('applied');
+    expect(await row('brands', 'b1')).toMatchObject({ name: 'Renamed' });
+  });
+
+  it('never blanks a local value that the record leaves out; a new row takes the column default', async () => {
+    await device.local.applyRemote('brand', brandRecord('b1', { logo_url: 'https://img/logo.png' }), false);
+    const partial = brandRecord('b1', { version: 2, name: 'New name' });
+    delete (partial as Record<string, unknown>).logo_url;
+    delete (partial as Record<string, unknown>).is_active;
+    await device.local.applyRemote('brand', partial, false);
+    expect(await row('brands', 'b1')).toMatchObject({ name: 'New name', logo_url: 'https://img/logo.png', is_active: 1, version: 2 });
+
+    const fresh = brandRecord('b2');
+    delete (fresh as Record<string, unknown>).is_active;
+    await device.local.applyRemote('brand', fresh, false);
+    expect(await row('brands', 'b2')).toMatchObject({ is_active: 1 });
+  });
+
+  it('derives local columns over the row as it will stand', async () => {
+    await device.local.applyRemote('product', productRecord('p1', { name: 'Harissa', barcode: '6191', sku: 'H-1' }), false);
+    expect(await row('products', 'p1')).toMatchObject({ search_text: 'harissa 6191 h-1' });
+    const renamed: Record<string, unknown> = { id: 'p1', version: 2, name: 'Harissa Extra' };
+    await device.local.applyRemote('product', renamed as never, false);
+    expect(await row('products', 'p1')).toMatchObject({ name: 'Harissa Extra', barcode: '6191', search_text: 'harissa extra 6191 h-1' });
+  });
+
+  type Guard = [label: string, rowStatus: string, entryStatus: SyncQueueStatus | null, outcome: string];
+  const guards: Guard[] = [
+    ['a pending row', 'pending', null, 'skipped'],
+    ['a row in conflict', 'conflict', null, 'skipped'],
+    ['a synced row with a pending entry', 'synced', 'pending', 'skipped'],
+    ['a synced row with an entry being pushed', 'synced', 'processing', 'skipped'],
+    ['a synced row with a refused entry', 'synced', 'failed', 'skipped'],
+    ['a synced row whose entry waits for a person', 'synced', 'conflict', 'applied'],
+    ['a synced row with nothing waiting', 'synced', null, 'applied'],
+  ];
+  it.each(guards)('a pulled record over %s: %s', async (_label, rowStatus, entryStatus, outcome) => {
+    await device.local.applyRemote('brand', brandRecord('b1', { name: 'Local' }), false);
+    await device.db.runAsync('UPDATE brands SET sync_status = ? WHERE id = ?', [rowStatus, 'b1']);
+    if (entryStatus) {
+      await exclusiveTransaction(device.db, (tx) =>
+        SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b1', action: 'update', payload: { name: 'Local' }, baseVersion: 1 }),
+      );
+      await device.db.runAsync('UPDATE sync_queue SET status = ?', [entryStatus]);
+    }
+    await expect(device.local.applyRemote('brand', brandRecord('b1', { version: 2, name: 'Server' }), false)).resolves.toBe(outcome);
+    expect((await row('brands', 'b1'))?.name).toBe(outcome === 'applied' ? 'Server' : 'Local');
+  });
+
+  it('skips a record older than the local row', async () => {
+    await device.local.applyRemote('brand', brandRecord('b1', { version: 5 }), false);
+    await expect(device.local.applyRemote('brand', brandRecord('b1', { version: 4, name: 'Old' }), false)).resolves.toBe('skipped');
+  });
+
+  it('keeps a deleted record as a soft-deleted row, with its own deleted_at or now', async () => {
+    await device.local.applyRemote('brand', brandRecord('b1', { deleted_at: '2024-04-02T00:00:00.000Z' }), true);
+    await device.local.applyRemote('brand', brandRecord('b2', { deleted_at: null }), true);
+    expect((await row('brands', 'b1'))?.deleted_at).toBe('2024-04-02T00:00:00.000Z');
+    expect((await row('brands', 'b2'))?.deleted_at).toBe(device.clock.now());
+  });
+
+  it('takes column names from the definition only, never from the record', async () => {
+    const hostile = { ...brandRecord('b1'), 'name" = NULL, "version': 99, 'x"; DROP TABLE brands; --': 1 } as never;
+    await expect(device.local.applyRemote('brand', hostile, false)).resolves.toBe('applied');
+    expect(await row('brands', 'b1')).toMatchObject({ name: 'Brand b1', version: 1 });
+  });
+
+  it('fails for an unregistered type', async () => {
+    await expect(device.local.applyRemote('loyalty_card', brandRecord('x'), false)).rejects.toThrow('Unknown sync entity "loyalty_card"');
+  });
+});
+
+describe('child rows', () => {
+  const lines = async (id: string) =>
+    device.db.getAllAsync<{ id: string; stock_adjustment_id: string }>(
+      'SELECT id, stock_adjustment_id FROM stock_adjustment_items WHERE stock_adjustment_id = ? ORDER BY rowid',
+      [id],
+    );
+
+  it('replaces the child rows with the array, keeps them when the field is absent, removes them on an empty array', async () => {
+    await device.local.applyRemote('stock_adjustment', adjustment('a1', [line('l1'), line('l2', { stock_adjustment_id: 'elsewhere' })]) as never, false);
+    expect(await lines('a1')).toEqual([
+      { id: 'l1', stock_adjustment_id: 'a1' },
+      { id: 'l2', stock_adjustment_id: 'a1' },
+    ]);
+    await device.local.applyRemote('stock_adjustment', { ...adjustment('a1'), version: 2 } as never, false);
+    expect(await lines('a1')).toHaveLength(2);
+    await device.local.applyRemote('stock_adjustment', { ...adjustment('a1', [line('l3')]), version: 3 } as never, false);
+    expect((await lines('a1')).map((l) => l.id)).toEqual(['l3']);
+    await device.local.applyRemote('stock_adjustment', { ...adjustment('a1', []), version: 4 } as never, false);
+    expect(await lines('a1')).toEqual([]);
+  });
+
+  it('a pulled page rolls back a record whose child row fails, alone', async () => {
+    await device.local.applyRemote('stock_adjustment', adjustment('a1', [line('l1')]) as never, false);
+    const outcomes = await device.local.applyRemotePage([
+      // The line lacks its NOT NULL product: the record and its lines stay as they were.
+      { definition: adjustmentDefinition, record: { ...adjustment('a1', [line('l9', { product_id: null })]), version: 2, notes: 'changed' } as never, deleted: false },
+      { definition: brandDefinition, record: brandRecord('b1'), deleted: false },
+    ]);
+    expect(outcomes).toEqual(['invalid', 'applied']);
+    expect(await row('stock_adjustments', 'a1')).toMatchObject({ version: 1, notes: null });
+    expect((await lines('a1')).map((l) => l.id)).toEqual(['l1']);
+    expect(await row('brands', 'b1')).not.toBeNull();
+  });
+});
+
+describe('push outcomes', () => {
+  it('replaceWithServer with null removes the row; a second call does nothing', async () => {
+    await device.local.applyRemote('brand', brandRecord('b1'), false);
+    await device.local.replaceWithServer('brand', 'b1', null);
+    await device.local.replaceWithServer('brand', 'b1', null);
+    expect(await row('brands', 'b1')).toBeNull();
+  });
+
+  it('markSynced takes the version and keeps the values; a pending entry keeps the row pending and is rebased', async () => {
+    await device.local.applyRemote('product', productRecord('p1', { name: 'Mine' }), false);
+    await device.db.runAsync("UPDATE products SET sync_status = 'pending' WHERE id = 'p1'");
+    await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'product', entityId: 'p1', action: 'update', payload: {}, baseVersion: 1 }),
+    );
+    await device.local.markSynced('product', 'p1', 6, '2024-06-01T00:00:00.000Z');
+    expect(await row('products', 'p1')).toMatchObject({ name: 'Mine', version: 6, updated_at: '2024-06-01T00:00:00.000Z', sync_status: 'pending' });
+    expect(await device.db.getFirstAsync('SELECT base_version FROM sync_queue')).toEqual({ base_version: 6 });
+
+    await device.db.runAsync('DELETE FROM sync_queue');
+    await device.local.markSynced('product', 'p1', 7, null);
+    expect(await row('products', 'p1')).toMatchObject({ version: 7, updated_at: '2024-06-01T00:00:00.000Z', sync_status: 'synced' });
+  });
+
+  it('recordConflict keeps both sides and marks the row', async () => {
+    await device.local.applyRemote('brand', brandRecord('b1'), false);
+    const item = {
+      id: 'q1',
+      entityType: 'brand',
+      entityId: 'b1',
+      action: 'update',
+      payload: { name: 'Mine' },
+      baseVersion: 1,
+      status: 'processing' as const,
+      attempts: 0,
+      lastError: null,
+      nextAttemptAt: device.clock.now(),
+      createdAt: device.clock.now(),
+      updatedAt: device.clock.now(),
+    };
+    await device.local.recordConflict(item, brandRecord('b1', { version: 3 }));
+    expect((await row('brands', 'b1'))?.sync_status).toBe('conflict');
+    expect(await device.db.getFirstAsync('SELECT queue_id, entity_type, entity_id, local_payload, resolved_at FROM sync_conflicts')).toEqual({
+      queue_id: 'q1',
+      entity_type: 'brand',
+      entity_id: 'b1',
+      local_payload: '{"name":"Mine"}',
+      resolved_at: null,
+    });
+  });
+});
+
+describe('resolveConflict', () => {
+  const at = (updated_at: unknown) => ({ id: 'x', updated_at });
+  it.each([
+    ['server_wins', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
+    ['append_only', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
+    ['manual', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'manual'],
+    ['last_write_wins', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_client'],
+    ['last_write_wins', at('2024-01-01T00:00:00.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
+    ['last_write_wins', at('2024-01-01T00:00:00.000Z'), at('not a time'), 'keep_client'],
+    ['last_write_wins', at(undefined), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
+    ['server_wins', at('2024-01-01T00:00:00.000Z'), null, 'keep_server'],
+    ['append_only', at('2024-01-01T00:00:00.000Z'), null, 'keep_server'],
+    ['last_write_wins', at('2024-01-01T00:00:00.000Z'), null, 'keep_server'],
+    ['manual', at('2024-01-01T00:00:00.000Z'), null, 'manual'],
+    ['coin_toss', at('2024-01-01T00:00:00.000Z'), at('2024-01-01T00:00:00.000Z'), null],
+  ])('%s, local %j, server %j -> %s', (strategy, local, server, expected) => {
+    expect(resolveConflict(strategy, local, server)).toBe(expected);
+  });
+});

@@ -1,0 +1,138 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiError } from '@/core/api/errors';
+import { createApiClient } from '@/core/api/client';
+import { i18n } from '@/core/i18n/i18n';
+import { setLogSink } from '@/core/util/logger';
+import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
+import { ApiSyncTransport, SyncProtocolError } from '@/core/sync/transport';
+import type { PushChange } from '@/core/sync/types';
+
+interface Seen {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+type Answer = { status: number; body: unknown } | 'hang';
+
+let server: http.Server;
+let base: string;
+let seen: Seen[];
+let answer: (request: Seen) => Answer;
+let restoreSink: () => void;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const entry = { method: request.method ?? '', url: request.url ?? '', body: text ? JSON.parse(text) : undefined };
+      seen.push(entry);
+      const reply = answer(entry);
+      if (reply === 'hang') return;
+      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+beforeEach(() => {
+  seen = [];
+  answer = () => ({ status: 200, body: { success: true, data: { results: [] } } });
+  restoreSink = setLogSink(() => undefined);
+});
+afterEach(() => restoreSink());
+
+const transport = (options: { remoteEnabled?: boolean; timeoutMs?: number; baseUrl?: string } = {}) =>
+  new ApiSyncTransport({
+    client: createApiClient({ baseUrl: options.baseUrl ?? base, timeoutMs: options.timeoutMs ?? 2000, versionName: null }),
+    remoteEnabled: options.remoteEnabled ?? true,
+  });
+
+const change: PushChange = {
+  id: 'q-1',
+  entity_type: 'brand',
+  entity_id: 'b-1',
+  action: 'update',
+  payload: { name: 'Nouveau' },
+  base_version: 3,
+  created_at: '2024-05-01T08:00:00.000Z',
+};
+
+const failure = (status: number, code: string, message: string) => ({
+  status,
+  body: { success: false, message, error: { code, details: null }, meta: { request_id: 'r-1' } },
+});
+
+describe('ApiSyncTransport', () => {
+  it('pushes the batch as { changes } and gives the results', async () => {
+    answer = () => ({ status: 200, body: { success: true, data: { results: [{ id: 'q-1', status: 'applied', version: 4 }] } } });
+    await expect(transport().push([change])).resolves.toEqual([{ id: 'q-1', status: 'applied', version: 4 }]);
+    expect(seen).toEqual([{ method: 'POST', url: '/api/v1/sync/push', body: { changes: [change] } }]);
+  });
+
+  it('takes an empty results list as a success', async () => {
+    await expect(transport().push([change])).resolves.toEqual([]);
+  });
+
+  it.each([
+    [null, '/api/v1/sync/pull?limit=200'],
+    ['abc=/+', '/api/v1/sync/pull?cursor=abc%3D%2F%2B&limit=200'],
+  ])('pulls with cursor %p', async (cursor, url) => {
+    answer = () => ({ status: 200, body: { success: true, data: { changes: [], cursor: 'next', has_more: false } } });
+    await expect(transport().pull(cursor, 200)).resolves.toEqual({ changes: [], cursor: 'next', has_more: false });
+    expect(seen.map((request) => request.url)).toEqual([url]);
+  });
+
+  it('with remote synchronisation switched off fails before any request leaves', async () => {
+    const off = transport({ remoteEnabled: false });
+    await expect(off.push([change])).rejects.toBeInstanceOf(SyncUnavailableError);
+    await expect(off.pull(null, 200)).rejects.toBeInstanceOf(SyncUnavailableError);
+    expect(seen).toEqual([]);
+  });
+
+  it('turns NOT_FOUND into SyncUnavailableError', async () => {
+    answer = () => failure(404, 'NOT_FOUND', 'Introuvable');
+    await expect(transport().push([change])).rejects.toEqual(new SyncUnavailableError());
+  });
+
+  it('turns a time-out into SyncNetworkError carrying the errors.timeout text', async () => {
+    answer = () => 'hang';
+    const error = await transport({ timeoutMs: 150 }).pull(null, 200).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyncNetworkError);
+    expect((error as Error).message).toBe(i18n.t('errors.timeout'));
+  });
+
+  it('turns a refused connection into SyncNetworkError', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(transport({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).push([change])).rejects.toBeInstanceOf(SyncNetworkError);
+  });
+
+  it('passes any other refusal on unchanged', async () => {
+    answer = () => failure(401, 'UNAUTHENTICATED', 'Session expirée');
+    const error = await transport().push([change]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code: 'UNAUTHENTICATED', status: 401, message: 'Session expirée' });
+  });
+
+  it.each([
+    ['a push answer without results', 'push', { accepted: true }],
+    ['a pull answer without changes', 'pull', { cursor: 'x', has_more: false }],
+    ['a pull answer without a cursor', 'pull', { changes: [], has_more: false }],
+    ['a pull change without a record', 'pull', { changes: [{ entity_type: 'brand' }], cursor: 'x', has_more: false }],
+  ])('refuses %s', async (_label, operation, data) => {
+    answer = () => ({ status: 200, body: { success: true, data } });
+    const request = operation === 'push' ? transport().push([change]) : transport().pull(null, 200);
+    await expect(request).rejects.toBeInstanceOf(SyncProtocolError);
+  });
+});
