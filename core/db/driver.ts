@@ -6,7 +6,8 @@
  * for each row) that call a function registered on the connection with the table's name; the names gathered
  * while a statement runs are reported once it has returned. The triggers live in the connection's temp schema,
  * never in the file, and are brought in line with the file's tables after every statement that can create,
- * rename or drop one (every script, and every CREATE, ALTER or DROP statement).
+ * rename or drop one (every script, and every CREATE, ALTER or DROP statement). So rows that a script writes
+ * into a table it created itself are not reported (only migrations do that, before anyone listens).
  *
  * Database files live in one directory: `setDatabaseDirectory` chooses it, by default a new temporary
  * directory per process; `createNodeDriver({ directory })` gives a driver over a directory of its own.

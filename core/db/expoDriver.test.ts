@@ -1,0 +1,151 @@
+/**
+ * The app's expo-sqlite driver over a stand-in for the expo-sqlite module: one statement at a time, and
+ * nobody's statement inside another caller's transaction, whatever the timing of the underlying calls.
+ */
+import { createExpoDriver, type ExpoDatabaseLike, type ExpoSqliteLike } from './expoDriver';
+import type { SqlDatabase } from './types';
+
+interface FakeConnection extends ExpoDatabaseLike {
+  log: string[];
+}
+
+/** An expo-sqlite-like module whose calls settle after a few turns of the event loop, at random. */
+function fakeExpo(options: { fail?: (sql: string) => Error | null } = {}) {
+  let listener: ((event: { tableName: string }) => void) | null = null;
+  const calls = { open: [] as [string, unknown][], delete: [] as string[], removed: 0 };
+  const connections: FakeConnection[] = [];
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, Math.floor(Math.random() * 3)));
+  const module: ExpoSqliteLike = {
+    async openDatabaseAsync(name, openOptions) {
+      calls.open.push([name, openOptions]);
+      const log: string[] = [];
+      const step = async (sql: string, params?: unknown[]) => {
+        log.push(params && params.length > 0 ? `${sql} ${JSON.stringify(params)}` : sql);
+        await settle();
+        const error = options.fail?.(sql);
+        if (error) throw error;
+      };
+      const connection: FakeConnection = {
+        log,
+        execAsync: (sql) => step(sql),
+        runAsync: async (sql, params) => (await step(sql, params), { changes: 1, lastInsertRowId: log.length }),
+        getFirstAsync: async <T>(sql: string, params: unknown[]) => (await step(sql, params), { sql } as T),
+        getAllAsync: async <T>(sql: string, params: unknown[]) => (await step(sql, params), [{ sql }] as T[]),
+        closeAsync: async () => void log.push('close'),
+      };
+      connections.push(connection);
+      return connection;
+    },
+    async deleteDatabaseAsync(name) {
+      calls.delete.push(name);
+    },
+    addDatabaseChangeListener(next) {
+      listener = next;
+      return {
+        remove: () => {
+          calls.removed += 1;
+          listener = null;
+        },
+      };
+    },
+  };
+  const emit = (tableName: string) => listener?.({ tableName });
+  return { module, calls, connections, emit };
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
+
+async function openFake(options?: Parameters<typeof fakeExpo>[0]): Promise<{ db: SqlDatabase; log: string[]; fake: ReturnType<typeof fakeExpo> }> {
+  const fake = fakeExpo(options);
+  const db = await createExpoDriver(fake.module).open('kivranotn.db');
+  return { db, log: fake.connections[0].log, fake };
+}
+
+describe('the expo driver queue', () => {
+  it('opens with change events switched on and passes bound values as an array', async () => {
+    const { db, log, fake } = await openFake();
+    expect(fake.calls.open).toEqual([['kivranotn.db', { enableChangeListener: true }]]);
+    await db.runAsync('INSERT INTO kv_store VALUES (?, ?, ?)', ['k', 'v', 't']);
+    await expect(db.getFirstAsync('SELECT 1')).resolves.toEqual({ sql: 'SELECT 1' });
+    expect(log).toEqual(['INSERT INTO kv_store VALUES (?, ?, ?) ["k","v","t"]', 'SELECT 1']);
+  });
+
+  it('runs statements of other callers only after the transaction that holds the queue has committed', async () => {
+    for (let round = 0; round < 20; round += 1) {
+      const { db, log } = await openFake();
+      const transaction = db.withExclusiveTransactionAsync(async (tx) => {
+        await tx.runAsync('A1');
+        await pause();
+        await tx.getAllAsync('A2');
+        await tx.execAsync('A3');
+        return 'done';
+      });
+      const outside = [db.runAsync('O1'), pause().then(() => db.getFirstAsync('O2')), db.execAsync('O3')];
+      const second = db.withExclusiveTransactionAsync(async (tx) => {
+        await tx.runAsync('B1');
+      });
+      await expect(transaction).resolves.toBe('done');
+      await Promise.all([...outside, second]);
+      const begins = log.map((s, i) => (s === 'BEGIN EXCLUSIVE' ? i : -1)).filter((i) => i >= 0);
+      expect(begins).toHaveLength(2);
+      // Each transaction's statements stand together between its BEGIN and its COMMIT.
+      expect(log.slice(0, 5)).toEqual(['BEGIN EXCLUSIVE', 'A1', 'A2', 'A3', 'COMMIT']);
+      const b = log.indexOf('B1');
+      expect(log.slice(b - 1, b + 2)).toEqual(['BEGIN EXCLUSIVE', 'B1', 'COMMIT']);
+      expect([...log].sort()).toEqual(['A1', 'A2', 'A3', 'B1', 'BEGIN EXCLUSIVE', 'BEGIN EXCLUSIVE', 'COMMIT', 'COMMIT', 'O1', 'O2', 'O3']);
+    }
+  });
+
+  it('rolls back a failing work, gives its error, and refuses what the work sends after failing', async () => {
+    const { db, log } = await openFake();
+    const failure = new Error('line refused');
+    let late: Promise<unknown> | null = null;
+    await expect(
+      db.withExclusiveTransactionAsync(async (tx) => {
+        await tx.runAsync('A1');
+        setTimeout(() => {
+          late = tx.runAsync('LATE');
+          late.catch(() => undefined);
+        }, 0);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    await db.runAsync('O1');
+    await pause();
+    await expect(late).rejects.toThrow('transaction handle used after its transaction ended');
+    expect(log).toEqual(['BEGIN EXCLUSIVE', 'A1', 'ROLLBACK', 'O1']);
+  });
+
+  it.each([
+    ['BEGIN EXCLUSIVE', ['BEGIN EXCLUSIVE', 'O1']],
+    ['COMMIT', ['BEGIN EXCLUSIVE', 'A1', 'COMMIT', 'ROLLBACK', 'O1']],
+  ])('gives the busy error of a failing %s, never a rollback error, and goes on', async (failing, expectedLog) => {
+    const busy = new Error('database is locked');
+    const { db, log } = await openFake({ fail: (sql) => (sql === failing ? busy : sql === 'ROLLBACK' ? new Error('no transaction is active') : null) });
+    await expect(db.withExclusiveTransactionAsync((tx) => tx.runAsync('A1'))).rejects.toBe(busy);
+    await db.runAsync('O1');
+    expect(log).toEqual(expectedLog);
+  });
+
+  it('passes change events to listeners until they are removed, and lets go of the module on close', async () => {
+    const { db, fake, log } = await openFake();
+    const seen: string[] = [];
+    const remove = db.addChangeListener((event) => seen.push(event.tableName));
+    fake.emit('products');
+    fake.emit('sync_queue');
+    remove();
+    fake.emit('units');
+    expect(seen).toEqual(['products', 'sync_queue']);
+
+    await db.closeAsync();
+    expect(fake.calls.removed).toBe(1);
+    expect(log).toEqual(['close']);
+    await expect(db.runAsync('SELECT 1')).rejects.toThrow('database connection is closed');
+  });
+
+  it('deletes through the module', async () => {
+    const fake = fakeExpo();
+    await createExpoDriver(fake.module).deleteDatabase('kivranotn.db');
+    expect(fake.calls.delete).toEqual(['kivranotn.db']);
+  });
+});

@@ -1,0 +1,67 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { exclusiveTransaction } from './transaction';
+import type { SqlDatabase, TableChangeEvent } from './types';
+import { useLiveQuery } from './useLiveQuery';
+
+const mockChangeListeners = new Set<(event: TableChangeEvent) => void>();
+
+jest.mock('./database', () => ({
+  onDatabaseChange: (listener: (event: TableChangeEvent) => void) => {
+    mockChangeListeners.add(listener);
+    return () => mockChangeListeners.delete(listener);
+  },
+}));
+
+const change = (tableName: string) => act(() => [...mockChangeListeners].forEach((listener) => listener({ tableName })));
+const fakeDb = { withExclusiveTransactionAsync: (work: (tx: unknown) => Promise<unknown>) => work({}) } as unknown as SqlDatabase;
+
+describe('useLiveQuery', () => {
+  it('shows the initial value while loading, then the result; re-reads on a change and at the transaction end', async () => {
+    let reads = 0;
+    const query = jest.fn(async () => `read ${++reads}`);
+    const { result } = renderHook(() => useLiveQuery(query, ['products'], 'none'));
+    expect(result.current).toMatchObject({ data: 'none', loading: true });
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'read 1', loading: false }));
+
+    change('products');
+    await waitFor(() => expect(result.current.data).toBe('read 2'));
+    await act(() => exclusiveTransaction(fakeDb, async () => undefined));
+    await waitFor(() => expect(result.current.data).toBe('read 3'));
+    change('units');
+    await act(() => exclusiveTransaction(fakeDb, async () => undefined));
+    expect(query).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps reload the same, uses a new query only when reloaded, and lets go of the events when closed', async () => {
+    const { result, rerender, unmount } = renderHook(({ text }: { text: string }) => useLiveQuery(async () => `search ${text}`, ['customers'], ''), {
+      initialProps: { text: 'a' },
+    });
+    await waitFor(() => expect(result.current.data).toBe('search a'));
+    const reload = result.current.reload;
+
+    rerender({ text: 'ab' });
+    expect(result.current.reload).toBe(reload);
+    expect(result.current.data).toBe('search a');
+    await act(() => result.current.reload());
+    expect(result.current.data).toBe('search ab');
+
+    expect(mockChangeListeners.size).toBe(1);
+    unmount();
+    expect(mockChangeListeners.size).toBe(0);
+  });
+
+  it('subscribes anew when the list of tables changes', async () => {
+    const query = jest.fn(async () => 1);
+    const { rerender, result } = renderHook(({ tables }: { tables: string[] }) => useLiveQuery(query, tables, 0), {
+      initialProps: { tables: ['sales'] },
+    });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    rerender({ tables: ['sales'] });
+    expect(query).toHaveBeenCalledTimes(1);
+    rerender({ tables: ['sales', 'sale_items'] });
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
+    change('sale_items');
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(3));
+  });
+});
