@@ -239,3 +239,11 @@ export function legacyCode(unit: { code: string | null | undefined; type: string
       return 'piece';
   }
 }
+
+/**
+ * The SQL expression reading a `QuantityText` column as `Thousandths`: the text as a real number times 1000,
+ * rounded to the nearest integer (halves away from zero). An empty or null text reads as null.
+ */
+export function sqlThousandths(expression: string): string {
+  return `CAST(ROUND(CAST(NULLIF(TRIM(${expression}), '') AS REAL) * 1000) AS INTEGER)`;
+}

@@ -1,0 +1,219 @@
+/**
+ * Products: the synchronised writes of the base repository, and the catalog's reads: the ranked search, the
+ * barcode lookup behind scanning and the uniqueness tests of barcodes and SKUs.
+ */
+import type { SqlExecutor, SqlValue } from '@/core/db/types';
+import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
+import type { SyncRow } from '@/core/sync/registry';
+import { normalizeSearchText } from '@/core/util/searchText';
+
+import { normalizeBarcode, normalizeSku } from './barcode';
+import { PRODUCT_ENTITY, PRODUCTS_TABLE, type Product, type ProductStatus } from './entities';
+import { PRODUCT_UNIT_ENTITY, PRODUCT_UNITS_TABLE } from './unitEntities';
+
+export type ProductRow = Product & SyncRow;
+
+/** A product with the code and name of its base unit. */
+export type ProductSearchRow = ProductRow & {
+  base_unit_code: string | null;
+  base_unit_name: string | null;
+};
+
+export interface ProductSearchOptions {
+  search?: string;
+  categoryId?: string | null;
+  /** Default "ACTIVE" and "INACTIVE"; archived products only when asked for. */
+  statuses?: readonly ProductStatus[];
+  limit?: number;
+  offset?: number;
+}
+
+export interface BarcodeMatch {
+  product: ProductRow;
+  /** The packaging unit whose barcode matched, or null when the product's own barcode did. */
+  productUnitId: string | null;
+}
+
+const DEFAULT_STATUSES: readonly ProductStatus[] = ['ACTIVE', 'INACTIVE'];
+export const DEFAULT_SEARCH_LIMIT = 50;
+
+/** A text matched literally by LIKE … ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+function count(value: number | undefined, fallback: number): number {
+  if (value === undefined || !Number.isFinite(value)) return fallback;
+  return Math.max(0, Math.trunc(value));
+}
+
+/** The base unit's field: from the unit of the base row, else from the unit named by `base_unit_id`. */
+function baseUnitField(field: 'code' | 'name'): string {
+  return `COALESCE(
+      (SELECT bu.${field} FROM ${PRODUCT_UNITS_TABLE} bpu LEFT JOIN units bu ON bu.id = bpu.unit_id
+        WHERE bpu.product_id = p.id AND bpu.is_base = 1 AND bpu.deleted_at IS NULL
+        ORDER BY bpu.created_at, bpu.id LIMIT 1),
+      (SELECT su.${field} FROM units su WHERE su.id = p.base_unit_id))`;
+}
+
+export class ProductRepository extends SyncableRepository<ProductRow> {
+  constructor(context: RepositoryContext = appRepositoryContext) {
+    super(PRODUCT_ENTITY, context);
+  }
+
+  /**
+   * The shop's products in the catalog's order. With a search text: exact codes (the product's barcode, a
+   * packaging unit's barcode, the SKU) first, then folded names that begin with the text, then the rest of
+   * those whose folded search column contains it; by name within each tier, ASCII letters without case.
+   */
+  async search(shopId: string, options: ProductSearchOptions = {}): Promise<ProductSearchRow[]> {
+    const statuses = options.statuses && options.statuses.length > 0 ? options.statuses : DEFAULT_STATUSES;
+    const raw = (options.search ?? '').trim();
+    const folded = normalizeSearchText(raw);
+
+    const cteParams: SqlValue[] = [];
+    let cte = '';
+    const where = ['p.shop_id = ?', 'p.deleted_at IS NULL', `p.status IN (${statuses.map(() => '?').join(', ')})`];
+    const whereParams: SqlValue[] = [shopId, ...statuses];
+    if (options.categoryId) {
+      cte = `WITH RECURSIVE category_tree(id) AS (
+          SELECT ? UNION SELECT c.id FROM categories c JOIN category_tree t ON c.parent_id = t.id)`;
+      cteParams.push(options.categoryId);
+      where.push('p.category_id IN (SELECT id FROM category_tree)');
+    }
+
+    let tier = '0';
+    const tierParams: SqlValue[] = [];
+    if (folded !== '') {
+      const exact = `(p.barcode = ? OR p.sku = ? OR p.id IN (
+          SELECT pu.product_id FROM ${PRODUCT_UNITS_TABLE} pu WHERE pu.shop_id = ? AND pu.barcode = ? AND pu.deleted_at IS NULL))`;
+      const exactParams = [raw, normalizeSku(raw), shopId, raw];
+      const pattern = escapeLike(folded);
+      tier = `CASE WHEN ${exact} THEN 0 WHEN p.search_text LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END`;
+      tierParams.push(...exactParams, `${pattern}%`);
+      where.push(`(p.search_text LIKE ? ESCAPE '\\' OR ${exact})`);
+      whereParams.push(`%${pattern}%`, ...exactParams);
+    }
+
+    // The page is chosen first; the base unit's two fields are looked up for its rows alone.
+    const sql = `${cte}
+      SELECT p.*, ${baseUnitField('code')} AS base_unit_code, ${baseUnitField('name')} AS base_unit_name
+        FROM (SELECT p.*, ${tier} AS search_tier FROM ${PRODUCTS_TABLE} p
+               WHERE ${where.join(' AND ')}
+               ORDER BY search_tier, p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?) p
+       ORDER BY p.search_tier, p.name COLLATE NOCASE, p.id`;
+    const database = await this.db();
+    const rows = await database.getAllAsync<ProductSearchRow & { search_tier?: number }>(sql, [
+      ...cteParams,
+      ...tierParams,
+      ...whereParams,
+      count(options.limit, DEFAULT_SEARCH_LIMIT),
+      count(options.offset, 0),
+    ]);
+    return rows.map(({ search_tier: _tier, ...row }) => row as ProductSearchRow);
+  }
+
+  /** The shop's products that are neither deleted nor archived. */
+  async count(shopId: string): Promise<number> {
+    const database = await this.db();
+    const row = await database.getFirstAsync<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${PRODUCTS_TABLE} WHERE shop_id = ? AND deleted_at IS NULL AND status <> 'ARCHIVED'`,
+      [shopId],
+    );
+    return row?.n ?? 0;
+  }
+
+  /**
+   * What a scanned or typed code names: a packaging unit's barcode first (its product not deleted), then a
+   * product's own barcode. Neither the status nor the unit's active flag is judged here.
+   */
+  async findByBarcode(shopId: string, code: string): Promise<BarcodeMatch | null> {
+    const barcode = normalizeBarcode(code);
+    if (barcode === '') return null;
+    const database = await this.db();
+    const unit = await database.getFirstAsync<{ unit_id: string; product_id: string }>(
+      `SELECT pu.id AS unit_id, pu.product_id FROM ${PRODUCT_UNITS_TABLE} pu
+         JOIN ${PRODUCTS_TABLE} p ON p.id = pu.product_id AND p.deleted_at IS NULL
+        WHERE pu.shop_id = ? AND pu.barcode = ? AND pu.deleted_at IS NULL
+        ORDER BY pu.created_at, pu.id LIMIT 1`,
+      [shopId, barcode],
+    );
+    if (unit) {
+      const product = await this.findById(unit.product_id);
+      if (product) return { product, productUnitId: unit.unit_id };
+    }
+    const product = await database.getFirstAsync<ProductRow>(
+      `SELECT * FROM ${PRODUCTS_TABLE} WHERE shop_id = ? AND barcode = ? AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1`,
+      [shopId, barcode],
+    );
+    return product ? { product, productUnitId: null } : null;
+  }
+
+  /**
+   * True when another live product of the shop has the barcode, or a live non-base packaging unit of the shop
+   * does (leaving out the units of `unitsOfProductId`).
+   */
+  async barcodeTaken(shopId: string, code: string, excludeProductId?: string | null, unitsOfProductId?: string | null): Promise<boolean> {
+    const barcode = normalizeBarcode(code);
+    if (barcode === '') return false;
+    const database = await this.db();
+    const row = await database.getFirstAsync<{ taken: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${PRODUCTS_TABLE}
+                        WHERE shop_id = ? AND barcode = ? AND deleted_at IS NULL AND (? IS NULL OR id <> ?))
+           OR EXISTS (SELECT 1 FROM ${PRODUCT_UNITS_TABLE}
+                        WHERE shop_id = ? AND barcode = ? AND deleted_at IS NULL AND is_base = 0
+                          AND (? IS NULL OR product_id <> ?)) AS taken`,
+      [shopId, barcode, excludeProductId ?? null, excludeProductId ?? null, shopId, barcode, unitsOfProductId ?? null, unitsOfProductId ?? null],
+    );
+    return row?.taken === 1;
+  }
+
+  /** True when another live product of the shop has the SKU (compared in its normal form). */
+  async skuTaken(shopId: string, sku: string, excludeProductId?: string | null): Promise<boolean> {
+    const normal = normalizeSku(sku);
+    if (normal === '') return false;
+    const database = await this.db();
+    const row = await database.getFirstAsync<{ taken: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${PRODUCTS_TABLE}
+                        WHERE shop_id = ? AND sku = ? AND deleted_at IS NULL AND (? IS NULL OR id <> ?)) AS taken`,
+      [shopId, normal, excludeProductId ?? null, excludeProductId ?? null],
+    );
+    return row?.taken === 1;
+  }
+
+  /**
+   * Removes a product. When its create never left the device, the creates of its packaging units, which the
+   * server could never apply without it, go with it in the same transaction.
+   */
+  override async remove(id: string): Promise<void> {
+    const at = this.context.now();
+    await this.write(async (tx) => {
+      const row = await this.readForWrite(tx, id);
+      if (!row) return;
+      this.assertWritable(row);
+      const outcome = await this.enqueue(tx, { entityType: PRODUCT_ENTITY, entityId: id, action: 'delete', payload: {}, baseVersion: Number(row.version) });
+      if (outcome === 'discarded') {
+        await this.discardUnsentUnits(tx, id, at);
+        await tx.runAsync(`DELETE FROM ${PRODUCTS_TABLE} WHERE id = ?`, [id]);
+      } else {
+        await tx.runAsync(`UPDATE ${PRODUCTS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`, [at, at, id]);
+      }
+    });
+  }
+
+  private async discardUnsentUnits(tx: SqlExecutor, productId: string, at: string): Promise<void> {
+    const units = await tx.getAllAsync<{ id: string; version: number }>(
+      `SELECT id, version FROM ${PRODUCT_UNITS_TABLE} WHERE product_id = ? AND version = 0`,
+      [productId],
+    );
+    for (const unit of units) {
+      const outcome = await this.enqueue(tx, { entityType: PRODUCT_UNIT_ENTITY, entityId: unit.id, action: 'delete', payload: {}, baseVersion: 0 });
+      if (outcome === 'discarded') await tx.runAsync(`DELETE FROM ${PRODUCT_UNITS_TABLE} WHERE id = ?`, [unit.id]);
+      else {
+        await tx.runAsync(`UPDATE ${PRODUCT_UNITS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`, [at, at, unit.id]);
+      }
+    }
+  }
+}
+
+export const productRepository = new ProductRepository();
