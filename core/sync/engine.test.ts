@@ -80,6 +80,11 @@ describe('SyncEngine push', () => {
     expect(device.transport.pushes.map((batch) => batch.length)).toEqual(batches);
     expect(report).toMatchObject({ pushed: count - left, skipped: null });
     await expect(device.queue.countPending()).resolves.toBe(left);
+    // Applied without a copy: each row takes the server's version and, with nothing else waiting, is synced.
+    const rows = await device.db.getAllAsync<{ sync_status: string; version: number; n: number }>(
+      'SELECT sync_status, version, COUNT(*) AS n FROM brands GROUP BY sync_status, version ORDER BY sync_status',
+    );
+    expect(rows).toEqual(left > 0 ? [{ sync_status: 'pending', version: 0, n: left }, { sync_status: 'synced', version: 1, n: count - left }] : [{ sync_status: 'synced', version: 1, n: count }]);
   }, 30000);
 
   it('pushes entries in claim order with their wire fields', async () => {
@@ -232,6 +237,17 @@ describe('SyncEngine push', () => {
     expect(rows[0]).toMatchObject({ status: 'pending', base_version: 4 });
   });
 
+  it('an applied copy that cannot be stored is logged; the row takes the version and the entry goes', async () => {
+    const [id] = await createBrands(1);
+    device.transport.onPush = (changes) => [
+      { id: changes[0].id, status: 'applied', version: 2, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 'two' }) },
+    ];
+    await expect(device.engine.run()).resolves.toMatchObject({ pushed: 1 });
+    expect(await brandRow(id)).toMatchObject({ name: `Brand ${id}`, version: 2, sync_status: 'synced' });
+    expect(await queueRows()).toEqual([]);
+    expect(lines).toContainEqual(expect.objectContaining({ level: 'error', message: 'server copy not stored', detail: expect.objectContaining({ entityId: id }) }));
+  });
+
   it('an applied delete leaves the soft-deleted row as it is', async () => {
     const [id] = await createBrands(1);
     await device.engine.run();
@@ -330,6 +346,20 @@ describe('SyncEngine pull', () => {
     const logged = lines.filter((line) => line.tag === 'sync' && line.level === 'error');
     expect(logged.map((line) => (line.detail as { entityId: string }).entityId)).toEqual(['bad', 'bad-version']);
     expect(logged[0].detail).toMatchObject({ entityType: 'brand' });
+  });
+
+  it('a page holding two changes of one row stores both, in order', async () => {
+    device.transport.onPull = pullOnce([
+      { entity_type: 'product', record: productRecord('p1', { version: 1, name: 'First' }), deleted: false },
+      { entity_type: 'product', record: { id: 'p1', version: 2, name: 'Second' } as never, deleted: false },
+    ]);
+    await expect(device.engine.run()).resolves.toMatchObject({ pulled: 2 });
+    expect(await device.db.getFirstAsync('SELECT name, sku, version, search_text FROM products')).toEqual({
+      name: 'Second',
+      sku: 'SKU-p1',
+      version: 2,
+      search_text: 'second 619p1 sku-p1',
+    });
   });
 
   it('ends the run offline on a network failure during the pull and keeps the last stored cursor', async () => {

@@ -3,6 +3,7 @@
  * answer, then pulls the change feed page by page. One run at a time; callers during a run share it.
  * The engine has no timers: the service decides when runs happen.
  */
+import type { SqlExecutor } from '@/core/db/types';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
 import { SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
@@ -47,7 +48,7 @@ export interface NetworkState {
 
 type Queue = Pick<
   SqliteSyncQueue,
-  'claimBatch' | 'complete' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
+  'transaction' | 'claimBatch' | 'complete' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
 >;
 
 type LocalStore = Pick<
@@ -201,12 +202,21 @@ export class SyncEngine {
       for (const result of results) {
         if (result && typeof result.id === 'string' && !byId.has(result.id)) byId.set(result.id, result);
       }
-      for (const item of items) {
-        const result = byId.get(item.id);
-        // A result whose status is none of the three known ones settles nothing: it counts as missing.
-        if (!result || !SETTLED_STATUSES.has(result.status)) await this.retryLater(item, MISSING_RESULT);
-        else await this.settle(item, result, report);
-      }
+      // The whole answer is settled in one transaction: every entry of the batch, or (on a failure) none,
+      // which then stay `processing` until the next run returns them to the outbox.
+      const tally = await queue.transaction(async (tx) => {
+        const counts = { pushed: 0, failed: 0, conflicts: 0 };
+        for (const item of items) {
+          const result = byId.get(item.id);
+          // A result whose status is none of the three known ones settles nothing: it counts as missing.
+          if (!result || !SETTLED_STATUSES.has(result.status)) await this.retryLater(item, MISSING_RESULT, tx);
+          else counts[await this.settle(item, result, tx)] += 1;
+        }
+        return counts;
+      });
+      report.pushed += tally.pushed;
+      report.failed += tally.failed;
+      report.conflicts += tally.conflicts;
     }
   }
 
@@ -221,13 +231,14 @@ export class SyncEngine {
     }
   }
 
-  private async retryLater(item: SyncQueueItem, text: string): Promise<void> {
+  private async retryLater(item: SyncQueueItem, text: string, tx?: SqlExecutor): Promise<void> {
     const attempts = item.attempts + 1;
     const delay = backoffDelay(attempts, BACKOFF_BASE_MS, BACKOFF_CAP_MS, this.random);
-    await this.deps.queue.release(item.id, { attempts, nextAttemptAt: addMs(this.now(), delay), lastError: text });
+    await this.deps.queue.release(item.id, { attempts, nextAttemptAt: addMs(this.now(), delay), lastError: text }, tx);
   }
 
-  private async settle(item: SyncQueueItem, result: PushResult, report: SyncRunReport): Promise<void> {
+  /** Settles one entry by its result, inside the batch's transaction; gives the count it adds to. */
+  private async settle(item: SyncQueueItem, result: PushResult, tx: SqlExecutor): Promise<'pushed' | 'failed' | 'conflicts'> {
     const { queue, local, entity } = this.deps;
     switch (result.status) {
       case 'applied': {
@@ -235,55 +246,65 @@ export class SyncEngine {
           const version = versionOrNull(result.version);
           const updatedAt = typeof result.updated_at === 'string' ? result.updated_at : null;
           if (result.record && typeof result.record === 'object') {
-            try {
-              await local.replaceUnlessPending(item.entityType, item.entityId, item.id, result.record, version, updatedAt);
-            } catch (error) {
-              // A copy that cannot be stored must not keep an accepted change in the outbox for ever: the row
-              // takes the server's version and the next pull brings its values.
-              if (isBusyError(error)) throw error;
-              log.error('server copy not stored', { entityType: item.entityType, entityId: item.entityId, error: messageOf(error) });
-              await local.markSynced(item.entityType, item.entityId, version, updatedAt);
+            const record = result.record;
+            const stored = await this.attempt(tx, () =>
+              local.replaceUnlessPending(item.entityType, item.entityId, item.id, record, version, updatedAt, tx),
+            );
+            if (!stored.ok) {
+              // A copy that cannot be stored must not keep an accepted change in the outbox for ever: the
+              // row takes the server's version and the next pull brings its values.
+              log.error('server copy not stored', { entityType: item.entityType, entityId: item.entityId, error: messageOf(stored.error) });
+              await local.markSynced(item.entityType, item.entityId, version, updatedAt, tx, item.id);
             }
           } else {
-            await local.markSynced(item.entityType, item.entityId, version, updatedAt);
+            await local.markSynced(item.entityType, item.entityId, version, updatedAt, tx, item.id);
           }
         }
-        await queue.complete(item.id);
-        report.pushed += 1;
-        return;
+        await queue.complete(item.id, tx);
+        return 'pushed';
       }
       case 'rejected': {
         const code = result.error?.code ?? 'UNKNOWN';
         const message = result.error?.message ?? '';
-        await queue.fail(item.id, `${code}: ${message}`);
-        report.failed += 1;
-        return;
+        await queue.fail(item.id, `${code}: ${message}`, tx);
+        return 'failed';
       }
-      case 'conflict': {
+      default: {
         const definition = entity(item.entityType);
         const serverRecord = result.server_record && typeof result.server_record === 'object' ? result.server_record : null;
-        const localRow = definition ? await local.getLocal(item.entityType, item.entityId) : null;
+        const localRow = definition ? await local.getLocal(item.entityType, item.entityId, tx) : null;
         const decision = resolveConflict(conflictStrategyOf(definition), localRow, serverRecord);
         if (decision === 'keep_server') {
           if (definition) {
             if (!serverRecord) {
-              log.warn('conflict without a server copy: local row removed', {
-                entityType: item.entityType,
-                entityId: item.entityId,
-              });
+              log.warn('conflict without a server copy: local row removed', { entityType: item.entityType, entityId: item.entityId });
             }
-            await local.replaceWithServer(item.entityType, item.entityId, serverRecord);
+            await local.replaceWithServer(item.entityType, item.entityId, serverRecord, tx);
           }
-          await queue.complete(item.id);
+          await queue.complete(item.id, tx);
         } else if (decision === 'keep_client' && serverRecord) {
-          await queue.rebase(item.id, recordVersion(serverRecord));
+          await queue.rebase(item.id, recordVersion(serverRecord), tx);
         } else {
-          if (definition) await local.recordConflict(item, serverRecord);
-          await queue.markConflict(item.id, MANUAL_RESOLUTION);
+          if (definition) await local.recordConflict(item, serverRecord, tx);
+          await queue.markConflict(item.id, MANUAL_RESOLUTION, tx);
         }
-        report.conflicts += 1;
-        return;
+        return 'conflicts';
       }
+    }
+  }
+
+  /** Runs a step under a savepoint: a failure other than a busy database undoes the step alone. */
+  private async attempt<T>(tx: SqlExecutor, step: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+    await tx.runAsync('SAVEPOINT settle_step');
+    try {
+      const value = await step();
+      await tx.runAsync('RELEASE settle_step');
+      return { ok: true, value };
+    } catch (error) {
+      await tx.runAsync('ROLLBACK TO settle_step');
+      await tx.runAsync('RELEASE settle_step');
+      if (isBusyError(error)) throw error;
+      return { ok: false, error };
     }
   }
 

@@ -56,6 +56,12 @@ export function recordVersion(record: Record<string, unknown>): number {
   return number;
 }
 
+function assertRecord(definition: SyncEntityDefinition, record: ServerRecord): void {
+  if (record === null || typeof record !== 'object' || typeof record.id !== 'string' || record.id === '') {
+    throw new Error(`${definition.type} record without an id`);
+  }
+}
+
 function unknownEntity(entityType: string): Error {
   return new Error(`Unknown sync entity "${entityType}"`);
 }
@@ -81,9 +87,11 @@ export async function writeRecord(
   const derived: SyncRow = definition.derive ? definition.derive(current ? { ...current, ...record } : record) : {};
 
   const columns: string[] = [];
+  const taken = new Set<string>();
   const params: ReturnType<typeof toSqlValue>[] = [];
   const take = (column: string) => {
-    if (columns.includes(column)) return;
+    if (taken.has(column)) return;
+    taken.add(column);
     const value = hasOwn(derived, column) ? derived[column] : record[column];
     columns.push(column);
     params.push(toSqlValue(column === 'version' ? recordVersion({ version: value }) : value));
@@ -100,8 +108,15 @@ export async function writeRecord(
   if (current) {
     // An UPDATE, not an upsert: the NOT NULL checks of an INSERT would refuse a record that leaves out a
     // column the row already holds.
-    const updated = columns.filter((column) => column !== 'id');
-    await tx.runAsync(updateSql(definition.table, updated), [...updated.map((column) => params[columns.indexOf(column)]), record.id]);
+    const updated: string[] = [];
+    const values: ReturnType<typeof toSqlValue>[] = [];
+    columns.forEach((column, index) => {
+      if (column === 'id') return;
+      updated.push(column);
+      values.push(params[index]);
+    });
+    values.push(record.id);
+    await tx.runAsync(updateSql(definition.table, updated), values);
   } else {
     await tx.runAsync(insertSql(definition.table, columns), params);
   }
@@ -176,27 +191,43 @@ export class SqliteLocalEntityStore {
   }
 
   /**
-   * Stores a pulled page in one exclusive transaction. Each record is written under its own savepoint: one
-   * that cannot be stored (a missing NOT NULL column of a new row, a bad version) is rolled back alone,
-   * logged with its type and id, and reported `invalid`; the rest of the page goes on. A busy database fails
-   * the whole page.
+   * Stores a pulled page in one exclusive transaction. The local rows and the waiting outbox entries of the
+   * page are read up front, one query per type. A record that cannot be stored (a missing NOT NULL column
+   * of a new row, a bad version) is undone alone, logged with its type and id, and reported `invalid`; the
+   * rest of the page goes on. A busy database fails the whole page.
    */
   async applyRemotePage(changes: readonly RemoteChange[]): Promise<PageOutcome[]> {
     const database = await this.database();
     return exclusiveTransaction(database, async (tx) => {
+      const local = await this.readPageState(tx, changes);
       const outcomes: PageOutcome[] = [];
-      for (let index = 0; index < changes.length; index += 1) {
-        const change = changes[index];
-        await tx.execAsync('SAVEPOINT pulled_record');
+      for (const change of changes) {
+        const { definition, record } = change;
+        const state = local.get(definition);
+        // A record with child rows is several statements: a savepoint undoes them together. A single
+        // statement that fails is undone by SQLite itself.
+        const guarded = (definition.children?.length ?? 0) > 0;
+        // Single statements, not scripts: a script makes the Node driver re-read the schema.
+        if (guarded) await tx.runAsync('SAVEPOINT pulled_record');
         try {
-          outcomes.push(await this.applyOne(tx, change.definition, change.record, change.deleted));
-          await tx.execAsync('RELEASE pulled_record');
+          assertRecord(definition, record);
+          const existing = state?.rows.get(record.id) ?? null;
+          const outcome = await this.applyKnown(tx, definition, record, change.deleted, existing, state?.waiting.has(record.id) ?? false);
+          if (outcome === 'applied' && state) {
+            // A later change of the same row in this page meets the row as now stored.
+            state.rows.set(record.id, { ...(existing ?? {}), ...record, version: recordVersion(record), sync_status: 'synced' });
+          }
+          if (guarded) await tx.runAsync('RELEASE pulled_record');
+          outcomes.push(outcome);
         } catch (error) {
-          await tx.execAsync('ROLLBACK TO pulled_record; RELEASE pulled_record');
+          if (guarded) {
+            await tx.runAsync('ROLLBACK TO pulled_record');
+            await tx.runAsync('RELEASE pulled_record');
+          }
           if (isBusyError(error)) throw error;
           log.error('pulled record not stored', {
-            entityType: change.definition.type,
-            entityId: change.record?.id ?? null,
+            entityType: definition.type,
+            entityId: typeof record?.id === 'string' ? record.id : null,
             error: messageOf(error),
           });
           outcomes.push('invalid');
@@ -206,24 +237,65 @@ export class SqliteLocalEntityStore {
     });
   }
 
-  private async applyOne(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, deleted: boolean): Promise<PullOutcome> {
-    if (record === null || typeof record !== 'object' || typeof record.id !== 'string' || record.id === '') {
-      throw new Error(`${definition.type} record without an id`);
+  /** The local rows of a page's records and the ids with an outbox entry waiting, by definition. */
+  private async readPageState(tx: SqlExecutor, changes: readonly RemoteChange[]) {
+    const ids = new Map<SyncEntityDefinition, string[]>();
+    for (const { definition, record } of changes) {
+      if (!record || typeof record.id !== 'string') continue;
+      const list = ids.get(definition) ?? [];
+      list.push(record.id);
+      ids.set(definition, list);
     }
+    const state = new Map<SyncEntityDefinition, { rows: Map<string, SyncRow>; waiting: Set<string> }>();
+    for (const [definition, list] of ids) {
+      const table = quoteIdentifier(definition.table);
+      const idsJson = JSON.stringify(list);
+      const rows = await tx.getAllAsync<SyncRow>(
+        `SELECT ${definition.derive ? '*' : 'id, version, sync_status'} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+        [idsJson],
+      );
+      const waiting = await tx.getAllAsync<{ entity_id: string }>(
+        `SELECT DISTINCT entity_id FROM sync_queue
+          WHERE entity_type = ? AND status IN ('pending', 'processing', 'failed') AND entity_id IN (SELECT value FROM json_each(?))`,
+        [definition.type, idsJson],
+      );
+      state.set(definition, {
+        rows: new Map(rows.map((row) => [row.id as string, row])),
+        waiting: new Set(waiting.map((row) => row.entity_id)),
+      });
+    }
+    return state;
+  }
+
+  private async applyOne(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, deleted: boolean): Promise<PullOutcome> {
+    assertRecord(definition, record);
     const table = quoteIdentifier(definition.table);
     const existing = await tx.getFirstAsync<SyncRow>(
-      definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT version, sync_status FROM ${table} WHERE id = ?`,
+      definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT id, version, sync_status FROM ${table} WHERE id = ?`,
       [record.id],
     );
-    if (existing) {
-      if (existing.sync_status !== 'synced') return 'skipped';
-      if (Number(existing.version) > recordVersion(record)) return 'skipped';
-    }
     const waiting = await tx.getFirstAsync<{ found: number }>(
       `SELECT 1 AS found FROM sync_queue
         WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
       [definition.type, record.id],
     );
+    return this.applyKnown(tx, definition, record, deleted, existing, waiting !== null);
+  }
+
+  /** Stores a pulled record unless the local row takes precedence (not synced, newer, or a change waiting). */
+  private async applyKnown(
+    tx: SqlExecutor,
+    definition: SyncEntityDefinition,
+    record: ServerRecord,
+    deleted: boolean,
+    existing: SyncRow | null,
+    waiting: boolean,
+  ): Promise<PullOutcome> {
+    const version = recordVersion(record);
+    if (existing) {
+      if (existing.sync_status !== 'synced') return 'skipped';
+      if (Number(existing.version) > version) return 'skipped';
+    }
     if (waiting) return 'skipped';
 
     let values: Record<string, unknown> = record;
@@ -235,15 +307,24 @@ export class SqliteLocalEntityStore {
     return 'applied';
   }
 
-  /** null: deletes the row outright; otherwise stores the server's copy under the given id. */
-  async replaceWithServer(entityType: string, entityId: string, record: Record<string, unknown> | null): Promise<void> {
+  /** Runs the work on the given transaction, or in an exclusive transaction of its own. */
+  private async within<T>(tx: SqlExecutor | undefined, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (tx) return work(tx);
+    return exclusiveTransaction(await this.database(), work);
+  }
+
+  /**
+   * null: deletes the row outright; otherwise stores the server's copy under the given id. The operations
+   * that follow run inside `tx` when one is given (the engine settles a whole batch in one transaction).
+   */
+  async replaceWithServer(entityType: string, entityId: string, record: Record<string, unknown> | null, tx?: SqlExecutor): Promise<void> {
     const definition = this.definitionOf(entityType);
-    const database = await this.database();
     if (record === null) {
-      await database.runAsync(`DELETE FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+      const executor = tx ?? (await this.database());
+      await executor.runAsync(`DELETE FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
       return;
     }
-    await this.upsert(database, definition, { ...record, id: entityId });
+    await this.within(tx, (inner) => writeRecord(inner, definition, { ...record, id: entityId }));
   }
 
   /**
@@ -258,35 +339,46 @@ export class SqliteLocalEntityStore {
     record: Record<string, unknown>,
     version: number | null = null,
     updatedAt: string | null = null,
+    tx?: SqlExecutor,
   ): Promise<boolean> {
     const definition = this.definitionOf(entityType);
-    const database = await this.database();
-    return exclusiveTransaction(database, async (tx) => {
-      const waiting = await tx.getFirstAsync<{ found: number }>(
+    return this.within(tx, async (inner) => {
+      const waiting = await inner.getFirstAsync<{ found: number }>(
         `SELECT 1 AS found FROM sync_queue
           WHERE entity_type = ? AND entity_id = ? AND id <> ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
         [entityType, entityId, queueId],
       );
       if (waiting) {
         await this.markSyncedOn(
-          tx,
+          inner,
           definition,
           entityId,
           version ?? (hasOwn(record, 'version') ? recordVersion(record) : null),
           updatedAt ?? stringOrNull(record.updated_at),
+          queueId,
         );
         return false;
       }
-      await writeRecord(tx, definition, { ...record, id: entityId });
+      await writeRecord(inner, definition, { ...record, id: entityId });
       return true;
     });
   }
 
-  /** Takes the server's version onto the row without taking its values. */
-  async markSynced(entityType: string, entityId: string, version: number | null, updatedAt: string | null): Promise<void> {
+  /**
+   * Takes the server's version onto the row without taking its values. The row stays `pending` while
+   * another outbox entry of it waits (`pending`, `processing` or `failed`); `settledQueueId` names the entry
+   * being settled, which does not count.
+   */
+  async markSynced(
+    entityType: string,
+    entityId: string,
+    version: number | null,
+    updatedAt: string | null,
+    tx?: SqlExecutor,
+    settledQueueId: string | null = null,
+  ): Promise<void> {
     const definition = this.definitionOf(entityType);
-    const database = await this.database();
-    await exclusiveTransaction(database, (tx) => this.markSyncedOn(tx, definition, entityId, version, updatedAt));
+    await this.within(tx, (inner) => this.markSyncedOn(inner, definition, entityId, version, updatedAt, settledQueueId));
   }
 
   private async markSyncedOn(
@@ -295,6 +387,7 @@ export class SqliteLocalEntityStore {
     entityId: string,
     version: number | null,
     updatedAt: string | null,
+    settledQueueId: string | null,
   ) {
     if (version !== null) {
       await tx.runAsync(
@@ -307,33 +400,32 @@ export class SqliteLocalEntityStore {
           SET version = COALESCE(?, version), updated_at = COALESCE(?, updated_at),
               sync_status = CASE WHEN EXISTS (
                 SELECT 1 FROM sync_queue
-                 WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed')
+                 WHERE entity_type = ? AND entity_id = ? AND id IS NOT ? AND status IN ('pending', 'processing', 'failed')
               ) THEN 'pending' ELSE 'synced' END
         WHERE id = ?`,
-      [version, updatedAt, definition.type, entityId, entityId],
+      [version, updatedAt, definition.type, entityId, settledQueueId, entityId],
     );
   }
 
   /** Keeps a conflict for a person's decision and marks the row `conflict`. */
-  async recordConflict(item: SyncQueueItem, serverRecord: Record<string, unknown> | null): Promise<void> {
+  async recordConflict(item: SyncQueueItem, serverRecord: Record<string, unknown> | null, tx?: SqlExecutor): Promise<void> {
     const definition = this.definitionOf(item.entityType);
-    const database = await this.database();
     const at = this.now();
-    await exclusiveTransaction(database, async (tx) => {
-      await tx.runAsync(
+    await this.within(tx, async (inner) => {
+      await inner.runAsync(
         `INSERT INTO sync_conflicts (id, queue_id, entity_type, entity_id, local_payload, server_payload, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [newId(), item.id, item.entityType, item.entityId, JSON.stringify(item.payload), serverRecord ? JSON.stringify(serverRecord) : null, at],
       );
-      await tx.runAsync(`UPDATE ${quoteIdentifier(definition.table)} SET sync_status = 'conflict' WHERE id = ?`, [item.entityId]);
+      await inner.runAsync(`UPDATE ${quoteIdentifier(definition.table)} SET sync_status = 'conflict' WHERE id = ?`, [item.entityId]);
     });
   }
 
   /** The row with that id, soft-deleted or not. */
-  async getLocal(entityType: string, entityId: string): Promise<SyncRow | null> {
+  async getLocal(entityType: string, entityId: string, tx?: SqlExecutor): Promise<SyncRow | null> {
     const definition = this.definitionOf(entityType);
-    const database = await this.database();
-    return database.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+    const executor = tx ?? (await this.database());
+    return executor.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
   }
 
   /** Writes a record and its child rows; with children (or derived columns), in one exclusive transaction. */

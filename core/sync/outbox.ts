@@ -155,36 +155,46 @@ export class SqliteSyncQueue {
     });
   }
 
-  async complete(id: string): Promise<void> {
-    await this.run('DELETE FROM sync_queue WHERE id = ?', [id]);
+  /**
+   * Runs a unit of work in one exclusive transaction of the outbox's database. The operations below take
+   * the transaction handle as their last argument to run inside it; without one, each is one statement.
+   */
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return exclusiveTransaction(await this.database(), work);
   }
 
-  async release(id: string, fields: ReleaseFields): Promise<void> {
+  async complete(id: string, tx?: SqlExecutor): Promise<void> {
+    await this.run('DELETE FROM sync_queue WHERE id = ?', [id], tx);
+  }
+
+  async release(id: string, fields: ReleaseFields, tx?: SqlExecutor): Promise<void> {
     await this.run(
       `UPDATE sync_queue SET status = 'pending', attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ?
         WHERE id = ?`,
       [fields.attempts, fields.nextAttemptAt, fields.lastError, this.now(), id],
+      tx,
     );
   }
 
-  async setStatus(id: string, status: SyncQueueStatus, error: string | null): Promise<void> {
-    await this.run('UPDATE sync_queue SET status = ?, last_error = ?, updated_at = ? WHERE id = ?', [status, error, this.now(), id]);
+  async setStatus(id: string, status: SyncQueueStatus, error: string | null, tx?: SqlExecutor): Promise<void> {
+    await this.run('UPDATE sync_queue SET status = ?, last_error = ?, updated_at = ? WHERE id = ?', [status, error, this.now(), id], tx);
   }
 
-  async fail(id: string, error: string): Promise<void> {
-    await this.setStatus(id, 'failed', error);
+  async fail(id: string, error: string, tx?: SqlExecutor): Promise<void> {
+    await this.setStatus(id, 'failed', error, tx);
   }
 
-  async markConflict(id: string, error: string): Promise<void> {
-    await this.setStatus(id, 'conflict', error);
+  async markConflict(id: string, error: string, tx?: SqlExecutor): Promise<void> {
+    await this.setStatus(id, 'conflict', error, tx);
   }
 
   /** The local change stands: sent again at once on the server's version. */
-  async rebase(id: string, baseVersion: number): Promise<void> {
+  async rebase(id: string, baseVersion: number, tx?: SqlExecutor): Promise<void> {
     const at = this.now();
     await this.run(
       `UPDATE sync_queue SET status = 'pending', base_version = ?, next_attempt_at = ?, updated_at = ? WHERE id = ?`,
       [baseVersion, at, at, id],
+      tx,
     );
   }
 
@@ -230,8 +240,8 @@ export class SqliteSyncQueue {
     return Number(row?.n ?? 0);
   }
 
-  private async run(sql: string, params: (string | number | null)[]) {
-    const database = await this.database();
-    return database.runAsync(sql, params);
+  private async run(sql: string, params: (string | number | null)[], tx?: SqlExecutor) {
+    const executor = tx ?? (await this.database());
+    return executor.runAsync(sql, params);
   }
 }
