@@ -2,20 +2,21 @@ import { setLogSink } from '@/core/util/logger';
 
 import type { Product } from './entities';
 import { ProductRepository } from './productRepository';
-import { ProductUnitValidationError, emptyProductUnitForm, formFromProductUnit, resolveFactor, resolveProductUnitForm, type ProductUnitBase, type ProductUnitFormValues } from './productUnitForm';
+import { ProductUnitValidationError, emptyProductUnitForm, formFromProductUnit, resolveFactor, resolveProductUnitForm, type ProductUnitBase, type ProductUnitCheckContext, type ProductUnitFormValues } from './productUnitForm';
 import { ProductUnitRepository } from './productUnitRepository';
 import { createProductUnitService, type ProductUnitService } from './productUnitService';
 import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
+import type { UnitDescription } from './unitChains';
 import type { ProductUnit } from './unitEntities';
 import { UnitRepository } from './unitRepository';
 
 const pieceBase: ProductUnitBase = { unit: { id: 'unit-piece', type: 'PIECE', ratio_to_reference: null }, sellingPriceMillimes: 500, label: 'Piece' };
 const kgBase: ProductUnitBase = { unit: { id: 'unit-kg', type: 'WEIGHT', ratio_to_reference: '1' }, sellingPriceMillimes: 500, label: 'Kilogram' };
-const pack = { id: 'unit-pack', type: 'PACKAGE', ratio_to_reference: null };
-const gram = { id: 'unit-g', type: 'WEIGHT', ratio_to_reference: '0.001' };
+const pack: UnitDescription = { id: 'unit-pack', type: 'PACKAGE', ratio_to_reference: null };
+const gram: UnitDescription = { id: 'unit-g', type: 'WEIGHT', ratio_to_reference: '0.001' };
 
 describe('resolveFactor', () => {
-  test.each<[string, typeof pack, ProductUnitBase, string, string | null, { factor: number } | { error: string }]>([
+  test.each<[string, UnitDescription, ProductUnitBase, string, string | null, { factor: number } | { error: string }]>([
     ['a typed count', pack, pieceBase, '6', null, { factor: 6000 }],
     ['half a piece', pack, pieceBase, '0.5', null, { error: 'smallerThanBase' }],
     ['a stored half piece saved unchanged', pack, pieceBase, '0.5', '0.5', { factor: 500 }],
@@ -34,7 +35,7 @@ describe('resolveFactor', () => {
 
 describe('resolveProductUnitForm', () => {
   const values = (overrides: Partial<ProductUnitFormValues> = {}): ProductUnitFormValues => ({ ...emptyProductUnitForm(), unitId: 'unit-pack', factor: '6', sellingPrice: '2.7', ...overrides });
-  const check = { unit: pack, base: pieceBase, attachedUnitIds: ['unit-piece'], barcodeTaken: false, storedFactor: null };
+  const check: ProductUnitCheckContext = { unit: pack, base: pieceBase, attachedUnitIds: ['unit-piece'], barcodeTaken: false, storedFactor: null };
 
   test('valid values give the stored fields', () => {
     expect(resolveProductUnitForm(values({ barcode: ' 96385074 ', purchasePrice: '', isDefaultSale: true }), check)).toEqual({
@@ -43,7 +44,7 @@ describe('resolveProductUnitForm', () => {
     });
   });
 
-  test.each<[string, Partial<ProductUnitFormValues>, Partial<typeof check>, Record<string, string>]>([
+  test.each<[string, Partial<ProductUnitFormValues>, Partial<ProductUnitCheckContext>, Record<string, string>]>([
     ['no unit', { unitId: null }, {}, { unitId: 'unitRequired' }],
     ['a unit not found', {}, { unit: null }, { unitId: 'unitRequired' }],
     ['an attached unit', {}, { attachedUnitIds: ['unit-pack'] }, { unitId: 'unitAlreadyAttached' }],
