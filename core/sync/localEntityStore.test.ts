@@ -92,7 +92,12 @@ describe('SqliteLocalEntityStore.applyRemote', () => {
     ['a synced row whose entry waits for a person', 'synced', 'conflict', 'applied'],
     ['a synced row with nothing waiting', 'synced', null, 'applied'],
   ];
-  it.each(guards)('a pulled record over %s: %s', async (_label, rowStatus, entryStatus, outcome) => {
+  const paths = [
+    ['one record', (record: ReturnType<typeof brandRecord>) => device.local.applyRemote('brand', record, false)],
+    ['a page', async (record: ReturnType<typeof brandRecord>) => (await device.local.applyRemotePage([{ definition: brandDefinition, record, deleted: false }]))[0]],
+  ] as const;
+  const guardCases = guards.flatMap((guard) => paths.map(([path, apply]) => [...guard, path, apply] as const));
+  it.each(guardCases)('a pulled record over %s (row %s, entry %s): %s, through %s', async (_label, rowStatus, entryStatus, outcome, _path, apply) => {
     await device.local.applyRemote('brand', brandRecord('b1', { name: 'Local' }), false);
     await device.db.runAsync('UPDATE brands SET sync_status = ? WHERE id = ?', [rowStatus, 'b1']);
     if (entryStatus) {
@@ -101,7 +106,7 @@ describe('SqliteLocalEntityStore.applyRemote', () => {
       );
       await device.db.runAsync('UPDATE sync_queue SET status = ?', [entryStatus]);
     }
-    await expect(device.local.applyRemote('brand', brandRecord('b1', { version: 2, name: 'Server' }), false)).resolves.toBe(outcome);
+    await expect(apply(brandRecord('b1', { version: 2, name: 'Server' }))).resolves.toBe(outcome);
     expect((await row('brands', 'b1'))?.name).toBe(outcome === 'applied' ? 'Server' : 'Local');
   });
 
