@@ -1,0 +1,75 @@
+/**
+ * What kind of value each entity column holds, and the checking of a pushed value against it. Column names come
+ * from the app's entity definitions; the kind follows from the name (money ends in `_millimes`, flags begin with
+ * `is_` or `allow_`, quantities are the `QuantityText` columns).
+ */
+import { formatQuantity, parseQuantityText } from './quantityText';
+
+export type ColumnKind = 'integer' | 'quantity' | 'text';
+
+const INTEGER_COLUMNS = new Set([
+  'sort_order',
+  'depth',
+  'vat_rate',
+  'seq',
+  'line_no',
+  'conflicted',
+  'has_receipt',
+  'low_stock_alerts',
+  'credit_limit_exceeded',
+  'prices_include_tax',
+  'discount_value',
+]);
+
+const QUANTITY_COLUMNS = new Set([
+  'quantity',
+  'base_quantity',
+  'conversion_factor',
+  'counted_quantity',
+  'counted_base_quantity',
+  'expected_base_quantity',
+  'difference_base_quantity',
+  'minimum_stock',
+  'default_minimum_stock',
+]);
+
+export function columnKind(column: string): ColumnKind {
+  if (column.endsWith('_millimes') || column.startsWith('is_') || column.startsWith('allow_') || INTEGER_COLUMNS.has(column)) {
+    return 'integer';
+  }
+  if (QUANTITY_COLUMNS.has(column)) return 'quantity';
+  return 'text';
+}
+
+export function sqlType(kind: ColumnKind): string {
+  return kind === 'integer' ? 'INTEGER' : 'TEXT';
+}
+
+/** Longest text a pushed column may carry. */
+export const MAX_TEXT_LENGTH = 4000;
+
+export type Checked = { ok: true; value: string | number | null } | { ok: false };
+
+/**
+ * A pushed value as it is stored: integers stay integers (true and false become 1 and 0), quantities become their
+ * canonical `QuantityText`, texts stay texts. Anything else (an object, a fraction where an integer belongs, a
+ * number where a text belongs) is refused.
+ */
+export function checkValue(kind: ColumnKind, value: unknown): Checked {
+  if (value === null || value === undefined) return { ok: true, value: null };
+  switch (kind) {
+    case 'integer':
+      if (typeof value === 'boolean') return { ok: true, value: value ? 1 : 0 };
+      if (typeof value === 'number' && Number.isSafeInteger(value)) return { ok: true, value };
+      return { ok: false };
+    case 'quantity': {
+      const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+      if (typeof text !== 'string') return { ok: false };
+      const parsed = parseQuantityText(text);
+      return parsed === null ? { ok: false } : { ok: true, value: formatQuantity(parsed) };
+    }
+    case 'text':
+      if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) return { ok: false };
+      return { ok: true, value };
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * How a pushed change of one entity type is applied. Master data (categories, products, customers, ...) follows
+ * one pattern, `masterHandler`: a create writes the pushed columns, an update the changed ones, a delete is a soft
+ * delete, each with the type's own checks and server-filled columns. Documents have handlers of their own.
+ */
+import { pushColumnsOf } from '@/core/sync/registry';
+import type { Row } from '../store/records';
+import { instantOf, readColumns, requireValues, type PushChange, type PushContext } from './context';
+
+export interface EntityHandler {
+  create?(ctx: PushContext, change: PushChange): Row;
+  update?(ctx: PushContext, row: Row, change: PushChange): Row;
+  remove?(ctx: PushContext, row: Row, change: PushChange): Row;
+  commands?: Record<string, (ctx: PushContext, row: Row, change: PushChange) => Row>;
+}
+
+export interface MasterHooks {
+  /** Columns a create must carry (and an update may not empty). */
+  required?: readonly string[];
+  /** Checks the values and adds what the server fills; `existing` is the stored row on an update. */
+  prepare?(ctx: PushContext, values: Row, existing: Row | undefined): Row;
+  /** Work that follows a create or update (rows the server keeps in step). */
+  afterWrite?(ctx: PushContext, row: Row, previous: Row | undefined): void;
+  beforeRemove?(ctx: PushContext, row: Row): void;
+  afterRemove?(ctx: PushContext, row: Row): void;
+}
+
+/** The creation instant the device gave the row, when it is one. */
+export function createdAtOf(ctx: PushContext, change: PushChange): string {
+  return instantOf(change.payload.created_at) ?? ctx.now;
+}
+
+export function masterHandler(type: string, hooks: MasterHooks = {}): EntityHandler {
+  return {
+    create(ctx, change) {
+      const definition = ctx.records.definition(type);
+      const values = readColumns(definition, change.payload, pushColumnsOf(definition));
+      requireValues(values, hooks.required ?? []);
+      const prepared = hooks.prepare ? hooks.prepare(ctx, values, undefined) : values;
+      const row = ctx.records.insert(type, ctx.shopId, prepared, { id: change.entity_id, createdAt: createdAtOf(ctx, change) });
+      hooks.afterWrite?.(ctx, row, undefined);
+      return row;
+    },
+    update(ctx, row, change) {
+      const definition = ctx.records.definition(type);
+      const values = readColumns(definition, change.payload, pushColumnsOf(definition));
+      requireValues(
+        values,
+        (hooks.required ?? []).filter((column) => column in values),
+      );
+      const prepared = hooks.prepare ? hooks.prepare(ctx, values, row) : values;
+      if (Object.keys(prepared).length === 0) return row;
+      const next = ctx.records.update(type, row, prepared);
+      hooks.afterWrite?.(ctx, next, row);
+      return next;
+    },
+    remove(ctx, row) {
+      if (row.deleted_at !== null) return row;
+      hooks.beforeRemove?.(ctx, row);
+      const next = ctx.records.softDelete(type, row);
+      hooks.afterRemove?.(ctx, next);
+      return next;
+    },
+  };
+}

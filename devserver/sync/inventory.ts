@@ -1,0 +1,121 @@
+/**
+ * Stock counts and losses: the server values them at the average cost it holds, numbers them, and corrects the
+ * stock by their differences.
+ */
+import { ADJUSTMENT_REASONS, LOSS_REASONS } from '@/features/inventory/entities';
+import { valueOf } from '@/features/inventory/stockArithmetic';
+import { formatQuantity } from '../store/quantityText';
+import type { Row } from '../store/records';
+import { dateField, invalidValue, itemsOf, oneOf, textOf, type PushContext } from './context';
+import { baseRowOf } from './catalog';
+import { createdAtOf, type EntityHandler } from './handler';
+import { quantityField, unitQuantity } from './lines';
+import { averageCost, moveStock } from './stock';
+
+const stockAdjustment: EntityHandler = {
+  create(ctx, change) {
+    const payload = change.payload;
+    const header: Row = { adjustment_date: payload.adjustment_date ?? null, reason: payload.reason ?? null, notes: textOf(payload, 'notes') };
+    dateField(header, 'adjustment_date');
+    if (header.reason === null) throw invalidValue('reason');
+    oneOf(header, 'reason', ADJUSTMENT_REASONS);
+    const items = itemsOf(payload, 'items');
+    if (items.length === 0) throw invalidValue('items');
+
+    const lines = items.map((item) => {
+      const counted = unitQuantity(ctx, item, 'counted_quantity', { allowZero: true });
+      const expected = quantityField(item, 'expected_base_quantity', { allowZero: true, allowNegative: true });
+      const difference = counted.base - expected;
+      return { counted, expected, difference, value: valueOf(difference, averageCost(ctx, counted.product.id as string)) };
+    });
+    const total = lines.reduce((acc, line) => acc + line.value, 0);
+    const row = ctx.records.insert(
+      'stock_adjustment',
+      ctx.shopId,
+      { ...header, reference: ctx.reference('INV'), value_difference_millimes: total },
+      {
+        id: change.entity_id,
+        createdAt: createdAtOf(ctx, change),
+        children: {
+          items: lines.map((line) => ({
+            product_id: line.counted.product.id,
+            product_unit_id: line.counted.unit.id,
+            counted_quantity: formatQuantity(line.counted.quantity),
+            counted_base_quantity: formatQuantity(line.counted.base),
+            expected_base_quantity: formatQuantity(line.expected),
+            difference_base_quantity: formatQuantity(line.difference),
+            value_difference_millimes: line.value,
+          })),
+        },
+      },
+    );
+    for (const line of lines) {
+      if (line.difference === 0) continue;
+      const productId = line.counted.product.id as string;
+      const baseRow = baseRowOf(ctx, productId);
+      const amount = Math.abs(line.difference);
+      moveStock(ctx, {
+        productId,
+        productUnitId: (baseRow?.id as string | undefined) ?? (line.counted.unit.id as string),
+        type: line.difference > 0 ? (header.reason === 'OPENING' ? 'OPENING' : 'ADJUSTMENT_IN') : 'ADJUSTMENT_OUT',
+        direction: line.difference > 0 ? 'IN' : 'OUT',
+        quantity: amount,
+        factor: 1000,
+        baseQuantity: amount,
+        sourceType: 'stock_adjustment',
+        sourceId: row.id as string,
+        notes: header.notes as string | null,
+        occurredAt: ctx.now,
+      });
+    }
+    return row;
+  },
+};
+
+const stockLoss: EntityHandler = {
+  create(ctx, change) {
+    const payload = change.payload;
+    const header: Row = { loss_date: payload.loss_date ?? null, reason: payload.reason ?? null, notes: textOf(payload, 'notes') };
+    dateField(header, 'loss_date');
+    if (header.reason === null) throw invalidValue('reason');
+    oneOf(header, 'reason', LOSS_REASONS);
+    const line = unitQuantity(ctx, payload, 'quantity');
+    const value = moveStock(ctx, {
+      productId: line.product.id as string,
+      productUnitId: line.unit.id as string,
+      type: 'LOSS',
+      direction: 'OUT',
+      quantity: line.quantity,
+      factor: line.factor,
+      baseQuantity: line.base,
+      sourceType: 'stock_loss',
+      sourceId: change.entity_id,
+      notes: header.notes as string | null,
+      occurredAt: ctx.now,
+      guardNegative: true,
+    });
+    return ctx.records.insert(
+      'stock_loss',
+      ctx.shopId,
+      {
+        ...header,
+        reference: ctx.reference('PER'),
+        product_id: line.product.id,
+        product_unit_id: line.unit.id,
+        quantity: formatQuantity(line.quantity),
+        base_quantity: formatQuantity(line.base),
+        value_millimes: value,
+      },
+      { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
+    );
+  },
+};
+
+export const inventoryHandlers: Record<string, EntityHandler> = {
+  stock_adjustment: stockAdjustment,
+  stock_loss: stockLoss,
+};
+
+export function inventorySettingsOf(ctx: Pick<PushContext, 'records' | 'shopId'>): Row | undefined {
+  return ctx.records.select('inventory_settings', ctx.shopId)[0];
+}

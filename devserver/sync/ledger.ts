@@ -1,0 +1,68 @@
+/**
+ * The shop's money ledger (`cash_transaction` rows): one signed line per movement of money, into a drawer session
+ * or outside any, written in the transaction of the change that caused it.
+ */
+import type { Row } from '../store/records';
+import { ident } from '../store/schema';
+import { businessDate, type PushContext } from './context';
+
+export interface CashLine {
+  sessionId: string | null;
+  type: string;
+  method: string;
+  /** Signed millimes: into the drawer above zero, out below zero. */
+  amount: number;
+  referenceType: string;
+  referenceId: string;
+  reversalOf?: string | null;
+  occurredAt: string;
+  notes?: string | null;
+}
+
+export function writeCashLine(ctx: PushContext, line: CashLine): Row {
+  const session = line.sessionId ? ctx.records.find('cash_session', line.sessionId, ctx.shopId, { includeDeleted: true }) : undefined;
+  return ctx.records.insert(
+    'cash_transaction',
+    ctx.shopId,
+    {
+      seq: ctx.store.nextNumber(ctx.shopId, 'cash_transaction'),
+      cash_register_id: session ? session.cash_register_id : null,
+      cash_session_id: line.sessionId,
+      type: line.type,
+      payment_method: line.method,
+      amount_millimes: line.amount,
+      reference_type: line.referenceType,
+      reference_id: line.referenceId,
+      reversal_of: line.reversalOf ?? null,
+      business_date: businessDate(line.occurredAt),
+      occurred_at: line.occurredAt,
+      notes: line.notes ?? null,
+    },
+    { edit: false },
+  );
+}
+
+/** The ledger lines of one document, in the order written. */
+export function linesOf(ctx: PushContext, referenceId: string): Row[] {
+  return ctx.records.select('cash_transaction', ctx.shopId, { reference_id: referenceId }).sort((a, b) => Number(a.seq) - Number(b.seq));
+}
+
+/** Expected cash of a drawer session: its CASH lines except closing differences. */
+export function expectedCash(ctx: PushContext, sessionId: string): number {
+  const table = ident(ctx.records.definition('cash_transaction').table);
+  const row = ctx.store.db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_millimes), 0) AS total FROM ${table}
+       WHERE shop_id = ? AND cash_session_id = ? AND payment_method = 'CASH' AND type <> 'CLOSING' AND deleted_at IS NULL`,
+    )
+    .get(ctx.shopId, sessionId) as { total: number };
+  return row.total;
+}
+
+/**
+ * The drawer session a pushed document names, as the device gave it (a session the server has not received yet is
+ * still the document's session); anything that is no identifier counts as none.
+ */
+export function sessionIdOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' && value.length <= 100 ? value : null;
+}

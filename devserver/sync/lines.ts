@@ -1,0 +1,52 @@
+/**
+ * Reading the lines of a pushed document: the packaging unit named, the product it belongs to, its factor, and
+ * the quantity in that unit and in base units.
+ */
+import { divRound } from '@/features/catalog/quantity';
+import type { Row } from '../store/records';
+import { factorOf, parseQuantityText } from '../store/quantityText';
+import { invalidValue, missingReference, type PushContext } from './context';
+
+/** Largest quantity of one line: ten million units. */
+const MAX_QUANTITY = 10_000_000_000;
+
+export interface UnitQuantity {
+  unit: Row;
+  product: Row;
+  factor: number;
+  /** Thousandths of the packaging unit. */
+  quantity: number;
+  /** Thousandths of the base unit. */
+  base: number;
+}
+
+export function toBase(quantity: number, factor: number): number {
+  return divRound(BigInt(quantity) * BigInt(factor), 1000);
+}
+
+/** A quantity field of a line: a `QuantityText` (a number is read through its text), within bounds. */
+export function quantityField(item: Record<string, unknown>, field: string, options: { allowZero?: boolean; allowNegative?: boolean } = {}): number {
+  const raw = item[field];
+  const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
+  const value = typeof text === 'string' ? parseQuantityText(text) : null;
+  if (value === null || Math.abs(value) > MAX_QUANTITY) throw invalidValue(field);
+  if (value < 0 && !options.allowNegative) throw invalidValue(field);
+  if (value === 0 && !options.allowZero) throw invalidValue(field);
+  return value;
+}
+
+/** The packaging unit of a line (one of the shop's, also one deleted since) and its product. */
+export function unitOf(ctx: PushContext, id: unknown, field = 'product_unit_id'): { unit: Row; product: Row } {
+  const unit = ctx.records.find('product_unit', id, ctx.shopId, { includeDeleted: true });
+  if (!unit) throw missingReference(field);
+  const product = ctx.records.find('product', unit.product_id, ctx.shopId, { includeDeleted: true });
+  if (!product) throw missingReference(field);
+  return { unit, product };
+}
+
+export function unitQuantity(ctx: PushContext, item: Record<string, unknown>, quantityFieldName: string, options: { allowZero?: boolean } = {}): UnitQuantity {
+  const { unit, product } = unitOf(ctx, item.product_unit_id);
+  const factor = factorOf(unit.conversion_factor);
+  const quantity = quantityField(item, quantityFieldName, options);
+  return { unit, product, factor, quantity, base: toBase(quantity, factor) };
+}

@@ -1,0 +1,360 @@
+/**
+ * Suppliers, purchases (drafts, confirmation, cancellation), returns to suppliers and supplier payments on the
+ * server. The server numbers purchases, recomputes their lines and totals, brings confirmed goods into stock at
+ * their cost (weighted average), and keeps each supplier's last price of each product.
+ */
+import { PAYMENT_METHODS } from '@/features/purchasing/entities';
+import { divRound } from '@/features/catalog/quantity';
+import type { Row } from '../store/records';
+import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
+import {
+  Refusal,
+  dateField,
+  integerOf,
+  invalidValue,
+  itemsOf,
+  missingReference,
+  oneOf,
+  positive,
+  readColumns,
+  requireValues,
+  textOf,
+  type PushContext,
+} from './context';
+import { documentTotals, prorata } from './arithmetic';
+import { createdAtOf, masterHandler, type EntityHandler } from './handler';
+import { sessionIdOf, writeCashLine } from './ledger';
+import { quantityField, toBase, unitOf, unitQuantity } from './lines';
+import { moveStock } from './stock';
+
+const supplier = masterHandler('supplier', {
+  required: ['name'],
+  prepare(_ctx, values, existing) {
+    oneOf(values, 'status', ['ACTIVE', 'INACTIVE']);
+    if (existing) return values;
+    return { ...values, status: values.status ?? 'ACTIVE', opening_balance_millimes: values.opening_balance_millimes ?? 0 };
+  },
+});
+
+function flagOf(value: unknown, field: string): number {
+  if (value === true || value === 1) return 1;
+  if (value === false || value === 0) return 0;
+  throw invalidValue(field);
+}
+
+interface DraftLine {
+  unit: Row;
+  product: Row;
+  factor: number;
+  quantity: number;
+  base: number;
+  unitPrice: number;
+  discount: number;
+  vatRate: number;
+}
+
+function pushedLines(ctx: PushContext, payload: Record<string, unknown>): DraftLine[] {
+  return itemsOf(payload, 'items').map((item) => {
+    const line = unitQuantity(ctx, item, 'quantity');
+    return {
+      ...line,
+      unitPrice: integerOf(item, 'unit_price_millimes', { min: 0 }),
+      discount: integerOf(item, 'discount_millimes', { min: 0, fallback: 0 }),
+      vatRate: Number(line.product.vat_rate ?? 0),
+    };
+  });
+}
+
+function storedLines(ctx: PushContext, purchaseId: string): DraftLine[] {
+  return ctx.records.children('purchase', 'items', purchaseId).map((item) => {
+    const { unit, product } = unitOf(ctx, item.product_unit_id);
+    return {
+      unit,
+      product,
+      factor: factorOf(item.conversion_factor),
+      quantity: quantityOf(item.quantity),
+      base: quantityOf(item.base_quantity),
+      unitPrice: Number(item.unit_price_millimes),
+      discount: Number(item.discount_millimes ?? 0),
+      vatRate: Number(item.vat_rate ?? 0),
+    };
+  });
+}
+
+/** Header columns and line rows of a draft from its values and lines. */
+function draftOf(header: Row, lines: DraftLine[]): { values: Row; items: Row[] } {
+  const totals = documentTotals(
+    lines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice, discount: { type: 'FIXED', value: line.discount }, vatRate: line.vatRate })),
+    { type: 'FIXED', value: Number(header.discount_millimes ?? 0) },
+    header.prices_include_tax !== 0,
+    Number(header.stamp_millimes ?? 0),
+  );
+  return {
+    values: {
+      ...header,
+      subtotal_millimes: totals.subtotal,
+      discount_millimes: totals.discount,
+      tax_millimes: totals.tax,
+      stamp_millimes: totals.stamp,
+      total_millimes: totals.total,
+    },
+    items: lines.map((line, index) => ({
+      line_no: index + 1,
+      product_id: line.product.id,
+      product_unit_id: line.unit.id,
+      quantity: formatQuantity(line.quantity),
+      conversion_factor: formatQuantity(line.factor),
+      base_quantity: formatQuantity(line.base),
+      unit_price_millimes: line.unitPrice,
+      discount_millimes: line.discount,
+      total_millimes: totals.lines[index].total,
+      allocated_discount_millimes: totals.lines[index].allocatedDiscount,
+      vat_rate: line.vatRate,
+      tax_millimes: totals.lines[index].tax,
+      net_total_millimes: totals.lines[index].net,
+    })),
+  };
+}
+
+const HEADER_COLUMNS = ['supplier_id', 'supplier_invoice_number', 'purchase_date', 'discount_millimes', 'stamp_millimes', 'notes'];
+
+function pushedHeader(ctx: PushContext, payload: Record<string, unknown>, existing: Row | undefined): Row {
+  const definition = ctx.records.definition('purchase');
+  const values: Row = { ...readColumns(definition, payload, HEADER_COLUMNS) };
+  if ('prices_include_tax' in payload) values.prices_include_tax = flagOf(payload.prices_include_tax, 'prices_include_tax');
+  const header: Row = existing
+    ? { ...Object.fromEntries(HEADER_COLUMNS.map((column) => [column, existing[column]])), prices_include_tax: existing.prices_include_tax, ...values }
+    : { prices_include_tax: 1, discount_millimes: 0, stamp_millimes: 0, ...values };
+  requireValues(header, ['supplier_id']);
+  if (!ctx.records.find('supplier', header.supplier_id, ctx.shopId, { includeDeleted: true })) throw missingReference('supplier_id');
+  dateField(header, 'purchase_date');
+  for (const column of ['discount_millimes', 'stamp_millimes']) if (Number(header[column] ?? 0) < 0) throw invalidValue(column);
+  return header;
+}
+
+function returnedByPurchaseItem(ctx: PushContext, purchaseId: string): Map<string, number> {
+  const returned = new Map<string, number>();
+  for (const purchaseReturn of ctx.records.select('purchase_return', ctx.shopId, { purchase_id: purchaseId })) {
+    for (const item of ctx.records.children('purchase_return', 'items', purchaseReturn.id as string)) {
+      const key = item.purchase_item_id as string;
+      returned.set(key, (returned.get(key) ?? 0) + quantityOf(item.base_quantity));
+    }
+  }
+  return returned;
+}
+
+function rememberSupplierPrice(ctx: PushContext, purchase: Row, item: Row): void {
+  const base = quantityOf(item.base_quantity);
+  const cost = Number(item.net_total_millimes) - Number(item.tax_millimes);
+  const values = {
+    last_product_unit_id: item.product_unit_id,
+    last_purchase_price_millimes: Number(item.unit_price_millimes),
+    last_base_unit_cost_millimes: base > 0 ? divRound(BigInt(cost) * 1000n, BigInt(base)) : null,
+    last_purchase_date: purchase.purchase_date,
+  };
+  const existing = ctx.records.select('supplier_product', ctx.shopId, { supplier_id: purchase.supplier_id, product_id: item.product_id })[0];
+  if (existing) ctx.records.update('supplier_product', existing, values, { edit: false });
+  else ctx.records.insert('supplier_product', ctx.shopId, { supplier_id: purchase.supplier_id, product_id: item.product_id, is_preferred: 0, ...values }, { edit: false });
+}
+
+const purchase: EntityHandler = {
+  create(ctx, change) {
+    const header = pushedHeader(ctx, change.payload, undefined);
+    const draft = draftOf(header, pushedLines(ctx, change.payload));
+    return ctx.records.insert(
+      'purchase',
+      ctx.shopId,
+      { ...draft.values, reference: ctx.reference('ACH'), status: 'DRAFT', confirmed_at: null, cancelled_at: null },
+      { id: change.entity_id, createdAt: createdAtOf(ctx, change), children: { items: draft.items } },
+    );
+  },
+  update(ctx, row, change) {
+    if (row.status !== 'DRAFT') throw new Refusal('PURCHASE_NOT_DRAFT');
+    const header = pushedHeader(ctx, change.payload, row);
+    const lines = 'items' in change.payload ? pushedLines(ctx, change.payload) : storedLines(ctx, row.id as string);
+    const draft = draftOf(header, lines);
+    return ctx.records.update('purchase', row, draft.values, { children: { items: draft.items } });
+  },
+  remove(ctx, row) {
+    if (row.deleted_at !== null) return row;
+    if (row.status !== 'DRAFT') throw new Refusal('PURCHASE_NOT_DRAFT');
+    return ctx.records.softDelete('purchase', row);
+  },
+  commands: {
+    confirm(ctx, row) {
+      if (row.status !== 'DRAFT' || row.deleted_at !== null) throw new Refusal('PURCHASE_NOT_DRAFT');
+      const next = ctx.records.update('purchase', row, { status: 'CONFIRMED', confirmed_at: ctx.now });
+      for (const item of ctx.records.children('purchase', 'items', row.id as string)) {
+        moveStock(ctx, {
+          productId: item.product_id as string,
+          productUnitId: item.product_unit_id as string,
+          type: 'PURCHASE',
+          direction: 'IN',
+          quantity: quantityOf(item.quantity),
+          factor: factorOf(item.conversion_factor),
+          baseQuantity: quantityOf(item.base_quantity),
+          cost: Number(item.net_total_millimes) - Number(item.tax_millimes),
+          sourceType: 'purchase',
+          sourceId: row.id as string,
+          occurredAt: ctx.now,
+        });
+        rememberSupplierPrice(ctx, row, item);
+      }
+      ctx.audit('purchase_confirm', { ref: String(row.reference ?? ''), amount: Number(row.total_millimes) });
+      return next;
+    },
+    cancel(ctx, row, change) {
+      const reason = textOf(change.payload, 'reason');
+      if (row.status === 'CANCELLED' || row.deleted_at !== null) throw new Refusal('NOT_EDITABLE');
+      const next = ctx.records.update('purchase', row, { status: 'CANCELLED', cancelled_at: ctx.now });
+      if (row.status === 'CONFIRMED') {
+        const returned = returnedByPurchaseItem(ctx, row.id as string);
+        for (const item of ctx.records.children('purchase', 'items', row.id as string)) {
+          // Goods already sent back to the supplier are not in stock any more.
+          const base = quantityOf(item.base_quantity) - (returned.get(item.id as string) ?? 0);
+          if (base <= 0) continue;
+          moveStock(ctx, {
+            productId: item.product_id as string,
+            productUnitId: item.product_unit_id as string,
+            type: 'PURCHASE_CANCELLATION',
+            direction: 'OUT',
+            quantity: base === quantityOf(item.base_quantity) ? quantityOf(item.quantity) : base,
+            factor: base === quantityOf(item.base_quantity) ? factorOf(item.conversion_factor) : 1000,
+            baseQuantity: base,
+            sourceType: 'purchase',
+            sourceId: row.id as string,
+            notes: reason,
+            occurredAt: ctx.now,
+          });
+        }
+        ctx.audit('purchase_cancel', { ref: String(row.reference ?? ''), amount: Number(row.total_millimes) });
+      }
+      return next;
+    },
+  },
+};
+
+const purchaseReturn: EntityHandler = {
+  create(ctx, change) {
+    const payload = change.payload;
+    const bought = ctx.records.find('purchase', payload.purchase_id, ctx.shopId, { includeDeleted: true });
+    if (!bought) throw missingReference('purchase_id');
+    if (bought.status !== 'CONFIRMED') throw new Refusal('PURCHASE_NOT_CONFIRMED');
+    const header: Row = { return_date: payload.return_date ?? null };
+    dateField(header, 'return_date');
+    const reason = textOf(payload, 'reason');
+    const purchaseLines = ctx.records.children('purchase', 'items', bought.id as string);
+    const returned = returnedByPurchaseItem(ctx, bought.id as string);
+    const items = itemsOf(payload, 'items');
+    if (items.length === 0) throw invalidValue('items');
+    const lines = items.map((item) => {
+      const { unit, product } = unitOf(ctx, item.product_unit_id);
+      const quantity = quantityField(item, 'quantity');
+      const base = toBase(quantity, factorOf(unit.conversion_factor));
+      // A return made before the purchase's copy came back names the line by the device's id: the server then
+      // takes the first line of the same product with enough left.
+      const direct = purchaseLines.find((line) => line.id === item.purchase_item_id);
+      const line = direct
+        ? direct.product_id === product.id
+          ? direct
+          : undefined
+        : purchaseLines.find((candidate) => candidate.product_id === product.id && quantityOf(candidate.base_quantity) - (returned.get(candidate.id as string) ?? 0) >= base);
+      if (!line) throw invalidValue('purchase_item_id');
+      const lineBase = quantityOf(line.base_quantity);
+      const already = returned.get(line.id as string) ?? 0;
+      if (already + base > lineBase) throw new Refusal('RETURN_EXCEEDS_PURCHASE');
+      returned.set(line.id as string, already + base);
+      return { line, unit, product, quantity, base, amount: prorata(Number(line.net_total_millimes), lineBase, base) };
+    });
+    const total = lines.reduce((acc, line) => acc + line.amount, 0);
+    const reference = ctx.reference('RTF');
+    const row = ctx.records.insert(
+      'purchase_return',
+      ctx.shopId,
+      { purchase_id: bought.id, supplier_id: bought.supplier_id, reference, return_date: header.return_date, reason, total_millimes: total },
+      {
+        id: change.entity_id,
+        createdAt: createdAtOf(ctx, change),
+        children: {
+          items: lines.map((line) => ({
+            purchase_item_id: line.line.id,
+            product_id: line.product.id,
+            product_unit_id: line.unit.id,
+            quantity: formatQuantity(line.quantity),
+            base_quantity: formatQuantity(line.base),
+            amount_millimes: line.amount,
+          })),
+        },
+      },
+    );
+    for (const line of lines) {
+      moveStock(ctx, {
+        productId: line.product.id as string,
+        productUnitId: line.unit.id as string,
+        type: 'SUPPLIER_RETURN',
+        direction: 'OUT',
+        quantity: line.quantity,
+        factor: factorOf(line.unit.conversion_factor),
+        baseQuantity: line.base,
+        sourceType: 'purchase_return',
+        sourceId: row.id as string,
+        notes: reason,
+        occurredAt: row.created_at as string,
+      });
+    }
+    ctx.audit('purchase_return', { ref: reference, amount: total });
+    return row;
+  },
+};
+
+const supplierPayment: EntityHandler = {
+  create(ctx, change) {
+    const definition = ctx.records.definition('supplier_payment');
+    const values = readColumns(definition, change.payload, [
+      'supplier_id',
+      'purchase_id',
+      'amount_millimes',
+      'payment_method',
+      'payment_date',
+      'reference',
+      'notes',
+      'cash_session_id',
+    ]);
+    requireValues(values, ['supplier_id', 'payment_method']);
+    if (!ctx.records.find('supplier', values.supplier_id, ctx.shopId, { includeDeleted: true })) throw missingReference('supplier_id');
+    if (values.purchase_id !== null && values.purchase_id !== undefined) {
+      const paid = ctx.records.find('purchase', values.purchase_id, ctx.shopId, { includeDeleted: true });
+      if (!paid || paid.supplier_id !== values.supplier_id) throw missingReference('purchase_id');
+    }
+    positive(values, 'amount_millimes');
+    oneOf(values, 'payment_method', PAYMENT_METHODS);
+    dateField(values, 'payment_date');
+    const sessionId = sessionIdOf(values.cash_session_id);
+    const row = ctx.records.insert(
+      'supplier_payment',
+      ctx.shopId,
+      { ...values, cash_session_id: sessionId, voided_at: null, void_reason: null },
+      { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
+    );
+    const amount = Number(values.amount_millimes);
+    writeCashLine(ctx, {
+      sessionId,
+      type: 'SUPPLIER_PAYMENT',
+      method: values.payment_method as string,
+      amount: -amount,
+      referenceType: 'supplier_payment',
+      referenceId: row.id as string,
+      occurredAt: row.created_at as string,
+      notes: (values.notes as string | null) ?? null,
+    });
+    ctx.audit('supplier_payment', { amount });
+    return row;
+  },
+};
+
+export const purchasingHandlers: Record<string, EntityHandler> = {
+  supplier,
+  purchase,
+  purchase_return: purchaseReturn,
+  supplier_payment: supplierPayment,
+};

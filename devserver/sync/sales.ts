@@ -1,0 +1,388 @@
+/**
+ * Customers, sales, customer returns and customer payments on the server. A pushed sale carries only what was
+ * typed at the till; the server derives the products, recomputes the totals and the settlement, numbers the
+ * invoice, takes the goods out of stock, writes the money into the ledger and moves the customer's balance.
+ */
+import type { Row } from '../store/records';
+import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
+import {
+  Refusal,
+  businessDate,
+  dateField,
+  instantOf,
+  integerOf,
+  invalidValue,
+  itemsOf,
+  missingReference,
+  nonNegative,
+  oneOf,
+  positive,
+  readColumns,
+  requireValues,
+  textOf,
+  type PushContext,
+} from './context';
+import { documentTotals, prorata, settle, type Discount } from './arithmetic';
+import { createdAtOf, masterHandler, type EntityHandler } from './handler';
+import { linesOf, sessionIdOf, writeCashLine } from './ledger';
+import { quantityField, toBase, unitOf, unitQuantity } from './lines';
+import { moveStock } from './stock';
+
+/** The methods a sale or a customer payment can be paid with. */
+export const TENDER_METHODS = ['CASH', 'CARD', 'MOBILE', 'TRANSFER', 'CHEQUE'] as const;
+
+/** Moves a customer's balance (positive: the customer owes more). */
+export function adjustBalance(ctx: PushContext, customerId: string | null, delta: number): Row | undefined {
+  if (!customerId || delta === 0) return undefined;
+  const customer = ctx.records.find('customer', customerId, ctx.shopId, { includeDeleted: true });
+  if (!customer) return undefined;
+  return ctx.records.update('customer', customer, { balance_millimes: Number(customer.balance_millimes ?? 0) + delta }, { edit: false });
+}
+
+const customer = masterHandler('customer', {
+  required: ['name'],
+  prepare(_ctx, values, existing) {
+    oneOf(values, 'status', ['ACTIVE', 'BLOCKED', 'INACTIVE']);
+    nonNegative(values, 'credit_limit_millimes');
+    const out = { ...values };
+    if (!existing) {
+      if (!out.status) out.status = 'ACTIVE';
+      out.opening_balance_millimes = Number(out.opening_balance_millimes ?? 0);
+      out.balance_millimes = out.opening_balance_millimes;
+    } else if ('opening_balance_millimes' in values) {
+      const opening = Number(values.opening_balance_millimes ?? 0);
+      out.opening_balance_millimes = opening;
+      out.balance_millimes = Number(existing.balance_millimes ?? 0) + opening - Number(existing.opening_balance_millimes ?? 0);
+    }
+    return out;
+  },
+});
+
+function discountOf(item: Record<string, unknown>, typeField: string, valueField: string): Discount {
+  const type = item[typeField] ?? 'FIXED';
+  if (type !== 'FIXED' && type !== 'PERCENT') throw invalidValue(typeField);
+  return { type, value: integerOf(item, valueField, { min: 0, fallback: 0 }) };
+}
+
+function posSettings(ctx: PushContext): Row | undefined {
+  return ctx.records.select('pos_settings', ctx.shopId)[0];
+}
+
+const sale: EntityHandler = {
+  create(ctx, change) {
+    const payload = change.payload;
+    const customerId = payload.customer_id ?? null;
+    const buyer = customerId === null ? undefined : ctx.records.find('customer', customerId, ctx.shopId, { includeDeleted: true });
+    if (customerId !== null && !buyer) throw missingReference('customer_id');
+    const soldAt = instantOf(payload.sold_at) ?? ctx.now;
+    if (payload.sold_at !== undefined && payload.sold_at !== null && instantOf(payload.sold_at) === null) throw invalidValue('sold_at');
+    const documentDiscount = discountOf(payload, 'discount_type', 'discount_value');
+
+    const items = itemsOf(payload, 'items');
+    if (items.length === 0) throw invalidValue('items');
+    const lines = items.map((item) => ({
+      ...unitQuantity(ctx, item, 'quantity'),
+      unitPrice: integerOf(item, 'unit_price_millimes', { min: 0 }),
+      discount: discountOf(item, 'discount_type', 'discount_value'),
+    }));
+    const totals = documentTotals(
+      lines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice, discount: line.discount, vatRate: Number(line.product.vat_rate ?? 0) })),
+      documentDiscount,
+      true,
+      0,
+    );
+
+    const tenders = itemsOf(payload, 'payments').map((payment) => {
+      const method = payment.method;
+      if (!TENDER_METHODS.includes(method as (typeof TENDER_METHODS)[number])) throw invalidValue('payments.method');
+      return { method: method as string, amount: integerOf(payment, 'received_millimes', { min: 0 }), reference: textOf(payment, 'reference', 100) };
+    });
+    const settlement = settle(totals.total, tenders);
+    if (settlement.credit > 0 && (!buyer || posSettings(ctx)?.allow_credit_sales === 0)) throw new Refusal('CREDIT_NOT_ALLOWED');
+    const sessionId = sessionIdOf(payload.cash_session_id);
+
+    const credit = settlement.credit;
+    const limit = buyer?.credit_limit_millimes;
+    const exceeded = buyer && typeof limit === 'number' && Number(buyer.balance_millimes ?? 0) + credit > limit && credit > 0 ? 1 : 0;
+
+    const row = ctx.records.insert(
+      'sale',
+      ctx.shopId,
+      {
+        customer_id: customerId,
+        ticket_number: textOf(payload, 'ticket_number', 64),
+        invoice_number: ctx.reference('FAC'),
+        sale_date: businessDate(soldAt),
+        sold_at: soldAt,
+        subtotal_millimes: totals.subtotal,
+        discount_type: documentDiscount.type,
+        discount_value: documentDiscount.value,
+        discount_millimes: totals.discount,
+        tax_millimes: totals.tax,
+        total_millimes: totals.total,
+        tendered_millimes: settlement.paid,
+        change_millimes: settlement.change,
+        status: 'CONFIRMED',
+        credit_limit_exceeded: exceeded,
+        notes: textOf(payload, 'notes'),
+        cancel_reason: null,
+        cash_session_id: sessionId,
+      },
+      {
+        id: change.entity_id,
+        createdAt: createdAtOf(ctx, change),
+        children: {
+          items: lines.map((line, index) => ({
+            line_no: index + 1,
+            product_id: line.product.id,
+            product_unit_id: line.unit.id,
+            quantity: formatQuantity(line.quantity),
+            conversion_factor: formatQuantity(line.factor),
+            base_quantity: formatQuantity(line.base),
+            list_price_millimes: Number(line.unit.selling_price_millimes ?? 0),
+            unit_price_millimes: line.unitPrice,
+            discount_type: line.discount.type,
+            discount_value: line.discount.value,
+            discount_millimes: totals.lines[index].discount,
+            total_millimes: totals.lines[index].total,
+            allocated_discount_millimes: totals.lines[index].allocatedDiscount,
+            vat_rate: Number(line.product.vat_rate ?? 0),
+            tax_millimes: totals.lines[index].tax,
+            net_total_millimes: totals.lines[index].net,
+          })),
+          payments: settlement.applied.map((entry) => ({
+            method: entry.method,
+            amount_millimes: entry.amount,
+            received_millimes: entry.received,
+            reference: entry.reference,
+          })),
+        },
+      },
+    );
+    const saleId = row.id as string;
+    lines.forEach((line) => {
+      moveStock(ctx, {
+        productId: line.product.id as string,
+        productUnitId: line.unit.id as string,
+        type: 'SALE',
+        direction: 'OUT',
+        quantity: line.quantity,
+        factor: line.factor,
+        baseQuantity: line.base,
+        sourceType: 'sale',
+        sourceId: saleId,
+        occurredAt: soldAt,
+        guardNegative: true,
+      });
+    });
+    for (const entry of settlement.applied) {
+      if (entry.amount <= 0) continue;
+      writeCashLine(ctx, { sessionId, type: 'SALE', method: entry.method, amount: entry.amount, referenceType: 'sale', referenceId: saleId, occurredAt: soldAt });
+    }
+    adjustBalance(ctx, customerId as string | null, credit);
+    ctx.audit('sale', { ref: row.invoice_number as string, amount: totals.total });
+    return row;
+  },
+  commands: {
+    cancel(ctx, row, change) {
+      if (row.status !== 'CONFIRMED') throw new Refusal('SALE_NOT_CONFIRMED');
+      if (ctx.records.select('sale_return', ctx.shopId, { sale_id: row.id }).length > 0) throw new Refusal('SALE_HAS_RETURNS');
+      const reason = textOf(change.payload, 'reason');
+      const sessionId = sessionIdOf(change.payload.cash_session_id);
+      const next = ctx.records.update('sale', row, { status: 'CANCELLED', cancel_reason: reason });
+      for (const item of ctx.records.children('sale', 'items', row.id as string)) {
+        moveStock(ctx, {
+          productId: item.product_id as string,
+          productUnitId: item.product_unit_id as string,
+          type: 'SALE_CANCELLATION',
+          direction: 'IN',
+          quantity: quantityOf(item.quantity),
+          factor: factorOf(item.conversion_factor),
+          baseQuantity: quantityOf(item.base_quantity),
+          sourceType: 'sale',
+          sourceId: row.id as string,
+          notes: reason,
+          occurredAt: ctx.now,
+        });
+      }
+      for (const line of linesOf(ctx, row.id as string)) {
+        if (line.type !== 'SALE' || Number(line.amount_millimes) <= 0) continue;
+        writeCashLine(ctx, {
+          sessionId,
+          type: 'REFUND',
+          method: line.payment_method as string,
+          amount: -Number(line.amount_millimes),
+          referenceType: 'sale',
+          referenceId: row.id as string,
+          reversalOf: line.id as string,
+          occurredAt: ctx.now,
+          notes: reason,
+        });
+      }
+      adjustBalance(ctx, row.customer_id as string | null, -(Number(row.total_millimes) - Number(row.tendered_millimes)));
+      ctx.audit('sale_cancel', { ref: String(row.invoice_number ?? ''), amount: Number(row.total_millimes) });
+      return next;
+    },
+  },
+};
+
+/** Base quantity already returned per sale line, over the returns the server holds. */
+function returnedBySaleItem(ctx: PushContext, saleId: string): Map<string, number> {
+  const returned = new Map<string, number>();
+  for (const saleReturn of ctx.records.select('sale_return', ctx.shopId, { sale_id: saleId })) {
+    for (const item of ctx.records.children('sale_return', 'items', saleReturn.id as string)) {
+      const key = item.sale_item_id as string;
+      returned.set(key, (returned.get(key) ?? 0) + quantityOf(item.base_quantity));
+    }
+  }
+  return returned;
+}
+
+/**
+ * The sold line a returned line names. A return made before the sale's copy came back names the line by the id
+ * the device gave it; the server then takes the first line of the same product with quantity left to return.
+ */
+function soldLineOf(saleLines: Row[], returned: Map<string, number>, saleItemId: unknown, productId: unknown, base: number): Row | undefined {
+  const direct = saleLines.find((line) => line.id === saleItemId);
+  if (direct) return direct.product_id === productId ? direct : undefined;
+  return saleLines.find((line) => line.product_id === productId && quantityOf(line.base_quantity) - (returned.get(line.id as string) ?? 0) >= base);
+}
+
+const saleReturn: EntityHandler = {
+  create(ctx, change) {
+    const payload = change.payload;
+    const soldSale = ctx.records.find('sale', payload.sale_id, ctx.shopId, { includeDeleted: true });
+    if (!soldSale) throw missingReference('sale_id');
+    if (soldSale.status !== 'CONFIRMED') throw new Refusal('SALE_NOT_CONFIRMED');
+    const header: Row = { return_date: payload.return_date ?? null, refund_method: payload.refund_method ?? null };
+    dateField(header, 'return_date');
+    requireValues(header, ['refund_method']);
+    oneOf(header, 'refund_method', ['CASH', 'BALANCE']);
+    const reason = textOf(payload, 'reason');
+    if (reason === null) throw invalidValue('reason');
+    if (header.refund_method === 'BALANCE' && !soldSale.customer_id) throw invalidValue('refund_method');
+
+    const saleLines = ctx.records.children('sale', 'items', soldSale.id as string);
+    const returned = returnedBySaleItem(ctx, soldSale.id as string);
+    const items = itemsOf(payload, 'items');
+    if (items.length === 0) throw invalidValue('items');
+    const lines = items.map((item) => {
+      const { unit, product } = unitOf(ctx, item.product_unit_id);
+      const quantity = quantityField(item, 'quantity');
+      const base = toBase(quantity, factorOf(unit.conversion_factor));
+      const sold = soldLineOf(saleLines, returned, item.sale_item_id, product.id, base);
+      if (!sold) throw invalidValue('sale_item_id');
+      const soldBase = quantityOf(sold.base_quantity);
+      const already = returned.get(sold.id as string) ?? 0;
+      if (already + base > soldBase) throw new Refusal('RETURN_EXCEEDS_SALE');
+      returned.set(sold.id as string, already + base);
+      return { sold, unit, product, quantity, base, amount: prorata(Number(sold.net_total_millimes), soldBase, base) };
+    });
+    const total = lines.reduce((acc, line) => acc + line.amount, 0);
+    const sessionId = header.refund_method === 'CASH' ? sessionIdOf(payload.cash_session_id) : null;
+    const reference = ctx.reference('RET');
+    const row = ctx.records.insert(
+      'sale_return',
+      ctx.shopId,
+      {
+        sale_id: soldSale.id,
+        customer_id: soldSale.customer_id ?? null,
+        reference,
+        return_date: header.return_date,
+        reason,
+        refund_method: header.refund_method,
+        total_millimes: total,
+        cash_session_id: sessionId,
+      },
+      {
+        id: change.entity_id,
+        createdAt: createdAtOf(ctx, change),
+        children: {
+          items: lines.map((line) => ({
+            sale_item_id: line.sold.id,
+            product_id: line.product.id,
+            product_unit_id: line.unit.id,
+            quantity: formatQuantity(line.quantity),
+            base_quantity: formatQuantity(line.base),
+            amount_millimes: line.amount,
+          })),
+        },
+      },
+    );
+    for (const line of lines) {
+      moveStock(ctx, {
+        productId: line.product.id as string,
+        productUnitId: line.unit.id as string,
+        type: 'CUSTOMER_RETURN',
+        direction: 'IN',
+        quantity: line.quantity,
+        factor: factorOf(line.unit.conversion_factor),
+        baseQuantity: line.base,
+        sourceType: 'sale_return',
+        sourceId: row.id as string,
+        notes: reason,
+        occurredAt: row.created_at as string,
+      });
+    }
+    if (header.refund_method === 'CASH') {
+      writeCashLine(ctx, { sessionId, type: 'REFUND', method: 'CASH', amount: -total, referenceType: 'sale_return', referenceId: row.id as string, occurredAt: row.created_at as string, notes: reason });
+    } else {
+      adjustBalance(ctx, soldSale.customer_id as string, -total);
+    }
+    ctx.audit('sale_return', { ref: reference, amount: total });
+    return row;
+  },
+};
+
+const customerPayment: EntityHandler = {
+  create(ctx, change) {
+    const definition = ctx.records.definition('customer_payment');
+    const values = readColumns(definition, change.payload, [
+      'customer_id',
+      'sale_id',
+      'amount_millimes',
+      'payment_method',
+      'payment_date',
+      'reference',
+      'notes',
+      'cash_session_id',
+    ]);
+    requireValues(values, ['customer_id', 'payment_method']);
+    if (!ctx.records.find('customer', values.customer_id, ctx.shopId, { includeDeleted: true })) throw missingReference('customer_id');
+    if (values.sale_id !== null && values.sale_id !== undefined) {
+      const paid = ctx.records.find('sale', values.sale_id, ctx.shopId, { includeDeleted: true });
+      if (!paid || paid.customer_id !== values.customer_id) throw missingReference('sale_id');
+    }
+    positive(values, 'amount_millimes');
+    oneOf(values, 'payment_method', TENDER_METHODS);
+    dateField(values, 'payment_date');
+    const sessionId = sessionIdOf(values.cash_session_id);
+    const row = ctx.records.insert(
+      'customer_payment',
+      ctx.shopId,
+      { ...values, cash_session_id: sessionId, voided_at: null, void_reason: null },
+      { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
+    );
+    const amount = Number(values.amount_millimes);
+    writeCashLine(ctx, {
+      sessionId,
+      type: 'CUSTOMER_PAYMENT',
+      method: values.payment_method as string,
+      amount,
+      referenceType: 'customer_payment',
+      referenceId: row.id as string,
+      occurredAt: row.created_at as string,
+      notes: (values.notes as string | null) ?? null,
+    });
+    adjustBalance(ctx, values.customer_id as string, -amount);
+    ctx.audit('customer_payment', { amount });
+    return row;
+  },
+};
+
+export const salesHandlers: Record<string, EntityHandler> = {
+  customer,
+  sale,
+  sale_return: saleReturn,
+  customer_payment: customerPayment,
+};
