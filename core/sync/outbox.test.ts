@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
+import { setLogSink } from '@/core/util/logger';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { FakeClock } from '@/core/sync/testing/fakeClock';
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
@@ -9,8 +10,10 @@ let testDatabase: TestDatabase;
 let database: SqlDatabase;
 let clock: FakeClock;
 let queue: SqliteSyncQueue;
+let restoreSink: () => void;
 
 beforeEach(async () => {
+  restoreSink = setLogSink(() => undefined);
   testDatabase = createTestDatabase();
   database = await testDatabase.open();
   clock = new FakeClock();
@@ -18,6 +21,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await testDatabase.cleanup();
+  restoreSink();
 });
 
 const change = (action: string, payload: Record<string, unknown> = {}, baseVersion: number | null = 4): LocalChange => ({
