@@ -248,6 +248,16 @@ describe('SyncEngine push', () => {
     expect(lines).toContainEqual(expect.objectContaining({ level: 'error', message: 'server copy not stored', detail: expect.objectContaining({ entityId: id }) }));
   });
 
+  it('an applied entry of an unregistered type leaves the outbox without holding back its batch', async () => {
+    await createBrands(1);
+    await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'loyalty_card', entityId: 'l1', action: 'create', payload: {}, baseVersion: null }, device.clock.now),
+    );
+    await expect(device.engine.run()).resolves.toMatchObject({ pushed: 2 });
+    expect(await queueRows()).toEqual([]);
+    expect(await brandRow('b-0000')).toMatchObject({ sync_status: 'synced' });
+  });
+
   it('an applied delete leaves the soft-deleted row as it is', async () => {
     const [id] = await createBrands(1);
     await device.engine.run();

@@ -242,7 +242,9 @@ export class SyncEngine {
     const { queue, local, entity } = this.deps;
     switch (result.status) {
       case 'applied': {
-        if (item.action !== 'delete') {
+        // An entry of a type this build does not know has no local row to update: it only leaves the outbox
+        // (failing here would hold back the whole batch at every run).
+        if (item.action !== 'delete' && entity(item.entityType)) {
           const version = versionOrNull(result.version);
           const updatedAt = typeof result.updated_at === 'string' ? result.updated_at : null;
           if (result.record && typeof result.record === 'object') {
