@@ -56,6 +56,11 @@ export interface SyncEntityDefinition {
   columns: readonly string[];
   /** The columns of `columns` that creates and updates send; absent means all of `columns`. */
   pushColumns?: readonly string[];
+  /**
+   * Device-only columns that this device's own commands set (the drawer session that paid money back). A pull
+   * never writes them and no change pushes them.
+   */
+  localColumns?: readonly string[];
   /** Local columns computed from a row (a folded search text); never pushed. */
   derive?: (row: SyncRow) => SyncRow;
   /** Child tables whose rows travel inside the record. */

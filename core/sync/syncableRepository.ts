@@ -155,13 +155,16 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
 
   /**
    * Queues a named command (`close`, `void`, `cancel`, `confirm`) and sets its local columns, so the device
-   * shows its effect before the server confirms it. The local changes name columns of the definition.
+   * shows its effect before the server confirms it. The local changes name columns or device-only columns of
+   * the definition.
    */
   async command(id: string, name: string, payload: Record<string, unknown> = {}, localChanges: Record<string, unknown> = {}): Promise<void> {
     const definition = this.definition;
     const local = Object.keys(localChanges);
     for (const key of local) {
-      if (!definition.columns.includes(key)) throw new Error(`"${key}" is not a column of ${this.entityType}`);
+      if (!definition.columns.includes(key) && !definition.localColumns?.includes(key)) {
+        throw new Error(`"${key}" is not a column of ${this.entityType}`);
+      }
     }
     const at = this.context.now();
     await this.write(async (tx) => {

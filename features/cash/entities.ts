@@ -191,6 +191,7 @@ export const expenseDefinition: SyncEntityDefinition = {
     'void_reason',
   ],
   pushColumns: ['expense_category_id', 'cash_session_id', 'amount_millimes', 'expense_date', 'payment_method', 'description'],
+  localColumns: ['void_session_id'],
   conflictStrategy: 'append_only',
 };
 

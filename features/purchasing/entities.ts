@@ -234,6 +234,7 @@ export const supplierPaymentDefinition: SyncEntityDefinition = {
     'cash_session_id',
   ],
   pushColumns: ['supplier_id', 'purchase_id', 'amount_millimes', 'payment_method', 'payment_date', 'reference', 'notes', 'cash_session_id'],
+  localColumns: ['void_session_id'],
   conflictStrategy: 'append_only',
 };
 

@@ -244,6 +244,7 @@ export const saleDefinition: SyncEntityDefinition = {
     { field: 'items', table: SALE_ITEMS_TABLE, foreignKey: 'sale_id', columns: SALE_ITEM_COLUMNS },
     { field: 'payments', table: SALE_PAYMENTS_TABLE, foreignKey: 'sale_id', columns: SALE_PAYMENT_COLUMNS },
   ],
+  localColumns: ['refund_session_id'],
   conflictStrategy: 'server_wins',
 };
 
@@ -276,6 +277,7 @@ export const customerPaymentDefinition: SyncEntityDefinition = {
   table: CUSTOMER_PAYMENTS_TABLE,
   columns: CUSTOMER_PAYMENT_COLUMNS,
   pushColumns: CUSTOMER_PAYMENT_COLUMNS.filter((column) => column !== 'voided_at' && column !== 'void_reason'),
+  localColumns: ['void_session_id'],
   conflictStrategy: 'append_only',
 };
 

@@ -277,9 +277,22 @@ describe('columns only the device writes survive a pull', () => {
     ['expense', 'expenses', 'void_session_id', { expense_category_id: 'ec-1', amount_millimes: 5000, expense_date: '2024-03-15', payment_method: 'CASH', voided_at: '2024-03-15T10:00:00.000Z' }],
   ])('%s keeps its %s', async (type, table, column, fields) => {
     await store().applyRemote(type, serverRecord('r-1', 1, fields), false);
-    // The device's cancellation or void set the session that paid the money back; the server has it now.
-    await db.runAsync(`UPDATE ${table} SET ${column} = 'session-7' WHERE id = 'r-1'`);
+    // The device's cancellation or void sets the session that paid the money back, through its command.
+    await repository(type).command('r-1', type === 'sale' ? 'cancel' : 'void', {}, { [column]: 'session-7' });
+    expect(await rowOf(table, 'r-1')).toMatchObject({ [column]: 'session-7', sync_status: 'pending' });
+    expect(await db.getAllAsync('SELECT entity_id, action FROM sync_queue')).toEqual([
+      { entity_id: 'r-1', action: type === 'sale' ? 'cancel' : 'void' },
+    ]);
+    // The server has accepted it; its copy of the record knows nothing of that column.
+    await db.runAsync(`DELETE FROM sync_queue`);
+    await db.runAsync(`UPDATE ${table} SET sync_status = 'synced' WHERE id = 'r-1'`);
     await store().applyRemote(type, serverRecord('r-1', 2, { ...fields, [column]: 'from-the-server' }), false);
     expect(await rowOf(table, 'r-1')).toMatchObject({ [column]: 'session-7', version: 2, sync_status: 'synced' });
+  });
+
+  test('a command may set only columns of its definition', async () => {
+    await store().applyRemote('expense', serverRecord('r-2', 1, { expense_category_id: 'ec-1', amount_millimes: 5000, expense_date: '2024-03-15', payment_method: 'CASH' }), false);
+    await expect(repository('expense').command('r-2', 'void', {}, { refund_session_id: 's' })).rejects.toThrow(/not a column of expense/);
+    expect(await db.getAllAsync('SELECT id FROM sync_queue')).toEqual([]);
   });
 });

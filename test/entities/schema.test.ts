@@ -18,7 +18,7 @@ import '@/features/inventory/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 
-/** Columns of synchronised tables that only the device writes: never registered, so pulls leave them be. */
+/** Columns of synchronised tables that only the device writes: declared as local columns, so pulls leave them be. */
 const LOCAL_ONLY: Record<string, string[]> = {
   sales: ['refund_session_id'],
   customer_payments: ['void_session_id'],
@@ -62,8 +62,9 @@ describe('definitions against the migrated schema', () => {
     // Exactly the table's columns: nothing registered that the table lacks, and no column of the table that
     // neither a pull nor the device writes.
     expect([...actual].sort()).toEqual(
-      [...SYNCED_ROW_COLUMNS, ...definition.columns, ...derived, ...(LOCAL_ONLY[definition.table] ?? [])].sort(),
+      [...SYNCED_ROW_COLUMNS, ...definition.columns, ...derived, ...(definition.localColumns ?? [])].sort(),
     );
+    expect(definition.localColumns ?? []).toEqual(LOCAL_ONLY[definition.table] ?? []);
     for (const child of definition.children ?? []) {
       expect([...(await columnsOf(child.table))].sort()).toEqual(['id', child.foreignKey, ...child.columns].sort());
     }
