@@ -258,7 +258,8 @@ const purchaseReturn: EntityHandler = {
         ? direct.product_id === product.id
           ? direct
           : undefined
-        : purchaseLines.find((candidate) => candidate.product_id === product.id && quantityOf(candidate.base_quantity) - (returned.get(candidate.id as string) ?? 0) >= base);
+        : (purchaseLines.find((candidate) => candidate.product_id === product.id && quantityOf(candidate.base_quantity) - (returned.get(candidate.id as string) ?? 0) >= base) ??
+          purchaseLines.find((candidate) => candidate.product_id === product.id));
       if (!line) throw invalidValue('purchase_item_id');
       const lineBase = quantityOf(line.base_quantity);
       const already = returned.get(line.id as string) ?? 0;

@@ -245,7 +245,10 @@ function returnedBySaleItem(ctx: PushContext, saleId: string): Map<string, numbe
 function soldLineOf(saleLines: Row[], returned: Map<string, number>, saleItemId: unknown, productId: unknown, base: number): Row | undefined {
   const direct = saleLines.find((line) => line.id === saleItemId);
   if (direct) return direct.product_id === productId ? direct : undefined;
-  return saleLines.find((line) => line.product_id === productId && quantityOf(line.base_quantity) - (returned.get(line.id as string) ?? 0) >= base);
+  return (
+    saleLines.find((line) => line.product_id === productId && quantityOf(line.base_quantity) - (returned.get(line.id as string) ?? 0) >= base) ??
+    saleLines.find((line) => line.product_id === productId)
+  );
 }
 
 const saleReturn: EntityHandler = {

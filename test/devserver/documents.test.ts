@@ -1,0 +1,321 @@
+/**
+ * What the local backend does with pushed documents: totals recomputed with the app's arithmetic, numbers
+ * assigned, stock, ledger and balances written into the feed before the push answers, commands acting on their
+ * row, refusals that leave nothing behind, and conflicts only for a real version clash.
+ */
+import { randomUUID } from 'node:crypto';
+import { apply, change, pullAll, push, signIn, startServer, today, type PullChange, type Session, type TestServer } from './helpers';
+
+let server: TestServer;
+let session: Session;
+const date = today();
+
+beforeAll(async () => {
+  server = await startServer();
+  session = await signIn(server);
+});
+afterAll(() => server.close());
+
+function demo() {
+  return server.app.devserver.demo;
+}
+
+async function changesSince(cursor: string | null): Promise<{ changes: PullChange[]; cursor: string | null }> {
+  return pullAll(server, session, cursor);
+}
+
+function recordsOf(changes: PullChange[], type: string): Record<string, unknown>[] {
+  return changes.filter((pulled) => pulled.entity_type === type).map((pulled) => pulled.record);
+}
+
+/** A product of the shop with its server-made base packaging unit. */
+async function newProduct(name: string, price: number, vat: number): Promise<{ productId: string; baseUnitId: string }> {
+  const productId = randomUUID();
+  const { cursor } = await changesSince(null);
+  await apply(
+    server,
+    session,
+    change('product', 'create', { category_id: demo().categoryId, name, unit: 'piece', sale_price_millimes: price, purchase_price_millimes: 1000, vat_rate: vat }, { entityId: productId }),
+  );
+  const { changes } = await changesSince(cursor);
+  const base = recordsOf(changes, 'product_unit').find((row) => row.product_id === productId && row.is_base === 1);
+  if (!base) throw new Error('no base packaging unit was made');
+  return { productId, baseUnitId: base.id as string };
+}
+
+function countOf(unitId: string, counted: string, expected = '0') {
+  return change('stock_adjustment', 'create', { adjustment_date: date, reason: 'OPENING', notes: null, items: [{ product_unit_id: unitId, counted_quantity: counted, expected_base_quantity: expected }] });
+}
+
+function saleOf(items: Record<string, unknown>[], payments: Record<string, unknown>[], extra: Record<string, unknown> = {}) {
+  return change('sale', 'create', {
+    cash_session_id: null,
+    customer_id: null,
+    ticket_number: 'ABCD-00001',
+    sold_at: new Date().toISOString(),
+    notes: null,
+    discount_type: 'FIXED',
+    discount_value: 0,
+    items,
+    payments,
+    ...extra,
+  });
+}
+
+describe('sales', () => {
+  it('recomputes a sale, numbers it, and has its stock and ledger lines in the feed when the push answers', async () => {
+    const a = await newProduct('Article A', 1250, 19);
+    const b = await newProduct('Article B', 2333, 7);
+    const items = [
+      { product_unit_id: a.baseUnitId, quantity: '3', unit_price_millimes: 1250, discount_type: 'PERCENT', discount_value: 1000 },
+      { product_unit_id: b.baseUnitId, quantity: '1.5', unit_price_millimes: 2333, discount_type: 'FIXED', discount_value: 0 },
+    ];
+    const sale = saleOf(items, [{ method: 'CASH', received_millimes: 10_000, reference: null }], { discount_value: 1000 });
+
+    // No stock and negative stock refused: the sale is refused and leaves nothing behind.
+    const { cursor: before } = await changesSince(null);
+    const [refused] = await push(server, session, [sale]);
+    expect(refused).toMatchObject({ status: 'rejected', error: { code: 'INSUFFICIENT_STOCK', message: 'Stock insuffisant pour « Article A ».' } });
+    expect((await changesSince(before)).changes).toEqual([]);
+
+    await apply(server, session, countOf(a.baseUnitId, '10'));
+    await apply(server, session, countOf(b.baseUnitId, '10'));
+    const { cursor } = await changesSince(null);
+    // The same change id, sent again once its cause is fixed, is applied.
+    const result = await apply(server, session, sale);
+    expect(result.record).toMatchObject({
+      status: 'CONFIRMED',
+      invoice_number: expect.stringMatching(/^FAC-\d{6}$/),
+      sale_date: date,
+      subtotal_millimes: 6875,
+      discount_millimes: 1000,
+      tax_millimes: 656,
+      total_millimes: 5875,
+      tendered_millimes: 5875,
+      change_millimes: 4125,
+    });
+    expect(result.record!.items).toEqual([
+      expect.objectContaining({ line_no: 1, product_id: a.productId, quantity: '3', base_quantity: '3', total_millimes: 3375, discount_millimes: 375, allocated_discount_millimes: 491, tax_millimes: 460, net_total_millimes: 2884 }),
+      expect.objectContaining({ line_no: 2, product_id: b.productId, quantity: '1.5', total_millimes: 3500, allocated_discount_millimes: 509, tax_millimes: 196, net_total_millimes: 2991 }),
+    ]);
+    expect(result.record!.payments).toEqual([expect.objectContaining({ method: 'CASH', amount_millimes: 5875, received_millimes: 10_000 })]);
+
+    const { changes } = await changesSince(cursor);
+    const levels = recordsOf(changes, 'stock_level');
+    expect(levels.map((level) => [level.product_id, level.quantity]).sort()).toEqual([[a.productId, '7'], [b.productId, '8.5']].sort());
+    expect(recordsOf(changes, 'stock_movement').map((movement) => [movement.type, movement.direction, movement.source_id])).toEqual([
+      ['SALE', 'OUT', sale.entity_id],
+      ['SALE', 'OUT', sale.entity_id],
+    ]);
+    expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ type: 'SALE', payment_method: 'CASH', amount_millimes: 5875, reference_id: sale.entity_id })]);
+  });
+
+  it.each([
+    ['an unknown packaging unit', () => saleOf([{ product_unit_id: randomUUID(), quantity: '1', unit_price_millimes: 750 }], []), 'INVALID_REFERENCE'],
+    ['a discount above its line', () => saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1', unit_price_millimes: 750, discount_type: 'FIXED', discount_value: 751 }], []), 'INVALID_DISCOUNT'],
+    ['card tenders above the total', () => saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1', unit_price_millimes: 750 }], [{ method: 'CARD', received_millimes: 751 }]), 'OVERPAYMENT'],
+    ['credit without a customer', () => saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1', unit_price_millimes: 750 }], []), 'CREDIT_NOT_ALLOWED'],
+    ['a quantity with four decimals', () => saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1.0001', unit_price_millimes: 750 }], []), 'VALIDATION_ERROR'],
+  ])('refuses a sale with %s', async (_case, make, code) => {
+    const { cursor } = await changesSince(null);
+    const [result] = await push(server, session, [make()]);
+    expect(result).toMatchObject({ status: 'rejected', error: { code } });
+    expect((await changesSince(cursor)).changes).toEqual([]);
+  });
+
+  it('moves the customer balance with credit sales, payments and balance returns; a sale with returns is not cancelled', async () => {
+    const customerId = demo().customerId;
+    const water = demo().units['water:base'];
+    const sale = await apply(server, session, saleOf([{ product_unit_id: water, quantity: '2', unit_price_millimes: 750 }], [], { customer_id: customerId }));
+    const balance = async () => Number(server.app.devserver.store.records.findAny('customer', customerId)!.balance_millimes);
+    expect(await balance()).toBe(1500);
+
+    await apply(server, session, change('customer_payment', 'create', { customer_id: customerId, sale_id: sale.record!.id, amount_millimes: 500, payment_method: 'CASH', payment_date: date }));
+    expect(await balance()).toBe(1000);
+
+    const items = sale.record!.items as Record<string, unknown>[];
+    const returned = await apply(
+      server,
+      session,
+      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Erreur', refund_method: 'BALANCE', items: [{ sale_item_id: items[0].id, product_unit_id: water, quantity: '1' }] }),
+    );
+    expect(returned.record).toMatchObject({ total_millimes: 750, customer_id: customerId, reference: expect.stringMatching(/^RET-/) });
+    expect(await balance()).toBe(250);
+
+    const [tooMuch] = await push(server, session, [
+      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Encore', refund_method: 'BALANCE', items: [{ sale_item_id: items[0].id, product_unit_id: water, quantity: '2' }] }),
+    ]);
+    expect(tooMuch.error?.code).toBe('RETURN_EXCEEDS_SALE');
+    const [cancel] = await push(server, session, [change('sale', 'cancel', { reason: 'x', cash_session_id: null }, { entityId: sale.record!.id as string, baseVersion: 1 })]);
+    expect(cancel.error?.code).toBe('SALE_HAS_RETURNS');
+  });
+
+  it('cancels a sale: goods back in stock, refund lines in the ledger, and only once', async () => {
+    const water = demo().units['water:base'];
+    const sale = await apply(server, session, saleOf([{ product_unit_id: water, quantity: '1', unit_price_millimes: 750 }], [{ method: 'CARD', received_millimes: 750 }]));
+    const { cursor } = await changesSince(null);
+    const cancel = change('sale', 'cancel', { reason: 'Client parti', cash_session_id: null }, { entityId: sale.record!.id as string, baseVersion: sale.version! });
+    const cancelled = await apply(server, session, cancel);
+    expect(cancelled.record).toMatchObject({ status: 'CANCELLED', cancel_reason: 'Client parti', version: 2 });
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'stock_movement')).toEqual([expect.objectContaining({ type: 'SALE_CANCELLATION', direction: 'IN', base_quantity: '1' })]);
+    expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ type: 'REFUND', payment_method: 'CARD', amount_millimes: -750, reversal_of: expect.any(String) })]);
+    const [again] = await push(server, session, [change('sale', 'cancel', { reason: 'bis' }, { entityId: sale.record!.id as string, baseVersion: 2 })]);
+    expect(again.error?.code).toBe('SALE_NOT_CONFIRMED');
+  });
+});
+
+describe('purchases', () => {
+  it('keeps a draft recomputed, confirms it into stock at its cost, and refuses what no longer fits', async () => {
+    const product = await newProduct('Article TVA', 200, 19);
+    const supplierId = demo().supplierId;
+    const purchaseId = randomUUID();
+    const draft = await apply(
+      server,
+      session,
+      change(
+        'purchase',
+        'create',
+        {
+          supplier_id: supplierId,
+          supplier_invoice_number: 'FA-1',
+          purchase_date: date,
+          prices_include_tax: true,
+          discount_millimes: 0,
+          stamp_millimes: 500,
+          notes: null,
+          items: [{ product_unit_id: product.baseUnitId, quantity: '2', unit_price_millimes: 119, discount_millimes: 0 }],
+        },
+        { entityId: purchaseId },
+      ),
+    );
+    expect(draft.record).toMatchObject({ status: 'DRAFT', reference: expect.stringMatching(/^ACH-/), subtotal_millimes: 238, tax_millimes: 38, total_millimes: 738 });
+
+    const edited = await apply(
+      server,
+      session,
+      change(
+        'purchase',
+        'update',
+        { prices_include_tax: false, items: [{ product_unit_id: product.baseUnitId, quantity: '2', unit_price_millimes: 100, discount_millimes: 0 }] },
+        { entityId: purchaseId, baseVersion: 1 },
+      ),
+    );
+    expect(edited.record).toMatchObject({ prices_include_tax: 0, subtotal_millimes: 200, tax_millimes: 38, total_millimes: 738, stamp_millimes: 500, supplier_invoice_number: 'FA-1' });
+    expect(edited.record!.items).toEqual([expect.objectContaining({ net_total_millimes: 238, tax_millimes: 38 })]);
+
+    const { cursor } = await changesSince(null);
+    await apply(server, session, change('purchase', 'confirm', {}, { entityId: purchaseId, baseVersion: 2 }));
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'stock_level')).toEqual([expect.objectContaining({ product_id: product.productId, quantity: '2', average_cost_millimes: 100, value_millimes: 200 })]);
+    expect(recordsOf(changes, 'supplier_product')).toEqual([
+      expect.objectContaining({ supplier_id: supplierId, product_id: product.productId, last_purchase_price_millimes: 100, last_base_unit_cost_millimes: 100 }),
+    ]);
+
+    const results = await push(server, session, [
+      change('purchase', 'update', { notes: 'trop tard' }, { entityId: purchaseId, baseVersion: 3 }),
+      change('purchase', 'delete', {}, { entityId: purchaseId, baseVersion: 3 }),
+      change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: randomUUID(), product_unit_id: product.baseUnitId, quantity: '3' }] }),
+    ]);
+    expect(results.map((result) => result.error?.code)).toEqual(['PURCHASE_NOT_DRAFT', 'PURCHASE_NOT_DRAFT', 'RETURN_EXCEEDS_PURCHASE']);
+
+    // A return naming the device's own line id (before the purchase's copy came back) finds the line by product.
+    const returned = await apply(
+      server,
+      session,
+      change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: randomUUID(), product_unit_id: product.baseUnitId, quantity: '1' }] }),
+    );
+    expect(returned.record).toMatchObject({ supplier_id: supplierId, total_millimes: 119 });
+  });
+});
+
+describe('the drawer', () => {
+  it("closes a session on the server's expected cash and writes the difference", async () => {
+    const registerId = randomUUID();
+    const sessionId = randomUUID();
+    await apply(server, session, change('cash_register', 'create', { name: 'Caisse A', description: null, status: 'ACTIVE' }, { entityId: registerId }));
+    const opened = await apply(
+      server,
+      session,
+      change('cash_session', 'create', { cash_register_id: registerId, opening_amount_millimes: 50_000, cashier_name: ' Rim ', notes: null, opened_at: new Date().toISOString() }, { entityId: sessionId }),
+    );
+    expect(opened.record).toMatchObject({ status: 'OPEN', reference: expect.stringMatching(/^SES-/), opened_by_device_id: session.deviceId, business_date: date, cashier_name: 'Rim', conflicted: 0 });
+
+    await apply(
+      server,
+      session,
+      saleOf([{ product_unit_id: demo().units['milk:base'], quantity: '2', unit_price_millimes: 1350 }], [{ method: 'CASH', received_millimes: 5000 }], { cash_session_id: sessionId }),
+    );
+    await apply(
+      server,
+      session,
+      change('expense', 'create', { expense_category_id: demo().expenseCategoryId, cash_session_id: sessionId, amount_millimes: 3000, expense_date: date, payment_method: 'CASH', description: null }),
+    );
+    await apply(server, session, change('cash_movement', 'create', { cash_session_id: sessionId, type: 'WITHDRAWAL', amount_millimes: 1000, reason: 'Banque', occurred_at: new Date().toISOString() }));
+
+    const twice = await apply(
+      server,
+      session,
+      change('cash_session', 'create', { cash_register_id: registerId, opening_amount_millimes: 0, cashier_name: null, notes: null, opened_at: new Date().toISOString() }),
+    );
+    expect(twice.record!.conflicted).toBe(1);
+
+    const closed = await apply(server, session, change('cash_session', 'close', { counted_amount_millimes: 48_000, difference_reason: 'Erreur de rendu', closed_at: new Date().toISOString() }, { entityId: sessionId, baseVersion: 1 }));
+    // 50 000 + 2 700 - 3 000 - 1 000 = 48 700 expected.
+    expect(closed.record).toMatchObject({ status: 'CLOSED', expected_amount_millimes: 48_700, counted_amount_millimes: 48_000, difference_millimes: -700, difference_reason: 'Erreur de rendu' });
+    const { changes } = await changesSince(null);
+    const lines = recordsOf(changes, 'cash_transaction').filter((line) => line.cash_session_id === sessionId);
+    expect(lines.map((line) => [line.type, line.amount_millimes])).toEqual([
+      ['OPENING', 50_000],
+      ['SALE', 2700],
+      ['EXPENSE', -3000],
+      ['WITHDRAWAL', -1000],
+      ['CLOSING', -700],
+    ]);
+    const [again] = await push(server, session, [change('cash_session', 'close', { counted_amount_millimes: 1 }, { entityId: sessionId, baseVersion: 2 })]);
+    expect(again.error?.code).toBe('SESSION_NOT_OPEN');
+  });
+});
+
+describe('versions and refusals', () => {
+  it('answers conflict only when another edit came after the version the device changed', async () => {
+    const other = await signIn(server);
+    const customerId = randomUUID();
+    await apply(server, session, change('customer', 'create', { name: 'Nadia', phone: null }, { entityId: customerId }));
+    await apply(server, session, change('customer', 'update', { phone: '20111222' }, { entityId: customerId, baseVersion: 1 }));
+    const [clash] = await push(server, other, [change('customer', 'update', { name: 'Nadia B.' }, { entityId: customerId, baseVersion: 1 })]);
+    expect(clash).toMatchObject({ status: 'conflict', server_record: { id: customerId, version: 2, phone: '20111222', name: 'Nadia' } });
+
+    // A credit sale moves the balance (version 3) without being an edit: an update made on version 2 still applies.
+    await apply(server, session, saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1', unit_price_millimes: 750 }], [], { customer_id: customerId }));
+    const updated = await apply(server, other, change('customer', 'update', { name: 'Nadia B.' }, { entityId: customerId, baseVersion: 2 }));
+    expect(updated.record).toMatchObject({ version: 4, name: 'Nadia B.', balance_millimes: 750 });
+  });
+
+  it.each([
+    ['a change of a shared unit', () => change('unit', 'update', { name: 'Pièce !' }, { entityId: server.app.devserver.store.records.select('unit', null)[0].id as string, baseVersion: 1 }), 'READ_ONLY'],
+    ['a row the server alone writes', () => change('stock_level', 'create', { product_id: demo().products.water, quantity: '1000' }), 'READ_ONLY'],
+    ['removing a base packaging unit', () => change('product_unit', 'delete', {}, { entityId: demo().units['water:base'], baseVersion: 1 }), 'BASE_UNIT_IMMUTABLE'],
+    ['an unknown type', () => change('gift_card', 'create', {}), 'UNKNOWN_ENTITY'],
+    ['an unknown command', () => change('sale', 'refund', {}, { entityId: randomUUID() }), 'RECORD_NOT_FOUND'],
+    ['an update of an append-only document', () => change('cash_register', 'archive', {}, { entityId: randomUUID() }), 'RECORD_NOT_FOUND'],
+    ['a VAT rate the catalog does not offer', () => change('product', 'create', { category_id: demo().categoryId, name: 'X', vat_rate: 18 }), 'VALIDATION_ERROR'],
+    [
+      'a taken barcode',
+      () => change('product', 'create', { category_id: demo().categoryId, name: 'Doublon', barcode: server.app.devserver.store.records.findAny('product', demo().products.water)!.barcode }),
+      'BARCODE_TAKEN',
+    ],
+    ['a product of an unknown category', () => change('product', 'create', { category_id: randomUUID(), name: 'Orphelin' }), 'INVALID_REFERENCE'],
+  ])('refuses %s', async (_case, make, code) => {
+    const [result] = await push(server, session, [make()]);
+    expect(result).toMatchObject({ status: 'rejected', error: { code } });
+  });
+
+  it('writes refusal messages in the language of the request', async () => {
+    const pushed = change('product', 'create', { category_id: demo().categoryId, name: 'X', vat_rate: 18 });
+    const [fr] = await push(server, session, [pushed], 'fr');
+    const [ar] = await push(server, session, [pushed], 'ar-TN');
+    expect(fr.error?.message).toBe('Valeur invalide : vat_rate.');
+    expect(ar.error?.message).toBe('قيمة غير صالحة: vat_rate.');
+  });
+});
