@@ -55,4 +55,20 @@ describe('local backend settings', () => {
   it.each(['abc', '-1', '70000', '80.5'])('refuses the port "%s"', (value) => {
     expect(() => readConfig({ KIVRANO_PORT: value })).toThrow(/KIVRANO_PORT/);
   });
+
+  it.each([
+    [{}, 'TNDEMA26'],
+    [{ KIVRANO_DEMO_CODE: 'tn-abc 234' }, 'TNABC234'],
+  ])('demo access code from %j', (env, code) => {
+    expect(readConfig(env).demoCode).toBe(code);
+  });
+
+  it.each(['TNABC23', 'TNABC230', 'XXABCDEF'])('refuses the demo access code "%s"', (value) => {
+    expect(() => readConfig({ KIVRANO_DEMO_CODE: value })).toThrow(/KIVRANO_DEMO_CODE/);
+  });
+
+  it('keeps its data in .devserver-data/ unless told otherwise', () => {
+    expect(readConfig({}).database).toBe(path.resolve('.devserver-data', 'kivrano.db'));
+    expect(readConfig({ KIVRANO_DATABASE: ':memory:' }).database).toBe(':memory:');
+  });
 });
