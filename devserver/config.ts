@@ -17,7 +17,7 @@ export interface DevServerConfig {
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATABASE = path.join('.devserver-data', 'kivrano.db');
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env): DevServerConfig {
+export function readConfig(env: Record<string, string | undefined> = process.env): DevServerConfig {
   const port = env.KIVRANO_PORT === undefined || env.KIVRANO_PORT === '' ? DEFAULT_PORT : Number(env.KIVRANO_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`KIVRANO_PORT must be a port number, got "${env.KIVRANO_PORT}"`);
