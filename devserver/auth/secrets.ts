@@ -2,7 +2,7 @@
  * Shop access codes and bearer tokens. Neither is ever stored or logged in clear: the server keeps the SHA-256
  * of each and compares digests.
  */
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 export const ACCESS_CODE_PREFIX = 'TN';
 /** Capitals without I, L and O; digits without 0 and 1. */
@@ -19,13 +19,6 @@ export function isCompleteAccessCode(text: string): boolean {
   if (!code.startsWith(ACCESS_CODE_PREFIX)) return false;
   const body = code.slice(ACCESS_CODE_PREFIX.length);
   return body.length === ACCESS_CODE_BODY_LENGTH && [...body].every((symbol) => ACCESS_CODE_ALPHABET.includes(symbol));
-}
-
-/** A new random access code. */
-export function newAccessCode(): string {
-  let body = '';
-  for (let i = 0; i < ACCESS_CODE_BODY_LENGTH; i++) body += ACCESS_CODE_ALPHABET[randomInt(ACCESS_CODE_ALPHABET.length)];
-  return ACCESS_CODE_PREFIX + body;
 }
 
 export function sha256(text: string): string {

@@ -34,7 +34,7 @@ export const netRevenue = (t: PeriodTotals) => t.revenue_millimes - t.returns_mi
 export const grossProfit = (t: PeriodTotals) => netRevenue(t) - (t.cost_millimes - t.returns_cost_millimes);
 export const netProfit = (t: PeriodTotals) => grossProfit(t) - t.expenses_millimes - t.losses_millimes;
 export const netPurchases = (t: PeriodTotals) => t.purchases_millimes - t.purchase_returns_millimes;
-export const averageTicket = (t: PeriodTotals) => (t.sales_count === 0 ? 0 : Math.trunc(t.revenue_millimes / t.sales_count));
+export const averageTicket = (t: PeriodTotals) => (t.sales_count === 0 ? 0 : Number(BigInt(t.revenue_millimes) / BigInt(t.sales_count)));
 
 /** Change in basis points against the previous figure; null when there is nothing to compare with. */
 export function change(current: number, previous: number | null): number | null {
@@ -200,16 +200,21 @@ export class Figures {
 
   /** Products sold in the period, most sold first: base quantity and revenue (line net totals). */
   topProducts(period: Period): { product_id: string; name: string; quantity: number; revenue: number }[] {
-    const rows = this.all<{ product_id: string; name: string; quantity: number; revenue: number }>(
-      `SELECT i.product_id AS product_id, p.name AS name, SUM(CAST(ROUND(CAST(i.base_quantity AS REAL) * 1000) AS INTEGER)) AS quantity,
-              SUM(i.net_total_millimes) AS revenue
+    const lines = this.all<{ product_id: string; name: string; base_quantity: string; revenue: number }>(
+      `SELECT i.product_id AS product_id, p.name AS name, i.base_quantity AS base_quantity, i.net_total_millimes AS revenue
        FROM ${this.t('sale')} s JOIN ${this.childTable('sale', 'items')} i ON i.sale_id = s.id JOIN ${this.t('product')} p ON p.id = i.product_id
-       WHERE s.shop_id = ? AND s.deleted_at IS NULL AND s.status = 'CONFIRMED' AND s.sale_date BETWEEN ? AND ?
-       GROUP BY i.product_id ORDER BY quantity DESC, revenue DESC, p.name`,
+       WHERE s.shop_id = ? AND s.deleted_at IS NULL AND s.status = 'CONFIRMED' AND s.sale_date BETWEEN ? AND ?`,
       period.from,
       period.until,
     );
-    return rows;
+    const products = new Map<string, { product_id: string; name: string; quantity: number; revenue: number }>();
+    for (const line of lines) {
+      const entry = products.get(line.product_id) ?? { product_id: line.product_id, name: line.name, quantity: 0, revenue: 0 };
+      entry.quantity += quantityOf(line.base_quantity);
+      entry.revenue += line.revenue;
+      products.set(line.product_id, entry);
+    }
+    return [...products.values()].sort((a, b) => b.quantity - a.quantity || b.revenue - a.revenue || a.name.localeCompare(b.name));
   }
 
   topCustomers(period: Period): { customer_id: string; name: string; revenue: number }[] {

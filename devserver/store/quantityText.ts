@@ -2,6 +2,7 @@
  * `QuantityText` on the wire: an optional "-", whole units, and up to three decimals. Read into integer
  * thousandths and written back in the canonical form (no trailing zeros, no grouping), exactly, without floats.
  */
+import { formatThousandths } from '@/features/catalog/quantity';
 
 const QUANTITY = /^(-?)(\d{1,13})(?:\.(\d{0,3}))?$/;
 
@@ -15,15 +16,10 @@ export function parseQuantityText(text: string): number | null {
   return sign === '-' && value !== 0 ? -value : value;
 }
 
-/** The canonical text of a count of thousandths: 12, 1.5, 1.005, 0.001, -0.25, 0. */
+/** The canonical text of a count of thousandths (12, 1.5, 1.005, 0.001, -0.25, 0), as the app writes it. */
 export function formatQuantity(thousandths: number): string {
   if (!Number.isSafeInteger(thousandths)) throw new RangeError(`not a whole number of thousandths: ${thousandths}`);
-  const negative = thousandths < 0;
-  const abs = Math.abs(thousandths);
-  const whole = Math.floor(abs / 1000);
-  const rest = abs % 1000;
-  const decimals = rest === 0 ? '' : `.${String(rest).padStart(3, '0').replace(/0+$/, '')}`;
-  return `${negative ? '-' : ''}${whole}${decimals}`;
+  return formatThousandths(thousandths);
 }
 
 /** Thousandths of a stored quantity column (null or unreadable counts as 0). */

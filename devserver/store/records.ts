@@ -35,6 +35,7 @@ export interface WriteOptions {
 
 export class Records {
   private readonly definitions = new Map<string, SyncEntityDefinition>();
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
@@ -42,6 +43,16 @@ export class Records {
     private readonly clock: Clock,
   ) {
     for (const definition of definitions) this.definitions.set(definition.type, definition);
+  }
+
+  /** A prepared statement, kept for the next call with the same text. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   all(): SyncEntityDefinition[] {
@@ -65,7 +76,7 @@ export class Records {
   /** The row of this id whatever its shop, deleted or not. */
   findAny(type: string, id: string): Row | undefined {
     const definition = this.definition(type);
-    return this.db.prepare(`SELECT * FROM ${ident(definition.table)} WHERE id = ?`).get(id) as Row | undefined;
+    return this.sql(`SELECT * FROM ${ident(definition.table)} WHERE id = ?`).get(id) as Row | undefined;
   }
 
   /** The shop's row of this id (or a shared row, when allowed); deleted rows only when asked. */
@@ -102,13 +113,13 @@ export class Records {
       }
     }
     const sql = `SELECT * FROM ${ident(definition.table)} WHERE ${clauses.join(' AND ')} ORDER BY created_at, id`;
-    return this.db.prepare(sql).all(...params) as Row[];
+    return this.sql(sql).all(...params) as Row[];
   }
 
   children(type: string, field: string, parentId: string): Row[] {
     const child = this.child(this.definition(type), field);
     const sql = `SELECT * FROM ${ident(child.table)} WHERE ${ident(child.foreignKey)} = ? ORDER BY ${POSITION}, id`;
-    return this.db.prepare(sql).all(parentId) as Row[];
+    return this.sql(sql).all(parentId) as Row[];
   }
 
   /** Inserts a new row at version 1. */
@@ -128,7 +139,7 @@ export class Records {
     for (const [column, value] of Object.entries(values)) row[column] = this.bind(definition, column, value);
     const columns = Object.keys(row);
     const sql = `INSERT INTO ${ident(definition.table)} (${columns.map(ident).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    this.db.prepare(sql).run(...columns.map((column) => row[column]));
+    this.sql(sql).run(...columns.map((column) => row[column]));
     this.writeChildren(definition, row.id as string, options.children);
     this.touchFeed(type, row);
     return row;
@@ -146,7 +157,7 @@ export class Records {
     }
     const columns = ['version', 'updated_at', 'deleted_at', EDIT_VERSION, ...Object.keys(changes).filter((c) => c !== 'deleted_at')];
     const sql = `UPDATE ${ident(definition.table)} SET ${columns.map((column) => `${ident(column)} = ?`).join(', ')} WHERE id = ?`;
-    this.db.prepare(sql).run(...columns.map((column) => next[column]), row.id);
+    this.sql(sql).run(...columns.map((column) => next[column]), row.id);
     this.writeChildren(definition, row.id as string, options.children);
     this.touchFeed(type, next);
     return next;
@@ -198,10 +209,10 @@ export class Records {
     if (!children) return;
     for (const [field, rows] of Object.entries(children)) {
       const child = this.child(definition, field);
-      this.db.prepare(`DELETE FROM ${ident(child.table)} WHERE ${ident(child.foreignKey)} = ?`).run(parentId);
+      this.sql(`DELETE FROM ${ident(child.table)} WHERE ${ident(child.foreignKey)} = ?`).run(parentId);
       const columns = child.columns.filter((column) => column !== 'id' && column !== child.foreignKey);
       const sql = `INSERT INTO ${ident(child.table)} (id, ${ident(child.foreignKey)}, ${POSITION}${columns.map((c) => `, ${ident(c)}`).join('')}) VALUES (?, ?, ?${columns.map(() => ', ?').join('')})`;
-      const insert = this.db.prepare(sql);
+      const insert = this.sql(sql);
       rows.forEach((childRow, position) => {
         const values = columns.map((column) => {
           const checked = checkValue(columnKind(column), childRow[column]);
@@ -214,7 +225,7 @@ export class Records {
   }
 
   private touchFeed(type: string, row: Row): void {
-    this.db.prepare('DELETE FROM feed WHERE entity_type = ? AND entity_id = ?').run(type, row.id);
-    this.db.prepare('INSERT INTO feed (shop_id, entity_type, entity_id) VALUES (?, ?, ?)').run(row.shop_id, type, row.id);
+    this.sql('DELETE FROM feed WHERE entity_type = ? AND entity_id = ?').run(type, row.id);
+    this.sql('INSERT INTO feed (shop_id, entity_type, entity_id) VALUES (?, ?, ?)').run(row.shop_id, type, row.id);
   }
 }

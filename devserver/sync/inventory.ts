@@ -6,7 +6,7 @@ import { ADJUSTMENT_REASONS, LOSS_REASONS } from '@/features/inventory/entities'
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { formatQuantity } from '../store/quantityText';
 import type { Row } from '../store/records';
-import { dateField, invalidValue, itemsOf, oneOf, textOf, type PushContext } from './context';
+import { dateField, invalidValue, itemsOf, oneOf, textOf } from './context';
 import { baseRowOf } from './catalog';
 import { createdAtOf, type EntityHandler } from './handler';
 import { quantityField, unitQuantity } from './lines';
@@ -116,6 +116,3 @@ export const inventoryHandlers: Record<string, EntityHandler> = {
   stock_loss: stockLoss,
 };
 
-export function inventorySettingsOf(ctx: Pick<PushContext, 'records' | 'shopId'>): Row | undefined {
-  return ctx.records.select('inventory_settings', ctx.shopId)[0];
-}

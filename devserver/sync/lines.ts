@@ -2,7 +2,7 @@
  * Reading the lines of a pushed document: the packaging unit named, the product it belongs to, its factor, and
  * the quantity in that unit and in base units.
  */
-import { divRound } from '@/features/catalog/quantity';
+import { toBase } from '@/features/catalog/quantity';
 import type { Row } from '../store/records';
 import { factorOf, parseQuantityText } from '../store/quantityText';
 import { invalidValue, missingReference, type PushContext } from './context';
@@ -20,9 +20,7 @@ export interface UnitQuantity {
   base: number;
 }
 
-export function toBase(quantity: number, factor: number): number {
-  return divRound(BigInt(quantity) * BigInt(factor), 1000);
-}
+export { toBase };
 
 /** A quantity field of a line: a `QuantityText` (a number is read through its text), within bounds. */
 export function quantityField(item: Record<string, unknown>, field: string, options: { allowZero?: boolean; allowNegative?: boolean } = {}): number {
