@@ -70,47 +70,65 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
     const statuses = options.statuses && options.statuses.length > 0 ? options.statuses : DEFAULT_STATUSES;
     const raw = (options.search ?? '').trim();
     const folded = normalizeSearchText(raw);
+    const database = await this.db();
+
+    // The exact codes first, each through its index: usually none or one product.
+    const exactIds = folded === '' ? [] : await this.exactMatches(shopId, raw);
+    const exactList = exactIds.map(() => '?').join(', ');
 
     const cteParams: SqlValue[] = [];
-    let cte = '';
-    const where = ['p.shop_id = ?', 'p.deleted_at IS NULL', `p.status IN (${statuses.map(() => '?').join(', ')})`];
-    const whereParams: SqlValue[] = [shopId, ...statuses];
+    let categoryCte = '';
     if (options.categoryId) {
-      cte = `WITH RECURSIVE category_tree(id) AS (
-          SELECT ? UNION SELECT c.id FROM categories c JOIN category_tree t ON c.parent_id = t.id)`;
+      categoryCte = `category_tree(id) AS (
+          SELECT ? UNION SELECT c.id FROM categories c JOIN category_tree t ON c.parent_id = t.id),`;
       cteParams.push(options.categoryId);
-      where.push('p.category_id IN (SELECT id FROM category_tree)');
     }
 
+    // The search column is read on every row anyway, so the page is chosen from one pass over the table:
+    // the unary "+" keeps the planner from walking the (shop, status, name) index with a lookup per row.
+    const where: string[] = [];
+    const whereParams: SqlValue[] = [];
     let tier = '0';
     const tierParams: SqlValue[] = [];
     if (folded !== '') {
-      const exact = `(p.barcode = ? OR p.sku = ? OR p.id IN (
-          SELECT pu.product_id FROM ${PRODUCT_UNITS_TABLE} pu WHERE pu.shop_id = ? AND pu.barcode = ? AND pu.deleted_at IS NULL))`;
-      const exactParams = [raw, normalizeSku(raw), shopId, raw];
       const pattern = escapeLike(folded);
-      tier = `CASE WHEN ${exact} THEN 0 WHEN p.search_text LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END`;
-      tierParams.push(...exactParams, `${pattern}%`);
+      const exact = exactIds.length > 0 ? `p.id IN (${exactList})` : '0';
       where.push(`(p.search_text LIKE ? ESCAPE '\\' OR ${exact})`);
-      whereParams.push(`%${pattern}%`, ...exactParams);
+      whereParams.push(`%${pattern}%`, ...exactIds);
+      tier = `CASE WHEN ${exact} THEN 0 WHEN p.search_text LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END`;
+      tierParams.push(...exactIds, `${pattern}%`);
     }
+    where.push('+p.shop_id = ?', 'p.deleted_at IS NULL', `+p.status IN (${statuses.map(() => '?').join(', ')})`);
+    whereParams.push(shopId, ...statuses);
+    if (options.categoryId) where.push('p.category_id IN (SELECT id FROM category_tree)');
 
-    // The page is chosen first; the base unit's two fields are looked up for its rows alone.
-    const sql = `${cte}
+    // The base unit's two fields are looked up for the rows of the page alone.
+    const sql = `WITH RECURSIVE ${categoryCte}
+      page AS (SELECT p.rowid AS row_id, ${tier} AS search_tier FROM ${PRODUCTS_TABLE} p
+                WHERE ${where.join(' AND ')}
+                ORDER BY search_tier, p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?)
       SELECT p.*, ${baseUnitField('code')} AS base_unit_code, ${baseUnitField('name')} AS base_unit_name
-        FROM (SELECT p.*, ${tier} AS search_tier FROM ${PRODUCTS_TABLE} p
-               WHERE ${where.join(' AND ')}
-               ORDER BY search_tier, p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?) p
-       ORDER BY p.search_tier, p.name COLLATE NOCASE, p.id`;
-    const database = await this.db();
-    const rows = await database.getAllAsync<ProductSearchRow & { search_tier?: number }>(sql, [
+        FROM page JOIN ${PRODUCTS_TABLE} p ON p.rowid = page.row_id
+       ORDER BY page.search_tier, p.name COLLATE NOCASE, p.id`;
+    return database.getAllAsync<ProductSearchRow>(sql, [
       ...cteParams,
       ...tierParams,
       ...whereParams,
       count(options.limit, DEFAULT_SEARCH_LIMIT),
       count(options.offset, 0),
     ]);
-    return rows.map(({ search_tier: _tier, ...row }) => row as ProductSearchRow);
+  }
+
+  /** Ids of the shop's live products whose barcode or SKU, or a live packaging unit's barcode, is the text. */
+  private async exactMatches(shopId: string, raw: string): Promise<string[]> {
+    const database = await this.db();
+    const rows = await database.getAllAsync<{ id: string }>(
+      `SELECT id FROM ${PRODUCTS_TABLE} WHERE shop_id = ? AND barcode = ? AND deleted_at IS NULL
+       UNION SELECT id FROM ${PRODUCTS_TABLE} WHERE shop_id = ? AND sku = ? AND deleted_at IS NULL
+       UNION SELECT product_id FROM ${PRODUCT_UNITS_TABLE} WHERE shop_id = ? AND barcode = ? AND deleted_at IS NULL`,
+      [shopId, raw, shopId, normalizeSku(raw), shopId, raw],
+    );
+    return rows.map((row) => row.id);
   }
 
   /** The shop's products that are neither deleted nor archived. */
