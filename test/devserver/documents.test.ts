@@ -277,6 +277,45 @@ describe('the drawer', () => {
   });
 });
 
+describe('catalog', () => {
+  it('keeps category depths, also of descendants, and refuses a category under its own descendant', async () => {
+    const [top, middle, leaf] = [randomUUID(), randomUUID(), randomUUID()];
+    const category = (id: string, parent: string | null) => change('category', 'create', { parent_id: parent, name: id.slice(0, 6), icon: null, sort_order: 0, is_active: 1 }, { entityId: id });
+    await apply(server, session, category(top, null));
+    await apply(server, session, category(middle, top));
+    const created = await apply(server, session, category(leaf, middle));
+    expect(created.record).toMatchObject({ depth: 2 });
+
+    await apply(server, session, change('category', 'update', { parent_id: demo().categoryId }, { entityId: top, baseVersion: 1 }));
+    const depths = [top, middle, leaf].map((id) => server.app.devserver.store.records.findAny('category', id)!.depth);
+    expect(depths).toEqual([1, 2, 3]);
+    const [cycle] = await push(server, session, [change('category', 'update', { parent_id: leaf }, { entityId: top, baseVersion: 2 })]);
+    expect(cycle.error?.code).toBe('INVALID_PARENT');
+  });
+
+  it("keeps a product's base packaging unit in step, and one default sale unit per product", async () => {
+    const { productId, baseUnitId } = await newProduct('Biscuits', 900, 19);
+    const store = server.app.devserver.store;
+    expect(store.records.findAny('product_unit', baseUnitId)).toMatchObject({ is_base: 1, conversion_factor: '1', selling_price_millimes: 900, unit_id: expect.any(String) });
+    await apply(server, session, change('product', 'update', { sale_price_millimes: 950 }, { entityId: productId, baseVersion: 1 }));
+    expect(store.records.findAny('product_unit', baseUnitId)).toMatchObject({ selling_price_millimes: 950 });
+
+    const pack = (id: string) =>
+      change(
+        'product_unit',
+        'create',
+        { product_id: productId, unit_id: store.records.select('unit', null, { code: 'pack' })[0].id, conversion_factor: '12', selling_price_millimes: 10_000, is_default_sale: 1, is_active: 1 },
+        { entityId: id },
+      );
+    const [first, second] = [randomUUID(), randomUUID()];
+    await apply(server, session, pack(first));
+    await apply(server, session, pack(second));
+    expect([first, second].map((id) => store.records.findAny('product_unit', id)!.is_default_sale)).toEqual([0, 1]);
+    const [badFactor] = await push(server, session, [change('product_unit', 'update', { conversion_factor: '0' }, { entityId: second, baseVersion: 1 })]);
+    expect(badFactor.error?.code).toBe('VALIDATION_ERROR');
+  });
+});
+
 describe('versions and refusals', () => {
   it('answers conflict only when another edit came after the version the device changed', async () => {
     const other = await signIn(server);
