@@ -1,0 +1,88 @@
+/**
+ * The local backend's catalog rules as the device's catalog relies on them: the base packaging unit made by the
+ * server and moved with `base_unit_id`, one default purchase unit per product with the cleared row sent back in
+ * the feed, and taken barcodes and SKUs refused with their codes.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { apply, change, pullAll, push, signIn, startServer, type PullChange, type Session, type TestServer } from '@/test/devserver/helpers';
+
+let server: TestServer;
+let session: Session;
+
+beforeAll(async () => {
+  server = await startServer();
+  session = await signIn(server);
+});
+afterAll(() => server.close());
+
+const demo = () => server.app.devserver.demo;
+const sharedUnit = (code: string) => server.app.devserver.store.records.select('unit', null, { code })[0].id as string;
+const records = (changes: PullChange[], type: string) => changes.filter((pulled) => pulled.entity_type === type).map((pulled) => pulled.record);
+
+async function newProduct(fields: Record<string, unknown> = {}): Promise<string> {
+  const id = randomUUID();
+  await apply(server, session, change('product', 'create', { category_id: demo().categoryId, name: `P ${id.slice(0, 6)}`, unit: 'piece', sale_price_millimes: 500, vat_rate: 19, status: 'ACTIVE', ...fields }, { entityId: id }));
+  return id;
+}
+
+function packagingUnit(productId: string, code: string, fields: Record<string, unknown> = {}) {
+  return change('product_unit', 'create', {
+    product_id: productId,
+    unit_id: sharedUnit(code),
+    conversion_factor: '6',
+    barcode: null,
+    purchase_price_millimes: null,
+    selling_price_millimes: 2700,
+    is_default_sale: 0,
+    is_default_purchase: 0,
+    is_active: 1,
+    ...fields,
+  });
+}
+
+test('the base packaging unit follows the product to another base unit', async () => {
+  const { cursor } = await pullAll(server, session);
+  const productId = await newProduct();
+  await apply(server, session, change('product', 'update', { base_unit_id: sharedUnit('kg'), unit: 'kg' }, { entityId: productId, baseVersion: 1 }));
+  const bases = records((await pullAll(server, session, cursor)).changes, 'product_unit').filter((row) => row.product_id === productId && row.is_base === 1);
+  expect(new Set(bases.map((row) => row.id)).size).toBe(1);
+  expect(bases[bases.length - 1]).toMatchObject({ unit_id: sharedUnit('kg'), conversion_factor: '1' });
+});
+
+test('one default purchase unit per product: the cleared one comes back through the feed', async () => {
+  const productId = await newProduct();
+  const first = packagingUnit(productId, 'pack', { is_default_purchase: 1 });
+  await apply(server, session, first);
+  const { cursor } = await pullAll(server, session);
+  await apply(server, session, packagingUnit(productId, 'carton', { conversion_factor: '24', is_default_purchase: 1 }));
+  const changed = records((await pullAll(server, session, cursor)).changes, 'product_unit');
+  expect(changed.find((row) => row.id === first.entity_id)).toMatchObject({ is_default_purchase: 0 });
+});
+
+test.each<[string, () => Promise<ReturnType<typeof change>>, string]>([
+  [
+    'a SKU another product holds',
+    async () => {
+      await newProduct({ sku: 'REF-TAKEN' });
+      return change('product', 'create', { category_id: demo().categoryId, name: 'Copie', sku: 'REF-TAKEN' });
+    },
+    'SKU_TAKEN',
+  ],
+  [
+    "a packaging unit carrying its own product's barcode",
+    async () => packagingUnit(await newProduct({ barcode: '4006381333931' }), 'pack', { barcode: '4006381333931' }),
+    'BARCODE_TAKEN',
+  ],
+  [
+    "a product carrying another product's packaging-unit barcode",
+    async () => {
+      await apply(server, session, packagingUnit(await newProduct(), 'pack', { barcode: '96385074' }));
+      return change('product', 'create', { category_id: demo().categoryId, name: 'Doublon', barcode: '96385074' });
+    },
+    'BARCODE_TAKEN',
+  ],
+])('refuses %s', async (_name, make, code) => {
+  const [result] = await push(server, session, [await make()]);
+  expect(result).toMatchObject({ status: 'rejected', error: { code } });
+});
