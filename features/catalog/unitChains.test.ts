@@ -143,7 +143,7 @@ describe('resolveRows', () => {
     ['a kilogram row on a piece base', onPiece, [row('a', { unitId: 'kg', count: '1' })], { a: { unitId: 'incompatibleDimension' } }, {}],
     ['a gram row on a kilogram base ignores its count', onKg, [row('a', { unitId: 'g', count: 'not a number' })], {}, { a: 1 }],
     ['a derived factor beyond the bounds is refused, not stored', onKg, [row('a', { unitId: 'ton', count: '' })], { a: { count: 'invalidFactor' } }, {}],
-    ['a derived factor of nothing', { base: g, units: all, productBarcode: null }, [row('a', { unitId: 'ton' })], { a: { count: 'invalidFactor' } }, {}],
+    ['a derived factor far beyond the bounds on a gram base', { base: g, units: all, productBarcode: null }, [row('a', { unitId: 'ton' })], { a: { count: 'invalidFactor' } }, {}],
     [
       'a million of a reference of two pieces exceeds the largest factor',
       onPiece,
