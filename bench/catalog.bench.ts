@@ -95,6 +95,9 @@ async function main() {
     db.getFirstAsync('SELECT p.* FROM product_units pu JOIN products p ON p.id = pu.product_id WHERE pu.shop_id = ? AND pu.barcode = ?', [SHOP, barcodeOf(1_000_000 + 77_777)]),
   );
   console.log(`catalog.floor_indexed_barcode_lookup: ${floor.toFixed(3)} ms (median of ${RUNS})`);
+  // What any "contains" match costs here: one pass over the table's search column, nothing else.
+  const scan = await medianMs(() => db.getFirstAsync("SELECT COUNT(*) FROM products WHERE search_text LIKE '%zzzz%'"));
+  console.log(`catalog.reference_bare_like_scan: ${scan.toFixed(2)} ms (median of ${RUNS})`);
 
   const queries: [string, string][] = [
     ['latin_prefix_har', 'har'],
