@@ -81,9 +81,26 @@ function bind(params: SqlParams | undefined): unknown[] {
   return params.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
 }
 
+interface NativeAddon {
+  isInitialized?: boolean;
+}
+
+/**
+ * better-sqlite3 gives its error class to the native addon once per process, from the first copy of the
+ * library that loads. Where one process loads the library several times in separate module realms (each jest
+ * test file has its own), errors would then be built from a realm that is gone, and stop being thrown as
+ * errors. Handing the addon the error class of the copy in use at each opening keeps them ordinary errors.
+ */
+function nativeAddon(): NativeAddon {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const addon = require('better-sqlite3/build/Release/better_sqlite3.node') as NativeAddon;
+  addon.isInitialized = false;
+  return addon;
+}
+
 /** Opens a file with better-sqlite3 and wraps it in the shared statement queue. */
 export function openNodeDatabase(file: string) {
-  const db = new Database(file);
+  const db = new Database(file, { nativeBinding: nativeAddon() as Database.Options['nativeBinding'] });
   const subscribers = new Set<(event: TableChangeEvent) => void>();
   let changed: string[] = [];
   db.function(CHANGE_FUNCTION, { deterministic: false }, (table: unknown) => {
