@@ -9,7 +9,7 @@ import { fr } from './fr';
 const NAMESPACES: readonly (readonly [string, number])[] = [
   ['common', 3],
   ['errors', 10],
-  ['auth', 9],
+  ['auth', 12],
   ['tabs', 4],
   ['sales', 32],
   ['checkout', 19],

@@ -1,3 +1,1 @@
-import { LoginScreen } from '@/shell/login/LoginScreen';
-
-export default LoginScreen;
+export { LoginScreen as default } from '@/shell/login/LoginScreen';

@@ -9,4 +9,7 @@ export const auth = {
   submit: 'ادخل',
   logout: 'اخرج',
   logoutConfirm: 'المعطيات اللي ما تزامنتش تبقى محفوظة في التليفون.',
+  otherShop: 'محل آخر',
+  otherShopText: 'في التليفون {{count}} تبديل ما تبعثش للسرفور. كان تدخل لمحل آخر، التبديلات هاذم باش يتفسخو. تكمّل؟',
+  otherShopConfirm: 'افسخ وكمّل',
 } as const;

@@ -12,4 +12,8 @@ export const auth: DictionaryShape<typeof arAuth> = {
   submit: 'Se connecter',
   logout: 'Se déconnecter',
   logoutConfirm: 'Les données non synchronisées restent sur ce téléphone.',
+  otherShop: 'Autre boutique',
+  otherShopText:
+    "Ce téléphone garde {{count}} modification(s) pas encore envoyée(s) au serveur. Se connecter à une autre boutique les effacera. Continuer ?",
+  otherShopConfirm: 'Effacer et continuer',
 };

@@ -1,0 +1,1 @@
+export { CatalogTabScreen as default } from '@/features/catalog/screens/CatalogTabScreen';

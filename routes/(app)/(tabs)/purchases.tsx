@@ -1,0 +1,1 @@
+export { PurchasesHomeScreen as default } from '@/features/purchasing/screens/PurchasesHomeScreen';

@@ -1,0 +1,1 @@
+export { AuditHistoryScreen as default } from '@/features/cash/screens/AuditHistoryScreen';

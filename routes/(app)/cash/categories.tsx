@@ -1,0 +1,1 @@
+export { ExpenseCategoriesScreen as default } from '@/features/cash/screens/ExpenseCategoriesScreen';

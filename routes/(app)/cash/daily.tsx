@@ -1,0 +1,1 @@
+export { DailySummaryScreen as default } from '@/features/cash/screens/DailySummaryScreen';

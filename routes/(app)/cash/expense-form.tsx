@@ -1,0 +1,1 @@
+export { ExpenseFormScreen as default } from '@/features/cash/screens/ExpenseFormScreen';

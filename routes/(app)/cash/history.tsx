@@ -1,0 +1,1 @@
+export { CashHistoryScreen as default } from '@/features/cash/screens/CashHistoryScreen';

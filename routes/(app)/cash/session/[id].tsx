@@ -1,0 +1,1 @@
+export { SessionDetailScreen as default } from '@/features/cash/screens/SessionDetailScreen';

@@ -1,0 +1,1 @@
+export { CustomerFormScreen as default } from '@/features/customers/screens/CustomerFormScreen';

@@ -1,0 +1,1 @@
+export { CustomerPaymentScreen as default } from '@/features/customers/screens/CustomerPaymentScreen';

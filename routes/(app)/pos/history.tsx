@@ -1,0 +1,1 @@
+export { SalesHistoryScreen as default } from '@/features/sales/screens/SalesHistoryScreen';

@@ -1,0 +1,1 @@
+export { SaleReturnScreen as default } from '@/features/sales/screens/SaleReturnScreen';

@@ -1,0 +1,1 @@
+export { TillScannerScreen as default } from '@/features/sales/screens/TillScannerScreen';

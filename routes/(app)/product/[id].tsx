@@ -1,0 +1,1 @@
+export { ProductDetailScreen as default } from '@/features/catalog/screens/ProductDetailScreen';

@@ -1,0 +1,1 @@
+export { ProductFormScreen as default } from '@/features/catalog/screens/ProductFormScreen';

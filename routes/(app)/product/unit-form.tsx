@@ -1,0 +1,1 @@
+export { ProductUnitFormScreen as default } from '@/features/catalog/screens/ProductUnitFormScreen';

@@ -1,0 +1,1 @@
+export { PurchaseFormScreen as default } from '@/features/purchasing/screens/PurchaseFormScreen';

@@ -1,0 +1,1 @@
+export { PurchaseReturnScreen as default } from '@/features/purchasing/screens/PurchaseReturnScreen';

@@ -1,0 +1,1 @@
+export { ReportsCatalogScreen as default } from '@/features/reports/screens/ReportsCatalogScreen';

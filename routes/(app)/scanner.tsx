@@ -1,0 +1,1 @@
+export { BarcodeScannerScreen as default } from '@/features/catalog/screens/BarcodeScannerScreen';

@@ -1,0 +1,1 @@
+export { StockLossScreen as default } from '@/features/inventory/screens/StockLossScreen';

@@ -1,0 +1,1 @@
+export { StockSettingsScreen as default } from '@/features/inventory/screens/StockSettingsScreen';

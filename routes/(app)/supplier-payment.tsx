@@ -1,0 +1,1 @@
+export { SupplierPaymentScreen as default } from '@/features/purchasing/screens/SupplierPaymentScreen';

@@ -1,0 +1,1 @@
+export { SupplierFormScreen as default } from '@/features/purchasing/screens/SupplierFormScreen';

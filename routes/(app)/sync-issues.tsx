@@ -1,0 +1,1 @@
+export { SyncIssuesScreen as default } from '@/shell/sync/SyncIssuesScreen';

@@ -1,0 +1,160 @@
+/**
+ * The real routes folder: start-up, the root stack's two guarded groups, the signed-in stack and the tabs.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { useLanguageStore } from '@/core/i18n/languageStore';
+import { setLogSink, type LogLine } from '@/core/util/logger';
+import { useSessionStore } from '@/shell/session/sessionStore';
+
+import { database, DEMO_SESSION, resetAppMocks, storageEntries, storeSignedInDevice, syncCalls } from './appMocks';
+
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
+jest.mock('@/core/config/secureStorage', () => jest.requireActual('./appMocks').secureStorageModule);
+jest.mock('@/core/db/database', () => jest.requireActual('./appMocks').databaseModule);
+jest.mock('@/core/sync/syncService', () => jest.requireActual('./appMocks').syncServiceModule);
+jest.mock('@/shell/session/authApi', () => jest.requireActual('./appMocks').authApiModule);
+jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+
+let lines: LogLine[] = [];
+let restoreSink: () => void;
+
+beforeEach(() => {
+  resetAppMocks();
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+  useSessionStore.setState({ status: 'restoring', token: null, session: null, endedReason: null });
+  useLanguageStore.setState({ language: 'ar', restartRequired: false });
+  (SplashScreen.hideAsync as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  restoreSink();
+});
+
+async function start(initialUrl = '/') {
+  const app = renderRouter('./routes', { initialUrl });
+  await waitFor(() => expect(useSessionStore.getState().status).not.toBe('restoring'));
+  return app;
+}
+
+describe('start-up', () => {
+  test('the splash stays up at load, nothing is drawn while the session restores', async () => {
+    renderRouter('./routes', { initialUrl: '/' });
+    // Told when the root layout's module loaded, before its first render.
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+    expect(useSessionStore.getState().status).toBe('restoring');
+    expect(screen.queryByTestId('screen')).toBeNull();
+    expect(screen.queryByText('مرحبا بيك')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a first start shows the login screen in Arabic and hides the splash once', async () => {
+    const app = await start();
+    expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(useSessionStore.getState().status).toBe('signedOut');
+    expect(syncCalls).not.toContain('start');
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stored session record without a token shows the login screen', async () => {
+    storeSignedInDevice();
+    storageEntries.delete('kivranotn.auth.token');
+    const app = await start();
+    expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a stored token and record open the sales tab, with the synchronisation service started', async () => {
+    storeSignedInDevice();
+    const app = await start();
+    expect(syncCalls).toContain('start');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(useSessionStore.getState().session).toEqual(DEMO_SESSION);
+    // The till's header: `tabs.sales`.
+    expect(screen.getAllByText('الكاسة').length).toBeGreaterThan(0);
+  });
+
+  test('a database that cannot be opened: "startup failed", the session is not restored, the login screen shows', async () => {
+    storeSignedInDevice();
+    database.failure = new Error('disk I/O error');
+    const app = await start();
+    expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(lines).toContainEqual(expect.objectContaining({ level: 'error', tag: 'boot', message: 'startup failed', detail: database.failure }));
+    expect(syncCalls).toEqual(['stop']);
+    expect(useSessionStore.getState().token).toBeNull();
+  });
+});
+
+describe('signed-in stack', () => {
+  test('signing out from a pushed screen drops the whole stack; signing in again opens the sales tab', async () => {
+    storeSignedInDevice();
+    const app = await start();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    act(() => router.push('/cash/history'));
+    act(() => router.push('/cash/session/s-1'));
+    expect(app.getPathname()).toBe('/cash/session/s-1');
+
+    await act(() => useSessionStore.getState().signOut());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.getByText('مرحبا بيك')).toBeTruthy();
+
+    act(() => useSessionStore.setState({ status: 'signedIn', token: 'token-2' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  test('the five tabs in bar order, re-titled at once by a change of language', async () => {
+    storeSignedInDevice();
+    await start();
+    const { ar } = jest.requireActual('@/core/i18n/ar') as typeof import('@/core/i18n/ar');
+    const { fr } = jest.requireActual('@/core/i18n/fr') as typeof import('@/core/i18n/fr');
+    const titles = (d: typeof ar | typeof fr) => [d.tabs.sales, d.tabs.cash, d.tabs.products, d.purchases.tab, d.tabs.shop];
+    const tabLabels = () => screen.getAllByLabelText(/, tab, \d of 5$/).map((tab) => String(tab.props.accessibilityLabel).split(',')[0]);
+    await waitFor(() => expect(tabLabels()).toEqual(titles(ar)));
+
+    await act(() => useLanguageStore.getState().setLanguage('fr'));
+    expect(tabLabels()).toEqual(titles(fr));
+    expect(titles(fr).slice(0, 2)).toEqual(['Caisse', 'Caisse']);
+  });
+
+  test.each<[string, string]>([
+    ['/cash/movement?type=WITHDRAWAL', 'Retrait'],
+    ['/cash/movement?type=DEPOSIT', 'Dépôt'],
+    ['/cash/movement', 'Dépôt'],
+    ['/cash/movement?type=withdrawal', 'Dépôt'],
+  ])('%s opens the %s form', async (url, title) => {
+    storeSignedInDevice();
+    storageEntries.set('kivranotn.app.language', 'fr');
+    const app = await start();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    act(() => router.push(url as never));
+    expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
+  });
+
+  test.each(['/scanner?mode=lookup', '/pos/scan'])('%s covers the tab bar as a full-screen modal that fades', async (url) => {
+    storeSignedInDevice();
+    const app = await start();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    act(() => router.push(url as never));
+    const presented = app.UNSAFE_root.findAll(
+      (node) => node.props.stackPresentation === 'fullScreenModal' && node.props.stackAnimation === 'fade',
+    );
+    expect(presented.length).toBeGreaterThan(0);
+  });
+
+  test('back on a screen opened first replaces it with its fallback address', async () => {
+    storeSignedInDevice();
+    const app = await start('/stock/count');
+    await waitFor(() => expect(app.getPathname()).toBe('/stock/count'));
+    fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(app.getPathname()).toBe('/products'));
+  });
+});
