@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ApiError } from '@/core/api/errors';
+import { i18n } from '@/core/i18n/i18n';
+import { useLanguageStore } from '@/core/i18n/languageStore';
+import { setLogSink } from '@/core/util/logger';
+import { UnsentChangesError, useSessionStore } from '@/shell/session/sessionStore';
+import { renderKit } from '@/shell/ui/testRender';
+
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
+jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
+// The screen's view of the session store: its sign-in and the ended reason.
+jest.mock('@/shell/session/sessionStore', () => {
+  const { create } = jest.requireActual<typeof import('zustand')>('zustand');
+  const actual = jest.requireActual<typeof import('@/shell/session/createSessionStore')>('@/shell/session/createSessionStore');
+  return {
+    useSessionStore: create(() => ({ signIn: jest.fn(async () => undefined), endedReason: null as string | null })),
+    UnsentChangesError: actual.UnsentChangesError,
+    isUnsentChangesError: actual.isUnsentChangesError,
+  };
+});
+
+const signIn = () => useSessionStore.getState().signIn as unknown as jest.Mock;
+
+function deferred() {
+  let settle: { resolve: () => void; reject: (error: unknown) => void } = { resolve: () => undefined, reject: () => undefined };
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+const field = () => screen.getByLabelText('Code boutique');
+const button = () => screen.getByRole('button', { name: 'Se connecter' });
+
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  restoreSink = setLogSink(() => undefined);
+  await act(() => useLanguageStore.getState().setLanguage('fr'));
+  useSessionStore.setState({ signIn: jest.fn(async () => undefined), endedReason: null } as never);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  restoreSink();
+  jest.restoreAllMocks();
+});
+
+describe('code field and submit', () => {
+  test('starts with "TN", keeps the canonical form, and stays inert while incomplete', () => {
+    renderKit(<LoginScreen />);
+    expect(field().props.value).toBe('TN');
+    fireEvent.changeText(field(), 'tnab-c2');
+    expect(field().props.value).toBe('TNABC2');
+    fireEvent.press(button());
+    fireEvent(field(), 'submitEditing');
+    expect(signIn()).not.toHaveBeenCalled();
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  test.each(['button', 'keyboard'])('a complete code signs in once from the %s, inert while the sign-in runs', async (how) => {
+    const pending = deferred();
+    signIn().mockImplementation(() => pending.promise);
+    renderKit(<LoginScreen />);
+    fireEvent.changeText(field(), 'TNDEMA26');
+    const submit = () => (how === 'button' ? fireEvent.press(button()) : fireEvent(field(), 'submitEditing'));
+    submit();
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    submit();
+    fireEvent(field(), 'submitEditing');
+    expect(signIn()).toHaveBeenCalledTimes(1);
+    expect(signIn()).toHaveBeenCalledWith('TNDEMA26');
+    await act(async () => pending.resolve());
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+});
+
+describe('notice', () => {
+  test('a sign-in without network shows the first-sign-in text, not the network one', async () => {
+    signIn().mockRejectedValue(new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null));
+    renderKit(<LoginScreen />);
+    fireEvent.changeText(field(), 'TNDEMA26');
+    fireEvent.press(button());
+    expect(await screen.findByText('La première connexion nécessite internet.')).toBeTruthy();
+    expect(screen.getByTestId('login-notice').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByText('Pas de connexion internet.')).toBeNull();
+  });
+
+  test('after the server ended the session the reason shows; it stays during a try and a failure replaces it', async () => {
+    useSessionStore.setState({ endedReason: 'Appareil retiré par le gérant.' } as never);
+    const pending = deferred();
+    signIn().mockImplementation(() => pending.promise);
+    renderKit(<LoginScreen />);
+    expect(screen.getByText('Appareil retiré par le gérant.')).toBeTruthy();
+    fireEvent.changeText(field(), 'TNDEMA26');
+    fireEvent.press(button());
+    expect(screen.getByText('Appareil retiré par le gérant.')).toBeTruthy();
+    await act(async () => pending.reject(new ApiError('INVALID_CODE', '', 401)));
+    expect(screen.getByText('Code boutique incorrect. Vérifiez-le et réessayez.')).toBeTruthy();
+    expect(screen.queryByText('Appareil retiré par le gérant.')).toBeNull();
+  });
+
+  test('a change of language re-translates the screen at once and keeps the code typed so far', async () => {
+    renderKit(<LoginScreen />);
+    fireEvent.changeText(field(), 'TNAB');
+    await act(() => useLanguageStore.getState().setLanguage('ar'));
+    expect(screen.getByText(i18n.t('auth.welcome'))).toBeTruthy();
+    expect(screen.getByLabelText('كود المحل').props.value).toBe('TNAB');
+  });
+});
+
+describe('signing in to another shop with unsent changes', () => {
+  test('asks first; continuing signs in again agreeing to lose them, cancelling does nothing', async () => {
+    signIn().mockRejectedValueOnce(new UnsentChangesError(3));
+    renderKit(<LoginScreen />);
+    fireEvent.changeText(field(), 'TNDEMA26');
+    fireEvent.press(button());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
+    const [title, text, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Autre boutique');
+    expect(text).toContain('3 modification(s)');
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Effacer et continuer', 'destructive'],
+    ]);
+    expect(screen.queryByTestId('login-notice')).toBeNull();
+
+    buttons[0].onPress?.();
+    expect(signIn()).toHaveBeenCalledTimes(1);
+    await act(async () => buttons[1].onPress());
+    expect(signIn()).toHaveBeenLastCalledWith('TNDEMA26', { discardUnsent: true });
+  });
+});
