@@ -346,6 +346,17 @@ describe('session-ending answers', () => {
     expect(sessionEnded).not.toHaveBeenCalled();
   });
 
+  test('a refusal of a token already replaced by a new sign-in leaves the new session alone', async () => {
+    route('GET', '/shop/profile', (_request, response) => {
+      // The device signed out and in again while this request of the old session was under way.
+      token = 'tok-new';
+      json(response, 401, refusal('UNAUTHENTICATED', 'Session expirée.'));
+    });
+    token = 'tok-old';
+    expect((await failure(client.get('/shop/profile'))).code).toBe('UNAUTHENTICATED');
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
+
   test('other refusals leave the session alone', async () => {
     route('POST', '/auth/login-code', (_request, response) => json(response, 429, refusal('TOO_MANY_REQUESTS', 'Trop')));
     token = 'tok-1';

@@ -55,6 +55,7 @@ export function configureApiAuth(source: TokenSource, handler: SessionEndedHandl
 export const LONG_TRANSFER_FACTOR = 4;
 
 const REQUEST_ID_HEADER = 'X-Request-Id';
+const AUTHORIZATION_HEADER = 'Authorization';
 
 /** Failures axios raises before anything is sent: they are not failures of the exchange. */
 const PREPARATION_CODES: readonly string[] = ['ERR_BAD_OPTION_VALUE', 'ERR_BAD_OPTION', 'ERR_INVALID_URL', 'ERR_NOT_SUPPORT', 'ERR_DEPRECATED'];
@@ -111,6 +112,13 @@ function sentRequestId(failure: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The "Authorization" value a failed request went out with, or null when it carried none. */
+function sentAuthorization(failure: unknown): string | null {
+  if (!isAxiosError(failure)) return null;
+  const value = failure.config?.headers?.get(AUTHORIZATION_HEADER);
+  return typeof value === 'string' ? value : null;
+}
+
 function queryOf(params: QueryParams | undefined): Record<string, string> | undefined {
   if (params === undefined) return undefined;
   const query: Record<string, string> = {};
@@ -142,14 +150,24 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   // Read at the moment of sending: the token, the interface language, a new request id.
   http.interceptors.request.use((config) => {
     const token = tokenSource();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token) config.headers.set(AUTHORIZATION_HEADER, `Bearer ${token}`);
     config.headers.set('Accept-Language', apiLanguageTag(i18n.language));
     if (!config.headers.has(REQUEST_ID_HEADER)) config.headers.set(REQUEST_ID_HEADER, newId());
     return config;
   });
 
-  function fail(method: string, path: string, error: ApiError, requestId: string | undefined): ApiError {
-    if (error.endsSession && currentToken() !== null) onSessionEnded(error);
+  /**
+   * The server ends the session only of the token the request carried: a refusal that comes back after a
+   * sign-out and a new sign-in is about the old token, and must not end the session now held.
+   */
+  function endsCurrentSession(error: ApiError, sentWith: string | null): boolean {
+    if (!error.endsSession) return false;
+    const token = currentToken();
+    return token !== null && sentWith === `Bearer ${token}`;
+  }
+
+  function fail(method: string, path: string, error: ApiError, requestId: string | undefined, sentWith: string | null): ApiError {
+    if (endsCurrentSession(error, sentWith)) onSessionEnded(error);
     if (!error.isNetworkError) log.warn(`${method} ${path} → ${error.code}`, { requestId: error.requestId ?? requestId });
     return error;
   }
@@ -159,7 +177,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     try {
       response = await http.request({ ...config, method, url: path });
     } catch (failure) {
-      throw fail(method, path, toApiError(failure), sentRequestId(failure));
+      throw fail(method, path, toApiError(failure), sentRequestId(failure), sentAuthorization(failure));
     }
     const body: unknown = response.data;
     if (isRecord(body)) return body.data as T;
@@ -167,7 +185,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // A success status with a body that is no JSON record (a captive portal's page, say) is no answer of
     // the backend: reporting it as a success would hand the caller nothing to work on.
     const requestId = response.config.headers.get(REQUEST_ID_HEADER);
-    throw fail(method, path, new ApiError('UNKNOWN', i18n.t('errors.unknown'), response.status), typeof requestId === 'string' ? requestId : undefined);
+    throw fail(method, path, new ApiError('UNKNOWN', i18n.t('errors.unknown'), response.status), typeof requestId === 'string' ? requestId : undefined, null);
   }
 
   return {
