@@ -20,6 +20,7 @@ import { BrandBars } from '@/shell/ui/BrandBars';
 import { Button } from '@/shell/ui/Button';
 import { KeyboardAvoider } from '@/shell/ui/KeyboardAvoider';
 import { TextField } from '@/shell/ui/TextField';
+import { useIsRtl } from '@/shell/ui/useIsRtl';
 
 import { Logo } from './Logo';
 import { signInErrorText } from './signInError';
@@ -37,6 +38,7 @@ const CARD_OVERLAP = 56;
 export function LoginScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  const rtl = useIsRtl();
   const signIn = useSessionStore((state) => state.signIn);
   const endedReason = useSessionStore((state) => state.endedReason);
   const [code, setCode] = useState('TN');
@@ -121,7 +123,8 @@ export function LoginScreen() {
             onSubmitEditing={submit}
             style={styles.codeInput}
           />
-          <AppText variant="caption" color={colors.textMuted}>
+          {/* The hint begins with "TN": the paragraph keeps the interface's direction, not that of its first letter. */}
+          <AppText variant="caption" color={colors.textMuted} style={{ writingDirection: rtl ? 'rtl' : 'ltr' }}>
             {t('auth.codeHint')}
           </AppText>
           {notice ? (
@@ -178,6 +181,10 @@ const styles = StyleSheet.create({
   },
   titles: { gap: spacing.xxs },
   codeInput: {
+    // The large letter-spaced text must not widen the input beyond its box.
+    minWidth: 0,
+    // The box around it shows the focus already.
+    outlineWidth: 0,
     fontFamily: fonts.bold,
     fontSize: 24,
     textAlign: 'center',

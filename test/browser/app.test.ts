@@ -13,7 +13,7 @@ describe('the web build', () => {
     const response = await app.page.goto(app.url);
     expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
     expect(response?.headers()['cross-origin-embedder-policy']).toBe('credentialless');
-    await app.page.getByText('Kivrano TN').first().waitFor();
+    await app.page.getByRole('img', { name: 'Kivrano TN' }).waitFor();
     expect(app.page.url()).toMatch(/\/login$/);
     expect(await app.page.evaluate(() => self.crossOriginIsolated)).toBe(true);
     await app.screenshot('login');
