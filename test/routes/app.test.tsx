@@ -10,7 +10,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { useSessionStore } from '@/shell/session/sessionStore';
 
-import { database, DEMO_SESSION, resetAppMocks, storageEntries, storeSignedInDevice, syncCalls } from './appMocks';
+import { database, DEMO_SESSION, resetAppMocks, storageEntries, storeSignedInDevice, syncCalls, syncFailures } from './appMocks';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => jest.requireActual('./appMocks').secureStorageModule);
@@ -91,6 +91,17 @@ describe('start-up', () => {
     expect(lines).toContainEqual(expect.objectContaining({ level: 'error', tag: 'boot', message: 'startup failed', detail: database.failure }));
     expect(syncCalls).toEqual(['stop']);
     expect(useSessionStore.getState().token).toBeNull();
+  });
+
+  test('a synchronisation service that fails to start inside the restore is stopped and the app stays signed out', async () => {
+    storeSignedInDevice();
+    syncFailures.start = new Error('network monitor unavailable');
+    const app = await start();
+    expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(syncCalls).toEqual(['start', 'stop']);
+    expect(useSessionStore.getState()).toMatchObject({ status: 'signedOut', token: null });
+    expect(lines).toContainEqual(expect.objectContaining({ tag: 'boot', message: 'startup failed', detail: syncFailures.start }));
   });
 });
 

@@ -34,10 +34,14 @@ export const databaseModule = {
 };
 
 export const syncCalls: string[] = [];
+export const syncFailures = { start: null as Error | null };
 
 export const syncServiceModule = {
   syncService: {
-    start: () => syncCalls.push('start'),
+    start: () => {
+      syncCalls.push('start');
+      if (syncFailures.start) throw syncFailures.start;
+    },
     stop: async () => {
       syncCalls.push('stop');
     },
@@ -84,4 +88,5 @@ export function resetAppMocks(): void {
   database.failure = null;
   database.opened = 0;
   syncCalls.length = 0;
+  syncFailures.start = null;
 }
