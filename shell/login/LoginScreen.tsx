@@ -20,7 +20,6 @@ import { BrandBars } from '@/shell/ui/BrandBars';
 import { Button } from '@/shell/ui/Button';
 import { KeyboardAvoider } from '@/shell/ui/KeyboardAvoider';
 import { TextField } from '@/shell/ui/TextField';
-import { useIsRtl } from '@/shell/ui/useIsRtl';
 
 import { Logo } from './Logo';
 import { signInErrorText } from './signInError';
@@ -38,7 +37,6 @@ const CARD_OVERLAP = 56;
 export function LoginScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const rtl = useIsRtl();
   const signIn = useSessionStore((state) => state.signIn);
   const endedReason = useSessionStore((state) => state.endedReason);
   const [code, setCode] = useState('TN');
@@ -123,8 +121,7 @@ export function LoginScreen() {
             onSubmitEditing={submit}
             style={styles.codeInput}
           />
-          {/* The hint begins with "TN": the paragraph keeps the interface's direction, not that of its first letter. */}
-          <AppText variant="caption" color={colors.textMuted} style={{ writingDirection: rtl ? 'rtl' : 'ltr' }}>
+          <AppText variant="caption" color={colors.textMuted}>
             {t('auth.codeHint')}
           </AppText>
           {notice ? (

@@ -36,6 +36,16 @@ describe('AppText', () => {
       fontSize: 40,
     });
   });
+
+  test.each([
+    [true, 'rtl'],
+    [false, 'ltr'],
+  ])('keeps the layout direction (right to left: %p), whatever letter the text begins with', (rtl, direction) => {
+    const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    renderKit(<AppText>TN و 6</AppText>);
+    expect(flat(screen.getByText('TN و 6').props.style).writingDirection).toBe(direction);
+    spy.restore();
+  });
 });
 
 describe('Button', () => {
