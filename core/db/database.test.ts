@@ -208,6 +208,21 @@ describe('resetDatabase', () => {
     expect(fs.existsSync(test.file)).toBe(true);
   });
 
+  it('an opening asked for during a reset waits for it and opens the new file', async () => {
+    const test = track(createTestDatabase());
+    const old = await test.open();
+    await old.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('old', 'shop', 'x')");
+    const reset = test.handle.resetDatabase();
+    const next = test.handle.getDatabase();
+    await reset;
+    const fresh = await next;
+    expect(fresh).not.toBe(old);
+    await fresh.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('new', 'shop', 'x')");
+    expect(fs.existsSync(test.file)).toBe(true);
+    expect(await fresh.getAllAsync('SELECT key FROM kv_store')).toEqual([{ key: 'new' }]);
+    await fresh.closeAsync();
+  });
+
   it('keeps change listeners across a reset', async () => {
     const test = track(createTestDatabase());
     const seen: string[] = [];

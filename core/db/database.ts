@@ -65,6 +65,7 @@ export function createDatabaseHandle(driver: SqlDriver, name: string = DATABASE_
   const listeners = new Set<(event: TableChangeEvent) => void>();
   let memo: Promise<SqlDatabase> | null = null;
   let detach: (() => void) | null = null;
+  let resetting: Promise<void> | null = null;
 
   async function open(): Promise<SqlDatabase> {
     const db = await driver.open(name);
@@ -85,7 +86,10 @@ export function createDatabaseHandle(driver: SqlDriver, name: string = DATABASE_
   return {
     getDatabase() {
       if (memo === null) {
-        const opening: Promise<SqlDatabase> = open().catch((error: unknown) => {
+        // An opening asked for while a reset runs waits for the file to be gone, so it never hands out a
+        // connection to the file about to be deleted.
+        const before = resetting === null ? Promise.resolve() : resetting.catch(() => undefined);
+        const opening: Promise<SqlDatabase> = before.then(open).catch((error: unknown) => {
           if (memo === opening) memo = null;
           throw error;
         });
@@ -94,17 +98,25 @@ export function createDatabaseHandle(driver: SqlDriver, name: string = DATABASE_
       return memo;
     },
 
-    async resetDatabase() {
+    resetDatabase() {
       const pending = memo;
-      if (pending !== null) {
-        const db = await pending;
-        if (memo === pending) memo = null;
-        detach?.();
-        detach = null;
-        await db.closeAsync();
-      }
-      await driver.deleteDatabase(name);
-      log.warn('local database wiped');
+      memo = null;
+      const run = (async () => {
+        if (pending !== null) {
+          const db = await pending;
+          detach?.();
+          detach = null;
+          await db.closeAsync();
+        }
+        await driver.deleteDatabase(name);
+        log.warn('local database wiped');
+      })();
+      resetting = run;
+      const settle = () => {
+        if (resetting === run) resetting = null;
+      };
+      run.then(settle, settle);
+      return run;
     },
 
     onChange(listener) {

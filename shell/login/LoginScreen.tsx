@@ -113,7 +113,9 @@ export function LoginScreen() {
             placeholder={t('auth.codePlaceholder')}
             value={code}
             onChangeText={(text) => setCode(formatAccessCodeInput(text))}
-            maxLength={8}
+            // Room for a pasted full code with dashes or spaces behind the "TN" already in the field: the
+            // formatter keeps the eight characters of the code.
+            maxLength={24}
             autoCapitalize="characters"
             autoCorrect={false}
             autoComplete="off"
