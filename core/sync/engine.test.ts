@@ -150,6 +150,8 @@ describe('SyncEngine push', () => {
     expect(rows).toHaveLength(10);
     expect(rows.every((row) => row.status === 'pending' && row.next_attempt_at === device.clock.now())).toBe(true);
     expect(rows.filter((row) => row.attempts === 0)).toHaveLength(9);
+    // The request may have reached the server: each entry is marked as tried with the failure's text.
+    expect(rows.filter((row) => row.last_error === 'Pas de connexion')).toHaveLength(9);
     expect(rows.find((row) => row.entity_id === 'b-0059')).toMatchObject({ attempts: 2, last_error: 'earlier' });
   });
 
@@ -293,6 +295,75 @@ describe('SyncEngine push', () => {
       expect(report.pushed).toBe(3);
       expect(await queueRows()).toEqual([]);
     }
+  });
+});
+
+describe('SyncEngine push against a server that applies each change id once', () => {
+  /** A server that remembers what it answered per change id and answers a resend with it. */
+  function rememberingServer() {
+    const rows = new Map<string, Record<string, unknown> & { id: string }>();
+    const answered = new Map<string, PushResult>();
+    let loseNextAnswer = false;
+    return {
+      rows,
+      loseNextAnswer: () => {
+        loseNextAnswer = true;
+      },
+      push: (changes: { id: string; entity_id: string; action: string; payload: Record<string, unknown> }[]) => {
+        const results = changes.map((change) => {
+          const known = answered.get(change.id);
+          if (known) return known;
+          const current = rows.get(change.entity_id);
+          const version = Number(current?.version ?? 0) + 1;
+          const record = brandRecord(change.entity_id, {
+            ...(current ?? {}),
+            ...change.payload,
+            version,
+            deleted_at: change.action === 'delete' ? '2024-05-01T09:00:00.000Z' : (current?.deleted_at ?? null),
+          });
+          rows.set(change.entity_id, record);
+          const result: PushResult = { id: change.id, status: 'applied', version, updated_at: String(record.updated_at), record };
+          answered.set(change.id, result);
+          return result;
+        });
+        if (loseNextAnswer) {
+          loseNextAnswer = false;
+          throw new SyncNetworkError('Pas de connexion');
+        }
+        return results;
+      },
+    };
+  }
+
+  type Case = [label: string, local: () => Promise<void>, expected: Record<string, unknown>, next: { action: string; payload: Record<string, unknown>; baseVersion: number }];
+  const cases: Case[] = [
+    [
+      'an edit',
+      async () => void (await device.db.runAsync("UPDATE brands SET name = 'B' WHERE id = 'b-0000'")),
+      { name: 'B' },
+      { action: 'update', payload: { name: 'B' }, baseVersion: 0 },
+    ],
+    ['a removal', async () => undefined, { deleted: true }, { action: 'delete', payload: {}, baseVersion: 0 }],
+  ];
+  it.each(cases)('%s made after the answer to the create was lost reaches the server', async (_label, local, expected, next) => {
+    const server = rememberingServer();
+    device.transport.onPush = server.push;
+    await createBrands(1);
+    server.loseNextAnswer();
+    await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
+    expect(server.rows.get('b-0000')).toMatchObject({ version: 1 });
+
+    await local();
+    const outcome = await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0000', ...next }, device.clock.now),
+    );
+    expect(outcome).toBe('queued');
+    await device.engine.run();
+    await device.engine.run();
+    expect(await queueRows()).toEqual([]);
+    const stored = server.rows.get('b-0000');
+    if ('deleted' in expected) expect(stored?.deleted_at).not.toBeNull();
+    else expect(stored).toMatchObject({ ...expected, version: 2 });
   });
 });
 

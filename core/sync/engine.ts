@@ -224,7 +224,8 @@ export class SyncEngine {
     const released = error instanceof SyncNetworkError || error instanceof SyncUnavailableError;
     for (const item of items) {
       if (released) {
-        await this.deps.queue.release(item.id, { attempts: item.attempts, nextAttemptAt: this.now(), lastError: item.lastError });
+        // Due again at once with its attempts, but marked as tried: the request may have reached the server.
+        await this.deps.queue.release(item.id, { attempts: item.attempts, nextAttemptAt: this.now(), lastError: item.lastError ?? messageOf(error) });
       } else {
         await this.retryLater(item, messageOf(error));
       }

@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink } from '@/core/util/logger';
-import { SqliteSyncQueue } from '@/core/sync/outbox';
+import { INTERRUPTED, SqliteSyncQueue } from '@/core/sync/outbox';
 import { FakeClock } from '@/core/sync/testing/fakeClock';
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
 import type { LocalChange, SyncQueueStatus } from '@/core/sync/types';
@@ -40,6 +40,11 @@ async function entries() {
   return database.getAllAsync<{ action: string; payload: string; status: string; attempts: number; last_error: string | null; base_version: number | null }>(
     'SELECT action, payload, status, attempts, last_error, base_version FROM sync_queue ORDER BY created_at, rowid',
   );
+}
+
+async function entriesOf(entityId: string): Promise<string[]> {
+  const rows = await database.getAllAsync<{ id: string }>('SELECT id FROM sync_queue WHERE entity_id = ? ORDER BY created_at, rowid', [entityId]);
+  return rows.map((row) => row.id);
 }
 
 async function setNewestStatus(status: SyncQueueStatus, attempts = 0, lastError: string | null = null) {
@@ -167,14 +172,20 @@ describe('SqliteSyncQueue instance operations', () => {
     ]);
   });
 
-  it('never claims an entry whose next attempt lies after the claim instant, however old', async () => {
+  it('never claims an entry whose next attempt lies after the claim instant, however old, and nothing newer overtakes it', async () => {
+    await enqueue({ ...change('create'), entityId: 'before' });
+    await clock.advance(1);
     await enqueue({ ...change('create'), entityId: 'old' });
-    const [item] = await queue.claimBatch(clock.now(), 50);
+    const [, item] = await queue.claimBatch(clock.now(), 50);
     await queue.release(item.id, { attempts: 1, nextAttemptAt: '2030-01-01T00:00:00.000Z', lastError: 'x' });
     await clock.advance(1000);
     await enqueue({ ...change('create'), entityId: 'new' });
-    const claimed = await queue.claimBatch(clock.now(), 50);
-    expect(claimed.map((entry) => entry.entityId)).toEqual(['new']);
+    // "before" was claimed with it and is still in flight: nothing goes while it is.
+    expect(await queue.claimBatch(clock.now(), 50)).toEqual([]);
+    await queue.complete((await entriesOf('before'))[0]);
+    expect(await queue.claimBatch(clock.now(), 50)).toEqual([]);
+    const claimed = await queue.claimBatch('2030-01-01T00:00:00.000Z', 50);
+    expect(claimed.map((entry) => entry.entityId)).toEqual(['old', 'new']);
   });
 
   it('keeps insertion order for entries of the same millisecond: a command goes after its create', async () => {
@@ -182,7 +193,8 @@ describe('SqliteSyncQueue instance operations', () => {
     for (let i = 0; i < 30; i += 1) {
       await exclusiveTransaction(database, async (tx) => {
         await SqliteSyncQueue.enqueue(tx, { ...change('create'), entityId: `s-${i}` }, clock.now);
-        await SqliteSyncQueue.enqueue(tx, { ...change('cancel'), entityId: `s-${i}` }, clock.now);
+        // A command on a row at version 0 carries no base version.
+        await SqliteSyncQueue.enqueue(tx, { ...change('cancel', {}, null), entityId: `s-${i}` }, clock.now);
       });
     }
     const batch = await queue.claimBatch(clock.now(), 60);
@@ -218,5 +230,122 @@ describe('SqliteSyncQueue instance operations', () => {
     await expect(queue.recoverInterrupted()).resolves.toBe(1);
     [row] = await database.getAllAsync<Record<string, unknown>>('SELECT * FROM sync_queue');
     expect(row).toMatchObject({ status: 'pending', base_version: 7 });
+  });
+});
+
+describe('entries that went out without a definite answer', () => {
+  // The server may have applied such an entry already and answers a resend of its id with that first answer.
+  type Tried = [label: string, mark: (id: string) => Promise<void>];
+  const tried: Tried[] = [
+    ['released after a network failure', (id) => queue.release(id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' })],
+    ['released with a back-off', (id) => queue.release(id, { attempts: 1, nextAttemptAt: clock.now(), lastError: 'missing result from server' })],
+    ['left processing by a killed app', async () => void (await queue.recoverInterrupted())],
+  ];
+
+  it.each(tried)('%s: a later update gets an entry of its own, and a delete does not cancel the create', async (_label, mark) => {
+    await enqueue(change('create', { name: 'A' }));
+    const [item] = await queue.claimBatch(clock.now(), 50);
+    await mark(item.id);
+    await clock.advance(5);
+
+    await expect(enqueue(change('update', { name: 'B' }, 0))).resolves.toBe('queued');
+    await expect(enqueue(change('update', { sku: 'S' }, 0))).resolves.toBe('merged');
+    await expect(enqueue(change('delete', {}, 0))).resolves.toBe('merged');
+    const rows = await entries();
+    expect(rows.map((row) => [row.action, JSON.parse(row.payload)])).toEqual([
+      ['create', { name: 'A' }],
+      ['delete', {}],
+    ]);
+  });
+
+  it('a create removed after a lost answer stays with a delete after it', async () => {
+    await enqueue(change('create', { name: 'A' }));
+    const [item] = await queue.claimBatch(clock.now(), 50);
+    await queue.release(item.id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' });
+    await expect(enqueue(change('delete', {}, 0))).resolves.toBe('queued');
+    expect((await entries()).map((row) => row.action)).toEqual(['create', 'delete']);
+  });
+
+  it('a refused entry had its answer: it stays the target of the correcting change', async () => {
+    await enqueue(change('update', { name: 'A' }));
+    const [item] = await queue.claimBatch(clock.now(), 50);
+    await queue.fail(item.id, 'VALIDATION_ERROR: name');
+    await expect(enqueue(change('update', { name: 'B' }))).resolves.toBe('merged');
+    expect(await entries()).toEqual([expect.objectContaining({ action: 'update', status: 'pending', attempts: 0, last_error: null })]);
+  });
+
+  it('recoverInterrupted marks what it returns, keeping an earlier error', async () => {
+    await enqueue({ ...change('create'), entityId: 'a' });
+    await enqueue({ ...change('create'), entityId: 'b' });
+    const [first] = await queue.claimBatch(clock.now(), 50);
+    await database.runAsync("UPDATE sync_queue SET last_error = 'earlier' WHERE id = ?", [first.id]);
+    await expect(queue.recoverInterrupted()).resolves.toBe(2);
+    expect((await entries()).map((row) => [row.status, row.last_error])).toEqual([
+      ['pending', 'earlier'],
+      ['pending', INTERRUPTED],
+    ]);
+  });
+});
+
+describe('claimBatch keeps the push order of each row', () => {
+  it('an entry with a base version waits for the next batch behind an earlier entry of its row', async () => {
+    await enqueue({ ...change('update', { name: 'A' }, 3), entityId: 'p-1' });
+    const [sent] = await queue.claimBatch(clock.now(), 50);
+    // The answer was lost; meanwhile the row changed again, and another row too.
+    await queue.release(sent.id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' });
+    await enqueue({ ...change('update', { name: 'B' }, 3), entityId: 'p-1' });
+    await enqueue({ ...change('update', { name: 'C' }, 1), entityId: 'p-2' });
+    const first = await queue.claimBatch(clock.now(), 50);
+    expect(first.map((item) => `${item.entityId}:${String(item.payload.name)}`)).toEqual(['p-1:A']);
+    await queue.complete(first[0].id);
+    const second = await queue.claimBatch(clock.now(), 50);
+    expect(second.map((item) => `${item.entityId}:${String(item.payload.name)}`)).toEqual(['p-1:B', 'p-2:C']);
+  });
+});
+
+describe('a fold never moves a change ahead of entries queued since', () => {
+  const row = (entityId: string, action: string, payload: Record<string, unknown> = {}, baseVersion: number | null = 2): LocalChange => ({
+    entityType: entityId.startsWith('c') ? 'category' : 'product',
+    entityId,
+    action,
+    payload,
+    baseVersion: action === 'create' ? null : baseVersion,
+  });
+  type Case = [label: string, steps: LocalChange[], outcome: string, order: string[]];
+  const cases: Case[] = [
+    [
+      'an update moving a product into a category created after it',
+      [row('p-1', 'create', { name: 'A' }), row('c-1', 'create'), row('p-1', 'update', { category_id: 'c-1' })],
+      'queued',
+      ['p-1:create', 'c-1:create', 'p-1:update'],
+    ],
+    [
+      'an update that becomes a delete after a row that depends on it',
+      [row('p-1', 'update', { name: 'A' }), row('u-1', 'create', { product_id: 'p-1' }), row('p-1', 'delete')],
+      'queued',
+      ['p-1:update', 'u-1:create', 'p-1:delete'],
+    ],
+    ['nothing queued since: one entry', [row('c-1', 'create'), row('p-1', 'create', { name: 'A' }), row('p-1', 'update', { sku: 'S' })], 'merged', ['c-1:create', 'p-1:create']],
+    ['a create removed before it is sent, whatever came after', [row('p-1', 'create'), row('c-1', 'create'), row('p-1', 'delete')], 'discarded', ['c-1:create']],
+  ];
+
+  it.each(cases)('%s', async (_label, steps, outcome, order) => {
+    let last = '';
+    for (const step of steps) {
+      last = await enqueue(step);
+      await clock.advance(1);
+    }
+    expect(last).toBe(outcome);
+    const rows = await database.getAllAsync<{ entity_id: string; action: string }>('SELECT entity_id, action FROM sync_queue ORDER BY created_at, rowid');
+    expect(rows.map((r) => `${r.entity_id}:${r.action}`)).toEqual(order);
+  });
+
+  it('a correction of a refused change folds into it even with entries queued since', async () => {
+    await enqueue(change('create', { name: '' }));
+    const [item] = await queue.claimBatch(clock.now(), 50);
+    await queue.fail(item.id, 'VALIDATION_ERROR: name');
+    await clock.advance(1);
+    await enqueue({ ...change('create'), entityId: 'p-2' });
+    await expect(enqueue(change('update', { name: 'Fixed' }))).resolves.toBe('merged');
   });
 });

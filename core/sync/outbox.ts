@@ -5,6 +5,15 @@
  *
  * Order: entries are pushed by `created_at`, and entries that share the millisecond by insertion order
  * (the table's rowid, which a fold leaves alone), so a command always goes after the create it follows.
+ * No entry overtakes an older one that is still waiting: a product's create never reaches the server before
+ * the create of its category, nor an update before the create it follows, whatever back-off an earlier
+ * failure gave each entry.
+ *
+ * Tried entries: an entry that went out and came back without a definite answer (no network, a time-out, the
+ * app killed mid-push, a missing result, a failed request) may already be applied under its id, and the
+ * server answers a resend of that id with what it did the first time. Such an entry keeps a last error (or a
+ * count of attempts) while it waits, and a later change of its row gets an entry of its own instead of being
+ * folded into it: folded, the change would be dropped by the server as a resend.
  */
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
@@ -49,6 +58,29 @@ function parsePayload(text: string): Record<string, unknown> {
   }
 }
 
+/** The text an entry interrupted mid-push keeps as its last error until a try gives a definite answer. */
+export const INTERRUPTED = 'interrupted before the server answered';
+
+/**
+ * A waiting entry that has been sent without a definite answer: the server may have applied it. A refused
+ * entry (`failed`) had a definite answer and stays a fold target.
+ */
+function wasTried(row: Pick<SyncQueueRow, 'status' | 'attempts' | 'last_error'>): boolean {
+  return row.status === 'pending' && (Number(row.attempts) > 0 || row.last_error !== null);
+}
+
+/** Whether a change of the entry's (untried) row may be folded into it (see `enqueue`). */
+async function takesFold(tx: SqlExecutor, target: SyncQueueRow & { position: number }): Promise<boolean> {
+  if (target.status === 'failed') return true;
+  const newer = await tx.getFirstAsync<{ found: number }>(
+    `SELECT 1 AS found FROM sync_queue
+      WHERE status IN ('pending', 'processing') AND (created_at > ? OR (created_at = ? AND rowid > ?))
+      LIMIT 1`,
+    [target.created_at, target.created_at, target.position],
+  );
+  return newer === null;
+}
+
 export function toQueueItem(row: SyncQueueRow): SyncQueueItem {
   return {
     id: row.id,
@@ -91,24 +123,31 @@ export class SqliteSyncQueue {
    * Records a change inside the caller's open transaction. A change to a row whose newest `pending` or
    * `failed` entry is no command is folded into that entry; commands are never folded; a delete that meets
    * an unsent create removes both (`discarded`: the caller deletes the row outright).
+   *
+   * A tried entry (see above) takes no change at all. An untried `pending` entry takes a fold only while it
+   * is the newest waiting entry of the outbox: a fold puts the change at the entry's older place in the push
+   * order, ahead of the entries queued since, which it may depend on (an update that moves a product into a
+   * category created after the product) or which may depend on what it undoes (a packaging unit created for
+   * a product whose update then becomes a delete).
    */
   static async enqueue(tx: SqlExecutor, change: LocalChange, now: Clock = nowIso): Promise<EnqueueOutcome> {
     const at = now();
     const payloadText = (payload: Record<string, unknown>) => JSON.stringify(payload ?? {});
 
     if (!isCommand(change.action)) {
-      const target = await tx.getFirstAsync<SyncQueueRow>(
-        `SELECT ${ITEM_COLUMNS} FROM sync_queue
+      const target = await tx.getFirstAsync<SyncQueueRow & { position: number }>(
+        `SELECT ${ITEM_COLUMNS}, rowid AS position FROM sync_queue
           WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'failed')
           ORDER BY created_at DESC, rowid DESC LIMIT 1`,
         [change.entityType, change.entityId],
       );
-      if (target && !isCommand(target.action)) {
+      if (target && !isCommand(target.action) && !wasTried(target)) {
         if (target.action === 'create' && change.action === 'delete') {
+          // What depends on the row (a product's packaging units) is its owner's to remove with it.
           await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [target.id]);
           return 'discarded';
         }
-        if (!(target.action === 'delete' && change.action === 'delete')) {
+        if (!(target.action === 'delete' && change.action === 'delete') && (await takesFold(tx, target))) {
           const action = change.action === 'delete' ? 'delete' : target.action;
           const payload = change.action === 'delete' ? {} : { ...parsePayload(target.payload), ...change.payload };
           await tx.runAsync(
@@ -133,18 +172,29 @@ export class SqliteSyncQueue {
 
   /**
    * In one exclusive transaction: at most `limit` `pending` entries due at `claimAt`, oldest first, become
-   * `processing`.
+   * `processing`. The batch ends before the first waiting entry that may not go yet, so that nothing overtakes
+   * it: an entry not due yet or still `processing`, or an entry that carries a base version while an earlier
+   * entry of its row is in the batch (it goes in the next batch, on the version that earlier one brings back).
    */
   async claimBatch(claimAt: string, limit: number): Promise<SyncQueueItem[]> {
     const database = await this.database();
     const stamp = this.now();
     return exclusiveTransaction(database, async (tx) => {
-      const rows = await tx.getAllAsync<SyncQueueRow>(
+      const waiting = await tx.getAllAsync<SyncQueueRow>(
         `SELECT ${ITEM_COLUMNS} FROM sync_queue
-          WHERE status = 'pending' AND next_attempt_at <= ?
+          WHERE status IN ('pending', 'processing')
           ORDER BY ${PUSH_ORDER} LIMIT ?`,
-        [claimAt, limit],
+        [limit],
       );
+      const rows: SyncQueueRow[] = [];
+      const rowsInBatch = new Set<string>();
+      for (const row of waiting) {
+        const key = JSON.stringify([row.entity_type, row.entity_id]);
+        if (row.status !== 'pending' || row.next_attempt_at > claimAt) break;
+        if (row.base_version !== null && rowsInBatch.has(key)) break;
+        rows.push(row);
+        rowsInBatch.add(key);
+      }
       if (rows.length === 0) return [];
       await tx.runAsync(
         `UPDATE sync_queue SET status = 'processing', updated_at = ?
@@ -198,11 +248,15 @@ export class SqliteSyncQueue {
     );
   }
 
-  /** Entries left `processing` by a run that never finished go back to `pending`. */
+  /**
+   * Entries left `processing` by a run that never finished go back to `pending`, as tried entries: each keeps
+   * its last error, or takes `INTERRUPTED` when it has none.
+   */
   async recoverInterrupted(): Promise<number> {
-    const result = await this.run(`UPDATE sync_queue SET status = 'pending', updated_at = ? WHERE status = 'processing'`, [
-      this.now(),
-    ]);
+    const result = await this.run(
+      `UPDATE sync_queue SET status = 'pending', last_error = COALESCE(last_error, ?), updated_at = ? WHERE status = 'processing'`,
+      [INTERRUPTED, this.now()],
+    );
     return result.changes;
   }
 
