@@ -112,12 +112,23 @@ function applyOne(ctx: PushContext, change: PushChange): PushResult {
   return applied(ctx, change, command(ctx, row, change));
 }
 
+/**
+ * The answer to a change sent again: what its first application gave (its version and updated time), with the
+ * row's copy as it stands now. The device may have passed the row by in a pull while the change waited for its
+ * answer, so a copy of the first moment would leave it behind the server for good.
+ */
+function replayed(store: Store, shopId: string, change: PushChange, first: PushResult): PushResult {
+  if (first.status !== 'applied' || !store.records.has(change.entity_type)) return first;
+  const row = store.records.find(change.entity_type, change.entity_id, shopId, { includeDeleted: true });
+  return row ? { ...first, record: store.records.toRecord(change.entity_type, row) } : first;
+}
+
 export function push(store: Store, caller: Caller, changes: PushChange[], language: Language, refuse?: RefuseHook): PushResult[] {
   const stored = store.db.prepare('SELECT result FROM push_results WHERE shop_id = ? AND change_id = ?');
   const remember = store.db.prepare('INSERT INTO push_results (shop_id, change_id, result, created_at) VALUES (?, ?, ?, ?)');
   return changes.map((change): PushResult => {
     const known = stored.get(caller.shop.id, change.id) as { result: string } | undefined;
-    if (known) return JSON.parse(known.result) as PushResult;
+    if (known) return replayed(store, caller.shop.id, change, JSON.parse(known.result) as PushResult);
     const forced = refuse?.(change);
     if (forced) return { id: change.id, status: 'rejected', error: { code: forced.code, message: forced.message ?? text(language, 'REFUSED') } };
     try {
