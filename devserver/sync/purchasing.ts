@@ -15,7 +15,6 @@ import {
   itemsOf,
   missingReference,
   oneOf,
-  positive,
   readColumns,
   requireValues,
   textOf,
@@ -23,8 +22,8 @@ import {
 } from './context';
 import { documentTotals, prorata } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
-import { sessionIdOf, writeCashLine } from './ledger';
 import { quantityField, toBase, unitOf, unitQuantity } from './lines';
+import { paymentHandler } from './payments';
 import { moveStock } from './stock';
 
 const supplier = masterHandler('supplier', {
@@ -308,50 +307,14 @@ const purchaseReturn: EntityHandler = {
   },
 };
 
-const supplierPayment: EntityHandler = {
-  create(ctx, change) {
-    const definition = ctx.records.definition('supplier_payment');
-    const values = readColumns(definition, change.payload, [
-      'supplier_id',
-      'purchase_id',
-      'amount_millimes',
-      'payment_method',
-      'payment_date',
-      'reference',
-      'notes',
-      'cash_session_id',
-    ]);
-    requireValues(values, ['supplier_id', 'payment_method']);
-    if (!ctx.records.find('supplier', values.supplier_id, ctx.shopId, { includeDeleted: true })) throw missingReference('supplier_id');
-    if (values.purchase_id !== null && values.purchase_id !== undefined) {
-      const paid = ctx.records.find('purchase', values.purchase_id, ctx.shopId, { includeDeleted: true });
-      if (!paid || paid.supplier_id !== values.supplier_id) throw missingReference('purchase_id');
-    }
-    positive(values, 'amount_millimes');
-    oneOf(values, 'payment_method', PAYMENT_METHODS);
-    dateField(values, 'payment_date');
-    const sessionId = sessionIdOf(values.cash_session_id);
-    const row = ctx.records.insert(
-      'supplier_payment',
-      ctx.shopId,
-      { ...values, cash_session_id: sessionId, voided_at: null, void_reason: null },
-      { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
-    );
-    const amount = Number(values.amount_millimes);
-    writeCashLine(ctx, {
-      sessionId,
-      type: 'SUPPLIER_PAYMENT',
-      method: values.payment_method as string,
-      amount: -amount,
-      referenceType: 'supplier_payment',
-      referenceId: row.id as string,
-      occurredAt: row.created_at as string,
-      notes: (values.notes as string | null) ?? null,
-    });
-    ctx.audit('supplier_payment', { amount });
-    return row;
-  },
-};
+const supplierPayment = paymentHandler({
+  type: 'supplier_payment',
+  party: { column: 'supplier_id', type: 'supplier' },
+  document: { column: 'purchase_id', type: 'purchase' },
+  methods: PAYMENT_METHODS,
+  ledgerType: 'SUPPLIER_PAYMENT',
+  direction: -1,
+});
 
 export const purchasingHandlers: Record<string, EntityHandler> = {
   supplier,

@@ -16,8 +16,6 @@ import {
   missingReference,
   nonNegative,
   oneOf,
-  positive,
-  readColumns,
   requireValues,
   textOf,
   type PushContext,
@@ -26,6 +24,7 @@ import { documentTotals, prorata, settle, type Discount } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
 import { quantityField, toBase, unitOf, unitQuantity } from './lines';
+import { paymentHandler } from './payments';
 import { moveStock } from './stock';
 
 /** The methods a sale or a customer payment can be paid with. */
@@ -337,51 +336,15 @@ const saleReturn: EntityHandler = {
   },
 };
 
-const customerPayment: EntityHandler = {
-  create(ctx, change) {
-    const definition = ctx.records.definition('customer_payment');
-    const values = readColumns(definition, change.payload, [
-      'customer_id',
-      'sale_id',
-      'amount_millimes',
-      'payment_method',
-      'payment_date',
-      'reference',
-      'notes',
-      'cash_session_id',
-    ]);
-    requireValues(values, ['customer_id', 'payment_method']);
-    if (!ctx.records.find('customer', values.customer_id, ctx.shopId, { includeDeleted: true })) throw missingReference('customer_id');
-    if (values.sale_id !== null && values.sale_id !== undefined) {
-      const paid = ctx.records.find('sale', values.sale_id, ctx.shopId, { includeDeleted: true });
-      if (!paid || paid.customer_id !== values.customer_id) throw missingReference('sale_id');
-    }
-    positive(values, 'amount_millimes');
-    oneOf(values, 'payment_method', TENDER_METHODS);
-    dateField(values, 'payment_date');
-    const sessionId = sessionIdOf(values.cash_session_id);
-    const row = ctx.records.insert(
-      'customer_payment',
-      ctx.shopId,
-      { ...values, cash_session_id: sessionId, voided_at: null, void_reason: null },
-      { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
-    );
-    const amount = Number(values.amount_millimes);
-    writeCashLine(ctx, {
-      sessionId,
-      type: 'CUSTOMER_PAYMENT',
-      method: values.payment_method as string,
-      amount,
-      referenceType: 'customer_payment',
-      referenceId: row.id as string,
-      occurredAt: row.created_at as string,
-      notes: (values.notes as string | null) ?? null,
-    });
-    adjustBalance(ctx, values.customer_id as string, -amount);
-    ctx.audit('customer_payment', { amount });
-    return row;
-  },
-};
+const customerPayment = paymentHandler({
+  type: 'customer_payment',
+  party: { column: 'customer_id', type: 'customer' },
+  document: { column: 'sale_id', type: 'sale' },
+  methods: TENDER_METHODS,
+  ledgerType: 'CUSTOMER_PAYMENT',
+  direction: 1,
+  afterCreate: (ctx, row, amount) => adjustBalance(ctx, row.customer_id as string, -amount),
+});
 
 export const salesHandlers: Record<string, EntityHandler> = {
   customer,

@@ -358,3 +358,33 @@ describe('versions and refusals', () => {
     expect(ar.error?.message).toBe('قيمة غير صالحة: vat_rate.');
   });
 });
+
+describe('payments of a party', () => {
+  test.each([
+    ['customer_payment', 'customer_id', 'customerId', 'CUSTOMER_PAYMENT', 400],
+    ['supplier_payment', 'supplier_id', 'supplierId', 'SUPPLIER_PAYMENT', -400],
+  ] as const)('%s writes its drawer line with the sign of the money', async (type, partyColumn, demoKey, ledgerType, ledgerAmount) => {
+    const { cursor } = await changesSince(null);
+    const payment = await apply(
+      server,
+      session,
+      change(type, 'create', { [partyColumn]: demo()[demoKey], amount_millimes: 400, payment_method: 'CASH', payment_date: date, cash_session_id: null }),
+    );
+    expect(payment.record).toMatchObject({ [partyColumn]: demo()[demoKey], amount_millimes: 400, voided_at: null });
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'cash_transaction')).toContainEqual(
+      expect.objectContaining({ type: ledgerType, payment_method: 'CASH', amount_millimes: ledgerAmount, reference_id: payment.record!.id }),
+    );
+  });
+
+  test.each([
+    ['customer_payment', { customer_id: 'nobody' }],
+    ['supplier_payment', { supplier_id: 'nobody' }],
+    ['customer_payment', { customer_id: null }],
+  ] as const)('%s for a party the shop does not have is refused', async (type, party) => {
+    const [result] = await push(server, session, [
+      change(type, 'create', { ...party, amount_millimes: 400, payment_method: 'CASH', payment_date: date }),
+    ]);
+    expect(result.status).toBe('rejected');
+  });
+});
