@@ -349,3 +349,34 @@ describe('a fold never moves a change ahead of entries queued since', () => {
     await expect(enqueue(change('update', { name: 'Fixed' }))).resolves.toBe('merged');
   });
 });
+
+describe('a delete of a row the server never had', () => {
+  it('takes every unsent entry of the row with it, however the entries were kept apart', async () => {
+    await enqueue({ ...change('create', { name: 'A' }), entityId: 'u-1' });
+    await clock.advance(1);
+    await enqueue({ ...change('create'), entityId: 'p-9' });
+    await clock.advance(1);
+    // Not folded: an entry of another row came in between.
+    await expect(enqueue({ ...change('update', { name: 'B' }, 0), entityId: 'u-1' })).resolves.toBe('queued');
+    await expect(enqueue({ ...change('delete', {}, 0), entityId: 'u-1' })).resolves.toBe('discarded');
+    expect((await database.getAllAsync<{ entity_id: string }>('SELECT entity_id FROM sync_queue')).map((row) => row.entity_id)).toEqual(['p-9']);
+  });
+
+  it.each([
+    ['a create that went out without an answer', async (id: string) => queue.release(id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' })],
+    ['a create in flight', async () => undefined],
+  ])('is a delete of its own after %s', async (_label, mark) => {
+    await enqueue(change('create', { name: 'A' }));
+    const [item] = await queue.claimBatch(clock.now(), 50);
+    await mark(item.id);
+    await expect(enqueue(change('delete', {}, 0))).resolves.toBe('queued');
+    expect((await entries()).map((row) => row.action)).toEqual(['create', 'delete']);
+  });
+
+  it('keeps a command of the row and queues the delete after it', async () => {
+    await enqueue(change('create'));
+    await enqueue(change('cancel', {}, null));
+    await expect(enqueue(change('delete', {}, 0))).resolves.toBe('queued');
+    expect((await entries()).map((row) => row.action)).toEqual(['create', 'cancel', 'delete']);
+  });
+});

@@ -69,6 +69,22 @@ function wasTried(row: Pick<SyncQueueRow, 'status' | 'attempts' | 'last_error'>)
   return row.status === 'pending' && (Number(row.attempts) > 0 || row.last_error !== null);
 }
 
+/**
+ * A delete of a row whose create never reached the server: when every entry of the row is an untried
+ * `pending` or a `failed` create, update or delete (one of them the create), all of them go. What depends on
+ * the row (a product's packaging units) is its owner's to remove with it.
+ */
+async function discardUnsent(tx: SqlExecutor, change: LocalChange): Promise<boolean> {
+  const rows = await tx.getAllAsync<Pick<SyncQueueRow, 'id' | 'action' | 'status' | 'attempts' | 'last_error'>>(
+    'SELECT id, action, status, attempts, last_error FROM sync_queue WHERE entity_type = ? AND entity_id = ?',
+    [change.entityType, change.entityId],
+  );
+  const unsent = rows.every((row) => !isCommand(row.action) && (row.status === 'failed' || (row.status === 'pending' && !wasTried(row))));
+  if (!unsent || !rows.some((row) => row.action === 'create')) return false;
+  await tx.runAsync('DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(rows.map((row) => row.id))]);
+  return true;
+}
+
 /** Whether a change of the entry's (untried) row may be folded into it (see `enqueue`). */
 async function takesFold(tx: SqlExecutor, target: SyncQueueRow & { position: number }): Promise<boolean> {
   if (target.status === 'failed') return true;
@@ -122,7 +138,8 @@ export class SqliteSyncQueue {
   /**
    * Records a change inside the caller's open transaction. A change to a row whose newest `pending` or
    * `failed` entry is no command is folded into that entry; commands are never folded; a delete that meets
-   * an unsent create removes both (`discarded`: the caller deletes the row outright).
+   * an unsent create removes it with the row's other unsent entries (`discarded`: the caller deletes the row
+   * outright).
    *
    * A tried entry (see above) takes no change at all. An untried `pending` entry takes a fold only while it
    * is the newest waiting entry of the outbox: a fold puts the change at the entry's older place in the push
@@ -141,13 +158,11 @@ export class SqliteSyncQueue {
           ORDER BY created_at DESC, rowid DESC LIMIT 1`,
         [change.entityType, change.entityId],
       );
+      if (change.action === 'delete' && (await discardUnsent(tx, change))) return 'discarded';
       if (target && !isCommand(target.action) && !wasTried(target)) {
-        if (target.action === 'create' && change.action === 'delete') {
-          // What depends on the row (a product's packaging units) is its owner's to remove with it.
-          await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [target.id]);
-          return 'discarded';
-        }
-        if (!(target.action === 'delete' && change.action === 'delete') && (await takesFold(tx, target))) {
+        // A delete never folds into a create: a create it could not discard stays, with the delete after it.
+        const keptApart = change.action === 'delete' && (target.action === 'delete' || target.action === 'create');
+        if (!keptApart && (await takesFold(tx, target))) {
           const action = change.action === 'delete' ? 'delete' : target.action;
           const payload = change.action === 'delete' ? {} : { ...parsePayload(target.payload), ...change.payload };
           await tx.runAsync(
