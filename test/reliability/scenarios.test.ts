@@ -4,6 +4,7 @@
  * ahead of a newer row, a resend answered with an old copy, and a second change of a row in flight.
  */
 import { setLogSink } from '@/core/util/logger';
+import { sharedUnitId } from '@/devserver/seed';
 
 import { differencesFromServer, outboxLeft } from './support/checks';
 import type { SimDevice } from './support/device';
@@ -123,4 +124,30 @@ it.each(['before', 'after'] as const)('an app killed with a push held %s the ser
   expect(serverRow('product', ids[2])).toMatchObject({ deleted_at: null, version: 1 });
   const applied = context.server.appliedChanges().filter((change) => change.entityId !== null && ids.includes(change.entityId));
   expect(applied).toHaveLength(5);
+});
+
+it('a product removed before it was sent takes its packaging unit along, even one edited since', async () => {
+  const created = await a.products.create(shop(), product());
+  const unit = await a.productUnits.create(shop(), {
+    product_id: created.id,
+    unit_id: sharedUnitId('carton'),
+    conversion_factor: '12',
+    barcode: null,
+    purchase_price_millimes: null,
+    selling_price_millimes: 26_000,
+    is_base: 0,
+    is_default_sale: 0,
+    is_default_purchase: 0,
+    is_active: 1,
+  });
+  // Another row's entry keeps the unit's edit apart from its create.
+  const brand = await a.brands.create(shop(), { name: 'Entre-deux', is_active: 1 });
+  await a.productUnits.update(unit.id, { selling_price_millimes: 25_000 });
+  await a.products.remove(created.id);
+
+  const outbox = await (await a.db()).getAllAsync<{ entity_id: string }>('SELECT entity_id FROM sync_queue');
+  expect(outbox.map((entry) => entry.entity_id)).toEqual([brand.id]);
+  await converged();
+  expect(serverRow('product', created.id)).toBeUndefined();
+  expect(serverRow('product_unit', unit.id)).toBeUndefined();
 });
