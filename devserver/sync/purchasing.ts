@@ -20,10 +20,11 @@ import {
   textOf,
   type PushContext,
 } from './context';
-import { documentTotals, prorata } from './arithmetic';
+import { documentTotals } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
-import { quantityField, toBase, unitOf, unitQuantity } from './lines';
+import { unitOf, unitQuantity } from './lines';
 import { paymentHandler } from './payments';
+import { moveReturnedStock, returnItems, returnedLines } from './returns';
 import { moveStock } from './stock';
 
 const supplier = masterHandler('supplier', {
@@ -246,26 +247,7 @@ const purchaseReturn: EntityHandler = {
     const returned = returnedByPurchaseItem(ctx, bought.id as string);
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
-    const lines = items.map((item) => {
-      const { unit, product } = unitOf(ctx, item.product_unit_id);
-      const quantity = quantityField(item, 'quantity');
-      const base = toBase(quantity, factorOf(unit.conversion_factor));
-      // A return made before the purchase's copy came back names the line by the device's id: the server then
-      // takes the first line of the same product with enough left.
-      const direct = purchaseLines.find((line) => line.id === item.purchase_item_id);
-      const line = direct
-        ? direct.product_id === product.id
-          ? direct
-          : undefined
-        : (purchaseLines.find((candidate) => candidate.product_id === product.id && quantityOf(candidate.base_quantity) - (returned.get(candidate.id as string) ?? 0) >= base) ??
-          purchaseLines.find((candidate) => candidate.product_id === product.id));
-      if (!line) throw invalidValue('purchase_item_id');
-      const lineBase = quantityOf(line.base_quantity);
-      const already = returned.get(line.id as string) ?? 0;
-      if (already + base > lineBase) throw new Refusal('RETURN_EXCEEDS_PURCHASE');
-      returned.set(line.id as string, already + base);
-      return { line, unit, product, quantity, base, amount: prorata(Number(line.net_total_millimes), lineBase, base) };
-    });
+    const lines = returnedLines(ctx, items, purchaseLines, returned, 'purchase_item_id', 'RETURN_EXCEEDS_PURCHASE');
     const total = lines.reduce((acc, line) => acc + line.amount, 0);
     const reference = ctx.reference('RTF');
     const row = ctx.records.insert(
@@ -275,33 +257,10 @@ const purchaseReturn: EntityHandler = {
       {
         id: change.entity_id,
         createdAt: createdAtOf(ctx, change),
-        children: {
-          items: lines.map((line) => ({
-            purchase_item_id: line.line.id,
-            product_id: line.product.id,
-            product_unit_id: line.unit.id,
-            quantity: formatQuantity(line.quantity),
-            base_quantity: formatQuantity(line.base),
-            amount_millimes: line.amount,
-          })),
-        },
+        children: { items: returnItems(lines, 'purchase_item_id') },
       },
     );
-    for (const line of lines) {
-      moveStock(ctx, {
-        productId: line.product.id as string,
-        productUnitId: line.unit.id as string,
-        type: 'SUPPLIER_RETURN',
-        direction: 'OUT',
-        quantity: line.quantity,
-        factor: factorOf(line.unit.conversion_factor),
-        baseQuantity: line.base,
-        sourceType: 'purchase_return',
-        sourceId: row.id as string,
-        notes: reason,
-        occurredAt: row.created_at as string,
-      });
-    }
+    moveReturnedStock(ctx, lines, { type: 'SUPPLIER_RETURN', direction: 'OUT', sourceType: 'purchase_return', returnRow: row, notes: reason });
     ctx.audit('purchase_return', { ref: reference, amount: total });
     return row;
   },

@@ -20,11 +20,12 @@ import {
   textOf,
   type PushContext,
 } from './context';
-import { documentTotals, prorata, settle, type Discount } from './arithmetic';
+import { documentTotals, settle, type Discount } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
-import { quantityField, toBase, unitOf, unitQuantity } from './lines';
+import { unitQuantity } from './lines';
 import { paymentHandler } from './payments';
+import { moveReturnedStock, returnItems, returnedLines } from './returns';
 import { moveStock } from './stock';
 
 /** The methods a sale or a customer payment can be paid with. */
@@ -241,15 +242,6 @@ function returnedBySaleItem(ctx: PushContext, saleId: string): Map<string, numbe
  * The sold line a returned line names. A return made before the sale's copy came back names the line by the id
  * the device gave it; the server then takes the first line of the same product with quantity left to return.
  */
-function soldLineOf(saleLines: Row[], returned: Map<string, number>, saleItemId: unknown, productId: unknown, base: number): Row | undefined {
-  const direct = saleLines.find((line) => line.id === saleItemId);
-  if (direct) return direct.product_id === productId ? direct : undefined;
-  return (
-    saleLines.find((line) => line.product_id === productId && quantityOf(line.base_quantity) - (returned.get(line.id as string) ?? 0) >= base) ??
-    saleLines.find((line) => line.product_id === productId)
-  );
-}
-
 const saleReturn: EntityHandler = {
   create(ctx, change) {
     const payload = change.payload;
@@ -268,18 +260,7 @@ const saleReturn: EntityHandler = {
     const returned = returnedBySaleItem(ctx, soldSale.id as string);
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
-    const lines = items.map((item) => {
-      const { unit, product } = unitOf(ctx, item.product_unit_id);
-      const quantity = quantityField(item, 'quantity');
-      const base = toBase(quantity, factorOf(unit.conversion_factor));
-      const sold = soldLineOf(saleLines, returned, item.sale_item_id, product.id, base);
-      if (!sold) throw invalidValue('sale_item_id');
-      const soldBase = quantityOf(sold.base_quantity);
-      const already = returned.get(sold.id as string) ?? 0;
-      if (already + base > soldBase) throw new Refusal('RETURN_EXCEEDS_SALE');
-      returned.set(sold.id as string, already + base);
-      return { sold, unit, product, quantity, base, amount: prorata(Number(sold.net_total_millimes), soldBase, base) };
-    });
+    const lines = returnedLines(ctx, items, saleLines, returned, 'sale_item_id', 'RETURN_EXCEEDS_SALE');
     const total = lines.reduce((acc, line) => acc + line.amount, 0);
     const sessionId = header.refund_method === 'CASH' ? sessionIdOf(payload.cash_session_id) : null;
     const reference = ctx.reference('RET');
@@ -299,33 +280,10 @@ const saleReturn: EntityHandler = {
       {
         id: change.entity_id,
         createdAt: createdAtOf(ctx, change),
-        children: {
-          items: lines.map((line) => ({
-            sale_item_id: line.sold.id,
-            product_id: line.product.id,
-            product_unit_id: line.unit.id,
-            quantity: formatQuantity(line.quantity),
-            base_quantity: formatQuantity(line.base),
-            amount_millimes: line.amount,
-          })),
-        },
+        children: { items: returnItems(lines, 'sale_item_id') },
       },
     );
-    for (const line of lines) {
-      moveStock(ctx, {
-        productId: line.product.id as string,
-        productUnitId: line.unit.id as string,
-        type: 'CUSTOMER_RETURN',
-        direction: 'IN',
-        quantity: line.quantity,
-        factor: factorOf(line.unit.conversion_factor),
-        baseQuantity: line.base,
-        sourceType: 'sale_return',
-        sourceId: row.id as string,
-        notes: reason,
-        occurredAt: row.created_at as string,
-      });
-    }
+    moveReturnedStock(ctx, lines, { type: 'CUSTOMER_RETURN', direction: 'IN', sourceType: 'sale_return', returnRow: row, notes: reason });
     if (header.refund_method === 'CASH') {
       writeCashLine(ctx, { sessionId, type: 'REFUND', method: 'CASH', amount: -total, referenceType: 'sale_return', referenceId: row.id as string, occurredAt: row.created_at as string, notes: reason });
     } else {
