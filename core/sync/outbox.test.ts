@@ -373,6 +373,17 @@ describe('a delete of a row the server never had', () => {
     expect((await entries()).map((row) => row.action)).toEqual(['create', 'delete']);
   });
 
+  it('reaches the server after all while a waiting entry of another row still names it', async () => {
+    await enqueue({ ...change('create', { name: 'Épices' }), entityType: 'category', entityId: 'c-1' });
+    await enqueue({ ...change('create', { category_id: 'c-1' }), entityId: 'p-1' });
+    await enqueue({ ...change('create', { name: 'Herbes' }), entityType: 'category', entityId: 'c-2' });
+    // The product moved to the new category since; its waiting create still names the first one.
+    await enqueue({ ...change('update', { category_id: 'c-2' }, 0), entityId: 'p-1' });
+    await expect(enqueue({ ...change('delete', {}, 0), entityType: 'category', entityId: 'c-1' })).resolves.toBe('queued');
+    const rows = await database.getAllAsync<{ entity_id: string; action: string }>('SELECT entity_id, action FROM sync_queue ORDER BY created_at, rowid');
+    expect(rows.map((row) => `${row.entity_id}:${row.action}`)).toEqual(['c-1:create', 'p-1:create', 'c-2:create', 'p-1:update', 'c-1:delete']);
+  });
+
   it('keeps a command of the row and queues the delete after it', async () => {
     await enqueue(change('create'));
     await enqueue(change('cancel', {}, null));

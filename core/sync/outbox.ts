@@ -71,8 +71,10 @@ function wasTried(row: Pick<SyncQueueRow, 'status' | 'attempts' | 'last_error'>)
 
 /**
  * A delete of a row whose create never reached the server: when every entry of the row is an untried
- * `pending` or a `failed` create, update or delete (one of them the create), all of them go. What depends on
- * the row (a product's packaging units) is its owner's to remove with it.
+ * `pending` or a `failed` create, update or delete (one of them the create), all of them go, unless a waiting
+ * entry of another row names the row (a product created in a category, whose create still carries the
+ * category after the product moved): then the row reaches the server and is deleted there after that entry.
+ * A row's id names it wherever it stands in a payload, as its JSON text.
  */
 async function discardUnsent(tx: SqlExecutor, change: LocalChange): Promise<boolean> {
   const rows = await tx.getAllAsync<Pick<SyncQueueRow, 'id' | 'action' | 'status' | 'attempts' | 'last_error'>>(
@@ -81,6 +83,13 @@ async function discardUnsent(tx: SqlExecutor, change: LocalChange): Promise<bool
   );
   const unsent = rows.every((row) => !isCommand(row.action) && (row.status === 'failed' || (row.status === 'pending' && !wasTried(row))));
   if (!unsent || !rows.some((row) => row.action === 'create')) return false;
+  const named = await tx.getFirstAsync<{ found: number }>(
+    `SELECT 1 AS found FROM sync_queue
+      WHERE NOT (entity_type = ? AND entity_id = ?) AND status IN ('pending', 'processing', 'failed') AND instr(payload, ?) > 0
+      LIMIT 1`,
+    [change.entityType, change.entityId, JSON.stringify(change.entityId)],
+  );
+  if (named) return false;
   await tx.runAsync('DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(rows.map((row) => row.id))]);
   return true;
 }
