@@ -200,8 +200,9 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
   }
 
   /**
-   * Removes a product. When its create never left the device, the creates of its packaging units, which the
-   * server could never apply without it, go with it in the same transaction.
+   * Removes a product. When the server has not confirmed it, the unsent creates of its packaging units, which
+   * name it, go first in the same transaction, so that a product whose create never left the device goes
+   * with them.
    */
   override async remove(id: string): Promise<void> {
     const at = this.context.now();
@@ -209,9 +210,9 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       const row = await this.readForWrite(tx, id);
       if (!row) return;
       this.assertWritable(row);
+      if (Number(row.version) === 0) await this.discardUnsentUnits(tx, id, at);
       const outcome = await this.enqueue(tx, { entityType: PRODUCT_ENTITY, entityId: id, action: 'delete', payload: {}, baseVersion: Number(row.version) });
       if (outcome === 'discarded') {
-        await this.discardUnsentUnits(tx, id, at);
         await tx.runAsync(`DELETE FROM ${PRODUCTS_TABLE} WHERE id = ?`, [id]);
       } else {
         await tx.runAsync(`UPDATE ${PRODUCTS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`, [at, at, id]);
