@@ -151,3 +151,14 @@ it('a product removed before it was sent takes its packaging unit along, even on
   expect(serverRow('product', created.id)).toBeUndefined();
   expect(serverRow('product_unit', unit.id)).toBeUndefined();
 });
+
+it('a category removed before it was sent, while the waiting create of a product still names it, reaches the server and goes', async () => {
+  const first = await a.categories.createForShop(shop(), { name: 'Première' });
+  const created = await a.products.create(shop(), product({ category_id: first.id }));
+  const second = await a.categories.createForShop(shop(), { name: 'Seconde' });
+  await a.products.update(created.id, { category_id: second.id });
+  await a.categories.remove(first.id);
+  await converged();
+  expect(serverRow('product', created.id)).toMatchObject({ category_id: second.id, deleted_at: null });
+  expect(serverRow('category', first.id)).toMatchObject({ deleted_at: expect.any(String) });
+});
