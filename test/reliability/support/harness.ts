@@ -198,7 +198,7 @@ async function chaos(context: RunContext, plan: Plan, prng: Prng): Promise<void>
       }
       continue;
     }
-    const step = prng.weighted({ write: 62, editQueued: 8, sync: 16, syncAll: 4, writeDuringSync: 6, offline: 2 });
+    const step = prng.weighted({ write: 62, editQueued: 8, sync: 16, syncAll: 4, writeDuringSync: 6, offline: 2, offlineBurst: 1 });
     switch (step) {
       case 'write':
         await writeOn(context, device, prng);
@@ -221,6 +221,13 @@ async function chaos(context: RunContext, plan: Plan, prng: Prng): Promise<void>
         await noNewEntries(context, device, 'a synchronisation run');
         break;
       }
+      case 'offlineBurst':
+        // A while without network: the changes pile up, edited and removed before any of them is sent.
+        context.counts.offline += 1;
+        device.online = false;
+        for (let i = prng.int(5, 15); i > 0; i -= 1) await writeOn(context, device, prng);
+        device.online = true;
+        break;
       case 'offline':
         context.counts.offline += 1;
         device.online = false;
