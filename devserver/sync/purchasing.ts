@@ -24,7 +24,7 @@ import { documentTotals } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
 import { unitOf, unitQuantity } from './lines';
 import { paymentHandler } from './payments';
-import { moveReturnedStock, returnItems, returnedLines } from './returns';
+import { moveReturnedStock, returnItems, returnedLines, returnedSoFar } from './returns';
 import { moveStock } from './stock';
 
 const supplier = masterHandler('supplier', {
@@ -132,17 +132,6 @@ function pushedHeader(ctx: PushContext, payload: Record<string, unknown>, existi
   return header;
 }
 
-function returnedByPurchaseItem(ctx: PushContext, purchaseId: string): Map<string, number> {
-  const returned = new Map<string, number>();
-  for (const purchaseReturn of ctx.records.select('purchase_return', ctx.shopId, { purchase_id: purchaseId })) {
-    for (const item of ctx.records.children('purchase_return', 'items', purchaseReturn.id as string)) {
-      const key = item.purchase_item_id as string;
-      returned.set(key, (returned.get(key) ?? 0) + quantityOf(item.base_quantity));
-    }
-  }
-  return returned;
-}
-
 function rememberSupplierPrice(ctx: PushContext, purchase: Row, item: Row): void {
   const base = quantityOf(item.base_quantity);
   const cost = Number(item.net_total_millimes) - Number(item.tax_millimes);
@@ -208,7 +197,7 @@ const purchase: EntityHandler = {
       if (row.status === 'CANCELLED' || row.deleted_at !== null) throw new Refusal('NOT_EDITABLE');
       const next = ctx.records.update('purchase', row, { status: 'CANCELLED', cancelled_at: ctx.now });
       if (row.status === 'CONFIRMED') {
-        const returned = returnedByPurchaseItem(ctx, row.id as string);
+        const returned = returnedSoFar(ctx, 'purchase_return', 'purchase_id', row.id as string, 'purchase_item_id');
         for (const item of ctx.records.children('purchase', 'items', row.id as string)) {
           // Goods already sent back to the supplier are not in stock any more.
           const base = quantityOf(item.base_quantity) - (returned.get(item.id as string) ?? 0);
@@ -244,7 +233,7 @@ const purchaseReturn: EntityHandler = {
     dateField(header, 'return_date');
     const reason = textOf(payload, 'reason');
     const purchaseLines = ctx.records.children('purchase', 'items', bought.id as string);
-    const returned = returnedByPurchaseItem(ctx, bought.id as string);
+    const returned = returnedSoFar(ctx, 'purchase_return', 'purchase_id', bought.id as string, 'purchase_item_id');
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
     const lines = returnedLines(ctx, items, purchaseLines, returned, 'purchase_item_id', 'RETURN_EXCEEDS_PURCHASE');

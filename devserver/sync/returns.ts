@@ -59,6 +59,28 @@ export function returnedLines(
   });
 }
 
+/**
+ * Base quantity already returned per line of a document, over the returns the server holds: `returnType` is the
+ * return's entity type, `documentColumn` its reference to the document, `lineColumn` its items' reference to the
+ * document's lines.
+ */
+export function returnedSoFar(
+  ctx: PushContext,
+  returnType: string,
+  documentColumn: string,
+  documentId: string,
+  lineColumn: string,
+): Map<string, number> {
+  const returned = new Map<string, number>();
+  for (const earlier of ctx.records.select(returnType, ctx.shopId, { [documentColumn]: documentId })) {
+    for (const item of ctx.records.children(returnType, 'items', earlier.id as string)) {
+      const key = item[lineColumn] as string;
+      returned.set(key, (returned.get(key) ?? 0) + quantityOf(item.base_quantity));
+    }
+  }
+  return returned;
+}
+
 /** The child rows of the return. */
 export function returnItems(lines: ReturnedLine[], lineColumn: string): Row[] {
   return lines.map((line) => ({

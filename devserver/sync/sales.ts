@@ -25,7 +25,7 @@ import { createdAtOf, masterHandler, type EntityHandler } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
 import { unitQuantity } from './lines';
 import { paymentHandler } from './payments';
-import { moveReturnedStock, returnItems, returnedLines } from './returns';
+import { moveReturnedStock, returnItems, returnedLines, returnedSoFar } from './returns';
 import { moveStock } from './stock';
 
 /** The methods a sale or a customer payment can be paid with. */
@@ -226,18 +226,6 @@ const sale: EntityHandler = {
   },
 };
 
-/** Base quantity already returned per sale line, over the returns the server holds. */
-function returnedBySaleItem(ctx: PushContext, saleId: string): Map<string, number> {
-  const returned = new Map<string, number>();
-  for (const saleReturn of ctx.records.select('sale_return', ctx.shopId, { sale_id: saleId })) {
-    for (const item of ctx.records.children('sale_return', 'items', saleReturn.id as string)) {
-      const key = item.sale_item_id as string;
-      returned.set(key, (returned.get(key) ?? 0) + quantityOf(item.base_quantity));
-    }
-  }
-  return returned;
-}
-
 /**
  * The sold line a returned line names. A return made before the sale's copy came back names the line by the id
  * the device gave it; the server then takes the first line of the same product with quantity left to return.
@@ -257,7 +245,7 @@ const saleReturn: EntityHandler = {
     if (header.refund_method === 'BALANCE' && !soldSale.customer_id) throw invalidValue('refund_method');
 
     const saleLines = ctx.records.children('sale', 'items', soldSale.id as string);
-    const returned = returnedBySaleItem(ctx, soldSale.id as string);
+    const returned = returnedSoFar(ctx, 'sale_return', 'sale_id', soldSale.id as string, 'sale_item_id');
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
     const lines = returnedLines(ctx, items, saleLines, returned, 'sale_item_id', 'RETURN_EXCEEDS_SALE');
