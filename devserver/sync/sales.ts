@@ -226,10 +226,6 @@ const sale: EntityHandler = {
   },
 };
 
-/**
- * The sold line a returned line names. A return made before the sale's copy came back names the line by the id
- * the device gave it; the server then takes the first line of the same product with quantity left to return.
- */
 const saleReturn: EntityHandler = {
   create(ctx, change) {
     const payload = change.payload;
