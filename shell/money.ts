@@ -2,6 +2,7 @@
  * Money display and typed amounts. Amounts are integer millimes (1 DT = 1000 millimes); every step here is
  * integer arithmetic (BigInt where a product could leave the exact range of a double), never float rounding.
  */
+import { divRoundBigInt } from '@/core/util/divRound';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -17,14 +18,6 @@ function toBigInt(value: number | bigint, what: string): bigint {
   return BigInt(value);
 }
 
-/** Integer division rounded half away from zero (divisor > 0). */
-function divRoundBig(n: bigint, d: bigint): bigint {
-  const q = n / d;
-  const r = n % d;
-  const twice = (r < 0n ? -r : r) * 2n;
-  if (twice >= d) return n < 0n ? q - 1n : q + 1n;
-  return q;
-}
 
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
@@ -77,7 +70,7 @@ export function compactMoney(millimes: number | bigint): string {
     [0n, 10n, 2, ''],
   ];
   const [, divisor, decimals, suffix] = steps.find(([threshold]) => abs >= threshold * 2n) ?? steps[steps.length - 1];
-  return withDecimals(divRoundBig(abs, divisor * 2n), decimals, negative) + suffix;
+  return withDecimals(divRoundBigInt(abs, divisor * 2n), decimals, negative) + suffix;
 }
 
 /** Largest typed price: 999,999,999.999 DT. */

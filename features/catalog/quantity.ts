@@ -2,6 +2,7 @@
  * Quantity arithmetic in thousandths of a unit. Every conversion, valuation and document amount divides
  * through `divRound`, exactly on BigInt, and narrows only its result.
  */
+import { divRoundBigInt } from '@/core/util/divRound';
 
 /** An integer count of thousandths of a unit (1000 = one unit). */
 export type Thousandths = number;
@@ -34,14 +35,7 @@ export function divRound(numerator: number | bigint, divisor: number | bigint): 
 }
 
 /** `divRound` kept exact: for steps whose intermediate results need not fit a number. */
-export function divRoundBigInt(n: bigint, d: bigint): bigint {
-  if (d === 0n) throw new RangeError('division by zero');
-  const absN = n < 0n ? -n : n;
-  const absD = d < 0n ? -d : d;
-  const q = (2n * absN + absD) / (2n * absD);
-  const sameSign = n < 0n === d < 0n;
-  return sameSign ? q : -q;
-}
+export { divRoundBigInt };
 
 /** The largest `ConversionFactor`: one million base units. */
 export const MAX_FACTOR_THOUSANDTHS = 1_000_000_000;
