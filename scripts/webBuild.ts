@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-export const WEB_DIST = path.join(root, 'dist');
+/** Where the web build goes; KIVRANO_WEB_DIST lets several checkouts or runs keep builds of their own. */
+export const WEB_DIST = path.resolve(root, process.env.KIVRANO_WEB_DIST ?? 'dist');
 const SOURCES = ['routes', 'core', 'shell', 'features', 'assets', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
 const SKIP = new Set(['node_modules', '__snapshots__']);
 
@@ -30,7 +31,7 @@ export function webBuildIsStale(): boolean {
 }
 
 export function exportWebBuild(): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIST], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
