@@ -139,6 +139,20 @@ describe('a live query', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('on a requery reads with the new function and drops what the read in flight with the old one gives', async () => {
+    const slow = heldQuery();
+    const { live, states } = setUp(slow.query, 0);
+    await flush();
+    const fresh = jest.fn(async () => 100);
+    const done = live.requery(fresh);
+    expect(fresh).not.toHaveBeenCalled();
+    await slow.releaseAll();
+    await done;
+    expect(fresh).toHaveBeenCalledTimes(1);
+    expect(states.map((state) => state.data)).not.toContain(1);
+    expect(live.getState()).toEqual({ data: 100, loading: false });
+  });
+
   it('joins a reload to the pass in flight, which then reads once more', async () => {
     const held = heldQuery();
     const { live } = setUp(held.query, 0);

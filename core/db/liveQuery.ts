@@ -5,7 +5,9 @@
  * and then ends; only one pass runs at a time, so a burst of change events during a read costs one more read.
  * A subscription reads once at once and then again whenever a change event names one of its tables, and once
  * more at the end of the next exclusive transaction after such an event (the dirty flag; only a transaction
- * end clears it). A new query function alone reads nothing: the next read uses it.
+ * end clears it). A new query function alone reads nothing: the next read uses it. `requery` is for a query
+ * whose inputs changed: it reads with the new function at once, and a read still in flight with an earlier
+ * function publishes nothing, so a slow search for "m" cannot land over the result for "mi".
  */
 import { createLogger } from '@/core/util/logger';
 
@@ -32,6 +34,8 @@ export interface LiveQuery<T> {
   getState(): LiveQueryState<T>;
   /** The function of the next read; starts no read. */
   setQuery(query: () => Promise<T>): void;
+  /** Reads with a new function at once; what a read with an earlier function gives is dropped. */
+  requery(query: () => Promise<T>): Promise<void>;
   /** Reads again, or once more after the pass in flight; completes when that pass ends; never fails. */
   reload(): Promise<void>;
   /** Starts a read and watches the tables; gives the remover. State is published only while subscribed. */
@@ -53,6 +57,8 @@ export function createLiveQuery<T>(options: LiveQueryOptions<T>): LiveQuery<T> {
   let inFlight: Promise<void> | null = null;
   let rerun = false;
   let subscriptions = 0;
+  /** Counts `requery` calls; a result read under an older count is out of date. */
+  let generation = 0;
 
   const publish = (next: LiveQueryState<T>) => {
     state = next;
@@ -62,9 +68,10 @@ export function createLiveQuery<T>(options: LiveQueryOptions<T>): LiveQuery<T> {
   async function pass(): Promise<void> {
     do {
       rerun = false;
+      const readFor = generation;
       try {
         const data = await query();
-        publish({ data, loading: state.loading });
+        if (readFor === generation) publish({ data, loading: state.loading });
       } catch (error) {
         log.error('query failed', error);
       }
@@ -112,6 +119,11 @@ export function createLiveQuery<T>(options: LiveQueryOptions<T>): LiveQuery<T> {
     getState: () => state,
     setQuery(next) {
       query = next;
+    },
+    requery(next) {
+      query = next;
+      generation += 1;
+      return reload();
     },
     reload,
     subscribe,

@@ -51,6 +51,33 @@ describe('useLiveQuery', () => {
     expect(mockChangeListeners.size).toBe(0);
   });
 
+  it('reads again at once when one of its inputs changes, with the query of that render, and not for equal inputs', async () => {
+    const reads: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ text, period }: { text: string; period: number }) =>
+        useLiveQuery(
+          async () => {
+            reads.push(`${text}/${period}`);
+            return `search ${text} in ${period}`;
+          },
+          ['customers'],
+          '',
+          [text, period],
+        ),
+      { initialProps: { text: 'a', period: 1 } },
+    );
+    await waitFor(() => expect(result.current.data).toBe('search a in 1'));
+
+    rerender({ text: 'a', period: 1 });
+    rerender({ text: 'ab', period: 1 });
+    await waitFor(() => expect(result.current.data).toBe('search ab in 1'));
+    rerender({ text: 'ab', period: 2 });
+    await waitFor(() => expect(result.current.data).toBe('search ab in 2'));
+    change('customers');
+    await waitFor(() => expect(reads).toHaveLength(4));
+    expect(reads).toEqual(['a/1', 'ab/1', 'ab/2', 'ab/2']);
+  });
+
   it('subscribes anew when the list of tables changes', async () => {
     const query = jest.fn(async () => 1);
     const { rerender, result } = renderHook(({ tables }: { tables: string[] }) => useLiveQuery(query, tables, 0), {

@@ -3,10 +3,12 @@
  * change event names one of its tables, and once more at the end of the next exclusive transaction after
  * such an event. The read loop itself is `createLiveQuery`.
  *
- * A new query function alone causes no read; a screen whose query depends on changing parameters keeps the
- * function unchanged while they stay the same and calls `reload` when it changes.
+ * `inputs` are the values the query depends on, as the dependencies of React's own hooks: a search text, a
+ * period, an id. When one of them changes (compared with `Object.is`), the query of that render runs at once
+ * and the result of a read still in flight for the old inputs is dropped. A new query function with the
+ * same inputs causes no read; `reload` reads again by hand.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { onDatabaseChange } from './database';
 import { createLiveQuery, type LiveQuery, type LiveQuerySources, type LiveQueryState } from './liveQuery';
@@ -18,16 +20,33 @@ export interface LiveQueryResult<T> extends LiveQueryState<T> {
 }
 
 const appSources: LiveQuerySources = { onChange: onDatabaseChange, onTransactionEnd: onTransactionCommitted };
+const NO_INPUTS: readonly unknown[] = [];
 
-export function useLiveQuery<T>(query: () => Promise<T>, tables: readonly string[], initial: T): LiveQueryResult<T> {
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+export function useLiveQuery<T>(
+  query: () => Promise<T>,
+  tables: readonly string[],
+  initial: T,
+  inputs: readonly unknown[] = NO_INPUTS,
+): LiveQueryResult<T> {
   const [state, setState] = useState<LiveQueryState<T>>({ data: initial, loading: true });
   const [liveQuery] = useState<LiveQuery<T>>(() => createLiveQuery({ query, initial, sources: appSources, onState: setState }));
+  const readInputs = useRef(inputs);
 
   // Declared before the subscription so that its first read, and any reload a screen makes in its own
-  // effects, use the function of this render.
+  // effects, use the function of this render. The subscription's first read already uses the inputs of
+  // the first render, so only a later change reads again.
   useEffect(() => {
-    liveQuery.setQuery(query);
-  }, [liveQuery, query]);
+    if (sameInputs(readInputs.current, inputs)) {
+      liveQuery.setQuery(query);
+      return;
+    }
+    readInputs.current = inputs;
+    void liveQuery.requery(query);
+  });
 
   const tableKey = tables.join(',');
   useEffect(() => liveQuery.subscribe(tableKey === '' ? [] : tableKey.split(',')), [liveQuery, tableKey]);
