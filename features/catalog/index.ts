@@ -31,3 +31,6 @@ export { MAX_PRICE_MILLIMES, millimesToText, parsePrice } from './price';
 export { unitLabelOf, useUnitLabel, type UnitLabel } from './unitLabel';
 export { productRepository, type BarcodeMatch, type ProductRow, type ProductSearchOptions, type ProductSearchRow } from './productRepository';
 export { productUnitRepository, type ProductUnitRow, type ProductUnitWithUnit } from './productUnitRepository';
+export { createScanClaim, createScanStore, useScanStore, type ScanClaim, type ScanSlotState } from './scanSlot';
+export { useScanRequest } from './useScanRequest';
+export { StatusBadge } from './components/StatusBadge';

@@ -10,3 +10,4 @@ export {
 } from './inventoryRepository';
 export { stockState, valueOf, type StockState } from './stockArithmetic';
 export { LIST_DISPLAYS, stockDisplayText, stockQuantityText, useStockDisplay, useStockQuantity, useStoredDisplay } from './stockDisplay';
+export { StockStateBadge } from './components/StockStateBadge';
