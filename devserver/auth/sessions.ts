@@ -99,7 +99,10 @@ export interface ThrottleSettings {
 
 export const DEFAULT_THROTTLE: ThrottleSettings = { maxFailures: 5, windowMs: 15 * 60 * 1000 };
 
-/** Counts wrong codes per client address over a sliding window. */
+/**
+ * Counts wrong codes per client address over a sliding window: each wrong code counts until it is older than the
+ * window, whatever succeeds in between, so that holding one valid code does not buy more guesses.
+ */
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
 
@@ -127,10 +130,6 @@ export class LoginThrottle {
 
   fail(key: string): void {
     this.failures.set(key, [...this.recent(key), this.clock.now().getTime()]);
-  }
-
-  succeed(key: string): void {
-    this.failures.delete(key);
   }
 }
 
@@ -168,7 +167,6 @@ export function login(store: Store, throttle: LoginThrottle, clientKey: string, 
     throttle.fail(clientKey);
     throw new ApiFailure('INVALID_CODE');
   }
-  throttle.succeed(clientKey);
   assertShopActive(shop);
 
   const now = isoOf(store.clock.now());

@@ -54,6 +54,29 @@ describe('sign-in with an access code', () => {
     expect(locked.body.error?.code).toBe('TOO_MANY_REQUESTS');
   });
 
+  it('counts wrong codes on their own: valid sign-ins in between buy no more guesses, and the count decays with time', async () => {
+    await server.close();
+    let now = Date.parse('2026-12-17T09:00:00.000Z');
+    server = await startServer({ throttle: { maxFailures: 3, windowMs: 60_000 }, clock: { now: () => new Date(now) } });
+    const uuid = randomUUID();
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const guess = await call(server, 'POST', '/auth/login-code', { code: `TNGS${String(22 + i)}AB`, device: deviceInfo() });
+      answers.push(guess.body.error?.code ?? 'OK');
+      await call(server, 'POST', '/auth/login-code', { code: DEMO_CODE, device: deviceInfo(uuid) });
+      now += 1000;
+    }
+    expect(answers.filter((code) => code === 'INVALID_CODE')).toHaveLength(3);
+    expect(answers.slice(3).every((code) => code === 'TOO_MANY_REQUESTS')).toBe(true);
+
+    // The first wrong code leaves the window 60 s after it was made; the others follow one second apart.
+    now = Date.parse('2026-12-17T09:01:00.001Z');
+    expect((await call(server, 'POST', '/auth/login-code', { code: 'TNGSZZAB', device: deviceInfo() })).body.error?.code).toBe('INVALID_CODE');
+    expect((await call(server, 'POST', '/auth/login-code', { code: 'TNGSZYAB', device: deviceInfo() })).body.error?.code).toBe('TOO_MANY_REQUESTS');
+    now += 2000;
+    expect((await call(server, 'POST', '/auth/login-code', { code: DEMO_CODE, device: deviceInfo(uuid) })).status).toBe(200);
+  });
+
   it('links a device again by its previous uuid, and refuses a revoked one', async () => {
     const first = await signIn(server);
     const nextUuid = randomUUID();
