@@ -245,6 +245,20 @@ describe('failures', () => {
     ]);
   });
 
+  test.each<[string, Record<string, unknown>, string, boolean]>([
+    ['an empty message', { message: '' }, 'Une erreur est survenue. Réessayez.', true],
+    ['a message of blanks', { message: '  ' }, 'Une erreur est survenue. Réessayez.', true],
+    ['a null message', { message: null }, 'Une erreur est survenue. Réessayez.', true],
+    ['no message field', {}, 'Une erreur est survenue. Réessayez.', true],
+    ['a message of its own', { message: 'Boutique suspendue.' }, 'Boutique suspendue.', false],
+  ])('a refusal with %s: the generic text for every caller, flagged when the server gave none', async (_case, message, text, flagged) => {
+    route('POST', '/auth/login-code', (_request, response) =>
+      json(response, 403, { success: false, data: null, error: { code: 'SHOP_SUSPENDED', details: null }, ...message }),
+    );
+    await i18n.changeLanguage('fr');
+    const error = await failure(client.post('/auth/login-code', { code: 'TN123456' }));
+    expect(error).toMatchObject({ code: 'SHOP_SUSPENDED', status: 403, message: text, withoutServerMessage: flagged });
+  });
   test('a refusal without meta has no request id of its own; the log names the one sent', async () => {
     route('GET', '/x', (_request, response) => json(response, 409, refusal('CONFLICT', 'Déjà modifié')));
     const error = await failure(client.get('/x'));

@@ -83,9 +83,12 @@ function refusal(body: unknown, status: number): ApiError | null {
   const error = isRecord(body.error) ? body.error : {};
   const meta = isRecord(body.meta) ? body.meta : {};
   const code = typeof error.code === 'string' && error.code !== '' ? error.code : 'UNKNOWN';
-  const message = typeof body.message === 'string' && body.message !== '' ? body.message : i18n.t('errors.unknown');
   const requestId = typeof meta.request_id === 'string' ? meta.request_id : undefined;
-  return new ApiError(code, message, status, error.details, requestId);
+  // A refusal without a message still reads as something for generic callers; the flag tells the
+  // callers with texts per code that the server gave none.
+  const serverMessage = typeof body.message === 'string' ? body.message.trim() : '';
+  if (serverMessage === '') return new ApiError(code, i18n.t('errors.unknown'), status, error.details, requestId, true);
+  return new ApiError(code, body.message as string, status, error.details, requestId);
 }
 
 /** Maps any failure of a JSON request to an `ApiError`; the first rule that applies wins. */

@@ -28,8 +28,13 @@ export class ApiError extends Error {
   readonly status: number | null;
   readonly details?: unknown;
   readonly requestId?: string;
+  /**
+   * The server refused without a message of its own, so `message` is the client's generic text. Callers
+   * with a text of their own per code show that one instead.
+   */
+  readonly withoutServerMessage: boolean;
 
-  constructor(code: ApiErrorCode, message: string, status: number | null, details?: unknown, requestId?: string) {
+  constructor(code: ApiErrorCode, message: string, status: number | null, details?: unknown, requestId?: string, withoutServerMessage = false) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';
@@ -37,6 +42,7 @@ export class ApiError extends Error {
     this.status = status;
     if (details !== undefined) this.details = details;
     if (requestId !== undefined) this.requestId = requestId;
+    this.withoutServerMessage = withoutServerMessage;
   }
 
   /** No answer came, or it came too late. */

@@ -1,5 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
+import { setLogSink } from '@/core/util/logger';
 
 import { signInErrorText } from './signInError';
 
@@ -22,5 +27,60 @@ describe('signInErrorText', () => {
     ['anything thrown', 'boom', 'Une erreur est survenue. Réessayez.'],
   ])('%s', (_case, error, expected) => {
     expect(signInErrorText(error, texts)).toBe(expected);
+  });
+});
+
+describe('signInErrorText of what the API client makes of a refused sign-in', () => {
+  // The refusal the next sign-in gets: status and envelope.
+  let answer: { status: number; body: unknown };
+  let server: http.Server;
+  let baseUrl: string;
+  let restoreSink: () => void;
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(answer.body));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+    restoreSink = setLogSink(() => undefined);
+  });
+  afterAll(async () => {
+    restoreSink();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  async function refusedSignIn(status: number, body: unknown): Promise<string> {
+    answer = { status, body };
+    const client = createApiClient({ baseUrl, timeoutMs: 2000, versionName: null });
+    try {
+      await client.post('/auth/login-code', { code: 'TN123456' });
+    } catch (error) {
+      return signInErrorText(error, texts);
+    }
+    throw new Error('the sign-in was not refused');
+  }
+
+  const withoutMessage = (code: string) => ({ success: false, data: null, message: '', error: { code, details: null } });
+
+  test.each<[string, number, unknown, string]>([
+    ['a suspended shop', 403, withoutMessage('SHOP_SUSPENDED'), 'Cette boutique est suspendue. Contactez votre administrateur.'],
+    ['a revoked device', 403, withoutMessage('DEVICE_REVOKED'), 'Cet appareil a été retiré de la boutique. Contactez votre administrateur.'],
+    ['the device limit', 403, withoutMessage('DEVICE_LIMIT_REACHED'), "Nombre maximum d'appareils atteint pour cette boutique."],
+    ['a code without a text of its own', 402, withoutMessage('PAYMENT_REQUIRED'), 'Une erreur est survenue. Réessayez.'],
+    [
+      'a message of the server’s own',
+      403,
+      { success: false, message: 'Boutique fermée pour inventaire.', error: { code: 'SHOP_SUSPENDED' } },
+      'Boutique fermée pour inventaire.',
+    ],
+    ['a proxy’s page', 502, '<html>Bad gateway</html>', 'Une erreur est survenue. Réessayez.'],
+  ])('%s', async (_case, status, body, expected) => {
+    expect(await refusedSignIn(status, body)).toBe(expected);
   });
 });
