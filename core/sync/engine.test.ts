@@ -4,6 +4,8 @@ import { setLogSink, type LogLine } from '@/core/util/logger';
 import { BACKOFF_CAP_MS, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
 import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
+import { applyAll } from '@/core/sync/testing/fakeTransport';
+import { SyncProtocolError } from '@/core/sync/transport';
 import { brandRecord, createTestDevice, productRecord, type TestDevice } from '@/core/sync/testing/fixtures';
 import type { PullChange, PushResult } from '@/core/sync/types';
 
@@ -364,6 +366,90 @@ describe('SyncEngine push against a server that applies each change id once', ()
     const stored = server.rows.get('b-0000');
     if ('deleted' in expected) expect(stored?.deleted_at).not.toBeNull();
     else expect(stored).toMatchObject({ ...expected, version: 2 });
+  });
+});
+
+describe('SyncEngine push with an entry that the server refuses in every request', () => {
+  const serverError = () => new ApiError('INTERNAL', 'Erreur du serveur', 500);
+
+  it('cannot hold back the rest for long: halving the batch isolates it, and what depends on it waits for it', async () => {
+    device.random.value = 0.999; // the longest back-offs
+    await createBrands(60);
+    // Waiting behind the refused create: a command of its row and a product that names it.
+    await exclusiveTransaction(device.db, async (tx) => {
+      await SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0000', action: 'archive', payload: {}, baseVersion: null }, device.clock.now);
+      await SqliteSyncQueue.enqueue(tx, { entityType: 'product', entityId: 'p-1', action: 'create', payload: { name: 'P', brand_id: 'b-0000' }, baseVersion: null }, device.clock.now);
+    });
+    let refusing = true;
+    let refusals = 0;
+    const applied: string[] = [];
+    device.transport.onPush = (changes) => {
+      if (refusing && changes.some((change) => change.entity_id === 'b-0000' && change.action === 'create')) {
+        refusals += 1;
+        throw serverError();
+      }
+      applied.push(...changes.map((change) => `${change.entity_id}:${change.action}`));
+      return changes.map((change) => ({ id: change.id, status: 'applied', version: 1 }));
+    };
+    const innocent = Array.from({ length: 59 }, (_, i) => `b-${String(i + 1).padStart(4, '0')}:create`);
+
+    // A run every 30 s, as the service's timer makes them, for at most three hours.
+    const start = device.clock.nowMs();
+    while (!innocent.every((entry) => applied.includes(entry)) && device.clock.nowMs() - start < 3 * 3600_000) {
+      await device.engine.run().catch(() => undefined);
+      if (!innocent.every((entry) => applied.includes(entry))) await device.clock.advance(30_000);
+    }
+    expect(device.clock.nowMs() - start).toBeLessThanOrEqual(5 * 60_000);
+    expect(refusals).toBeLessThanOrEqual(7);
+    expect(applied).not.toContain('b-0000:archive');
+    expect(applied).not.toContain('p-1:create');
+    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', message: 'change isolated: the server refuses every request that carries it' }));
+
+    // Mended on the server: the isolated entry goes, then what waited for it, in order.
+    refusing = false;
+    applied.length = 0;
+    for (let i = 0; i < 10 && (await device.queue.countPending()) > 0; i += 1) {
+      await device.clock.advance(30 * 60_000);
+      await device.engine.run();
+    }
+    expect(applied).toEqual(['b-0000:create', 'b-0000:archive', 'p-1:create']);
+  });
+
+  it('once isolated, a refusal of it still lets the entries behind it go in the same run', async () => {
+    await createBrands(2);
+    device.transport.onPush = (changes) => {
+      if (changes.some((change) => change.entity_id === 'b-0000')) throw serverError();
+      return changes.map((change) => ({ id: change.id, status: 'applied', version: 1 }));
+    };
+    await expect(device.engine.run()).rejects.toThrow('Erreur du serveur'); // both, refused
+    await device.clock.advance(30_000);
+    await expect(device.engine.run()).rejects.toThrow('Erreur du serveur'); // b-0000 alone, then b-0001
+    expect(device.transport.pushes.map((batch) => batch.map((change) => change.entity_id))).toEqual([['b-0000', 'b-0001'], ['b-0000'], ['b-0001']]);
+    expect((await queueRows()).map((row) => row.entity_id)).toEqual(['b-0000']);
+  });
+
+  type Refusal = [label: string, nextBatch: number, error: () => Error];
+  const refusals: Refusal[] = [
+    ['a server failure', 25, serverError],
+    ['a body too large', 25, () => new ApiError('PAYLOAD_TOO_LARGE', 'Trop grand', 413)],
+    ['an answer of another form', 25, () => new SyncProtocolError('push answer without results')],
+    ["a proxy's page", 50, () => new ApiError('UNKNOWN', 'Erreur inconnue', 502)],
+    ['a server that is down', 50, () => new ApiError('UNAVAILABLE', 'Indisponible', 503)],
+    ['too many requests', 50, () => new ApiError('TOO_MANY_REQUESTS', 'Trop de requêtes', 429)],
+    ['the end of the session', 50, () => new ApiError('DEVICE_REVOKED', 'Appareil révoqué', 401)],
+  ];
+  it.each(refusals)('after %s the next batch holds %i entries', async (_label, nextBatch, error) => {
+    await createBrands(60);
+    device.transport.onPush = () => {
+      throw error();
+    };
+    await expect(device.engine.run()).rejects.toThrow();
+    device.transport.onPush = applyAll;
+    await device.clock.advance(30_000);
+    await device.engine.run();
+    expect(device.transport.pushes[1]).toHaveLength(nextBatch);
+    // The whole backlog still goes in that run: the batch grows back as its entries go through.
+    await expect(device.queue.countPending()).resolves.toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@
  * answer, then pulls the change feed page by page. One run at a time; callers during a run share it.
  * The engine has no timers: the service decides when runs happen.
  */
+import { ApiError } from '@/core/api/errors';
 import type { SqlExecutor } from '@/core/db/types';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
@@ -104,8 +105,33 @@ export function toPushChange(item: SyncQueueItem): PushChange {
 
 const SETTLED_STATUSES = new Set(['applied', 'rejected', 'conflict']);
 
+/**
+ * Whether a push request refused as a whole may have been refused for what it carried (a server failure, a
+ * body too large, a body refused as invalid), so that a smaller batch can find the entry at fault. Not: no
+ * network, no synchronisation, the end of the session, too many requests, a gateway or a server that is down.
+ */
+export function refusesContent(error: unknown): boolean {
+  if (error instanceof SyncNetworkError || error instanceof SyncUnavailableError) return false;
+  if (error instanceof ApiError) {
+    if (error.isNetworkError || error.endsSession || error.code === 'TOO_MANY_REQUESTS') return false;
+    if (error.status !== null && OUTAGE_STATUSES.has(error.status)) return false;
+  }
+  return true;
+}
+
+const OUTAGE_STATUSES = new Set([429, 502, 503, 504]);
+
 export class SyncEngine {
   private inFlight: Promise<SyncRunReport> | null = null;
+  /**
+   * Entries the server refused as a whole request when each went alone. One such entry would otherwise be the
+   * oldest of every batch and hold back the whole outbox: it now goes alone, and only what depends on it waits
+   * for it (the outbox's claim). An entry is isolated by halving the batch after each refusal (`suspects`).
+   * Kept for the life of the process; an entry leaves the set once a request that carries it is answered.
+   */
+  private readonly isolated = new Set<string>();
+  /** The entries of the last batch refused as a whole that have not gone through since; empty when none. */
+  private suspects = new Set<string>();
   private readonly now: Clock;
   private readonly random: RandomSource;
 
@@ -184,19 +210,63 @@ export class SyncEngine {
     }
   }
 
+  /** The size of the next batch: the whole batch, or half of the entries that may hold the cause of a refusal. */
+  private batchLimit(): number {
+    return this.suspects.size === 0 ? PUSH_BATCH_SIZE : Math.max(1, Math.floor(this.suspects.size / 2));
+  }
+
+  /**
+   * After a request refused as a whole for what it carried: a batch of several entries makes them the suspects,
+   * so the next batch takes half of them; a lone entry that is refused is isolated.
+   */
+  private narrow(items: SyncQueueItem[], error: unknown): void {
+    if (!refusesContent(error)) return;
+    if (items.length > 1) {
+      this.suspects = new Set(items.map((item) => item.id));
+      return;
+    }
+    const [item] = items;
+    this.suspects.clear();
+    if (this.isolated.has(item.id)) return;
+    this.isolated.add(item.id);
+    log.warn('change isolated: the server refuses every request that carries it', {
+      id: item.id,
+      entityType: item.entityType,
+      entityId: item.entityId,
+      error: messageOf(error),
+    });
+  }
+
+  /** A request that got an answer: its entries are neither suspects nor isolated any more. */
+  private cleared(items: SyncQueueItem[]): void {
+    const hadSuspect = items.some((item) => this.suspects.has(item.id));
+    for (const item of items) {
+      this.suspects.delete(item.id);
+      this.isolated.delete(item.id);
+    }
+    // The suspects are no longer at the head of the outbox (removed, or refused since): start afresh.
+    if (!hadSuspect) this.suspects.clear();
+  }
+
   private async push(report: SyncRunReport): Promise<void> {
     const { queue, transport } = this.deps;
+    // A refusal of an isolated entry fails the run, but only once the entries behind it have gone.
+    let isolatedFailure: { error: unknown } | null = null;
     for (let batch = 0; batch < MAX_BATCHES_PER_RUN; batch += 1) {
-      const items = await queue.claimBatch(this.now(), PUSH_BATCH_SIZE);
-      if (items.length === 0) return;
+      const items = await queue.claimBatch(this.now(), this.batchLimit(), this.isolated);
+      if (items.length === 0) break;
 
       let results: PushResult[];
       try {
         results = await transport.push(items.map(toPushChange));
       } catch (error) {
+        this.narrow(items, error);
         await this.settleFailedBatch(items, error);
-        throw error;
+        if (!(items.length === 1 && this.isolated.has(items[0].id))) throw error;
+        isolatedFailure ??= { error };
+        continue;
       }
+      this.cleared(items);
 
       const byId = new Map<string, PushResult>();
       for (const result of results) {
@@ -218,6 +288,7 @@ export class SyncEngine {
       report.failed += tally.failed;
       report.conflicts += tally.conflicts;
     }
+    if (isolatedFailure) throw isolatedFailure.error;
   }
 
   private async settleFailedBatch(items: SyncQueueItem[], error: unknown): Promise<void> {

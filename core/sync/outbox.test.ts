@@ -391,3 +391,45 @@ describe('a delete of a row the server never had', () => {
     expect((await entries()).map((row) => row.action)).toEqual(['create', 'cancel', 'delete']);
   });
 });
+
+describe('claimBatch passes over an isolated entry with what depends on it', () => {
+  // In push order: the isolated entry, then entries that do or do not depend on it.
+  const layout: [label: string, change: LocalChange, held: boolean][] = [
+    ['the isolated create, which names brand b-9', { entityType: 'product', entityId: 'p-bad', action: 'create', payload: { name: 'X', brand_id: 'b-9' }, baseVersion: null }, true],
+    ['an unrelated create', { entityType: 'brand', entityId: 'b-1', action: 'create', payload: { name: 'B1' }, baseVersion: null }, false],
+    ['a later command of its row', { entityType: 'product', entityId: 'p-bad', action: 'archive', payload: {}, baseVersion: null }, true],
+    ['a count whose line names it', { entityType: 'stock_adjustment', entityId: 's-1', action: 'create', payload: { items: [{ product_id: 'p-bad' }] }, baseVersion: null }, true],
+    ['a command of that count', { entityType: 'stock_adjustment', entityId: 's-1', action: 'cancel', payload: {}, baseVersion: null }, true],
+    ['a delete of the brand it names', { entityType: 'brand', entityId: 'b-9', action: 'delete', payload: {}, baseVersion: 2 }, true],
+    ['an unrelated update whose id shares a prefix', { entityType: 'product', entityId: 'p-bad-2', action: 'update', payload: { name: 'Y' }, baseVersion: 1 }, false],
+  ];
+
+  async function arrange(): Promise<string> {
+    for (const [, value] of layout) {
+      await enqueue(value);
+      await clock.advance(1);
+    }
+    const [isolated] = await queue.claimBatch(clock.now(), 1);
+    await queue.release(isolated.id, { attempts: 1, nextAttemptAt: '2030-01-01T00:00:00.000Z', lastError: 'Erreur du serveur' });
+    return isolated.id;
+  }
+
+  const label = (item: { entityId: string; action: string }) => `${item.entityId}:${item.action}`;
+
+  it('while it waits, claims what does not depend on it; without the engine naming it, nothing', async () => {
+    const isolated = await arrange();
+    // Without the engine's word the outbox keeps its strict order: nothing overtakes the waiting entry.
+    expect(await queue.claimBatch(clock.now(), 50)).toEqual([]);
+    const claimed = await queue.claimBatch(clock.now(), 50, new Set([isolated]));
+    const expected = layout.filter(([, , held]) => !held).map(([, value]) => label(value));
+    expect(claimed.map(label)).toEqual(expected);
+  });
+
+  it('sends it alone once it is due, then the rest in order', async () => {
+    const isolated = await arrange();
+    const due = '2030-01-01T00:00:00.000Z';
+    expect((await queue.claimBatch(due, 50, new Set([isolated]))).map(label)).toEqual(['p-bad:create']);
+    await queue.complete(isolated);
+    expect((await queue.claimBatch(due, 50, new Set([isolated]))).map(label)).toEqual(layout.slice(1).map(([, value]) => label(value)));
+  });
+});

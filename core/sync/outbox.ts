@@ -7,7 +7,9 @@
  * (the table's rowid, which a fold leaves alone), so a command always goes after the create it follows.
  * No entry overtakes an older one that is still waiting: a product's create never reaches the server before
  * the create of its category, nor an update before the create it follows, whatever back-off an earlier
- * failure gave each entry.
+ * failure gave each entry. The one exception is an entry that the server refuses as a whole request even when
+ * it goes alone (the engine finds it by halving its batches): it waits with only what depends on it, so that
+ * one such entry cannot hold back every later change for good.
  *
  * Tried entries: an entry that went out and came back without a definite answer (no network, a time-out, the
  * app killed mid-push, a missing result, a failed request) may already be applied under its id, and the
@@ -106,6 +108,38 @@ async function takesFold(tx: SqlExecutor, target: SyncQueueRow & { position: num
   return newer === null;
 }
 
+const NOTHING_ISOLATED: ReadonlySet<string> = new Set();
+
+function isDue(row: Pick<SyncQueueRow, 'status' | 'next_attempt_at'>, claimAt: string): boolean {
+  return row.status === 'pending' && row.next_attempt_at <= claimAt;
+}
+
+/**
+ * Entries a claim passes over, and the test of what depends on them. A row's id names it wherever it stands in
+ * a payload, as its JSON text (as for `discardUnsent`).
+ */
+class HeldEntries {
+  private readonly keys = new Set<string>();
+  private readonly names: string[] = [];
+  private readonly payloads: string[] = [];
+
+  add(key: string, row: Pick<SyncQueueRow, 'entity_id' | 'payload'>): void {
+    if (!this.keys.has(key)) {
+      this.keys.add(key);
+      this.names.push(JSON.stringify(row.entity_id));
+    }
+    this.payloads.push(row.payload);
+  }
+
+  holds(key: string, row: Pick<SyncQueueRow, 'entity_id' | 'payload'>): boolean {
+    if (this.keys.size === 0) return false;
+    if (this.keys.has(key)) return true;
+    if (this.names.some((name) => row.payload.includes(name))) return true;
+    const name = JSON.stringify(row.entity_id);
+    return this.payloads.some((payload) => payload.includes(name));
+  }
+}
+
 export function toQueueItem(row: SyncQueueRow): SyncQueueItem {
   return {
     id: row.id,
@@ -199,25 +233,46 @@ export class SqliteSyncQueue {
    * `processing`. The batch ends before the first waiting entry that may not go yet, so that nothing overtakes
    * it: an entry not due yet or still `processing`, or an entry that carries a base version while an earlier
    * entry of its row is in the batch (it goes in the next batch, on the version that earlier one brings back).
+   *
+   * `isolated` names entries that the server refused as a whole request when each went alone (see the engine).
+   * Such an entry never holds back the whole outbox: it goes alone, in a batch of its own once due, and while
+   * it waits only what depends on it waits with it: later entries of its row, entries whose payload names its
+   * row, and entries of a row that its payload names; and, in turn, whatever depends on those.
    */
-  async claimBatch(claimAt: string, limit: number): Promise<SyncQueueItem[]> {
+  async claimBatch(claimAt: string, limit: number, isolated: ReadonlySet<string> = NOTHING_ISOLATED): Promise<SyncQueueItem[]> {
     const database = await this.database();
     const stamp = this.now();
     return exclusiveTransaction(database, async (tx) => {
-      const waiting = await tx.getAllAsync<SyncQueueRow>(
-        `SELECT ${ITEM_COLUMNS} FROM sync_queue
-          WHERE status IN ('pending', 'processing')
-          ORDER BY ${PUSH_ORDER} LIMIT ?`,
-        [limit],
-      );
       const rows: SyncQueueRow[] = [];
       const rowsInBatch = new Set<string>();
-      for (const row of waiting) {
-        const key = JSON.stringify([row.entity_type, row.entity_id]);
-        if (row.status !== 'pending' || row.next_attempt_at > claimAt) break;
-        if (row.base_version !== null && rowsInBatch.has(key)) break;
-        rows.push(row);
-        rowsInBatch.add(key);
+      const held = new HeldEntries();
+      // Without isolated entries the walk never passes over one, so the first `limit` entries decide the batch.
+      const pageSize = isolated.size === 0 ? limit : limit + 100;
+      walk: for (let offset = 0; ; offset += pageSize) {
+        const page = await tx.getAllAsync<SyncQueueRow>(
+          `SELECT ${ITEM_COLUMNS} FROM sync_queue
+            WHERE status IN ('pending', 'processing')
+            ORDER BY ${PUSH_ORDER} LIMIT ? OFFSET ?`,
+          [pageSize, offset],
+        );
+        for (const row of page) {
+          const key = JSON.stringify([row.entity_type, row.entity_id]);
+          const dependent = held.holds(key, row);
+          if (dependent || isolated.has(row.id)) {
+            if (!dependent && rows.length === 0 && isDue(row, claimAt)) {
+              rows.push(row);
+              break walk;
+            }
+            held.add(key, row);
+            continue;
+          }
+          if (!isDue(row, claimAt)) break walk;
+          if (row.base_version !== null && rowsInBatch.has(key)) break walk;
+          rows.push(row);
+          rowsInBatch.add(key);
+          if (rows.length >= limit) break walk;
+        }
+        if (page.length < pageSize) break;
       }
       if (rows.length === 0) return [];
       await tx.runAsync(
