@@ -62,6 +62,19 @@ describe('code field and submit', () => {
     expect(button().props.accessibilityState).toMatchObject({ disabled: true });
   });
 
+  test('a caret put inside the "TN" goes behind it, and what is typed there follows the prefix', () => {
+    renderKit(<LoginScreen />);
+    const select = (start: number, end: number) => fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start, end } } });
+    select(1, 1);
+    expect(field().props.selection).toEqual({ start: 2, end: 2 });
+    fireEvent.changeText(field(), 'TDN');
+    expect(field().props.value).toBe('TND');
+    select(3, 3);
+    expect(field().props.selection).toBeUndefined();
+    fireEvent.changeText(field(), 'TD');
+    expect(field().props.value).toBe('TND');
+  });
+
   test.each(['button', 'keyboard'])('a complete code signs in once from the %s, inert while the sign-in runs', async (how) => {
     const pending = deferred();
     signIn().mockImplementation(() => pending.promise);

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { i18n } from '@/core/i18n/i18n';
 import { LanguageSwitch } from '@/shell/language/LanguageSwitch';
-import { formatAccessCodeInput, isCompleteAccessCode } from '@/shell/session/accessCode';
+import { isCompleteAccessCode } from '@/shell/session/accessCode';
 import { isUnsentChangesError, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors, fixedColors } from '@/shell/theme/colors';
@@ -21,6 +21,7 @@ import { Button } from '@/shell/ui/Button';
 import { KeyboardAvoider } from '@/shell/ui/KeyboardAvoider';
 import { TextField } from '@/shell/ui/TextField';
 
+import { caretAfterPrefix, editAccessCode, type Selection } from './codeField';
 import { Logo } from './Logo';
 import { signInErrorText } from './signInError';
 
@@ -42,6 +43,8 @@ export function LoginScreen() {
   const [code, setCode] = useState('TN');
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // Set only to move a caret out of the "TN"; left alone otherwise, so that the field keeps its own.
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
   // Guards against a second start before the loading state has been drawn.
   const busy = useRef(false);
 
@@ -112,7 +115,9 @@ export function LoginScreen() {
             icon="key-outline"
             placeholder={t('auth.codePlaceholder')}
             value={code}
-            onChangeText={(text) => setCode(formatAccessCodeInput(text))}
+            onChangeText={(text) => setCode((previous) => editAccessCode(previous, text))}
+            selection={selection}
+            onSelectionChange={(event) => setSelection(caretAfterPrefix(event.nativeEvent.selection) ?? undefined)}
             // Room for a pasted full code with dashes or spaces behind the "TN" already in the field: the
             // formatter keeps the eight characters of the code.
             maxLength={24}
@@ -182,8 +187,6 @@ const styles = StyleSheet.create({
   codeInput: {
     // The large letter-spaced text must not widen the input beyond its box.
     minWidth: 0,
-    // The box around it shows the focus already.
-    outlineWidth: 0,
     fontFamily: fonts.bold,
     fontSize: 24,
     textAlign: 'center',

@@ -8,6 +8,7 @@ import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 
 import { AppText } from './AppText';
+import { inputStyles } from './inputStyles';
 import { SheetModal } from './SheetModal';
 
 export type SelectOption = {
@@ -82,7 +83,7 @@ export function SelectSheet({
             placeholderTextColor={fixedColors.placeholder}
             accessibilityLabel={searchPlaceholder ?? title}
             autoCorrect={false}
-            style={styles.searchInput}
+            style={[styles.searchInput, inputStyles.withoutOutline]}
           />
         </View>
       ) : null}

@@ -15,6 +15,7 @@ import { typography } from '@/shell/theme/typography';
 
 import { AppText } from './AppText';
 import type { IconName } from './icons';
+import { inputStyles } from './inputStyles';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
   label: string;
@@ -38,7 +39,11 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       <AppText variant="label">{label}</AppText>
       <View
         testID="text-field-box"
-        style={[styles.box, { borderColor, backgroundColor: focused ? colors.navy50 : colors.surface }]}
+        style={[
+          styles.box,
+          { borderColor, backgroundColor: focused ? colors.navy50 : colors.surface },
+          focused ? (error ? styles.errorHalo : styles.focusHalo) : null,
+        ]}
       >
         {icon ? <Ionicons name={icon} size={20} color={focused ? colors.navy700 : colors.textMuted} /> : null}
         <TextInput
@@ -54,7 +59,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, style]}
+          style={[styles.input, inputStyles.withoutOutline, style]}
         />
         {trailing}
       </View>
@@ -82,6 +87,9 @@ export const fieldStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   field: { gap: spacing.xs + spacing.xxs },
   box: fieldStyles.box,
+  // A soft ring around the box while it has the focus; it takes no room, so nothing moves.
+  focusHalo: { boxShadow: '0 0 0 3px rgba(10, 58, 117, 0.16)' },
+  errorHalo: { boxShadow: '0 0 0 3px rgba(225, 29, 72, 0.16)' },
   input: {
     flex: 1,
     minHeight: 48,

@@ -10,6 +10,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { IconButton, iconButtonTones, type IconButtonProps, type IconButtonTone } from './IconButton';
 export { Chip, type ChipProps } from './Chip';
 export { TextField, type TextFieldProps } from './TextField';
+export { inputStyles } from './inputStyles';
 export { PickerField, type PickerFieldProps } from './PickerField';
 export { SelectSheet, filterOptions, type SelectOption, type SelectSheetProps } from './SelectSheet';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
@@ -19,3 +20,4 @@ export { useKeyboardInset, keyboardInset, type KeyboardInset } from './useKeyboa
 export { useBack } from './useBack';
 export { useIsRtl } from './useIsRtl';
 export type { IconName } from './icons';
+export { SearchBox, type SearchBoxProps } from './SearchBox';
