@@ -1,0 +1,175 @@
+/**
+ * Stock losses from a small catalog: water in pieces and packs of 6 with 10 pieces in stock at 500 millimes;
+ * juice whose base row is inactive and that is sold by the pack only; a product without a stock level.
+ */
+import { setLogSink } from '@/core/util/logger';
+import { ProductRepository } from '@/features/catalog/productRepository';
+import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
+import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+
+import { createInventoryRepository } from './inventoryRepository';
+import { type LineSources } from './stockCount';
+import { isProductGone } from './stockDocuments';
+import { lossFigures, lossInput, lossNeedsConfirmation, lossProblem, loadLossProduct, stockOf } from './stockLoss';
+import { StockLossRepository } from './stockLossRepository';
+
+let t: CatalogTestDb;
+let sources: LineSources;
+let losses: StockLossRepository;
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  restoreLog = setLogSink(() => undefined);
+  t = await openCatalogTestDb();
+  const products = new ProductRepository(t.context);
+  const units = new ProductUnitRepository(t.context);
+  const inventory = createInventoryRepository(t.context.database);
+  sources = { findProduct: (id) => products.findById(id), position: (id) => inventory.forProduct(id), units: (id) => units.listForProduct(id) };
+  losses = new StockLossRepository(t.context);
+
+  await t.insert('units', sharedUnit('piece', 'PIECE'));
+  await t.insert('units', sharedUnit('pack', 'PACKAGE'));
+  await t.insert('products', productRow('water', 'Eau'));
+  await t.insert('product_units', unitRow('water-piece', 'water', 'unit-piece', '1', { is_base: 1 }));
+  await t.insert('product_units', unitRow('water-pack', 'water', 'unit-pack', '6'));
+  await t.insert('stock_levels', { product_id: 'water', quantity: '10', value_millimes: 5000, average_cost_millimes: 500 });
+  await t.insert('products', productRow('juice', 'Jus'));
+  await t.insert('product_units', unitRow('juice-piece', 'juice', 'unit-piece', '1', { is_base: 1, is_active: 0 }));
+  await t.insert('product_units', unitRow('juice-pack', 'juice', 'unit-pack', '4'));
+  await t.insert('products', productRow('dead', 'Sans unité active'));
+  await t.insert('product_units', unitRow('dead-piece', 'dead', 'unit-piece', '1', { is_base: 1, is_active: 0 }));
+});
+
+afterEach(async () => {
+  await t.cleanup();
+  restoreLog();
+});
+
+describe('choosing the product', () => {
+  test('the base unit is chosen first; an inactive base row is left out and the pack is chosen', async () => {
+    const water = await loadLossProduct('water', sources);
+    expect(water).toMatchObject({ name: 'Eau', unitId: 'water-piece' });
+    expect(water.units.map((unit) => unit.id)).toEqual(['water-piece', 'water-pack']);
+    const juice = await loadLossProduct('juice', sources);
+    expect(juice.units.map((unit) => unit.id)).toEqual(['juice-pack']);
+    expect(juice.unitId).toBe('juice-pack');
+  });
+
+  test.each([
+    ['a product with no active unit', 'dead', 'Sans unité active'],
+    ['an unknown product', 'nothing', ''],
+  ])('%s can be chosen but not saved', async (_case, id, name) => {
+    const product = await loadLossProduct(id, sources);
+    expect(product).toMatchObject({ name, units: [], unitId: null });
+    expect(lossProblem(id, lossFigures(product, product.unitId, '1'))).toBe('stock.loss.chooseProduct');
+  });
+});
+
+describe('what blocks a save', () => {
+  test.each<[string, string, string | null]>([
+    ['empty', '', 'stock.loss.invalid'],
+    ['zero', '0', 'stock.loss.invalid'],
+    ['a sign', '-1', 'stock.loss.invalid'],
+    ['four decimals', '1.2345', 'stock.loss.invalid'],
+    ['one and a half with a comma', '1,5', null],
+  ])('a quantity typed %s', async (_case, text, problem) => {
+    const water = await loadLossProduct('water', sources);
+    expect(lossProblem('water', lossFigures(water, water.unitId, text))).toBe(problem);
+  });
+
+  test('no product chosen', async () => {
+    const none = { name: '', position: null, units: [], unitId: null };
+    expect(lossProblem(null, lossFigures(none, null, '2'))).toBe('stock.loss.chooseProduct');
+  });
+});
+
+describe('the figures and the confirmation', () => {
+  test('2 packs of 6 against 10 pieces in stock: twelve pieces valued at the average cost, and a question', async () => {
+    const water = await loadLossProduct('water', sources);
+    const figures = lossFigures(water, 'water-pack', '2');
+    expect(figures).toMatchObject({ factor: 6000, quantity: 2000, base: 12000, valueMillimes: 6000 });
+    expect(stockOf(water)).toBe(10000);
+    expect(lossNeedsConfirmation(figures.base, stockOf(water))).toBe(true);
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['above the stock', 12000, 10000, true],
+    ['equal to the stock', 10000, 10000, false],
+    ['below the stock', 1000, 10000, false],
+    ['with an empty stock', 1, 0, true],
+    ['with a negative stock', 1, -2000, true],
+  ])('a loss %s', (_case, base, stock, asks) => {
+    expect(lossNeedsConfirmation(base, stock)).toBe(asks);
+  });
+
+  test('a product without a stock level is valued at 0 once a quantity is typed', async () => {
+    const juice = await loadLossProduct('juice', sources);
+    expect(lossFigures(juice, 'juice-pack', '').valueMillimes).toBeNull();
+    expect(lossFigures(juice, 'juice-pack', '1')).toMatchObject({ base: 4000, valueMillimes: 0 });
+  });
+});
+
+describe('recording a loss', () => {
+  test('the row and its create entry with the exact payload; the position drops at once', async () => {
+    const water = await loadLossProduct('water', sources);
+    const figures = lossFigures(water, 'water-pack', '2');
+    const id = await losses.record(SHOP, lossInput('water', figures, 'BROKEN', '2024-04-01', ' dropped ', water));
+
+    expect(await t.db.getFirstAsync('SELECT * FROM stock_losses WHERE id = ?', [id])).toMatchObject({
+      shop_id: SHOP,
+      reference: null,
+      loss_date: '2024-04-01',
+      product_id: 'water',
+      product_unit_id: 'water-pack',
+      quantity: '2',
+      base_quantity: '12',
+      reason: 'BROKEN',
+      notes: 'dropped',
+      value_millimes: 6000,
+      version: 0,
+      sync_status: 'pending',
+      deleted_at: null,
+    });
+    expect(await t.outbox()).toEqual([
+      { entity_type: 'stock_loss', entity_id: id, action: 'create', payload: { loss_date: '2024-04-01', product_unit_id: 'water-pack', quantity: '2', reason: 'BROKEN', notes: 'dropped' } },
+    ]);
+    const inventory = createInventoryRepository(t.context.database);
+    expect((await inventory.forProduct('water'))?.quantity).toBe(-2000);
+    expect((await inventory.card('water'))[0]).toMatchObject({ type: 'LOSS', delta: -12000, reason: 'BROKEN', pending: true });
+  });
+
+  test('blank notes are sent as null, and a product without a level records a value of 0', async () => {
+    const juice = await loadLossProduct('juice', sources);
+    const id = await losses.record(SHOP, lossInput('juice', lossFigures(juice, 'juice-pack', '1,5'), 'EXPIRED', '2024-04-01', '  ', juice));
+    expect(await t.db.getFirstAsync('SELECT quantity, base_quantity, notes, value_millimes FROM stock_losses WHERE id = ?', [id])).toEqual({ quantity: '1.5', base_quantity: '6', notes: null, value_millimes: 0 });
+    expect((await t.outbox())[0].payload).toMatchObject({ notes: null, quantity: '1.5' });
+  });
+
+  test('a failure inside the write leaves neither the loss nor its entry', async () => {
+    const water = await loadLossProduct('water', sources);
+    await t.db.execAsync("CREATE TEMP TRIGGER no_outbox BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'outbox full'); END");
+    await expect(losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water))).rejects.toThrow('outbox full');
+    expect(await t.db.getFirstAsync('SELECT COUNT(*) AS n FROM stock_losses')).toEqual({ n: 0 });
+    expect(await t.outbox()).toEqual([]);
+    expect(t.notices()).toBe(0);
+  });
+
+  test('a product deleted after it was chosen is refused', async () => {
+    const water = await loadLossProduct('water', sources);
+    await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
+    const failure = await losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water)).catch((error: unknown) => error);
+    expect(isProductGone(failure)).toBe(true);
+    expect(await t.db.getFirstAsync('SELECT COUNT(*) AS n FROM stock_losses')).toEqual({ n: 0 });
+    expect(await t.outbox()).toEqual([]);
+  });
+
+  test.each([
+    ['a zero quantity', { quantity: 0 }],
+    ['a reason outside the list', { reason: 'COUNT' }],
+    ['a factor of 0', { factor: 0 }],
+  ])('%s is refused before anything is written', async (_case, change) => {
+    const input = { productId: 'water', productUnitId: 'water-piece', quantity: 1000, factor: 1000, reason: 'OTHER', date: '2024-04-01', notes: null, averageCostMillimes: 0, ...change } as never;
+    await expect(losses.record(SHOP, input)).rejects.toThrow(RangeError);
+    expect(await t.outbox()).toEqual([]);
+  });
+});

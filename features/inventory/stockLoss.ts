@@ -1,0 +1,90 @@
+/**
+ * The rules of the stock loss screen: what is read when a product is chosen, the figures derived from the
+ * typed quantity, what blocks a save, when the user must confirm, and the input handed to the repository.
+ */
+import { parseQuantity, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
+import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+
+import type { LossReason } from './entities';
+import type { StockPosition } from './inventoryRepository';
+import { appLineSources, unitFactor, type LineSources } from './stockCount';
+import type { StockLossInput } from './stockLossRepository';
+import { valueOf } from './stockArithmetic';
+
+/** What the screen reads once when a product is chosen. */
+export interface LossProduct {
+  /** Empty when the product is missing or deleted. */
+  name: string;
+  position: StockPosition | null;
+  /** Active units only: an inactive base row is left out. */
+  units: ProductUnitWithUnit[];
+  /** The first active base unit, else the first active unit, else null. */
+  unitId: string | null;
+}
+
+export async function loadLossProduct(productId: string, sources: LineSources = appLineSources): Promise<LossProduct> {
+  const product = await sources.findProduct(productId);
+  const position = await sources.position(productId);
+  const units = (await sources.units(productId)).filter((unit) => unit.is_active === 1);
+  const unit = units.find((candidate) => candidate.is_base === 1) ?? units[0] ?? null;
+  return { name: product?.name ?? '', position, units, unitId: unit?.id ?? null };
+}
+
+export interface LossFigures {
+  unit: ProductUnitWithUnit | null;
+  factor: number;
+  quantity: ParsedQuantity;
+  /** The quantity in base thousandths; 0 when it is empty or invalid. */
+  base: Thousandths;
+  /** Shown only with a base quantity above 0 and a position read. */
+  valueMillimes: number | null;
+}
+
+export function lossFigures(product: LossProduct, unitId: string | null, text: string): LossFigures {
+  const unit = product.units.find((candidate) => candidate.id === unitId) ?? null;
+  const factor = unit ? unitFactor(unit) : 1000;
+  const quantity = parseQuantity(text);
+  const base = quantity === null || Number.isNaN(quantity) ? 0 : toBase(quantity, factor);
+  const valueMillimes = base > 0 && product.position ? valueOf(base, product.position.average_cost_millimes) : null;
+  return { unit, factor, quantity, base, valueMillimes };
+}
+
+export type LossProblem = 'stock.loss.chooseProduct' | 'stock.loss.invalid';
+
+/** The first rule that blocks a save: no product or no unit, then no quantity above 0. */
+export function lossProblem(productId: string | null, figures: LossFigures): LossProblem | null {
+  if (!productId || !figures.unit) return 'stock.loss.chooseProduct';
+  if (figures.quantity === null || Number.isNaN(figures.quantity) || figures.quantity === 0) return 'stock.loss.invalid';
+  return null;
+}
+
+/** The stock a loss is weighed against: the position's quantity, 0 without one. */
+export function stockOf(product: LossProduct): Thousandths {
+  return product.position?.quantity ?? 0;
+}
+
+/** A loss above the stock asks first; one equal to it does not; with a negative stock every loss asks. */
+export function lossNeedsConfirmation(base: Thousandths, stock: Thousandths): boolean {
+  return base > stock;
+}
+
+export function lossInput(
+  productId: string,
+  figures: LossFigures,
+  reason: LossReason,
+  date: string,
+  notes: string,
+  product: LossProduct,
+): StockLossInput {
+  const trimmed = notes.trim();
+  return {
+    productId,
+    productUnitId: figures.unit?.id ?? '',
+    quantity: figures.quantity as Thousandths,
+    factor: figures.factor,
+    reason,
+    date,
+    notes: trimmed === '' ? null : trimmed,
+    averageCostMillimes: product.position?.average_cost_millimes ?? 0,
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * The stock settings form: the reads that fill it and the user's changes that stop them, the body a save
+ * sends, and which failure shows which text.
+ */
+import { ApiError } from '@/core/api/errors';
+
+import type { InventorySettings } from './entities';
+import {
+  INITIAL_SETTINGS,
+  applyEdit,
+  applyRead,
+  createSettingsApi,
+  saveFailureText,
+  settingsBody,
+  valuesOfRow,
+  valuesOfServer,
+  type SettingsBody,
+} from './stockSettings';
+
+const row = (fields: Partial<InventorySettings>) => ({ allow_negative_stock: 1, low_stock_alerts: 0, default_minimum_stock: '2.5', ...fields }) as InventorySettings;
+
+describe('filling the form', () => {
+  test('a device that never pulled the settings and cannot reach the server: off, on, empty', () => {
+    expect(INITIAL_SETTINGS).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false });
+  });
+
+  test('the pulled row, then the server, whichever completes last stands', () => {
+    const local = applyRead(INITIAL_SETTINGS, valuesOfRow(row({})));
+    expect(local).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '2.5', edited: false });
+    const server = applyRead(local, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }));
+    expect(server).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false });
+    expect(applyRead(server, valuesOfRow(row({ default_minimum_stock: null, allow_negative_stock: 0 })))).toMatchObject({ allowNegative: false, lowAlerts: false });
+  });
+
+  test('a read that arrives after the user changed a value leaves what was typed', () => {
+    const typed = applyEdit(applyRead(INITIAL_SETTINGS, valuesOfRow(row({}))), { minimumText: '7' });
+    const late = applyRead(typed, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '3' }));
+    expect(late).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '7', edited: true });
+    expect(applyRead(applyEdit(INITIAL_SETTINGS, { allowNegative: true }), valuesOfRow(row({ allow_negative_stock: 0 }))).allowNegative).toBe(true);
+  });
+
+  test('an answer without the fields reads as off, off and empty', () => {
+    expect(valuesOfServer(undefined)).toEqual({ allowNegative: false, lowAlerts: false, minimumText: '' });
+  });
+});
+
+describe('the body of a save', () => {
+  test.each<[string, string, SettingsBody['default_minimum_stock'] | 'refused']>([
+    ['a comma', '2,5', '2.5'],
+    ['surrounding spaces', ' 10 ', '10'],
+    ['an empty field', '', null],
+    ['spaces only', '   ', null],
+    ['zero', '0', '0'],
+    ['a sign', '-1', 'refused'],
+    ['letters', 'abc', 'refused'],
+    ['a fourth decimal', '1.2345', 'refused'],
+    ['eight whole digits', '12345678', 'refused'],
+  ])('a minimum typed with %s', (_case, text, expected) => {
+    const body = settingsBody({ allowNegative: true, lowAlerts: false, minimumText: text });
+    if (expected === 'refused') expect(body).toBeNull();
+    else expect(body).toEqual({ allow_negative_stock: true, low_stock_alerts: false, default_minimum_stock: expected });
+  });
+
+  test('reads and saves go to the settings address', async () => {
+    const calls: unknown[][] = [];
+    const api = createSettingsApi({
+      get: async (...args: unknown[]) => {
+        calls.push(['get', ...args]);
+        return undefined as never;
+      },
+      put: async (...args: unknown[]) => {
+        calls.push(['put', ...args]);
+        return undefined as never;
+      },
+    });
+    await api.read();
+    await api.save({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null });
+    expect(calls).toEqual([['get', '/inventory/settings'], ['put', '/inventory/settings', { allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }]]);
+  });
+});
+
+describe('the text of a failed save', () => {
+  const t = (key: string) => `<${key}>`;
+  const fallback = (error: unknown) => (error instanceof ApiError ? error.message : 'general');
+  test.each<[string, unknown, string]>([
+    ['no network', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), '<stock.settings.online>'],
+    ['a time-out', new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null), '<stock.settings.online>'],
+    ['a refusal of the server', new ApiError('VALIDATION_FAILED', 'Minimum invalide', 422), 'Minimum invalide'],
+    ['a failure on the device', new Error('boom'), 'general'],
+  ])('%s', (_case, error, text) => {
+    expect(saveFailureText(error, t, fallback)).toBe(text);
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * The rules of the stock settings screen. The settings row on the device is only ever written by the pull,
+ * so the screen reads and saves the server's copy: the form starts from the pulled row and from the server's
+ * answer, whichever comes last, until the user changes a value; a save sends the three values as the server
+ * takes them.
+ */
+import type { ApiClient } from '@/core/api/client';
+import { isNetworkError } from '@/core/api/errors';
+import { formatThousandths, parseQuantity } from '@/features/catalog/quantity';
+
+import type { InventorySettings } from './entities';
+
+export const SETTINGS_PATH = '/inventory/settings';
+
+/** The body of GET and PUT `/inventory/settings`. */
+export interface SettingsBody {
+  allow_negative_stock: boolean;
+  low_stock_alerts: boolean;
+  /** Base units as a quantity text, or null for no default minimum. */
+  default_minimum_stock: string | null;
+}
+
+export interface SettingsValues {
+  allowNegative: boolean;
+  lowAlerts: boolean;
+  /** As typed; empty for no default minimum. */
+  minimumText: string;
+}
+
+export interface SettingsForm extends SettingsValues {
+  /** Set by the user's first change: reads that arrive later no longer replace the values. */
+  edited: boolean;
+}
+
+/** Before any read: negative stock off, alerts on, no minimum. */
+export const INITIAL_SETTINGS: SettingsForm = { allowNegative: false, lowAlerts: true, minimumText: '', edited: false };
+
+export function valuesOfRow(row: InventorySettings): SettingsValues {
+  return {
+    allowNegative: Number(row.allow_negative_stock) === 1,
+    lowAlerts: Number(row.low_stock_alerts) === 1,
+    minimumText: row.default_minimum_stock ?? '',
+  };
+}
+
+export function valuesOfServer(body: Partial<SettingsBody> | null | undefined): SettingsValues {
+  const minimum = body?.default_minimum_stock;
+  return {
+    allowNegative: body?.allow_negative_stock === true,
+    lowAlerts: body?.low_stock_alerts === true,
+    minimumText: minimum === null || minimum === undefined ? '' : String(minimum),
+  };
+}
+
+/** A read that completes fills the form, unless the user has already changed it. */
+export function applyRead(form: SettingsForm, values: SettingsValues): SettingsForm {
+  return form.edited ? form : { ...values, edited: false };
+}
+
+/** A change by the user. */
+export function applyEdit(form: SettingsForm, change: Partial<SettingsValues>): SettingsForm {
+  return { ...form, ...change, edited: true };
+}
+
+/** What a save sends, or null when the minimum typed is no quantity ("2,5" → "2.5", empty → null). */
+export function settingsBody(form: SettingsValues): SettingsBody | null {
+  const minimum = parseQuantity(form.minimumText);
+  if (minimum !== null && Number.isNaN(minimum)) return null;
+  return {
+    allow_negative_stock: form.allowNegative,
+    low_stock_alerts: form.lowAlerts,
+    default_minimum_stock: minimum === null ? null : formatThousandths(minimum),
+  };
+}
+
+/**
+ * The text of a failed save: the connection text when no answer came (no network, a time-out), the server's
+ * own message when it refused, the general failure text otherwise.
+ */
+export function saveFailureText(error: unknown, t: (key: string) => string, fallback: (error: unknown) => string): string {
+  return isNetworkError(error) ? t('stock.settings.online') : fallback(error);
+}
+
+export function createSettingsApi(client: Pick<ApiClient, 'get' | 'put'>) {
+  return {
+    read: () => client.get<SettingsBody>(SETTINGS_PATH),
+    save: (body: SettingsBody) => client.put<SettingsBody>(SETTINGS_PATH, body),
+  };
+}
