@@ -1,0 +1,61 @@
+/**
+ * Expense categories of the signed-in shop, followed live, and their labels: a system category with a code
+ * the dictionaries know shows its translation (`cash.categories.<code>`), every other its stored name.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { i18n } from '@/core/i18n/i18n';
+import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+
+import { EXPENSE_CATEGORIES_TABLE, type ExpenseCategory } from './entities';
+import { expenseCategoryRepository } from './expenseCategoryRepository';
+
+export interface LabelledCategory {
+  code: string | null | undefined;
+  name: string | null | undefined;
+}
+
+/** The two lookups a label needs, in one language. */
+export interface LabelTranslations {
+  t(key: string): string;
+  exists(key: string): boolean;
+}
+
+const appTranslations: LabelTranslations = { t: (key) => i18n.t(key), exists: (key) => i18n.exists(key) };
+
+// A code is one plain word of the dictionary; anything else could reach another key.
+const CODE = /^[a-z0-9_]+$/i;
+
+export function categoryLabelOf(category: LabelledCategory, translations: LabelTranslations = appTranslations): string {
+  if (category.code && CODE.test(category.code)) {
+    const key = `cash.categories.${category.code}`;
+    if (translations.exists(key)) return translations.t(key);
+  }
+  return category.name ?? '';
+}
+
+const TABLES = [EXPENSE_CATEGORIES_TABLE];
+const NONE: ExpenseCategory[] = [];
+
+export function useExpenseCategories(activeOnly = true): { categories: ExpenseCategory[]; label: (category: LabelledCategory) => string } {
+  const shopId = useSessionStore(selectShopId);
+  const read = useCallback(() => expenseCategoryRepository.list(shopId, activeOnly), [shopId, activeOnly]);
+  const { data, reload } = useLiveQuery(read, TABLES, NONE);
+
+  const readFor = useRef(`${shopId}\n${activeOnly}`);
+  useEffect(() => {
+    const key = `${shopId}\n${activeOnly}`;
+    if (readFor.current === key) return;
+    readFor.current = key;
+    void reload();
+  }, [shopId, activeOnly, reload]);
+
+  const { i18n: instance } = useTranslation();
+  const language = instance.language;
+  // Remade when the language changes, so that rows redraw with the new labels.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const label = useCallback((category: LabelledCategory) => categoryLabelOf(category, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }), [instance, language]);
+  return { categories: data, label };
+}
