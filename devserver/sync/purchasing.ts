@@ -20,7 +20,7 @@ import {
   textOf,
   type PushContext,
 } from './context';
-import { documentTotals } from './arithmetic';
+import { purchaseTotals } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
 import { unitOf, unitQuantity } from './lines';
 import { paymentHandler } from './payments';
@@ -83,12 +83,7 @@ function storedLines(ctx: PushContext, purchaseId: string): DraftLine[] {
 
 /** Header columns and line rows of a draft from its values and lines. */
 function draftOf(header: Row, lines: DraftLine[]): { values: Row; items: Row[] } {
-  const totals = documentTotals(
-    lines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice, discount: { type: 'FIXED', value: line.discount }, vatRate: line.vatRate })),
-    { type: 'FIXED', value: Number(header.discount_millimes ?? 0) },
-    header.prices_include_tax !== 0,
-    Number(header.stamp_millimes ?? 0),
-  );
+  const totals = purchaseTotals(lines, Number(header.discount_millimes ?? 0), header.prices_include_tax !== 0, Number(header.stamp_millimes ?? 0));
   return {
     values: {
       ...header,

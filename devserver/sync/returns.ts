@@ -5,7 +5,7 @@
  */
 import type { Row } from '../store/records';
 import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
-import { prorata } from './arithmetic';
+import { returnAmount } from './arithmetic';
 import { Refusal, invalidValue, type PushContext } from './context';
 import { quantityField, toBase, unitOf } from './lines';
 import { moveStock } from './stock';
@@ -55,7 +55,8 @@ export function returnedLines(
     const already = returned.get(line.id as string) ?? 0;
     if (already + base > lineBase) throw new Refusal(exceeds);
     returned.set(line.id as string, already + base);
-    return { line, unit, product, quantity, base, amount: prorata(Number(line.net_total_millimes), lineBase, base) };
+    // Valued cumulatively: a line returned in several parts gives back exactly its net, never a millime more.
+    return { line, unit, product, quantity, base, amount: returnAmount(Number(line.net_total_millimes), lineBase, base, already) };
   });
 }
 

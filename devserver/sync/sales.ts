@@ -20,16 +20,13 @@ import {
   textOf,
   type PushContext,
 } from './context';
-import { documentTotals, settle, type Discount } from './arithmetic';
+import { TENDER_METHODS, documentTotals, isTenderMethod, settle, type Discount } from './arithmetic';
 import { createdAtOf, masterHandler, type EntityHandler } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
 import { unitQuantity } from './lines';
 import { paymentHandler } from './payments';
 import { moveReturnedStock, returnItems, returnedLines, returnedSoFar } from './returns';
 import { moveStock } from './stock';
-
-/** The methods a sale or a customer payment can be paid with. */
-export const TENDER_METHODS = ['CASH', 'CARD', 'MOBILE', 'TRANSFER', 'CHEQUE'] as const;
 
 /** Moves a customer's balance (positive: the customer owes more). */
 export function adjustBalance(ctx: PushContext, customerId: string | null, delta: number): Row | undefined {
@@ -94,8 +91,8 @@ const sale: EntityHandler = {
 
     const tenders = itemsOf(payload, 'payments').map((payment) => {
       const method = payment.method;
-      if (!TENDER_METHODS.includes(method as (typeof TENDER_METHODS)[number])) throw invalidValue('payments.method');
-      return { method: method as string, amount: integerOf(payment, 'received_millimes', { min: 0 }), reference: textOf(payment, 'reference', 100) };
+      if (!isTenderMethod(method)) throw invalidValue('payments.method');
+      return { method, amount: integerOf(payment, 'received_millimes', { min: 0 }), reference: textOf(payment, 'reference', 100) };
     });
     const settlement = settle(totals.total, tenders);
     if (settlement.credit > 0 && (!buyer || posSettings(ctx)?.allow_credit_sales === 0)) throw new Refusal('CREDIT_NOT_ALLOWED');

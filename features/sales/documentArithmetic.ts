@@ -164,3 +164,13 @@ export function prorata(amount: number, whole: number, part: number): number {
   if (wholeValue === 0n) return 0;
   return toSafeNumber(divRoundBigInt(exact(amount, 'amount') * exact(part, 'part'), wholeValue), 'share');
 }
+
+/**
+ * The share of a further part when `before` was already taken: prorata of everything taken so far less prorata
+ * of what was taken before. Taking a whole in several parts this way gives back exactly the amount, never a
+ * millime more or less (5 over 2000 taken as 1000 + 1000 gives 3 + 2).
+ */
+export function prorataAfter(amount: number, whole: number, before: number, part: number): number {
+  const taken = toSafeNumber(exact(before, 'before') + exact(part, 'part'), 'taken');
+  return toSafeNumber(BigInt(prorata(amount, whole, taken)) - BigInt(prorata(amount, whole, before)), 'share');
+}

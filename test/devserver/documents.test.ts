@@ -4,6 +4,10 @@
  * row, refusals that leave nothing behind, and conflicts only for a real version clash.
  */
 import { randomUUID } from 'node:crypto';
+import { formatThousandths } from '@/features/catalog/quantity';
+import { purchaseTotals } from '@/features/purchasing/purchaseArithmetic';
+import { documentTotals, type Discount } from '@/features/sales/documentArithmetic';
+import { createPrng } from '@/test/reliability/support/prng';
 import { apply, change, pullAll, push, signIn, startServer, today, type PullChange, type Session, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -163,6 +167,64 @@ describe('sales', () => {
     const [again] = await push(server, session, [change('sale', 'cancel', { reason: 'bis' }, { entityId: sale.record!.id as string, baseVersion: 2 })]);
     expect(again.error?.code).toBe('SALE_NOT_CONFIRMED');
   });
+
+  it('agrees with the app to the millime on seeded sales with line and document discounts', async () => {
+    const products = [await newProduct('Accord 19', 1250, 19), await newProduct('Accord 7', 2333, 7), await newProduct('Accord 13', 990, 13), await newProduct('Accord 0', 450, 0)];
+    for (const product of products) await apply(server, session, countOf(product.baseUnitId, '100000'));
+    const prng = createPrng(2611);
+    for (let round = 0; round < 12; round += 1) {
+      const lines = Array.from({ length: prng.int(1, 4) }, () => {
+        const product = prng.pick(products);
+        const quantity = prng.pick([1, 333, 500, 1000, 1500, prng.int(1, 20_000)]);
+        const unitPrice = prng.int(1, 90_000);
+        const gross = Math.round((quantity * unitPrice) / 1000);
+        const discount: Discount = prng.chance(0.5) ? { type: 'PERCENT', value: prng.int(0, 10_000) } : { type: 'FIXED', value: prng.int(0, gross) };
+        return { product, quantity, unitPrice, discount, vatRate: [19, 7, 13, 0][products.indexOf(product)] };
+      });
+      const app = documentTotals(lines, { type: 'FIXED', value: 0 });
+      const documentDiscount: Discount = prng.chance(0.5) ? { type: 'PERCENT', value: prng.int(0, 10_000) } : { type: 'FIXED', value: prng.int(0, app.subtotal) };
+      const expected = documentTotals(lines, documentDiscount);
+      const items = lines.map((line) => ({
+        product_unit_id: line.product.baseUnitId,
+        quantity: formatThousandths(line.quantity),
+        unit_price_millimes: line.unitPrice,
+        discount_type: line.discount.type,
+        discount_value: line.discount.value,
+      }));
+      const result = await apply(
+        server,
+        session,
+        saleOf(items, [{ method: 'CASH', received_millimes: expected.total + 1000, reference: null }], { discount_type: documentDiscount.type, discount_value: documentDiscount.value }),
+      );
+      const context = { round, lines, documentDiscount };
+      expect({ ...context, header: result.record }).toMatchObject({
+        ...context,
+        header: { subtotal_millimes: expected.subtotal, discount_millimes: expected.discount, tax_millimes: expected.tax, total_millimes: expected.total, tendered_millimes: expected.total, change_millimes: 1000 },
+      });
+      expect((result.record!.items as Record<string, unknown>[]).map((item) => [item.total_millimes, item.discount_millimes, item.allocated_discount_millimes, item.tax_millimes, item.net_total_millimes])).toEqual(
+        expected.lines.map((line) => [line.total, line.discount, line.allocatedDiscount, line.tax, line.net]),
+      );
+    }
+  });
+
+  it.each([
+    ['a negative tender', [{ method: 'CARD', received_millimes: -1000 }], 'VALIDATION_ERROR'],
+    ['an amount too large to be exact', [], 'VALIDATION_ERROR'],
+  ])('refuses %s as a validation error, never an internal one', async (kind, payments, code) => {
+    const price = kind === 'an amount too large to be exact' ? 5_000_000_000_000_000 : 750;
+    const [result] = await push(server, session, [saleOf([{ product_unit_id: demo().units['water:base'], quantity: '2', unit_price_millimes: price }], payments)]);
+    expect(result).toMatchObject({ status: 'rejected', error: { code } });
+  });
+
+  it('skips a tender of 0: it gives no payment line and covers nothing', async () => {
+    const result = await apply(
+      server,
+      session,
+      saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1', unit_price_millimes: 750 }], [{ method: 'CARD', received_millimes: 0 }, { method: 'CASH', received_millimes: 1000 }]),
+    );
+    expect(result.record).toMatchObject({ total_millimes: 750, tendered_millimes: 750, change_millimes: 250 });
+    expect(result.record!.payments).toEqual([expect.objectContaining({ method: 'CASH', amount_millimes: 750, received_millimes: 1000 })]);
+  });
 });
 
 describe('purchases', () => {
@@ -226,6 +288,42 @@ describe('purchases', () => {
       change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: randomUUID(), product_unit_id: product.baseUnitId, quantity: '1' }] }),
     );
     expect(returned.record).toMatchObject({ supplier_id: supplierId, total_millimes: 119 });
+  });
+
+  it('values a line returned in parts cumulatively: never more than its net, as the app does', async () => {
+    const product = await newProduct('Article sans TVA', 3, 0);
+    const purchaseId = randomUUID();
+    const lines = [{ quantity: 2000, unitPrice: 3, discount: 1, vatRate: 0 }];
+    const draft = await apply(
+      server,
+      session,
+      change(
+        'purchase',
+        'create',
+        {
+          supplier_id: demo().supplierId,
+          supplier_invoice_number: null,
+          purchase_date: date,
+          prices_include_tax: true,
+          discount_millimes: 0,
+          stamp_millimes: 0,
+          notes: null,
+          items: [{ product_unit_id: product.baseUnitId, quantity: '2', unit_price_millimes: 3, discount_millimes: 1 }],
+        },
+        { entityId: purchaseId },
+      ),
+    );
+    expect(draft.record).toMatchObject({ total_millimes: purchaseTotals(lines, 0, true, 0).total });
+    expect(draft.record!.items).toEqual([expect.objectContaining({ net_total_millimes: 5 })]);
+    await apply(server, session, change('purchase', 'confirm', {}, { entityId: purchaseId, baseVersion: 1 }));
+    const lineId = (draft.record!.items as Record<string, unknown>[])[0].id;
+    const returnOne = () =>
+      change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: lineId, product_unit_id: product.baseUnitId, quantity: '1' }] });
+    const first = await apply(server, session, returnOne());
+    const second = await apply(server, session, returnOne());
+    expect([first.record!.total_millimes, second.record!.total_millimes]).toEqual([3, 2]);
+    const [third] = await push(server, session, [returnOne()]);
+    expect(third.error?.code).toBe('RETURN_EXCEEDS_PURCHASE');
   });
 });
 
