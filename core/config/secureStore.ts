@@ -7,6 +7,8 @@ export const SECURE_STORAGE_KEYS = {
   session: 'kivranotn.auth.session',
   deviceUuid: 'kivranotn.device.uuid',
   language: 'kivranotn.app.language',
+  /** The last ticket number this device made in each shop, kept across resets of the database. */
+  ticketCounters: 'kivranotn.pos.ticket_counters',
 } as const;
 
 export type SecureStorageKey = keyof typeof SECURE_STORAGE_KEYS;

@@ -1,0 +1,412 @@
+/**
+ * Sales: the one local writer of sales, and the reads of every screen that shows them.
+ *
+ * `checkout` numbers the ticket and writes the sale, its lines, its payments and its outbox entry in one
+ * exclusive transaction; amounts and settlement are computed before it, so a refused discount or tender
+ * writes nothing and moves no counter. `cancel` records the cancellation as a command for the server.
+ *
+ * Ticket numbers never repeat within a shop for a device: the next counter is one above the highest of the
+ * database's own counter ("pos.ticket_counter"), the counter kept outside the database for the shop
+ * (`ticketCounters`, which a reset of the database keeps), and the highest ticket of this device's prefix
+ * among the shop's sales on the device, pulled ones included.
+ */
+import type { SqlExecutor, SqlValue } from '@/core/db/types';
+import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
+import { insertSql } from '@/core/sync/sqlValues';
+import type { SyncRow } from '@/core/sync/registry';
+import { newId } from '@/core/util/ids';
+import { createLogger } from '@/core/util/logger';
+import { localDate } from '@/core/util/time';
+import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+
+import type { Cart, CartLine } from './cart';
+import { cartTotals } from './cartTotals';
+import {
+  CUSTOMER_PAYMENTS_TABLE,
+  CUSTOMERS_TABLE,
+  SALE_ENTITY,
+  SALE_ITEM_COLUMNS,
+  SALE_ITEMS_TABLE,
+  SALE_PAYMENT_COLUMNS,
+  SALE_PAYMENTS_TABLE,
+  SALE_RETURN_ITEMS_TABLE,
+  SALE_RETURNS_TABLE,
+  SALES_TABLE,
+  type DiscountType,
+  type Sale,
+  type SaleItem,
+  type SalePayment,
+} from './entities';
+import { SALE_STAMP_PREFIX, keepServerStamp } from './serverStamps';
+import { checkTenders, settle, type Tender } from './settlement';
+import { ticketCounters as appTicketCounters, type TicketCounterStore } from './ticketCounters';
+
+const log = createLogger('sales');
+
+/** The key of the database's own counter: the number of the last ticket made in this database. */
+export const TICKET_COUNTER_KEY = 'pos.ticket_counter';
+/** Where the scan for tickets of this device's prefix stopped, and the highest it found. */
+export const TICKET_SEEN_KEY = 'pos.ticket_seen';
+
+/** The prefix source when the signed-in device has no uuid. */
+export const DEFAULT_TICKET_SOURCE = 'TILL';
+
+export const DEFAULT_SALE_LIMIT = 100;
+
+/** Ticket counters longer than this are no ticket this device made (and would not be exact numbers). */
+const MAX_COUNTER_DIGITS = 12;
+
+/** The first four ASCII letters and digits of the source, in capitals. */
+export function ticketPrefix(source: string): string {
+  return source.replace(/[^A-Za-z0-9]/g, '').slice(0, 4).toUpperCase();
+}
+
+/** "7C0E-00001": the prefix, a dash and the counter padded to five digits (longer counters keep theirs). */
+export function ticketNumber(source: string, counter: number): string {
+  return `${ticketPrefix(source)}-${String(counter).padStart(5, '0')}`;
+}
+
+/** A cart that cannot be recorded as it stands. */
+export class InvalidCart extends Error {
+  constructor(
+    readonly line: number | null,
+    detail: string,
+  ) {
+    super(`INVALID_CART: ${line === null ? '' : `line ${line + 1}: `}${detail}`);
+    this.name = 'InvalidCart';
+  }
+}
+
+function checkLine(line: CartLine, index: number): void {
+  const fail = (detail: string) => new InvalidCart(index, detail);
+  if (typeof line.productId !== 'string' || line.productId === '') throw fail('no product');
+  if (typeof line.productUnitId !== 'string' || line.productUnitId === '') throw fail('no packaging unit');
+  if (!Number.isSafeInteger(line.quantity) || line.quantity <= 0) throw fail(`quantity must be a whole number of thousandths above 0: ${line.quantity}`);
+  if (!isValidFactor(line.factor)) throw fail(`unreadable conversion factor: ${line.factor}`);
+  for (const [name, price] of [['unit price', line.unitPrice], ['list price', line.listPrice]] as const) {
+    if (!Number.isSafeInteger(price) || price < 0) throw fail(`${name} must be a whole number of millimes, 0 or more: ${price}`);
+  }
+  if (!Number.isSafeInteger(line.vatRate) || line.vatRate < 0) throw fail(`VAT rate must be a whole percent: ${line.vatRate}`);
+}
+
+/** What a line of `list` and `detail` carries besides the sale row. */
+export type SaleWithDues = Sale & {
+  /** Null for a walk-in sale. */
+  customer_name: string | null;
+  /** Returns of the sale refunded to the customer's balance. */
+  returned_millimes: number;
+  /** Customer payments naming the sale, voided ones left out. */
+  paid_after_millimes: number;
+};
+
+export type SaleItemWithUnit = SaleItem & { product_name: string; unit_code: string | null; unit_name: string };
+
+export interface SaleListOptions {
+  customerId?: string;
+  /** Matched inside the ticket number, the invoice number and the customer's name; "%" and "_" act as wildcards. */
+  search?: string;
+  limit?: number;
+}
+
+export interface SalePayload {
+  cash_session_id: string | null;
+  customer_id: string | null;
+  ticket_number: string;
+  sold_at: string;
+  notes: string | null;
+  discount_type: DiscountType;
+  discount_value: number;
+  items: { product_unit_id: string; quantity: string; unit_price_millimes: number; discount_type: DiscountType; discount_value: number }[];
+  payments: { method: string; received_millimes: number; reference: string | null }[];
+}
+
+export interface SaleCancelPayload {
+  reason: string;
+  cash_session_id: string | null;
+}
+
+/** Child rows per statement: 20 columns at most each, well below SQLite's limit of bound values. */
+const ROWS_PER_INSERT = 50;
+
+async function insertMany(tx: SqlExecutor, table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+    const one = `(${columns.map(() => '?').join(', ')})`;
+    const sql = `${insertSql(table, columns)}${chunk.length > 1 ? `, ${Array<string>(chunk.length - 1).fill(one).join(', ')}` : ''}`;
+    await tx.runAsync(sql, chunk.flat());
+  }
+}
+
+const WITH_DUES = `SELECT s.*, c.name AS customer_name,
+    COALESCE((SELECT SUM(r.total_millimes) FROM ${SALE_RETURNS_TABLE} r
+               WHERE r.sale_id = s.id AND r.refund_method = 'BALANCE' AND r.deleted_at IS NULL), 0) AS returned_millimes,
+    COALESCE((SELECT SUM(p.amount_millimes) FROM ${CUSTOMER_PAYMENTS_TABLE} p
+               WHERE p.sale_id = s.id AND p.voided_at IS NULL AND p.deleted_at IS NULL), 0) AS paid_after_millimes
+  FROM ${SALES_TABLE} s LEFT JOIN ${CUSTOMERS_TABLE} c ON c.id = s.customer_id`;
+
+function count(value: number | undefined, fallback: number): number {
+  if (value === undefined || !Number.isFinite(value)) return fallback;
+  return Math.max(0, Math.trunc(value));
+}
+
+function counterOf(text: string | null | undefined): number {
+  const value = Number(text ?? 0);
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+interface SeenMark {
+  shop: string;
+  prefix: string;
+  /** The last rowid read; the next scan reads from it again. */
+  rowid: number;
+  highest: number;
+}
+
+export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
+  constructor(
+    context: RepositoryContext = appRepositoryContext,
+    private readonly counters: TicketCounterStore = appTicketCounters,
+  ) {
+    super(SALE_ENTITY, context);
+  }
+
+  /**
+   * Records the cart as a sale paid with the tenders; gives the new sale's id. Refuses a cart or tender that
+   * cannot be recorded (`InvalidCart`, `InvalidTender`, `InvalidDiscount`, `Overpayment`) before anything is
+   * written; any failure inside the transaction leaves no row, no entry and the counter where it was.
+   */
+  async checkout(
+    shopId: string,
+    ticketPrefixSource: string,
+    cart: Cart,
+    tenders: readonly Tender[],
+    cashSessionId: string | null,
+    notes: string | null = null,
+  ): Promise<string> {
+    if (cart.lines.length === 0) throw new InvalidCart(null, 'no line');
+    cart.lines.forEach(checkLine);
+    checkTenders(tenders);
+    const totals = cartTotals(cart);
+    const settlement = settle(totals.total, tenders);
+
+    const saleId = newId();
+    const soldAt = this.context.now();
+    const lineRows: SqlValue[][] = cart.lines.map((line, index) => {
+      const amounts = totals.lines[index];
+      const values: Record<(typeof SALE_ITEM_COLUMNS)[number], SqlValue> = {
+        line_no: index + 1,
+        product_id: line.productId,
+        product_unit_id: line.productUnitId,
+        quantity: formatThousandths(line.quantity),
+        conversion_factor: formatThousandths(line.factor),
+        base_quantity: formatThousandths(toBase(line.quantity, line.factor)),
+        list_price_millimes: line.listPrice,
+        unit_price_millimes: line.unitPrice,
+        discount_type: line.discount.type,
+        discount_value: line.discount.value,
+        discount_millimes: amounts.discount,
+        total_millimes: amounts.total,
+        allocated_discount_millimes: amounts.allocatedDiscount,
+        vat_rate: line.vatRate,
+        tax_millimes: amounts.tax,
+        net_total_millimes: amounts.net,
+      };
+      return [newId(), saleId, ...SALE_ITEM_COLUMNS.map((column) => values[column])];
+    });
+    const paymentRows: SqlValue[][] = settlement.applied.map((entry) => {
+      const values: Record<(typeof SALE_PAYMENT_COLUMNS)[number], SqlValue> = {
+        method: entry.method,
+        amount_millimes: entry.amount,
+        received_millimes: entry.received,
+        reference: entry.reference,
+      };
+      return [newId(), saleId, ...SALE_PAYMENT_COLUMNS.map((column) => values[column])];
+    });
+    const payloadBase: Omit<SalePayload, 'ticket_number'> = {
+      cash_session_id: cashSessionId,
+      customer_id: cart.customerId,
+      sold_at: soldAt,
+      notes,
+      discount_type: cart.discount.type,
+      discount_value: cart.discount.value,
+      items: cart.lines.map((line) => ({
+        product_unit_id: line.productUnitId,
+        quantity: formatThousandths(line.quantity),
+        unit_price_millimes: line.unitPrice,
+        discount_type: line.discount.type,
+        discount_value: line.discount.value,
+      })),
+      payments: tenders.map((tender) => ({ method: tender.method, received_millimes: tender.amount, reference: tender.reference ?? null })),
+    };
+    const prefix = ticketPrefix(ticketPrefixSource);
+    const kept = await this.counters.highest(shopId);
+
+    // Everything read inside runs again on a retry after a busy database; ids and instants stay.
+    const counter = await this.write(async (tx) => {
+      const next = Math.max(await this.databaseCounter(tx), kept, await this.highestSeen(tx, shopId, prefix, soldAt)) + 1;
+      await tx.runAsync(
+        'INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+        [TICKET_COUNTER_KEY, String(next), soldAt],
+      );
+      const ticket = ticketNumber(ticketPrefixSource, next);
+      // `refund_session_id` is left to its default: only a cancellation sets it.
+      const sale: Omit<Sale, 'refund_session_id'> = {
+        id: saleId,
+        shop_id: shopId,
+        customer_id: cart.customerId,
+        ticket_number: ticket,
+        invoice_number: null,
+        sale_date: localDate(new Date(soldAt)),
+        sold_at: soldAt,
+        subtotal_millimes: totals.subtotal,
+        discount_type: cart.discount.type,
+        discount_value: cart.discount.value,
+        discount_millimes: totals.discount,
+        tax_millimes: totals.tax,
+        total_millimes: totals.total,
+        tendered_millimes: settlement.paid,
+        change_millimes: settlement.change,
+        status: 'CONFIRMED',
+        credit_limit_exceeded: 0,
+        notes,
+        cancel_reason: null,
+        cash_session_id: cashSessionId,
+        version: 0,
+        created_at: soldAt,
+        updated_at: soldAt,
+        deleted_at: null,
+        sync_status: 'pending',
+      };
+      await this.insertRow(tx, sale as unknown as SyncRow);
+      await insertMany(tx, SALE_ITEMS_TABLE, ['id', 'sale_id', ...SALE_ITEM_COLUMNS], lineRows);
+      await insertMany(tx, SALE_PAYMENTS_TABLE, ['id', 'sale_id', ...SALE_PAYMENT_COLUMNS], paymentRows);
+      const payload: SalePayload = { ...payloadBase, ticket_number: ticket };
+      await this.enqueue(tx, { entityType: SALE_ENTITY, entityId: saleId, action: 'create', payload: payload as unknown as Record<string, unknown>, baseVersion: null });
+      return next;
+    });
+
+    // The sale stands; a counter that could not be kept outside is still in the database and in its ticket.
+    await this.counters.raise(shopId, counter).catch((error: unknown) => log.warn('ticket counter not kept', error));
+    return saleId;
+  }
+
+  /** The shop's live sales with their dues, newest first; cancelled ones included. */
+  async list(shopId: string, options: SaleListOptions = {}): Promise<SaleWithDues[]> {
+    const where = ['s.shop_id = ?', 's.deleted_at IS NULL'];
+    const params: SqlValue[] = [shopId];
+    if (options.customerId) {
+      where.push('s.customer_id = ?');
+      params.push(options.customerId);
+    }
+    const search = (options.search ?? '').trim();
+    if (search !== '') {
+      where.push('(s.ticket_number LIKE ? OR s.invoice_number LIKE ? OR c.name LIKE ?)');
+      params.push(...Array<string>(3).fill(`%${search}%`));
+    }
+    const database = await this.db();
+    return database.getAllAsync<SaleWithDues>(`${WITH_DUES} WHERE ${where.join(' AND ')} ORDER BY s.sold_at DESC, s.id DESC LIMIT ?`, [
+      ...params,
+      count(options.limit, DEFAULT_SALE_LIMIT),
+    ]);
+  }
+
+  /** The sale with this id, whatever its shop and even when deleted, with its dues; or null. */
+  async detail(saleId: string): Promise<SaleWithDues | null> {
+    const database = await this.db();
+    return database.getFirstAsync<SaleWithDues>(`${WITH_DUES} WHERE s.id = ?`, [saleId]);
+  }
+
+  /** The sale's lines with their product and unit, in line order; a line whose product or unit is unknown here is left out. */
+  async items(saleId: string): Promise<SaleItemWithUnit[]> {
+    const database = await this.db();
+    return database.getAllAsync<SaleItemWithUnit>(
+      `SELECT i.*, p.name AS product_name, u.code AS unit_code, u.name AS unit_name
+         FROM ${SALE_ITEMS_TABLE} i
+         JOIN products p ON p.id = i.product_id
+         JOIN product_units pu ON pu.id = i.product_unit_id
+         JOIN units u ON u.id = pu.unit_id
+        WHERE i.sale_id = ? ORDER BY i.line_no`,
+      [saleId],
+    );
+  }
+
+  /** The sale's payment rows in the order they were stored. */
+  async payments(saleId: string): Promise<SalePayment[]> {
+    const database = await this.db();
+    return database.getAllAsync<SalePayment>(`SELECT * FROM ${SALE_PAYMENTS_TABLE} WHERE sale_id = ? ORDER BY rowid`, [saleId]);
+  }
+
+  /** Base quantity already returned per sale line id, over the sale's live returns; lines never returned are absent. */
+  async returnedByItem(saleId: string): Promise<Map<string, Thousandths>> {
+    const database = await this.db();
+    const rows = await database.getAllAsync<{ sale_item_id: string; returned: number }>(
+      `SELECT ri.sale_item_id, SUM(${sqlThousandths('ri.base_quantity')}) AS returned
+         FROM ${SALE_RETURN_ITEMS_TABLE} ri JOIN ${SALE_RETURNS_TABLE} r ON r.id = ri.sale_return_id
+        WHERE r.sale_id = ? AND r.deleted_at IS NULL
+        GROUP BY ri.sale_item_id`,
+      [saleId],
+    );
+    return new Map(rows.map((row) => [row.sale_item_id, row.returned ?? 0]));
+  }
+
+  /**
+   * Cancels the sale on the device and queues the `cancel` command; the drawer session that pays the money
+   * back stays on the device (`refund_session_id`). No status test: the server judges.
+   */
+  cancel(saleId: string, reason: string, cashSessionId: string | null): Promise<void> {
+    const payload: SaleCancelPayload = { reason, cash_session_id: cashSessionId };
+    return this.command(saleId, 'cancel', payload as unknown as Record<string, unknown>, {
+      status: 'CANCELLED',
+      cancel_reason: reason,
+      refund_session_id: cashSessionId,
+    });
+  }
+
+  /** Every write of a sale reads it here inside its transaction: the stamp of the server's copy is kept first. */
+  protected override async readForWrite(tx: SqlExecutor, id: string): Promise<SyncRow | null> {
+    const row = await super.readForWrite(tx, id);
+    await keepServerStamp(tx, SALE_STAMP_PREFIX, row);
+    return row;
+  }
+
+  private async databaseCounter(tx: SqlExecutor): Promise<number> {
+    const row = await tx.getFirstAsync<{ value: string }>('SELECT value FROM kv_store WHERE key = ?', [TICKET_COUNTER_KEY]);
+    return counterOf(row?.value);
+  }
+
+  /**
+   * The highest counter among the shop's tickets of this prefix. Only the sales stored since the last scan are
+   * read (by rowid, from the last one read), so a checkout reads a few rows however many sales the device holds.
+   */
+  private async highestSeen(tx: SqlExecutor, shopId: string, prefix: string, at: string): Promise<number> {
+    const stored = await tx.getFirstAsync<{ value: string }>('SELECT value FROM kv_store WHERE key = ?', [TICKET_SEEN_KEY]);
+    let mark: SeenMark | null = null;
+    try {
+      const parsed = stored ? (JSON.parse(stored.value) as Partial<SeenMark>) : null;
+      if (parsed && parsed.shop === shopId && parsed.prefix === prefix && Number.isSafeInteger(parsed.rowid) && Number.isSafeInteger(parsed.highest)) {
+        mark = parsed as SeenMark;
+      }
+    } catch {
+      // Read again from the start below.
+    }
+    const from = mark?.rowid ?? 0;
+    const start = prefix.length + 2;
+    const row = await tx.getFirstAsync<{ last: number | null; highest: number | null }>(
+      `SELECT MAX(rowid) AS last,
+              MAX(CASE WHEN shop_id = ? AND substr(ticket_number, 1, ?) = ? AND length(ticket_number) BETWEEN ? AND ?
+                        AND substr(ticket_number, ?) NOT GLOB '*[^0-9]*'
+                       THEN CAST(substr(ticket_number, ?) AS INTEGER) END) AS highest
+         FROM ${SALES_TABLE} WHERE rowid >= ?`,
+      [shopId, prefix.length + 1, `${prefix}-`, start, prefix.length + 1 + MAX_COUNTER_DIGITS, start, start, from],
+    );
+    const highest = Math.max(mark?.highest ?? 0, row?.highest ?? 0);
+    const next: SeenMark = { shop: shopId, prefix, rowid: row?.last ?? from, highest };
+    await tx.runAsync(
+      'INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      [TICKET_SEEN_KEY, JSON.stringify(next), at],
+    );
+    return highest;
+  }
+}
+
+export const saleRepository = new SaleRepository();
