@@ -2,7 +2,7 @@ import { ApiError } from '@/core/api/errors';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { BACKOFF_CAP_MS, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
-import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
+import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { applyAll } from '@/core/sync/testing/fakeTransport';
 import { SyncProtocolError } from '@/core/sync/transport';
@@ -527,6 +527,30 @@ describe('SyncEngine pull', () => {
       version: 2,
       search_text: 'second 619p1 sku-p1',
     });
+  });
+
+  it('pulls the feed again from its beginning when the server refuses the stored cursor, keeping waiting entries', async () => {
+    await device.cursor.set('stale');
+    await createBrands(1);
+    device.transport.onPush = () => []; // no result: the entry waits
+    device.transport.onPull = (cursor) => {
+      if (cursor !== null) throw new SyncCursorError('Curseur de synchronisation invalide.');
+      return { changes: [{ entity_type: 'brand', record: brandRecord('b-9'), deleted: false }], cursor: 'fresh', has_more: false };
+    };
+    await expect(device.engine.run()).resolves.toMatchObject({ pulled: 1, skipped: null });
+    expect(device.transport.pulls.map((pull) => pull.cursor)).toEqual(['stale', null]);
+    await expect(device.cursor.get()).resolves.toBe('fresh');
+    expect((await queueRows()).map((row) => row.entity_id)).toEqual(['b-0000']);
+    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', message: 'pull cursor refused by the server: pulling the change feed again from its beginning' }));
+  });
+
+  it('fails the run when the server refuses the fresh start too, without asking again', async () => {
+    await device.cursor.set('stale');
+    device.transport.onPull = () => {
+      throw new SyncCursorError();
+    };
+    await expect(device.engine.run()).rejects.toBeInstanceOf(SyncCursorError);
+    expect(device.transport.pulls.map((pull) => pull.cursor)).toEqual(['stale', null]);
   });
 
   it('ends the run offline on a network failure during the pull and keeps the last stored cursor', async () => {

@@ -7,7 +7,7 @@ import { ApiError } from '@/core/api/errors';
 import type { SqlExecutor } from '@/core/db/types';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
-import { SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
+import { SyncCursorError, SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
 import type { EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { recordVersion, resolveConflict } from '@/core/sync/localEntityStore';
 import type { SqliteSyncQueue } from '@/core/sync/outbox';
@@ -15,6 +15,7 @@ import { conflictStrategyOf } from '@/core/sync/registry';
 import type {
   Clock,
   PageCounts,
+  PullPage,
   PushChange,
   PushResult,
   RandomSource,
@@ -384,8 +385,21 @@ export class SyncEngine {
 
   private async pull(report: SyncRunReport): Promise<void> {
     const { cursor, transport, local, entity, onPage } = this.deps;
+    let restarted = false;
     for (let index = 0; index < MAX_PAGES_PER_RUN; index += 1) {
-      const page = await transport.pull(await cursor.get(), PULL_PAGE_SIZE);
+      const sent = await cursor.get();
+      let page: PullPage;
+      try {
+        page = await transport.pull(sent, PULL_PAGE_SIZE);
+      } catch (error) {
+        // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
+        // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
+        if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
+        log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
+        await cursor.reset();
+        restarted = true;
+        page = await transport.pull(null, PULL_PAGE_SIZE);
+      }
 
       const known: RemoteChange[] = [];
       for (const change of page.changes) {

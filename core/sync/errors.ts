@@ -16,6 +16,14 @@ export class SyncUnavailableError extends Error {
   }
 }
 
+/** The server refuses the pull cursor itself (one it did not make, or no longer knows). */
+export class SyncCursorError extends Error {
+  constructor(message = 'Pull cursor refused by the server') {
+    super(message);
+    this.name = 'SyncCursorError';
+  }
+}
+
 /** The busy test of the database layer. */
 export { isBusyError } from '@/core/db/transaction';
 

@@ -4,7 +4,7 @@ import { ApiError } from '@/core/api/errors';
 import { createApiClient } from '@/core/api/client';
 import { i18n } from '@/core/i18n/i18n';
 import { setLogSink } from '@/core/util/logger';
-import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
+import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import { ApiSyncTransport, SyncProtocolError } from '@/core/sync/transport';
 import type { PushChange } from '@/core/sync/types';
 
@@ -123,6 +123,19 @@ describe('ApiSyncTransport', () => {
     const error = await transport().push([change]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', status: 401, message: 'Session expirée' });
+  });
+
+  it.each([
+    // code, status, details, cursor sent, error
+    ['INVALID_CURSOR', 400, undefined, 'c-1', SyncCursorError],
+    ['VALIDATION_ERROR', 422, { field: 'cursor' }, 'c-1', SyncCursorError],
+    ['VALIDATION_ERROR', 422, { field: 'limit' }, 'c-1', ApiError],
+    ['INVALID_CURSOR', 400, undefined, null, ApiError],
+  ])('reads a pull refused with %s (%i, details %j) after cursor %s as %p', async (code, status, details, cursor, expected) => {
+    answer = () => ({ status, body: { success: false, data: null, message: 'Curseur invalide', error: { code, details }, meta: { request_id: 'r' } } });
+    const error = await transport().pull(cursor, 200).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(expected);
+    expect(error).toMatchObject({ message: 'Curseur invalide' });
   });
 
   it.each([

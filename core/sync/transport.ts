@@ -5,7 +5,7 @@
 import { apiClient, type ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { env } from '@/core/config/env';
-import { SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
+import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import type { PullChange, PullPage, PushChange, PushResult, SyncTransport } from '@/core/sync/types';
 
 export interface ApiSyncTransportOptions {
@@ -46,6 +46,13 @@ function readPullPage(data: unknown): PullPage {
   return { changes, cursor: data.cursor, has_more: data.has_more === true };
 }
 
+/** A refusal of the pull cursor: its own code, or a validation failure that names the cursor. */
+function refusesCursor(error: unknown): error is ApiError {
+  if (!(error instanceof ApiError)) return false;
+  if (error.code === 'INVALID_CURSOR') return true;
+  return error.code === 'VALIDATION_ERROR' && isRecord(error.details) && error.details.field === 'cursor';
+}
+
 export class ApiSyncTransport implements SyncTransport {
   private readonly options: ApiSyncTransportOptions;
 
@@ -74,9 +81,17 @@ export class ApiSyncTransport implements SyncTransport {
     return readPushResults(data);
   }
 
+  /** Fails with `SyncCursorError` when the server refuses the cursor it was given. */
   async pull(cursor: string | null, limit: number): Promise<PullPage> {
     this.ensureEnabled();
-    const data = await this.call(() => this.client.get('/sync/pull', { cursor: cursor ?? undefined, limit }));
+    const data = await this.call(async () => {
+      try {
+        return await this.client.get('/sync/pull', { cursor: cursor ?? undefined, limit });
+      } catch (error) {
+        if (cursor !== null && refusesCursor(error)) throw new SyncCursorError(error.message);
+        throw error;
+      }
+    });
     return readPullPage(data);
   }
 

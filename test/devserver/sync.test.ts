@@ -4,6 +4,16 @@
  * app's entity definitions register.
  */
 import { randomUUID } from 'node:crypto';
+import { configureApiAuth, createApiClient } from '@/core/api/client';
+import { createKvStore } from '@/core/db/kvStore';
+import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
+import { exclusiveTransaction } from '@/core/db/transaction';
+import type { SqlDatabase } from '@/core/db/types';
+import { SqliteSyncQueue } from '@/core/sync/outbox';
+import { createSyncStack } from '@/core/sync/syncService';
+import { createSyncStore } from '@/core/sync/syncStore';
+import { ApiSyncTransport } from '@/core/sync/transport';
+import { setLogSink, type LogLine } from '@/core/util/logger';
 import { appDefinitions } from '@/devserver/entities';
 import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, today, type Session, type TestServer } from './helpers';
 
@@ -89,14 +99,96 @@ describe('push and pull', () => {
     expect(answer.body).toMatchObject({ success: false, error: { code: 'VALIDATION_ERROR' } });
   });
 
+  const cursorOf = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
   it.each([
-    ['an unknown cursor text', { cursor: 'not-a-cursor' }, 422],
-    ['a zero limit', { limit: 0 }, 422],
-    ['a limit that is no number', { limit: 'ten' }, 422],
-  ])('refuses a pull with %s', async (_case, query, status) => {
-    const answer = await call(server, 'GET', '/sync/pull', undefined, { token: session.token, query });
+    ['a garbled cursor', () => ({ cursor: 'not-a-cursor' }), 400, 'INVALID_CURSOR'],
+    ['a cursor of another database', () => ({ cursor: cursorOf('0badc0de:1') }), 400, 'INVALID_CURSOR'],
+    ['a cursor past the end of the feed', () => ({ cursor: cursorOf(`${server.app.devserver.store.epoch}:999999`) }), 400, 'INVALID_CURSOR'],
+    ['a zero limit', () => ({ limit: 0 }), 422, 'VALIDATION_ERROR'],
+    ['a limit that is no number', () => ({ limit: 'ten' }), 422, 'VALIDATION_ERROR'],
+  ])('refuses a pull with %s', async (_case, query, status, code) => {
+    const answer = await call(server, 'GET', '/sync/pull', undefined, { token: session.token, query: query() });
     expect(answer.status).toBe(status);
-    expect(answer.body.error?.code).toBe('VALIDATION_ERROR');
+    expect(answer.body.error?.code).toBe(code);
+  });
+});
+
+describe('a device whose pull cursor the server refuses', () => {
+  let server: TestServer;
+  let session: Session;
+  let device: TestDatabase;
+  let lines: LogLine[];
+  let restoreSink: () => void;
+
+  beforeAll(async () => {
+    server = await startServer();
+    session = await signIn(server);
+    configureApiAuth(
+      () => session.token,
+      () => undefined,
+    );
+  });
+  afterAll(async () => {
+    configureApiAuth(
+      () => null,
+      () => undefined,
+    );
+    await server.close();
+  });
+  beforeEach(() => {
+    lines = [];
+    restoreSink = setLogSink((line) => lines.push(line));
+    device = createTestDatabase();
+  });
+  afterEach(async () => {
+    restoreSink();
+    await device.cleanup();
+  });
+
+  function stackOf(db: SqlDatabase) {
+    const database = async () => db;
+    return createSyncStack({
+      database,
+      transport: new ApiSyncTransport({ client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }), remoteEnabled: true }),
+      network: { start: () => undefined, isOnline: () => true, subscribe: () => () => undefined },
+      appState: { current: () => 'active', subscribe: () => () => undefined },
+      store: createSyncStore(),
+      remoteEnabled: true,
+      intervalMs: 30000,
+      kv: createKvStore(database),
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+    });
+  }
+
+  const stale: [label: string, cursor: () => string][] = [
+    ['garbled', () => 'not-a-cursor'],
+    ['of another database', () => Buffer.from('0badc0de:1', 'utf8').toString('base64url')],
+    ['past the end of the feed', () => Buffer.from(`${server.app.devserver.store.epoch}:999999`, 'utf8').toString('base64url')],
+  ];
+  it.each(stale)('%s: pulls the feed again from its beginning and keeps the waiting change', async (_label, cursor) => {
+    const db = await device.open();
+    const stack = stackOf(db);
+    await stack.engine.run();
+    const products = await db.getAllAsync<{ id: string }>('SELECT id FROM products ORDER BY id');
+    expect(products.length).toBeGreaterThan(1);
+
+    // A refused local edit waits for the user; every other product is gone from the device.
+    const [edited] = products;
+    await db.runAsync("UPDATE products SET name = 'Édité ici', sync_status = 'pending' WHERE id = ?", [edited.id]);
+    await exclusiveTransaction(db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'product', entityId: edited.id, action: 'update', payload: { name: 'Édité ici' }, baseVersion: 1 }));
+    await db.runAsync("UPDATE sync_queue SET status = 'failed', last_error = 'VALIDATION_ERROR: name'");
+    await db.runAsync('DELETE FROM products WHERE id <> ?', [edited.id]);
+    await stack.cursor.set(cursor());
+
+    await expect(stack.engine.run()).resolves.toMatchObject({ skipped: null });
+    expect(await db.getAllAsync('SELECT id FROM products ORDER BY id')).toEqual(products);
+    expect(await db.getFirstAsync('SELECT name, sync_status FROM products WHERE id = ?', [edited.id])).toEqual({ name: 'Édité ici', sync_status: 'pending' });
+    expect(await db.getAllAsync('SELECT entity_id, status FROM sync_queue')).toEqual([{ entity_id: edited.id, status: 'failed' }]);
+    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', message: 'pull cursor refused by the server: pulling the change feed again from its beginning' }));
+
+    // The cursor stored now is one the server knows.
+    const stored = await stack.cursor.get();
+    await expect(pullPage(server, session, stored)).resolves.toMatchObject({ changes: [], has_more: false });
   });
 });
 
