@@ -5,36 +5,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { i18n } from '@/core/i18n/i18n';
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 
 import { EXPENSE_CATEGORIES_TABLE, type ExpenseCategory } from './entities';
+import { categoryLabelOf, type LabelledCategory } from './categoryLabel';
 import { expenseCategoryRepository } from './expenseCategoryRepository';
-
-export interface LabelledCategory {
-  code: string | null | undefined;
-  name: string | null | undefined;
-}
-
-/** The two lookups a label needs, in one language. */
-export interface LabelTranslations {
-  t(key: string): string;
-  exists(key: string): boolean;
-}
-
-const appTranslations: LabelTranslations = { t: (key) => i18n.t(key), exists: (key) => i18n.exists(key) };
-
-// A code is one plain word of the dictionary; anything else could reach another key.
-const CODE = /^[a-z0-9_]+$/i;
-
-export function categoryLabelOf(category: LabelledCategory, translations: LabelTranslations = appTranslations): string {
-  if (category.code && CODE.test(category.code)) {
-    const key = `cash.categories.${category.code}`;
-    if (translations.exists(key)) return translations.t(key);
-  }
-  return category.name ?? '';
-}
 
 const TABLES = [EXPENSE_CATEGORIES_TABLE];
 const NONE: ExpenseCategory[] = [];
