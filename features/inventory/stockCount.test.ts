@@ -9,8 +9,8 @@ import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogT
 
 import { createInventoryRepository } from './inventoryRepository';
 import { StockAdjustmentRepository } from './stockAdjustmentRepository';
-import { addProduct, buildLine, countItems, countedTotal, lineFigures, withCount, type CountLine, type LineSources } from './stockCount';
-import { isProductGone } from './stockDocuments';
+import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, withCount, type CountLine, type LineSources } from './stockCount';
+import { ProductGoneError, isProductGone } from './stockDocuments';
 
 let t: CatalogTestDb;
 let sources: LineSources;
@@ -217,5 +217,16 @@ describe('recording a count', () => {
   ])('%s is refused before anything is written', async (_case, args) => {
     await expect(counts.record(...args)).rejects.toThrow(RangeError);
     expect(await t.outbox()).toEqual([]);
+  });
+});
+
+describe('the text of a failed save', () => {
+  test.each<[string, unknown, string]>([
+    ['a deleted product is named', new ProductGoneError(['sugar']), 'Sucre: <scanner.unknown>'],
+    ['an id no line holds', new ProductGoneError(['other']), '<scanner.unknown>'],
+    ['any other failure', new Error('disk'), 'general'],
+  ])('%s', async (_case, error, text) => {
+    const lines = [(await buildLine('water', sources)) as CountLine, (await buildLine('sugar', sources)) as CountLine];
+    expect(countFailureText(error, lines, (key) => `<${key}>`, () => 'general')).toBe(text);
   });
 });

@@ -8,6 +8,7 @@ import { fromBase, parseQuantity, storedFactor, toBase, type ParsedQuantity, typ
 
 import type { CountItem } from './stockAdjustmentRepository';
 import { countDifference } from './stockArithmetic';
+import { isProductGone } from './stockDocuments';
 import { inventoryRepository, type StockPosition } from './inventoryRepository';
 
 /** One product of the count, as the screen holds it. */
@@ -171,4 +172,14 @@ export function countItems(lines: readonly CountLine[]): { items: CountItem[] } 
 /** The line with one unit's text changed. */
 export function withCount(line: CountLine, unitId: string, text: string): CountLine {
   return { ...line, counts: { ...line.counts, [unitId]: text } };
+}
+
+/**
+ * The text of a failed save: a product deleted since it was added is named with the catalog's "no such
+ * product" text; any other failure gives `fallback`'s text.
+ */
+export function countFailureText(error: unknown, lines: readonly CountLine[], t: (key: string) => string, fallback: (error: unknown) => string): string {
+  if (!isProductGone(error)) return fallback(error);
+  const names = lines.filter((line) => error.productIds.includes(line.productId)).map((line) => line.name);
+  return names.length > 0 ? `${names.join(', ')}: ${t('scanner.unknown')}` : t('scanner.unknown');
 }

@@ -1,9 +1,242 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { createLogger } from '@/core/util/logger';
+import { localDate } from '@/core/util/time';
+import { productRepository } from '@/features/catalog/productRepository';
+import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { useScanRequest } from '@/features/catalog/useScanRequest';
+import { errorMessage } from '@/shell/errors';
+import { presentAlert } from '@/shell/errorsAlert';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { colors } from '@/shell/theme/colors';
+import { radius, spacing } from '@/shell/theme/metrics';
+import { AppText } from '@/shell/ui/AppText';
+import { Button } from '@/shell/ui/Button';
+import { Card } from '@/shell/ui/Card';
+import { Chip } from '@/shell/ui/Chip';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { IconButton } from '@/shell/ui/IconButton';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** The stock count: its header and title until the screen itself is built. */
+import { ProductPicker } from '../components/ProductPicker';
+import { ADJUSTMENT_REASONS, type AdjustmentReason } from '../entities';
+import { stockAdjustmentRepository } from '../stockAdjustmentRepository';
+import { addProduct, buildLine, countFailureText, countItems, lineFigures, withCount, type CountLine } from '../stockCount';
+import { useStockDisplay } from '../stockDisplay';
+
+const log = createLogger('stock');
+
+const TONE_COLORS = { success: colors.success, danger: colors.danger, muted: colors.textMuted } as const;
+
+/** A count of several products, typed in any of their packaging units, saved as one document. */
 export function StockCountScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('stock.count.title')} back="/products" />;
+  const back = useBack('/products');
+  const shopId = useSessionStore(selectShopId);
+  const { productId } = useLocalSearchParams<{ productId?: string }>();
+  const display = useStockDisplay();
+  const unitLabel = useUnitLabel();
+
+  const [lines, setLines] = useState<CountLine[]>([]);
+  const [reason, setReason] = useState<AdjustmentReason>('COUNT');
+  const [notes, setNotes] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // The lines as the last add left them, so that two adds in a row each see the other.
+  const current = useRef<CountLine[]>([]);
+  const update = (next: CountLine[]) => {
+    current.current = next;
+    setLines(next);
+  };
+
+  useEffect(() => {
+    if (typeof productId !== 'string' || productId === '') return;
+    let open = true;
+    buildLine(productId).then(
+      (line) => {
+        if (open && line) update([line]);
+      },
+      (failure: unknown) => log.warn('count line not read', failure),
+    );
+    return () => {
+      open = false;
+    };
+  }, [productId]);
+
+  const add = async (id: string) => {
+    const outcome = await addProduct(current.current, id);
+    if (!outcome) return;
+    if (outcome.error) setError(t(outcome.error));
+    else {
+      setError(null);
+      update(outcome.lines);
+    }
+  };
+
+  const scan = useScanRequest((code) => {
+    productRepository
+      .findByBarcode(shopId, code)
+      .then((match) => (match ? add(match.product.id) : presentAlert(code, t('scanner.unknown'))))
+      .catch((failure: unknown) => log.warn('scanned code not looked up', failure));
+  });
+
+  const save = async () => {
+    const result = countItems(lines);
+    if ('problem' in result) {
+      const { problem } = result;
+      setError(problem.key === 'stock.count.invalid' ? `${problem.name}: ${t(problem.key)}` : t(problem.key));
+      return;
+    }
+    setError(null);
+    setSaving(true);
+    try {
+      await stockAdjustmentRepository.record(shopId, localDate(), reason, notes, result.items);
+      back();
+    } catch (failure) {
+      presentAlert(t('stock.count.title'), countFailureText(failure, lines, t, errorMessage));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Screen header={<GradientHeader title={t('stock.count.title')} onBack={back} />}>
+      {lines.map((line) => {
+        const figures = lineFigures(line);
+        return (
+          <Card
+            key={line.productId}
+            title={line.name}
+            icon="cube-outline"
+            right={<IconButton icon="close" size={36} label={t('stock.count.remove')} onPress={() => update(current.current.filter((other) => other.productId !== line.productId))} />}
+          >
+            <AppText variant="caption" color={colors.textMuted}>
+              {t('stock.count.expected', { quantity: display(line.expected, line.units, 'levels') })}
+            </AppText>
+            <AppText variant="label">{t('stock.count.counted')}</AppText>
+            <View style={styles.fields}>
+              {line.units.map((unit) => (
+                <View key={unit.id} style={styles.field}>
+                  <TextField
+                    label={unitLabel({ code: unit.unit_code, name: unit.unit_name })}
+                    value={line.counts[unit.id] ?? ''}
+                    placeholder="0"
+                    keyboardType="decimal-pad"
+                    onChangeText={(text) => update(current.current.map((other) => (other.productId === line.productId ? withCount(other, unit.id, text) : other)))}
+                  />
+                </View>
+              ))}
+            </View>
+            {figures.total !== null ? <AppText variant="body">{t('stock.count.total', { quantity: display(figures.total, line.units, 'base') })}</AppText> : null}
+            {figures.difference !== null ? (
+              <AppText variant="bodyStrong" color={TONE_COLORS[figures.tone]}>
+                {t('stock.count.difference', { quantity: `${figures.sign}${display(Math.abs(figures.difference), line.units, 'levels')}` })}
+              </AppText>
+            ) : null}
+          </Card>
+        );
+      })}
+
+      {lines.length === 0 ? (
+        <Card title={t('stock.count.helpTitle')} icon="help-circle-outline">
+          {(['step1', 'step2', 'step3'] as const).map((step, index) => (
+            <View key={step} style={styles.step}>
+              <View style={styles.stepNumber}>
+                <AppText variant="small" color={colors.white}>
+                  {String(index + 1)}
+                </AppText>
+              </View>
+              <AppText variant="body" style={styles.stepText}>
+                {t(`stock.count.${step}`)}
+              </AppText>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+
+      <View style={styles.addRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('stock.count.addProduct')}
+          onPress={() => setSheetOpen(true)}
+          style={({ pressed }) => [styles.dashed, pressed ? styles.pressed : null]}
+        >
+          <Ionicons name="add" size={20} color={colors.navy700} />
+          <AppText variant="bodyStrong" color={colors.navy700}>
+            {t('stock.count.addProduct')}
+          </AppText>
+        </Pressable>
+        <IconButton icon="barcode-outline" size={54} label={t('scanner.title')} onPress={scan} />
+      </View>
+
+      <Card>
+        <AppText variant="label">{t('stock.count.reason')}</AppText>
+        <View style={styles.chips}>
+          {ADJUSTMENT_REASONS.map((entry) => (
+            <Chip key={entry} label={t(`stock.count.reasons.${entry}`)} active={reason === entry} onPress={() => setReason(entry)} />
+          ))}
+        </View>
+        <AppText variant="caption" color={colors.textMuted}>
+          {t(`stock.count.reasonHints.${reason}`)}
+        </AppText>
+        <TextField label={t('stock.count.notes')} value={notes} onChangeText={setNotes} multiline />
+      </Card>
+
+      {error ? (
+        <AppText variant="bodyStrong" color={colors.danger}>
+          {error}
+        </AppText>
+      ) : null}
+      <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+
+      <ProductPicker
+        visible={sheetOpen}
+        shopId={shopId}
+        onClose={() => setSheetOpen(false)}
+        onPick={(product) => {
+          setSheetOpen(false);
+          add(product.id).catch((failure: unknown) => log.warn('count line not read', failure));
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  field: { flexGrow: 1, flexBasis: 120 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  stepNumber: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.navy700,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xxs,
+  },
+  stepText: { flex: 1 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dashed: {
+    flex: 1,
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.navy600,
+    backgroundColor: colors.navy50,
+  },
+  pressed: { opacity: 0.8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

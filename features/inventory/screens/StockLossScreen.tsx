@@ -1,9 +1,155 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { createLogger } from '@/core/util/logger';
+import { localDate } from '@/core/util/time';
+import { formatThousandths } from '@/features/catalog/quantity';
+import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { errorMessage } from '@/shell/errors';
+import { presentAlert } from '@/shell/errorsAlert';
+import { formatTnd, ltr } from '@/shell/money';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { showDialog } from '@/shell/startup/dialog';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { AppText } from '@/shell/ui/AppText';
+import { Button } from '@/shell/ui/Button';
+import { Card } from '@/shell/ui/Card';
+import { Chip } from '@/shell/ui/Chip';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { PickerField } from '@/shell/ui/PickerField';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** The stock loss form: its header and title until the screen itself is built. */
+import { ProductPicker } from '../components/ProductPicker';
+import { LOSS_REASONS, type LossReason } from '../entities';
+import { isProductGone } from '../stockDocuments';
+import { loadLossProduct, lossFigures, lossInput, lossNeedsConfirmation, lossProblem, stockOf, type LossProduct } from '../stockLoss';
+import { stockLossRepository } from '../stockLossRepository';
+
+const log = createLogger('stock');
+const NO_PRODUCT: LossProduct = { name: '', position: null, units: [], unitId: null };
+
+/** A loss of one product in one of its packaging units, with its reason. */
 export function StockLossScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('stock.loss.title')} back="/products" />;
+  const back = useBack('/products');
+  const shopId = useSessionStore(selectShopId);
+  const unitLabel = useUnitLabel();
+  const { productId: param } = useLocalSearchParams<{ productId?: string }>();
+
+  const [productId, setProductId] = useState<string | null>(typeof param === 'string' && param !== '' ? param : null);
+  const [product, setProduct] = useState<LossProduct>(NO_PRODUCT);
+  const [unitId, setUnitId] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [reason, setReason] = useState<LossReason>('EXPIRED');
+  const [notes, setNotes] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (!productId) return;
+    let open = true;
+    loadLossProduct(productId).then(
+      (read) => {
+        if (!open) return;
+        setProduct(read);
+        setUnitId(read.unitId);
+      },
+      (failure: unknown) => log.warn('loss product not read', failure),
+    );
+    return () => {
+      open = false;
+    };
+  }, [productId]);
+
+  const figures = lossFigures(product, unitId, text);
+
+  const record = async () => {
+    if (!productId) return;
+    setSaving(true);
+    try {
+      await stockLossRepository.record(shopId, lossInput(productId, figures, reason, localDate(), notes, product));
+      back();
+    } catch (failure) {
+      presentAlert(t('stock.loss.title'), isProductGone(failure) ? t('scanner.unknown') : errorMessage(failure));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const save = () => {
+    const problem = lossProblem(productId, figures);
+    if (problem) {
+      setError(t(problem));
+      return;
+    }
+    setError(null);
+    const stock = stockOf(product);
+    if (!lossNeedsConfirmation(figures.base, stock)) {
+      void record();
+      return;
+    }
+    showDialog(t('stock.loss.title'), t('stock.loss.exceeds', { quantity: formatThousandths(stock) }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('stock.loss.confirm'), style: 'destructive', onPress: () => void record() },
+    ]);
+  };
+
+  return (
+    <Screen header={<GradientHeader title={t('stock.loss.title')} subtitle={product.name || undefined} onBack={back} />}>
+      <Card>
+        <PickerField label={t('stock.loss.product')} value={product.name} placeholder={t('stock.loss.chooseProduct')} onPress={() => setSheetOpen(true)} />
+        {product.units.length > 1 ? (
+          <View style={styles.chips}>
+            {product.units.map((unit) => (
+              <Chip key={unit.id} label={unitLabel({ code: unit.unit_code, name: unit.unit_name })} active={unit.id === unitId} onPress={() => setUnitId(unit.id)} />
+            ))}
+          </View>
+        ) : null}
+        <TextField label={t('stock.loss.quantity')} value={text} onChangeText={setText} placeholder="0" keyboardType="decimal-pad" />
+        <AppText variant="label">{t('stock.loss.reason')}</AppText>
+        <View style={styles.chips}>
+          {LOSS_REASONS.map((entry) => (
+            <Chip key={entry} label={t(`stock.loss.reasons.${entry}`)} active={reason === entry} onPress={() => setReason(entry)} />
+          ))}
+        </View>
+        <TextField label={t('stock.loss.notes')} value={notes} onChangeText={setNotes} multiline />
+        {figures.valueMillimes !== null ? (
+          <AppText variant="bodyStrong" color={colors.navy700}>
+            {t('stock.loss.value', { amount: ltr(formatTnd(figures.valueMillimes)) })}
+          </AppText>
+        ) : null}
+      </Card>
+
+      {error ? (
+        <AppText variant="bodyStrong" color={colors.danger}>
+          {error}
+        </AppText>
+      ) : null}
+      <Button label={t('stock.loss.save')} icon="checkmark" variant="accent" loading={saving} onPress={save} />
+
+      <ProductPicker
+        visible={sheetOpen}
+        shopId={shopId}
+        onClose={() => setSheetOpen(false)}
+        onPick={(picked) => {
+          setSheetOpen(false);
+          setText('');
+          if (picked.id === productId) return;
+          setProduct({ ...NO_PRODUCT, name: picked.name });
+          setUnitId(null);
+          setProductId(picked.id);
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
