@@ -65,4 +65,53 @@ describe('NetworkMonitor', () => {
     expect(source.listener).toBeNull();
     expect(heard).toEqual([false]);
   });
+
+  /**
+   * Behaves as @react-native-community/netinfo: a new subscriber gets the latest state at once when one is
+   * known, else once the current state is fetched; every fetch of the current state reaches all subscribers.
+   */
+  class LibraryLikeSource implements ConnectivitySource {
+    private readonly listeners = new Set<(state: Connectivity) => void>();
+    constructor(
+      public current: Connectivity,
+      private latest: Connectivity | null,
+    ) {}
+    subscribe(listener: (state: Connectivity) => void) {
+      this.listeners.add(listener);
+      if (this.latest) listener(this.latest);
+      else void this.fetch().then(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    }
+    fetch = async () => {
+      await Promise.resolve();
+      this.latest = this.current;
+      for (const listener of this.listeners) listener(this.current);
+      return this.current;
+    };
+    change(state: Connectivity) {
+      this.current = state;
+      this.latest = state;
+      for (const listener of this.listeners) listener(state);
+    }
+  }
+
+  it.each([
+    ['the latest state known', state(false, null)],
+    ['no state known yet', null],
+  ])('with a library that replays its state to a new subscriber (%s), the first reading calls no listener', async (_label, latest) => {
+    const source = new LibraryLikeSource(state(false, null), latest);
+    const monitor = new NetworkMonitor(source);
+    const heard: boolean[] = [];
+    monitor.subscribe((online) => heard.push(online));
+    monitor.start();
+    await settle(4);
+    expect(monitor.isOnline()).toBe(false);
+    expect(heard).toEqual([]);
+
+    source.change(state(true, true));
+    source.change(state(true, null));
+    expect(heard).toEqual([true]);
+  });
 });

@@ -16,18 +16,29 @@ export class NetworkMonitor {
 
   constructor(private readonly source: ConnectivitySource = connectivitySource) {}
 
-  /** Subscribes to the platform once and asks it once for the current state (which calls no listener). */
+  /**
+   * Subscribes to the platform once and asks it once for the current state. The first reading, whichever comes
+   * first, is stored without calling any listener: the phone's library hands its current state to every new
+   * subscriber (and again to all of them when it fetches), which is no change. A later reading calls the
+   * listeners only when it differs from the stored one; a fetch answer that comes after an event is older than
+   * that event and is dropped.
+   */
   start(): void {
     if (this.unsubscribe) return;
-    let heard = false;
-    this.unsubscribe = this.source.subscribe((state) => {
-      heard = true;
-      this.update(isOnlineState(state));
-    });
+    let first = true;
+    const take = (state: Connectivity) => {
+      const online = isOnlineState(state);
+      if (first) {
+        first = false;
+        this.online = online;
+      } else {
+        this.update(online);
+      }
+    };
+    this.unsubscribe = this.source.subscribe(take);
     this.source.fetch().then(
       (state) => {
-        // An event that came first is newer than this answer.
-        if (!heard) this.online = isOnlineState(state);
+        if (first) take(state);
       },
       () => undefined,
     );
