@@ -12,7 +12,7 @@ import { DEFAULT_THROTTLE, LoginThrottle, authenticate, type ThrottleSettings } 
 import { appDefinitions } from './entities';
 import type { FaultPlan, FaultRule } from './faults';
 import { ApiFailure, failEnvelope, okEnvelope } from './http/envelope';
-import { languageOfRequest, requestIdOf } from './http/request';
+import { languageOfRequest, publicOriginOf, requestIdOf } from './http/request';
 import { text } from './http/texts';
 import { registerLogin, registerSession } from './routes/auth';
 import { registerFaultRoutes } from './routes/faults';
@@ -46,6 +46,11 @@ export interface BuildOptions {
   release?: Partial<ReleaseInfo>;
   /** Log sign-ins and each answered request (method, route, status) under the tag "devserver". */
   verbose?: boolean;
+  /**
+   * The address the devices reach the server at ("http://192.168.1.20:8787"), from which the addresses of stored
+   * pictures and the download page are made. Without it, the address the server listens on.
+   */
+  publicUrl?: string | null;
 }
 
 export interface DevServerState {
@@ -75,6 +80,14 @@ function apiPath(url: string): string | null {
 function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: ApiFailure) {
   const language = languageOfRequest(request);
   return reply.code(failure.status).send(failEnvelope(failure.code, text(language, failure.textKey, failure.params), request.id, failure.details));
+}
+
+/** The origin of the address the server listens on (a request's Host header plays no part). */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server is not listening on a TCP port');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -151,6 +164,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const throttle = new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE, store.clock);
   const release: ReleaseInfo = { ...DEFAULT_RELEASE, ...options.release };
+  const configuredOrigin = options.publicUrl ? publicOriginOf(options.publicUrl) : null;
+  const publicUrl = () => configuredOrigin ?? listeningOrigin(app);
 
   await app.register(
     async (api) => {
@@ -167,8 +182,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         });
         registerSession(signedIn, store);
         registerSync(signedIn, store, options.faults);
-        registerUploads(signedIn, store);
-        registerShop(signedIn, store, release);
+        registerUploads(signedIn, store, publicUrl);
+        registerShop(signedIn, store, release, publicUrl);
         registerReports(signedIn, store);
       });
     },

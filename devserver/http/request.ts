@@ -36,7 +36,14 @@ export function ok<T>(reply: FastifyReply, request: FastifyRequest, data: T, sta
   return reply.code(status).send(okEnvelope(data, request.id));
 }
 
-/** The origin the client reached the server at, for addresses the server hands out (pictures). */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** A public address as an origin without a trailing slash; an error for anything but an http(s) URL. */
+export function publicOriginOf(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`the public address must be an http or https URL, got "${address}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`the public address must be an http or https URL, got "${address}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

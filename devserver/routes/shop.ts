@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formatTnd } from '@/shell/money';
 import { ApiFailure, invalid } from '../http/envelope';
-import { callerOf, languageOfRequest, ok, originOf } from '../http/request';
+import { callerOf, languageOfRequest, ok } from '../http/request';
 import { isTextKey, text } from '../http/texts';
 import { formatQuantity, parseQuantityText } from '../store/quantityText';
 import type { Row } from '../store/records';
@@ -50,7 +50,8 @@ export interface ReleaseInfo {
 
 export const DEFAULT_RELEASE: ReleaseInfo = { version_code: 1, min_version_code: 1, version_name: '1.0.0', notes: null, download_url: null };
 
-export function registerShop(api: FastifyInstance, store: Store, release: ReleaseInfo): void {
+/** `publicUrl` gives the origin the devices reach the server at; the download page defaults to it. */
+export function registerShop(api: FastifyInstance, store: Store, release: ReleaseInfo, publicUrl: () => string): void {
   api.get('/inventory/settings', async (request, reply) => {
     const shopId = callerOf(request).shop.id;
     return ok(reply, request, settingsAnswer(store.records.select('inventory_settings', shopId)[0]));
@@ -70,7 +71,7 @@ export function registerShop(api: FastifyInstance, store: Store, release: Releas
     callerOf(request);
     const { platform } = request.query as { platform?: unknown };
     if (platform !== 'android') throw new ApiFailure('NOT_FOUND');
-    return ok(reply, request, { ...release, download_url: release.download_url ?? `${originOf(request)}/` });
+    return ok(reply, request, { ...release, download_url: release.download_url ?? `${publicUrl()}/` });
   });
 
   api.get('/financial-audit', async (request, reply) => {

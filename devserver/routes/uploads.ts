@@ -2,12 +2,13 @@
  * Picture uploads: a product's picture and an expense's receipt, multipart, each with the id of the device's
  * waiting upload so that sending the same picture again stores it once. The new picture fields reach the device
  * through the pull. Stored pictures are served under an unguessable address, as an image view loads them without
- * credentials.
+ * credentials; the address is made from the server's configured public address, never from what a request says
+ * its host is, since every device of the shop loads it.
  */
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiFailure, invalid } from '../http/envelope';
-import { callerOf, ok, originOf } from '../http/request';
+import { callerOf, ok } from '../http/request';
 import type { Row } from '../store/records';
 import type { Store } from '../store/store';
 
@@ -21,18 +22,32 @@ function imageType(bytes: Buffer): string | null {
   return null;
 }
 
-/** The picture file under the expected field and the waiting upload's id. */
+/** The failures of the multipart reader that carry their own status (a file over the size limit: 413). */
+function hasStatus(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * The picture file under the expected field and the waiting upload's id. A body that is no well-formed multipart
+ * form (no boundary, cut short, no parts) is the client's fault and refused as invalid.
+ */
 async function readUpload(request: FastifyRequest, field: string): Promise<{ bytes: Buffer; uploadId: string }> {
   if (!request.isMultipart()) throw invalid(field);
   let bytes: Buffer | null = null;
   let uploadId: string | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const content = await part.toBuffer();
-      if (part.fieldname === field && bytes === null) bytes = content;
-    } else if (part.fieldname === 'id' && typeof part.value === 'string') {
-      uploadId = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer();
+        if (part.fieldname === field && bytes === null) bytes = content;
+      } else if (part.fieldname === 'id' && typeof part.value === 'string') {
+        uploadId = part.value;
+      }
     }
+  } catch (error) {
+    if (error instanceof ApiFailure || hasStatus(error)) throw error;
+    throw invalid(field);
   }
   if (bytes === null) throw invalid(field);
   if (uploadId === null || !UPLOAD_ID.test(uploadId)) throw invalid('id');
@@ -59,7 +74,11 @@ function ownerOf(store: Store, type: string, id: string, shopId: string): Row {
   return row;
 }
 
-export function registerUploads(api: FastifyInstance, store: Store): void {
+/**
+ * The upload routes. `publicUrl` gives the origin the devices reach the server at (scheme, host and port, no
+ * trailing slash).
+ */
+export function registerUploads(api: FastifyInstance, store: Store, publicUrl: () => string): void {
   api.post('/products/:id/image', async (request, reply) => {
     const caller = callerOf(request);
     const { id } = request.params as { id: string };
@@ -68,7 +87,7 @@ export function registerUploads(api: FastifyInstance, store: Store): void {
     const answer = store.transaction(() => {
       const product = ownerOf(store, 'product', id, caller.shop.id);
       const picture = storePicture(store, caller.shop.id, 'product', id, uploadId, bytes);
-      const url = `${originOf(request)}/api/v1/pictures/${picture.id}`;
+      const url = `${publicUrl()}/api/v1/pictures/${picture.id}`;
       if (picture.fresh) store.records.update('product', product, { image_url: url, thumb_url: url }, { edit: false });
       return { image_url: url, thumb_url: url };
     });
@@ -97,6 +116,11 @@ export function registerPictures(api: FastifyInstance, store: Store): void {
       | { mime: string; bytes: Buffer }
       | undefined;
     if (!picture) throw new ApiFailure('NOT_FOUND');
-    return reply.type(picture.mime).header('Cache-Control', 'private, max-age=86400').send(picture.bytes);
+    return reply
+      .type(picture.mime)
+      .header('Cache-Control', 'private, max-age=86400')
+      // The type is the one found in the bytes at upload; a browser must not guess another one.
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture.bytes);
   });
 }

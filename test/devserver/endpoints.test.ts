@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { seedSecondShop } from '@/devserver/seed';
-import { apply, call, change, pullAll, signIn, startServer, today, type Session, type TestServer } from './helpers';
+import { apply, call, change, multipartBody, pullAll, rawRequest, signIn, startServer, today, type Session, type TestServer } from './helpers';
 
 let server: TestServer;
 let session: Session;
@@ -39,6 +39,7 @@ describe('picture uploads', () => {
     expect(changes).toEqual([expect.objectContaining({ entity_type: 'product', record: expect.objectContaining({ id: productId, version: 2, image_url: first.body.data.image_url }) })]);
     const picture = await fetch(first.body.data.image_url as string);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
   });
 
@@ -68,11 +69,48 @@ describe('picture uploads', () => {
     expect(answer.status).toBe(status);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', Buffer.from('garbage')],
+    ['a body cut short', 'multipart/form-data; boundary=XX', Buffer.from('--XX\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff', 'latin1')],
+    ['no parts at all', 'multipart/form-data; boundary=XX', Buffer.from('hello world')],
+  ])('answers a malformed multipart body with %s as invalid and changes nothing', async (_case, contentType, body) => {
+    const productId = server.app.devserver.demo.products.sugar;
+    const answer = await rawRequest(server, 'POST', `/products/${productId}/image`, { Authorization: `Bearer ${session.token}`, 'Content-Type': contentType, 'Accept-Language': 'fr' }, body);
+    expect([answer.status, (JSON.parse(answer.text) as { error: { code: string } }).error.code]).toEqual([422, 'VALIDATION_ERROR']);
+    expect(server.app.devserver.store.records.findAny('product', productId)).toMatchObject({ version: 1, image_url: null });
+  });
+
   it("refuses a picture for another shop's product", async () => {
     const second = seedSecondShop(server.app.devserver.store);
     const answer = await upload(`/products/${second.products.nails}/image`, 'image', JPEG, randomUUID());
     expect(answer.status).toBe(404);
     expect(server.app.devserver.store.records.findAny('product', second.products.nails)).toMatchObject({ version: 1, image_url: null });
+  });
+});
+
+describe("a picture's address", () => {
+  it.each([
+    ['the configured public address', 'https://caisse.example.tn/', (_base: string) => 'https://caisse.example.tn'],
+    ['the address the server listens on, when none is configured', null, (base: string) => base],
+  ])('is made from %s, never from the Host header of the upload', async (_case, publicUrl, origin) => {
+    const own = await startServer({ publicUrl });
+    try {
+      const mine = await signIn(own);
+      const productId = own.app.devserver.demo.products.coffee;
+      const form = multipartBody([
+        { name: 'image', value: JPEG, fileName: 'image.jpg', type: 'image/jpeg' },
+        { name: 'id', value: randomUUID() },
+      ]);
+      const answer = await rawRequest(own, 'POST', `/products/${productId}/image`, { Host: 'attacker.example', Authorization: `Bearer ${mine.token}`, 'Content-Type': form.contentType }, form.body);
+      expect(answer.status).toBe(200);
+      const { image_url: url } = (JSON.parse(answer.text) as { data: { image_url: string } }).data;
+      expect(url.slice(0, -36)).toBe(`${origin(own.base)}/api/v1/pictures/`);
+      expect(own.app.devserver.store.records.findAny('product', productId)).toMatchObject({ image_url: url, thumb_url: url });
+      const latest = await rawRequest(own, 'GET', '/app/latest?platform=android', { Host: 'attacker.example', Authorization: `Bearer ${mine.token}` });
+      expect((JSON.parse(latest.text) as { data: { download_url: string } }).data.download_url).toBe(`${origin(own.base)}/`);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@
  * bearer token, language, request id).
  */
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '@/devserver/app';
 
@@ -60,6 +61,36 @@ export async function call<T = unknown>(server: TestServer, method: string, path
     parsed = { success: false, data: raw as unknown as T, message: null, error: null, meta: { request_id: '' } };
   }
   return { status: response.status, body: parsed, headers: response.headers };
+}
+
+/**
+ * A request as a raw HTTP client sends it, with any headers (a Host of its choice) and any body bytes, also ones
+ * that fetch would not send.
+ */
+export function rawRequest(server: TestServer, method: string, path: string, headers: Record<string, string>, body: string | Buffer = ''): Promise<{ status: number; text: string }> {
+  const url = new URL(`${server.base}/api/v1${path}`);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: url.hostname, port: url.port, method, path: url.pathname + url.search, headers, timeout: 5000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+    });
+    request.on('timeout', () => request.destroy(new Error(`${method} ${path}: no answer`)));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** A multipart/form-data body of text fields and files, with its boundary. */
+export function multipartBody(parts: { name: string; value: string | Buffer; fileName?: string; type?: string }[], boundary = `----kivrano${randomUUID()}`) {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.fileName ? `; filename="${part.fileName}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 export interface Session {
