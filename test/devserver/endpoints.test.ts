@@ -89,9 +89,9 @@ describe('picture uploads', () => {
 });
 
 describe("a picture's address", () => {
-  it.each([
-    ['the configured public address', 'https://caisse.example.tn/', (_base: string) => 'https://caisse.example.tn'],
-    ['the address the server listens on, when none is configured', null, (base: string) => base],
+  it.each<[string, string | null, (base: string) => string]>([
+    ['the configured public address', 'https://caisse.example.tn/', () => 'https://caisse.example.tn'],
+    ['the address the server listens on, when none is configured', null, (base) => base],
   ])('is made from %s, never from the Host header of the upload', async (_case, publicUrl, origin) => {
     const own = await startServer({ publicUrl });
     try {
