@@ -131,6 +131,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const verbose = options.verbose ?? false;
 
+  // A JSON request with an empty body (a sign-out from a client that sends none) reads as no body: routes that
+  // take none accept it, the others refuse it with their own validation error. Any other body is read by
+  // Fastify's own JSON reader.
+  const readJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, undefined);
+    else readJson(request, body as string, done);
+  });
+
   const store = openStore({ database: options.database ?? ':memory:', definitions: appDefinitions(), clock: options.clock });
   const demo = seedDemo(store, options.demoCode ?? DEFAULT_DEMO_CODE);
   app.decorate('devserver', { store, demo });

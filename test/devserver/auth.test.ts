@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { endToken, revokeDevice, setShopStatus } from '@/devserver/auth/sessions';
 import { seedSecondShop } from '@/devserver/seed';
-import { DEMO_CODE, call, change, deviceInfo, pullAll, push, signIn, startServer, type TestServer } from './helpers';
+import { DEMO_CODE, call, change, deviceInfo, pullAll, push, rawRequest, signIn, startServer, type TestServer } from './helpers';
 
 describe('sign-in with an access code', () => {
   let server: TestServer;
@@ -141,6 +141,23 @@ describe('session-ending answers', () => {
     const again = await signIn(server, DEMO_CODE, session.deviceUuid);
     expect(again.deviceId).toBe(session.deviceId);
     expect((await call(server, 'GET', '/shop/profile', undefined, { token: again.token })).status).toBe(200);
+  });
+
+  it('ends the token at a sign-out sent as JSON with an empty body', async () => {
+    const session = await signIn(server);
+    const logout = await rawRequest(server, 'POST', '/auth/logout', { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json', 'Content-Length': '0' });
+    expect(logout.status).toBe(200);
+    expect((await call(server, 'GET', '/shop/profile', undefined, { token: session.token })).status).toBe(401);
+  });
+
+  it.each([
+    ['POST', '/sync/push'],
+    ['PUT', '/inventory/settings'],
+    ['POST', '/reports/export'],
+  ])('refuses an empty JSON body where %s %s takes one, as invalid', async (method, path) => {
+    const session = await signIn(server);
+    const answer = await rawRequest(server, method, path, { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json', 'Content-Length': '0' });
+    expect([answer.status, (JSON.parse(answer.text) as { error: { code: string } }).error.code]).toEqual([422, 'VALIDATION_ERROR']);
   });
 
   it.each([
