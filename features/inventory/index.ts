@@ -11,3 +11,4 @@ export {
 export { stockState, valueOf, type StockState } from './stockArithmetic';
 export { LIST_DISPLAYS, stockDisplayText, stockQuantityText, useStockDisplay, useStockQuantity, useStoredDisplay } from './stockDisplay';
 export { StockStateBadge } from './components/StockStateBadge';
+export { LowStockCard } from './components/LowStockCard';

@@ -129,7 +129,7 @@ describe('stock texts', () => {
   };
 
   test.each<[string, StockPosition, never[] | undefined, string, ReturnType<typeof stockRowFigures>]>([
-    ['levels over the units', position(10000, 5000), units, 'levels', { quantity: '1 pk · 4 pc', negative: false, value: '5 DT' }],
+    ['levels over the units', position(10000, 5000), units, 'levels', { quantity: '1 pk · 4 pc', negative: false, value: '\u20665 DT\u2069' }],
     ['the purchase unit', position(3000, 0), units, 'purchase', { quantity: '0.5 pk', negative: false, value: null }],
     ['no units read yet: the base figure', position(-1500, 0), undefined, 'levels', { quantity: '-1.5 Pièce', negative: true, value: null }],
     ['no units at all', position(2000, 0), [], 'levels', { quantity: '2 Pièce', negative: false, value: null }],

@@ -73,7 +73,7 @@ export interface StockFormatters {
 export interface StockRowFigures {
   quantity: string;
   negative: boolean;
-  /** The stock's value, only when above 0. */
+  /** The stock's value (kept left to right inside Arabic text), only when above 0. */
   value: string | null;
 }
 
@@ -83,7 +83,7 @@ export function stockRowFigures(position: StockPosition, units: readonly Display
   return {
     quantity,
     negative: position.quantity < 0,
-    value: position.value_millimes > 0 ? formatTnd(position.value_millimes) : null,
+    value: position.value_millimes > 0 ? ltr(formatTnd(position.value_millimes)) : null,
   };
 }
 

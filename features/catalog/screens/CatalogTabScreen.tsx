@@ -1,9 +1,16 @@
-import { useTranslation } from 'react-i18next';
+import { useState } from 'react';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { StockScreen } from '@/features/inventory/screens/StockScreen';
 
-/** The products tab: its header and title until the screen itself is built. */
+import { CatalogSegment, type CatalogSegmentValue } from '../components/CatalogSegment';
+import { ProductsScreen } from '../components/ProductsScreen';
+
+/**
+ * The products tab: the product list or the stock list, switched in their headers. Only the chosen one
+ * exists, so switching starts the other afresh.
+ */
 export function CatalogTabScreen() {
-  const { t } = useTranslation();
-  return <PlaceholderScreen title={t('products.title')} badge />;
+  const [segment, setSegment] = useState<CatalogSegmentValue>('products');
+  const switcher = <CatalogSegment value={segment} onChange={setSegment} />;
+  return segment === 'products' ? <ProductsScreen segment={switcher} /> : <StockScreen segment={switcher} />;
 }

@@ -1,9 +1,9 @@
-import { useTranslation } from 'react-i18next';
+import { useBack } from '@/shell/ui/useBack';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { StockScreen } from './StockScreen';
 
-/** The low-stock list: its header and title until the screen itself is built. */
+/** The low-stock list: the stock list opened on its low filter, with a way back and no segment switch. */
 export function LowStockScreen() {
-  const { t } = useTranslation();
-  return <PlaceholderScreen title={t('stock.alerts.title')} back="/products" />;
+  const back = useBack('/products');
+  return <StockScreen initialFilter="low" onBack={back} />;
 }
