@@ -6,6 +6,7 @@
 import type { SyncRow } from '@/core/sync/registry';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 
+import { sqlInstant } from './businessDay';
 import { EXPENSE_CATEGORIES_TABLE, EXPENSE_ENTITY, EXPENSE_METHODS, EXPENSES_TABLE, type Expense, type ExpenseMethod } from './entities';
 
 export interface ExpenseInput {
@@ -99,7 +100,7 @@ export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
       `SELECT e.*, c.code AS category_code, c.name AS category_name, c.icon AS category_icon, c.color AS category_color
          FROM ${EXPENSES_TABLE} e JOIN ${EXPENSE_CATEGORIES_TABLE} c ON c.id = e.expense_category_id
         WHERE ${where.join(' AND ')}
-        ORDER BY e.expense_date DESC, e.created_at DESC, e.id DESC
+        ORDER BY e.expense_date DESC, ${sqlInstant('e.created_at')} DESC, e.id DESC
         LIMIT ?`,
       [...params, limit],
     );
