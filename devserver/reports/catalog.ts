@@ -275,7 +275,17 @@ export function buildReport(store: Store, shopId: string, report: ReportDefiniti
   return report.build({ figures: new Figures(store, shopId), period, customerId, t: (key) => text(language, key) });
 }
 
-/** A cell as a CSV value: money in dinars with three decimals, text guarded against spreadsheet formulas. */
+/** Column types whose cells are numbers. */
+const NUMBER_TYPES = new Set(['money', 'count', 'quantity', 'percent']);
+
+/** A number as the report writes it in a cell: an optional "-", digits, and decimals after a point. */
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A cell as a CSV value: money in dinars with three decimals, numbers as they are, and text guarded against
+ * spreadsheet formulas. The guard is for text alone: a negative number ("-3.5") stays a number. A value of a
+ * number column that is no number is text, and guarded as text.
+ */
 function csvCell(value: unknown, type: string): string {
   if (value === null || value === undefined) return '';
   let cell: string;
@@ -283,8 +293,10 @@ function csvCell(value: unknown, type: string): string {
     const negative = value < 0;
     const abs = Math.abs(value);
     cell = `${negative ? '-' : ''}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}`;
-  } else if (typeof value === 'number') {
+  } else if (typeof value === 'number' && Number.isFinite(value)) {
     cell = String(value);
+  } else if (NUMBER_TYPES.has(type) && typeof value === 'string' && NUMBER_TEXT.test(value)) {
+    cell = value;
   } else {
     cell = String(value);
     // A text cell that a spreadsheet would read as a formula is written as plain text.

@@ -53,4 +53,17 @@ describe('CSV export', () => {
     });
     expect(csv).toBe('\uFEFFClient,Solde\r\n"\'=HYPERLINK(""x"")",-1.500\r\n"Ali, fils",0.007\r\n,0.000\r\n');
   });
+
+  it.each<[string, string, unknown, string]>([
+    ['a negative quantity', 'quantity', '-3.5', '-3.5'],
+    ['a whole negative quantity', 'quantity', '-12', '-12'],
+    ['a negative count', 'count', -2, '-2'],
+    ['a quantity column holding no number', 'quantity', '-1+1', "'-1+1"],
+    ['a text that reads as a negative number', 'text', '-3.5', "'-3.5"],
+    ['a text beginning with "+"', 'text', '+216 22 123 456', "'+216 22 123 456"],
+    ['a text beginning with "@"', 'text', '@SUM(A1)', "'@SUM(A1)"],
+  ])('%s is written as %p', (_case, type, value, cell) => {
+    const csv = toCsv({ columns: [{ key: 'v', label: 'V', type }], rows: [{ v: value }], totals: {} });
+    expect(csv).toBe(`\uFEFFV\r\n${cell}\r\n`);
+  });
 });
