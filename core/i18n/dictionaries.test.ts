@@ -11,7 +11,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['errors', 10],
   ['auth', 12],
   ['tabs', 4],
-  ['sales', 32],
+  ['sales', 33],
   ['checkout', 19],
   ['receipt', 20],
   ['history', 4],

@@ -35,4 +35,5 @@ export const sales: DictionaryShape<typeof arSales> = {
   addAnyway: 'Vendre quand même',
   notSellable: 'Ce produit est désactivé.',
   noUnits: 'Ce produit n’a pas d’unité de vente.',
+  unreadableFactor: 'Le facteur de conversion de ce conditionnement est illisible : corrigez-le dans la fiche du produit avant de le vendre.',
 };
