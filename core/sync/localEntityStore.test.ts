@@ -219,6 +219,41 @@ describe('push outcomes', () => {
   });
 });
 
+describe('instants from the server', () => {
+  // The server wrote its instants without milliseconds, or with an offset; the device writes "….000Z".
+  const server = { created_at: '2024-05-01T11:00:00+01:00', updated_at: '2024-05-01T10:00:00Z', deleted_at: '2024-05-01T10:00:00.25Z' };
+  const stored = { created_at: '2024-05-01T10:00:00.000Z', updated_at: '2024-05-01T10:00:00.000Z', deleted_at: '2024-05-01T10:00:00.250Z' };
+
+  async function localBrand(id: string, updatedAt: string) {
+    await device.db.runAsync(
+      `INSERT INTO brands (id, shop_id, name, is_active, version, created_at, updated_at, sync_status) VALUES (?, 'shop-1', ?, 1, 1, ?, ?, 'synced')`,
+      [id, `Brand ${id}`, updatedAt, updatedAt],
+    );
+  }
+
+  const writes: [label: string, write: () => Promise<unknown>][] = [
+    ['a pulled page', () => device.local.applyRemotePage([{ definition: brandDefinition, record: brandRecord('b1', server), deleted: true }])],
+    ['a pulled record', () => device.local.applyRemote('brand', brandRecord('b1', server), true)],
+    ["the server's copy of a pushed change", () => device.local.replaceWithServer('brand', 'b1', brandRecord('b1', server))],
+  ];
+  it.each(writes)('%s is stored with instants of the device form', async (_label, write) => {
+    await write();
+    expect(await row('brands', 'b1')).toMatchObject(stored);
+  });
+
+  it('a pulled "…:00Z" sorts and compares with a local "…:00.000Z" as in time', async () => {
+    await localBrand('local-same', '2024-05-01T10:00:00.000Z');
+    await localBrand('local-later', '2024-05-01T10:00:00.500Z');
+    await device.local.applyRemote('brand', brandRecord('pulled', { updated_at: '2024-05-01T10:00:00Z' }), false);
+    await localBrand('pushed', '2024-05-01T09:00:00.000Z');
+    await device.local.markSynced('brand', 'pushed', 2, '2024-05-01T09:59:59Z');
+
+    const ordered = await device.db.getAllAsync<{ id: string }>("SELECT id FROM brands WHERE updated_at >= '2024-05-01T10:00:00.000Z' ORDER BY updated_at, id");
+    expect(ordered.map((brand) => brand.id)).toEqual(['local-same', 'pulled', 'local-later']);
+    expect(await row('brands', 'pushed')).toMatchObject({ version: 2, updated_at: '2024-05-01T09:59:59.000Z' });
+  });
+});
+
 describe('resolveConflict', () => {
   const at = (updated_at: unknown) => ({ id: 'x', updated_at });
   it.each([

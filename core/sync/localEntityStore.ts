@@ -8,12 +8,13 @@
  *   column's default);
  * - a pull never overwrites a row that is not `synced`, holds a higher version, or still has an outbox
  *   entry `pending`, `processing` or `failed`;
- * - column names come from the definition only.
+ * - column names come from the definition only;
+ * - every instant stored has the one form of `nowIso`, so that instants compare as texts.
  */
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { newId } from '@/core/util/ids';
-import { nowIso } from '@/core/util/time';
+import { normalizeInstant, nowIso } from '@/core/util/time';
 import { createLogger } from '@/core/util/logger';
 import { isBusyError, messageOf } from '@/core/sync/errors';
 import { syncRegistry, type ConflictStrategy, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
@@ -66,6 +67,34 @@ function unknownEntity(entityType: string): Error {
   return new Error(`Unknown sync entity "${entityType}"`);
 }
 
+/** The values with every `*_at` instant in the device's one form (`nowIso`); the same object when none changes. */
+function withDeviceInstants(values: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const key of Object.keys(values)) {
+    if (!key.endsWith('_at')) continue;
+    const value = values[key];
+    const normal = normalizeInstant(value);
+    if (normal !== value) (copy ??= { ...values })[key] = normal;
+  }
+  return copy ?? values;
+}
+
+/**
+ * A server record with its instants, and its child rows' instants, in the device's form: the device compares
+ * instants as texts (balances, ledgers, reports, the outbox), which holds only while every instant stored has
+ * the one form of `nowIso`, whatever form the server wrote ("…:00Z", an offset, more fraction digits).
+ */
+function recordWithDeviceInstants(definition: SyncEntityDefinition, record: Record<string, unknown>): Record<string, unknown> {
+  let result = withDeviceInstants(record);
+  for (const child of definition.children ?? []) {
+    const rows = result[child.field];
+    if (!Array.isArray(rows)) continue;
+    const next = rows.map((row: unknown) => (row !== null && typeof row === 'object' && !Array.isArray(row) ? withDeviceInstants(row as Record<string, unknown>) : row));
+    if (next.some((row, index) => row !== rows[index])) result = { ...result, [child.field]: next };
+  }
+  return result;
+}
+
 /**
  * Writes a record and its child rows on an open executor (no transaction of its own). Only the columns the
  * record holds are written: an existing row keeps every other column, a new row takes their defaults.
@@ -74,10 +103,11 @@ function unknownEntity(entityType: string): Error {
 export async function writeRecord(
   tx: SqlExecutor,
   definition: SyncEntityDefinition,
-  record: Record<string, unknown>,
+  given: Record<string, unknown>,
   existing?: SyncRow | null,
 ): Promise<void> {
-  if (typeof record.id !== 'string' || record.id === '') throw new Error(`${definition.type} record without an id`);
+  if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
+  const record: Record<string, unknown> & { id: string } = { ...recordWithDeviceInstants(definition, given), id: given.id };
   const table = quoteIdentifier(definition.table);
   const current =
     existing !== undefined
@@ -403,7 +433,7 @@ export class SqliteLocalEntityStore {
                  WHERE entity_type = ? AND entity_id = ? AND id IS NOT ? AND status IN ('pending', 'processing', 'failed')
               ) THEN 'pending' ELSE 'synced' END
         WHERE id = ?`,
-      [version, updatedAt, definition.type, entityId, settledQueueId, entityId],
+      [version, updatedAt === null ? null : normalizeInstant(updatedAt), definition.type, entityId, settledQueueId, entityId],
     );
   }
 

@@ -1,6 +1,6 @@
 import { runInThisContext } from 'node:vm';
 
-import { addMs, localDate, localTime, nowIso, nowMs, setClock } from '@/core/util/time';
+import { addMs, localDate, localTime, normalizeInstant, nowIso, nowMs, setClock } from '@/core/util/time';
 
 // Business dates follow the shop's local day: run these cases in Tunisia's zone (UTC+1, no summer time).
 // Jest hands each test file a copy of process.env, so the zone is set on the process itself, where Node
@@ -84,5 +84,31 @@ describe('addMs', () => {
 
   it('refuses a number of milliseconds that is not finite', () => {
     expect(() => addMs('2024-03-15T10:00:00.000Z', Number.NaN)).toThrow('not a number of milliseconds');
+  });
+});
+
+describe('normalizeInstant', () => {
+  it.each([
+    ['2024-05-01T10:00:00Z', '2024-05-01T10:00:00.000Z'],
+    ['2024-05-01T10:00Z', '2024-05-01T10:00:00.000Z'],
+    ['2024-05-01T10:00:00.5Z', '2024-05-01T10:00:00.500Z'],
+    ['2024-05-01T10:00:00.123456789Z', '2024-05-01T10:00:00.123Z'],
+    ['2024-05-01T00:30:00+01:00', '2024-04-30T23:30:00.000Z'],
+    ['2024-05-01T23:30:00.250-02:30', '2024-05-02T02:00:00.250Z'],
+    ['2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.000Z'],
+  ])('writes %s as %s', (text, expected) => {
+    expect(normalizeInstant(text)).toBe(expected);
+  });
+
+  it.each([[null], [undefined], [42], [''], ['2024-05-01'], ['2024-05-01 10:00:00'], ['2024-05-01T10:00:00'], ['2024-02-30T10:00:00Z'], ['2024-05-01T24:00:00Z'], ['soon']])(
+    'leaves %j as it is',
+    (value) => {
+      expect(normalizeInstant(value)).toBe(value);
+    },
+  );
+
+  it('makes text order time order across the forms', () => {
+    const texts = ['2024-05-01T10:00:00.500Z', '2024-05-01T10:00:00Z', '2024-05-01T11:00:01+01:00', '2024-05-01T09:59:59.999Z'].map(normalizeInstant);
+    expect([...texts].sort()).toEqual(['2024-05-01T09:59:59.999Z', '2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.500Z', '2024-05-01T10:00:01.000Z']);
   });
 });

@@ -36,18 +36,51 @@ export function nowIso(): string {
 }
 
 // An ISO 8601 date and time with an explicit zone; loose forms that Date.parse would also take ("1", "March 5")
-// are not instants.
-const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+// are not instants. Read field by field: the JavaScript engines do not all take more than three fraction digits.
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * Milliseconds since the epoch of an ISO 8601 instant with an explicit zone ("Z" or "+01:00"), seconds and
+ * fraction optional, fraction digits past the milliseconds dropped; null for any other value.
+ */
+export function parseInstant(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const match = INSTANT.exec(value);
+  if (!match) return null;
+  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
+  const seconds = Number(match[6] ?? 0);
+  const ms = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null;
+  const local = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+  // Date.UTC rolls 30 February over into March: such a date is no instant.
+  if (new Date(local).getUTCDate() !== day) return null;
+  const zone = match[8];
+  if (zone === 'Z') return local;
+  const offsetHours = Number(zone.slice(1, 3));
+  const offsetMinutes = Number(zone.slice(4, 6));
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return zone.startsWith('+') ? local - offset : local + offset;
+}
 
 /** The given instant plus `ms` milliseconds (negative: earlier), in the form of `nowIso`. */
 export function addMs(instant: string, ms: number): string {
-  if (typeof instant !== 'string' || !INSTANT.test(instant)) {
-    throw new Error(`not an instant: ${JSON.stringify(instant)}`);
-  }
-  const at = Date.parse(instant);
-  if (Number.isNaN(at)) throw new Error(`not an instant: ${JSON.stringify(instant)}`);
+  const at = parseInstant(instant);
+  if (at === null) throw new Error(`not an instant: ${JSON.stringify(instant)}`);
   if (!Number.isFinite(ms)) throw new Error(`not a number of milliseconds: ${String(ms)}`);
   return new Date(at + ms).toISOString();
+}
+
+/**
+ * An instant from elsewhere (the server) in the form of `nowIso`, so that it compares as text with the
+ * device's own: "2024-05-01T10:00:00Z" and "2024-05-01T11:00:00+01:00" both become "2024-05-01T10:00:00.000Z".
+ * A value that is no instant (null, a date, any other text) is given back as it is.
+ */
+export function normalizeInstant<T>(value: T): T | string {
+  const at = parseInstant(value);
+  if (at === null) return value;
+  const text = new Date(at).toISOString();
+  return text.length === 24 ? text : value;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
