@@ -21,22 +21,27 @@ const row = (fields: Partial<InventorySettings>) => ({ allow_negative_stock: 1, 
 
 describe('filling the form', () => {
   test('a device that never pulled the settings and cannot reach the server: off, on, empty', () => {
-    expect(INITIAL_SETTINGS).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false });
+    expect(INITIAL_SETTINGS).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false, source: 'initial' });
   });
 
-  test('the pulled row, then the server, whichever completes last stands', () => {
-    const local = applyRead(INITIAL_SETTINGS, valuesOfRow(row({})));
-    expect(local).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '2.5', edited: false });
-    const server = applyRead(local, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }));
-    expect(server).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false });
-    expect(applyRead(server, valuesOfRow(row({ default_minimum_stock: null, allow_negative_stock: 0 })))).toMatchObject({ allowNegative: false, lowAlerts: false });
+  test('the pulled row, then the server', () => {
+    const local = applyRead(INITIAL_SETTINGS, valuesOfRow(row({})), 'local');
+    expect(local).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '2.5', edited: false, source: 'local' });
+    const server = applyRead(local, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }), 'server');
+    expect(server).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false, source: 'server' });
+  });
+
+  test('a pulled row read after the server answered does not bring back values older than a save just made', () => {
+    const server = applyRead(INITIAL_SETTINGS, valuesOfServer({ allow_negative_stock: true, low_stock_alerts: true, default_minimum_stock: '5' }), 'server');
+    expect(applyRead(server, valuesOfRow(row({ allow_negative_stock: 0 })), 'local')).toBe(server);
+    expect(applyRead(server, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '5' }), 'server').allowNegative).toBe(false);
   });
 
   test('a read that arrives after the user changed a value leaves what was typed', () => {
-    const typed = applyEdit(applyRead(INITIAL_SETTINGS, valuesOfRow(row({}))), { minimumText: '7' });
-    const late = applyRead(typed, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '3' }));
-    expect(late).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '7', edited: true });
-    expect(applyRead(applyEdit(INITIAL_SETTINGS, { allowNegative: true }), valuesOfRow(row({ allow_negative_stock: 0 }))).allowNegative).toBe(true);
+    const typed = applyEdit(applyRead(INITIAL_SETTINGS, valuesOfRow(row({})), 'local'), { minimumText: '7' });
+    const late = applyRead(typed, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '3' }), 'server');
+    expect(late).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '7', edited: true, source: 'local' });
+    expect(applyRead(applyEdit(INITIAL_SETTINGS, { allowNegative: true }), valuesOfRow(row({ allow_negative_stock: 0 })), 'local').allowNegative).toBe(true);
   });
 
   test('an answer without the fields reads as off, off and empty', () => {

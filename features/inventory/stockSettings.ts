@@ -27,13 +27,17 @@ export interface SettingsValues {
   minimumText: string;
 }
 
+/** Where the values shown come from. */
+export type SettingsSource = 'initial' | 'local' | 'server';
+
 export interface SettingsForm extends SettingsValues {
   /** Set by the user's first change: reads that arrive later no longer replace the values. */
   edited: boolean;
+  source: SettingsSource;
 }
 
 /** Before any read: negative stock off, alerts on, no minimum. */
-export const INITIAL_SETTINGS: SettingsForm = { allowNegative: false, lowAlerts: true, minimumText: '', edited: false };
+export const INITIAL_SETTINGS: SettingsForm = { allowNegative: false, lowAlerts: true, minimumText: '', edited: false, source: 'initial' };
 
 export function valuesOfRow(row: InventorySettings): SettingsValues {
   return {
@@ -52,9 +56,13 @@ export function valuesOfServer(body: Partial<SettingsBody> | null | undefined): 
   };
 }
 
-/** A read that completes fills the form, unless the user has already changed it. */
-export function applyRead(form: SettingsForm, values: SettingsValues): SettingsForm {
-  return form.edited ? form : { ...values, edited: false };
+/**
+ * A read that completes fills the form, unless the user has already changed it, or it is the pulled row and
+ * the server has already answered: the row may not yet hold a change saved a moment ago.
+ */
+export function applyRead(form: SettingsForm, values: SettingsValues, source: Exclude<SettingsSource, 'initial'>): SettingsForm {
+  if (form.edited || (source === 'local' && form.source === 'server')) return form;
+  return { ...values, edited: false, source };
 }
 
 /** A change by the user. */

@@ -42,17 +42,17 @@ export function StockSettingsScreen() {
 
   useEffect(() => {
     let open = true;
-    const fill = (values: SettingsValues) => {
-      if (open) setForm((current) => applyRead(current, values));
+    const fill = (values: SettingsValues, source: 'local' | 'server') => {
+      if (open) setForm((current) => applyRead(current, values, source));
     };
     inventoryRepository.settings(shopId).then(
       (row) => {
-        if (row) fill(valuesOfRow(row));
+        if (row) fill(valuesOfRow(row), 'local');
       },
       (error: unknown) => log.warn('stock settings not read', error),
     );
     settingsApi.read().then(
-      (body) => fill(valuesOfServer(body)),
+      (body) => fill(valuesOfServer(body), 'server'),
       () => undefined,
     );
     return () => {
