@@ -41,6 +41,12 @@ export interface SyncQueueItem {
   updatedAt: string;
 }
 
+/*
+ * The wire format of the synchronisation protocol: POST /sync/push takes { changes: PushChange[] } and answers
+ * { results: PushResult[] }; GET /sync/pull answers a PullPage. Declared here once: the app, the local backend
+ * and the tests import these (this module is pure, so the local backend may).
+ */
+
 /** A row as the server holds it: the `SyncedRow` fields, the entity's columns and its child arrays. */
 export type ServerRecord = Record<string, unknown> & { id: string };
 
@@ -55,25 +61,38 @@ export interface PushChange {
   created_at: string;
 }
 
+/** The statuses a push result can carry. */
+export type PushResultStatus = 'applied' | 'rejected' | 'conflict';
+
+/**
+ * The server's answer to one change, as the device reads it: every field but `id` and `status` may be missing
+ * from an answer, and a status outside `PushResultStatus` is treated as no result.
+ */
 export interface PushResult {
   id: string;
-  /** `applied`, `rejected` or `conflict`; anything else is treated as no result. */
-  status: string;
+  status: PushResultStatus | (string & {});
+  /** `applied`: the server's copy of the row after the change. */
   record?: ServerRecord | null;
+  /** `applied`: the row's new server version (a numeric text is read as a number). */
   version?: number | string;
+  /** `applied`: the row's new updated time on the server. */
   updated_at?: string;
+  /** `rejected`: why the server refused the change. */
   error?: { code?: string; message?: string } | null;
+  /** `conflict`: the server's current copy of the row; null when it has none. */
   server_record?: ServerRecord | null;
 }
 
 export interface PullChange {
   entity_type: string;
   record: ServerRecord;
+  /** The row is deleted on the server; the device keeps it as a soft-deleted row. */
   deleted: boolean;
 }
 
 export interface PullPage {
   changes: PullChange[];
+  /** Opaque position after this page, sent with the next pull. */
   cursor: string;
   has_more: boolean;
 }

@@ -3,6 +3,7 @@
  * for a change it will not apply, and the checking of pushed values against the entity's own columns.
  */
 import type { SyncEntityDefinition } from '@/core/sync/registry';
+import type { PushChange as WirePushChange } from '@/core/sync/types';
 import type { Caller } from '../auth/sessions';
 import type { TextKey } from '../http/texts';
 import { checkValue, columnKind } from '../store/columns';
@@ -36,15 +37,8 @@ export function missingReference(field: string): Refusal {
   return new Refusal('INVALID_REFERENCE', 'INVALID_REFERENCE', { field });
 }
 
-export interface PushChange {
-  id: string;
-  entity_type: string;
-  entity_id: string;
-  action: string;
-  payload: Record<string, unknown>;
-  base_version: number | null;
-  created_at: string | null;
-}
+/** A pushed change as the server reads it: one sent without the time it was queued reads as null. */
+export type PushChange = Omit<WirePushChange, 'created_at'> & { created_at: string | null };
 
 export interface PushContext {
   store: Store;

@@ -6,23 +6,13 @@
  * the device then pulls the feed again from its beginning.
  */
 import { ApiFailure } from '../http/envelope';
-import type { ServerRecord } from '../store/records';
+import type { PullChange, PullPage } from '@/core/sync/types';
 import type { Store } from '../store/store';
 
 export const DEFAULT_LIMIT = 200;
 export const MAX_LIMIT = 500;
 
-export interface PullChange {
-  entity_type: string;
-  record: ServerRecord;
-  deleted: boolean;
-}
-
-export interface PullPage {
-  changes: PullChange[];
-  cursor: string;
-  has_more: boolean;
-}
+export type { PullChange, PullPage };
 
 function encodeCursor(epoch: string, seq: number): string {
   return Buffer.from(`${epoch}:${seq}`, 'utf8').toString('base64url');
@@ -71,7 +61,7 @@ export function pull(store: Store, shopId: string, cursor: unknown, limitValue: 
     if (!store.records.has(entry.entity_type)) continue;
     const row = store.records.findAny(entry.entity_type, entry.entity_id);
     if (!row || (row.shop_id !== shopId && row.shop_id !== null)) continue;
-    changes.push({ entity_type: entry.entity_type, record: store.records.toRecord(entry.entity_type, row), deleted: row.deleted_at !== null });
+    changes.push({ entity_type: entry.entity_type, record: { ...store.records.toRecord(entry.entity_type, row), id: entry.entity_id }, deleted: row.deleted_at !== null });
   }
   const last = page.length > 0 ? page[page.length - 1].seq : after;
   return { changes, cursor: encodeCursor(store.epoch, last), has_more: entries.length > limit };

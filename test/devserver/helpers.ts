@@ -5,7 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { PullChange, PullPage, PushChange, PushResult } from '@/core/sync/types';
 import { buildServer, type BuildOptions } from '@/devserver/app';
+
+export type { PullChange, PullPage, PushChange, PushResult };
 
 export const DEMO_CODE = 'TNDEMA26';
 
@@ -113,36 +116,25 @@ export async function signIn(server: TestServer, code: string = DEMO_CODE, uuid:
   return { token: answer.body.data.token, shopId: answer.body.data.shop.id, deviceId: answer.body.data.device.id, deviceUuid: uuid };
 }
 
-export interface PushChange {
-  id: string;
-  entity_type: string;
-  entity_id: string;
-  action: string;
-  payload: Record<string, unknown>;
-  base_version: number | null;
-  created_at: string;
-}
-
-export function change(entityType: string, action: string, payload: Record<string, unknown>, options: { entityId?: string; baseVersion?: number | null; id?: string } = {}): PushChange {
+/**
+ * A change as the app sends it. `baseVersion` may be a result's `version` as it stands (a numeric text is read as
+ * a number, as the device reads it).
+ */
+export function change(
+  entityType: string,
+  action: string,
+  payload: Record<string, unknown>,
+  options: { entityId?: string; baseVersion?: number | string | null; id?: string } = {},
+): PushChange {
   return {
     id: options.id ?? randomUUID(),
     entity_type: entityType,
     entity_id: options.entityId ?? randomUUID(),
     action,
     payload,
-    base_version: options.baseVersion ?? null,
+    base_version: options.baseVersion === undefined || options.baseVersion === null ? null : Number(options.baseVersion),
     created_at: new Date().toISOString(),
   };
-}
-
-export interface PushResult {
-  id: string;
-  status: 'applied' | 'rejected' | 'conflict';
-  version?: number;
-  updated_at?: string;
-  record?: Record<string, unknown>;
-  error?: { code: string; message: string };
-  server_record?: Record<string, unknown> | null;
 }
 
 export async function push(server: TestServer, session: Session, changes: PushChange[], language: 'ar-TN' | 'fr' = 'fr'): Promise<PushResult[]> {
@@ -156,18 +148,6 @@ export async function apply(server: TestServer, session: Session, pushed: PushCh
   const [result] = await push(server, session, [pushed]);
   if (result?.status !== 'applied') throw new Error(`${pushed.entity_type} ${pushed.action} not applied: ${JSON.stringify(result)}`);
   return result;
-}
-
-export interface PullChange {
-  entity_type: string;
-  record: Record<string, unknown>;
-  deleted: boolean;
-}
-
-export interface PullPage {
-  changes: PullChange[];
-  cursor: string;
-  has_more: boolean;
 }
 
 export async function pullPage(server: TestServer, session: Session, cursor: string | null, limit = 200): Promise<PullPage> {
