@@ -7,7 +7,7 @@ import { fr } from './fr';
 
 /** Namespaces in dictionary order, with their number of keys. */
 const NAMESPACES: readonly (readonly [string, number])[] = [
-  ['common', 3],
+  ['common', 4],
   ['errors', 10],
   ['auth', 12],
   ['tabs', 4],
@@ -33,7 +33,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['sync', 17],
   ['cash', 110],
   ['reports', 45],
-  ['app', 1],
+  ['app', 4],
 ];
 
 const PLACEHOLDER_NAMES = [

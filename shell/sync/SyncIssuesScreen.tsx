@@ -17,6 +17,7 @@ import { Card } from '@/shell/ui/Card';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
+import { useBack } from '@/shell/ui/useBack';
 
 import { splitSyncError, syncIssues, type SyncIssue } from './syncIssues';
 
@@ -29,6 +30,7 @@ const loadIssues = () => syncIssues.load();
 export function SyncIssuesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
+  const back = useBack();
   const { data: issues, reload } = useLiveQuery(loadIssues, TABLES, NO_ISSUES);
 
   // The banners' counts follow what this screen shows.
@@ -58,7 +60,7 @@ export function SyncIssuesScreen() {
 
   return (
     <Screen
-      header={<GradientHeader title={t('sync.issues')} subtitle={t('sync.issuesHint')} onBack={() => router.back()} />}
+      header={<GradientHeader title={t('sync.issues')} subtitle={t('sync.issuesHint')} subtitleWraps onBack={back} />}
     >
       {issues.length > 0 ? (
         <Button label={t('sync.retry')} variant="secondary" icon="refresh-outline" onPress={() => retryAll().catch((error: unknown) => log.warn('refused changes not sent again', error))} />

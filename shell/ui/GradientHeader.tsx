@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +10,7 @@ import { diagonal, gradients } from '@/shell/theme/gradients';
 import { radius, spacing } from '@/shell/theme/metrics';
 
 import { AppText } from './AppText';
-import { BrandBars } from './BrandBars';
+import { BrandBars, brandBarsWidth } from './BrandBars';
 import { useIsRtl } from './useIsRtl';
 
 export type GradientHeaderProps = {
@@ -18,12 +19,23 @@ export type GradientHeaderProps = {
   right?: ReactNode;
   children?: ReactNode;
   onBack?: () => void;
-  /** Read by accessibility services on the back button. */
+  /** Read by accessibility services on the back button; the shared "back" text unless given. */
   backLabel?: string;
+  /** A subtitle that explains the screen wraps onto as many lines as it needs instead of being cut. */
+  subtitleWraps?: boolean;
 };
 
+const BARS_END = spacing.xl;
+const HEADER_PADDING = spacing.lg;
+/**
+ * The room the title row leaves at its end while the bars are drawn, so that neither a cut title or
+ * subtitle nor the element at the end (the synchronisation badge) runs under them.
+ */
+const BARS_ROOM = BARS_END + brandBarsWidth() + spacing.sm - HEADER_PADDING;
+
 /** The brand-gradient header at the top of most screens; it reaches under the status bar. */
-export function GradientHeader({ title, subtitle, right, children, onBack, backLabel }: GradientHeaderProps) {
+export function GradientHeader({ title, subtitle, right, children, onBack, backLabel, subtitleWraps = false }: GradientHeaderProps) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const hasChildren = children != null && children !== false;
@@ -40,12 +52,12 @@ export function GradientHeader({ title, subtitle, right, children, onBack, backL
         <View style={styles.circle} />
         {hasChildren ? null : <BrandBars opacity={0.9} style={styles.bars} />}
       </View>
-      <View style={styles.titleRow}>
+      <View style={[styles.titleRow, hasChildren ? null : styles.besideBars]}>
         {onBack ? (
           <Pressable
             testID="header-back"
             accessibilityRole="button"
-            accessibilityLabel={backLabel}
+            accessibilityLabel={backLabel ?? t('common.back')}
             hitSlop={8}
             onPress={onBack}
             style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
@@ -58,7 +70,7 @@ export function GradientHeader({ title, subtitle, right, children, onBack, backL
             {title}
           </AppText>
           {subtitle ? (
-            <AppText variant="caption" color={colors.textOnDarkMuted} numberOfLines={1}>
+            <AppText variant="caption" color={colors.textOnDarkMuted} numberOfLines={subtitleWraps ? undefined : 1}>
               {subtitle}
             </AppText>
           ) : null}
@@ -72,7 +84,7 @@ export function GradientHeader({ title, subtitle, right, children, onBack, backL
 
 const styles = StyleSheet.create({
   header: {
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: HEADER_PADDING,
     paddingBottom: spacing.xl,
     gap: spacing.lg,
     borderBottomLeftRadius: radius.xl,
@@ -94,8 +106,9 @@ const styles = StyleSheet.create({
     end: -70,
     backgroundColor: fixedColors.onDarkCircle,
   },
-  bars: { position: 'absolute', bottom: spacing.sm, end: spacing.xl },
+  bars: { position: 'absolute', bottom: spacing.sm, end: BARS_END },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  besideBars: { paddingEnd: BARS_ROOM },
   back: {
     width: 40,
     height: 40,

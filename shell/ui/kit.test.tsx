@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { I18nManager, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { i18n } from '@/core/i18n/i18n';
 import { colors } from '@/shell/theme/colors';
 import { shadows } from '@/shell/theme/shadows';
 
@@ -190,6 +191,29 @@ describe('GradientHeader', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     spy.restore();
+  });
+});
+
+describe('GradientHeader texts', () => {
+  afterAll(async () => {
+    await i18n.changeLanguage('ar');
+  });
+
+  test.each([
+    ['ar', 'رجوع'],
+    ['fr', 'Retour'],
+  ])('in %s a back button without a label of its own reads "%s"', async (language, label) => {
+    await i18n.changeLanguage(language);
+    renderKit(<GradientHeader title="Produit" onBack={() => undefined} />);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  test.each<[boolean, number | undefined]>([
+    [false, 1],
+    [true, undefined],
+  ])('a subtitle that wraps (%p) is cut to %p lines', (subtitleWraps, lines) => {
+    renderKit(<GradientHeader title="Refusées" subtitle="Le serveur a refusé ces modifications." subtitleWraps={subtitleWraps} />);
+    expect(screen.getByText('Le serveur a refusé ces modifications.').props.numberOfLines).toBe(lines);
   });
 });
 

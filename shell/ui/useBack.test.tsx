@@ -7,6 +7,15 @@ import { useBack } from './useBack';
 
 let actions: (() => void)[] = [];
 
+function IssuesScreen() {
+  const back = useBack();
+  return (
+    <Pressable accessibilityRole="button" onPress={back}>
+      <Text>issues screen</Text>
+    </Pressable>
+  );
+}
+
 function CountScreen() {
   const back = useBack('/products');
   actions.push(back);
@@ -22,6 +31,8 @@ const routes = {
   products: () => <Text>products screen</Text>,
   history: () => <Text>history screen</Text>,
   'stock/count': CountScreen,
+  index: () => <Text>home tab</Text>,
+  'sync-issues': IssuesScreen,
 };
 
 beforeEach(() => {
@@ -45,6 +56,13 @@ describe('useBack', () => {
     expect(screen.getByText('products screen')).toBeTruthy();
     // replaced, not pushed: nothing left to go back to
     expect(router.canGoBack()).toBe(false);
+  });
+
+  test('without a place of its own, opened first, it goes to the home tab', () => {
+    const app = renderRouter(routes, { initialUrl: '/sync-issues' });
+    fireEvent.press(screen.getByRole('button'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('home tab')).toBeTruthy();
   });
 
   test('the action stays the same from one render to the next', () => {

@@ -3,4 +3,5 @@ export const common = {
   cancel: 'إلغاء',
   save: 'سجّل',
   loading: 'يتحمّل…',
+  back: 'رجوع',
 } as const;

@@ -4,4 +4,7 @@ import type { DictionaryShape } from '../shape';
 /** Application-wide texts. */
 export const app: DictionaryShape<typeof arApp> = {
   version: 'Version {{version}}',
+  notFound: 'Page introuvable',
+  notFoundText: "Cette adresse ne mène à aucune page de l'application.",
+  goHome: "Retour à l'accueil",
 };

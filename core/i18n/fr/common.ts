@@ -6,4 +6,5 @@ export const common: DictionaryShape<typeof arCommon> = {
   cancel: 'Annuler',
   save: 'Enregistrer',
   loading: 'Chargement…',
+  back: 'Retour',
 };
