@@ -55,6 +55,12 @@ describe('change events of the Node driver', () => {
     expect(triggers.map((t) => t.tbl_name)).toEqual(['carts', 'later', 'notes']);
   });
 
+  it('follow a table created by a script that opens and commits its own transaction', async () => {
+    await db.execAsync('BEGIN; CREATE TABLE inside (id TEXT); COMMIT;');
+    await db.withExclusiveTransactionAsync((tx) => tx.runAsync("INSERT INTO inside (id) VALUES ('1')"));
+    expect(seen).toEqual(['inside']);
+  });
+
   it('come from triggers that live only on the connection, never in the file', async () => {
     const other = new Database(path.join(directory, 'device.db'), { readonly: true });
     try {

@@ -6,8 +6,9 @@
  * for each row) that call a function registered on the connection with the table's name; the names gathered
  * while a statement runs are reported once it has returned. The triggers live in the connection's temp schema,
  * never in the file, and are brought in line with the file's tables after every statement that can create,
- * rename or drop one (every script, and every CREATE, ALTER or DROP statement). So rows that a script writes
- * into a table it created itself are not reported (only migrations do that, before anyone listens).
+ * rename or drop one (every script but a lone BEGIN or COMMIT, and every CREATE, ALTER or DROP statement). So
+ * rows that a script writes into a table it created itself are not reported (only migrations do that, before
+ * anyone listens).
  *
  * Database files live in one directory: `setDatabaseDirectory` chooses it, by default a new temporary
  * directory per process; `createNodeDriver({ directory })` gives a driver over a directory of its own.
@@ -71,6 +72,8 @@ const OPERATIONS = [
 ] as const;
 // A statement that may create, rename or drop a table, after any leading comments.
 const SCHEMA_STATEMENT = /^\s*(?:(?:--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)\s*)*(?:create|alter|drop)\b/i;
+// Opening or committing a transaction changes no table: the triggers need no look after these two.
+const BEGIN_OR_COMMIT = /^\s*(?:begin(?:\s+(?:deferred|immediate|exclusive))?(?:\s+transaction)?|commit(?:\s+transaction)?|end(?:\s+transaction)?)\s*;?\s*$/i;
 const STATEMENT_CACHE_SIZE = 256;
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -175,7 +178,7 @@ export function openNodeDatabase(file: string) {
       try {
         db.exec(script);
       } finally {
-        settle(true);
+        settle(!BEGIN_OR_COMMIT.test(script));
       }
     },
     async runAsync(sql, params) {
