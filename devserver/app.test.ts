@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readConfig, DEFAULT_PORT } from './config';
+import { DEFAULT_DEVICE_LIMIT } from './seed';
 
 describe('local backend: web build hosting', () => {
   let app: FastifyInstance;
@@ -65,6 +66,30 @@ describe('local backend settings', () => {
 
   it.each(['TNABC23', 'TNABC230', 'XXABCDEF'])('refuses the demo access code "%s"', (value) => {
     expect(() => readConfig({ KIVRANO_DEMO_CODE: value })).toThrow(/KIVRANO_DEMO_CODE/);
+  });
+
+  it.each([
+    [{}, DEFAULT_DEVICE_LIMIT],
+    [{ KIVRANO_DEVICE_LIMIT: '' }, DEFAULT_DEVICE_LIMIT],
+    [{ KIVRANO_DEVICE_LIMIT: '12' }, 12],
+  ])('device limit from %j', (env, limit) => {
+    expect(readConfig(env).deviceLimit).toBe(limit);
+  });
+
+  it.each(['0', '-3', '2.5', 'many', '1001'])('refuses the device limit "%s"', (value) => {
+    expect(() => readConfig({ KIVRANO_DEVICE_LIMIT: value })).toThrow(/KIVRANO_DEVICE_LIMIT/);
+  });
+
+  it.each([
+    [{}, null],
+    [{ KIVRANO_PUBLIC_URL: 'http://192.168.1.20:8787/' }, 'http://192.168.1.20:8787'],
+    [{ KIVRANO_PUBLIC_URL: 'https://caisse.example.tn' }, 'https://caisse.example.tn'],
+  ])('public address from %j', (env, publicUrl) => {
+    expect(readConfig(env).publicUrl).toBe(publicUrl);
+  });
+
+  it.each(['caisse.example.tn', 'ftp://caisse.example.tn'])('refuses the public address "%s"', (value) => {
+    expect(() => readConfig({ KIVRANO_PUBLIC_URL: value })).toThrow(/KIVRANO_PUBLIC_URL/);
   });
 
   it('keeps its data in .devserver-data/ unless told otherwise', () => {

@@ -37,6 +37,8 @@ export interface BuildOptions {
   database?: string;
   /** The demo shop's access code. */
   demoCode?: string;
+  /** Devices the demo shop may have signed in (5 when not given). */
+  deviceLimit?: number;
   /** Faults for tests; without a plan no fault hook or control route exists. */
   faults?: FaultPlan;
   clock?: Clock;
@@ -86,7 +88,9 @@ function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: ApiF
 function listeningOrigin(app: FastifyInstance): string {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server is not listening on a TCP port');
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // Listening on every interface names none of them: this machine's own address stands for it.
+  const own = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  const host = own.includes(':') ? `[${own}]` : own;
   return `http://${host}:${address.port}`;
 }
 
@@ -142,7 +146,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   const store = openStore({ database: options.database ?? ':memory:', definitions: appDefinitions(), clock: options.clock });
-  const demo = seedDemo(store, options.demoCode ?? DEFAULT_DEMO_CODE);
+  const demo = seedDemo(store, options.demoCode ?? DEFAULT_DEMO_CODE, options.deviceLimit);
   app.decorate('devserver', { store, demo });
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => store.close());

@@ -1,7 +1,9 @@
 /** Settings of the local backend, read from the environment with their defaults. */
+import fs from 'node:fs';
 import path from 'node:path';
 import { isCompleteAccessCode, normalizeAccessCode } from './auth/secrets';
-import { DEFAULT_DEMO_CODE } from './seed';
+import { publicOriginOf } from './http/request';
+import { DEFAULT_DEMO_CODE, DEFAULT_DEVICE_LIMIT } from './seed';
 
 export interface DevServerConfig {
   host: string;
@@ -12,7 +14,14 @@ export interface DevServerConfig {
   database: string;
   /** The demo shop's access code. */
   demoCode: string;
+  /** How many devices the demo shop may have signed in; each new browser takes one place. */
+  deviceLimit: number;
+  /** The address the devices reach the server at, for picture addresses; null: the address it listens on. */
+  publicUrl: string | null;
 }
+
+/** Largest device limit the setting takes. */
+export const MAX_DEVICE_LIMIT = 1000;
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATABASE = path.join('.devserver-data', 'kivrano.db');
@@ -26,6 +35,18 @@ export function readConfig(env: Record<string, string | undefined> = process.env
   if (!isCompleteAccessCode(demoCode)) {
     throw new Error('KIVRANO_DEMO_CODE must be "TN" followed by six symbols of ABCDEFGHJKMNPQRSTUVWXYZ23456789');
   }
+  const deviceLimit = env.KIVRANO_DEVICE_LIMIT === undefined || env.KIVRANO_DEVICE_LIMIT === '' ? DEFAULT_DEVICE_LIMIT : Number(env.KIVRANO_DEVICE_LIMIT);
+  if (!Number.isInteger(deviceLimit) || deviceLimit < 1 || deviceLimit > MAX_DEVICE_LIMIT) {
+    throw new Error(`KIVRANO_DEVICE_LIMIT must be a whole number from 1 to ${MAX_DEVICE_LIMIT}, got "${env.KIVRANO_DEVICE_LIMIT}"`);
+  }
+  let publicUrl: string | null = null;
+  if (env.KIVRANO_PUBLIC_URL) {
+    try {
+      publicUrl = publicOriginOf(env.KIVRANO_PUBLIC_URL);
+    } catch {
+      throw new Error(`KIVRANO_PUBLIC_URL must be an http or https address, got "${env.KIVRANO_PUBLIC_URL}"`);
+    }
+  }
   const database = env.KIVRANO_DATABASE || DEFAULT_DATABASE;
   return {
     host: env.KIVRANO_HOST || '127.0.0.1',
@@ -33,5 +54,22 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     webRoot: env.KIVRANO_WEB_ROOT === '' ? null : path.resolve(env.KIVRANO_WEB_ROOT ?? 'dist'),
     database: database === ':memory:' ? database : path.resolve(database),
     demoCode,
+    deviceLimit,
+    publicUrl,
   };
+}
+
+/**
+ * Deletes a database file with its WAL and shared-memory files, so that the next start seeds fresh demo data
+ * (every device place free). Gives the files it deleted; a database in memory has none.
+ */
+export function removeDatabaseFiles(database: string): string[] {
+  if (database === ':memory:') return [];
+  const removed: string[] = [];
+  for (const file of [database, `${database}-wal`, `${database}-shm`]) {
+    if (!fs.existsSync(file)) continue;
+    fs.rmSync(file);
+    removed.push(file);
+  }
+  return removed;
 }

@@ -4,7 +4,14 @@ import { readConfig } from './config';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const app = await buildServer({ webRoot: config.webRoot, database: config.database, demoCode: config.demoCode, verbose: true });
+  const app = await buildServer({
+    webRoot: config.webRoot,
+    database: config.database,
+    demoCode: config.demoCode,
+    deviceLimit: config.deviceLimit,
+    publicUrl: config.publicUrl,
+    verbose: true,
+  });
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Kivrano TN local backend listening on ${address}`);
   console.log(`Demo shop access code: ${config.demoCode}`);

@@ -13,6 +13,8 @@ import { syncBaseRow } from './sync/catalog';
 import { moveStock } from './sync/stock';
 
 export const DEFAULT_DEMO_CODE = 'TNDEMA26';
+/** Devices a seeded shop may have signed in at once. */
+export const DEFAULT_DEVICE_LIMIT = 5;
 export const SECOND_SHOP_CODE = 'TNSECND2';
 
 /** A UUID-shaped id that is always the same for the same name. */
@@ -96,6 +98,8 @@ export interface ShopSeed {
   phone: string;
   address: string;
   code: string;
+  /** Devices the shop may have signed in; `DEFAULT_DEVICE_LIMIT` when not given. */
+  deviceLimit?: number;
   products: {
     key: string;
     name: string;
@@ -150,9 +154,9 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
     store.db
       .prepare(
         `INSERT INTO shops (id, name, business_type_label, city, phone, address, status, currency, device_limit, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'active', 'TND', 5, ?) ON CONFLICT (id) DO NOTHING`,
+         VALUES (?, ?, ?, ?, ?, ?, 'active', 'TND', ?, ?) ON CONFLICT (id) DO UPDATE SET device_limit = excluded.device_limit`,
       )
-      .run(shopId, seed.name, seed.businessType, seed.city, seed.phone, seed.address, now);
+      .run(shopId, seed.name, seed.businessType, seed.city, seed.phone, seed.address, seed.deviceLimit ?? DEFAULT_DEVICE_LIMIT, now);
     setAccessCode(store, shopId, seed.code);
     const shop = store.db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow;
     if (store.records.findAny('inventory_settings', at('inventory_settings'))) return;
@@ -311,10 +315,13 @@ export const DEMO_SHOP: Omit<ShopSeed, 'code'> = {
   supplier: { name: 'Distribution du Sahel', company: 'SDS SARL', phone: '73456789' },
 };
 
-/** The platform rows and the demo shop with its access code. */
-export function seedDemo(store: Store, code: string = DEFAULT_DEMO_CODE): SeededShop {
+/**
+ * The platform rows and the demo shop with its access code and device limit; seeding a file database again
+ * takes the limit given now.
+ */
+export function seedDemo(store: Store, code: string = DEFAULT_DEMO_CODE, deviceLimit: number = DEFAULT_DEVICE_LIMIT): SeededShop {
   seedPlatform(store);
-  return seedShop(store, { ...DEMO_SHOP, code });
+  return seedShop(store, { ...DEMO_SHOP, code, deviceLimit });
 }
 
 /** A second shop with a product, a customer and a supplier of its own (for isolation tests). */

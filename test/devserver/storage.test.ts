@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { apply, call, change, pullAll, signIn, startServer } from './helpers';
+import { removeDatabaseFiles } from '@/devserver/config';
+import { apply, call, change, deviceInfo, pullAll, signIn, startServer } from './helpers';
 
 describe('a database file', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-devserver-'));
@@ -31,5 +32,40 @@ describe('a database file', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('device places and a fresh start', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-devserver-'));
+  const database = path.join(folder, 'kivrano.db');
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  const newDevice = async (server: Awaited<ReturnType<typeof startServer>>) =>
+    (await call(server, 'POST', '/auth/login-code', { code: 'TNDEMA26', device: deviceInfo() })).body.error?.code ?? 'OK';
+
+  it('takes the device limit of each start, and a fresh start frees every place and forgets the data', async () => {
+    const first = await startServer({ database, deviceLimit: 2 });
+    const kept = await signIn(first);
+    await apply(first, kept, change('brand', 'create', { name: 'Oubliée', is_active: 1 }));
+    expect([await newDevice(first), await newDevice(first)]).toEqual(['OK', 'DEVICE_LIMIT_REACHED']);
+    await first.close();
+
+    const wider = await startServer({ database, deviceLimit: 3 });
+    expect([await newDevice(wider), await newDevice(wider)]).toEqual(['OK', 'DEVICE_LIMIT_REACHED']);
+    await wider.close();
+
+    const files = removeDatabaseFiles(database);
+    expect(files).toContain(database);
+    expect(fs.existsSync(database)).toBe(false);
+    const fresh = await startServer({ database, deviceLimit: 2 });
+    try {
+      expect((await call(fresh, 'GET', '/shop/profile', undefined, { token: kept.token })).status).toBe(401);
+      const again = await signIn(fresh);
+      expect((await pullAll(fresh, again)).changes.some((pulled) => pulled.record.name === 'Oubliée')).toBe(false);
+      expect(await newDevice(fresh)).toBe('OK');
+    } finally {
+      await fresh.close();
+    }
+    expect(removeDatabaseFiles(':memory:')).toEqual([]);
   });
 });
