@@ -426,6 +426,14 @@ describe('SyncEngine push with an entry that the server refuses in every request
     await expect(device.engine.run()).rejects.toThrow('Erreur du serveur'); // b-0000 alone, then b-0001
     expect(device.transport.pushes.map((batch) => batch.map((change) => change.entity_id))).toEqual([['b-0000', 'b-0001'], ['b-0000'], ['b-0001']]);
     expect((await queueRows()).map((row) => row.entity_id)).toEqual(['b-0000']);
+
+    // Sent alone again when the network drops: the run ends offline at once, as for any batch.
+    await device.clock.advance(30 * 60_000);
+    device.transport.onPush = () => {
+      throw new SyncNetworkError();
+    };
+    await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
+    expect(device.transport.pushes).toHaveLength(4);
   });
 
   type Refusal = [label: string, nextBatch: number, error: () => Error];

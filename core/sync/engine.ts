@@ -263,7 +263,7 @@ export class SyncEngine {
       } catch (error) {
         this.narrow(items, error);
         await this.settleFailedBatch(items, error);
-        if (!(items.length === 1 && this.isolated.has(items[0].id))) throw error;
+        if (!(items.length === 1 && this.isolated.has(items[0].id) && refusesContent(error))) throw error;
         isolatedFailure ??= { error };
         continue;
       }
