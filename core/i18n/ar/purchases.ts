@@ -10,6 +10,8 @@ export const purchases = {
   draftNumber: 'مسودّة',
   emptyPurchases: 'ما فما حتى شرية',
   emptyPurchasesText: 'سجّل فواتير المزوّدين والستوك يتحسب وحدو.',
+  notSent: 'مازال ما تبعثش',
+  loadMore: 'ورّي أكثر',
   status: {
     DRAFT: 'مسودّة',
     CONFIRMED: 'مأكّدة',

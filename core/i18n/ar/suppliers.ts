@@ -5,6 +5,7 @@ export const suppliers = {
   empty: 'ما فما حتى مزوّد',
   emptyText: 'زيد المزوّدين اللي تشري منهم.',
   search: 'لوّج على مزوّد…',
+  clearSearch: 'فسّخ البحث',
   name: 'الإسم',
   company: 'الشركة',
   phone: 'التليفون',

@@ -13,6 +13,8 @@ export const purchases: DictionaryShape<typeof arPurchases> = {
   draftNumber: 'Brouillon',
   emptyPurchases: 'Aucun achat',
   emptyPurchasesText: 'Enregistrez les factures de vos fournisseurs : le stock se met à jour tout seul.',
+  notSent: 'Pas encore envoyé',
+  loadMore: 'Afficher plus',
   status: {
     DRAFT: 'Brouillon',
     CONFIRMED: 'Confirmé',

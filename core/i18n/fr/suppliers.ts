@@ -8,6 +8,7 @@ export const suppliers: DictionaryShape<typeof arSuppliers> = {
   empty: 'Aucun fournisseur',
   emptyText: 'Ajoutez les fournisseurs chez qui vous achetez.',
   search: 'Chercher un fournisseur…',
+  clearSearch: 'Effacer la recherche',
   name: 'Nom',
   company: 'Société',
   phone: 'Téléphone',

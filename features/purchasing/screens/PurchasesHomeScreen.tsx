@@ -1,9 +1,235 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { formatTnd, ltr } from '@/shell/money';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { SyncBadge } from '@/shell/sync/SyncBadge';
+import { colors, fixedColors } from '@/shell/theme/colors';
+import { radius, spacing } from '@/shell/theme/metrics';
+import { shadows } from '@/shell/theme/shadows';
+import { AppText } from '@/shell/ui/AppText';
+import { Badge } from '@/shell/ui/Badge';
+import { Button } from '@/shell/ui/Button';
+import { Chip } from '@/shell/ui/Chip';
+import { EmptyState } from '@/shell/ui/EmptyState';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Screen } from '@/shell/ui/Screen';
+import { SearchBox } from '@/shell/ui/SearchBox';
 
-/** The purchases tab: its header and title until the screen itself is built. */
+import { BalanceText } from '../components/BalanceText';
+import { PaymentStatusBadge } from '../components/PaymentStatusBadge';
+import { PurchaseStatusBadge } from '../components/PurchaseStatusBadge';
+import { PURCHASE_RETURNS_TABLE, PURCHASES_TABLE, SUPPLIER_PAYMENTS_TABLE, SUPPLIERS_TABLE, type PurchaseStatus } from '../entities';
+import { purchaseRepository, type PurchaseWithDues } from '../purchaseRepository';
+import {
+  STATUS_FILTERS,
+  amountOwed,
+  hasMorePurchases,
+  isUnsent,
+  nextStatusFilter,
+  purchaseCaption,
+  purchasePaymentState,
+  purchasesLimit,
+  supplierCaption,
+  type PurchasesSegment,
+} from '../purchasesHomeRules';
+import { supplierRepository, type SupplierWithBalance } from '../supplierRepository';
+
+// A renamed supplier shows in the purchases list at once: its table re-runs that list too.
+const PURCHASE_TABLES = [PURCHASES_TABLE, SUPPLIER_PAYMENTS_TABLE, PURCHASE_RETURNS_TABLE, SUPPLIERS_TABLE] as const;
+const SUPPLIER_TABLES = [SUPPLIERS_TABLE, PURCHASES_TABLE, SUPPLIER_PAYMENTS_TABLE, PURCHASE_RETURNS_TABLE] as const;
+const NO_PURCHASES: PurchaseWithDues[] = [];
+const NO_SUPPLIERS: SupplierWithBalance[] = [];
+
+/** The purchases tab: the shop's purchases by status, its suppliers with their balances, and what it owes. */
 export function PurchasesHomeScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('purchases.tab')} badge />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const shopId = useSessionStore((state) => state.session?.shop.id ?? '');
+  const [segment, setSegment] = useState<PurchasesSegment>('purchases');
+  const [status, setStatus] = useState<PurchaseStatus | null>(null);
+  const [search, setSearch] = useState('');
+  const [pages, setPages] = useState(1);
+  const limit = purchasesLimit(pages);
+
+  const { data: purchases } = useLiveQuery(
+    () => purchaseRepository.list(shopId, { status, limit }),
+    PURCHASE_TABLES,
+    NO_PURCHASES,
+    [shopId, status, limit],
+  );
+  const { data: suppliers } = useLiveQuery(() => supplierRepository.list(shopId, search), SUPPLIER_TABLES, NO_SUPPLIERS, [shopId, search]);
+
+  const owed = amountOwed(suppliers);
+  const chooseStatus = useCallback((next: PurchaseStatus | null) => {
+    setStatus(next);
+    setPages(1);
+  }, []);
+
+  const header = (
+    <GradientHeader title={t('purchases.title')} subtitle={owed > 0 ? `${t('suppliers.youOwe')} ${ltr(formatTnd(owed))}` : undefined} right={<SyncBadge />}>
+      <View style={styles.segments} accessibilityRole="tablist">
+        {(['purchases', 'suppliers'] as const).map((value) => {
+          const selected = segment === value;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setSegment(value)}
+              style={[styles.segment, selected ? styles.segmentSelected : null]}
+            >
+              <AppText variant="bodyStrong" color={selected ? colors.navy700 : colors.textOnDark} align="center">
+                {t(value === 'purchases' ? 'purchases.purchases' : 'purchases.suppliers')}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </GradientHeader>
+  );
+
+  return (
+    <View style={styles.root}>
+      <Screen header={header}>
+        {segment === 'purchases' ? (
+          <>
+            <View style={styles.chips}>
+              <Chip label={t('purchases.all')} active={status === null} onPress={() => chooseStatus(null)} />
+              {STATUS_FILTERS.map((value) => (
+                <Chip key={value} label={t(`purchases.status.${value}`)} active={status === value} onPress={() => chooseStatus(nextStatusFilter(status, value))} />
+              ))}
+            </View>
+            {purchases.length === 0 ? (
+              <EmptyState icon="receipt-outline" title={t('purchases.emptyPurchases')} text={t('purchases.emptyPurchasesText')} />
+            ) : (
+              <View style={styles.list}>
+                {purchases.map((purchase) => (
+                  <PurchaseRow key={purchase.id} purchase={purchase} onPress={() => router.push({ pathname: '/purchase/[id]', params: { id: purchase.id } })} />
+                ))}
+              </View>
+            )}
+            {hasMorePurchases(purchases, limit) ? <Button label={t('purchases.loadMore')} variant="secondary" icon="chevron-down" onPress={() => setPages(pages + 1)} /> : null}
+          </>
+        ) : (
+          <>
+            <View style={styles.searchRow}>
+              <SearchBox value={search} onChangeText={setSearch} placeholder={t('suppliers.search')} clearLabel={t('suppliers.clearSearch')} />
+            </View>
+            {suppliers.length === 0 ? (
+              <EmptyState icon="people-outline" title={t('suppliers.empty')} text={t('suppliers.emptyText')} />
+            ) : (
+              <View style={styles.list}>
+                {suppliers.map((supplier) => (
+                  <SupplierRow key={supplier.id} supplier={supplier} onPress={() => router.push({ pathname: '/supplier/[id]', params: { id: supplier.id } })} />
+                ))}
+              </View>
+            )}
+          </>
+        )}
+        <View style={styles.fabRoom} />
+      </Screen>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t(segment === 'purchases' ? 'purchases.newPurchase' : 'suppliers.newSupplier')}
+        onPress={() => router.push(segment === 'purchases' ? '/purchase/form' : '/supplier/form')}
+        style={({ pressed }) => [styles.fab, { bottom: spacing.lg + insets.bottom }, pressed ? styles.pressed : null]}
+      >
+        <Ionicons name="add" size={28} color={colors.white} />
+      </Pressable>
+    </View>
+  );
 }
+
+function PurchaseRow({ purchase, onPress }: { purchase: PurchaseWithDues; onPress: () => void }) {
+  const { t } = useTranslation();
+  const payment = purchasePaymentState(purchase);
+  const cancelled = purchase.status === 'CANCELLED';
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+      <View style={styles.rowMain}>
+        <AppText variant="bodyStrong" numberOfLines={1}>
+          {purchase.supplier_name}
+        </AppText>
+        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+          {purchaseCaption(purchase, t('purchases.draftNumber'))}
+        </AppText>
+        <View style={styles.badges}>
+          <PurchaseStatusBadge status={purchase.status} />
+          {payment ? <PaymentStatusBadge status={payment} /> : null}
+          {isUnsent(purchase) ? <Badge label={t('purchases.notSent')} tone="warning" dot /> : null}
+        </View>
+      </View>
+      <AppText variant="bodyStrong" color={cancelled ? colors.textMuted : colors.text}>
+        {ltr(formatTnd(purchase.total_millimes))}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function SupplierRow({ supplier, onPress }: { supplier: SupplierWithBalance; onPress: () => void }) {
+  const { t } = useTranslation();
+  const caption = supplierCaption(supplier, t('suppliers.invoices', { count: supplier.invoices_count }));
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+      <View style={styles.avatar}>
+        <Ionicons name="business-outline" size={20} color={colors.navy700} />
+      </View>
+      <View style={styles.rowMain}>
+        <AppText variant="bodyStrong" numberOfLines={1}>
+          {supplier.name}
+        </AppText>
+        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+          {caption}
+        </AppText>
+        {supplier.status === 'INACTIVE' ? (
+          <View style={styles.badges}>
+            <Badge label={t('suppliers.status.INACTIVE')} />
+          </View>
+        ) : null}
+      </View>
+      <BalanceText millimes={supplier.balance_millimes} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  segments: { flexDirection: 'row', gap: spacing.xs, padding: spacing.xs, borderRadius: radius.md, backgroundColor: fixedColors.onDarkControl },
+  segment: { flex: 1, paddingVertical: spacing.sm, borderRadius: radius.sm },
+  segmentSelected: { backgroundColor: colors.surface },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  searchRow: { flexDirection: 'row' },
+  list: { gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  rowMain: { flex: 1, minWidth: 0, gap: spacing.xxs },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.75 },
+  fabRoom: { height: 64 },
+  fab: {
+    position: 'absolute',
+    end: spacing.lg,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: colors.amber500,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadows.raised,
+  },
+});
