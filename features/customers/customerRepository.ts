@@ -64,16 +64,21 @@ const BALANCE = `c.balance_millimes
                  AND NOT (d.sync_status = 'synced' AND d.updated_at <= c.stamp)), 0)
   - COALESCE((SELECT SUM(d.amount_millimes) FROM ${CUSTOMER_PAYMENTS_TABLE} d
                WHERE d.customer_id = c.id AND d.voided_at IS NULL AND ${NOT_HELD}), 0)
-  - COALESCE((SELECT SUM(d.total_millimes) FROM ${SALE_RETURNS_TABLE} d
-               WHERE d.customer_id = c.id AND d.refund_method = 'BALANCE' AND ${NOT_HELD}), 0)`;
+  - COALESCE(r.returned, 0)`;
 
 /** The customers that `where` selects (on the table itself), each with its stamp and its balance. */
 function withBalanceSql(where: string): string {
   return `WITH c AS (
       SELECT ${CUSTOMERS_TABLE}.*,
              CASE WHEN sync_status = 'synced' THEN updated_at ELSE ${keptStampSql(CUSTOMER_STAMP_PREFIX, `${CUSTOMERS_TABLE}.id`)} END AS stamp
-        FROM ${CUSTOMERS_TABLE} WHERE ${where})
-    SELECT c.*, ${BALANCE} AS balance FROM c`;
+        FROM ${CUSTOMERS_TABLE} WHERE ${where}),
+    -- Returns have no index by customer: they are read once for all the customers, not once per customer.
+    r AS (
+      SELECT c.id AS customer_id, SUM(d.total_millimes) AS returned
+        FROM ${SALE_RETURNS_TABLE} d JOIN c ON c.id = d.customer_id
+       WHERE d.refund_method = 'BALANCE' AND ${NOT_HELD}
+       GROUP BY c.id)
+    SELECT c.*, ${BALANCE} AS balance FROM c LEFT JOIN r ON r.customer_id = c.id`;
 }
 
 function strip(row: (CustomerWithBalance & { stamp?: unknown }) | null): CustomerWithBalance | null {
