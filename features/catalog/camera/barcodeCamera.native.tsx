@@ -20,7 +20,7 @@ export function useCameraAccess(): CameraAccess {
     asking.catch((error: unknown) => log.warn('camera permission not asked', error));
   }, [canAskAgain, request]);
   return useMemo(
-    () => ({ permission: response === null ? 'unknown' : response.granted ? 'granted' : 'refused', canAsk: true, ask }),
+    () => ({ permission: response == null ? 'unknown' : response.granted ? 'granted' : 'refused', canAsk: true, ask }),
     [response, ask],
   );
 }

@@ -118,6 +118,7 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
       ) : null}
 
       <FlatList
+        testID="product-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={rows.data}
