@@ -1,7 +1,7 @@
 /**
  * The local backend's catalog rules as the device's catalog relies on them: the base packaging unit made by the
  * server and moved with `base_unit_id`, one default purchase unit per product with the cleared row sent back in
- * the feed, and taken barcodes and SKUs refused with their codes.
+ * the feed, taken barcodes and SKUs refused with their codes, and the base row's factor kept at 1.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -85,4 +85,23 @@ test.each<[string, () => Promise<ReturnType<typeof change>>, string]>([
 ])('refuses %s', async (_name, make, code) => {
   const [result] = await push(server, session, [await make()]);
   expect(result).toMatchObject({ status: 'rejected', error: { code } });
+});
+
+test.each<[string, string, string | null]>([
+  ['six pieces', '6', 'BASE_UNIT_IMMUTABLE'],
+  ['half a piece', '0.5', 'BASE_UNIT_IMMUTABLE'],
+  ['one piece, written "1.000"', '1.000', null],
+])("the base row's factor stays 1: a change to %s", async (_name, factor, code) => {
+  const baseId = demo().units['milk:base'];
+  const before = server.app.devserver.store.records.findAny('product_unit', baseId)!;
+  const [result] = await push(server, session, [
+    change('product_unit', 'update', { conversion_factor: factor, selling_price_millimes: 1400 }, { entityId: baseId, baseVersion: Number(before.version) }),
+  ]);
+  const after = server.app.devserver.store.records.findAny('product_unit', baseId)!;
+  if (code === null) {
+    expect(result).toMatchObject({ status: 'applied', record: { conversion_factor: '1', selling_price_millimes: 1400 } });
+  } else {
+    expect(result).toMatchObject({ status: 'rejected', error: { code } });
+    expect(after).toEqual(before);
+  }
 });

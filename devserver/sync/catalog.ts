@@ -12,6 +12,8 @@ import { masterHandler, type EntityHandler } from './handler';
 
 /** Largest packaging-unit factor: one million base units. */
 const MAX_FACTOR = 1_000_000_000;
+/** The factor of a product's base row: one base unit. */
+const BASE_FACTOR = 1000;
 
 function referenced(ctx: PushContext, type: string, values: Row, column: string, options: { allowShared?: boolean; required?: boolean } = {}): Row | undefined {
   const id = values[column];
@@ -189,6 +191,8 @@ const productUnit = masterHandler('product_unit', {
     if ('conversion_factor' in values) {
       const factor = parseQuantityText(String(values.conversion_factor));
       if (factor === null || factor <= 0 || factor > MAX_FACTOR) throw invalidValue('conversion_factor');
+      // The base row holds one base unit: its factor is 1, whatever a device sends.
+      if (existing?.is_base === 1 && factor !== BASE_FACTOR) throw new Refusal('BASE_UNIT_IMMUTABLE', 'BASE_FACTOR_FIXED');
     }
     nonNegative(values, 'selling_price_millimes');
     nonNegative(values, 'purchase_price_millimes');

@@ -171,6 +171,22 @@ describe('productUnitService', () => {
     await expect(service.save(SHOP, product, formFromProductUnit(await stored('p-half')), await stored('p-half'))).resolves.toBe('p-half');
   });
 
+  test.each<[string, string]>([
+    ['six pieces', '6'],
+    ['one piece and a half', '1.5'],
+  ])('refuses to give the base row a factor of %s and writes nothing', async (_name, factor) => {
+    const base = await stored('p-base');
+    await expect(service.save(SHOP, product, { ...formFromProductUnit(base), factor }, base)).rejects.toThrow('BASE_UNIT_IMMUTABLE');
+    expect(await t.outbox()).toEqual([]);
+    expect(await stored('p-base')).toMatchObject({ conversion_factor: '1', sync_status: 'synced' });
+  });
+
+  test('the base row keeps factor 1 when its price is edited', async () => {
+    const base = await stored('p-base');
+    await service.save(SHOP, product, { ...formFromProductUnit(base), sellingPrice: '0.6' }, base);
+    expect(await stored('p-base')).toMatchObject({ conversion_factor: '1', selling_price_millimes: 600 });
+  });
+
   test('the base row cannot be removed; another unit is', async () => {
     await expect(service.remove(await stored('p-base'))).rejects.toThrow('BASE_UNIT_IMMUTABLE');
     expect(await t.outbox()).toEqual([]);

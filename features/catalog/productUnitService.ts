@@ -1,10 +1,11 @@
 /**
  * Every packaging unit the device writes goes through here: the product's base unit worked out, the form
  * values checked, the row written as one synchronised create or update, the default flags kept unique within
- * the product, and the base row kept from removal.
+ * the product, and the base row kept from removal and from any factor but 1.
  */
 import type { Product } from './entities';
 import { productRepository, type ProductRepository } from './productRepository';
+import { BASE_FACTOR, parseFactor } from './quantity';
 import {
   ProductUnitValidationError,
   resolveProductUnitForm,
@@ -56,7 +57,10 @@ export function createProductUnitService({ products, productUnits, units }: Prod
     return products.barcodeTaken(shopId, code, null, productId);
   }
 
-  /** Writes the packaging unit and gives its id; `ProductUnitValidationError` when the values fail. */
+  /**
+   * Writes the packaging unit and gives its id; `ProductUnitValidationError` when the values fail, and an error
+   * "BASE_UNIT_IMMUTABLE" when they would give the base row a factor other than 1. Nothing is written then.
+   */
   async function save(shopId: string, product: Product, values: ProductUnitFormValues, stored?: ProductUnit | null): Promise<string> {
     const unitContext = await context(product);
     const unit = values.unitId ? await units.findById(values.unitId) : null;
@@ -73,6 +77,8 @@ export function createProductUnitService({ products, productUnits, units }: Prod
       storedFactor: stored?.conversion_factor ?? null,
     });
     if (result.errors) throw new ProductUnitValidationError(result.errors);
+    // The base row holds one base unit by definition; every stock and price figure of the product counts on it.
+    if (stored?.is_base === 1 && parseFactor(result.value.conversion_factor) !== BASE_FACTOR) throw new Error(BASE_UNIT_IMMUTABLE);
 
     let id: string;
     if (stored) {
