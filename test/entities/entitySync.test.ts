@@ -69,7 +69,7 @@ function fieldsFor(definition: SyncEntityDefinition): Record<string, unknown> {
   return Object.fromEntries(definition.columns.map((column) => [column, NUMERIC.test(column) ? 1 : `${column}-value`]));
 }
 
-/** Columns a create never pushes, as the owners' Parts name them. */
+/** Columns a create never pushes: what the server fills or derives, local search columns, and what only a command sets. */
 const NEVER_PUSHED: Record<string, string[]> = {
   product: ['image_url', 'thumb_url', 'search_text'],
   category: ['depth'],
