@@ -69,6 +69,9 @@ describe('code field and submit', () => {
     expect(field().props.selection).toEqual({ start: 2, end: 2 });
     fireEvent.changeText(field(), 'TDN');
     expect(field().props.value).toBe('TND');
+    // Not held once the text changed: the platform puts the caret behind what was typed.
+    expect(field().props.selection).toBeUndefined();
+    select(1, 1);
     select(3, 3);
     expect(field().props.selection).toBeUndefined();
     fireEvent.changeText(field(), 'TD');

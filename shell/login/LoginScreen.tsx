@@ -43,7 +43,8 @@ export function LoginScreen() {
   const [code, setCode] = useState('TN');
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  // Set only to move a caret out of the "TN"; left alone otherwise, so that the field keeps its own.
+  // Set only to move a caret out of the "TN", until the next edit; left alone otherwise, so that the field
+  // keeps its own.
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   // Guards against a second start before the loading state has been drawn.
   const busy = useRef(false);
@@ -115,7 +116,11 @@ export function LoginScreen() {
             icon="key-outline"
             placeholder={t('auth.codePlaceholder')}
             value={code}
-            onChangeText={(text) => setCode((previous) => editAccessCode(previous, text))}
+            onChangeText={(text) => {
+              // A caret held behind the prefix must not follow a rewritten text (it would land inside it).
+              setSelection(undefined);
+              setCode((previous) => editAccessCode(previous, text));
+            }}
             selection={selection}
             onSelectionChange={(event) => setSelection(caretAfterPrefix(event.nativeEvent.selection) ?? undefined)}
             // Room for a pasted full code with dashes or spaces behind the "TN" already in the field: the
