@@ -107,7 +107,7 @@ export async function writeRecord(
   existing?: SyncRow | null,
 ): Promise<void> {
   if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
-  const record: Record<string, unknown> & { id: string } = { ...recordWithDeviceInstants(definition, given), id: given.id };
+  const record = recordWithDeviceInstants(definition, given) as Record<string, unknown> & { id: string };
   const table = quoteIdentifier(definition.table);
   const current =
     existing !== undefined

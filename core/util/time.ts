@@ -71,12 +71,16 @@ export function addMs(instant: string, ms: number): string {
   return new Date(at + ms).toISOString();
 }
 
+/** The form `nowIso` writes; a text already in it is taken as it is. */
+const DEVICE_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /**
  * An instant from elsewhere (the server) in the form of `nowIso`, so that it compares as text with the
  * device's own: "2024-05-01T10:00:00Z" and "2024-05-01T11:00:00+01:00" both become "2024-05-01T10:00:00.000Z".
  * A value that is no instant (null, a date, any other text) is given back as it is.
  */
 export function normalizeInstant<T>(value: T): T | string {
+  if (typeof value === 'string' && value.length === 24 && DEVICE_FORM.test(value)) return value;
   const at = parseInstant(value);
   if (at === null) return value;
   const text = new Date(at).toISOString();
