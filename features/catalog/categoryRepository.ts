@@ -2,10 +2,11 @@
  * Categories: the shop's own and the shared ones (read-only), listed in the category order, and the creation
  * of a shop category with its depth in the tree.
  */
-import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
+import { appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
 
-import { CATEGORIES_TABLE, CATEGORY_ENTITY, type Category } from './entities';
+import { CATEGORY_ENTITY, type Category } from './entities';
+import { ReferenceRepository } from './referenceRepository';
 
 export type CategoryRow = Category & SyncRow;
 
@@ -17,20 +18,10 @@ export interface CategoryFields {
   is_active?: number;
 }
 
-export class CategoryRepository extends SyncableRepository<CategoryRow> {
+/** Listed by `sort_order`, then name ignoring ASCII case. */
+export class CategoryRepository extends ReferenceRepository<CategoryRow> {
   constructor(context: RepositoryContext = appRepositoryContext) {
-    super(CATEGORY_ENTITY, context);
-  }
-
-  /** The shop's and the shared live categories, by `sort_order`, then name ignoring ASCII case. */
-  async listAvailable(shopId: string, activeOnly = false): Promise<CategoryRow[]> {
-    const database = await this.db();
-    return database.getAllAsync<CategoryRow>(
-      `SELECT * FROM ${CATEGORIES_TABLE}
-        WHERE (shop_id = ? OR shop_id IS NULL) AND deleted_at IS NULL ${activeOnly ? 'AND is_active = 1' : ''}
-        ORDER BY sort_order, name COLLATE NOCASE, id`,
-      [shopId],
-    );
+    super(CATEGORY_ENTITY, 'sort_order, name COLLATE NOCASE, id', context);
   }
 
   /**

@@ -77,8 +77,10 @@ describe('categories', () => {
     await t.insert('categories', { id: 'off', name: 'beta', is_active: 0 });
     await t.insert('categories', { id: 'gone', name: 'Gone', deleted_at: '2024-03-02T00:00:00.000Z' });
     await t.insert('categories', { id: 'other', name: 'Other', shop_id: OTHER_SHOP });
-    expect((await categories.listAvailable(SHOP)).map((row) => row.id)).toEqual(['first', 'a', 'off', 'z']);
-    expect((await categories.listAvailable(SHOP, true)).map((row) => row.id)).toEqual(['first', 'a', 'z']);
+    expect((await categories.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual(['first', 'a', 'off', 'z']);
+    expect((await categories.listAvailable(SHOP, { activeOnly: true })).map((row) => row.id)).toEqual(['first', 'a', 'z']);
+    // One default for the three kinds of reference data: active only.
+    expect((await categories.listAvailable(SHOP)).map((row) => row.id)).toEqual(['first', 'a', 'z']);
   });
 
   test.each<[string, string | null, number]>([
@@ -109,11 +111,14 @@ describe('brands', () => {
     await t.insert('brands', { id: 'own', name: 'Sicam' });
     await t.insert('brands', { id: 'off', name: 'aaa', is_active: 0 });
     await t.insert('brands', { id: 'ar', name: 'نجمة' });
+    // Neither is ever listed or found: a row of another shop, and a deleted one.
+    await t.insert('brands', { id: 'elsewhere', name: 'Amilcar', shop_id: OTHER_SHOP });
+    await t.insert('brands', { id: 'gone', name: 'Bonbon', deleted_at: '2024-03-02T00:00:00.000Z' });
   });
 
   test('listAvailable: active only by default', async () => {
     expect((await brands.listAvailable(SHOP)).map((row) => row.id)).toEqual(['shared', 'own', 'ar']);
-    expect((await brands.listAvailable(SHOP, false)).map((row) => row.id)).toEqual(['off', 'shared', 'own', 'ar']);
+    expect((await brands.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual(['off', 'shared', 'own', 'ar']);
   });
 
   test.each<[string, string | null]>([
@@ -124,6 +129,8 @@ describe('brands', () => {
     ['DÉLICE', null],
     ['نجمة', 'ar'],
     ['نجمه', null],
+    ['Amilcar', null],
+    ['bonbon', null],
   ])('findByName(%p) = %p', async (name, expected) => {
     expect((await brands.findByName(SHOP, name))?.id ?? null).toBe(expected);
   });
@@ -139,7 +146,7 @@ describe('units', () => {
 
   test('listAvailable: shared first, then sort order, then name', async () => {
     expect((await units.listAvailable(SHOP)).map((row) => row.id)).toEqual(['unit-piece', 'unit-kg', 'own']);
-    expect((await units.listAvailable(SHOP, false)).map((row) => row.id)).toEqual(['unit-old', 'unit-piece', 'unit-kg', 'own']);
+    expect((await units.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual(['unit-old', 'unit-piece', 'unit-kg', 'own']);
   });
 
   test('findByCode finds shared units only', async () => {

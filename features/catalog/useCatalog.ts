@@ -45,8 +45,8 @@ export function buildCatalogView(shopId: string, categories: CategoryRow[], bran
 
 export function useCatalog(): CatalogView {
   const shopId = useSessionStore(selectShopId);
-  const readCategories = useCallback(() => categoryRepository.listAvailable(shopId, false), [shopId]);
-  const readBrands = useCallback(() => brandRepository.listAvailable(shopId, false), [shopId]);
+  const readCategories = useCallback(() => categoryRepository.listAvailable(shopId, { activeOnly: false }), [shopId]);
+  const readBrands = useCallback(() => brandRepository.listAvailable(shopId, { activeOnly: false }), [shopId]);
   const categories = useLiveQuery(readCategories, [CATEGORIES_TABLE], EMPTY_CATEGORIES);
   const brands = useLiveQuery(readBrands, [BRANDS_TABLE], EMPTY_BRANDS);
 
