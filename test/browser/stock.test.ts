@@ -12,6 +12,8 @@ import { openApp, type BrowserApp } from './support';
 const DEMO_CODE = 'TNDEMA26';
 const WATER = seedId('demo:product:water');
 const PENDING_AR = 'ما تزامنتش';
+const LRI = '\u2066';
+const PDI = '\u2069';
 
 /** Waits until the page's text holds, or no longer holds, a text. */
 async function waitForText(page: Page, text: string, present = true): Promise<void> {
@@ -52,6 +54,10 @@ describe('stock on the web build', () => {
     await page.getByText('في التليفون: 8 باكو').waitFor();
     await page.getByRole('button', { name: 'زيد سلعة' }).click();
     await page.getByLabel('لوّج على سلعة…').fill('lait');
+    await page.getByRole('button', { name: 'Lait demi-écrémé 1 L' }).waitFor();
+    // The sheet slides up; the picture waits for the end of the slide.
+    await page.waitForTimeout(800);
+    await app.screenshot('stock-picker-ar');
     await page.getByRole('button', { name: 'Lait demi-écrémé 1 L' }).click();
     await page.getByRole('textbox', { name: 'كرطونة' }).waitFor();
 
@@ -61,6 +67,8 @@ describe('stock on the web build', () => {
     await page.getByText('المجموع: 10 حبة').waitFor();
     await page.getByText('الفرق: \u22126 باكو · 2 حبة').waitFor();
     await page.getByText('الفرق: \u22121 كرطونة').waitFor();
+    // The product sheet has slid away before the picture is taken.
+    await page.getByTestId('product-picker').waitFor({ state: 'detached' });
     await app.screenshot('stock-count-ar');
     await page.getByRole('button', { name: 'سجّل الحساب' }).click();
 
@@ -92,6 +100,9 @@ describe('stock on the web build', () => {
     await page.getByText('1 باكو · 2 حبة', { exact: true }).waitFor();
     await waitForText(page, PENDING_AR, false);
     await page.getByText(/مكسورة/).first().waitFor();
+    // The card's balances run down from the level: 8 after the loss, 10 after the count, 48 at the opening.
+    await waitForText(page, `${LRI}8${PDI}`);
+    await waitForText(page, `${LRI}48${PDI}`);
     await app.screenshot('stock-detail-ar-after');
 
     // Negative stock on, as the server keeps it, then off again: each time the screen reopens with the
@@ -118,8 +129,8 @@ describe('stock on the web build', () => {
     await page.getByRole('radio', { name: 'Français' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).waitFor();
     await page.goto(`${app.url}/stock/${WATER}`);
-    await page.getByText('Mouvements de stock').waitFor();
-    await page.getByText('1 Paquet · 2 Pièce', { exact: true }).waitFor().catch(() => undefined);
+    await page.getByText('1 Paquet · 2 Pièce', { exact: true }).waitFor();
+    await page.getByText('Stock initial').waitFor();
     await app.screenshot('stock-detail-fr');
     await page.getByRole('button', { name: 'Inventaire' }).click();
     await page.getByText("Enregistrer l'inventaire").waitFor();

@@ -118,6 +118,9 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minWidth: 0,
+    // The tinted box is the field; the browser's focus ring would draw a second one inside it.
+    outlineWidth: 0,
     minHeight: 46,
     fontFamily: typography.body.fontFamily,
     fontSize: typography.body.fontSize,

@@ -129,6 +129,7 @@ export function StockCountScreen() {
                     value={line.counts[unit.id] ?? ''}
                     placeholder="0"
                     keyboardType="decimal-pad"
+                    style={styles.input}
                     onChangeText={(text) => update(current.current.map((other) => (other.productId === line.productId ? withCount(other, unit.id, text) : other)))}
                   />
                 </View>
@@ -212,6 +213,8 @@ export function StockCountScreen() {
 const styles = StyleSheet.create({
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   field: { flexGrow: 1, flexBasis: 120 },
+  // Two fields share a row: the browser's default width of an input must not push them out of the card.
+  input: { minWidth: 0 },
   step: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   stepNumber: {
     width: 24,

@@ -42,7 +42,7 @@ export function StockDetailScreen() {
   const readCard = useCallback(() => inventoryRepository.card(productId), [productId]);
   const readUnits = useCallback(() => productUnitRepository.listForProduct(productId), [productId]);
   const { data: position } = useLiveQuery<StockPosition | null>(readPosition, STOCK_TABLES, null, [productId]);
-  const { data: card } = useLiveQuery(readCard, STOCK_TABLES, NO_CARD, [productId]);
+  const { data: card, loading: cardLoading } = useLiveQuery(readCard, STOCK_TABLES, NO_CARD, [productId]);
   const { data: units } = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [productId]);
   const [choice, setChoice] = useStoredDisplay(productDisplayKey(productId), 'levels');
   const display = useStockDisplay();
@@ -117,7 +117,7 @@ export function StockDetailScreen() {
 
       <Card title={t('stock.card')} icon="swap-vertical-outline">
         {card.length === 0 ? (
-          <EmptyState icon="file-tray-outline" title={t('stock.cardEmpty')} />
+          cardLoading ? null : <EmptyState icon="file-tray-outline" title={t('stock.cardEmpty')} />
         ) : (
           card.map((entry, index) => (
             <View key={entry.id} style={[styles.entry, index > 0 ? styles.divided : null]}>
