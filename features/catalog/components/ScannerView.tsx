@@ -81,7 +81,7 @@ export function ScannerView({ onCode, onClose, status, footer }: ScannerViewProp
         )}
       </View>
 
-      <View style={styles.middle} pointerEvents={granted ? 'none' : 'box-none'}>
+      <View style={[styles.middle, { pointerEvents: granted ? 'none' : 'box-none' }]}>
         {granted ? (
           <>
             <View style={styles.frame} testID="scanner-frame" />

@@ -146,7 +146,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
         ListEmptyComponent={list.loading ? null : <EmptyState icon="cube-outline" title={t(stockEmptyTitle(state))} />}
       />
 
-      <View style={styles.actions} pointerEvents="box-none">
+      <View style={styles.actions}>
         <Button label={t('stock.actions.loss')} icon="trash-outline" variant="secondary" onPress={() => router.push('/stock/loss')} style={styles.action} />
         <Button label={t('stock.actions.count')} icon="clipboard-outline" onPress={() => router.push('/stock/count')} style={styles.action} />
       </View>
@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
   displays: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   list: { flex: 1, marginHorizontal: -spacing.lg },
   listContent: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: ACTIONS_HEIGHT + spacing.xl },
-  actions: { position: 'absolute', start: spacing.lg, end: spacing.lg, bottom: spacing.lg, flexDirection: 'row', gap: spacing.sm },
+  actions: { position: 'absolute', start: spacing.lg, end: spacing.lg, bottom: spacing.lg, flexDirection: 'row', gap: spacing.sm, pointerEvents: 'box-none' },
   action: { flex: 1 },
 });
