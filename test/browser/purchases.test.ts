@@ -75,13 +75,16 @@ async function writeOnServer(server: TestServer, session: Session): Promise<void
 
 describe('the purchases tab on the web build', () => {
   let app: BrowserApp;
+  let server: TestServer;
+  let backOffice: Session;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
     app = await openApp();
     app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    const server = { base: app.url } as TestServer;
-    await writeOnServer(server, await signIn(server));
+    server = { base: app.url } as TestServer;
+    backOffice = await signIn(server);
+    await writeOnServer(server, backOffice);
   });
   afterAll(async () => {
     await app?.close();
@@ -147,6 +150,14 @@ describe('the purchases tab on the web build', () => {
     // Switching segments keeps the search; the purchases list is whole.
     await page.getByRole('tab', { name: 'الشراءات', selected: false }).click();
     await until(() => rows.count(), 4);
+
+    // A supplier renamed on the server: pulled when the network comes back, the name shows in the purchases
+    // list without leaving it.
+    await apply(server, backOffice, change('supplier', 'update', { name: 'Distribution du Sahel SA' }, { entityId: SAHEL }));
+    await app.context.setOffline(true);
+    await page.getByText('موش متّصل', { exact: true }).first().waitFor();
+    await app.context.setOffline(false);
+    await rowOf('2026-12-03').getByText('Distribution du Sahel SA').waitFor();
 
     // The same tab in French.
     await page.getByRole('tab', { name: 'المحل' }).first().click();
