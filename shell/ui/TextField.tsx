@@ -92,6 +92,8 @@ const styles = StyleSheet.create({
   errorHalo: { boxShadow: '0 0 0 3px rgba(225, 29, 72, 0.16)' },
   input: {
     flex: 1,
+    // A browser gives an input a default width; it must not push the box wider than its room.
+    minWidth: 0,
     minHeight: 48,
     paddingVertical: spacing.sm,
     fontFamily: typography.body.fontFamily,
