@@ -30,6 +30,8 @@ function countersOf(value: unknown): Counters {
 /** The counters in the app's secure storage (or the one given). A failing read counts as no counter. */
 export function secureTicketCounters(storage: SecureStorage = appSecureStorage): TicketCounterStore {
   const read = async () => countersOf(await storage.getJson('ticketCounters'));
+  // Raises run one after the other: two sales in quick succession must not write their counters out of order.
+  let raising: Promise<unknown> = Promise.resolve();
   return {
     async highest(shopId) {
       try {
@@ -40,10 +42,14 @@ export function secureTicketCounters(storage: SecureStorage = appSecureStorage):
         return 0;
       }
     },
-    async raise(shopId, counter) {
-      const counters = await read();
-      if ((counters[shopId] ?? 0) >= counter) return;
-      await storage.setJson('ticketCounters', { ...counters, [shopId]: counter });
+    raise(shopId, counter) {
+      const run = raising.then(async () => {
+        const counters = await read();
+        if ((counters[shopId] ?? 0) >= counter) return;
+        await storage.setJson('ticketCounters', { ...counters, [shopId]: counter });
+      });
+      raising = run.catch(() => undefined);
+      return run;
     },
   };
 }
