@@ -97,6 +97,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
         <GradientHeader
           title={t(onBack ? 'stock.alerts.title' : 'stock.title')}
           subtitle={stockSubtitle(summary.data, text)}
+          subtitleWraps
           right={<SyncBadge />}
           onBack={onBack}
         >
