@@ -301,6 +301,24 @@ describe('ticket numbers', () => {
 
   const sell = (repository: SaleRepository, shop: string) => repository.checkout(shop, UUID, cartOf([line('p1-base', 1000, 1000)]), [CASH(1000)], null);
 
+  test.each([
+    ['99999', '7C0E-100000'],
+    ['41', '7C0E-00042'],
+    // A counter text that is no count is read as none: the tickets and the kept counter still stand.
+    ['abc', '7C0E-00001'],
+  ])('after the database counter %j: %s', async (stored, expected) => {
+    await t.db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [TICKET_COUNTER_KEY, stored, '2024-03-01T08:00:00.000Z']);
+    expect(await ticketOf(t, await sell(sales, SHOP))).toBe(expected);
+  });
+
+  test('sales started together take consecutive numbers', async () => {
+    const ids = await Promise.all([sell(sales, SHOP), sell(sales, SHOP), sell(sales, SHOP)]);
+    const tickets = await Promise.all(ids.map((id) => ticketOf(t, id)));
+    expect([...tickets].sort()).toEqual(['7C0E-00001', '7C0E-00002', '7C0E-00003']);
+    expect((await counterRow(t))?.value).toBe('3');
+    expect(await counters.highest(SHOP)).toBe(3);
+  });
+
   test('shop A, then shop B, then shop A again: each shop goes on from its own last ticket', async () => {
     // Shop A: two sales.
     await sell(sales, SHOP);
