@@ -8,7 +8,7 @@ import { fr } from './fr';
 /** Namespaces in dictionary order, with their number of keys. */
 const NAMESPACES: readonly (readonly [string, number])[] = [
   ['common', 4],
-  ['errors', 10],
+  ['errors', 11],
   ['auth', 12],
   ['tabs', 4],
   ['sales', 33],

@@ -133,7 +133,7 @@ describe('language of every text', () => {
 const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   count: [
     'sales.items', 'products.count', 'suppliers.invoices', 'scanner.added', 'stock.inStock', 'stock.alerts.banner',
-    'sync.issuesCount', 'sync.pending', 'cash.syncRefused', 'auth.otherShopText',
+    'sync.issuesCount', 'sync.pending', 'cash.syncRefused', 'auth.otherShopText', 'errors.textTooLong',
   ],
   amount: [
     'checkout.overLimit', 'history.today', 'saleReturn.amount', 'customers.owes', 'customers.advance',
@@ -233,7 +233,7 @@ describe.each([
       .filter(([key, text]) => JSON.stringify(placeholderNames(text)) !== JSON.stringify(expected.get(key) ?? []))
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
-    expect(expected.size).toBe(52);
+    expect(expected.size).toBe(53);
   });
 
   test('only the low-stock question breaks its line, once', () => {

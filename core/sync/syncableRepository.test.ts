@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { setLogSink } from '@/core/util/logger';
 import type { EnqueueOutcome, LocalChange } from '@/core/sync/types';
-import { ReadOnlyRecordError, SyncableRepository, type RepositoryContext } from '@/core/sync/syncableRepository';
+import { ReadOnlyRecordError, SyncableRepository, TextTooLongError, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { createTestDevice, testEntity, type TestDevice } from '@/core/sync/testing/fixtures';
 
 let device: TestDevice;
@@ -182,6 +182,37 @@ describe('a failing write leaves neither the row nor the entry', () => {
     expect(events).not.toContain('notify');
     expect(await entries()).toEqual([]);
     expect(await device.db.getAllAsync("SELECT id FROM brands WHERE name <> 'Server brand' OR sync_status <> 'synced'")).toEqual([]);
+  });
+});
+
+describe('text lengths: a pushed text longer than the server accepts fails the write, which leaves nothing', () => {
+  const long = (length: number) => 'x'.repeat(length);
+  const product = (name: string) => ({ name, category_id: 'c1', sale_price_millimes: 2500, status: 'ACTIVE' });
+
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    ["a product's name past the product form's 190", () => products().create('shop-1', product(long(191))), 'name', 190],
+    ["a brand's name past the general 4000", () => brands().create('shop-1', { name: long(4001) }), 'name', 4000],
+    ['an update', () => brands().update('b1', { name: long(4001) }), 'name', 4000],
+    ["a command's text", () => brands().command('b1', 'archive', { reason: long(4001) }), 'reason', 4000],
+  ])('%s', async (_label, write, field, limit) => {
+    await serverBrand('b1', 2);
+    events.length = 0;
+    const error = await write().then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(TextTooLongError);
+    expect(error).toMatchObject({ name: 'TextTooLongError', field, limit });
+    expect(events).not.toContain('notify');
+    expect(await entries()).toEqual([]);
+    expect(await rowOf('brands', 'b1')).toMatchObject({ name: 'Server brand', version: 2, sync_status: 'synced' });
+    expect(await device.db.getAllAsync('SELECT id FROM products')).toEqual([]);
+  });
+
+  it('takes texts of exactly the limit', async () => {
+    await products().create('shop-1', product(long(190)));
+    await brands().create('shop-1', { name: long(4000) });
+    expect((await entries()).map((entry) => entry.action)).toEqual(['create', 'create']);
   });
 });
 

@@ -4,6 +4,9 @@
  *
  * Column names in every statement come from the entity's definition (its `columns`, the `SyncedRow`
  * columns and the keys its `derive` gives), never from the keys of the values a caller hands in.
+ *
+ * Every pushed text is held to the length the server accepts (`TEXT_LIMITS`): a longer one fails the write with
+ * `TextTooLongError` and nothing of it stays.
  */
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { getDatabase } from '@/core/db/database';
@@ -20,9 +23,11 @@ import {
   type SyncRow,
 } from '@/core/sync/registry';
 import { hasOwn, insertSql, quoteIdentifier, toSqlValue } from '@/core/sync/sqlValues';
+import { assertTextLengths } from '@/core/sync/textLimits';
 import type { Clock, EnqueueOutcome, LocalChange } from '@/core/sync/types';
 
 export type { RowSyncStatus, SyncedRow } from '@/core/sync/registry';
+export { TextTooLongError } from '@/core/sync/textLimits';
 
 /** A value as an SQL parameter: null or absent: NULL; booleans 1 and 0; numbers and texts as they are; else JSON. */
 export const toBind = toSqlValue;
@@ -190,8 +195,12 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
     return result;
   }
 
-  /** Adds an outbox entry inside the open transaction, with this repository's clock. */
-  protected enqueue(tx: SqlExecutor, change: LocalChange): Promise<EnqueueOutcome> {
+  /**
+   * Adds an outbox entry inside the open transaction, with this repository's clock. A text of the change longer
+   * than the server accepts fails with `TextTooLongError`, and the transaction with it.
+   */
+  protected async enqueue(tx: SqlExecutor, change: LocalChange): Promise<EnqueueOutcome> {
+    assertTextLengths(change.entityType, change.payload);
     return SqliteSyncQueue.enqueue(tx, change, this.context.now);
   }
 

@@ -1,4 +1,4 @@
-import { normalizeSearchText, searchTextOf } from './searchText';
+import { MAX_SEARCH_LENGTH, cutSearchText, normalizeSearchText, searchTextOf } from './searchText';
 
 describe('normalizeSearchText', () => {
   test.each<[string, string, string]>([
@@ -49,5 +49,18 @@ describe('searchTextOf', () => {
     ['name and phone, as the customer column', ['\u0641\u0627\u0637\u0645\u0629', '22 333 444'], '\u0641\u0627\u0637\u0645\u0647 22 333 444'],
   ])('%s', (_name, parts, folded) => {
     expect(searchTextOf(...parts)).toBe(folded);
+  });
+});
+
+describe('cutSearchText', () => {
+  const emoji = '\u{1F9C3}';
+  test.each<[string, string, string]>([
+    ['a short text stays whole', 'lait', 'lait'],
+    ['a text of exactly the limit stays whole', 'a'.repeat(MAX_SEARCH_LENGTH), 'a'.repeat(MAX_SEARCH_LENGTH)],
+    ['a 50,000-byte text keeps its first characters', '\u00e9'.repeat(25_000), '\u00e9'.repeat(MAX_SEARCH_LENGTH)],
+    ['a character of two code units across the limit goes whole', 'a'.repeat(MAX_SEARCH_LENGTH - 1) + emoji + 'b', 'a'.repeat(MAX_SEARCH_LENGTH - 1)],
+    ['one ending at the limit stays', 'a'.repeat(MAX_SEARCH_LENGTH - 2) + emoji + 'b', 'a'.repeat(MAX_SEARCH_LENGTH - 2) + emoji],
+  ])('%s', (_label, text, expected) => {
+    expect(cutSearchText(text)).toBe(expected);
   });
 });

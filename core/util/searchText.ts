@@ -1,6 +1,7 @@
 /**
  * Search folding: a typed query and a stored name meet whatever the vowel marks, hamza forms, accents or case.
- * Both functions are pure and never fail.
+ * A typed query is also cut to a sane length before it reaches SQL (SQLite refuses a LIKE pattern of 50,000
+ * bytes, and no stored search text is that long). Every function is pure and never fails.
  */
 
 const LATIN_MARKS = /[\u0300-\u036f]/g;
@@ -37,4 +38,19 @@ export function normalizeSearchText(text: string): string {
 /** Folds the parts that are present and not empty, joined by one space. */
 export function searchTextOf(...parts: (string | null | undefined)[]): string {
   return normalizeSearchText(parts.filter((part): part is string => typeof part === 'string' && part !== '').join(' '));
+}
+
+/**
+ * Longest typed search, in characters, that a query uses: longer than any product's name, barcode and SKU
+ * together can make a match worth typing.
+ */
+export const MAX_SEARCH_LENGTH = 200;
+
+/** The first `MAX_SEARCH_LENGTH` characters of a typed search, never splitting a character of two code units. */
+export function cutSearchText(text: string): string {
+  if (text.length <= MAX_SEARCH_LENGTH) return text;
+  let end = MAX_SEARCH_LENGTH;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
 }

@@ -3,6 +3,7 @@
  * from the app's entity definitions; the kind follows from the name (money ends in `_millimes`, flags begin with
  * `is_` or `allow_`, quantities are the `QuantityText` columns).
  */
+import { DEFAULT_TEXT_LIMIT } from '@/core/sync/textLimits';
 import { formatQuantity, parseQuantityText } from './quantityText';
 
 export type ColumnKind = 'integer' | 'quantity' | 'text';
@@ -45,8 +46,8 @@ export function sqlType(kind: ColumnKind): string {
   return kind === 'integer' ? 'INTEGER' : 'TEXT';
 }
 
-/** Longest text a pushed column may carry. */
-export const MAX_TEXT_LENGTH = 4000;
+/** Longest text a column may hold: the device's general limit (a push is also held to the per-field ones). */
+export const MAX_TEXT_LENGTH = DEFAULT_TEXT_LIMIT;
 
 export type Checked = { ok: true; value: string | number | null } | { ok: false };
 

@@ -4,6 +4,7 @@
  * without applying again. A refused change answers `rejected` and leaves nothing behind; an update or delete made
  * on a version older than the shop's last edit of the row answers `conflict` with the server's copy.
  */
+import { findTooLongText } from '@/core/sync/textLimits';
 import { createLogger } from '@/core/util/logger';
 import type { Caller } from '../auth/sessions';
 import { ApiFailure, invalid } from '../http/envelope';
@@ -85,6 +86,9 @@ function applyOne(ctx: PushContext, change: PushChange): PushResult {
   if (!records.has(change.entity_type)) throw new Refusal('UNKNOWN_ENTITY', 'UNKNOWN_ENTITY', { type: change.entity_type.slice(0, 40) });
   if (!ID_PATTERN.test(change.entity_id)) throw new Refusal('VALIDATION_ERROR', 'invalidField', { field: 'entity_id' });
   if (PULLED_ONLY.has(change.entity_type)) throw new Refusal('READ_ONLY');
+  // The same text limits as the device's: what it refuses to keep, the server refuses to take.
+  const tooLong = findTooLongText(change.entity_type, change.payload);
+  if (tooLong) throw new Refusal('VALIDATION_ERROR', 'textTooLong', { field: tooLong.field.slice(0, 60), limit: tooLong.limit });
   const handler = HANDLERS[change.entity_type] ?? {};
 
   if (change.action === 'create') {

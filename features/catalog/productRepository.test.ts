@@ -64,6 +64,12 @@ describe('search', () => {
     expect(names(await products.search(SHOP, { search: 'lait' }))).toEqual(['Zlait', 'Lait', 'Lait demi-écrémé', 'Café au lait']);
   });
 
+  test('a search of 50,000 bytes is cut before it reaches SQL and matches on its first characters', async () => {
+    await t.insert('products', productRow('long', 'é'.repeat(190), { search_text: 'e'.repeat(300) }));
+    expect(names(await products.search(SHOP, { search: 'é'.repeat(25_000) }))).toEqual(['é'.repeat(190)]);
+    expect(await products.search(SHOP, { search: `Harissa ${'z'.repeat(50_000)}` })).toEqual([]);
+  });
+
   test('percent signs and underscores match literally', async () => {
     await t.insert('products', productRow('p1', 'Promo 50% off'));
     await t.insert('products', productRow('p2', 'Promo 500 off'));

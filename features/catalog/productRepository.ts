@@ -5,7 +5,7 @@
 import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
-import { normalizeSearchText } from '@/core/util/searchText';
+import { cutSearchText, normalizeSearchText } from '@/core/util/searchText';
 
 import { normalizeBarcode, normalizeSku } from './barcode';
 import { PRODUCT_ENTITY, PRODUCTS_TABLE, type Product, type ProductStatus } from './entities';
@@ -68,7 +68,8 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
    */
   async search(shopId: string, options: ProductSearchOptions = {}): Promise<ProductSearchRow[]> {
     const statuses = options.statuses && options.statuses.length > 0 ? options.statuses : DEFAULT_STATUSES;
-    const raw = (options.search ?? '').trim();
+    // Cut before it reaches SQL: a very long text would fail inside SQLite, and none matches anything anyway.
+    const raw = cutSearchText((options.search ?? '').trim());
     const folded = normalizeSearchText(raw);
     const database = await this.db();
 

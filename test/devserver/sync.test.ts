@@ -17,6 +17,38 @@ import { setLogSink, type LogLine } from '@/core/util/logger';
 import { appDefinitions } from '@/devserver/entities';
 import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, today, type Session, type TestServer } from './helpers';
 
+describe('text limits of a push: the same as the device keeps', () => {
+  let server: TestServer;
+  let session: Session;
+
+  beforeAll(async () => {
+    server = await startServer();
+    session = await signIn(server);
+  });
+  afterAll(() => server.close());
+
+  const x = (length: number) => 'x'.repeat(length);
+  const product = (name: string) => ({ category_id: server.app.devserver.demo.categoryId, name, unit: 'piece', sale_price_millimes: 500, vat_rate: 19, status: 'ACTIVE' });
+
+  it.each<[string, () => ReturnType<typeof change>, string | null]>([
+    ["a product's name of 190", () => change('product', 'create', product(x(190))), null],
+    ["a product's name of 191", () => change('product', 'create', product(x(191))), 'name (190'],
+    ["a supplier's company of 161", () => change('supplier', 'create', { name: 'Sahel', company_name: x(161), status: 'ACTIVE' }), 'company_name (160'],
+    ["a brand's name of 4000", () => change('brand', 'create', { name: x(4000), is_active: 1 }), null],
+    ["a brand's name of 4001", () => change('brand', 'create', { name: x(4001), is_active: 1 }), 'name (4000'],
+    ["a sale's payment reference of 101", () => change('sale', 'create', { sold_at: new Date().toISOString(), items: [], payments: [{ method: 'CARD', reference: x(101) }] }), 'payments.reference (100'],
+  ])('%s', async (_label, make, refused) => {
+    const pushed = make();
+    const [result] = await push(server, session, [pushed]);
+    if (refused === null) {
+      expect(result.status).toBe('applied');
+    } else {
+      expect(result).toMatchObject({ status: 'rejected', error: { code: 'VALIDATION_ERROR', message: expect.stringContaining(refused) } });
+      expect(server.app.devserver.store.records.findAny(pushed.entity_type, pushed.entity_id)).toBeUndefined();
+    }
+  });
+});
+
 describe('push and pull', () => {
   let server: TestServer;
   let session: Session;

@@ -1,4 +1,7 @@
-/** Failure texts: the API client's own failures and the server's sign-in refusals without a message. */
+/**
+ * Failure texts: the API client's own failures, the server's sign-in refusals without a message, and the texts
+ * of the device's own refusals that forms show (a text longer than its field allows).
+ */
 export const errors = {
   network: 'ما فماش كونكسيون.',
   timeout: 'السرفور ما جاوبش. عاود جرّب.',
@@ -10,4 +13,5 @@ export const errors = {
   DEVICE_LIMIT_REACHED: 'وصلت لأقصى عدد أجهزة للمحل هذا.',
   TOO_MANY_REQUESTS: 'برشا محاولات. استنى شوية وعاود.',
   UNAUTHENTICATED: 'الجلسة وفات. ادخل من جديد.',
+  textTooLong: 'النص طويل برشا: {{count}} حرف على الأكثر.',
 } as const;

@@ -1,7 +1,10 @@
 import type { errors as arErrors } from '../ar/errors';
 import type { DictionaryShape } from '../shape';
 
-/** Failure texts: the API client's own failures and the server's sign-in refusals without a message. */
+/**
+ * Failure texts: the API client's own failures, the server's sign-in refusals without a message, and the texts
+ * of the device's own refusals that forms show (a text longer than its field allows).
+ */
 export const errors: DictionaryShape<typeof arErrors> = {
   network: 'Pas de connexion internet.',
   timeout: 'Le serveur ne répond pas. Réessayez.',
@@ -13,4 +16,5 @@ export const errors: DictionaryShape<typeof arErrors> = {
   DEVICE_LIMIT_REACHED: "Nombre maximum d'appareils atteint pour cette boutique.",
   TOO_MANY_REQUESTS: 'Trop de tentatives. Réessayez dans un instant.',
   UNAUTHENTICATED: 'Session expirée. Reconnectez-vous.',
+  textTooLong: 'Texte trop long : {{count}} caractères au plus.',
 };

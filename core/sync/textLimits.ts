@@ -1,0 +1,93 @@
+/**
+ * How long a text that the device stores and pushes may be. The syncable repositories refuse a longer one before
+ * anything is written, and the local backend refuses it in a push, from this one table, so that the device never
+ * keeps a text that the server would turn down. Pure: the local backend imports it.
+ *
+ * Lengths are counted as JavaScript counts them (UTF-16 code units), on both sides.
+ */
+
+/** Longest text of any pushed field that has no limit of its own. */
+export const DEFAULT_TEXT_LIMIT = 4000;
+
+/**
+ * Limits by entity type and payload field, where a form or a rule has one. A field of a child array is written
+ * "<array>.<column>" (`payments.reference`). A command's fields count as its entity's (`reason` of an expense is
+ * the reason of its void).
+ */
+export const TEXT_LIMITS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+  product: { name: 190, description: 2000, barcode: 48, sku: 64 },
+  product_unit: { barcode: 48 },
+  unit: { short_name: 16 },
+  supplier: { name: 120, company_name: 160 },
+  cash_register: { name: 60 },
+  cash_session: { cashier_name: 80, difference_reason: 1000 },
+  expense_category: { name: 60 },
+  expense: { description: 2000, reason: 255 },
+  cash_movement: { reason: 255 },
+  sale: { ticket_number: 64, notes: 1000, reason: 1000, 'payments.reference': 100 },
+  sale_return: { reason: 1000 },
+  purchase: { reason: 1000 },
+  purchase_return: { reason: 1000 },
+  stock_adjustment: { notes: 1000 },
+  stock_loss: { notes: 1000 },
+};
+
+/** The longest text the field of a change of that type may carry. */
+export function textLimitOf(entityType: string, field: string): number {
+  const limits = TEXT_LIMITS[entityType];
+  return limits !== undefined && Object.prototype.hasOwnProperty.call(limits, field) ? limits[field] : DEFAULT_TEXT_LIMIT;
+}
+
+export interface TooLongText {
+  /** The payload field, or "<array>.<column>" inside a child array. */
+  field: string;
+  limit: number;
+  length: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first text of a change's payload that is longer than its limit, in the payload's order; null when none is. */
+export function findTooLongText(entityType: string, payload: Record<string, unknown>): TooLongText | null {
+  const check = (field: string, value: unknown): TooLongText | null => {
+    if (typeof value !== 'string') return null;
+    const limit = textLimitOf(entityType, field);
+    return value.length > limit ? { field, limit, length: value.length } : null;
+  };
+  for (const [key, value] of Object.entries(payload)) {
+    const found = check(key, value);
+    if (found) return found;
+    if (!Array.isArray(value)) continue;
+    for (const item of value) {
+      if (!isRecord(item)) continue;
+      for (const [column, inner] of Object.entries(item)) {
+        const inside = check(`${key}.${column}`, inner);
+        if (inside) return inside;
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * A text longer than its field allows: nothing was written. Forms show it as `errors.textTooLong` with the limit
+ * as `count`; the message is never shown.
+ */
+export class TextTooLongError extends Error {
+  constructor(
+    readonly entityType: string,
+    readonly field: string,
+    readonly limit: number,
+  ) {
+    super(`${entityType}.${field} is longer than ${limit} characters`);
+    this.name = 'TextTooLongError';
+  }
+}
+
+/** Fails with `TextTooLongError` when a text of the payload is longer than its limit. */
+export function assertTextLengths(entityType: string, payload: Record<string, unknown>): void {
+  const found = findTooLongText(entityType, payload);
+  if (found) throw new TextTooLongError(entityType, found.field, found.limit);
+}
