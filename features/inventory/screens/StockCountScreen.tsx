@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -12,6 +12,7 @@ import { useScanRequest } from '@/features/catalog/useScanRequest';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -37,6 +38,7 @@ const TONE_COLORS = { success: colors.success, danger: colors.danger, muted: col
 /** A count of several products, typed in any of their packaging units, saved as one document. */
 export function StockCountScreen() {
   const { t } = useTranslation();
+  const router = useRouter();
   const back = useBack('/products');
   const shopId = useSessionStore(selectShopId);
   const { productId } = useLocalSearchParams<{ productId?: string }>();
@@ -80,10 +82,17 @@ export function StockCountScreen() {
     }
   };
 
+  // The same notice as the stock list for a code that no product has; a failed lookup reports nothing.
   const scan = useScanRequest((code) => {
     productRepository
       .findByBarcode(shopId, code)
-      .then((match) => (match ? add(match.product.id) : presentAlert(code, t('scanner.unknown'))))
+      .then((match) => {
+        if (match) return add(match.product.id);
+        showDialog(code, t('scanner.notFound'), [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('products.add'), onPress: () => router.push({ pathname: '/product/form', params: { barcode: code } }) },
+        ]);
+      })
       .catch((failure: unknown) => log.warn('scanned code not looked up', failure));
   });
 
