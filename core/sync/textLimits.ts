@@ -17,7 +17,6 @@ export const DEFAULT_TEXT_LIMIT = 4000;
 export const TEXT_LIMITS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   product: { name: 190, description: 2000, barcode: 48, sku: 64 },
   product_unit: { barcode: 48 },
-  unit: { short_name: 16 },
   supplier: { name: 120, company_name: 160 },
   cash_register: { name: 60 },
   cash_session: { cashier_name: 80, difference_reason: 1000 },
