@@ -175,6 +175,33 @@ describe('the stock card', () => {
     expect(entry).toMatchObject({ type: 'ADJUSTMENT_IN', delta: 0 });
   });
 
+  test('a pull that lands while the card is read never mixes the level before it with the movements after it', async () => {
+    // The pull stores the server's level and its new journal line in one transaction, right after the
+    // card's first statement.
+    let landed = false;
+    const pull = async () => {
+      landed = true;
+      await t.db.runAsync("UPDATE stock_levels SET quantity = '18' WHERE product_id = 'p'");
+      await t.insert('stock_movements', { id: 'm3', seq: 3, product_id: 'p', product_unit_id: 'p-base', type: 'SALE', direction: 'OUT', quantity: '2', conversion_factor: '1', base_quantity: '2', value_millimes: 900, occurred_at: '2024-06-01T09:00:00.000Z' });
+    };
+    const racing = new Proxy(t.db, {
+      get(target, name, receiver) {
+        const value = Reflect.get(target, name, receiver);
+        if (name !== 'getAllAsync' && name !== 'getFirstAsync') return typeof value === 'function' ? value.bind(target) : value;
+        return async (...args: unknown[]) => {
+          const result = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+          if (!landed) await pull();
+          return result;
+        };
+      },
+    });
+    const card = await createInventoryRepository(async () => racing).card('p');
+    const movements = card.filter((line) => !line.pending);
+    expect(card[0].balance).toBe(EXPECTED_QUANTITY);
+    expect(movements.map((line) => [line.id, line.balance])).toEqual([['m2', 20000], ['m1', 25000]]);
+    expect(landed).toBe(true);
+  });
+
   test('the limit bounds the movements, not the pending lines', async () => {
     const card = await inventory.card('p', 1);
     expect(card.map((line) => line.id)).toEqual(['pending-loss-1', 'pending-count-1', 'pending-supplier-return-1', 'pending-return-1', 'pending-purchase-1', 'pending-sale-1', 'm2']);

@@ -219,46 +219,54 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
      * the server's movements by sequence. Each line carries the stock right after it.
      */
     async card(productId: string, limit = DEFAULT_CARD_LIMIT): Promise<StockCardEntry[]> {
-      const position = await forProduct(productId);
       const db = await database();
-      // Reason and notes of the loss with the document's id, else of the count with it.
-      const reasonOf = `CASE WHEN l.id IS NOT NULL THEN l.reason ELSE a.reason END AS reason,
-        CASE WHEN l.id IS NOT NULL THEN l.notes ELSE a.notes END AS notes_of_source`;
-      const pending = await db.getAllAsync<CardRow & { notes_of_source: string | null }>(
-        `SELECT g.source_id AS id, g.type, g.delta, 0 AS value_millimes, g.at, ${reasonOf}
-           FROM (SELECT source_id, type, SUM(delta) AS delta, MAX(at) AS at FROM (${pendingUnion('AND i.product_id = ?')})
-                  GROUP BY source_id, type) g
-           LEFT JOIN stock_losses l ON l.id = g.source_id
-           LEFT JOIN stock_adjustments a ON a.id = g.source_id
-          ORDER BY g.at DESC, g.source_id`,
-        Array<SqlValue>(6).fill(productId),
-      );
-      const movements = await db.getAllAsync<CardRow & { direction: string; base: number }>(
-        `SELECT m.id, m.type, m.direction, COALESCE(${T('m.base_quantity')}, 0) AS base, m.value_millimes, m.occurred_at AS at, m.notes,
-                ${reasonOf}
-           FROM stock_movements m
-           LEFT JOIN stock_losses l ON l.id = m.source_id
-           LEFT JOIN stock_adjustments a ON a.id = m.source_id
-          WHERE m.product_id = ? AND m.deleted_at IS NULL
-          ORDER BY m.seq DESC LIMIT ?`,
-        [productId, positiveCount(limit, DEFAULT_CARD_LIMIT)],
+      // One statement, so that the balances, the pending documents and the movements come from one state of
+      // the database even while a pull is storing levels and movements. The running balance starts at the
+      // product's position (0 when no product has the id).
+      const rows = await db.getAllAsync<CardRow & { part: number; direction: string | null; start: number }>(
+        `WITH pend AS (${pendingUnion('AND i.product_id = ?')}),
+              grouped AS (SELECT source_id, type, SUM(delta) AS delta, MAX(at) AS at FROM pend GROUP BY source_id, type),
+              moved AS (SELECT m.id, m.type, m.direction, COALESCE(${T('m.base_quantity')}, 0) AS base, m.value_millimes,
+                               m.occurred_at AS at, m.notes, m.source_id, m.seq
+                          FROM stock_movements m WHERE m.product_id = ? AND m.deleted_at IS NULL ORDER BY m.seq DESC LIMIT ?),
+              start AS (SELECT CASE WHEN EXISTS (SELECT 1 FROM products WHERE id = ?)
+                                    THEN COALESCE((SELECT ${T('quantity')} FROM stock_levels WHERE product_id = ?), 0)
+                                         + COALESCE((SELECT SUM(delta) FROM pend), 0)
+                                    ELSE 0 END AS balance),
+              lines AS (SELECT 0 AS part, source_id AS id, type, NULL AS direction, delta AS base, 0 AS value_millimes, at,
+                               NULL AS own_notes, source_id, NULL AS seq FROM grouped
+                        UNION ALL
+                        SELECT 1, id, type, direction, base, value_millimes, at, notes, source_id, seq FROM moved)
+         SELECT x.part, x.id, x.type, x.direction, x.base AS delta, x.value_millimes, x.at,
+                CASE WHEN l.id IS NOT NULL THEN l.reason ELSE a.reason END AS reason,
+                CASE WHEN x.part = 1 THEN x.own_notes WHEN l.id IS NOT NULL THEN l.notes ELSE a.notes END AS notes,
+                (SELECT balance FROM start) AS start
+           FROM lines x
+           LEFT JOIN stock_losses l ON l.id = x.source_id
+           LEFT JOIN stock_adjustments a ON a.id = x.source_id
+          ORDER BY x.part, CASE WHEN x.part = 0 THEN x.at END DESC, CASE WHEN x.part = 0 THEN x.id END, x.seq DESC`,
+        [...Array<SqlValue>(6).fill(productId), productId, positiveCount(limit, DEFAULT_CARD_LIMIT), productId, productId],
       );
 
-      let balance = position?.quantity ?? 0;
-      const entries: StockCardEntry[] = [];
-      const add = (entry: Omit<StockCardEntry, 'balance'>) => {
-        entries.push({ ...entry, balance });
-        balance -= entry.delta;
-      };
-      for (const row of pending) {
-        const type = (row.type === 'ADJUSTMENT' ? (row.delta >= 0 ? 'ADJUSTMENT_IN' : 'ADJUSTMENT_OUT') : row.type) as StockMovementType;
-        add({ id: `pending-${row.id}`, type, delta: row.delta, value_millimes: 0, at: row.at, pending: true, reason: row.reason, notes: row.notes_of_source });
-      }
-      for (const row of movements) {
-        const delta = row.direction === 'IN' ? row.base : -row.base;
-        add({ id: row.id, type: row.type as StockMovementType, delta, value_millimes: row.value_millimes, at: row.at, pending: false, reason: row.reason, notes: row.notes });
-      }
-      return entries;
+      let balance = rows[0]?.start ?? 0;
+      return rows.map((row) => {
+        const pending = row.part === 0;
+        const delta = pending ? row.delta : row.direction === 'IN' ? row.delta : -row.delta;
+        const type = (pending && row.type === 'ADJUSTMENT' ? (delta >= 0 ? 'ADJUSTMENT_IN' : 'ADJUSTMENT_OUT') : row.type) as StockMovementType;
+        const entry: StockCardEntry = {
+          id: pending ? `pending-${row.id}` : row.id,
+          type,
+          delta,
+          balance,
+          value_millimes: pending ? 0 : row.value_millimes,
+          at: row.at,
+          pending,
+          reason: row.reason,
+          notes: row.notes,
+        };
+        balance -= delta;
+        return entry;
+      });
     },
 
     /** The shop's stock settings row, or null before the first pull. */
