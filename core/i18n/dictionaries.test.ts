@@ -11,7 +11,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['errors', 11],
   ['auth', 12],
   ['tabs', 4],
-  ['sales', 33],
+  ['sales', 37],
   ['checkout', 19],
   ['receipt', 20],
   ['history', 4],

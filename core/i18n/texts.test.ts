@@ -148,7 +148,7 @@ const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   unit: ['units.conversion', 'units.salePriceOf', 'units.removeConfirm', 'purchases.baseQuantity'],
   base: ['units.contains', 'units.conversion', 'units.factor', 'units.purchaseFollows'],
   factor: ['units.contains', 'units.conversion'],
-  number: ['receipt.ticket', 'receipt.invoice', 'customerPayment.onSale'],
+  number: ['receipt.ticket', 'receipt.invoice', 'customerPayment.onSale', 'sales.lineFault'],
   reference: ['supplierPayment.onInvoice'],
   register: ['cash.fromDrawer'],
   date: ['sync.lastSync', 'cash.openedAt', 'reports.fetchedAt'],
@@ -233,7 +233,7 @@ describe.each([
       .filter(([key, text]) => JSON.stringify(placeholderNames(text)) !== JSON.stringify(expected.get(key) ?? []))
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
-    expect(expected.size).toBe(53);
+    expect(expected.size).toBe(54);
   });
 
   test('only the low-stock question breaks its line, once', () => {

@@ -33,4 +33,8 @@ export const sales = {
   notSellable: 'السلعة هذي موقّفة.',
   noUnits: 'السلعة هذي ما عندهاش وحدة للبيع.',
   unreadableFactor: 'وحدة البيع هذي معامل التحويل متاعها غالط: صلّحها في بطاقة السلعة قبل ما تبيع بيها.',
+  discountTooLarge: 'التخفيض أكبر من مبلغ السطر',
+  lineFault: 'السطر {{number}}: التخفيض أكبر من المبلغ متاعو',
+  totalDiscountFault: 'التخفيض على الفاتورة أكبر من المجموع: صلّحو في الخلاص',
+  amountTooLarge: 'المبلغ كبير برشا',
 } as const;

@@ -36,4 +36,8 @@ export const sales: DictionaryShape<typeof arSales> = {
   notSellable: 'Ce produit est désactivé.',
   noUnits: 'Ce produit n’a pas d’unité de vente.',
   unreadableFactor: 'Le facteur de conversion de ce conditionnement est illisible : corrigez-le dans la fiche du produit avant de le vendre.',
+  discountTooLarge: 'Remise supérieure au montant de la ligne',
+  lineFault: 'Ligne {{number}} : la remise dépasse son montant',
+  totalDiscountFault: 'La remise sur le total dépasse le sous-total : corrigez-la à l’encaissement',
+  amountTooLarge: 'Montant trop grand',
 };
