@@ -2,6 +2,7 @@
  * The cash drawer on the server: registers, drawer sessions (opening, closing with the server's expected cash),
  * expense categories, expenses with their voids, and deposits and withdrawals, each writing its ledger lines.
  */
+import { textLimitOf } from '@/core/sync/textLimits';
 import { EXPENSE_METHODS } from '@/features/cash/entities';
 import type { Row } from '../store/records';
 import {
@@ -91,7 +92,7 @@ const cashSession: EntityHandler = {
         expected_amount_millimes: expected,
         counted_amount_millimes: counted,
         difference_millimes: difference,
-        difference_reason: difference === 0 ? null : textOf(change.payload, 'difference_reason'),
+        difference_reason: difference === 0 ? null : textOf(change.payload, 'difference_reason', textLimitOf('cash_session', 'difference_reason')),
         closed_at: closedAt,
       });
       if (difference !== 0) {
@@ -147,7 +148,7 @@ const expense: EntityHandler = {
   commands: {
     void(ctx, row, change) {
       if (row.voided_at !== null) throw new Refusal('ALREADY_VOIDED');
-      const reason = textOf(change.payload, 'reason');
+      const reason = textOf(change.payload, 'reason', textLimitOf('expense', 'reason'));
       const next = ctx.records.update('expense', row, { voided_at: ctx.now, void_reason: reason });
       const original = linesOf(ctx, row.id as string).find((line) => Number(line.amount_millimes) < 0);
       writeCashLine(ctx, {

@@ -2,6 +2,7 @@
  * Stock counts and losses: the server values them at the average cost it holds, numbers them, and corrects the
  * stock by their differences.
  */
+import { textLimitOf } from '@/core/sync/textLimits';
 import { ADJUSTMENT_REASONS, LOSS_REASONS } from '@/features/inventory/entities';
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { formatQuantity } from '../store/quantityText';
@@ -15,7 +16,11 @@ import { averageCost, moveStock } from './stock';
 const stockAdjustment: EntityHandler = {
   create(ctx, change) {
     const payload = change.payload;
-    const header: Row = { adjustment_date: payload.adjustment_date ?? null, reason: payload.reason ?? null, notes: textOf(payload, 'notes') };
+    const header: Row = {
+      adjustment_date: payload.adjustment_date ?? null,
+      reason: payload.reason ?? null,
+      notes: textOf(payload, 'notes', textLimitOf('stock_adjustment', 'notes')),
+    };
     dateField(header, 'adjustment_date');
     if (header.reason === null) throw invalidValue('reason');
     oneOf(header, 'reason', ADJUSTMENT_REASONS);
@@ -75,7 +80,7 @@ const stockAdjustment: EntityHandler = {
 const stockLoss: EntityHandler = {
   create(ctx, change) {
     const payload = change.payload;
-    const header: Row = { loss_date: payload.loss_date ?? null, reason: payload.reason ?? null, notes: textOf(payload, 'notes') };
+    const header: Row = { loss_date: payload.loss_date ?? null, reason: payload.reason ?? null, notes: textOf(payload, 'notes', textLimitOf('stock_loss', 'notes')) };
     dateField(header, 'loss_date');
     if (header.reason === null) throw invalidValue('reason');
     oneOf(header, 'reason', LOSS_REASONS);

@@ -3,6 +3,7 @@
  * server. The server numbers purchases, recomputes their lines and totals, brings confirmed goods into stock at
  * their cost (weighted average), and keeps each supplier's last price of each product.
  */
+import { textLimitOf } from '@/core/sync/textLimits';
 import { PAYMENT_METHODS } from '@/features/purchasing/entities';
 import { divRound } from '@/features/catalog/quantity';
 import type { Row } from '../store/records';
@@ -188,7 +189,7 @@ const purchase: EntityHandler = {
       return next;
     },
     cancel(ctx, row, change) {
-      const reason = textOf(change.payload, 'reason');
+      const reason = textOf(change.payload, 'reason', textLimitOf('purchase', 'reason'));
       if (row.status === 'CANCELLED' || row.deleted_at !== null) throw new Refusal('NOT_EDITABLE');
       const next = ctx.records.update('purchase', row, { status: 'CANCELLED', cancelled_at: ctx.now });
       if (row.status === 'CONFIRMED') {
@@ -226,7 +227,7 @@ const purchaseReturn: EntityHandler = {
     if (bought.status !== 'CONFIRMED') throw new Refusal('PURCHASE_NOT_CONFIRMED');
     const header: Row = { return_date: payload.return_date ?? null };
     dateField(header, 'return_date');
-    const reason = textOf(payload, 'reason');
+    const reason = textOf(payload, 'reason', textLimitOf('purchase_return', 'reason'));
     const purchaseLines = ctx.records.children('purchase', 'items', bought.id as string);
     const returned = returnedSoFar(ctx, 'purchase_return', 'purchase_id', bought.id as string, 'purchase_item_id');
     const items = itemsOf(payload, 'items');

@@ -3,6 +3,7 @@
  * typed at the till; the server derives the products, recomputes the totals and the settlement, numbers the
  * invoice, takes the goods out of stock, writes the money into the ledger and moves the customer's balance.
  */
+import { textLimitOf } from '@/core/sync/textLimits';
 import type { Row } from '../store/records';
 import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
 import {
@@ -92,7 +93,8 @@ const sale: EntityHandler = {
     const tenders = itemsOf(payload, 'payments').map((payment) => {
       const method = payment.method;
       if (!isTenderMethod(method)) throw invalidValue('payments.method');
-      return { method, amount: integerOf(payment, 'received_millimes', { min: 0 }), reference: textOf(payment, 'reference', 100) };
+      const reference = textOf(payment, 'reference', textLimitOf('sale', 'payments.reference'));
+      return { method, amount: integerOf(payment, 'received_millimes', { min: 0 }), reference };
     });
     const settlement = settle(totals.total, tenders);
     if (settlement.credit > 0 && (!buyer || posSettings(ctx)?.allow_credit_sales === 0)) throw new Refusal('CREDIT_NOT_ALLOWED');
@@ -107,7 +109,7 @@ const sale: EntityHandler = {
       ctx.shopId,
       {
         customer_id: customerId,
-        ticket_number: textOf(payload, 'ticket_number', 64),
+        ticket_number: textOf(payload, 'ticket_number', textLimitOf('sale', 'ticket_number')),
         invoice_number: ctx.reference('FAC'),
         sale_date: businessDate(soldAt),
         sold_at: soldAt,
@@ -121,7 +123,7 @@ const sale: EntityHandler = {
         change_millimes: settlement.change,
         status: 'CONFIRMED',
         credit_limit_exceeded: exceeded,
-        notes: textOf(payload, 'notes'),
+        notes: textOf(payload, 'notes', textLimitOf('sale', 'notes')),
         cancel_reason: null,
         cash_session_id: sessionId,
       },
@@ -184,7 +186,7 @@ const sale: EntityHandler = {
     cancel(ctx, row, change) {
       if (row.status !== 'CONFIRMED') throw new Refusal('SALE_NOT_CONFIRMED');
       if (ctx.records.select('sale_return', ctx.shopId, { sale_id: row.id }).length > 0) throw new Refusal('SALE_HAS_RETURNS');
-      const reason = textOf(change.payload, 'reason');
+      const reason = textOf(change.payload, 'reason', textLimitOf('sale', 'reason'));
       const sessionId = sessionIdOf(change.payload.cash_session_id);
       const next = ctx.records.update('sale', row, { status: 'CANCELLED', cancel_reason: reason });
       for (const item of ctx.records.children('sale', 'items', row.id as string)) {
@@ -233,7 +235,7 @@ const saleReturn: EntityHandler = {
     dateField(header, 'return_date');
     requireValues(header, ['refund_method']);
     oneOf(header, 'refund_method', ['CASH', 'BALANCE']);
-    const reason = textOf(payload, 'reason');
+    const reason = textOf(payload, 'reason', textLimitOf('sale_return', 'reason'));
     if (reason === null) throw invalidValue('reason');
     if (header.refund_method === 'BALANCE' && !soldSale.customer_id) throw invalidValue('refund_method');
 
