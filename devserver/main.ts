@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   });
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Kivrano TN local backend listening on ${address}`);
-  console.log(`Demo shop access code: ${config.demoCode}`);
+  console.log(`Demo shop access code: ${config.demoCode} (${config.deviceLimit} device places, KIVRANO_DEVICE_LIMIT)`);
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };
