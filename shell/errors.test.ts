@@ -1,5 +1,6 @@
 import { ApiError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
+import { TextTooLongError } from '@/core/sync/textLimits';
 
 import { attempt, errorMessage, setAlertPresenter } from './errors';
 
@@ -25,6 +26,7 @@ describe('errorMessage', () => {
     ['a thrown text', 'boom', UNKNOWN.ar],
     ['nothing', undefined, UNKNOWN.ar],
     ['an ApiError without a message', new ApiError('UNKNOWN', '', 500), UNKNOWN.ar],
+    ['a text longer than its limit', new TextTooLongError('product', 'name', 190), 'النص طويل برشا: 190 حرف على الأكثر.'],
   ])('%s', (_name, error, text) => {
     expect(errorMessage(error)).toBe(text);
   });

@@ -4,6 +4,7 @@
  */
 import { ApiError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
+import { TextTooLongError } from '@/core/sync/textLimits';
 
 import { presentAlert } from './errorsAlert';
 
@@ -22,11 +23,13 @@ export function setAlertPresenter(next: AlertPresenter): () => void {
 
 /**
  * The text to show for a failure: an ApiError's own message (the server's text, or the translated network,
- * time-out or unknown text), `errors.unknown` in the current language for anything else. Screens translate
+ * time-out or unknown text), the length limit of a text that is too long, `errors.unknown` in the current
+ * language for anything else. Screens translate
  * the domain errors they know before falling back on this.
  */
 export function errorMessage(error: unknown): string {
   if (error instanceof ApiError && error.message !== '') return error.message;
+  if (error instanceof TextTooLongError) return i18n.t('errors.textTooLong', { count: error.limit });
   return i18n.t('errors.unknown');
 }
 

@@ -238,6 +238,7 @@ describe('lists and figures', () => {
     ["the product's own barcode", { search: '4006381333931' }, ['p']],
     ['a "%" in the text is a wildcard here', { search: '50%' }, ['percent', 'promo500']],
     ['a limit', { limit: 2 }, ['low', 'inactive']],
+    ['a search of 50,000 characters is cut before it reaches SQL', { search: `pates${'x'.repeat(50_000)}` }, []],
   ])('list: %s', async (_name, options, expected) => {
     expect(ids(await inventory.list(SHOP, options))).toEqual(expected);
   });

@@ -5,7 +5,7 @@
  */
 import { getDatabase } from '@/core/db/database';
 import type { SqlDatabase, SqlValue } from '@/core/db/types';
-import { normalizeSearchText } from '@/core/util/searchText';
+import { cutSearchText, normalizeSearchText } from '@/core/util/searchText';
 import { sqlThousandths as T, type Thousandths } from '@/features/catalog/quantity';
 
 import type { InventorySettings, StockMovementType } from './entities';
@@ -178,7 +178,7 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
      * barcode and the packaging-unit barcodes, filtered on the computed positions, by name (ASCII case aside).
      */
     async list(shopId: string, options: StockListOptions = {}): Promise<StockPosition[]> {
-      const raw = (options.search ?? '').trim();
+      const raw = cutSearchText((options.search ?? '').trim());
       const folded = normalizeSearchText(raw);
       const where = ["p.shop_id = ?", 'p.deleted_at IS NULL', "p.status <> 'ARCHIVED'"];
       const params: SqlValue[] = [shopId];
