@@ -57,10 +57,12 @@ test('latestEntries: eight lines show whole; a ninth adds the link to the rest',
   expect(latestEntries(lines(9))).toEqual({ shown: lines(8), more: true });
 });
 
+const F = '\u2068';
+
 test.each<[string | null, string | null, string]>([
-  ['Caisse 1', 'Samia', 'Caisse 1 · Samia'],
-  ['Caisse 1', null, 'Caisse 1'],
-  [null, 'Samia', 'Samia'],
+  ['Caisse 1', 'Samia', `${F}Caisse 1${R} · ${F}Samia${R}`],
+  ['صندوق 1', null, `${F}صندوق 1${R}`],
+  [null, 'Samia', `${F}Samia${R}`],
   [null, '  ', ''],
 ])('the subtitle of register %j and cashier %j', (register, cashier, text) => {
   expect(sessionSubtitle({ register_name: register, cashier_name: cashier })).toBe(text);

@@ -101,9 +101,17 @@ export function entryCaption(entry: Pick<CashEntry, 'occurred_at' | 'notes'>, me
   return joinParts([shortTime(entry.occurred_at, locale), methodLabel, entry.notes]);
 }
 
+/**
+ * A name the shop typed, isolated so that it keeps its own direction inside a line of the other language
+ * ("صندوق 1" inside a French line would otherwise read "1 صندوق"); empty for no name.
+ */
+export function isolate(name: string | null | undefined): string {
+  return name ? `\u2068${name}\u2069` : '';
+}
+
 /** The header line of a session: its register and its cashier, those that are known. */
 export function sessionSubtitle(session: { register_name: string | null; cashier_name: string | null }): string {
-  return joinParts([session.register_name, session.cashier_name]);
+  return joinParts([session.register_name, session.cashier_name].map((name) => (name && name.trim() !== '' ? isolate(name) : null)));
 }
 
 /** How many ledger lines the cash tab shows before it offers the session's full page. */

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../devserver/app';
+import { buildServer, type DevServerState } from '../../devserver/app';
 import { WEB_DIST } from '../../scripts/webBuild';
 import { findChromium } from './chromium';
 
@@ -15,6 +15,8 @@ export interface BrowserApp {
   url: string;
   page: Page;
   context: BrowserContext;
+  /** The local backend's store and demo shop, for checking what reached the server. */
+  devserver: DevServerState;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -48,6 +50,7 @@ export async function openApp(): Promise<BrowserApp> {
       url,
       page,
       context,
+      devserver: server.devserver,
       async screenshot(name) {
         fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
         const file = path.join(SCREENSHOT_DIR, `${name}.png`);

@@ -46,6 +46,7 @@ export const cash = {
   date: 'التاريخ (YYYY-MM-DD)',
   description: 'الوصف',
   receipt: 'الوصل',
+  receiptNotKept: 'المصروف تسجّل، أما التصويرة ما تحفظتش. اضغط سجّل مرة أخرى باش تعاود التصويرة.',
   reference: 'المرجع',
   referencePending: 'يجي بعد المزامنة',
   total: 'المجموع',

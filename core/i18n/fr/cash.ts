@@ -49,6 +49,7 @@ export const cash: DictionaryShape<typeof arCash> = {
   date: 'Date (AAAA-MM-JJ)',
   description: 'Description',
   receipt: 'Justificatif',
+  receiptNotKept: "La dépense est enregistrée, mais sa photo n'a pas été gardée. Enregistrez à nouveau pour réessayer la photo.",
   reference: 'Référence',
   referencePending: 'Attribué après synchronisation',
   total: 'Total',

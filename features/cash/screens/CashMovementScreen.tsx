@@ -1,11 +1,89 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { errorMessage } from '@/shell/errors';
+import { presentAlert } from '@/shell/errorsAlert';
+import { formatTnd, ltr } from '@/shell/money';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { Button } from '@/shell/ui/Button';
+import { Card } from '@/shell/ui/Card';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Row } from '@/shell/ui/Row';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** A deposit or a withdrawal ("WITHDRAWAL"; any other type is a deposit): its title until the form is built. */
+import { isolate } from '../cashDisplay';
+import { movementTypeOf, saveMovement, type MovementSaveDeps } from '../cashMovementForm';
+import { cashMovementRepository } from '../cashMovementRepository';
+import { ErrorLine } from '../components/ErrorLine';
+import { drawerRefuses } from '../drawerGuard';
+import { useCurrentSession } from '../useCurrentSession';
+import { useDrawerSummary } from '../useDrawerSummary';
+
+const appDeps: MovementSaveDeps = {
+  guard: drawerRefuses,
+  record: (shopId, input) => cashMovementRepository.record(shopId, input),
+};
+
+/** A deposit into or a withdrawal from the device's open drawer ("WITHDRAWAL"; any other type is a deposit). */
 export function CashMovementScreen() {
   const { t } = useTranslation();
-  const { type } = useLocalSearchParams<{ type?: string }>();
-  return <PlaceholderScreen title={t(type === 'WITHDRAWAL' ? 'cash.withdrawal' : 'cash.deposit')} back="/cash" />;
+  const back = useBack('/cash');
+  const { type: param } = useLocalSearchParams<{ type?: string }>();
+  const type = movementTypeOf(param);
+  const withdrawal = type === 'WITHDRAWAL';
+  const title = t(withdrawal ? 'cash.withdrawal' : 'cash.deposit');
+  const shopId = useSessionStore(selectShopId);
+  const { session } = useCurrentSession();
+  const summary = useDrawerSummary(session?.id ?? null);
+
+  const [amountText, setAmountText] = useState('');
+  const [reasonText, setReasonText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      const outcome = await saveMovement(appDeps, { type, amountText, reasonText }, { shopId, sessionId: session?.id ?? null });
+      if (outcome.kind === 'refused') setError(t(outcome.problem.key, outcome.problem.params ?? {}));
+      else back();
+    } catch (failure) {
+      presentAlert(title, errorMessage(failure));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Screen header={<GradientHeader title={title} subtitle={session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}>
+      <Card>
+        <Row label={t('cash.expected')} value={ltr(formatTnd(summary.expectedCash()))} />
+        <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" />
+        <TextField
+          label={t('cash.reason')}
+          value={reasonText}
+          onChangeText={setReasonText}
+          maxLength={255}
+          placeholder={t(withdrawal ? 'cash.withdrawalHint' : 'cash.depositHint')}
+        />
+      </Card>
+
+      <ErrorLine text={error} />
+      <Button
+        label={title}
+        icon={withdrawal ? 'arrow-up-circle-outline' : 'arrow-down-circle-outline'}
+        variant="accent"
+        loading={saving}
+        disabled={!session}
+        onPress={() => void save()}
+      />
+    </Screen>
+  );
 }
