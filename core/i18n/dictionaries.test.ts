@@ -12,7 +12,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['auth', 12],
   ['tabs', 4],
   ['sales', 37],
-  ['checkout', 19],
+  ['checkout', 21],
   ['receipt', 20],
   ['history', 4],
   ['saleReturn', 11],

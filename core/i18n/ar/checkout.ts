@@ -21,4 +21,6 @@ export const checkout = {
   blocked: 'الحريف هذا ممنوع من الكريدي.',
   overLimit: 'فات الحد متاع الكريدي (باقي {{amount}}). نكمّل؟',
   continue: 'كمّل',
+  tenderNotPositive: 'اكتب مبلغ أكبر من 0.',
+  figureUnreadable: 'المبلغ ما يتحسبش',
 } as const;

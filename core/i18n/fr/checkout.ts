@@ -24,4 +24,6 @@ export const checkout: DictionaryShape<typeof arCheckout> = {
   blocked: 'Ce client est bloqué pour le crédit.',
   overLimit: 'Plafond de crédit dépassé (disponible {{amount}}). Continuer ?',
   continue: 'Continuer',
+  tenderNotPositive: 'Saisissez un montant supérieur à 0.',
+  figureUnreadable: 'Montant impossible à calculer',
 };

@@ -1,9 +1,135 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { createLogger } from '@/core/util/logger';
+import { usePosStore } from '@/features/sales/posStore';
+import { errorMessage } from '@/shell/errors';
+import { presentAlert } from '@/shell/errorsAlert';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { AppText } from '@/shell/ui/AppText';
+import { Button } from '@/shell/ui/Button';
+import { Card } from '@/shell/ui/Card';
+import { Chip } from '@/shell/ui/Chip';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** The customer form: its header and title until the screen itself is built. */
+import {
+  CUSTOMER_STATUSES,
+  EMPTY_CUSTOMER_FORM,
+  applyStored,
+  editField,
+  saveCustomerForm,
+  type CustomerFormField,
+  type CustomerFormState,
+  type CustomerFormValues,
+} from '../customerForm';
+import { customerRepository } from '../customerRepository';
+import type { Customer } from '../entities';
+
+const log = createLogger('customers');
+
+/** A new customer, or an edit of one (`id`); with `select` "1" the new customer becomes the cart's. */
 export function CustomerFormScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('customers.new')} back="/customers" />;
+  const back = useBack('/customers');
+  const params = useLocalSearchParams<{ id?: string; select?: string }>();
+  const editId = typeof params.id === 'string' && params.id !== '' ? params.id : null;
+  const selectNew = params.select === '1';
+  const shopId = useSessionStore(selectShopId);
+  const [form, setForm] = useState<CustomerFormState>(EMPTY_CUSTOMER_FORM);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  useEffect(() => {
+    if (editId === null) return;
+    let open = true;
+    customerRepository.findById(editId).then(
+      (row) => {
+        if (open && row) setForm((current) => applyStored(current, row as Customer));
+      },
+      (failure: unknown) => {
+        log.warn('customer not read', failure);
+        if (open) presentAlert(t('customers.edit'), errorMessage(failure));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [editId, t]);
+
+  const edit = <F extends CustomerFormField>(field: F) => (value: CustomerFormValues[F]) => setForm((current) => editField(current, field, value));
+
+  const save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      const outcome = await saveCustomerForm(customerRepository, shopId, form, editId);
+      if (outcome.kind === 'invalid') setError(t(outcome.error));
+      else {
+        if (editId === null && selectNew) usePosStore.getState().setCustomer(outcome.id);
+        back();
+      }
+    } catch (failure) {
+      presentAlert(t('customers.new'), errorMessage(failure));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+
+  const { values } = form;
+  return (
+    <Screen header={<GradientHeader title={t(editId === null ? 'customers.new' : 'customers.edit')} onBack={back} />}>
+      <Card>
+        <TextField label={t('customers.fields.name')} value={values.name} onChangeText={edit('name')} autoFocus={editId === null} autoCapitalize="words" />
+        <TextField label={t('customers.fields.phone')} value={values.phone} onChangeText={edit('phone')} keyboardType="phone-pad" />
+        <TextField label={t('customers.fields.city')} value={values.city} onChangeText={edit('city')} />
+        <TextField label={t('customers.fields.address')} value={values.address} onChangeText={edit('address')} />
+      </Card>
+      <Card>
+        <TextField
+          label={t('customers.fields.creditLimit')}
+          value={values.creditLimit}
+          onChangeText={edit('creditLimit')}
+          keyboardType="decimal-pad"
+          placeholder={t('customers.noLimit')}
+        />
+        <TextField
+          label={t('customers.fields.openingBalance')}
+          value={values.openingBalance}
+          onChangeText={edit('openingBalance')}
+          keyboardType="decimal-pad"
+          placeholder="0"
+        />
+        <AppText variant="caption" color={colors.textMuted}>
+          {t('customers.openingHint')}
+        </AppText>
+        <AppText variant="label">{t('customers.fields.status')}</AppText>
+        <View style={styles.chips}>
+          {CUSTOMER_STATUSES.map((status) => (
+            <Chip key={status} label={t(`customers.status.${status}`)} active={values.status === status} onPress={() => edit('status')(status)} />
+          ))}
+        </View>
+        <TextField label={t('customers.fields.notes')} value={values.notes} onChangeText={edit('notes')} multiline />
+      </Card>
+      {error ? (
+        <AppText variant="bodyStrong" color={colors.danger} accessibilityLiveRegion="polite">
+          {error}
+        </AppText>
+      ) : null}
+      <Button label={t('customers.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

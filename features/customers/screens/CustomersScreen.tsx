@@ -1,9 +1,103 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { formatTnd, ltr } from '@/shell/money';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { shadows } from '@/shell/theme/shadows';
+import { Chip } from '@/shell/ui/Chip';
+import { EmptyState } from '@/shell/ui/EmptyState';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Screen } from '@/shell/ui/Screen';
+import { SearchBox } from '@/shell/ui/SearchBox';
+import { useBack } from '@/shell/ui/useBack';
 
-/** The customer list: its header and title until the screen itself is built. */
+import { CustomerRow } from '../components/CustomerRow';
+import { CUSTOMERS_SCREEN_LIMIT, totalOwed } from '../customerList';
+import { BALANCE_TABLES, customerRepository, type CustomerWithBalance } from '../customerRepository';
+
+const NO_CUSTOMERS: CustomerWithBalance[] = [];
+
+/** Every customer of the shop with the live balance, searched by name or phone, and what the listed ones owe. */
 export function CustomersScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('customers.title')} back="/" />;
+  const router = useRouter();
+  const back = useBack('/');
+  const insets = useSafeAreaInsets();
+  const shopId = useSessionStore(selectShopId);
+  const [search, setSearch] = useState('');
+  const [debtOnly, setDebtOnly] = useState(false);
+
+  const query = useCallback(
+    () => customerRepository.list(shopId, { includeInactive: true, search, withDebtOnly: debtOnly, limit: CUSTOMERS_SCREEN_LIMIT }),
+    [shopId, search, debtOnly],
+  );
+  const { data: customers } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
+
+  let owed: string;
+  try {
+    owed = ltr(formatTnd(totalOwed(customers)));
+  } catch {
+    owed = t('checkout.figureUnreadable');
+  }
+
+  const header = (
+    <GradientHeader title={t('customers.title')} subtitle={`${t('customers.balance')}: ${owed}`} onBack={back}>
+      <SearchBox value={search} onChangeText={setSearch} placeholder={t('customers.search')} />
+    </GradientHeader>
+  );
+
+  return (
+    <View style={styles.root}>
+      <Screen header={header}>
+        <View style={styles.chips}>
+          <Chip label={t('stock.filters.all')} active={!debtOnly} onPress={() => setDebtOnly(false)} />
+          <Chip label={t('customers.withDebt')} active={debtOnly} onPress={() => setDebtOnly(true)} />
+        </View>
+        {customers.length === 0 ? (
+          <EmptyState icon="people-outline" title={t('customers.empty')} />
+        ) : (
+          <View style={styles.list}>
+            {customers.map((customer) => (
+              <CustomerRow key={customer.id} customer={customer} onPress={() => router.push({ pathname: '/customers/[id]', params: { id: customer.id } })} />
+            ))}
+          </View>
+        )}
+        <View style={styles.fabRoom} />
+      </Screen>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('customers.new')}
+        onPress={() => router.push('/customers/form')}
+        style={({ pressed }) => [styles.fab, { bottom: spacing.lg + insets.bottom }, pressed ? styles.pressed : null]}
+      >
+        <Ionicons name="person-add" size={26} color={colors.white} />
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  list: { gap: spacing.sm },
+  pressed: { opacity: 0.75 },
+  fabRoom: { height: 64 },
+  fab: {
+    position: 'absolute',
+    end: spacing.lg,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: colors.amber500,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadows.raised,
+  },
+});
