@@ -175,11 +175,18 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
     await this.write(async (tx) => {
       const row = await this.readForWrite(tx, id);
       if (!row) throw this.notFound(id);
+      await this.checkCommand(tx, row, name);
       await this.setColumns(tx, id, [...local.map((key): [string, unknown] => [key, localChanges[key]]), ['updated_at', at], ['sync_status', 'pending']]);
       const version = Number(row.version);
       await this.enqueue(tx, { entityType: this.entityType, entityId: id, action: name, payload, baseVersion: version === 0 ? null : version });
     });
   }
+
+  /**
+   * Asked inside a command's transaction with the row as read there, before anything is written: a repository
+   * whose commands depend on other rows refuses here by throwing. Nothing is refused by default.
+   */
+  protected async checkCommand(_tx: SqlExecutor, _row: SyncRow, _name: string): Promise<void> {}
 
   /** Fails with `ReadOnlyRecordError` when the definition says the row may not be changed. */
   assertWritable(row: SyncRow): void {

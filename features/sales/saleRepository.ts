@@ -101,6 +101,17 @@ export type SaleWithDues = Sale & {
 
 export type SaleItemWithUnit = SaleItem & { product_name: string; unit_code: string | null; unit_name: string };
 
+/** A line of the sale as printed and returned: every line, its product and unit null when unknown here. */
+export type SaleLine = SaleItem & { product_name: string | null; unit_code: string | null; unit_name: string | null };
+
+/** A cancellation refused because goods of the sale came back: the money and stock went back with the return. */
+export class SaleHasReturns extends Error {
+  constructor(readonly saleId: string) {
+    super(`SALE_HAS_RETURNS: sale ${saleId} has customer returns and cannot be cancelled`);
+    this.name = 'SaleHasReturns';
+  }
+}
+
 export interface SaleListOptions {
   customerId?: string;
   /** Matched inside the ticket number, the invoice number and the customer's name; "%" and "_" act as wildcards. */
@@ -143,6 +154,14 @@ const WITH_DUES = `SELECT s.*, c.name AS customer_name,
     COALESCE((SELECT SUM(p.amount_millimes) FROM ${CUSTOMER_PAYMENTS_TABLE} p
                WHERE p.sale_id = s.id AND p.voided_at IS NULL AND p.deleted_at IS NULL), 0) AS paid_after_millimes
   FROM ${SALES_TABLE} s LEFT JOIN ${CUSTOMERS_TABLE} c ON c.id = s.customer_id`;
+
+async function hasReturnsIn(executor: SqlExecutor, saleId: string): Promise<boolean> {
+  const row = await executor.getFirstAsync<{ found: number }>(
+    `SELECT EXISTS (SELECT 1 FROM ${SALE_RETURNS_TABLE} WHERE sale_id = ? AND deleted_at IS NULL) AS found`,
+    [saleId],
+  );
+  return row?.found === 1;
+}
 
 function count(value: number | undefined, fallback: number): number {
   if (value === undefined || !Number.isFinite(value)) return fallback;
@@ -330,6 +349,28 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
     );
   }
 
+  /**
+   * Every line of the sale in line order, with its product and unit when the device holds them (null names
+   * otherwise): what the receipt prints and a return takes back, so no line the total holds is ever left out.
+   */
+  async lines(saleId: string): Promise<SaleLine[]> {
+    const database = await this.db();
+    return database.getAllAsync<SaleLine>(
+      `SELECT i.*, p.name AS product_name, u.code AS unit_code, u.name AS unit_name
+         FROM ${SALE_ITEMS_TABLE} i
+         LEFT JOIN products p ON p.id = i.product_id
+         LEFT JOIN product_units pu ON pu.id = i.product_unit_id
+         LEFT JOIN units u ON u.id = pu.unit_id
+        WHERE i.sale_id = ? ORDER BY i.line_no, i.id`,
+      [saleId],
+    );
+  }
+
+  /** Whether any live customer return names the sale. */
+  async hasReturns(saleId: string): Promise<boolean> {
+    return hasReturnsIn(await this.db(), saleId);
+  }
+
   /** The sale's payment rows in the order they were stored. */
   async payments(saleId: string): Promise<SalePayment[]> {
     const database = await this.db();
@@ -351,7 +392,9 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
 
   /**
    * Cancels the sale on the device and queues the `cancel` command; the drawer session that pays the money
-   * back stays on the device (`refund_session_id`). No status test: the server judges.
+   * back stays on the device (`refund_session_id`). No status test: the server judges. A sale with any customer
+   * return is refused (`SaleHasReturns`): its payments would be refunded in full on top of the returns already
+   * paid back, and the returned goods counted back into stock twice.
    */
   cancel(saleId: string, reason: string, cashSessionId: string | null): Promise<void> {
     const payload: SaleCancelPayload = { reason, cash_session_id: cashSessionId };
@@ -360,6 +403,10 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
       cancel_reason: reason,
       refund_session_id: cashSessionId,
     });
+  }
+
+  protected override async checkCommand(tx: SqlExecutor, row: SyncRow, name: string): Promise<void> {
+    if (name === 'cancel' && (await hasReturnsIn(tx, String(row.id)))) throw new SaleHasReturns(String(row.id));
   }
 
   /** Every write of a sale reads it here inside its transaction: the stamp of the server's copy is kept first. */

@@ -1,0 +1,254 @@
+/**
+ * What a customer return takes back and what it is worth, before anything is written: the lines of the sale
+ * with what each can still give back, the unit and quantity typed per line, the value of the return, the checks
+ * of the save, and how a cash refund is held to what the customer paid on the sale.
+ *
+ * Values are cumulative: a line's part is worth the value of everything returned of it so far, this part
+ * included, less the value of what was returned before (`prorataAfter` of the line's net over its sold base
+ * quantity). So a line returned in several parts gives back exactly its net, never a millime more, and the
+ * server, which values returns the same way, agrees with the device.
+ */
+import { formatThousandths, parseFactor, storedFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
+import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+
+import { prorataAfter } from './documentArithmetic';
+import type { RefundMethod, SaleItem } from './entities';
+
+/** The fields of a sold line a return reads. */
+export type ReturnedItem = Pick<SaleItem, 'id' | 'product_id' | 'product_unit_id' | 'conversion_factor' | 'base_quantity' | 'net_total_millimes'>;
+
+/** One returned line as the repository records it. */
+export interface ReturnLine {
+  item: ReturnedItem;
+  productUnitId: string;
+  /** Thousandths of the chosen unit. */
+  quantity: Thousandths;
+  /** The chosen unit's conversion factor. */
+  factor: number;
+}
+
+/** The screen's state of one sold line. */
+export interface ReturnLineDraft<Item extends ReturnedItem = ReturnedItem> {
+  item: Item;
+  /** The product's active packaging units, base first. */
+  units: ProductUnitWithUnit[];
+  unitId: string;
+  /** Typed text. */
+  quantity: string;
+  /** Base thousandths earlier returns took back. */
+  returned: Thousandths;
+  /** Base thousandths still returnable: sold less returned, never below 0. */
+  returnable: Thousandths;
+}
+
+/** A refusal of the save: a dictionary key, its values, and the product it names when it names one. */
+export interface ReturnProblem {
+  key: string;
+  params?: Record<string, string>;
+  product?: string;
+}
+
+/** A stored quantity text in thousandths (a number times 1000, rounded); 0 for a text that is no number. */
+export function storedThousandths(text: string | null | undefined): Thousandths {
+  const value = Math.round(Number(text ?? 0) * 1000);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export function soldBase(item: Pick<SaleItem, 'base_quantity'>): Thousandths {
+  return storedThousandths(item.base_quantity);
+}
+
+/** The drafts of a sale's lines: the sold unit chosen, nothing typed, what is left to return. */
+export function returnDrafts<Item extends ReturnedItem>(
+  items: readonly Item[],
+  unitsByProduct: ReadonlyMap<string, readonly ProductUnitWithUnit[]>,
+  returnedByItem: ReadonlyMap<string, Thousandths>,
+): ReturnLineDraft<Item>[] {
+  return items.map((item) => {
+    const returned = returnedByItem.get(item.id) ?? 0;
+    return {
+      item,
+      units: (unitsByProduct.get(item.product_id) ?? []).filter((unit) => unit.is_active === 1),
+      unitId: item.product_unit_id,
+      quantity: '',
+      returned,
+      returnable: Math.max(0, soldBase(item) - returned),
+    };
+  });
+}
+
+/** The base unit among the draft's active units, or none. */
+export function baseUnitOf(draft: ReturnLineDraft): ProductUnitWithUnit | undefined {
+  return draft.units.find((unit) => unit.is_base === 1);
+}
+
+/**
+ * The factor of the chosen unit; the sold line's when the chosen unit is no longer active (it may have been
+ * switched off since the sale); 1000 for an empty text. NaN for a factor that cannot be read.
+ */
+export function lineFactor(draft: ReturnLineDraft): number {
+  const unit = draft.units.find((candidate) => candidate.id === draft.unitId);
+  return storedFactor(unit ? unit.conversion_factor : draft.item.conversion_factor);
+}
+
+/** The typed quantity in thousandths of the chosen unit: null when blank, NaN when no valid quantity. */
+export function typedQuantity(draft: ReturnLineDraft): number | null {
+  if (draft.quantity.trim() === '') return null;
+  return parseFactor(draft.quantity);
+}
+
+/** The value of returning `base` of a line after `before` was returned of it. */
+export function returnValue(item: Pick<SaleItem, 'base_quantity' | 'net_total_millimes'>, before: Thousandths, base: Thousandths): number {
+  const sold = soldBase(item);
+  if (sold === 0) return 0;
+  return prorataAfter(item.net_total_millimes, sold, before, base);
+}
+
+/** The returned base quantity of a draft, or null when its text gives no valid quantity or its unit no factor. */
+function draftBase(draft: ReturnLineDraft): Thousandths | null {
+  const quantity = typedQuantity(draft);
+  const factor = lineFactor(draft);
+  if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor)) return null;
+  return toBase(quantity, factor);
+}
+
+/** The value of the return as typed: every line that reads as a quantity counts, even one above what is left. */
+export function refundAmount(drafts: readonly ReturnLineDraft[]): number {
+  return drafts.reduce((sum, draft) => {
+    const base = draftBase(draft);
+    return base === null ? sum : sum + returnValue(draft.item, draft.returned, base);
+  }, 0);
+}
+
+/** The minimum length of a trimmed reason. */
+export const MIN_REASON_LENGTH = 2;
+
+/**
+ * The checks of the save, in order; the first that fails is the one shown. Gives the lines to record, or the
+ * problem. `productName` names a line's product in the message of a line above what is left.
+ */
+export function checkReturn<Item extends ReturnedItem>(
+  reasonText: string,
+  drafts: readonly ReturnLineDraft<Item>[],
+  productName: (item: Item) => string,
+): { lines: ReturnLine[] } | { problem: ReturnProblem } {
+  if (reasonText.trim().length < MIN_REASON_LENGTH) return { problem: { key: 'saleReturn.reasonRequired' } };
+  const typed = drafts.filter((draft) => draft.quantity.trim() !== '');
+  if (typed.length === 0) return { problem: { key: 'saleReturn.nothing' } };
+  const lines: ReturnLine[] = [];
+  for (const draft of typed) {
+    const quantity = typedQuantity(draft);
+    const factor = lineFactor(draft);
+    if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor)) return { problem: { key: 'stock.loss.invalid' } };
+    if (toBase(quantity, factor) > draft.returnable) return { problem: { key: 'saleReturn.exceeds', product: productName(draft.item) } };
+    lines.push({ item: draft.item, productUnitId: draft.unitId, quantity, factor });
+  }
+  return { lines };
+}
+
+/** The refund method a sale starts with: to the balance when it has a customer, else in cash. */
+export function initialRefundMethod(sale: { customer_id: string | null }): RefundMethod {
+  return sale.customer_id ? 'BALANCE' : 'CASH';
+}
+
+/** What was paid on a sale, as a cash refund may hand it back. */
+export interface PaidOnSale {
+  /** Applied at the till, change excluded. */
+  tendered_millimes: number;
+  /** Customer payments naming the sale, voided ones left out. */
+  paid_after_millimes: number;
+}
+
+/** The most cash may still give back on the sale: what was paid on it less the cash refunds already made. */
+export function cashRefundCap(sale: PaidOnSale, cashRefunded: number): number {
+  return Math.max(0, sale.tendered_millimes + sale.paid_after_millimes - cashRefunded);
+}
+
+/** A return as recorded: one part per refund method, the cash part first. */
+export interface RefundPart {
+  method: RefundMethod;
+  lines: ReturnLine[];
+  amount: number;
+}
+
+/** Base thousandths per sale line id. */
+type Taken = Map<string, Thousandths>;
+
+function valueOf(line: ReturnLine, taken: Taken): number {
+  return returnValue(line.item, taken.get(line.item.id) ?? 0, toBase(line.quantity, line.factor));
+}
+
+function take(line: ReturnLine, taken: Taken): void {
+  taken.set(line.item.id, (taken.get(line.item.id) ?? 0) + toBase(line.quantity, line.factor));
+}
+
+/**
+ * How a return is paid back. To the balance: one part. In cash: one part while its value is within the cap;
+ * above it, the cash part takes the lines in order, each whole while it fits and otherwise the most whole units
+ * of it that fit, and the rest of the return goes to the customer's balance as a second part (none when the
+ * sale has no customer: the caller refuses then). Each part is valued after what the parts before it took.
+ */
+export function refundParts(
+  method: RefundMethod,
+  lines: readonly ReturnLine[],
+  returnedByItem: ReadonlyMap<string, Thousandths>,
+  cap: number,
+): RefundPart[] {
+  const taken: Taken = new Map(returnedByItem);
+  const whole = (kind: RefundMethod, list: ReturnLine[]): RefundPart => {
+    const amount = list.reduce((sum, line) => {
+      const value = valueOf(line, taken);
+      take(line, taken);
+      return sum + value;
+    }, 0);
+    return { method: kind, lines: list, amount };
+  };
+  if (method === 'BALANCE' || refundValue(lines, returnedByItem) <= cap) return [whole(method, [...lines])];
+
+  const cash: ReturnLine[] = [];
+  const rest: ReturnLine[] = [];
+  let room = cap;
+  const cashTaken: Taken = new Map(returnedByItem);
+  for (const line of lines) {
+    const fits = (quantity: Thousandths) => returnValue(line.item, cashTaken.get(line.item.id) ?? 0, toBase(quantity, line.factor)) <= room;
+    let quantity = line.quantity;
+    if (!fits(quantity)) {
+      // The most whole units that fit: the value grows with the quantity, so a search finds it.
+      let low = 0;
+      let high = Math.floor(line.quantity / 1000);
+      if (high * 1000 === line.quantity) high -= 1;
+      while (low < high) {
+        const middle = Math.ceil((low + high) / 2);
+        if (fits(middle * 1000)) low = middle;
+        else high = middle - 1;
+      }
+      quantity = low * 1000;
+    }
+    if (quantity > 0) {
+      const part = { ...line, quantity };
+      room -= valueOf(part, cashTaken);
+      take(part, cashTaken);
+      cash.push(part);
+    }
+    if (quantity < line.quantity) rest.push({ ...line, quantity: line.quantity - quantity });
+  }
+  const parts: RefundPart[] = [];
+  if (cash.length > 0) parts.push(whole('CASH', cash));
+  if (rest.length > 0) parts.push(whole('BALANCE', rest));
+  return parts;
+}
+
+/** The value of the lines taken together, after what earlier returns took. */
+export function refundValue(lines: readonly ReturnLine[], returnedByItem: ReadonlyMap<string, Thousandths>): number {
+  const taken: Taken = new Map(returnedByItem);
+  return lines.reduce((sum, line) => {
+    const value = valueOf(line, taken);
+    take(line, taken);
+    return sum + value;
+  }, 0);
+}
+
+/** "1.5 Pièce": a quantity of base thousandths with the base unit's label, when there is one. */
+export function quantityWithUnit(base: Thousandths, unitLabel: string): string {
+  return unitLabel === '' ? formatThousandths(base) : `${formatThousandths(base)} ${unitLabel}`;
+}
