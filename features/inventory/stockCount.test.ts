@@ -9,7 +9,7 @@ import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogT
 
 import { createInventoryRepository } from './inventoryRepository';
 import { StockAdjustmentRepository } from './stockAdjustmentRepository';
-import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, withCount, type CountLine, type LineSources } from './stockCount';
+import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, openingLine, withCount, type CountLine, type LineSources } from './stockCount';
 import { ProductGoneError, isProductGone } from './stockDocuments';
 
 let t: CatalogTestDb;
@@ -80,6 +80,13 @@ describe('lines of the count', () => {
   test('a deleted product gives no line', async () => {
     await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
     expect(await buildLine('water', sources)).toBeNull();
+  });
+
+  test('a count opened on a product deleted since knows it is gone; one without a usable unit does not', async () => {
+    expect(await openingLine('water', sources)).toMatchObject({ gone: false, line: { productId: 'water' } });
+    expect(await openingLine('loose', sources)).toEqual({ line: null, gone: false });
+    await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
+    expect(await openingLine('water', sources)).toEqual({ line: null, gone: true });
   });
 
   test('adding a product twice gives the duplicate error and keeps the lines', async () => {

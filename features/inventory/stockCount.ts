@@ -67,6 +67,16 @@ export async function buildLine(productId: string, sources: LineSources = appLin
   };
 }
 
+/**
+ * The line a count opened from a stock page starts with; `gone` when the product no longer exists (deleted
+ * since the page was opened), which the screen says at once.
+ */
+export async function openingLine(productId: string, sources: LineSources = appLineSources): Promise<{ line: CountLine | null; gone: boolean }> {
+  const line = await buildLine(productId, sources);
+  if (line) return { line, gone: false };
+  return { line: null, gone: (await sources.findProduct(productId)) === null };
+}
+
 export type AddOutcome = { lines: CountLine[]; error: 'stock.count.duplicate' | null; added: boolean };
 
 /**

@@ -56,12 +56,19 @@ describe('choosing the product', () => {
   });
 
   test.each([
-    ['a product with no active unit', 'dead', 'Sans unité active'],
-    ['an unknown product', 'nothing', ''],
-  ])('%s can be chosen but not saved', async (_case, id, name) => {
+    ['a product with no active unit', 'dead', 'Sans unité active', true, 'stock.loss.chooseProduct'],
+    ['an unknown product', 'nothing', '', false, 'scanner.unknown'],
+  ])('%s can be chosen but not saved', async (_case, id, name, exists, problem) => {
     const product = await loadLossProduct(id, sources);
-    expect(product).toMatchObject({ name, units: [], unitId: null });
-    expect(lossProblem(id, lossFigures(product, product.unitId, '1'))).toBe('stock.loss.chooseProduct');
+    expect(product).toMatchObject({ name, exists, units: [], unitId: null });
+    expect(lossProblem(id, lossFigures(product, product.unitId, '1'), product)).toBe(problem);
+  });
+
+  test('a product deleted before the loss was opened says so, whatever is typed', async () => {
+    await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
+    const water = await loadLossProduct('water', sources);
+    expect(water.exists).toBe(false);
+    expect(lossProblem('water', lossFigures(water, water.unitId, ''), water)).toBe('scanner.unknown');
   });
 });
 
@@ -74,12 +81,12 @@ describe('what blocks a save', () => {
     ['one and a half with a comma', '1,5', null],
   ])('a quantity typed %s', async (_case, text, problem) => {
     const water = await loadLossProduct('water', sources);
-    expect(lossProblem('water', lossFigures(water, water.unitId, text))).toBe(problem);
+    expect(lossProblem('water', lossFigures(water, water.unitId, text), water)).toBe(problem);
   });
 
   test('no product chosen', async () => {
-    const none = { name: '', position: null, units: [], unitId: null };
-    expect(lossProblem(null, lossFigures(none, null, '2'))).toBe('stock.loss.chooseProduct');
+    const none = { name: '', exists: true, position: null, units: [], unitId: null };
+    expect(lossProblem(null, lossFigures(none, null, '2'), none)).toBe('stock.loss.chooseProduct');
   });
 });
 

@@ -15,6 +15,8 @@ import { valueOf } from './stockArithmetic';
 export interface LossProduct {
   /** Empty when the product is missing or deleted. */
   name: string;
+  /** False once the read found no live product (deleted since the loss was opened). */
+  exists: boolean;
   position: StockPosition | null;
   /** Active units only: an inactive base row is left out. */
   units: ProductUnitWithUnit[];
@@ -27,7 +29,7 @@ export async function loadLossProduct(productId: string, sources: LineSources = 
   const position = await sources.position(productId);
   const units = (await sources.units(productId)).filter((unit) => unit.is_active === 1);
   const unit = units.find((candidate) => candidate.is_base === 1) ?? units[0] ?? null;
-  return { name: product?.name ?? '', position, units, unitId: unit?.id ?? null };
+  return { name: product?.name ?? '', exists: product !== null, position, units, unitId: unit?.id ?? null };
 }
 
 export interface LossFigures {
@@ -49,11 +51,16 @@ export function lossFigures(product: LossProduct, unitId: string | null, text: s
   return { unit, factor, quantity, base, valueMillimes };
 }
 
-export type LossProblem = 'stock.loss.chooseProduct' | 'stock.loss.invalid';
+export type LossProblem = 'stock.loss.chooseProduct' | 'stock.loss.invalid' | 'scanner.unknown';
 
-/** The first rule that blocks a save: no product or no unit, then no quantity above 0. */
-export function lossProblem(productId: string | null, figures: LossFigures): LossProblem | null {
-  if (!productId || !figures.unit) return 'stock.loss.chooseProduct';
+/**
+ * The first rule that blocks a save: no product; a product that no longer exists; no unit; then no quantity
+ * above 0.
+ */
+export function lossProblem(productId: string | null, figures: LossFigures, product: Pick<LossProduct, 'exists'>): LossProblem | null {
+  if (!productId) return 'stock.loss.chooseProduct';
+  if (!product.exists) return 'scanner.unknown';
+  if (!figures.unit) return 'stock.loss.chooseProduct';
   if (figures.quantity === null || Number.isNaN(figures.quantity) || figures.quantity === 0) return 'stock.loss.invalid';
   return null;
 }

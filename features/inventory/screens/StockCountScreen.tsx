@@ -28,7 +28,7 @@ import { useBack } from '@/shell/ui/useBack';
 import { ProductPicker } from '../components/ProductPicker';
 import { ADJUSTMENT_REASONS, type AdjustmentReason } from '../entities';
 import { stockAdjustmentRepository } from '../stockAdjustmentRepository';
-import { addProduct, buildLine, countFailureText, countItems, lineFigures, withCount, type CountLine } from '../stockCount';
+import { addProduct, countFailureText, countItems, lineFigures, openingLine, withCount, type CountLine } from '../stockCount';
 import { useStockDisplay } from '../stockDisplay';
 
 const log = createLogger('stock');
@@ -49,7 +49,8 @@ export function StockCountScreen() {
   const [reason, setReason] = useState<AdjustmentReason>('COUNT');
   const [notes, setNotes] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The error line as a text key, with the product it names: translated when drawn.
+  const [error, setError] = useState<{ key: string; name?: string } | null>(null);
   const [saving, setSaving] = useState(false);
   // The lines as the last add left them, so that two adds in a row each see the other.
   const current = useRef<CountLine[]>([]);
@@ -61,9 +62,12 @@ export function StockCountScreen() {
   useEffect(() => {
     if (typeof productId !== 'string' || productId === '') return;
     let open = true;
-    buildLine(productId).then(
-      (line) => {
-        if (open && line) update([line]);
+    openingLine(productId).then(
+      ({ line, gone }) => {
+        if (!open) return;
+        if (line) update([line]);
+        // Opened from the stock page of a product deleted since: say so at once.
+        else if (gone) setError({ key: 'scanner.unknown' });
       },
       (failure: unknown) => log.warn('count line not read', failure),
     );
@@ -75,7 +79,7 @@ export function StockCountScreen() {
   const add = async (id: string) => {
     const outcome = await addProduct(current.current, id);
     if (!outcome) return;
-    if (outcome.error) setError(t(outcome.error));
+    if (outcome.error) setError({ key: outcome.error });
     else {
       setError(null);
       update(outcome.lines);
@@ -99,8 +103,7 @@ export function StockCountScreen() {
   const save = async () => {
     const result = countItems(lines);
     if ('problem' in result) {
-      const { problem } = result;
-      setError(problem.key === 'stock.count.invalid' ? `${problem.name}: ${t(problem.key)}` : t(problem.key));
+      setError(result.problem);
       return;
     }
     setError(null);
@@ -201,7 +204,7 @@ export function StockCountScreen() {
 
       {error ? (
         <AppText variant="bodyStrong" color={colors.danger}>
-          {error}
+          {error.name ? `${error.name}: ${t(error.key)}` : t(error.key)}
         </AppText>
       ) : null}
       <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />

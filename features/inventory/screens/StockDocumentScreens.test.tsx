@@ -152,6 +152,11 @@ describe('stock count', () => {
   });
 });
 
+test.each(['/stock/count?productId=nobody', '/stock/loss?productId=nobody'])('%s, opened on a product deleted since, says so at once', async (url) => {
+  open(url);
+  expect(await screen.findByText("Ce produit n'existe pas")).toBeTruthy();
+});
+
 describe('stock loss', () => {
   test('2 packs against 10 pieces asks first: cancel keeps the form, confirming records twelve pieces', async () => {
     const app = open('/stock/loss?productId=water');

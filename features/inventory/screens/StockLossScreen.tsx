@@ -31,7 +31,8 @@ import { loadLossProduct, lossFigures, lossInput, lossNeedsConfirmation, lossPro
 import { stockLossRepository } from '../stockLossRepository';
 
 const log = createLogger('stock');
-const NO_PRODUCT: LossProduct = { name: '', position: null, units: [], unitId: null };
+/** Before the product is read: nothing known, and nothing known to be gone. */
+const NO_PRODUCT: LossProduct = { name: '', exists: true, position: null, units: [], unitId: null };
 
 /** A loss of one product in one of its packaging units, with its reason. */
 export function StockLossScreen() {
@@ -48,6 +49,7 @@ export function StockLossScreen() {
   const [reason, setReason] = useState<LossReason>('EXPIRED');
   const [notes, setNotes] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The error line as a text key: translated when drawn.
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -59,6 +61,8 @@ export function StockLossScreen() {
         if (!open) return;
         setProduct(read);
         setUnitId(read.unitId);
+        // Opened on a product deleted since: say so at once.
+        if (!read.exists) setError('scanner.unknown');
       },
       (failure: unknown) => log.warn('loss product not read', failure),
     );
@@ -83,9 +87,9 @@ export function StockLossScreen() {
   };
 
   const save = () => {
-    const problem = lossProblem(productId, figures);
+    const problem = lossProblem(productId, figures, product);
     if (problem) {
-      setError(t(problem));
+      setError(problem);
       return;
     }
     setError(null);
@@ -128,7 +132,7 @@ export function StockLossScreen() {
 
       {error ? (
         <AppText variant="bodyStrong" color={colors.danger}>
-          {error}
+          {t(error)}
         </AppText>
       ) : null}
       <Button label={t('stock.loss.save')} icon="checkmark" variant="accent" loading={saving} onPress={save} />
