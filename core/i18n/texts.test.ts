@@ -138,7 +138,8 @@ const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   amount: [
     'checkout.overLimit', 'history.today', 'saleReturn.amount', 'customers.owes', 'customers.advance',
     'customers.available', 'supplierPayment.remaining', 'purchaseReturn.amount', 'stock.loss.value',
-    'cash.insufficient', 'cash.ofWhichCash',
+    'cash.insufficient', 'cash.ofWhichCash', 'saleReturn.cashCapped', 'saleReturn.cashPart', 'saleReturn.balancePart',
+    'saleReturn.cashExceedsPaid',
   ],
   price: ['units.purchaseFollows', 'purchases.suggested'],
   quantity: [
@@ -233,7 +234,7 @@ describe.each([
       .filter(([key, text]) => JSON.stringify(placeholderNames(text)) !== JSON.stringify(expected.get(key) ?? []))
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
-    expect(expected.size).toBe(54);
+    expect(expected.size).toBe(58);
   });
 
   test('only the low-stock question breaks its line, once', () => {

@@ -15,6 +15,8 @@ export const receipt = {
   cancelConfirm: 'البيعة تتلغى والسلعة ترجع للستوك.',
   return: 'رجوع من حريف',
   payDebt: 'خلّص الباقي',
+  unknownProduct: 'سلعة',
+  copyHint: 'الإرسال موش متوفّر هنا: انسخ نص التيكي.',
   status: {
     PAID: 'مخلّصة',
     PARTIAL: 'بالشطر',

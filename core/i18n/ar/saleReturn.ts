@@ -13,4 +13,8 @@ export const saleReturn = {
   nothing: 'اكتب كمية لسلعة على الأقل',
   reasonRequired: 'اكتب السبب',
   save: 'سجّل الرجوع',
+  cashCapped: 'الفلوس اللي ترجع كاش ما تفوتش اللي تخلّص على البيعة ({{amount}}):',
+  cashPart: 'كاش: {{amount}}',
+  balancePart: 'ينقص من كريدي الحريف: {{amount}}',
+  cashExceedsPaid: 'أكثر من اللي تخلّص على البيعة ({{amount}})',
 } as const;

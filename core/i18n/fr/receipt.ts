@@ -18,6 +18,8 @@ export const receipt: DictionaryShape<typeof arReceipt> = {
   cancelConfirm: 'La vente est annulée et les articles reviennent en stock.',
   return: 'Retour client',
   payDebt: 'Encaisser le reste',
+  unknownProduct: 'Article',
+  copyHint: 'Le partage n’est pas disponible ici : copiez le texte du ticket.',
   status: {
     PAID: 'Payée',
     PARTIAL: 'Partielle',

@@ -16,4 +16,8 @@ export const saleReturn: DictionaryShape<typeof arSaleReturn> = {
   nothing: 'Saisissez au moins une quantité',
   reasonRequired: 'Indiquez le motif',
   save: 'Enregistrer le retour',
+  cashCapped: 'En espèces, on ne rend pas plus que ce qui a été payé sur la vente ({{amount}}) :',
+  cashPart: 'En espèces : {{amount}}',
+  balancePart: 'Déduit du crédit du client : {{amount}}',
+  cashExceedsPaid: 'Plus que ce qui a été payé sur la vente ({{amount}})',
 };

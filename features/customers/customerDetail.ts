@@ -1,0 +1,29 @@
+/**
+ * The customer's page: the balance as the cashier reads it, and what each of the customer's sales still asks.
+ */
+import { formatTnd, ltr } from '@/shell/money';
+import { creditAvailable } from '@/features/sales/settlement';
+import type { SaleWithDues } from '@/features/sales/saleRepository';
+
+/** How the balance reads: the amount owed, an advance, or settled (a dictionary key and its amount). */
+export function balanceLine(balance: number): { key: string; params?: { amount: string } } {
+  if (balance > 0) return { key: 'customers.owes', params: { amount: ltr(formatTnd(balance)) } };
+  if (balance < 0) return { key: 'customers.advance', params: { amount: ltr(formatTnd(-balance)) } };
+  return { key: 'customers.settled' };
+}
+
+/** The limit row and, only when a limit is set, what credit remains. */
+export function creditRows(balance: number, limit: number | null): { limit: number | null; available: number | null } {
+  return { limit, available: limit === null ? null : creditAvailable(balance, limit) };
+}
+
+/**
+ * What a sale of the customer still asks for, shown in red: for a confirmed sale, its total less what was paid
+ * at the till, paid after and returned to the balance, held to what the customer owes in all (a payment on
+ * account pays the sales too); 0 for anything else.
+ */
+export function saleRemainder(sale: Pick<SaleWithDues, 'status' | 'total_millimes' | 'tendered_millimes' | 'paid_after_millimes' | 'returned_millimes'>, balance: number): number {
+  if (sale.status !== 'CONFIRMED') return 0;
+  const rest = sale.total_millimes - sale.tendered_millimes - sale.paid_after_millimes - sale.returned_millimes;
+  return Math.max(0, Math.min(rest, balance));
+}
