@@ -1,0 +1,132 @@
+/**
+ * A server answer shown through the report cache: the stored answer of the screen's key first, then, while
+ * online, a fresh one that replaces it. What is shown is always tagged with the key it answers, and only the
+ * answer of the current key is ever shown: a fetch that ends after the screen moved to another key is stored
+ * under its own key and not shown; of two fetches of one key, the one started later wins, in the cache too.
+ * A failed fetch changes nothing and is only logged. `useCachedRemote` wires this to a screen.
+ */
+import { createLogger, type Logger } from '@/core/util/logger';
+
+import type { CachedKind, CachedReports } from './cachedReports';
+
+export interface RemoteState<T> {
+  /** The key the shown answer belongs to. */
+  key: string | null;
+  data: T | null;
+  fetchedAt: string | null;
+  loading: boolean;
+}
+
+export interface CachedRemoteOptions<T> {
+  store: Pick<CachedReports, 'get' | 'set' | 'prune'>;
+  onState: (state: RemoteState<T>) => void;
+  log?: Logger;
+}
+
+export interface CachedRemote<T> {
+  /** The screen's key (none when it has nothing to read), kind and online flag; reads again when one changed. */
+  select(key: string | null, kind: CachedKind, online: boolean): void;
+  /** The fetch to use from the next refresh on. */
+  setFetch(fetch: () => Promise<T>): void;
+  /** Fetches the current key again. */
+  refresh(): Promise<void>;
+  /** The screen has closed: nothing more is shown. */
+  close(): void;
+}
+
+const reportsLog = createLogger('reports');
+
+export function createCachedRemote<T>({ store, onState, log = reportsLog }: CachedRemoteOptions<T>): CachedRemote<T> {
+  let key: string | null = null;
+  let kind: CachedKind = 'report';
+  let online = false;
+  let selected = false;
+  let closed = false;
+  let fetchAnswer: (() => Promise<T>) | null = null;
+  /** Bumped at each change of key or flag: reads started before are dropped. */
+  let selection = 0;
+  let state: RemoteState<T> = { key: null, data: null, fetchedAt: null, loading: false };
+  /** Fetches are numbered in the order they start. */
+  let started = 0;
+  /** Per key, the number of the latest fetch whose answer was stored. */
+  const stored = new Map<string, number>();
+  /** The number of the fetch whose answer is shown (0: a stored answer or none). */
+  let shown = 0;
+  /** The fetches of the current selection still running. */
+  let running = new Set<number>();
+
+  const show = (next: RemoteState<T>) => {
+    if (closed) return;
+    state = next;
+    onState(state);
+  };
+
+  async function readStored(forSelection: number, forKey: string, loading: boolean) {
+    let answer: Awaited<ReturnType<CachedRemoteOptions<T>['store']['get']>> = null;
+    try {
+      answer = await store.get<T>(forKey);
+    } catch (error) {
+      log.warn(`${kind} cache read failed`, error);
+    }
+    if (closed || forSelection !== selection || shown > 0) return;
+    show({ key: forKey, data: (answer?.payload as T | undefined) ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
+    if (online) await refresh();
+  }
+
+  async function refresh(): Promise<void> {
+    if (closed || key === null || fetchAnswer === null) return;
+    const forKey = key;
+    const forKind = kind;
+    const forSelection = selection;
+    const number = ++started;
+    const flights = running;
+    flights.add(number);
+    show({ ...state, loading: true });
+    try {
+      const answer = await fetchAnswer();
+      // A later fetch of this key already stored its answer: this older one is dropped everywhere.
+      if ((stored.get(forKey) ?? 0) > number) return;
+      stored.set(forKey, number);
+      const fetchedAt = await store.set(forKey, forKind, answer);
+      store.prune(forKind).catch((error: unknown) => log.warn(`${forKind} prune failed`, error));
+      if (forSelection !== selection || number < shown) return;
+      shown = number;
+      flights.delete(number);
+      show({ key: forKey, data: answer, fetchedAt, loading: flights.size > 0 });
+    } catch (error) {
+      log.warn(`${forKind} refresh failed`, error);
+    } finally {
+      flights.delete(number);
+      if (flights === running && flights.size === 0 && state.loading) show({ ...state, loading: false });
+    }
+  }
+
+  return {
+    select(nextKey, nextKind, nextOnline) {
+      if (selected && nextKey === key && nextKind === kind && nextOnline === online) return;
+      selected = true;
+      const keyChanged = nextKey !== key;
+      key = nextKey;
+      kind = nextKind;
+      online = nextOnline;
+      selection += 1;
+      running = new Set();
+      if (keyChanged) shown = 0;
+      if (key === null) {
+        show({ key: null, data: null, fetchedAt: null, loading: false });
+        return;
+      }
+      // Another key's answer is never shown under this one.
+      if (keyChanged) show({ key, data: null, fetchedAt: null, loading: true });
+      else shown = 0;
+      void readStored(selection, key, online);
+    },
+    setFetch(fetch) {
+      fetchAnswer = fetch;
+    },
+    refresh,
+    close() {
+      closed = true;
+    },
+  };
+}
