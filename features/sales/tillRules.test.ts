@@ -113,8 +113,8 @@ describe('the line editor', () => {
 
 describe('a cart line row', () => {
   test.each<[string, CartLine, Partial<ReturnType<typeof lineRowView>>]>([
-    ['plain', line({ quantity: 1500 }), { detail: `boîte · ${LTR('1 DT')}`, amount: '1.500 DT', faulty: false, minusRemoves: false, quantity: '1.5' }],
-    ['repriced and discounted', line({ unitPrice: 900, discount: percent(1000) }), { detail: `boîte · ${LTR('0.900 DT')} ✎ · sales.discount`, amount: '1.620 DT' }],
+    ['plain', line({ quantity: 1500 }), { detail: `boîte · ${LTR('1 DT')}`, amount: LTR('1.500 DT'), faulty: false, minusRemoves: false, quantity: '1.5' }],
+    ['repriced and discounted', line({ unitPrice: 900, discount: percent(1000) }), { detail: `boîte · ${LTR('0.900 DT')} ✎ · sales.discount`, amount: LTR('1.620 DT') }],
     ['one unit: the minus removes it', line({ quantity: 1000 }), { minusRemoves: true }],
     ['half a unit: the minus removes it', line({ quantity: 500 }), { minusRemoves: true, quantity: '0.5' }],
     ['a fixed discount left above the amount by a step down', line({ quantity: 1000, discount: fixed(1500) }), { amount: 'sales.discountTooLarge', faulty: true }],
@@ -126,7 +126,7 @@ describe('a cart line row', () => {
 describe('the pay bar', () => {
   const cart = (lines: CartLine[], discount: Discount = NO_DISCOUNT): Cart => ({ ...EMPTY_CART, lines, discount });
   test.each<[string, Cart, { items: string; total: string | null; error: string | null }]>([
-    ['total and articles', cart([line({ quantity: 1500 }), line({ quantity: 400, unitPrice: 2500 })], fixed(500)), { items: 'sales.items {"count":2}', total: '2 DT', error: null }],
+    ['total and articles', cart([line({ quantity: 1500 }), line({ quantity: 400, unitPrice: 2500 })], fixed(500)), { items: 'sales.items {"count":2}', total: LTR('2 DT'), error: null }],
     ['a line whose discount no longer fits is named', cart([line(), line({ quantity: 1000, discount: fixed(1500) })]), { items: 'sales.items {"count":3}', total: null, error: 'sales.lineFault {"number":2}' }],
     ['a document discount above the subtotal left by a removal', cart([line({ quantity: 1000 })], fixed(1500)), { items: 'sales.items {"count":1}', total: null, error: 'sales.totalDiscountFault' }],
     ['amounts beyond exact numbers', cart([line({ quantity: 1_000_000_000, unitPrice: 999_999_999_999 })]), { items: 'sales.items {"count":1000000}', total: null, error: 'sales.amountTooLarge' }],
@@ -144,7 +144,7 @@ describe('the pay bar', () => {
         t,
       ),
     ).toEqual([
-      { value: 'a', label: 'Panier 10:04', hint: '2 DT · sales.items {"count":2}' },
+      { value: 'a', label: 'Panier 10:04', hint: `${LTR('2 DT')} · sales.items {"count":2}` },
       { value: 'b', label: 'Panier 10:02', hint: 'sales.totalDiscountFault · sales.items {"count":1}' },
     ]);
   });

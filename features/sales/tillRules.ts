@@ -136,7 +136,7 @@ export function lineRowView(line: CartLine, t: Translate): LineRowView {
   const amount = lineAmount(line);
   return {
     detail,
-    amount: amount.ok ? formatTnd(amount.amount) : t(amount.fault),
+    amount: amount.ok ? ltr(formatTnd(amount.amount)) : t(amount.fault),
     faulty: !amount.ok,
     minusRemoves: line.quantity <= 1000,
     quantity: formatThousandths(line.quantity),
@@ -148,7 +148,7 @@ export function lineRowView(line: CartLine, t: Translate): LineRowView {
 
 export interface CartFigures {
   items: string;
-  /** The total, or null when it cannot be computed. */
+  /** The total (between direction marks, for right-to-left lines), or null when it cannot be computed. */
   total: string | null;
   /** Why there is no total. */
   error: string | null;
@@ -158,7 +158,7 @@ export interface CartFigures {
 export function cartFigures(cart: Cart, t: Translate): CartFigures {
   const items = t('sales.items', { count: itemCount(cart) });
   const result = tryCartTotals(cart);
-  if (result.ok) return { items, total: formatTnd(result.totals.total), error: null };
+  if (result.ok) return { items, total: ltr(formatTnd(result.totals.total)), error: null };
   if (result.reason === 'OUT_OF_RANGE') return { items, total: null, error: t('sales.amountTooLarge') };
   if (result.line !== null) return { items, total: null, error: t('sales.lineFault', { number: result.line + 1 }) };
   return { items, total: null, error: t('sales.totalDiscountFault') };

@@ -75,7 +75,7 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
           </View>
           {figures.amount !== null ? (
             <AppText variant="title" align="center">
-              {formatTnd(figures.amount)}
+              {ltr(formatTnd(figures.amount))}
             </AppText>
           ) : null}
           {figures.unreadable ? (

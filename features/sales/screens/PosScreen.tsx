@@ -136,6 +136,8 @@ export function PosScreen() {
       <View style={styles.searchRow}>
         <SearchBox value={search} onChangeText={setSearch} placeholder={t('sales.searchPlaceholder')} clearLabel={t('common.cancel')} onClear={() => setSearch('')} />
         <IconButton icon="barcode-outline" tone="amber" size={50} label={t('scanner.title')} onPress={() => router.push('/pos/scan')} />
+        <IconButton icon="receipt-outline" tone="onDark" size={44} label={t('sales.history')} onPress={() => router.push('/pos/history')} />
+        <IconButton icon="people-outline" tone="onDark" size={44} label={t('sales.customers')} onPress={() => router.push('/customers')} />
       </View>
       <View style={styles.toolbar}>
         <Pressable
@@ -167,8 +169,6 @@ export function PosScreen() {
             </View>
           ) : null}
         </Pressable>
-        <IconButton icon="receipt-outline" tone="onDark" size={40} label={t('sales.history')} onPress={() => router.push('/pos/history')} />
-        <IconButton icon="people-outline" tone="onDark" size={40} label={t('sales.customers')} onPress={() => router.push('/customers')} />
       </View>
     </GradientHeader>
   );

@@ -1,0 +1,157 @@
+/**
+ * The till of the demo shop on the web build, in Arabic: a product found by search and added in the unit
+ * chosen for it, another scanned by a code typed into the scanner and added in its pack, a quantity stepped
+ * and edited, a line discount, the cart held and taken back. Then the same cart in French, held across a
+ * reload of the page, and pictures of the till, the line editor and the scanner in both languages.
+ */
+import type { Page } from 'playwright-core';
+
+import { ean13 } from '../../devserver/seed';
+import { openApp, type BrowserApp } from './support';
+
+const DEMO_CODE = 'TNDEMA26';
+const MILK = 'Lait demi-écrémé 1 L';
+const WATER = 'Eau minérale 1,5 L';
+const WATER_BARCODE = ean13('619100000001');
+/** An amount as the till writes it: between left-to-right isolate marks. */
+const amount = (text: string) => `\u2066${text}\u2069`;
+
+/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
+async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
+  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
+}
+
+async function gone(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'hidden' });
+}
+
+/** A sheet slides up or away; pictures wait for the end of the slide. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+describe('the till on the web build', () => {
+  let app: BrowserApp;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    app = await openApp();
+    app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('search, scan, quantities, units and a discount; hold and take back; then in French', async () => {
+    const { page } = app;
+    await page.goto(app.url);
+    await page.getByLabel('كود المحل').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'ادخل' }).click();
+    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
+    await seen(page, 'متّصل', { exact: true });
+
+    // The till: walk-in customer, an empty cart, the drawer still closed.
+    await seen(page, 'حريف عابر', { exact: true });
+    await seen(page, 'الباني فارغ');
+    await seen(page, 'الصندوق مسكّر: حلّو قبل باش تبيع.');
+
+    // The milk by its name: two units, so the choice opens; one piece goes in.
+    await page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('lait');
+    await page.getByRole('button', { name: MILK }).click();
+    await page.getByRole('button', { name: 'حبة', exact: true }).click();
+    await page.getByRole('button', { name: MILK }).waitFor();
+    await seen(page, amount('1.350 DT'), { exact: true });
+
+    // The water by its code typed into the scanner: the piece is proposed, the pack of six chosen.
+    await page.getByRole('button', { name: 'سكاني كود-بار' }).click();
+    const manual = page.getByRole('textbox', { name: 'اكتب الكود بيدك' });
+    await manual.fill(WATER_BARCODE);
+    await page.getByRole('button', { name: 'اكتب الكود بيدك' }).click();
+    await seen(page, WATER, { exact: true });
+    await page.getByRole('button', { name: 'باكو', exact: true }).click();
+    await seen(page, amount('4.200 DT'), { exact: true });
+    await settle(page);
+    await app.screenshot('till-scanner-ar');
+    await page.getByRole('button', { name: 'زيد للباني' }).click();
+    await seen(page, 'تزادت 1');
+    await page.getByRole('button', { name: 'كمّلت' }).click();
+
+    // Two lines; the milk stepped up to two, then edited to three with 10 %.
+    await page.getByRole('button', { name: WATER }).waitFor();
+    await seen(page, '2 سلعة');
+    await page.getByRole('button', { name: '+' }).first().click();
+    await seen(page, amount('2.700 DT'), { exact: true });
+    await page.getByRole('button', { name: MILK }).click();
+    const quantity = page.getByRole('textbox', { name: 'الكمية (حبة)' });
+    await quantity.fill('3');
+    await page.getByRole('textbox', { name: 'تخفيض' }).fill('10');
+    await settle(page);
+    await app.screenshot('till-line-editor-ar');
+    await page.getByRole('button', { name: 'طبّق' }).click();
+    await seen(page, amount('3.645 DT'), { exact: true });
+    await seen(page, /تخفيض$/);
+    // 3.645 DT of milk and 4.200 DT of water.
+    await seen(page, amount('7.845 DT'), { exact: true });
+    await settle(page);
+    await app.screenshot('till-ar');
+
+    // Held: the till is empty and the list holds one cart; taken back whole.
+    await page.getByRole('button', { name: 'حط الباني على جنب' }).click();
+    await seen(page, 'الباني فارغ');
+    await page.getByRole('button', { name: 'البانيات اللي تستنى' }).click();
+    await seen(page, `${amount('7.845 DT')} · 4 سلعة`, { exact: true });
+    await settle(page);
+    await app.screenshot('till-held-ar');
+    await page.getByRole('button', { name: /^باني \d\d:\d\d$/ }).click();
+    await seen(page, amount('7.845 DT'), { exact: true });
+    await page.getByRole('button', { name: WATER }).waitFor();
+
+    // Held again, it outlives a reload of the page; in French it comes back the same.
+    await page.getByRole('button', { name: 'حط الباني على جنب' }).click();
+    await seen(page, 'الباني فارغ');
+    await page.goto(`${app.url}/shop`);
+    await page.getByRole('radio', { name: 'Français' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).waitFor();
+    await page.getByRole('tab', { name: 'Caisse' }).first().click();
+    await seen(page, 'Panier vide');
+    await page.getByRole('button', { name: 'Paniers en attente' }).click();
+    // Its label keeps the language it was held in.
+    await page.getByRole('button', { name: /^باني \d\d:\d\d$/ }).click();
+    await seen(page, amount('7.845 DT'), { exact: true });
+    await seen(page, 'Client de passage', { exact: true });
+
+    // Its lines keep the unit labels they were made with: emptied (after a confirmation) and made again.
+    const dialogs: string[] = [];
+    page.once('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.getByRole('button', { name: 'Vider le panier' }).click();
+    await seen(page, 'Panier vide');
+    expect(dialogs).toEqual(['Vider le panier\n\nVider le panier ?']);
+    await page.getByRole('textbox', { name: 'Chercher ou scanner…' }).fill('lait');
+    await page.getByRole('button', { name: MILK }).click();
+    await page.getByRole('button', { name: 'Pièce', exact: true }).click();
+    await page.getByRole('button', { name: '+' }).first().click();
+    await seen(page, amount('2.700 DT'), { exact: true });
+    await settle(page);
+    await app.screenshot('till-fr');
+    await page.getByRole('button', { name: MILK }).click();
+    await page.getByRole('textbox', { name: 'Quantité (Pièce)' }).waitFor();
+    await settle(page);
+    await app.screenshot('till-line-editor-fr');
+    await page.getByRole('button', { name: 'Appliquer' }).click();
+    await gone(page, 'Appliquer');
+
+    await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
+    await page.getByRole('textbox', { name: 'Saisir le code' }).fill(WATER_BARCODE);
+    await page.getByRole('button', { name: 'Saisir le code' }).click();
+    await seen(page, 'Ajouter au panier');
+    await settle(page);
+    await app.screenshot('till-scanner-fr');
+    await page.getByRole('button', { name: 'Annuler' }).filter({ visible: true }).last().click();
+    await page.getByRole('textbox', { name: 'Saisir le code' }).fill('0000000000000');
+    await page.getByRole('button', { name: 'Saisir le code' }).click();
+    await seen(page, "0000000000000 · Ce produit n'existe pas");
+    await app.screenshot('till-scanner-notice-fr');
+    expect(pageErrors).toEqual([]);
+  });
+});
