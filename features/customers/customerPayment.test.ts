@@ -6,7 +6,7 @@ import { saleRemainder } from './customerDetail';
 import { checkPayment, paymentDue } from './customerPayment';
 
 const sale = (total: number, tendered: number, paidAfter = 0, returned = 0) => ({
-  status: 'CONFIRMED',
+  status: 'CONFIRMED' as 'CONFIRMED' | 'CANCELLED',
   total_millimes: total,
   tendered_millimes: tendered,
   paid_after_millimes: paidAfter,
@@ -29,7 +29,7 @@ describe('what is due', () => {
   test('the remainder a sale shows on the customer page is held to the balance, and a cancelled sale shows none', () => {
     expect(saleRemainder(sale(10_000, 2000, 1000, 3000), 20_000)).toBe(4000);
     expect(saleRemainder(sale(10_000, 2000, 1000, 3000), 1500)).toBe(1500);
-    expect(saleRemainder({ ...sale(10_000, 0), status: 'CANCELLED' }, 20_000)).toBe(0);
+    expect(saleRemainder({ ...sale(10_000, 0), status: 'CANCELLED' as const }, 20_000)).toBe(0);
   });
 });
 

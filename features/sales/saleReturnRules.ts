@@ -252,3 +252,65 @@ export function refundValue(lines: readonly ReturnLine[], returnedByItem: Readon
 export function quantityWithUnit(base: Thousandths, unitLabel: string): string {
   return unitLabel === '' ? formatThousandths(base) : `${formatThousandths(base)} ${unitLabel}`;
 }
+
+/** What saving a return needs from outside: the drawer guard and the writer. */
+export interface ReturnSaveDeps {
+  /** Null when the cash may leave the drawer; otherwise the cash it holds (0 included): a refusal. */
+  guard: (shopId: string, sessionId: string | null, amount: number, method: string) => Promise<number | null>;
+  record: (parts: RefundPart[]) => Promise<unknown>;
+}
+
+export interface ReturnSaveInput<Item extends ReturnedItem = ReturnedItem> {
+  shopId: string;
+  sale: { customer_id: string | null };
+  reasonText: string;
+  method: RefundMethod;
+  drafts: readonly ReturnLineDraft<Item>[];
+  /** The most cash may still give back on the sale. */
+  cashCap: number;
+  /** This device's open drawer session, or null. */
+  sessionId: string | null;
+  productName: (item: Item) => string;
+  /** An amount as shown inside a sentence. */
+  money: (millimes: number) => string;
+}
+
+/**
+ * The save, stopping at the first refusal: the checks of the lines, then how the refund is paid (cash held to
+ * what was paid on the sale, the rest to the balance; a walk-in sale has no balance for the rest), then the
+ * drawer guard for the cash part (any answer but null refuses, and so does a failure of its reads), then the
+ * write. Gives the refusal, or null once written; a failure of the write reaches the caller.
+ */
+export async function saveReturn<Item extends ReturnedItem>(deps: ReturnSaveDeps, input: ReturnSaveInput<Item>): Promise<ReturnProblem | null> {
+  const checked = checkReturn(input.reasonText, input.drafts, input.productName);
+  if ('problem' in checked) return checked.problem;
+  const returned = new Map(input.drafts.map((draft) => [draft.item.id, draft.returned]));
+  const parts = refundParts(input.method, checked.lines, returned, input.cashCap);
+  if (input.method === 'CASH' && !input.sale.customer_id && parts.some((part) => part.method === 'BALANCE')) {
+    return { key: 'saleReturn.cashExceedsPaid', params: { amount: input.money(input.cashCap) } };
+  }
+  const cash = parts.find((part) => part.method === 'CASH');
+  if (cash) {
+    let available: number | null;
+    try {
+      available = await deps.guard(input.shopId, input.sessionId, cash.amount, 'CASH');
+    } catch {
+      return { key: 'errors.unknown' };
+    }
+    if (available !== null) return { key: 'cash.insufficient', params: { amount: input.money(available) } };
+  }
+  await deps.record(parts);
+  return null;
+}
+
+/** The lines typed so far that read as valid quantities within what is left: what the refund preview splits. */
+export function previewLines(drafts: readonly ReturnLineDraft[]): ReturnLine[] {
+  const lines: ReturnLine[] = [];
+  for (const draft of drafts) {
+    const quantity = typedQuantity(draft);
+    const factor = lineFactor(draft);
+    if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor)) continue;
+    lines.push({ item: draft.item, productUnitId: draft.unitId, quantity, factor });
+  }
+  return lines;
+}

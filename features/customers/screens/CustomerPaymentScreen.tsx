@@ -1,9 +1,136 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { localDate } from '@/core/util/time';
+import { useCurrentSession } from '@/features/cash';
+import { saleNumber } from '@/features/sales/saleDetail';
+import { saleRepository, type SaleWithDues } from '@/features/sales/saleRepository';
+import { TENDER_METHODS, type TenderMethod } from '@/features/sales/settlement';
+import { errorMessage } from '@/shell/errors';
+import { presentAlert } from '@/shell/errorsAlert';
+import { formatTnd, ltr, millimesToText } from '@/shell/money';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { AppText } from '@/shell/ui/AppText';
+import { Button } from '@/shell/ui/Button';
+import { Card } from '@/shell/ui/Card';
+import { Chip } from '@/shell/ui/Chip';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** A customer payment: its header and title until the screen itself is built. */
+import { checkPayment, paymentDue } from '../customerPayment';
+import { customerPaymentRepository } from '../customerPaymentRepository';
+import { customerRepository, type CustomerWithBalance } from '../customerRepository';
+
+interface Opened {
+  customer: CustomerWithBalance | null;
+  sale: SaleWithDues | null;
+  due: number;
+}
+
+/** Money a customer pays: on account, or against one sale. */
 export function CustomerPaymentScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('customerPayment.title')} back="/customers" />;
+  const back = useBack('/customers');
+  const params = useLocalSearchParams<{ customerId?: string; saleId?: string }>();
+  const customerId = typeof params.customerId === 'string' ? params.customerId : '';
+  const saleId = typeof params.saleId === 'string' && params.saleId !== '' ? params.saleId : null;
+  const shopId = useSessionStore(selectShopId);
+  const drawer = useCurrentSession();
+
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<TenderMethod>('CASH');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  // Read once: the due amount is what it was when the screen opened.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const customer = await customerRepository.withBalance(customerId);
+        const sale = saleId ? await saleRepository.detail(saleId) : null;
+        const due = paymentDue(customer ? customer.balance : saleId ? null : 0, sale);
+        if (!live) return;
+        setOpened({ customer, sale, due });
+        setAmountText(due > 0 ? millimesToText(due) : '');
+      } catch (failure) {
+        if (live) presentAlert(t('customerPayment.title'), errorMessage(failure));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [customerId, saleId, t]);
+
+  const save = async () => {
+    if (running.current) return;
+    const checked = checkPayment(amountText, opened?.due ?? 0, saleId !== null);
+    if ('problem' in checked) {
+      setError(t(checked.problem));
+      return;
+    }
+    running.current = true;
+    setSaving(true);
+    try {
+      await customerPaymentRepository.record(shopId, {
+        customerId,
+        saleId,
+        amount: checked.amount,
+        method,
+        date: localDate(),
+        reference: null,
+        notes: null,
+        cashSessionId: drawer.session?.id ?? null,
+      });
+      back();
+    } catch (failure) {
+      presentAlert(t('customerPayment.title'), errorMessage(failure));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+
+  const customer = opened?.customer ?? null;
+  const sale = opened?.sale ?? null;
+  const onWhat = saleId ? (sale ? t('customerPayment.onSale', { number: saleNumber(sale) }) : '') : t('customerPayment.onAccount');
+  const subtitle = [customer?.name ?? '', onWhat].filter((part) => part !== '').join(' · ');
+
+  return (
+    <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} onBack={back} />}>
+      <Card>
+        {customer ? <AppText variant="bodyStrong">{t('customers.owes', { amount: ltr(formatTnd(Math.max(customer.balance, 0))) })}</AppText> : null}
+        {sale ? (
+          <AppText variant="bodyStrong" color={colors.danger}>
+            {`${t('receipt.remaining')} ${ltr(formatTnd(opened?.due ?? 0))}`}
+          </AppText>
+        ) : null}
+        <TextField label={t('customerPayment.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" />
+        <AppText variant="label">{t('customerPayment.method')}</AppText>
+        <View style={styles.chips}>
+          {TENDER_METHODS.map((value) => (
+            <Chip key={value} label={t(`checkout.methods.${value}`)} active={method === value} onPress={() => setMethod(value)} />
+          ))}
+        </View>
+      </Card>
+      {error ? (
+        <AppText variant="bodyStrong" color={colors.danger} accessibilityRole="alert">
+          {error}
+        </AppText>
+      ) : null}
+      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} onPress={() => void save()} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
