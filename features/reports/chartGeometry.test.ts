@@ -62,9 +62,15 @@ describe('positions and labels', () => {
     expect(bar.x + bar.width / 2).toBeCloseTo(middle, 9);
   });
 
-  test('lines run from the left edge of the plot to the right edge', () => {
-    const xs = cartesianLayout(spec('line', ['a', 'b', 'c'], [1, 2, 3]), W, H).lines[0].points.map((p) => p.x);
-    expect(xs).toEqual([CHART.left, CHART.left + (W - CHART.left) / 2, W]);
+  test('lines run from the left edge of the plot to the right edge; the last label is held inside the chart', () => {
+    const layout = cartesianLayout(spec('line', ['a', 'b', 'Café'], [1, 2, 3]), W, H);
+    expect(layout.lines[0].points.map((p) => p.x)).toEqual([CHART.left, CHART.left + (W - CHART.left) / 2, W]);
+    expect(layout.categories).toEqual([
+      { x: CHART.left, text: 'a', anchor: 'middle' },
+      { x: CHART.left + (W - CHART.left) / 2, text: 'b', anchor: 'middle' },
+      // Centred on the right edge it would be cut in half.
+      { x: W, text: 'Café', anchor: 'end' },
+    ]);
   });
 
   test.each([

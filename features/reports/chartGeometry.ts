@@ -3,7 +3,7 @@
  * the positions and category labels, bars, lines and filled areas of a cartesian chart, and the slices and
  * legend of a ring. The chart component only draws what these give.
  */
-import { compactMoney } from '@/shell/money';
+import { compactMoney, ltr } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
 
 import { formatValue, type ReportValueType } from './format';
@@ -117,10 +117,25 @@ export interface SeriesLine {
   area: Point[] | null;
 }
 
+export interface CategoryLabel {
+  x: number;
+  text: string;
+  /** Centred under its position, or held at an edge of the chart so that it is not cut. */
+  anchor: 'start' | 'middle' | 'end';
+}
+
+/** A label centred under `x`, moved in from an edge it would run past (width guessed from its length). */
+function categoryLabel(x: number, text: string, width: number): CategoryLabel {
+  const half = (text.length * CHART.fontSize * 0.6) / 2;
+  if (x + half > width) return { x: width, text, anchor: 'end' };
+  if (x - half < 0) return { x: 0, text, anchor: 'start' };
+  return { x, text, anchor: 'middle' };
+}
+
 export interface CartesianLayout {
   zeroY: number;
   grid: GridLine[];
-  categories: { x: number; text: string }[];
+  categories: CategoryLabel[];
   bars: Bar[];
   lines: SeriesLine[];
   dots: boolean;
@@ -143,7 +158,9 @@ export function cartesianLayout(chart: ChartSpec, width: number, height: number)
     isBar ? CHART.left + ((index + 0.5) * plot) / n : n === 1 ? CHART.left + plot / 2 : CHART.left + (index * plot) / (n - 1);
 
   const every = Math.max(1, Math.ceil(n / CHART.maxCategoryLabels));
-  const categories = chart.labels.flatMap((label, index) => (index % every === 0 ? [{ x: xOf(index), text: categoryText(label) }] : []));
+  const categories = chart.labels.flatMap((label, index) =>
+    index % every === 0 ? [categoryLabel(xOf(index), categoryText(label), width)] : [],
+  );
 
   const bars: Bar[] = [];
   const lines: SeriesLine[] = [];
@@ -213,6 +230,7 @@ export function pieLayout(chart: ChartSpec, width: number, height: number): PieL
     }
     start = end;
   });
-  const legendValues = values.map((value) => `${formatValue(series.type, value)} · ${Math.round((value * 100) / total)}%`);
+  // Isolated as a whole, so that a label in the other script does not reorder the amount and the share.
+  const legendValues = values.map((value) => ltr(`${formatValue(series.type, value)} · ${Math.round((value * 100) / total)}%`));
   return { size, slices, legend: { labels: [...chart.labels], values: legendValues } };
 }

@@ -53,7 +53,7 @@ describe('Chart', () => {
   test('a ring with its legend of values and shares', () => {
     drawn({ type: 'pie', labels: ['Espèces', 'Carte'], series: [{ key: 'k', label: 'k', type: 'money', data: [3000, 1000] }] });
     expect(screen.getByTestId('chart-pie')).toBeTruthy();
-    expect(screen.getByText('Espèces  \u20663 DT\u2069 · 75%')).toBeTruthy();
-    expect(screen.getByText('Carte  \u20661 DT\u2069 · 25%')).toBeTruthy();
+    expect(screen.getByText('Espèces  \u2066\u20663 DT\u2069 · 75%\u2069')).toBeTruthy();
+    expect(screen.getByText('Carte  \u2066\u20661 DT\u2069 · 25%\u2069')).toBeTruthy();
   });
 });

@@ -58,7 +58,7 @@ function Cartesian({ chart, width, height }: { chart: ChartSpec; width: number; 
           fontSize={CHART.fontSize}
           fontFamily={fonts.regular}
           fill={colors.textMuted}
-          textAnchor="middle"
+          textAnchor={category.anchor}
         >
           {category.text}
         </SvgText>

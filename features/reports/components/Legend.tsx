@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/shell/ui';
+import { AppText, useIsRtl } from '@/shell/ui';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 
@@ -12,10 +12,14 @@ export interface LegendProps {
   values?: readonly string[];
 }
 
-/** One line per label: a dot in its colour, the label and, when given, its value. */
+/**
+ * One line per label: a dot in its colour, the label and, when given, its value. The lines follow the reading
+ * direction even inside a chart's left-to-right area, so that the dot stays beside the label.
+ */
 export function Legend({ labels, values }: LegendProps) {
+  const rtl = useIsRtl();
   return (
-    <View style={styles.legend}>
+    <View style={[styles.legend, rtl ? styles.rtl : styles.ltr]}>
       {labels.map((label, index) => (
         <View key={`${index}-${label}`} style={styles.line}>
           <View style={[styles.dot, { backgroundColor: colorOf(index) }]} />
@@ -30,6 +34,8 @@ export function Legend({ labels, values }: LegendProps) {
 
 const styles = StyleSheet.create({
   legend: { gap: spacing.xs },
+  rtl: { direction: 'rtl' },
+  ltr: { direction: 'ltr' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },
   text: { flexShrink: 1 },
