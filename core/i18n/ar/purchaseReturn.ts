@@ -7,4 +7,5 @@ export const purchaseReturn = {
   nothing: 'اختار على الأقل سلعة ترجّعها',
   save: 'سجّل الرجوع',
   amount: 'قيمة الرجوع: {{amount}}',
+  notReturnable: 'ما تنجمش ترجّع كان من شراء مؤكّد وصل للسرفور',
 } as const;

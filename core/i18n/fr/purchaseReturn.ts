@@ -10,4 +10,5 @@ export const purchaseReturn: DictionaryShape<typeof arPurchaseReturn> = {
   nothing: 'Indiquez au moins un article à retourner',
   save: 'Enregistrer le retour',
   amount: 'Valeur du retour : {{amount}}',
+  notReturnable: 'Seul un achat confirmé et reçu par le serveur peut être retourné',
 };
