@@ -12,11 +12,11 @@ export function todaysTakings(rows: readonly Pick<SaleWithDues, 'sale_date' | 's
   return rows.reduce((sum, row) => (row.sale_date === today && row.status === 'CONFIRMED' ? sum + row.total_millimes : sum), 0);
 }
 
-/** The clock time of the sale, two-digit hour and minute in the language's locale. */
+/** The clock time of the sale, two-digit hour and minute on 24 hours in the language's locale. */
 export function saleTime(soldAt: string, language: string): string {
   const date = new Date(soldAt);
   if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(displayLocale(language), { hour: '2-digit', minute: '2-digit' }).format(date);
+  return new Intl.DateTimeFormat(displayLocale(language), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
 }
 
 /** "FAC-000012 · 09:30 · 2024-03-01": the number, the time and the business date as stored. */

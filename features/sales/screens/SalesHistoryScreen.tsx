@@ -67,7 +67,7 @@ function SaleRow({ sale, language, onPress }: { sale: SaleWithDues; language: st
           {sale.customer_name ?? t('sales.walkIn')}
         </AppText>
         <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
-          {ltr(historyCaption(sale, language))}
+          {historyCaption(sale, language)}
         </AppText>
         {tone || sale.sync_status !== 'synced' ? (
           <View style={styles.badges}>
