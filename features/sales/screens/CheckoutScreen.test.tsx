@@ -103,6 +103,7 @@ function open(cart: Cart) {
   );
 }
 
+const isolated = (text: string) => `\u2066${text}\u2069`;
 const strip = (text: unknown) => String(text).replace(/[\u2066-\u2069]/g, '');
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
@@ -119,11 +120,11 @@ const press = (buttons: AlertButton[] | undefined, text: string) => act(() => bu
 test('cash suggestions, the exact amount and split tenders with change', async () => {
   open(cartOf(12500));
   expect(await screen.findByText('À payer : \u206612.500 DT\u2069')).toBeTruthy();
-  expect(['13 DT', '15 DT', '20 DT', '50 DT'].map((label) => screen.queryByRole('button', { name: label }) !== null)).toEqual([true, true, true, true]);
+  expect(['13 DT', '15 DT', '20 DT', '50 DT'].map((label) => screen.queryByRole('button', { name: isolated(label) }) !== null)).toEqual([true, true, true, true]);
 
-  fireEvent.press(screen.getByRole('button', { name: '20 DT' }));
+  fireEvent.press(screen.getByRole('button', { name: isolated('20 DT') }));
   expect(field('Espèces').props.value).toBe('20');
-  expect(screen.getByRole('button', { name: '20 DT', selected: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: isolated('20 DT'), selected: true })).toBeTruthy();
   expect(figureAfter('Reçu')).toBe('12.500 DT');
   expect(figureAfter('Monnaie à rendre')).toBe('7.500 DT');
   expect(figureAfter('Reste à crédit')).toBeNull();

@@ -157,7 +157,7 @@ export function CheckoutScreen() {
         {view.suggestions.length > 0 ? (
           <View style={styles.chips}>
             {view.suggestions.map((amount) => (
-              <Chip key={amount} label={formatTnd(amount)} active={cashAmount === amount} onPress={() => setTender('CASH', millimesToText(amount))} />
+              <Chip key={amount} label={money(amount)} active={cashAmount === amount} onPress={() => setTender('CASH', millimesToText(amount))} />
             ))}
           </View>
         ) : null}
