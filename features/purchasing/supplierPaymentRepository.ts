@@ -49,7 +49,7 @@ export class SupplierPaymentRepository extends SyncableRepository<SupplierPaymen
   }
 
   /** Writes the payment and its `create` entry in one transaction; gives the stored row. */
-  record(shopId: string, columns: SupplierPaymentColumns): Promise<SupplierPaymentRow> {
+  async record(shopId: string, columns: SupplierPaymentColumns): Promise<SupplierPaymentRow> {
     check(columns);
     return this.create(shopId, {
       supplier_id: columns.supplier_id,
