@@ -181,3 +181,32 @@ describe('a screen reading through the cache', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 });
+
+describe('the online flag changing while a fetch runs', () => {
+  test('an answer of the current key that ends after the flag changed is still shown', async () => {
+    const { remote, last } = remoteOver();
+    const { fetch, calls } = controlledFetch<string>();
+    remote.setFetch(fetch);
+    remote.select('k', 'report', true);
+    await settle();
+    remote.select('k', 'report', false);
+    await settle();
+    calls[0].resolve('fresh');
+    await settle();
+    expect(last()).toMatchObject({ key: 'k', data: 'fresh', loading: false });
+  });
+
+  test('coming back online with an answer on screen fetches again', async () => {
+    const { remote, last } = remoteOver();
+    let n = 0;
+    remote.setFetch(() => Promise.resolve(`answer ${++n}`));
+    remote.select('k', 'report', true);
+    await settle();
+    remote.select('k', 'report', false);
+    await settle();
+    expect(last()).toMatchObject({ data: 'answer 1', loading: false });
+    remote.select('k', 'report', true);
+    await settle();
+    expect(last()).toMatchObject({ data: 'answer 2', loading: false });
+  });
+});

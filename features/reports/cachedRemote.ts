@@ -43,16 +43,16 @@ export function createCachedRemote<T>({ store, onState, log = reportsLog }: Cach
   let selected = false;
   let closed = false;
   let fetchAnswer: (() => Promise<T>) | null = null;
-  /** Bumped at each change of key or flag: reads started before are dropped. */
+  /** Bumped at each change of key or flag: stored answers read before are dropped. */
   let selection = 0;
   let state: RemoteState<T> = { key: null, data: null, fetchedAt: null, loading: false };
   /** Fetches are numbered in the order they start. */
   let started = 0;
   /** Per key, the number of the latest fetch whose answer was stored. */
   const stored = new Map<string, number>();
-  /** The number of the fetch whose answer is shown (0: a stored answer or none). */
+  /** The number of the fetch whose answer of the current key is shown (0: a stored answer or none). */
   let shown = 0;
-  /** The fetches of the current selection still running. */
+  /** The fetches of the current key still running. */
   let running = new Set<number>();
 
   const show = (next: RemoteState<T>) => {
@@ -68,8 +68,10 @@ export function createCachedRemote<T>({ store, onState, log = reportsLog }: Cach
     } catch (error) {
       log.warn(`${kind} cache read failed`, error);
     }
-    if (closed || forSelection !== selection || shown > 0) return;
-    show({ key: forKey, data: (answer?.payload as T | undefined) ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
+    if (closed || forSelection !== selection) return;
+    // A fetched answer of this key already on screen is at least as new as the stored one.
+    if (shown === 0) show({ key: forKey, data: (answer?.payload as T | undefined) ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
+    else show({ ...state, loading });
     if (online) await refresh();
   }
 
@@ -77,7 +79,6 @@ export function createCachedRemote<T>({ store, onState, log = reportsLog }: Cach
     if (closed || key === null || fetchAnswer === null) return;
     const forKey = key;
     const forKind = kind;
-    const forSelection = selection;
     const number = ++started;
     const flights = running;
     flights.add(number);
@@ -89,10 +90,10 @@ export function createCachedRemote<T>({ store, onState, log = reportsLog }: Cach
       stored.set(forKey, number);
       const fetchedAt = await store.set(forKey, forKind, answer);
       store.prune(forKind).catch((error: unknown) => log.warn(`${forKind} prune failed`, error));
-      if (forSelection !== selection || number < shown) return;
+      if (forKey !== key || number < shown) return;
       shown = number;
       flights.delete(number);
-      show({ key: forKey, data: answer, fetchedAt, loading: flights.size > 0 });
+      show({ key: forKey, data: answer, fetchedAt, loading: running.size > 0 });
     } catch (error) {
       log.warn(`${forKind} refresh failed`, error);
     } finally {
@@ -110,15 +111,16 @@ export function createCachedRemote<T>({ store, onState, log = reportsLog }: Cach
       kind = nextKind;
       online = nextOnline;
       selection += 1;
-      running = new Set();
-      if (keyChanged) shown = 0;
+      if (keyChanged) {
+        shown = 0;
+        running = new Set();
+      }
       if (key === null) {
         show({ key: null, data: null, fetchedAt: null, loading: false });
         return;
       }
       // Another key's answer is never shown under this one.
       if (keyChanged) show({ key, data: null, fetchedAt: null, loading: true });
-      else shown = 0;
       void readStored(selection, key, online);
     },
     setFetch(fetch) {
