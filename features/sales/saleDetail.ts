@@ -97,11 +97,11 @@ export function displayLocale(language: string): string {
   return language === 'ar' ? 'ar-TN' : 'fr-TN';
 }
 
-/** The instant of the sale with the short date and time styles of the locale. */
+/** The instant of the sale with the short date and time styles of the locale, the time on 24 hours. */
 export function saleDateText(soldAt: string, language: string): string {
   const date = new Date(soldAt);
   if (Number.isNaN(date.getTime())) return soldAt;
-  return new Intl.DateTimeFormat(displayLocale(language), { dateStyle: 'short', timeStyle: 'short' }).format(date);
+  return new Intl.DateTimeFormat(displayLocale(language), { dateStyle: 'short', timeStyle: 'short', hourCycle: 'h23' }).format(date);
 }
 
 /** The stored quantity text written again as thousandths: a stored "1.500" reads "1.5". */

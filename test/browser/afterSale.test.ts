@@ -219,6 +219,18 @@ describe('after the sale on the web build', () => {
     await page.waitForTimeout(600);
     await app.screenshot('sale-receipt-fr');
     await page.getByRole('button', { name: 'Retour', exact: true }).last().click();
+    await page.getByRole('textbox', { name: 'Partager le ticket' }).waitFor({ state: 'hidden' });
+    // Collecting the rest of the sale: what it asks, held to what Mohamed owes in all.
+    await page.getByRole('button', { name: 'Encaisser le reste' }).click();
+    await page.getByText(`Sur la facture ${invoice}`).first().waitFor();
+    await until(() => page.getByRole('textbox', { name: 'Montant (DT)' }).inputValue(), '1.537');
+    await page.waitForTimeout(600);
+    await app.screenshot('customer-payment-sale-fr');
+    await page.getByRole('textbox', { name: 'Montant (DT)' }).fill('1.538');
+    await page.getByRole('button', { name: 'Enregistrer le paiement' }).click();
+    await page.getByText('Le montant dépasse le reste sur la facture').waitFor();
+    await page.goBack();
+    await page.getByText(`Facture ${invoice}`).waitFor();
     await page.getByRole('button', { name: 'Retour client' }).click();
     await page.getByText('Retournable : 1').first().waitFor();
     await page.getByRole('textbox', { name: 'Quantité' }).nth(1).fill('1');

@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   lineMain: { flex: 1, minWidth: 0, gap: spacing.xxs },
   total: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   actions: { gap: spacing.sm },
-  copy: { minHeight: 260, textAlign: 'left', writingDirection: 'auto' },
+  copy: { minHeight: 260 },
 });
