@@ -7,7 +7,9 @@ import { EMPTY_CART, type Cart, type CartLine } from './cart';
 import { NO_DISCOUNT, type Discount } from './documentArithmetic';
 import { createPosStore, type PosStoreHook } from './posStore';
 import { createPosRepository, type PosRepository } from './tillRepository';
+import type { ScanResult } from './addFlow';
 import {
+  addByCode,
   applyLineEdit,
   cartFigures,
   customerSubtitle,
@@ -240,5 +242,30 @@ describe('holding and taking back', () => {
     store.getState().add(line({ productUnitId: 'pu3' }));
     await hold;
     expect(store.getState().cart.lines.map((entry) => entry.productUnitId)).toEqual(['pu', 'pu3']);
+  });
+});
+
+describe('a code submitted in the search box', () => {
+  const product = { id: 'eau', name: 'Eau' } as Extract<ScanResult, { kind: 'refused' }>['product'];
+  test.each<[string, string, ScanResult | null, boolean, unknown[]]>([
+    ['a pack\'s code adds the pack', ' 6191000000061 ', { kind: 'found', product, units: [], unitId: 'eau-pack', stock: 0, allowNegative: false }, true, [['eau', 'eau-pack']]],
+    ['a product that may not be sold gets its refusal', '6191000000016', { kind: 'refused', product, reason: 'sales.notSellable' }, true, [['eau', null]]],
+    ['no product has it: the text stays a search', 'lait', { kind: 'unknown' }, false, []],
+    ['blank: nothing is looked up', '  ', null, false, []],
+  ])('%s', async (_case, text, result, handled, adds) => {
+    const added: unknown[] = [];
+    const looked: string[] = [];
+    const flow = {
+      lookup: async (code: string) => {
+        looked.push(code);
+        return result!;
+      },
+      addProduct: async (productId: string, unitId?: string | null) => {
+        added.push([productId, unitId]);
+      },
+    };
+    expect(await addByCode(text, flow)).toBe(handled);
+    expect(added).toEqual(adds);
+    expect(looked).toEqual(result ? [text.trim()] : []);
   });
 });

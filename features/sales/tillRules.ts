@@ -16,6 +16,7 @@ import { itemCount, type Cart, type CartLine, type LinePatch } from './cart';
 import { tryCartTotals } from './cartTotals';
 import { InvalidDiscount, lineTotal, NO_DISCOUNT, type Discount } from './documentArithmetic';
 import type { DiscountType } from './entities';
+import type { ScanResult } from './addFlow';
 import type { PosStoreHook } from './posStore';
 
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -222,4 +223,21 @@ export async function takeBack(deps: HoldDeps, heldCartId: string): Promise<void
 export function readQuantity(text: string): Thousandths | null {
   const quantity = parseFactor(text);
   return quantity === null || Number.isNaN(quantity) ? null : quantity;
+}
+
+/**
+ * The search box submitted (a keyboard scanner types the code and Enter): a code that names a product adds
+ * it as a tap would, in the unit the code names, and the box is emptied; a product that may not be sold gets
+ * its refusal. Gives whether the code named a product; any other text stays a search.
+ */
+export async function addByCode(
+  text: string,
+  flow: { lookup(code: string): Promise<ScanResult>; addProduct(productId: string, unitId?: string | null): Promise<void> },
+): Promise<boolean> {
+  const code = text.trim();
+  if (code === '') return false;
+  const result = await flow.lookup(code);
+  if (result.kind === 'unknown') return false;
+  await flow.addProduct(result.product.id, result.kind === 'found' ? result.unitId : null);
+  return true;
 }

@@ -13,6 +13,7 @@ const DEMO_CODE = 'TNDEMA26';
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
 const WATER_BARCODE = ean13('619100000001');
+const SUGAR_BARCODE = ean13('619100000003');
 /** An amount as the till writes it: between left-to-right isolate marks. */
 const amount = (text: string) => `\u2066${text}\u2069`;
 
@@ -72,6 +73,7 @@ describe('the till on the web build', () => {
     await app.screenshot('till-scanner-ar');
     await page.getByRole('button', { name: 'زيد للباني' }).click();
     await seen(page, 'تزادت 1');
+    await app.screenshot('till-scanner-added-ar');
     await page.getByRole('button', { name: 'كمّلت' }).click();
 
     // Two lines; the milk stepped up to two, then edited to three with 10 %.
@@ -138,8 +140,27 @@ describe('the till on the web build', () => {
     await page.getByRole('textbox', { name: 'Quantité (Pièce)' }).waitFor();
     await settle(page);
     await app.screenshot('till-line-editor-fr');
+    // A fixed discount of the whole line, then a step down: the line and the pay bar say what no longer fits.
+    await page.getByRole('button', { name: 'DT', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Remise' }).fill('2,7');
     await page.getByRole('button', { name: 'Appliquer' }).click();
     await gone(page, 'Appliquer');
+    await seen(page, amount('0 DT'), { exact: true });
+    await page.getByRole('button', { name: '−' }).click();
+    await seen(page, 'Remise supérieure au montant de la ligne');
+    await seen(page, 'Ligne 1 : la remise dépasse son montant');
+    await app.screenshot('till-errors-fr');
+    await page.getByRole('button', { name: '+' }).click();
+    await gone(page, 'Ligne 1 : la remise dépasse son montant');
+
+    // A code typed into the search box, then Enter, as a keyboard scanner does: the sugar goes in.
+    const search = page.getByRole('textbox', { name: 'Chercher ou scanner…' });
+    await search.fill(SUGAR_BARCODE);
+    await search.press('Enter');
+    await page.waitForFunction(() => (document.querySelector('input[aria-label="Chercher ou scanner…"]') as HTMLInputElement | null)?.value === '');
+    // The box emptied brings the cart back, with the sugar under the milk.
+    await seen(page, 'Kilogramme · ');
+    await page.getByRole('button', { name: 'Sucre blanc' }).waitFor();
 
     await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
     await page.getByRole('textbox', { name: 'Saisir le code' }).fill(WATER_BARCODE);

@@ -38,7 +38,7 @@ import { usePosStore } from '../posStore';
 import { DEFAULT_POS_SETTINGS, type PosSettings } from '../posSettings';
 import { QUICK_PICK_TABLES, type QuickPick } from '../quickPicks';
 import { posRepository } from '../tillRepository';
-import { cartFigures, customerSubtitle, heldCartOptions, holdCart, takeBack, type HoldDeps, type Translate } from '../tillRules';
+import { addByCode, cartFigures, customerSubtitle, heldCartOptions, holdCart, takeBack, type HoldDeps, type Translate } from '../tillRules';
 import { useCartCustomer } from '../useCartCustomer';
 
 const log = createLogger('till');
@@ -108,6 +108,15 @@ export function PosScreen() {
     setHeldOpen(false);
     if (id !== null) void attempt(t('sales.held'), () => takeBack(holdDeps, id));
   };
+  // A code typed or read by a keyboard scanner, then Enter: its product goes in as a tap would.
+  const submitSearch = async () => {
+    const text = search;
+    try {
+      if (await addByCode(text, add)) setSearch((current) => (current === text ? '' : current));
+    } catch (error) {
+      log.warn('code look-up failed', error);
+    }
+  };
   const clear = () =>
     showDialog(t('sales.clear'), t('sales.clearConfirm'), [
       { text: t('common.cancel'), style: 'cancel' },
@@ -134,7 +143,14 @@ export function PosScreen() {
   const header = (
     <GradientHeader title={t('sales.title')} subtitle={customerSubtitle(customer, tr)} right={<SyncBadge />}>
       <View style={styles.searchRow}>
-        <SearchBox value={search} onChangeText={setSearch} placeholder={t('sales.searchPlaceholder')} clearLabel={t('common.cancel')} onClear={() => setSearch('')} />
+        <SearchBox
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('sales.searchPlaceholder')}
+          clearLabel={t('common.cancel')}
+          onClear={() => setSearch('')}
+          onSubmit={() => void submitSearch()}
+        />
         <IconButton icon="barcode-outline" tone="amber" size={50} label={t('scanner.title')} onPress={() => router.push('/pos/scan')} />
         <IconButton icon="receipt-outline" tone="onDark" size={44} label={t('sales.history')} onPress={() => router.push('/pos/history')} />
         <IconButton icon="people-outline" tone="onDark" size={44} label={t('sales.customers')} onPress={() => router.push('/customers')} />
