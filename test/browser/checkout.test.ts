@@ -134,14 +134,18 @@ describe('checkout on the web build', () => {
     await settle(page);
     await app.screenshot('checkout-summary-ar');
     await visibleButton(page, 'أكّد البيعة').click();
+    // The sale's page: the change handed back, and the way to the next sale.
     await page.waitForURL(/\/pos\/sale\//);
+    await visibleButton(page, 'بيعة جديدة').waitFor();
+    await seen(page, amount('1.370 DT'), { exact: true });
+    await settle(page);
     await app.screenshot('checkout-sale-ar');
     await eventually(() => expect(serverSales()).toHaveLength(1), 20000);
     expect(serverSales()[0]).toMatchObject({ customer_id: demo.customerId, total_millimes: 6630, tendered_millimes: 6630, change_millimes: 1370 });
 
     // Offline: one piece of water sold in cash on the device alone.
     await context.setOffline(true);
-    await page.goBack();
+    await visibleButton(page, 'بيعة جديدة').click();
     await seen(page, 'الباني فارغ');
     await page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('eau');
     await visibleButton(page, WATER).click();
@@ -151,6 +155,7 @@ describe('checkout on the web build', () => {
     expect(await visibleField(page, 'كاش').inputValue()).toBe('0.750');
     await visibleButton(page, 'أكّد البيعة').click();
     await page.waitForURL(/\/pos\/sale\//);
+    await visibleButton(page, 'بيعة جديدة').waitFor();
     await page.waitForTimeout(3000);
     expect(serverSales()).toHaveLength(1);
 
