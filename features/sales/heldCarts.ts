@@ -117,15 +117,16 @@ export function createHeldCarts({ database, now, newId }: HeldCartDeps) {
 
     /**
      * The held cart, removed from the list; null when there is no such row. The payload is read before the row
-     * is deleted, so a row whose payload is not a cart stays where it is.
+     * is deleted, so a row whose payload is not a cart stays where it is; a take that finds the row already
+     * deleted by another one started with it gives null, so a cart never comes back twice.
      */
     async take(heldCartId: string): Promise<Cart | null> {
       const db = await database();
       const row = await db.getFirstAsync<Pick<HoldCart, 'payload'>>(`SELECT payload FROM ${HOLD_CARTS_TABLE} WHERE id = ?`, [heldCartId]);
       if (!row) return null;
       const cart = cartOfPayload(heldCartId, row.payload);
-      await db.runAsync(`DELETE FROM ${HOLD_CARTS_TABLE} WHERE id = ?`, [heldCartId]);
-      return cart;
+      const { changes } = await db.runAsync(`DELETE FROM ${HOLD_CARTS_TABLE} WHERE id = ?`, [heldCartId]);
+      return changes === 0 ? null : cart;
     },
   };
 }

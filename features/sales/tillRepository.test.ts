@@ -57,6 +57,12 @@ describe('held carts', () => {
     expect(await repo.held(SHOP)).toEqual([]);
   });
 
+  test('two takes started together give the cart once', async () => {
+    const id = await repo.hold(SHOP, 'Panier 10:04', cart);
+    const taken = await Promise.all([repo.take(id), repo.take(id)]);
+    expect(taken.filter((found) => found !== null)).toEqual([cart]);
+  });
+
   test('newest first, two holds of the same minute both listed; other shops apart', async () => {
     await repo.hold(SHOP, 'Panier 10:04', EMPTY_CART);
     clock = '2024-03-30T09:04:30.000Z';
