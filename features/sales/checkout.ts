@@ -281,7 +281,7 @@ export async function confirmCheckout(deps: ConfirmDeps, overLimitAccepted = fal
         return 'failed';
       }
       if (room !== null && credit > room) {
-        deps.dialog(t('checkout.title'), t('checkout.overLimit', { amount: formatTnd(room) }), [
+        deps.dialog(t('checkout.title'), t('checkout.overLimit', { amount: ltr(formatTnd(room)) }), [
           { text: t('common.cancel'), style: 'cancel' },
           { text: t('checkout.continue'), onPress: () => void confirmCheckout(deps, true) },
         ]);

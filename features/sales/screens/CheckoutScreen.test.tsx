@@ -183,7 +183,7 @@ test('over the limit, chosen in the picker: the room is shown and "continue" wri
 
   await waitFor(() => expect(confirmButton()).toBeEnabled());
   fireEvent.press(confirmButton());
-  await waitFor(() => expect(lastAlert()[1]).toBe('Plafond de crédit dépassé (disponible 5 DT). Continuer ?'));
+  await waitFor(() => expect(lastAlert()[1]).toBe('Plafond de crédit dépassé (disponible \u20665 DT\u2069). Continuer ?'));
   press(lastAlert()[2], 'Continuer');
   await waitFor(() => expect(app.getPathname()).toMatch(/^\/pos\/sale\//));
   expect(app.getSearchParams()).toMatchObject({ fresh: '1' });
