@@ -1,9 +1,166 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { localDate } from '@/core/util/time';
+import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import { formatThousandths } from '@/features/catalog/quantity';
+import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { errorMessage } from '@/shell/errors';
+import { presentAlert } from '@/shell/errorsAlert';
+import { formatTnd, ltr } from '@/shell/money';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { AppText } from '@/shell/ui/AppText';
+import { Button } from '@/shell/ui/Button';
+import { Card } from '@/shell/ui/Card';
+import { Chip } from '@/shell/ui/Chip';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** A return to the supplier: its header and title until the screen itself is built. */
+import { purchaseRepository, type PurchaseItemRow, type PurchaseWithDues } from '../purchaseRepository';
+import { purchaseReturnRepository } from '../purchaseReturnRepository';
+import {
+  baseUnitOf,
+  canReturnFrom,
+  checkPurchaseReturn,
+  returnLineStates,
+  returnReason,
+  returnSubtitle,
+  returnValue,
+  type ReturnLineState,
+  type ReturnProblem,
+} from '../purchaseReturnRules';
+
+type Line = ReturnLineState<PurchaseItemRow>;
+
+/** Goods sent back to the supplier from a confirmed purchase (`id`), line by line in any active unit. */
 export function PurchaseReturnScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('purchaseReturn.title')} back="/purchases" />;
+  const unitLabel = useUnitLabel();
+  const back = useBack('/purchases');
+  const params = useLocalSearchParams<{ id?: string }>();
+  const purchaseId = typeof params.id === 'string' ? params.id : '';
+  const shopId = useSessionStore(selectShopId);
+
+  // Undefined while reading; null when no purchase has the id.
+  const [purchase, setPurchase] = useState<PurchaseWithDues | null | undefined>(undefined);
+  const [lines, setLines] = useState<Line[]>([]);
+  const [reason, setReason] = useState('');
+  const [problem, setProblem] = useState<ReturnProblem | null>(null);
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    const load = async () => {
+      const row = await purchaseRepository.detail(purchaseId);
+      if (!row) return { row, lines: [] };
+      const returned = await purchaseRepository.returnedByItem(purchaseId);
+      const items = await purchaseRepository.items(purchaseId);
+      const products = [...new Set(items.map((item) => item.product_id))];
+      const units = new Map<string, ProductUnitWithUnit[]>();
+      for (const productId of products) units.set(productId, await productUnitRepository.listForProduct(productId));
+      return { row, lines: returnLineStates(items, units, returned) };
+    };
+    load().then(
+      (loaded) => {
+        if (!open) return;
+        setPurchase(loaded.row);
+        setLines(loaded.lines);
+      },
+      (failure: unknown) => {
+        if (open) presentAlert(t('purchaseReturn.title'), errorMessage(failure));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [purchaseId, t]);
+
+  const change = (index: number, changes: Partial<Pick<Line, 'unitId' | 'quantity'>>) =>
+    setLines((current) => current.map((line, at) => (at === index ? { ...line, ...changes } : line)));
+
+  const save = async () => {
+    if (!purchase || running.current) return;
+    const checked = checkPurchaseReturn(purchase, lines, (item) => item.product_name);
+    if ('problem' in checked) {
+      setProblem(checked.problem);
+      return;
+    }
+    running.current = true;
+    setSaving(true);
+    try {
+      await purchaseReturnRepository.record(shopId, purchase.id, purchase.supplier_id, localDate(), returnReason(reason), checked.lines);
+      back();
+    } catch (failure) {
+      presentAlert(t('purchaseReturn.title'), errorMessage(failure));
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+
+  const problemText = problem ? (problem.product ? `${problem.product}: ${t(problem.key)}` : t(problem.key)) : null;
+  const returnable = purchase ? canReturnFrom(purchase) : false;
+
+  return (
+    <Screen header={<GradientHeader title={t('purchaseReturn.title')} subtitle={returnSubtitle(purchase ?? null)} onBack={back} />}>
+      {purchase && !returnable ? (
+        <AppText variant="bodyStrong" color={colors.danger} accessibilityRole="alert">
+          {t('purchaseReturn.notReturnable')}
+        </AppText>
+      ) : null}
+      {purchase && returnable ? (
+        <>
+          {lines.map((line, index) => {
+            const base = baseUnitOf(line);
+            const quantity = base ? `${formatThousandths(line.returnable)} ${unitLabel({ code: base.unit_code, name: base.unit_name })}` : formatThousandths(line.returnable);
+            return (
+              <Card key={line.item.id} title={line.item.product_name} icon="cube-outline">
+                <AppText variant="caption" color={colors.textMuted}>
+                  {t('purchaseReturn.returnable', { quantity: `\u2068${quantity}\u2069` })}
+                </AppText>
+                <View style={styles.chips}>
+                  {line.units.map((unit) => (
+                    <Chip
+                      key={unit.id}
+                      label={unitLabel({ code: unit.unit_code, name: unit.unit_name })}
+                      active={unit.id === line.unitId}
+                      onPress={() => change(index, { unitId: unit.id })}
+                    />
+                  ))}
+                </View>
+                <TextField
+                  label={t('purchases.quantity')}
+                  value={line.quantity}
+                  onChangeText={(text) => change(index, { quantity: text })}
+                  keyboardType="decimal-pad"
+                  placeholder="0"
+                />
+              </Card>
+            );
+          })}
+          <Card>
+            <TextField label={t('purchaseReturn.reason')} value={reason} onChangeText={setReason} multiline maxLength={1000} />
+            <AppText variant="bodyStrong">{t('purchaseReturn.amount', { amount: ltr(formatTnd(returnValue(lines))) })}</AppText>
+          </Card>
+          {problemText ? (
+            <AppText variant="bodyStrong" color={colors.danger} accessibilityRole="alert">
+              {problemText}
+            </AppText>
+          ) : null}
+          <Button label={t('purchaseReturn.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+        </>
+      ) : null}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
