@@ -1,0 +1,134 @@
+/**
+ * Customer returns against the local backend over real HTTP: a device sells three bottles on part credit and
+ * takes them back in three parts, one in cash, then one in cash and one to the balance as the cash held to what
+ * was paid gives them. The server values every part as the device did, the parts add up to the line's net,
+ * the customer's balance agrees, and the sale can no longer be cancelled on either side.
+ */
+import { configureApiAuth, createApiClient } from '@/core/api/client';
+import { resetSecureStorageForTests } from '@/core/config/secureStorage';
+import { createKvStore } from '@/core/db/kvStore';
+import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
+import type { SqlDatabase } from '@/core/db/types';
+import { syncRegistry } from '@/core/sync/registry';
+import { createSyncStack, type SyncStack } from '@/core/sync/syncService';
+import { createSyncStore } from '@/core/sync/syncStore';
+import type { RepositoryContext } from '@/core/sync/syncableRepository';
+import { ApiSyncTransport } from '@/core/sync/transport';
+import { setLogSink } from '@/core/util/logger';
+import { nowIso } from '@/core/util/time';
+import { seedId } from '@/devserver/seed';
+import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
+import { CustomerRepository } from '@/features/customers/customerRepository';
+import { signIn, startServer, type Session, type TestServer } from '@/test/devserver/helpers';
+
+import '@/devserver/entities';
+
+import { makeLine } from '@/features/sales/cart';
+import { SaleHasReturns, SaleRepository } from '@/features/sales/saleRepository';
+import { SaleReturnRepository } from '@/features/sales/saleReturnRepository';
+import { cashRefundCap, refundParts } from '@/features/sales/saleReturnRules';
+import { secureTicketCounters } from '@/features/sales/ticketCounters';
+
+const WATER = seedId('demo:product:water');
+
+let server: TestServer;
+let session: Session;
+let device: TestDatabase;
+let db: SqlDatabase;
+let stack: SyncStack;
+let restoreSink: () => void;
+
+beforeAll(async () => {
+  server = await startServer();
+  session = await signIn(server);
+  configureApiAuth(
+    () => session.token,
+    () => undefined,
+  );
+});
+
+afterAll(async () => {
+  configureApiAuth(
+    () => null,
+    () => undefined,
+  );
+  await server.close();
+});
+
+beforeEach(async () => {
+  restoreSink = setLogSink(() => undefined);
+  resetSecureStorageForTests();
+  device = createTestDatabase();
+  db = await device.open();
+  const database = async () => db;
+  stack = createSyncStack({
+    database,
+    transport: new ApiSyncTransport({ client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }), remoteEnabled: true }),
+    network: { start: () => undefined, isOnline: () => true, subscribe: () => () => undefined },
+    appState: { current: () => 'active', subscribe: () => () => undefined },
+    store: createSyncStore(),
+    remoteEnabled: true,
+    intervalMs: 30000,
+    kv: createKvStore(database),
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+  });
+});
+
+afterEach(async () => {
+  restoreSink();
+  await device.cleanup();
+});
+
+test('three partial returns valued alike on both sides, adding up to the net; the balance agrees; no cancel after', async () => {
+  await stack.engine.run();
+  const context: RepositoryContext = { database: async () => db, now: nowIso, notifyLocalChange: () => undefined, entity: (type) => syncRegistry.get(type) };
+  const sales = new SaleRepository(context, secureTicketCounters());
+  const returns = new SaleReturnRepository(context);
+  const customers = new CustomerRepository(context);
+
+  const customer = (await db.getFirstAsync<{ id: string }>('SELECT id FROM customers WHERE shop_id = ? ORDER BY name LIMIT 1', [session.shopId]))!;
+  const product = (await db.getFirstAsync<{ id: string; name: string; vat_rate: number }>('SELECT id, name, vat_rate FROM products WHERE id = ?', [WATER]))!;
+  const [base] = await new ProductUnitRepository(context).listForProduct(product.id);
+  const before = (await customers.withBalance(customer.id))!.balance;
+
+  // Three bottles at 0.750 DT less 0.250 DT: a net of 2 DT, 1.500 DT paid at the till.
+  const cart = { lines: [makeLine({ product, unit: base, unitLabel: base.unit_name }, 3000)], customerId: customer.id, discount: { type: 'FIXED' as const, value: 250 } };
+  const saleId = await sales.checkout(session.shopId, session.deviceUuid, cart, [{ method: 'CASH', amount: 1500 }], null);
+  await stack.engine.run();
+  const [line] = await sales.lines(saleId);
+  expect(line.net_total_millimes).toBe(2000);
+
+  // One bottle in cash.
+  await returns.record(session.shopId, { id: saleId }, '2026-12-01', 'cassée', 'CASH', [{ item: line, productUnitId: base.id, quantity: 1000, factor: 1000 }], null);
+  // Two more in cash: 0.833 DT of cash is left to give back, one bottle fits, the other goes to the balance.
+  const sale = (await sales.detail(saleId))!;
+  const cap = cashRefundCap(sale, await returns.cashRefunded(saleId));
+  expect(cap).toBe(833);
+  const parts = refundParts('CASH', [{ item: line, productUnitId: base.id, quantity: 2000, factor: 1000 }], await sales.returnedByItem(saleId), cap);
+  await returns.recordParts(session.shopId, { id: saleId }, '2026-12-01', 'cassée', parts, null);
+
+  const recorded = await db.getAllAsync<{ id: string; refund_method: string; total_millimes: number }>(
+    'SELECT id, refund_method, total_millimes FROM sale_returns WHERE sale_id = ? ORDER BY created_at, rowid',
+    [saleId],
+  );
+  expect(recorded.map((row) => [row.refund_method, row.total_millimes])).toEqual([
+    ['CASH', 667],
+    ['CASH', 666],
+    ['BALANCE', 667],
+  ]);
+  const localBalance = (await customers.withBalance(customer.id))!.balance;
+  expect(localBalance).toBe(before + 500 - 667);
+
+  await stack.engine.run();
+  const accepted = await db.getAllAsync<{ id: string; total_millimes: number; sync_status: string; reference: string | null }>(
+    'SELECT id, total_millimes, sync_status, reference FROM sale_returns WHERE sale_id = ? ORDER BY created_at, rowid',
+    [saleId],
+  );
+  expect(accepted.map((row) => [row.id, row.total_millimes, row.sync_status])).toEqual(recorded.map((row) => [row.id, row.total_millimes, 'synced']));
+  expect(accepted.every((row) => typeof row.reference === 'string')).toBe(true);
+  expect((await db.getFirstAsync<{ balance_millimes: number }>('SELECT balance_millimes FROM customers WHERE id = ?', [customer.id]))!.balance_millimes).toBe(localBalance);
+  expect((await customers.withBalance(customer.id))!.balance).toBe(localBalance);
+
+  await expect(sales.cancel(saleId, 'erreur', null)).rejects.toThrow(SaleHasReturns);
+  expect(await db.getAllAsync("SELECT status FROM sync_queue WHERE status <> 'done'")).toEqual([]);
+});
