@@ -176,6 +176,7 @@ describe('checkout on the web build', () => {
     await app.screenshot('customers-ar');
     await visibleButton(page, 'حريف جديد').click();
     await visibleField(page, 'الإسم').fill('سنية الطرابلسي');
+    await app.screenshot('customer-form-top-ar');
     await visibleField(page, 'التليفون').fill('123');
     await visibleField(page, 'حد الكريدي (د.ت)').fill('100');
     await visibleButton(page, 'سجّل').click();
@@ -225,6 +226,7 @@ describe('checkout on the web build', () => {
     await app.screenshot('customers-fr');
     await visibleButton(page, 'Nouveau client').click();
     await visibleField(page, 'Nom').waitFor();
+    await app.screenshot('customer-form-top-fr');
     await visibleButton(page, 'Enregistrer').click();
     await seen(page, 'Saisissez le nom', { exact: true });
     await app.screenshot('customer-form-fr');
