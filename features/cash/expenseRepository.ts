@@ -56,6 +56,21 @@ function assertInput(input: ExpenseInput): void {
   if (!(EXPENSE_METHODS as readonly string[]).includes(input.method)) throw new Error(`not a payment method of an expense: ${String(input.method)}`);
 }
 
+/** The rows `list` reads: the shop's live expenses between the dates, both inclusive. */
+function listedWhere(shopId: string, options: Pick<ExpenseListOptions, 'from' | 'to'>): { where: string[]; params: (string | number)[] } {
+  const where = ['e.shop_id = ?', 'e.deleted_at IS NULL'];
+  const params: (string | number)[] = [shopId];
+  if (options.from !== undefined) {
+    where.push('e.expense_date >= ?');
+    params.push(options.from);
+  }
+  if (options.to !== undefined) {
+    where.push('e.expense_date <= ?');
+    params.push(options.to);
+  }
+  return { where, params };
+}
+
 export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
   constructor(context: RepositoryContext = appRepositoryContext) {
     super(EXPENSE_ENTITY, context);
@@ -84,16 +99,7 @@ export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
    * first, then latest recorded.
    */
   async list(shopId: string, options: ExpenseListOptions = {}): Promise<ListedExpense[]> {
-    const where = ['e.shop_id = ?', 'e.deleted_at IS NULL'];
-    const params: (string | number)[] = [shopId];
-    if (options.from !== undefined) {
-      where.push('e.expense_date >= ?');
-      params.push(options.from);
-    }
-    if (options.to !== undefined) {
-      where.push('e.expense_date <= ?');
-      params.push(options.to);
-    }
+    const { where, params } = listedWhere(shopId, options);
     const limit = options.limit !== undefined && Number.isFinite(options.limit) ? Math.max(0, Math.trunc(options.limit)) : DEFAULT_EXPENSE_LIMIT;
     const database = await this.db();
     return database.getAllAsync<ListedExpense>(
@@ -104,6 +110,24 @@ export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
         LIMIT ?`,
       [...params, limit],
     );
+  }
+
+  /**
+   * The sum of the amounts of every expense `list` would give for the dates, without its row limit, leaving
+   * out the voided ones, whatever their payment method.
+   */
+  async total(shopId: string, options: Pick<ExpenseListOptions, 'from' | 'to'> = {}): Promise<number> {
+    const { where, params } = listedWhere(shopId, options);
+    const database = await this.db();
+    const row = await database.getFirstAsync<{ total: number | null }>(
+      `SELECT SUM(e.amount_millimes) AS total
+         FROM ${EXPENSES_TABLE} e JOIN ${EXPENSE_CATEGORIES_TABLE} c ON c.id = e.expense_category_id
+        WHERE ${where.join(' AND ')} AND e.voided_at IS NULL`,
+      params,
+    );
+    const total = Number(row?.total ?? 0);
+    if (!Number.isSafeInteger(total)) throw new Error(`the expenses' total is not an amount of millimes: ${String(row?.total)}`);
+    return total;
   }
 
   /** Voids the expense; the money goes back into `sessionId` (the device's open session), or into none. */
