@@ -31,7 +31,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['shop', 8],
   ['shopStatus', 3],
   ['sync', 17],
-  ['cash', 111],
+  ['cash', 112],
   ['reports', 45],
   ['app', 4],
 ];

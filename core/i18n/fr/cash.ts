@@ -12,6 +12,7 @@ export const cash: DictionaryShape<typeof arCash> = {
   closedHint: "Ouvrez la caisse et comptez le fond de caisse pour pouvoir vendre. Chaque mouvement d'argent y est enregistré.",
   openHint: 'Choisissez la caisse et comptez le fond de caisse.',
   noSession: 'La caisse est fermée : ouvrez-la pour vendre.',
+  noSessionHistory: 'Aucune session de caisse pour le moment',
   alreadyOpen: 'Une caisse est déjà ouverte sur cet appareil.',
   registerFound: "La caisse du magasin vient d'être récupérée du serveur : choisissez-la ou créez-en une nouvelle.",
   newRegister: 'Nouvelle caisse',
