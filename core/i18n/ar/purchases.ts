@@ -30,6 +30,7 @@ export const purchases = {
   pricesHt: 'بلا أداء (HT)',
   lines: 'السلع',
   addLine: 'زيد سلعة',
+  removeLine: 'نحّي السلعة',
   noLines: 'ما فما حتى سلعة',
   product: 'السلعة',
   unit: 'الوحدة',

@@ -33,6 +33,7 @@ export const purchases: DictionaryShape<typeof arPurchases> = {
   pricesHt: 'Prix HT',
   lines: 'Articles',
   addLine: 'Ajouter un article',
+  removeLine: "Retirer l'article",
   noLines: 'Aucun article',
   product: 'Produit',
   unit: 'Unité',

@@ -1,0 +1,196 @@
+/**
+ * Typing in a supplier's invoice on the web build, in Arabic: a new purchase from the demo supplier with one
+ * line chosen from the product list (its purchase price suggested and filled in) and one found by a code typed
+ * into the scanner (a pack of six, priced by hand); saved as a draft, opened again from its page with both lines,
+ * and confirmed. The server brings the goods into stock, the levels come back by the pull, and the purchase
+ * page shows the server's number and what is owed. Then the same screens in French.
+ */
+import type { Page } from 'playwright-core';
+
+import { ean13 } from '../../devserver/seed';
+import { openApp, type BrowserApp } from './support';
+
+const DEMO_CODE = 'TNDEMA26';
+const SUPPLIER = 'Distribution du Sahel';
+const SUGAR = 'Sucre blanc';
+const WATER = 'Eau minérale 1,5 L';
+const WATER_PACK_BARCODE = ean13('619100000006');
+/** An amount as the screens write it: between left-to-right isolate marks. */
+const amount = (text: string) => `\u2066${text}\u2069`;
+
+/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
+async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
+  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
+}
+
+/** A sheet slides up or away; pictures wait for the end of the slide. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+async function eventually(check: () => void, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
+const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+
+describe('the purchase form and page on the web build', () => {
+  let app: BrowserApp;
+  const pageErrors: string[] = [];
+  const dialogs: string[] = [];
+
+  beforeAll(async () => {
+    app = await openApp();
+    app.page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Every confirmation is accepted; what it said is kept.
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('a draft of two lines, opened again and confirmed; the stock on the server and back; then in French', async () => {
+    const { page } = app;
+    const { store, demo } = app.devserver;
+    const serverPurchases = () => store.records.select('purchase', demo.shopId);
+    const level = (productKey: string) => store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
+
+    await page.goto(app.url);
+    await page.getByLabel('كود المحل').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'ادخل' }).click();
+    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
+    await seen(page, 'متّصل', { exact: true });
+
+    // From the purchases tab: an empty form, the supplier chosen from the sheet.
+    await page.getByRole('tab', { name: 'الشراءات' }).first().click();
+    await visibleButton(page, 'شرية جديدة').click();
+    await seen(page, 'ما فما حتى سلعة');
+    await visibleButton(page, 'المزوّد').click();
+    await page.getByTestId('select-sheet').filter({ hasText: SUPPLIER }).waitFor();
+    await visibleButton(page, SUPPLIER).click();
+    await seen(page, SUPPLIER);
+    await visibleField(page, 'نومرو الفاتورة').fill('FA-1207');
+
+    // The sugar from the product list: its own purchase price is suggested and filled in.
+    await visibleButton(page, 'زيد سلعة').click();
+    await visibleButton(page, 'السلعة').click();
+    await page.getByRole('textbox', { name: 'الإسم، الكود-بار ولا المرجع' }).fill('sucre');
+    await visibleButton(page, SUGAR).click();
+    await seen(page, `آخر سوم: ${amount('1.200 DT')}`, { exact: true });
+    expect(await visibleField(page, 'سوم الوحدة (د.ت)').inputValue()).toBe('1.200');
+    // Saving without a quantity is refused on the editor.
+    await visibleButton(page, 'سجّل').click();
+    await seen(page, 'كمية موش صحيحة');
+    await visibleField(page, 'الكمية').fill('10');
+    await settle(page);
+    await app.screenshot('purchase-line-editor-ar');
+    await visibleButton(page, 'سجّل').click();
+    await seen(page, `10 كيلو × ${amount('1.200 DT')}`, { exact: true });
+
+    // The water by the code of its pack typed into the scanner: the editor opens on that pack.
+    await visibleButton(page, 'زيد سلعة').click();
+    await visibleButton(page, 'سكاني').click();
+    await page.getByRole('textbox', { name: 'اكتب الكود بيدك' }).fill(WATER_PACK_BARCODE);
+    await visibleButton(page, 'اكتب الكود بيدك').click();
+    await seen(page, WATER, { exact: true });
+    // Two of the pack that matched, that is twelve pieces.
+    await visibleField(page, 'الكمية').fill('2');
+    await seen(page, '= 12 حبة', { exact: true });
+    await visibleField(page, 'سوم الوحدة (د.ت)').fill('3.6');
+    await visibleButton(page, 'سجّل').click();
+    await seen(page, `2 باكو × ${amount('3.600 DT')}`, { exact: true });
+
+    // 12.000 + 7.200 DT and a stamp of 1 DT.
+    await visibleField(page, 'الطابع الجبائي').fill('1');
+    await page.getByTestId('purchase-form-total').filter({ hasText: '20.200 DT' }).waitFor();
+    await app.screenshot('purchase-form-ar');
+    await visibleButton(page, 'سجّل المسودّة').scrollIntoViewIfNeeded();
+    await settle(page);
+    await app.screenshot('purchase-form-totals-ar');
+
+    // Saved as a draft: the purchase page in its place, with the draft's buttons.
+    await visibleButton(page, 'سجّل المسودّة').click();
+    await page.waitForURL(/\/purchase\/[0-9a-f-]{36}$/);
+    const purchaseUrl = page.url();
+    await seen(page, 'بدّل المسودّة');
+    await seen(page, SUGAR);
+    await seen(page, `2 باكو × ${amount('3.600 DT')} (= 12)`, { exact: true });
+    await page.getByTestId('purchase-total').filter({ hasText: '20.200 DT' }).waitFor();
+    expect(await page.getByText('الباقي', { exact: true }).filter({ visible: true }).count()).toBe(0);
+    await app.screenshot('purchase-draft-ar');
+    await eventually(() => expect(serverPurchases()).toHaveLength(1));
+    expect(serverPurchases()[0]).toMatchObject({ status: 'DRAFT', supplier_invoice_number: 'FA-1207', total_millimes: 20_200 });
+
+    // Opened again from its page: both lines back, then confirmed from the form.
+    await visibleButton(page, 'بدّل المسودّة').click();
+    await seen(page, `10 كيلو × ${amount('1.200 DT')}`, { exact: true });
+    await seen(page, `2 باكو × ${amount('3.600 DT')}`, { exact: true });
+    expect(await visibleField(page, 'نومرو الفاتورة').inputValue()).toBe('FA-1207');
+    await visibleButton(page, 'أكّد الشرية').click();
+    await page.waitForURL(purchaseUrl);
+    await seen(page, 'مأكّدة', { exact: true });
+    expect(dialogs).toContain('أكّد الشرية\n\nكي تأكّد، السلع تدخل للستوك والفاتورة تتحسب على المزوّد. ما عادش تتبدّل.');
+
+    // On the server, one purchase confirmed and the goods in stock: 20 + 10 kg of sugar, 48 + 12 waters.
+    await eventually(() => expect(serverPurchases().map((row) => row.status)).toEqual(['CONFIRMED']));
+    expect(level('sugar')).toBe('30');
+    expect(level('water')).toBe('60');
+
+    // The server's number and the dues on the page; returns are offered now that the server holds it.
+    await seen(page, /^ACH-\d{6}$/);
+    await seen(page, 'موش مخلّصة', { exact: true });
+    await seen(page, 'رجّع سلعة');
+    await seen(page, 'الباقي', { exact: true });
+    await app.screenshot('purchase-confirmed-ar');
+    expect(await page.getByText('بدّل المسودّة').filter({ visible: true }).count()).toBe(0);
+
+    // Accepted, the purchase no longer raises the device's figure: only the pulled level can show 60.
+    await page.goto(`${app.url}/stock/${demo.products.water}`);
+    await seen(page, '= 60 حبة');
+
+    // The same screens in French.
+    await page.goto(app.url);
+    await page.getByRole('tab', { name: 'المحل' }).first().click();
+    await page.getByRole('radio', { name: 'Français' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).waitFor();
+    await page.goto(purchaseUrl);
+    await seen(page, 'Impayé', { exact: true });
+    await seen(page, 'Reste à payer', { exact: true });
+    await app.screenshot('purchase-confirmed-fr');
+
+    await page.goto(`${app.url}/purchase/form`);
+    await seen(page, 'Nouvel achat');
+    await visibleButton(page, 'Fournisseur').click();
+    await visibleButton(page, SUPPLIER).click();
+    await visibleButton(page, 'Ajouter un article').click();
+    await visibleButton(page, 'Produit').click();
+    await page.getByRole('textbox', { name: 'Nom, code-barres ou référence' }).fill('eau');
+    await visibleButton(page, WATER).click();
+    // The supplier's last price of the pack, from the server's supplier prices.
+    await seen(page, `Dernier prix : ${amount('3.600 DT')}`, { exact: true });
+    await visibleField(page, 'Quantité').fill('1');
+    await settle(page);
+    await app.screenshot('purchase-line-editor-fr');
+    await visibleButton(page, 'Enregistrer').click();
+    await seen(page, `1 Paquet × ${amount('3.600 DT')}`, { exact: true });
+    await app.screenshot('purchase-form-fr');
+    await visibleButton(page, "Confirmer l'achat").scrollIntoViewIfNeeded();
+    await visibleButton(page, 'Enregistrer le brouillon').click();
+    await page.waitForURL(/\/purchase\/[0-9a-f-]{36}$/);
+    await seen(page, 'Modifier le brouillon');
+    await app.screenshot('purchase-draft-fr');
+
+    expect(pageErrors).toEqual([]);
+  });
+});
