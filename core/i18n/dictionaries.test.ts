@@ -21,7 +21,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['products', 59],
   ['catalog', 4],
   ['units', 49],
-  ['purchases', 59],
+  ['purchases', 60],
   ['suppliers', 30],
   ['supplierPayment', 17],
   ['purchaseReturn', 7],
