@@ -78,9 +78,14 @@ describe('the purchase form and page on the web build', () => {
     await seen(page, 'ما فما حتى سلعة');
     await visibleButton(page, 'المزوّد').click();
     await page.getByTestId('select-sheet').filter({ hasText: SUPPLIER }).waitFor();
+    await settle(page);
+    await app.screenshot('purchase-supplier-sheet-ar');
     await visibleButton(page, SUPPLIER).click();
     await seen(page, SUPPLIER);
     await visibleField(page, 'نومرو الفاتورة').fill('FA-1207');
+    // Checked before anything is written: confirming without lines.
+    await visibleButton(page, 'أكّد الشرية').click();
+    await seen(page, 'زيد على الأقل سلعة');
 
     // The sugar from the product list: its own purchase price is suggested and filled in.
     await visibleButton(page, 'زيد سلعة').click();
@@ -137,6 +142,15 @@ describe('the purchase form and page on the web build', () => {
     await seen(page, `10 كيلو × ${amount('1.200 DT')}`, { exact: true });
     await seen(page, `2 باكو × ${amount('3.600 DT')}`, { exact: true });
     expect(await visibleField(page, 'نومرو الفاتورة').inputValue()).toBe('FA-1207');
+    // A line opened again shows its own texts, the suggestion beside them, and its own remove button.
+    await visibleButton(page, new RegExp(SUGAR), false).click();
+    await seen(page, `آخر سوم: ${amount('1.200 DT')}`, { exact: true });
+    expect(await visibleField(page, 'الكمية').inputValue()).toBe('10');
+    await visibleButton(page, 'نحّي السلعة').waitFor();
+    await settle(page);
+    await app.screenshot('purchase-line-edit-ar');
+    await visibleButton(page, 'إلغاء').click();
+    await seen(page, `10 كيلو × ${amount('1.200 DT')}`, { exact: true });
     await visibleButton(page, 'أكّد الشرية').click();
     await page.waitForURL(purchaseUrl);
     await seen(page, 'مأكّدة', { exact: true });
@@ -190,6 +204,11 @@ describe('the purchase form and page on the web build', () => {
     await page.waitForURL(/\/purchase\/[0-9a-f-]{36}$/);
     await seen(page, 'Modifier le brouillon');
     await app.screenshot('purchase-draft-fr');
+    // Deleted: back to the purchases, and the draft, never sent, is gone from the server's view and the list.
+    await visibleButton(page, 'Supprimer le brouillon').click();
+    await page.waitForURL(/\/purchases$/);
+    await seen(page, 'Achats et fournisseurs');
+    await eventually(() => expect(serverPurchases().filter((row) => row.deleted_at === null).map((row) => row.status)).toEqual(['CONFIRMED']));
 
     expect(pageErrors).toEqual([]);
   });
