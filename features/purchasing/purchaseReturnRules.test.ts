@@ -113,8 +113,8 @@ describe('returnValue', () => {
 
 test('the subtitle leaves out a missing number or supplier', () => {
   expect([returnSubtitle({ reference: 'ACH-000004', supplier_name: 'Sotupa' }), returnSubtitle({ reference: null, supplier_name: 'Sotupa' }), returnSubtitle(null)]).toEqual([
-    'ACH-000004 · Sotupa',
-    'Sotupa',
+    '\u2068ACH-000004\u2069 · \u2068Sotupa\u2069',
+    '\u2068Sotupa\u2069',
     '',
   ]);
 });

@@ -145,8 +145,14 @@ export function returnReason(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The page's subtitle: the purchase's number and its supplier, the missing ones left out. */
+/**
+ * The page's subtitle: the purchase's number and its supplier, the missing ones left out, each isolated so
+ * that they keep their order in an Arabic line.
+ */
 export function returnSubtitle(purchase: Pick<PurchaseWithDues, 'reference' | 'supplier_name'> | null): string {
   if (!purchase) return '';
-  return [purchase.reference, purchase.supplier_name].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ');
+  return [purchase.reference, purchase.supplier_name]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map((part) => `\u2068${part}\u2069`)
+    .join(' · ');
 }

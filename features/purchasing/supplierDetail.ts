@@ -19,9 +19,15 @@ export function phoneLink(phone: string | null | undefined): string | null {
   return `tel:${encodeURIComponent(compact)}`;
 }
 
-/** The parts that are set, joined by " · ". */
+/**
+ * The parts that are set, joined by " · ", each in first-strong isolate marks so that Latin names, numbers and
+ * dates keep their order in an Arabic line.
+ */
 export function joinSet(parts: readonly (string | null | undefined)[]): string {
-  return parts.filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(' · ');
+  return parts
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    .map((part) => `\u2068${part}\u2069`)
+    .join(' · ');
 }
 
 /** The city row: the city and the address, those set. */

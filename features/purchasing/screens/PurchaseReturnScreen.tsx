@@ -105,7 +105,7 @@ export function PurchaseReturnScreen() {
     }
   };
 
-  const problemText = problem ? (problem.product ? `${problem.product}: ${t(problem.key)}` : t(problem.key)) : null;
+  const problemText = problem ? (problem.product ? `\u2068${problem.product}\u2069: ${t(problem.key)}` : t(problem.key)) : null;
   const returnable = purchase ? canReturnFrom(purchase) : false;
 
   return (

@@ -166,7 +166,7 @@ export function SupplierDetailScreen() {
               <View style={styles.lineMain}>
                 <AppText variant="bodyStrong">{t(`supplierPayment.methods.${payment.payment_method}`)}</AppText>
                 <AppText variant="caption" color={colors.textMuted}>
-                  {`\u2068${paymentCaption(payment)}\u2069`}
+                  {paymentCaption(payment)}
                 </AppText>
                 {voided || isUnsent(payment) ? (
                   <View style={styles.badges}>
