@@ -24,7 +24,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['purchases', 60],
   ['suppliers', 30],
   ['supplierPayment', 17],
-  ['purchaseReturn', 7],
+  ['purchaseReturn', 8],
   ['update', 5],
   ['scanner', 13],
   ['stock', 89],
