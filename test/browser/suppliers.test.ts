@@ -35,6 +35,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
   const dialogs: string[] = [];
   const supplierId = randomUUID();
   let purchaseId = '';
+  let draftId = '';
   let reference = '';
 
   beforeAll(async () => {
@@ -61,6 +62,9 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     const created = await apply(server, backOffice, pushed);
     const confirmed = await apply(server, backOffice, change('purchase', 'confirm', {}, { entityId: pushed.entity_id, baseVersion: Number(created.version) }));
     purchaseId = pushed.entity_id;
+    const draft = change('purchase', 'create', { ...pushed.payload, purchase_date: '2026-12-04' });
+    await apply(server, backOffice, draft);
+    draftId = draft.entity_id;
     reference = String(confirmed.record?.reference ?? created.record?.reference);
   });
   afterAll(async () => {
@@ -98,6 +102,12 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await page.getByRole('link').filter({ hasText: '72 445 566' }).waitFor();
     await page.getByRole('button').filter({ hasText: reference }).waitFor();
     await app.screenshot('supplier-ar');
+
+    // A draft takes no return: the page says so and offers no save.
+    await page.goto(`${app.url}/purchase/return?id=${draftId}`);
+    await seen(page, 'ما تنجمش ترجّع كان من شراء مؤكّد وصل للسرفور');
+    expect(await page.getByRole('button', { name: 'سجّل الرجوع' }).count()).toBe(0);
+    await app.screenshot('purchase-return-draft-ar');
 
     // Two packs of the ten go back: 7.200 DT.
     await page.goto(`${app.url}/purchase/return?id=${purchaseId}`);
@@ -156,6 +166,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await page.getByRole('button', { name: 'سجّل' }).click();
     await seen(page, 'فما مزوّد بنفس الإسم');
     await seen(page, 'التليفون لازم 8 أرقام');
+    await page.getByRole('textbox', { name: 'الإسم' }).scrollIntoViewIfNeeded();
     await app.screenshot('supplier-form-errors-ar');
     await page.getByRole('textbox', { name: 'الإسم' }).fill('Epices Ben Ali');
     await page.getByRole('textbox', { name: 'تليفون آخر' }).fill('');
