@@ -1,9 +1,159 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { localDate } from '@/core/util/time';
+import { attempt } from '@/shell/errors';
+import { formatTnd, ltr } from '@/shell/money';
+import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { shadows } from '@/shell/theme/shadows';
+import { BottomSheet } from '@/shell/ui/BottomSheet';
+import { Button } from '@/shell/ui/Button';
+import { Chip } from '@/shell/ui/Chip';
+import { EmptyState } from '@/shell/ui/EmptyState';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Row } from '@/shell/ui/Row';
+import { Screen } from '@/shell/ui/Screen';
+import { TextField } from '@/shell/ui/TextField';
+import { useBack } from '@/shell/ui/useBack';
 
-/** The expense list: its header and title until the screen itself is built. */
+import { ExpenseRow } from '../components/ExpenseRow';
+import { EXPENSE_CATEGORIES_TABLE, EXPENSES_TABLE } from '../entities';
+import {
+  EXPENSE_RANGES,
+  INITIAL_EXPENSE_RANGE,
+  VOID_REASON_MAX,
+  canVoid,
+  expenseDetailLines,
+  rangeOptions,
+  voidExpense,
+  type ExpenseRange,
+} from '../expenseList';
+import { expenseRepository, type ListedExpense } from '../expenseRepository';
+import { useCurrentSession } from '../useCurrentSession';
+import { useExpenseCategories } from '../useExpenseCategories';
+
+const TABLES = [EXPENSES_TABLE, EXPENSE_CATEGORIES_TABLE];
+const NO_EXPENSES: ListedExpense[] = [];
+
+/** The shop's expenses of today, this month or all dates, their total, and the void of one with a reason. */
 export function ExpensesScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('cash.links.expenses')} back="/cash" />;
+  const router = useRouter();
+  const back = useBack('/cash');
+  const insets = useSafeAreaInsets();
+  const shopId = useSessionStore(selectShopId);
+  const { session } = useCurrentSession();
+  const { label } = useExpenseCategories(false);
+
+  const [range, setRange] = useState<ExpenseRange>(INITIAL_EXPENSE_RANGE);
+  const [selected, setSelected] = useState<ListedExpense | null>(null);
+  const [reason, setReason] = useState('');
+  const [voiding, setVoiding] = useState(false);
+
+  // Today is taken at each drawing, so the ranges follow the clock past midnight.
+  const today = localDate();
+  const readList = useCallback(() => expenseRepository.list(shopId, rangeOptions(range, today)), [shopId, range, today]);
+  const readTotal = useCallback(() => expenseRepository.total(shopId, rangeOptions(range, today)), [shopId, range, today]);
+  const { data: expenses } = useLiveQuery(readList, TABLES, NO_EXPENSES, [shopId, range, today]);
+  const { data: total } = useLiveQuery(readTotal, TABLES, 0, [shopId, range, today]);
+
+  const voidSelected = async () => {
+    if (!selected || !canVoid(reason) || voiding) return;
+    setVoiding(true);
+    const done = await attempt(t('cash.voidExpense'), () => voidExpense(expenseRepository, selected.id, reason, session?.id ?? null));
+    setVoiding(false);
+    if (done) {
+      setSelected(null);
+      setReason('');
+    }
+  };
+
+  const header = <GradientHeader title={t('cash.links.expenses')} subtitle={`${t('cash.total')}: ${ltr(formatTnd(total))}`} onBack={back} />;
+
+  return (
+    <View style={styles.root}>
+      <Screen header={header}>
+        <View style={styles.chips}>
+          {EXPENSE_RANGES.map((key) => (
+            <Chip key={key} label={t(`cash.ranges.${key}`)} active={range === key} onPress={() => setRange(key)} />
+          ))}
+        </View>
+        {expenses.length === 0 ? (
+          <EmptyState icon="receipt-outline" title={t('cash.noExpense')} />
+        ) : (
+          <View style={styles.list}>
+            {expenses.map((expense) => (
+              <ExpenseRow key={expense.id} expense={expense} label={label({ code: expense.category_code, name: expense.category_name })} onPress={() => setSelected(expense)} />
+            ))}
+          </View>
+        )}
+        <View style={styles.fabRoom} />
+      </Screen>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('cash.newExpense')}
+        onPress={() => router.push('/cash/expense-form')}
+        style={({ pressed }) => [styles.fab, { bottom: spacing.lg + insets.bottom }, pressed ? styles.pressed : null]}
+      >
+        <Ionicons name="add" size={28} color={colors.white} />
+      </Pressable>
+
+      <BottomSheet
+        visible={selected !== null}
+        onClose={() => setSelected(null)}
+        title={selected ? label({ code: selected.category_code, name: selected.category_name }) : undefined}
+      >
+        {selected ? (
+          <>
+            {expenseDetailLines(selected, {
+              method: t(`cash.methods.${selected.payment_method}`, { defaultValue: selected.payment_method }),
+              referencePending: t('cash.referencePending'),
+              amount: ltr(formatTnd(selected.amount_millimes)),
+            }).map((line) => (
+              <Row key={line.key} label={t(line.key)} value={line.value} />
+            ))}
+            {selected.voided_at === null ? (
+              <>
+                <TextField label={t('cash.voidReason')} value={reason} onChangeText={setReason} maxLength={VOID_REASON_MAX} />
+                <Button
+                  label={t('cash.voidExpense')}
+                  icon="close-circle-outline"
+                  variant="danger"
+                  loading={voiding}
+                  disabled={!canVoid(reason)}
+                  onPress={() => void voidSelected()}
+                />
+              </>
+            ) : null}
+          </>
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  list: { gap: spacing.sm },
+  pressed: { opacity: 0.75 },
+  fabRoom: { height: 64 },
+  fab: {
+    position: 'absolute',
+    end: spacing.lg,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: colors.amber500,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadows.raised,
+  },
+});

@@ -1,9 +1,72 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
+import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { formatTnd, ltr } from '@/shell/money';
+import { spacing } from '@/shell/theme/metrics';
+import { Card } from '@/shell/ui/Card';
+import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { Row } from '@/shell/ui/Row';
+import { Screen } from '@/shell/ui/Screen';
+import { useBack } from '@/shell/ui/useBack';
 
-/** A drawer session's detail: its header and title until the screen itself is built. */
+import { signedAmount } from '../cashDisplay';
+import { LEDGER_TABLES, cashLedgerRepository, type CashEntry } from '../cashLedgerRepository';
+import { cashSessionRepository, type CashSession } from '../cashSessionRepository';
+import { CashEntryRow } from '../components/CashEntryRow';
+import { SummaryTiles } from '../components/SummaryTiles';
+import { CASH_REGISTERS_TABLE, CASH_SESSIONS_TABLE } from '../entities';
+import { sessionFigures } from '../sessionHistory';
+import { useDrawerSummary } from '../useDrawerSummary';
+
+const SESSION_TABLES = [CASH_SESSIONS_TABLE, CASH_REGISTERS_TABLE];
+const NO_ENTRIES: CashEntry[] = [];
+
+/** One drawer session: its float, expected, counted and difference, its totals by type and its ledger lines. */
 export function SessionDetailScreen() {
   const { t } = useTranslation();
-  return <PlaceholderScreen title={t('cash.session')} back="/cash/history" />;
+  const back = useBack('/cash/history');
+  const { id: param } = useLocalSearchParams<{ id?: string }>();
+  const id = typeof param === 'string' ? param : '';
+
+  const readSession = useCallback(async () => (id ? cashSessionRepository.detail(id) : null), [id]);
+  const { data: session } = useLiveQuery<CashSession | null>(readSession, SESSION_TABLES, null, [id]);
+  const summary = useDrawerSummary(id);
+  const readEntries = useCallback(async () => (id ? cashLedgerRepository.entries({ sessionId: id }) : NO_ENTRIES), [id]);
+  const { data: entries } = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [id]);
+
+  const figures = sessionFigures(session, summary);
+  const money = (millimes: number | null) => (millimes === null ? null : ltr(formatTnd(millimes)));
+
+  return (
+    <Screen header={<GradientHeader title={figures.reference ?? t('cash.session')} subtitle={figures.subtitle} onBack={back} />}>
+      <Card>
+        <Row label={t('cash.openingAmount')} value={money(figures.opening)} />
+        <Row label={t('cash.expected')} value={money(figures.expected)} />
+        {figures.counted !== null ? <Row label={t('cash.counted')} value={money(figures.counted)} /> : null}
+        {figures.difference !== null ? <Row label={t('cash.difference')} value={signedAmount(figures.difference)} /> : null}
+        {figures.reason !== null ? <Row label={t('cash.differenceReason')} value={figures.reason} /> : null}
+      </Card>
+
+      <Card title={t('cash.movements')} icon="swap-vertical-outline">
+        <SummaryTiles summary={summary} />
+      </Card>
+
+      {entries.length > 0 ? (
+        <Card>
+          <View style={styles.lines}>
+            {entries.map((entry, index) => (
+              <CashEntryRow key={`${entry.reference_id}-${entry.type}-${entry.method}-${index}`} entry={entry} />
+            ))}
+          </View>
+        </Card>
+      ) : null}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  lines: { gap: spacing.md },
+});
