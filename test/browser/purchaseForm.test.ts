@@ -103,6 +103,15 @@ describe('the purchase form and page on the web build', () => {
     await visibleButton(page, 'سجّل').click();
     await seen(page, `10 كيلو × ${amount('1.200 DT')}`, { exact: true });
 
+    // A code that matches nothing: an alert with the code, and the form as it was.
+    await visibleButton(page, 'زيد سلعة').click();
+    await visibleButton(page, 'سكاني').click();
+    await page.getByRole('textbox', { name: 'اكتب الكود بيدك' }).fill('4000000000006');
+    await visibleButton(page, 'اكتب الكود بيدك').click();
+    await page.waitForFunction(() => document.body.innerText.includes('زيد سلعة'));
+    await eventually(() => expect(dialogs).toContain('4000000000006\n\nالسلعة هذي موش موجودة'));
+    await seen(page, `10 كيلو × ${amount('1.200 DT')}`, { exact: true });
+
     // The water by the code of its pack typed into the scanner: the editor opens on that pack.
     await visibleButton(page, 'زيد سلعة').click();
     await visibleButton(page, 'سكاني').click();
