@@ -23,7 +23,7 @@ import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
 import { purchaseRepository, type PurchaseItemRow, type PurchaseWithDues } from '../purchaseRepository';
-import { purchaseReturnRepository } from '../purchaseReturnRepository';
+import { PurchaseReturnRefused, purchaseReturnRepository } from '../purchaseReturnRepository';
 import {
   baseUnitOf,
   canReturnFrom,
@@ -98,7 +98,9 @@ export function PurchaseReturnScreen() {
       await purchaseReturnRepository.record(shopId, purchase.id, purchase.supplier_id, localDate(), returnReason(reason), checked.lines);
       back();
     } catch (failure) {
-      presentAlert(t('purchaseReturn.title'), errorMessage(failure));
+      // Cancelled or deleted by another device since the page opened: said on the page, as for a draft.
+      if (failure instanceof PurchaseReturnRefused && failure.code === 'PURCHASE_NOT_RETURNABLE') setProblem({ key: 'purchaseReturn.notReturnable' });
+      else presentAlert(t('purchaseReturn.title'), errorMessage(failure));
     } finally {
       running.current = false;
       setSaving(false);
