@@ -158,3 +158,37 @@ test('a stored line whose quantity cannot be read shows as a line to fix and hol
   expect(await screen.findAllByText('Quantité invalide')).toHaveLength(2);
   expect(screen.queryByText('page de l’achat')).toBeNull();
 });
+
+test('until the stored draft is read, neither button saves the empty form over it', async () => {
+  const id = await purchaseRepository.saveDraft(SHOP, {
+    supplierId: 'sup-a',
+    purchaseDate: '2024-04-01',
+    supplierInvoiceNumber: 'FA-3',
+    pricesIncludeTax: true,
+    discount: 0,
+    stamp: 0,
+    notes: null,
+    lines: [{ productId: 'water', productUnitId: 'water-base', quantity: 2000, factor: 1000, unitPrice: 500, discount: 0, vatRate: 19 }],
+  });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const items = purchaseRepository.items.bind(purchaseRepository);
+  jest.spyOn(purchaseRepository, 'items').mockImplementation(async (purchaseId) => {
+    await held;
+    return items(purchaseId);
+  });
+  const saveDraft = jest.spyOn(purchaseRepository, 'saveDraft');
+  open(`/purchase/form?id=${id}`);
+  expect(await screen.findByText('Modifier le brouillon')).toBeTruthy();
+
+  fireEvent.press(button('Enregistrer le brouillon'));
+  fireEvent.press(button("Confirmer l'achat"));
+  expect(saveDraft).not.toHaveBeenCalled();
+  expect(alerts).not.toHaveBeenCalled();
+
+  await act(async () => release());
+  expect(await screen.findByText('2 Pièce × \u20660.500 DT\u2069')).toBeTruthy();
+  fireEvent.press(button('Enregistrer le brouillon'));
+  expect(await screen.findByText('page de l’achat')).toBeTruthy();
+  expect(saveDraft).toHaveBeenCalledTimes(1);
+});

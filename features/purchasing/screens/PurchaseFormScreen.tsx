@@ -75,6 +75,8 @@ export function PurchaseFormScreen() {
   const [busy, setBusy] = useState(false);
   // The draft this form writes over: the one opened, or the one a save wrote before its confirm failed.
   const [savedId, setSavedId] = useState<string | null>(draftId);
+  // Until the stored draft is read, a save would write the empty form over it.
+  const [loadingDraft, setLoadingDraft] = useState(draftId !== null);
   const running = useRef(false);
 
   const update = (changes: Partial<PurchaseForm>) => setForm((current) => ({ ...current, ...changes }));
@@ -100,6 +102,8 @@ export function PurchaseFormScreen() {
         unitLabel,
       );
       if (live && loaded) setForm(loaded);
+    }).finally(() => {
+      if (live) setLoadingDraft(false);
     });
     return () => {
       live = false;
@@ -170,7 +174,7 @@ export function PurchaseFormScreen() {
   };
 
   const press = (confirming: boolean) => {
-    if (running.current) return;
+    if (running.current || loadingDraft) return;
     const refused = checkPurchaseForm(form, confirming);
     setError(refused);
     if (refused) return;
@@ -283,8 +287,8 @@ export function PurchaseFormScreen() {
           {t(error)}
         </AppText>
       ) : null}
-      <Button label={t('purchases.confirm')} icon="checkmark-circle-outline" variant="accent" loading={busy} disabled={busy} onPress={() => press(true)} />
-      <Button label={t('purchases.saveDraft')} icon="save-outline" variant="secondary" disabled={busy} onPress={() => press(false)} />
+      <Button label={t('purchases.confirm')} icon="checkmark-circle-outline" variant="accent" loading={busy} disabled={busy || loadingDraft} onPress={() => press(true)} />
+      <Button label={t('purchases.saveDraft')} icon="save-outline" variant="secondary" disabled={busy || loadingDraft} onPress={() => press(false)} />
 
       <SelectSheet
         visible={supplierSheet}
