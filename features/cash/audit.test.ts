@@ -6,7 +6,10 @@
 import { ApiError } from '@/core/api/errors';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 
-import { auditActorKey, auditCaption, auditEntries, loadAudit } from './audit';
+import { auditActorKey, auditCaption, auditEntries, isolateAmounts, loadAudit } from './audit';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
 
 let lines: LogLine[];
 let restoreLog: () => void;
@@ -27,7 +30,7 @@ test('asks the first page of 100 and keeps the order of the answer', async () =>
   expect(await loadAudit(api)).toEqual({
     kind: 'entries',
     entries: [
-      { key: '9#0', label: 'Dépense DEP-1 annulée : 4.500 DT', created_at: '2024-04-01T10:00:00Z', byAdmin: false },
+      { key: '9#0', label: `Dépense DEP-1 annulée : ${LRI}4.500 DT${PDI}`, created_at: '2024-04-01T10:00:00Z', byAdmin: false },
       { key: 'a-3#1', label: 'Clôture de caisse', created_at: '2024-03-31T18:00:00Z', byAdmin: true },
     ],
   });
@@ -72,4 +75,13 @@ test('the caption: the short date and time, then who; an unreadable instant leav
   const when = new Date('2024-04-01T10:00:00Z').toLocaleString('fr-TN', { dateStyle: 'short', timeStyle: 'short', hourCycle: 'h23' });
   expect(auditCaption({ created_at: '2024-04-01T10:00:00Z' }, 'fr-TN', 'Par un appareil')).toBe(`${when} · Par un appareil`);
   expect(auditCaption({ created_at: 'hier' }, 'fr-TN', 'Par un appareil')).toBe('Par un appareil');
+});
+
+test.each<[string, string]>([
+  ['تسكير الكاسة SES-1: فرق 0 DT', `تسكير الكاسة SES-1: فرق ${LRI}0 DT${PDI}`],
+  ['Clôture : écart -1 234.500 DT', `Clôture : écart ${LRI}-1 234.500 DT${PDI}`],
+  ['Vente FAC-000012 : 10.400 DT, puis 2 DT', `Vente FAC-000012 : ${LRI}10.400 DT${PDI}, puis ${LRI}2 DT${PDI}`],
+  ['Ouverture de caisse SES-2', 'Ouverture de caisse SES-2'],
+])('the wording %j keeps its amounts left to right', (label, shown) => {
+  expect(isolateAmounts(label)).toBe(shown);
 });

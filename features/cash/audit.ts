@@ -6,9 +6,12 @@
  * - A successful answer whose data is no list shows an empty journal and is logged; elements of the list
  *   that are not records are left out the same way. Nothing the server sends can make the screen fail.
  * - An actor of type "user" is the shop's administrator; anything else, or nothing, is a device.
+ * - The server's wording is shown as received, but its amounts are kept left to right: in an Arabic line
+ *   "فرق 0 DT" would otherwise read "DT 0".
  */
 import type { QueryParams } from '@/core/api/client';
 import { createLogger } from '@/core/util/logger';
+import { ltr } from '@/shell/money';
 
 import { joinParts, shortDateTime } from './cashDisplay';
 
@@ -32,6 +35,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An amount as the server writes it: "-1 234.500 DT". */
+const AMOUNT = /-?\d{1,3}(?:[ \u00a0\u202f]\d{3})*(?:[.,]\d{1,3})?[ \u00a0]DT/g;
+
+/** The text with each amount in it isolated left to right. */
+export function isolateAmounts(text: string): string {
+  return text.replace(AMOUNT, (amount) => ltr(amount));
+}
+
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The entries of an answer's data, in the order received. */
@@ -48,7 +59,7 @@ export function auditEntries(data: unknown): AuditEntry[] {
       return;
     }
     // The id keys the row; the position keeps two entries with one id (or none) apart.
-    entries.push({ key: `${textOf(item.id)}#${index}`, label: textOf(item.action_label), created_at: textOf(item.created_at), byAdmin: item.actor_type === 'user' });
+    entries.push({ key: `${textOf(item.id)}#${index}`, label: isolateAmounts(textOf(item.action_label)), created_at: textOf(item.created_at), byAdmin: item.actor_type === 'user' });
   });
   if (skipped > 0) log.warn('audit entries that are not records were left out', { count: skipped });
   return entries;

@@ -319,7 +319,7 @@ describe('audit trail', () => {
       { id: 1, action_label: 'Clôture de caisse CS-1', actor_type: 'user', created_at: '2024-04-01T09:00:00Z' },
     ]);
     open('/cash/audit');
-    await screen.findByText('Dépense DEP-1 annulée : 4.500 DT');
+    await screen.findByText(`Dépense DEP-1 annulée : ${amount('4.500 DT')}`);
     expect(screen.getByText(/· Par un appareil$/)).toBeTruthy();
     expect(screen.getByText(/· Par l'administrateur$/)).toBeTruthy();
     expect(api.get).toHaveBeenCalledWith('/financial-audit', { per_page: 100 });

@@ -71,7 +71,9 @@ export function ExpenseCategoriesScreen() {
                 {shown}
               </AppText>
               {isSystemCategory(category) ? (
-                <Badge label={t('cash.systemCategory')} />
+                <View>
+                  <Badge label={t('cash.systemCategory')} />
+                </View>
               ) : (
                 <Switch
                   accessibilityLabel={shown}
