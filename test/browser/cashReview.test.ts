@@ -64,8 +64,14 @@ describe('checking the cash on the web build', () => {
     await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
     await page.getByText('متّصل', { exact: true }).first().waitFor();
 
-    // A drawer with 50 DT, and an expense of 12 DT in cash from it.
+    // No session yet on this shop: the history says so in its own words.
     await page.getByRole('tab', { name: 'الصندوق' }).first().click();
+    await page.getByRole('button', { name: 'جلسات الصندوق' }).click();
+    await shown(page, 'ما فما حتى جلسة صندوق للتوّ').waitFor();
+    await app.screenshot('cash-history-empty-ar');
+    await back('رجوع');
+
+    // A drawer with 50 DT, and an expense of 12 DT in cash from it.
     await page.getByRole('button', { name: 'حلّ الصندوق' }).click();
     await page.getByRole('textbox', { name: 'الفلوس في البداية (د.ت)' }).fill('50');
     await page.getByRole('button', { name: 'حلّ الصندوق' }).click();
