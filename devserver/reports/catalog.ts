@@ -281,28 +281,35 @@ const NUMBER_TYPES = new Set(['money', 'count', 'quantity', 'percent']);
 /** A number as the report writes it in a cell: an optional "-", digits, and decimals after a point. */
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
 
+/** A cleaned cell: a number, a number written as text (money in dinars with three decimals), or guarded text. */
+export type Cell = { kind: 'empty' } | { kind: 'number'; text: string } | { kind: 'text'; text: string };
+
 /**
- * A cell as a CSV value: money in dinars with three decimals, numbers as they are, and text guarded against
- * spreadsheet formulas. The guard is for text alone: a negative number ("-3.5") stays a number. A value of a
- * number column that is no number is text, and guarded as text.
+ * A cell as every export writes it: money in dinars with three decimals, numbers as they are, and text guarded
+ * against spreadsheet formulas. The guard is for text alone: a negative number ("-3.5") stays a number. A value
+ * of a number column that is no number is text, and guarded as text.
  */
-function csvCell(value: unknown, type: string): string {
-  if (value === null || value === undefined) return '';
-  let cell: string;
-  if (type === 'money' && typeof value === 'number') {
+export function cleanCell(value: unknown, type: string): Cell {
+  if (value === null || value === undefined) return { kind: 'empty' };
+  if (type === 'money' && typeof value === 'number' && Number.isSafeInteger(value)) {
     const negative = value < 0;
     const abs = Math.abs(value);
-    cell = `${negative ? '-' : ''}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}`;
-  } else if (typeof value === 'number' && Number.isFinite(value)) {
-    cell = String(value);
-  } else if (NUMBER_TYPES.has(type) && typeof value === 'string' && NUMBER_TEXT.test(value)) {
-    cell = value;
-  } else {
-    cell = String(value);
-    // A text cell that a spreadsheet would read as a formula is written as plain text.
-    if (/^[=+\-@\t\r]/.test(cell)) cell = `'${cell}`;
+    return { kind: 'number', text: `${negative ? '-' : ''}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}` };
   }
-  return /[",\n\r;]/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
+  if (typeof value === 'number' && Number.isFinite(value)) return { kind: 'number', text: String(value) };
+  if (NUMBER_TYPES.has(type) && typeof value === 'string' && NUMBER_TEXT.test(value)) return { kind: 'number', text: value };
+  return { kind: 'text', text: guardText(String(value)) };
+}
+
+/** A text that a spreadsheet would read as a formula is written as plain text. */
+export function guardText(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+function csvCell(value: unknown, type: string): string {
+  const cell = cleanCell(value, type);
+  if (cell.kind === 'empty') return '';
+  return /[",\n\r;]/.test(cell.text) ? `"${cell.text.replace(/"/g, '""')}"` : cell.text;
 }
 
 /** The whole report as CSV (UTF-8 with a byte-order mark, so spreadsheets read Arabic right). */

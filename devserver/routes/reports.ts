@@ -3,10 +3,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure, invalid } from '../http/envelope';
 import { callerOf, languageOfRequest, ok } from '../http/request';
-import { text } from '../http/texts';
 import type { Store } from '../store/store';
-import { buildReport, findReport, reportCatalog, reportTitle, toCsv } from '../reports/catalog';
+import { buildReport, findReport, reportCatalog, reportTitle } from '../reports/catalog';
 import { dashboard } from '../reports/dashboard';
+import { CONTENT_TYPES, exportFile, type ExportFormat } from '../reports/exportFiles';
 import { isPreset, resolvePeriod, type Preset } from '../reports/periods';
 
 const FORMATS = ['xlsx', 'pdf', 'csv'] as const;
@@ -101,14 +101,26 @@ export function registerReports(api: FastifyInstance, store: Store): void {
       id: randomUUID(),
       report: `${report.group}.${report.name}`,
       format,
-      status: format === 'csv' ? 'completed' : 'failed',
+      status: 'processing',
       title: `${reportTitle(report, language)} (${period.from} → ${period.until})`,
-      // Spreadsheet and PDF files are made by the shop's production server only.
-      error: format === 'csv' ? null : text(language, 'UNSUPPORTED_FORMAT'),
+      error: null,
     };
     store.db
       .prepare('INSERT INTO exports (id, shop_id, report, format, status, title, error, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(row.id, caller.shop.id, row.report, row.format, row.status, row.title, row.error, format === 'csv' ? Buffer.from(toCsv(data), 'utf8') : null, store.records.nowIso());
+      .run(row.id, caller.shop.id, row.report, row.format, row.status, row.title, row.error, null, store.records.nowIso());
+    // The file is made after the answer, as a production server would: the device polls the job until it is ready.
+    const made = exportFile(format as ExportFormat, { title: row.title, data, rtl: language === 'ar' }).then(
+      (content) => store.db.prepare("UPDATE exports SET status = 'completed', content = ? WHERE id = ?").run(content, row.id),
+      (failure: unknown) => {
+        request.log.warn({ err: failure }, 'export failed');
+        store.db.prepare("UPDATE exports SET status = 'failed' WHERE id = ?").run(row.id);
+      },
+    );
+    // A CSV is made at once and answered ready.
+    if (format === 'csv') {
+      await made;
+      row.status = 'completed';
+    }
     return ok(reply, request, jobOf(row));
   });
 
@@ -130,6 +142,6 @@ export function registerReports(api: FastifyInstance, store: Store): void {
     const row = exportOf(caller.shop.id, (request.params as { id: string }).id);
     if (row.status !== 'completed' || row.content === null) throw new ApiFailure('NOT_FOUND');
     const fileName = `${row.report}-${row.id.slice(-6)}.${row.format}`;
-    return reply.type('text/csv; charset=utf-8').header('Content-Disposition', `attachment; filename="${fileName}"`).send(row.content);
+    return reply.type(CONTENT_TYPES[row.format as ExportFormat] ?? 'application/octet-stream').header('Content-Disposition', `attachment; filename="${fileName}"`).send(row.content);
   });
 }

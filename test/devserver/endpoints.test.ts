@@ -217,7 +217,7 @@ describe('audit trail and reports', () => {
     expect(withCustomer.body.data.rows).toEqual([expect.objectContaining({ debit_millimes: 4_400, credit_millimes: 0 })]);
   });
 
-  it('exports a report as a CSV file to download; other formats end with a clear error', async () => {
+  it('exports a report as a CSV file to download at once, and as a workbook once it is made', async () => {
     const job = await call<{ id: string; status: string; downloadable: boolean; report: string; format: string }>(server, 'POST', '/reports/export', { preset: 'today', report: 'sales.top_products', format: 'csv' }, { token: session.token });
     expect(job.body.data).toMatchObject({ status: 'completed', downloadable: true, report: 'sales.top_products', format: 'csv' });
     const status = await call(server, 'GET', `/reports/exports/${job.body.data.id}`, undefined, { token: session.token });
@@ -228,8 +228,18 @@ describe('audit trail and reports', () => {
     expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(bytes.subarray(3).toString('utf8')).toBe("Produit,Quantité,Chiffre d'affaires\r\nCafé moulu 250 g,2,10.400\r\n");
 
-    const xlsx = await call<{ downloadable: boolean; error: string }>(server, 'POST', '/reports/export', { preset: 'today', report: 'sales.top_products', format: 'xlsx' }, { token: session.token });
-    expect(xlsx.body.data).toMatchObject({ downloadable: false, error: "Ce format d'export n'est pas disponible sur ce serveur." });
+    // A workbook is made after the answer: the job is first being processed, then ready as a zip file.
+    const xlsx = await call<{ id: string; status: string; downloadable: boolean }>(server, 'POST', '/reports/export', { preset: 'today', report: 'sales.top_products', format: 'xlsx' }, { token: session.token });
+    expect(xlsx.body.data).toMatchObject({ status: 'processing', downloadable: false });
+    let ready = xlsx.body.data;
+    for (let poll = 0; poll < 50 && ready.status === 'processing'; poll += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      ready = (await call<typeof ready>(server, 'GET', `/reports/exports/${xlsx.body.data.id}`, undefined, { token: session.token })).body.data;
+    }
+    expect(ready).toMatchObject({ status: 'completed', downloadable: true });
+    const workbook = await fetch(`${server.base}/api/v1/reports/exports/${ready.id}/download`, { headers: { Authorization: `Bearer ${session.token}` } });
+    expect(workbook.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(Buffer.from(await workbook.arrayBuffer()).subarray(0, 2).toString('latin1')).toBe('PK');
 
     const second = seedSecondShop(server.app.devserver.store);
     const other = await signIn(server, second.code);
