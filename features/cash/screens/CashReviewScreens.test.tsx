@@ -145,11 +145,17 @@ describe('expense list', () => {
     await screen.findByText(`Total: ${amount('4.500 DT')}`);
 
     fireEvent.press(screen.getByText('Loyer'));
-    const sheet = within(await screen.findByTestId('bottom-sheet'));
+    let sheet = within(await screen.findByTestId('bottom-sheet'));
     expect(sheet.getByText('DEP-000007')).toBeTruthy();
     const button = () => sheet.getByRole('button', { name: 'Annuler la dépense' });
     fireEvent.changeText(sheet.getByLabelText("Motif d'annulation"), '  ab  ');
     expect(button().props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    // Closing the sheet keeps the reason typed for the next one opened.
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    fireEvent.press(screen.getByText('Loyer'));
+    sheet = within(await screen.findByTestId('bottom-sheet'));
+    expect(sheet.getByLabelText("Motif d'annulation").props.value).toBe('  ab  ');
     fireEvent.changeText(sheet.getByLabelText("Motif d'annulation"), ' doublon ');
     expect(button().props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
     fireEvent.press(button());
