@@ -26,6 +26,25 @@ import { BrandRepository } from '@/features/catalog/brandRepository';
 import { CategoryRepository } from '@/features/catalog/categoryRepository';
 import { ProductRepository } from '@/features/catalog/productRepository';
 import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
+import { CashMovementRepository } from '@/features/cash/cashMovementRepository';
+import { CashRegisterRepository } from '@/features/cash/cashRegisterRepository';
+import { createCashLedgerRepository, type CashLedgerRepository } from '@/features/cash/cashLedgerRepository';
+import { CashSessionRepository } from '@/features/cash/cashSessionRepository';
+import { createExpenseReceipts } from '@/features/cash/expenseReceipts';
+import { ExpenseRepository } from '@/features/cash/expenseRepository';
+import { CustomerPaymentRepository } from '@/features/customers/customerPaymentRepository';
+import { CustomerRepository } from '@/features/customers/customerRepository';
+import { createInventoryRepository, type InventoryRepository } from '@/features/inventory/inventoryRepository';
+import { StockAdjustmentRepository } from '@/features/inventory/stockAdjustmentRepository';
+import { StockLossRepository } from '@/features/inventory/stockLossRepository';
+import { PurchaseRepository } from '@/features/purchasing/purchaseRepository';
+import { PurchaseReturnRepository } from '@/features/purchasing/purchaseReturnRepository';
+import { SupplierPaymentRepository } from '@/features/purchasing/supplierPaymentRepository';
+import { SupplierRepository } from '@/features/purchasing/supplierRepository';
+import { SaleRepository } from '@/features/sales/saleRepository';
+import { SaleReturnRepository } from '@/features/sales/saleReturnRepository';
+import type { TicketCounterStore } from '@/features/sales/ticketCounters';
+import type { PendingUploads } from '@/core/uploads/pendingUploads';
 
 import '@/devserver/entities';
 
@@ -73,10 +92,27 @@ class Runtime {
   readonly brands: BrandRepository;
   readonly products: ProductRepository;
   readonly productUnits: ProductUnitRepository;
+  readonly sales: SaleRepository;
+  readonly saleReturns: SaleReturnRepository;
+  readonly customers: CustomerRepository;
+  readonly customerPayments: CustomerPaymentRepository;
+  readonly registers: CashRegisterRepository;
+  readonly sessions: CashSessionRepository;
+  readonly ledger: CashLedgerRepository;
+  readonly expenses: ExpenseRepository;
+  readonly receipts: PendingUploads;
+  readonly cashMovements: CashMovementRepository;
+  readonly purchases: PurchaseRepository;
+  readonly purchaseReturns: PurchaseReturnRepository;
+  readonly suppliers: SupplierRepository;
+  readonly supplierPayments: SupplierPaymentRepository;
+  readonly counts: StockAdjustmentRepository;
+  readonly losses: StockLossRepository;
+  readonly inventory: InventoryRepository;
   private opened: Promise<SqlDatabase> | null = null;
   online = true;
 
-  constructor(directory: string, clock: DeviceClock, wire: FaultyWire, options: DeviceOptions) {
+  constructor(directory: string, clock: DeviceClock, wire: FaultyWire, options: DeviceOptions, ticketCounters: TicketCounterStore) {
     this.handle = createDatabaseHandle(createNodeDriver({ directory }));
     const database = () => this.database();
     const client = createApiClient({
@@ -109,6 +145,23 @@ class Runtime {
     this.brands = new BrandRepository(context);
     this.products = new ProductRepository(context);
     this.productUnits = new ProductUnitRepository(context);
+    this.sales = new SaleRepository(context, ticketCounters);
+    this.saleReturns = new SaleReturnRepository(context);
+    this.customers = new CustomerRepository(context);
+    this.customerPayments = new CustomerPaymentRepository(context);
+    this.registers = new CashRegisterRepository(context);
+    this.sessions = new CashSessionRepository(context);
+    this.ledger = createCashLedgerRepository(database);
+    this.expenses = new ExpenseRepository(context);
+    this.receipts = createExpenseReceipts({ database, upload: (path, form) => client.upload(path, form), now: clock.nowMs.bind(clock) });
+    this.cashMovements = new CashMovementRepository(context);
+    this.purchases = new PurchaseRepository(context);
+    this.purchaseReturns = new PurchaseReturnRepository(context);
+    this.suppliers = new SupplierRepository(context);
+    this.supplierPayments = new SupplierPaymentRepository(context);
+    this.counts = new StockAdjustmentRepository(context);
+    this.losses = new StockLossRepository(context);
+    this.inventory = createInventoryRepository(database);
   }
 
   database(): Promise<SqlDatabase> {
@@ -138,6 +191,16 @@ export class SimDevice {
   private readonly abandoned = new Set<Promise<unknown>>();
   private readonly locks = new Set<Promise<void>>();
   restarts = 0;
+  /** The ticket counters the phone keeps outside its database (secure storage): they outlive a restart. */
+  private readonly ticketCounters: TicketCounterStore = (() => {
+    const held = new Map<string, number>();
+    return {
+      highest: async (shopId: string) => held.get(shopId) ?? 0,
+      raise: async (shopId: string, counter: number) => {
+        held.set(shopId, Math.max(held.get(shopId) ?? 0, counter));
+      },
+    };
+  })();
 
   private constructor(private readonly options: DeviceOptions) {
     this.name = options.name;
@@ -158,7 +221,7 @@ export class SimDevice {
       prng: options.prng.fork('wire'),
       rates: options.rates,
     });
-    device.runtime = new Runtime(device.directory, device.clock, device.wire, options);
+    device.runtime = new Runtime(device.directory, device.clock, device.wire, options, device.ticketCounters);
     await device.runtime.database();
     return device;
   }
@@ -175,6 +238,10 @@ export class SimDevice {
   get productUnits() {
     return this.runtime.productUnits;
   }
+  /** The repositories of the shop's documents, as the app holds them for this start. */
+  get books() {
+    return this.runtime;
+  }
   get engine() {
     return this.runtime.stack.engine;
   }
@@ -190,13 +257,23 @@ export class SimDevice {
     return this.runtime.database();
   }
 
-  /** One synchronisation run; a failed run is given back as its error, as the service would log it. */
+  /**
+   * One synchronisation run, then the upload of the receipts whose expenses the server holds, as the app's
+   * service does after every run; a failed run is given back as its error, as the service would log it.
+   */
   async sync(): Promise<{ report: SyncRunReport | null; error: unknown }> {
+    let report: SyncRunReport;
     try {
-      return { report: await this.engine.run(), error: null };
+      report = await this.engine.run();
     } catch (error) {
       return { report: null, error };
     }
+    try {
+      if (this.runtime.online) await this.runtime.receipts.uploadReady();
+    } catch (error) {
+      return { report, error };
+    }
+    return { report, error: null };
   }
 
   /**
@@ -211,7 +288,7 @@ export class SimDevice {
     const db = await this.runtime.database();
     await db.closeAsync();
     this.restarts += 1;
-    this.runtime = new Runtime(this.directory, this.clock, this.wire, this.options);
+    this.runtime = new Runtime(this.directory, this.clock, this.wire, this.options, this.ticketCounters);
     await this.runtime.database();
   }
 

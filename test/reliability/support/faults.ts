@@ -65,6 +65,11 @@ export function trace(line: string): void {
 }
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The requests that meet faults: synchronisation, and the upload of an expense's receipt. */
+export function faultable(path: string): boolean {
+  return path.startsWith('/sync/') || /^\/expenses\/[^/]+\/receipt$/.test(path);
+}
+
 export interface WireOptions {
   plan: FaultPlan;
   deviceId: string;
@@ -168,12 +173,12 @@ export class FaultyWire {
       return answer;
     }
     let fault: RequestFault;
-    if (path.startsWith('/sync/') && this.scripted.length > 0) {
+    if (faultable(path) && this.scripted.length > 0) {
       const next = this.scripted.shift()!;
       if (next === 'none') return httpAdapter(config);
       fault = next;
     } else {
-      if (!this.enabled || !path.startsWith('/sync/') || !this.options.prng.chance(this.options.rates.rate)) return httpAdapter(config);
+      if (!this.enabled || !faultable(path) || !this.options.prng.chance(this.options.rates.rate)) return httpAdapter(config);
       fault = this.options.prng.weighted(this.options.rates.weights);
     }
     this.counts[fault] += 1;

@@ -6,6 +6,12 @@
  */
 import { setLogSink } from '@/core/util/logger';
 
+import fs from 'node:fs';
+
+import { makeTempDirectory } from '@/core/db/testing';
+
+import { bookProblems, openingOf, type OpeningBooks } from './bookChecks';
+import { Books } from './books';
 import { appliedTwiceProblems, differencesFromServer, idsOf, intentProblems, outboxLeft } from './checks';
 import { SimDevice, withoutGlobalToken } from './device';
 import { DEFAULT_WEIGHTS, emptyCounts, trace, type FaultCounts, type RequestFault } from './faults';
@@ -27,16 +33,23 @@ export interface Plan {
   /** Chance, per step, of a lock held longer than every retry of a write waits (the write then fails). */
   longLockChance?: number;
   weights?: Partial<Record<RequestFault, number>>;
+  /** Share of the writes that are the shop's documents (sales, drawer, purchases, stock) rather than catalog rows. */
+  documents?: number;
 }
 
 export const SMALL_PLAN: Plan = { devices: 2, changes: 40, faultRate: 0.35, timeoutMs: 250, busyChance: 0.03, restartChance: 0.03 };
 export const LARGE_PLAN: Plan = { devices: 3, changes: 2000, faultRate: 0.3, timeoutMs: 250, busyChance: 0.01, restartChance: 0.006, longLockChance: 0.001 };
+/** The shop's books under the faults: mostly documents, with catalog edits between them. */
+export const BOOKS_PLAN: Plan = { ...SMALL_PLAN, changes: 50, documents: 0.8 };
+export const LARGE_BOOKS_PLAN: Plan = { ...LARGE_PLAN, documents: 0.8 };
 
 export function planFromEnv(env: Record<string, string | undefined> = process.env): { name: string; plan: Plan } {
   const name = env.RELIABILITY_PLAN ?? 'small';
   if (name === 'small') return { name, plan: SMALL_PLAN };
   if (name === 'large') return { name, plan: LARGE_PLAN };
-  throw new Error(`RELIABILITY_PLAN must be "small" or "large", got "${name}"`);
+  if (name === 'books') return { name, plan: BOOKS_PLAN };
+  if (name === 'large-books') return { name, plan: LARGE_BOOKS_PLAN };
+  throw new Error(`RELIABILITY_PLAN must be "small", "large", "books" or "large-books", got "${name}"`);
 }
 
 export interface RunSummary {
@@ -49,6 +62,8 @@ export interface RunSummary {
   faults: FaultCounts;
   problems: string[];
   ms: number;
+  /** Documents written, by kind, when the plan writes them. */
+  documents: Record<string, number> | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -65,6 +80,11 @@ export interface RunContext {
   written: Set<string>;
   /** Outbox entries that appeared without a local write (a change queued twice), as problems. */
   unexplained: string[];
+  /** The shop's documents, when the plan writes them, with the server's books before the first one. */
+  books: Books | null;
+  opening: OpeningBooks | null;
+  documentShare: number;
+  pictureDirectory: string | null;
 }
 
 async function entryIds(device: SimDevice): Promise<string[]> {
@@ -73,10 +93,15 @@ async function entryIds(device: SimDevice): Promise<string[]> {
 }
 
 /** One seeded local write; the outbox entries it made are noted as made by a write. */
-export async function writeOn(context: RunContext, device: SimDevice, prng: Prng, weights?: Parameters<World['write']>[2]) {
-  const outcome = await context.world.write(device, prng, weights);
+export async function writeOn(context: RunContext, device: SimDevice, prng: Prng, weights?: Parameters<World['write']>[2]): Promise<void> {
+  const { books, world } = context;
+  if (books && weights === undefined && prng.chance(context.documentShare)) {
+    if (await books.write(device, prng)) world.writes += 1;
+    else world.failedWrites += 1;
+  } else {
+    await world.write(device, prng, weights);
+  }
   for (const id of await entryIds(device)) context.written.add(id);
-  return outcome;
 }
 
 /** An edit or removal of the row of one of the newest outbox entries of the device, when it owns one. */
@@ -123,12 +148,42 @@ export async function setUp(plan: Plan, prng: Prng): Promise<RunContext> {
     throw error;
   }
   const world = new World(server.shopId, server.seededCategoryId);
-  return { server, devices, world, seededIds: idsOf(server.feed()), counts: emptyCounts(), syncRuns: 0, failedRuns: 0, written: new Set(), unexplained: [] };
+  const feed = server.feed();
+  const context: RunContext = {
+    server,
+    devices,
+    world,
+    seededIds: idsOf(feed),
+    counts: emptyCounts(),
+    syncRuns: 0,
+    failedRuns: 0,
+    written: new Set(),
+    unexplained: [],
+    books: null,
+    opening: null,
+    documentShare: plan.documents ?? 0,
+    pictureDirectory: null,
+  };
+  if (plan.documents) {
+    context.pictureDirectory = makeTempDirectory('kivrano-receipts-');
+    context.books = new Books(server.shopId, server.seededCategoryId, context.pictureDirectory);
+    context.opening = openingOf(feed);
+    try {
+      await context.books.prepare(devices, () => quiet(context));
+    } catch (error) {
+      await tearDown(context);
+      throw error;
+    }
+    // What the preparation sent was written by the devices.
+    for (const { changeId } of server.appliedChanges()) context.written.add(changeId);
+  }
+  return context;
 }
 
 export async function tearDown(context: RunContext): Promise<void> {
   await Promise.allSettled(context.devices.map((device) => device.close()));
   await context.server.close();
+  if (context.pictureDirectory) fs.rmSync(context.pictureDirectory, { recursive: true, force: true });
 }
 
 async function syncOnce(context: RunContext, device: SimDevice) {
@@ -276,7 +331,9 @@ export async function checkAll(context: RunContext): Promise<string[]> {
     problems.push(...(await outboxLeft(device)));
     problems.push(...(await differencesFromServer(device, feed)));
   }
-  problems.push(...intentProblems(world, feed, seededIds));
+  const known = context.books ? new Set([...seededIds, ...context.books.catalogIds()]) : seededIds;
+  problems.push(...intentProblems(world, feed, known));
+  if (context.books && context.opening) problems.push(...(await bookProblems(context.books, server, context.opening, devices, feed)));
   problems.push(...appliedTwiceProblems(world, server, feed));
   problems.push(...context.unexplained);
   for (const { changeId } of server.appliedChanges()) {
@@ -311,6 +368,7 @@ export async function runPlan(seed: number, plan: Plan): Promise<RunSummary> {
       faults,
       problems,
       ms: Date.now() - started,
+      documents: context.books ? { ...context.books.done, receipts: context.books.receipts.size } : null,
     };
   } finally {
     await tearDown(context);
@@ -326,6 +384,11 @@ export function describeSummary(plan: string, summary: RunSummary): string {
   return (
     `reliability seed=${summary.seed} plan=${plan}: ${summary.writes} writes (${summary.failedWrites} refused by a busy database), ` +
     `${summary.syncRuns} runs (${summary.failedRuns} failed), quiet after ${summary.quietRounds} rounds, ${summary.ms} ms; faults ${faults}` +
+    (summary.documents
+      ? `; documents ${Object.entries(summary.documents)
+          .map(([kind, n]) => `${kind}=${n}`)
+          .join(' ')}`
+      : '') +
     (summary.problems.length > 0 ? `\n  ${summary.problems.length} problems, first: ${summary.problems.slice(0, 15).join('\n  ')}` : '')
   );
 }
