@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isCompleteAccessCode, normalizeAccessCode } from './auth/secrets';
 import { publicOriginOf } from './http/request';
-import { DEFAULT_DEMO_CODE, DEFAULT_DEVICE_LIMIT } from './seed';
+import { DEFAULT_DEMO_CODE, DEFAULT_DEVICE_LIMIT, LARGE_SHOP_CODE, seedLargeShop } from './seed';
+import type { Store } from './store/store';
 
 export interface DevServerConfig {
   host: string;
@@ -18,6 +19,29 @@ export interface DevServerConfig {
   deviceLimit: number;
   /** The address the devices reach the server at, for picture addresses; null: the address it listens on. */
   publicUrl: string | null;
+  /**
+   * A large shop seeded beside the demo shop (KIVRANO_LARGE_SHOP products, its access code KIVRANO_LARGE_SHOP_CODE),
+   * for using and measuring the app at a real shop's size; null (the default) seeds none.
+   */
+  largeShop: { code: string; products: number } | null;
+}
+
+/** Most products the large shop setting takes. */
+export const MAX_LARGE_SHOP_PRODUCTS = 200_000;
+
+function readLargeShop(env: Record<string, string | undefined>, demoCode: string): DevServerConfig['largeShop'] {
+  const value = env.KIVRANO_LARGE_SHOP;
+  if (value === undefined || value === '' || value === '0') return null;
+  const products = /^\d{1,7}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(products) || products < 1 || products > MAX_LARGE_SHOP_PRODUCTS) {
+    throw new Error(`KIVRANO_LARGE_SHOP must be a number of products from 1 to ${MAX_LARGE_SHOP_PRODUCTS} (0 for none), got "${value}"`);
+  }
+  const code = normalizeAccessCode(env.KIVRANO_LARGE_SHOP_CODE || LARGE_SHOP_CODE);
+  if (!isCompleteAccessCode(code)) {
+    throw new Error('KIVRANO_LARGE_SHOP_CODE must be "TN" followed by six symbols of ABCDEFGHJKMNPQRSTUVWXYZ23456789');
+  }
+  if (code === demoCode) throw new Error('KIVRANO_LARGE_SHOP_CODE must differ from the demo shop\'s access code');
+  return { code, products };
 }
 
 /** Largest device limit the setting takes. */
@@ -56,6 +80,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     demoCode,
     deviceLimit,
     publicUrl,
+    largeShop: readLargeShop(env, demoCode),
   };
 }
 
@@ -72,4 +97,12 @@ export function removeDatabaseFiles(database: string): string[] {
     removed.push(file);
   }
   return removed;
+}
+
+/** Seeds the large shop when the settings ask for one; gives the line to print, or null. */
+export function seedConfiguredLargeShop(store: Store, config: Pick<DevServerConfig, 'largeShop' | 'deviceLimit'>): string | null {
+  if (!config.largeShop) return null;
+  const started = Date.now();
+  seedLargeShop(store, config.largeShop.code, config.largeShop.products, config.deviceLimit);
+  return `Large shop (${config.largeShop.products} products, KIVRANO_LARGE_SHOP) ready in ${((Date.now() - started) / 1000).toFixed(1)} s: access code ${config.largeShop.code}`;
 }

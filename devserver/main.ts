@@ -1,6 +1,6 @@
 /** Starts the local backend with the settings of the environment. */
 import { buildServer } from './app';
-import { readConfig } from './config';
+import { readConfig, seedConfiguredLargeShop } from './config';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -12,8 +12,10 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     verbose: true,
   });
+  const large = seedConfiguredLargeShop(app.devserver.store, config);
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Kivrano TN local backend listening on ${address}`);
+  if (large) console.log(large);
   console.log(`Demo shop access code: ${config.demoCode} (${config.deviceLimit} device places, KIVRANO_DEVICE_LIMIT)`);
   const stop = () => {
     void app.close().then(() => process.exit(0));

@@ -340,3 +340,159 @@ export function seedSecondShop(store: Store, code: string = SECOND_SHOP_CODE): S
     supplier: { name: 'Quincaillerie du Centre', company: 'QDC', phone: '74654321' },
   });
 }
+
+/** The large shop's access code (a shop of tens of thousands of products, for measuring the app at size). */
+export const LARGE_SHOP_CODE = 'TNGRAND5';
+/** Products of the large shop unless told otherwise; each has its base packaging unit and one pack. */
+export const LARGE_SHOP_PRODUCTS = 50_000;
+/** Every this many products of the large shop, one starts with opening stock. */
+const LARGE_SHOP_STOCK_EVERY = 50;
+
+const LARGE_KINDS = ['Biscuits', 'Lait', 'Jus', 'Eau', 'Café', 'Thé', 'Sucre', 'Farine', 'Pâtes', 'Riz', 'Huile', 'Tomate', 'Harissa', 'Savon', 'Shampooing', 'Lessive', 'Chocolat', 'Yaourt', 'Fromage', 'Thon'];
+const LARGE_BRANDS = ['Saïda', 'Délice', 'Vitalait', 'Safia', 'Sabrine', 'Randa', 'Warda', 'Sicam', 'Jadida', 'Zina', 'Chahia', 'Lilas', 'Nadhif', 'Golden', 'Ben Yedder', 'Mabrouka', 'Hannibal', 'Carthage', 'Zitouna', 'Jinène'];
+const LARGE_SIZES = ['100 g', '250 g', '500 g', '1 kg', '33 cl', '1 L', '1,5 L', '2 L', '5 L', 'x6', 'x12', 'familial'];
+const LARGE_PACKS: { unit: string; factor: number }[] = [
+  { unit: 'pack', factor: 6 },
+  { unit: 'carton', factor: 12 },
+  { unit: 'box', factor: 10 },
+  { unit: 'dozen', factor: 12 },
+];
+const LARGE_VAT = [0, 7, 13, 19];
+
+/** The name, barcode and prices of the large shop's product number `index` (from 0): varied, and the same each time. */
+export function largeShopProduct(index: number): { name: string; barcode: string; packBarcode: string; price: number; cost: number; vat: number; pack: { unit: string; factor: number } } {
+  const kind = LARGE_KINDS[index % LARGE_KINDS.length];
+  const brand = LARGE_BRANDS[Math.floor(index / LARGE_KINDS.length) % LARGE_BRANDS.length];
+  const size = LARGE_SIZES[Math.floor(index / (LARGE_KINDS.length * LARGE_BRANDS.length)) % LARGE_SIZES.length];
+  const cost = 300 + ((index * 37) % 20_000);
+  return {
+    name: `${kind} ${brand} ${size} n°${index + 1}`,
+    barcode: ean13(`62${String(index).padStart(10, '0')}`),
+    packBarcode: ean13(`63${String(index).padStart(10, '0')}`),
+    price: cost + 100 + ((index * 13) % 2_000),
+    cost,
+    vat: LARGE_VAT[index % LARGE_VAT.length],
+    pack: LARGE_PACKS[index % LARGE_PACKS.length],
+  };
+}
+
+/**
+ * A shop of `products` products (50,000 unless told otherwise), each with its base packaging unit and one pack,
+ * so twice as many packaging units; one product in fifty starts with stock. Everything is written in one
+ * transaction through prepared statements (a few seconds for the full size). Seeding again finds the shop and
+ * adds nothing; the access code and device limit are taken again.
+ */
+export function seedLargeShop(
+  store: Store,
+  code: string = LARGE_SHOP_CODE,
+  products: number = LARGE_SHOP_PRODUCTS,
+  deviceLimit: number = DEFAULT_DEVICE_LIMIT,
+): SeededShop {
+  if (!Number.isInteger(products) || products < 1) throw new Error(`the large shop needs a whole number of products, got ${products}`);
+  seedPlatform(store);
+  return store.transaction(() => {
+    const shop = seedShop(store, {
+      key: 'large',
+      name: 'Grande Surface du Lac',
+      businessType: 'Supermarché',
+      city: 'Tunis',
+      phone: '71987654',
+      address: '1 avenue de la Bourse, Les Berges du Lac',
+      code,
+      deviceLimit,
+      products: [],
+      customer: { name: 'Amira Gharbi', phone: '55123456', creditLimit: 500_000 },
+      supplier: { name: 'Grossiste du Nord', company: 'GDN SA', phone: '72123456' },
+    });
+    const at = (name: string) => seedId(`large:${name}`);
+    // Seeded before: the shop already holds its products.
+    if (store.records.findAny('product', at('product:0'))) {
+      for (let index = 0; index < products; index += 1) shop.products[`p${index}`] = at(`product:${index}`);
+      return shop;
+    }
+    const records = store.records;
+    const ctx = seedContext(store, store.db.prepare('SELECT * FROM shops WHERE id = ?').get(shop.shopId) as ShopRow);
+    const now = isoOf(store.clock.now());
+    const pieceId = sharedUnitId('piece');
+    for (let index = 0; index < products; index += 1) {
+      const item = largeShopProduct(index);
+      const productId = at(`product:${index}`);
+      const baseId = at(`product_unit:${index}:base`);
+      shop.products[`p${index}`] = productId;
+      records.insert(
+        'product',
+        shop.shopId,
+        {
+          category_id: shop.categoryId,
+          brand_id: null,
+          name: item.name,
+          sku: `GS-${index + 1}`,
+          barcode: item.barcode,
+          description: null,
+          unit: 'piece',
+          base_unit_id: pieceId,
+          sale_price_millimes: item.price,
+          purchase_price_millimes: item.cost,
+          vat_rate: item.vat,
+          status: 'ACTIVE',
+          minimum_stock: null,
+          image_url: null,
+          thumb_url: null,
+        },
+        { id: productId, edit: false },
+      );
+      records.insert(
+        'product_unit',
+        shop.shopId,
+        {
+          product_id: productId,
+          unit_id: pieceId,
+          conversion_factor: '1',
+          barcode: null,
+          purchase_price_millimes: item.cost,
+          selling_price_millimes: item.price,
+          is_base: 1,
+          is_default_sale: 0,
+          is_default_purchase: 0,
+          is_active: 1,
+        },
+        { id: baseId, edit: false },
+      );
+      records.insert(
+        'product_unit',
+        shop.shopId,
+        {
+          product_id: productId,
+          unit_id: sharedUnitId(item.pack.unit),
+          conversion_factor: String(item.pack.factor),
+          barcode: item.packBarcode,
+          purchase_price_millimes: null,
+          selling_price_millimes: item.price * item.pack.factor,
+          is_base: 0,
+          is_default_sale: 0,
+          is_default_purchase: 1,
+          is_active: 1,
+        },
+        { id: at(`product_unit:${index}:pack`), edit: false },
+      );
+      shop.units[`p${index}:base`] = baseId;
+      if (index % LARGE_SHOP_STOCK_EVERY === 0) {
+        const quantity = 100_000;
+        moveStock(ctx, {
+          productId,
+          productUnitId: baseId,
+          type: 'OPENING',
+          direction: 'IN',
+          quantity,
+          factor: 1000,
+          baseQuantity: quantity,
+          cost: valueOf(quantity, item.cost),
+          sourceType: 'opening',
+          sourceId: productId,
+          occurredAt: now,
+        });
+      }
+    }
+    return shop;
+  });
+}

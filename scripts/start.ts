@@ -4,7 +4,7 @@
  * from fresh demo data.
  */
 import { buildServer } from '../devserver/app';
-import { readConfig, removeDatabaseFiles } from '../devserver/config';
+import { readConfig, removeDatabaseFiles, seedConfiguredLargeShop } from '../devserver/config';
 import { ensureWebBuild, WEB_DIST } from './webBuild';
 
 async function main(): Promise<void> {
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     deviceLimit: config.deviceLimit,
     publicUrl: config.publicUrl,
   });
+  const large = seedConfiguredLargeShop(app.devserver.store, config);
   const address = await app.listen({ host: config.host, port: config.port });
   console.log('');
   console.log(`Kivrano TN is running: open ${address} in a browser.`);
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   } else {
     console.log(`Its data is kept in ${config.database}. To start again from fresh demo data: stop, then run npm start -- --fresh`);
   }
+  if (large) console.log(large);
   console.log('Stop with Ctrl+C.');
   const stop = () => {
     void app.close().then(() => process.exit(0));
