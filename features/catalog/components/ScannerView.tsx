@@ -120,6 +120,8 @@ export function ScannerView({ onCode, onClose, status, footer }: ScannerViewProp
               autoCapitalize="characters"
               autoCorrect={false}
               returnKeyType="search"
+              // Without a camera the field is the way in: a keyboard code reader types into it from the start.
+              autoFocus={camera.permission === 'refused'}
               onSubmitEditing={submit}
               style={[styles.input, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
             />

@@ -119,3 +119,17 @@ test('a typed unknown code shows its notice; emptied quantity disables the confi
   await waitFor(() => expect(screen.queryByLabelText('Quantité')).toBeNull());
   expect(usePosStore.getState().cart.lines).toEqual([]);
 });
+
+test.each([
+  ['refused', true],
+  ['granted', false],
+] as const)('camera %s: the typed-code field takes the focus on opening: %p', async (permission, focused) => {
+  mockCamera.permission = permission;
+  try {
+    open();
+    const manual = await screen.findByPlaceholderText('Saisir le code');
+    expect(Boolean(manual.props.autoFocus)).toBe(focused);
+  } finally {
+    mockCamera.permission = 'granted';
+  }
+});
