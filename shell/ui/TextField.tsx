@@ -16,6 +16,7 @@ import { typography } from '@/shell/theme/typography';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
 import { inputStyles } from './inputStyles';
+import { useIsRtl } from './useIsRtl';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
   label: string;
@@ -33,6 +34,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const rtl = useIsRtl();
   const borderColor = error ? colors.danger : focused ? colors.navy700 : colors.border;
   return (
     <View style={styles.field}>
@@ -59,7 +61,9 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, inputStyles.withoutOutline, style]}
+          // The text starts at the label's side, a number too: the browser would put text without a letter
+          // (an amount, a code) at the left edge of an Arabic field. The digits still read left to right.
+          style={[styles.input, inputStyles.withoutOutline, { textAlign: rtl ? 'right' : 'left' }, style]}
         />
         {trailing}
       </View>

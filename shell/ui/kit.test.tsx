@@ -243,6 +243,22 @@ describe('TextField', () => {
     expect(screen.queryByText(/obligatoire/)).toBeNull();
   });
 
+  test.each([
+    [true, 'right'],
+    [false, 'left'],
+  ])('right to left %p: an amount typed in starts at the %s edge, where the label stands; the caller may align otherwise', (rtl, side) => {
+    const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    renderKit(
+      <>
+        <TextField label="Prix" value="12.500" onChangeText={() => {}} keyboardType="decimal-pad" />
+        <TextField label="Code" value="TN" onChangeText={() => {}} style={{ textAlign: 'center' }} />
+      </>,
+    );
+    expect(flat(screen.getByLabelText('Prix').props.style).textAlign).toBe(side);
+    expect(flat(screen.getByLabelText('Code').props.style).textAlign).toBe('center');
+    spy.restore();
+  });
+
   test('passes the input properties through', () => {
     const onChangeText = jest.fn();
     renderKit(<TextField label="Prix" value="" onChangeText={onChangeText} keyboardType="decimal-pad" />);
