@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
+  type RefreshControlProps,
   StyleSheet,
   TextInput,
   View,
@@ -14,7 +15,13 @@ import { spacing } from '@/shell/theme/metrics';
 
 import { useKeyboardInset } from './useKeyboardInset';
 
-export type ScreenProps = { header?: ReactNode; scroll?: boolean; children?: ReactNode };
+export type ScreenProps = {
+  header?: ReactNode;
+  scroll?: boolean;
+  /** Pull-to-refresh of the scrolling content (a `RefreshControl`). */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  children?: ReactNode;
+};
 
 const CONTENT_BOTTOM = spacing.xxl;
 /** Room left between a focused input and the keyboard. */
@@ -31,7 +38,7 @@ type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: n
  * The page container: the background, an optional header, and the content (scrolling by default) with room
  * below it for the keyboard. While scrolling, the focused input is brought above the keyboard.
  */
-export function Screen({ header, scroll = true, children }: ScreenProps) {
+export function Screen({ header, scroll = true, refreshControl, children }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const { inset, keyboardTop, containerRef, onContainerLayout } = useKeyboardInset();
   const scrollRef = useRef<ScrollView>(null);
@@ -56,6 +63,7 @@ export function Screen({ header, scroll = true, children }: ScreenProps) {
       contentContainerStyle={contentStyle}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
       scrollEventThrottle={16}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
         offset.current = event.nativeEvent.contentOffset.y;

@@ -1,22 +1,32 @@
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
+import { apiPlatform } from '@/core/api/platform';
 import { createLogger } from '@/core/util/logger';
-import { LanguageSwitch } from '@/shell/language/LanguageSwitch';
+import { LowStockCard } from '@/features/inventory';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
-import { PlaceholderScreen } from '@/shell/startup/PlaceholderScreen';
-import { Button } from '@/shell/ui/Button';
-import { Card } from '@/shell/ui/Card';
+import { colors } from '@/shell/theme/colors';
+import { spacing } from '@/shell/theme/metrics';
+import { AppText, Badge, Button, Card, GradientHeader, InfoRow, Screen } from '@/shell/ui';
+
+import { LanguageCard } from '../components/LanguageCard';
+import { ReportsCard } from '../components/ReportsCard';
+import { SyncCard } from '../components/SyncCard';
+import { deviceShortId, shopSubtitle, versionName } from '../shopView';
 
 const log = createLogger('session');
 
 /**
- * The shop tab until its cards are built: the language switch and the sign-out button, which asks for
- * confirmation first.
+ * The shop tab: who the device is signed in as, the reports, low stock, synchronisation, the language and
+ * sign-out. Everything comes from the session store, the synchronisation status and the language store.
  */
 export function ShopScreen() {
   const { t } = useTranslation();
+  const session = useSessionStore((state) => state.session);
   const signOut = useSessionStore((state) => state.signOut);
+  if (!session) return null;
+  const { shop, device } = session;
 
   const confirmSignOut = () =>
     showDialog(t('auth.logout'), t('auth.logoutConfirm'), [
@@ -30,12 +40,39 @@ export function ShopScreen() {
       },
     ]);
 
+  const header = (
+    <GradientHeader title={shop.name} subtitle={shopSubtitle(shop)}>
+      <View style={styles.badges}>
+        <Badge label={t(`shopStatus.${shop.status}`, { defaultValue: String(shop.status) })} tone="onDark" dot />
+        {shop.settings?.currency ? <Badge label={String(shop.settings.currency)} tone="onDark" /> : null}
+      </View>
+    </GradientHeader>
+  );
+
   return (
-    <PlaceholderScreen title={t('tabs.shop')}>
-      <Card title={t('shop.language')} icon="language-outline">
-        <LanguageSwitch />
+    <Screen header={header}>
+      <ReportsCard />
+      <LowStockCard shopId={shop.id} />
+      <Card title={t('shop.info')} icon="storefront-outline">
+        <InfoRow icon="pricetag-outline" label={t('shop.businessType')} value={shop.business_type_label} />
+        <InfoRow icon="call-outline" label={t('shop.phone')} value={shop.phone} />
+        <InfoRow icon="location-outline" label={t('shop.city')} value={shop.city} />
+        <InfoRow icon="map-outline" label={t('shop.address')} value={shop.address} />
+      </Card>
+      <SyncCard />
+      <LanguageCard />
+      <Card title={t('shop.device')} icon="phone-portrait-outline">
+        <InfoRow icon="hardware-chip-outline" label={t('shop.device')} value={device.name} />
+        <InfoRow icon="finger-print-outline" label="ID" value={deviceShortId(device.uuid)} />
+        <AppText variant="caption" color={colors.textMuted}>
+          {t('app.version', { version: versionName(apiPlatform.versionName()) })}
+        </AppText>
       </Card>
       <Button label={t('auth.logout')} icon="log-out-outline" variant="danger" onPress={confirmSignOut} />
-    </PlaceholderScreen>
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
