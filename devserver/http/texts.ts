@@ -49,6 +49,7 @@ const fr = {
   BASE_UNIT_IMMUTABLE: "L'unité de base d'un produit ne peut pas être supprimée.",
   BASE_FACTOR_FIXED: "L'unité de base d'un produit contient toujours une unité : son facteur reste 1.",
   SALE_HAS_RETURNS: 'Cette vente a des retours : elle ne peut plus être annulée.',
+  PURCHASE_HAS_RETURNS: 'Cet achat a des retours au fournisseur : il ne peut plus être annulé.',
   REFUSED: 'Modification refusée par le serveur.',
   UNSUPPORTED_FORMAT: "Ce format d'export n'est pas disponible sur ce serveur.",
   // Reports
@@ -165,6 +166,7 @@ const ar: Record<TextKey, string> = {
   BASE_UNIT_IMMUTABLE: 'الوحدة الأساسية متاع المنتوج ما تتنحّاش.',
   BASE_FACTOR_FIXED: 'الوحدة الأساسية متاع المنتوج فيها ديما وحدة وحدة: المعامل متاعها يبقى 1.',
   SALE_HAS_RETURNS: 'البيعة هذي فيها إرجاع: ما عادش تتلغى.',
+  PURCHASE_HAS_RETURNS: 'الشراء هذا فيه إرجاع للمزوّد: ما عادش يتلغى.',
   REFUSED: 'السرفور رفض التبديل.',
   UNSUPPORTED_FORMAT: 'صيغة التصدير هذي موش متوفرة في السرفور هذا.',
   'report.period': 'المدة',

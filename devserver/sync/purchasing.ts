@@ -191,6 +191,8 @@ const purchase: EntityHandler = {
     cancel(ctx, row, change) {
       const reason = textOf(change.payload, 'reason', textLimitOf('purchase', 'reason'));
       if (row.status === 'CANCELLED' || row.deleted_at !== null) throw new Refusal('NOT_EDITABLE');
+      // Goods sent back already lowered what is owed: cancelled too, the purchase would lower it a second time.
+      if (ctx.records.select('purchase_return', ctx.shopId, { purchase_id: row.id }).length > 0) throw new Refusal('PURCHASE_HAS_RETURNS');
       const next = ctx.records.update('purchase', row, { status: 'CANCELLED', cancelled_at: ctx.now });
       if (row.status === 'CONFIRMED') {
         const returned = returnedSoFar(ctx, 'purchase_return', 'purchase_id', row.id as string, 'purchase_item_id');

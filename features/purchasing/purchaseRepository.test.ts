@@ -1,7 +1,7 @@
 import { setLogSink } from '@/core/util/logger';
 
 import { InvalidDiscount } from './purchaseArithmetic';
-import { InvalidPurchaseDraft, PurchaseNotDraft, PurchaseRepository, type PurchaseDraft, type PurchaseDraftLine } from './purchaseRepository';
+import { InvalidPurchaseDraft, PurchaseHasReturns, PurchaseNotDraft, PurchaseRepository, type PurchaseDraft, type PurchaseDraftLine } from './purchaseRepository';
 import { OTHER_SHOP, SHOP, openPurchasingTestDb, paymentRow, purchaseRow, returnRow, supplierRow, type PurchasingTestDb } from './testSupport';
 
 let t: PurchasingTestDb;
@@ -172,6 +172,20 @@ describe('lifecycle commands', () => {
     await t.insert('purchases', purchaseRow('p-1', 'sup-a', { status: 'CONFIRMED', version: 4 }));
     await purchases.cancel('p-1', 'Erreur de fournisseur');
     expect(await t.entries()).toEqual([expect.objectContaining({ action: 'cancel', payload: { reason: 'Erreur de fournisseur' }, base_version: 4 })]);
+  });
+
+  test('a purchase with goods sent back cannot be cancelled: the return would lower the balance twice', async () => {
+    // 100 DT bought, 30 DT of it sent back: 70 DT owed. Cancelled, the purchase would leave the balance at -30 DT.
+    await t.insert('purchases', purchaseRow('p-1', 'sup-a', { status: 'CONFIRMED', version: 2, total_millimes: 100000 }));
+    await t.insert('purchase_returns', returnRow('r-1', 'p-1', 'sup-a', 30000));
+    await expect(purchases.cancel('p-1', null)).rejects.toBeInstanceOf(PurchaseHasReturns);
+    expect(await header('p-1')).toMatchObject({ status: 'CONFIRMED', cancelled_at: null, sync_status: 'synced' });
+    expect(await t.entries()).toEqual([]);
+
+    // A return deleted on the server no longer stands in the way.
+    await t.db.runAsync("UPDATE purchase_returns SET deleted_at = '2024-03-03T08:00:00.000Z' WHERE id = 'r-1'");
+    await purchases.cancel('p-1', null);
+    expect(await header('p-1')).toMatchObject({ status: 'CANCELLED' });
   });
 
   test('confirming a purchase that does not exist fails and queues nothing', async () => {

@@ -3,7 +3,7 @@
  * lines), a draft saved with all its lines and its outbox entry in one transaction, the confirm and cancel
  * commands, and what earlier returns took from each line.
  */
-import type { SqlValue } from '@/core/db/types';
+import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
@@ -89,6 +89,17 @@ export class PurchaseNotDraft extends Error {
   ) {
     super('PURCHASE_NOT_DRAFT');
     this.name = 'PurchaseNotDraft';
+  }
+}
+
+/**
+ * A cancellation refused because goods of the purchase went back to the supplier: the return already lowered
+ * what is owed, and with the purchase cancelled it would lower the supplier's balance a second time.
+ */
+export class PurchaseHasReturns extends Error {
+  constructor(readonly purchaseId: string) {
+    super(`PURCHASE_HAS_RETURNS: purchase ${purchaseId} has returns to its supplier and cannot be cancelled`);
+    this.name = 'PurchaseHasReturns';
   }
 }
 
@@ -316,9 +327,21 @@ export class PurchaseRepository extends SyncableRepository<PurchaseRow> {
     return this.command(id, 'confirm', {}, { status: 'CONFIRMED', confirmed_at: this.context.now() });
   }
 
-  /** Queues "cancel" with its reason and shows the purchase cancelled at once. */
+  /**
+   * Queues "cancel" with its reason and shows the purchase cancelled at once. A purchase with any return that is
+   * not deleted is refused (`PurchaseHasReturns`) and nothing is written.
+   */
   cancel(id: string, reason: string | null): Promise<void> {
     return this.command(id, 'cancel', { reason }, { status: 'CANCELLED', cancelled_at: this.context.now() });
+  }
+
+  protected override async checkCommand(tx: SqlExecutor, row: SyncRow, name: string): Promise<void> {
+    if (name !== 'cancel') return;
+    const found = await tx.getFirstAsync<{ found: number }>(
+      `SELECT EXISTS (SELECT 1 FROM ${PURCHASE_RETURNS_TABLE} WHERE purchase_id = ? AND deleted_at IS NULL) AS found`,
+      [String(row.id)],
+    );
+    if (found?.found === 1) throw new PurchaseHasReturns(String(row.id));
   }
 
   /** Base thousandths already returned per purchase line, over the returns that are not deleted. */

@@ -325,6 +325,39 @@ describe('purchases', () => {
     const [third] = await push(server, session, [returnOne()]);
     expect(third.error?.code).toBe('RETURN_EXCEEDS_PURCHASE');
   });
+  it("refuses to cancel a purchase with goods sent back: the return already lowered the supplier's balance", async () => {
+    const product = await newProduct('Article retourné', 1000, 0);
+    const purchaseId = randomUUID();
+    const draft = await apply(
+      server,
+      session,
+      change(
+        'purchase',
+        'create',
+        {
+          supplier_id: demo().supplierId,
+          supplier_invoice_number: null,
+          purchase_date: date,
+          prices_include_tax: true,
+          discount_millimes: 0,
+          stamp_millimes: 0,
+          notes: null,
+          items: [{ product_unit_id: product.baseUnitId, quantity: '10', unit_price_millimes: 1000, discount_millimes: 0 }],
+        },
+        { entityId: purchaseId },
+      ),
+    );
+    await apply(server, session, change('purchase', 'confirm', {}, { entityId: purchaseId, baseVersion: 1 }));
+    const lineId = (draft.record!.items as Record<string, unknown>[])[0].id;
+    await apply(
+      server,
+      session,
+      change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: lineId, product_unit_id: product.baseUnitId, quantity: '3' }] }),
+    );
+    const [cancel] = await push(server, session, [change('purchase', 'cancel', { reason: null }, { entityId: purchaseId, baseVersion: 2 })]);
+    expect(cancel.error?.code).toBe('PURCHASE_HAS_RETURNS');
+    expect(server.app.devserver.store.records.findAny('purchase', purchaseId)).toMatchObject({ status: 'CONFIRMED' });
+  });
 });
 
 describe('the drawer', () => {
