@@ -124,7 +124,7 @@ export function ProductDetailScreen() {
         </AppText>
         <Row label={t('products.fields.purchasePrice')} value={money(product.purchase_price_millimes)} />
         <Row label={t('products.fields.margin')} value={money(margin)} />
-        <Row label={t('products.fields.vatRate')} value={t('products.vat', { rate: product.vat_rate })} />
+        <Row label={t('products.fields.vatRate')} value={ltr(t('products.vat', { rate: product.vat_rate }))} />
         <Row label={t('products.fields.unit')} value={baseLabel} />
       </Card>
 
