@@ -270,6 +270,25 @@ async function cashProblems(books: Books, server: ServerBooks, opening: OpeningB
   return problems;
 }
 
+/** What each device shows of the stock of the books' products: the server's level, nothing pending. */
+async function deviceStockProblems(books: Books, server: ServerBooks, devices: readonly SimDevice[]): Promise<string[]> {
+  const problems: string[] = [];
+  const levels = new Map(server.live('stock_level').map((level) => [String(level.product_id), quantity(level.quantity)]));
+  for (const device of devices) {
+    const positions = new Map((await device.books.inventory.list(books.shopId, { limit: 100_000 })).map((position) => [position.product_id, position]));
+    for (const product of books.products) {
+      const position = positions.get(product.id);
+      if (!position) problems.push(`${device.name}: no stock position of ${product.id}`);
+      else if (position.pending !== 0 || position.quantity !== levels.get(product.id)) {
+        problems.push(`${device.name}: stock of ${product.id} shows ${position.quantity} (${position.pending} pending), the server holds ${String(levels.get(product.id))}`);
+      }
+    }
+    const pending = await device.books.inventory.pendingDeltas();
+    for (const delta of pending) problems.push(`${device.name}: a ${delta.type} of ${delta.product_id} is still pending (${delta.delta})`);
+  }
+  return problems;
+}
+
 async function balanceProblems(books: Books, server: ServerBooks, devices: readonly SimDevice[]): Promise<string[]> {
   const problems: string[] = [];
   const customers = new Map(server.live('customer').map((row) => [row.id, row]));
@@ -360,6 +379,7 @@ export async function bookProblems(books: Books, server: ReliabilityServer, open
   return [
     ...documentProblems(books, rows, opening),
     ...stockProblems(rows, opening),
+    ...(await deviceStockProblems(books, rows, devices)),
     ...(await cashProblems(books, rows, opening, devices)),
     ...(await balanceProblems(books, rows, devices)),
     ...numberProblems(rows),

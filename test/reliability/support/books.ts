@@ -11,6 +11,7 @@
  * sells only what it knows is left of its own products, so the server refuses nothing for a reason of its own:
  * whatever goes wrong is the road's fault.
  */
+import type { PurchaseDraft, PurchaseDraftLine } from '@/features/purchasing/purchaseRepository';
 import type { Cart, CartLine } from '@/features/sales/cart';
 import { cartTotals } from '@/features/sales/cartTotals';
 import { NO_DISCOUNT } from '@/features/sales/documentArithmetic';
@@ -52,6 +53,7 @@ export type BookOp =
   | 'customerReturn'
   | 'customerPayment'
   | 'purchase'
+  | 'editDraft'
   | 'confirmDraft'
   | 'cancelDraft'
   | 'purchaseReturn'
@@ -73,6 +75,7 @@ export const BOOK_WEIGHTS: Readonly<Record<BookOp, number>> = {
   customerReturn: 5,
   customerPayment: 4,
   purchase: 5,
+  editDraft: 2,
   confirmDraft: 2,
   cancelDraft: 1,
   purchaseReturn: 3,
@@ -149,6 +152,14 @@ export class Books {
   readonly done: Partial<Record<BookOp, number>> = {};
   private counter = 0;
   private lastTouched = '';
+
+  /** Called once a write has committed, before anything else of the op runs. */
+  onCommit: (device: SimDevice) => Promise<void> = async () => undefined;
+
+  private async noted<T>(device: SimDevice, value: T): Promise<T> {
+    await this.onCommit(device);
+    return value;
+  }
 
   constructor(
     readonly shopId: string,
@@ -461,36 +472,21 @@ export class Books {
         return true;
       }
       case 'purchase': {
-        const mine = this.products.filter((product) => product.owner === d);
-        const lines = [];
-        for (let i = prng.int(1, 2); i > 0; i -= 1) {
-          const product = prng.pick(mine);
-          const pack = prng.chance(0.4);
-          lines.push({
-            productId: product.id,
-            productUnitId: pack ? product.packUnitId : product.baseUnitId,
-            quantity: prng.pick([1000, 2000, 5000]),
-            factor: pack ? PACK_FACTOR : 1000,
-            unitPrice: prng.int(2, 40) * 100,
-            discount: prng.chance(0.2) ? 50 : 0,
-            vatRate: prng.pick(VAT),
-          });
-        }
-        const id = await books.purchases.saveDraft(shop, {
-          supplierId: this.suppliers.get(d)!,
-          purchaseDate: today(device),
-          supplierInvoiceNumber: prng.chance(0.5) ? this.label(device, 'F') : null,
-          pricesIncludeTax: prng.chance(0.3),
-          discount: prng.chance(0.2) ? 100 : 0,
-          stamp: prng.chance(0.3) ? 1000 : 0,
-          notes: null,
-          lines,
-        });
+        const id = await books.purchases.saveDraft(shop, this.draft(device, prng));
         const document = this.note('purchase', id, d, { status: 'DRAFT' });
         if (prng.chance(0.7)) {
           await books.purchases.confirm(id);
           document.status = 'CONFIRMED';
         }
+        return true;
+      }
+      case 'editDraft': {
+        // Often the draft whose create has not been answered yet.
+        const drafts = this.own(d, 'purchase', (document) => document.status === 'DRAFT');
+        if (drafts.length === 0) return false;
+        const draft = prng.chance(0.5) ? drafts[drafts.length - 1] : prng.pick(drafts);
+        await books.purchases.saveDraft(shop, this.draft(device, prng), draft.id);
+        this.lastTouched = `purchase:${draft.id.slice(0, 6)}`;
         return true;
       }
       case 'confirmDraft':
@@ -558,7 +554,11 @@ export class Books {
           shop,
           { categoryId: category.id, sessionId: await this.session(device), amount: prng.int(1, 50) * 100, date: today(device), method: prng.pick(['CASH', 'CASH', 'CARD'] as const), description: prng.chance(0.5) ? 'Fournitures' : null },
           photo,
-          { expenses: books.expenses, receipts: books.receipts },
+          {
+            // The expense may be on its way while its picture is stored: its entry is noted as a write's first.
+            expenses: { record: async (shopId, input) => this.noted(device, await books.expenses.record(shopId, input)) },
+            receipts: books.receipts,
+          },
         );
         this.note('expense', expense.id, d);
         if (photo) this.receipts.add(expense.id);
@@ -631,6 +631,35 @@ export class Books {
         return true;
       }
     }
+  }
+
+  /** A purchase of one or two lines of the device's own products, in base units or packs. */
+  private draft(device: SimDevice, prng: Prng): PurchaseDraft {
+    const mine = this.products.filter((product) => product.owner === device.index);
+    const lines: PurchaseDraftLine[] = [];
+    for (let i = prng.int(1, 2); i > 0; i -= 1) {
+      const product = prng.pick(mine);
+      const pack = prng.chance(0.4);
+      lines.push({
+        productId: product.id,
+        productUnitId: pack ? product.packUnitId : product.baseUnitId,
+        quantity: prng.pick([1000, 2000, 5000]),
+        factor: pack ? PACK_FACTOR : 1000,
+        unitPrice: prng.int(2, 40) * 100,
+        discount: prng.chance(0.2) ? 50 : 0,
+        vatRate: prng.pick(VAT),
+      });
+    }
+    return {
+      supplierId: this.suppliers.get(device.index)!,
+      purchaseDate: today(device),
+      supplierInvoiceNumber: prng.chance(0.5) ? this.label(device, 'F') : null,
+      pricesIncludeTax: prng.chance(0.3),
+      discount: prng.chance(0.2) ? 100 : 0,
+      stamp: prng.chance(0.3) ? 1000 : 0,
+      notes: null,
+      lines,
+    };
   }
 
   /** The catalog rows the books made (known to the catalog checks as made by a device). */

@@ -167,6 +167,9 @@ export async function setUp(plan: Plan, prng: Prng): Promise<RunContext> {
   if (plan.documents) {
     context.pictureDirectory = makeTempDirectory('kivrano-receipts-');
     context.books = new Books(server.shopId, server.seededCategoryId, context.pictureDirectory);
+    context.books.onCommit = async (device) => {
+      for (const id of await entryIds(device)) context.written.add(id);
+    };
     context.opening = openingOf(feed);
     try {
       await context.books.prepare(devices, () => quiet(context));
