@@ -140,6 +140,7 @@ const expense: EntityHandler = {
       referenceType: 'expense',
       referenceId: row.id as string,
       occurredAt: row.created_at as string,
+      businessDate: values.expense_date as string,
       notes: (values.description as string | null) ?? null,
     });
     ctx.audit('expense', { ref: reference, amount: Number(values.amount_millimes) });

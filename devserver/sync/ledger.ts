@@ -16,6 +16,11 @@ export interface CashLine {
   referenceId: string;
   reversalOf?: string | null;
   occurredAt: string;
+  /**
+   * The business date of a document dated by the shop (an expense, a payment, a return): its line falls on that
+   * day, as the device counts the document until the line arrives. Otherwise the shop's date of the instant.
+   */
+  businessDate?: string;
   notes?: string | null;
 }
 
@@ -34,7 +39,7 @@ export function writeCashLine(ctx: PushContext, line: CashLine): Row {
       reference_type: line.referenceType,
       reference_id: line.referenceId,
       reversal_of: line.reversalOf ?? null,
-      business_date: businessDate(line.occurredAt),
+      business_date: line.businessDate ?? businessDate(line.occurredAt),
       occurred_at: line.occurredAt,
       notes: line.notes ?? null,
     },

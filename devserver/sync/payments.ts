@@ -65,6 +65,7 @@ export function paymentHandler(rules: PaymentRules): EntityHandler {
         referenceType: rules.type,
         referenceId: row.id as string,
         occurredAt: row.created_at as string,
+        businessDate: values.payment_date as string,
         notes: (values.notes as string | null) ?? null,
       });
       rules.afterCreate?.(ctx, row, amount);

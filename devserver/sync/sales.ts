@@ -268,7 +268,17 @@ const saleReturn: EntityHandler = {
     );
     moveReturnedStock(ctx, lines, { type: 'CUSTOMER_RETURN', direction: 'IN', sourceType: 'sale_return', returnRow: row, notes: reason });
     if (header.refund_method === 'CASH') {
-      writeCashLine(ctx, { sessionId, type: 'REFUND', method: 'CASH', amount: -total, referenceType: 'sale_return', referenceId: row.id as string, occurredAt: row.created_at as string, notes: reason });
+      writeCashLine(ctx, {
+        sessionId,
+        type: 'REFUND',
+        method: 'CASH',
+        amount: -total,
+        referenceType: 'sale_return',
+        referenceId: row.id as string,
+        occurredAt: row.created_at as string,
+        businessDate: header.return_date as string,
+        notes: reason,
+      });
     } else {
       adjustBalance(ctx, soldSale.customer_id as string, -total);
     }

@@ -509,6 +509,17 @@ describe('payments of a party', () => {
   });
 
   test.each([
+    ['expense', () => ({ expense_category_id: demo().expenseCategoryId, amount_millimes: 300, expense_date: '2024-03-01', payment_method: 'CASH', description: null, cash_session_id: null })],
+    ['customer_payment', () => ({ customer_id: demo().customerId, amount_millimes: 300, payment_method: 'CASH', payment_date: '2024-03-01', cash_session_id: null })],
+    ['supplier_payment', () => ({ supplier_id: demo().supplierId, amount_millimes: 300, payment_method: 'CASH', payment_date: '2024-03-01', cash_session_id: null })],
+  ] as const)("%s dated another day: its drawer line falls on the document's date, where the device counted it", async (type, payload) => {
+    const { cursor } = await changesSince(null);
+    const written = await apply(server, session, change(type, 'create', payload()));
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ reference_id: written.record!.id, business_date: '2024-03-01' })]);
+  });
+
+  test.each([
     ['customer_payment', { customer_id: 'nobody' }],
     ['supplier_payment', { supplier_id: 'nobody' }],
     ['customer_payment', { customer_id: null }],
