@@ -22,13 +22,17 @@ export interface ReturnedLine {
 
 /**
  * The document line a returned item names. A return made before the document's copy came back names the line by
- * the device's id: the server then takes the first line of the same product with enough left.
+ * the device's id: the server then takes the first line with enough left of the same packaging unit (the unit a
+ * return starts from is the line's own, so a piece given back is valued at the pieces' line, not at a pack's),
+ * else of the same product.
  */
-function lineOf(lines: Row[], returned: Map<string, number>, lineId: unknown, productId: unknown, base: number): Row | undefined {
+function lineOf(lines: Row[], returned: Map<string, number>, lineId: unknown, productId: unknown, unitId: unknown, base: number): Row | undefined {
   const direct = lines.find((line) => line.id === lineId);
   if (direct) return direct.product_id === productId ? direct : undefined;
+  const left = (line: Row) => quantityOf(line.base_quantity) - (returned.get(line.id as string) ?? 0) >= base;
   return (
-    lines.find((line) => line.product_id === productId && quantityOf(line.base_quantity) - (returned.get(line.id as string) ?? 0) >= base) ??
+    lines.find((line) => line.product_unit_id === unitId && left(line)) ??
+    lines.find((line) => line.product_id === productId && left(line)) ??
     lines.find((line) => line.product_id === productId)
   );
 }
@@ -49,7 +53,7 @@ export function returnedLines(
     const { unit, product } = unitOf(ctx, item.product_unit_id);
     const quantity = quantityField(item, 'quantity');
     const base = toBase(quantity, factorOf(unit.conversion_factor));
-    const line = lineOf(documentLines, returned, item[lineColumn], product.id, base);
+    const line = lineOf(documentLines, returned, item[lineColumn], product.id, unit.id, base);
     if (!line) throw invalidValue(lineColumn);
     const lineBase = quantityOf(line.base_quantity);
     const already = returned.get(line.id as string) ?? 0;

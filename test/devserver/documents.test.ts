@@ -154,6 +154,29 @@ describe('sales', () => {
     expect(cancel.error?.code).toBe('SALE_HAS_RETURNS');
   });
 
+  it("values a return made before the sale's copy came back at the line of the unit given back, as the device did", async () => {
+    // A pack of 6 at 4.200 DT (0.700 DT a piece) and 2 pieces at 0.750 DT; the device returns one of the pieces.
+    const units = demo().units;
+    const sale = await apply(
+      server,
+      session,
+      saleOf(
+        [
+          { product_unit_id: units['water:pack6'], quantity: '1', unit_price_millimes: 4200 },
+          { product_unit_id: units['water:base'], quantity: '2', unit_price_millimes: 750 },
+        ],
+        [{ method: 'CASH', received_millimes: 5700 }],
+      ),
+    );
+    const returned = await apply(
+      server,
+      session,
+      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Abîmée', refund_method: 'CASH', items: [{ sale_item_id: randomUUID(), product_unit_id: units['water:base'], quantity: '1' }] }),
+    );
+    const pieces = (sale.record!.items as Record<string, unknown>[])[1];
+    expect(returned.record).toMatchObject({ total_millimes: 750, items: [expect.objectContaining({ sale_item_id: pieces.id, amount_millimes: 750 })] });
+  });
+
   it('cancels a sale: goods back in stock, refund lines in the ledger, and only once', async () => {
     const water = demo().units['water:base'];
     const sale = await apply(server, session, saleOf([{ product_unit_id: water, quantity: '1', unit_price_millimes: 750 }], [{ method: 'CARD', received_millimes: 750 }]));
