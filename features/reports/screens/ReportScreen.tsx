@@ -64,7 +64,10 @@ export function ReportScreen() {
   const definition = reportDefinition(catalog.data, group, name);
   const filter = customerFilter(definition, customerId);
 
-  const request = pageRequest(group, name, preset, page, customerId, filter.needed);
+  // Until the catalog is read it is not known whether the report needs a customer: nothing is asked for
+  // before, so that a report that requires one is never fetched without it.
+  const definitionKnown = catalog.data !== null || !catalog.loading;
+  const request = pageRequest(group, name, preset, page, customerId, filter.needed || !definitionKnown);
   // The latest fetch is always the one called, so it needs no memo: it asks for the page on screen.
   const fetchPage = () => reportsApi.report(group, request.params);
   const remote = useCachedRemote<ReportPage>(request.key, 'report', fetchPage);
