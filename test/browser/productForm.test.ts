@@ -102,6 +102,9 @@ describe('the product form and detail on the web build', () => {
 
     await page.getByRole('textbox', { name: 'الإسم' }).fill(NAME);
     await page.getByRole('button', { name: 'الصنف' }).click();
+    await page.getByRole('textbox', { name: 'صنف جديد' }).waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('product-form-category-sheet-ar');
     await choose(page, 'Alimentation');
     await page.getByRole('textbox', { name: 'سوم البيع (د.ت)' }).fill('1,450');
     await page.getByRole('textbox', { name: 'سوم الشراء (د.ت)' }).fill('1.2');
@@ -132,6 +135,7 @@ describe('the product form and detail on the web build', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'اختار تصويرة' }).click()]);
     await chooser.setFiles({ name: 'halib.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await page.getByTestId('picked-picture').waitFor();
+    await page.getByRole('button', { name: 'سجّل' }).scrollIntoViewIfNeeded();
     await app.screenshot('product-form-picture-ar');
     await page.getByRole('button', { name: 'سجّل' }).click();
 
@@ -168,7 +172,20 @@ describe('the product form and detail on the web build', () => {
     await shown(page, `${LRI}1.500 DT${PDI}`).waitFor();
     await eventually(() => expect(rows('product').find((row) => row.id === productId)).toMatchObject({ sale_price_millimes: 1500 }));
     await page.getByText('التصويرة تستنى الإرسال').waitFor({ state: 'detached', timeout: 30000 });
+    await page.getByTestId('product-picture').filter({ visible: true }).first().scrollIntoViewIfNeeded();
     await app.screenshot('product-detail-ar');
+
+    // The form that adds a packaging unit.
+    await page.getByRole('button', { name: 'زيد وحدة (كرطونة، باكو…)' }).filter({ visible: true }).first().click();
+    await shown(page, 'زيد وحدة').waitFor();
+    await page.getByRole('button', { name: 'الوحدة', exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('textbox', { name: 'وحدة جديدة (مثلاً بلاطو 30)' }).waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('product-unit-sheet-ar');
+    await choose(page, 'علبة');
+    await page.getByRole('textbox', { name: 'قدّاش من حبة فيها' }).fill('12');
+    await app.screenshot('product-unit-add-ar');
+    await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).first().click();
 
     // A packaging unit in its own form: the carton counted in packs.
     await page.getByRole('button', { name: 'كرطونة', exact: true }).click();
@@ -206,6 +223,8 @@ describe('the product form and detail on the web build', () => {
     await page.getByRole('button', { name: NAME, exact: true }).click();
     await shown(page, 'Marge').waitFor();
     await app.screenshot('product-detail-fr');
+    await page.getByRole('button', { name: 'Supprimer' }).scrollIntoViewIfNeeded();
+    await app.screenshot('product-detail-bottom-fr');
     await page.getByRole('button', { name: 'Paquet', exact: true }).click();
     await shown(page, "Modifier l'unité").waitFor();
     await app.screenshot('product-unit-form-fr');
