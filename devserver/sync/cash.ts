@@ -20,7 +20,7 @@ import {
   textOf,
   type PushContext,
 } from './context';
-import { createdAtOf, masterHandler, type EntityHandler } from './handler';
+import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler } from './handler';
 import { expectedCash, linesOf, sessionIdOf, writeCashLine } from './ledger';
 
 const cashRegister = masterHandler('cash_register', {
@@ -150,7 +150,8 @@ const expense: EntityHandler = {
     void(ctx, row, change) {
       if (row.voided_at !== null) throw new Refusal('ALREADY_VOIDED');
       const reason = textOf(change.payload, 'reason', textLimitOf('expense', 'reason'));
-      const next = ctx.records.update('expense', row, { voided_at: ctx.now, void_reason: reason });
+      const voidedAt = queuedAtOf(ctx, change);
+      const next = ctx.records.update('expense', row, { voided_at: voidedAt, void_reason: reason });
       const original = linesOf(ctx, row.id as string).find((line) => Number(line.amount_millimes) < 0);
       writeCashLine(ctx, {
         sessionId: sessionIdOf(change.payload.cash_session_id),
@@ -160,7 +161,7 @@ const expense: EntityHandler = {
         referenceType: 'expense',
         referenceId: row.id as string,
         reversalOf: (original?.id as string | undefined) ?? null,
-        occurredAt: ctx.now,
+        occurredAt: voidedAt,
         notes: reason,
       });
       ctx.audit('expense_void', { ref: String(row.reference ?? ''), amount: Number(row.amount_millimes) });

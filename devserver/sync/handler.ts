@@ -30,6 +30,16 @@ export function createdAtOf(ctx: PushContext, change: PushChange): string {
   return instantOf(change.payload.created_at) ?? ctx.now;
 }
 
+/**
+ * When the device made a command (a sale's cancellation, an expense's void): the instant its change was queued,
+ * never later than now. A command made offline and pushed the next day gives its money back on the day it was
+ * made, where the device counted it.
+ */
+export function queuedAtOf(ctx: PushContext, change: PushChange): string {
+  const queued = instantOf(change.created_at);
+  return queued !== null && queued < ctx.now ? queued : ctx.now;
+}
+
 export function masterHandler(type: string, hooks: MasterHooks = {}): EntityHandler {
   return {
     create(ctx, change) {

@@ -22,7 +22,7 @@ import {
   type PushContext,
 } from './context';
 import { TENDER_METHODS, documentTotals, isTenderMethod, settle, type Discount } from './arithmetic';
-import { createdAtOf, masterHandler, type EntityHandler } from './handler';
+import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
 import { unitQuantity } from './lines';
 import { paymentHandler } from './payments';
@@ -214,7 +214,7 @@ const sale: EntityHandler = {
           referenceType: 'sale',
           referenceId: row.id as string,
           reversalOf: line.id as string,
-          occurredAt: ctx.now,
+          occurredAt: queuedAtOf(ctx, change),
           notes: reason,
         });
       }

@@ -543,6 +543,34 @@ describe('payments of a party', () => {
   });
 
   test.each([
+    [
+      'a sale cancelled',
+      async () => {
+        const sale = await apply(server, session, saleOf([{ product_unit_id: demo().units['water:base'], quantity: '1', unit_price_millimes: 750 }], [{ method: 'CASH', received_millimes: 750 }]));
+        return change('sale', 'cancel', { reason: 'Erreur', cash_session_id: null }, { entityId: sale.record!.id as string, baseVersion: sale.version! });
+      },
+      'REFUND',
+    ],
+    [
+      'an expense voided',
+      async () => {
+        const fields = { expense_category_id: demo().expenseCategoryId, amount_millimes: 300, expense_date: date, payment_method: 'CASH', description: null, cash_session_id: null };
+        const expense = await apply(server, session, change('expense', 'create', fields));
+        return change('expense', 'void', { reason: 'Doublon', cash_session_id: null }, { entityId: expense.record!.id as string, baseVersion: expense.version! });
+      },
+      'EXPENSE',
+    ],
+  ] as const)('%s offline in the evening and pushed the next day: the money goes back on the day it was given back', async (_case, make, type) => {
+    // 21:00 in Tunis on 1 March; the device queued the command then and pushes it now.
+    const queuedAt = '2024-03-01T20:00:00.000Z';
+    const command = { ...(await make()), created_at: queuedAt };
+    const { cursor } = await changesSince(null);
+    await apply(server, session, command);
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ type, reference_id: command.entity_id, occurred_at: queuedAt, business_date: '2024-03-01' })]);
+  });
+
+  test.each([
     ['customer_payment', { customer_id: 'nobody' }],
     ['supplier_payment', { supplier_id: 'nobody' }],
     ['customer_payment', { customer_id: null }],
