@@ -32,8 +32,14 @@ async function waitForText(page: Page, text: string, present = true): Promise<vo
 const directionOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).direction);
 
 /** Starts an export in the format and gives the downloaded file with its name. */
-async function exportAs(page: Page, action: string, format: string): Promise<{ name: string; bytes: Buffer }> {
+async function exportAs(page: Page, action: string, format: string, shoot?: () => Promise<unknown>): Promise<{ name: string; bytes: Buffer }> {
   await page.getByRole('button', { name: action }).click();
+  await page.getByRole('button', { name: format, exact: true }).waitFor();
+  if (shoot) {
+    // Once the sheet has slid up.
+    await page.waitForTimeout(600);
+    await shoot();
+  }
   const downloaded: Promise<Download> = page.waitForEvent('download', { timeout: 30000 });
   await page.getByRole('button', { name: format, exact: true }).click();
   const download = await downloaded;
@@ -112,6 +118,8 @@ describe('dashboard, report view and shop tab on the web build', () => {
     await waitForText(page, 'آخر مزامنة:');
     expect(await directionOf(page.getByText('معلومات المحل'))).toBe('rtl');
     await app.screenshot('shop-ar');
+    await page.getByText('اللغة', { exact: true }).scrollIntoViewIfNeeded();
+    await app.screenshot('shop-ar-sync');
 
     // The dashboard of today, computed on the phone: the sale and the expense of the other phone once pulled.
     await openDashboard.click();
@@ -122,7 +130,7 @@ describe('dashboard, report view and shop tab on the web build', () => {
     await waitForText(page, `${localDate()} → ${localDate()}`);
     await waitForText(page, 'Eau minérale 1,5 L (4)');
     await app.screenshot('dashboard-ar');
-    await page.getByText('تطوّر المبيعات').scrollIntoViewIfNeeded();
+    await page.getByText('الأبرز', { exact: true }).scrollIntoViewIfNeeded();
     await app.screenshot('dashboard-ar-highlights');
 
     // The customers' balances: two pages of 25, then one customer.
@@ -144,6 +152,9 @@ describe('dashboard, report view and shop tab on the web build', () => {
     await waitForText(page, '1 / 2');
 
     await page.getByRole('button', { name: 'الحريف' }).click();
+    await page.getByPlaceholder('لوّج…').waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('report-ar-customers');
     await page.getByPlaceholder('لوّج…').fill(customerName(7));
     await page.getByRole('button', { name: customerName(7) }).click();
     await rows.filter({ hasText: customerName(7) }).waitFor();
@@ -156,7 +167,7 @@ describe('dashboard, report view and shop tab on the web build', () => {
 
     // Exports of the whole report, each downloaded as the file it says it is.
     const action = 'صدّر وابعث';
-    const csv = await exportAs(page, action, 'CSV');
+    const csv = await exportAs(page, action, 'CSV', () => app.screenshot('report-ar-export'));
     expect(csv.name).toMatch(/^customers\.balances-[A-Za-z0-9_-]{6}\.csv$/);
     const csvText = csv.bytes.toString('utf8');
     expect(csvText.startsWith('\uFEFFالحريف,')).toBe(true);
@@ -196,6 +207,8 @@ describe('dashboard, report view and shop tab on the web build', () => {
     await page.getByText('Soldes clients').first().waitFor();
     await waitForText(page, '1 / 2');
     await app.screenshot('report-fr');
+    await page.getByRole('button', { name: 'Suivant' }).scrollIntoViewIfNeeded();
+    await app.screenshot('report-fr-pager');
 
     // Sign-out: the question accepted, back to the login screen.
     await page.goto(`${app.url}/shop`);

@@ -16,7 +16,8 @@ import { useDashboard } from '../dashboardHook';
 import { DASHBOARD_PRESETS, INVERSE_KPIS, dashboardCaption } from '../dashboardView';
 import type { PeriodPreset } from '../periods';
 
-const dateTime = (iso: string) => new Date(iso).toLocaleString();
+/** A storing instant in the device's own date-and-time format, kept in its order inside Arabic text. */
+const dateTime = (iso: string) => ltr(new Date(iso).toLocaleString());
 
 /** The owner's view of a period: key figures with their change, the sales trend, the shop now and highlights. */
 export function DashboardScreen() {

@@ -38,7 +38,8 @@ import { reportsApi, type ReportCatalog, type ReportPage } from '../reportsApi';
 import { useCachedRemote } from '../useCachedRemote';
 
 const fetchCatalog = () => reportsApi.catalog();
-const dateTime = (iso: string) => new Date(iso).toLocaleString();
+/** A storing instant in the device's own date-and-time format, kept in its order inside Arabic text. */
+const dateTime = (iso: string) => ltr(new Date(iso).toLocaleString());
 const NO_CUSTOMERS: CustomerChoice[] = [];
 
 const textParam = (value: string | string[] | undefined) => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
