@@ -1,5 +1,5 @@
 import { exclusiveTransaction } from '@/core/db/transaction';
-import { setLogSink } from '@/core/util/logger';
+import { setLogSink, type LogLine } from '@/core/util/logger';
 import { resolveConflict } from '@/core/sync/localEntityStore';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import {
@@ -7,6 +7,7 @@ import {
   brandDefinition,
   brandRecord,
   createTestDevice,
+  productDefinition,
   productRecord,
   type TestDevice,
 } from '@/core/sync/testing/fixtures';
@@ -165,6 +166,54 @@ describe('child rows', () => {
     expect(await row('stock_adjustments', 'a1')).toMatchObject({ version: 1, notes: null });
     expect((await lines('a1')).map((l) => l.id)).toEqual(['l1']);
     expect(await row('brands', 'b1')).not.toBeNull();
+  });
+});
+
+describe('a pulled page of new rows', () => {
+  const pulled = (definition: typeof productDefinition, record: Record<string, unknown>, deleted = false) => ({ definition, record: record as never, deleted });
+
+  it('stores hundreds of new rows of two types met in turn, with their derived columns; only the bad ones fail', async () => {
+    // More rows than one statement can carry; two bad ones: a missing NOT NULL name and an unreadable version.
+    const records = Array.from({ length: 300 }, (_, i) => productRecord(`p${i}`, { name: `Savon ${i}` }));
+    records[5] = productRecord('p5', { name: null });
+    records[250] = productRecord('p250', { version: 'two' });
+    const lines: LogLine[] = [];
+    setLogSink((logged) => lines.push(logged));
+
+    // Each product followed by a brand, as a page brings products and their packaging units.
+    const page = records.flatMap((record, i) => [pulled(productDefinition, record), pulled(brandDefinition, brandRecord(`b${i}`))]);
+    const outcomes = await device.local.applyRemotePage(page);
+
+    expect(outcomes.flatMap((outcome, i) => (outcome === 'applied' ? [] : [[i, outcome]]))).toEqual([
+      [10, 'invalid'],
+      [500, 'invalid'],
+    ]);
+    expect(await device.db.getAllAsync('SELECT id FROM brands')).toHaveLength(300);
+    expect(lines.filter((logged) => logged.message === 'pulled record not stored').map((logged) => (logged.detail as { entityId: string }).entityId)).toEqual(['p5', 'p250']);
+    const stored = await device.db.getAllAsync<{ id: string }>('SELECT id FROM products');
+    expect(stored).toHaveLength(298);
+    expect(await row('products', 'p5')).toBeNull();
+    expect(await row('products', 'p299')).toMatchObject({ name: 'Savon 299', search_text: 'savon 299 619p299 sku-p299', version: 1, sync_status: 'synced' });
+  });
+
+  it('keeps the order of the page: a row met twice, a row with a change waiting, a deletion, other types between', async () => {
+    await exclusiveTransaction(device.db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-waiting', action: 'create', payload: { name: 'Local' }, baseVersion: null }),
+    );
+    const outcomes = await device.local.applyRemotePage([
+      pulled(productDefinition, productRecord('p1', { name: 'First' })),
+      pulled(brandDefinition, brandRecord('b-waiting')),
+      pulled(productDefinition, productRecord('p2')),
+      pulled(productDefinition, productRecord('p1', { name: 'Second', version: 2 })),
+      pulled(productDefinition, productRecord('p3', { deleted_at: null }), true),
+      pulled(brandDefinition, brandRecord('b1')),
+      pulled(productDefinition, productRecord('p1', { name: 'Older' })),
+    ]);
+    expect(outcomes).toEqual(['applied', 'skipped', 'applied', 'applied', 'applied', 'applied', 'skipped']);
+    expect(await row('products', 'p1')).toMatchObject({ name: 'Second', version: 2, search_text: 'second 619p1 sku-p1' });
+    expect(await row('brands', 'b-waiting')).toBeNull();
+    expect((await row('products', 'p3'))?.deleted_at).toBe(device.clock.now());
+    expect(await row('brands', 'b1')).toMatchObject({ sync_status: 'synced' });
   });
 });
 

@@ -11,7 +11,7 @@
  * - column names come from the definition only;
  * - every instant stored has the one form of `nowIso`, so that instants compare as texts.
  */
-import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { newId } from '@/core/util/ids';
 import { normalizeInstant, nowIso } from '@/core/util/time';
@@ -95,30 +95,27 @@ function recordWithDeviceInstants(definition: SyncEntityDefinition, record: Reco
   return result;
 }
 
+/** The columns and bound values one record writes, and the record as written (instants in the device's form). */
+interface RowWrite {
+  record: Record<string, unknown> & { id: string };
+  columns: string[];
+  params: SqlValue[];
+}
+
 /**
- * Writes a record and its child rows on an open executor (no transaction of its own). Only the columns the
- * record holds are written: an existing row keeps every other column, a new row takes their defaults.
- * `existing` is the local row when the caller has read it already (null: there is none).
+ * The columns a record writes and their values: the `SyncedRow` columns and the definition's columns that the
+ * record (or the derived values) holds, then the derived columns, then `sync_status` `synced`. `current` is
+ * the local row the derived values are computed over, with the record's values over it.
  */
-export async function writeRecord(
-  tx: SqlExecutor,
-  definition: SyncEntityDefinition,
-  given: Record<string, unknown>,
-  existing?: SyncRow | null,
-): Promise<void> {
+function rowWrite(definition: SyncEntityDefinition, given: Record<string, unknown>, current: SyncRow | null): RowWrite {
   if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
   const record = recordWithDeviceInstants(definition, given) as Record<string, unknown> & { id: string };
-  const table = quoteIdentifier(definition.table);
-  const current =
-    existing !== undefined
-      ? existing
-      : await tx.getFirstAsync<SyncRow>(definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT id FROM ${table} WHERE id = ?`, [record.id]);
   // Derived columns are computed over the row as it will stand: local values the record leaves out count.
   const derived: SyncRow = definition.derive ? definition.derive(current ? { ...current, ...record } : record) : {};
 
   const columns: string[] = [];
   const taken = new Set<string>();
-  const params: ReturnType<typeof toSqlValue>[] = [];
+  const params: SqlValue[] = [];
   const take = (column: string) => {
     if (taken.has(column)) return;
     taken.add(column);
@@ -135,11 +132,32 @@ export async function writeRecord(
   for (const column of Object.keys(derived)) take(column);
   columns.push('sync_status');
   params.push('synced');
+  return { record, columns, params };
+}
+
+/**
+ * Writes a record and its child rows on an open executor (no transaction of its own). Only the columns the
+ * record holds are written: an existing row keeps every other column, a new row takes their defaults.
+ * `existing` is the local row when the caller has read it already (null: there is none).
+ */
+export async function writeRecord(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  given: Record<string, unknown>,
+  existing?: SyncRow | null,
+): Promise<void> {
+  if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
+  const table = quoteIdentifier(definition.table);
+  const current =
+    existing !== undefined
+      ? existing
+      : await tx.getFirstAsync<SyncRow>(definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT id FROM ${table} WHERE id = ?`, [given.id]);
+  const { record, columns, params } = rowWrite(definition, given, current);
   if (current) {
     // An UPDATE, not an upsert: the NOT NULL checks of an INSERT would refuse a record that leaves out a
     // column the row already holds.
     const updated: string[] = [];
-    const values: ReturnType<typeof toSqlValue>[] = [];
+    const values: SqlValue[] = [];
     columns.forEach((column, index) => {
       if (column === 'id') return;
       updated.push(column);
@@ -170,6 +188,20 @@ export async function writeRecord(
   }
 }
 
+/** Bound values one statement of a pulled page may carry (SQLite's smallest default limit). */
+export const MAX_INSERT_VARIABLES = 999;
+
+/**
+ * New rows of one table with one column list, written as multi-row INSERTs: on the web build every statement
+ * is several round trips to the database worker, so a first pull of a large shop written row by row spends
+ * most of its time between the threads.
+ */
+interface PendingInserts {
+  definition: SyncEntityDefinition;
+  columns: string[];
+  rows: { position: number; change: RemoteChange; params: SqlValue[] }[];
+}
+
 /** Decides whether the server's copy or the local change stands after a push conflict. */
 export function resolveConflict(
   strategy: ConflictStrategy | string,
@@ -193,6 +225,58 @@ function instant(value: unknown): number | null {
   if (typeof value !== 'string' || value === '') return null;
   const time = Date.parse(value);
   return Number.isNaN(time) ? null : time;
+}
+
+/** The local rows of a page's records of one type, and the ids with an outbox entry waiting. */
+interface PageState {
+  rows: Map<string, SyncRow>;
+  waiting: Set<string>;
+}
+
+const multiInsertCache = new Map<string, string>();
+
+/** INSERT of `count` rows of the given columns (cached). */
+function multiInsertSql(table: string, columns: readonly string[], count: number): string {
+  const key = `${table}|${columns.join(',')}|${count}`;
+  let sql = multiInsertCache.get(key);
+  if (!sql) {
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    sql = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES ${Array<string>(count).fill(row).join(', ')}`;
+    multiInsertCache.set(key, sql);
+  }
+  return sql;
+}
+
+/**
+ * Inserts the pending rows, as many in one statement as the bound-value limit allows. A statement that fails
+ * is undone by SQLite; its rows then go one by one, and those that fail again are given back with their error.
+ * A busy database fails the whole page.
+ */
+async function insertRows(tx: SqlExecutor, batch: PendingInserts): Promise<{ row: PendingInserts['rows'][number]; error: unknown }[]> {
+  const failed: { row: PendingInserts['rows'][number]; error: unknown }[] = [];
+  const perStatement = Math.max(1, Math.floor(MAX_INSERT_VARIABLES / batch.columns.length));
+  for (let start = 0; start < batch.rows.length; start += perStatement) {
+    const chunk = batch.rows.slice(start, start + perStatement);
+    try {
+      await tx.runAsync(multiInsertSql(batch.definition.table, batch.columns, chunk.length), chunk.flatMap((row) => row.params));
+      continue;
+    } catch (error) {
+      if (isBusyError(error)) throw error;
+      if (chunk.length === 1) {
+        failed.push({ row: chunk[0], error });
+        continue;
+      }
+    }
+    for (const row of chunk) {
+      try {
+        await tx.runAsync(insertSql(batch.definition.table, batch.columns), row.params);
+      } catch (error) {
+        if (isBusyError(error)) throw error;
+        failed.push({ row, error });
+      }
+    }
+  }
+  return failed;
 }
 
 export class SqliteLocalEntityStore {
@@ -231,12 +315,53 @@ export class SqliteLocalEntityStore {
     return exclusiveTransaction(database, async (tx) => {
       const local = await this.readPageState(tx, changes);
       const outcomes: PageOutcome[] = [];
-      for (const change of changes) {
+      const invalid = (change: RemoteChange, error: unknown) => {
+        const { definition, record } = change;
+        log.error('pulled record not stored', {
+          entityType: definition.type,
+          entityId: typeof record?.id === 'string' ? record.id : null,
+          error: messageOf(error),
+        });
+      };
+      // New rows waiting to be inserted together, by table and column list (a page mixes products and their
+      // units row by row). They are written before any other statement of the page: a row met again, or one
+      // that is not new, then finds them stored. Top-level tables hold no foreign keys, so the tables may
+      // be filled one after the other.
+      const pending = new Map<string, PendingInserts>();
+      const flush = async () => {
+        for (const batch of pending.values()) {
+          for (const failed of await insertRows(tx, batch)) {
+            outcomes[failed.row.position] = 'invalid';
+            local.get(batch.definition)?.rows.delete(failed.row.change.record.id);
+            invalid(failed.row.change, failed.error);
+          }
+        }
+        pending.clear();
+      };
+
+      for (const [position, change] of changes.entries()) {
         const { definition, record } = change;
         const state = local.get(definition);
         // A record with child rows is several statements: a savepoint undoes them together. A single
         // statement that fails is undone by SQLite itself.
         const guarded = (definition.children?.length ?? 0) > 0;
+
+        // A new row of a type without children, with no change of it waiting: inserted with its neighbours.
+        const insert = !guarded && state ? this.newRowWrite(change, state) : null;
+        if (insert && state) {
+          const key = `${definition.table}|${insert.columns.join(',')}`;
+          let batch = pending.get(key);
+          if (!batch) {
+            batch = { definition, columns: insert.columns, rows: [] };
+            pending.set(key, batch);
+          }
+          batch.rows.push({ position, change, params: insert.params });
+          state.rows.set(insert.record.id, { ...record, version: recordVersion(record), sync_status: 'synced' });
+          outcomes.push('applied');
+          continue;
+        }
+        await flush();
+
         // Single statements, not scripts: a script makes the Node driver re-read the schema.
         if (guarded) await tx.runAsync('SAVEPOINT pulled_record');
         try {
@@ -255,16 +380,36 @@ export class SqliteLocalEntityStore {
             await tx.runAsync('RELEASE pulled_record');
           }
           if (isBusyError(error)) throw error;
-          log.error('pulled record not stored', {
-            entityType: definition.type,
-            entityId: typeof record?.id === 'string' ? record.id : null,
-            error: messageOf(error),
-          });
+          invalid(change, error);
           outcomes.push('invalid');
         }
       }
+      await flush();
       return outcomes;
     });
+  }
+
+  /**
+   * What a pulled record writes when it is a new row (none local, no outbox entry of it waiting); null
+   * otherwise, or when the record cannot be turned into a row (the one-by-one path then reports why).
+   */
+  private newRowWrite(change: RemoteChange, state: PageState): RowWrite | null {
+    const { definition, record } = change;
+    if (record === null || typeof record !== 'object' || typeof record.id !== 'string' || record.id === '') return null;
+    if (state.rows.has(record.id) || state.waiting.has(record.id)) return null;
+    try {
+      recordVersion(record);
+      return rowWrite(definition, this.withDeletion(record, change.deleted), null);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A deleted record keeps its own `deleted_at`, or takes the current instant. */
+  private withDeletion(record: ServerRecord, deleted: boolean): Record<string, unknown> {
+    if (!deleted) return record;
+    const deletedAt = typeof record.deleted_at === 'string' && record.deleted_at !== '' ? record.deleted_at : this.now();
+    return { ...record, deleted_at: deletedAt };
   }
 
   /** The local rows of a page's records and the ids with an outbox entry waiting, by definition. */
@@ -276,7 +421,7 @@ export class SqliteLocalEntityStore {
       list.push(record.id);
       ids.set(definition, list);
     }
-    const state = new Map<SyncEntityDefinition, { rows: Map<string, SyncRow>; waiting: Set<string> }>();
+    const state = new Map<SyncEntityDefinition, PageState>();
     for (const [definition, list] of ids) {
       const table = quoteIdentifier(definition.table);
       const idsJson = JSON.stringify(list);
@@ -328,12 +473,7 @@ export class SqliteLocalEntityStore {
     }
     if (waiting) return 'skipped';
 
-    let values: Record<string, unknown> = record;
-    if (deleted) {
-      const deletedAt = typeof record.deleted_at === 'string' && record.deleted_at !== '' ? record.deleted_at : this.now();
-      values = { ...record, deleted_at: deletedAt };
-    }
-    await writeRecord(tx, definition, values, existing);
+    await writeRecord(tx, definition, this.withDeletion(record, deleted), existing);
     return 'applied';
   }
 
