@@ -235,6 +235,11 @@ describe('the product form and detail on the web build', () => {
     await app.screenshot('product-form-fr');
     await page.getByTestId('unit-row').nth(1).scrollIntoViewIfNeeded();
     await app.screenshot('product-form-units-fr');
+    // The form shows the product's picture until another one is chosen.
+    const stored = page.getByTestId('product-picture').filter({ visible: true }).first();
+    await stored.scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="product-picture"] img')].some((img) => (img as HTMLImageElement).naturalWidth > 0));
+    await app.screenshot('product-form-picture-fr');
     expect(dialogs).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

@@ -26,10 +26,12 @@ import { useBack } from '@/shell/ui/useBack';
 import { brandRepository } from '../brandRepository';
 import { categoryRepository } from '../categoryRepository';
 import { InlineCreate } from '../components/InlineCreate';
+import { ProductPicture } from '../components/ProductPicture';
 import { UnitRowsEditor } from '../components/UnitRowsEditor';
 import { PRODUCT_STATUSES, VAT_RATES } from '../entities';
 import { parsePrice } from '../price';
 import { emptyProductForm, type FieldErrors, type ProductFormField, type ProductFormValues } from '../productForm';
+import { pictureOf } from '../productDetail';
 import { productImages } from '../productImages';
 import { productRepository } from '../productRepository';
 import { saveProduct, type ProductSaveDeps } from '../productSave';
@@ -90,6 +92,7 @@ export function ProductFormScreen() {
   const [submitted, setSubmitted] = useState(false);
   const [takenRows, setTakenRows] = useState<Record<string, RowErrors>>({});
   const [picture, setPicture] = useState<PickedPicture | null>(null);
+  const [storedPicture, setStoredPicture] = useState<string | null>(null);
   const running = useRef(false);
   const scanTarget = useRef<string | null>(null);
 
@@ -102,9 +105,12 @@ export function ProductFormScreen() {
         if (!product || !live) return;
         const opened = openProductForm(product, await productUnitRepository.listForProduct(id));
         if (!live) return;
+        const pending = await productImages.pendingFor(id);
+        if (!live) return;
         setValues(opened.values);
         setRows(opened.rows);
         setStoredUnits(opened.storedUnits);
+        setStoredPicture(pictureOf(pending, product)?.uri ?? null);
       } catch (error) {
         log.error('open failed', error);
         presentAlert(t('products.title'), errorMessage(error));
@@ -335,7 +341,11 @@ export function ProductFormScreen() {
       </Card>
 
       <Card>
-        {picture ? <Image testID="picked-picture" source={{ uri: picture.uri }} style={styles.picture} contentFit="contain" /> : null}
+        {picture ? (
+          <Image testID="picked-picture" source={{ uri: picture.uri }} style={styles.picture} contentFit="contain" />
+        ) : storedPicture ? (
+          <ProductPicture uri={storedPicture} />
+        ) : null}
         <View style={styles.pair}>
           <Button label={t('products.takePhoto')} icon="camera-outline" variant="secondary" style={styles.fill} onPress={() => void choosePicture('camera')} />
           <Button label={t('products.pickPhoto')} icon="images-outline" variant="secondary" style={styles.fill} onPress={() => void choosePicture('library')} />
