@@ -80,6 +80,8 @@ describe('SyncEngine push', () => {
     await createBrands(count);
     const report = await device.engine.run();
     expect(device.transport.pushes.map((batch) => batch.length)).toEqual(batches);
+    // Stopped at the limit: the service is told that more waits.
+    expect(device.engine.moreWaiting).toBe(left > 0);
     expect(report).toMatchObject({ pushed: count - left, skipped: null });
     await expect(device.queue.countPending()).resolves.toBe(left);
     // Applied without a copy: each row takes the server's version and, with nothing else waiting, is synced.
@@ -474,8 +476,11 @@ describe('SyncEngine pull', () => {
     expect(device.transport.pulls.every((pull) => pull.limit === 200)).toBe(true);
     expect(report.pulled).toBe(20);
     await expect(device.cursor.get()).resolves.toBe('cursor-20');
+    expect(device.engine.moreWaiting).toBe(true);
+    device.transport.onPull = pullOnce([], 'cursor-21');
     await device.engine.run();
     expect(device.transport.pulls[20].cursor).toBe('cursor-20');
+    expect(device.engine.moreWaiting).toBe(false);
   });
 
   it('ignores changes of unregistered types, gives onPage empty counts and advances the cursor', async () => {

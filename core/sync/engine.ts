@@ -133,6 +133,8 @@ export class SyncEngine {
   private readonly isolated = new Set<string>();
   /** The entries of the last batch refused as a whole that have not gone through since; empty when none. */
   private suspects = new Set<string>();
+  /** Whether the last run stopped at its batch or page limit while the outbox or the feed held more. */
+  private stoppedAtLimit = false;
   private readonly now: Clock;
   private readonly random: RandomSource;
 
@@ -153,6 +155,15 @@ export class SyncEngine {
       this.inFlight = current;
     }
     return this.inFlight;
+  }
+
+  /**
+   * Whether the last run that got through stopped at its limit of batches or pages with more to move (a
+   * first pull of a large shop, a long offline backlog): the service then runs again at once rather than
+   * at its next periodic run.
+   */
+  get moreWaiting(): boolean {
+    return this.stoppedAtLimit;
   }
 
   /** Whether a run is in flight. */
@@ -179,6 +190,7 @@ export class SyncEngine {
     }
 
     this.onStatus({ online: true, syncing: true, lastError: null });
+    this.stoppedAtLimit = false;
     try {
       // Entries left `processing` belong to a run that never finished (the app was killed, or settling
       // failed): no other run is in flight, so each of them goes back to the outbox.
@@ -256,6 +268,7 @@ export class SyncEngine {
     for (let batch = 0; batch < MAX_BATCHES_PER_RUN; batch += 1) {
       const items = await queue.claimBatch(this.now(), this.batchLimit(), this.isolated);
       if (items.length === 0) break;
+      if (batch === MAX_BATCHES_PER_RUN - 1) this.stoppedAtLimit = true;
 
       let results: PushResult[];
       try {
@@ -419,6 +432,7 @@ export class SyncEngine {
       await cursor.set(page.cursor);
       if (!page.has_more) return;
     }
+    this.stoppedAtLimit = true;
   }
 }
 

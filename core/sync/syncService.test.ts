@@ -17,6 +17,11 @@ const report = (fields: Partial<SyncRunReport> = {}): SyncRunReport => ({
 /** An engine that shares its run in flight, answers from a script and can be held at the gate. */
 class FakeEngine {
   calls = 0;
+  /** Whether the runs stop at their limit with more to move, by call number from 1; false past the list. */
+  more: boolean[] = [];
+  get moreWaiting(): boolean {
+    return this.more[this.calls - 1] ?? false;
+  }
   script: (SyncRunReport | Error)[] = [];
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
@@ -153,6 +158,34 @@ describe('SyncService', () => {
     await clock.advance(1999);
     expect(engine.calls).toBe(0);
     await clock.advance(1);
+    expect(engine.calls).toBe(1);
+  });
+
+  it('runs again at once while runs stop at their limit with more to move, then waits for the interval', async () => {
+    const { clock, engine, service } = setup();
+    engine.more = [true, true, false];
+    engine.script = [report({ pulled: 4000 }), report({ pulled: 4000 }), report({ pulled: 10 })];
+    service.start();
+    await settle();
+    await clock.advance(0);
+    await clock.advance(0);
+    expect(engine.calls).toBe(3);
+    // The third run moved the rest: the next one is the periodic one, 24000 ms at the earliest.
+    await clock.advance(23999);
+    expect(engine.calls).toBe(3);
+  });
+
+  it.each([
+    ['a skipped run', report({ skipped: 'offline' }), true],
+    ['a stopped service', report({ pulled: 4000 }), false],
+  ])('does not run again at once after %s', async (_label, given, started) => {
+    const { clock, engine, service } = setup();
+    engine.more = [true];
+    engine.script = [given];
+    if (started) service.start();
+    else await service.requestSync();
+    await settle();
+    await clock.advance(1000);
     expect(engine.calls).toBe(1);
   });
 

@@ -27,6 +27,8 @@ const log = createLogger('sync');
 export const LOCAL_CHANGE_DELAY_MS = 2000;
 export const BUSY_RETRY_DELAY_MS = 3000;
 export const IDLE_STEPS = [1, 1, 1, 2, 4] as const;
+/** From a run that stopped at its limit with more to move to the next run. */
+export const CONTINUE_DELAY_MS = 0;
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -44,6 +46,8 @@ export interface ServiceEngine {
   run(): Promise<SyncRunReport>;
   /** Resolves once no run is in flight. */
   idle(): Promise<void>;
+  /** Whether the last run stopped at its limit with more to move. */
+  readonly moreWaiting?: boolean;
 }
 
 export interface ServiceNetwork {
@@ -163,6 +167,8 @@ export class SyncService {
       if (report.skipped === null) await this.afterRunPass(report);
       await this.refreshPendingCount();
       this.scheduleNext(report);
+      // A large first pull or a long backlog goes on at once, run after run, each run still bounded.
+      if (report.skipped === null && this.started && this.deps.engine.moreWaiting === true) this.armDebounce(CONTINUE_DELAY_MS);
     } catch (error) {
       this.scheduleNext(null);
       if (isBusyError(error)) {
