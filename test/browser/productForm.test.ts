@@ -108,6 +108,8 @@ describe('the product form and detail on the web build', () => {
     await choose(page, 'Alimentation');
     await page.getByRole('textbox', { name: 'سوم البيع (د.ت)' }).fill('1,450');
     await page.getByRole('textbox', { name: 'سوم الشراء (د.ت)' }).fill('1.2');
+    await page.getByRole('button', { name: 'مأرشفة' }).scrollIntoViewIfNeeded();
+    await app.screenshot('product-form-prices-ar');
 
     // The base unit, then a pack of 6 pieces and a carton of 4 packs.
     await page.getByRole('button', { name: 'الوحدة الأساسية' }).click();

@@ -9,6 +9,7 @@ import { pickPicture, type PickedPicture, type PictureSource } from '@/core/uplo
 import { createLogger } from '@/core/util/logger';
 import { attempt, errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
+import { ltr } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -287,7 +288,7 @@ export function ProductFormScreen() {
         <AppText variant="label">{t('products.fields.vatRate')}</AppText>
         <View style={styles.chips}>
           {VAT_RATES.map((rate) => (
-            <Chip key={rate} label={t('products.vat', { rate })} active={values.vatRate === rate} onPress={() => setField('vatRate', rate)} />
+            <Chip key={rate} label={ltr(t('products.vat', { rate }))} active={values.vatRate === rate} onPress={() => setField('vatRate', rate)} />
           ))}
         </View>
         <AppText variant="label">{t('products.fields.status')}</AppText>
