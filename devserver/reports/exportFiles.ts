@@ -76,16 +76,32 @@ export function visualRuns(text: string, rtl: boolean): string[] {
 
 type Pdf = InstanceType<typeof PdfDocument>;
 
-/** Draws one line of text inside [x, x + width], aligned to its reading side and cut to fit. */
+/** Characters the report font has no glyph for, written with one it has. */
+const PDF_SUBSTITUTES: [RegExp, string][] = [[/\u2192/g, '–']];
+
+/**
+ * Draws one line of text inside [x, x + width], aligned to its reading side and cut to fit. Each word is
+ * placed on its own, so that the spaces between the words of an Arabic run keep their width.
+ */
 function drawText(doc: Pdf, text: string, x: number, y: number, width: number, rtl: boolean): void {
-  let shown = text.replace(/\s+/g, ' ');
+  let shown = PDF_SUBSTITUTES.reduce((line, [pattern, substitute]) => line.replace(pattern, substitute), text.replace(/\s+/g, ' '));
   while (shown.length > 1 && doc.widthOfString(shown) > width) shown = `${shown.slice(0, -2)}…`;
-  const runs = visualRuns(shown, rtl);
-  const total = runs.reduce((sum, run) => sum + doc.widthOfString(run), 0);
+  const space = doc.widthOfString(' ');
+  const pieces: { text: string; width: number }[] = [];
+  for (const run of visualRuns(shown, rtl)) {
+    const arabic = new RegExp(`[${ARABIC}]`).test(run);
+    // The words of an Arabic run read from the right: drawn from the left, they come last to first.
+    const words = arabic ? run.split(' ').reverse() : [run];
+    words.forEach((word, index) => {
+      if (index > 0) pieces.push({ text: '', width: space });
+      if (word !== '') pieces.push({ text: word, width: doc.widthOfString(word) });
+    });
+  }
+  const total = pieces.reduce((sum, piece) => sum + piece.width, 0);
   let at = rtl ? x + width - total : x;
-  for (const run of runs) {
-    doc.text(run, at, y, { lineBreak: false });
-    at += doc.widthOfString(run);
+  for (const piece of pieces) {
+    if (piece.text !== '') doc.text(piece.text, at, y, { lineBreak: false });
+    at += piece.width;
   }
 }
 
