@@ -168,6 +168,14 @@ describe('shop tab', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
+  test('a language change that turns the writing direction asks for a restart under the switch', async () => {
+    openShop();
+    await screen.findByText('Langue');
+    expect(screen.queryByText("Fermez puis rouvrez l'application pour appliquer le sens d'écriture.")).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'عربي' })));
+    await screen.findByText('سكّر التطبيقة وعاود حلّها باش يتبدّل اتجاه الكتابة.');
+  });
+
   test('without a session record the tab draws nothing', async () => {
     act(() => useSessionStore.setState({ session: null }));
     openShop();
