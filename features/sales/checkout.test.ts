@@ -51,7 +51,6 @@ describe('the figures shown', () => {
     ['20 DT in cash on 12.500', { CASH: '20' }, { paid: 12500, change: 7500, credit: 0 }],
     ['cash and card: the card reserved first, the cash excess is change', { CASH: '5', CARD: '10' }, { paid: 12500, change: 2500, credit: 0 }],
     ['part cash part mobile, the rest on credit', { CASH: '2,5', MOBILE: '4' }, { paid: 6500, change: 0, credit: 6000 }],
-    ['a text that is no amount counts for nothing', { CASH: 'abc', CARD: '12.5' }, { paid: 12500, change: 0, credit: 0 }],
     ['nothing typed: all on credit', {}, { paid: 0, change: 0, credit: 12500 }],
   ])('%s', (_case, texts, expected) => {
     const shown = view(cartOf(12500), texts);
@@ -78,6 +77,12 @@ describe('the figures shown', () => {
     const zero = view(cartOf(12500), { CASH: '20', CARD: '0' });
     expect(zero.tenderErrors).toEqual({});
     expect(zero.tenders).toEqual([{ method: 'CASH', amount: 20000 }]);
+  });
+
+  test.each(['abc', '5,,0', '5.0.0', '5x', '-', '1.2345'])('a tender text that is no amount (%s) is refused on its field, never taken as credit', (typed) => {
+    const shown = view(cartOf(12500), { CASH: typed, CARD: '5' });
+    expect(shown.tenderErrors).toEqual({ CASH: 'cash.invalidAmount' });
+    expect(shown.ready).toBe(false);
   });
 
   test.each<[string, 'PERCENT' | 'FIXED', string, number | null]>([

@@ -59,9 +59,13 @@ export type TenderTexts = Readonly<Record<TenderMethod, string>>;
 
 export const EMPTY_TENDER_TEXTS: TenderTexts = Object.freeze({ CASH: '', CARD: '', MOBILE: '', TRANSFER: '', CHEQUE: '' });
 
-export type TenderError = 'checkout.tenderNotPositive';
+export type TenderError = 'checkout.tenderNotPositive' | 'cash.invalidAmount';
 
-/** A typed tender: its amount (null for nothing that counts) or the refusal of a negative amount. */
+/**
+ * A typed tender: its amount (null for nothing that counts: an empty field or 0), or the refusal of a negative
+ * amount or of a text that is no amount. A mistyped cash amount must never pass as nothing, or what the
+ * customer handed over would silently become credit.
+ */
 export function readTenderText(text: string): { amount: number | null; error: TenderError | null } {
   const trimmed = text.trim();
   if (trimmed.startsWith('-')) {
@@ -69,7 +73,8 @@ export function readTenderText(text: string): { amount: number | null; error: Te
     if (magnitude !== null && !Number.isNaN(magnitude)) return { amount: null, error: 'checkout.tenderNotPositive' };
   }
   const amount = parsePrice(trimmed);
-  return { amount: amount === null || Number.isNaN(amount) || amount <= 0 ? null : amount, error: null };
+  if (amount !== null && Number.isNaN(amount)) return { amount: null, error: 'cash.invalidAmount' };
+  return { amount: amount === null || amount <= 0 ? null : amount, error: null };
 }
 
 /** One tender per method whose text is an amount above 0, in the order of the methods; the refused fields. */
