@@ -16,6 +16,8 @@ import { randomUUID } from 'node:crypto';
 
 import { setLogSink } from '@/core/util/logger';
 
+import type { BookOp } from './support/books';
+import type { SimDevice } from './support/device';
 import { BOOKS_PLAN, LARGE_BOOKS_PLAN, checkAll, describeSummary, quiet, runPlan, setUp, tearDown, writeOn, type RunContext } from './support/harness';
 import { createPrng, seedsOfRun } from './support/prng';
 
@@ -44,6 +46,18 @@ describe('the checks of the books catch a corrupted server', () => {
     context = await setUp({ ...BOOKS_PLAN, faultRate: 0, busyChance: 0, restartChance: 0 }, prng.fork('setup'));
     const writes = prng.fork('writes');
     for (let i = 0; i < 60; i += 1) await writeOn(context, context.devices[i % context.devices.length], writes);
+    // A drawer session of its own, closed after a cash sale and an expense; a confirmed purchase.
+    const books = context.books!;
+    const [first, second] = context.devices;
+    const act = async (device: SimDevice, op: BookOp) => {
+      const done = await books.act(device, writes, op);
+      for (const { id } of await (await device.db()).getAllAsync<{ id: string }>('SELECT id FROM sync_queue')) context.written.add(id);
+      return done;
+    };
+    if (await act(first, 'closeDrawer')) await quiet(context);
+    for (const op of ['openDrawer', 'sale', 'expense', 'closeDrawer'] as const) expect(await act(first, op)).toBe(true);
+    expect(await act(second, 'purchase')).toBe(true);
+    await act(second, 'confirmDraft');
     // A product of the first device edited on both, one after the other, each before it saw the other's edit.
     const [a, b] = context.devices;
     edited = context.books!.products.find((product) => product.owner === a.index)!.id;
@@ -142,6 +156,33 @@ describe('the checks of the books catch a corrupted server', () => {
         return b.id;
       },
       /invoice_number .* is used by/,
+    ],
+    [
+      'a closed drawer session expecting other than its documents',
+      () => {
+        const session = first('cash_session', "status = 'CLOSED'");
+        store().db.prepare(`UPDATE ${table('cash_session')} SET expected_amount_millimes = expected_amount_millimes + 1 WHERE id = ?`).run(session.id);
+        return String(session.id);
+      },
+      /closed expecting -?\d+, its documents give/,
+    ],
+    [
+      'a lost stock movement',
+      () => {
+        const movement = first('stock_movement', "type = 'SALE'");
+        store().db.prepare(`DELETE FROM ${table('stock_movement')} WHERE id = ?`).run(movement.id);
+        return String(movement.product_id);
+      },
+      /stock level of .* its opening and movements give/,
+    ],
+    [
+      'a purchase total changed',
+      () => {
+        const purchase = first('purchase', "status = 'CONFIRMED'");
+        store().db.prepare(`UPDATE ${table('purchase')} SET total_millimes = total_millimes + 7 WHERE id = ?`).run(purchase.id);
+        return String(purchase.supplier_id);
+      },
+      /supplier .* is owed -?\d+, its documents give/,
     ],
     [
       'a receipt stored twice',

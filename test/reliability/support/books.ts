@@ -144,6 +144,8 @@ export class Books {
   /** What each device knows is left of its own products (base thousandths); only ever lowered by guesses. */
   private readonly left = new Map<string, number>();
   private readonly registers = new Map<number, string>();
+  /** A register every device may open (the shop's main till): two sessions of it at once are the server's to mark. */
+  private sharedRegister = '';
   private readonly customers = new Map<number, string>();
   private readonly suppliers = new Map<number, string>();
   writes = 0;
@@ -188,6 +190,9 @@ export class Books {
    * packs, sent and counted in at the opening stock. `settle` synchronises every device until nothing moves.
    */
   async prepare(devices: readonly SimDevice[], settle: () => Promise<unknown>): Promise<void> {
+    const main = await devices[0].books.registers.add(this.shopId, 'Caisse principale');
+    this.sharedRegister = main.id;
+    this.note('cash_register', main.id, devices[0].index);
     for (const device of devices) {
       const d = device.index;
       const books = device.books;
@@ -298,6 +303,13 @@ export class Books {
     }
   }
 
+  /** One given op on the device, done through the same road as the seeded ones; false when its conditions are not met. */
+  async act(device: SimDevice, prng: Prng, op: BookOp): Promise<boolean> {
+    const done = await this.perform(device, prng, op);
+    if (done) this.done[op] = (this.done[op] ?? 0) + 1;
+    return done;
+  }
+
   private async session(device: SimDevice): Promise<string | null> {
     const open = await device.books.sessions.current(this.shopId, device.deviceId);
     return open?.id ?? null;
@@ -357,7 +369,10 @@ export class Books {
     switch (op) {
       case 'openDrawer': {
         if ((await this.session(device)) !== null) return false;
-        const row = await books.sessions.open(shop, device.deviceId, { registerId: this.registers.get(d)!, opening: prng.pick([0, 20_000, 50_000]), cashierName: `Caissier ${device.name}` });
+        // The main till when this device sees it free, else the device's own.
+        const busy = await db.getFirstAsync("SELECT 1 AS busy FROM cash_sessions WHERE cash_register_id = ? AND status = 'OPEN' AND conflicted = 0 AND deleted_at IS NULL", [this.sharedRegister]);
+        const registerId = prng.chance(0.3) && !busy ? this.sharedRegister : this.registers.get(d)!;
+        const row = await books.sessions.open(shop, device.deviceId, { registerId, opening: prng.pick([0, 20_000, 50_000]), cashierName: `Caissier ${device.name}` });
         this.note('cash_session', row.id, d, { status: 'OPEN' });
         return true;
       }
@@ -556,11 +571,17 @@ export class Books {
           photo,
           {
             // The expense may be on its way while its picture is stored: its entry is noted as a write's first.
-            expenses: { record: async (shopId, input) => this.noted(device, await books.expenses.record(shopId, input)) },
+            // The expense stands once written, even when its picture then cannot be stored.
+            expenses: {
+              record: async (shopId, input) => {
+                const row = await books.expenses.record(shopId, input);
+                this.note('expense', row.id, d);
+                return this.noted(device, row);
+              },
+            },
             receipts: books.receipts,
           },
         );
-        this.note('expense', expense.id, d);
         if (photo) this.receipts.add(expense.id);
         return true;
       }
@@ -616,6 +637,7 @@ export class Books {
       case 'crossPriceEdit': {
         const cross = op === 'crossPriceEdit';
         const candidates = this.products.filter((product) => (cross ? product.owner !== d : product.owner === d));
+        if (candidates.length === 0) return false;
         const product = prng.pick(candidates);
         if (prng.chance(0.6)) {
           const changes: Record<string, unknown> = { sale_price_millimes: prng.int(5, 60) * 100 };

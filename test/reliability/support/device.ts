@@ -82,6 +82,8 @@ export interface DeviceOptions {
   prng: Prng;
   rates: FaultRates;
   timeoutMs: number;
+  /** The device's clock is off by up to this much either way (90 s unless said). */
+  skewMs?: number;
 }
 
 /** What lives for one start of the app: the connection, the stack and the repositories. */
@@ -205,7 +207,7 @@ export class SimDevice {
   private constructor(private readonly options: DeviceOptions) {
     this.name = options.name;
     this.index = options.index;
-    this.clock = new DeviceClock(options.prng.int(-90_000, 90_000));
+    this.clock = new DeviceClock(options.prng.int(-(options.skewMs ?? 90_000), options.skewMs ?? 90_000));
   }
 
   static async start(options: DeviceOptions): Promise<SimDevice> {

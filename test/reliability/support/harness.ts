@@ -33,6 +33,8 @@ export interface Plan {
   /** Chance, per step, of a lock held longer than every retry of a write waits (the write then fails). */
   longLockChance?: number;
   weights?: Partial<Record<RequestFault, number>>;
+  /** Largest clock skew of a device either way (ms); 90 s unless said. */
+  skewMs?: number;
   /** Share of the writes that are the shop's documents (sales, drawer, purchases, stock) rather than catalog rows. */
   documents?: number;
 }
@@ -139,6 +141,7 @@ export async function setUp(plan: Plan, prng: Prng): Promise<RunContext> {
           prng: prng.fork(`device-${index}`),
           rates: { rate: plan.faultRate, weights: { ...DEFAULT_WEIGHTS, ...plan.weights } },
           timeoutMs: plan.timeoutMs,
+          skewMs: plan.skewMs,
         }),
       );
     }
