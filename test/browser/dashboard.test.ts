@@ -218,4 +218,26 @@ describe('dashboard, report view and shop tab on the web build', () => {
 
     expect(pageErrors).toEqual([]);
   });
+
+  test('this year after mid-February comes from the server, shown with its storing instant', async () => {
+    const { page } = app;
+    // The phone's calendar on 10 March: "this year" begins too long ago for the phone's own history.
+    const today = new Date();
+    await page.clock.setFixedTime(new Date(today.getFullYear(), 2, 10, 12, 0, 0));
+    await page.goto(app.url);
+    await page.getByLabel('Code boutique').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('tab', { name: 'Boutique' }).first().waitFor();
+    await page.goto(`${app.url}/reports`);
+    await page.getByText('Calculé sur le téléphone, y compris ce qui n’est pas encore envoyé.').waitFor();
+
+    await page.getByRole('button', { name: 'Cette année' }).click();
+    await page.getByText(/^Dernière mise à jour du serveur : /).waitFor();
+    await waitForText(page, 'Calculé sur le téléphone', false);
+    // The server's own dashboard of its year so far, with the other phone's sale.
+    await page.getByTestId('kpi-net_revenue').filter({ hasText: '8 DT' }).waitFor();
+    await waitForText(page, `${today.getFullYear()}-01-01 → `);
+    await app.screenshot('dashboard-fr-server');
+    expect(pageErrors).toEqual([]);
+  });
 });
