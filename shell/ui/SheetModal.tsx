@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
@@ -18,6 +18,10 @@ type SheetModalProps = {
 /**
  * The modal window both bottom sheets share: slides up from the bottom, reaches under the system bars, and
  * closes through the dimmed backdrop or the system's back request. It never hides itself.
+ *
+ * In the browser it appears and goes without the slide: there a sheet closed while its slide was still running
+ * could stay behind as an invisible, still active dialog, which kept pulling the focus to itself, so that a code
+ * typed into the till's search box and its Enter went nowhere.
  */
 export function SheetModal({ visible, onClose, maxHeight, children, testID }: SheetModalProps) {
   const insets = useSafeAreaInsets();
@@ -26,7 +30,7 @@ export function SheetModal({ visible, onClose, maxHeight, children, testID }: Sh
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type DevServerState } from '../../devserver/app';
@@ -18,7 +19,27 @@ export interface BrowserApp {
   /** The local backend's store and demo shop, for checking what reached the server. */
   devserver: DevServerState;
   screenshot(name: string): Promise<string>;
+  /**
+   * Another device of the same shop: a browser context of its own (its own storage, so its own device identity
+   * and local database) in the same browser, against the same backend.
+   */
+  openDevice(): Promise<Device>;
   close(): Promise<void>;
+}
+
+export interface Device {
+  page: Page;
+  context: BrowserContext;
+  screenshot(name: string): Promise<string>;
+}
+
+const VIEWPORT = { width: 412, height: 860 };
+
+async function shoot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
 }
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '../../test-results/screenshots');
@@ -43,7 +64,7 @@ export async function openApp(): Promise<BrowserApp> {
         '--disable-gpu',
       ],
     });
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     const opened = browser;
     return {
@@ -51,11 +72,11 @@ export async function openApp(): Promise<BrowserApp> {
       page,
       context,
       devserver: server.devserver,
-      async screenshot(name) {
-        fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-        const file = path.join(SCREENSHOT_DIR, `${name}.png`);
-        await page.screenshot({ path: file });
-        return file;
+      screenshot: (name) => shoot(page, name),
+      async openDevice() {
+        const other = await opened.newContext({ viewport: VIEWPORT });
+        const otherPage = await other.newPage();
+        return { page: otherPage, context: other, screenshot: (name) => shoot(otherPage, name) };
       },
       async close() {
         await opened.close();
@@ -67,5 +88,94 @@ export async function openApp(): Promise<BrowserApp> {
     await browser?.close();
     await server.close();
     throw error;
+  }
+}
+
+/** Signs a page in to the demo shop with its access code, in Arabic, and waits for the first pull to end. */
+export async function signInDemo(page: Page, url: string, code = 'TNDEMA26'): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('كود المحل').fill(code);
+  await page.getByRole('button', { name: 'ادخل' }).click();
+  await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
+  await page.getByText('متّصل', { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+/** The web build's database file as the browser keeps it. */
+const DATABASE_FILE = '/kivranotn.db';
+
+/** Every file of the origin's private storage with the path its header names and its data after the header. */
+const READ_PRIVATE_FILES = `(async () => {
+  const found = [];
+  const walk = async (directory) => {
+    for await (const handle of directory.values()) {
+      if (handle.kind === 'directory') { await walk(handle); continue; }
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      if (bytes.length < 4096) continue;
+      const end = bytes.indexOf(0);
+      const name = new TextDecoder().decode(bytes.subarray(0, end < 0 || end > 512 ? 512 : end));
+      if (!name) continue;
+      const data = bytes.subarray(4096);
+      let binary = '';
+      for (let at = 0; at < data.length; at += 0x8000) binary += String.fromCharCode(...data.subarray(at, at + 0x8000));
+      found.push({ path: name, data: btoa(binary) });
+    }
+  };
+  await walk(await navigator.storage.getDirectory());
+  return found;
+})()`;
+
+/**
+ * A copy of the device's local database, opened in Node. The page leaves the app for a page of the
+ * same origin that does not run it (so the database worker lets go of its files), reads the files of the
+ * browser's private storage where SQLite keeps them (each file starts with a 4096-byte header holding its path),
+ * and goes back to the app. The caller closes the copy.
+ */
+export async function readLocalDatabase(page: Page, url: string): Promise<Database.Database> {
+  const back = page.url();
+  await page.goto(`${url}/api/v1/health`);
+  // Written as text: the test's own transform would turn an async function into helpers the page lacks.
+  const files = (await page.evaluate(READ_PRIVATE_FILES)) as { path: string; data: string }[];
+  await page.goto(back);
+  const main = files.find((file) => file.path === DATABASE_FILE);
+  if (!main) throw new Error(`no ${DATABASE_FILE} in the browser's storage (found: ${files.map((file) => file.path).join(', ')})`);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-device-db-'));
+  for (const file of files.filter((candidate) => candidate.path.startsWith(DATABASE_FILE))) {
+    fs.writeFileSync(path.join(folder, path.basename(file.path)), Buffer.from(file.data, 'base64'));
+  }
+  const copy = new Database(path.join(folder, path.basename(DATABASE_FILE)));
+  const close = copy.close.bind(copy);
+  copy.close = () => {
+    const closed = close();
+    fs.rmSync(folder, { recursive: true, force: true });
+    return closed;
+  };
+  return copy;
+}
+
+/** An amount as the screens write it inside other text: between left-to-right isolate marks. */
+export const amount = (text: string) => `\u2066${text}\u2069`;
+
+/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
+export async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
+  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
+}
+
+/** A sheet slides up or away; pictures wait for the end of the slide. */
+export const settle = (page: Page) => page.waitForTimeout(800);
+
+export const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
+export const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+
+/** Polls until the check passes. */
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
   }
 }

@@ -42,7 +42,8 @@ export function ExpenseFormScreen() {
   const { t } = useTranslation();
   const back = useBack('/cash/expenses');
   const shopId = useSessionStore(selectShopId);
-  const { session } = useCurrentSession();
+  const drawer = useCurrentSession();
+  const { session } = drawer;
   const { categories, label } = useExpenseCategories();
 
   const [form, setForm] = useState<ExpenseForm>(() => initialExpenseForm(localDate()));
@@ -71,8 +72,9 @@ export function ExpenseFormScreen() {
   };
 
   const save = async () => {
-    // On before the drawer guard's reads, so that a second press during them starts nothing.
-    if (running.current) return;
+    // On before the drawer guard's reads, so that a second press during them starts nothing. Not before this
+    // device's drawer is read: a cash expense comes out of it.
+    if (running.current || drawer.loading) return;
     running.current = true;
     setSaving(true);
     try {
@@ -143,7 +145,7 @@ export function ExpenseFormScreen() {
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.saveExpense')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+      <Button label={t('cash.saveExpense')} icon="checkmark" variant="accent" loading={saving} disabled={drawer.loading} onPress={() => void save()} />
 
       <SelectSheet
         visible={sheetOpen}

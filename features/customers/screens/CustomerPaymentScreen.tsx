@@ -60,7 +60,8 @@ export function CustomerPaymentScreen() {
         const due = paymentDue(customer ? customer.balance : saleId ? null : 0, sale);
         if (!live) return;
         setOpened({ customer, sale, due });
-        setAmountText(due > 0 ? millimesToText(due) : '');
+        // What is due is suggested, unless the cashier has already typed an amount.
+        setAmountText((typed) => (typed === '' && due > 0 ? millimesToText(due) : typed));
       } catch (failure) {
         if (live) presentAlert(t('customerPayment.title'), errorMessage(failure));
       }
@@ -71,7 +72,8 @@ export function CustomerPaymentScreen() {
   }, [customerId, saleId, t]);
 
   const save = async () => {
-    if (running.current) return;
+    // A cash payment goes into this device's open drawer: not before the drawer has been read.
+    if (running.current || drawer.loading) return;
     const checked = checkPayment(amountText, opened?.due ?? 0, saleId !== null);
     if ('problem' in checked) {
       setError(t(checked.problem));
@@ -126,7 +128,7 @@ export function CustomerPaymentScreen() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} onPress={() => void save()} />
+      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} disabled={drawer.loading} onPress={() => void save()} />
     </Screen>
   );
 }

@@ -53,7 +53,8 @@ export function SupplierPaymentScreen() {
   const routeSupplierId = typeof params.supplierId === 'string' ? params.supplierId : '';
   const purchaseId = typeof params.purchaseId === 'string' && params.purchaseId !== '' ? params.purchaseId : null;
   const shopId = useSessionStore(selectShopId);
-  const { session } = useCurrentSession();
+  const drawer = useCurrentSession();
+  const { session } = drawer;
 
   // Undefined while reading (or not asked for); null when nothing has the id.
   const [purchase, setPurchase] = useState<PurchaseWithDues | null | undefined>(undefined);
@@ -103,8 +104,9 @@ export function SupplierPaymentScreen() {
   const update = (changes: Partial<SupplierPaymentForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const save = async () => {
-    // A payment on a purchase waits for the purchase: its cap and its supplier come from it.
-    if (running.current || (purchaseId !== null && !purchase)) return;
+    // A payment on a purchase waits for the purchase: its cap and its supplier come from it. Any payment waits
+    // for this device's drawer to be read: cash goes out of it, and the guard asks what it holds.
+    if (running.current || drawer.loading || (purchaseId !== null && !purchase)) return;
     running.current = true;
     setSaving(true);
     try {
@@ -165,7 +167,7 @@ export function SupplierPaymentScreen() {
           {t(problem.key, problem.params ?? {})}
         </AppText>
       ) : null}
-      <Button label={t('supplierPayment.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving} onPress={() => void save()} />
+      <Button label={t('supplierPayment.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || drawer.loading} onPress={() => void save()} />
     </Screen>
   );
 }

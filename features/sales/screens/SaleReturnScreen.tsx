@@ -99,7 +99,8 @@ export function SaleReturnScreen() {
     setDrafts((current) => current.map((draft, at) => (at === index ? { ...draft, ...change } : draft)));
 
   const save = async () => {
-    if (!opened || running.current) return;
+    // Not before this device's drawer is read: a cash refund comes out of it.
+    if (!opened || running.current || drawer.loading) return;
     running.current = true;
     setSaving(true);
     try {
@@ -173,7 +174,7 @@ export function SaleReturnScreen() {
           {problemText}
         </AppText>
       ) : null}
-      <Button label={t('saleReturn.save')} icon="return-down-back-outline" variant="accent" loading={saving} disabled={!sale} onPress={() => void save()} />
+      <Button label={t('saleReturn.save')} icon="return-down-back-outline" variant="accent" loading={saving} disabled={!sale || drawer.loading} onPress={() => void save()} />
     </Screen>
   );
 }
