@@ -64,7 +64,9 @@ export type BookOp =
   | 'stockCount'
   | 'stockLoss'
   | 'priceEdit'
-  | 'crossPriceEdit';
+  | 'crossPriceEdit'
+  | 'openingBalanceEdit'
+  | 'crossPartyEdit';
 
 export const BOOK_WEIGHTS: Readonly<Record<BookOp, number>> = {
   openDrawer: 4,
@@ -87,6 +89,8 @@ export const BOOK_WEIGHTS: Readonly<Record<BookOp, number>> = {
   stockLoss: 3,
   priceEdit: 3,
   crossPriceEdit: 4,
+  openingBalanceEdit: 1,
+  crossPartyEdit: 2,
 };
 
 /** Units of opening stock of every product of the books, thousandths. */
@@ -633,6 +637,19 @@ export class Books {
         this.note('stock_loss', id, d);
         return true;
       }
+      case 'openingBalanceEdit':
+      case 'crossPartyEdit': {
+        // A customer's or supplier's card edited while its documents are on their way; its opening balance by its owner only.
+        const cross = op === 'crossPartyEdit';
+        const party = this.party(device, prng, cross);
+        if (!party) return false;
+        const changes: Record<string, unknown> = cross ? { city: this.label(device, 'Ville'), notes: prng.chance(0.5) ? 'Modifié ailleurs' : null } : { opening_balance_millimes: prng.int(0, 50) * 100 };
+        const repository = party.kind === 'customer' ? books.customers : books.suppliers;
+        await repository.update(party.id, changes);
+        if (cross) this.shared.add(party.id);
+        this.lastTouched = `${party.kind}:${party.id.slice(0, 6)}`;
+        return true;
+      }
       case 'priceEdit':
       case 'crossPriceEdit': {
         const cross = op === 'crossPriceEdit';
@@ -653,6 +670,14 @@ export class Books {
         return true;
       }
     }
+  }
+
+  /** A customer or supplier of the device (or of another one), with its repository. */
+  private party(device: SimDevice, prng: Prng, cross: boolean): { id: string; kind: 'customer' | 'supplier' } | null {
+    const owners = [...this.customers.keys()].filter((owner) => (cross ? owner !== device.index : owner === device.index));
+    if (owners.length === 0) return null;
+    const owner = prng.pick(owners);
+    return prng.chance(0.5) ? { id: this.customers.get(owner)!, kind: 'customer' } : { id: this.suppliers.get(owner)!, kind: 'supplier' };
   }
 
   /** A purchase of one or two lines of the device's own products, in base units or packs. */

@@ -1,0 +1,74 @@
+/**
+ * Stories of the books that the seeded runs found, each between one device and the devserver.
+ *
+ * Known fault, kept here until it is mended: a document the server applied whose answer was lost, and whose
+ * resend then met a 502, waits out its back-off as `pending`; a pull in that time brings the server's figures,
+ * which already hold the document, and the device counts the document on top of them once more (the customer's
+ * balance and the stock shown). Once the resend is answered the figures are right again. These tests fail
+ * while the fault stands (`it.failing`); when it is mended they fail the other way and become plain tests.
+ */
+import { setLogSink } from '@/core/util/logger';
+
+import type { SimDevice } from './support/device';
+import { BOOKS_PLAN, quiet, setUp, tearDown, type RunContext } from './support/harness';
+import { createPrng } from './support/prng';
+
+let context: RunContext;
+let device: SimDevice;
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  restoreSink = setLogSink(() => undefined);
+  context = await setUp({ ...BOOKS_PLAN, devices: 1, faultRate: 0, busyChance: 0, restartChance: 0 }, createPrng(11));
+  [device] = context.devices;
+});
+afterEach(async () => {
+  await tearDown(context);
+  restoreSink();
+});
+
+/** The answer to the document's create is lost, the resend meets a 502, and a run pulls during the back-off. */
+async function answerLostThenPulledDuringBackOff(): Promise<void> {
+  device.wire.script('dropAnswer');
+  expect((await device.sync()).report?.skipped).toBe('offline');
+  device.wire.script('badGateway');
+  expect((await device.sync()).error).toBeTruthy();
+  const { report } = await device.sync();
+  expect(report).toMatchObject({ pushed: 0, skipped: null });
+  expect(report!.pulled).toBeGreaterThan(0);
+}
+
+it.failing('a credit sale is counted once in the balance of its customer while its resend waits out a back-off', async () => {
+  const books = context.books!;
+  const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
+  const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
+  const before = await balance();
+  expect(await books.act(device, createPrng(3), 'creditSale')).toBe(true);
+  const owed = (await balance()) - before;
+  expect(owed).toBeGreaterThan(0);
+
+  await answerLostThenPulledDuringBackOff();
+  expect(await balance()).toBe(before + owed);
+  await quiet(context);
+  expect(await balance()).toBe(before + owed);
+});
+
+it.failing('a stock loss is counted once in the stock shown while its resend waits out a back-off', async () => {
+  const [product] = context.books!.products;
+  const shown = async () => (await device.books.inventory.list(context.server.shopId, { limit: 1000 })).find((position) => position.product_id === product.id)!.quantity;
+  const before = await shown();
+  await device.books.losses.record(context.server.shopId, {
+    productId: product.id,
+    productUnitId: product.baseUnitId,
+    quantity: 1000,
+    factor: 1000,
+    reason: 'BROKEN',
+    date: device.clock.now().slice(0, 10),
+    notes: null,
+    averageCostMillimes: 0,
+  });
+  expect(await shown()).toBe(before - 1000);
+
+  await answerLostThenPulledDuringBackOff();
+  expect(await shown()).toBe(before - 1000);
+});
