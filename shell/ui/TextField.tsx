@@ -61,9 +61,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(event);
           }}
-          // The text starts at the label's side, a number too: the browser would put text without a letter
-          // (an amount, a code) at the left edge of an Arabic field. The digits still read left to right.
-          style={[styles.input, inputStyles.withoutOutline, { textAlign: rtl ? 'right' : 'left' }, style]}
+          style={[styles.input, inputStyles.withoutOutline, numberDirection(rtl, inputProps.keyboardType), style]}
         />
         {trailing}
       </View>
@@ -75,6 +73,22 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     </View>
   );
 });
+
+const NUMBER_KEYBOARDS = new Set<TextInputProps['keyboardType']>(['decimal-pad', 'numeric', 'number-pad']);
+
+/**
+ * An amount or a quantity typed in Arabic starts at the label's side, like the words around it. Without this
+ * the field takes the direction of its text, and a number has none of its own: it would sit at the far left.
+ * The field then runs right to left as a whole, so a tap beside the number puts the caret after its last
+ * digit, where a backspace takes that digit (a number merely pushed to the right would take the caret before
+ * its first digit, and "1" erased and typed again as "3" would read "31"). The digits still read left to
+ * right. Other fields keep the direction of their text: a phone number or a signed amount would break up in
+ * a right-to-left field, and so would a French name ending in a bracket.
+ */
+export function numberDirection(rtl: boolean, keyboardType: TextInputProps['keyboardType']): TextStyle | null {
+  if (!rtl || !NUMBER_KEYBOARDS.has(keyboardType)) return null;
+  return { writingDirection: 'rtl', textAlign: 'right' };
+}
 
 export const fieldStyles = StyleSheet.create({
   box: {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { I18nManager, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { I18nManager, StyleSheet, Text, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { i18n } from '@/core/i18n/i18n';
 import { colors } from '@/shell/theme/colors';
@@ -243,19 +243,26 @@ describe('TextField', () => {
     expect(screen.queryByText(/obligatoire/)).toBeNull();
   });
 
-  test.each([
-    [true, 'right'],
-    [false, 'left'],
-  ])('right to left %p: an amount typed in starts at the %s edge, where the label stands; the caller may align otherwise', (rtl, side) => {
+  test.each<[boolean, TextInputProps['keyboardType'], Record<string, unknown>]>([
+    [true, 'decimal-pad', { writingDirection: 'rtl', textAlign: 'right' }],
+    [true, 'number-pad', { writingDirection: 'rtl', textAlign: 'right' }],
+    // A phone number or a signed amount keeps the direction of its text.
+    [true, 'phone-pad', {}],
+    [true, 'numbers-and-punctuation', {}],
+    [true, undefined, {}],
+    [false, 'decimal-pad', {}],
+  ])('right to left %p, keyboard %p: the direction of the typed text', (rtl, keyboardType, expected) => {
     const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
-    renderKit(
-      <>
-        <TextField label="Prix" value="12.500" onChangeText={() => {}} keyboardType="decimal-pad" />
-        <TextField label="Code" value="TN" onChangeText={() => {}} style={{ textAlign: 'center' }} />
-      </>,
-    );
-    expect(flat(screen.getByLabelText('Prix').props.style).textAlign).toBe(side);
-    expect(flat(screen.getByLabelText('Code').props.style).textAlign).toBe('center');
+    renderKit(<TextField label="Prix" value="12.500" onChangeText={() => {}} keyboardType={keyboardType} />);
+    const style = flat(screen.getByLabelText('Prix').props.style);
+    expect({ writingDirection: style.writingDirection, textAlign: style.textAlign }).toEqual({ writingDirection: undefined, textAlign: undefined, ...expected });
+    spy.restore();
+  });
+
+  test('the caller may align a number field otherwise', () => {
+    const spy = jest.replaceProperty(I18nManager, 'isRTL', true);
+    renderKit(<TextField label="Quantité" value="1" onChangeText={() => {}} keyboardType="decimal-pad" style={{ textAlign: 'center' }} />);
+    expect(flat(screen.getByLabelText('Quantité').props.style).textAlign).toBe('center');
     spy.restore();
   });
 
