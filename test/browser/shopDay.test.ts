@@ -15,6 +15,7 @@ import { ean13 } from '../../devserver/seed';
 import {
   amount,
   eventually,
+  journey,
   openApp,
   readLocalDatabase,
   seen,
@@ -57,19 +58,7 @@ describe("a shop's day on the web build", () => {
     app.devserver.store.records.select('stock_level', app.devserver.demo.shopId, { product_id: app.devserver.demo.products[productKey] })[0]?.quantity;
   const cashExpected = (text: string) => app.page.getByTestId('cash-expected').filter({ hasText: text }).waitFor();
 
-  /** The day goes on only while each step of it held. */
-  let broken = false;
-  const step = (name: string, run: () => Promise<void>) =>
-    test(name, async () => {
-      if (broken) throw new Error('an earlier step of the day failed');
-      try {
-        await run();
-      } catch (error) {
-        broken = true;
-        await app.screenshot('day-failed').catch(() => undefined);
-        throw error;
-      }
-    });
+  const step = journey(() => app.screenshot('day-failed'));
 
   beforeAll(async () => {
     app = await openApp();

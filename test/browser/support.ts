@@ -179,3 +179,22 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
     }
   }
 }
+
+/**
+ * The tests of one journey, each within the time-out, run in order: once one fails the later ones fail at
+ * once (they would only wait on screens that never come), and a picture of the page that failed is kept.
+ */
+export function journey(picture: () => Promise<unknown>): (name: string, run: () => Promise<void>) => void {
+  let broken = false;
+  return (name, run) =>
+    test(name, async () => {
+      if (broken) throw new Error('an earlier step of the journey failed');
+      try {
+        await run();
+      } catch (error) {
+        broken = true;
+        await picture().catch(() => undefined);
+        throw error;
+      }
+    });
+}
