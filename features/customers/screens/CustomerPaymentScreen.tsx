@@ -107,7 +107,7 @@ export function CustomerPaymentScreen() {
   const subtitle = [customer?.name ?? '', onWhat].filter((part) => part !== '').join(' · ');
 
   return (
-    <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} onBack={back} />}>
+    <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
       <Card>
         {customer ? <AppText variant="bodyStrong">{t('customers.owes', { amount: ltr(formatTnd(Math.max(customer.balance, 0))) })}</AppText> : null}
         {sale ? (

@@ -124,7 +124,7 @@ export function SupplierPaymentScreen() {
   const subtitle = paymentSubtitle((key, values) => t(key, values ?? {}), supplier?.name ? `\u2068${supplier.name}\u2069` : null, purchaseId !== null, purchase ?? null);
 
   return (
-    <Screen header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} onBack={back} />}>
+    <Screen header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
       <Card>
         {supplier ? (
           <View style={styles.balance}>

@@ -217,6 +217,8 @@ describe('the customer', () => {
     open('/customers/pay?customerId=salma');
     const owed = await screen.findByText(/^Doit/);
     expect(strip(owed.props.children)).toBe('Doit 0 DT');
+    // The header names the customer and what is paid whole: it wraps rather than cut a long name off.
+    expect(screen.getByText(/ · Sur le compte$/).props.numberOfLines).toBeUndefined();
     expect(screen.getByLabelText('Montant (DT)').props.value).toBe('');
     press('Enregistrer le paiement');
     expect(await screen.findByText('Montant invalide')).toBeTruthy();
