@@ -190,12 +190,20 @@ describe('editing a product with a base row and packaging units', () => {
     const form = await opened('p');
     await saveProduct(deps(), await input({ ...form.values, purchasePrice: '0.335' }, form.rows, 'p'));
     const prices = (await productUnits.listForProduct('p')).map((unit) => [unit.id, unit.purchase_price_millimes]);
-    // 0.335 × 1.5 = 0.5025 → 0.503; 0.335 × 12 = 4.020. The base row is the server's to follow.
+    // 0.335 × 1.5 = 0.5025 → 0.503; 0.335 × 12 = 4.020. The base row takes the product's own at once.
     expect(prices).toEqual([
-      ['p-base', 300],
+      ['p-base', 335],
       ['p-pack', 503],
       ['p-carton', 4020],
     ]);
+  });
+
+  test('a new sale price reaches the base row at once, on the device only', async () => {
+    const form = await opened('p');
+    await saveProduct(deps(), await input({ ...form.values, salePrice: '0.650', purchasePrice: '' }, form.rows, 'p'));
+    // The till sells the base unit at this row's price: it must not wait for the server's copy.
+    expect(await productUnits.findById('p-base')).toMatchObject({ selling_price_millimes: 650, purchase_price_millimes: null, version: 1, sync_status: 'synced' });
+    expect((await t.outbox()).filter((entry) => entry.entity_id === 'p-base')).toEqual([]);
   });
 
   test('swapping the base unit rewrites the base row locally and sends the new base with the product', async () => {

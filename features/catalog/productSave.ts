@@ -17,7 +17,7 @@ import { purchaseFor, resolveRows, type RowContext, type RowErrors, type UnitRow
 
 export interface ProductSaveDeps {
   products: Pick<ProductRepository, 'findById' | 'barcodeTaken' | 'skuTaken' | 'create' | 'update'>;
-  productUnits: Pick<ProductUnitRepository, 'showBaseUnit'>;
+  productUnits: Pick<ProductUnitRepository, 'showBaseUnit' | 'showBasePrices'>;
   unitService: Pick<ProductUnitService, 'barcodeTaken' | 'save' | 'remove'>;
   pictures: Pick<PendingUploads, 'queue'>;
 }
@@ -135,6 +135,11 @@ export async function saveProduct(deps: ProductSaveDeps, input: ProductSaveInput
     // The server learns the new base unit from the product; the base row only shows it meanwhile.
     if (baseRow && fields.base_unit_id && fields.base_unit_id !== baseRow.unit_id) {
       await deps.productUnits.showBaseUnit(productId, fields.base_unit_id);
+    }
+    // Likewise its prices: the till sells the base unit at the base row's price, offline too.
+    const purchase = fields.purchase_price_millimes ?? null;
+    if (baseRow && (baseRow.selling_price_millimes !== fields.sale_price_millimes || baseRow.purchase_price_millimes !== purchase)) {
+      await deps.productUnits.showBasePrices(productId, fields.sale_price_millimes, purchase);
     }
   }
 

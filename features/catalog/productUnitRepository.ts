@@ -91,6 +91,19 @@ export class ProductUnitRepository extends SyncableRepository<ProductUnitRow> {
   }
 
   /**
+   * Local only: gives the product's base row the product's prices after they were edited, as the server does on
+   * the product's update (the till sells the base unit at the base row's price). No outbox entry; version,
+   * `updated_at` and sync status stay.
+   */
+  async showBasePrices(productId: string, sellingPriceMillimes: number, purchasePriceMillimes: number | null): Promise<void> {
+    const database = await this.db();
+    await database.runAsync(
+      `UPDATE ${PRODUCT_UNITS_TABLE} SET selling_price_millimes = ?, purchase_price_millimes = ? WHERE product_id = ? AND is_base = 1 AND deleted_at IS NULL`,
+      [sellingPriceMillimes, purchasePriceMillimes, productId],
+    );
+  }
+
+  /**
    * Local only: clears a default flag on every other packaging unit of the product, deleted rows included, after
    * the kept unit's own pushed update set it. Only the two default flag columns are accepted.
    */
