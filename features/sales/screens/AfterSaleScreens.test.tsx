@@ -226,4 +226,17 @@ describe('the customer', () => {
     press('Enregistrer le paiement');
     await waitFor(async () => expect(await rows('SELECT sale_id, amount_millimes, cash_session_id FROM customer_payments')).toEqual([{ sale_id: null, amount_millimes: 5000, cash_session_id: drawer.id }]));
   });
+
+  test('typed and pressed at once: nothing goes before the drawer is read, and what is owed does not replace the typed amount', async () => {
+    const drawer = await cashSessionRepository.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null });
+    await sell('salma', 1000, 5000, 2000);
+    open('/customers/pay?customerId=salma');
+    fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '1');
+    press('Enregistrer le paiement');
+    const owed = await screen.findByText(/^Doit/);
+    expect(strip(owed.props.children)).toBe('Doit 3 DT');
+    expect(screen.getByLabelText('Montant (DT)').props.value).toBe('1');
+    press('Enregistrer le paiement');
+    await waitFor(async () => expect(await rows('SELECT amount_millimes, cash_session_id FROM customer_payments')).toEqual([{ amount_millimes: 1000, cash_session_id: drawer.id }]));
+  });
 });
