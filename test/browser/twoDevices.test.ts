@@ -1,14 +1,12 @@
 /**
  * Two phones of the demo shop at once, each a browser context of its own (its own storage, so its own device
  * identity and local database), in Arabic. Both open a drawer; the first loses the network and sells on its own
- * while the milk's price is raised on the server (by a third device through the push API: the product form is
- * not built yet) and the second, online, sells the milk at the new price. Once the first is back, both phones
+ * while the second, online, raises the milk's price on its product form and sells the milk at the new price. Once the first is back, both phones
  * hold what the server holds: every sale once with the server's number, the same stock levels and the new price,
  * on their screens and in their own databases, with nothing left to send.
  */
 import type { Page } from 'playwright-core';
 
-import { apply, change, signIn, type TestServer } from '../devserver/helpers';
 import {
   amount,
   eventually,
@@ -89,27 +87,22 @@ describe('two devices of one shop on the web build', () => {
     expect(new Set(rows('cash_session').map((session) => session.cash_register_id)).size).toBe(2);
   });
 
-  step('the first phone offline sells milk and water; the price of milk rises; the second phone sells at it', async () => {
+  step('the first phone offline sells milk and water; the second raises the price of milk and sells at it', async () => {
     const { demo, store } = app.devserver;
     await app.context.setOffline(true);
     await seen(app.page, 'موش متّصل', { exact: true });
     await sellOnePiece(app.page, 'lait', MILK, '1.350 DT');
     await sellOnePiece(app.page, 'eau', WATER, '0.750 DT');
 
-    // The product form is not built yet: a third device raises the price through the push API.
-    const server = { base: app.url } as TestServer;
-    const office = await signIn(server);
-    const milk = store.records.findAny('product', demo.products.milk)!;
-    await apply(server, office, change('product', 'update', { sale_price_millimes: 1500 }, { entityId: demo.products.milk, baseVersion: Number(milk.version) }));
-
-    // The second phone hears of it at its next synchronisation (here the one its start makes): its till lists
-    // the milk at 1.500 DT, and sells it at that.
-    await eventually(async () => {
-      await second.page.goto(app.url);
-      await second.page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('lait');
-      await visibleButton(second.page, MILK).filter({ hasText: '1.500 DT' }).waitFor({ timeout: 3000 });
-    }, 20000);
-    await second.page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('');
+    // The second phone, online, raises the milk's price on its product form and sells one at the new price.
+    await second.page.goto(`${app.url}/product/${demo.products.milk}`);
+    await visibleButton(second.page, 'بدّل').click();
+    await second.page.waitForFunction(() => [...document.querySelectorAll('input')].some((input) => input.value === '1.350'));
+    await visibleField(second.page, 'سوم البيع (د.ت)').fill('1.5');
+    await visibleButton(second.page, 'سجّل').click();
+    await seen(second.page, amount('1.500 DT'));
+    await eventually(() => expect(store.records.findAny('product', demo.products.milk)).toMatchObject({ sale_price_millimes: 1500 }));
+    await second.page.goto(app.url);
     await sellOnePiece(second.page, 'lait', MILK, '1.500 DT');
     await eventually(() => expect(rows('sale').map((sale) => Number(sale.total_millimes))).toEqual([1500]));
     await second.screenshot('two-devices-second-sale-ar');
