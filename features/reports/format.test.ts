@@ -1,6 +1,6 @@
 import { inTimeZone } from '@/features/cash/testSupport';
 
-import { changeText, formatValue, instantOf, percentText } from './format';
+import { changeText, formatValue, instantOf, instantText, percentText } from './format';
 
 inTimeZone('Africa/Tunis');
 
@@ -82,5 +82,20 @@ describe('server instants', () => {
   test('a date alone is the start of that day in UTC; no instant gives null', () => {
     expect(instantOf('2026-12-17')?.toISOString()).toBe('2026-12-17T00:00:00.000Z');
     expect(instantOf('yesterday')).toBeNull();
+  });
+});
+
+describe('instantText', () => {
+  test.each([
+    // Tunis is one hour ahead of UTC; the year turns in local time; 24 hours.
+    ['2026-12-17T13:05:09.120Z', '17/12/2026 14:05'],
+    ['2026-12-31T23:30:00.000Z', '01/01/2027 00:30'],
+    ['2027-01-01T08:00:00.000Z', '01/01/2027 09:00'],
+  ])('%p is %p, inside left-to-right marks', (iso, text) => {
+    expect(unwrapped(instantText(iso))).toBe(text);
+  });
+
+  test('a text that is no instant is shown as it is', () => {
+    expect(instantText('later')).toBe('later');
   });
 });

@@ -88,3 +88,13 @@ export function formatValue(type: ReportValueType, value: unknown): string {
       return text;
   }
 }
+
+/**
+ * When the device fetched a report or its figures, in local time on 24 hours in the fixed form of report dates
+ * ("17/12/2026 11:05"), whatever the engine's locale: the engine's own form came in English ("11:05:00 AM").
+ */
+export function instantText(iso: string): string {
+  const at = instantOf(iso);
+  if (at === null) return iso;
+  return ltr(`${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`);
+}

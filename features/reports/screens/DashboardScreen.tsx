@@ -14,10 +14,10 @@ import { KpiGrid } from '../components/KpiGrid';
 import { PeriodChips } from '../components/PeriodChips';
 import { useDashboard } from '../dashboardHook';
 import { DASHBOARD_PRESETS, INVERSE_KPIS, dashboardCaption } from '../dashboardView';
+import { instantText } from '../format';
 import type { PeriodPreset } from '../periods';
 
 /** A storing instant in the device's own date-and-time format, kept in its order inside Arabic text. */
-const dateTime = (iso: string) => ltr(new Date(iso).toLocaleString());
 
 /** The owner's view of a period: key figures with their change, the sales trend, the shop now and highlights. */
 export function DashboardScreen() {
@@ -60,7 +60,7 @@ export function DashboardScreen() {
             <Row label={t('reports.kpis.out_of_stock_count')} value={String(view.stock.out)} />
           </Card>
           <AppText variant="caption" align="center" color={colors.textMuted}>
-            {dashboardCaption(view, (key, options) => t(key, options ?? {}), dateTime)}
+            {dashboardCaption(view, (key, options) => t(key, options ?? {}), instantText)}
           </AppText>
         </>
       ) : (

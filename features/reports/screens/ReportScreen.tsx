@@ -16,7 +16,7 @@ import { Chart } from '../components/Chart';
 import { PeriodChips } from '../components/PeriodChips';
 import { EXPORT_FORMATS, isExportFormat } from '../exports';
 import { useReportExport } from '../exportsHook';
-import { formatValue } from '../format';
+import { formatValue, instantText } from '../format';
 import { PRESETS, type PeriodPreset } from '../periods';
 import {
   FIRST_PRESET,
@@ -39,7 +39,6 @@ import { useCachedRemote } from '../useCachedRemote';
 
 const fetchCatalog = () => reportsApi.catalog();
 /** A storing instant in the device's own date-and-time format, kept in its order inside Arabic text. */
-const dateTime = (iso: string) => ltr(new Date(iso).toLocaleString());
 const NO_CUSTOMERS: CustomerChoice[] = [];
 
 const textParam = (value: string | string[] | undefined) => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
@@ -225,7 +224,7 @@ function PageBody({ page, number, fetchedAt, onPage }: { page: ReportPage; numbe
       ) : null}
       {fetchedAt ? (
         <AppText variant="caption" align="center" color={colors.textMuted}>
-          {t('reports.fetchedAt', { date: dateTime(fetchedAt) })}
+          {t('reports.fetchedAt', { date: instantText(fetchedAt) })}
         </AppText>
       ) : null}
     </>
