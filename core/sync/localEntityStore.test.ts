@@ -111,6 +111,39 @@ describe('SqliteLocalEntityStore.applyRemote', () => {
     expect((await row('brands', 'b1'))?.name).toBe(outcome === 'applied' ? 'Server' : 'Local');
   });
 
+  it.each(paths)('a pulled copy of a row created here whose answer was lost settles its create, through %s', async (_path, apply) => {
+    // Two brands created on this device (version 0, a create waiting), the second edited since.
+    for (const id of ['b1', 'b2']) {
+      await device.local.applyRemote('brand', brandRecord(id, { name: 'Local' }), false);
+      await device.db.runAsync("UPDATE brands SET version = 0, sync_status = 'pending' WHERE id = ?", [id]);
+      await exclusiveTransaction(device.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'create', payload: { name: 'Local' }, baseVersion: null }));
+    }
+    // Both creates went out and came back without an answer; the edit then got an entry of its own.
+    await device.db.runAsync("UPDATE sync_queue SET last_error = 'NETWORK_ERROR'");
+    await exclusiveTransaction(device.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b2', action: 'update', payload: { name: 'Later' }, baseVersion: null }));
+
+    await expect(apply(brandRecord('b1', { name: 'Server' }))).resolves.toBe('applied');
+    await expect(apply(brandRecord('b2', { name: 'Server' }))).resolves.toBe('applied');
+    // Alone, the create is answered by the copy; with a change behind it, the row takes the version only.
+    expect(await row('brands', 'b1')).toMatchObject({ name: 'Server', version: 1, sync_status: 'synced' });
+    expect(await row('brands', 'b2')).toMatchObject({ name: 'Local', version: 1, sync_status: 'pending' });
+    expect(await device.db.getAllAsync('SELECT entity_id, action, base_version FROM sync_queue')).toEqual([{ entity_id: 'b2', action: 'update', base_version: 1 }]);
+
+    // A create never sent, being pushed, or refused is passed by as before.
+    for (const [id, fields] of [
+      ['b3', "attempts = 0, last_error = NULL"],
+      ['b4', "status = 'processing', last_error = 'NETWORK_ERROR'"],
+      ['b5', "status = 'failed', last_error = 'VALIDATION_ERROR'"],
+    ] as const) {
+      await device.local.applyRemote('brand', brandRecord(id, { name: 'Local' }), false);
+      await device.db.runAsync("UPDATE brands SET version = 0, sync_status = 'pending' WHERE id = ?", [id]);
+      await exclusiveTransaction(device.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'create', payload: {}, baseVersion: null }));
+      await device.db.runAsync(`UPDATE sync_queue SET ${fields} WHERE entity_id = ?`, [id]);
+      await expect(apply(brandRecord(id, { name: 'Server' }))).resolves.toBe('skipped');
+      expect(await row('brands', id)).toMatchObject({ name: 'Local', version: 0 });
+    }
+  });
+
   it('skips a record older than the local row', async () => {
     await device.local.applyRemote('brand', brandRecord('b1', { version: 5 }), false);
     await expect(device.local.applyRemote('brand', brandRecord('b1', { version: 4, name: 'Old' }), false)).resolves.toBe('skipped');

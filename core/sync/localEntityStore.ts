@@ -467,6 +467,9 @@ export class SqliteLocalEntityStore {
     waiting: boolean,
   ): Promise<PullOutcome> {
     const version = recordVersion(record);
+    if (existing && existing.sync_status === 'pending' && Number(existing.version) === 0 && version > 0 && !deleted) {
+      if (await this.settleAnsweredCreate(tx, definition, record, version)) return 'applied';
+    }
     if (existing) {
       if (existing.sync_status !== 'synced') return 'skipped';
       if (Number(existing.version) > version) return 'skipped';
@@ -475,6 +478,27 @@ export class SqliteLocalEntityStore {
 
     await writeRecord(tx, definition, this.withDeletion(record, deleted), existing);
     return 'applied';
+  }
+
+  /**
+   * A pulled copy of a row this device created and never had answered: ids are made on the device, so the
+   * server holds the row only because it applied this device's create, whose answer was lost. The copy settles
+   * that create as its answer would (the row takes it, or only its version while later changes of the row
+   * wait), so that figures the server sends with it (balances, stock levels) are not added to once more by a
+   * document still counted as unsent. Only a create that went out and waits `pending` again is settled; gives
+   * whether one was.
+   */
+  private async settleAnsweredCreate(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, version: number): Promise<boolean> {
+    const create = await tx.getFirstAsync<{ id: string }>(
+      `SELECT id FROM sync_queue WHERE entity_type = ? AND entity_id = ? AND action = 'create' AND status = 'pending'
+          AND (attempts > 0 OR last_error IS NOT NULL)
+        ORDER BY created_at, rowid LIMIT 1`,
+      [definition.type, record.id],
+    );
+    if (!create) return false;
+    await this.replaceUnlessPending(definition.type, record.id, create.id, record, version, stringOrNull(record.updated_at), tx);
+    await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [create.id]);
+    return true;
   }
 
   /** Runs the work on the given transaction, or in an exclusive transaction of its own. */

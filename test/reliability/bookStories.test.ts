@@ -1,11 +1,10 @@
 /**
  * Stories of the books that the seeded runs found, each between one device and the devserver.
  *
- * Known fault, kept here until it is mended: a document the server applied whose answer was lost, and whose
- * resend then met a 502, waits out its back-off as `pending`; a pull in that time brings the server's figures,
- * which already hold the document, and the device counts the document on top of them once more (the customer's
- * balance and the stock shown). Once the resend is answered the figures are right again. These tests fail
- * while the fault stands (`it.failing`); when it is mended they fail the other way and become plain tests.
+ * A document the server applied whose answer was lost, and whose resend then met a 502, waits out its back-off;
+ * a pull in that time brings the server's figures, which already hold the document. The document used to stay
+ * `pending` and be counted on top of them once more (the customer's balance, the stock shown) until the resend
+ * was answered; the pulled copy of the document now settles its create.
  */
 import { setLogSink } from '@/core/util/logger';
 
@@ -38,7 +37,7 @@ async function answerLostThenPulledDuringBackOff(): Promise<void> {
   expect(report!.pulled).toBeGreaterThan(0);
 }
 
-it.failing('a credit sale is counted once in the balance of its customer while its resend waits out a back-off', async () => {
+it('a credit sale is counted once in the balance of its customer while its resend waits out a back-off', async () => {
   const books = context.books!;
   const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
   const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
@@ -53,7 +52,7 @@ it.failing('a credit sale is counted once in the balance of its customer while i
   expect(await balance()).toBe(before + owed);
 });
 
-it.failing('a stock loss is counted once in the stock shown while its resend waits out a back-off', async () => {
+it('a stock loss is counted once in the stock shown while its resend waits out a back-off', async () => {
   const [product] = context.books!.products;
   const shown = async () => (await device.books.inventory.list(context.server.shopId, { limit: 1000 })).find((position) => position.product_id === product.id)!.quantity;
   const before = await shown();
