@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +24,12 @@ export type ScannerViewProps = {
   status?: ReactNode;
   /** Shown under the manual-entry row. */
   footer?: ReactNode;
+  /**
+   * Whether the screen waits for a code (not while a sheet over it asks about the last one). Without a camera
+   * the typed-code field takes the focus back each time it starts waiting, so that a keyboard code reader's
+   * next code reaches it.
+   */
+  waiting?: boolean;
 };
 
 const BAR_FILL = 'rgba(2, 28, 63, 0.72)';
@@ -32,7 +38,7 @@ const BAR_FILL = 'rgba(2, 28, 63, 0.72)';
  * The full-screen code reader: the back camera with its torch and a framing rectangle when the camera may be
  * used, the permission panel when it may not, and, either way, a field for typing a code by hand.
  */
-export function ScannerView({ onCode, onClose, status, footer }: ScannerViewProps) {
+export function ScannerView({ onCode, onClose, status, footer, waiting = true }: ScannerViewProps) {
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const insets = useSafeAreaInsets();
@@ -41,6 +47,11 @@ export function ScannerView({ onCode, onClose, status, footer }: ScannerViewProp
   const [torch, setTorch] = useState(false);
   const [typed, setTyped] = useState('');
   const granted = camera.permission === 'granted';
+  const typing = camera.permission === 'refused';
+  const manual = useRef<TextInput>(null);
+  useEffect(() => {
+    if (typing && waiting) manual.current?.focus();
+  }, [typing, waiting]);
 
   const submit = () => {
     const text = typed;
@@ -112,6 +123,7 @@ export function ScannerView({ onCode, onClose, status, footer }: ScannerViewProp
         <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, inset) + spacing.lg }]}>
           <View style={styles.manualRow}>
             <TextInput
+              ref={manual}
               value={typed}
               onChangeText={setTyped}
               placeholder={t('scanner.manual')}
@@ -121,7 +133,7 @@ export function ScannerView({ onCode, onClose, status, footer }: ScannerViewProp
               autoCorrect={false}
               returnKeyType="search"
               // Without a camera the field is the way in: a keyboard code reader types into it from the start.
-              autoFocus={camera.permission === 'refused'}
+              autoFocus={typing}
               onSubmitEditing={submit}
               style={[styles.input, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
             />

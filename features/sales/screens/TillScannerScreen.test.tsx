@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text, Vibration } from 'react-native';
+import { Text, TextInput, Vibration } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
@@ -129,6 +129,25 @@ test.each([
     open();
     const manual = await screen.findByPlaceholderText('Saisir le code');
     expect(Boolean(manual.props.autoFocus)).toBe(focused);
+  } finally {
+    mockCamera.permission = 'granted';
+  }
+});
+
+test('camera refused: the typed-code field takes the focus back once the sheet of a code is closed', async () => {
+  mockCamera.permission = 'refused';
+  try {
+    open();
+    const manual = await screen.findByPlaceholderText('Saisir le code');
+    // The test toolkit's text input records its focus calls on its prototype.
+    const focus = jest.spyOn((TextInput as unknown as { prototype: { focus: () => void } }).prototype, 'focus');
+    fireEvent.changeText(manual, '6191000000016');
+    fireEvent(manual, 'submitEditing');
+    await screen.findByLabelText('Quantité');
+    focus.mockClear();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Annuler' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByLabelText('Quantité')).toBeNull());
+    expect(focus).toHaveBeenCalled();
   } finally {
     mockCamera.permission = 'granted';
   }

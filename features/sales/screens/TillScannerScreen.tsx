@@ -68,6 +68,7 @@ export function TillScannerScreen() {
       <ScannerView
         onCode={(code) => void scanner?.onCode(code)}
         onClose={back}
+        waiting={view.open === null}
         status={status}
         footer={<Button label={t('scanner.done')} variant="accent" icon="checkmark" onPress={back} />}
       />
