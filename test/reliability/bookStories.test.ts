@@ -5,6 +5,11 @@
  * a pull in that time brings the server's figures, which already hold the document. The document used to stay
  * `pending` and be counted on top of them once more (the customer's balance, the stock shown) until the resend
  * was answered; the pulled copy of the document now settles its create.
+ *
+ * Known fault, kept as a failing story until it is mended: the same with a command, a sale's cancellation. The
+ * pulled customer figure no longer holds the sale's credit, and the cancelled sale, still pending, takes it off
+ * once more until the resend is answered. A pulled copy cannot settle a command the way it settles a create:
+ * a higher version may come from another device's change, with this device's command not applied.
  */
 import { setLogSink } from '@/core/util/logger';
 
@@ -70,4 +75,24 @@ it('a stock loss is counted once in the stock shown while its resend waits out a
 
   await answerLostThenPulledDuringBackOff();
   expect(await shown()).toBe(before - 1000);
+});
+
+it.failing('a cancelled credit sale is taken off the balance of its customer once while its resend waits out a back-off', async () => {
+  const books = context.books!;
+  const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
+  const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
+  const before = await balance();
+  const prng = createPrng(3);
+  expect(await books.act(device, prng, 'creditSale')).toBe(true);
+  await quiet(context);
+  expect(await balance()).toBeGreaterThan(before);
+  expect(await books.act(device, prng, 'cancelSale')).toBe(true);
+  expect(await balance()).toBe(before);
+
+  device.wire.script('dropAnswer');
+  expect((await device.sync()).report?.skipped).toBe('offline');
+  device.wire.script('badGateway');
+  expect((await device.sync()).error).toBeTruthy();
+  await device.sync();
+  expect(await balance()).toBe(before);
 });
