@@ -12,6 +12,7 @@
 import type { Page } from 'playwright-core';
 
 import { ean13 } from '../../devserver/seed';
+import { formatTnd } from '../../shell/money';
 import {
   amount,
   eventually,
@@ -262,6 +263,9 @@ describe("a shop's day on the web build", () => {
     await tile('customer_credit', '2.200 DT');
     await tile('supplier_debt', '7 DT');
     await tile('cash_balance', '0 DT');
+    // What the goods on hand are worth: the server's levels at their average costs, as pulled.
+    const stockValue = rows('stock_level').reduce((sum, row) => sum + Number(row.value_millimes), 0);
+    await tile('inventory_value', formatTnd(stockValue));
     await seen(page, 'محسوبة في التليفون، بما فيها اللي ما تبعثش للسرفور.');
     await settle(page);
     await app.screenshot('day-dashboard-ar');
