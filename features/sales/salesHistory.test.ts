@@ -15,9 +15,9 @@ test("today's takings: confirmed sales of today among the listed rows, returns n
 });
 
 test.each([
-  ['fr', { invoice_number: 'FAC-000012', ticket_number: '7C0E-00003' }, /^FAC-000012 · \d{2}:\d{2} · 2024-03-01$/],
-  ['ar', { invoice_number: null, ticket_number: '7C0E-00003' }, /^7C0E-00003 · \S+ · 2024-03-01$/],
-])('the caption in %s: the number, the time and the business date as stored', (language, numbers, caption) => {
+  ['fr', { invoice_number: 'FAC-000012', ticket_number: '7C0E-00003' }, /^\u2068FAC-000012\u2069 · \u2068\d{2}:\d{2}\u2069 · \u20682024-03-01\u2069$/],
+  ['ar', { invoice_number: null, ticket_number: '7C0E-00003' }, /^\u20687C0E-00003\u2069 · \u2068\S+\u2069 · \u20682024-03-01\u2069$/],
+])('the caption in %s: the number, the time and the business date as stored, each kept apart so an Arabic line orders them from the right', (language, numbers, caption) => {
   expect(historyCaption({ ...numbers, sold_at: '2024-03-01T20:05:00.000Z', sale_date: '2024-03-01' }, language)).toMatch(caption);
 });
 

@@ -19,9 +19,13 @@ export function saleTime(soldAt: string, language: string): string {
   return new Intl.DateTimeFormat(displayLocale(language), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
 }
 
-/** "FAC-000012 · 09:30 · 2024-03-01": the number, the time and the business date as stored. */
+/**
+ * "FAC-000012 · 09:30 · 2024-03-01": the number, the time and the business date as stored. Each part is
+ * isolated: made of Latin letters and digits only, the three would otherwise run left to right as one piece in
+ * an Arabic line, the number at its left end, and read from the right the date would come first.
+ */
 export function historyCaption(row: Pick<SaleWithDues, 'invoice_number' | 'ticket_number' | 'sold_at' | 'sale_date'>, language: string): string {
-  return [saleNumber(row), saleTime(row.sold_at, language), row.sale_date].join(' · ');
+  return [saleNumber(row), saleTime(row.sold_at, language), row.sale_date].map((part) => `\u2068${part}\u2069`).join(' · ');
 }
 
 /** The row's payment state from its own documents. */
