@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type DevServerState } from '../../devserver/app';
+import { buildServer, type BuildOptions, type DevServerState } from '../../devserver/app';
 import { WEB_DIST } from '../../scripts/webBuild';
 import { findChromium } from './chromium';
 
@@ -44,10 +44,11 @@ async function shoot(page: Page, name: string): Promise<string> {
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '../../test-results/screenshots');
 
-export async function openApp(): Promise<BrowserApp> {
+/** The backend's options besides the web build it serves (a fault plan, for instance). */
+export async function openApp(options: Partial<BuildOptions> = {}): Promise<BrowserApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found: set CHROMIUM_PATH');
-  const server: FastifyInstance = await buildServer({ webRoot: WEB_DIST });
+  const server: FastifyInstance = await buildServer({ ...options, webRoot: WEB_DIST });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-chromium-'));
   let browser: Browser | null = null;

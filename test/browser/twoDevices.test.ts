@@ -1,11 +1,14 @@
 /**
  * Two phones of the demo shop at once, each a browser context of its own (its own storage, so its own device
  * identity and local database), in Arabic. Both open a drawer; the first loses the network and sells on its own
- * while the second, online, raises the milk's price on its product form and sells the milk at the new price. Once the first is back, both phones
+ * while the second, online, raises the milk's price on its product form and sells the milk at the new price.
+ * Back online, the first phone's push is applied but its answer lost, so it sends the same changes again. Once the first is back, both phones
  * hold what the server holds: every sale once with the server's number, the same stock levels and the new price,
  * on their screens and in their own databases, with nothing left to send.
  */
 import type { Page } from 'playwright-core';
+
+import { FaultPlan, type FaultRule } from '../../devserver/faults';
 
 import {
   amount,
@@ -67,8 +70,10 @@ describe('two devices of one shop on the web build', () => {
   const level = (productKey: string) =>
     app.devserver.store.records.select('stock_level', app.devserver.demo.shopId, { product_id: app.devserver.demo.products[productKey] })[0]?.quantity;
 
+  const faults = new FaultPlan();
+
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ faults });
     second = await app.openDevice();
     for (const page of [app.page, second.page]) page.on('pageerror', (error) => pageErrors.push(error.message));
   });
@@ -114,8 +119,15 @@ describe('two devices of one shop on the web build', () => {
 
   step('back online, both phones hold what the server holds: every sale once, the same stock and price', async () => {
     const { demo } = app.devserver;
+    // Its first push back is applied but its answer lost on the way: it sends the same changes again.
+    const [first] = app.devserver.store.db.prepare('SELECT id FROM devices WHERE shop_id = ? ORDER BY rowid').all(demo.shopId) as { id: string }[];
+    faults.add({ kind: 'dropAnswer', method: 'POST', path: '/sync/push', deviceId: first.id, times: 1 });
+    const taken = jest.spyOn(faults, 'take');
+    const pushesOfFirst = () => taken.mock.calls.filter(([request]) => request.path === '/sync/push' && request.deviceId === first.id).length;
+    const dropped = () => taken.mock.results.filter((result) => (result.value as FaultRule[]).some((rule) => rule.kind === 'dropAnswer')).length;
     await app.context.setOffline(false);
     await eventually(() => expect(rows('sale')).toHaveLength(3));
+    await eventually(() => expect([dropped(), pushesOfFirst() >= 2]).toEqual([1, true]));
     // The sales keep the prices they were made at; each has its own ticket and the server's number.
     const sales = rows('sale');
     expect(sales.map((sale) => Number(sale.total_millimes)).sort()).toEqual([1350, 1500, 750].sort());
