@@ -387,3 +387,52 @@ export async function bookProblems(books: Books, server: ReliabilityServer, open
     ...(await pictureProblems(books, server, rows, devices)),
   ];
 }
+
+/**
+ * At any moment, not only once quiet: the live balance a device shows for its own customer is the server's
+ * figure now plus the device's documents of the customer that the server has not applied yet. Only the owner
+ * makes documents of its customer, so the server's rows say exactly which of them it holds. A customer with a
+ * sale cancelled here whose cancellation the server has not applied yet is left out: a pulled figure can then
+ * be off until the cancellation is answered (a known fault, kept as a story in `bookStories.test.ts`); so is a
+ * customer whose own edit waits, since the opening balance reaches the figure only with the server's copy.
+ */
+export async function liveBalanceProblems(books: Books, server: ReliabilityServer, devices: readonly SimDevice[]): Promise<string[]> {
+  const records = server.app.devserver.store.records;
+  const problems: string[] = [];
+  for (const device of devices) {
+    const customer = [...books.documents.values()].find((document) => document.kind === 'customer' && document.owner === device.index);
+    if (!customer) continue;
+    const held = records.findAny('customer', customer.id);
+    if (!held) continue;
+    const db = await device.db();
+    // An edit of the customer waiting (its opening balance, say) reaches the figure only with the server's copy.
+    const row = await db.getFirstAsync<{ sync_status: string }>('SELECT sync_status FROM customers WHERE id = ?', [customer.id]);
+    if (row?.sync_status !== 'synced') continue;
+    let wanted = amount(held.balance_millimes);
+    let skip = false;
+    for (const sale of await db.getAllAsync<{ id: string; status: string; credit: number }>(
+      'SELECT id, status, total_millimes - tendered_millimes AS credit FROM sales WHERE customer_id = ? AND deleted_at IS NULL',
+      [customer.id],
+    )) {
+      const there = records.findAny('sale', sale.id);
+      if (!there) wanted += sale.status === 'CONFIRMED' ? sale.credit : 0;
+      else if (there.status !== sale.status) skip = true;
+    }
+    for (const payment of await db.getAllAsync<{ id: string; amount_millimes: number }>(
+      'SELECT id, amount_millimes FROM customer_payments WHERE customer_id = ? AND voided_at IS NULL AND deleted_at IS NULL',
+      [customer.id],
+    )) {
+      if (!records.findAny('customer_payment', payment.id)) wanted -= payment.amount_millimes;
+    }
+    for (const back of await db.getAllAsync<{ id: string; total_millimes: number }>(
+      "SELECT id, total_millimes FROM sale_returns WHERE customer_id = ? AND refund_method = 'BALANCE' AND deleted_at IS NULL",
+      [customer.id],
+    )) {
+      if (!records.findAny('sale_return', back.id)) wanted -= back.total_millimes;
+    }
+    if (skip) continue;
+    const shown = (await device.books.customers.withBalance(customer.id))?.balance;
+    if (shown !== wanted) problems.push(`${device.name}: customer ${customer.id} shows ${String(shown)} owed, the server's figure and the documents it lacks give ${wanted}`);
+  }
+  return problems;
+}

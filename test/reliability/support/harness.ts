@@ -10,7 +10,7 @@ import fs from 'node:fs';
 
 import { makeTempDirectory } from '@/core/db/testing';
 
-import { bookProblems, openingOf, type OpeningBooks } from './bookChecks';
+import { bookProblems, liveBalanceProblems, openingOf, type OpeningBooks } from './bookChecks';
 import { Books } from './books';
 import { appliedTwiceProblems, differencesFromServer, idsOf, intentProblems, outboxLeft } from './checks';
 import { SimDevice, withoutGlobalToken } from './device';
@@ -192,6 +192,17 @@ export async function tearDown(context: RunContext): Promise<void> {
   if (context.pictureDirectory) fs.rmSync(context.pictureDirectory, { recursive: true, force: true });
 }
 
+/** The figures that must hold at any moment, checked between steps of the chaos phase; problems are kept. */
+async function checkLive(context: RunContext): Promise<void> {
+  if (!context.books) return;
+  try {
+    for (const problem of await liveBalanceProblems(context.books, context.server, context.devices)) context.unexplained.push(`while running: ${problem}`);
+  } catch (error) {
+    // A device whose file another connection holds is read at a later step.
+    if (!/database is locked|sqlite_busy/i.test(String(error))) throw error;
+  }
+}
+
 async function syncOnce(context: RunContext, device: SimDevice) {
   context.syncRuns += 1;
   const outcome = await device.sync();
@@ -232,6 +243,7 @@ async function chaos(context: RunContext, plan: Plan, prng: Prng): Promise<void>
   for (const device of devices) device.wire.enabled = true;
   let steps = 0;
   while (world.writes < plan.changes) {
+    await checkLive(context);
     steps += 1;
     if (steps > plan.changes * 20) throw new Error(`the chaos phase made only ${world.writes} writes in ${steps} steps`);
     const device = prng.pick(devices);
