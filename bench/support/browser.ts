@@ -1,0 +1,110 @@
+/**
+ * The web build against the local backend for the browser benchmarks: the backend (with the large shop when
+ * asked) on a free port of 127.0.0.1 serving the web build of KIVRANO_WEB_DIST, a headless chromium, and what
+ * the backend saw of the pulls and pushes, with their times.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildServer, type DevServerState } from '@/devserver/app';
+import { LARGE_SHOP_CODE, seedLargeShop } from '@/devserver/seed';
+import { findChromium } from '../../test/browser/chromium';
+import { ensureWebBuild, WEB_DIST } from '../../scripts/webBuild';
+
+export interface SyncRequest {
+  kind: 'pull' | 'push';
+  /** performance.now() when the request arrived and when its answer was sent. */
+  startedAt: number;
+  answeredAt: number;
+  /** Changes in a pull answer, or results in a push answer. */
+  count: number;
+  hasMore: boolean;
+}
+
+export interface BenchApp {
+  url: string;
+  page: Page;
+  devserver: DevServerState;
+  /** Every pull and push the backend answered, in order. */
+  requests: SyncRequest[];
+  close(): Promise<void>;
+}
+
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--disable-gpu'];
+
+export async function openBenchApp(options: { largeShopProducts?: number } = {}): Promise<BenchApp> {
+  ensureWebBuild();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium found: set CHROMIUM_PATH');
+  const server = await buildServer({ webRoot: WEB_DIST });
+  if (options.largeShopProducts) seedLargeShop(server.devserver.store, LARGE_SHOP_CODE, options.largeShopProducts);
+  const requests: SyncRequest[] = [];
+  const arrived = new WeakMap<object, number>();
+  server.addHook('onRequest', async (request) => {
+    arrived.set(request, performance.now());
+  });
+  server.addHook('onSend', async (request, _reply, payload) => {
+    const kind = request.url.startsWith('/api/v1/sync/pull') ? 'pull' : request.url.startsWith('/api/v1/sync/push') ? 'push' : null;
+    if (kind && typeof payload === 'string') {
+      const data = (JSON.parse(payload) as { data?: { changes?: unknown[]; results?: unknown[]; has_more?: boolean } }).data ?? {};
+      requests.push({
+        kind,
+        startedAt: arrived.get(request) ?? performance.now(),
+        answeredAt: performance.now(),
+        count: (kind === 'pull' ? data.changes : data.results)?.length ?? 0,
+        hasMore: data.has_more === true,
+      });
+    }
+    return payload;
+  });
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-bench-chromium-'));
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const opened = browser;
+    return {
+      url,
+      page,
+      devserver: server.devserver,
+      requests,
+      async close() {
+        await opened.close();
+        await server.close();
+        fs.rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    throw error;
+  }
+}
+
+/** Types the access code in Arabic and signs in; resolves once the tabs show. */
+export async function signIn(page: Page, url: string, code: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('كود المحل').fill(code);
+  await page.getByRole('button', { name: 'ادخل' }).click();
+  await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
+}
+
+/** Waits until the backend has answered a pull with nothing more to come, and gives that request. */
+export async function lastPull(app: BenchApp, timeoutMs: number): Promise<SyncRequest> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const done = app.requests.find((request) => request.kind === 'pull' && !request.hasMore);
+    if (done) return done;
+    if (performance.now() > until) {
+      const pulled = app.requests.filter((request) => request.kind === 'pull').reduce((sum, request) => sum + request.count, 0);
+      throw new Error(`the first pull did not end within ${timeoutMs} ms (${pulled} changes pulled)`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
