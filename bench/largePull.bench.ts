@@ -78,7 +78,7 @@ async function migratedFile() {
   return { testDatabase, db };
 }
 
-async function pullSeconds(pages: PullChange[][]): Promise<{ seconds: number; pulled: number }> {
+export async function pullSeconds(pages: PullChange[][]): Promise<{ seconds: number; pulled: number }> {
   const { testDatabase, db } = await migratedFile();
   const database = async () => db;
   const transport = new FakeTransport();

@@ -1,0 +1,121 @@
+/**
+ * The large shop in the web build (chromium against the local backend, KIVRANO_WEB_DIST):
+ * - the first sign-in's pull: rows per second over the first WEB_PULL_ROWS changes of the feed (20,000 unless
+ *   told otherwise; the whole feed is 152,026), beside the Node pull of the same changes in the same run;
+ * - the till's search, on what was pulled: from filling the search box to the first matching row drawn, beside
+ *   the bare time of the search query (its statement's trip to the database worker and back, seen from the
+ *   page), the median over several words.
+ * The device is taken offline once the budget of changes is reached, so that the till is measured without a
+ * pull running beside it.
+ */
+import { setLogSink } from '@/core/util/logger';
+import { LARGE_SHOP_CODE, LARGE_SHOP_PRODUCTS } from '@/devserver/seed';
+
+import { largeShopFeed, pullSeconds } from './largePull.bench';
+import { median, openBenchApp, signIn } from './support/browser';
+
+const PULL_ROWS = Number(process.env.WEB_PULL_ROWS ?? 20_000);
+const PULL_TIMEOUT_MS = Number(process.env.WEB_PULL_TIMEOUT_MS ?? 240_000);
+const WORDS = ['Lait', 'Café', 'Savon', 'Thon', 'Riz', 'Harissa', 'Biscuits', 'Jus'];
+const ROUNDS = 3;
+
+/**
+ * Times the product search's statements in the page: from the statement's preparation to its finalisation,
+ * which the app asks for as soon as the rows are back, with the words it was run with.
+ */
+const TIME_SEARCH_STATEMENTS = `(() => {
+  const searches = []; const open = new Map();
+  window.__searches = searches;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    try {
+      const data = message && message.data;
+      if (message && message.type === 'prepare' && String(data.source).includes('search_tier')) open.set(data.nativeStatementId, { start: performance.now(), words: '' });
+      else if (message && message.type === 'run' && open.has(data.nativeStatementId)) open.get(data.nativeStatementId).words = JSON.stringify(data.bindParams);
+      else if (message && message.type === 'finalize' && open.has(data.nativeStatementId)) {
+        const timing = open.get(data.nativeStatementId); open.delete(data.nativeStatementId);
+        searches.push({ ms: performance.now() - timing.start, words: timing.words, at: performance.now() });
+      }
+    } catch (error) {}
+    return post.call(this, message, ...rest);
+  };
+})()`;
+
+/** Resolves in the page once a drawn text starts with the word and one space (a product row of the word). */
+const WAIT_FOR_ROW = `(word) => new Promise((resolve) => {
+  const found = () => [...document.querySelectorAll('div')].some((node) => node.childElementCount === 0 && (node.textContent || '').startsWith(word + ' '));
+  const look = () => (found() ? resolve(performance.now()) : requestAnimationFrame(look));
+  look();
+})`;
+
+async function main(): Promise<void> {
+  setLogSink(() => undefined);
+  const app = await openBenchApp({ largeShopProducts: LARGE_SHOP_PRODUCTS });
+  try {
+    const { page } = app;
+    await page.addInitScript(TIME_SEARCH_STATEMENTS);
+    await signIn(page, app.url, LARGE_SHOP_CODE);
+
+    // The first pull, up to the budget of changes.
+    const until = performance.now() + PULL_TIMEOUT_MS;
+    const pulls = () => app.requests.filter((request) => request.kind === 'pull');
+    const pulledChanges = () => pulls().reduce((sum, request) => sum + request.count, 0);
+    while (pulledChanges() < PULL_ROWS && pulls().at(-1)?.hasMore !== false) {
+      if (performance.now() > until) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await page.context().setOffline(true);
+    const counted = pulls();
+    const changes = counted.reduce((sum, request) => sum + request.count, 0);
+    // From the first request to the answer of the last page counted, plus the storing of that page (the
+    // next request, or one page's median time when the pull was cut there).
+    const gaps = counted.slice(1).map((request, index) => request.startedAt - counted[index].answeredAt);
+    const seconds = (counted[counted.length - 1].answeredAt - counted[0].startedAt + median(gaps)) / 1000;
+    const webRate = changes / seconds;
+    const lastGaps = gaps.slice(-10);
+
+    const nodePages = largeShopFeed().slice(0, counted.length);
+    const node = await pullSeconds(nodePages);
+    const nodeRate = node.pulled / node.seconds;
+
+    // The till, on the rows pulled.
+    await page.waitForTimeout(2000);
+    const box = page.getByPlaceholder('لوّج ولا سكاني…').first();
+    await box.waitFor();
+    const rendered: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const word of WORDS) {
+        await box.fill('');
+        await page.waitForTimeout(300);
+        const before = (await page.evaluate('window.__searches.length')) as number;
+        const wait = page.evaluate(`(${WAIT_FOR_ROW})(${JSON.stringify(word)})`) as Promise<number>;
+        const typedAt = (await page.evaluate('performance.now()')) as number;
+        await box.fill(word);
+        const drawnAt = await wait;
+        rendered.push(drawnAt - typedAt);
+        await page.waitForTimeout(200);
+        const searches = ((await page.evaluate('window.__searches')) as { ms: number; words: string }[]).slice(before);
+        const own = searches.filter((search) => search.words.toLowerCase().includes(word.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')));
+        const last = (own.length > 0 ? own : searches).at(-1);
+        if (last) bare.push(last.ms);
+      }
+    }
+
+    console.log(`web_large_shop.pull.changes_measured: ${changes} of the feed's first pages (${counted.length} pages)`);
+    console.log(`web_large_shop.pull.web_rows_per_second: ${Math.round(webRate)} rows/s`);
+    console.log(`web_large_shop.pull.node_rows_per_second_same_rows: ${Math.round(nodeRate)} rows/s`);
+    console.log(`web_large_shop.pull.web_vs_node: ${(webRate / nodeRate).toFixed(3)} x`);
+    console.log(`web_large_shop.pull.ms_per_page_last_10_vs_first_10: ${(median(lastGaps) / median(gaps.slice(0, 10))).toFixed(2)} x (${Math.round(median(lastGaps))} ms a page of 200 at the end)`);
+    console.log(`web_large_shop.till.keystroke_to_list_ms: ${Math.round(median(rendered))} ms (median of ${rendered.length})`);
+    console.log(`web_large_shop.till.bare_query_ms: ${Math.round(median(bare))} ms (median of ${bare.length})`);
+    console.log(`web_large_shop.till.rendered_vs_bare_query: ${(median(rendered) / median(bare)).toFixed(2)} x`);
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
