@@ -20,6 +20,8 @@ export type ScreenProps = {
   scroll?: boolean;
   /** Pull-to-refresh of the scrolling content (a `RefreshControl`). */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Each new value other than 0 scrolls the content back to its top: a form refused on save shows its errors. */
+  scrollTop?: number;
   children?: ReactNode;
 };
 
@@ -38,7 +40,7 @@ type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: n
  * The page container: the background, an optional header, and the content (scrolling by default) with room
  * below it for the keyboard. While scrolling, the focused input is brought above the keyboard.
  */
-export function Screen({ header, scroll = true, refreshControl, children }: ScreenProps) {
+export function Screen({ header, scroll = true, refreshControl, scrollTop = 0, children }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const { inset, keyboardTop, containerRef, onContainerLayout } = useKeyboardInset();
   const scrollRef = useRef<ScrollView>(null);
@@ -53,6 +55,10 @@ export function Screen({ header, scroll = true, refreshControl, children }: Scre
       if (overlap > 0) scrollRef.current?.scrollTo({ y: offset.current + overlap, animated: true });
     });
   }, [keyboardTop, scroll]);
+
+  useEffect(() => {
+    if (scroll && scrollTop !== 0) scrollRef.current?.scrollTo({ y: 0, animated: true });
+  }, [scroll, scrollTop]);
 
   const contentStyle = [styles.content, { paddingBottom: CONTENT_BOTTOM + inset }];
   const body = scroll ? (

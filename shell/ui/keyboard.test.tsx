@@ -127,6 +127,22 @@ describe('Screen', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  test('a new scrollTop value brings the content back to its top; the first render and the same value do not', () => {
+    const view = (scrollTop: number) => (
+      <Screen scrollTop={scrollTop}>
+        <Text>field</Text>
+      </Screen>
+    );
+    renderKit(view(0));
+    const { scrollTo } = instanceOf('screen-scroll', 'scrollTo');
+    screen.rerender(view(0));
+    expect(scrollTo).not.toHaveBeenCalled();
+    screen.rerender(view(1));
+    screen.rerender(view(1));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+  });
+
   test('without scroll nothing scrolls; only the padding changes', () => {
     renderKit(page(false));
     measureFullWindow('screen');

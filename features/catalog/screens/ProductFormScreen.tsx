@@ -95,6 +95,7 @@ export function ProductFormScreen() {
   const [picture, setPicture] = useState<PickedPicture | null>(null);
   const [storedPicture, setStoredPicture] = useState<string | null>(null);
   const running = useRef(false);
+  const [refusals, setRefusals] = useState(0);
   const scanTarget = useRef<string | null>(null);
 
   useEffect(() => {
@@ -183,6 +184,8 @@ export function ProductFormScreen() {
       setFieldErrors(outcome.fieldErrors);
       setTakenRows(outcome.takenRowBarcodes);
       setSubmitted(true);
+      // The product's own fields sit at the top: a press of save at the bottom would otherwise show nothing.
+      if (outcome.kind === 'refused' && Object.keys(outcome.fieldErrors).length > 0) setRefusals((count) => count + 1);
       if (outcome.kind === 'saved') {
         if (outcome.pictureError) {
           log.error('picture not kept', outcome.pictureError);
@@ -208,7 +211,7 @@ export function ProductFormScreen() {
   const unitOptions = baseUnitChoices(available, rows, liveUnits).map((unit) => ({ value: unit.id, label: unitLabel(unit), hint: t(`units.types.${unit.type}`) }));
 
   return (
-    <Screen header={<GradientHeader title={id ? t('products.editTitle') : t('products.newTitle')} onBack={back} />}>
+    <Screen header={<GradientHeader title={id ? t('products.editTitle') : t('products.newTitle')} onBack={back} />} scrollTop={refusals}>
       <Card>
         <TextField label={t('products.fields.name')} value={values.name} onChangeText={(name) => setField('name', name)} maxLength={190} error={fieldError('name')} />
         <PickerField

@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack, router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
@@ -123,6 +124,36 @@ test('a scanned code fills the field whose scan button asked for it; row errors 
   // From now on the row errors follow the rows: removing the row removes its errors.
   fireEvent.press(screen.getByRole('button', { name: "Retirer l'unité" }));
   await waitFor(() => expect(screen.queryByText('Choisissez une unité')).toBeNull());
+});
+
+/** The scrollTo of the form's scroll view (the toolkit's double, shared between instances: cleared here). */
+function formScrollTo(): jest.Mock {
+  let node: ReactTestInstance | null = screen.getByTestId('screen-scroll');
+  while (node && typeof (node.instance as { scrollTo?: unknown } | null)?.scrollTo !== 'function') node = node.parent;
+  if (!node) throw new Error('no scroll view behind the form');
+  const scrollTo = (node.instance as { scrollTo: jest.Mock }).scrollTo;
+  scrollTo.mockClear();
+  return scrollTo;
+}
+
+test('a save refused for a field of the product brings the form back to its top; one refused for a row only does not', async () => {
+  open('/');
+  act(() => router.push('/product/form'));
+  await screen.findByText('Nouveau produit');
+  const scrollTo = formScrollTo();
+  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  expect(await screen.findByText('Saisissez le nom du produit')).toBeTruthy();
+  expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+
+  scrollTo.mockClear();
+  fireEvent.changeText(field('Nom'), 'Sucre 1 kg');
+  fireEvent.press(screen.getByRole('button', { name: 'Catégorie' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Épicerie' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une unité (carton, paquet…)' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  expect(await screen.findByText('Choisissez une unité')).toBeTruthy();
+  expect(scrollTo).not.toHaveBeenCalled();
+  scrollTo.mockReset();
 });
 
 test('a new product saved replaces the form with its page', async () => {
