@@ -5,60 +5,17 @@
  * network cut: a second sale on the device alone; once back, both sales reach the server, whose stock levels
  * come back lowered by the pull. The customer screens in Arabic, and the same screens in French.
  */
-import type { Page } from 'playwright-core';
-
 import { ean13 } from '../../devserver/seed';
-import { openApp, type BrowserApp } from './support';
+import { amount, appForTests, eventually, openDrawerFromTab, seen, settle, signInDemo, visibleButton, visibleField } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
 const WATER_BARCODE = ean13('619100000001');
 const CUSTOMER = 'Mohamed Ben Ali';
-/** An amount as the screens write it: between left-to-right isolate marks. */
-const amount = (text: string) => `\u2066${text}\u2069`;
-
-/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
-async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
-  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
-}
-
-/** A sheet slides up or away; pictures wait for the end of the slide. */
-const settle = (page: Page) => page.waitForTimeout(800);
-
-/** Polls until the check passes. */
-async function eventually(check: () => void, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
-const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
-const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
 
 describe('checkout on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests({ dialogs: 'dismiss' });
+  const { pageErrors } = app;
 
   test('a sale paid in cash and by card, a sale offline, both on the server; the screens in French', async () => {
     const { page, context } = app;
@@ -66,18 +23,10 @@ describe('checkout on the web build', () => {
     const serverSales = () => store.records.select('sale', demo.shopId);
     const level = (productKey: string) => store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
 
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await seen(page, 'متّصل', { exact: true });
+    await signInDemo(page, app.url);
 
     // The drawer opened with a float of 50 DT.
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await visibleButton(page, 'حلّ الصندوق').click();
-    await visibleField(page, 'الفلوس في البداية (د.ت)').fill('50');
-    await visibleButton(page, 'حلّ الصندوق').click();
-    await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor();
+    await openDrawerFromTab(page, '50');
 
     // The milk by its name, in pieces; the water by its code typed into the scanner, in its pack of six.
     await page.getByRole('tab', { name: 'الكاسة' }).first().click();

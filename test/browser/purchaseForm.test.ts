@@ -5,60 +5,17 @@
  * and confirmed. The server brings the goods into stock, the levels come back by the pull, and the purchase
  * page shows the server's number and what is owed. Then the same screens in French.
  */
-import type { Page } from 'playwright-core';
-
 import { ean13 } from '../../devserver/seed';
-import { openApp, type BrowserApp } from './support';
+import { amount, appForTests, eventually, seen, settle, signInDemo, visibleButton, visibleField } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const SUPPLIER = 'Distribution du Sahel';
 const SUGAR = 'Sucre blanc';
 const WATER = 'Eau minérale 1,5 L';
 const WATER_PACK_BARCODE = ean13('619100000006');
-/** An amount as the screens write it: between left-to-right isolate marks. */
-const amount = (text: string) => `\u2066${text}\u2069`;
-
-/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
-async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
-  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
-}
-
-/** A sheet slides up or away; pictures wait for the end of the slide. */
-const settle = (page: Page) => page.waitForTimeout(800);
-
-async function eventually(check: () => void, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
-const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
-const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
 
 describe('the purchase form and page on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    // Every confirmation is accepted; what it said is kept.
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests({ dialogs: 'accept' });
+  const { pageErrors, dialogs } = app;
 
   test('a draft of two lines, opened again and confirmed; the stock on the server and back; then in French', async () => {
     const { page } = app;
@@ -66,11 +23,7 @@ describe('the purchase form and page on the web build', () => {
     const serverPurchases = () => store.records.select('purchase', demo.shopId);
     const level = (productKey: string) => store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
 
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await seen(page, 'متّصل', { exact: true });
+    await signInDemo(page, app.url);
 
     // From the purchases tab: an empty form, the supplier chosen from the sheet.
     await page.getByRole('tab', { name: 'الشراءات' }).first().click();

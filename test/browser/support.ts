@@ -92,6 +92,60 @@ export async function openApp(options: Partial<BuildOptions> = {}): Promise<Brow
   }
 }
 
+/** What a test file's page said on its own: its uncaught errors and the questions it asked. */
+export interface WatchedApp extends BrowserApp {
+  pageErrors: string[];
+  dialogs: string[];
+}
+
+/**
+ * The app of a test file: opened before its tests and closed after them. The page's uncaught errors are kept;
+ * with `dialogs` every question is kept and answered so (without it the browser dismisses them unseen).
+ * The app's parts are read when used, so a test reaches them as it would the app itself.
+ */
+export function appForTests(options: { dialogs?: 'accept' | 'dismiss'; build?: Partial<BuildOptions> } = {}): WatchedApp {
+  let opened: BrowserApp | undefined;
+  const pageErrors: string[] = [];
+  const dialogs: string[] = [];
+  const current = (): BrowserApp => {
+    if (!opened) throw new Error('the app is not open yet');
+    return opened;
+  };
+  beforeAll(async () => {
+    opened = await openApp(options.build);
+    opened.page.on('pageerror', (error) => pageErrors.push(error.message));
+    const answer = options.dialogs;
+    if (answer) {
+      opened.page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
+      });
+    }
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get page() {
+      return current().page;
+    },
+    get context() {
+      return current().context;
+    },
+    get devserver() {
+      return current().devserver;
+    },
+    screenshot: (name) => current().screenshot(name),
+    openDevice: () => current().openDevice(),
+    close: () => current().close(),
+    pageErrors,
+    dialogs,
+  };
+}
+
 /** Signs a page in to the demo shop with its access code, in Arabic, and waits for the first pull to end. */
 export async function signInDemo(page: Page, url: string, code = 'TNDEMA26'): Promise<void> {
   await page.goto(url);
@@ -166,6 +220,24 @@ export const settle = (page: Page) => page.waitForTimeout(800);
 
 export const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
 export const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+
+/** Waits until the page's text holds the text given, or, with `present` false, no longer holds it. */
+export async function waitForText(page: Page, text: string, present = true): Promise<void> {
+  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
+}
+
+/**
+ * Opens the drawer from the cash tab with the float given (in dinars, as typed), the cashier's name when
+ * given, and waits for the tab to show the float as the cash expected.
+ */
+export async function openDrawerFromTab(page: Page, float: string, cashier?: string): Promise<void> {
+  await page.getByRole('tab', { name: 'الصندوق' }).first().click();
+  await visibleButton(page, 'حلّ الصندوق').click();
+  await visibleField(page, 'الفلوس في البداية (د.ت)').fill(float);
+  if (cashier !== undefined) await visibleField(page, 'إسم الكاسيي').fill(cashier);
+  await visibleButton(page, 'حلّ الصندوق').click();
+  await page.getByTestId('cash-expected').filter({ hasText: `${float} DT` }).waitFor();
+}
 
 /** Polls until the check passes. */
 export async function eventually(check: () => void | Promise<void>, timeoutMs = 30000): Promise<void> {
