@@ -5,16 +5,9 @@
  * it can no longer be cancelled; a payment on account on the customer's page lowers what the sale still asks
  * for. The server holds all of it after synchronisation. Then every screen again in French.
  */
-import type { Page } from 'playwright-core';
-
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { openApp, type BrowserApp } from './support';
+import { openApp, openDrawerFromTab, signInDemo, waitForText, type BrowserApp } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
-
-async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
-}
 
 /** Polls a reading until it gives the value wanted. */
 async function until<T>(read: () => T | Promise<T>, wanted: T): Promise<void> {
@@ -74,19 +67,10 @@ describe('after the sale on the web build', () => {
     const { store, demo } = app.devserver;
     const rows = (type: string) => store.records.select(type, demo.shopId);
 
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await page.getByText('متّصل', { exact: true }).first().waitFor();
+    await signInDemo(page, app.url);
 
     // This device's drawer, with 50 DT in it.
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await page.getByRole('button', { name: 'حلّ الصندوق' }).click();
-    await page.getByRole('textbox', { name: 'الفلوس في البداية (د.ت)' }).fill('50');
-    await page.getByRole('textbox', { name: 'إسم الكاسيي' }).fill('سامية');
-    await page.getByRole('button', { name: 'حلّ الصندوق' }).click();
-    await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor();
+    await openDrawerFromTab(page, '50', 'سامية');
 
     // The sale of the day in the history, with today's takings.
     await page.goto(`${app.url}/pos/history`);

@@ -7,18 +7,13 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, type BrowserApp } from './support';
+import { appForTests, eventually, signInDemo, waitForText } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const LRI = '\u2066';
 const PDI = '\u2069';
 const FSI = '\u2068';
 /** A shop's own name as the screens isolate it. */
 const named = (name: string) => `${FSI}${name}${PDI}`;
-
-async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
-}
 
 /** A small JPEG drawn by the browser itself, as a phone's gallery would give one. */
 async function receiptJpeg(page: Page): Promise<Buffer> {
@@ -37,47 +32,16 @@ async function receiptJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
-/** Polls the server's store until the check passes. */
-async function eventually(check: () => void, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
 describe('the cash drawer on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests({ dialogs: 'dismiss' });
+  const { pageErrors, dialogs } = app;
 
   test('open, a refused expense, an expense with its photo, a deposit, a close with a difference; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
     const rows = (type: string) => store.records.select(type, demo.shopId);
 
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await page.getByText('متّصل', { exact: true }).first().waitFor();
+    await signInDemo(page, app.url);
 
     // The closed drawer.
     await page.getByRole('tab', { name: 'الصندوق' }).first().click();

@@ -6,26 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, type BrowserApp } from './support';
+import { amount, appForTests, eventually, signInDemo } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
-const LRI = '\u2066';
-const PDI = '\u2069';
-const amount = (text: string) => `${LRI}${text}${PDI}`;
-
-/** Polls the server's store until the check passes. */
-async function eventually(check: () => void, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
 
 /** Text on the screen in front; screens further down the stack stay in the page, out of sight. */
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
@@ -36,21 +18,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('checking the cash on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests({ dialogs: 'dismiss' });
+  const { pageErrors, dialogs } = app;
 
   test('void an expense, close the drawer, the day summary, the session of the day, the audit trail; then in French', async () => {
     const { page } = app;
@@ -58,11 +27,7 @@ describe('checking the cash on the web build', () => {
     const rows = (type: string) => store.records.select(type, demo.shopId);
     const back = (label: string) => page.getByRole('button', { name: label }).click();
 
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await page.getByText('متّصل', { exact: true }).first().waitFor();
+    await signInDemo(page, app.url);
 
     // No session yet on this shop: the history says so in its own words.
     await page.getByRole('tab', { name: 'الصندوق' }).first().click();

@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, type BrowserApp } from './support';
+import { appForTests, eventually } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 const LRI = '\u2066';
@@ -32,20 +32,6 @@ async function pictureJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
-/** Polls until the check passes. */
-async function eventually(check: () => void, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
 /** Chooses an option of the sheet now open. */
 async function choose(page: Page, option: string): Promise<void> {
   await page.getByTestId('select-sheet').getByRole('button', { name: option, exact: true }).click();
@@ -66,21 +52,8 @@ async function pictureLoaded(page: Page, testId: string): Promise<boolean> {
 }
 
 describe('the product form and detail on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests({ dialogs: 'dismiss' });
+  const { pageErrors, dialogs } = app;
 
   test('a product with two packaging units and a picture, to the server, edited and archived; then in French', async () => {
     const { page } = app;

@@ -5,13 +5,10 @@
  * the suppliers the search keeps. Then the same tab in French.
  */
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
-
 import { seedId } from '../../devserver/seed';
 import { apply, change, signIn, type Session, type TestServer } from '../devserver/helpers';
-import { openApp, type BrowserApp } from './support';
+import { openApp, signInDemo, waitForText, type BrowserApp } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const SAHEL = seedId('demo:supplier');
 const WATER_PACK = seedId('demo:product_unit:water:pack6');
 const MILK_CARTON = seedId('demo:product_unit:milk:carton12');
@@ -26,10 +23,6 @@ async function until<T>(read: () => Promise<T>, wanted: T): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
     last = await read();
   }
-}
-
-async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
 }
 
 function purchase(supplierId: string, date: string, items: { unit: string; quantity: string; price: number }[], stamp = 0) {
@@ -92,11 +85,7 @@ describe('the purchases tab on the web build', () => {
 
   test('purchases by status, suppliers with their balances, the amount owed and the search; then in French', async () => {
     const { page } = app;
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await page.getByText('متّصل', { exact: true }).first().waitFor();
+    await signInDemo(page, app.url);
     await page.goto(`${app.url}/purchases`);
     await page.getByText('الشراءات والمزوّدين').waitFor();
 

@@ -4,9 +4,9 @@
  * stored and shown again when the server cannot be reached; a report opens the report screen with its group
  * and name. Then the catalog in French, fetched again in that language.
  */
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { openApp, type BrowserApp } from './support';
+import { appForTests, waitForText } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 const SERVER_ONLY_AR = 'التقرير هذا يجي من السرفور: اتّصل بالإنترنت مرّة باش يتسجّل.';
@@ -14,21 +14,9 @@ const SERVER_ONLY_AR = 'التقرير هذا يجي من السرفور: اتّ
 const isCatalogRequest = (url: URL) => url.pathname === '/api/v1/reports';
 const cutOff = (route: Route) => route.abort('internetdisconnected');
 
-async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
-}
-
 describe('the report catalog on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests();
+  const { pageErrors } = app;
 
   test('nothing stored and no server: the server-only notice; read once, the stored catalog; a report opens; then in French', async () => {
     const { page } = app;

@@ -2,21 +2,13 @@
  * The web build against the local backend: the login screen in Arabic, sign-in with the demo shop's code,
  * the five tabs with the synchronisation badge, a switch to French, and sign-out back to the login screen.
  */
-import { openApp, type BrowserApp } from './support';
+import { appForTests } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 
 describe('signing in and out on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests();
+  const { pageErrors } = app;
 
   test('login in Arabic → the five tabs → French → sign-out', async () => {
     const { page } = app;

@@ -3,7 +3,7 @@
  * login code field's caret and the kit's focus drawing.
  */
 import type { Locator } from 'playwright-core';
-import { openApp, type BrowserApp } from './support';
+import { appForTests } from './support';
 
 interface Box {
   left: number;
@@ -41,16 +41,8 @@ function gapBetween(a: Box, b: Box): number {
 const DEMO_CODE = 'TNDEMA26';
 
 describe('the shell on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests();
+  const { pageErrors } = app;
 
   test('the code field keeps its caret behind "TN" and draws its own focus, not the browser\'s', async () => {
     const { page } = app;

@@ -6,12 +6,9 @@
  * level; negative stock is switched on and off in the settings, as the server keeps them. Then every stock
  * screen in French.
  */
-import type { Page } from 'playwright-core';
-
 import { ean13, seedId } from '../../devserver/seed';
-import { openApp, type BrowserApp } from './support';
+import { appForTests, seen, signInDemo, waitForText } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const WATER = seedId('demo:product:water');
 const WATER_NAME = 'Eau minérale 1,5 L';
 const WATER_PACK_BARCODE = ean13('619100000006');
@@ -19,37 +16,15 @@ const PENDING_AR = 'ما تزامنتش';
 const LRI = '\u2066';
 const PDI = '\u2069';
 
-/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
-async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
-  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
-}
-
-/** Waits until the page's text holds, or no longer holds, a text. */
-async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
-}
-
 describe('stock on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
+  const app = appForTests();
+  const { pageErrors } = app;
   const dialogs: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
 
   test('count in mixed units, a loss, the stock settings; then the screens in French', async () => {
     const { page } = app;
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
     // The first pull has brought the catalog and the levels.
-    await seen(page, 'متّصل', { exact: true });
+    await signInDemo(page, app.url);
 
     // The stock page of the water, from the products tab's stock list: 48 pieces, that is 8 packs of 6.
     await page.goto(`${app.url}/products`);

@@ -6,27 +6,16 @@
  * created, switched off and deleted, one with activity is kept; then the same screens in French.
  */
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
 
 import { seedId } from '../../devserver/seed';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { openApp, type BrowserApp } from './support';
+import { openApp, openDrawerFromTab, seen, signInDemo, waitForText, type BrowserApp } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const WATER_PACK = seedId('demo:product_unit:water:pack6');
 const LRI = '\u2066';
 const PDI = '\u2069';
 const FSI = '\u2068';
 const named = (text: string) => `${FSI}${text}${PDI}`;
-
-/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
-async function seen(page: Page, text: string, options: { exact?: boolean } = {}): Promise<void> {
-  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
-}
-
-async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
-}
 
 describe('returns to suppliers, supplier payments and the supplier screens on the web build', () => {
   let app: BrowserApp;
@@ -76,18 +65,10 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     const { store, demo } = app.devserver;
     const rows = (type: string) => store.records.select(type, demo.shopId).filter((row) => row.supplier_id === supplierId);
 
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await page.getByText('متّصل', { exact: true }).first().waitFor();
+    await signInDemo(page, app.url);
 
     // The drawer opened with 50 DT.
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await page.getByRole('button', { name: 'حلّ الصندوق' }).click();
-    await page.getByRole('textbox', { name: 'الفلوس في البداية (د.ت)' }).fill('50');
-    await page.getByRole('button', { name: 'حلّ الصندوق' }).click();
-    await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor();
+    await openDrawerFromTab(page, '50');
 
     // The supplier on the tab, and its page: 36 DT owed on one invoice.
     await page.getByRole('tab', { name: 'الشراءات' }).first().click();

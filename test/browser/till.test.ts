@@ -7,47 +7,24 @@
 import type { Page } from 'playwright-core';
 
 import { ean13 } from '../../devserver/seed';
-import { openApp, type BrowserApp } from './support';
+import { amount, appForTests, seen, settle, signInDemo } from './support';
 
-const DEMO_CODE = 'TNDEMA26';
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
 const WATER_BARCODE = ean13('619100000001');
 const SUGAR_BARCODE = ean13('619100000003');
-/** An amount as the till writes it: between left-to-right isolate marks. */
-const amount = (text: string) => `\u2066${text}\u2069`;
-
-/** Waits for a text shown on the screen in front (the screens below it in the stack stay in the page). */
-async function seen(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
-  await page.getByText(text, options).filter({ visible: true }).first().waitFor();
-}
 
 async function gone(page: Page, text: string | RegExp): Promise<void> {
   await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'hidden' });
 }
 
-/** A sheet slides up or away; pictures wait for the end of the slide. */
-const settle = (page: Page) => page.waitForTimeout(800);
-
 describe('the till on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForTests();
+  const { pageErrors } = app;
 
   test('search, scan, quantities, units and a discount; hold and take back; then in French', async () => {
     const { page } = app;
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'ادخل' }).click();
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await seen(page, 'متّصل', { exact: true });
+    await signInDemo(page, app.url);
 
     // The till: walk-in customer, an empty cart, the drawer still closed.
     await seen(page, 'حريف عابر', { exact: true });
