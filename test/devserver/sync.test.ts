@@ -4,17 +4,13 @@
  * app's entity definitions register.
  */
 import { randomUUID } from 'node:crypto';
-import { configureApiAuth, createApiClient } from '@/core/api/client';
-import { createKvStore } from '@/core/db/kvStore';
+import { configureApiAuth } from '@/core/api/client';
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
 import { exclusiveTransaction } from '@/core/db/transaction';
-import type { SqlDatabase } from '@/core/db/types';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
-import { createSyncStack } from '@/core/sync/syncService';
-import { createSyncStore } from '@/core/sync/syncStore';
-import { ApiSyncTransport } from '@/core/sync/transport';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { appDefinitions } from '@/devserver/entities';
+import { syncStackAgainst } from './deviceSync';
 import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, today, type Session, type TestServer } from './helpers';
 
 describe('text limits of a push: the same as the device keeps', () => {
@@ -177,21 +173,6 @@ describe('a device whose pull cursor the server refuses', () => {
     await device.cleanup();
   });
 
-  function stackOf(db: SqlDatabase) {
-    const database = async () => db;
-    return createSyncStack({
-      database,
-      transport: new ApiSyncTransport({ client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }), remoteEnabled: true }),
-      network: { start: () => undefined, isOnline: () => true, subscribe: () => () => undefined },
-      appState: { current: () => 'active', subscribe: () => () => undefined },
-      store: createSyncStore(),
-      remoteEnabled: true,
-      intervalMs: 30000,
-      kv: createKvStore(database),
-      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-    });
-  }
-
   const stale: [label: string, cursor: () => string][] = [
     ['garbled', () => 'not-a-cursor'],
     ['of another database', () => Buffer.from('0badc0de:1', 'utf8').toString('base64url')],
@@ -199,7 +180,7 @@ describe('a device whose pull cursor the server refuses', () => {
   ];
   it.each(stale)('%s: pulls the feed again from its beginning and keeps the waiting change', async (_label, cursor) => {
     const db = await device.open();
-    const stack = stackOf(db);
+    const stack = syncStackAgainst(server, db);
     await stack.engine.run();
     const products = await db.getAllAsync<{ id: string }>('SELECT id FROM products ORDER BY id');
     expect(products.length).toBeGreaterThan(1);

@@ -4,21 +4,9 @@
  * At every step the customer's live balance is what the server holds once it has the device's documents, and
  * the server's copy of the sale carries the totals the device computed.
  */
-import { configureApiAuth, createApiClient } from '@/core/api/client';
-import { resetSecureStorageForTests } from '@/core/config/secureStorage';
-import { createKvStore } from '@/core/db/kvStore';
-import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
-import type { SqlDatabase } from '@/core/db/types';
-import { syncRegistry } from '@/core/sync/registry';
-import { createSyncStack, type SyncStack } from '@/core/sync/syncService';
-import { createSyncStore } from '@/core/sync/syncStore';
-import type { RepositoryContext } from '@/core/sync/syncableRepository';
-import { ApiSyncTransport } from '@/core/sync/transport';
-import { setLogSink } from '@/core/util/logger';
-import { nowIso } from '@/core/util/time';
 import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
 import { CustomerRepository } from '@/features/customers/customerRepository';
-import { signIn, startServer, type Session, type TestServer } from '@/test/devserver/helpers';
+import { deviceAgainstServer } from '@/test/devserver/deviceSync';
 
 import '@/devserver/entities';
 
@@ -26,57 +14,11 @@ import { makeLine } from '@/features/sales/cart';
 import { SaleRepository } from '@/features/sales/saleRepository';
 import { secureTicketCounters } from '@/features/sales/ticketCounters';
 
-let server: TestServer;
-let session: Session;
-let device: TestDatabase;
-let db: SqlDatabase;
-let stack: SyncStack;
-let restoreSink: () => void;
-
-beforeAll(async () => {
-  server = await startServer();
-  session = await signIn(server);
-  configureApiAuth(
-    () => session.token,
-    () => undefined,
-  );
-});
-
-afterAll(async () => {
-  configureApiAuth(
-    () => null,
-    () => undefined,
-  );
-  await server.close();
-});
-
-beforeEach(async () => {
-  restoreSink = setLogSink(() => undefined);
-  resetSecureStorageForTests();
-  device = createTestDatabase();
-  db = await device.open();
-  const database = async () => db;
-  stack = createSyncStack({
-    database,
-    transport: new ApiSyncTransport({ client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }), remoteEnabled: true }),
-    network: { start: () => undefined, isOnline: () => true, subscribe: () => () => undefined },
-    appState: { current: () => 'active', subscribe: () => () => undefined },
-    store: createSyncStore(),
-    remoteEnabled: true,
-    intervalMs: 30000,
-    kv: createKvStore(database),
-    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-  });
-});
-
-afterEach(async () => {
-  restoreSink();
-  await device.cleanup();
-});
+const shop = deviceAgainstServer();
 
 test('a credit sale, an edit of the customer and a cancellation, each pushed: balance and totals agree with the server', async () => {
+  const { session, db, stack, context } = shop;
   await stack.engine.run();
-  const context: RepositoryContext = { database: async () => db, now: nowIso, notifyLocalChange: () => undefined, entity: (type) => syncRegistry.get(type) };
   const sales = new SaleRepository(context, secureTicketCounters());
   const customers = new CustomerRepository(context);
   const units = new ProductUnitRepository(context);

@@ -4,22 +4,10 @@
  * was paid gives them. The server values every part as the device did, the parts add up to the line's net,
  * the customer's balance agrees, and the sale can no longer be cancelled on either side.
  */
-import { configureApiAuth, createApiClient } from '@/core/api/client';
-import { resetSecureStorageForTests } from '@/core/config/secureStorage';
-import { createKvStore } from '@/core/db/kvStore';
-import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
-import type { SqlDatabase } from '@/core/db/types';
-import { syncRegistry } from '@/core/sync/registry';
-import { createSyncStack, type SyncStack } from '@/core/sync/syncService';
-import { createSyncStore } from '@/core/sync/syncStore';
-import type { RepositoryContext } from '@/core/sync/syncableRepository';
-import { ApiSyncTransport } from '@/core/sync/transport';
-import { setLogSink } from '@/core/util/logger';
-import { nowIso } from '@/core/util/time';
 import { seedId } from '@/devserver/seed';
 import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
 import { CustomerRepository } from '@/features/customers/customerRepository';
-import { signIn, startServer, type Session, type TestServer } from '@/test/devserver/helpers';
+import { deviceAgainstServer } from '@/test/devserver/deviceSync';
 
 import '@/devserver/entities';
 
@@ -31,57 +19,11 @@ import { secureTicketCounters } from '@/features/sales/ticketCounters';
 
 const WATER = seedId('demo:product:water');
 
-let server: TestServer;
-let session: Session;
-let device: TestDatabase;
-let db: SqlDatabase;
-let stack: SyncStack;
-let restoreSink: () => void;
-
-beforeAll(async () => {
-  server = await startServer();
-  session = await signIn(server);
-  configureApiAuth(
-    () => session.token,
-    () => undefined,
-  );
-});
-
-afterAll(async () => {
-  configureApiAuth(
-    () => null,
-    () => undefined,
-  );
-  await server.close();
-});
-
-beforeEach(async () => {
-  restoreSink = setLogSink(() => undefined);
-  resetSecureStorageForTests();
-  device = createTestDatabase();
-  db = await device.open();
-  const database = async () => db;
-  stack = createSyncStack({
-    database,
-    transport: new ApiSyncTransport({ client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }), remoteEnabled: true }),
-    network: { start: () => undefined, isOnline: () => true, subscribe: () => () => undefined },
-    appState: { current: () => 'active', subscribe: () => () => undefined },
-    store: createSyncStore(),
-    remoteEnabled: true,
-    intervalMs: 30000,
-    kv: createKvStore(database),
-    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-  });
-});
-
-afterEach(async () => {
-  restoreSink();
-  await device.cleanup();
-});
+const shop = deviceAgainstServer();
 
 test('three partial returns valued alike on both sides, adding up to the net; the balance agrees; no cancel after', async () => {
+  const { session, db, stack, context } = shop;
   await stack.engine.run();
-  const context: RepositoryContext = { database: async () => db, now: nowIso, notifyLocalChange: () => undefined, entity: (type) => syncRegistry.get(type) };
   const sales = new SaleRepository(context, secureTicketCounters());
   const returns = new SaleReturnRepository(context);
   const customers = new CustomerRepository(context);
