@@ -5,8 +5,8 @@
  * it can no longer be cancelled; a payment on account on the customer's page lowers what the sale still asks
  * for. The server holds all of it after synchronisation. Then every screen again in French.
  */
-import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { openApp, openDrawerFromTab, signInDemo, waitForText, type BrowserApp } from './support';
+import { apply, signIn, type TestServer } from '../devserver/helpers';
+import { appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
 
 
 /** Polls a reading until it gives the value wanted. */
@@ -21,18 +21,11 @@ async function until<T>(read: () => T | Promise<T>, wanted: T): Promise<void> {
 }
 
 describe('after the sale on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
+  const app = appForTests({ dialogs: 'dismiss' });
+  const { pageErrors, dialogs } = app;
   let invoice = '';
 
   beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
     // Another phone of the shop sold four bottles of water and a coffee to Mohamed, 0.200 DT off the sale
     // (8 DT in all), 3 DT paid in cash and the rest on credit.
     const server = { base: app.url } as TestServer;
@@ -41,25 +34,9 @@ describe('after the sale on the web build', () => {
     const sold = await apply(
       server,
       other,
-      change('sale', 'create', {
-        cash_session_id: null,
-        customer_id: demo.customerId,
-        ticket_number: 'AAAA-00001',
-        sold_at: new Date().toISOString(),
-        notes: null,
-        discount_type: 'FIXED',
-        discount_value: 200,
-        items: [
-          { product_unit_id: demo.units['water:base'], quantity: '4', unit_price_millimes: 750, discount_type: 'FIXED', discount_value: 0 },
-          { product_unit_id: demo.units['coffee:base'], quantity: '1', unit_price_millimes: 5200, discount_type: 'FIXED', discount_value: 0 },
-        ],
-        payments: [{ method: 'CASH', received_millimes: 3000, reference: null }],
-      }),
+      waterAndCoffeeSale(demo, { customerId: demo.customerId, ticketNumber: 'AAAA-00001', cashMillimes: 3000 }),
     );
     invoice = String(sold.record!.invoice_number);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   test('history, receipt, a cash return, a return to the balance, a payment on account; all on the server; then in French', async () => {

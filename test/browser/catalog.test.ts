@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { openApp, type BrowserApp } from './support';
+import { appForTests } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 const WATER = 'Eau minérale 1,5 L';
@@ -64,16 +64,11 @@ async function rowNames(page: Page, names: readonly string[]): Promise<string[]>
 const ALL = [WATER, MILK, JUICE, 'Café moulu 250 g', 'Sucre blanc'];
 
 describe('the products tab on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
+  const app = appForTests();
+  const { pageErrors } = app;
 
   beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
     await addArabicProduct(app.url);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   test('Arabic: list, searches, a chip, the stock list, the scanner; then French', async () => {

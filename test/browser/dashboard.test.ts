@@ -11,7 +11,7 @@ import type { Download, Locator, Page } from 'playwright-core';
 
 import { localDate } from '../../core/util/time';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { openApp, type BrowserApp } from './support';
+import { appForTests, waterAndCoffeeSale } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 /** Enough customers besides the demo's for a second page of 25. */
@@ -48,18 +48,11 @@ async function exportAs(page: Page, action: string, format: string, shoot?: () =
 }
 
 describe('dashboard, report view and shop tab on the web build', () => {
-  let app: BrowserApp;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
+  // The sign-out question is the only confirmation here; alerts have one button.
+  const app = appForTests({ dialogs: 'accept' });
+  const { pageErrors, dialogs } = app;
 
   beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      // The sign-out question is the only confirmation here; alerts have one button.
-      void dialog.accept();
-    });
     const server = { base: app.url } as TestServer;
     const other = await signIn(server);
     const { demo } = app.devserver;
@@ -67,20 +60,7 @@ describe('dashboard, report view and shop tab on the web build', () => {
     await apply(
       server,
       other,
-      change('sale', 'create', {
-        cash_session_id: null,
-        customer_id: null,
-        ticket_number: 'BBBB-00001',
-        sold_at: new Date().toISOString(),
-        notes: null,
-        discount_type: 'FIXED',
-        discount_value: 200,
-        items: [
-          { product_unit_id: demo.units['water:base'], quantity: '4', unit_price_millimes: 750, discount_type: 'FIXED', discount_value: 0 },
-          { product_unit_id: demo.units['coffee:base'], quantity: '1', unit_price_millimes: 5200, discount_type: 'FIXED', discount_value: 0 },
-        ],
-        payments: [{ method: 'CASH', received_millimes: 8000, reference: null }],
-      }),
+      waterAndCoffeeSale(demo, { customerId: null, ticketNumber: 'BBBB-00001', cashMillimes: 8000 }),
     );
     await apply(
       server,
@@ -97,9 +77,6 @@ describe('dashboard, report view and shop tab on the web build', () => {
     for (let index = 1; index <= EXTRA_CUSTOMERS; index += 1) {
       await apply(server, other, change('customer', 'create', { name: customerName(index), phone: null }));
     }
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   test("today's figures, a report paged, filtered and exported, French from the shop tab, sign-out", async () => {

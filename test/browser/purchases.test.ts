@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { seedId } from '../../devserver/seed';
 import { apply, change, signIn, type Session, type TestServer } from '../devserver/helpers';
-import { openApp, signInDemo, waitForText, type BrowserApp } from './support';
+import { appForTests, signInDemo, waitForText } from './support';
 
 const SAHEL = seedId('demo:supplier');
 const WATER_PACK = seedId('demo:product_unit:water:pack6');
@@ -67,20 +67,15 @@ async function writeOnServer(server: TestServer, session: Session): Promise<void
 }
 
 describe('the purchases tab on the web build', () => {
-  let app: BrowserApp;
+  const app = appForTests();
+  const { pageErrors } = app;
   let server: TestServer;
   let backOffice: Session;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
     server = { base: app.url } as TestServer;
     backOffice = await signIn(server);
     await writeOnServer(server, backOffice);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   test('purchases by status, suppliers with their balances, the amount owed and the search; then in French', async () => {

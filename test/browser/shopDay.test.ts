@@ -18,6 +18,7 @@ import {
   eventually,
   journey,
   openApp,
+  openDrawerFromTab,
   readLocalDatabase,
   seen,
   settle,
@@ -78,12 +79,7 @@ describe("a shop's day on the web build", () => {
     const { page } = app;
     await signInDemo(page, app.url);
 
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await visibleButton(page, 'حلّ الصندوق').click();
-    await visibleField(page, 'الفلوس في البداية (د.ت)').fill('50');
-    await visibleField(page, 'إسم الكاسيي').fill('سامية');
-    await visibleButton(page, 'حلّ الصندوق').click();
-    await cashExpected('50 DT');
+    await openDrawerFromTab(page, '50', 'سامية');
 
     // Ten kilos of sugar at the price the form suggests, 12 DT, confirmed.
     await page.getByRole('tab', { name: 'الشراءات' }).first().click();

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 
 import { seedId } from '../../devserver/seed';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { openApp, openDrawerFromTab, seen, signInDemo, waitForText, type BrowserApp } from './support';
+import { appForTests, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
 
 const WATER_PACK = seedId('demo:product_unit:water:pack6');
 const LRI = '\u2066';
@@ -18,22 +18,15 @@ const FSI = '\u2068';
 const named = (text: string) => `${FSI}${text}${PDI}`;
 
 describe('returns to suppliers, supplier payments and the supplier screens on the web build', () => {
-  let app: BrowserApp;
+  const app = appForTests({ dialogs: 'dismiss' });
+  const { pageErrors, dialogs } = app;
   let server: TestServer;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
   const supplierId = randomUUID();
   let purchaseId = '';
   let draftId = '';
   let reference = '';
 
   beforeAll(async () => {
-    app = await openApp();
-    app.page.on('pageerror', (error) => pageErrors.push(error.message));
-    app.page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
     server = { base: app.url } as TestServer;
     // Another device of the shop: Moulins du Nord sold 10 packs of water at 3.600 DT, confirmed: 36 DT owed.
     const backOffice = await signIn(server);
@@ -55,9 +48,6 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await apply(server, backOffice, draft);
     draftId = draft.entity_id;
     reference = String(confirmed.record?.reference ?? created.record?.reference);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   test('a return, a cash payment, the balance on the page and the tab; a supplier created, switched off and deleted; then in French', async () => {

@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions, type DevServerState } from '../../devserver/app';
 import { WEB_DIST } from '../../scripts/webBuild';
+import { change } from '../devserver/helpers';
 import { findChromium } from './chromium';
 
 export interface BrowserApp {
@@ -220,6 +221,31 @@ export const settle = (page: Page) => page.waitForTimeout(800);
 
 export const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
 export const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+
+/**
+ * The sale another phone of the demo shop pushes before a test: four bottles of water at 0.750 DT and a coffee
+ * at 5.200 DT, 0.200 DT off the sale (8 DT in all), with the cash paid given; what is not paid is on credit
+ * to the customer.
+ */
+export function waterAndCoffeeSale(
+  demo: DevServerState['demo'],
+  sale: { customerId: string | null; ticketNumber: string; cashMillimes: number },
+): ReturnType<typeof change> {
+  return change('sale', 'create', {
+    cash_session_id: null,
+    customer_id: sale.customerId,
+    ticket_number: sale.ticketNumber,
+    sold_at: new Date().toISOString(),
+    notes: null,
+    discount_type: 'FIXED',
+    discount_value: 200,
+    items: [
+      { product_unit_id: demo.units['water:base'], quantity: '4', unit_price_millimes: 750, discount_type: 'FIXED', discount_value: 0 },
+      { product_unit_id: demo.units['coffee:base'], quantity: '1', unit_price_millimes: 5200, discount_type: 'FIXED', discount_value: 0 },
+    ],
+    payments: [{ method: 'CASH', received_millimes: sale.cashMillimes, reference: null }],
+  });
+}
 
 /** Waits until the page's text holds the text given, or, with `present` false, no longer holds it. */
 export async function waitForText(page: Page, text: string, present = true): Promise<void> {
