@@ -1,18 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { formatTnd, ltr } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
-import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
-import { shadows } from '@/shell/theme/shadows';
 import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
+import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
@@ -29,7 +26,6 @@ export function CustomersScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const back = useBack('/');
-  const insets = useSafeAreaInsets();
   const shopId = useSessionStore(selectShopId);
   const [search, setSearch] = useState('');
   const [debtOnly, setDebtOnly] = useState(false);
@@ -69,16 +65,9 @@ export function CustomersScreen() {
             ))}
           </View>
         )}
-        <View style={styles.fabRoom} />
+        <FloatingButtonRoom />
       </Screen>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('customers.new')}
-        onPress={() => router.push('/customers/form')}
-        style={({ pressed }) => [styles.fab, { bottom: spacing.lg + insets.bottom }, pressed ? styles.pressed : null]}
-      >
-        <Ionicons name="person-add" size={26} color={colors.white} />
-      </Pressable>
+      <FloatingButton label={t('customers.new')} icon="person-add" onPress={() => router.push('/customers/form')} />
     </View>
   );
 }
@@ -87,17 +76,4 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   list: { gap: spacing.sm },
-  pressed: { opacity: 0.75 },
-  fabRoom: { height: 64 },
-  fab: {
-    position: 'absolute',
-    end: spacing.lg,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
-    backgroundColor: colors.amber500,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadows.raised,
-  },
 });

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { formatTnd, ltr } from '@/shell/money';
@@ -17,6 +16,7 @@ import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
 import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
+import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
@@ -50,7 +50,6 @@ const NO_SUPPLIERS: SupplierWithBalance[] = [];
 export function PurchasesHomeScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const shopId = useSessionStore((state) => state.session?.shop.id ?? '');
   const [segment, setSegment] = useState<PurchasesSegment>('purchases');
   const [status, setStatus] = useState<PurchaseStatus | null>(null);
@@ -133,16 +132,14 @@ export function PurchasesHomeScreen() {
             )}
           </>
         )}
-        <View style={styles.fabRoom} />
+        <FloatingButtonRoom />
       </Screen>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t(segment === 'purchases' ? 'purchases.newPurchase' : 'suppliers.newSupplier')}
+      <FloatingButton
+        label={t(segment === 'purchases' ? 'purchases.newPurchase' : 'suppliers.newSupplier')}
+        icon="add"
+        iconSize={28}
         onPress={() => router.push(segment === 'purchases' ? '/purchase/form' : '/supplier/form')}
-        style={({ pressed }) => [styles.fab, { bottom: spacing.lg + insets.bottom }, pressed ? styles.pressed : null]}
-      >
-        <Ionicons name="add" size={28} color={colors.white} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -220,16 +217,4 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
-  fabRoom: { height: 64 },
-  fab: {
-    position: 'absolute',
-    end: spacing.lg,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
-    backgroundColor: colors.amber500,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadows.raised,
-  },
 });
