@@ -9,6 +9,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { formatTnd, ltr } from '@/shell/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
+import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -18,7 +19,6 @@ import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import type { IconName } from '@/shell/ui/icons';
 import { Screen } from '@/shell/ui/Screen';
-import { useIsRtl } from '@/shell/ui/useIsRtl';
 
 import { latestEntries, localeOf, sessionSubtitle, shortDateTime } from '../cashDisplay';
 import { LEDGER_TABLES, cashLedgerRepository, type CashEntry } from '../cashLedgerRepository';
@@ -34,7 +34,6 @@ const NO_ENTRIES: CashEntry[] = [];
 export function CashScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const rtl = useIsRtl();
   const language = useLanguageStore((state) => state.language);
   const failedCount = useSyncStore((state) => state.failedCount);
   const { session } = useCurrentSession();
@@ -49,20 +48,7 @@ export function CashScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('cash.title')} subtitle={subtitle || undefined} right={<SyncBadge />} />}>
-      {failedCount > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('cash.syncRefused', { count: failedCount })}
-          onPress={() => router.push('/sync-issues')}
-          style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
-        >
-          <Ionicons name="alert-circle" size={20} color={colors.danger} />
-          <AppText variant="label" color={colors.danger} style={styles.fill}>
-            {t('cash.syncRefused', { count: failedCount })}
-          </AppText>
-          <Ionicons name={rtl ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.danger} />
-        </Pressable>
-      ) : null}
+      {failedCount > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: failedCount })} /> : null}
 
       {session ? (
         <>
@@ -151,15 +137,6 @@ function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; o
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + spacing.xxs,
-    borderRadius: radius.md,
-    backgroundColor: colors.dangerSoft,
-  },
   pressed: { opacity: 0.8 },
   drawerTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   actions: { flexDirection: 'row', gap: spacing.sm },

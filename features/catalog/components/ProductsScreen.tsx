@@ -7,10 +7,10 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
+import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
 import { colors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { spacing } from '@/shell/theme/metrics';
 import { shadows } from '@/shell/theme/shadows';
-import { AppText } from '@/shell/ui/AppText';
 import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
@@ -102,20 +102,7 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
         </ScrollView>
       </View>
 
-      {failedCount > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('sync.issuesCount', { count: failedCount })}
-          onPress={() => router.push('/sync-issues')}
-          style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
-        >
-          <Ionicons name="alert-circle" size={20} color={colors.danger} />
-          <AppText variant="label" color={colors.danger} style={styles.bannerText}>
-            {t('sync.issuesCount', { count: failedCount })}
-          </AppText>
-          <Ionicons name={rtl ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.danger} />
-        </Pressable>
-      ) : null}
+      {failedCount > 0 ? <SyncIssuesBanner label={t('sync.issuesCount', { count: failedCount })} /> : null}
 
       <FlatList
         testID="product-list"
@@ -149,16 +136,6 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   chipsBox: { marginHorizontal: -spacing.lg },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + spacing.xxs,
-    borderRadius: radius.md,
-    backgroundColor: colors.dangerSoft,
-  },
-  bannerText: { flex: 1 },
   pressed: { opacity: 0.8 },
   list: { flex: 1, marginHorizontal: -spacing.lg },
   listContent: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: FAB + spacing.xl },
