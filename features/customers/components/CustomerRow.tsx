@@ -1,13 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatTnd, ltr } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
-import { shadows } from '@/shell/theme/shadows';
 import { AppText } from '@/shell/ui/AppText';
 import { Badge } from '@/shell/ui/Badge';
+import { ListRow } from '@/shell/ui/ListRow';
 
 import { balanceShown, statusBadge } from '../customerList';
 import type { CustomerWithBalance } from '../customerRepository';
@@ -35,42 +32,14 @@ export function CustomerRow({ customer, onPress }: { customer: CustomerWithBalan
   const { t } = useTranslation();
   const badge = statusBadge(customer.status);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={customer.name} onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
-      <View style={styles.avatar}>
-        <Ionicons name="person-outline" size={20} color={colors.navy700} />
-      </View>
-      <View style={styles.main}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
-          {customer.name}
-        </AppText>
-        {customer.phone ? (
-          <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
-            {ltr(customer.phone)}
-          </AppText>
-        ) : null}
-        {badge ? (
-          <View style={styles.badges}>
-            <Badge label={t(badge.key)} tone={badge.tone} />
-          </View>
-        ) : null}
-      </View>
-      <CustomerBalance balance={customer.balance} />
-    </Pressable>
+    <ListRow
+      accessibilityLabel={customer.name}
+      icon="person-outline"
+      title={customer.name}
+      caption={customer.phone ? ltr(customer.phone) : null}
+      badges={badge ? <Badge label={t(badge.key)} tone={badge.tone} /> : null}
+      end={<CustomerBalance balance={customer.balance} />}
+      onPress={onPress}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    ...shadows.card,
-  },
-  main: { flex: 1, minWidth: 0, gap: spacing.xxs },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.75 },
-});

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,7 +9,6 @@ import { useSessionStore } from '@/shell/session/sessionStore';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
-import { shadows } from '@/shell/theme/shadows';
 import { AppText } from '@/shell/ui/AppText';
 import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
@@ -18,6 +16,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ListRow } from '@/shell/ui/ListRow';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 
@@ -149,50 +148,37 @@ function PurchaseRow({ purchase, onPress }: { purchase: PurchaseWithDues; onPres
   const payment = purchasePaymentState(purchase);
   const cancelled = purchase.status === 'CANCELLED';
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
-      <View style={styles.rowMain}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
-          {purchase.supplier_name}
-        </AppText>
-        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
-          {purchaseCaption(purchase, t('purchases.draftNumber'))}
-        </AppText>
-        <View style={styles.badges}>
+    <ListRow
+      title={purchase.supplier_name}
+      caption={purchaseCaption(purchase, t('purchases.draftNumber'))}
+      badges={
+        <>
           <PurchaseStatusBadge status={purchase.status} />
           {payment ? <PaymentStatusBadge status={payment} /> : null}
           {isUnsent(purchase) ? <Badge label={t('purchases.notSent')} tone="warning" dot /> : null}
-        </View>
-      </View>
-      <AppText variant="bodyStrong" color={cancelled ? colors.textMuted : colors.text}>
-        {ltr(formatTnd(purchase.total_millimes))}
-      </AppText>
-    </Pressable>
+        </>
+      }
+      end={
+        <AppText variant="bodyStrong" color={cancelled ? colors.textMuted : colors.text}>
+          {ltr(formatTnd(purchase.total_millimes))}
+        </AppText>
+      }
+      onPress={onPress}
+    />
   );
 }
 
 function SupplierRow({ supplier, onPress }: { supplier: SupplierWithBalance; onPress: () => void }) {
   const { t } = useTranslation();
-  const caption = supplierCaption(supplier, t('suppliers.invoices', { count: supplier.invoices_count }));
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
-      <View style={styles.avatar}>
-        <Ionicons name="business-outline" size={20} color={colors.navy700} />
-      </View>
-      <View style={styles.rowMain}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
-          {supplier.name}
-        </AppText>
-        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
-          {caption}
-        </AppText>
-        {supplier.status === 'INACTIVE' ? (
-          <View style={styles.badges}>
-            <Badge label={t('suppliers.status.INACTIVE')} />
-          </View>
-        ) : null}
-      </View>
-      <BalanceText millimes={supplier.balance_millimes} />
-    </Pressable>
+    <ListRow
+      icon="business-outline"
+      title={supplier.name}
+      caption={supplierCaption(supplier, t('suppliers.invoices', { count: supplier.invoices_count }))}
+      badges={supplier.status === 'INACTIVE' ? <Badge label={t('suppliers.status.INACTIVE')} /> : null}
+      end={<BalanceText millimes={supplier.balance_millimes} />}
+      onPress={onPress}
+    />
   );
 }
 
@@ -204,17 +190,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   searchRow: { flexDirection: 'row' },
   list: { gap: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    ...shadows.card,
-  },
-  rowMain: { flex: 1, minWidth: 0, gap: spacing.xxs },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
 });
