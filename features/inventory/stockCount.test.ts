@@ -3,14 +3,13 @@
  * rules of the count screen, then the count written through the repository against a real database.
  */
 import { setLogSink } from '@/core/util/logger';
-import { ProductRepository } from '@/features/catalog/productRepository';
-import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
-import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
 
 import { createInventoryRepository } from './inventoryRepository';
 import { StockAdjustmentRepository } from './stockAdjustmentRepository';
 import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, openingLine, withCount, type CountLine, type LineSources } from './stockCount';
 import { ProductGoneError, isProductGone } from './stockDocuments';
+import { insertWater, testLineSources } from './testSupport';
 
 let t: CatalogTestDb;
 let sources: LineSources;
@@ -20,19 +19,11 @@ let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   t = await openCatalogTestDb();
-  const products = new ProductRepository(t.context);
-  const units = new ProductUnitRepository(t.context);
-  const inventory = createInventoryRepository(t.context.database);
-  sources = { findProduct: (id) => products.findById(id), position: (id) => inventory.forProduct(id), units: (id) => units.listForProduct(id) };
+  sources = testLineSources(t);
   counts = new StockAdjustmentRepository(t.context);
 
-  await t.insert('units', sharedUnit('piece', 'PIECE'));
-  await t.insert('units', sharedUnit('pack', 'PACKAGE'));
-  await t.insert('products', productRow('water', 'Eau'));
-  await t.insert('product_units', unitRow('water-piece', 'water', 'unit-piece', '1', { is_base: 1 }));
-  await t.insert('product_units', unitRow('water-pack', 'water', 'unit-pack', '6'));
+  await insertWater(t, 5);
   await t.insert('product_units', unitRow('water-crate', 'water', 'unit-pack', '24', { is_active: 0 }));
-  await t.insert('stock_levels', { product_id: 'water', quantity: '5', value_millimes: 2500, average_cost_millimes: 500 });
   await t.insert('products', productRow('sugar', 'Sucre'));
   await t.insert('product_units', unitRow('sugar-kg', 'sugar', 'unit-piece', '1', { is_base: 1 }));
   await t.insert('products', productRow('loose', 'Sans unité'));

@@ -3,15 +3,14 @@
  * juice whose base row is inactive and that is sold by the pack only; a product without a stock level.
  */
 import { setLogSink } from '@/core/util/logger';
-import { ProductRepository } from '@/features/catalog/productRepository';
-import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
-import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
 
 import { createInventoryRepository } from './inventoryRepository';
 import { type LineSources } from './stockCount';
 import { isProductGone } from './stockDocuments';
 import { lossFigures, lossInput, lossNeedsConfirmation, lossProblem, loadLossProduct, stockOf } from './stockLoss';
 import { StockLossRepository } from './stockLossRepository';
+import { insertWater, testLineSources } from './testSupport';
 
 let t: CatalogTestDb;
 let sources: LineSources;
@@ -21,18 +20,10 @@ let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   t = await openCatalogTestDb();
-  const products = new ProductRepository(t.context);
-  const units = new ProductUnitRepository(t.context);
-  const inventory = createInventoryRepository(t.context.database);
-  sources = { findProduct: (id) => products.findById(id), position: (id) => inventory.forProduct(id), units: (id) => units.listForProduct(id) };
+  sources = testLineSources(t);
   losses = new StockLossRepository(t.context);
 
-  await t.insert('units', sharedUnit('piece', 'PIECE'));
-  await t.insert('units', sharedUnit('pack', 'PACKAGE'));
-  await t.insert('products', productRow('water', 'Eau'));
-  await t.insert('product_units', unitRow('water-piece', 'water', 'unit-piece', '1', { is_base: 1 }));
-  await t.insert('product_units', unitRow('water-pack', 'water', 'unit-pack', '6'));
-  await t.insert('stock_levels', { product_id: 'water', quantity: '10', value_millimes: 5000, average_cost_millimes: 500 });
+  await insertWater(t, 10);
   await t.insert('products', productRow('juice', 'Jus'));
   await t.insert('product_units', unitRow('juice-piece', 'juice', 'unit-piece', '1', { is_base: 1, is_active: 0 }));
   await t.insert('product_units', unitRow('juice-pack', 'juice', 'unit-pack', '4'));
