@@ -70,6 +70,17 @@ describe('the expo driver queue', () => {
     expect(log).toEqual(['INSERT INTO kv_store VALUES (?, ?, ?) ["k","v","t"]', 'SELECT 1']);
   });
 
+  it('runs the opening script on each new connection before any statement of a caller', async () => {
+    const fake = fakeExpo();
+    const driver = createExpoDriver(fake.module, { openScript: 'PRAGMA cache_size = -65536;' });
+    const db = await driver.open('kivranotn.db');
+    await db.getFirstAsync('SELECT 1');
+    await db.closeAsync();
+    await driver.open('kivranotn.db');
+    expect(fake.connections.map((connection) => connection.log[0])).toEqual(['PRAGMA cache_size = -65536;', 'PRAGMA cache_size = -65536;']);
+    expect(fake.connections[0].log[1]).toBe('SELECT 1');
+  });
+
   it('runs statements of other callers only after the transaction that holds the queue has committed', async () => {
     for (let round = 0; round < 20; round += 1) {
       const { db, log } = await openFake();

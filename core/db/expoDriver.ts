@@ -27,10 +27,16 @@ export interface ExpoSqliteLike {
 
 const list = (params?: SqlParams): SqlValue[] => (params ? [...params] : []);
 
-export function createExpoDriver(sqlite: ExpoSqliteLike): SqlDriver {
+export interface ExpoDriverOptions {
+  /** Statements run on each new connection before it is handed out (the web build's page cache). */
+  openScript?: string;
+}
+
+export function createExpoDriver(sqlite: ExpoSqliteLike, options: ExpoDriverOptions = {}): SqlDriver {
   return {
     async open(name) {
       const db = await sqlite.openDatabaseAsync(name, { enableChangeListener: true });
+      if (options.openScript) await db.execAsync(options.openScript);
       return createQueuedDatabase(
         {
           execAsync: (script) => db.execAsync(script),
