@@ -4,25 +4,13 @@
  */
 import { createTestDatabase } from '@/core/db/testing';
 import type { RepositoryContext } from '@/core/sync/syncableRepository';
-import { setLogSink } from '@/core/util/logger';
 
 import { CashRegisterBusyError, CashSessionRepository } from './cashSessionRepository';
-import { DEVICE, OTHER_DEVICE, SHOP, inTimeZone, openCashTestDb, sessionRow, type CashTestDb } from './testSupport';
+import { DEVICE, OTHER_DEVICE, SHOP, inTimeZone, cashTestDbPerTest, sessionRow } from './testSupport';
 
 inTimeZone('Africa/Tunis');
 
-let t: CashTestDb;
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
-});
+const t = cashTestDbPerTest();
 
 describe('registers', () => {
   test('list: the live registers of the shop by name in byte order, the inactive ones when asked', async () => {

@@ -3,27 +3,15 @@
  * closing with its difference and reason, an expense and a withdrawal under the drawer guard, and an expense
  * whose photo cannot be queued saved again without a second expense.
  */
-import { setLogSink } from '@/core/util/logger';
 
 import { movementTypeOf, saveMovement, type MovementForm } from './cashMovementForm';
 import { closeFigures, closeInput, closeProblem } from './closeSession';
 import { expenseProblem, initialExpenseForm, saveExpense, type ExpenseForm, type ExpenseSaveDeps } from './expenseForm';
 import { positiveAmount } from './moneyOut';
 import { INITIAL_OPEN_FORM, askNewRegister, chooseRegister, openDrawer, openingAmount, registerInUse, registerNameField, type OpenDeps, type OpenForm } from './openSession';
-import { DEVICE, OTHER_DEVICE, SHOP, openCashTestDb, type CashTestDb } from './testSupport';
+import { DEVICE, OTHER_DEVICE, SHOP, cashTestDbPerTest, type CashTestDb } from './testSupport';
 
-let t: CashTestDb;
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
-});
+const t = cashTestDbPerTest();
 
 const DEFAULT = 'Caisse 1';
 

@@ -3,25 +3,13 @@
  * movements, the shop's negative-cash rule from its settings row.
  */
 import type { SqlDatabase } from '@/core/db/types';
-import { setLogSink } from '@/core/util/logger';
 
 import { createCashLedgerRepository } from './cashLedgerRepository';
 import { createCashSettings } from './cashRegisterRepository';
 import { createDrawerGuard } from './drawerGuard';
-import { LOCAL, SHOP, openCashTestDb, sessionRow, type CashTestDb } from './testSupport';
+import { LOCAL, SHOP, cashTestDbPerTest, sessionRow } from './testSupport';
 
-let t: CashTestDb;
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
-});
+const t = cashTestDbPerTest();
 
 const S = 'session-1';
 

@@ -11,25 +11,13 @@ import { ReadOnlyRecordError } from '@/core/sync/syncableRepository';
 import { makeTempDirectory } from '@/core/db/testing';
 import { i18n } from '@/core/i18n/i18n';
 import { pictureFiles, setDocumentDirectory } from '@/core/uploads/files';
-import { setLogSink } from '@/core/util/logger';
 
 import { createExpenseReceipts, recordExpense } from './expenseReceipts';
 import type { ExpenseInput } from './expenseRepository';
 import { categoryLabelOf, type LabelTranslations } from './categoryLabel';
-import { SHOP, openCashTestDb, type CashTestDb } from './testSupport';
+import { SHOP, cashTestDbPerTest } from './testSupport';
 
-let t: CashTestDb;
-let restoreLog: () => void;
-
-beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
-});
+const t = cashTestDbPerTest();
 
 const INPUT: ExpenseInput = { categoryId: 'cat-rent', sessionId: 'session-1', amount: 450000, date: '2024-04-01', method: 'CASH', description: 'loyer avril' };
 
