@@ -13,15 +13,7 @@ import { EMPTY_SUMMARY } from './cashSummary';
 import { useCurrentSession } from './useCurrentSession';
 import { useDrawerSummary } from './useDrawerSummary';
 
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'cash-hooks-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('cash-hooks-'));
 
 // Ids as the Node build makes them (the phone's come from expo-crypto).
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));

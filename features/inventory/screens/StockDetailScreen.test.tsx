@@ -20,15 +20,7 @@ import { productDisplayKey } from '../stockDisplay';
 import { StockDetailScreen } from './StockDetailScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'stock-detail-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-detail-'));
 
 const SHOP = 'shop-1';
 const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };

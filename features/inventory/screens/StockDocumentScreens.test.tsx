@@ -23,15 +23,7 @@ import { StockCountScreen } from './StockCountScreen';
 import { StockLossScreen } from './StockLossScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'stock-documents-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-documents-'));
 // The phone's identifiers come from a native module that jest does not have.
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(async () => undefined) } }));

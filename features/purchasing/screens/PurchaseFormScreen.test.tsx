@@ -19,15 +19,7 @@ import { purchaseRepository } from '../purchaseRepository';
 import { PurchaseFormScreen } from './PurchaseFormScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'purchase-form-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('purchase-form-'));
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 

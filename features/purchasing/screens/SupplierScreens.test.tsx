@@ -21,15 +21,7 @@ import { SupplierDetailScreen } from './SupplierDetailScreen';
 import { SupplierPaymentScreen } from './SupplierPaymentScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'supplier-screens-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('supplier-screens-'));
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 

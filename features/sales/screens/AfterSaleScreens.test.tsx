@@ -27,15 +27,7 @@ import { SaleReturnScreen } from './SaleReturnScreen';
 import { SaleScreen } from './SaleScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'after-sale-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('after-sale-'));
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 jest.mock('../receiptShare', () => ({ shareReceipt: jest.fn(async () => 'unavailable') }));
