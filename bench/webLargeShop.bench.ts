@@ -5,6 +5,8 @@
  * - the till's search, on what was pulled: from filling the search box to the first matching row drawn, beside
  *   the bare time of the search query (its statement's trip to the database worker and back, seen from the
  *   page), the median over several words.
+ * - the product list scrolled page after page (50 rows a page): from the scroll to the list grown, beside the
+ *   bare time of its query.
  * The device is taken offline once the budget of changes is reached, so that the till is measured without a
  * pull running beside it.
  */
@@ -18,6 +20,26 @@ const PULL_ROWS = Number(process.env.WEB_PULL_ROWS ?? 20_000);
 const PULL_TIMEOUT_MS = Number(process.env.WEB_PULL_TIMEOUT_MS ?? 240_000);
 const WORDS = ['Lait', 'Café', 'Savon', 'Thon', 'Riz', 'Harissa', 'Biscuits', 'Jus'];
 const ROUNDS = 3;
+const SCROLL_STEPS = 12;
+
+/**
+ * Scrolls the page's largest scrolled list to its end and resolves with the time until it holds more rows
+ * (null when it does not grow within 5 s).
+ */
+const SCROLL_TO_END = `new Promise((resolve) => {
+  const lists = [...document.querySelectorAll('div')].filter((node) => node.scrollHeight > node.clientHeight + 50 && getComputedStyle(node).overflowY !== 'visible');
+  const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+  if (!list) return resolve(null);
+  const height = list.scrollHeight;
+  const start = performance.now();
+  list.scrollTop = height;
+  const look = () => {
+    if (list.scrollHeight > height + 10) return resolve(performance.now() - start);
+    if (performance.now() - start > 5000) return resolve(null);
+    requestAnimationFrame(look);
+  };
+  look();
+})`;
 
 /**
  * Times the product search's statements in the page: from the statement's preparation to its finalisation,
@@ -102,6 +124,21 @@ async function main(): Promise<void> {
       }
     }
 
+    // The product list, scrolled to its end page after page: from the scroll to the next page of rows drawn.
+    await page.getByRole('tab', { name: 'السلع' }).first().click();
+    await page.waitForTimeout(1500);
+    const scrolled: number[] = [];
+    const listBare: number[] = [];
+    for (let step = 0; step < SCROLL_STEPS; step += 1) {
+      const before = (await page.evaluate('window.__searches.length')) as number;
+      const ms = (await page.evaluate(SCROLL_TO_END)) as number | null;
+      if (ms === null) break;
+      scrolled.push(ms);
+      await page.waitForTimeout(300);
+      const searches = ((await page.evaluate('window.__searches')) as { ms: number }[]).slice(before);
+      if (searches.length > 0) listBare.push(searches[searches.length - 1].ms);
+    }
+
     console.log(`web_large_shop.pull.changes_measured: ${changes} of the feed's first pages (${counted.length} pages)`);
     console.log(`web_large_shop.pull.web_rows_per_second: ${Math.round(webRate)} rows/s`);
     console.log(`web_large_shop.pull.node_rows_per_second_same_rows: ${Math.round(nodeRate)} rows/s`);
@@ -110,6 +147,11 @@ async function main(): Promise<void> {
     console.log(`web_large_shop.till.keystroke_to_list_ms: ${Math.round(median(rendered))} ms (median of ${rendered.length})`);
     console.log(`web_large_shop.till.bare_query_ms: ${Math.round(median(bare))} ms (median of ${bare.length})`);
     console.log(`web_large_shop.till.rendered_vs_bare_query: ${(median(rendered) / median(bare)).toFixed(2)} x`);
+    if (scrolled.length > 0 && listBare.length > 0) {
+      console.log(`web_large_shop.list.scroll_to_next_page_ms: ${Math.round(median(scrolled))} ms (median of ${scrolled.length} pages of 50, up to ${50 * (scrolled.length + 1)} rows)`);
+      console.log(`web_large_shop.list.bare_query_ms: ${Math.round(median(listBare))} ms`);
+      console.log(`web_large_shop.list.scroll_vs_bare_query: ${(median(scrolled) / median(listBare)).toFixed(2)} x`);
+    } else console.log('web_large_shop.list: the list did not grow on scrolling');
   } finally {
     await app.close();
   }
