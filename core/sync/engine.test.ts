@@ -483,6 +483,41 @@ describe('SyncEngine pull', () => {
     expect(device.engine.moreWaiting).toBe(false);
   });
 
+  it('stores the fetched pages five at a time, each write in one transaction followed by its cursor', async () => {
+    let page = 0;
+    device.transport.onPull = () => {
+      page += 1;
+      return { changes: [{ entity_type: 'brand', record: brandRecord(`w-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: page < 12 };
+    };
+    const writes: number[] = [];
+    const cursors: (string | null)[] = [];
+    const apply = device.local.applyRemotePage.bind(device.local);
+    jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes) => {
+      writes.push(changes.length);
+      cursors.push(await device.cursor.get());
+      return apply(changes);
+    });
+    const report = await device.engine.run();
+    expect(writes).toEqual([5, 5, 2]);
+    // Each write starts from the cursor the write before it saved.
+    expect(cursors).toEqual([null, 'cursor-5', 'cursor-10']);
+    expect(report.pulled).toBe(12);
+    expect(device.pages).toHaveLength(12);
+    await expect(device.cursor.get()).resolves.toBe('cursor-12');
+  });
+
+  it('a failure while fetching stores the pages fetched before it and saves their cursor', async () => {
+    let page = 0;
+    device.transport.onPull = () => {
+      page += 1;
+      if (page === 4) throw new SyncNetworkError();
+      return { changes: [{ entity_type: 'brand', record: brandRecord(`f-${page}`), deleted: false }], cursor: `c${page}`, has_more: true };
+    };
+    await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
+    await expect(device.cursor.get()).resolves.toBe('c3');
+    expect(await brandRow('f-3')).toMatchObject({ sync_status: 'synced' });
+  });
+
   it('ignores changes of unregistered types, gives onPage empty counts and advances the cursor', async () => {
     device.transport.onPull = pullOnce([{ entity_type: 'loyalty_card', record: { id: 'x' }, deleted: false }], 'c9');
     const report = await device.engine.run();

@@ -31,6 +31,8 @@ export const PUSH_BATCH_SIZE = 50;
 export const PULL_PAGE_SIZE = 200;
 export const MAX_BATCHES_PER_RUN = 20;
 export const MAX_PAGES_PER_RUN = 20;
+/** Pulled pages stored together in one transaction. */
+export const PULL_PAGES_PER_WRITE = 5;
 export const BACKOFF_BASE_MS = 1000;
 export const BACKOFF_CAP_MS = 600000;
 
@@ -397,42 +399,75 @@ export class SyncEngine {
   }
 
   private async pull(report: SyncRunReport): Promise<void> {
-    const { cursor, transport, local, entity, onPage } = this.deps;
+    const { cursor, transport } = this.deps;
     let restarted = false;
-    for (let index = 0; index < MAX_PAGES_PER_RUN; index += 1) {
-      const sent = await cursor.get();
-      let page: PullPage;
-      try {
-        page = await transport.pull(sent, PULL_PAGE_SIZE);
-      } catch (error) {
-        // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
-        // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
-        if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
-        log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
-        await cursor.reset();
-        restarted = true;
-        page = await transport.pull(null, PULL_PAGE_SIZE);
+    let sent = await cursor.get();
+    let fetchedInRun = 0;
+    while (fetchedInRun < MAX_PAGES_PER_RUN) {
+      // Pages are asked for one by one, then written together: each write is a transaction that stores every
+      // page fetched since the last one, and the cursor is saved after it. Fewer, larger transactions cost far
+      // less on the web build's storage; a failure while fetching still keeps the pages already fetched.
+      const pages: PullPage[] = [];
+      let failure: unknown = null;
+      let more = true;
+      while (more && pages.length < PULL_PAGES_PER_WRITE && fetchedInRun < MAX_PAGES_PER_RUN) {
+        let page: PullPage;
+        try {
+          page = await transport.pull(sent, PULL_PAGE_SIZE);
+        } catch (error) {
+          if (pages.length > 0) {
+            failure = error;
+            break;
+          }
+          // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
+          // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
+          if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
+          log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
+          await cursor.reset();
+          restarted = true;
+          page = await transport.pull(null, PULL_PAGE_SIZE);
+        }
+        pages.push(page);
+        fetchedInRun += 1;
+        sent = page.cursor;
+        more = page.has_more;
       }
 
-      const known: RemoteChange[] = [];
+      await this.storePages(pages, report);
+      if (failure !== null) throw failure;
+      if (!more) return;
+    }
+    this.stoppedAtLimit = true;
+  }
+
+  /** Writes fetched pages in one transaction, reports each page's outcomes, then saves the last page's cursor. */
+  private async storePages(pages: readonly PullPage[], report: SyncRunReport): Promise<void> {
+    const { cursor, local, entity, onPage } = this.deps;
+    const known: RemoteChange[] = [];
+    const ends: number[] = [];
+    for (const page of pages) {
       for (const change of page.changes) {
         const definition = entity(change.entity_type);
         if (definition) known.push({ definition, record: change.record, deleted: change.deleted === true });
       }
-      const outcomes: PageOutcome[] = known.length > 0 ? await local.applyRemotePage(known) : [];
+      ends.push(known.length);
+    }
+    const outcomes: PageOutcome[] = known.length > 0 ? await local.applyRemotePage(known) : [];
 
+    let start = 0;
+    pages.forEach((page, index) => {
       const counts: PageCounts = {};
-      outcomes.forEach((outcome, position) => {
+      for (let position = start; position < ends[index]; position += 1) {
+        const outcome = outcomes[position];
         if (outcome === 'applied') report.pulled += 1;
         const key = `${known[position].definition.type}:${outcome}`;
         counts[key] = (counts[key] ?? 0) + 1;
-      });
+      }
+      start = ends[index];
       if (page.changes.length > 0) onPage?.(counts);
+    });
 
-      await cursor.set(page.cursor);
-      if (!page.has_more) return;
-    }
-    this.stoppedAtLimit = true;
+    await cursor.set(pages[pages.length - 1].cursor);
   }
 }
 
