@@ -23,7 +23,13 @@ import { createPrng, seedsOfRun } from './support/prng';
 
 const large = process.env.RELIABILITY_PLAN === 'large-books';
 const plan = large ? LARGE_BOOKS_PLAN : BOOKS_PLAN;
-const { seeds, base } = seedsOfRun(Number(process.env.RELIABILITY_SEEDS ?? (large ? 1 : 20)));
+// CI replays one fixed set of seeds, so that a seed found failing by a run by hand is a finding to chase, not a
+// red build by chance; runs by hand start from a random base unless SEED_BASE or SEED says otherwise.
+const CI_SEED_BASE = '715196000';
+const { seeds, base } = seedsOfRun(Number(process.env.RELIABILITY_SEEDS ?? (large ? 1 : 20)), {
+  ...(process.env.CI ? { SEED_BASE: CI_SEED_BASE } : {}),
+  ...process.env,
+});
 
 jest.setTimeout(large ? 60 * 60_000 : 60_000);
 
