@@ -9,6 +9,7 @@ import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 import { AppText } from '@/shell/ui/AppText';
+import { inputStyles } from '@/shell/ui/inputStyles';
 import { SheetModal } from '@/shell/ui/SheetModal';
 
 import { pickerOptions, searchPickerProducts, type PickerSearch } from '../productPicker';
@@ -72,7 +73,7 @@ export function ProductPicker({ visible, shopId, onPick, onClose, search = searc
           placeholderTextColor={fixedColors.placeholder}
           accessibilityLabel={t('stock.searchPlaceholder')}
           autoCorrect={false}
-          style={styles.searchInput}
+          style={[styles.searchInput, inputStyles.withoutOutline]}
         />
       </View>
       <FlatList
@@ -119,8 +120,6 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minWidth: 0,
-    // The tinted box is the field; the browser's focus ring would draw a second one inside it.
-    outlineWidth: 0,
     minHeight: 46,
     fontFamily: typography.body.fontFamily,
     fontSize: typography.body.fontSize,
