@@ -1,5 +1,6 @@
 /** The pull cursor: an opaque text made by the server, kept in the key/value table. */
 import { kvStore, type KvStore } from '@/core/db/kvStore';
+import type { SqlExecutor } from '@/core/db/types';
 import { PULL_CURSOR_KEY } from '@/core/db/migrations/sql';
 import type { CursorStore } from '@/core/sync/engine';
 
@@ -17,6 +18,10 @@ export class KvCursorStore implements CursorStore {
 
   set(cursor: string): Promise<void> {
     return this.kv.set(this.key, cursor);
+  }
+
+  setIn(tx: SqlExecutor, cursor: string): Promise<void> {
+    return this.kv.setIn(tx, this.key, cursor);
   }
 
   /** The next pull starts from the beginning of the change feed. */

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { ApiError } from '@/core/api/errors';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink, type LogLine } from '@/core/util/logger';
@@ -483,27 +485,80 @@ describe('SyncEngine pull', () => {
     expect(device.engine.moreWaiting).toBe(false);
   });
 
-  it('stores the fetched pages five at a time, each write in one transaction followed by its cursor', async () => {
-    let page = 0;
-    device.transport.onPull = () => {
-      page += 1;
-      return { changes: [{ entity_type: 'brand', record: brandRecord(`w-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: page < 12 };
+  describe('writes of fetched pages', () => {
+    const feedOf = (pages: number, fail?: (page: number) => Error | null) => {
+      let page = 0;
+      device.transport.onPull = (cursor) => {
+        page = cursor === null ? 1 : Number(cursor.slice('cursor-'.length)) + 1;
+        const error = fail?.(page);
+        if (error) throw error;
+        return { changes: [{ entity_type: 'brand', record: brandRecord(`w-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: page < pages };
+      };
     };
-    const writes: number[] = [];
-    const cursors: (string | null)[] = [];
-    const apply = device.local.applyRemotePage.bind(device.local);
-    jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes) => {
-      writes.push(changes.length);
-      cursors.push(await device.cursor.get());
-      return apply(changes);
+    const autocheckpoint = async () => (await device.db.getFirstAsync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint'))!.wal_autocheckpoint;
+
+    /** Each write's page count, the cursor saved when it began and the checkpoint limit it ran under. */
+    const watchWrites = () => {
+      const writes: { pages: number; cursorBefore: string | null; autocheckpoint: number }[] = [];
+      const apply = device.local.applyRemotePage.bind(device.local);
+      jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
+        writes.push({ pages: changes.length, cursorBefore: await device.cursor.get(), autocheckpoint: await autocheckpoint() });
+        return apply(changes, finish);
+      });
+      return writes;
+    };
+
+    it('stores five pages a write; a longer feed goes on in bulk, up to a run of pages a write, until its end', async () => {
+      feedOf(47);
+      const writes = watchWrites();
+      const runs: boolean[] = [];
+      do {
+        await device.engine.run();
+        runs.push(device.engine.moreWaiting);
+      } while (device.engine.moreWaiting);
+      expect(runs).toEqual([true, true, false]);
+      expect(writes.map((write) => write.pages)).toEqual([5, 15, 20, 7]);
+      // Each write starts from the cursor the write before it saved.
+      expect(writes.map((write) => write.cursorBefore)).toEqual([null, 'cursor-5', 'cursor-20', 'cursor-40']);
+      // The write-ahead log is checkpointed rarely from the second write on, across runs, and as usual after.
+      expect(writes.map((write) => write.autocheckpoint)).toEqual([1000, 10_000, 10_000, 10_000]);
+      expect(await autocheckpoint()).toBe(1000);
+      expect(fs.statSync(`${device.testDatabase.file}-wal`).size).toBe(0);
+      await expect(device.cursor.get()).resolves.toBe('cursor-47');
+      expect(device.pages).toHaveLength(47);
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 47 });
     });
-    const report = await device.engine.run();
-    expect(writes).toEqual([5, 5, 2]);
-    // Each write starts from the cursor the write before it saved.
-    expect(cursors).toEqual([null, 'cursor-5', 'cursor-10']);
-    expect(report.pulled).toBe(12);
-    expect(device.pages).toHaveLength(12);
-    await expect(device.cursor.get()).resolves.toBe('cursor-12');
+
+    it('a short feed writes once and leaves the checkpoints alone', async () => {
+      feedOf(3);
+      const writes = watchWrites();
+      await device.engine.run();
+      expect(writes).toEqual([{ pages: 3, cursorBefore: null, autocheckpoint: 1000 }]);
+      expect(await autocheckpoint()).toBe(1000);
+    });
+
+    it('a run that fails in the middle of a bulk ends it; the next run writes five pages again', async () => {
+      let failAt: number | null = 12;
+      feedOf(40, (page) => (page === failAt ? new SyncNetworkError() : null));
+      const writes = watchWrites();
+      await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
+      expect(await autocheckpoint()).toBe(1000);
+      await expect(device.cursor.get()).resolves.toBe('cursor-11');
+      failAt = null;
+      await device.engine.run();
+      expect(writes.map((write) => write.pages)).toEqual([5, 6, 5, 15]);
+    });
+
+    it('a cursor that cannot be saved keeps the rows of its write out too', async () => {
+      feedOf(3);
+      jest.spyOn(device.cursor, 'setIn').mockRejectedValueOnce(new Error('disk full'));
+      await expect(device.engine.run()).rejects.toThrow('disk full');
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 0 });
+      await expect(device.cursor.get()).resolves.toBeNull();
+      await device.engine.run();
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 3 });
+      await expect(device.cursor.get()).resolves.toBe('cursor-3');
+    });
   });
 
   it('a failure while fetching stores the pages fetched before it and saves their cursor', async () => {

@@ -33,6 +33,8 @@ export const MAX_BATCHES_PER_RUN = 20;
 export const MAX_PAGES_PER_RUN = 20;
 /** Pulled pages stored together in one transaction. */
 export const PULL_PAGES_PER_WRITE = 5;
+/** The same while a feed longer than one write is pulled in bulk: a run's pages, as far as they go. */
+export const PULL_PAGES_PER_BULK_WRITE = 20;
 export const BACKOFF_BASE_MS = 1000;
 export const BACKOFF_CAP_MS = 600000;
 
@@ -43,6 +45,8 @@ export const MANUAL_RESOLUTION = 'manual resolution required';
 export interface CursorStore {
   get(): Promise<string | null>;
   set(cursor: string): Promise<void>;
+  /** Saves the cursor inside an open transaction, with the pulled rows it follows. */
+  setIn(tx: SqlExecutor, cursor: string): Promise<void>;
   reset(): Promise<void>;
 }
 
@@ -57,7 +61,7 @@ type Queue = Pick<
 
 type LocalStore = Pick<
   SqliteLocalEntityStore,
-  'applyRemotePage' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
+  'applyRemotePage' | 'beginBulkWrites' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
 >;
 
 export interface SyncEngineDeps {
@@ -137,6 +141,8 @@ export class SyncEngine {
   private suspects = new Set<string>();
   /** Whether the last run stopped at its batch or page limit while the outbox or the feed held more. */
   private stoppedAtLimit = false;
+  /** Ends the bulk writing of a long feed; set while one is being pulled. */
+  private endBulk: (() => Promise<void>) | null = null;
   private readonly now: Clock;
   private readonly random: RandomSource;
 
@@ -399,48 +405,66 @@ export class SyncEngine {
   }
 
   private async pull(report: SyncRunReport): Promise<void> {
-    const { cursor, transport } = this.deps;
+    const { cursor, transport, local } = this.deps;
     let restarted = false;
     let sent = await cursor.get();
     let fetchedInRun = 0;
-    while (fetchedInRun < MAX_PAGES_PER_RUN) {
-      // Pages are asked for one by one, then written together: each write is a transaction that stores every
-      // page fetched since the last one, and the cursor is saved after it. Fewer, larger transactions cost far
-      // less on the web build's storage; a failure while fetching still keeps the pages already fetched.
-      const pages: PullPage[] = [];
-      let failure: unknown = null;
-      let more = true;
-      while (more && pages.length < PULL_PAGES_PER_WRITE && fetchedInRun < MAX_PAGES_PER_RUN) {
-        let page: PullPage;
-        try {
-          page = await transport.pull(sent, PULL_PAGE_SIZE);
-        } catch (error) {
-          if (pages.length > 0) {
-            failure = error;
-            break;
+    let keepBulk = false;
+    try {
+      while (fetchedInRun < MAX_PAGES_PER_RUN) {
+        // Pages are asked for one by one, then written together: each write is a transaction that stores every
+        // page fetched since the last one, with the cursor. Fewer, larger transactions cost far less on the
+        // web build's storage; a failure while fetching still keeps the pages already fetched.
+        const pages: PullPage[] = [];
+        let failure: unknown = null;
+        let more = true;
+        const perWrite = this.endBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE;
+        while (more && pages.length < perWrite && fetchedInRun < MAX_PAGES_PER_RUN) {
+          let page: PullPage;
+          try {
+            page = await transport.pull(sent, PULL_PAGE_SIZE);
+          } catch (error) {
+            if (pages.length > 0) {
+              failure = error;
+              break;
+            }
+            // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
+            // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
+            if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
+            log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
+            await cursor.reset();
+            restarted = true;
+            page = await transport.pull(null, PULL_PAGE_SIZE);
           }
-          // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
-          // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
-          if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
-          log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
-          await cursor.reset();
-          restarted = true;
-          page = await transport.pull(null, PULL_PAGE_SIZE);
+          pages.push(page);
+          fetchedInRun += 1;
+          sent = page.cursor;
+          more = page.has_more;
         }
-        pages.push(page);
-        fetchedInRun += 1;
-        sent = page.cursor;
-        more = page.has_more;
-      }
 
-      await this.storePages(pages, report);
-      if (failure !== null) throw failure;
-      if (!more) return;
+        await this.storePages(pages, report);
+        if (failure !== null) throw failure;
+        if (!more) return;
+        // A feed longer than one write (a first pull, a resync) is written in bulk, in larger writes, until
+        // its end, over as many runs as it takes.
+        this.endBulk ??= await local.beginBulkWrites();
+      }
+      this.stoppedAtLimit = true;
+      keepBulk = true;
+    } finally {
+      // The bulk ends with the feed, or with a failed run (the next one may not come soon).
+      const end = this.endBulk;
+      if (end && !keepBulk) {
+        this.endBulk = null;
+        await end();
+      }
     }
-    this.stoppedAtLimit = true;
   }
 
-  /** Writes fetched pages in one transaction, reports each page's outcomes, then saves the last page's cursor. */
+  /**
+   * Writes fetched pages and the last page's cursor in one transaction, then reports each page's outcomes. A
+   * crash can never keep the rows without the cursor that follows them, nor the cursor without its rows.
+   */
   private async storePages(pages: readonly PullPage[], report: SyncRunReport): Promise<void> {
     const { cursor, local, entity, onPage } = this.deps;
     const known: RemoteChange[] = [];
@@ -452,7 +476,10 @@ export class SyncEngine {
       }
       ends.push(known.length);
     }
-    const outcomes: PageOutcome[] = known.length > 0 ? await local.applyRemotePage(known) : [];
+    const last = pages[pages.length - 1].cursor;
+    let outcomes: PageOutcome[] = [];
+    if (known.length > 0) outcomes = await local.applyRemotePage(known, (tx) => cursor.setIn(tx, last));
+    else await cursor.set(last);
 
     let start = 0;
     pages.forEach((page, index) => {
@@ -466,8 +493,6 @@ export class SyncEngine {
       start = ends[index];
       if (page.changes.length > 0) onPage?.(counts);
     });
-
-    await cursor.set(pages[pages.length - 1].cursor);
   }
 }
 

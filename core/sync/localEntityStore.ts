@@ -191,6 +191,10 @@ export async function writeRecord(
 /** Bound values one statement of a pulled page may carry (SQLite's smallest default limit). */
 export const MAX_INSERT_VARIABLES = 999;
 
+/** Pages the write-ahead log may hold before a checkpoint while a long pull writes, and SQLite's own figure. */
+export const BULK_CHECKPOINT_PAGES = 10_000;
+const DEFAULT_CHECKPOINT_PAGES = 1000;
+
 /**
  * New rows of one table with one column list, written as multi-row INSERTs: on the web build every statement
  * is several round trips to the database worker, so a first pull of a large shop written row by row spends
@@ -297,6 +301,28 @@ export class SqliteLocalEntityStore {
     return definition;
   }
 
+  /**
+   * Readies the connection for many pulled pages in a row; gives the function that ends it. SQLite copies
+   * its write-ahead log back into the file, and flushes both to the disk, whenever the log passes 1,000
+   * pages, which a write of a thousand new rows scattered over the indexes does at nearly every commit. Until
+   * the end the log may grow to BULK_CHECKPOINT_PAGES; the end puts the usual limit back and checkpoints once,
+   * emptying the log. Every commit is as durable as before (it reaches the disk through the log). A database
+   * without a write-ahead log (the web build's) ignores both pragmas.
+   */
+  async beginBulkWrites(): Promise<() => Promise<void>> {
+    const database = await this.database();
+    await database.execAsync(`PRAGMA wal_autocheckpoint = ${BULK_CHECKPOINT_PAGES}`);
+    return async () => {
+      try {
+        await database.execAsync(`PRAGMA wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`);
+        await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        // The log is copied back at a later commit instead; nothing written is at risk.
+        log.warn('write-ahead log not checkpointed after a pull', { error: messageOf(error) });
+      }
+    };
+  }
+
   /** Stores one pulled record unless the local row takes precedence; the test and the write are one transaction. */
   async applyRemote(entityType: string, record: ServerRecord, deleted: boolean): Promise<PullOutcome> {
     const definition = this.definitionOf(entityType);
@@ -308,9 +334,10 @@ export class SqliteLocalEntityStore {
    * Stores a pulled page in one exclusive transaction. The local rows and the waiting outbox entries of the
    * page are read up front, one query per type. A record that cannot be stored (a missing NOT NULL column
    * of a new row, a bad version) is undone alone, logged with its type and id, and reported `invalid`; the
-   * rest of the page goes on. A busy database fails the whole page.
+   * rest of the page goes on. A busy database fails the whole page. `finish` runs last, inside the same
+   * transaction (the engine saves the pull cursor there).
    */
-  async applyRemotePage(changes: readonly RemoteChange[]): Promise<PageOutcome[]> {
+  async applyRemotePage(changes: readonly RemoteChange[], finish?: (tx: SqlExecutor) => Promise<void>): Promise<PageOutcome[]> {
     const database = await this.database();
     return exclusiveTransaction(database, async (tx) => {
       const local = await this.readPageState(tx, changes);
@@ -385,6 +412,7 @@ export class SqliteLocalEntityStore {
         }
       }
       await flush();
+      await finish?.(tx);
       return outcomes;
     });
   }
