@@ -11,7 +11,7 @@ import { LARGE_SHOP_CODE, largeShopProduct } from '@/devserver/seed';
 import { makeContext } from '@/devserver/sync/context';
 import { moveStock } from '@/devserver/sync/stock';
 
-import { openBenchApp, signIn, type BenchApp } from './support/browser';
+import { openBenchApp, signIn, wallClock, type BenchApp } from './support/browser';
 
 const BACKLOG = Number(process.env.BACKLOG ?? 500);
 const PRODUCTS = 600;
@@ -80,11 +80,11 @@ async function main(): Promise<void> {
     const sales = () => (app.devserver.store.db.prepare("SELECT COUNT(*) AS n FROM sales WHERE ticket_number IS NOT NULL").get() as { n: number }).n;
     const before = sales();
     const pushesBefore = app.requests.filter((request) => request.kind === 'push').length;
-    const online = performance.now();
+    const online = wallClock();
     await page.context().setOffline(false);
     const until = online + 180_000;
     while (sales() < before + BACKLOG) {
-      if (performance.now() > until) throw new Error(`${sales() - before} of ${BACKLOG} sales reached the server`);
+      if (wallClock() > until) throw new Error(`${sales() - before} of ${BACKLOG} sales reached the server`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const pushed = app.requests.filter((request) => request.kind === 'push').slice(pushesBefore);

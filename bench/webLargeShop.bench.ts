@@ -43,15 +43,27 @@ const SCROLL_TO_END = `new Promise((resolve) => {
 
 /**
  * Times the product search's statements in the page: from the statement's preparation to its finalisation,
- * which the app asks for as soon as the rows are back, with the words it was run with.
+ * which the app asks for as soon as the rows are back, with the words it was run with. Notes the instant each
+ * COMMIT is answered (on the clock of `wallClock`).
  */
 const TIME_SEARCH_STATEMENTS = `(() => {
   const searches = []; const open = new Map();
   window.__searches = searches;
+  const commits = []; const committing = new Set(); const heard = new WeakSet();
+  window.__commits = commits;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     try {
       const data = message && message.data;
+      if (message && message.type === 'exec' && String(data.source).trim().toUpperCase() === 'COMMIT') {
+        committing.add(message.id);
+        if (!heard.has(this)) {
+          heard.add(this);
+          this.addEventListener('message', (event) => {
+            if (event.data && committing.delete(event.data.id)) commits.push(performance.timeOrigin + performance.now());
+          });
+        }
+      }
       if (message && message.type === 'prepare' && String(data.source).includes('search_tier')) open.set(data.nativeStatementId, { start: performance.now(), words: '' });
       else if (message && message.type === 'run' && open.has(data.nativeStatementId)) open.get(data.nativeStatementId).words = JSON.stringify(data.bindParams);
       else if (message && message.type === 'finalize' && open.has(data.nativeStatementId)) {
@@ -89,12 +101,21 @@ async function main(): Promise<void> {
     await page.context().setOffline(true);
     const counted = pulls();
     const changes = counted.reduce((sum, request) => sum + request.count, 0);
-    // From the first request to the answer of the last page counted, plus the storing of that page (the
-    // next request, or one page's median time when the pull was cut there).
-    const gaps = counted.slice(1).map((request, index) => request.startedAt - counted[index].answeredAt);
-    const seconds = (counted[counted.length - 1].answeredAt - counted[0].startedAt + median(gaps)) / 1000;
+    // From the first request to the commit that stored the last page counted (the first commit answered
+    // after that page was; pages are written a few together, after they are fetched).
+    const lastAnswer = counted[counted.length - 1].answeredAt;
+    const storedAt = async () => ((await page.evaluate('window.__commits')) as number[]).find((at) => at > lastAnswer);
+    while ((await storedAt()) === undefined) {
+      if (performance.now() > until + 60_000) throw new Error('the last pulled page was never stored');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const seconds = ((await storedAt())! - counted[0].startedAt) / 1000;
     const webRate = changes / seconds;
-    const lastGaps = gaps.slice(-10);
+    // The rate over the first fifth of the changes beside the whole: how the writes slow as the tables grow.
+    const fifth = counted.findIndex((_request, index) => counted.slice(0, index + 1).reduce((sum, request) => sum + request.count, 0) >= changes / 5);
+    const commits = (await page.evaluate('window.__commits')) as number[];
+    const fifthStored = commits.find((at) => at > counted[fifth].answeredAt) ?? lastAnswer;
+    const fifthRate = counted.slice(0, fifth + 1).reduce((sum, request) => sum + request.count, 0) / ((fifthStored - counted[0].startedAt) / 1000);
 
     const nodePages = largeShopFeed().slice(0, counted.length);
     const node = await pullSeconds(nodePages);
@@ -143,7 +164,8 @@ async function main(): Promise<void> {
     console.log(`web_large_shop.pull.web_rows_per_second: ${Math.round(webRate)} rows/s`);
     console.log(`web_large_shop.pull.node_rows_per_second_same_rows: ${Math.round(nodeRate)} rows/s`);
     console.log(`web_large_shop.pull.web_vs_node: ${(webRate / nodeRate).toFixed(3)} x`);
-    console.log(`web_large_shop.pull.ms_per_page_last_10_vs_first_10: ${(median(lastGaps) / median(gaps.slice(0, 10))).toFixed(2)} x (${Math.round(median(lastGaps))} ms a page of 200 at the end)`);
+    console.log(`web_large_shop.pull.seconds: ${seconds.toFixed(1)} s`);
+    console.log(`web_large_shop.pull.whole_vs_first_fifth_rate: ${(webRate / fifthRate).toFixed(2)} x (${Math.round(fifthRate)} rows/s over the first fifth)`);
     console.log(`web_large_shop.till.keystroke_to_list_ms: ${Math.round(median(rendered))} ms (median of ${rendered.length})`);
     console.log(`web_large_shop.till.bare_query_ms: ${Math.round(median(bare))} ms (median of ${bare.length})`);
     console.log(`web_large_shop.till.rendered_vs_bare_query: ${(median(rendered) / median(bare)).toFixed(2)} x`);

@@ -13,9 +13,12 @@ import { LARGE_SHOP_CODE, seedLargeShop } from '@/devserver/seed';
 import { findChromium } from '../../test/browser/chromium';
 import { ensureWebBuild, WEB_DIST } from '../../scripts/webBuild';
 
+/** Milliseconds since the epoch, to the fraction: the same clock as `performance.timeOrigin + performance.now()` in the page. */
+export const wallClock = (): number => performance.timeOrigin + performance.now();
+
 export interface SyncRequest {
   kind: 'pull' | 'push';
-  /** performance.now() when the request arrived and when its answer was sent. */
+  /** When the request arrived and when its answer was sent, as `wallClock` gives them. */
   startedAt: number;
   answeredAt: number;
   /** Changes in a pull answer, or results in a push answer. */
@@ -43,7 +46,7 @@ export async function openBenchApp(options: { largeShopProducts?: number } = {})
   const requests: SyncRequest[] = [];
   const arrived = new WeakMap<object, number>();
   server.addHook('onRequest', async (request) => {
-    arrived.set(request, performance.now());
+    arrived.set(request, wallClock());
   });
   server.addHook('onSend', async (request, _reply, payload) => {
     const kind = request.url.startsWith('/api/v1/sync/pull') ? 'pull' : request.url.startsWith('/api/v1/sync/push') ? 'push' : null;
@@ -51,8 +54,8 @@ export async function openBenchApp(options: { largeShopProducts?: number } = {})
       const data = (JSON.parse(payload) as { data?: { changes?: unknown[]; results?: unknown[]; has_more?: boolean } }).data ?? {};
       requests.push({
         kind,
-        startedAt: arrived.get(request) ?? performance.now(),
-        answeredAt: performance.now(),
+        startedAt: arrived.get(request) ?? wallClock(),
+        answeredAt: wallClock(),
         count: (kind === 'pull' ? data.changes : data.results)?.length ?? 0,
         hasMore: data.has_more === true,
       });
