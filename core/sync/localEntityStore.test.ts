@@ -144,6 +144,30 @@ describe('SqliteLocalEntityStore.applyRemote', () => {
     }
   });
 
+  it.each(paths)('a pulled copy showing a command applied settles it when its answer was lost, through %s', async (_path, apply) => {
+    const definition = brandDefinition as { commandApplied?: (action: string, record: Record<string, unknown>) => boolean };
+    definition.commandApplied = (action, record) => action === 'close' && record.name === 'Closed';
+    try {
+      // Two brands the server holds at version 1, each with a command that went out and lost its answer.
+      for (const id of ['b1', 'b2']) {
+        await device.local.applyRemote('brand', brandRecord(id, { version: 1, name: 'Open' }), false);
+        await device.db.runAsync("UPDATE brands SET sync_status = 'pending' WHERE id = ?", [id]);
+        await exclusiveTransaction(device.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'close', payload: {}, baseVersion: 1 }));
+      }
+      await device.db.runAsync("UPDATE sync_queue SET last_error = 'NETWORK_ERROR'");
+
+      // A newer copy that shows the command applied settles it; one that only another device's change made
+      // newer leaves the command waiting.
+      await expect(apply(brandRecord('b1', { version: 2, name: 'Closed' }))).resolves.toBe('applied');
+      await expect(apply(brandRecord('b2', { version: 2, name: 'Renamed' }))).resolves.toBe('skipped');
+      expect(await row('brands', 'b1')).toMatchObject({ name: 'Closed', version: 2, sync_status: 'synced' });
+      expect(await row('brands', 'b2')).toMatchObject({ name: 'Open', version: 1, sync_status: 'pending' });
+      expect(await device.db.getAllAsync('SELECT entity_id, action FROM sync_queue')).toEqual([{ entity_id: 'b2', action: 'close' }]);
+    } finally {
+      delete definition.commandApplied;
+    }
+  });
+
   it('skips a record older than the local row', async () => {
     await device.local.applyRemote('brand', brandRecord('b1', { version: 5 }), false);
     await expect(device.local.applyRemote('brand', brandRecord('b1', { version: 4, name: 'Old' }), false)).resolves.toBe('skipped');

@@ -498,6 +498,9 @@ export class SqliteLocalEntityStore {
     if (existing && existing.sync_status === 'pending' && Number(existing.version) === 0 && version > 0 && !deleted) {
       if (await this.settleAnsweredCreate(tx, definition, record, version)) return 'applied';
     }
+    if (existing && existing.sync_status === 'pending' && definition.commandApplied && version > Number(existing.version) && !deleted) {
+      if (await this.settleAnsweredCommand(tx, definition, record, version)) return 'applied';
+    }
     if (existing) {
       if (existing.sync_status !== 'synced') return 'skipped';
       if (Number(existing.version) > version) return 'skipped';
@@ -526,6 +529,26 @@ export class SqliteLocalEntityStore {
     if (!create) return false;
     await this.replaceUnlessPending(definition.type, record.id, create.id, record, version, stringOrNull(record.updated_at), tx);
     await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [create.id]);
+    return true;
+  }
+
+  /**
+   * A pulled copy, newer than the row, that shows applied the command this device sent first and never had
+   * answered (a cancellation whose answer was lost): the copy settles that command as its answer would, so that
+   * figures the server sends with it are not moved once more by a command still counted as waiting. Only the
+   * oldest waiting entry of the row is settled, and only when it went out; gives whether it was.
+   */
+  private async settleAnsweredCommand(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, version: number): Promise<boolean> {
+    const oldest = await tx.getFirstAsync<{ id: string; action: string; status: string; attempts: number; last_error: string | null }>(
+      `SELECT id, action, status, attempts, last_error FROM sync_queue
+        WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed', 'conflict')
+        ORDER BY created_at, rowid LIMIT 1`,
+      [definition.type, record.id],
+    );
+    if (!oldest || oldest.status !== 'pending' || (oldest.attempts === 0 && oldest.last_error === null)) return false;
+    if (!definition.commandApplied?.(oldest.action, record)) return false;
+    await this.replaceUnlessPending(definition.type, record.id, oldest.id, record, version, stringOrNull(record.updated_at), tx);
+    await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [oldest.id]);
     return true;
   }
 

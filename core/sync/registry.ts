@@ -69,6 +69,11 @@ export interface SyncEntityDefinition {
   isReadOnly?: (row: SyncRow) => boolean;
   /** Read as `server_wins` when absent. */
   conflictStrategy?: ConflictStrategy;
+  /**
+   * Whether a pulled copy shows one of this device's commands applied (a sale's cancellation). A command that
+   * went out and lost its answer is then settled by the copy, as its answer would settle it.
+   */
+  commandApplied?: (action: string, record: Record<string, unknown>) => boolean;
 }
 
 export interface SyncRegistry {

@@ -240,6 +240,8 @@ export const saleDefinition: SyncEntityDefinition = {
     'cash_session_id',
   ],
   pushColumns: ['customer_id', 'ticket_number', 'sold_at', 'notes', 'discount_type', 'discount_value'],
+  // A cancellation whose answer was lost is settled by a pulled copy that is cancelled.
+  commandApplied: (action, record) => action === 'cancel' && record.status === 'CANCELLED',
   children: [
     { field: 'items', table: SALE_ITEMS_TABLE, foreignKey: 'sale_id', columns: SALE_ITEM_COLUMNS },
     { field: 'payments', table: SALE_PAYMENTS_TABLE, foreignKey: 'sale_id', columns: SALE_PAYMENT_COLUMNS },

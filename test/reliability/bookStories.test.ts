@@ -6,10 +6,10 @@
  * `pending` and be counted on top of them once more (the customer's balance, the stock shown) until the resend
  * was answered; the pulled copy of the document now settles its create.
  *
- * Known fault, kept as a failing story until it is mended: the same with a command, a sale's cancellation. The
- * pulled customer figure no longer holds the sale's credit, and the cancelled sale, still pending, takes it off
- * once more until the resend is answered. A pulled copy cannot settle a command the way it settles a create:
- * a higher version may come from another device's change, with this device's command not applied.
+ * The same with a command, a sale's cancellation: the pulled customer figure no longer holds the sale's credit,
+ * and the cancelled sale, still pending, took it off once more until the resend was answered. A higher version
+ * alone may come from another device's change with this device's command not applied, so only a copy that shows
+ * the command applied (the sale cancelled) settles it.
  */
 import { setLogSink } from '@/core/util/logger';
 
@@ -77,7 +77,7 @@ it('a stock loss is counted once in the stock shown while its resend waits out a
   expect(await shown()).toBe(before - 1000);
 });
 
-it.failing('a cancelled credit sale is taken off the balance of its customer once while its resend waits out a back-off', async () => {
+it('a cancelled credit sale is taken off the balance of its customer once while its resend waits out a back-off', async () => {
   const books = context.books!;
   const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
   const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
