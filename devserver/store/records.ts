@@ -36,6 +36,8 @@ export interface WriteOptions {
 export class Records {
   private readonly definitions = new Map<string, SyncEntityDefinition>();
   private readonly statements = new Map<string, Database.Statement>();
+  /** The instant of the last write, in ms since the epoch. */
+  private lastWrite = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly db: Database.Database,
@@ -69,8 +71,15 @@ export class Records {
     return definition;
   }
 
+  /**
+   * The instant of a write: the clock's, but always at least a millisecond after the one before, so that the
+   * order of the writes shows in their instants even within one millisecond. A device compares a document's
+   * `updated_at` with its customer's to know whether the customer's balance already holds the document (the
+   * document is written first, the balance after): a tie would make a later document look held.
+   */
   nowIso(): string {
-    return isoOf(this.clock.now());
+    this.lastWrite = Math.max(this.clock.now().getTime(), this.lastWrite + 1);
+    return isoOf(new Date(this.lastWrite));
   }
 
   /** The row of this id whatever its shop, deleted or not. */

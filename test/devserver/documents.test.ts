@@ -470,6 +470,30 @@ describe('catalog', () => {
   });
 });
 
+describe('instants of the writes', () => {
+  it('follow the order of the writes within one millisecond: a document is later than the customer copy before it, and earlier than the balance that holds it', async () => {
+    const frozen = new Date('2026-12-31T09:00:00.000Z');
+    const still = await startServer({ clock: { now: () => frozen } });
+    try {
+      const device = await signIn(still);
+      const customerId = randomUUID();
+      const before = await apply(still, device, change('customer', 'create', { name: 'Hédi', phone: null }, { entityId: customerId }));
+      const sale = await apply(
+        still,
+        device,
+        saleOf([{ product_unit_id: still.app.devserver.demo.units['water:base'], quantity: '1', unit_price_millimes: 750 }], [], { customer_id: customerId }),
+      );
+      const after = still.app.devserver.store.records.findAny('customer', customerId)!;
+      expect(after.balance_millimes).toBe(750);
+      const instants = [before.record!.updated_at, sale.record!.updated_at, after.updated_at] as string[];
+      // A device takes a document as held by the customer's figure when it is not later than the figure.
+      expect(instants[0] < instants[1] && instants[1] < instants[2]).toBe(true);
+    } finally {
+      await still.close();
+    }
+  });
+});
+
 describe('versions and refusals', () => {
   it('answers conflict only when another edit came after the version the device changed', async () => {
     const other = await signIn(server);

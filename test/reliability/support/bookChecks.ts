@@ -392,9 +392,10 @@ export async function bookProblems(books: Books, server: ReliabilityServer, open
  * At any moment, not only once quiet: the live balance a device shows for its own customer is the server's
  * figure now plus the device's documents of the customer that the server has not applied yet. Only the owner
  * makes documents of its customer, so the server's rows say exactly which of them it holds. A customer with a
- * sale cancelled here whose cancellation the server has not applied yet is left out: a pulled figure can then
- * be off until the cancellation is answered (a known fault, kept as a story in `bookStories.test.ts`); so is a
- * customer whose own edit waits, since the opening balance reaches the figure only with the server's copy.
+ * sale whose status here is not the server's (a cancellation the server has not applied yet) is left out: the
+ * device takes the credit off at once while the server's figure still holds it, which this sum does not
+ * follow; so is a customer whose own edit waits, since the opening balance reaches the figure only with the
+ * server's copy.
  */
 export async function liveBalanceProblems(books: Books, server: ReliabilityServer, devices: readonly SimDevice[]): Promise<string[]> {
   const records = server.app.devserver.store.records;
