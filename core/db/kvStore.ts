@@ -1,7 +1,8 @@
 /**
  * Small texts kept by key on the device (`kv_store`): the pull cursor, the stock display choices.
  * Each operation is one statement on the shared connection, outside any exclusive transaction (but `setIn`,
- * which writes inside the caller's): no retry, no transaction-end listeners; a live query watching `kv_store` hears of a change through the change event.
+ * which writes inside the caller's): no retry, no transaction-end listeners; a live query watching `kv_store`
+ * hears of a change through the change event.
  */
 import { nowIso } from '@/core/util/time';
 
