@@ -297,6 +297,38 @@ describe('push outcomes', () => {
     expect(await row('products', 'p1')).toMatchObject({ version: 7, updated_at: '2024-06-01T00:00:00.000Z', sync_status: 'synced' });
   });
 
+  // The create's answer (or a pulled copy settling it) brings the server's copy while this device's later
+  // command of the row waits: a command that went out, lost its answer and shows applied in the copy leaves
+  // with the create; any other stays, and the row takes only the copy's version.
+  it.each([
+    ['went out, lost its answer, shown applied', { attempts: 1, lastError: 'NETWORK_ERROR', status: 'pending' }, 'Closed', true],
+    ['never went out', { attempts: 0, lastError: null, status: 'pending' }, 'Closed', false],
+    ['in the batch being answered', { attempts: 1, lastError: null, status: 'processing' }, 'Closed', false],
+    ['not shown applied (another change)', { attempts: 1, lastError: 'NETWORK_ERROR', status: 'pending' }, 'Renamed', false],
+  ] as const)('replaceUnlessPending with a command of the row waiting that %s', async (_label, entry, name, settled) => {
+    const definition = brandDefinition as { commandApplied?: (action: string, record: Record<string, unknown>) => boolean };
+    definition.commandApplied = (action, record) => action === 'close' && record.name === 'Closed';
+    try {
+      await device.db.runAsync(
+        "INSERT INTO brands (id, shop_id, name, is_active, version, sync_status, created_at, updated_at) VALUES ('b1', 'shop-1', 'Open', 1, 0, 'pending', ?, ?)",
+        ['2024-04-01T10:00:00.000Z', '2024-04-01T10:00:00.000Z'],
+      );
+      for (const action of ['create', 'close']) {
+        await exclusiveTransaction(device.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b1', action, payload: {}, baseVersion: null }));
+      }
+      await device.db.runAsync("UPDATE sync_queue SET attempts = ?, last_error = ?, status = ? WHERE action = 'close'", [entry.attempts, entry.lastError, entry.status]);
+      const create = (await device.db.getFirstAsync<{ id: string }>("SELECT id FROM sync_queue WHERE action = 'create'"))!.id;
+
+      await device.local.replaceUnlessPending('brand', 'b1', create, brandRecord('b1', { version: 2, name }), 2, '2024-04-02T10:00:00.000Z');
+      expect(await row('brands', 'b1')).toMatchObject(
+        settled ? { name, version: 2, sync_status: 'synced' } : { name: 'Open', version: 2, sync_status: 'pending' },
+      );
+      expect(await device.db.getAllAsync("SELECT action FROM sync_queue WHERE action = 'close'")).toEqual(settled ? [] : [{ action: 'close' }]);
+    } finally {
+      delete definition.commandApplied;
+    }
+  });
+
   it('recordConflict keeps both sides and marks the row', async () => {
     await device.local.applyRemote('brand', brandRecord('b1'), false);
     const item = {

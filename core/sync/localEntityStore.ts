@@ -588,6 +588,7 @@ export class SqliteLocalEntityStore {
   ): Promise<boolean> {
     const definition = this.definitionOf(entityType);
     return this.within(tx, async (inner) => {
+      await this.settleCommandShownApplied(inner, definition, entityId, queueId, record);
       const waiting = await inner.getFirstAsync<{ found: number }>(
         `SELECT 1 AS found FROM sync_queue
           WHERE entity_type = ? AND entity_id = ? AND id <> ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
@@ -607,6 +608,32 @@ export class SqliteLocalEntityStore {
       await writeRecord(inner, definition, { ...record, id: entityId });
       return true;
     });
+  }
+
+  /**
+   * The next waiting entry of the row after `settling`, when it is a command that went out and lost its answer
+   * and the server's copy shows it applied (a sale cancelled): the copy is what its answer would have brought,
+   * so the entry leaves the outbox with the entry being settled. Otherwise the row would take the copy's version
+   * and stay `pending`, and figures that already hold the command would be moved by it once more until its
+   * resend is answered. An entry in the batch being settled (`processing`) waits for its own result.
+   */
+  private async settleCommandShownApplied(
+    tx: SqlExecutor,
+    definition: SyncEntityDefinition,
+    entityId: string,
+    settling: string,
+    record: Record<string, unknown>,
+  ): Promise<void> {
+    if (!definition.commandApplied) return;
+    const next = await tx.getFirstAsync<{ id: string; action: string; status: string; attempts: number; last_error: string | null }>(
+      `SELECT id, action, status, attempts, last_error FROM sync_queue
+        WHERE entity_type = ? AND entity_id = ? AND id <> ? AND status IN ('pending', 'processing', 'failed', 'conflict')
+        ORDER BY created_at, rowid LIMIT 1`,
+      [definition.type, entityId, settling],
+    );
+    if (!next || next.status !== 'pending' || (next.attempts === 0 && next.last_error === null)) return;
+    if (!definition.commandApplied(next.action, record)) return;
+    await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [next.id]);
   }
 
   /**
