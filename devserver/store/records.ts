@@ -131,6 +131,12 @@ export class Records {
     return this.sql(sql).all(parentId) as Row[];
   }
 
+  /** Whether a child row of this id is stored, whatever its parent. */
+  childExists(type: string, field: string, id: string): boolean {
+    const child = this.child(this.definition(type), field);
+    return this.sql(`SELECT 1 FROM ${ident(child.table)} WHERE id = ?`).get(id) !== undefined;
+  }
+
   /** Inserts a new row at version 1. */
   insert(type: string, shopId: string | null, values: Row, options: WriteOptions & { id?: string; createdAt?: string } = {}): Row {
     const definition = this.definition(type);

@@ -48,3 +48,23 @@ export function unitQuantity(ctx: PushContext, item: Record<string, unknown>, qu
   const quantity = quantityField(item, quantityFieldName, options);
   return { unit, product, factor, quantity, base: toBase(quantity, factor) };
 }
+
+const LINE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The ids a device gave the lines of a document it creates (the device names its lines so that a return it
+ * makes before the server's copy comes back refers to the same line), one per line; undefined where a line
+ * has none, and the server makes one. An id that is not a UUID, repeats within the document or belongs to
+ * a row already stored is refused.
+ */
+export function lineIdsOf(ctx: PushContext, type: string, field: string, items: readonly Record<string, unknown>[]): (string | undefined)[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    const id = item.id;
+    if (id === undefined || id === null) return undefined;
+    if (typeof id !== 'string' || !LINE_ID.test(id) || seen.has(id)) throw invalidValue(`${field}[${index}].id`);
+    seen.add(id);
+    if (ctx.records.childExists(type, field, id)) throw invalidValue(`${field}[${index}].id`);
+    return id;
+  });
+}

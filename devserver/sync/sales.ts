@@ -24,7 +24,7 @@ import {
 import { TENDER_METHODS, documentTotals, isTenderMethod, settle, type Discount } from './arithmetic';
 import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
-import { unitQuantity } from './lines';
+import { lineIdsOf, unitQuantity } from './lines';
 import { paymentHandler } from './payments';
 import { moveReturnedStock, returnItems, returnedLines, returnedSoFar } from './returns';
 import { moveStock } from './stock';
@@ -78,6 +78,7 @@ const sale: EntityHandler = {
 
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
+    const lineIds = lineIdsOf(ctx, 'sale', 'items', items);
     const lines = items.map((item) => ({
       ...unitQuantity(ctx, item, 'quantity'),
       unitPrice: integerOf(item, 'unit_price_millimes', { min: 0 }),
@@ -132,6 +133,7 @@ const sale: EntityHandler = {
         createdAt: createdAtOf(ctx, change),
         children: {
           items: lines.map((line, index) => ({
+            ...(lineIds[index] === undefined ? {} : { id: lineIds[index] }),
             line_no: index + 1,
             product_id: line.product.id,
             product_unit_id: line.unit.id,

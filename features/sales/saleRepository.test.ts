@@ -171,6 +171,10 @@ describe('checkout', () => {
       'SELECT entity_type, entity_id, action, payload, base_version FROM sync_queue',
     );
     expect(outbox).toHaveLength(1);
+    // Each line goes out with its id here, which the server keeps: a return made before the server's copy
+    // comes back names the same line there.
+    const lineIds = (await t.db.getAllAsync<{ id: string }>('SELECT id FROM sale_items WHERE sale_id = ? ORDER BY line_no', [id])).map((row) => row.id);
+    expect(new Set(lineIds).size).toBe(2);
     expect({ ...outbox[0], payload: JSON.parse(outbox[0].payload) }).toEqual({
       entity_type: 'sale',
       entity_id: id,
@@ -185,8 +189,8 @@ describe('checkout', () => {
         discount_type: 'FIXED',
         discount_value: 1000,
         items: [
-          { product_unit_id: 'p1-base', quantity: '3', unit_price_millimes: 1250, discount_type: 'PERCENT', discount_value: 1000 },
-          { product_unit_id: 'p2-carton', quantity: '1.5', unit_price_millimes: 2333, discount_type: 'FIXED', discount_value: 0 },
+          { id: lineIds[0], product_unit_id: 'p1-base', quantity: '3', unit_price_millimes: 1250, discount_type: 'PERCENT', discount_value: 1000 },
+          { id: lineIds[1], product_unit_id: 'p2-carton', quantity: '1.5', unit_price_millimes: 2333, discount_type: 'FIXED', discount_value: 0 },
         ],
         payments: [
           { method: 'CASH', received_millimes: 2000, reference: null },

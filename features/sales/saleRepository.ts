@@ -127,7 +127,8 @@ export interface SalePayload {
   notes: string | null;
   discount_type: DiscountType;
   discount_value: number;
-  items: { product_unit_id: string; quantity: string; unit_price_millimes: number; discount_type: DiscountType; discount_value: number }[];
+  /** `id`: the line's id on this device, which the server keeps, so that a return made here names the same line. */
+  items: { id: string; product_unit_id: string; quantity: string; unit_price_millimes: number; discount_type: DiscountType; discount_value: number }[];
   payments: { method: string; received_millimes: number; reference: string | null }[];
 }
 
@@ -210,6 +211,7 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
 
     const saleId = newId();
     const soldAt = this.context.now();
+    const lineIds = cart.lines.map(() => newId());
     const lineRows: SqlValue[][] = cart.lines.map((line, index) => {
       const amounts = totals.lines[index];
       const values: Record<(typeof SALE_ITEM_COLUMNS)[number], SqlValue> = {
@@ -230,7 +232,7 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
         tax_millimes: amounts.tax,
         net_total_millimes: amounts.net,
       };
-      return [newId(), saleId, ...SALE_ITEM_COLUMNS.map((column) => values[column])];
+      return [lineIds[index], saleId, ...SALE_ITEM_COLUMNS.map((column) => values[column])];
     });
     const paymentRows: SqlValue[][] = settlement.applied.map((entry) => {
       const values: Record<(typeof SALE_PAYMENT_COLUMNS)[number], SqlValue> = {
@@ -248,7 +250,8 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
       notes,
       discount_type: cart.discount.type,
       discount_value: cart.discount.value,
-      items: cart.lines.map((line) => ({
+      items: cart.lines.map((line, index) => ({
+        id: lineIds[index],
         product_unit_id: line.productUnitId,
         quantity: formatThousandths(line.quantity),
         unit_price_millimes: line.unitPrice,

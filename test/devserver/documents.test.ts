@@ -177,6 +177,41 @@ describe('sales', () => {
     expect(returned.record).toMatchObject({ total_millimes: 750, items: [expect.objectContaining({ sale_item_id: pieces.id, amount_millimes: 750 })] });
   });
 
+  it('keeps the ids a device gave its lines, so that a return it made before the copy came back names the same line', async () => {
+    // The same product as a pack of 6 at 4.200 DT and as 2 pieces at 0.750 DT; the device gives back one piece
+    // out of the pack, valued at 0.700 DT, as its own return rules did.
+    const units = demo().units;
+    const [pack, pieces] = [randomUUID(), randomUUID()];
+    const sale = await apply(
+      server,
+      session,
+      saleOf(
+        [
+          { id: pack, product_unit_id: units['water:pack6'], quantity: '1', unit_price_millimes: 4200 },
+          { id: pieces, product_unit_id: units['water:base'], quantity: '2', unit_price_millimes: 750 },
+        ],
+        [{ method: 'CASH', received_millimes: 5700 }],
+      ),
+    );
+    expect((sale.record!.items as Record<string, unknown>[]).map((item) => item.id)).toEqual([pack, pieces]);
+    const returned = await apply(
+      server,
+      session,
+      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Abîmée', refund_method: 'CASH', items: [{ sale_item_id: pack, product_unit_id: units['water:base'], quantity: '1' }] }),
+    );
+    expect(returned.record).toMatchObject({ total_millimes: 700, items: [expect.objectContaining({ sale_item_id: pack, amount_millimes: 700 })] });
+
+    // Ids that are not UUIDs, repeat within the sale or name a stored line are refused, and nothing is written.
+    const water = (id: unknown) => ({ id, product_unit_id: units['water:base'], quantity: '1', unit_price_millimes: 750 });
+    const one = randomUUID();
+    for (const items of [[water('line-1')], [water(one), water(one)], [water(pieces)], [water(42)]]) {
+      const { cursor } = await changesSince(null);
+      const [refused] = await push(server, session, [saleOf(items, [{ method: 'CASH', received_millimes: 1500 }])]);
+      expect(refused).toMatchObject({ status: 'rejected', error: { code: 'VALIDATION_ERROR' } });
+      expect((await changesSince(cursor)).changes).toEqual([]);
+    }
+  });
+
   it('cancels a sale: goods back in stock, refund lines in the ledger, and only once', async () => {
     const water = demo().units['water:base'];
     const sale = await apply(server, session, saleOf([{ product_unit_id: water, quantity: '1', unit_price_millimes: 750 }], [{ method: 'CARD', received_millimes: 750 }]));
