@@ -19,6 +19,7 @@ import { productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport'
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import '../entities';
+import * as stockLoss from '../stockLoss';
 import { StockCountScreen } from './StockCountScreen';
 import { StockLossScreen } from './StockLossScreen';
 
@@ -167,6 +168,31 @@ describe('stock loss', () => {
     act(() => lastButtons()[1].onPress?.());
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
     expect(await rows('SELECT product_unit_id, quantity, base_quantity, reason FROM stock_losses')).toEqual([{ product_unit_id: 'water-pack', quantity: '2', base_quantity: '12', reason: 'EXPIRED' }]);
+  });
+
+  test('saving waits while the chosen product is read: a press meanwhile does nothing and shows no error', async () => {
+    const read = stockLoss.loadLossProduct;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = jest.spyOn(stockLoss, 'loadLossProduct').mockImplementation(async (id) => {
+      await gate;
+      return read(id);
+    });
+    try {
+      open('/stock/loss?productId=water');
+      const button = await screen.findByRole('button', { name: 'Enregistrer la perte' });
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
+      fireEvent.press(button);
+      // Only the field's placeholder: no "choose a product" error line.
+      expect(screen.getAllByText('Choisir un produit')).toHaveLength(1);
+      await act(async () => release());
+      await screen.findByRole('button', { name: 'Paquet' });
+      expect(screen.getByRole('button', { name: 'Enregistrer la perte' }).props.accessibilityState).toMatchObject({ disabled: false });
+      expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
+    } finally {
+      slow.mockRestore();
+    }
   });
 
   test('a loss equal to the stock records without asking; an empty quantity is refused', async () => {

@@ -44,6 +44,8 @@ export function StockLossScreen() {
 
   const [productId, setProductId] = useState<string | null>(typeof param === 'string' && param !== '' ? param : null);
   const [product, setProduct] = useState<LossProduct>(NO_PRODUCT);
+  // The product whose units were last read: until the chosen one's are, saving waits.
+  const [readFor, setReadFor] = useState<string | null>(null);
   const [unitId, setUnitId] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [reason, setReason] = useState<LossReason>('EXPIRED');
@@ -61,10 +63,14 @@ export function StockLossScreen() {
         if (!open) return;
         setProduct(read);
         setUnitId(read.unitId);
-        // Opened on a product deleted since: say so at once.
-        if (!read.exists) setError('scanner.unknown');
+        setReadFor(productId);
+        // Opened on a product deleted since: say so at once; an error drawn before the product was read is stale.
+        setError(read.exists ? null : 'scanner.unknown');
       },
-      (failure: unknown) => log.warn('loss product not read', failure),
+      (failure: unknown) => {
+        log.warn('loss product not read', failure);
+        if (open) setReadFor(productId);
+      },
     );
     return () => {
       open = false;
@@ -72,6 +78,7 @@ export function StockLossScreen() {
   }, [productId]);
 
   const figures = lossFigures(product, unitId, text);
+  const reading = productId !== null && readFor !== productId;
 
   const record = async () => {
     if (!productId) return;
@@ -135,7 +142,7 @@ export function StockLossScreen() {
           {t(error)}
         </AppText>
       ) : null}
-      <Button label={t('stock.loss.save')} icon="checkmark" variant="accent" loading={saving} onPress={save} />
+      <Button label={t('stock.loss.save')} icon="checkmark" variant="accent" loading={saving} disabled={reading} onPress={save} />
 
       <ProductPicker
         visible={sheetOpen}
