@@ -51,6 +51,8 @@ export function StockCountScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // The error line as a text key, with the product it names: translated when drawn.
   const [error, setError] = useState<{ key: string; name?: string } | null>(null);
+  // Opened on a product: its line is being read, and saving waits for it.
+  const [opening, setOpening] = useState(typeof productId === 'string' && productId !== '');
   const [saving, setSaving] = useState(false);
   // The lines as the last add left them, so that two adds in a row each see the other.
   const current = useRef<CountLine[]>([]);
@@ -65,11 +67,20 @@ export function StockCountScreen() {
     openingLine(productId).then(
       ({ line, gone }) => {
         if (!open) return;
-        if (line) update([line]);
-        // Opened from the stock page of a product deleted since: say so at once.
-        else if (gone) setError({ key: 'scanner.unknown' });
+        setOpening(false);
+        if (line) {
+          update([line]);
+          // An error drawn before the line was read is stale.
+          setError(null);
+        } else if (gone) {
+          // Opened from the stock page of a product deleted since: say so at once.
+          setError({ key: 'scanner.unknown' });
+        }
       },
-      (failure: unknown) => log.warn('count line not read', failure),
+      (failure: unknown) => {
+        log.warn('count line not read', failure);
+        if (open) setOpening(false);
+      },
     );
     return () => {
       open = false;
@@ -207,7 +218,7 @@ export function StockCountScreen() {
           {error.name ? `${error.name}: ${t(error.key)}` : t(error.key)}
         </AppText>
       ) : null}
-      <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+      <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} disabled={opening} onPress={() => void save()} />
 
       <ProductPicker
         visible={sheetOpen}
