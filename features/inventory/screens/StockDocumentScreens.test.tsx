@@ -19,6 +19,7 @@ import { productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport'
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import '../entities';
+import * as stockCount from '../stockCount';
 import * as stockLoss from '../stockLoss';
 import { StockCountScreen } from './StockCountScreen';
 import { StockLossScreen } from './StockLossScreen';
@@ -150,6 +151,37 @@ test.each(['/stock/count?productId=nobody', '/stock/loss?productId=nobody'])('%s
   expect(await screen.findByText("Ce produit n'existe pas")).toBeTruthy();
 });
 
+// Opened from a product's stock page, each form reads the product after it is drawn.
+describe.each([
+  ['stock loss', '/stock/loss?productId=water', 'loadLossProduct', 'Enregistrer la perte', 'Choisir un produit', 1, 'SELECT id FROM stock_losses'],
+  ['stock count', '/stock/count?productId=water', 'openingLine', "Enregistrer l'inventaire", 'Ajoutez au moins un produit', 0, 'SELECT id FROM stock_adjustments'],
+] as const)('%s opened on a product', (_label, url, reader, saveLabel, errorText, placeholders, written) => {
+  test('saving waits while the product is read: a press meanwhile does nothing and leaves no error', async () => {
+    const module = (reader === 'openingLine' ? stockCount : stockLoss) as unknown as Record<string, (id: string) => Promise<unknown>>;
+    const read = module[reader];
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = jest.spyOn(module, reader).mockImplementation(async (id: string) => {
+      await gate;
+      return read(id);
+    });
+    try {
+      open(url);
+      const button = await screen.findByRole('button', { name: saveLabel });
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(button);
+      // The loss form's product field shows the same words as its placeholder: no error line beside it.
+      expect(screen.queryAllByText(errorText)).toHaveLength(placeholders);
+      await act(async () => release());
+      await waitFor(() => expect(screen.getByRole('button', { name: saveLabel }).props.accessibilityState).toMatchObject({ disabled: false }));
+      expect(screen.queryAllByText(errorText)).toHaveLength(0);
+      expect(await rows(written)).toEqual([]);
+    } finally {
+      slow.mockRestore();
+    }
+  });
+});
+
 describe('stock loss', () => {
   test('2 packs against 10 pieces asks first: cancel keeps the form, confirming records twelve pieces', async () => {
     const app = open('/stock/loss?productId=water');
@@ -168,31 +200,6 @@ describe('stock loss', () => {
     act(() => lastButtons()[1].onPress?.());
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
     expect(await rows('SELECT product_unit_id, quantity, base_quantity, reason FROM stock_losses')).toEqual([{ product_unit_id: 'water-pack', quantity: '2', base_quantity: '12', reason: 'EXPIRED' }]);
-  });
-
-  test('saving waits while the chosen product is read: a press meanwhile does nothing and shows no error', async () => {
-    const read = stockLoss.loadLossProduct;
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow = jest.spyOn(stockLoss, 'loadLossProduct').mockImplementation(async (id) => {
-      await gate;
-      return read(id);
-    });
-    try {
-      open('/stock/loss?productId=water');
-      const button = await screen.findByRole('button', { name: 'Enregistrer la perte' });
-      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
-      fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
-      fireEvent.press(button);
-      // Only the field's placeholder: no "choose a product" error line.
-      expect(screen.getAllByText('Choisir un produit')).toHaveLength(1);
-      await act(async () => release());
-      await screen.findByRole('button', { name: 'Paquet' });
-      expect(screen.getByRole('button', { name: 'Enregistrer la perte' }).props.accessibilityState).toMatchObject({ disabled: false });
-      expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
-    } finally {
-      slow.mockRestore();
-    }
   });
 
   test('a loss equal to the stock records without asking; an empty quantity is refused', async () => {
