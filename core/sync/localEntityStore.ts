@@ -539,16 +539,10 @@ export class SqliteLocalEntityStore {
    * oldest waiting entry of the row is settled, and only when it went out; gives whether it was.
    */
   private async settleAnsweredCommand(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, version: number): Promise<boolean> {
-    const oldest = await tx.getFirstAsync<{ id: string; action: string; status: string; attempts: number; last_error: string | null }>(
-      `SELECT id, action, status, attempts, last_error FROM sync_queue
-        WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed', 'conflict')
-        ORDER BY created_at, rowid LIMIT 1`,
-      [definition.type, record.id],
-    );
-    if (!oldest || oldest.status !== 'pending' || (oldest.attempts === 0 && oldest.last_error === null)) return false;
-    if (!definition.commandApplied?.(oldest.action, record)) return false;
-    await this.replaceUnlessPending(definition.type, record.id, oldest.id, record, version, stringOrNull(record.updated_at), tx);
-    await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [oldest.id]);
+    const command = await this.commandShownApplied(tx, definition, record.id, null, record);
+    if (command === null) return false;
+    await this.replaceUnlessPending(definition.type, record.id, command, record, version, stringOrNull(record.updated_at), tx);
+    await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [command]);
     return true;
   }
 
@@ -615,7 +609,7 @@ export class SqliteLocalEntityStore {
    * and the server's copy shows it applied (a sale cancelled): the copy is what its answer would have brought,
    * so the entry leaves the outbox with the entry being settled. Otherwise the row would take the copy's version
    * and stay `pending`, and figures that already hold the command would be moved by it once more until its
-   * resend is answered. An entry in the batch being settled (`processing`) waits for its own result.
+   * resend is answered.
    */
   private async settleCommandShownApplied(
     tx: SqlExecutor,
@@ -624,16 +618,31 @@ export class SqliteLocalEntityStore {
     settling: string,
     record: Record<string, unknown>,
   ): Promise<void> {
-    if (!definition.commandApplied) return;
-    const next = await tx.getFirstAsync<{ id: string; action: string; status: string; attempts: number; last_error: string | null }>(
+    const command = await this.commandShownApplied(tx, definition, entityId, settling, record);
+    if (command !== null) await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [command]);
+  }
+
+  /**
+   * The id of the oldest waiting entry of the row (other than `except`) when it is a command that went out
+   * (tried, or failed with an error) and the server's copy shows it applied; null otherwise. An entry of the
+   * batch being settled (`processing`) waits for its own result.
+   */
+  private async commandShownApplied(
+    tx: SqlExecutor,
+    definition: SyncEntityDefinition,
+    entityId: string,
+    except: string | null,
+    record: Record<string, unknown>,
+  ): Promise<string | null> {
+    if (!definition.commandApplied) return null;
+    const oldest = await tx.getFirstAsync<{ id: string; action: string; status: string; attempts: number; last_error: string | null }>(
       `SELECT id, action, status, attempts, last_error FROM sync_queue
-        WHERE entity_type = ? AND entity_id = ? AND id <> ? AND status IN ('pending', 'processing', 'failed', 'conflict')
+        WHERE entity_type = ? AND entity_id = ? AND id IS NOT ? AND status IN ('pending', 'processing', 'failed', 'conflict')
         ORDER BY created_at, rowid LIMIT 1`,
-      [definition.type, entityId, settling],
+      [definition.type, entityId, except],
     );
-    if (!next || next.status !== 'pending' || (next.attempts === 0 && next.last_error === null)) return;
-    if (!definition.commandApplied(next.action, record)) return;
-    await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [next.id]);
+    if (!oldest || oldest.status !== 'pending' || (oldest.attempts === 0 && oldest.last_error === null)) return null;
+    return definition.commandApplied(oldest.action, record) ? oldest.id : null;
   }
 
   /**
