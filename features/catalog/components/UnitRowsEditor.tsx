@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
@@ -11,7 +10,6 @@ import { Button } from '@/shell/ui/Button';
 import { Chip } from '@/shell/ui/Chip';
 import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
-import { SelectSheet } from '@/shell/ui/SelectSheet';
 import { TextField } from '@/shell/ui/TextField';
 
 import type { FormUnit } from '../productSaveView';
@@ -22,7 +20,7 @@ import type { UnitRow as StoredUnit } from '../unitRepository';
 import { unitRepository } from '../unitRepository';
 import { addRow, changeRow, newRowKey, referenceKeys, removeRow, rowChain, rowUnitChoices, type RowChange } from '../unitRowsEditor';
 import { findOrCreateUnit } from '../unitRowsEditorInline';
-import { InlineCreate } from './InlineCreate';
+import { ChooseOrCreateSheet } from './ChooseOrCreateSheet';
 
 export type UnitRowsEditorProps = {
   shopId: string;
@@ -132,7 +130,7 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
         );
       })}
       <Button label={t('units.add')} icon="add" variant="secondary" disabled={!base} onPress={() => onChange(addRow(rows, newRowKey()))} />
-      <SelectSheet
+      <ChooseOrCreateSheet
         visible={sheetRow !== undefined}
         title={t('units.unit')}
         options={options}
@@ -141,22 +139,12 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
           if (sheetRow) change(sheetRow.key, { unitId });
         }}
         onClose={() => setSheetFor(null)}
-        searchable
-        searchPlaceholder={t('catalog.search')}
-        footer={
-          <InlineCreate
-            placeholder={t('units.newUnit')}
-            label={t('catalog.create')}
-            onCreate={async (name) => {
-              const key = sheetFor;
-              await attempt(t('units.newUnit'), async () => {
-                const made = await findOrCreateUnit(unitRepository, shopId, name);
-                if (key) onChange(changeRow(rows, key, { unitId: made.id }));
-                setSheetFor(null);
-              });
-            }}
-          />
-        }
+        newLabel={t('units.newUnit')}
+        create={(name) => findOrCreateUnit(unitRepository, shopId, name)}
+        onCreated={(made) => {
+          // The row whose sheet was open when the name was sent.
+          if (sheetFor) onChange(changeRow(rows, sheetFor, { unitId: made.id }));
+        }}
       />
     </View>
   );

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { pickPicture, type PickedPicture, type PictureSource } from '@/core/uploads/pickPicture';
 import { createLogger } from '@/core/util/logger';
-import { attempt, errorMessage } from '@/shell/errors';
+import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { ltr } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
@@ -20,13 +20,12 @@ import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
 import { Screen } from '@/shell/ui/Screen';
-import { SelectSheet } from '@/shell/ui/SelectSheet';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
 import { brandRepository } from '../brandRepository';
 import { categoryRepository } from '../categoryRepository';
-import { InlineCreate } from '../components/InlineCreate';
+import { ChooseOrCreateSheet } from '../components/ChooseOrCreateSheet';
 import { ProductPicture } from '../components/ProductPicture';
 import { UnitRowsEditor } from '../components/UnitRowsEditor';
 import { PRODUCT_STATUSES, VAT_RATES } from '../entities';
@@ -358,53 +357,29 @@ export function ProductFormScreen() {
 
       <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving} onPress={() => void save()} />
 
-      <SelectSheet
+      <ChooseOrCreateSheet
         visible={sheet === 'category'}
         title={t('products.fields.category')}
         options={categoryOptions(catalog.tree, values.categoryId)}
         selected={values.categoryId}
         onSelect={(categoryId) => setField('categoryId', categoryId)}
         onClose={() => setSheet(null)}
-        searchable
-        searchPlaceholder={t('catalog.search')}
-        footer={
-          <InlineCreate
-            placeholder={t('catalog.newCategory')}
-            label={t('catalog.create')}
-            onCreate={async (name) => {
-              await attempt(t('catalog.newCategory'), async () => {
-                const made = await createCategoryInline(categoryRepository, shopId, name, values.categoryId);
-                setField('categoryId', made.id);
-                setSheet(null);
-              });
-            }}
-          />
-        }
+        newLabel={t('catalog.newCategory')}
+        create={(name) => createCategoryInline(categoryRepository, shopId, name, values.categoryId)}
+        onCreated={(made) => setField('categoryId', made.id)}
       />
-      <SelectSheet
+      <ChooseOrCreateSheet
         visible={sheet === 'brand'}
         title={t('products.fields.brand')}
         options={brandOptions(catalog.brands, values.brandId, t('products.placeholders.none'))}
         selected={values.brandId}
         onSelect={(brandId) => setField('brandId', brandId)}
         onClose={() => setSheet(null)}
-        searchable
-        searchPlaceholder={t('catalog.search')}
-        footer={
-          <InlineCreate
-            placeholder={t('catalog.newBrand')}
-            label={t('catalog.create')}
-            onCreate={async (name) => {
-              await attempt(t('catalog.newBrand'), async () => {
-                const made = await findOrCreateBrand(brandRepository, shopId, name);
-                setField('brandId', made.id);
-                setSheet(null);
-              });
-            }}
-          />
-        }
+        newLabel={t('catalog.newBrand')}
+        create={(name) => findOrCreateBrand(brandRepository, shopId, name)}
+        onCreated={(made) => setField('brandId', made.id)}
       />
-      <SelectSheet
+      <ChooseOrCreateSheet
         visible={sheet === 'unit'}
         title={t('units.baseUnit')}
         options={unitOptions}
@@ -414,21 +389,9 @@ export function ProductFormScreen() {
           if (unit) setValues((current) => withBaseUnit(current, unit));
         }}
         onClose={() => setSheet(null)}
-        searchable
-        searchPlaceholder={t('catalog.search')}
-        footer={
-          <InlineCreate
-            placeholder={t('units.newUnit')}
-            label={t('catalog.create')}
-            onCreate={async (name) => {
-              await attempt(t('units.newUnit'), async () => {
-                const made = await findOrCreateUnit(unitRepository, shopId, name);
-                setValues((current) => withBaseUnit(current, made));
-                setSheet(null);
-              });
-            }}
-          />
-        }
+        newLabel={t('units.newUnit')}
+        create={(name) => findOrCreateUnit(unitRepository, shopId, name)}
+        onCreated={(made) => setValues((current) => withBaseUnit(current, made))}
       />
     </Screen>
   );

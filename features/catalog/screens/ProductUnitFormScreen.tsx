@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
-import { attempt, errorMessage } from '@/shell/errors';
+import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { formatTnd, ltr } from '@/shell/money';
 import { showDialog } from '@/shell/startup/dialog';
@@ -19,11 +19,10 @@ import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
 import { Screen } from '@/shell/ui/Screen';
-import { SelectSheet } from '@/shell/ui/SelectSheet';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
-import { InlineCreate } from '../components/InlineCreate';
+import { ChooseOrCreateSheet } from '../components/ChooseOrCreateSheet';
 import type { Product } from '../entities';
 import { productRepository } from '../productRepository';
 import {
@@ -248,28 +247,16 @@ export function ProductUnitFormScreen() {
       <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving} onPress={() => void save()} />
       {edited ? <Button label={t('units.remove')} icon="trash-outline" variant="danger" onPress={confirmDelete} /> : null}
 
-      <SelectSheet
+      <ChooseOrCreateSheet
         visible={sheetOpen}
         title={t('units.unit')}
         options={options}
         selected={values.unitId}
         onSelect={(unitId) => setField('unitId', unitId)}
         onClose={() => setSheetOpen(false)}
-        searchable
-        searchPlaceholder={t('catalog.search')}
-        footer={
-          <InlineCreate
-            placeholder={t('units.newUnit')}
-            label={t('catalog.create')}
-            onCreate={async (name) => {
-              await attempt(t('units.newUnit'), async () => {
-                const made = await findOrCreateUnit(unitRepository, shopId, name);
-                setField('unitId', made.id);
-                setSheetOpen(false);
-              });
-            }}
-          />
-        }
+        newLabel={t('units.newUnit')}
+        create={(name) => findOrCreateUnit(unitRepository, shopId, name)}
+        onCreated={(made) => setField('unitId', made.id)}
       />
     </Screen>
   );
