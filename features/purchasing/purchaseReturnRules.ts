@@ -10,8 +10,8 @@
  * included, less the value of what earlier returns took (`returnAmount` with what was already returned). A line
  * returned in several parts thus gives back exactly its net total, never a millime more, as the server counts.
  */
-import { parseFactor, storedFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import { parseFactor, type Thousandths } from '@/features/catalog/quantity';
+import { lineFactor, storedThousandths, typedBase, type ReturnLineState as LineState } from '@/features/catalog/returnLines';
 
 import type { PurchaseItem } from './entities';
 import { returnAmount } from './purchaseArithmetic';
@@ -32,18 +32,7 @@ export interface PurchaseReturnLine {
 }
 
 /** The page's state of one purchase line. */
-export interface ReturnLineState<Item extends ReturnedPurchaseItem = ReturnedPurchaseItem> {
-  item: Item;
-  /** The product's active packaging units, base first, then by rising factor. */
-  units: ProductUnitWithUnit[];
-  unitId: string;
-  /** As typed. */
-  quantity: string;
-  /** Base thousandths earlier returns took back. */
-  returned: Thousandths;
-  /** Base thousandths still returnable: bought less returned, never below 0. */
-  returnable: Thousandths;
-}
+export type ReturnLineState<Item extends ReturnedPurchaseItem = ReturnedPurchaseItem> = LineState<Item>;
 
 /** A refusal of the save: a dictionary key, and the product it names when it names one. */
 export interface ReturnProblem {
@@ -51,56 +40,11 @@ export interface ReturnProblem {
   product?: string;
 }
 
-/** A stored quantity text in thousandths (the number times 1000, rounded); 0 for a text that is no number. */
-export function storedThousandths(text: string | null | undefined): Thousandths {
-  const value = Math.round(Number(text ?? 0) * 1000);
-  return Number.isSafeInteger(value) ? value : 0;
-}
+export { baseUnitOf, lineFactor, returnLineStates, storedThousandths } from '@/features/catalog/returnLines';
 
 /** Whether goods may be returned from the purchase: confirmed, not deleted, and its server copy on the device. */
 export function canReturnFrom(purchase: Pick<PurchaseWithDues, 'status' | 'deleted_at' | 'version' | 'sync_status'>): boolean {
   return purchase.status === 'CONFIRMED' && purchase.deleted_at === null && Number(purchase.version) > 0 && purchase.sync_status === 'synced';
-}
-
-/** The page's lines: the bought unit chosen, nothing typed, what is left to return. */
-export function returnLineStates<Item extends ReturnedPurchaseItem>(
-  items: readonly Item[],
-  unitsByProduct: ReadonlyMap<string, readonly ProductUnitWithUnit[]>,
-  returnedByItem: ReadonlyMap<string, Thousandths>,
-): ReturnLineState<Item>[] {
-  return items.map((item) => {
-    const returned = returnedByItem.get(item.id) ?? 0;
-    return {
-      item,
-      units: (unitsByProduct.get(item.product_id) ?? []).filter((unit) => unit.is_active === 1),
-      unitId: item.product_unit_id,
-      quantity: '',
-      returned,
-      returnable: Math.max(0, storedThousandths(item.base_quantity) - returned),
-    };
-  });
-}
-
-/** The base unit among the line's active units, or none (then the returnable quantity shows without a label). */
-export function baseUnitOf(line: ReturnLineState): ProductUnitWithUnit | undefined {
-  return line.units.find((unit) => unit.is_base === 1);
-}
-
-/**
- * The factor of the chosen unit among the active ones; the line's own stored factor when the chosen unit is not
- * active any more; 1000 for an empty text. NaN for a factor that cannot be read.
- */
-export function lineFactor(line: ReturnLineState): number {
-  const unit = line.units.find((candidate) => candidate.id === line.unitId);
-  return storedFactor(unit ? unit.conversion_factor : line.item.conversion_factor);
-}
-
-/** The base thousandths typed on a line, or null when its text (or its unit's factor) gives no valid quantity. */
-function typedBase(line: ReturnLineState): Thousandths | null {
-  const quantity = parseFactor(line.quantity);
-  const factor = lineFactor(line);
-  if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor)) return null;
-  return toBase(quantity, factor);
 }
 
 /** The value of returning `base` of a line after `before` was returned of it. */

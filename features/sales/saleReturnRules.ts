@@ -8,8 +8,8 @@
  * quantity). So a line returned in several parts gives back exactly its net, never a millime more, and the
  * server, which values returns the same way, agrees with the device.
  */
-import { formatThousandths, parseFactor, storedFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import { formatThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import { lineFactor, storedThousandths, typedBase, typedQuantity, type ReturnLineState } from '@/features/catalog/returnLines';
 
 import { prorataAfter } from './documentArithmetic';
 import type { RefundMethod, SaleItem } from './entities';
@@ -28,18 +28,7 @@ export interface ReturnLine {
 }
 
 /** The screen's state of one sold line. */
-export interface ReturnLineDraft<Item extends ReturnedItem = ReturnedItem> {
-  item: Item;
-  /** The product's active packaging units, base first. */
-  units: ProductUnitWithUnit[];
-  unitId: string;
-  /** Typed text. */
-  quantity: string;
-  /** Base thousandths earlier returns took back. */
-  returned: Thousandths;
-  /** Base thousandths still returnable: sold less returned, never below 0. */
-  returnable: Thousandths;
-}
+export type ReturnLineDraft<Item extends ReturnedItem = ReturnedItem> = ReturnLineState<Item>;
 
 /** A refusal of the save: a dictionary key, its values, and the product it names when it names one. */
 export interface ReturnProblem {
@@ -48,53 +37,10 @@ export interface ReturnProblem {
   product?: string;
 }
 
-/** A stored quantity text in thousandths (a number times 1000, rounded); 0 for a text that is no number. */
-export function storedThousandths(text: string | null | undefined): Thousandths {
-  const value = Math.round(Number(text ?? 0) * 1000);
-  return Number.isSafeInteger(value) ? value : 0;
-}
+export { baseUnitOf, lineFactor, returnLineStates as returnDrafts, storedThousandths, typedQuantity } from '@/features/catalog/returnLines';
 
 export function soldBase(item: Pick<SaleItem, 'base_quantity'>): Thousandths {
   return storedThousandths(item.base_quantity);
-}
-
-/** The drafts of a sale's lines: the sold unit chosen, nothing typed, what is left to return. */
-export function returnDrafts<Item extends ReturnedItem>(
-  items: readonly Item[],
-  unitsByProduct: ReadonlyMap<string, readonly ProductUnitWithUnit[]>,
-  returnedByItem: ReadonlyMap<string, Thousandths>,
-): ReturnLineDraft<Item>[] {
-  return items.map((item) => {
-    const returned = returnedByItem.get(item.id) ?? 0;
-    return {
-      item,
-      units: (unitsByProduct.get(item.product_id) ?? []).filter((unit) => unit.is_active === 1),
-      unitId: item.product_unit_id,
-      quantity: '',
-      returned,
-      returnable: Math.max(0, soldBase(item) - returned),
-    };
-  });
-}
-
-/** The base unit among the draft's active units, or none. */
-export function baseUnitOf(draft: ReturnLineDraft): ProductUnitWithUnit | undefined {
-  return draft.units.find((unit) => unit.is_base === 1);
-}
-
-/**
- * The factor of the chosen unit; the sold line's when the chosen unit is no longer active (it may have been
- * switched off since the sale); 1000 for an empty text. NaN for a factor that cannot be read.
- */
-export function lineFactor(draft: ReturnLineDraft): number {
-  const unit = draft.units.find((candidate) => candidate.id === draft.unitId);
-  return storedFactor(unit ? unit.conversion_factor : draft.item.conversion_factor);
-}
-
-/** The typed quantity in thousandths of the chosen unit: null when blank, NaN when no valid quantity. */
-export function typedQuantity(draft: ReturnLineDraft): number | null {
-  if (draft.quantity.trim() === '') return null;
-  return parseFactor(draft.quantity);
 }
 
 /** The value of returning `base` of a line after `before` was returned of it. */
@@ -104,18 +50,10 @@ export function returnValue(item: Pick<SaleItem, 'base_quantity' | 'net_total_mi
   return prorataAfter(item.net_total_millimes, sold, before, base);
 }
 
-/** The returned base quantity of a draft, or null when its text gives no valid quantity or its unit no factor. */
-function draftBase(draft: ReturnLineDraft): Thousandths | null {
-  const quantity = typedQuantity(draft);
-  const factor = lineFactor(draft);
-  if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor)) return null;
-  return toBase(quantity, factor);
-}
-
 /** The value of the return as typed: every line that reads as a quantity counts, even one above what is left. */
 export function refundAmount(drafts: readonly ReturnLineDraft[]): number {
   return drafts.reduce((sum, draft) => {
-    const base = draftBase(draft);
+    const base = typedBase(draft);
     return base === null ? sum : sum + returnValue(draft.item, draft.returned, base);
   }, 0);
 }
