@@ -1,22 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
-import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
-import { shadows } from '@/shell/theme/shadows';
 import { BottomSheet } from '@/shell/ui/BottomSheet';
 import { Button } from '@/shell/ui/Button';
 import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
+import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
@@ -47,7 +44,6 @@ export function ExpensesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const back = useBack('/cash');
-  const insets = useSafeAreaInsets();
   const shopId = useSessionStore(selectShopId);
   const { session } = useCurrentSession();
   const { label } = useExpenseCategories(false);
@@ -94,16 +90,9 @@ export function ExpensesScreen() {
             ))}
           </View>
         )}
-        <View style={styles.fabRoom} />
+        <FloatingButtonRoom />
       </Screen>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('cash.newExpense')}
-        onPress={() => router.push('/cash/expense-form')}
-        style={({ pressed }) => [styles.fab, { bottom: spacing.lg + insets.bottom }, pressed ? styles.pressed : null]}
-      >
-        <Ionicons name="add" size={28} color={colors.white} />
-      </Pressable>
+      <FloatingButton label={t('cash.newExpense')} icon="add" iconSize={28} onPress={() => router.push('/cash/expense-form')} />
 
       <BottomSheet
         visible={selected !== null}
@@ -143,17 +132,4 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   list: { gap: spacing.sm },
-  pressed: { opacity: 0.75 },
-  fabRoom: { height: 64 },
-  fab: {
-    position: 'absolute',
-    end: spacing.lg,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
-    backgroundColor: colors.amber500,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadows.raised,
-  },
 });
