@@ -1,13 +1,13 @@
 /**
  * Stock counts and losses: the server values them at the average cost it holds, numbers them, and corrects the
- * stock by their differences.
+ * stock by their differences. A count names each product once.
  */
 import { textLimitOf } from '@/core/sync/textLimits';
 import { ADJUSTMENT_REASONS, LOSS_REASONS } from '@/features/inventory/entities';
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { formatQuantity } from '../store/quantityText';
 import type { Row } from '../store/records';
-import { dateField, invalidValue, itemsOf, oneOf, textOf } from './context';
+import { Refusal, dateField, invalidValue, itemsOf, oneOf, textOf } from './context';
 import { baseRowOf } from './catalog';
 import { createdAtOf, type EntityHandler } from './handler';
 import { quantityField, unitQuantity } from './lines';
@@ -33,6 +33,13 @@ const stockAdjustment: EntityHandler = {
       const difference = counted.base - expected;
       return { counted, expected, difference, value: valueOf(difference, averageCost(ctx, counted.product.id as string)) };
     });
+    // Each line corrects its product's level by its own difference: a product on two lines would be corrected twice.
+    const counted = new Set<unknown>();
+    for (const line of lines) {
+      const product = line.counted.product;
+      if (counted.has(product.id)) throw new Refusal('DUPLICATE_PRODUCT', 'DUPLICATE_PRODUCT', { product: String(product.name ?? product.id) });
+      counted.add(product.id);
+    }
     const total = lines.reduce((acc, line) => acc + line.value, 0);
     const row = ctx.records.insert(
       'stock_adjustment',

@@ -161,6 +161,8 @@ const sale: EntityHandler = {
       },
     );
     const saleId = row.id as string;
+    // The till has sold and taken the money: the goods leave the stock whatever it holds, below zero if need be,
+    // as the till warned the cashier. Only documents that move no money are refused for the stock.
     lines.forEach((line) => {
       moveStock(ctx, {
         productId: line.product.id as string,
@@ -173,7 +175,6 @@ const sale: EntityHandler = {
         sourceType: 'sale',
         sourceId: saleId,
         occurredAt: soldAt,
-        guardNegative: true,
       });
     });
     for (const entry of settlement.applied) {

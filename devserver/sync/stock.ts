@@ -26,7 +26,10 @@ export interface Movement {
   sourceId: string;
   notes?: string | null;
   occurredAt: string;
-  /** Sales and losses: refused when the stock would go below zero and the shop does not allow it. */
+  /**
+   * Losses: refused when the stock would go below zero and the shop does not allow it. A sale never is: the till
+   * sold the goods and holds their money whatever the stock said.
+   */
   guardNegative?: boolean;
 }
 

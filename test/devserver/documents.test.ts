@@ -76,16 +76,10 @@ describe('sales', () => {
     ];
     const sale = saleOf(items, [{ method: 'CASH', received_millimes: 10_000, reference: null }], { discount_value: 1000 });
 
-    // No stock and negative stock refused: the sale is refused and leaves nothing behind.
-    const { cursor: before } = await changesSince(null);
-    const [refused] = await push(server, session, [sale]);
-    expect(refused).toMatchObject({ status: 'rejected', error: { code: 'INSUFFICIENT_STOCK', message: 'Stock insuffisant pour « Article A ».' } });
-    expect((await changesSince(before)).changes).toEqual([]);
-
-    await apply(server, session, countOf(a.baseUnitId, '10'));
+    // Two in stock of the three sold, in a shop that does not allow negative stock: the till sold them.
+    await apply(server, session, countOf(a.baseUnitId, '2'));
     await apply(server, session, countOf(b.baseUnitId, '10'));
     const { cursor } = await changesSince(null);
-    // The same change id, sent again once its cause is fixed, is applied.
     const result = await apply(server, session, sale);
     expect(result.record).toMatchObject({
       status: 'CONFIRMED',
@@ -106,12 +100,28 @@ describe('sales', () => {
 
     const { changes } = await changesSince(cursor);
     const levels = recordsOf(changes, 'stock_level');
-    expect(levels.map((level) => [level.product_id, level.quantity]).sort()).toEqual([[a.productId, '7'], [b.productId, '8.5']].sort());
+    expect(levels.map((level) => [level.product_id, level.quantity]).sort()).toEqual([[a.productId, '-1'], [b.productId, '8.5']].sort());
     expect(recordsOf(changes, 'stock_movement').map((movement) => [movement.type, movement.direction, movement.source_id])).toEqual([
       ['SALE', 'OUT', sale.entity_id],
       ['SALE', 'OUT', sale.entity_id],
     ]);
     expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ type: 'SALE', payment_method: 'CASH', amount_millimes: 5875, reference_id: sale.entity_id })]);
+  });
+
+  it('takes a sale beyond the stock where negative stock is not allowed, and refuses a loss beyond it', async () => {
+    const product = await newProduct('Article rare', 1000, 19);
+    await apply(server, session, countOf(product.baseUnitId, '1'));
+    const { cursor } = await changesSince(null);
+    const loss = change('stock_loss', 'create', { loss_date: date, reason: 'BROKEN', notes: null, product_unit_id: product.baseUnitId, quantity: '2' });
+    const [refused] = await push(server, session, [loss]);
+    expect(refused).toMatchObject({ status: 'rejected', error: { code: 'INSUFFICIENT_STOCK', message: 'Stock insuffisant pour « Article rare ».' } });
+    expect((await changesSince(cursor)).changes).toEqual([]);
+
+    const sold = await apply(server, session, saleOf([{ product_unit_id: product.baseUnitId, quantity: '3', unit_price_millimes: 1000 }], [{ method: 'CASH', received_millimes: 3000 }]));
+    expect(sold.record).toMatchObject({ status: 'CONFIRMED', total_millimes: 3000 });
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'stock_level')).toEqual([expect.objectContaining({ product_id: product.productId, quantity: '-2' })]);
+    expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ type: 'SALE', amount_millimes: 3000 })]);
   });
 
   it.each([
@@ -282,6 +292,42 @@ describe('sales', () => {
     );
     expect(result.record).toMatchObject({ total_millimes: 750, tendered_millimes: 750, change_millimes: 250 });
     expect(result.record!.payments).toEqual([expect.objectContaining({ method: 'CASH', amount_millimes: 750, received_millimes: 1000 })]);
+  });
+});
+
+describe('stock counts', () => {
+  it.each([
+    ['the same packaging unit', 'base', '49'],
+    ['another packaging unit of the product', 'pack6', '8'],
+  ])('refuses a count that names a product twice, by %s, and writes nothing', async (_case, second, quantity) => {
+    const product = await newProduct('Article compté', 500, 19);
+    await apply(server, session, countOf(product.baseUnitId, '44'));
+    const packUnitId = server.app.devserver.store.records.findAny('product_unit', demo().units['water:pack6'])!.unit_id;
+    const pack = await apply(
+      server,
+      session,
+      change('product_unit', 'create', { product_id: product.productId, unit_id: packUnitId, conversion_factor: '6', selling_price_millimes: 2800, is_default_sale: 0, is_default_purchase: 0, is_active: 1 }),
+    );
+    const { cursor } = await changesSince(null);
+    const unitOf = (name: string) => (name === 'base' ? product.baseUnitId : (pack.record!.id as string));
+    const count = change('stock_adjustment', 'create', {
+      adjustment_date: date,
+      reason: 'COUNT',
+      notes: null,
+      items: [
+        { product_unit_id: product.baseUnitId, counted_quantity: '49', expected_base_quantity: '44' },
+        { product_unit_id: unitOf(second), counted_quantity: quantity, expected_base_quantity: '44' },
+      ],
+    });
+    const [refused] = await push(server, session, [count]);
+    expect(refused).toMatchObject({ status: 'rejected', error: { code: 'DUPLICATE_PRODUCT', message: "« Article compté » figure sur deux lignes de l'inventaire." } });
+    expect((await changesSince(cursor)).changes).toEqual([]);
+    expect(server.app.devserver.store.records.findAny('stock_adjustment', count.entity_id)).toBeUndefined();
+
+    // Once on the count, the product is corrected once.
+    await apply(server, session, { ...count, id: randomUUID(), payload: { ...count.payload, items: [(count.payload.items as unknown[])[0]] } });
+    const { changes } = await changesSince(cursor);
+    expect(recordsOf(changes, 'stock_level')).toEqual([expect.objectContaining({ product_id: product.productId, quantity: '49' })]);
   });
 });
 
