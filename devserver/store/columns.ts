@@ -52,15 +52,14 @@ export const MAX_TEXT_LENGTH = DEFAULT_TEXT_LIMIT;
 export type Checked = { ok: true; value: string | number | null } | { ok: false };
 
 /**
- * A pushed value as it is stored: integers stay integers (true and false become 1 and 0), quantities become their
- * canonical `QuantityText`, texts stay texts. Anything else (an object, a fraction where an integer belongs, a
- * number where a text belongs) is refused.
+ * A pushed value as it is stored: integers stay integers, quantities become their canonical `QuantityText`, texts
+ * stay texts. Anything else (an object, a fraction or a boolean where an integer belongs, a number where a text
+ * belongs) is refused: `true` in a money column is no amount of 1 millime.
  */
 export function checkValue(kind: ColumnKind, value: unknown): Checked {
   if (value === null || value === undefined) return { ok: true, value: null };
   switch (kind) {
     case 'integer':
-      if (typeof value === 'boolean') return { ok: true, value: value ? 1 : 0 };
       if (typeof value === 'number' && Number.isSafeInteger(value)) return { ok: true, value };
       return { ok: false };
     case 'quantity': {

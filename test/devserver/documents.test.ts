@@ -618,6 +618,49 @@ describe('versions and refusals', () => {
   });
 });
 
+describe('integer fields', () => {
+  let registerId: string;
+  beforeAll(async () => {
+    registerId = (await apply(server, session, change('cash_register', 'create', { name: 'Caisse entière', description: null, status: 'ACTIVE' }))).record!.id as string;
+  });
+
+  const water = () => demo().units['water:base'];
+  const expense = (amount: unknown) => ({ expense_category_id: demo().expenseCategoryId, cash_session_id: null, amount_millimes: amount, expense_date: date, payment_method: 'CARD', description: null });
+  const product = (fields: Record<string, unknown>) => ({ category_id: demo().categoryId, name: 'Entier', unit: 'piece', sale_price_millimes: 500, vat_rate: 19, ...fields });
+
+  // A boolean, a fraction or a numeric text is no integer, in money columns as in any other.
+  it.each<[string, string, (value: unknown) => Record<string, unknown>, string]>([
+    ['an expense amount', 'expense', (value) => expense(value), 'amount_millimes'],
+    ['a customer payment', 'customer_payment', (value) => ({ customer_id: demo().customerId, sale_id: null, amount_millimes: value, payment_method: 'CASH', payment_date: date, reference: null, notes: null, cash_session_id: null }), 'amount_millimes'],
+    ['a supplier payment', 'supplier_payment', (value) => ({ supplier_id: demo().supplierId, purchase_id: null, amount_millimes: value, payment_method: 'CASH', payment_date: date, reference: null, notes: null, cash_session_id: null }), 'amount_millimes'],
+    ['a drawer float', 'cash_session', (value) => ({ cash_register_id: registerId, opening_amount_millimes: value, cashier_name: null, notes: null, opened_at: new Date().toISOString() }), 'opening_amount_millimes'],
+    ['a withdrawal', 'cash_movement', (value) => ({ cash_session_id: randomUUID(), type: 'WITHDRAWAL', amount_millimes: value, reason: 'Banque', occurred_at: new Date().toISOString() }), 'amount_millimes'],
+    ['a sale price', 'product', (value) => product({ sale_price_millimes: value }), 'sale_price_millimes'],
+    ['a purchase price', 'product', (value) => product({ purchase_price_millimes: value }), 'purchase_price_millimes'],
+    ['a pack price', 'product_unit', (value) => ({ product_id: demo().products.water, unit_id: 'pack', conversion_factor: '12', selling_price_millimes: value }), 'selling_price_millimes'],
+    ['a credit limit', 'customer', (value) => ({ name: 'Entier', credit_limit_millimes: value }), 'credit_limit_millimes'],
+    ['an opening balance', 'supplier', (value) => ({ name: 'Entier', opening_balance_millimes: value }), 'opening_balance_millimes'],
+    ['a sort order', 'category', (value) => ({ name: 'Entière', parent_id: null, sort_order: value }), 'sort_order'],
+    ['a flag', 'brand', (value) => ({ name: 'Entière', is_active: value }), 'is_active'],
+    ['a line price of a sale', 'sale', (value) => ({ sold_at: new Date().toISOString(), items: [{ product_unit_id: water(), quantity: '1', unit_price_millimes: value }], payments: [] }), 'unit_price_millimes'],
+    ['a tender of a sale', 'sale', (value) => ({ sold_at: new Date().toISOString(), items: [{ product_unit_id: water(), quantity: '1', unit_price_millimes: 750 }], payments: [{ method: 'CASH', received_millimes: value }] }), 'received_millimes'],
+  ])('refuses %s that is no integer and writes nothing', async (_case, type, payload, field) => {
+    for (const value of [true, false, 1.5, '1000']) {
+      const { cursor } = await changesSince(null);
+      const pushed = change(type, 'create', payload(value));
+      const [result] = await push(server, session, [pushed]);
+      expect({ value, result }).toMatchObject({ value, result: { status: 'rejected', error: { code: 'VALIDATION_ERROR', message: `Valeur invalide : ${field}.` } } });
+      expect(server.app.devserver.store.records.findAny(type, pushed.entity_id)).toBeUndefined();
+      expect((await changesSince(cursor)).changes).toEqual([]);
+    }
+  });
+
+  it('takes the integers themselves', async () => {
+    const result = await apply(server, session, change('expense', 'create', expense(1)));
+    expect(result.record).toMatchObject({ amount_millimes: 1 });
+  });
+});
+
 describe('payments of a party', () => {
   test.each([
     ['customer_payment', 'customer_id', 'customerId', 'CUSTOMER_PAYMENT', 400],
