@@ -69,6 +69,7 @@ CREATE TABLE IF NOT EXISTS push_results (
   change_id TEXT NOT NULL,
   result TEXT NOT NULL,
   created_at TEXT NOT NULL,
+  content_hash TEXT,
   PRIMARY KEY (shop_id, change_id)
 );
 CREATE TABLE IF NOT EXISTS feed (
@@ -119,8 +120,14 @@ CREATE TABLE IF NOT EXISTS exports (
 );
 `;
 
+/** Columns of the server's own tables added since their first version: a database file made before gains them. */
+const ADDED_COLUMNS: readonly { table: string; column: string; type: string }[] = [{ table: 'push_results', column: 'content_hash', type: 'TEXT' }];
+
 export function createBaseSchema(db: Database.Database): void {
   db.exec(BASE_SCHEMA);
+  for (const added of ADDED_COLUMNS) {
+    if (!existingColumns(db, added.table).has(added.column)) db.exec(`ALTER TABLE ${ident(added.table)} ADD COLUMN ${ident(added.column)} ${added.type}`);
+  }
 }
 
 function existingColumns(db: Database.Database, table: string): Set<string> {

@@ -7,11 +7,14 @@ import { pushColumnsOf } from '@/core/sync/registry';
 import type { Row } from '../store/records';
 import { instantOf, readColumns, requireValues, type PushChange, type PushContext } from './context';
 
+/** A command on a stored row (a sale's `cancel`, a session's `close`). */
+export type Command = (ctx: PushContext, row: Row, change: PushChange) => Row;
+
 export interface EntityHandler {
   create?(ctx: PushContext, change: PushChange): Row;
   update?(ctx: PushContext, row: Row, change: PushChange): Row;
   remove?(ctx: PushContext, row: Row, change: PushChange): Row;
-  commands?: Record<string, (ctx: PushContext, row: Row, change: PushChange) => Row>;
+  commands?: Record<string, Command>;
 }
 
 export interface MasterHooks {

@@ -4,6 +4,7 @@
  * without applying again. A refused change answers `rejected` and leaves nothing behind; an update or delete made
  * on a version older than the shop's last edit of the row answers `conflict` with the server's copy.
  */
+import { createHash } from 'node:crypto';
 import { findTooLongText } from '@/core/sync/textLimits';
 import { createLogger } from '@/core/util/logger';
 import type { Caller } from '../auth/sessions';
@@ -15,7 +16,7 @@ import type { Store } from '../store/store';
 import { cashHandlers } from './cash';
 import { catalogHandlers } from './catalog';
 import { Refusal, makeContext, type PushChange, type PushContext } from './context';
-import type { EntityHandler } from './handler';
+import type { Command, EntityHandler } from './handler';
 import { inventoryHandlers } from './inventory';
 import { purchasingHandlers } from './purchasing';
 import { salesHandlers } from './sales';
@@ -30,13 +31,16 @@ export type PushResult =
   | { id: string; status: 'rejected'; error: { code: string; message: string } }
   | { id: string; status: 'conflict'; server_record: ServerRecord | null };
 
-const HANDLERS: Record<string, EntityHandler> = {
-  ...catalogHandlers,
-  ...inventoryHandlers,
-  ...cashHandlers,
-  ...salesHandlers,
-  ...purchasingHandlers,
-};
+/** The handler of each entity type, looked up by the type's name alone (never by a name every object has). */
+const HANDLERS = new Map<string, EntityHandler>(
+  Object.entries({
+    ...catalogHandlers,
+    ...inventoryHandlers,
+    ...cashHandlers,
+    ...salesHandlers,
+    ...purchasingHandlers,
+  }),
+);
 
 /** Types the device only ever pulls: the server alone writes them. */
 const PULLED_ONLY = new Set(['stock_level', 'stock_movement', 'inventory_settings', 'cash_settings', 'cash_transaction', 'pos_settings', 'supplier_product']);
@@ -89,7 +93,7 @@ function applyOne(ctx: PushContext, change: PushChange): PushResult {
   // The same text limits as the device's: what it refuses to keep, the server refuses to take.
   const tooLong = findTooLongText(change.entity_type, change.payload);
   if (tooLong) throw new Refusal('VALIDATION_ERROR', 'textTooLong', { field: tooLong.field.slice(0, 60), limit: tooLong.limit });
-  const handler = HANDLERS[change.entity_type] ?? {};
+  const handler = HANDLERS.get(change.entity_type) ?? {};
 
   if (change.action === 'create') {
     if (!handler.create) throw new Refusal('UNKNOWN_ACTION', 'UNKNOWN_ACTION', { action: change.action });
@@ -98,22 +102,27 @@ function applyOne(ctx: PushContext, change: PushChange): PushResult {
     return applied(ctx, change, handler.create(ctx, change));
   }
 
+  const edit = change.action === 'update' || change.action === 'delete';
+  const command = edit ? undefined : commandOf(handler, change.action);
+  if (!edit && !command) throw new Refusal('UNKNOWN_ACTION', 'UNKNOWN_ACTION', { action: change.action.slice(0, 40) });
+
   const row = records.find(change.entity_type, change.entity_id, ctx.shopId, { allowShared: true, includeDeleted: true });
   if (!row) throw new Refusal('RECORD_NOT_FOUND');
   if (row.shop_id === null) throw new Refusal('READ_ONLY');
 
-  if (change.action === 'update' || change.action === 'delete') {
-    const act = change.action === 'update' ? handler.update : handler.remove;
-    if (!act) throw new Refusal('NOT_EDITABLE');
-    if (clashes(row, change) || (change.action === 'update' && row.deleted_at !== null)) {
-      return { id: change.id, status: 'conflict', server_record: records.toRecord(change.entity_type, row) };
-    }
-    return applied(ctx, change, act(ctx, row, change));
+  if (command) return applied(ctx, change, command(ctx, row, change));
+  const act = change.action === 'update' ? handler.update : handler.remove;
+  if (!act) throw new Refusal('NOT_EDITABLE');
+  if (clashes(row, change) || (change.action === 'update' && row.deleted_at !== null)) {
+    return { id: change.id, status: 'conflict', server_record: records.toRecord(change.entity_type, row) };
   }
+  return applied(ctx, change, act(ctx, row, change));
+}
 
-  const command = handler.commands?.[change.action];
-  if (!command) throw new Refusal('UNKNOWN_ACTION', 'UNKNOWN_ACTION', { action: change.action.slice(0, 40) });
-  return applied(ctx, change, command(ctx, row, change));
+/** The type's own command of that name; a name every object answers to (`constructor`, `toString`) is none. */
+function commandOf(handler: EntityHandler, action: string): Command | undefined {
+  const commands = handler.commands;
+  return commands && Object.hasOwn(commands, action) ? commands[action] : undefined;
 }
 
 /**
@@ -127,12 +136,41 @@ function replayed(store: Store, shopId: string, change: PushChange, first: PushR
   return row ? { ...first, record: store.records.toRecord(change.entity_type, row) } : first;
 }
 
+/** A value as JSON text with the keys of every object in one order, so that the same content gives the same text. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.keys(value)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * What a resend of a change id must carry again: the row, the action and the payload. The base version is left
+ * out: a change waiting on the device takes the version an earlier change of its row brought back, also after a
+ * send whose answer was lost.
+ */
+function contentHashOf(change: PushChange): string {
+  return createHash('sha256')
+    .update(canonicalJson([change.entity_type, change.entity_id, change.action, change.payload]))
+    .digest('hex');
+}
+
 export function push(store: Store, caller: Caller, changes: PushChange[], language: Language, refuse?: RefuseHook): PushResult[] {
-  const stored = store.db.prepare('SELECT result FROM push_results WHERE shop_id = ? AND change_id = ?');
-  const remember = store.db.prepare('INSERT INTO push_results (shop_id, change_id, result, created_at) VALUES (?, ?, ?, ?)');
+  const stored = store.db.prepare('SELECT result, content_hash FROM push_results WHERE shop_id = ? AND change_id = ?');
+  const remember = store.db.prepare('INSERT INTO push_results (shop_id, change_id, result, created_at, content_hash) VALUES (?, ?, ?, ?, ?)');
   return changes.map((change): PushResult => {
-    const known = stored.get(caller.shop.id, change.id) as { result: string } | undefined;
-    if (known) return replayed(store, caller.shop.id, change, JSON.parse(known.result) as PushResult);
+    const known = stored.get(caller.shop.id, change.id) as { result: string; content_hash: string | null } | undefined;
+    const contentHash = contentHashOf(change);
+    if (known) {
+      // The same id with other content is another change, never a resend: answered as applied, it would be lost.
+      // A result kept before contents were recorded is taken as a resend.
+      if (known.content_hash !== null && known.content_hash !== contentHash) return rejected(change, language, new Refusal('CHANGE_ID_REUSED'));
+      return replayed(store, caller.shop.id, change, JSON.parse(known.result) as PushResult);
+    }
     const forced = refuse?.(change);
     if (forced) return { id: change.id, status: 'rejected', error: { code: forced.code, message: forced.message ?? text(language, 'REFUSED') } };
     try {
@@ -140,7 +178,7 @@ export function push(store: Store, caller: Caller, changes: PushChange[], langua
         const ctx = makeContext(store, caller);
         const result = applyOne(ctx, change);
         // Only what was applied is remembered: a refused change may be sent again once the user fixed its cause.
-        if (result.status === 'applied') remember.run(caller.shop.id, change.id, JSON.stringify(result), ctx.now);
+        if (result.status === 'applied') remember.run(caller.shop.id, change.id, JSON.stringify(result), ctx.now, contentHash);
         return result;
       });
     } catch (error) {

@@ -595,8 +595,9 @@ describe('versions and refusals', () => {
     ['a row the server alone writes', () => change('stock_level', 'create', { product_id: demo().products.water, quantity: '1000' }), 'READ_ONLY'],
     ['removing a base packaging unit', () => change('product_unit', 'delete', {}, { entityId: demo().units['water:base'], baseVersion: 1 }), 'BASE_UNIT_IMMUTABLE'],
     ['an unknown type', () => change('gift_card', 'create', {}), 'UNKNOWN_ENTITY'],
-    ['an unknown command', () => change('sale', 'refund', {}, { entityId: randomUUID() }), 'RECORD_NOT_FOUND'],
-    ['an update of an append-only document', () => change('cash_register', 'archive', {}, { entityId: randomUUID() }), 'RECORD_NOT_FOUND'],
+    ['an unknown command', () => change('sale', 'refund', {}, { entityId: randomUUID() }), 'UNKNOWN_ACTION'],
+    ['an update of an append-only document', () => change('cash_register', 'archive', {}, { entityId: randomUUID() }), 'UNKNOWN_ACTION'],
+    ['a command on a row the shop does not have', () => change('sale', 'cancel', {}, { entityId: randomUUID() }), 'RECORD_NOT_FOUND'],
     ['a VAT rate the catalog does not offer', () => change('product', 'create', { category_id: demo().categoryId, name: 'X', vat_rate: 18 }), 'VALIDATION_ERROR'],
     [
       'a taken barcode',

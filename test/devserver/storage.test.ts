@@ -1,10 +1,11 @@
-/** The local backend on a database file: data, seeds and the feed position survive a restart. */
+/** The local backend on a database file: data, seeds and the feed position survive a restart; older files open. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { removeDatabaseFiles } from '@/devserver/config';
-import { apply, call, change, deviceInfo, pullAll, signIn, startServer } from './helpers';
+import { apply, call, change, deviceInfo, pullAll, push, signIn, startServer } from './helpers';
 
 describe('a database file', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-devserver-'));
@@ -29,6 +30,33 @@ describe('a database file', () => {
       const refused = await call(second, 'POST', '/auth/login-code', { code: 'TNDEMA26', device: { uuid: randomUUID() } });
       expect(refused.body.error?.code).toBe('INVALID_CODE');
       expect((await signIn(second, 'TNNEW234')).shopId).toBe(session.shopId);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('a database file made before the contents of changes were recorded', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-devserver-'));
+  const database = path.join(folder, 'kivrano.db');
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('opens, answers a resend of a change it applied then, and records the contents of new changes', async () => {
+    const first = await startServer({ database });
+    const session = await signIn(first);
+    const old = change('brand', 'create', { name: 'Ancienne', is_active: 1 });
+    const applied = await apply(first, session, old);
+    await first.close();
+    const file = new Database(database);
+    file.exec('ALTER TABLE push_results DROP COLUMN content_hash');
+    file.close();
+
+    const second = await startServer({ database });
+    try {
+      expect((await push(second, session, [old]))[0]).toMatchObject({ status: 'applied', version: applied.version });
+      const fresh = change('brand', 'create', { name: 'Nouvelle', is_active: 1 });
+      await apply(second, session, fresh);
+      expect((await push(second, session, [{ ...fresh, payload: { name: 'Autre', is_active: 1 } }]))[0]).toMatchObject({ status: 'rejected', error: { code: 'CHANGE_ID_REUSED' } });
     } finally {
       await second.close();
     }
