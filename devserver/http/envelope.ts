@@ -31,6 +31,7 @@ const STATUS: Record<string, number> = {
   NOT_FOUND: 404,
   VALIDATION_ERROR: 422,
   PAYLOAD_TOO_LARGE: 413,
+  UPLOAD_ID_REUSED: 409,
   INTERNAL_ERROR: 500,
 };
 

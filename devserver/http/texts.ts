@@ -23,6 +23,7 @@ const fr = {
   textTooLong: 'Texte trop long : {{field}} ({{limit}} caractères au plus).',
   PAYLOAD_TOO_LARGE: 'Fichier trop volumineux.',
   INVALID_FILE: "Le fichier n'est pas une image JPEG ou PNG.",
+  UPLOAD_ID_REUSED: "Cet identifiant d'envoi a déjà servi pour une autre image.",
   INTERNAL_ERROR: 'Erreur du serveur. Réessayez.',
   // Refusals of pushed changes
   UNKNOWN_ENTITY: 'Type de donnée inconnu : {{type}}.',
@@ -143,6 +144,7 @@ const ar: Record<TextKey, string> = {
   textTooLong: 'النص طويل برشا: {{field}} ({{limit}} حرف على الأكثر).',
   PAYLOAD_TOO_LARGE: 'الملف كبير برشا.',
   INVALID_FILE: 'الملف موش تصويرة JPEG ولا PNG.',
+  UPLOAD_ID_REUSED: 'رقم الإرسال هذا تستعمل قبل في تصويرة أخرى.',
   INTERNAL_ERROR: 'مشكلة في السرفور. عاود.',
   UNKNOWN_ENTITY: 'نوع معطيات موش معروف: {{type}}.',
   UNKNOWN_ACTION: 'عملية موش معروفة: {{action}}.',

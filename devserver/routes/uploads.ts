@@ -54,17 +54,29 @@ async function readUpload(request: FastifyRequest, field: string): Promise<{ byt
   return { bytes, uploadId };
 }
 
+/**
+ * Stores the picture of an upload id, once: the same id with the same bytes is the same upload sent again. The
+ * device keeps an owner's upload id when a newer picture replaces one still waiting, so the same id with other
+ * bytes for the same owner is that newer picture, which takes the stored one's place under a new address. An id
+ * already used for another owner is refused: the picture would otherwise be lost, or given the first owner's.
+ */
 function storePicture(store: Store, shopId: string, ownerType: string, ownerId: string, uploadId: string, bytes: Buffer): { id: string; fresh: boolean } {
-  const known = store.db.prepare('SELECT id FROM pictures WHERE shop_id = ? AND owner_type = ? AND upload_id = ?').get(shopId, ownerType, uploadId) as
-    | { id: string }
+  const known = store.db.prepare('SELECT id, owner_id, bytes FROM pictures WHERE shop_id = ? AND owner_type = ? AND upload_id = ?').get(shopId, ownerType, uploadId) as
+    | { id: string; owner_id: string; bytes: Buffer }
     | undefined;
-  if (known) return { id: known.id, fresh: false };
+  if (known && known.owner_id !== ownerId) throw new ApiFailure('UPLOAD_ID_REUSED', { details: { field: 'id' } });
+  if (known && known.bytes.equals(bytes)) return { id: known.id, fresh: false };
   const mime = imageType(bytes);
   if (!mime) throw new ApiFailure('VALIDATION_ERROR', { text: 'INVALID_FILE', details: { field: ownerType === 'product' ? 'image' : 'receipt' } });
   const id = randomUUID();
-  store.db
-    .prepare('INSERT INTO pictures (id, shop_id, owner_type, owner_id, upload_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(id, shopId, ownerType, ownerId, uploadId, mime, bytes, store.records.nowIso());
+  const now = store.records.nowIso();
+  if (known) {
+    store.db.prepare('UPDATE pictures SET id = ?, mime = ?, bytes = ?, created_at = ? WHERE id = ?').run(id, mime, bytes, now, known.id);
+  } else {
+    store.db
+      .prepare('INSERT INTO pictures (id, shop_id, owner_type, owner_id, upload_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(id, shopId, ownerType, ownerId, uploadId, mime, bytes, now);
+  }
   return { id, fresh: true };
 }
 

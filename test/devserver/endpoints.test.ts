@@ -43,6 +43,46 @@ describe('picture uploads', () => {
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
   });
 
+  it('refuses an upload id already used for another product or expense, and changes neither', async () => {
+    const { demo, store } = server.app.devserver;
+    const uploadId = randomUUID();
+    const first = await upload(`/products/${demo.products.milk}/image`, 'image', JPEG, uploadId);
+    expect(first.status).toBe(200);
+    const expenseId = randomUUID();
+    const expense = { expense_category_id: demo.expenseCategoryId, cash_session_id: null, amount_millimes: 1000, expense_date: today(), payment_method: 'CARD', description: null };
+    await apply(server, session, change('expense', 'create', expense, { entityId: expenseId }));
+    const receiptId = randomUUID();
+    expect((await upload(`/expenses/${expenseId}/receipt`, 'receipt', JPEG, receiptId)).status).toBe(200);
+    const otherExpense = randomUUID();
+    await apply(server, session, change('expense', 'create', expense, { entityId: otherExpense }));
+    const { cursor } = await pullAll(server, session);
+
+    const reused = [
+      await upload(`/products/${demo.products.sugar}/image`, 'image', JPEG, uploadId),
+      await upload(`/expenses/${otherExpense}/receipt`, 'receipt', JPEG, receiptId),
+    ];
+    expect(reused.map((answer) => [answer.status, answer.body.error?.code])).toEqual([
+      [409, 'UPLOAD_ID_REUSED'],
+      [409, 'UPLOAD_ID_REUSED'],
+    ]);
+    expect(store.records.findAny('product', demo.products.sugar)).toMatchObject({ image_url: null });
+    expect(store.records.findAny('expense', otherExpense)).toMatchObject({ has_receipt: 0 });
+    expect((await pullAll(server, session, cursor)).changes).toEqual([]);
+  });
+
+  it('takes a newer picture sent under the same upload id for the same product in place of the first', async () => {
+    const productId = server.app.devserver.demo.products.coffee;
+    const uploadId = randomUUID();
+    const first = await upload(`/products/${productId}/image`, 'image', JPEG, uploadId);
+    const newer = Buffer.concat([JPEG.subarray(0, -2), Buffer.from([0x00, 0xff, 0xd9])]);
+    const second = await upload(`/products/${productId}/image`, 'image', newer, uploadId);
+    expect(second.status).toBe(200);
+    expect(second.body.data.image_url).not.toBe(first.body.data.image_url);
+    expect(server.app.devserver.store.records.findAny('product', productId)).toMatchObject({ image_url: second.body.data.image_url });
+    expect(Buffer.from(await (await fetch(second.body.data.image_url as string)).arrayBuffer())).toEqual(newer);
+    expect((await fetch(first.body.data.image_url as string)).status).toBe(404);
+  });
+
   it("marks an expense as having its receipt", async () => {
     const expenseId = randomUUID();
     await apply(
