@@ -52,7 +52,16 @@ function jobOf(row: ExportRow) {
   };
 }
 
+/**
+ * Jobs left `processing` by a server that stopped before their file was made: nothing will make it now, so they
+ * are failed, and the device that polls one stops waiting and says so.
+ */
+export function failUnfinishedExports(store: Store): number {
+  return store.db.prepare("UPDATE exports SET status = 'failed' WHERE status = 'processing'").run().changes;
+}
+
 export function registerReports(api: FastifyInstance, store: Store): void {
+  failUnfinishedExports(store);
   api.get('/dashboard', async (request, reply) => {
     const caller = callerOf(request);
     const { preset } = request.query as Record<string, unknown>;
@@ -109,11 +118,16 @@ export function registerReports(api: FastifyInstance, store: Store): void {
       .prepare('INSERT INTO exports (id, shop_id, report, format, status, title, error, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(row.id, caller.shop.id, row.report, row.format, row.status, row.title, row.error, null, store.records.nowIso());
     // The file is made after the answer, as a production server would: the device polls the job until it is ready.
+    // The job is stored before: a server stopped before the file is made fails it at its next start.
+    const finish = (status: 'completed' | 'failed', content: Buffer | null) => {
+      if (!store.db.open) return;
+      store.db.prepare('UPDATE exports SET status = ?, content = ? WHERE id = ?').run(status, content, row.id);
+    };
     const made = exportFile(format as ExportFormat, { title: row.title, data, rtl: language === 'ar' }).then(
-      (content) => store.db.prepare("UPDATE exports SET status = 'completed', content = ? WHERE id = ?").run(content, row.id),
+      (content) => finish('completed', content),
       (failure: unknown) => {
         request.log.warn({ err: failure }, 'export failed');
-        store.db.prepare("UPDATE exports SET status = 'failed' WHERE id = ?").run(row.id);
+        finish('failed', null);
       },
     );
     // A CSV is made at once and answered ready.

@@ -63,6 +63,36 @@ describe('a database file made before the contents of changes were recorded', ()
   });
 });
 
+describe('an export job of a server that stopped before its file was made', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-devserver-'));
+  const database = path.join(folder, 'kivrano.db');
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('is failed at the next start, and a new job is made as before', async () => {
+    const first = await startServer({ database });
+    const session = await signIn(first);
+    const job = await call<{ id: string; status: string }>(first, 'POST', '/reports/export', { preset: 'today', report: 'sales.daily', format: 'xlsx' }, { token: session.token });
+    expect(job.body.data.status).toBe('processing');
+    await first.close();
+    // The job as a stop in the middle of making its file leaves it.
+    const file = new Database(database);
+    file.prepare("UPDATE exports SET status = 'processing', content = NULL WHERE id = ?").run(job.body.data.id);
+    file.close();
+
+    const second = await startServer({ database });
+    try {
+      const after = await call(second, 'GET', `/reports/exports/${job.body.data.id}`, undefined, { token: session.token });
+      expect(after.body.data).toMatchObject({ id: job.body.data.id, status: 'failed', downloadable: false });
+      const download = await call(second, 'GET', `/reports/exports/${job.body.data.id}/download`, undefined, { token: session.token });
+      expect(download.status).toBe(404);
+      const fresh = await call<{ id: string; status: string }>(second, 'POST', '/reports/export', { preset: 'today', report: 'sales.daily', format: 'csv' }, { token: session.token });
+      expect(fresh.body.data.status).toBe('completed');
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('device places and a fresh start', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-devserver-'));
   const database = path.join(folder, 'kivrano.db');
