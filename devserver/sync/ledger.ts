@@ -1,6 +1,7 @@
 /**
  * The shop's money ledger (`cash_transaction` rows): one signed line per movement of money, into a drawer session
- * or outside any, written in the transaction of the change that caused it.
+ * or outside any, written in the transaction of the change that caused it. A closed session's figures follow
+ * every cash line it holds, also one that arrives after its close.
  */
 import type { Row } from '../store/records';
 import { ident } from '../store/schema';
@@ -26,7 +27,7 @@ export interface CashLine {
 
 export function writeCashLine(ctx: PushContext, line: CashLine): Row {
   const session = line.sessionId ? ctx.records.find('cash_session', line.sessionId, ctx.shopId, { includeDeleted: true }) : undefined;
-  return ctx.records.insert(
+  const written = ctx.records.insert(
     'cash_transaction',
     ctx.shopId,
     {
@@ -45,6 +46,39 @@ export function writeCashLine(ctx: PushContext, line: CashLine): Row {
     },
     { edit: false },
   );
+  if (session?.status === 'CLOSED' && line.method === 'CASH' && line.type !== 'CLOSING' && line.amount !== 0) followLateLine(ctx, session);
+  return written;
+}
+
+/**
+ * A cash line that reaches a session after its close: a document made in the session and accepted only later (a
+ * sale refused, then sent again; a withdrawal pushed late). Its cash was in the drawer, or out of it, when the
+ * drawer was counted, and the device counted it in the closing's expected cash. The session's figures follow it:
+ * the expected cash takes it in, the difference is the counted cash less that again, and a closing line of the
+ * change keeps the session's closing lines adding up to its difference, on the day of the close.
+ */
+function followLateLine(ctx: PushContext, session: Row): void {
+  const expected = expectedCash(ctx, session.id as string);
+  const difference = Number(session.counted_amount_millimes ?? 0) - expected;
+  const change = difference - Number(session.difference_millimes ?? 0);
+  ctx.records.update(
+    'cash_session',
+    session,
+    { expected_amount_millimes: expected, difference_millimes: difference, difference_reason: difference === 0 ? null : session.difference_reason },
+    { edit: false },
+  );
+  if (change === 0) return;
+  const closedAt = (session.closed_at as string | null) ?? ctx.now;
+  writeCashLine(ctx, {
+    sessionId: session.id as string,
+    type: 'CLOSING',
+    method: 'CASH',
+    amount: change,
+    referenceType: 'cash_session',
+    referenceId: session.id as string,
+    occurredAt: ctx.now,
+    businessDate: businessDate(closedAt),
+  });
 }
 
 /** The ledger lines of one document, in the order written. */

@@ -12,6 +12,7 @@ import { createSyncStack, type SyncStack } from '@/core/sync/syncService';
 import { createSyncStore } from '@/core/sync/syncStore';
 import type { RepositoryContext } from '@/core/sync/syncableRepository';
 import { ApiSyncTransport } from '@/core/sync/transport';
+import type { BuildOptions } from '@/devserver/app';
 import { setLogSink } from '@/core/util/logger';
 import { nowIso } from '@/core/util/time';
 import { signIn, startServer, type Session, type TestServer } from './helpers';
@@ -42,10 +43,11 @@ export interface DeviceAgainstServer {
 }
 
 /**
- * For the tests of a file: one backend signed in to the demo shop for the file, and for each test a new
- * device database with its sync stack (logs silenced, secure storage emptied). Read the parts inside a test.
+ * For the tests of a file: one backend signed in to the demo shop for the file (built with `options`, a fault
+ * plan for instance), and for each test a new device database with its sync stack (logs silenced, secure storage
+ * emptied). Read the parts inside a test.
  */
-export function deviceAgainstServer(): DeviceAgainstServer {
+export function deviceAgainstServer(options: Partial<BuildOptions> = {}): DeviceAgainstServer {
   let server: TestServer | undefined;
   let session: Session | undefined;
   let device: TestDatabase | undefined;
@@ -58,7 +60,7 @@ export function deviceAgainstServer(): DeviceAgainstServer {
   };
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(options);
     const signedIn = await signIn(server);
     session = signedIn;
     configureApiAuth(

@@ -8,7 +8,8 @@ import { formatThousandths } from '@/features/catalog/quantity';
 import { purchaseTotals } from '@/features/purchasing/purchaseArithmetic';
 import { documentTotals, type Discount } from '@/features/sales/documentArithmetic';
 import { createPrng } from '@/test/reliability/support/prng';
-import { apply, change, pullAll, push, signIn, startServer, today, type PullChange, type Session, type TestServer } from './helpers';
+import { businessDate } from '@/devserver/sync/context';
+import { apply, change, pullAll, push, signIn, startServer, today, type PullChange, type PushChange, type Session, type TestServer } from './helpers';
 
 let server: TestServer;
 let session: Session;
@@ -509,6 +510,86 @@ describe('the drawer', () => {
     ]);
     const [again] = await push(server, session, [change('cash_session', 'close', { counted_amount_millimes: 1 }, { entityId: sessionId, baseVersion: 2 })]);
     expect(again.error?.code).toBe('SESSION_NOT_OPEN');
+  });
+});
+
+describe('a closed drawer session', () => {
+  const milk = () => demo().units['milk:base'];
+  const cashSale = (sessionId: string) => saleOf([{ product_unit_id: milk(), quantity: '2', unit_price_millimes: 1350 }], [{ method: 'CASH', received_millimes: 3000 }], { cash_session_id: sessionId });
+  const closingTotal = (lines: Record<string, unknown>[]) => lines.filter((line) => line.type === 'CLOSING').reduce((sum, line) => sum + Number(line.amount_millimes), 0);
+
+  // A document made while the session was open reaches the server only after its close (refused, then sent again).
+  // Its cash was counted with the drawer: the session's figures take it in. `held` is the cash of the documents
+  // accepted before the close, `late` that of the late one; the drawer was counted 100 short.
+  it.each<[string, (sessionId: string) => Promise<PushChange>, number, number]>([
+    ['a cash sale', async (sessionId) => cashSale(sessionId), 0, 2700],
+    ['a card sale', async (sessionId) => saleOf([{ product_unit_id: milk(), quantity: '1', unit_price_millimes: 1350 }], [{ method: 'CARD', received_millimes: 1350 }], { cash_session_id: sessionId }), 0, 0],
+    [
+      'a cash expense',
+      async (sessionId) =>
+        change('expense', 'create', { expense_category_id: demo().expenseCategoryId, cash_session_id: sessionId, amount_millimes: 3000, expense_date: date, payment_method: 'CASH', description: null }),
+      0,
+      -3000,
+    ],
+    ['a withdrawal', async (sessionId) => change('cash_movement', 'create', { cash_session_id: sessionId, type: 'WITHDRAWAL', amount_millimes: 1000, reason: 'Banque', occurred_at: new Date().toISOString() }), 0, -1000],
+    [
+      'a cash payment of a customer',
+      async (sessionId) =>
+        change('customer_payment', 'create', { customer_id: demo().customerId, sale_id: null, amount_millimes: 500, payment_method: 'CASH', payment_date: date, reference: null, notes: null, cash_session_id: sessionId }),
+      0,
+      500,
+    ],
+    [
+      "a cash sale's cancellation",
+      async (sessionId) => {
+        const sold = await apply(server, session, cashSale(sessionId));
+        return change('sale', 'cancel', { reason: 'Erreur', cash_session_id: sessionId }, { entityId: sold.record!.id as string, baseVersion: sold.version });
+      },
+      2700,
+      -2700,
+    ],
+  ])('follows %s accepted after the close: expected cash, difference and closing lines add up', async (_case, madeInSession, held, late) => {
+    const registerId = (await apply(server, session, change('cash_register', 'create', { name: 'Caisse tardive', description: null, status: 'ACTIVE' }))).record!.id as string;
+    const sessionId = randomUUID();
+    await apply(server, session, change('cash_session', 'create', { cash_register_id: registerId, opening_amount_millimes: 10_000, cashier_name: null, notes: null, opened_at: new Date().toISOString() }, { entityId: sessionId }));
+    const pushedLate = await madeInSession(sessionId);
+    const counted = 10_000 + held + late - 100;
+    const close = change('cash_session', 'close', { counted_amount_millimes: counted, difference_reason: 'Compté', closed_at: new Date().toISOString() }, { entityId: sessionId, baseVersion: 1 });
+    const closed = await apply(server, session, close);
+    expect(closed.record).toMatchObject({ expected_amount_millimes: 10_000 + held, difference_millimes: late - 100 });
+    const { cursor } = await changesSince(null);
+
+    await apply(server, session, pushedLate);
+    const expected = 10_000 + held + late;
+    expect(server.app.devserver.store.records.findAny('cash_session', sessionId)).toMatchObject({
+      status: 'CLOSED',
+      counted_amount_millimes: counted,
+      expected_amount_millimes: expected,
+      difference_millimes: -100,
+      difference_reason: 'Compté',
+    });
+    const ofSession = (changes: PullChange[]) => recordsOf(changes, 'cash_transaction').filter((line) => line.cash_session_id === sessionId);
+    expect(closingTotal(ofSession((await changesSince(null)).changes))).toBe(-100);
+    const { changes } = await changesSince(cursor);
+    if (late === 0) {
+      expect(recordsOf(changes, 'cash_session')).toEqual([]);
+      expect(ofSession(changes).filter((line) => line.type === 'CLOSING')).toEqual([]);
+    } else {
+      expect(recordsOf(changes, 'cash_session')).toEqual([expect.objectContaining({ id: sessionId, expected_amount_millimes: expected, difference_millimes: -100 })]);
+      expect(ofSession(changes).filter((line) => line.type === 'CLOSING')).toEqual([
+        expect.objectContaining({ amount_millimes: -late, payment_method: 'CASH', reference_id: sessionId, business_date: businessDate(closed.record!.closed_at as string) }),
+      ]);
+    }
+  });
+
+  it('keeps no reason once the late document leaves no difference', async () => {
+    const registerId = (await apply(server, session, change('cash_register', 'create', { name: 'Caisse juste', description: null, status: 'ACTIVE' }))).record!.id as string;
+    const sessionId = randomUUID();
+    await apply(server, session, change('cash_session', 'create', { cash_register_id: registerId, opening_amount_millimes: 0, cashier_name: null, notes: null, opened_at: new Date().toISOString() }, { entityId: sessionId }));
+    const sale = cashSale(sessionId);
+    await apply(server, session, change('cash_session', 'close', { counted_amount_millimes: 2700, difference_reason: 'Vente en attente', closed_at: new Date().toISOString() }, { entityId: sessionId, baseVersion: 1 }));
+    await apply(server, session, sale);
+    expect(server.app.devserver.store.records.findAny('cash_session', sessionId)).toMatchObject({ expected_amount_millimes: 2700, difference_millimes: 0, difference_reason: null });
   });
 });
 

@@ -173,6 +173,15 @@ describe('the checks of the books catch a corrupted server', () => {
       /closed expecting -?\d+, its documents give/,
     ],
     [
+      'a closing difference counted twice',
+      () => {
+        const line = first('cash_transaction', "type = 'CLOSING'");
+        copy('cash_transaction', line, { seq: store().nextNumber(context.server.shopId, 'cash_transaction') });
+        return String(line.cash_session_id);
+      },
+      /closing lines give -?\d+, its difference is/,
+    ],
+    [
       'a lost stock movement',
       () => {
         const movement = first('stock_movement', "type = 'SALE'");

@@ -5,7 +5,8 @@
  * - every stock level is its opening level plus the movements the server recorded since, and those movements
  *   are exactly the ones the documents call for, one for one;
  * - the drawer ledger holds exactly the lines the documents call for; each closed session's expected cash is
- *   the sum of its documents, and every device reads the same expected cash for every session;
+ *   the sum of its documents and its closing lines add up to its difference, and every device reads the same
+ *   expected cash for every session;
  * - each customer's balance (the server's figure and every device's) and each supplier's balance (every
  *   device's) is its opening balance plus its documents;
  * - no ticket, invoice or reference number is used twice; every product has one base packaging unit;
@@ -195,9 +196,6 @@ function wantedCash(books: Books, server: ServerBooks): CashLine[] {
   for (const session of server.live('cash_session')) {
     const opening = amount(session.opening_amount_millimes);
     if (opening > 0) lines.push({ reference: session.id, type: 'OPENING', method: 'CASH', amount: opening, session: session.id });
-    if (session.status === 'CLOSED' && amount(session.difference_millimes) !== 0) {
-      lines.push({ reference: session.id, type: 'CLOSING', method: 'CASH', amount: amount(session.difference_millimes), session: session.id });
-    }
   }
   for (const sale of server.live('sale')) {
     for (const payment of children(sale, 'payments')) {
@@ -233,7 +231,14 @@ function wantedCash(books: Books, server: ServerBooks): CashLine[] {
 
 async function cashProblems(books: Books, server: ServerBooks, opening: OpeningBooks, devices: readonly SimDevice[]): Promise<string[]> {
   const wanted = wantedCash(books, server);
-  const found = server.live('cash_transaction').filter((line) => !opening.cashLines.has(line.id));
+  const all = server.live('cash_transaction').filter((line) => !opening.cashLines.has(line.id));
+  // A session's closing lines (its difference at the close, and the changes a document accepted after the close
+  // made to it) add up to its difference.
+  const found = all.filter((line) => line.type !== 'CLOSING');
+  const closing = new Map<string, number>();
+  for (const line of all) {
+    if (line.type === 'CLOSING') closing.set(String(line.cash_session_id), (closing.get(String(line.cash_session_id)) ?? 0) + amount(line.amount_millimes));
+  }
   const problems = compareMultisets(
     'ledger line',
     wanted.map(cashKey),
@@ -254,6 +259,10 @@ async function cashProblems(books: Books, server: ServerBooks, opening: OpeningB
   }
   for (const session of server.live('cash_session')) {
     const fromDocuments = expected.get(session.id) ?? 0;
+    const difference = session.status === 'CLOSED' ? amount(session.difference_millimes) : 0;
+    if ((closing.get(session.id) ?? 0) !== difference) {
+      problems.push(`drawer session ${session.id}: its closing lines give ${closing.get(session.id) ?? 0}, its difference is ${difference}`);
+    }
     if (session.status === 'CLOSED') {
       if (amount(session.expected_amount_millimes) !== fromDocuments) {
         problems.push(`drawer session ${session.id} closed expecting ${amount(session.expected_amount_millimes)}, its documents give ${fromDocuments}`);
