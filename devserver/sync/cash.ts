@@ -21,7 +21,7 @@ import {
   type PushContext,
 } from './context';
 import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler } from './handler';
-import { expectedCash, linesOf, sessionIdOf, writeCashLine } from './ledger';
+import { expectedCash, linesOf, sessionIdOf, writeCashLine, writeClosingLine } from './ledger';
 
 const cashRegister = masterHandler('cash_register', {
   required: ['name'],
@@ -95,18 +95,7 @@ const cashSession: EntityHandler = {
         difference_reason: difference === 0 ? null : textOf(change.payload, 'difference_reason', textLimitOf('cash_session', 'difference_reason')),
         closed_at: closedAt,
       });
-      if (difference !== 0) {
-        writeCashLine(ctx, {
-          sessionId: row.id as string,
-          type: 'CLOSING',
-          method: 'CASH',
-          amount: difference,
-          referenceType: 'cash_session',
-          referenceId: row.id as string,
-          occurredAt: closedAt,
-          notes: next.difference_reason as string | null,
-        });
-      }
+      if (difference !== 0) writeClosingLine(ctx, row.id as string, difference, closedAt, { notes: next.difference_reason as string | null });
       ctx.audit('session_close', { ref: String(row.reference ?? ''), amount: difference });
       return next;
     },

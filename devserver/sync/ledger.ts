@@ -67,18 +67,12 @@ function followLateLine(ctx: PushContext, session: Row): void {
     { expected_amount_millimes: expected, difference_millimes: difference, difference_reason: difference === 0 ? null : session.difference_reason },
     { edit: false },
   );
-  if (change === 0) return;
-  const closedAt = (session.closed_at as string | null) ?? ctx.now;
-  writeCashLine(ctx, {
-    sessionId: session.id as string,
-    type: 'CLOSING',
-    method: 'CASH',
-    amount: change,
-    referenceType: 'cash_session',
-    referenceId: session.id as string,
-    occurredAt: ctx.now,
-    businessDate: businessDate(closedAt),
-  });
+  if (change !== 0) writeClosingLine(ctx, session.id as string, change, ctx.now, { businessDate: businessDate((session.closed_at as string | null) ?? ctx.now) });
+}
+
+/** A closing difference of a drawer session (cash over above zero, short below), in cash. */
+export function writeClosingLine(ctx: PushContext, sessionId: string, amount: number, occurredAt: string, extra: Pick<CashLine, 'businessDate' | 'notes'> = {}): Row {
+  return writeCashLine(ctx, { sessionId, type: 'CLOSING', method: 'CASH', amount, referenceType: 'cash_session', referenceId: sessionId, occurredAt, ...extra });
 }
 
 /** The ledger lines of one document, in the order written. */
