@@ -56,7 +56,7 @@ function jobOf(row: ExportRow) {
  * Jobs left `processing` by a server that stopped before their file was made: nothing will make it now, so they
  * are failed, and the device that polls one stops waiting and says so.
  */
-export function failUnfinishedExports(store: Store): number {
+function failUnfinishedExports(store: Store): number {
   return store.db.prepare("UPDATE exports SET status = 'failed' WHERE status = 'processing'").run().changes;
 }
 
