@@ -8,11 +8,11 @@ import { fr } from './fr';
 /** Namespaces in dictionary order, with their number of keys. */
 const NAMESPACES: readonly (readonly [string, number])[] = [
   ['common', 4],
-  ['errors', 11],
+  ['errors', 15],
   ['auth', 12],
   ['tabs', 4],
   ['sales', 37],
-  ['checkout', 21],
+  ['checkout', 23],
   ['receipt', 22],
   ['history', 4],
   ['saleReturn', 15],

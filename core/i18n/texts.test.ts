@@ -134,6 +134,7 @@ const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   count: [
     'sales.items', 'products.count', 'suppliers.invoices', 'scanner.added', 'stock.inStock', 'stock.alerts.banner',
     'sync.issuesCount', 'sync.pending', 'cash.syncRefused', 'auth.otherShopText', 'errors.textTooLong',
+    'errors.tooManyLines', 'checkout.tooManyLines',
   ],
   amount: [
     'checkout.overLimit', 'history.today', 'saleReturn.amount', 'customers.owes', 'customers.advance',
@@ -145,11 +146,12 @@ const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   quantity: [
     'sales.lowStock', 'saleReturn.returnable', 'purchases.baseQuantity', 'purchaseReturn.returnable', 'scanner.stock',
     'stock.pendingPart', 'stock.count.total', 'stock.count.expected', 'stock.count.difference', 'stock.loss.exceeds',
+    'errors.quantityTooLarge', 'checkout.lineTooLarge',
   ],
   unit: ['units.conversion', 'units.salePriceOf', 'units.removeConfirm', 'purchases.baseQuantity'],
   base: ['units.contains', 'units.conversion', 'units.factor', 'units.purchaseFollows'],
-  factor: ['units.contains', 'units.conversion'],
-  number: ['receipt.ticket', 'receipt.invoice', 'customerPayment.onSale', 'sales.lineFault'],
+  factor: ['units.contains', 'units.conversion', 'errors.factorTooLarge'],
+  number: ['receipt.ticket', 'receipt.invoice', 'customerPayment.onSale', 'sales.lineFault', 'checkout.lineTooLarge'],
   reference: ['supplierPayment.onInvoice'],
   register: ['cash.fromDrawer'],
   date: ['sync.lastSync', 'cash.openedAt', 'reports.fetchedAt'],
@@ -234,7 +236,7 @@ describe.each([
       .filter(([key, text]) => JSON.stringify(placeholderNames(text)) !== JSON.stringify(expected.get(key) ?? []))
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
-    expect(expected.size).toBe(58);
+    expect(expected.size).toBe(63);
   });
 
   test('only the low-stock question breaks its line, once', () => {

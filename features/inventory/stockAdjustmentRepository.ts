@@ -7,6 +7,7 @@ import { insertSql } from '@/core/sync/sqlValues';
 import type { SyncRow } from '@/core/sync/registry';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
+import { isCalendarDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
 
 import {
@@ -42,8 +43,6 @@ export interface StockAdjustmentPayload {
   items: { product_unit_id: string; counted_quantity: string; expected_base_quantity: string }[];
 }
 
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-
 /** The stored line of an item, without its ids. */
 export function countLineOf(item: CountItem): Omit<StockAdjustmentItem, 'id' | 'stock_adjustment_id'> {
   const countedBase = toBase(item.counted, item.factor);
@@ -60,7 +59,7 @@ export function countLineOf(item: CountItem): Omit<StockAdjustmentItem, 'id' | '
 }
 
 function checkInput(date: string, reason: string, items: readonly CountItem[]): void {
-  if (!DATE_PATTERN.test(date)) throw new RangeError(`not a date: ${date}`);
+  if (!isCalendarDate(date)) throw new RangeError(`not a date: ${date}`);
   if (!(ADJUSTMENT_REASONS as readonly string[]).includes(reason)) throw new RangeError(`not a count reason: ${reason}`);
   if (items.length === 0) throw new RangeError('a count needs at least one line');
   for (const item of items) {
