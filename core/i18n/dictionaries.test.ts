@@ -27,7 +27,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['purchaseReturn', 8],
   ['update', 5],
   ['scanner', 13],
-  ['stock', 89],
+  ['stock', 90],
   ['shop', 8],
   ['shopStatus', 3],
   ['sync', 17],

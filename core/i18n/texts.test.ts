@@ -146,7 +146,7 @@ const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   quantity: [
     'sales.lowStock', 'saleReturn.returnable', 'purchases.baseQuantity', 'purchaseReturn.returnable', 'scanner.stock',
     'stock.pendingPart', 'stock.count.total', 'stock.count.expected', 'stock.count.difference', 'stock.loss.exceeds',
-    'errors.quantityTooLarge', 'checkout.lineTooLarge',
+    'errors.quantityTooLarge', 'checkout.lineTooLarge', 'stock.loss.beyondStock',
   ],
   unit: ['units.conversion', 'units.salePriceOf', 'units.removeConfirm', 'purchases.baseQuantity'],
   base: ['units.contains', 'units.conversion', 'units.factor', 'units.purchaseFollows'],
@@ -236,7 +236,7 @@ describe.each([
       .filter(([key, text]) => JSON.stringify(placeholderNames(text)) !== JSON.stringify(expected.get(key) ?? []))
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
-    expect(expected.size).toBe(63);
+    expect(expected.size).toBe(64);
   });
 
   test('only the low-stock question breaks its line, once', () => {

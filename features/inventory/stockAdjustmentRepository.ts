@@ -43,6 +43,14 @@ export interface StockAdjustmentPayload {
   items: { product_unit_id: string; counted_quantity: string; expected_base_quantity: string }[];
 }
 
+/** A count that names one product on two lines: the server would apply both, so the device refuses it. */
+export class DuplicateCountLine extends Error {
+  constructor(readonly productId: string) {
+    super(`product counted on two lines: ${productId}`);
+    this.name = 'DuplicateCountLine';
+  }
+}
+
 /** The stored line of an item, without its ids. */
 export function countLineOf(item: CountItem): Omit<StockAdjustmentItem, 'id' | 'stock_adjustment_id'> {
   const countedBase = toBase(item.counted, item.factor);
@@ -62,7 +70,10 @@ function checkInput(date: string, reason: string, items: readonly CountItem[]): 
   if (!isCalendarDate(date)) throw new RangeError(`not a date: ${date}`);
   if (!(ADJUSTMENT_REASONS as readonly string[]).includes(reason)) throw new RangeError(`not a count reason: ${reason}`);
   if (items.length === 0) throw new RangeError('a count needs at least one line');
+  const counted = new Set<string>();
   for (const item of items) {
+    if (counted.has(item.productId)) throw new DuplicateCountLine(item.productId);
+    counted.add(item.productId);
     if (!Number.isSafeInteger(item.counted) || item.counted < 0) throw new RangeError(`not a counted quantity: ${item.counted}`);
     if (!isValidFactor(item.factor)) throw new RangeError(`not a conversion factor: ${item.factor}`);
     if (!Number.isSafeInteger(item.expected)) throw new RangeError(`not an expected quantity: ${item.expected}`);
@@ -77,7 +88,7 @@ export class StockAdjustmentRepository extends SyncableRepository<StockAdjustmen
 
   /**
    * Records a count of the shop and queues its create; gives the count's id. Refuses (and writes nothing)
-   * when a line names a product that no longer exists.
+   * when two lines name the same product (`DuplicateCountLine`) or a line names a product that no longer exists.
    */
   async record(shopId: string, adjustmentDate: string, reason: AdjustmentReason, notes: string | null, items: readonly CountItem[]): Promise<string> {
     checkInput(adjustmentDate, reason, items);
