@@ -7,6 +7,8 @@
  */
 import { isCalendarDate } from '@/core/util/time';
 
+import { payloadFields } from './payloadFields';
+
 /** Most lines one document holds (each child array of a change: a sale's items, its payments, a count's lines). */
 export const MAX_DOCUMENT_LINES = 500;
 
@@ -43,10 +45,6 @@ function thousandthsOf(value: unknown): bigint | null {
   return match[1] === '-' ? -magnitude : magnitude;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fieldFault(field: string, column: string, value: unknown): ShapeFault | null {
   if (isDateField(column)) return value === null || value === undefined || isCalendarDate(value) ? null : { kind: 'date', field };
   if (LINE_QUANTITY_FIELDS.includes(column)) {
@@ -66,20 +64,10 @@ function fieldFault(field: string, column: string, value: unknown): ShapeFault |
  * null when none is. Texts are held to their lengths apart (`textLimits`).
  */
 export function findShapeFault(payload: Record<string, unknown>): ShapeFault | null {
-  for (const [key, value] of Object.entries(payload)) {
-    if (!Array.isArray(value)) {
-      const fault = fieldFault(key, key, value);
-      if (fault) return fault;
-      continue;
-    }
-    if (value.length > MAX_DOCUMENT_LINES) return { kind: 'lines', field: key, limit: MAX_DOCUMENT_LINES };
-    for (const item of value) {
-      if (!isRecord(item)) continue;
-      for (const [column, inner] of Object.entries(item)) {
-        const fault = fieldFault(`${key}.${column}`, column, inner);
-        if (fault) return fault;
-      }
-    }
+  for (const { field, column, value } of payloadFields(payload)) {
+    if (Array.isArray(value) && value.length > MAX_DOCUMENT_LINES) return { kind: 'lines', field, limit: MAX_DOCUMENT_LINES };
+    const fault = fieldFault(field, column, value);
+    if (fault) return fault;
   }
   return null;
 }
