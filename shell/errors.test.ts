@@ -1,5 +1,6 @@
 import { ApiError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
+import { DocumentShapeError } from '@/core/sync/documentLimits';
 import { TextTooLongError } from '@/core/sync/textLimits';
 
 import { attempt, errorMessage, setAlertPresenter } from './errors';
@@ -27,6 +28,9 @@ describe('errorMessage', () => {
     ['nothing', undefined, UNKNOWN.ar],
     ['an ApiError without a message', new ApiError('UNKNOWN', '', 500), UNKNOWN.ar],
     ['a text longer than its limit', new TextTooLongError('product', 'name', 190), 'النص طويل برشا: 190 حرف على الأكثر.'],
+    ['a document of too many lines', new DocumentShapeError('sale', { kind: 'lines', field: 'items', limit: 500 }), 'برشا سطور: 500 سطر على الأكثر في الوثيقة.'],
+    ['a line too large', new DocumentShapeError('sale', { kind: 'quantity', field: 'items.quantity', limit: 10_000_000_000 }), 'الكمية كبيرة برشا: \u206610 000 000\u2069 على الأكثر في السطر.'],
+    ['a day the calendar lacks', new DocumentShapeError('expense', { kind: 'date', field: 'expense_date' }), 'التاريخ هذا موش موجود في الروزنامة.'],
   ])('%s', (_name, error, text) => {
     expect(errorMessage(error)).toBe(text);
   });

@@ -4,9 +4,11 @@
  */
 import { ApiError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
+import { DocumentShapeError, type ShapeFault } from '@/core/sync/documentLimits';
 import { TextTooLongError } from '@/core/sync/textLimits';
 
 import { presentAlert } from './errorsAlert';
+import { groupThousands, ltr } from './money';
 
 export type AlertPresenter = (title: string, message: string) => void;
 
@@ -21,15 +23,30 @@ export function setAlertPresenter(next: AlertPresenter): () => void {
   };
 }
 
+/** The text of a document that does not fit what the server takes: too many lines, too large, no such date. */
+export function shapeFaultText(fault: ShapeFault): string {
+  switch (fault.kind) {
+    case 'lines':
+      return i18n.t('errors.tooManyLines', { count: fault.limit });
+    case 'quantity':
+      return i18n.t('errors.quantityTooLarge', { quantity: ltr(groupThousands(String(fault.limit / 1000))) });
+    case 'factor':
+      return i18n.t('errors.factorTooLarge', { factor: ltr(groupThousands(String(fault.limit / 1000))) });
+    case 'date':
+      return i18n.t('errors.noSuchDate');
+  }
+}
+
 /**
  * The text to show for a failure: an ApiError's own message (the server's text, or the translated network,
- * time-out or unknown text), the length limit of a text that is too long, `errors.unknown` in the current
- * language for anything else. Screens translate
+ * time-out or unknown text), the length limit of a text that is too long, what a document's size or shape
+ * passes, `errors.unknown` in the current language for anything else. Screens translate
  * the domain errors they know before falling back on this.
  */
 export function errorMessage(error: unknown): string {
   if (error instanceof ApiError && error.message !== '') return error.message;
   if (error instanceof TextTooLongError) return i18n.t('errors.textTooLong', { count: error.limit });
+  if (error instanceof DocumentShapeError) return shapeFaultText(error.fault);
   return i18n.t('errors.unknown');
 }
 

@@ -18,8 +18,8 @@ function toBigInt(value: number | bigint, what: string): bigint {
   return BigInt(value);
 }
 
-
-function groupThousands(digits: string): string {
+/** Digits grouped by three from the right, split by a plain space: "1234567" → "1 234 567". */
+export function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 }
 

@@ -134,27 +134,34 @@ const PLACEHOLDER_TEXTS: Record<string, string[]> = {
   count: [
     'sales.items', 'products.count', 'suppliers.invoices', 'scanner.added', 'stock.inStock', 'stock.alerts.banner',
     'sync.issuesCount', 'sync.pending', 'cash.syncRefused', 'auth.otherShopText', 'errors.textTooLong',
+    'errors.tooManyLines', 'checkout.tooManyLines',
   ],
   amount: [
     'checkout.overLimit', 'history.today', 'saleReturn.amount', 'customers.owes', 'customers.advance',
     'customers.available', 'supplierPayment.remaining', 'purchaseReturn.amount', 'stock.loss.value',
     'cash.insufficient', 'cash.ofWhichCash', 'saleReturn.cashCapped', 'saleReturn.cashPart', 'saleReturn.balancePart',
-    'saleReturn.cashExceedsPaid',
+    'saleReturn.cashExceedsPaid', 'sync.abandonCashIn', 'sync.abandonCashOut', 'sync.titles.sale', 'sync.titles.saleReturn',
+    'sync.titles.customerPayment', 'sync.titles.supplierPayment', 'sync.titles.purchase', 'sync.titles.purchaseReturn',
+    'sync.titles.expense', 'sync.titles.deposit', 'sync.titles.withdrawal',
   ],
   price: ['units.purchaseFollows', 'purchases.suggested'],
   quantity: [
     'sales.lowStock', 'saleReturn.returnable', 'purchases.baseQuantity', 'purchaseReturn.returnable', 'scanner.stock',
     'stock.pendingPart', 'stock.count.total', 'stock.count.expected', 'stock.count.difference', 'stock.loss.exceeds',
+    'errors.quantityTooLarge', 'checkout.lineTooLarge', 'stock.loss.beyondStock',
   ],
   unit: ['units.conversion', 'units.salePriceOf', 'units.removeConfirm', 'purchases.baseQuantity'],
   base: ['units.contains', 'units.conversion', 'units.factor', 'units.purchaseFollows'],
-  factor: ['units.contains', 'units.conversion'],
-  number: ['receipt.ticket', 'receipt.invoice', 'customerPayment.onSale', 'sales.lineFault'],
+  factor: ['units.contains', 'units.conversion', 'errors.factorTooLarge'],
+  number: ['receipt.ticket', 'receipt.invoice', 'customerPayment.onSale', 'sales.lineFault', 'checkout.lineTooLarge', 'sync.titles.sale'],
   reference: ['supplierPayment.onInvoice'],
   register: ['cash.fromDrawer'],
-  date: ['sync.lastSync', 'cash.openedAt', 'reports.fetchedAt'],
+  date: ['sync.lastSync', 'cash.openedAt', 'reports.fetchedAt', 'sync.titles.expense', 'sync.titles.session', 'sync.titles.count'],
   time: ['sales.holdLabel'],
-  name: ['sales.quickPickAdd', 'products.deleteConfirm'],
+  name: [
+    'sales.quickPickAdd', 'products.deleteConfirm', 'sync.titles.customerPayment', 'sync.titles.supplierPayment',
+    'sync.titles.purchase', 'sync.titles.purchaseReturn', 'sync.titles.loss', 'sync.titles.packaging',
+  ],
   rate: ['products.vat'],
   version: ['update.title', 'app.version'],
 };
@@ -200,6 +207,15 @@ const SUB_TABLES: [prefix: string, codes: string[]][] = [
   ['suppliers.status.', ['INACTIVE']],
   ['supplierPayment.methods.', ['CASH', 'CHEQUE', 'TRANSFER', 'BILL', 'CARD']],
   ['shopStatus.', ['active', 'suspended', 'closed']],
+  ['sync.actions.', ['create', 'update', 'delete', 'cancel', 'void', 'close', 'confirm']],
+  // Every code a refused change can carry from the server has its text, beside the general one.
+  ['sync.refusals.', [
+    'general', 'VALIDATION_ERROR', 'INVALID_REFERENCE', 'UNKNOWN_ENTITY', 'UNKNOWN_ACTION', 'READ_ONLY', 'NOT_EDITABLE',
+    'RECORD_NOT_FOUND', 'ALREADY_EXISTS', 'INSUFFICIENT_STOCK', 'BARCODE_TAKEN', 'SKU_TAKEN', 'INVALID_DISCOUNT',
+    'OVERPAYMENT', 'CREDIT_NOT_ALLOWED', 'SALE_NOT_CONFIRMED', 'SALE_HAS_RETURNS', 'RETURN_EXCEEDS_SALE',
+    'RETURN_EXCEEDS_PURCHASE', 'PURCHASE_NOT_DRAFT', 'PURCHASE_NOT_CONFIRMED', 'PURCHASE_HAS_RETURNS', 'SESSION_NOT_OPEN',
+    'ALREADY_VOIDED', 'INVALID_PARENT', 'BASE_UNIT_IMMUTABLE', 'INTERNAL_ERROR',
+  ]],
   ['reports.presets.', ['today', 'yesterday', 'this_week', 'last_week', 'this_month', 'last_month', 'this_year']],
   ['reports.kpis.', [
     'net_revenue', 'gross_profit', 'net_profit', 'sales_count', 'average_ticket', 'expenses', 'purchases', 'credit_sales',
@@ -234,7 +250,7 @@ describe.each([
       .filter(([key, text]) => JSON.stringify(placeholderNames(text)) !== JSON.stringify(expected.get(key) ?? []))
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
-    expect(expected.size).toBe(58);
+    expect(expected.size).toBe(79);
   });
 
   test('only the low-stock question breaks its line, once', () => {

@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { setLogSink } from '@/core/util/logger';
 import type { EnqueueOutcome, LocalChange } from '@/core/sync/types';
-import { ReadOnlyRecordError, SyncableRepository, TextTooLongError, type RepositoryContext } from '@/core/sync/syncableRepository';
+import { DocumentShapeError, ReadOnlyRecordError, SyncableRepository, TextTooLongError, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { createTestDevice, testEntity, type TestDevice } from '@/core/sync/testing/fixtures';
 
 let device: TestDevice;
@@ -213,6 +213,36 @@ describe('text lengths: a pushed text longer than the server accepts fails the w
     await products().create('shop-1', product(long(190)));
     await brands().create('shop-1', { name: long(4000) });
     expect((await entries()).map((entry) => entry.action)).toEqual(['create', 'create']);
+  });
+});
+
+describe('size and shape: a change the server refuses for its size or shape fails the write, which leaves nothing', () => {
+  const lines = (count: number) => Array.from({ length: count }, () => ({ product_unit_id: 'u1', quantity: '1' }));
+
+  it.each<[string, Record<string, unknown>, object]>([
+    ['501 lines', { items: lines(501) }, { kind: 'lines', field: 'items', limit: 500 }],
+    ['a line above ten million units', { items: [{ quantity: '10000001' }] }, { kind: 'quantity', field: 'items.quantity' }],
+    ['a date the calendar lacks', { closing_date: '2027-02-30' }, { kind: 'date', field: 'closing_date' }],
+  ])('%s', async (_label, payload, fault) => {
+    await serverBrand('b1', 2);
+    events.length = 0;
+    const error = await brands()
+      .command('b1', 'archive', payload, { name: 'Archived' })
+      .then(
+        () => null,
+        (caught: unknown) => caught,
+      );
+    expect(error).toBeInstanceOf(DocumentShapeError);
+    expect(error).toMatchObject({ entityType: 'brand', fault });
+    expect(events).not.toContain('notify');
+    expect(await entries()).toEqual([]);
+    expect(await rowOf('brands', 'b1')).toMatchObject({ name: 'Server brand', version: 2, sync_status: 'synced' });
+  });
+
+  it('takes 500 lines', async () => {
+    await serverBrand('b1', 2);
+    await brands().command('b1', 'archive', { items: lines(500) });
+    expect((await entries()).map((entry) => entry.action)).toEqual(['archive']);
   });
 });
 

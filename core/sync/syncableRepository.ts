@@ -6,7 +6,8 @@
  * columns and the keys its `derive` gives), never from the keys of the values a caller hands in.
  *
  * Every pushed text is held to the length the server accepts (`TEXT_LIMITS`): a longer one fails the write with
- * `TextTooLongError` and nothing of it stays.
+ * `TextTooLongError` and nothing of it stays. So is every change's size and shape (`documentLimits`: lines per
+ * document, a line's quantity, calendar dates), with `DocumentShapeError`.
  */
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { getDatabase } from '@/core/db/database';
@@ -23,11 +24,13 @@ import {
   type SyncRow,
 } from '@/core/sync/registry';
 import { hasOwn, insertSql, quoteIdentifier, toSqlValue } from '@/core/sync/sqlValues';
+import { assertDocumentShape } from '@/core/sync/documentLimits';
 import { assertTextLengths } from '@/core/sync/textLimits';
 import type { Clock, EnqueueOutcome, LocalChange } from '@/core/sync/types';
 
 export type { RowSyncStatus, SyncedRow } from '@/core/sync/registry';
 export { TextTooLongError } from '@/core/sync/textLimits';
+export { DocumentShapeError } from '@/core/sync/documentLimits';
 
 /** A value as an SQL parameter: null or absent: NULL; booleans 1 and 0; numbers and texts as they are; else JSON. */
 export const toBind = toSqlValue;
@@ -204,10 +207,12 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
 
   /**
    * Adds an outbox entry inside the open transaction, with this repository's clock. A text of the change longer
-   * than the server accepts fails with `TextTooLongError`, and the transaction with it.
+   * than the server accepts fails with `TextTooLongError`, a change of a size or shape it refuses with
+   * `DocumentShapeError`, and the transaction with either.
    */
   protected async enqueue(tx: SqlExecutor, change: LocalChange): Promise<EnqueueOutcome> {
     assertTextLengths(change.entityType, change.payload);
+    assertDocumentShape(change.entityType, change.payload);
     return SqliteSyncQueue.enqueue(tx, change, this.context.now);
   }
 

@@ -5,6 +5,7 @@
  *
  * Lengths are counted as JavaScript counts them (UTF-16 code units), on both sides.
  */
+import { payloadFields } from './payloadFields';
 
 /** Longest text of any pushed field that has no limit of its own. */
 export const DEFAULT_TEXT_LIMIT = 4000;
@@ -44,28 +45,12 @@ export interface TooLongText {
   length: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The first text of a change's payload that is longer than its limit, in the payload's order; null when none is. */
 export function findTooLongText(entityType: string, payload: Record<string, unknown>): TooLongText | null {
-  const check = (field: string, value: unknown): TooLongText | null => {
-    if (typeof value !== 'string') return null;
+  for (const { field, value } of payloadFields(payload)) {
+    if (typeof value !== 'string') continue;
     const limit = textLimitOf(entityType, field);
-    return value.length > limit ? { field, limit, length: value.length } : null;
-  };
-  for (const [key, value] of Object.entries(payload)) {
-    const found = check(key, value);
-    if (found) return found;
-    if (!Array.isArray(value)) continue;
-    for (const item of value) {
-      if (!isRecord(item)) continue;
-      for (const [column, inner] of Object.entries(item)) {
-        const inside = check(`${key}.${column}`, inner);
-        if (inside) return inside;
-      }
-    }
+    if (value.length > limit) return { field, limit, length: value.length };
   }
   return null;
 }

@@ -6,6 +6,8 @@
  * - `addMs`: an instant moved by a number of milliseconds, in the same form.
  * - `localDate` / `localTime`: the device's local calendar date ("2024-03-16") and clock time ("00:30"),
  *   for business dates and the till's clock labels.
+ * - `isCalendarDate`: whether a business date, typed or built, names a day of the calendar. Every date the
+ *   device writes passes it, and the server takes exactly the dates it passes.
  *
  * "Now" comes from one replaceable clock so that tests and simulated devices can fix or move it.
  */
@@ -85,6 +87,21 @@ export function normalizeInstant<T>(value: T): T | string {
   if (at === null) return value;
   const text = new Date(at).toISOString();
   return text.length === 24 ? text : value;
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Whether the value is a business date: "YYYY-MM-DD" naming a day of the calendar. 2027-02-30, 2026-13-01 and
+ * 2026-04-00 are none; nor is a year before 0100, which the UTC calendar reads as 19xx.
+ */
+export function isCalendarDate(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = CALENDAR_DATE.exec(value);
+  if (!match) return false;
+  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  // Date.UTC rolls a day that does not exist over into the next month: such a text reads back differently.
+  return day.toISOString().slice(0, 10) === value;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -3,6 +3,7 @@
  * unique barcodes and SKUs, one default sale and purchase unit per product), and the base packaging unit the
  * server makes and keeps for every product.
  */
+import { MAX_FACTOR_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { PRODUCT_STATUSES, UNITS, VAT_RATES } from '@/features/catalog/entities';
 import { UNIT_TYPES } from '@/features/catalog/unitEntities';
 import type { Row } from '../store/records';
@@ -10,8 +11,8 @@ import { parseQuantityText } from '../store/quantityText';
 import { Refusal, invalidValue, missingReference, nonNegative, oneOf, type PushContext } from './context';
 import { masterHandler, type EntityHandler } from './handler';
 
-/** Largest packaging-unit factor: one million base units. */
-const MAX_FACTOR = 1_000_000_000;
+/** Largest packaging-unit factor: one million base units, as the device holds it. */
+const MAX_FACTOR = MAX_FACTOR_THOUSANDTHS;
 /** The factor of a product's base row: one base unit. */
 const BASE_FACTOR = 1000;
 

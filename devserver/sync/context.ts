@@ -2,8 +2,10 @@
  * What every handler of a pushed change works with: the caller's shop and device, the store, the refusal it throws
  * for a change it will not apply, and the checking of pushed values against the entity's own columns.
  */
+import { MAX_DOCUMENT_LINES } from '@/core/sync/documentLimits';
 import type { SyncEntityDefinition } from '@/core/sync/registry';
 import type { PushChange as WirePushChange } from '@/core/sync/types';
+import { isCalendarDate } from '@/core/util/time';
 import type { Caller } from '../auth/sessions';
 import type { TextKey } from '../http/texts';
 import { checkValue, columnKind } from '../store/columns';
@@ -109,15 +111,8 @@ export function positive(values: Row, column: string): void {
   if (typeof value !== 'number' || value <= 0) throw invalidValue(column);
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-export function isDate(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = DATE.exec(value);
-  if (!match) return false;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.toISOString().slice(0, 10) === value;
-}
+/** A business date: the device's own rule, so that it writes no date the server refuses. */
+export const isDate = isCalendarDate;
 
 /** An ISO 8601 instant as the server writes it (24 characters, UTC), or null when the text is none. */
 export function instantOf(value: unknown): string | null {
@@ -160,7 +155,7 @@ export function textOf(payload: Record<string, unknown>, field: string, maxLengt
 }
 
 /** The array of a payload field (child lines), each element an object. */
-export function itemsOf(payload: Record<string, unknown>, field: string, maxItems = 500): Record<string, unknown>[] {
+export function itemsOf(payload: Record<string, unknown>, field: string, maxItems = MAX_DOCUMENT_LINES): Record<string, unknown>[] {
   const value = payload[field];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > maxItems) throw invalidValue(field);

@@ -2,13 +2,14 @@
  * Reading the lines of a pushed document: the packaging unit named, the product it belongs to, its factor, and
  * the quantity in that unit and in base units.
  */
+import { MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { toBase } from '@/features/catalog/quantity';
 import type { Row } from '../store/records';
 import { factorOf, parseQuantityText } from '../store/quantityText';
 import { invalidValue, missingReference, type PushContext } from './context';
 
-/** Largest quantity of one line: ten million units. */
-const MAX_QUANTITY = 10_000_000_000;
+/** Largest quantity of one line: ten million units, as the device holds it. */
+const MAX_QUANTITY = MAX_LINE_QUANTITY_THOUSANDTHS;
 
 export interface UnitQuantity {
   unit: Row;

@@ -3,8 +3,7 @@
  * instant of that day in the device's time zone and before the first instant of the next day; both bounds are
  * worked out here, where the zone is the device's, so the database compares UTC instants only.
  */
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+import { isCalendarDate } from '@/core/util/time';
 
 export interface DayBounds {
   /** The first instant of the day, in the form of `nowIso`. */
@@ -15,15 +14,10 @@ export interface DayBounds {
 
 /** The UTC bounds of a local calendar date "YYYY-MM-DD"; a text that is no real date is refused. */
 export function localDayBounds(day: string): DayBounds {
-  const match = typeof day === 'string' ? DAY.exec(day) : null;
-  if (!match) throw new Error(`not a business date: ${JSON.stringify(day)}`);
-  const [year, month, date] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const start = new Date(year, month, date);
-  // new Date(2024, 1, 30) would quietly become 1 March.
-  if (start.getFullYear() !== year || start.getMonth() !== month || start.getDate() !== date) {
-    throw new Error(`not a business date: ${JSON.stringify(day)}`);
-  }
-  const end = new Date(year, month, date + 1);
+  if (!isCalendarDate(day)) throw new Error(`not a business date: ${JSON.stringify(day)}`);
+  const [year, month, date] = day.split('-').map(Number);
+  const start = new Date(year, month - 1, date);
+  const end = new Date(year, month - 1, date + 1);
   return { start: start.toISOString(), end: end.toISOString() };
 }
 

@@ -205,8 +205,15 @@ describe('saving an expense', () => {
     expect(expenseProblem(form(fields))).toEqual({ key });
   });
 
-  test('a date the calendar lacks has the right shape and is accepted', () => {
-    expect(expenseProblem(form({ amountText: '5', dateText: '2024-02-30' }))).toBeNull();
+  test('a date the calendar lacks is refused on the form, and by the repository, with nothing written', async () => {
+    const sessionId = await drawerOf50();
+    const outcome = await saveExpense(deps(), form({ amountText: '2', dateText: '2027-02-30' }), { shopId: SHOP, sessionId, recordedId: null });
+    expect(outcome).toEqual({ kind: 'refused', problem: { key: 'errors.noSuchDate' } });
+    const input = { categoryId: CATEGORY, sessionId, amount: 2000, date: '2027-02-30', method: 'CASH' as const, description: null };
+    await expect(t.expenses.record(SHOP, input)).rejects.toThrow('not a business date');
+    expect(await expenses()).toEqual([]);
+    expect(await t.db.getAllAsync('SELECT id FROM sync_queue WHERE entity_type = ?', ['expense'])).toEqual([]);
+    expect(expenseProblem(form({ amountText: '5', dateText: '2028-02-29' }))).toBeNull();
   });
 
   test.each<[string, Partial<ExpenseForm>, boolean, boolean, string | null]>([

@@ -6,6 +6,7 @@
  * later save only queues the photo again, so the cashier never records the same expense twice.
  */
 import type { PickedPicture } from '@/core/uploads/pickPicture';
+import { dateTextProblem } from '@/shell/dateText';
 
 import type { DrawerRefuses } from './drawerGuard';
 import { EXPENSE_METHODS, type Expense, type ExpenseMethod } from './entities';
@@ -13,9 +14,6 @@ import type { ExpenseInput } from './expenseRepository';
 import { guardProblem, positiveAmount, type FormProblem } from './moneyOut';
 
 export { EXPENSE_METHODS };
-
-/** Four digits, a dash, two digits, a dash, two digits: the shape only, not the calendar. */
-export const EXPENSE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface ExpenseForm {
   categoryId: string | null;
@@ -30,12 +28,12 @@ export function initialExpenseForm(today: string): ExpenseForm {
   return { categoryId: null, amountText: '', method: 'CASH', dateText: today, description: '', photo: null };
 }
 
-/** The first of the form's own rules that blocks a save: category, amount, date. */
+/** The first of the form's own rules that blocks a save: category, amount, date (a day of the calendar). */
 export function expenseProblem(form: ExpenseForm): FormProblem | null {
   if (!form.categoryId) return { key: 'cash.categoryRequired' };
   if (positiveAmount(form.amountText) === null) return { key: 'cash.invalidAmount' };
-  if (!EXPENSE_DATE.test(form.dateText)) return { key: 'purchases.validation.invalidDate' };
-  return null;
+  const date = dateTextProblem(form.dateText);
+  return date ? { key: date } : null;
 }
 
 /** The repository's input from a form that passed its checks. */

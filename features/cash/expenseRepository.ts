@@ -5,6 +5,7 @@
  */
 import type { SyncRow } from '@/core/sync/registry';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
+import { isCalendarDate } from '@/core/util/time';
 
 import { sqlInstant } from './businessDay';
 import { EXPENSE_CATEGORIES_TABLE, EXPENSE_ENTITY, EXPENSE_METHODS, EXPENSES_TABLE, type Expense, type ExpenseMethod } from './entities';
@@ -45,14 +46,12 @@ export interface VoidPayload {
 
 export const DEFAULT_EXPENSE_LIMIT = 200;
 
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-
 function assertInput(input: ExpenseInput): void {
   if (typeof input.categoryId !== 'string' || input.categoryId === '') throw new Error('An expense needs a category');
   if (typeof input.amount !== 'number' || !Number.isSafeInteger(input.amount) || input.amount <= 0) {
     throw new Error(`An expense needs an amount above zero: ${String(input.amount)}`);
   }
-  if (typeof input.date !== 'string' || !DATE_SHAPE.test(input.date)) throw new Error(`not a business date: ${JSON.stringify(input.date)}`);
+  if (typeof input.date !== 'string' || !isCalendarDate(input.date)) throw new Error(`not a business date: ${JSON.stringify(input.date)}`);
   if (!(EXPENSE_METHODS as readonly string[]).includes(input.method)) throw new Error(`not a payment method of an expense: ${String(input.method)}`);
 }
 

@@ -2,6 +2,7 @@
  * Quantity arithmetic in thousandths of a unit. Every conversion, valuation and document amount divides
  * through `divRound`, exactly on BigInt, and narrows only its result.
  */
+import { MAX_FACTOR_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { divRoundBigInt } from '@/core/util/divRound';
 
 /** An integer count of thousandths of a unit (1000 = one unit). */
@@ -37,8 +38,8 @@ export function divRound(numerator: number | bigint, divisor: number | bigint): 
 /** `divRound` kept exact: for steps whose intermediate results need not fit a number. */
 export { divRoundBigInt };
 
-/** The largest `ConversionFactor`: one million base units. */
-export const MAX_FACTOR_THOUSANDTHS = 1_000_000_000;
+/** The largest `ConversionFactor`: one million base units (the server's limit too). */
+export { MAX_FACTOR_THOUSANDTHS };
 
 /** The largest typed quantity: 9,999,999.999 units. */
 export const MAX_QUANTITY_THOUSANDTHS = 9_999_999_999;

@@ -7,6 +7,7 @@ import { insertSql } from '@/core/sync/sqlValues';
 import type { SyncRow } from '@/core/sync/registry';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
+import { isCalendarDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
 
 import {
@@ -42,7 +43,13 @@ export interface StockAdjustmentPayload {
   items: { product_unit_id: string; counted_quantity: string; expected_base_quantity: string }[];
 }
 
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+/** A count that names one product on two lines: the server would apply both, so the device refuses it. */
+export class DuplicateCountLine extends Error {
+  constructor(readonly productId: string) {
+    super(`product counted on two lines: ${productId}`);
+    this.name = 'DuplicateCountLine';
+  }
+}
 
 /** The stored line of an item, without its ids. */
 export function countLineOf(item: CountItem): Omit<StockAdjustmentItem, 'id' | 'stock_adjustment_id'> {
@@ -60,10 +67,13 @@ export function countLineOf(item: CountItem): Omit<StockAdjustmentItem, 'id' | '
 }
 
 function checkInput(date: string, reason: string, items: readonly CountItem[]): void {
-  if (!DATE_PATTERN.test(date)) throw new RangeError(`not a date: ${date}`);
+  if (!isCalendarDate(date)) throw new RangeError(`not a date: ${date}`);
   if (!(ADJUSTMENT_REASONS as readonly string[]).includes(reason)) throw new RangeError(`not a count reason: ${reason}`);
   if (items.length === 0) throw new RangeError('a count needs at least one line');
+  const counted = new Set<string>();
   for (const item of items) {
+    if (counted.has(item.productId)) throw new DuplicateCountLine(item.productId);
+    counted.add(item.productId);
     if (!Number.isSafeInteger(item.counted) || item.counted < 0) throw new RangeError(`not a counted quantity: ${item.counted}`);
     if (!isValidFactor(item.factor)) throw new RangeError(`not a conversion factor: ${item.factor}`);
     if (!Number.isSafeInteger(item.expected)) throw new RangeError(`not an expected quantity: ${item.expected}`);
@@ -78,7 +88,7 @@ export class StockAdjustmentRepository extends SyncableRepository<StockAdjustmen
 
   /**
    * Records a count of the shop and queues its create; gives the count's id. Refuses (and writes nothing)
-   * when a line names a product that no longer exists.
+   * when two lines name the same product (`DuplicateCountLine`) or a line names a product that no longer exists.
    */
   async record(shopId: string, adjustmentDate: string, reason: AdjustmentReason, notes: string | null, items: readonly CountItem[]): Promise<string> {
     checkInput(adjustmentDate, reason, items);

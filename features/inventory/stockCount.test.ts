@@ -6,7 +6,7 @@ import { setLogSink } from '@/core/util/logger';
 import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
 
 import { createInventoryRepository } from './inventoryRepository';
-import { StockAdjustmentRepository } from './stockAdjustmentRepository';
+import { DuplicateCountLine, StockAdjustmentRepository } from './stockAdjustmentRepository';
 import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, openingLine, withCount, type CountLine, type LineSources } from './stockCount';
 import { ProductGoneError, isProductGone } from './stockDocuments';
 import { insertWater, testLineSources } from './testSupport';
@@ -81,12 +81,24 @@ describe('lines of the count', () => {
   });
 
   test('adding a product twice gives the duplicate error and keeps the lines', async () => {
-    const first = await addProduct([], 'water', sources);
+    const first = await addProduct(() => [], 'water', sources);
     expect(first).toMatchObject({ error: null, added: true });
-    const again = await addProduct(first?.lines ?? [], 'water', sources);
+    const again = await addProduct(() => first?.lines ?? [], 'water', sources);
     expect(again).toMatchObject({ error: 'stock.count.duplicate', added: false });
     expect(again?.lines).toHaveLength(1);
-    expect(await addProduct(first?.lines ?? [], 'loose', sources)).toBeNull();
+    expect(await addProduct(() => first?.lines ?? [], 'loose', sources)).toBeNull();
+  });
+
+  test('adds made while the products are read: one line per product, whichever ends first', async () => {
+    let lines: CountLine[] = [];
+    const add = async (id: string) => {
+      const outcome = await addProduct(() => lines, id, sources);
+      if (outcome?.added) lines = outcome.lines;
+      return outcome?.error ?? null;
+    };
+    // The same code read twice, then another product, all before the first read ends.
+    expect(await Promise.all([add('water'), add('water'), add('sugar')])).toEqual([null, 'stock.count.duplicate', null]);
+    expect(lines.map((line) => line.productId)).toEqual(['water', 'sugar']);
   });
 
   test('the difference against the expected stock, with its sign and tone', async () => {
@@ -107,6 +119,20 @@ describe('items of the count', () => {
     const sugar = (await buildLine('sugar', sources)) as CountLine;
     expect(countItems([withCount(water, 'water-piece', '3'), sugar])).toEqual({ problem: { key: 'stock.count.invalid', name: 'Sucre' } });
     expect(countItems([withCount(water, 'water-piece', '-1'), sugar])).toEqual({ problem: { key: 'stock.count.invalid', name: 'Eau' } });
+  });
+
+  test('a product on two lines, more lines than a document holds, a line past ten million units: each stops the save', async () => {
+    const water = withCount((await buildLine('water', sources)) as CountLine, 'water-piece', '3');
+    const sugar = withCount((await buildLine('sugar', sources)) as CountLine, 'sugar-kg', '1');
+    expect(countItems([water, sugar, { ...water, counts: { 'water-pack': '1' } }])).toEqual({ problem: { key: 'stock.count.duplicate', name: 'Eau' } });
+    const many = Array.from({ length: 501 }, (_, index) => ({ ...sugar, productId: `p${index}` }));
+    expect(countItems(many)).toEqual({ problem: { key: 'errors.tooManyLines', values: { count: 500 } } });
+    expect('items' in countItems(many.slice(0, 500))).toBe(true);
+    const tooLarge = { problem: { key: 'errors.quantityTooLarge', name: 'Eau', values: { quantity: '\u206610 000 000\u2069' } } };
+    // 1,666,667 packs of 6 and a piece: counted in pieces, one more than ten million.
+    expect(countItems([withCount(withCount(water, 'water-pack', '1666667'), 'water-piece', '0')])).toEqual(tooLarge);
+    expect(countItems([withCount(withCount(water, 'water-pack', '1666666'), 'water-piece', '4')])).toMatchObject({ items: [{ counted: 10_000_000_000 }] });
+    expect(countItems([{ ...water, expected: -10_000_000_001 }])).toEqual(tooLarge);
   });
 
   test('one typed unit is recorded in that unit; several in the base unit', async () => {
@@ -212,9 +238,20 @@ describe('recording a count', () => {
     ['a reason outside the list', [SHOP, '2024-04-01', 'LOSS' as never, null, [{ productId: 'water', productUnitId: 'water-piece', counted: 1000, factor: 1000, expected: 0, averageCostMillimes: 0 }]]],
     ['a negative count', [SHOP, '2024-04-01', 'COUNT', null, [{ productId: 'water', productUnitId: 'water-piece', counted: -1000, factor: 1000, expected: 0, averageCostMillimes: 0 }]]],
     ['a date that is no date', [SHOP, '01/04/2024', 'COUNT', null, [{ productId: 'water', productUnitId: 'water-piece', counted: 1000, factor: 1000, expected: 0, averageCostMillimes: 0 }]]],
+    ['a day the calendar lacks', [SHOP, '2027-02-30', 'COUNT', null, [{ productId: 'water', productUnitId: 'water-piece', counted: 1000, factor: 1000, expected: 0, averageCostMillimes: 0 }]]],
   ])('%s is refused before anything is written', async (_case, args) => {
     await expect(counts.record(...args)).rejects.toThrow(RangeError);
     expect(await t.outbox()).toEqual([]);
+  });
+
+  test('a product on two lines, in two of its units, is refused and nothing is written', async () => {
+    const line = (productUnitId: string, factor: number) => ({ productId: 'water', productUnitId, counted: 49000, factor, expected: 44000, averageCostMillimes: 0 });
+    const failure = await counts.record(SHOP, '2024-04-01', 'COUNT', null, [line('water-piece', PIECE), line('water-pack', PACK)]).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DuplicateCountLine);
+    expect(failure).toMatchObject({ productId: 'water' });
+    for (const table of ['stock_adjustments', 'stock_adjustment_items', 'sync_queue']) {
+      expect(await t.db.getFirstAsync(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    }
   });
 });
 
@@ -222,6 +259,7 @@ describe('the text of a failed save', () => {
   test.each<[string, unknown, string]>([
     ['a deleted product is named', new ProductGoneError(['sugar']), 'Sucre: <scanner.unknown>'],
     ['an id no line holds', new ProductGoneError(['other']), '<scanner.unknown>'],
+    ['a product on two lines is named', new DuplicateCountLine('water'), 'Eau: <stock.count.duplicate>'],
     ['any other failure', new Error('disk'), 'general'],
   ])('%s', async (_case, error, text) => {
     const lines = [(await buildLine('water', sources)) as CountLine, (await buildLine('sugar', sources)) as CountLine];

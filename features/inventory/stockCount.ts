@@ -2,11 +2,13 @@
  * The rules of the stock count screen: building a line for a product, adding it once, the total counted over
  * the line's packaging units, what each line shows, and the items handed to the repository.
  */
+import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { productRepository } from '@/features/catalog/productRepository';
 import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { fromBase, parseQuantity, storedFactor, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
+import { groupThousands, ltr } from '@/shell/money';
 
-import type { CountItem } from './stockAdjustmentRepository';
+import { DuplicateCountLine, type CountItem } from './stockAdjustmentRepository';
 import { countDifference } from './stockArithmetic';
 import { isProductGone } from './stockDocuments';
 import { inventoryRepository, type StockPosition } from './inventoryRepository';
@@ -82,12 +84,18 @@ export type AddOutcome = { lines: CountLine[]; error: 'stock.count.duplicate' | 
 /**
  * Adds a product to the count: a product already counted gives the duplicate error and changes nothing; a
  * product without a line (deleted, no unit) changes nothing and shows nothing; an added line clears the error.
+ * `lines` gives the lines as they stand at each moment: they are asked again once the product is read, so two
+ * adds of one product in quick succession (a code read twice) make one line, and two of different products
+ * keep both.
  */
-export async function addProduct(lines: readonly CountLine[], productId: string, sources: LineSources = appLineSources): Promise<AddOutcome | null> {
-  if (lines.some((line) => line.productId === productId)) return { lines: [...lines], error: 'stock.count.duplicate', added: false };
+export async function addProduct(lines: () => readonly CountLine[], productId: string, sources: LineSources = appLineSources): Promise<AddOutcome | null> {
+  const counted = (current: readonly CountLine[]) => current.some((line) => line.productId === productId);
+  if (counted(lines())) return { lines: [...lines()], error: 'stock.count.duplicate', added: false };
   const line = await buildLine(productId, sources);
   if (!line) return null;
-  return { lines: [...lines, line], error: null, added: true };
+  const now = lines();
+  if (counted(now)) return { lines: [...now], error: 'stock.count.duplicate', added: false };
+  return { lines: [...now, line], error: null, added: true };
 }
 
 export interface CountField {
@@ -144,8 +152,20 @@ export function lineFigures(line: CountLine): LineFigures {
   };
 }
 
-/** Why a count cannot be saved: no line, or the first line whose total is empty or invalid. */
-export type CountProblem = { key: 'stock.count.nothing' } | { key: 'stock.count.invalid'; name: string };
+/**
+ * Why a count cannot be saved: no line, more lines than the server takes, or the first line that names a product
+ * counted above, whose total is empty or invalid, or whose figures pass the largest quantity of a line.
+ */
+export type CountProblem =
+  | { key: 'stock.count.nothing' }
+  | { key: 'errors.tooManyLines'; values: { count: number } }
+  | { key: 'stock.count.duplicate' | 'stock.count.invalid'; name: string }
+  | { key: 'errors.quantityTooLarge'; name: string; values: { quantity: string } };
+
+/** The largest quantity of a line, as the problem shows it: "10 000 000", isolated. */
+const LARGEST_LINE = ltr(groupThousands(String(MAX_LINE_QUANTITY_THOUSANDTHS / 1000)));
+
+const beyondLine = (thousandths: Thousandths) => Math.abs(thousandths) > MAX_LINE_QUANTITY_THOUSANDTHS;
 
 /**
  * The items of the count, in line order, or the first problem. A line typed in one unit is recorded in that
@@ -153,8 +173,10 @@ export type CountProblem = { key: 'stock.count.nothing' } | { key: 'stock.count.
  */
 export function countItems(lines: readonly CountLine[]): { items: CountItem[] } | { problem: CountProblem } {
   if (lines.length === 0) return { problem: { key: 'stock.count.nothing' } };
+  if (lines.length > MAX_DOCUMENT_LINES) return { problem: { key: 'errors.tooManyLines', values: { count: MAX_DOCUMENT_LINES } } };
   const items: CountItem[] = [];
   for (const line of lines) {
+    if (items.some((item) => item.productId === line.productId)) return { problem: { key: 'stock.count.duplicate', name: line.name } };
     const total = lineTotal(line);
     if (total === null || Number.isNaN(total)) return { problem: { key: 'stock.count.invalid', name: line.name } };
     const typed = line.units.filter((unit) => (line.counts[unit.id] ?? '').trim() !== '');
@@ -166,6 +188,9 @@ export function countItems(lines: readonly CountLine[]): { items: CountItem[] } 
     } else {
       unit = line.units.find((candidate) => candidate.is_base === 1) ?? line.units[line.units.length - 1];
       counted = fromBase(total, unitFactor(unit));
+    }
+    if (beyondLine(counted) || beyondLine(line.expected)) {
+      return { problem: { key: 'errors.quantityTooLarge', name: line.name, values: { quantity: LARGEST_LINE } } };
     }
     items.push({
       productId: line.productId,
@@ -186,9 +211,14 @@ export function withCount(line: CountLine, unitId: string, text: string): CountL
 
 /**
  * The text of a failed save: a product deleted since it was added is named with the catalog's "no such
- * product" text; any other failure gives `fallback`'s text.
+ * product" text, a product counted on two lines with the duplicate text; any other failure gives `fallback`'s
+ * text.
  */
 export function countFailureText(error: unknown, lines: readonly CountLine[], t: (key: string) => string, fallback: (error: unknown) => string): string {
+  if (error instanceof DuplicateCountLine) {
+    const name = lines.find((line) => line.productId === error.productId)?.name;
+    return name ? `${name}: ${t('stock.count.duplicate')}` : t('stock.count.duplicate');
+  }
   if (!isProductGone(error)) return fallback(error);
   const names = lines.filter((line) => error.productIds.includes(line.productId)).map((line) => line.name);
   return names.length > 0 ? `${names.join(', ')}: ${t('scanner.unknown')}` : t('scanner.unknown');

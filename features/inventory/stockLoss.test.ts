@@ -6,21 +6,21 @@ import { setLogSink } from '@/core/util/logger';
 import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
 
 import { createInventoryRepository } from './inventoryRepository';
-import { type LineSources } from './stockCount';
 import { isProductGone } from './stockDocuments';
-import { lossFigures, lossInput, lossNeedsConfirmation, lossProblem, loadLossProduct, stockOf } from './stockLoss';
+import { lossFigures, lossInput, lossNeedsConfirmation, lossProblem, lossRefused, loadLossProduct, stockOf, type LossSources } from './stockLoss';
 import { StockLossRepository } from './stockLossRepository';
 import { insertWater, testLineSources } from './testSupport';
 
 let t: CatalogTestDb;
-let sources: LineSources;
+let sources: LossSources;
 let losses: StockLossRepository;
 let restoreLog: () => void;
 
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   t = await openCatalogTestDb();
-  sources = testLineSources(t);
+  const inventory = createInventoryRepository(t.context.database);
+  sources = { ...testLineSources(t), negativeAllowed: async (shopId) => (await inventory.settings(shopId))?.allow_negative_stock === 1 };
   losses = new StockLossRepository(t.context);
 
   await insertWater(t, 10);
@@ -38,10 +38,10 @@ afterEach(async () => {
 
 describe('choosing the product', () => {
   test('the base unit is chosen first; an inactive base row is left out and the pack is chosen', async () => {
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     expect(water).toMatchObject({ name: 'Eau', unitId: 'water-piece' });
     expect(water.units.map((unit) => unit.id)).toEqual(['water-piece', 'water-pack']);
-    const juice = await loadLossProduct('juice', sources);
+    const juice = await loadLossProduct(SHOP, 'juice', sources);
     expect(juice.units.map((unit) => unit.id)).toEqual(['juice-pack']);
     expect(juice.unitId).toBe('juice-pack');
   });
@@ -50,14 +50,14 @@ describe('choosing the product', () => {
     ['a product with no active unit', 'dead', 'Sans unité active', true, 'stock.loss.chooseProduct'],
     ['an unknown product', 'nothing', '', false, 'scanner.unknown'],
   ])('%s can be chosen but not saved', async (_case, id, name, exists, problem) => {
-    const product = await loadLossProduct(id, sources);
+    const product = await loadLossProduct(SHOP, id, sources);
     expect(product).toMatchObject({ name, exists, units: [], unitId: null });
     expect(lossProblem(id, lossFigures(product, product.unitId, '1'), product)).toBe(problem);
   });
 
   test('a product deleted before the loss was opened says so, whatever is typed', async () => {
     await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     expect(water.exists).toBe(false);
     expect(lossProblem('water', lossFigures(water, water.unitId, ''), water)).toBe('scanner.unknown');
   });
@@ -71,19 +71,19 @@ describe('what blocks a save', () => {
     ['four decimals', '1.2345', 'stock.loss.invalid'],
     ['one and a half with a comma', '1,5', null],
   ])('a quantity typed %s', async (_case, text, problem) => {
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     expect(lossProblem('water', lossFigures(water, water.unitId, text), water)).toBe(problem);
   });
 
   test('no product chosen', async () => {
-    const none = { name: '', exists: true, position: null, units: [], unitId: null };
+    const none = { name: '', exists: true, position: null, units: [], unitId: null, negativeAllowed: false };
     expect(lossProblem(null, lossFigures(none, null, '2'), none)).toBe('stock.loss.chooseProduct');
   });
 });
 
 describe('the figures and the confirmation', () => {
   test('2 packs of 6 against 10 pieces in stock: twelve pieces valued at the average cost, and a question', async () => {
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     const figures = lossFigures(water, 'water-pack', '2');
     expect(figures).toMatchObject({ factor: 6000, quantity: 2000, base: 12000, valueMillimes: 6000 });
     expect(stockOf(water)).toBe(10000);
@@ -100,8 +100,34 @@ describe('the figures and the confirmation', () => {
     expect(lossNeedsConfirmation(base, stock)).toBe(asks);
   });
 
+  test.each<[string, number | null, string, boolean, boolean]>([
+    // case, the shop's allow_negative_stock (null: no settings pulled yet), quantity typed, refused, asks first
+    ['12 pieces of 10, negative stock forbidden', 0, '12', true, true],
+    ['12 pieces of 10, before the settings came', null, '12', true, true],
+    ['exactly the 10 pieces in stock', 0, '10', false, false],
+    ['2 packs of 6 of 10 pieces', 0, '2', true, true],
+    ['12 pieces of 10, negative stock allowed: asked, not refused', 1, '12', false, true],
+  ])('%s', async (_case, allowNegative, text, refused, asks) => {
+    if (allowNegative !== null) await t.insert('inventory_settings', { allow_negative_stock: allowNegative, low_stock_alerts: 1 });
+    const water = await loadLossProduct(SHOP, 'water', sources);
+    const figures = lossFigures(water, text === '2' ? 'water-pack' : 'water-piece', text);
+    expect(lossProblem('water', figures, water)).toBeNull();
+    expect(lossRefused(figures.base, water)).toBe(refused);
+    expect(lossNeedsConfirmation(figures.base, stockOf(water))).toBe(asks);
+  });
+
+  test('a pending loss counts: a second loss beyond what is left is refused', async () => {
+    await t.insert('inventory_settings', { allow_negative_stock: 0, low_stock_alerts: 1 });
+    const water = await loadLossProduct(SHOP, 'water', sources);
+    await losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '8'), 'BROKEN', '2024-04-01', '', water));
+    const after = await loadLossProduct(SHOP, 'water', sources);
+    expect(stockOf(after)).toBe(2000);
+    expect(lossRefused(lossFigures(after, 'water-piece', '3').base, after)).toBe(true);
+    expect(lossRefused(lossFigures(after, 'water-piece', '2').base, after)).toBe(false);
+  });
+
   test('a product without a stock level is valued at 0 once a quantity is typed', async () => {
-    const juice = await loadLossProduct('juice', sources);
+    const juice = await loadLossProduct(SHOP, 'juice', sources);
     expect(lossFigures(juice, 'juice-pack', '').valueMillimes).toBeNull();
     expect(lossFigures(juice, 'juice-pack', '1')).toMatchObject({ base: 4000, valueMillimes: 0 });
   });
@@ -109,7 +135,7 @@ describe('the figures and the confirmation', () => {
 
 describe('recording a loss', () => {
   test('the row and its create entry with the exact payload; the position drops at once', async () => {
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     const figures = lossFigures(water, 'water-pack', '2');
     const id = await losses.record(SHOP, lossInput('water', figures, 'BROKEN', '2024-04-01', ' dropped ', water));
 
@@ -137,14 +163,14 @@ describe('recording a loss', () => {
   });
 
   test('blank notes are sent as null, and a product without a level records a value of 0', async () => {
-    const juice = await loadLossProduct('juice', sources);
+    const juice = await loadLossProduct(SHOP, 'juice', sources);
     const id = await losses.record(SHOP, lossInput('juice', lossFigures(juice, 'juice-pack', '1,5'), 'EXPIRED', '2024-04-01', '  ', juice));
     expect(await t.db.getFirstAsync('SELECT quantity, base_quantity, notes, value_millimes FROM stock_losses WHERE id = ?', [id])).toEqual({ quantity: '1.5', base_quantity: '6', notes: null, value_millimes: 0 });
     expect((await t.outbox())[0].payload).toMatchObject({ notes: null, quantity: '1.5' });
   });
 
   test('a failure inside the write leaves neither the loss nor its entry', async () => {
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     await t.db.execAsync("CREATE TEMP TRIGGER no_outbox BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'outbox full'); END");
     await expect(losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water))).rejects.toThrow('outbox full');
     expect(await t.db.getFirstAsync('SELECT COUNT(*) AS n FROM stock_losses')).toEqual({ n: 0 });
@@ -153,7 +179,7 @@ describe('recording a loss', () => {
   });
 
   test('a product deleted after it was chosen is refused', async () => {
-    const water = await loadLossProduct('water', sources);
+    const water = await loadLossProduct(SHOP, 'water', sources);
     await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
     const failure = await losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water)).catch((error: unknown) => error);
     expect(isProductGone(failure)).toBe(true);

@@ -1,12 +1,16 @@
 /**
  * The rules of the stock loss screen: what is read when a product is chosen, the figures derived from the
  * typed quantity, what blocks a save, when the user must confirm, and the input handed to the repository.
+ *
+ * A loss moves no money, so the server holds it to the shop's stock rule: in a shop that does not allow
+ * negative stock (or whose stock settings have not come yet), a loss above the stock is refused there, and
+ * the form refuses it first, naming the stock. Where negative stock is allowed, such a loss asks first.
  */
 import { parseQuantity, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
 import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 
 import type { LossReason } from './entities';
-import type { StockPosition } from './inventoryRepository';
+import { inventoryRepository, type StockPosition } from './inventoryRepository';
 import { appLineSources, unitFactor, type LineSources } from './stockCount';
 import type { StockLossInput } from './stockLossRepository';
 import { valueOf } from './stockArithmetic';
@@ -22,14 +26,27 @@ export interface LossProduct {
   units: ProductUnitWithUnit[];
   /** The first active base unit, else the first active unit, else null. */
   unitId: string | null;
+  /** The shop allows negative stock (its settings say so); false until they are pulled. */
+  negativeAllowed: boolean;
 }
 
-export async function loadLossProduct(productId: string, sources: LineSources = appLineSources): Promise<LossProduct> {
+/** Where a loss finds its product, position and units, and the shop's stock rule. */
+export interface LossSources extends LineSources {
+  negativeAllowed(shopId: string): Promise<boolean>;
+}
+
+export const appLossSources: LossSources = {
+  ...appLineSources,
+  negativeAllowed: async (shopId) => (await inventoryRepository.settings(shopId))?.allow_negative_stock === 1,
+};
+
+export async function loadLossProduct(shopId: string, productId: string, sources: LossSources = appLossSources): Promise<LossProduct> {
   const product = await sources.findProduct(productId);
   const position = await sources.position(productId);
   const units = (await sources.units(productId)).filter((unit) => unit.is_active === 1);
   const unit = units.find((candidate) => candidate.is_base === 1) ?? units[0] ?? null;
-  return { name: product?.name ?? '', exists: product !== null, position, units, unitId: unit?.id ?? null };
+  const negativeAllowed = await sources.negativeAllowed(shopId);
+  return { name: product?.name ?? '', exists: product !== null, position, units, unitId: unit?.id ?? null, negativeAllowed };
 }
 
 export interface LossFigures {
@@ -66,13 +83,21 @@ export function lossProblem(productId: string | null, figures: LossFigures, prod
 }
 
 /** The stock a loss is weighed against: the position's quantity, 0 without one. */
-export function stockOf(product: LossProduct): Thousandths {
+export function stockOf(product: Pick<LossProduct, 'position'>): Thousandths {
   return product.position?.quantity ?? 0;
 }
 
 /** A loss above the stock asks first; one equal to it does not; with a negative stock every loss asks. */
 export function lossNeedsConfirmation(base: Thousandths, stock: Thousandths): boolean {
   return base > stock;
+}
+
+/**
+ * A loss the server refuses: above the stock in a shop that does not allow negative stock. Nothing is written;
+ * the form says so with the stock.
+ */
+export function lossRefused(base: Thousandths, product: Pick<LossProduct, 'position' | 'negativeAllowed'>): boolean {
+  return !product.negativeAllowed && base > stockOf(product);
 }
 
 export function lossInput(

@@ -5,6 +5,7 @@
 import type { SyncRow } from '@/core/sync/registry';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
+import { isCalendarDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
 
 import { LOSS_REASONS, STOCK_LOSS_ENTITY, type LossReason, type StockLoss } from './entities';
@@ -34,10 +35,8 @@ export interface StockLossPayload {
   notes: string | null;
 }
 
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-
 function checkInput(loss: StockLossInput): void {
-  if (!DATE_PATTERN.test(loss.date)) throw new RangeError(`not a date: ${loss.date}`);
+  if (!isCalendarDate(loss.date)) throw new RangeError(`not a date: ${loss.date}`);
   if (!(LOSS_REASONS as readonly string[]).includes(loss.reason)) throw new RangeError(`not a loss reason: ${loss.reason}`);
   if (!Number.isSafeInteger(loss.quantity) || loss.quantity <= 0) throw new RangeError(`not a lost quantity: ${loss.quantity}`);
   if (!isValidFactor(loss.factor)) throw new RangeError(`not a conversion factor: ${loss.factor}`);

@@ -68,6 +68,7 @@ describe('checkPurchaseForm', () => {
   test.each([
     ['no supplier', formOf({ supplierId: null }), false, 'purchases.validation.supplierRequired'],
     ['a date without leading zeros', formOf({ dateText: '2026-1-5' }), false, 'purchases.validation.invalidDate'],
+    ['a date of the right shape the calendar lacks', formOf({ dateText: '2026-13-45' }), false, 'errors.noSuchDate'],
     ['confirming without lines', formOf({ lines: [] }), true, 'purchases.validation.linesRequired'],
     ['a line that could not be read back', formOf({ lines: [{ ...PIECES, needsFix: true }] }), false, 'purchases.validation.invalidQuantity'],
     ['a document discount above the subtotal', formOf({ discountText: '8.801' }), false, 'purchases.validation.invalidDiscount'],
@@ -79,7 +80,7 @@ describe('checkPurchaseForm', () => {
 
   test.each([
     ['a draft without lines', formOf({ lines: [] }), false],
-    ['a date of the right shape only (2026-13-45)', formOf({ dateText: '2026-13-45' }), true],
+    ['a leap day', formOf({ dateText: '2028-02-29' }), true],
     ['a document discount of the whole subtotal', formOf({ discountText: '8,800' }), true],
   ])('accepts %s', (_case, form, confirming) => {
     expect(checkPurchaseForm(form, confirming)).toBeNull();

@@ -7,6 +7,7 @@ import { createLogger } from '@/core/util/logger';
 import { millimesToText, parsePrice } from '@/features/catalog/price';
 import { parseFactor } from '@/features/catalog/quantity';
 import type { LabelledUnit } from '@/features/catalog/unitLabel';
+import { dateTextProblem, type DateTextProblem } from '@/shell/dateText';
 
 import { InvalidDiscount, purchaseTotals, type DocumentAmounts } from './purchaseArithmetic';
 import type { PurchaseFormLine } from './purchaseLineEditor';
@@ -28,13 +29,11 @@ export interface PurchaseForm {
 
 export type PurchaseFormError =
   | 'purchases.validation.supplierRequired'
-  | 'purchases.validation.invalidDate'
+  | DateTextProblem
   | 'purchases.validation.linesRequired'
   | 'purchases.validation.invalidQuantity'
   | 'purchases.validation.invalidDiscount'
   | 'purchases.validation.invalidPrice';
-
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A new form: today's date, prices with VAT, the supplier of the route when one is given. */
 export function initialPurchaseForm(today: string, supplierId: string | null = null): PurchaseForm {
@@ -74,12 +73,13 @@ export function lineTotal(totals: DocumentAmounts | null, index: number): number
 }
 
 /**
- * The checks of both buttons, first failing rule wins: a supplier, the date's shape, at least one line when
+ * The checks of both buttons, first failing rule wins: a supplier, a calendar date, at least one line when
  * confirming, every line readable, computable totals, then amounts that parse.
  */
 export function checkPurchaseForm(form: PurchaseForm, confirming: boolean): PurchaseFormError | null {
   if (!form.supplierId) return 'purchases.validation.supplierRequired';
-  if (!DATE_SHAPE.test(form.dateText)) return 'purchases.validation.invalidDate';
+  const date = dateTextProblem(form.dateText);
+  if (date) return date;
   if (confirming && form.lines.length === 0) return 'purchases.validation.linesRequired';
   if (form.lines.some((line) => line.needsFix)) return 'purchases.validation.invalidQuantity';
   if (liveTotals(form) === null) return 'purchases.validation.invalidDiscount';

@@ -1,3 +1,4 @@
+import { DocumentShapeError } from '@/core/sync/documentLimits';
 import { setLogSink } from '@/core/util/logger';
 
 import { InvalidDiscount } from './purchaseArithmetic';
@@ -145,7 +146,10 @@ describe('saveDraft', () => {
     ['a quantity that is not a number', draftOf({ lines: [{ ...LINES[0], quantity: Number.NaN }] }), InvalidPurchaseDraft],
     ['a factor that could not be read', draftOf({ lines: [{ ...LINES[0], factor: Number.NaN }] }), InvalidPurchaseDraft],
     ['a date of another shape', draftOf({ purchaseDate: '1/4/2024' }), InvalidPurchaseDraft],
+    ['a day the calendar lacks', draftOf({ purchaseDate: '2025-02-29' }), InvalidPurchaseDraft],
     ['no supplier', draftOf({ supplierId: '' }), InvalidPurchaseDraft],
+    // The server takes 500 lines at most: a larger purchase would be refused there.
+    ['501 lines', draftOf({ lines: Array.from({ length: 501 }, () => LINES[1]) }), DocumentShapeError],
   ])('refuses %s before anything is written', async (_case, draft, error) => {
     await expect(purchases.saveDraft(SHOP, draft)).rejects.toThrow(error);
     expect(await t.count('purchases')).toBe(0);

@@ -8,6 +8,7 @@ import { SyncableRepository, appRepositoryContext, type RepositoryContext } from
 import type { SyncRow } from '@/core/sync/registry';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { newId } from '@/core/util/ids';
+import { isCalendarDate } from '@/core/util/time';
 import { formatThousandths, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
 
 import {
@@ -111,8 +112,6 @@ export class InvalidPurchaseDraft extends Error {
   }
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 const HEADER_COLUMNS = [
   'supplier_id',
   'supplier_invoice_number',
@@ -151,7 +150,7 @@ function isWhole(value: number, min: number): boolean {
 /** What the form has already checked, checked again where a wrong value would be written. */
 function checkDraft(draft: PurchaseDraft): void {
   if (typeof draft.supplierId !== 'string' || draft.supplierId.trim() === '') throw new InvalidPurchaseDraft('supplierId');
-  if (!DATE.test(draft.purchaseDate)) throw new InvalidPurchaseDraft('purchaseDate');
+  if (!isCalendarDate(draft.purchaseDate)) throw new InvalidPurchaseDraft('purchaseDate');
   if (!isWhole(draft.stamp, 0)) throw new InvalidPurchaseDraft('stamp');
   draft.lines.forEach((line, index) => {
     if (!line.productId || !line.productUnitId) throw new InvalidPurchaseDraft(`lines[${index}].productUnitId`);

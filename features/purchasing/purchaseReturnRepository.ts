@@ -13,6 +13,7 @@ import type { SyncRow } from '@/core/sync/registry';
 import { insertSql } from '@/core/sync/sqlValues';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
+import { isCalendarDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
 
 import {
@@ -57,8 +58,6 @@ export interface PurchaseReturnPayload {
   items: { purchase_item_id: string; product_unit_id: string; quantity: string }[];
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn & SyncRow> {
   constructor(context: RepositoryContext = appRepositoryContext) {
     super(PURCHASE_RETURN_ENTITY, context);
@@ -77,7 +76,7 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
     reason: string | null,
     lines: readonly PurchaseReturnLine[],
   ): Promise<string> {
-    if (!DATE.test(returnDate)) throw new PurchaseReturnRefused('INVALID_DATE', returnDate);
+    if (!isCalendarDate(returnDate)) throw new PurchaseReturnRefused('INVALID_DATE', returnDate);
     if (lines.length === 0) throw new PurchaseReturnRefused('NO_LINE');
     for (const line of lines) {
       if (!Number.isSafeInteger(line.quantity) || line.quantity <= 0 || !isValidFactor(line.factor) || !line.productUnitId) {

@@ -88,6 +88,7 @@ describe('the rules in order', () => {
     ['letters', { amountText: 'dix' }, 'supplierPayment.invalidAmount'],
     ['a bad amount and a bad date: the amount first', { amountText: 'x', dateText: '2/4/2024' }, 'supplierPayment.invalidAmount'],
     ['a date of another shape', { amountText: '5', dateText: '2024-4-2' }, 'purchases.validation.invalidDate'],
+    ['a day the calendar lacks', { amountText: '5', dateText: '2025-02-29' }, 'errors.noSuchDate'],
     ['too much cash and a bad date: the date first', { amountText: '25', dateText: '' }, 'purchases.validation.invalidDate'],
   ])('%s', async (_name, fields, key) => {
     expect(await saveSupplierPayment(deps, form(fields), context({ sessionId: S }))).toEqual({ kind: 'refused', problem: { key } });

@@ -6,6 +6,7 @@
  * supplier and another supplier's purchase would be refused by the server. Only a confirmed purchase has
  * anything left to pay; a draft or a cancelled one takes no payment.
  */
+import { dateTextProblem } from '@/shell/dateText';
 import { formatTnd, ltr, millimesToText, parsePrice } from '@/shell/money';
 import type { DrawerRefuses } from '@/features/cash';
 
@@ -28,9 +29,6 @@ export interface SupplierPaymentForm {
 export function initialPaymentForm(today: string): SupplierPaymentForm {
   return { amountText: '', method: 'CASH', referenceText: '', dateText: today };
 }
-
-/** Four digits, a dash, two digits, a dash, two digits: the shape only. */
-export const PAYMENT_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * What is left to pay on the purchase, the cap of a payment on it: its total less its returns and payments,
@@ -100,7 +98,8 @@ export function checkPaymentForm(form: SupplierPaymentForm, purchase: PaidPurcha
   const amount = parsePrice(form.amountText);
   if (amount === null || Number.isNaN(amount) || amount <= 0) return { problem: { key: 'supplierPayment.invalidAmount' } };
   if (purchase && amount > remainingOf(purchase)) return { problem: { key: 'supplierPayment.exceeds' } };
-  if (!PAYMENT_DATE.test(form.dateText)) return { problem: { key: 'purchases.validation.invalidDate' } };
+  const date = dateTextProblem(form.dateText);
+  if (date) return { problem: { key: date } };
   return { amount };
 }
 

@@ -5,6 +5,7 @@
  */
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
+import { isCalendarDate } from '@/core/util/time';
 
 import { PAYMENT_METHODS, SUPPLIER_PAYMENT_ENTITY, SUPPLIER_PAYMENTS_TABLE, type SupplierPayment, type SupplierPaymentMethod } from './entities';
 
@@ -34,13 +35,11 @@ export class InvalidSupplierPayment extends Error {
   }
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 function check(columns: SupplierPaymentColumns): void {
   if (typeof columns.supplier_id !== 'string' || columns.supplier_id === '') throw new InvalidSupplierPayment('supplier_id');
   if (!Number.isSafeInteger(columns.amount_millimes) || columns.amount_millimes <= 0) throw new InvalidSupplierPayment('amount_millimes');
   if (!(PAYMENT_METHODS as readonly string[]).includes(columns.payment_method)) throw new InvalidSupplierPayment('payment_method');
-  if (!DATE.test(columns.payment_date)) throw new InvalidSupplierPayment('payment_date');
+  if (!isCalendarDate(columns.payment_date)) throw new InvalidSupplierPayment('payment_date');
 }
 
 export class SupplierPaymentRepository extends SyncableRepository<SupplierPaymentRow> {

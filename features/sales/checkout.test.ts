@@ -206,6 +206,26 @@ describe('confirmation', () => {
     expect(store.getState().cart.lines).toHaveLength(1);
   });
 
+  test.each<[string, (cart: Cart) => Cart, string]>([
+    ['a cart of 501 lines', (cart) => ({ ...cart, lines: Array.from({ length: 501 }, (_, index) => line(`u${index}`, 1000, 20)) }), 'checkout.tooManyLines {"count":500}'],
+    [
+      'a second line raised past ten million units',
+      (cart) => ({ ...cart, lines: [...cart.lines, line('u-big', 10_000_000_001, 0)] }),
+      'checkout.lineTooLarge {"number":2,"quantity":"10 000 000"}',
+    ],
+  ])('%s is refused before it is paid, and nothing is written', async (_case, grow, message) => {
+    Object.assign(state, { texts: { CASH: '50' } });
+    const ready = await deps();
+    const current = ready.current();
+    const cart = grow(current.cart);
+    const refused = { ...ready, current: () => ({ ...current, cart, view: checkoutView({ cart, discountType: 'FIXED', discountText: '', tenderTexts: tenders(state.texts) }) }) };
+    expect(refused.current().view.ready).toBe(true);
+    expect(await confirmCheckout(refused)).toBe('refused');
+    expect(alerts).toEqual([message]);
+    expect(await written()).toBe(0);
+    expect(await db.count('sync_queue')).toBe(0);
+  });
+
   test('over the credit room: the room is shown, cancel writes nothing, continue writes the sale', async () => {
     Object.assign(state, { customerId: 'limited', texts: {} });
     expect(await confirmCheckout(await deps())).toBe('asked');

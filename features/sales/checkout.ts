@@ -11,8 +11,11 @@
  * - Credit rules apply only when the tenders leave something unpaid, in this order: a customer, the shop's
  *   credit switch, the customer not blocked, the credit room (which the cashier may pass over). Every sale
  *   then needs this device's open drawer session.
+ * - A cart the server would refuse for its size (more lines than a sale holds, a line above the largest
+ *   quantity) is refused at the confirmation, before anything is paid or written.
  */
-import { formatTnd, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
+import { formatTnd, groupThousands, ltr, millimesToText, parsePrice } from '@/shell/money';
 import type { ShowDialog } from '@/shell/startup/dialogTypes';
 import type { CustomerWithBalance } from '@/features/customers/customerRepository';
 
@@ -239,6 +242,14 @@ function alert(deps: ConfirmDeps, text: string): void {
   deps.alert(deps.t('checkout.title'), text);
 }
 
+/** Why the server would refuse the cart for its size: the dictionary key and its values; null when it fits. */
+export function cartSizeProblem(cart: Pick<Cart, 'lines'>): FigureFault | null {
+  if (cart.lines.length > MAX_DOCUMENT_LINES) return { key: 'checkout.tooManyLines', values: { count: MAX_DOCUMENT_LINES } };
+  const index = cart.lines.findIndex((line) => line.quantity > MAX_LINE_QUANTITY_THOUSANDTHS);
+  if (index === -1) return null;
+  return { key: 'checkout.lineTooLarge', values: { number: index + 1, quantity: ltr(groupThousands(String(MAX_LINE_QUANTITY_THOUSANDTHS / 1000))) } };
+}
+
 /** The text of a failed write: the repository's refusals in the screen's own words, else the failure's text. */
 export function writeFailureText(error: unknown, t: Translate, failureText: (error: unknown) => string): string {
   if (error instanceof Overpayment) return t('checkout.overpayment');
@@ -247,14 +258,19 @@ export function writeFailureText(error: unknown, t: Translate, failureText: (err
 }
 
 /**
- * Runs the confirmation on the state read now: the credit rules when something is left unpaid, the drawer,
- * then the write. Every refusal is an alert and writes nothing; "continue" over the credit room runs it again
+ * Runs the confirmation on the state read now: the cart's size, the credit rules when something is left
+ * unpaid, the drawer, then the write. Every refusal is an alert and writes nothing; "continue" over the credit room runs it again
  * from the start with that check passed.
  */
 export async function confirmCheckout(deps: ConfirmDeps, overLimitAccepted = false): Promise<ConfirmOutcome> {
   const { view, cart, customer, sessionId } = deps.current();
   if (!view.ready || !view.settlement || !view.typedDiscount) return 'none';
   const { t } = deps;
+  const size = cartSizeProblem(cart);
+  if (size) {
+    alert(deps, t(size.key, size.values));
+    return 'refused';
+  }
   const credit = view.settlement.credit;
 
   if (credit > 0) {

@@ -1,8 +1,9 @@
 /**
- * The registration point: loading it registers every synchronised entity type in start-up order and adds
- * the two picture-upload tasks, product pictures first.
+ * The registration point: loading it registers every synchronised entity type in start-up order, the refused-change
+ * kinds of the features, and adds the two picture-upload tasks, product pictures first.
  */
 import { syncRegistry } from '@/core/sync/registry';
+import { drawerTypes, refusedKindOf } from '@/shell/sync/refusedKinds';
 
 const mockTasks: (() => Promise<unknown>)[] = [];
 const mockUploads: string[] = [];
@@ -45,6 +46,15 @@ describe('registration point', () => {
 
   test('registers all 27 entity types in start-up order', () => {
     expect(syncRegistry.all().map((definition) => definition.type)).toEqual(START_UP_ORDER);
+  });
+
+  test("registers the refused-change kinds: the drawer's types, and the product's correction", () => {
+    expect(drawerTypes().sort()).toEqual(['cash_movement', 'cash_register', 'cash_session', 'customer_payment', 'expense', 'sale', 'sale_return', 'supplier_payment']);
+    expect(refusedKindOf('product')?.correction).toBeDefined();
+    // Every type the device pushes and that has no name of its own is named by its feature.
+    for (const type of ['sale', 'sale_return', 'customer_payment', 'purchase', 'purchase_return', 'supplier_payment', 'expense', 'cash_movement', 'cash_session', 'stock_loss', 'stock_adjustment', 'product_unit']) {
+      expect([type, typeof refusedKindOf(type)?.describe]).toEqual([type, 'function']);
+    }
   });
 
   test('adds the two after-run tasks in order; each awaits its queue and gives back nothing', async () => {

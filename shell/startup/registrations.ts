@@ -1,7 +1,9 @@
 /**
  * The registration point, loaded only for its effects before anything is drawn: every synchronised entity
- * type is registered with the entity registry by loading its feature's entity module, in this order, and
- * then the two after-run tasks that upload waiting pictures are added to the synchronisation service.
+ * type is registered with the entity registry by loading its feature's entity module, in this order; each
+ * feature's refused-change kinds (how the refused-changes screen names its documents and the cash they moved)
+ * are registered by loading its module; then the two after-run tasks that upload waiting pictures are added
+ * to the synchronisation service.
  */
 import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
@@ -9,6 +11,12 @@ import '@/features/purchasing/entities';
 import '@/features/inventory/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
+
+import '@/features/catalog/refusedChanges';
+import '@/features/purchasing/refusedChanges';
+import '@/features/inventory/refusedChanges';
+import '@/features/sales/refusedChanges';
+import '@/features/cash/refusedChanges';
 
 import { syncService } from '@/core/sync/syncService';
 import { expenseReceipts } from '@/features/cash/expenseReceipts';

@@ -40,10 +40,24 @@ const item = (id: string, entityType: string, action: string, lastError: string 
   updatedAt: '2026-01-15T09:00:00.000Z',
 });
 
+const LRI = '\u2066';
+const PDI = '\u2069';
 const ISSUES: SyncIssue[] = [
-  { item: item('q1', 'product', 'update', 'INVALID_BARCODE: Code-barres déjà utilisé'), name: 'Lait Délice' },
-  { item: item('q2', 'product', 'delete', 'IN_USE: Produit vendu'), name: 'Pain' },
-  { item: item('q3', 'sale', 'create', 'missing result from server'), name: 'sale-q3' },
+  {
+    item: item('q1', 'product', 'update', 'BARCODE_TAKEN: Code-barres déjà utilisé : 6191'),
+    name: 'Lait Délice',
+    title: null,
+    cash: 0,
+    correction: { pathname: '/product/form', params: { id: 'product-q1' } },
+  },
+  { item: item('q2', 'product', 'delete', 'IN_USE: Produit vendu'), name: 'Pain', title: null, cash: 0, correction: null },
+  {
+    item: item('q3', 'sale', 'create', 'INSUFFICIENT_STOCK: '),
+    name: 'sale-q3',
+    title: { key: 'sync.titles.sale', values: { number: `${LRI}T-0012${PDI}`, amount: `${LRI}12.500 DT${PDI}` } },
+    cash: 10000,
+    correction: null,
+  },
 ];
 
 let restoreSink: () => void;
@@ -103,15 +117,33 @@ describe('SyncIssuesScreen', () => {
     await waitFor(() => expect(syncService.refreshPendingCount).toHaveBeenCalled());
   });
 
-  test('one card per entry with its code and message; only a product not being deleted can be corrected', async () => {
+  test("one card per entry: the document's own name, what the change was, why in words, never a code", async () => {
     openScreen();
     await screen.findByText('Lait Délice');
     expect(screen.getByText('Modifications refusées')).toBeTruthy();
-    expect(screen.getByText('INVALID_BARCODE')).toBeTruthy();
-    expect(screen.getByText('Code-barres déjà utilisé')).toBeTruthy();
-    expect(screen.getByText('missing result from server')).toBeTruthy();
+    expect(screen.getByText(`Vente ${LRI}T-0012${PDI} · ${LRI}12.500 DT${PDI}`)).toBeTruthy();
+    expect(screen.getByText('Ce code-barres est déjà utilisé par un autre produit.')).toBeTruthy();
+    expect(screen.getByText('Code-barres déjà utilisé : 6191')).toBeTruthy();
+    // A code the device has no text for reads as the general refusal.
+    expect(screen.getByText('Le serveur a refusé cette modification.')).toBeTruthy();
+    expect(screen.getByText("Stock insuffisant, et la boutique n'autorise pas le stock négatif.")).toBeTruthy();
+    expect(screen.getAllByText('Modification')).toHaveLength(1);
+    expect(screen.getByText('Suppression')).toBeTruthy();
+    expect(screen.getByText('Création')).toBeTruthy();
+    for (const code of ['BARCODE_TAKEN', 'IN_USE', 'INSUFFICIENT_STOCK']) expect(screen.queryByText(code, { exact: false })).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Corriger' })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Abandonner' })).toHaveLength(3);
+  });
+
+  test('abandoning a sale whose cash is in the drawer says so, with the amount', async () => {
+    openScreen();
+    await screen.findByText('Pain');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[2]);
+    const [title, text] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect([title, text]).toEqual([
+      'Abandonner',
+      `Cette modification sera retirée du téléphone, avec les ${LRI}10 DT${PDI} en espèces qu'elle a mis dans la caisse : les espèces attendues baisseront d'autant. Continuer ?`,
+    ]);
   });
 
   test('correcting a product opens its form', async () => {

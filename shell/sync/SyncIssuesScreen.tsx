@@ -5,9 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { syncService } from '@/core/sync/syncService';
-import type { SyncQueueItem } from '@/core/sync/types';
 import { createLogger } from '@/core/util/logger';
-import { PRODUCT_ENTITY } from '@/features/catalog/entities';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -19,7 +17,7 @@ import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
 
-import { splitSyncError, syncIssues, type SyncIssue } from './syncIssues';
+import { abandonText, actionText, refusalText, splitSyncError, syncIssues, type SyncIssue } from './syncIssues';
 
 const log = createLogger('sync');
 const NO_ISSUES: SyncIssue[] = [];
@@ -28,7 +26,7 @@ const loadIssues = () => syncIssues.load();
 
 /** The outbox entries the server refused: send them all again, correct a refused product, or abandon one. */
 export function SyncIssuesScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const back = useBack();
   const { data: issues, reload } = useLiveQuery(loadIssues, TABLES, NO_ISSUES);
@@ -43,8 +41,9 @@ export function SyncIssuesScreen() {
     await reload();
   }, [reload]);
 
-  const confirmAbandon = (item: SyncQueueItem) =>
-    showDialog(t('sync.abandon'), t('sync.abandonConfirm'), [
+  const confirmAbandon = ({ item, cash }: SyncIssue) => {
+    const text = abandonText(cash);
+    showDialog(t('sync.abandon'), t(text.key, text.values ?? {}), [
       { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('sync.abandon'),
@@ -57,6 +56,7 @@ export function SyncIssuesScreen() {
         },
       },
     ]);
+  };
 
   return (
     <Screen
@@ -67,22 +67,31 @@ export function SyncIssuesScreen() {
       ) : (
         <EmptyState icon="checkmark-done-circle-outline" title={t('sync.noIssues')} />
       )}
-      {issues.map(({ item, name }) => {
+      {issues.map((issue) => {
+        const { item, name, title, correction } = issue;
         const { code, message } = splitSyncError(item.lastError);
-        const fixable = item.entityType === PRODUCT_ENTITY && item.action !== 'delete';
+        const reason = refusalText(code, (key) => i18n.exists(key));
+        const action = actionText(item.action);
         return (
-          <Card key={item.id} title={name} icon="alert-circle-outline">
-            <AppText variant="small" color={colors.textMuted}>
-              {code}
-            </AppText>
-            {message !== '' ? <AppText color={colors.danger}>{message}</AppText> : null}
+          <Card key={item.id} title={title ? t(title.key, title.values ?? {}) : name} icon="alert-circle-outline">
+            {action ? (
+              <AppText variant="small" color={colors.textMuted}>
+                {t(action)}
+              </AppText>
+            ) : null}
+            <AppText color={colors.danger}>{t(reason)}</AppText>
+            {message !== '' ? (
+              <AppText variant="small" color={colors.textMuted}>
+                {message}
+              </AppText>
+            ) : null}
             <View style={styles.actions}>
-              {fixable ? (
+              {correction ? (
                 <Button
                   style={styles.action}
                   label={t('sync.fix')}
                   icon="create-outline"
-                  onPress={() => router.push({ pathname: '/product/form', params: { id: item.entityId } })}
+                  onPress={() => router.push(correction)}
                 />
               ) : null}
               <Button
@@ -90,7 +99,7 @@ export function SyncIssuesScreen() {
                 label={t('sync.abandon')}
                 variant="danger"
                 icon="trash-outline"
-                onPress={() => confirmAbandon(item)}
+                onPress={() => confirmAbandon(issue)}
               />
             </View>
           </Card>

@@ -1,9 +1,18 @@
 /**
- * Refused changes over a real migrated database: naming, sending all again, abandoning creates and updates.
+ * Refused changes over a real migrated database: naming, what each document says of itself and of the cash it
+ * moved, the refusals that put the drawer in doubt, sending all again, abandoning creates and updates.
  */
 import '@/features/catalog/entities';
+import '@/features/catalog/unitEntities';
 import '@/features/purchasing/entities';
+import '@/features/inventory/entities';
 import '@/features/sales/entities';
+import '@/features/cash/entities';
+import '@/features/catalog/refusedChanges';
+import '@/features/purchasing/refusedChanges';
+import '@/features/inventory/refusedChanges';
+import '@/features/sales/refusedChanges';
+import '@/features/cash/refusedChanges';
 
 import { PULL_CURSOR_KEY } from '@/core/db/migrations/sql';
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
@@ -12,9 +21,10 @@ import type { SqlDatabase } from '@/core/db/types';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { syncRegistry, type SyncEntityDefinition } from '@/core/sync/registry';
 import type { LocalChange } from '@/core/sync/types';
+import { i18n } from '@/core/i18n/i18n';
 import { setLogSink } from '@/core/util/logger';
 
-import { createSyncIssues, splitSyncError, type SyncIssues } from './syncIssues';
+import { abandonText, actionText, createSyncIssues, refusalText, splitSyncError, type SyncIssues } from './syncIssues';
 
 const NOW = '2026-01-15T09:00:00.000Z';
 const SHOP = 'shop-1';
@@ -133,6 +143,104 @@ describe('the list', () => {
     await refused({ entityType: 'sale', entityId: 's-2', action: 'create', payload: { name: 'Vente 2' } });
     await db.runAsync('UPDATE sync_queue SET payload = ? WHERE id = ?', ['{not json', id]);
     expect((await issues.load()).map((issue) => issue.name)).toEqual(['s-1', 'Vente 2']);
+  });
+});
+
+describe('what a refused document says of itself', () => {
+  const LRI = '\u2066';
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  const ltr = (text: string) => `${LRI}${text}${PDI}`;
+  const named = (text: string) => `${FSI}${text}${PDI}`;
+
+  beforeEach(async () => {
+    await i18n.changeLanguage('fr');
+    await insert('sales', synced('s-1', 0, { ticket_number: 'T-0012', sale_date: '2026-01-15', sold_at: NOW, total_millimes: 12500, status: 'CONFIRMED' }));
+    await insert('sale_payments', { id: 'pay-1', sale_id: 's-1', method: 'CASH', amount_millimes: 10000, received_millimes: 20000 });
+    await insert('sale_payments', { id: 'pay-2', sale_id: 's-1', method: 'CARD', amount_millimes: 2500, received_millimes: 2500 });
+    await insert('customers', synced('c-1', 2, { name: 'Salma' }));
+    await insert('customer_payments', synced('cp-1', 0, { customer_id: 'c-1', amount_millimes: 3000, payment_method: 'CASH', payment_date: '2026-01-15' }));
+    await insert('expenses', synced('e-1', 4, { expense_category_id: 'cat-1', amount_millimes: 2000, expense_date: '2026-01-14', payment_method: 'CASH' }));
+    await insert('cash_movements', synced('m-1', 0, { cash_session_id: 'ses-1', type: 'WITHDRAWAL', amount_millimes: 5000, reason: 'banque', occurred_at: NOW }));
+    await insert('products', synced('p-1', 3, { category_id: 'c-1', name: 'Lait Délice' }));
+    await insert('stock_losses', synced('l-1', 0, { loss_date: '2026-01-15', product_id: 'p-1', product_unit_id: 'pu-1', quantity: '2', base_quantity: '2', reason: 'BROKEN' }));
+  });
+
+  test.each<[string, Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>, string, number, string | null]>([
+    // case, the refused change, its title, the cash it moved, where it is corrected
+    ['a sale: its number and total, the cash paid in', { entityType: 'sale', entityId: 's-1', action: 'create' }, `Vente ${ltr('T-0012')} · ${ltr('12.500 DT')}`, 10000, null],
+    ['its cancellation: the cash paid back', { entityType: 'sale', entityId: 's-1', action: 'cancel' }, `Vente ${ltr('T-0012')} · ${ltr('12.500 DT')}`, -10000, null],
+    ["a customer's payment in cash", { entityType: 'customer_payment', entityId: 'cp-1', action: 'create' }, `Paiement de ${named('Salma')} · ${ltr('3 DT')}`, 3000, null],
+    ['an expense paid from the drawer', { entityType: 'expense', entityId: 'e-1', action: 'create' }, `Dépense du ${ltr('2026-01-14')} · ${ltr('2 DT')}`, -2000, null],
+    ['its void', { entityType: 'expense', entityId: 'e-1', action: 'void' }, `Dépense du ${ltr('2026-01-14')} · ${ltr('2 DT')}`, 2000, null],
+    ['a withdrawal', { entityType: 'cash_movement', entityId: 'm-1', action: 'create' }, `Retrait · ${ltr('5 DT')}`, -5000, null],
+    ['a loss, by its product', { entityType: 'stock_loss', entityId: 'l-1', action: 'create' }, `Perte : ${named('Lait Délice')}`, 0, null],
+    ['a product, corrected on its form', { entityType: 'product', entityId: 'p-1', action: 'update' }, 'Lait Délice', 0, '/product/form'],
+    ['a sale no longer on the device: named by its id', { entityType: 'sale', entityId: 's-gone', action: 'create' }, 's-gone', 0, null],
+  ])('%s', async (_case, change, title, cash, correction) => {
+    await refused(change);
+    const [issue] = await issues.load();
+    const shown = issue.title ? i18n.t(issue.title.key, issue.title.values ?? {}) : issue.name;
+    expect([shown, issue.cash, issue.correction?.pathname ?? null]).toEqual([title, cash, correction]);
+  });
+
+  afterAll(async () => {
+    await i18n.changeLanguage('ar');
+  });
+
+  test('a product being deleted is not corrected; a sale cancelled before it was sent took no cash', async () => {
+    await refused({ entityType: 'product', entityId: 'p-1', action: 'delete' });
+    await db.runAsync("UPDATE sales SET status = 'CANCELLED' WHERE id = 's-1'");
+    await refused({ entityType: 'sale', entityId: 's-1', action: 'create' });
+    expect((await issues.load()).map((issue) => [issue.correction, issue.cash])).toEqual([
+      [null, 0],
+      [null, 0],
+    ]);
+  });
+
+  test('a kind that fails to read leaves the entry named as before', async () => {
+    const failing = createSyncIssues({
+      database: async () => db,
+      listFailed: () => queue.listFailed(),
+      entity,
+      kind: () => ({ describe: async () => Promise.reject(new Error('no such column')) }),
+      notifyLocalChange: () => undefined,
+    });
+    await refused({ entityType: 'product', entityId: 'p-1', action: 'update' });
+    expect(await failing.load()).toEqual([expect.objectContaining({ name: 'Lait Délice', title: null, cash: 0, correction: null })]);
+  });
+
+  test('only refusals of documents that move money or the drawer put the drawer in doubt', async () => {
+    await refused({ entityType: 'product', entityId: 'p-1', action: 'update' }, 'BARCODE_TAKEN: Code-barres déjà utilisé');
+    await refused({ entityType: 'stock_loss', entityId: 'l-1', action: 'create' });
+    expect(await issues.countDrawerIssues()).toBe(0);
+    await refused({ entityType: 'sale', entityId: 's-1', action: 'create' });
+    await refused({ entityType: 'expense', entityId: 'e-1', action: 'void' });
+    await refused({ entityType: 'cash_session', entityId: 'ses-1', action: 'close' });
+    // A change still waiting is no refusal.
+    await enqueue({ entityType: 'cash_movement', entityId: 'm-1', action: 'create' });
+    expect(await issues.countDrawerIssues()).toBe(3);
+  });
+
+  test.each<[string, string]>([
+    ['BARCODE_TAKEN', 'Ce code-barres est déjà utilisé par un autre produit.'],
+    ['INSUFFICIENT_STOCK', "Stock insuffisant, et la boutique n'autorise pas le stock négatif."],
+    ['SOMETHING_NEW', 'Le serveur a refusé cette modification.'],
+    ['REFUSED', 'Le serveur a refusé cette modification.'],
+    ['missing result from server', 'Le serveur a refusé cette modification.'],
+    ['general', 'Le serveur a refusé cette modification.'],
+    ['', 'Le serveur a refusé cette modification.'],
+  ])('the code %p is never shown: %p', (code, text) => {
+    expect(i18n.t(refusalText(code, (key) => i18n.exists(key)), { lng: 'fr' })).toBe(text);
+  });
+
+  test('the question before abandoning names the cash the change moved', () => {
+    expect([abandonText(10000), abandonText(-2000), abandonText(0)].map((text) => i18n.t(text.key, { ...text.values, lng: 'fr' }))).toEqual([
+      `Cette modification sera retirée du téléphone, avec les ${ltr('10 DT')} en espèces qu'elle a mis dans la caisse : les espèces attendues baisseront d'autant. Continuer ?`,
+      `Cette modification sera retirée du téléphone, avec les ${ltr('2 DT')} en espèces qu'elle a sortis de la caisse : les espèces attendues monteront d'autant. Continuer ?`,
+      'Cette modification sera retirée du téléphone. Continuer ?',
+    ]);
+    expect([actionText('cancel'), actionText('constructor')]).toEqual(['sync.actions.cancel', null]);
   });
 });
 

@@ -2,8 +2,8 @@
  * The stock work of the demo shop on the web build, in Arabic: from the stock list to a product's stock page;
  * a count of two products in mixed units (one found by typing its name, a scanned pack of the other refused as
  * counted already) reaches the server, the level the server computes comes back by the pull and the stock
- * page shows it with the count on its card; a loss asks first when it exceeds the stock and then lowers the
- * level; negative stock is switched on and off in the settings, as the server keeps them. Then every stock
+ * page shows it with the count on its card; a loss beyond the stock is refused on its form (the demo shop does
+ * not allow negative stock) and one within it lowers the level; negative stock is switched on and off in the settings, as the server keeps them. Then every stock
  * screen in French.
  */
 import { ean13, seedId } from '../../devserver/seed';
@@ -72,7 +72,8 @@ describe('stock on the web build', () => {
     await seen(page, '= 10 حبة');
     expect(await page.getByText(/حساب عادي/).count()).toBeGreaterThan(0);
 
-    // A loss of 20 pieces exceeds the 10 in stock: it asks, and cancelling keeps the form.
+    // A loss of 20 pieces exceeds the 10 in stock, and the demo shop does not allow negative stock: the server
+    // would refuse it, so the form does, naming the stock, and keeps what was typed.
     await page.getByRole('button', { name: 'خسارة' }).click();
     await page.getByRole('button', { name: 'السلعة' }).filter({ hasText: 'Eau minérale 1,5 L' }).waitFor();
     await page.getByRole('textbox', { name: 'الكمية' }).fill('20');
@@ -83,8 +84,10 @@ describe('stock on the web build', () => {
       void dialog.dismiss();
     });
     await page.getByRole('button', { name: 'سجّل الخسارة' }).click();
-    await page.waitForFunction(() => true);
-    expect(dialogs).toEqual(['تسجيل خسارة\n\nالكمية أكبر من الستوك (10). تحب تسجّلها؟']);
+    await waitForText(page, `الكمية أكبر من الستوك (${LRI}10${PDI}) والمحل ما يسمحش بالستوك بالناقص.`);
+    expect(dialogs).toEqual([]);
+    expect(app.devserver.store.records.select('stock_loss', app.devserver.demo.shopId)).toEqual([]);
+    await app.screenshot('stock-loss-refused-ar');
     await page.getByRole('textbox', { name: 'الكمية' }).fill('2');
     await page.getByRole('button', { name: 'مكسورة' }).click();
     await page.getByRole('button', { name: 'سجّل الخسارة' }).click();
@@ -140,6 +143,10 @@ describe('stock on the web build', () => {
     await page.getByRole('textbox', { name: 'Quantité' }).fill('1,5');
     await seen(page, /Valeur estimée/);
     await app.screenshot('stock-loss-fr');
+    await page.getByRole('textbox', { name: 'Quantité' }).fill('9');
+    await page.getByRole('button', { name: 'Enregistrer la perte' }).click();
+    await waitForText(page, `La quantité dépasse le stock (${LRI}8${PDI}) et la boutique n'autorise pas le stock négatif.`);
+    await app.screenshot('stock-loss-refused-fr');
     await page.goto(`${app.url}/stock/settings`);
     await seen(page, 'Autoriser le stock négatif');
     await app.screenshot('stock-settings-fr');

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createDatabaseHandle, type DatabaseHandle } from '@/core/db/database';
 import { createNodeDriver } from '@/core/db/driver';
 import type { SqlDatabase } from '@/core/db/types';
+import { isDateField } from '@/core/sync/documentLimits';
 import { SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { pushColumnsOf, syncRegistry, type SyncEntityDefinition } from '@/core/sync/registry';
 import { ReadOnlyRecordError, SyncableRepository, type RepositoryContext } from '@/core/sync/syncableRepository';
@@ -66,7 +67,8 @@ const NUMERIC = /(_millimes|^sort_order|^is_|^depth$|^vat_rate$|^seq$|^conflicte
 
 /** A value for every registered column: numbers where the table wants them, texts elsewhere. */
 function fieldsFor(definition: SyncEntityDefinition): Record<string, unknown> {
-  return Object.fromEntries(definition.columns.map((column) => [column, NUMERIC.test(column) ? 1 : `${column}-value`]));
+  // A business date must be one: the repositories refuse any other text in a `_date` column.
+  return Object.fromEntries(definition.columns.map((column) => [column, NUMERIC.test(column) ? 1 : isDateField(column) ? '2024-03-15' : `${column}-value`]));
 }
 
 /** Columns a create never pushes: what the server fills or derives, local search columns, and what only a command sets. */

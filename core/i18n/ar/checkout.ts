@@ -23,4 +23,6 @@ export const checkout = {
   continue: 'كمّل',
   tenderNotPositive: 'اكتب مبلغ أكبر من 0.',
   figureUnreadable: 'المبلغ ما يتحسبش',
+  tooManyLines: 'البيعة فيها {{count}} سطر على الأكثر: خلّص الباقي في بيعة أخرى.',
+  lineTooLarge: 'السطر {{number}}: {{quantity}} على الأكثر في السطر.',
 } as const;

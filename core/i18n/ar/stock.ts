@@ -102,6 +102,7 @@ export const stock = {
     invalid: 'كمية موش صحيحة',
     chooseProduct: 'اختار سلعة',
     exceeds: 'الكمية أكبر من الستوك ({{quantity}}). تحب تسجّلها؟',
+    beyondStock: 'الكمية أكبر من الستوك ({{quantity}}) والمحل ما يسمحش بالستوك بالناقص.',
     confirm: 'سجّل',
   },
   settings: {

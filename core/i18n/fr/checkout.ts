@@ -26,4 +26,6 @@ export const checkout: DictionaryShape<typeof arCheckout> = {
   continue: 'Continuer',
   tenderNotPositive: 'Saisissez un montant supérieur à 0.',
   figureUnreadable: 'Montant impossible à calculer',
+  tooManyLines: 'Une vente contient {{count}} lignes au plus : encaissez le reste dans une autre vente.',
+  lineTooLarge: 'Ligne {{number}} : {{quantity}} au plus par ligne.',
 };

@@ -105,6 +105,7 @@ export const stock: DictionaryShape<typeof arStock> = {
     invalid: 'Quantité invalide',
     chooseProduct: 'Choisir un produit',
     exceeds: 'La quantité dépasse le stock ({{quantity}}). Enregistrer quand même ?',
+    beyondStock: "La quantité dépasse le stock ({{quantity}}) et la boutique n'autorise pas le stock négatif.",
     confirm: 'Enregistrer',
   },
   settings: {

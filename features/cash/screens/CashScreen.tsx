@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { useSyncStore } from '@/core/sync/syncStore';
 import { formatTnd, ltr } from '@/shell/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
+import { syncIssues } from '@/shell/sync/syncIssues';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -29,13 +29,16 @@ import { useCurrentSession } from '../useCurrentSession';
 import { useDrawerSummary } from '../useDrawerSummary';
 
 const NO_ENTRIES: CashEntry[] = [];
+const OUTBOX = ['sync_queue'] as const;
+/** Refused changes that put the drawer's figures in doubt: a product's refused barcode does not. */
+const countDrawerIssues = () => syncIssues.countDrawerIssues();
 
 /** The cash tab: the device's drawer with its figures and latest lines, or the closed drawer. */
 export function CashScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const language = useLanguageStore((state) => state.language);
-  const failedCount = useSyncStore((state) => state.failedCount);
+  const { data: refused } = useLiveQuery(countDrawerIssues, OUTBOX, 0);
   const { session } = useCurrentSession();
   const sessionId = session?.id ?? null;
   const summary = useDrawerSummary(sessionId);
@@ -48,7 +51,7 @@ export function CashScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('cash.title')} subtitle={subtitle || undefined} right={<SyncBadge />} />}>
-      {failedCount > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: failedCount })} /> : null}
+      {refused > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: refused })} /> : null}
 
       {session ? (
         <>

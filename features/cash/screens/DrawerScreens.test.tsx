@@ -3,6 +3,9 @@
  * and register, closing with its difference and reason, the expense form with the drawer guard and its
  * receipt photo, and deposits and withdrawals.
  */
+import '@/features/sales/refusedChanges';
+import '../refusedChanges';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -119,9 +122,25 @@ async function openDrawer(float: number, cashierName: string | null = null) {
 const field = (label: string) => screen.getByLabelText(label);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+/** An outbox entry the server refused. */
+async function refused(entityType: string, entityId: string, action = 'create', status = 'failed') {
+  await (await getDatabase()).runAsync(
+    `INSERT INTO sync_queue (id, entity_type, entity_id, action, payload, status, attempts, last_error, next_attempt_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '{}', ?, 1, 'VALIDATION_ERROR: x', ?, ?, ?)`,
+    [`q-${entityType}-${entityId}-${action}`, entityType, entityId, action, status, NOW, NOW, NOW],
+  );
+}
+const NOW = '2024-04-01T09:00:00.000Z';
+
 describe('cash tab', () => {
-  test('no drawer and three refused changes: the banner above the closed drawer, leading to the refused changes', async () => {
-    act(() => useSyncStore.getState().patch({ failedCount: 3 }));
+  test('no drawer and three refused changes of money: the banner above the closed drawer, leading to the refused changes', async () => {
+    // The store counts every refusal; the banner only those that put the drawer's figures in doubt.
+    act(() => useSyncStore.getState().patch({ failedCount: 5 }));
+    await refused('sale', 's-1');
+    await refused('expense', 'e-1', 'void');
+    await refused('cash_movement', 'm-1');
+    await refused('product', 'p-1', 'update');
+    await refused('sale', 's-2', 'create', 'pending');
     const app = open('/cash');
     const banner = await screen.findByText("Le serveur a refusé 3 modification(s) : le montant de la caisse n'est pas fiable. Touchez pour voir.");
     expect(screen.getAllByText('Caisse fermée')).toHaveLength(2);
@@ -129,6 +148,18 @@ describe('cash tab', () => {
     expect(screen.getByRole('button', { name: "Journal d'audit" })).toBeTruthy();
     fireEvent.press(banner);
     await waitFor(() => expect(app.getPathname()).toBe('/sync-issues'));
+  });
+
+  test("a product's refused barcode leaves the drawer's figures alone: no banner", async () => {
+    act(() => useSyncStore.getState().patch({ failedCount: 1 }));
+    await refused('product', 'p-1', 'update');
+    open('/cash');
+    expect(await screen.findByRole('button', { name: 'Ouvrir la caisse' })).toBeTruthy();
+    // The database answers in order: once a later read is back, the banner's count has been read.
+    await act(async () => {
+      await rows('SELECT 1');
+    });
+    expect(screen.queryByText(/Le serveur a refusé/)).toBeNull();
   });
 
   test('a drawer with nine lines: the latest eight and the link to the session; the expected cash in red below zero', async () => {

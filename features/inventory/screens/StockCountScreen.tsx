@@ -49,8 +49,8 @@ export function StockCountScreen() {
   const [reason, setReason] = useState<AdjustmentReason>('COUNT');
   const [notes, setNotes] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The error line as a text key, with the product it names: translated when drawn.
-  const [error, setError] = useState<{ key: string; name?: string } | null>(null);
+  // The error line as a text key, with the product it names and its values: translated when drawn.
+  const [error, setError] = useState<{ key: string; name?: string; values?: Record<string, unknown> } | null>(null);
   // Opened on a product: its line is being read, and saving waits for it.
   const [opening, setOpening] = useState(typeof productId === 'string' && productId !== '');
   const [saving, setSaving] = useState(false);
@@ -88,7 +88,7 @@ export function StockCountScreen() {
   }, [productId]);
 
   const add = async (id: string) => {
-    const outcome = await addProduct(current.current, id);
+    const outcome = await addProduct(() => current.current, id);
     if (!outcome) return;
     if (outcome.error) setError({ key: outcome.error });
     else {
@@ -215,7 +215,7 @@ export function StockCountScreen() {
 
       {error ? (
         <AppText variant="bodyStrong" color={colors.danger}>
-          {error.name ? `${error.name}: ${t(error.key)}` : t(error.key)}
+          {error.name ? `${error.name}: ${t(error.key, error.values ?? {})}` : t(error.key, error.values ?? {})}
         </AppText>
       ) : null}
       <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} disabled={opening} onPress={() => void save()} />

@@ -69,7 +69,9 @@ beforeEach(async () => {
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const db = await getDatabase();
-  await db.execAsync("DELETE FROM stock_adjustment_items; DELETE FROM stock_adjustments; DELETE FROM stock_losses; DELETE FROM sync_queue; UPDATE products SET deleted_at = NULL");
+  await db.execAsync(
+    'DELETE FROM stock_adjustment_items; DELETE FROM stock_adjustments; DELETE FROM stock_losses; DELETE FROM sync_queue; DELETE FROM inventory_settings; UPDATE products SET deleted_at = NULL',
+  );
 });
 
 afterEach(() => {
@@ -157,13 +159,13 @@ describe.each([
   ['stock count', '/stock/count?productId=water', 'openingLine', "Enregistrer l'inventaire", 'Ajoutez au moins un produit', 0, 'SELECT id FROM stock_adjustments'],
 ] as const)('%s opened on a product', (_label, url, reader, saveLabel, errorText, placeholders, written) => {
   test('saving waits while the product is read: a press meanwhile does nothing and leaves no error', async () => {
-    const module = (reader === 'openingLine' ? stockCount : stockLoss) as unknown as Record<string, (id: string) => Promise<unknown>>;
+    const module = (reader === 'openingLine' ? stockCount : stockLoss) as unknown as Record<string, (...args: string[]) => Promise<unknown>>;
     const read = module[reader];
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow = jest.spyOn(module, reader).mockImplementation(async (id: string) => {
+    const slow = jest.spyOn(module, reader).mockImplementation(async (...args: string[]) => {
       await gate;
-      return read(id);
+      return read(...args);
     });
     try {
       open(url);
@@ -182,8 +184,34 @@ describe.each([
   });
 });
 
+/** The shop's stock settings as pulled: negative stock allowed or not. */
+const negativeStock = (allowed: boolean) => insert('inventory_settings', { id: 'settings', allow_negative_stock: allowed ? 1 : 0, low_stock_alerts: 1 });
+
 describe('stock loss', () => {
-  test('2 packs against 10 pieces asks first: cancel keeps the form, confirming records twelve pieces', async () => {
+  test.each([
+    ['forbids negative stock', true],
+    ['has no stock settings yet', false],
+  ])('in a shop that %s, 2 packs against 10 pieces are refused on the form with the stock, and nothing is written', async (_case, pulled) => {
+    if (pulled) await negativeStock(false);
+    const app = open('/stock/loss?productId=water');
+    fireEvent.press(await screen.findByRole('button', { name: 'Paquet' }));
+    fireEvent.changeText(screen.getByLabelText('Quantité'), '2');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
+    expect(await screen.findByText("La quantité dépasse le stock (\u206610\u2069) et la boutique n'autorise pas le stock négatif.")).toBeTruthy();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(app.getPathname()).toBe('/stock/loss');
+    expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
+    expect(await rows('SELECT id FROM sync_queue')).toEqual([]);
+
+    // Within the stock, the same form saves.
+    fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/products'));
+    expect(await rows('SELECT quantity, base_quantity FROM stock_losses')).toEqual([{ quantity: '1', base_quantity: '6' }]);
+  });
+
+  test('where negative stock is allowed, 2 packs against 10 pieces ask first: cancel keeps the form, confirming records twelve pieces', async () => {
+    await negativeStock(true);
     const app = open('/stock/loss?productId=water');
     fireEvent.press(await screen.findByRole('button', { name: 'Paquet' }));
     fireEvent.changeText(screen.getByLabelText('Quantité'), '2');
@@ -216,6 +244,7 @@ describe('stock loss', () => {
   });
 
   test('no product chosen: the sheet chooses one and clears the quantity; a product deleted since is refused', async () => {
+    await negativeStock(true);
     const app = open('/stock/loss');
     expect(screen.getAllByText('Choisir un produit')).toHaveLength(1);
     fireEvent.press(await screen.findByRole('button', { name: 'Enregistrer la perte' }));
@@ -229,7 +258,7 @@ describe('stock loss', () => {
 
     fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
     await (await getDatabase()).runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sugar'");
-    // Nothing in stock: the loss asks first, and is then refused.
+    // Nothing in stock, negative stock allowed: the loss asks first, and is then refused.
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
     act(() => lastButtons()[1].onPress?.());
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Déclarer une perte', "Ce produit n'existe pas"));

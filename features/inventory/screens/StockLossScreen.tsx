@@ -27,12 +27,12 @@ import { useBack } from '@/shell/ui/useBack';
 import { ProductPicker } from '../components/ProductPicker';
 import { LOSS_REASONS, type LossReason } from '../entities';
 import { isProductGone } from '../stockDocuments';
-import { loadLossProduct, lossFigures, lossInput, lossNeedsConfirmation, lossProblem, stockOf, type LossProduct } from '../stockLoss';
+import { loadLossProduct, lossFigures, lossInput, lossNeedsConfirmation, lossProblem, lossRefused, stockOf, type LossProduct } from '../stockLoss';
 import { stockLossRepository } from '../stockLossRepository';
 
 const log = createLogger('stock');
 /** Before the product is read: nothing known, and nothing known to be gone. */
-const NO_PRODUCT: LossProduct = { name: '', exists: true, position: null, units: [], unitId: null };
+const NO_PRODUCT: LossProduct = { name: '', exists: true, position: null, units: [], unitId: null, negativeAllowed: false };
 
 /** A loss of one product in one of its packaging units, with its reason. */
 export function StockLossScreen() {
@@ -51,21 +51,21 @@ export function StockLossScreen() {
   const [reason, setReason] = useState<LossReason>('EXPIRED');
   const [notes, setNotes] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The error line as a text key: translated when drawn.
-  const [error, setError] = useState<string | null>(null);
+  // The error line as a text key and its values: translated when drawn.
+  const [error, setError] = useState<{ key: string; values?: Record<string, string> } | null>(null);
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     if (!productId) return;
     let open = true;
-    loadLossProduct(productId).then(
+    loadLossProduct(shopId, productId).then(
       (read) => {
         if (!open) return;
         setProduct(read);
         setUnitId(read.unitId);
         setReadFor(productId);
         // Opened on a product deleted since: say so at once; an error drawn before the product was read is stale.
-        setError(read.exists ? null : 'scanner.unknown');
+        setError(read.exists ? null : { key: 'scanner.unknown' });
       },
       (failure: unknown) => {
         log.warn('loss product not read', failure);
@@ -75,7 +75,7 @@ export function StockLossScreen() {
     return () => {
       open = false;
     };
-  }, [productId]);
+  }, [shopId, productId]);
 
   const figures = lossFigures(product, unitId, text);
   const reading = productId !== null && readFor !== productId;
@@ -96,11 +96,15 @@ export function StockLossScreen() {
   const save = () => {
     const problem = lossProblem(productId, figures, product);
     if (problem) {
-      setError(problem);
+      setError({ key: problem });
+      return;
+    }
+    const stock = stockOf(product);
+    if (lossRefused(figures.base, product)) {
+      setError({ key: 'stock.loss.beyondStock', values: { quantity: ltr(formatThousandths(stock)) } });
       return;
     }
     setError(null);
-    const stock = stockOf(product);
     if (!lossNeedsConfirmation(figures.base, stock)) {
       void record();
       return;
@@ -139,7 +143,7 @@ export function StockLossScreen() {
 
       {error ? (
         <AppText variant="bodyStrong" color={colors.danger}>
-          {t(error)}
+          {t(error.key, error.values ?? {})}
         </AppText>
       ) : null}
       <Button label={t('stock.loss.save')} icon="checkmark" variant="accent" loading={saving} disabled={reading} onPress={save} />
