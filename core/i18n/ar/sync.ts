@@ -70,6 +70,8 @@ export const sync = {
     ALREADY_VOIDED: 'تلغى من قبل في السرفور.',
     INVALID_PARENT: 'الصنف ما ينجمش يكون تحت روحو.',
     BASE_UNIT_IMMUTABLE: 'الوحدة الأساسية متاع السلعة ما تتنحّاش وما تتبدّلش.',
+    DUPLICATE_PRODUCT: 'نفس السلعة موجودة في زوز سطور في هالجرد.',
+    CHANGE_ID_REUSED: 'السرفور وصلو تعديل آخر بنفس المعرّف.',
     INTERNAL_ERROR: 'مشكل في السرفور: عاود ابعث من بعد.',
   },
 } as const;

@@ -73,6 +73,8 @@ export const sync: DictionaryShape<typeof arSync> = {
     ALREADY_VOIDED: 'Déjà annulé sur le serveur.',
     INVALID_PARENT: 'Une catégorie ne peut pas être rangée sous elle-même.',
     BASE_UNIT_IMMUTABLE: "L'unité de base d'un produit ne peut être ni retirée ni changée.",
+    DUPLICATE_PRODUCT: 'Un même produit figure sur deux lignes de ce comptage.',
+    CHANGE_ID_REUSED: 'Le serveur a déjà reçu une autre modification sous ce même identifiant.',
     INTERNAL_ERROR: 'Erreur du serveur : renvoyez plus tard.',
   },
 };
