@@ -30,7 +30,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['stock', 90],
   ['shop', 8],
   ['shopStatus', 3],
-  ['sync', 66],
+  ['sync', 68],
   ['cash', 112],
   ['reports', 45],
   ['app', 4],
