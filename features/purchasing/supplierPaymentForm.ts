@@ -6,7 +6,7 @@
  * supplier and another supplier's purchase would be refused by the server. Only a confirmed purchase has
  * anything left to pay; a draft or a cancelled one takes no payment.
  */
-import { formatTnd, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, ltr, ltrCode, millimesToText, parsePrice } from '@/shell/money';
 import type { DrawerRefuses } from '@/features/cash';
 
 import { PAYMENT_METHODS, type SupplierPaymentMethod } from './entities';
@@ -52,8 +52,8 @@ export function paidSupplierId(routeSupplierId: string, purchase: Pick<PaidPurch
 }
 
 /**
- * The header's subtitle: the supplier's name, then on a purchase (once read) "on the invoice" with its number or
- * the draft label, else "on the account". `t` is the translation function.
+ * The header's subtitle: the supplier's name, then on a purchase (once read) "on the invoice" with its number (one
+ * left-to-right piece) or the draft label, else "on the account". `t` is the translation function.
  */
 export function paymentSubtitle(
   t: (key: string, params?: Record<string, string>) => string,
@@ -63,7 +63,7 @@ export function paymentSubtitle(
 ): string {
   const target = paysPurchase
     ? purchase
-      ? t('supplierPayment.onInvoice', { reference: purchase.reference ?? t('purchases.draftNumber') })
+      ? t('supplierPayment.onInvoice', { reference: purchase.reference ? ltrCode(purchase.reference) : t('purchases.draftNumber') })
       : null
     : t('supplierPayment.onAccount');
   return [supplierName, target].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ');

@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { seedId } from '../../devserver/seed';
+import { ltrCode } from '../../shell/money';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
 import { appForTests, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
 
@@ -178,7 +179,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await page.getByRole('button', { name: 'Chèque', exact: true }).click();
     await app.screenshot('supplier-payment-fr');
     await page.goto(`${app.url}/supplier-payment?supplierId=${randomUUID()}&purchaseId=${purchaseId}`);
-    await seen(page, `${named('Moulins du Nord')} · Sur la facture ${reference}`);
+    await seen(page, `${named('Moulins du Nord')} · Sur la facture ${ltrCode(reference)}`);
     await seen(page, `Reste sur la facture : ${LRI}28.800 DT${PDI}`);
     expect(await page.getByRole('textbox', { name: 'Montant (DT)' }).inputValue()).toBe('28.800');
     await app.screenshot('supplier-payment-invoice-fr');
