@@ -137,6 +137,19 @@ describe('SelectSheet', () => {
 });
 
 describe('filterOptions', () => {
+  test.each<[string, string, (string | null)[]]>([
+    ['the search text as well as the label', '5566', ['p1']],
+    ['Arabic-Indic digits as digits, in the label too', '\u0665\u0665', ['p1', 'p2']],
+    ['Eastern Arabic-Indic digits', '\u06f7\u06f2', ['p1']],
+    ['not a hint', 'Sfax', []],
+  ])('finds by %s', (_name, search, expected) => {
+    const phones: SelectOption[] = [
+      { value: 'p1', label: 'Amel', hint: 'Sfax', searchText: '72445566' },
+      { value: 'p2', label: 'Caisse 55' },
+    ];
+    expect(filterOptions(phones, search).map((option) => option.value)).toEqual(expected);
+  });
+
   test('filters a list of the size of the customer picker, keeping the given order', () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ value: `v${i}`, label: i % 2 ? `Client ${i}` : `\u0633\u0627\u0631\u0629 ${i}` }));
     const found = filterOptions(many, '\u0633\u0627\u0631\u0647 1');

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { normalizeSearchText } from '@/core/util/searchText';
+import { asciiDigits, normalizeSearchText } from '@/core/util/searchText';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
@@ -17,6 +17,8 @@ export type SelectOption = {
   label: string;
   /** A second line under the label; not searched. */
   hint?: string;
+  /** What else the search finds the option by (a customer's phone); not shown. */
+  searchText?: string;
   /** Indentation level; absent counts as 0. */
   depth?: number;
 };
@@ -36,11 +38,17 @@ export type SelectSheetProps = {
 const NONE_KEY = '__none';
 const DEPTH_INDENT = 16;
 
-/** The options whose folded label contains the folded search text; every option when the folded text is empty. */
+/** A text's search form, digits typed on an Arabic keyboard counting as digits. */
+const fold = (text: string) => normalizeSearchText(asciiDigits(text));
+
+/**
+ * The options whose folded label or search text contains the folded search text; every option when the folded
+ * text is empty.
+ */
 export function filterOptions(options: SelectOption[], search: string): SelectOption[] {
-  const query = normalizeSearchText(search);
+  const query = fold(search);
   if (query === '') return options;
-  return options.filter((option) => normalizeSearchText(option.label).includes(query));
+  return options.filter((option) => fold(option.label).includes(query) || (option.searchText !== undefined && fold(option.searchText).includes(query)));
 }
 
 /** A bottom sheet for one choice among options, with an optional folded-text search. */
