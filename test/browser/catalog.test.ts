@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { appForTests } from './support';
+import { appForTests, seen } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 const WATER = 'Eau minérale 1,5 L';
@@ -119,6 +119,10 @@ describe('the products tab on the web build', () => {
     await page.getByRole('button', { name: 'سكاني', exact: true }).click();
     const manual = page.getByRole('textbox', { name: 'اكتب الكود بيدك' });
     await manual.waitFor();
+    // No camera to be had in the browser: the typed code is the way in, focused, and nothing asks for a camera.
+    await seen(page, 'اكتب الكود-بار', { exact: true });
+    expect(await page.getByText('لازم الكاميرا').count()).toBe(0);
+    expect(await manual.evaluate((input) => input === document.activeElement)).toBe(true);
     await app.screenshot('catalog-ar-scanner');
     await manual.fill(WATER_PACK_BARCODE);
     await manual.press('Enter');
@@ -161,6 +165,8 @@ describe('the products tab on the web build', () => {
     await app.screenshot('catalog-fr-stock');
     await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
     await page.getByRole('textbox', { name: 'Saisir le code' }).waitFor();
+    await seen(page, 'Saisir le code-barres', { exact: true });
+    expect(await page.getByText('Accès à la caméra').count()).toBe(0);
     await app.screenshot('catalog-fr-scanner');
     await page.getByRole('button', { name: 'Annuler' }).first().click();
     await page.getByRole('button', { name: JUICE, exact: true }).waitFor();

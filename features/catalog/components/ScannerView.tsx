@@ -36,7 +36,8 @@ const BAR_FILL = 'rgba(2, 28, 63, 0.72)';
 
 /**
  * The full-screen code reader: the back camera with its torch and a framing rectangle when the camera may be
- * used, the permission panel when it may not, and, either way, a field for typing a code by hand.
+ * used, the permission panel when it may not, a panel that sends to the typed code where there is no camera at
+ * all, and, always, a field for typing a code by hand.
  */
 export function ScannerView({ onCode, onClose, status, footer, waiting = true }: ScannerViewProps) {
   const { t } = useTranslation();
@@ -47,7 +48,7 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
   const [torch, setTorch] = useState(false);
   const [typed, setTyped] = useState('');
   const granted = camera.permission === 'granted';
-  const typing = camera.permission === 'refused';
+  const typing = camera.permission === 'refused' || camera.permission === 'unavailable';
   const manual = useRef<TextInput>(null);
   useEffect(() => {
     if (typing && waiting) manual.current?.focus();
@@ -114,6 +115,19 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
             </AppText>
             {camera.canAsk ? <Button label={t('scanner.allow')} icon="camera-outline" onPress={camera.ask} style={styles.panelButton} /> : null}
             <Button label={t('common.cancel')} variant="secondary" onPress={onClose} style={styles.panelButton} />
+            {status}
+          </View>
+        ) : camera.permission === 'unavailable' ? (
+          <View style={styles.panel} testID="scanner-typed-entry">
+            <View style={styles.disc}>
+              <Ionicons name="barcode-outline" size={34} color={fixedColors.amberDark} />
+            </View>
+            <AppText variant="subtitle" align="center">
+              {t('scanner.typedTitle')}
+            </AppText>
+            <AppText color={colors.textMuted} align="center">
+              {t('scanner.typedText')}
+            </AppText>
             {status}
           </View>
         ) : null}
