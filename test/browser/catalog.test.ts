@@ -104,7 +104,7 @@ describe('the products tab on the web build', () => {
     await page.getByRole('button', { name: WATER, exact: true }).waitFor();
 
     // The stock segment: every product with its state; the empty filter lists the drink, which has no stock.
-    await page.getByRole('tab', { name: 'الستوك', selected: false }).click();
+    await page.getByRole('radio', { name: 'الستوك', checked: false }).click();
     await page.getByText('قيمة الستوك', { exact: false }).first().waitFor();
     await page.getByRole('button', { name: JUICE, exact: true }).waitFor();
     await app.screenshot('catalog-ar-stock');
@@ -114,8 +114,8 @@ describe('the products tab on the web build', () => {
     await app.screenshot('catalog-ar-stock-out');
 
     // The scanner from the list: a pack's barcode typed by hand opens its product with the pack.
-    // (The tab bar's own "السلع" is the selected one; the segment's is not.)
-    await page.getByRole('tab', { name: 'السلع', selected: false }).click();
+    // (The switch's "السلع" is a radio button, not the tab bar's tab of the same name.)
+    await page.getByRole('radio', { name: 'السلع', checked: false }).click();
     await page.getByRole('button', { name: 'سكاني', exact: true }).click();
     const manual = page.getByRole('textbox', { name: 'اكتب الكود بيدك' });
     await manual.waitFor();
@@ -159,7 +159,7 @@ describe('the products tab on the web build', () => {
     await searchFr.fill('eau');
     await page.getByRole('button', { name: MILK, exact: true }).waitFor({ state: 'detached' });
     expect(await rowNames(page, ALL)).toEqual([WATER]);
-    await page.getByRole('tab', { name: 'Stock', selected: false }).click();
+    await page.getByRole('radio', { name: 'Stock', checked: false }).click();
     await page.getByRole('button', { name: 'Stock bas (1)' }).waitFor();
     await page.getByRole('button', { name: JUICE, exact: true }).waitFor();
     await app.screenshot('catalog-fr-stock');

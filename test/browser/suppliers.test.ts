@@ -63,7 +63,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
 
     // The supplier on the tab, and its page: 36 DT owed on one invoice.
     await page.getByRole('tab', { name: 'الشراءات' }).first().click();
-    await page.getByRole('tab', { name: 'المزوّدين' }).click();
+    await page.getByRole('radio', { name: 'المزوّدين' }).click();
     const supplierRow = page.getByRole('button').filter({ hasText: 'Moulins du Nord' });
     await supplierRow.getByText('36 DT').waitFor({ timeout: 20000 });
     await supplierRow.click();
@@ -96,7 +96,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await seen(page, 'الشراءات والمزوّدين');
 
     // Paid on account from the supplier's page: 60 DT of cash is more than the drawer holds; 10 DT goes.
-    await page.getByRole('tab', { name: 'المزوّدين' }).click();
+    await page.getByRole('radio', { name: 'المزوّدين' }).click();
     await supplierRow.getByText('28.800 DT').waitFor();
     await supplierRow.click();
     await page.getByRole('button', { name: 'خلّص', exact: true }).click();
@@ -120,7 +120,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
 
     // Both reached the server: the return valued there too, the payment from the drawer's session.
     await page.getByRole('button', { name: 'رجوع' }).first().click();
-    await page.getByRole('tab', { name: 'المزوّدين' }).waitFor();
+    await page.getByRole('radio', { name: 'المزوّدين' }).waitFor();
     await supplierRow.getByText('18.800 DT').waitFor();
     const deadline = Date.now() + 20000;
     while ((rows('purchase_return').length === 0 || rows('supplier_payment').length === 0) && Date.now() < deadline) await page.waitForTimeout(200);
@@ -154,7 +154,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await seen(page, 'موقّف', { exact: true });
     await app.screenshot('supplier-inactive-ar');
     await page.getByRole('button', { name: 'افسخ المزوّد' }).click();
-    await page.getByRole('tab', { name: 'المزوّدين' }).waitFor();
+    await page.getByRole('radio', { name: 'المزوّدين' }).waitFor();
     await waitForText(page, 'Epices Ben Ali', false);
 
     // One with activity is kept.
