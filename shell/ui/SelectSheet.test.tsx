@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, StyleSheet, TextInput } from 'react-native';
+import { I18nManager, Modal, StyleSheet, TextInput } from 'react-native';
 
 import { Button } from './Button';
 import { PickerField } from './PickerField';
@@ -73,6 +73,17 @@ describe('SelectSheet', () => {
     open();
     fireEvent.changeText(screen.getByLabelText('Rechercher'), query);
     expect(sheetRows()).toEqual([...shown, 'Nouveau client']);
+  });
+
+  test.each([
+    [true, 'right'],
+    [false, 'left'],
+  ])('the search box starts at the side of the reading direction (right to left: %p)', (rtl, side) => {
+    const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    renderKit(<Harness />);
+    open();
+    expect(StyleSheet.flatten(screen.getByLabelText('Rechercher').props.style)).toMatchObject({ textAlign: side, writingDirection: rtl ? 'rtl' : 'ltr' });
+    spy.restore();
   });
 
   test('rows are indented 16 more per depth level', () => {

@@ -10,6 +10,7 @@ import { typography } from '@/shell/theme/typography';
 import { AppText } from './AppText';
 import { inputStyles } from './inputStyles';
 import { SheetModal } from './SheetModal';
+import { useIsRtl } from './useIsRtl';
 
 export type SelectOption = {
   /** null stands for a choice of nothing (a walk-in customer instead of a named one). */
@@ -63,6 +64,7 @@ export function SelectSheet({
   searchPlaceholder,
   footer,
 }: SelectSheetProps) {
+  const rtl = useIsRtl();
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterOptions(options, searchable ? search : ''), [options, search, searchable]);
 
@@ -91,7 +93,8 @@ export function SelectSheet({
             placeholderTextColor={fixedColors.placeholder}
             accessibilityLabel={searchPlaceholder ?? title}
             autoCorrect={false}
-            style={[styles.searchInput, inputStyles.withoutOutline]}
+            // As in the kit's search box: in Arabic the placeholder and the query start at the right.
+            style={[styles.searchInput, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
           />
         </View>
       ) : null}
