@@ -9,7 +9,7 @@ import type { Locator } from 'playwright-core';
 
 import { seedId } from '../../devserver/seed';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { openApp, signInDemo, type BrowserApp } from './support';
+import { confirmedWaterPurchase, openApp, signInDemo, type BrowserApp } from './support';
 
 /** Where the glyphs of a text are drawn (its element may span the whole row). */
 async function textBox(locator: Locator) {
@@ -62,19 +62,7 @@ describe('layout direction on the web build', () => {
     const server = { base: app.url } as TestServer;
     const backOffice = await signIn(server);
     await apply(server, backOffice, change('supplier', 'create', { name: 'Moulins du Nord et Compagnie' }, { entityId: supplierId }));
-    const pushed = change('purchase', 'create', {
-      supplier_id: supplierId,
-      supplier_invoice_number: null,
-      purchase_date: '2026-12-03',
-      prices_include_tax: true,
-      discount_millimes: 0,
-      stamp_millimes: 0,
-      notes: null,
-      items: [{ product_unit_id: seedId('demo:product_unit:water:pack6'), quantity: '10', unit_price_millimes: 3600, discount_millimes: 0 }],
-    });
-    const created = await apply(server, backOffice, pushed);
-    await apply(server, backOffice, change('purchase', 'confirm', {}, { entityId: pushed.entity_id, baseVersion: Number(created.version) }));
-    purchaseId = pushed.entity_id;
+    purchaseId = (await confirmedWaterPurchase(server, backOffice, supplierId)).created.entity_id;
   });
 
   test('Arabic lays out from the right; French mirrors it', async () => {

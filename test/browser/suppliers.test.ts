@@ -7,12 +7,10 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { seedId } from '../../devserver/seed';
 import { ltrCode } from '../../shell/money';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { appForTests, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
+import { appForTests, confirmedWaterPurchase, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
 
-const WATER_PACK = seedId('demo:product_unit:water:pack6');
 const LRI = '\u2066';
 const PDI = '\u2069';
 const FSI = '\u2068';
@@ -32,23 +30,12 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     // Another device of the shop: Moulins du Nord sold 10 packs of water at 3.600 DT, confirmed: 36 DT owed.
     const backOffice = await signIn(server);
     await apply(server, backOffice, change('supplier', 'create', { name: 'Moulins du Nord', company_name: 'MDN SARL', city: 'Bizerte', address: 'Zone industrielle', phone: '72 445 566', tax_number: '1234567A' }, { entityId: supplierId }));
-    const pushed = change('purchase', 'create', {
-      supplier_id: supplierId,
-      supplier_invoice_number: null,
-      purchase_date: '2026-12-03',
-      prices_include_tax: true,
-      discount_millimes: 0,
-      stamp_millimes: 0,
-      notes: null,
-      items: [{ product_unit_id: WATER_PACK, quantity: '10', unit_price_millimes: 3600, discount_millimes: 0 }],
-    });
-    const created = await apply(server, backOffice, pushed);
-    const confirmed = await apply(server, backOffice, change('purchase', 'confirm', {}, { entityId: pushed.entity_id, baseVersion: Number(created.version) }));
-    purchaseId = pushed.entity_id;
-    const draft = change('purchase', 'create', { ...pushed.payload, purchase_date: '2026-12-04' });
+    const { created, confirmed } = await confirmedWaterPurchase(server, backOffice, supplierId);
+    purchaseId = created.entity_id;
+    const draft = change('purchase', 'create', { ...created.payload, purchase_date: '2026-12-04' });
     await apply(server, backOffice, draft);
     draftId = draft.entity_id;
-    reference = String(confirmed.record?.reference ?? created.record?.reference);
+    reference = String(confirmed.record?.reference);
   });
 
   test('a return, a cash payment, the balance on the page and the tab; a supplier created, switched off and deleted; then in French', async () => {
