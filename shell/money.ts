@@ -12,6 +12,26 @@ export function ltr(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
 
+const FSI = '\u2068';
+const WORD_JOINER = '\u2060';
+
+/**
+ * A name, an address or a phone number as the shop typed it, isolated so that it keeps its own direction (that
+ * of its first letter) inside a line of the other language: "12 rue de Marseille" would otherwise read
+ * "rue de Marseille 12" in Arabic. Empty for no text, so that a row shows its dash.
+ */
+export function isolate(text: string | null | undefined): string {
+  return text ? `${FSI}${text}${PDI}` : '';
+}
+
+/**
+ * A reference or a code ("ACH-000001") as one left-to-right piece that a wrapped line never splits at its
+ * hyphens.
+ */
+export function ltrCode(text: string): string {
+  return ltr(text.replace(/-/g, `-${WORD_JOINER}`));
+}
+
 function toBigInt(value: number | bigint, what: string): bigint {
   if (typeof value === 'bigint') return value;
   if (!Number.isFinite(value)) throw new RangeError(`${what}: not a finite amount (${value})`);

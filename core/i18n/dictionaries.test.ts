@@ -26,7 +26,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['supplierPayment', 17],
   ['purchaseReturn', 8],
   ['update', 5],
-  ['scanner', 13],
+  ['scanner', 15],
   ['stock', 90],
   ['shop', 8],
   ['shopStatus', 3],

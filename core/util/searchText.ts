@@ -35,6 +35,11 @@ export function normalizeSearchText(text: string): string {
     .replace(EDGE_SPACE, '');
 }
 
+/** Arabic-Indic digits (U+0660-0669, U+06F0-06F9), which an Arabic keyboard types, as ASCII digits. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) & 0x0f));
+}
+
 /** Folds the parts that are present and not empty, joined by one space. */
 export function searchTextOf(...parts: (string | null | undefined)[]): string {
   return normalizeSearchText(parts.filter((part): part is string => typeof part === 'string' && part !== '').join(' '));

@@ -3,7 +3,7 @@
  * ledger line, the header line of a session and the shortcuts of the cash tab. Plain functions over the
  * summary and the lines; the components only draw what these give.
  */
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, isolate, ltr } from '@/shell/money';
 import type { IconName } from '@/shell/ui/icons';
 
 import type { CashEntry } from './cashLedgerRepository';
@@ -101,13 +101,8 @@ export function entryCaption(entry: Pick<CashEntry, 'occurred_at' | 'notes'>, me
   return joinParts([shortTime(entry.occurred_at, locale), methodLabel, entry.notes]);
 }
 
-/**
- * A name the shop typed, isolated so that it keeps its own direction inside a line of the other language
- * ("صندوق 1" inside a French line would otherwise read "1 صندوق"); empty for no name.
- */
-export function isolate(name: string | null | undefined): string {
-  return name ? `\u2068${name}\u2069` : '';
-}
+/** A name the shop typed, in its own direction inside a line of the other language ("صندوق 1" in French). */
+export { isolate };
 
 /** The header line of a session: its register and its cashier, those that are known. */
 export function sessionSubtitle(session: { register_name: string | null; cashier_name: string | null }): string {

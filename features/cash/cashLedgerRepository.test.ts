@@ -188,11 +188,20 @@ describe('when a server line stands for a local one', () => {
     expect(lines).toEqual(expected);
   });
 
-  test('a session opened with 0 keeps its local float until the server holds a float above 0', async () => {
-    await t.insert('cash_sessions', sessionRow('session-0', { opening_amount_millimes: 0, ...LOCAL }));
-    await t.insert('cash_transactions', serverLine('ct-0', { cash_session_id: 'session-0', type: 'OPENING', amount_millimes: 0, reference_id: 'session-0' }));
-    const pendingOpenings = async () => (await t.ledger.entries({ sessionId: 'session-0' })).filter((e) => e.type === 'OPENING').map((e) => e.pending);
-    expect(await pendingOpenings()).toEqual([0, 1]);
+  // The server writes no float line for a float of 0: once it holds the session, nothing is left to wait for.
+  test.each<[string, number, Record<string, unknown>, number | null, (0 | 1)[]]>([
+    ['a float of 0 not yet accepted waits', 0, LOCAL, null, [1]],
+    ['a float of 0 accepted, with no float line, is settled', 0, { version: 1, sync_status: 'synced' }, null, [0]],
+    ["a float of 0 with the server's line of 0: that line alone", 0, { version: 1, sync_status: 'synced' }, 0, [0]],
+    ['a float above 0 accepted waits for its line', 20000, { version: 1, sync_status: 'synced' }, null, [1]],
+  ])('opening: %s', async (_name, float, state, serverFloat, expected) => {
+    await t.insert('cash_sessions', sessionRow('session-0', { opening_amount_millimes: float, ...state }));
+    if (serverFloat !== null) {
+      await t.insert('cash_transactions', serverLine('ct-0', { cash_session_id: 'session-0', type: 'OPENING', amount_millimes: serverFloat, reference_id: 'session-0' }));
+    }
+    const openings = (await t.ledger.entries({ sessionId: 'session-0' })).filter((e) => e.type === 'OPENING');
+    expect(openings.map((e) => e.pending)).toEqual(expected);
+    expect(openings.map((e) => e.amount)).toEqual([float]);
   });
 });
 

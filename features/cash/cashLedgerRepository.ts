@@ -7,8 +7,9 @@
  * - A soft-deleted row counts nowhere: not a server line, not a document, not a document's reversal (a
  *   cancelled sale's refund, a void). A deleted server line does not stand in for a local line either.
  * - A local line leaves as soon as a live server line with the same `reference_id`, the same type and the same
- *   sign exists anywhere in the ledger (cash movements: the reference alone). In a session's scope that server
- *   line must belong to some session.
+ *   sign exists anywhere in the ledger (cash movements: the reference alone; a float: any float line, 0
+ *   included). In a session's scope that server line must belong to some session.
+ * - A float of 0 has no server line: its local line stops waiting once the server holds the session.
  * - The day scope takes the documents dated on the day, and the moments (a cancellation, a void, a cash
  *   movement) whose instant falls on the local day: between the day's UTC bounds worked out on the device.
  * - Instants are compared and ordered in their UTC form with milliseconds, so "…:00Z" and "…:00.000Z" agree.
@@ -103,10 +104,12 @@ function ledgerUnion(scope: LedgerScope): Query {
        FROM cash_transactions t
       WHERE ${session ? (params.push(scope.sessionId), 't.cash_session_id = ?') : (params.push(scope.shopId, scope.day), 't.shop_id = ? AND t.business_date = ?')}
         AND t.deleted_at IS NULL`,
-    // 2. The float of a session.
-    `SELECT 'OPENING', 'CASH', s.opening_amount_millimes, s.opened_at, NULL, 1, s.id
+    // 2. The float of a session. Any live float line of the session stands for it; a float of 0 has none on
+    //    the server, so it waits only until the server holds the session.
+    `SELECT 'OPENING', 'CASH', s.opening_amount_millimes, s.opened_at, NULL,
+            CASE WHEN s.opening_amount_millimes = 0 AND s.sync_status = 'synced' THEN 0 ELSE 1 END, s.id
        FROM cash_sessions s
-      WHERE ${byDate('s', 'id', 'business_date')} AND ${heldBy('s.id', 'OPENING', '> 0')}`,
+      WHERE ${byDate('s', 'id', 'business_date')} AND ${heldBy('s.id', 'OPENING', null)}`,
     // 3. The payments of a sale, at the amounts applied to it.
     `SELECT 'SALE', p.method, p.amount_millimes, d.sold_at, NULL, 1, d.id
        FROM sale_payments p JOIN sales d ON d.id = p.sale_id

@@ -73,14 +73,14 @@ describe('rows', () => {
 });
 
 describe('inline creation guard', () => {
-  test('a blank name does nothing; a second press while one runs is ignored', async () => {
+  test('a blank name does nothing; a second press while one runs is ignored; a creation that was not made fails', async () => {
     const submit = createInlineSubmit();
     const names: string[] = [];
     let finish: () => void = () => undefined;
     const create = (name: string) =>
-      new Promise<void>((resolve) => {
+      new Promise<boolean>((resolve) => {
         names.push(name);
-        finish = resolve;
+        finish = () => resolve(true);
       });
     expect(await submit('   ', create)).toBe('ignored');
     const first = submit('  Plateau 30 ', create);
@@ -90,7 +90,8 @@ describe('inline creation guard', () => {
     expect(names).toEqual(['Plateau 30']);
     // Free again once the first has ended, failed or not.
     expect(await submit('Sachet', async () => Promise.reject(new Error('no')))).toBe('failed');
-    expect(await submit('Sachet', async () => undefined)).toBe('done');
+    expect(await submit('Sachet', async () => false)).toBe('failed');
+    expect(await submit('Sachet', async () => true)).toBe('done');
   });
 });
 

@@ -66,17 +66,17 @@ export type InlineSubmitResult = 'ignored' | 'done' | 'failed';
 
 /**
  * The guard of an inline creation field: a blank name, or a press while a creation runs, does nothing;
- * otherwise the creation runs with the trimmed name. 'done' empties the field.
+ * otherwise the creation runs with the trimmed name and tells whether the entry was made. 'done' empties the
+ * field; after 'failed' it keeps what was typed, to be corrected and tried again.
  */
-export function createInlineSubmit(): (text: string, onCreate: (name: string) => Promise<void>) => Promise<InlineSubmitResult> {
+export function createInlineSubmit(): (text: string, onCreate: (name: string) => Promise<boolean>) => Promise<InlineSubmitResult> {
   let running = false;
   return async (text, onCreate) => {
     const name = text.trim();
     if (name === '' || running) return 'ignored';
     running = true;
     try {
-      await onCreate(name);
-      return 'done';
+      return (await onCreate(name)) ? 'done' : 'failed';
     } catch {
       return 'failed';
     } finally {

@@ -5,7 +5,7 @@
  * - The total owed adds only balances above 0: an advance counts for nothing, it does not lower the total.
  * - A balance shows settled at 0, otherwise its size without a sign: owed (danger) above 0, advance below.
  * - The picker starts with the walk-in choice; each customer's hint is the phone, what is owed and the
- *   blocked status, whichever there are, joined by " · ".
+ *   blocked status, whichever there are, joined by " · "; its search finds a customer by name or by phone.
  */
 import type { SelectOption } from '@/shell/ui/SelectSheet';
 import type { BadgeTone } from '@/shell/ui/Badge';
@@ -58,6 +58,11 @@ export function pickerHint(customer: CustomerWithBalance, t: Texts, money: (mill
 export function pickerOptions(customers: readonly CustomerWithBalance[], t: Texts, money: (millimes: number) => string): SelectOption[] {
   return [
     { value: null, label: t('sales.walkIn') },
-    ...customers.map((customer) => ({ value: customer.id, label: customer.name, hint: pickerHint(customer, t, money) })),
+    ...customers.map((customer) => ({
+      value: customer.id,
+      label: customer.name,
+      hint: pickerHint(customer, t, money),
+      searchText: customer.phone ?? undefined,
+    })),
   ];
 }

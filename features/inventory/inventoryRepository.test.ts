@@ -249,17 +249,27 @@ describe('lists and figures', () => {
   });
 
   test('summary counts ACTIVE products only; low and out overlap', async () => {
-    expect(await inventory.summary(SHOP)).toEqual({ value_millimes: 9000 - 300 + 100, products: 4, low: 2, out: 2 });
+    expect(await inventory.summary(SHOP)).toEqual({ value_millimes: 9000 - 300 + 100, products: 4, low: 2, out: 2, low_or_out: 3 });
   });
 
   test('summary of a shop without products is all zeros', async () => {
-    expect(await inventory.summary('empty-shop')).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0 });
+    expect(await inventory.summary('empty-shop')).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 });
   });
 
   test('settings of the shop, or null', async () => {
     await t.insert('inventory_settings', { allow_negative_stock: 1, default_minimum_stock: null });
     expect(await inventory.settings(SHOP)).toMatchObject({ shop_id: SHOP, allow_negative_stock: 1 });
     expect(await inventory.settings('nowhere')).toBeNull();
+  });
+
+  test('a deleted settings row counts nowhere, though it was written first', async () => {
+    await t.insert('inventory_settings', { allow_negative_stock: 1, default_minimum_stock: '9', deleted_at: '2024-03-02T08:00:00.000Z' });
+    await t.insert('products', productRow('m', 'Min'));
+    expect(await inventory.settings(SHOP)).toBeNull();
+    expect((await inventory.forProduct('m'))?.minimum).toBeNull();
+    await t.insert('inventory_settings', { allow_negative_stock: 0, default_minimum_stock: '2' });
+    expect(await inventory.settings(SHOP)).toMatchObject({ allow_negative_stock: 0, default_minimum_stock: '2', deleted_at: null });
+    expect((await inventory.forProduct('m'))?.minimum).toBe(2000);
   });
 });
 

@@ -58,6 +58,8 @@ export interface StockSummary {
   products: number;
   low: number;
   out: number;
+  /** The products that are low or out, each counted once (an empty product with a minimum is both). */
+  low_or_out: number;
 }
 
 export interface StockCardEntry {
@@ -130,7 +132,8 @@ function positionsSql(where: string, pendingFilter = ''): string {
            COALESCE(${T('sl.quantity')}, 0) + COALESCE(ps.pending, 0) AS quantity,
            COALESCE(ps.pending, 0) AS pending,
            COALESCE(${T('p.minimum_stock')},
-             (SELECT ${T('s.default_minimum_stock')} FROM inventory_settings s WHERE s.shop_id = p.shop_id ORDER BY s.rowid LIMIT 1)) AS minimum,
+             (SELECT ${T('s.default_minimum_stock')} FROM inventory_settings s WHERE s.shop_id = p.shop_id AND s.deleted_at IS NULL
+               ORDER BY s.rowid LIMIT 1)) AS minimum,
            COALESCE(sl.value_millimes, 0) AS value_millimes,
            COALESCE(sl.average_cost_millimes, 0) AS average_cost_millimes,
            ${baseUnitField('code')} AS unit_code,
@@ -207,11 +210,12 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
         `SELECT COALESCE(SUM(value_millimes), 0) AS value_millimes,
                 COALESCE(SUM(quantity > 0), 0) AS products,
                 COALESCE(SUM(minimum IS NOT NULL AND quantity <= minimum), 0) AS low,
-                COALESCE(SUM(quantity <= 0), 0) AS out
+                COALESCE(SUM(quantity <= 0), 0) AS out,
+                COALESCE(SUM((minimum IS NOT NULL AND quantity <= minimum) OR quantity <= 0), 0) AS low_or_out
            FROM (${positionsSql("p.shop_id = ? AND p.deleted_at IS NULL AND p.status = 'ACTIVE'")})`,
         [shopId],
       );
-      return row ?? { value_millimes: 0, products: 0, low: 0, out: 0 };
+      return row ?? { value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 };
     },
 
     /**
@@ -269,10 +273,10 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
       });
     },
 
-    /** The shop's stock settings row, or null before the first pull. */
+    /** The shop's live stock settings row, or null before the first pull; a deleted row counts for none. */
     async settings(shopId: string): Promise<InventorySettings | null> {
       const db = await database();
-      return db.getFirstAsync<InventorySettings>('SELECT * FROM inventory_settings WHERE shop_id = ? ORDER BY rowid LIMIT 1', [shopId]);
+      return db.getFirstAsync<InventorySettings>('SELECT * FROM inventory_settings WHERE shop_id = ? AND deleted_at IS NULL ORDER BY rowid LIMIT 1', [shopId]);
     },
 
     /** This device's pending stock deltas, of one product or of all. */

@@ -69,6 +69,7 @@ describe('stock list read', () => {
     await stocked('d', 'Lait', '0'); // out, no minimum
     await stocked('e', 'Sel', '-1'); // negative, no minimum
     await stocked('f', 'Thé', '30', { minimum_stock: '5' }); // ok
+    await stocked('g', 'Riz', '0', { minimum_stock: '5' }); // low and out
   });
 
   afterEach(async () => {
@@ -79,18 +80,18 @@ describe('stock list read', () => {
   const listed = async (filter: string) => (await inventory.list(SHOP, { filter })).map((position) => position.name);
 
   it('keeps products without a minimum out of "low" and lists them under "out"', async () => {
-    expect(await listed('low')).toEqual(['Café', 'Farine']);
-    expect(await listed('out')).toEqual(['Huile', 'Lait', 'Sel']);
+    expect(await listed('low')).toEqual(['Café', 'Farine', 'Riz']);
+    expect(await listed('out')).toEqual(['Huile', 'Lait', 'Riz', 'Sel']);
   });
 
-  it('counts the card as the larger of low and out, not their sum; the chips carry both figures', async () => {
+  it('counts on the card each product that is low or out once; the chips carry both figures', async () => {
     const summary = await inventory.summary(SHOP);
-    expect(summary).toMatchObject({ low: 2, out: 3 });
-    expect(lowStockCount(summary)).toBe(3);
+    expect(summary).toMatchObject({ low: 3, out: 4, low_or_out: 6 });
+    expect(lowStockCount(summary)).toBe(6);
     expect(['all', 'low', 'out'].map((filter) => filterChipLabel(filter as 'all', summary, t))).toEqual([
       'stock.filters.all',
-      'stock.filters.low (2)',
-      'stock.filters.out (3)',
+      'stock.filters.low (3)',
+      'stock.filters.out (4)',
     ]);
   });
 });
@@ -98,14 +99,14 @@ describe('stock list read', () => {
 describe('stock texts', () => {
   test.each<[Parameters<typeof lowStockCount>[0], number]>([
     [null, 0],
-    [{ value_millimes: 0, products: 0, low: 0, out: 0 }, 0],
-    [{ value_millimes: 0, products: 9, low: 4, out: 1 }, 4],
+    [{ value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 }, 0],
+    [{ value_millimes: 0, products: 9, low: 4, out: 1, low_or_out: 5 }, 5],
   ])('low-stock count of %p is %d', (summary, count) => {
     expect(lowStockCount(summary)).toBe(count);
   });
 
   it('writes the value left to right inside the subtitle', () => {
-    expect(stockSubtitle({ value_millimes: 1234500, products: 7, low: 0, out: 0 }, t)).toBe('stock.value \u20661 234.500 DT\u2069 · stock.inStock({"count":7})');
+    expect(stockSubtitle({ value_millimes: 1234500, products: 7, low: 0, out: 0, low_or_out: 0 }, t)).toBe('stock.value \u20661 234.500 DT\u2069 · stock.inStock({"count":7})');
   });
 
   const position = (quantity: number, value: number): StockPosition => ({

@@ -43,7 +43,7 @@ export function stockListReducer(state: StockListState, action: StockListAction)
   }
 }
 
-export const EMPTY_SUMMARY: StockSummary = { value_millimes: 0, products: 0, low: 0, out: 0 };
+export const EMPTY_SUMMARY: StockSummary = { value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 };
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -95,10 +95,7 @@ export function listedProductsKey(positions: readonly Pick<StockPosition, 'produ
     .join('\n');
 }
 
-/**
- * The low-stock card's count: the larger of the low and the out figures (they overlap: an empty product with
- * a minimum counts in both); 0 before the first read.
- */
+/** The low-stock card's count: the products that are low or out, each once; 0 before the first read. */
 export function lowStockCount(summary: StockSummary | null): number {
-  return summary === null ? 0 : Math.max(summary.low, summary.out);
+  return summary === null ? 0 : summary.low_or_out;
 }

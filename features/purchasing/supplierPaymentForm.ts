@@ -7,7 +7,7 @@
  * anything left to pay; a draft or a cancelled one takes no payment.
  */
 import { dateTextProblem } from '@/shell/dateText';
-import { formatTnd, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, ltr, ltrCode, millimesToText, parsePrice } from '@/shell/money';
 import type { DrawerRefuses } from '@/features/cash';
 
 import { PAYMENT_METHODS, type SupplierPaymentMethod } from './entities';
@@ -50,8 +50,8 @@ export function paidSupplierId(routeSupplierId: string, purchase: Pick<PaidPurch
 }
 
 /**
- * The header's subtitle: the supplier's name, then on a purchase (once read) "on the invoice" with its number or
- * the draft label, else "on the account". `t` is the translation function.
+ * The header's subtitle: the supplier's name, then on a purchase (once read) "on the invoice" with its number (one
+ * left-to-right piece) or the draft label, else "on the account". `t` is the translation function.
  */
 export function paymentSubtitle(
   t: (key: string, params?: Record<string, string>) => string,
@@ -61,7 +61,7 @@ export function paymentSubtitle(
 ): string {
   const target = paysPurchase
     ? purchase
-      ? t('supplierPayment.onInvoice', { reference: purchase.reference ?? t('purchases.draftNumber') })
+      ? t('supplierPayment.onInvoice', { reference: purchase.reference ? ltrCode(purchase.reference) : t('purchases.draftNumber') })
       : null
     : t('supplierPayment.onAccount');
   return [supplierName, target].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ');

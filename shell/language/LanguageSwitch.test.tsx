@@ -46,7 +46,7 @@ function TranslatedScreen() {
 
 const textsIn = (language: 'ar' | 'fr') => KEYS.map((key) => i18n.getFixedT(language)(key));
 const selectedSegments = () =>
-  ['language-ar', 'language-fr'].filter((id) => screen.getByTestId(id).props.accessibilityState.selected);
+  ['language-ar', 'language-fr'].filter((id) => screen.getByTestId(id).props.accessibilityState.checked);
 
 async function resetLanguage() {
   mockStorage.failWrites = false;

@@ -40,7 +40,7 @@ export function LanguageSwitch({ onDark = false }: LanguageSwitchProps) {
             testID={`language-${code}`}
             accessibilityRole="radio"
             accessibilityLabel={LANGUAGE_NAMES[code]}
-            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             onPress={() => choose(code)}
             style={({ pressed }) => [
               styles.segment,

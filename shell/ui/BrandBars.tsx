@@ -14,7 +14,10 @@ export function brandBarsWidth(size = 1): number {
   return (HEIGHTS.length * BAR_WIDTH + (HEIGHTS.length - 1) * BAR_GAP) * size;
 }
 
-/** The decorative mark: three slanted amber bars of rising height, following the writing direction. Takes no touches. */
+/**
+ * The decorative mark: three slanted amber bars rising from left to right in either writing direction (mirrored,
+ * they would read as a falling chart). Takes no touches.
+ */
 export function BrandBars({ size = 1, opacity = 1, style }: BrandBarsProps) {
   return (
     <View testID="brand-bars" style={[styles.row, { gap: BAR_GAP * size, opacity }, style]}>
@@ -32,6 +35,6 @@ export function BrandBars({ size = 1, opacity = 1, style }: BrandBarsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', pointerEvents: 'none' },
+  row: { flexDirection: 'row', direction: 'ltr', alignItems: 'flex-end', pointerEvents: 'none' },
   bar: { transform: [{ skewX: '-14deg' }] },
 });

@@ -10,7 +10,8 @@ import { shadows } from '@/shell/theme/shadows';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
 
-export type ButtonVariant = 'primary' | 'accent' | 'secondary' | 'danger';
+/** `dangerFilled` is the one destructive action a screen is for (closing the drawer), never faint like `danger`. */
+export type ButtonVariant = 'primary' | 'accent' | 'secondary' | 'danger' | 'dangerFilled';
 
 type VariantLook = { gradient?: readonly [string, string, ...string[]]; background?: string; content: string; border?: string };
 
@@ -19,6 +20,7 @@ const looks: Record<ButtonVariant, VariantLook> = {
   accent: { gradient: gradients.amber, content: colors.navy950 },
   secondary: { background: colors.surface, border: colors.navy100, content: colors.navy700 },
   danger: { background: colors.dangerSoft, content: colors.danger },
+  dangerFilled: { background: colors.danger, content: colors.white },
 };
 
 export type ButtonProps = {

@@ -4,16 +4,20 @@ import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 
 import { AppText } from './AppText';
+import { toggledState } from './toggledState';
 
 export type ChipProps = { label: string; active: boolean; onPress?: () => void };
 
-/** A pill-shaped toggle for filters and choices; announced as a button whose selected state is `active`. */
+/**
+ * A pill-shaped toggle for filters and choices; announced as a button whose selected state is `active` (on the
+ * web, a toggle button pressed while `active`).
+ */
 export function Chip({ label, active, onPress }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      {...toggledState(active)}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, active ? styles.active : styles.idle, pressed ? styles.pressed : null]}
     >

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, StyleSheet, TextInput } from 'react-native';
+import { I18nManager, Modal, StyleSheet, TextInput } from 'react-native';
 
 import { Button } from './Button';
 import { PickerField } from './PickerField';
@@ -75,6 +75,17 @@ describe('SelectSheet', () => {
     expect(sheetRows()).toEqual([...shown, 'Nouveau client']);
   });
 
+  test.each([
+    [true, 'right'],
+    [false, 'left'],
+  ])('the search box starts at the side of the reading direction (right to left: %p)', (rtl, side) => {
+    const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    renderKit(<Harness />);
+    open();
+    expect(StyleSheet.flatten(screen.getByLabelText('Rechercher').props.style)).toMatchObject({ textAlign: side, writingDirection: rtl ? 'rtl' : 'ltr' });
+    spy.restore();
+  });
+
   test('rows are indented 16 more per depth level', () => {
     renderKit(<Harness />);
     open();
@@ -137,6 +148,19 @@ describe('SelectSheet', () => {
 });
 
 describe('filterOptions', () => {
+  test.each<[string, string, (string | null)[]]>([
+    ['the search text as well as the label', '5566', ['p1']],
+    ['Arabic-Indic digits as digits, in the label too', '\u0665\u0665', ['p1', 'p2']],
+    ['Eastern Arabic-Indic digits', '\u06f7\u06f2', ['p1']],
+    ['not a hint', 'Sfax', []],
+  ])('finds by %s', (_name, search, expected) => {
+    const phones: SelectOption[] = [
+      { value: 'p1', label: 'Amel', hint: 'Sfax', searchText: '72445566' },
+      { value: 'p2', label: 'Caisse 55' },
+    ];
+    expect(filterOptions(phones, search).map((option) => option.value)).toEqual(expected);
+  });
+
   test('filters a list of the size of the customer picker, keeping the given order', () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ value: `v${i}`, label: i % 2 ? `Client ${i}` : `\u0633\u0627\u0631\u0629 ${i}` }));
     const found = filterOptions(many, '\u0633\u0627\u0631\u0647 1');

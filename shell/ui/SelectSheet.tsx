@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { normalizeSearchText } from '@/core/util/searchText';
+import { asciiDigits, normalizeSearchText } from '@/core/util/searchText';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
@@ -10,6 +10,7 @@ import { typography } from '@/shell/theme/typography';
 import { AppText } from './AppText';
 import { inputStyles } from './inputStyles';
 import { SheetModal } from './SheetModal';
+import { useIsRtl } from './useIsRtl';
 
 export type SelectOption = {
   /** null stands for a choice of nothing (a walk-in customer instead of a named one). */
@@ -17,6 +18,8 @@ export type SelectOption = {
   label: string;
   /** A second line under the label; not searched. */
   hint?: string;
+  /** What else the search finds the option by (a customer's phone); not shown. */
+  searchText?: string;
   /** Indentation level; absent counts as 0. */
   depth?: number;
 };
@@ -36,11 +39,17 @@ export type SelectSheetProps = {
 const NONE_KEY = '__none';
 const DEPTH_INDENT = 16;
 
-/** The options whose folded label contains the folded search text; every option when the folded text is empty. */
+/** A text's search form, digits typed on an Arabic keyboard counting as digits. */
+const fold = (text: string) => normalizeSearchText(asciiDigits(text));
+
+/**
+ * The options whose folded label or search text contains the folded search text; every option when the folded
+ * text is empty.
+ */
 export function filterOptions(options: SelectOption[], search: string): SelectOption[] {
-  const query = normalizeSearchText(search);
+  const query = fold(search);
   if (query === '') return options;
-  return options.filter((option) => normalizeSearchText(option.label).includes(query));
+  return options.filter((option) => fold(option.label).includes(query) || (option.searchText !== undefined && fold(option.searchText).includes(query)));
 }
 
 /** A bottom sheet for one choice among options, with an optional folded-text search. */
@@ -55,6 +64,7 @@ export function SelectSheet({
   searchPlaceholder,
   footer,
 }: SelectSheetProps) {
+  const rtl = useIsRtl();
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterOptions(options, searchable ? search : ''), [options, search, searchable]);
 
@@ -83,7 +93,8 @@ export function SelectSheet({
             placeholderTextColor={fixedColors.placeholder}
             accessibilityLabel={searchPlaceholder ?? title}
             autoCorrect={false}
-            style={[styles.searchInput, inputStyles.withoutOutline]}
+            // As in the kit's search box: in Arabic the placeholder and the query start at the right.
+            style={[styles.searchInput, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
           />
         </View>
       ) : null}

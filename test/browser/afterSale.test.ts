@@ -5,6 +5,7 @@
  * it can no longer be cancelled; a payment on account on the customer's page lowers what the sale still asks
  * for. The server holds all of it after synchronisation. Then every screen again in French.
  */
+import { ltrCode } from '../../shell/money';
 import { apply, signIn, type TestServer } from '../devserver/helpers';
 import { appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
 
@@ -183,7 +184,7 @@ describe('after the sale on the web build', () => {
     await page.getByRole('textbox', { name: 'Partager le ticket' }).waitFor({ state: 'hidden' });
     // Collecting the rest of the sale: what it asks, held to what Mohamed owes in all.
     await page.getByRole('button', { name: 'Encaisser le reste' }).click();
-    await page.getByText(`Sur la facture ${invoice}`).first().waitFor();
+    await page.getByText(`Sur la facture ${ltrCode(invoice)}`).first().waitFor();
     await until(() => page.getByRole('textbox', { name: 'Montant (DT)' }).inputValue(), '1.537');
     await page.waitForTimeout(600);
     await app.screenshot('customer-payment-sale-fr');

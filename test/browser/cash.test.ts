@@ -168,4 +168,21 @@ describe('the cash drawer on the web build', () => {
     expect(dialogs).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
+
+  test('a drawer opened with nothing in it: its opening line stops waiting once the server holds the drawer', async () => {
+    const { page } = app;
+    const { store, demo } = app.devserver;
+    // The close screen of the journey above, counted right: close it, then open again with no float.
+    await page.getByRole('button', { name: 'Fermer la caisse' }).click();
+    await page.getByText('Caisse fermée').first().waitFor();
+    await page.getByRole('button', { name: 'Ouvrir la caisse' }).click();
+    await page.getByRole('textbox', { name: 'Fond de caisse (DT)' }).waitFor();
+    await page.getByRole('button', { name: 'Ouvrir la caisse' }).click();
+    await page.getByTestId('cash-expected').filter({ hasText: '0 DT' }).waitFor();
+    await eventually(() => expect(store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN')).toHaveLength(1));
+    await waitForText(page, 'En attente', false);
+    await page.getByText('Ouverture', { exact: true }).first().waitFor();
+    await app.screenshot('cash-tab-float-0-fr');
+    expect(pageErrors).toEqual([]);
+  });
 });

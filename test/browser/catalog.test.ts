@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { appForTests } from './support';
+import { appForTests, seen } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
 const WATER = 'Eau minérale 1,5 L';
@@ -104,7 +104,7 @@ describe('the products tab on the web build', () => {
     await page.getByRole('button', { name: WATER, exact: true }).waitFor();
 
     // The stock segment: every product with its state; the empty filter lists the drink, which has no stock.
-    await page.getByRole('tab', { name: 'الستوك', selected: false }).click();
+    await page.getByRole('radio', { name: 'الستوك', checked: false }).click();
     await page.getByText('قيمة الستوك', { exact: false }).first().waitFor();
     await page.getByRole('button', { name: JUICE, exact: true }).waitFor();
     await app.screenshot('catalog-ar-stock');
@@ -114,11 +114,15 @@ describe('the products tab on the web build', () => {
     await app.screenshot('catalog-ar-stock-out');
 
     // The scanner from the list: a pack's barcode typed by hand opens its product with the pack.
-    // (The tab bar's own "السلع" is the selected one; the segment's is not.)
-    await page.getByRole('tab', { name: 'السلع', selected: false }).click();
+    // (The switch's "السلع" is a radio button, not the tab bar's tab of the same name.)
+    await page.getByRole('radio', { name: 'السلع', checked: false }).click();
     await page.getByRole('button', { name: 'سكاني', exact: true }).click();
     const manual = page.getByRole('textbox', { name: 'اكتب الكود بيدك' });
     await manual.waitFor();
+    // No camera to be had in the browser: the typed code is the way in, focused, and nothing asks for a camera.
+    await seen(page, 'اكتب الكود-بار', { exact: true });
+    expect(await page.getByText('لازم الكاميرا').count()).toBe(0);
+    expect(await manual.evaluate((input) => input === document.activeElement)).toBe(true);
     await app.screenshot('catalog-ar-scanner');
     await manual.fill(WATER_PACK_BARCODE);
     await manual.press('Enter');
@@ -155,12 +159,14 @@ describe('the products tab on the web build', () => {
     await searchFr.fill('eau');
     await page.getByRole('button', { name: MILK, exact: true }).waitFor({ state: 'detached' });
     expect(await rowNames(page, ALL)).toEqual([WATER]);
-    await page.getByRole('tab', { name: 'Stock', selected: false }).click();
+    await page.getByRole('radio', { name: 'Stock', checked: false }).click();
     await page.getByRole('button', { name: 'Stock bas (1)' }).waitFor();
     await page.getByRole('button', { name: JUICE, exact: true }).waitFor();
     await app.screenshot('catalog-fr-stock');
     await page.getByRole('button', { name: 'Scanner un code-barres' }).click();
     await page.getByRole('textbox', { name: 'Saisir le code' }).waitFor();
+    await seen(page, 'Saisir le code-barres', { exact: true });
+    expect(await page.getByText('Accès à la caméra').count()).toBe(0);
     await app.screenshot('catalog-fr-scanner');
     await page.getByRole('button', { name: 'Annuler' }).first().click();
     await page.getByRole('button', { name: JUICE, exact: true }).waitFor();

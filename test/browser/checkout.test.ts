@@ -61,9 +61,11 @@ describe('checkout on the web build', () => {
     await visibleButton(page, /^باني \d\d:\d\d$/, false).click();
     await seen(page, amount('6.630 DT'), { exact: true });
 
-    // The customer picked on the till.
+    // The customer picked on the till, found by the end of the phone number typed in Arabic-Indic digits.
     await visibleButton(page, 'اختار حريف').click();
     await page.getByTestId('select-sheet').filter({ hasText: CUSTOMER }).waitFor();
+    await visibleField(page, 'لوّج بالإسم ولا النومرو').fill('\u0663\u0664\u0665\u0666'); // ٣٤٥٦ of 22123456
+    await visibleButton(page, 'حريف عابر').waitFor({ state: 'hidden' });
     await settle(page);
     await app.screenshot('checkout-picker-ar');
     await visibleButton(page, CUSTOMER).click();
@@ -146,6 +148,8 @@ describe('checkout on the web build', () => {
     await visibleButton(page, 'Sucre blanc').click();
     await visibleButton(page, 'Choisir un client').click();
     await page.getByTestId('select-sheet').filter({ hasText: CUSTOMER }).waitFor();
+    await visibleField(page, 'Nom ou téléphone').fill('98765');
+    await visibleButton(page, CUSTOMER).waitFor({ state: 'hidden' });
     await settle(page);
     await app.screenshot('checkout-picker-fr');
     await visibleButton(page, 'سنية الطرابلسي').click();

@@ -1,9 +1,15 @@
 /**
  * Right to left on the web build, by where things are drawn: in Arabic the tab bar runs from the right and the
- * login card's texts and icons sit at its right edge; in French the same elements mirror to the left.
+ * login card's texts and icons sit at its right edge; in French the same elements mirror to the left. Values
+ * that read left to right (amounts, addresses, references) keep their order inside Arabic, and the brand bars
+ * keep rising from left to right.
  */
+import { randomUUID } from 'node:crypto';
 import type { Locator } from 'playwright-core';
-import { openApp, type BrowserApp } from './support';
+
+import { seedId } from '../../devserver/seed';
+import { apply, change, signIn, type TestServer } from '../devserver/helpers';
+import { confirmedWaterPurchase, openApp, signInDemo, type BrowserApp } from './support';
 
 /** Where the glyphs of a text are drawn (its element may span the whole row). */
 async function textBox(locator: Locator) {
@@ -13,6 +19,25 @@ async function textBox(locator: Locator) {
     const rect = range.getBoundingClientRect();
     return { left: rect.left, right: rect.right, centre: (rect.left + rect.right) / 2 };
   });
+}
+
+/** Where pieces of an element's text are drawn, each by its first occurrence. */
+async function piecesOf(locator: Locator, pieces: string[]) {
+  return locator.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+    return wanted.map((piece) => {
+      const node = nodes.find((candidate) => candidate.data.includes(piece));
+      if (!node) throw new Error(`"${piece}" is not drawn in "${element.textContent}"`);
+      const range = document.createRange();
+      const at = node.data.indexOf(piece);
+      range.setStart(node, at);
+      range.setEnd(node, at + piece.length);
+      const rect = range.getBoundingClientRect();
+      return { left: Math.round(rect.left), top: Math.round(rect.top) };
+    });
+  }, pieces);
 }
 
 async function box(locator: Locator) {
@@ -28,6 +53,16 @@ describe('layout direction on the web build', () => {
   });
   afterAll(async () => {
     await app?.close();
+  });
+  let purchaseId = '';
+  const supplierId = randomUUID();
+  beforeAll(async () => {
+    // Another device of the shop confirmed a purchase from a supplier whose long name makes the payment's
+    // subtitle wrap on the phone's width.
+    const server = { base: app.url } as TestServer;
+    const backOffice = await signIn(server);
+    await apply(server, backOffice, change('supplier', 'create', { name: 'Moulins du Nord et Compagnie' }, { entityId: supplierId }));
+    purchaseId = (await confirmedWaterPurchase(server, backOffice, supplierId)).created.entity_id;
   });
 
   test('Arabic lays out from the right; French mirrors it', async () => {
@@ -72,5 +107,51 @@ describe('layout direction on the web build', () => {
     const frenchFr = await box(page.getByRole('radio', { name: 'Français' }));
     expect(languageFr.centre).toBeLessThan(frenchFr.centre);
     await app.screenshot('direction-fr-login');
+  });
+
+  test('in Arabic, amounts, an address and a reference read left to right; the brand bars rise left to right', async () => {
+    const { page } = app;
+    await page.goto(app.url);
+    // The first test leaves the app signed out in French.
+    await page.getByRole('radio', { name: 'عربي' }).click();
+    await signInDemo(page, app.url);
+
+    // The header's bars: each one taller than the one on its left.
+    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
+    const bars = page.getByTestId('brand-bars').filter({ visible: true }).first();
+    const heights = (await Promise.all((await bars.locator('> *').all()).map((bar) => bar.boundingBox())))
+      .map((found) => found!)
+      .sort((a, b) => a.x - b.x)
+      .map((found) => Math.round(found.height));
+    expect(heights).toHaveLength(3);
+    expect([...heights].sort((a, b) => a - b)).toEqual(heights);
+    expect(heights[0]).toBeLessThan(heights[2]);
+
+    // The shop's address: its number before its street.
+    await page.getByRole('tab', { name: 'المحل' }).first().click();
+    const [number, street] = await piecesOf(page.getByText('12 rue de Marseille').filter({ visible: true }).first(), ['12', 'rue']);
+    expect(number.left).toBeLessThan(street.left);
+    await app.screenshot('direction-ar-shop');
+
+    // The stock value and the average cost of the water: each figure, then "DT".
+    await page.goto(`${app.url}/stock/${seedId('demo:product:water')}`);
+    const amounts = page.getByText(/^\u2066?\d+\.\d{3} DT\u2069?$/).filter({ visible: true });
+    await amounts.first().waitFor();
+    expect(await amounts.count()).toBe(2);
+    for (const shown of await amounts.all()) {
+      const text = (await shown.textContent())!;
+      const [figure, currency] = await piecesOf(shown, [/\d+\.\d{3}/.exec(text)![0], 'DT']);
+      expect(figure.left).toBeLessThan(currency.left);
+    }
+    await app.screenshot('direction-ar-stock-detail');
+
+    // The payment's subtitle wraps; the invoice number stays whole, on one line, in its own order.
+    await page.goto(`${app.url}/supplier-payment?supplierId=${supplierId}&purchaseId=${purchaseId}`);
+    const subtitle = page.getByText('Moulins du Nord et Compagnie').filter({ visible: true }).first();
+    await page.getByText('ACH-', { exact: false }).filter({ visible: true }).first().waitFor();
+    const [letters, digits] = await piecesOf(subtitle, ['ACH', '000001']);
+    expect(digits.top).toBe(letters.top);
+    expect(letters.left).toBeLessThan(digits.left);
+    await app.screenshot('direction-ar-supplier-payment');
   });
 });

@@ -111,7 +111,7 @@ describe('the purchases tab on the web build', () => {
     await until(() => rows.count(), 4);
 
     // Suppliers by name with their balances: owed in red, settled, a credit.
-    await page.getByRole('tab', { name: 'المزوّدين' }).click();
+    await page.getByRole('radio', { name: 'المزوّدين' }).click();
     const supplierRow = (name: string) => page.getByRole('button').filter({ hasText: name });
     await supplierRow('Distribution du Sahel').getByText('23.400 DT').waitFor();
     await supplierRow('Grossiste Amine').getByText('خالص').waitFor();
@@ -132,7 +132,7 @@ describe('the purchases tab on the web build', () => {
     await page.getByText('ما فما حتى مزوّد').waitFor();
     await app.screenshot('suppliers-empty-ar');
     // Switching segments keeps the search; the purchases list is whole.
-    await page.getByRole('tab', { name: 'الشراءات', selected: false }).click();
+    await page.getByRole('radio', { name: 'الشراءات', checked: false }).click();
     await until(() => rows.count(), 4);
 
     // A supplier renamed on the server: pulled when the network comes back, the name shows in the purchases
@@ -151,7 +151,7 @@ describe('the purchases tab on the web build', () => {
     await page.getByText('Achats et fournisseurs').waitFor();
     await rowOf('2026-12-03').getByText('Partiel').waitFor();
     await app.screenshot('purchases-fr');
-    await page.getByRole('tab', { name: 'Fournisseurs' }).click();
+    await page.getByRole('radio', { name: 'Fournisseurs' }).click();
     await page.getByLabel('Chercher un fournisseur…').fill('');
     await supplierRow('Grossiste Amine').getByText('Soldé').waitFor();
     await waitForText(page, 'Vous devez');

@@ -28,7 +28,7 @@ describe('stock on the web build', () => {
 
     // The stock page of the water, from the products tab's stock list: 48 pieces, that is 8 packs of 6.
     await page.goto(`${app.url}/products`);
-    await page.getByRole('tab', { name: 'الستوك', selected: false }).click();
+    await page.getByRole('radio', { name: 'الستوك', checked: false }).click();
     await page.getByRole('button', { name: WATER_NAME, exact: true }).click();
     await page.waitForURL(new RegExp(`/stock/${WATER}$`));
     await seen(page, '8 باكو', { exact: true });

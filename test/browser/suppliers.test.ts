@@ -7,11 +7,10 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { seedId } from '../../devserver/seed';
+import { ltrCode } from '../../shell/money';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
-import { appForTests, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
+import { appForTests, confirmedWaterPurchase, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
 
-const WATER_PACK = seedId('demo:product_unit:water:pack6');
 const LRI = '\u2066';
 const PDI = '\u2069';
 const FSI = '\u2068';
@@ -31,23 +30,12 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     // Another device of the shop: Moulins du Nord sold 10 packs of water at 3.600 DT, confirmed: 36 DT owed.
     const backOffice = await signIn(server);
     await apply(server, backOffice, change('supplier', 'create', { name: 'Moulins du Nord', company_name: 'MDN SARL', city: 'Bizerte', address: 'Zone industrielle', phone: '72 445 566', tax_number: '1234567A' }, { entityId: supplierId }));
-    const pushed = change('purchase', 'create', {
-      supplier_id: supplierId,
-      supplier_invoice_number: null,
-      purchase_date: '2026-12-03',
-      prices_include_tax: true,
-      discount_millimes: 0,
-      stamp_millimes: 0,
-      notes: null,
-      items: [{ product_unit_id: WATER_PACK, quantity: '10', unit_price_millimes: 3600, discount_millimes: 0 }],
-    });
-    const created = await apply(server, backOffice, pushed);
-    const confirmed = await apply(server, backOffice, change('purchase', 'confirm', {}, { entityId: pushed.entity_id, baseVersion: Number(created.version) }));
-    purchaseId = pushed.entity_id;
-    const draft = change('purchase', 'create', { ...pushed.payload, purchase_date: '2026-12-04' });
+    const { created, confirmed } = await confirmedWaterPurchase(server, backOffice, supplierId);
+    purchaseId = created.entity_id;
+    const draft = change('purchase', 'create', { ...created.payload, purchase_date: '2026-12-04' });
     await apply(server, backOffice, draft);
     draftId = draft.entity_id;
-    reference = String(confirmed.record?.reference ?? created.record?.reference);
+    reference = String(confirmed.record?.reference);
   });
 
   test('a return, a cash payment, the balance on the page and the tab; a supplier created, switched off and deleted; then in French', async () => {
@@ -62,7 +50,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
 
     // The supplier on the tab, and its page: 36 DT owed on one invoice.
     await page.getByRole('tab', { name: 'الشراءات' }).first().click();
-    await page.getByRole('tab', { name: 'المزوّدين' }).click();
+    await page.getByRole('radio', { name: 'المزوّدين' }).click();
     const supplierRow = page.getByRole('button').filter({ hasText: 'Moulins du Nord' });
     await supplierRow.getByText('36 DT').waitFor({ timeout: 20000 });
     await supplierRow.click();
@@ -95,7 +83,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await seen(page, 'الشراءات والمزوّدين');
 
     // Paid on account from the supplier's page: 60 DT of cash is more than the drawer holds; 10 DT goes.
-    await page.getByRole('tab', { name: 'المزوّدين' }).click();
+    await page.getByRole('radio', { name: 'المزوّدين' }).click();
     await supplierRow.getByText('28.800 DT').waitFor();
     await supplierRow.click();
     await page.getByRole('button', { name: 'خلّص', exact: true }).click();
@@ -119,7 +107,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
 
     // Both reached the server: the return valued there too, the payment from the drawer's session.
     await page.getByRole('button', { name: 'رجوع' }).first().click();
-    await page.getByRole('tab', { name: 'المزوّدين' }).waitFor();
+    await page.getByRole('radio', { name: 'المزوّدين' }).waitFor();
     await supplierRow.getByText('18.800 DT').waitFor();
     const deadline = Date.now() + 20000;
     while ((rows('purchase_return').length === 0 || rows('supplier_payment').length === 0) && Date.now() < deadline) await page.waitForTimeout(200);
@@ -153,7 +141,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await seen(page, 'موقّف', { exact: true });
     await app.screenshot('supplier-inactive-ar');
     await page.getByRole('button', { name: 'افسخ المزوّد' }).click();
-    await page.getByRole('tab', { name: 'المزوّدين' }).waitFor();
+    await page.getByRole('radio', { name: 'المزوّدين' }).waitFor();
     await waitForText(page, 'Epices Ben Ali', false);
 
     // One with activity is kept.
@@ -178,7 +166,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await page.getByRole('button', { name: 'Chèque', exact: true }).click();
     await app.screenshot('supplier-payment-fr');
     await page.goto(`${app.url}/supplier-payment?supplierId=${randomUUID()}&purchaseId=${purchaseId}`);
-    await seen(page, `${named('Moulins du Nord')} · Sur la facture ${reference}`);
+    await seen(page, `${named('Moulins du Nord')} · Sur la facture ${ltrCode(reference)}`);
     await seen(page, `Reste sur la facture : ${LRI}28.800 DT${PDI}`);
     expect(await page.getByRole('textbox', { name: 'Montant (DT)' }).inputValue()).toBe('28.800');
     await app.screenshot('supplier-payment-invoice-fr');

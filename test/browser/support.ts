@@ -9,8 +9,9 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions, type DevServerState } from '../../devserver/app';
+import { seedId } from '../../devserver/seed';
 import { WEB_DIST } from '../../scripts/webBuild';
-import { change } from '../devserver/helpers';
+import { apply, change, type PushChange, type PushResult, type Session, type TestServer } from '../devserver/helpers';
 import { findChromium } from './chromium';
 
 export interface BrowserApp {
@@ -245,6 +246,30 @@ export function waterAndCoffeeSale(
     ],
     payments: [{ method: 'CASH', received_millimes: sale.cashMillimes, reference: null }],
   });
+}
+
+/**
+ * A purchase of 10 packs of water at 3.600 DT (36 DT) from a supplier, written and confirmed on the server by
+ * another device: the change that created it (whose payload makes another purchase) and its confirmed record.
+ */
+export async function confirmedWaterPurchase(
+  server: TestServer,
+  device: Session,
+  supplierId: string,
+): Promise<{ created: PushChange; confirmed: PushResult }> {
+  const created = change('purchase', 'create', {
+    supplier_id: supplierId,
+    supplier_invoice_number: null,
+    purchase_date: '2026-12-03',
+    prices_include_tax: true,
+    discount_millimes: 0,
+    stamp_millimes: 0,
+    notes: null,
+    items: [{ product_unit_id: seedId('demo:product_unit:water:pack6'), quantity: '10', unit_price_millimes: 3600, discount_millimes: 0 }],
+  });
+  const written = await apply(server, device, created);
+  const confirmed = await apply(server, device, change('purchase', 'confirm', {}, { entityId: created.entity_id, baseVersion: Number(written.version) }));
+  return { created, confirmed };
 }
 
 /** Waits until the page's text holds the text given, or, with `present` false, no longer holds it. */

@@ -8,6 +8,8 @@ export const scanner: DictionaryShape<typeof arScanner> = {
   permissionTitle: 'Accès à la caméra',
   permissionText: "Pour scanner, autorisez l'application à utiliser la caméra.",
   allow: 'Autoriser',
+  typedTitle: 'Saisir le code-barres',
+  typedText: 'Pas de caméra ici : tapez le code-barres ci-dessous, ou lisez-le avec un lecteur de codes-barres.',
   manual: 'Saisir le code',
   torch: 'Lampe torche',
   notFound: "Ce produit n'existe pas. Voulez-vous l'ajouter ?",

@@ -87,7 +87,7 @@ export function CloseSessionScreen() {
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.close')} icon="lock-closed" variant="danger" loading={busy} disabled={!session} onPress={() => void close()} />
+      <Button label={t('cash.close')} icon="lock-closed" variant="dangerFilled" loading={busy} disabled={!session} onPress={() => void close()} />
     </Screen>
   );
 }

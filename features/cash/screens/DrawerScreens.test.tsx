@@ -6,10 +6,10 @@
 import '@/features/sales/refusedChanges';
 import '../refusedChanges';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
@@ -198,6 +198,8 @@ describe('opening the drawer', () => {
   test('a device without registers: the default name, a float of 12,5, a run first, then the session on a new register', async () => {
     const app = open('/cash/open');
     expect((await screen.findByLabelText('Nom de la caisse')).props.value).toBe('Caisse 1');
+    // The hint under the title wraps rather than lose its end.
+    expect(screen.getByText('Choisissez la caisse et comptez le fond de caisse.').props.numberOfLines).toBeUndefined();
     fireEvent.changeText(field('Fond de caisse (DT)'), '12,5');
     fireEvent.changeText(field('Nom du caissier'), '  Samia ');
     press('Ouvrir la caisse');
@@ -279,10 +281,23 @@ describe('closing the drawer', () => {
     expect(screen.queryByLabelText("Motif de l'écart")).toBeNull();
   });
 
-  test('without a drawer the close button is disabled', async () => {
+  test('the close button is filled red while it can close, and faded without a drawer', async () => {
+    const look = (button: ReturnType<typeof screen.getByRole>) => {
+      const style = StyleSheet.flatten(button.props.style);
+      return { fill: style.backgroundColor, faded: style.opacity === 0.5, label: StyleSheet.flatten(within(button).getByText('Fermer la caisse').props.style).color };
+    };
     open('/cash/close');
-    const button = await screen.findByRole('button', { name: 'Fermer la caisse' });
-    expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    const idle = await screen.findByRole('button', { name: 'Fermer la caisse' });
+    expect(idle.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(look(idle)).toEqual({ fill: colors.danger, faded: true, label: colors.white });
+    screen.unmount();
+
+    await openDrawer(40000);
+    open('/cash/close');
+    await screen.findByText(amount('40 DT'));
+    const active = screen.getByRole('button', { name: 'Fermer la caisse' });
+    expect(active.props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+    expect(look(active)).toEqual({ fill: colors.danger, faded: false, label: colors.white });
   });
 });
 

@@ -69,7 +69,7 @@ export function OpenSessionScreen() {
   };
 
   return (
-    <Screen header={<GradientHeader title={t('cash.open')} subtitle={t('cash.openHint')} onBack={back} />}>
+    <Screen header={<GradientHeader title={t('cash.open')} subtitle={t('cash.openHint')} subtitleWraps onBack={back} />}>
       <Card title={t('cash.register')} icon="cash-outline">
         {registers.length > 0 ? (
           <View style={styles.chips}>

@@ -1,13 +1,13 @@
 /**
- * The camera behind the scanner. This file is the build without a camera (the web build, where a headless
- * browser has none, and Node): the permission reads as refused and cannot be asked for, so the scanner shows
- * its permission panel and the typed-code field. The phone's camera is `barcodeCamera.native.tsx`.
+ * The camera behind the scanner. This file is the build without a camera (the web build, and Node): there is
+ * none to be had and nothing to ask for, so the scanner is its typed-code entry, with no permission prompt.
+ * The phone's camera is `barcodeCamera.native.tsx`.
  */
 import type { BarcodePreviewProps, CameraAccess } from './cameraTypes';
 
 export type { BarcodePreviewProps, CameraAccess, CameraPermission } from './cameraTypes';
 
-const NO_CAMERA: CameraAccess = { permission: 'refused', canAsk: false, ask: () => undefined };
+const NO_CAMERA: CameraAccess = { permission: 'unavailable', canAsk: false, ask: () => undefined };
 
 export function useCameraAccess(): CameraAccess {
   return NO_CAMERA;

@@ -1,8 +1,11 @@
 /** What the scanner needs of a camera, whichever build provides it. */
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** Whether the app may use the camera: not known yet, not granted (not asked or refused), granted. */
-export type CameraPermission = 'unknown' | 'refused' | 'granted';
+/**
+ * Whether the app may use the camera: not known yet, not granted (not asked or refused), granted, or no camera
+ * to be had at all (the web build), which no permission would change.
+ */
+export type CameraPermission = 'unknown' | 'refused' | 'granted' | 'unavailable';
 
 export interface CameraAccess {
   permission: CameraPermission;

@@ -14,19 +14,22 @@ const SEGMENTS: readonly { value: CatalogSegmentValue; label: string }[] = [
 
 export type CatalogSegmentProps = { value: CatalogSegmentValue; onChange: (value: CatalogSegmentValue) => void };
 
-/** The products tab's two-way switch between the product list and the stock list, drawn on the header. */
+/**
+ * The products tab's two-way switch between the product list and the stock list, drawn on the header; announced
+ * as a group of radio buttons, the shown list's checked.
+ */
 export function CatalogSegment({ value, onChange }: CatalogSegmentProps) {
   const { t } = useTranslation();
   return (
-    <View style={styles.track} accessibilityRole="tablist">
+    <View style={styles.track} accessibilityRole="radiogroup">
       {SEGMENTS.map((segment) => {
         const selected = segment.value === value;
         return (
           <Pressable
             key={segment.value}
-            accessibilityRole="tab"
+            accessibilityRole="radio"
             accessibilityLabel={t(segment.label)}
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => onChange(segment.value)}
             style={[styles.tab, selected ? styles.selected : null]}
           >

@@ -48,14 +48,18 @@ describe('ChooseOrCreateSheet', () => {
     expect(onCreated).toHaveBeenCalledWith({ id: 'made-Vitalait' });
     expect(onCreated.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]);
     expect(alerts).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByLabelText('Nouvelle marque').props.value).toBe(''));
   });
 
-  it("a failure to make it is shown under the field's words and leaves the sheet open", async () => {
+  it("a failure to make it is shown under the field's words, leaves the sheet open and keeps the typed name", async () => {
     const { onCreated, onClose } = sheet(async () => {
       throw new Error('disque plein');
     });
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Nouvelle marque', expect.any(String)));
     expect(onCreated).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
+    // Kept as typed, to be corrected and tried again; the add button answers again.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Créer' }).props.accessibilityState).toMatchObject({ disabled: false }));
+    expect(screen.getByLabelText('Nouvelle marque').props.value).toBe('  Vitalait ');
   });
 });

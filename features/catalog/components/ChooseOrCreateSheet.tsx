@@ -27,12 +27,12 @@ export function ChooseOrCreateSheet<T>({ newLabel, create, onCreated, onClose, .
         <InlineCreate
           placeholder={newLabel}
           label={t('catalog.create')}
-          onCreate={async (name) => {
-            await attempt(newLabel, async () => {
+          onCreate={(name) =>
+            attempt(newLabel, async () => {
               onCreated(await create(name));
               onClose();
-            });
-          }}
+            })
+          }
         />
       }
     />

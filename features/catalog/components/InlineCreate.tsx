@@ -13,8 +13,8 @@ export type InlineCreateProps = {
   placeholder: string;
   /** Accessibility label of the add button. */
   label: string;
-  /** Given the trimmed name; the field is emptied when it ends without throwing. */
-  onCreate: (name: string) => Promise<void>;
+  /** Given the trimmed name, tells whether the entry was made; the field is emptied only then. */
+  onCreate: (name: string) => Promise<boolean>;
 };
 
 /** A one-line name field with an add button, in the footer of a picker sheet. */
@@ -27,7 +27,7 @@ export function InlineCreate({ placeholder, label, onCreate }: InlineCreateProps
     const outcome = await submit(text, async (name) => {
       setRunning(true);
       try {
-        await onCreate(name);
+        return await onCreate(name);
       } finally {
         setRunning(false);
       }

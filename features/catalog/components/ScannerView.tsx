@@ -9,6 +9,7 @@ import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
+import type { IconName } from '@/shell/ui/icons';
 import { inputStyles } from '@/shell/ui/inputStyles';
 import { useIsRtl } from '@/shell/ui/useIsRtl';
 import { useKeyboardInset } from '@/shell/ui/useKeyboardInset';
@@ -36,7 +37,8 @@ const BAR_FILL = 'rgba(2, 28, 63, 0.72)';
 
 /**
  * The full-screen code reader: the back camera with its torch and a framing rectangle when the camera may be
- * used, the permission panel when it may not, and, either way, a field for typing a code by hand.
+ * used, the permission panel when it may not, a panel that sends to the typed code where there is no camera at
+ * all, and, always, a field for typing a code by hand.
  */
 export function ScannerView({ onCode, onClose, status, footer, waiting = true }: ScannerViewProps) {
   const { t } = useTranslation();
@@ -47,7 +49,7 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
   const [torch, setTorch] = useState(false);
   const [typed, setTyped] = useState('');
   const granted = camera.permission === 'granted';
-  const typing = camera.permission === 'refused';
+  const typing = camera.permission === 'refused' || camera.permission === 'unavailable';
   const manual = useRef<TextInput>(null);
   useEffect(() => {
     if (typing && waiting) manual.current?.focus();
@@ -102,20 +104,15 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
             {status}
           </>
         ) : camera.permission === 'refused' ? (
-          <View style={styles.panel}>
-            <View style={styles.disc}>
-              <Ionicons name="camera-outline" size={34} color={fixedColors.amberDark} />
-            </View>
-            <AppText variant="subtitle" align="center">
-              {t('scanner.permissionTitle')}
-            </AppText>
-            <AppText color={colors.textMuted} align="center">
-              {t('scanner.permissionText')}
-            </AppText>
+          <Panel icon="camera-outline" title={t('scanner.permissionTitle')} text={t('scanner.permissionText')}>
             {camera.canAsk ? <Button label={t('scanner.allow')} icon="camera-outline" onPress={camera.ask} style={styles.panelButton} /> : null}
             <Button label={t('common.cancel')} variant="secondary" onPress={onClose} style={styles.panelButton} />
             {status}
-          </View>
+          </Panel>
+        ) : camera.permission === 'unavailable' ? (
+          <Panel icon="barcode-outline" title={t('scanner.typedTitle')} text={t('scanner.typedText')}>
+            {status}
+          </Panel>
         ) : null}
       </View>
 
@@ -149,6 +146,24 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
           {footer}
         </View>
       )}
+    </View>
+  );
+}
+
+/** The white panel in the middle of the screen when there is no camera picture: an icon, a title, a text. */
+function Panel({ icon, title, text, children }: { icon: IconName; title: string; text: string; children?: ReactNode }) {
+  return (
+    <View style={styles.panel}>
+      <View style={styles.disc}>
+        <Ionicons name={icon} size={34} color={fixedColors.amberDark} />
+      </View>
+      <AppText variant="subtitle" align="center">
+        {title}
+      </AppText>
+      <AppText color={colors.textMuted} align="center">
+        {text}
+      </AppText>
+      {children}
     </View>
   );
 }

@@ -175,6 +175,22 @@ test('a failing look-up is shown and the next code is read once it is dismissed'
   await waitFor(() => expect(app.getPathname()).toBe('/product/water'));
 });
 
+test('with no camera to be had: the typed-code entry, no permission prompt, the field focused', async () => {
+  mockCamera.permission = 'unavailable';
+  const app = await openScanner('?mode=field');
+  expect(screen.getByText('Saisir le code-barres')).toBeTruthy();
+  expect(screen.queryByText('Accès à la caméra')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Autoriser' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Lampe torche' })).toBeNull();
+  expect(mockCamera.onCode).toBeNull();
+  const manual = screen.getByPlaceholderText('Saisir le code');
+  expect(manual.props.autoFocus).toBe(true);
+  fireEvent.changeText(manual, ' 777 ');
+  fireEvent(manual, 'submitEditing');
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  expect(useScanStore.getState().take()).toBe('777');
+});
+
 test('with the camera refused: the panel asks again or goes back without a code, and typing still works', async () => {
   mockCamera.permission = 'refused';
   const app = await openScanner('?mode=field');

@@ -27,7 +27,7 @@ const TABLES = [CUSTOMERS_TABLE] as const;
 
 /**
  * The choice of the cart's customer: walk-in first, then the shop's customers that are not inactive, searched
- * by name; below the list, a new customer who becomes the cart's once saved.
+ * by name or phone; below the list, a new customer who becomes the cart's once saved.
  */
 export function CustomerPickerSheet({ visible, shopId, selected, onSelect, onClose }: CustomerPickerSheetProps) {
   const { t } = useTranslation();

@@ -10,7 +10,7 @@ import { saleRepository, type SaleWithDues } from '@/features/sales/saleReposito
 import { TENDER_METHODS, type TenderMethod } from '@/features/sales/settlement';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr, millimesToText } from '@/shell/money';
+import { formatTnd, isolate, ltr, ltrCode, millimesToText } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -103,8 +103,8 @@ export function CustomerPaymentScreen() {
 
   const customer = opened?.customer ?? null;
   const sale = opened?.sale ?? null;
-  const onWhat = saleId ? (sale ? t('customerPayment.onSale', { number: saleNumber(sale) }) : '') : t('customerPayment.onAccount');
-  const subtitle = [customer?.name ?? '', onWhat].filter((part) => part !== '').join(' · ');
+  const onWhat = saleId ? (sale ? t('customerPayment.onSale', { number: ltrCode(saleNumber(sale)) }) : '') : t('customerPayment.onAccount');
+  const subtitle = [isolate(customer?.name), onWhat].filter((part) => part !== '').join(' · ');
 
   return (
     <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>

@@ -166,8 +166,16 @@ describe('customer picker', () => {
     // An advance is no debt: no hint at all.
     expect(within(sheet().getByRole('button', { name: 'Chaïma' })).queryAllByText(/./).map((text) => text.props.children)).toEqual(['Chaïma']);
 
-    // The search matches names only: a phone number finds nothing.
-    fireEvent.changeText(sheet().getByLabelText('Nom ou téléphone'), '98111222');
+    // The search finds a phone number too, by any part of its digits as typed, Arabic-Indic digits included;
+    // digits the number does not hold find nobody.
+    const search = (text: string) => fireEvent.changeText(sheet().getByLabelText('Nom ou téléphone'), text);
+    search('98111222');
+    expect(options()).toEqual(['Amel', 'Nouveau client']);
+    search('\u0663\u0663\u0663\u0664'); // ٣٣٣٤
+    expect(options()).toEqual(['Béchir', 'Nouveau client']);
+    search('2');
+    expect(options()).toEqual(['Amel', 'Béchir', 'Nouveau client']);
+    search('216 98111222');
     expect(options()).toEqual(['Nouveau client']);
     fireEvent.changeText(sheet().getByLabelText('Nom ou téléphone'), 'chaima');
     expect(options()).toEqual(['Chaïma', 'Nouveau client']);

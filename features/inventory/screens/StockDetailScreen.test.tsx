@@ -77,6 +77,9 @@ test('in levels, then in packs: the level, the pending part, the minimum and the
   expect(screen.getByText('= 9 Pièce')).toBeTruthy();
   expect(screen.getByText('dont -3 Pièce non synchronisé')).toBeTruthy();
   expect(screen.getByText('1 Paquet')).toBeTruthy(); // the minimum of 6 pieces
+  // The value and the average cost keep their order in a right-to-left line.
+  expect(screen.getByText('\u20666 DT\u2069')).toBeTruthy();
+  expect(screen.getByText('\u20660.500 DT\u2069')).toBeTruthy();
   // The inactive carton has no chip.
   expect(screen.queryByRole('button', { name: 'Carton' })).toBeNull();
   expect(await screen.findByText(/Cassé · étagère/)).toBeTruthy();

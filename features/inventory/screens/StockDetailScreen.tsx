@@ -93,8 +93,8 @@ export function StockDetailScreen() {
             {t('stock.pendingPart', { quantity: figures.pending })}
           </AppText>
         ) : null}
-        <Row label={t('stock.value')} value={formatTnd(position.value_millimes)} />
-        <Row label={t('stock.averageCost')} value={formatTnd(position.average_cost_millimes)} />
+        <Row label={t('stock.value')} value={ltr(formatTnd(position.value_millimes))} />
+        <Row label={t('stock.averageCost')} value={ltr(formatTnd(position.average_cost_millimes))} />
         <Row label={t('stock.minimum')} value={figures.minimum ?? t('stock.noMinimum')} />
       </Card>
 

@@ -146,10 +146,10 @@ test('an unknown scanned code offers to create the product and leaves the list a
 });
 
 describe('low-stock card', () => {
-  test('counts the larger of low and out and opens the low-stock list', async () => {
+  test('counts each product low or out once and opens the low-stock list', async () => {
     const app = renderRouter({ index: () => <LowStockCard shopId={SHOP} />, ...routes }, { initialUrl: '/' });
-    // One product low (in stock, under its minimum) and one out without a minimum: 1, not 2.
-    fireEvent.press(await screen.findByText('1 produits bas ou épuisés'));
+    // One product low (in stock, under its minimum) and one out without a minimum: 2.
+    fireEvent.press(await screen.findByText('2 produits bas ou épuisés'));
     await waitFor(() => expect(app.getPathname()).toBe('/stock/alerts'));
   });
 
@@ -157,7 +157,7 @@ describe('low-stock card', () => {
     const read = jest.spyOn(inventoryRepository, 'summary');
     renderRouter({ index: () => <LowStockCard shopId="shop-without-products" />, ...routes }, { initialUrl: '/' });
     await waitFor(() => expect(read).toHaveBeenCalledWith('shop-without-products'));
-    expect(await act(() => read.mock.results[0].value)).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0 });
+    expect(await act(() => read.mock.results[0].value)).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 });
     expect(screen.queryByText('Alertes de stock')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -72,14 +72,14 @@ export function PurchasesHomeScreen() {
 
   const header = (
     <GradientHeader title={t('purchases.title')} subtitle={owed > 0 ? `${t('suppliers.youOwe')} ${ltr(formatTnd(owed))}` : undefined} right={<SyncBadge />}>
-      <View style={styles.segments} accessibilityRole="tablist">
+      <View style={styles.segments} accessibilityRole="radiogroup">
         {(['purchases', 'suppliers'] as const).map((value) => {
           const selected = segment === value;
           return (
             <Pressable
               key={value}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => setSegment(value)}
               style={[styles.segment, selected ? styles.segmentSelected : null]}
             >

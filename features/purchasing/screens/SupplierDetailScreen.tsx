@@ -7,7 +7,7 @@ import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { attempt, errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, isolate, ltr } from '@/shell/money';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -122,7 +122,7 @@ export function SupplierDetailScreen() {
           )
         ) : null}
         <InfoRow icon="location-outline" label={t('suppliers.city')} value={cityLine(supplier)} />
-        <InfoRow icon="document-text-outline" label={t('suppliers.taxNumber')} value={supplier.tax_number} />
+        <InfoRow icon="document-text-outline" label={t('suppliers.taxNumber')} value={isolate(supplier.tax_number)} />
       </Card>
 
       <Card title={t('purchases.purchases')} icon="receipt-outline">

@@ -89,8 +89,9 @@ afterEach(() => {
 describe('supplier payment on a purchase', () => {
   test('pays the purchase’s supplier, holds cash to the drawer, keeps a cheque’s reference across methods', async () => {
     const app = openApp('/supplier-payment?supplierId=sotupa&purchaseId=p1');
-    // The name and the invoice number stay whole in the header: it wraps rather than cut the number off.
-    expect((await screen.findByText(`\u2068Grossiste Amine\u2069 · Sur la facture ACH-000007`)).props.numberOfLines).toBeUndefined();
+    // The name and the invoice number stay whole in the header: it wraps rather than cut the number off, and
+    // never at the number's hyphen.
+    expect((await screen.findByText(`\u2068Grossiste Amine\u2069 · Sur la facture ${LRI}ACH-\u2060000007${PDI}`)).props.numberOfLines).toBeUndefined();
     await waitFor(() => expect(screen.getByLabelText('Montant (DT)').props.value).toBe('40'));
     expect(screen.getByText(`Reste sur la facture : ${LRI}40 DT${PDI}`)).toBeTruthy();
 

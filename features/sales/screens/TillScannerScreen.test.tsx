@@ -114,6 +114,7 @@ test('a typed unknown code shows its notice; emptied quantity disables the confi
 
 test.each([
   ['refused', true],
+  ['unavailable', true],
   ['granted', false],
 ] as const)('camera %s: the typed-code field takes the focus on opening: %p', async (permission, focused) => {
   mockCamera.permission = permission;

@@ -99,9 +99,11 @@ describe('shop tab', () => {
   test('the shop and the device as the session record gives them', async () => {
     openShop();
     await screen.findByText('Épicerie Salma');
-    // Only the city, without separator, as the subtitle; and in its row.
-    expect(screen.getAllByText('Sfax', { exact: true })).toHaveLength(2);
+    // Only the city, without separator, as the subtitle; and in its row, where every value the shop typed keeps
+    // its own direction ("12 rue de Marseille" would read "rue de Marseille 12" in Arabic).
+    expect(screen.getByText('Sfax', { exact: true })).toBeTruthy();
     expect(screen.queryByText(/·\s*Sfax/)).toBeNull();
+    for (const value of ['Sfax', 'Route de Tunis', 'Caisse 1']) expect(screen.getByText(`\u2068${value}\u2069`)).toBeTruthy();
     expect(screen.getByText('Suspendue')).toBeTruthy();
     expect(screen.getByText('TND')).toBeTruthy();
     // An empty business type and phone show the dash.

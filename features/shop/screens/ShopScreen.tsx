@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { apiPlatform } from '@/core/api/platform';
 import { createLogger } from '@/core/util/logger';
 import { LowStockCard } from '@/features/inventory';
+import { isolate } from '@/shell/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
@@ -54,15 +55,15 @@ export function ShopScreen() {
       <ReportsCard />
       <LowStockCard shopId={shop.id} />
       <Card title={t('shop.info')} icon="storefront-outline">
-        <InfoRow icon="pricetag-outline" label={t('shop.businessType')} value={shop.business_type_label} />
-        <InfoRow icon="call-outline" label={t('shop.phone')} value={shop.phone} />
-        <InfoRow icon="location-outline" label={t('shop.city')} value={shop.city} />
-        <InfoRow icon="map-outline" label={t('shop.address')} value={shop.address} />
+        <InfoRow icon="pricetag-outline" label={t('shop.businessType')} value={isolate(shop.business_type_label)} />
+        <InfoRow icon="call-outline" label={t('shop.phone')} value={isolate(shop.phone)} />
+        <InfoRow icon="location-outline" label={t('shop.city')} value={isolate(shop.city)} />
+        <InfoRow icon="map-outline" label={t('shop.address')} value={isolate(shop.address)} />
       </Card>
       <SyncCard />
       <LanguageCard />
       <Card title={t('shop.device')} icon="phone-portrait-outline">
-        <InfoRow icon="hardware-chip-outline" label={t('shop.device')} value={device.name} />
+        <InfoRow icon="hardware-chip-outline" label={t('shop.device')} value={isolate(device.name)} />
         <InfoRow icon="finger-print-outline" label="ID" value={deviceShortId(device.uuid)} />
         <AppText variant="caption" color={colors.textMuted}>
           {t('app.version', { version: versionName(apiPlatform.versionName()) })}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
@@ -49,6 +49,9 @@ export default function AppTabsLayout() {
           name={route}
           options={{
             title: t(titleKey),
+            // Named by its title: otherwise the icon font's glyphs open the name. iOS keeps the navigator's
+            // own name, the title with the tab's place.
+            tabBarAccessibilityLabel: Platform.OS === 'ios' ? undefined : t(titleKey),
             tabBarIcon: ({ focused, color }) => <TabIcon name={focused ? focusedIcon : idleIcon} color={color} focused={focused} />,
           }}
         />
