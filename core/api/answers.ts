@@ -26,11 +26,15 @@ function kindOf(value: unknown): string {
   return typeof value === 'object' ? 'Object' : typeof value;
 }
 
-/** Where and how a value departs from its schema: the path of the first issue, then what it expected. */
-export function answerProblem(issues: readonly v.BaseIssue<unknown>[]): string {
+/**
+ * Where and how a value departs from its schema: the path of the first issue, then what it expected. `at` is
+ * the path of the value itself inside the answer ("results.3"); the answer's data when absent.
+ */
+export function answerProblem(issues: readonly v.BaseIssue<unknown>[], at?: string): string {
   const [issue] = issues;
-  if (issue === undefined) return 'data: not readable';
-  const where = v.getDotPath(issue) ?? 'data';
+  const path = issue === undefined ? null : v.getDotPath(issue);
+  const where = at === undefined ? (path ?? 'data') : path === null ? at : `${at}.${path}`;
+  if (issue === undefined) return `${where}: not readable`;
   if (issue.kind !== 'schema') return `${where}: fails the ${issue.type} check`;
   // A key an object schema asks for and the answer lacks.
   if (issue.input === undefined && issue.type.endsWith('object')) return `${where}: missing`;
@@ -39,10 +43,10 @@ export function answerProblem(issues: readonly v.BaseIssue<unknown>[]): string {
   return `${where}: expected ${expected}, got ${kindOf(issue.input)}`;
 }
 
-/** Reads a value through a schema; gives the value read, or the problem. */
-export function checkAnswer<T>(schema: AnswerSchema<T>, data: unknown): AnswerReading<T> {
+/** Reads a value (the answer's data, or the part of it at `at`) through a schema; gives it, or the problem. */
+export function checkAnswer<T>(schema: AnswerSchema<T>, data: unknown, at?: string): AnswerReading<T> {
   const result = v.safeParse(schema, data, { abortEarly: true });
-  return result.success ? { ok: true, value: result.output } : { ok: false, problem: answerProblem(result.issues) };
+  return result.success ? { ok: true, value: result.output } : { ok: false, problem: answerProblem(result.issues, at) };
 }
 
 /**

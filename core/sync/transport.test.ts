@@ -175,7 +175,7 @@ describe('ApiSyncTransport', () => {
       { id: 'q-7', status: 'conflict', server_record: null },
     ]);
     expect(lines).toEqual([
-      { level: 'warn', tag: 'sync', message: 'push results without the form of a result answer nothing', detail: { count: 5, first: 'results.1: id: missing' } },
+      { level: 'warn', tag: 'sync', message: 'push results without the form of a result answer nothing', detail: { count: 5, first: 'results.1.id: missing' } },
     ]);
   });
 });

@@ -2,6 +2,8 @@
  * The synchronisation transport: POST /sync/push and GET /sync/pull over the API client, with the client's
  * failures turned into the two errors the engine acts on (no network, no remote synchronisation).
  */
+import * as v from 'valibot';
+
 import { checkAnswer, type AnswerSchema } from '@/core/api/answers';
 import { apiClient, type ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
@@ -28,10 +30,6 @@ export class SyncProtocolError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An answer read through its schema; one without the protocol's form fails the run as a protocol error. */
 function readSyncAnswer<T>(schema: AnswerSchema<T>, data: unknown, answer: string): T {
   const reading = checkAnswer(schema, data);
@@ -45,19 +43,22 @@ function readPushResults(data: unknown): PushResult[] {
   const read: PushResult[] = [];
   const problems: string[] = [];
   results.forEach((result, index) => {
-    const reading = checkAnswer(pushResultSchema, result);
+    const reading = checkAnswer(pushResultSchema, result, `results.${index}`);
     if (reading.ok) read.push(reading.value);
-    else problems.push(`results.${index}: ${reading.problem}`);
+    else problems.push(reading.problem);
   });
   if (problems.length > 0) log.warn('push results without the form of a result answer nothing', { count: problems.length, first: problems[0] });
   return read;
 }
 
+/** The details of a validation failure that names the cursor. */
+const cursorRefusalDetails = v.object({ field: v.literal('cursor') });
+
 /** A refusal of the pull cursor: its own code, or a validation failure that names the cursor. */
 function refusesCursor(error: unknown): error is ApiError {
   if (!(error instanceof ApiError)) return false;
   if (error.code === 'INVALID_CURSOR') return true;
-  return error.code === 'VALIDATION_ERROR' && isRecord(error.details) && error.details.field === 'cursor';
+  return error.code === 'VALIDATION_ERROR' && v.is(cursorRefusalDetails, error.details);
 }
 
 export class ApiSyncTransport implements SyncTransport {

@@ -84,6 +84,8 @@ const messages: Record<string, Message> = {
     cases: [
       ['a token missing', { shop, device }, 'token: missing'],
       ['an empty token', { token: '', shop, device }, 'token: fails the non_empty check'],
+      // What was received is named by its kind only: a value in the log could be a secret.
+      ['a token that is no text', { token: 424242, shop, device }, 'token: expected string, got number'],
       ['a shop id that is no text', { token: 'tok-1', shop: { ...shop, id: 7 }, device }, 'shop.id: expected string, got number'],
       ['a device without its UUID', { token: 'tok-1', shop, device: { id: 'd-1', name: 'Caisse 1' } }, 'device.uuid: missing'],
       ['settings without a currency', { token: 'tok-1', shop: { ...shop, settings: {} }, device }, 'shop.settings.currency: missing'],
