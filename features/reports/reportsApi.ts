@@ -39,8 +39,8 @@ const reportColumnSchema = v.object({
   type: text,
 });
 
-/** The dates a report or a dashboard answers. */
-export const periodSchema = v.object({ from: text, until: text });
+/** The dates a report page answers. */
+const periodSchema = v.object({ from: text, until: text });
 
 /** The `data` of GET /reports/{group}: one page of a report. */
 export const reportPageSchema = v.object({
