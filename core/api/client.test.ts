@@ -259,6 +259,19 @@ describe('failures', () => {
     const error = await failure(client.post('/auth/login-code', { code: 'TN123456' }));
     expect(error).toMatchObject({ code: 'SHOP_SUSPENDED', status: 403, message: text, withoutServerMessage: flagged });
   });
+  test.each<[string, Record<string, unknown>, Pick<ApiError, 'code' | 'message' | 'details' | 'requestId'>]>([
+    ['an error that is no record', { error: 'nope' }, { code: 'UNKNOWN', message: 'Déjà modifié', details: undefined, requestId: undefined }],
+    ['an empty code', { error: { code: '', details: { field: 'x' } } }, { code: 'UNKNOWN', message: 'Déjà modifié', details: { field: 'x' }, requestId: undefined }],
+    ['a code that is no text', { error: { code: 42 } }, { code: 'UNKNOWN', message: 'Déjà modifié', details: undefined, requestId: undefined }],
+    ['a request id that is no text', { meta: { request_id: 7 } }, { code: 'CONFLICT', message: 'Déjà modifié', details: undefined, requestId: undefined }],
+    ['a message that is no text', { message: ['x'] }, { code: 'CONFLICT', message: 'Une erreur est survenue. Réessayez.', details: undefined, requestId: undefined }],
+  ])('a refusal with %s is still a refusal, read as far as it can be', async (_case, part, expected) => {
+    route('GET', '/x', (_request, response) => json(response, 409, { ...refusal('CONFLICT', 'Déjà modifié'), ...part }));
+    await i18n.changeLanguage('fr');
+    const { code, message, details, requestId, status } = await failure(client.get('/x'));
+    expect({ code, message, details, requestId, status }).toEqual({ ...expected, status: 409 });
+  });
+
   test('a refusal without meta has no request id of its own; the log names the one sent', async () => {
     route('GET', '/x', (_request, response) => json(response, 409, refusal('CONFLICT', 'Déjà modifié')));
     const error = await failure(client.get('/x'));

@@ -6,11 +6,13 @@
  * Nothing of the request (its headers, its body, the token) goes into an error or a log line.
  */
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type RawAxiosRequestHeaders } from 'axios';
+import * as v from 'valibot';
 import { env } from '@/core/config/env';
 import { i18n } from '@/core/i18n/i18n';
 import { apiLanguageTag } from '@/core/i18n/languages';
 import { newId } from '@/core/util/ids';
 import { createLogger } from '@/core/util/logger';
+import { checkAnswer, jsonRecord } from './answers';
 import { ApiError } from './errors';
 import { apiPlatform, type ApiPlatform } from './platform';
 
@@ -24,12 +26,16 @@ export type TokenSource = () => string | null;
 /** Called with the error when the server answers with a session-ending code while a token is held. */
 export type SessionEndedHandler = (error: ApiError) => void;
 
+/**
+ * Each JSON call gives the `data` of the answer's envelope as it came: its caller reads it through the
+ * schema of its message (`readAnswer`, ./answers).
+ */
 export interface ApiClient {
-  get<T = unknown>(path: string, params?: QueryParams): Promise<T>;
-  post<T = unknown>(path: string, body?: unknown, headers?: Readonly<Record<string, string>>): Promise<T>;
-  put<T = unknown>(path: string, body: unknown): Promise<T>;
+  get(path: string, params?: QueryParams): Promise<unknown>;
+  post(path: string, body?: unknown, headers?: Readonly<Record<string, string>>): Promise<unknown>;
+  put(path: string, body: unknown): Promise<unknown>;
   /** Multipart POST; the HTTP layer writes the content type with its boundary. */
-  upload<T = unknown>(path: string, form: FormData): Promise<T>;
+  upload(path: string, form: FormData): Promise<unknown>;
   /** Saves apiUrl + path under the file name in the cache directory; gives the file's URI. */
   download(path: string, fileName: string): Promise<string>;
 }
@@ -73,22 +79,36 @@ function failureText(failure: unknown): string {
   return i18n.t('errors.unknown');
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * The body of a failure answer: `success` false makes it a refusal, and a refusal is one however little of
+ * the rest can be read. A code that is no text reads as UNKNOWN, a message that is no text as none, and the
+ * details and the request id as absent.
+ */
+const refusalEnvelope = v.object({
+  success: v.literal(false),
+  message: v.fallback(v.string(), ''),
+  error: v.fallback(
+    v.object({ code: v.fallback(v.pipe(v.string(), v.nonEmpty()), 'UNKNOWN'), details: v.optional(v.unknown()) }),
+    { code: 'UNKNOWN', details: undefined },
+  ),
+  meta: v.fallback(v.object({ request_id: v.fallback(v.optional(v.string()), undefined) }), { request_id: undefined }),
+});
+
+/** The body of a success: a JSON record whose `data` is the answer; `success` is not examined. */
+const successEnvelope = v.pipe(
+  jsonRecord(),
+  v.transform((body): unknown => body.data),
+);
 
 /** The server's refusal carried by a failure envelope, or null when the body is none. */
 function refusal(body: unknown, status: number): ApiError | null {
-  if (!isRecord(body) || body.success !== false) return null;
-  const error = isRecord(body.error) ? body.error : {};
-  const meta = isRecord(body.meta) ? body.meta : {};
-  const code = typeof error.code === 'string' && error.code !== '' ? error.code : 'UNKNOWN';
-  const requestId = typeof meta.request_id === 'string' ? meta.request_id : undefined;
+  const read = checkAnswer(refusalEnvelope, body);
+  if (!read.ok) return null;
+  const { message, error, meta } = read.value;
   // A refusal without a message still reads as something for generic callers; the flag tells the
   // callers with texts per code that the server gave none.
-  const serverMessage = typeof body.message === 'string' ? body.message.trim() : '';
-  if (serverMessage === '') return new ApiError(code, i18n.t('errors.unknown'), status, error.details, requestId, true);
-  return new ApiError(code, body.message as string, status, error.details, requestId);
+  if (message.trim() === '') return new ApiError(error.code, i18n.t('errors.unknown'), status, error.details, meta.request_id, true);
+  return new ApiError(error.code, message, status, error.details, meta.request_id);
 }
 
 /** Maps any failure of a JSON request to an `ApiError`; the first rule that applies wins. */
@@ -175,7 +195,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return error;
   }
 
-  async function request<T>(method: string, path: string, config: AxiosRequestConfig): Promise<T> {
+  async function request(method: string, path: string, config: AxiosRequestConfig): Promise<unknown> {
     let response;
     try {
       response = await http.request({ ...config, method, url: path });
@@ -183,8 +203,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       throw fail(method, path, toApiError(failure), sentRequestId(failure), sentAuthorization(failure));
     }
     const body: unknown = response.data;
-    if (isRecord(body)) return body.data as T;
-    if (body === undefined || body === null || body === '') return undefined as T;
+    const success = checkAnswer(successEnvelope, body);
+    if (success.ok) return success.value;
+    if (body === undefined || body === null || body === '') return undefined;
     // A success status with a body that is no JSON record (a captive portal's page, say) is no answer of
     // the backend: reporting it as a success would hand the caller nothing to work on.
     const requestId = response.config.headers.get(REQUEST_ID_HEADER);

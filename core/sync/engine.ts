@@ -292,7 +292,7 @@ export class SyncEngine {
 
       const byId = new Map<string, PushResult>();
       for (const result of results) {
-        if (result && typeof result.id === 'string' && !byId.has(result.id)) byId.set(result.id, result);
+        if (!byId.has(result.id)) byId.set(result.id, result);
       }
       // The whole answer is settled in one transaction: every entry of the batch, or (on a failure) none,
       // which then stay `processing` until the next run returns them to the outbox.
@@ -339,9 +339,9 @@ export class SyncEngine {
         // An entry of a type this build does not know has no local row to update: it only leaves the outbox
         // (failing here would hold back the whole batch at every run).
         if (item.action !== 'delete' && entity(item.entityType)) {
-          const version = versionOrNull(result.version);
-          const updatedAt = typeof result.updated_at === 'string' ? result.updated_at : null;
-          if (result.record && typeof result.record === 'object') {
+          const version = result.version ?? null;
+          const updatedAt = result.updated_at ?? null;
+          if (result.record) {
             const record = result.record;
             const stored = await this.attempt(tx, () =>
               local.replaceUnlessPending(item.entityType, item.entityId, item.id, record, version, updatedAt, tx),
@@ -367,7 +367,7 @@ export class SyncEngine {
       }
       default: {
         const definition = entity(item.entityType);
-        const serverRecord = result.server_record && typeof result.server_record === 'object' ? result.server_record : null;
+        const serverRecord = result.server_record ?? null;
         const localRow = definition ? await local.getLocal(item.entityType, item.entityId, tx) : null;
         const decision = resolveConflict(conflictStrategyOf(definition), localRow, serverRecord);
         if (decision === 'keep_server') {
@@ -494,12 +494,6 @@ export class SyncEngine {
       if (page.changes.length > 0) onPage?.(counts);
     });
   }
-}
-
-function versionOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
 }
 
 export function createSyncEngine(deps: SyncEngineDeps, onStatus?: StatusCallback): SyncEngine {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiError } from '@/core/api/errors';
 import { createApiClient } from '@/core/api/client';
 import { i18n } from '@/core/i18n/i18n';
-import { setLogSink } from '@/core/util/logger';
+import { setLogSink, type LogLine } from '@/core/util/logger';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import { ApiSyncTransport, SyncProtocolError } from '@/core/sync/transport';
 import type { PushChange } from '@/core/sync/types';
@@ -139,13 +139,43 @@ describe('ApiSyncTransport', () => {
   });
 
   it.each([
-    ['a push answer without results', 'push', { accepted: true }],
-    ['a pull answer without changes', 'pull', { cursor: 'x', has_more: false }],
-    ['a pull answer without a cursor', 'pull', { changes: [], has_more: false }],
-    ['a pull change without a record', 'pull', { changes: [{ entity_type: 'brand' }], cursor: 'x', has_more: false }],
-  ])('refuses %s', async (_label, operation, data) => {
+    ['a push answer without results', 'push', { accepted: true }, 'results: missing'],
+    ['a push answer whose results are no list', 'push', { results: { id: 'q-1' } }, 'results: expected Array, got Object'],
+    ['a pull answer without changes', 'pull', { cursor: 'x', has_more: false }, 'changes: missing'],
+    ['a pull answer without a cursor', 'pull', { changes: [], has_more: false }, 'cursor: missing'],
+    ['a pull answer without has_more', 'pull', { changes: [], cursor: 'x' }, 'has_more: missing'],
+    ['a pull change without a record', 'pull', { changes: [{ entity_type: 'brand', deleted: false }], cursor: 'x', has_more: false }, 'changes.0.record: missing'],
+    ['a pull change whose record is a list', 'pull', { changes: [{ entity_type: 'brand', record: [], deleted: false }], cursor: 'x', has_more: false }, 'changes.0.record: expected Object, got Array'],
+    ['a pull change whose deleted is a text', 'pull', { changes: [{ entity_type: 'brand', record: { id: 'b-1' }, deleted: 'true' }], cursor: 'x', has_more: false }, 'changes.0.deleted: expected boolean, got string'],
+    ['a pull change whose type is no text', 'pull', { changes: [{ entity_type: 7, record: { id: 'b-1' }, deleted: false }], cursor: 'x', has_more: false }, 'changes.0.entity_type: expected string, got number'],
+  ])('refuses %s, naming the field', async (_label, operation, data, problem) => {
     answer = () => ({ status: 200, body: { success: true, data } });
     const request = operation === 'push' ? transport().push([change]) : transport().pull(null, 200);
-    await expect(request).rejects.toBeInstanceOf(SyncProtocolError);
+    const error = await request.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyncProtocolError);
+    expect((error as Error).message).toBe(`malformed ${operation} answer: ${problem}`);
+  });
+
+  it('reads each push result alone: one without the form of a result answers nothing, and is logged', async () => {
+    const lines: LogLine[] = [];
+    restoreSink();
+    restoreSink = setLogSink((line) => lines.push(line));
+    const results = [
+      { id: 'q-1', status: 'applied', version: '4', updated_at: '2024-05-01T08:00:01.000Z', record: { id: 'b-1', version: 4 } },
+      { status: 'applied', version: 2 },
+      { id: 'q-3', status: 'queued' },
+      { id: 'q-4', status: 'applied', version: 'four' },
+      { id: 'q-5', status: 'rejected', error: 'refused' },
+      'q-6',
+      { id: 'q-7', status: 'conflict', server_record: null },
+    ];
+    answer = () => ({ status: 200, body: { success: true, data: { results } } });
+    await expect(transport().push([change])).resolves.toEqual([
+      { id: 'q-1', status: 'applied', version: 4, updated_at: '2024-05-01T08:00:01.000Z', record: { id: 'b-1', version: 4 } },
+      { id: 'q-7', status: 'conflict', server_record: null },
+    ]);
+    expect(lines).toEqual([
+      { level: 'warn', tag: 'sync', message: 'push results without the form of a result answer nothing', detail: { count: 5, first: 'results.1.id: missing' } },
+    ]);
   });
 });

@@ -2,11 +2,18 @@
  * The synchronisation transport: POST /sync/push and GET /sync/pull over the API client, with the client's
  * failures turned into the two errors the engine acts on (no network, no remote synchronisation).
  */
+import * as v from 'valibot';
+
+import { checkAnswer, type AnswerSchema } from '@/core/api/answers';
 import { apiClient, type ApiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { env } from '@/core/config/env';
+import { createLogger } from '@/core/util/logger';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
-import type { PullChange, PullPage, PushChange, PushResult, SyncTransport } from '@/core/sync/types';
+import type { PullPage, PushChange, PushResult, SyncTransport } from '@/core/sync/types';
+import { pullPageSchema, pushAnswerSchema, pushResultSchema } from '@/core/sync/wire';
+
+const log = createLogger('sync');
 
 export interface ApiSyncTransportOptions {
   /** The API client; the app's `apiClient` when absent. */
@@ -23,34 +30,35 @@ export class SyncProtocolError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** An answer read through its schema; one without the protocol's form fails the run as a protocol error. */
+function readSyncAnswer<T>(schema: AnswerSchema<T>, data: unknown, answer: string): T {
+  const reading = checkAnswer(schema, data);
+  if (!reading.ok) throw new SyncProtocolError(`malformed ${answer}: ${reading.problem}`);
+  return reading.value;
 }
 
+/** The results of a push answer that have a result's form; the others answer nothing (see ./wire). */
 function readPushResults(data: unknown): PushResult[] {
-  if (!isRecord(data) || !Array.isArray(data.results)) throw new SyncProtocolError('push answer without results');
-  // Elements that are no result record answer nothing: their changes count as without a result.
-  return data.results.filter((result): result is PushResult => isRecord(result) && typeof result.id === 'string');
+  const { results } = readSyncAnswer(pushAnswerSchema, data, 'push answer');
+  const read: PushResult[] = [];
+  const problems: string[] = [];
+  results.forEach((result, index) => {
+    const reading = checkAnswer(pushResultSchema, result, `results.${index}`);
+    if (reading.ok) read.push(reading.value);
+    else problems.push(reading.problem);
+  });
+  if (problems.length > 0) log.warn('push results without the form of a result answer nothing', { count: problems.length, first: problems[0] });
+  return read;
 }
 
-function readPullPage(data: unknown): PullPage {
-  if (!isRecord(data) || !Array.isArray(data.changes)) throw new SyncProtocolError('pull answer without changes');
-  if (typeof data.cursor !== 'string') throw new SyncProtocolError('pull answer without a cursor');
-  const changes: PullChange[] = [];
-  for (const change of data.changes) {
-    if (!isRecord(change) || typeof change.entity_type !== 'string' || !isRecord(change.record)) {
-      throw new SyncProtocolError('pull answer with a malformed change');
-    }
-    changes.push(change as unknown as PullChange);
-  }
-  return { changes, cursor: data.cursor, has_more: data.has_more === true };
-}
+/** The details of a validation failure that names the cursor. */
+const cursorRefusalDetails = v.object({ field: v.literal('cursor') });
 
 /** A refusal of the pull cursor: its own code, or a validation failure that names the cursor. */
 function refusesCursor(error: unknown): error is ApiError {
   if (!(error instanceof ApiError)) return false;
   if (error.code === 'INVALID_CURSOR') return true;
-  return error.code === 'VALIDATION_ERROR' && isRecord(error.details) && error.details.field === 'cursor';
+  return error.code === 'VALIDATION_ERROR' && v.is(cursorRefusalDetails, error.details);
 }
 
 export class ApiSyncTransport implements SyncTransport {
@@ -92,7 +100,7 @@ export class ApiSyncTransport implements SyncTransport {
         throw error;
       }
     });
-    return readPullPage(data);
+    return readSyncAnswer(pullPageSchema, data, 'pull answer');
   }
 
   /** Runs a request and passes its failures on as the engine understands them. */

@@ -2,6 +2,9 @@
  * Shapes shared by the outbox, the engine, the transport and the service: outbox entries, the wire format of
  * the push and the pull, run reports and the synchronisation status.
  */
+import type * as v from 'valibot';
+
+import type { PUSH_RESULT_STATUSES, pullChangeSchema, pullPageSchema, pushResultSchema } from './wire';
 
 /** `create`, `update`, `delete`, or the name of a command (`close`, `void`, `cancel`, `confirm`). */
 export type SyncAction = string;
@@ -43,8 +46,9 @@ export interface SyncQueueItem {
 
 /*
  * The wire format of the synchronisation protocol: POST /sync/push takes { changes: PushChange[] } and answers
- * { results: PushResult[] }; GET /sync/pull answers a PullPage. Declared here once: the app, the local backend
- * and the tests import these (this module is pure, so the local backend may).
+ * { results: PushResult[] }; GET /sync/pull answers a PullPage. The answers are declared by their schemas
+ * (./wire), which the transport reads them through; the types here import nothing at run time, so the local
+ * backend and the tests may import them.
  */
 
 /** A row as the server holds it: the `SyncedRow` fields, the entity's columns and its child arrays. */
@@ -62,40 +66,17 @@ export interface PushChange {
 }
 
 /** The statuses a push result can carry. */
-export type PushResultStatus = 'applied' | 'rejected' | 'conflict';
+export type PushResultStatus = (typeof PUSH_RESULT_STATUSES)[number];
 
 /**
- * The server's answer to one change, as the device reads it: every field but `id` and `status` may be missing
- * from an answer, and a status outside `PushResultStatus` is treated as no result.
+ * The server's answer to one change, as the transport reads it. The engine settles a status outside
+ * `PushResultStatus` as no result, whatever transport gave it, so the status is an open text here.
  */
-export interface PushResult {
-  id: string;
-  status: PushResultStatus | (string & {});
-  /** `applied`: the server's copy of the row after the change. */
-  record?: ServerRecord | null;
-  /** `applied`: the row's new server version (a numeric text is read as a number). */
-  version?: number | string;
-  /** `applied`: the row's new updated time on the server. */
-  updated_at?: string;
-  /** `rejected`: why the server refused the change. */
-  error?: { code?: string; message?: string } | null;
-  /** `conflict`: the server's current copy of the row; null when it has none. */
-  server_record?: ServerRecord | null;
-}
+export type PushResult = Omit<v.InferOutput<typeof pushResultSchema>, 'status'> & { status: PushResultStatus | (string & {}) };
 
-export interface PullChange {
-  entity_type: string;
-  record: ServerRecord;
-  /** The row is deleted on the server; the device keeps it as a soft-deleted row. */
-  deleted: boolean;
-}
+export type PullChange = v.InferOutput<typeof pullChangeSchema>;
 
-export interface PullPage {
-  changes: PullChange[];
-  /** Opaque position after this page, sent with the next pull. */
-  cursor: string;
-  has_more: boolean;
-}
+export type PullPage = v.InferOutput<typeof pullPageSchema>;
 
 /** The two requests of the synchronisation protocol. */
 export interface SyncTransport {

@@ -1,7 +1,7 @@
 /**
  * The audit trail's request and what it makes of the server's answers: the one page asked for, the entries
- * in the order received, answers that hold no list or odd elements shown as empty and logged, any failure
- * shown as offline, and who did an operation.
+ * in the order received, an answer without the journal's form failed (and logged) like any other failure,
+ * any failure shown as offline, and who did an operation.
  */
 import { ApiError } from '@/core/api/errors';
 import { setLogSink, type LogLine } from '@/core/util/logger';
@@ -38,19 +38,20 @@ test('asks the first page of 100 and keeps the order of the answer', async () =>
   expect(lines).toEqual([]);
 });
 
-test.each<[string, unknown]>([
-  ['a record', { data: [] }],
-  ['nothing', undefined],
-  ['null', null],
-  ['a text', 'ok'],
-])('a successful answer holding %s shows an empty journal and is logged', async (_name, data) => {
-  expect(await loadAudit(answering(async () => data))).toEqual({ kind: 'entries', entries: [] });
-  expect(lines).toEqual([expect.objectContaining({ level: 'warn', tag: 'audit', message: 'the audit answer holds no list' })]);
-});
+const entry = { id: 1, action_label: 'Ouverture de caisse', created_at: '2024-04-01T10:00:00Z' };
 
-test('elements that are not records are left out and counted in the log; missing fields read as empty', () => {
-  expect(auditEntries([null, 'x', { id: 1 }, [2]])).toEqual([{ key: '1#2', label: '', created_at: '', byAdmin: false }]);
-  expect(lines).toEqual([expect.objectContaining({ level: 'warn', detail: { count: 3 } })]);
+test.each<[string, unknown, string]>([
+  ['a record', { data: [] }, 'data: expected Array, got Object'],
+  ['nothing', undefined, 'data: expected Array, got undefined'],
+  ['null', null, 'data: expected Array, got null'],
+  ['a text', 'ok', 'data: expected Array, got string'],
+  ['an element that is no record', [entry, 'x'], '1: expected Object, got string'],
+  ['an entry without its wording', [{ id: 1, created_at: entry.created_at }], '0.action_label: missing'],
+  ['an id that is neither a number nor a text', [{ ...entry, id: { n: 1 } }], '0.id: expected (string | number), got Object'],
+  ['an instant that is no text', [{ ...entry, created_at: 1711965600 }], '0.created_at: expected string, got number'],
+])('a successful answer holding %s is a failure: the offline state, logged with what is wrong', async (_name, data, problem) => {
+  expect(await loadAudit(answering(async () => data))).toEqual({ kind: 'offline' });
+  expect(lines).toEqual([{ level: 'warn', tag: 'api', message: 'GET /financial-audit → malformed answer', detail: { problem } }]);
 });
 
 test.each<[string, unknown]>([
@@ -66,9 +67,10 @@ test.each<[unknown, string]>([
   ['user', 'cash.byAdmin'],
   ['device', 'cash.byDevice'],
   ['USER', 'cash.byDevice'],
+  [7, 'cash.byDevice'],
   [undefined, 'cash.byDevice'],
 ])('an actor of type %p is %s', (actor_type, key) => {
-  expect(auditActorKey(auditEntries([{ id: 1, actor_type }])[0])).toBe(key);
+  expect(auditActorKey(auditEntries([{ ...entry, actor_type }])[0])).toBe(key);
 });
 
 test('the caption: the short date and time, then who; an unreadable instant leaves only who', () => {

@@ -1,8 +1,10 @@
 /**
  * The stock settings form: the reads that fill it and the user's changes that stop them, the body a save
- * sends, and which failure shows which text.
+ * sends, an answer of the server without the settings' form, and which failure shows which text.
  */
 import { ApiError } from '@/core/api/errors';
+import { i18n } from '@/core/i18n/i18n';
+import { setLogSink, type LogLine } from '@/core/util/logger';
 
 import type { InventorySettings } from './entities';
 import {
@@ -44,9 +46,6 @@ describe('filling the form', () => {
     expect(applyRead(applyEdit(INITIAL_SETTINGS, { allowNegative: true }), valuesOfRow(row({ allow_negative_stock: 0 })), 'local').allowNegative).toBe(true);
   });
 
-  test('an answer without the fields reads as off, off and empty', () => {
-    expect(valuesOfServer(undefined)).toEqual({ allowNegative: false, lowAlerts: false, minimumText: '' });
-  });
 });
 
 describe('the body of a save', () => {
@@ -71,16 +70,38 @@ describe('the body of a save', () => {
     const api = createSettingsApi({
       get: async (...args: unknown[]) => {
         calls.push(['get', ...args]);
-        return undefined as never;
+        return { allow_negative_stock: true, low_stock_alerts: false, default_minimum_stock: '2.5' };
       },
       put: async (...args: unknown[]) => {
         calls.push(['put', ...args]);
         return undefined as never;
       },
     });
-    await api.read();
+    expect(await api.read()).toEqual({ allow_negative_stock: true, low_stock_alerts: false, default_minimum_stock: '2.5' });
     await api.save({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null });
     expect(calls).toEqual([['get', '/inventory/settings'], ['put', '/inventory/settings', { allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }]]);
+  });
+});
+
+describe('an answer of the server without the settings form', () => {
+  let lines: LogLine[];
+  let restoreLog: () => void;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => restoreLog());
+
+  const good = { allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null };
+  test.each<[string, unknown, string]>([
+    ['nothing', undefined, 'data: missing'],
+    ['a field missing', { allow_negative_stock: false, low_stock_alerts: true }, 'default_minimum_stock: missing'],
+    ['a flag that is no boolean', { ...good, low_stock_alerts: 1 }, 'low_stock_alerts: expected boolean, got number'],
+    ['a minimum that is no text', { ...good, default_minimum_stock: 2.5 }, 'default_minimum_stock: expected string, got number'],
+  ])('%s fails the read with the general failure, and nothing is filled', async (_case, answer, problem) => {
+    const api = createSettingsApi({ get: async () => answer, put: async () => undefined });
+    await expect(api.read()).rejects.toMatchObject({ name: 'ApiError', code: 'UNKNOWN', status: null, message: i18n.t('errors.unknown') });
+    expect(lines).toEqual([{ level: 'warn', tag: 'api', message: 'GET /inventory/settings → malformed answer', detail: { problem } }]);
   });
 });
 

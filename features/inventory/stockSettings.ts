@@ -4,6 +4,9 @@
  * answer, whichever comes last, until the user changes a value; a save sends the three values as the server
  * takes them.
  */
+import * as v from 'valibot';
+
+import { readAnswer } from '@/core/api/answers';
 import type { ApiClient } from '@/core/api/client';
 import { isNetworkError } from '@/core/api/errors';
 import { formatThousandths, parseQuantity } from '@/features/catalog/quantity';
@@ -13,12 +16,14 @@ import type { InventorySettings } from './entities';
 export const SETTINGS_PATH = '/inventory/settings';
 
 /** The body of GET and PUT `/inventory/settings`. */
-export interface SettingsBody {
-  allow_negative_stock: boolean;
-  low_stock_alerts: boolean;
+export const settingsBodySchema = v.object({
+  allow_negative_stock: v.boolean(),
+  low_stock_alerts: v.boolean(),
   /** Base units as a quantity text, or null for no default minimum. */
-  default_minimum_stock: string | null;
-}
+  default_minimum_stock: v.nullable(v.string()),
+});
+
+export type SettingsBody = v.InferOutput<typeof settingsBodySchema>;
 
 export interface SettingsValues {
   allowNegative: boolean;
@@ -47,13 +52,8 @@ export function valuesOfRow(row: InventorySettings): SettingsValues {
   };
 }
 
-export function valuesOfServer(body: Partial<SettingsBody> | null | undefined): SettingsValues {
-  const minimum = body?.default_minimum_stock;
-  return {
-    allowNegative: body?.allow_negative_stock === true,
-    lowAlerts: body?.low_stock_alerts === true,
-    minimumText: minimum === null || minimum === undefined ? '' : String(minimum),
-  };
+export function valuesOfServer(body: SettingsBody): SettingsValues {
+  return { allowNegative: body.allow_negative_stock, lowAlerts: body.low_stock_alerts, minimumText: body.default_minimum_stock ?? '' };
 }
 
 /**
@@ -89,9 +89,12 @@ export function saveFailureText(error: unknown, t: (key: string) => string, fall
   return isNetworkError(error) ? t('stock.settings.online') : fallback(error);
 }
 
+/** The server's settings; a save's answer is not read (the device gets the row back by the pull). */
 export function createSettingsApi(client: Pick<ApiClient, 'get' | 'put'>) {
   return {
-    read: () => client.get<SettingsBody>(SETTINGS_PATH),
-    save: (body: SettingsBody) => client.put<SettingsBody>(SETTINGS_PATH, body),
+    read: async (): Promise<SettingsBody> => readAnswer(settingsBodySchema, await client.get(SETTINGS_PATH), `GET ${SETTINGS_PATH}`),
+    save: async (body: SettingsBody): Promise<void> => {
+      await client.put(SETTINGS_PATH, body);
+    },
   };
 }

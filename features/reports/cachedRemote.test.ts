@@ -4,6 +4,7 @@ import { createLogger, setLogSink, type LogLine } from '@/core/util/logger';
 
 import { createCachedRemote, type RemoteState } from './cachedRemote';
 import { CATALOG_KEY, createCachedReports, dashboardKey, reportKey, type CachedReports } from './cachedReports';
+import { reportCatalogSchema, type ReportCatalog } from './reportsApi';
 
 let test_: TestDatabase;
 let db: SqlDatabase;
@@ -109,6 +110,20 @@ describe('a screen reading through the cache', () => {
     remote.select('k', 'catalog', true);
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'fresh', loading: false });
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['of the form', { groups: [] }, null],
+    ['stored by an earlier build without the form', { groups: 'all' }, 'groups: expected Array, got string'],
+  ])('a stored answer %s is read through the message schema', async (_case, stored, problem) => {
+    await store.set(CATALOG_KEY, 'catalog', stored);
+    const states: RemoteState<ReportCatalog>[] = [];
+    const remote = createCachedRemote<ReportCatalog>({ store, schema: reportCatalogSchema, onState: (state) => states.push(state) });
+    remote.select(CATALOG_KEY, 'catalog', false);
+    await settle();
+    expect(states[states.length - 1]).toMatchObject({ key: CATALOG_KEY, data: problem === null ? stored : null, loading: false });
+    const warnings = lines.filter((line) => line.level === 'warn');
+    expect(warnings).toEqual(problem === null ? [] : [{ level: 'warn', tag: 'reports', message: 'catalog stored answer unreadable', detail: { problem } }]);
   });
 
   test('a failed fetch keeps what was shown, logs a warning and stops loading', async () => {

@@ -3,11 +3,14 @@
  * online, a fresh one that replaces it. What is shown is always tagged with the key it answers, and only the
  * answer of the current key is ever shown: a fetch that ends after the screen moved to another key is stored
  * under its own key and not shown; of two fetches of one key, the one started later wins, in the cache too.
- * A failed fetch changes nothing and is only logged. `useCachedRemote` wires this to a screen.
+ * A failed fetch changes nothing and is only logged. A stored answer is read through the message's schema,
+ * as the fetch reads a fresh one: one stored by an earlier build that no longer has the message's form shows
+ * as none (and is logged). `useCachedRemote` wires this to a screen.
  */
+import { checkAnswer, type AnswerSchema } from '@/core/api/answers';
 import { createLogger, type Logger } from '@/core/util/logger';
 
-import type { CachedKind, CachedReports } from './cachedReports';
+import type { CachedAnswer, CachedKind, CachedReports } from './cachedReports';
 
 export interface RemoteState<T> {
   /** The key the shown answer belongs to. */
@@ -20,6 +23,8 @@ export interface RemoteState<T> {
 export interface CachedRemoteOptions<T> {
   store: Pick<CachedReports, 'get' | 'set' | 'prune'>;
   onState: (state: RemoteState<T>) => void;
+  /** The schema stored answers are read through; without one they are taken as they were stored. */
+  schema?: AnswerSchema<T>;
   log?: Logger;
 }
 
@@ -36,7 +41,7 @@ export interface CachedRemote<T> {
 
 const reportsLog = createLogger('reports');
 
-export function createCachedRemote<T>({ store, onState, log = reportsLog }: CachedRemoteOptions<T>): CachedRemote<T> {
+export function createCachedRemote<T>({ store, onState, schema, log = reportsLog }: CachedRemoteOptions<T>): CachedRemote<T> {
   let key: string | null = null;
   let kind: CachedKind = 'report';
   let online = false;
@@ -62,15 +67,20 @@ export function createCachedRemote<T>({ store, onState, log = reportsLog }: Cach
   };
 
   async function readStored(forSelection: number, forKey: string, loading: boolean) {
-    let answer: Awaited<ReturnType<CachedRemoteOptions<T>['store']['get']>> = null;
+    let answer: CachedAnswer<T> | null = null;
     try {
       answer = await store.get<T>(forKey);
     } catch (error) {
       log.warn(`${kind} cache read failed`, error);
     }
+    if (answer !== null && schema !== undefined) {
+      const reading = checkAnswer(schema, answer.payload);
+      if (!reading.ok) log.warn(`${kind} stored answer unreadable`, { problem: reading.problem });
+      answer = reading.ok ? { payload: reading.value, fetchedAt: answer.fetchedAt } : null;
+    }
     if (closed || forSelection !== selection) return;
     // A fetched answer of this key already on screen is at least as new as the stored one.
-    if (shown === 0) show({ key: forKey, data: (answer?.payload as T | undefined) ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
+    if (shown === 0) show({ key: forKey, data: answer?.payload ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
     else show({ ...state, loading });
     if (online) await refresh();
   }

@@ -3,25 +3,35 @@
  * the positions and category labels, bars, lines and filled areas of a cartesian chart, and the slices and
  * legend of a ring. The chart component only draws what these give.
  */
+import * as v from 'valibot';
+
 import { compactMoney, ltr } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
 
-import { formatValue, type ReportValueType } from './format';
+import { formatValue } from './format';
 
 export type ChartType = 'bar' | 'line' | 'area' | 'pie';
 
-export interface ChartSeries {
-  key: string;
-  label: string;
-  type: ReportValueType;
-  data: number[];
-}
+/** A chart as the server sends it (in a report page and the dashboard) and as the local dashboard builds it. */
+export const chartSpecSchema = v.object({
+  /** A `ChartType`; any other draws as a cartesian chart. */
+  type: v.string(),
+  labels: v.array(v.string()),
+  series: v.array(
+    v.object({
+      key: v.string(),
+      label: v.string(),
+      /** A `ReportValueType`. */
+      type: v.string(),
+      /** One number per label. */
+      data: v.array(v.number()),
+    }),
+  ),
+});
 
-export interface ChartSpec {
-  type: ChartType | (string & {});
-  labels: string[];
-  series: ChartSeries[];
-}
+export type ChartSpec = v.InferOutput<typeof chartSpecSchema>;
+
+export type ChartSeries = ChartSpec['series'][number];
 
 /** Colours of series and slices in order; number i takes colour i modulo 8. */
 export const CHART_COLORS = [colors.navy700, colors.amber400, colors.success, colors.danger, '#0EA5E9', '#8B5CF6', '#64748B', '#EAB308'] as const;

@@ -12,6 +12,7 @@ import { dashboardKey } from './cachedReports';
 import {
   localView,
   readLocalDashboard,
+  serverDashboardSchema,
   serverView,
   type DashboardView,
   type LocalDashboardData,
@@ -42,8 +43,8 @@ export function useDashboard(shopId: string, preset: PeriodPreset): DashboardSta
   );
   const live = useLiveQuery<LocalDashboardData | null>(read, REPORT_TABLES, null, [readLocal, shopId, period]);
 
-  const fetchServer = useCallback(() => reportsApi.dashboard<ServerDashboard>({ preset }), [preset]);
-  const remote = useCachedRemote<ServerDashboard>(local ? null : dashboardKey(preset), 'dashboard', fetchServer);
+  const fetchServer = useCallback(() => reportsApi.dashboard({ preset }), [preset]);
+  const remote = useCachedRemote<ServerDashboard>(local ? null : dashboardKey(preset), 'dashboard', fetchServer, serverDashboardSchema);
 
   if (local) {
     const view = localView(live.data, shopId, period, t);

@@ -6,9 +6,11 @@
  * Every result is tagged with the shop and the period it answers: a read that ends after the screen moved
  * to another period (or another shop) is never shown under the current one.
  */
+import * as v from 'valibot';
+
 import { formatThousandths } from '@/features/catalog/quantity';
 
-import type { ChartSpec } from './chartGeometry';
+import { chartSpecSchema, type ChartSpec } from './chartGeometry';
 import { percentText, type ReportValueType } from './format';
 import type { CustomerRanking, DayMap, LocalReports, ProductRanking, ShopSnapshot } from './localReports';
 import {
@@ -140,20 +142,26 @@ export function localView(data: LocalDashboardData | null, shopId: string, perio
   };
 }
 
-/** The fields of the server's GET /dashboard that the view reads. */
-export interface ServerDashboard {
-  period?: { from: string; until: string } | null;
-  widgets?: {
-    kpis?: { cards?: { key: string; label: string; value: number; type: ReportValueType; change_bp?: number | null }[] | null } | null;
-    sales?: { best_product?: { name: string; quantity: string | number } | null } | null;
-    customers?: { top_customer?: { name: string; revenue_millimes: number } | null } | null;
-    inventory?: { low_stock?: number | null; out_of_stock?: number | null } | null;
-    sales_trend?: ChartSpec | null;
-  } | null;
-}
+const figure = v.number();
+const text = v.string();
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const kpiCardSchema = v.object({ key: text, label: text, value: figure, type: text, change_bp: v.nullish(figure) });
+
+/** The `data` of GET /dashboard, as far as the view reads it. */
+export const serverDashboardSchema = v.object({
+  period: v.nullish(v.object({ from: text, until: text })),
+  widgets: v.nullish(
+    v.object({
+      kpis: v.nullish(v.object({ cards: v.nullish(v.array(kpiCardSchema)) })),
+      sales: v.nullish(v.object({ best_product: v.nullish(v.object({ name: text, quantity: v.union([text, figure]) })) })),
+      customers: v.nullish(v.object({ top_customer: v.nullish(v.object({ name: text, revenue_millimes: figure })) })),
+      inventory: v.nullish(v.object({ low_stock: v.nullish(figure), out_of_stock: v.nullish(figure) })),
+      sales_trend: v.nullish(chartSpecSchema),
+    }),
+  ),
+});
+
+export type ServerDashboard = v.InferOutput<typeof serverDashboardSchema>;
 
 /**
  * The view of the server's answer, or none when the answer carries no widgets or answers a period that does
@@ -161,30 +169,22 @@ const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinit
  * be earlier: the figures stored a few days ago of the same month, shown with their storing instant.
  */
 export function serverView(answer: ServerDashboard | null, fetchedAt: string | null, period: ReportPeriod): DashboardView | null {
-  if (!answer || !isRecord(answer.widgets)) return null;
-  if (isRecord(answer.period) && answer.period.from !== period.from) return null;
-  const widgets = answer.widgets;
-  const cards = Array.isArray(widgets.kpis?.cards) ? widgets.kpis.cards.filter(isRecord) : [];
-  const kpis: Kpi[] = cards.map((card) => ({
-    key: String(card.key),
-    label: String(card.label ?? ''),
-    type: card.type,
-    value: Number(card.value),
-    change: typeof card.change_bp === 'number' ? card.change_bp : null,
-  }));
+  const widgets = answer?.widgets;
+  if (!answer || !widgets) return null;
+  if (answer.period && answer.period.from !== period.from) return null;
+  const kpis: Kpi[] = (widgets.kpis?.cards ?? []).map((card) => ({ key: card.key, label: card.label, type: card.type, value: card.value, change: card.change_bp ?? null }));
   const snapshotKeys: readonly string[] = SNAPSHOT_KEYS;
   const best = widgets.sales?.best_product;
   const top = widgets.customers?.top_customer;
-  const answered = isRecord(answer.period) && typeof answer.period.from === 'string' && typeof answer.period.until === 'string';
   return {
     source: 'server',
-    period: answered ? { from: answer.period!.from, until: answer.period!.until } : { from: period.from, until: period.until },
+    period: answer.period ? { from: answer.period.from, until: answer.period.until } : { from: period.from, until: period.until },
     kpis: kpis.filter((kpi) => !snapshotKeys.includes(kpi.key)),
     snapshot: kpis.filter((kpi) => snapshotKeys.includes(kpi.key)),
-    chart: isRecord(widgets.sales_trend) ? widgets.sales_trend : null,
-    bestProduct: isRecord(best) ? { name: String(best.name), detail: String(best.quantity) } : null,
-    topCustomer: isRecord(top) ? { name: String(top.name), amount: Number(top.revenue_millimes) } : null,
-    stock: { low: countOf(widgets.inventory?.low_stock), out: countOf(widgets.inventory?.out_of_stock) },
+    chart: widgets.sales_trend ?? null,
+    bestProduct: best ? { name: best.name, detail: String(best.quantity) } : null,
+    topCustomer: top ? { name: top.name, amount: top.revenue_millimes } : null,
+    stock: { low: widgets.inventory?.low_stock ?? 0, out: widgets.inventory?.out_of_stock ?? 0 },
     fetchedAt,
   };
 }

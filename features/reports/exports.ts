@@ -73,9 +73,7 @@ export async function runExport(deps: ExportDeps, report: string, format: Export
       await deps.sleep(EXPORT_POLL_MS);
       job = await deps.api.exportStatus(job.id);
     }
-    if (job.downloadable !== true) {
-      throw new ExportRefused(typeof job.error === 'string' && job.error !== '' ? job.error : deps.t('reports.export.failed'));
-    }
+    if (!job.downloadable) throw new ExportRefused(job.error || deps.t('reports.export.failed'));
     const uri = await deps.api.downloadExport(job);
     const chosen = EXPORT_FORMATS.find((candidate) => candidate.value === format)!;
     const outcome = await deps.share({ uri, fileName: exportFileName(job), mimeType: chosen.mimeType, title: job.title ?? title });

@@ -11,7 +11,6 @@ import {
   lastPage,
   pageRequest,
   pager,
-  readablePage,
   reportDefinition,
   reportTitle,
   totalsColumns,
@@ -114,9 +113,7 @@ describe('page', () => {
     expect(lastPage({ ...page, pagination })).toBe(expected);
   });
 
-  test('a stored answer that is no page is not drawn; the title falls back from the catalog to the page', () => {
-    expect(readablePage({ title: 'x' } as unknown as ReportPage)).toBeNull();
-    expect(readablePage(page)).toBe(page);
+  test('the title falls back from the catalog to the page', () => {
     expect(reportTitle(daily, page, t)).toBe('Ventes par jour');
     expect(reportTitle(null, { ...page, title: 'Depuis la page' }, t)).toBe('Depuis la page');
     expect(reportTitle(null, null, t)).toBe('reports.allReports');

@@ -7,7 +7,6 @@
 import type { SelectOption } from '@/shell/ui';
 
 import { reportKey } from './cachedReports';
-import { catalogGroups } from './catalogRules';
 import type { PeriodPreset } from './periods';
 import type { CatalogReport, ReportCatalog, ReportColumn, ReportPage } from './reportsApi';
 
@@ -21,8 +20,7 @@ export const FIRST_PRESET: PeriodPreset = 'this_month';
 
 /** The report `name` of the group `key` in the catalog, or none when the catalog, group or report is missing. */
 export function reportDefinition(catalog: ReportCatalog | null | undefined, group: string, name: string): CatalogReport | null {
-  const groups = catalogGroups(catalog);
-  const found = groups?.find((candidate) => candidate.key === group);
+  const found = catalog?.groups.find((candidate) => candidate.key === group);
   return found?.reports.find((report) => report.name === name) ?? null;
 }
 
@@ -37,7 +35,7 @@ export interface CustomerFilter {
 
 export function customerFilter(definition: CatalogReport | null, customerId: string | null): CustomerFilter {
   const required = definition?.requires === 'customer';
-  const shown = required || (Array.isArray(definition?.filters) && definition.filters.includes('customer'));
+  const shown = required || (definition?.filters?.includes('customer') ?? false);
   return { shown, required, needed: required && customerId === null };
 }
 
@@ -59,24 +57,15 @@ export function exportParams(preset: PeriodPreset, customerId: string | null): R
   return customerId === null ? { preset } : { preset, customer_id: customerId };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The page as the screen can draw it, or none when the answer is no page. */
-export function readablePage(page: ReportPage | null | undefined): ReportPage | null {
-  if (!isRecord(page) || !Array.isArray(page.columns) || !Array.isArray(page.rows)) return null;
-  return page;
-}
-
 /** The columns that have a total, in column order. */
 export function totalsColumns(page: ReportPage): ReportColumn[] {
-  const totals = isRecord(page.totals) ? page.totals : {};
+  const totals = page.totals ?? {};
   return page.columns.filter((column) => Object.prototype.hasOwnProperty.call(totals, column.key));
 }
 
 /** The number of pages, at least 1. */
 export function lastPage(page: ReportPage): number {
-  const last = Number(page.pagination?.last_page);
-  return Number.isInteger(last) && last > 1 ? last : 1;
+  return Math.max(1, page.pagination?.last_page ?? 1);
 }
 
 export interface Pager {
@@ -103,7 +92,7 @@ export function rowKey(row: Record<string, unknown>, index: number): string {
 /** The header's title: the catalog's, else the page's, else "All reports". */
 export function reportTitle(definition: CatalogReport | null, page: ReportPage | null, t: Translate): string {
   if (definition?.title) return definition.title;
-  if (page && typeof page.title === 'string' && page.title !== '') return page.title;
+  if (page?.title) return page.title;
   return t('reports.allReports');
 }
 

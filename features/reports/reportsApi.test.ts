@@ -3,11 +3,21 @@ import { isPlainFileName } from '@/core/api/client';
 
 import { createReportsApi, exportFileName } from './reportsApi';
 
+const job = { id: 'e-1', status: 'completed', downloadable: true, report: 'sales.daily', format: 'csv' };
+
+/** A good answer of each endpoint. */
+function answerOf(path: string): unknown {
+  if (path === '/dashboard') return {};
+  if (path === '/reports') return { groups: [] };
+  if (path.startsWith('/reports/exports/') || path === '/reports/export') return job;
+  return { columns: [], rows: [] };
+}
+
 function recordingClient() {
   const calls: unknown[][] = [];
   const client: ApiClient = {
-    get: async (...args) => (calls.push(['GET', ...args]), undefined as never),
-    post: async (...args) => (calls.push(['POST', ...args]), undefined as never),
+    get: async (...args) => (calls.push(['GET', ...args]), answerOf(args[0])),
+    post: async (...args) => (calls.push(['POST', ...args]), answerOf(args[0])),
     put: async (...args) => (calls.push(['PUT', ...args]), undefined as never),
     upload: async (...args) => (calls.push(['UPLOAD', ...args]), undefined as never),
     download: async (...args) => (calls.push(['DOWNLOAD', ...args]), 'file:///cache/x'),

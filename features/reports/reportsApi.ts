@@ -3,54 +3,74 @@
  * export id, a report name, a format) is encoded before it goes into an address, and cleaned before it makes
  * a file name, so that none of them can point elsewhere.
  */
+import * as v from 'valibot';
+
+import { jsonRecord, readAnswer, wholeNumber } from '@/core/api/answers';
 import { apiClient, type ApiClient, type QueryParams } from '@/core/api/client';
 
-import type { ChartSpec } from './chartGeometry';
+import { chartSpecSchema } from './chartGeometry';
+import { serverDashboardSchema } from './dashboardView';
 
-export interface CatalogReport {
-  key: string;
+const text = v.string();
+
+const catalogReportSchema = v.object({
+  key: text,
   /** The report's identifier within its group, used to open it. */
-  name: string;
-  title: string;
-  requires?: 'customer' | null;
-  filters?: string[];
-}
+  name: text,
+  title: text,
+  /** "customer" when a customer must be chosen before the report can be read. */
+  requires: v.nullish(text),
+  filters: v.nullish(v.array(text)),
+});
 
-export interface CatalogGroup {
-  key: string;
-  label: string;
-  reports: CatalogReport[];
-}
+const catalogGroupSchema = v.object({ key: text, label: text, reports: v.array(catalogReportSchema) });
 
-export interface ReportCatalog {
-  groups: CatalogGroup[];
-}
+/** The `data` of GET /reports. */
+export const reportCatalogSchema = v.object({ groups: v.array(catalogGroupSchema) });
 
-export interface ReportColumn {
-  key: string;
-  label: string;
-  type: string;
-}
+export type CatalogReport = v.InferOutput<typeof catalogReportSchema>;
+export type CatalogGroup = v.InferOutput<typeof catalogGroupSchema>;
+export type ReportCatalog = v.InferOutput<typeof reportCatalogSchema>;
 
-export interface ReportPage {
-  title?: string;
-  period?: { from: string; until: string };
-  columns: ReportColumn[];
-  rows: Record<string, unknown>[];
-  totals?: Record<string, unknown>;
-  chart?: ChartSpec;
-  pagination?: { last_page: number };
-}
+const reportColumnSchema = v.object({
+  key: text,
+  label: text,
+  /** A `ReportValueType`. */
+  type: text,
+});
 
-export interface ExportJob {
-  id: string;
-  status: string;
-  downloadable: boolean;
-  error?: string | null;
-  title?: string;
-  report: string;
-  format: string;
-}
+/** The dates a report page answers. */
+const periodSchema = v.object({ from: text, until: text });
+
+/** The `data` of GET /reports/{group}: one page of a report. */
+export const reportPageSchema = v.object({
+  title: v.nullish(text),
+  period: v.nullish(periodSchema),
+  columns: v.array(reportColumnSchema),
+  /** Each row holds a value under each column's key. */
+  rows: v.array(jsonRecord()),
+  /** The total of a column under its key, for the columns that have one. */
+  totals: v.nullish(jsonRecord()),
+  chart: v.nullish(chartSpecSchema),
+  pagination: v.nullish(v.object({ last_page: wholeNumber })),
+});
+
+export type ReportColumn = v.InferOutput<typeof reportColumnSchema>;
+export type ReportPage = v.InferOutput<typeof reportPageSchema>;
+
+/** The `data` of POST /reports/export and of GET /reports/exports/{id}. */
+export const exportJobSchema = v.object({
+  id: text,
+  /** "pending" or "processing" while the server works; any other status ends the wait. */
+  status: text,
+  downloadable: v.boolean(),
+  error: v.nullish(text),
+  title: v.nullish(text),
+  report: text,
+  format: text,
+});
+
+export type ExportJob = v.InferOutput<typeof exportJobSchema>;
 
 /** A name made safe for a file: letters, digits, ".", "_" and "-" only, no leading dot; "report" when empty. */
 export function fileNamePart(text: string): string {
@@ -66,12 +86,13 @@ export function exportFileName(job: Pick<ExportJob, 'id' | 'report' | 'format'>)
 const segment = (value: string) => encodeURIComponent(String(value));
 
 export function createReportsApi(client: ApiClient = apiClient) {
+  const read = async <T>(schema: v.GenericSchema<unknown, T>, request: string, answer: Promise<unknown>): Promise<T> => readAnswer(schema, await answer, request);
   return {
-    dashboard: <T = unknown>(params: QueryParams) => client.get<T>('/dashboard', params),
-    catalog: () => client.get<ReportCatalog>('/reports'),
-    report: (group: string, params: QueryParams) => client.get<ReportPage>(`/reports/${segment(group)}`, params),
-    requestExport: (body: Record<string, unknown>) => client.post<ExportJob>('/reports/export', body),
-    exportStatus: (id: string) => client.get<ExportJob>(`/reports/exports/${segment(id)}`),
+    dashboard: (params: QueryParams) => read(serverDashboardSchema, 'GET /dashboard', client.get('/dashboard', params)),
+    catalog: () => read(reportCatalogSchema, 'GET /reports', client.get('/reports')),
+    report: (group: string, params: QueryParams) => read(reportPageSchema, 'GET /reports/{group}', client.get(`/reports/${segment(group)}`, params)),
+    requestExport: (body: Record<string, unknown>) => read(exportJobSchema, 'POST /reports/export', client.post('/reports/export', body)),
+    exportStatus: (id: string) => read(exportJobSchema, 'GET /reports/exports/{id}', client.get(`/reports/exports/${segment(id)}`)),
     /** Downloads the job's file into the cache directory; gives its location. */
     downloadExport: (job: ExportJob) => client.download(`/reports/exports/${segment(job.id)}/download`, exportFileName(job)),
   };

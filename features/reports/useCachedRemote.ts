@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import type { AnswerSchema } from '@/core/api/answers';
 import { useSyncStore } from '@/core/sync/syncStore';
 
 import { createCachedRemote, type RemoteState } from './cachedRemote';
@@ -17,10 +18,11 @@ export interface CachedRemoteResult<T> {
   refresh: () => Promise<void>;
 }
 
-export function useCachedRemote<T>(key: string | null, kind: CachedKind, fetch: () => Promise<T>): CachedRemoteResult<T> {
+/** `schema` is the one the fetch reads its answer through: stored answers are read through it too. */
+export function useCachedRemote<T>(key: string | null, kind: CachedKind, fetch: () => Promise<T>, schema: AnswerSchema<T>): CachedRemoteResult<T> {
   const online = useSyncStore((status) => status.online);
   const [state, setState] = useState<RemoteState<T>>({ key: null, data: null, fetchedAt: null, loading: key !== null });
-  const [remote] = useState(() => createCachedRemote<T>({ store: cachedReports, onState: setState }));
+  const [remote] = useState(() => createCachedRemote<T>({ store: cachedReports, onState: setState, schema }));
 
   remote.setFetch(fetch);
   useEffect(() => {

@@ -1,10 +1,9 @@
 /** The session endpoints: sign-in with a shop access code, sign-out, and the shop profile. */
+import { readAnswer } from '@/core/api/answers';
 import { apiClient, type ApiClient } from '@/core/api/client';
-import { ApiError } from '@/core/api/errors';
-import { i18n } from '@/core/i18n/i18n';
 import { normalizeAccessCode } from './accessCode';
 import { getDeviceInfo, rememberDeviceUuid } from './deviceIdentity';
-import { isShopSession, type LoginReply, type ShopProfile } from './types';
+import { loginReplySchema, shopProfileSchema, type LoginReply, type ShopProfile } from './types';
 
 export interface AuthApi {
   /** Signs the device in to the shop of the code; remembers the device UUID once the server accepted it. */
@@ -13,21 +12,14 @@ export interface AuthApi {
   profile(): Promise<ShopProfile>;
 }
 
-/** An answer that lacks what the app relies on is a failure, not a session. */
-function malformedAnswer(): ApiError {
-  return new ApiError('UNKNOWN', i18n.t('errors.unknown'), null);
-}
-
 export function createAuthApi(client: ApiClient): AuthApi {
   return {
     async loginWithCode(code) {
       const device = await getDeviceInfo();
-      const reply = await client.post<unknown>('/auth/login-code', { code: normalizeAccessCode(code), device });
-      if (!isShopSession(reply) || typeof (reply as Partial<LoginReply>).token !== 'string' || (reply as LoginReply).token === '') {
-        throw malformedAnswer();
-      }
+      // An answer that lacks what the app relies on is a failure, not a session: the UUID is not remembered.
+      const reply = readAnswer(loginReplySchema, await client.post('/auth/login-code', { code: normalizeAccessCode(code), device }), 'POST /auth/login-code');
       await rememberDeviceUuid(device.uuid);
-      return reply as LoginReply;
+      return reply;
     },
     async logout() {
       // An empty record rather than no body: requests go out as JSON, and a JSON request with an empty body
@@ -35,9 +27,7 @@ export function createAuthApi(client: ApiClient): AuthApi {
       await client.post('/auth/logout', {});
     },
     async profile() {
-      const answer = await client.get<unknown>('/shop/profile');
-      if (!isShopSession(answer)) throw malformedAnswer();
-      return { shop: answer.shop, device: answer.device };
+      return readAnswer(shopProfileSchema, await client.get('/shop/profile'), 'GET /shop/profile');
     },
   };
 }

@@ -1,7 +1,8 @@
 /** The update endpoint: the latest Android release that the backend announces. */
+import { readAnswer } from '@/core/api/answers';
 import { apiClient, type ApiClient } from '@/core/api/client';
 
-import type { UpdateInfo } from './updateNeed';
+import { updateInfoSchema, type UpdateInfo } from './updateNeed';
 
 export interface UpdateApi {
   latest(): Promise<UpdateInfo>;
@@ -9,7 +10,7 @@ export interface UpdateApi {
 
 export function createUpdateApi(client: ApiClient): UpdateApi {
   return {
-    latest: () => client.get<UpdateInfo>('/app/latest', { platform: 'android' }),
+    latest: async () => readAnswer(updateInfoSchema, await client.get('/app/latest', { platform: 'android' }), 'GET /app/latest'),
   };
 }
 

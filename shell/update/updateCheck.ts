@@ -66,7 +66,7 @@ export function createUpdateChecker(deps: UpdateCheckerDeps): UpdateChecker {
     if (state.promptShowing) return;
     state.promptShowing = true;
     const { t } = deps;
-    const notes = typeof release.notes === 'string' ? release.notes.trim() : '';
+    const notes = release.notes?.trim() ?? '';
     const body = t(kind === 'required' ? 'update.requiredText' : 'update.text');
     const text = notes === '' ? body : `${body}\n\n${notes}`;
     const downloadButton = { text: t('update.download'), onPress: () => download(release) };

@@ -44,11 +44,6 @@ describe('updateNeed', () => {
   ])('installed %p, release %o: %s', (installed, info, expected) => {
     expect(updateNeed(installed, info)).toBe(expected);
   });
-
-  test('an answer whose codes are not numbers needs nothing', () => {
-    expect(updateNeed(42, { ...release(43, 43), version_code: 'soon' as unknown as number })).toBe('none');
-    expect(updateNeed(42, { ...release(43), min_version_code: 'x' as unknown as number })).toBe('optional');
-  });
 });
 
 describe('isHttpsUrl', () => {

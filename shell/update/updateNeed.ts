@@ -1,17 +1,22 @@
 /** What GET /app/latest announces, and how the installed build compares with it. */
+import * as v from 'valibot';
+
+import { wholeNumber } from '@/core/api/answers';
 
 /** The `data` of GET /app/latest. */
-export interface UpdateInfo {
+export const updateInfoSchema = v.object({
   /** Build code of the latest release. */
-  version_code: number;
+  version_code: wholeNumber,
   /** Lowest build code still allowed to run; absent means every build may run. */
-  min_version_code?: number | null;
+  min_version_code: v.optional(v.nullable(wholeNumber)),
   /** Shown in the prompt's title. */
-  version_name: string;
-  notes?: string | null;
+  version_name: v.string(),
+  notes: v.optional(v.nullable(v.string())),
   /** The page that the download button opens. */
-  download_url: string;
-}
+  download_url: v.string(),
+});
+
+export type UpdateInfo = v.InferOutput<typeof updateInfoSchema>;
 
 export type UpdateNeed = 'none' | 'optional' | 'required';
 
@@ -27,21 +32,13 @@ export function parseVersionCode(text: string | null | undefined): number | null
   return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-/** A whole number from the server's answer, or null for anything else. */
-function wholeNumber(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : null;
-}
-
 /**
  * "none" without an installed code or a release, or when the release is not newer; "required" when the
  * installed build is below the lowest one allowed; "optional" otherwise.
  */
 export function updateNeed(installed: number | null, release: UpdateInfo | null | undefined): UpdateNeed {
-  if (installed === null || !release) return 'none';
-  const latest = wholeNumber(release.version_code);
-  if (latest === null || latest <= installed) return 'none';
-  const lowest = wholeNumber(release.min_version_code);
+  if (installed === null || !release || release.version_code <= installed) return 'none';
+  const lowest = release.min_version_code ?? null;
   return lowest !== null && installed < lowest ? 'required' : 'optional';
 }
 

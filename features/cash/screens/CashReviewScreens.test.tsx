@@ -333,7 +333,7 @@ describe('audit trail', () => {
 
   test.each<[string, () => Promise<unknown>, string]>([
     ['an empty answer', async () => [], 'Aucune opération'],
-    ['an answer holding no list', async () => ({ items: [] }), 'Aucune opération'],
+    ['an answer holding no list, a failure like any other', async () => ({ items: [] }), "Le journal d'audit se consulte en ligne."],
     ['no network', async () => Promise.reject(new ApiError('NETWORK_ERROR', 'réseau', null)), "Le journal d'audit se consulte en ligne."],
   ])('%s', async (_name, answer, text) => {
     let settle: () => void = () => undefined;

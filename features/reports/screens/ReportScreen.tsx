@@ -27,14 +27,13 @@ import {
   lastPage,
   pageRequest,
   pager,
-  readablePage,
   reportDefinition,
   reportTitle,
   rowKey,
   totalsColumns,
   type CustomerChoice,
 } from '../reportView';
-import { reportsApi, type ReportCatalog, type ReportPage } from '../reportsApi';
+import { reportCatalogSchema, reportPageSchema, reportsApi, type ReportCatalog, type ReportPage } from '../reportsApi';
 import { useCachedRemote } from '../useCachedRemote';
 
 const fetchCatalog = () => reportsApi.catalog();
@@ -60,7 +59,7 @@ export function ReportScreen() {
   const [exportSheet, setExportSheet] = useState(false);
   const { exportReport, busy } = useReportExport();
 
-  const catalog = useCachedRemote<ReportCatalog>(CATALOG_KEY, 'catalog', fetchCatalog);
+  const catalog = useCachedRemote<ReportCatalog>(CATALOG_KEY, 'catalog', fetchCatalog, reportCatalogSchema);
   const definition = reportDefinition(catalog.data, group, name);
   const filter = customerFilter(definition, customerId);
 
@@ -70,8 +69,8 @@ export function ReportScreen() {
   const request = pageRequest(group, name, preset, page, customerId, filter.needed || !definitionKnown);
   // The latest fetch is always the one called, so it needs no memo: it asks for the page on screen.
   const fetchPage = () => reportsApi.report(group, request.params);
-  const remote = useCachedRemote<ReportPage>(request.key, 'report', fetchPage);
-  const shown = readablePage(remote.data);
+  const remote = useCachedRemote<ReportPage>(request.key, 'report', fetchPage, reportPageSchema);
+  const shown = remote.data;
 
   const readCustomers = useCallback(
     async (): Promise<CustomerChoice[]> => (shopId === '' ? [] : customerRepository.list(shopId, { includeInactive: true, limit: 500 })),

@@ -8,8 +8,8 @@ import { spacing } from '@/shell/theme/metrics';
 import { AppText, Card, GradientHeader, Screen, useBack, useIsRtl } from '@/shell/ui';
 
 import { CATALOG_KEY } from '../cachedReports';
-import { catalogGroups, groupIcon, reportRoute } from '../catalogRules';
-import { reportsApi, type ReportCatalog } from '../reportsApi';
+import { groupIcon, reportRoute } from '../catalogRules';
+import { reportCatalogSchema, reportsApi, type ReportCatalog } from '../reportsApi';
 import { useCachedRemote } from '../useCachedRemote';
 
 const fetchCatalog = () => reportsApi.catalog();
@@ -20,8 +20,8 @@ export function ReportsCatalogScreen() {
   const back = useBack('/reports');
   const router = useRouter();
   const rtl = useIsRtl();
-  const { data, loading } = useCachedRemote<ReportCatalog>(CATALOG_KEY, 'catalog', fetchCatalog);
-  const groups = catalogGroups(data);
+  const { data, loading } = useCachedRemote<ReportCatalog>(CATALOG_KEY, 'catalog', fetchCatalog, reportCatalogSchema);
+  const groups = data?.groups ?? null;
 
   return (
     <Screen header={<GradientHeader title={t('reports.allReports')} onBack={back} />}>
