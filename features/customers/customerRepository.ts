@@ -83,7 +83,7 @@ const BALANCE = `c.balance_millimes
                 FROM ${SALES_TABLE} d WHERE d.customer_id = c.id AND ${NOT_HELD}), 0)
   + COALESCE((SELECT ${notHeldSql(CUSTOMER_PAYMENT_STAMP_PREFIX, 'd.voided_at IS NULL', '-d.amount_millimes')}
                 FROM ${CUSTOMER_PAYMENTS_TABLE} d WHERE d.customer_id = c.id AND ${NOT_HELD}), 0)
-  + COALESCE(r.returned, 0)`;
+  + COALESCE(r.moved, 0)`;
 
 /** The customers that `where` selects (on the table itself), each with its stamp and its balance. */
 function withBalanceSql(where: string): string {
@@ -93,7 +93,7 @@ function withBalanceSql(where: string): string {
         FROM ${CUSTOMERS_TABLE} WHERE ${where}),
     -- Returns have no index by customer: they are read once for all the customers, not once per customer.
     r AS (
-      SELECT c.id AS customer_id, ${notHeldSql(SALE_RETURN_STAMP_PREFIX, '1', '-d.total_millimes')} AS returned
+      SELECT c.id AS customer_id, ${notHeldSql(SALE_RETURN_STAMP_PREFIX, '1', '-d.total_millimes')} AS moved
         FROM ${SALE_RETURNS_TABLE} d JOIN c ON c.id = d.customer_id
        WHERE d.refund_method = 'BALANCE' AND ${NOT_HELD}
        GROUP BY c.id)
