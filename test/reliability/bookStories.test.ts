@@ -101,8 +101,8 @@ it('a cancelled credit sale is taken off the balance of its customer once while 
  * A credit sale cancelled before its create was answered, and an edit of its customer between the two: one
  * push carries the create, the edit and the cancellation, and the pull after it fails. The edit's answer
  * brings the customer's figure holding the sale's credit, the cancellation's answer the cancelled sale; the
- * credit must leave the balance once (books seeds 758848003, 116617028, 740161029; large-books seeds
- * 297770004, 41782005, 569148005 met the same).
+ * credit must leave the balance once (books seeds 758848003, 116617028 and 740161029, large-books seeds
+ * 297770004 and 569148005 met it).
  */
 it.each([
   ['in the first push', false],
