@@ -357,6 +357,80 @@ describe('push outcomes', () => {
   });
 });
 
+describe("the first version's instant", () => {
+  // The instant the server accepted a row (its first version's `updated_at`) is kept once a later version
+  // takes the row's place, for a type that asks for it; figures kept on other rows are compared with it.
+  const FIRST = '2024-04-01T10:00:00.000Z';
+  const LATER = '2024-04-01T11:00:00.000Z';
+  const kept = async () => (await device.db.getFirstAsync<{ value: string }>("SELECT value FROM kv_store WHERE key = 'brands.accepted.b1'"))?.value ?? null;
+  const enqueue = (action: string) =>
+    exclusiveTransaction(device.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b1', action, payload: {}, baseVersion: null }));
+  const entryOf = async (action: string) => (await device.db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue WHERE action = ?', [action]))!.id;
+  /** The brand as stored here: `version` and `sync_status`, updated at FIRST. */
+  const local = async (version: number, status: string) => {
+    await device.local.applyRemote('brand', brandRecord('b1', { version, updated_at: FIRST }), false);
+    await device.db.runAsync('UPDATE brands SET sync_status = ? WHERE id = ?', [status, 'b1']);
+  };
+  const later = (fields: Record<string, unknown> = {}) => brandRecord('b1', { version: 2, updated_at: LATER, name: 'Closed', ...fields });
+
+  type Case = [label: string, write: () => Promise<unknown>, expected: string | null, version?: number];
+  const cases: Case[] = [
+    ['a pulled later version over the first', async () => {
+      await local(1, 'synced');
+      await device.local.applyRemote('brand', later(), false);
+    }, FIRST],
+    ['a later version in a pulled page', async () => {
+      await local(1, 'synced');
+      await device.local.applyRemotePage([{ definition: brandDefinition, record: later(), deleted: false }]);
+    }, FIRST],
+    ["a command's answer over the version the create's answer gave", async () => {
+      // The create was answered while the command waited: the row holds version 1 and the server's instant.
+      await local(1, 'pending');
+      await enqueue('close');
+      await device.local.replaceUnlessPending('brand', 'b1', await entryOf('close'), later(), 2, LATER);
+    }, FIRST],
+    ["a create's answer that names the first version and brings a later copy", async () => {
+      await local(0, 'pending');
+      await enqueue('create');
+      await device.local.replaceUnlessPending('brand', 'b1', await entryOf('create'), later(), 1, FIRST);
+    }, FIRST],
+    ['a later version taken without its values', async () => {
+      await local(1, 'pending');
+      await device.local.markSynced('brand', 'b1', 2, LATER);
+    }, FIRST],
+    ['the first version stored again', async () => {
+      await local(1, 'synced');
+      await device.local.applyRemote('brand', brandRecord('b1', { version: 1, updated_at: FIRST, name: 'Again' }), false);
+    }, null, 1],
+    ['a row that never held its first version here', async () => {
+      await local(0, 'synced');
+      await device.local.applyRemote('brand', later(), false);
+    }, null],
+    ['a stamp kept before', async () => {
+      await local(1, 'synced');
+      await device.db.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('brands.accepted.b1', '2024-04-01T09:00:00.000Z', '')");
+      await device.local.applyRemote('brand', later(), false);
+    }, '2024-04-01T09:00:00.000Z'],
+  ];
+  it.each(cases)('%s', async (_label, write, expected, version = 2) => {
+    const definition = brandDefinition as { acceptedStampPrefix?: string };
+    definition.acceptedStampPrefix = 'brands.accepted.';
+    try {
+      await write();
+      expect(await kept()).toBe(expected);
+      expect(await row('brands', 'b1')).toMatchObject({ version });
+    } finally {
+      delete definition.acceptedStampPrefix;
+    }
+  });
+
+  it('is not kept for a type that does not ask for it', async () => {
+    await local(1, 'synced');
+    await device.local.applyRemote('brand', later(), false);
+    expect(await device.db.getFirstAsync("SELECT COUNT(*) AS n FROM kv_store WHERE key LIKE 'brands.%'")).toEqual({ n: 0 });
+  });
+});
+
 describe('instants from the server', () => {
   // The server wrote its instants without milliseconds, or with an offset; the device writes "….000Z".
   const server = { created_at: '2024-05-01T11:00:00+01:00', updated_at: '2024-05-01T10:00:00Z', deleted_at: '2024-05-01T10:00:00.25Z' };

@@ -9,13 +9,16 @@
  * - a pull never overwrites a row that is not `synced`, holds a higher version, or still has an outbox
  *   entry `pending`, `processing` or `failed`;
  * - column names come from the definition only;
- * - every instant stored has the one form of `nowIso`, so that instants compare as texts.
+ * - every instant stored has the one form of `nowIso`, so that instants compare as texts;
+ * - for a type with `acceptedStampPrefix`, the server's instant of a row's first version is kept before a later
+ *   version takes the row's place (`acceptedStamp`): a customer's balance is compared with it.
  */
 import type { SqlDatabase, SqlExecutor, SqlValue } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { newId } from '@/core/util/ids';
 import { normalizeInstant, nowIso } from '@/core/util/time';
 import { createLogger } from '@/core/util/logger';
+import { keepAcceptedStamp } from '@/core/sync/acceptedStamp';
 import { isBusyError, messageOf } from '@/core/sync/errors';
 import { syncRegistry, type ConflictStrategy, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
 import { hasOwn, insertSql, quoteIdentifier, toSqlValue, updateSql } from '@/core/sync/sqlValues';
@@ -149,11 +152,11 @@ export async function writeRecord(
   if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
   const table = quoteIdentifier(definition.table);
   const current =
-    existing !== undefined
-      ? existing
-      : await tx.getFirstAsync<SyncRow>(definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT id FROM ${table} WHERE id = ?`, [given.id]);
+    existing !== undefined ? existing : await tx.getFirstAsync<SyncRow>(`SELECT ${localRowColumns(definition)} FROM ${table} WHERE id = ?`, [given.id]);
   const { record, columns, params } = rowWrite(definition, given, current);
   if (current) {
+    // The row's first version gives way to a later one: its instant is kept (`acceptedStamp`).
+    if (Number(current.version) === 1 && recordVersion(record) > 1) await keepAcceptedStamp(tx, definition, record.id, current.updated_at);
     // An UPDATE, not an upsert: the NOT NULL checks of an INSERT would refuse a record that leaves out a
     // column the row already holds.
     const updated: string[] = [];
@@ -186,6 +189,11 @@ export async function writeRecord(
       await tx.runAsync(insertSql(child.table, childColumns), childParams);
     }
   }
+}
+
+/** The columns read of a local row before a record is written over it (all of them when values are derived). */
+function localRowColumns(definition: SyncEntityDefinition): string {
+  return definition.derive ? '*' : 'id, version, sync_status, updated_at';
 }
 
 /** Bound values one statement of a pulled page may carry (SQLite's smallest default limit). */
@@ -454,7 +462,7 @@ export class SqliteLocalEntityStore {
       const table = quoteIdentifier(definition.table);
       const idsJson = JSON.stringify(list);
       const rows = await tx.getAllAsync<SyncRow>(
-        `SELECT ${definition.derive ? '*' : 'id, version, sync_status'} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+        `SELECT ${localRowColumns(definition)} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
         [idsJson],
       );
       const waiting = await tx.getAllAsync<{ entity_id: string }>(
@@ -473,10 +481,7 @@ export class SqliteLocalEntityStore {
   private async applyOne(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, deleted: boolean): Promise<PullOutcome> {
     assertRecord(definition, record);
     const table = quoteIdentifier(definition.table);
-    const existing = await tx.getFirstAsync<SyncRow>(
-      definition.derive ? `SELECT * FROM ${table} WHERE id = ?` : `SELECT id, version, sync_status FROM ${table} WHERE id = ?`,
-      [record.id],
-    );
+    const existing = await tx.getFirstAsync<SyncRow>(`SELECT ${localRowColumns(definition)} FROM ${table} WHERE id = ?`, [record.id]);
     const waiting = await tx.getFirstAsync<{ found: number }>(
       `SELECT 1 AS found FROM sync_queue
         WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
@@ -599,6 +604,8 @@ export class SqliteLocalEntityStore {
         );
         return false;
       }
+      // The answer to a create names the first version's instant; the copy may be a later version.
+      if (version === 1 && recordVersion(record) > 1) await keepAcceptedStamp(inner, definition, entityId, updatedAt);
       await writeRecord(inner, definition, { ...record, id: entityId });
       return true;
     });
@@ -670,6 +677,10 @@ export class SqliteLocalEntityStore {
     updatedAt: string | null,
     settledQueueId: string | null,
   ) {
+    if (definition.acceptedStampPrefix && version !== null && version > 1) {
+      const row = await tx.getFirstAsync<SyncRow>(`SELECT version, updated_at FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+      if (row && Number(row.version) === 1) await keepAcceptedStamp(tx, definition, entityId, row.updated_at);
+    }
     if (version !== null) {
       await tx.runAsync(
         `UPDATE sync_queue SET base_version = ? WHERE entity_type = ? AND entity_id = ? AND status = 'pending'`,

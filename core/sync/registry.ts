@@ -74,6 +74,12 @@ export interface SyncEntityDefinition {
    * went out and lost its answer is then settled by the copy, as its answer would settle it.
    */
   commandApplied?: (action: string, record: Record<string, unknown>) => boolean;
+  /**
+   * Where the device keeps the server's instant of the row's first version (when the server accepted the row)
+   * once a later version takes the row's place: `kv_store` under this prefix and the id. Figures the server
+   * keeps on other rows (a customer's balance) are compared with it. Absent: not kept.
+   */
+  acceptedStampPrefix?: string;
 }
 
 export interface SyncRegistry {

@@ -153,6 +153,23 @@ describe('SyncableRepository writes: the row and its entry in one exclusive tran
     expect(events).not.toContain('notify');
   });
 
+  it.each([
+    ['its first version: kept, and kept once', 1, '2024-01-01T00:00:00.000Z'],
+    ['a later version: nothing kept', 2, null],
+  ])("a local write of a row at %s, the server's instant of that version", async (_label, version, expected) => {
+    const definition = testEntity('brand') as { acceptedStampPrefix?: string };
+    definition.acceptedStampPrefix = 'brands.accepted.';
+    try {
+      await serverBrand('b1', version);
+      await brands().command('b1', 'archive', {}, { is_active: false });
+      await brands().update('b1', { name: 'Later' });
+      const kept = await device.db.getAllAsync("SELECT key, value FROM kv_store WHERE key LIKE 'brands.%'");
+      expect(kept).toEqual(expected === null ? [] : [{ key: 'brands.accepted.b1', value: expected }]);
+    } finally {
+      delete definition.acceptedStampPrefix;
+    }
+  });
+
   it('fails for an unregistered type', async () => {
     await expect(new SyncableRepository('loyalty_card', context).create('shop-1', {})).rejects.toThrow(
       'Entity "loyalty_card" is not registered for sync',

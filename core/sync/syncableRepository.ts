@@ -14,6 +14,7 @@ import { getDatabase } from '@/core/db/database';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { newId } from '@/core/util/ids';
 import { nowIso } from '@/core/util/time';
+import { keepAcceptedStamp } from '@/core/sync/acceptedStamp';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { syncService } from '@/core/sync/syncService';
 import {
@@ -241,9 +242,15 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
     return payload;
   }
 
-  /** The row with that id, soft-deleted or not, read inside the transaction. */
-  protected readForWrite(tx: SqlExecutor, id: string): Promise<SyncRow | null> {
-    return tx.getFirstAsync<SyncRow>(`SELECT * FROM ${this.table} WHERE id = ?`, [id]);
+  /**
+   * The row with that id, soft-deleted or not, read inside the transaction before a write changes it. While it
+   * holds its first version, that version's instant is kept first (`acceptedStamp`): the write moves
+   * `updated_at` to the device's clock.
+   */
+  protected async readForWrite(tx: SqlExecutor, id: string): Promise<SyncRow | null> {
+    const row = await tx.getFirstAsync<SyncRow>(`SELECT * FROM ${this.table} WHERE id = ?`, [id]);
+    if (row && Number(row.version) === 1) await keepAcceptedStamp(tx, this.definition, id, row.updated_at);
+    return row;
   }
 
   protected notFound(id: string): Error {

@@ -3,17 +3,22 @@
  * balance, and the phone test of the customer form.
  *
  * The live balance is what the server will hold once every document of this device has been accepted: the
- * server's figure (`balance_millimes`, as of the customer copy last received) plus the documents of the
- * customer that this figure does not hold yet. The figure holds a document that the server accepted at or
- * before the copy's stamp: the copy's `updated_at` while the row is the server's copy, else the stamp kept
- * before the first local edit since (`serverStamps`), else none (a customer the server has never sent).
- * - a sale counts while `CONFIRMED`: its total less what was paid at the till;
- * - a payment counts negatively unless voided; a return refunded to the balance counts negatively;
- * - a document counts when it is not deleted and is not held: not the server's copy, or accepted after the
- *   stamp, or there is no stamp;
- * - a sale cancelled on the device whose debt the figure still holds takes that debt back out: its accepted
- *   copy (the stamp kept when it was cancelled) is not later than the customer's stamp, and the server's
- *   figure does not already hold the cancellation.
+ * server's figure plus, for each document of the customer, its effect now less the effect the figure gave it.
+ * - The figure is `balance_millimes`, as of the customer copy last received. Its stamp is that copy's
+ *   `updated_at` while the row is the server's copy, else the stamp kept before the first local edit since
+ *   (`serverStamps`), else none: a customer the server has never sent, whose figure holds no document.
+ * - A document's effect is its amount while it is live, nothing once it has ended or is deleted: a sale adds
+ *   its total less what was paid at the till while `CONFIRMED` (a cancellation ends it); a payment subtracts
+ *   its amount unless voided; a return refunded to the balance subtracts its total. The server moves the
+ *   figure by the amount when it accepts the document and back when it applies the end.
+ * - The effect the figure gave a document: when the device holds the server's copy (`synced`) and it is not
+ *   later than the figure's stamp, the effect that copy shows (held: the two cancel out). Otherwise the
+ *   amount when the server had accepted the document by the stamp, else nothing; any end of it the device
+ *   knows of came after the figure (made here and not yet accepted, or a later server copy). The instant the
+ *   server accepted a document is its first version's `updated_at`: the row's while it holds that version,
+ *   else the one kept when a local write or a later version took its place (`acceptedStamp`).
+ * So a sale cancelled on the device stops counting at once, and a cancellation the server applied counts
+ * once, through the figure when its stamp is later and through the sale's copy while it is not.
  */
 import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
@@ -27,7 +32,14 @@ import {
   SALES_TABLE,
   type Customer,
 } from '@/features/sales/entities';
-import { CUSTOMER_STAMP_PREFIX, SALE_STAMP_PREFIX, keepServerStamp, keptStampSql } from '@/features/sales/serverStamps';
+import {
+  CUSTOMER_PAYMENT_STAMP_PREFIX,
+  CUSTOMER_STAMP_PREFIX,
+  SALE_RETURN_STAMP_PREFIX,
+  SALE_STAMP_PREFIX,
+  keepServerStamp,
+  keptStampSql,
+} from '@/features/sales/serverStamps';
 
 /** A customer with the live balance: above 0 the customer owes the shop, below 0 the shop holds an advance. */
 export type CustomerWithBalance = Customer & { balance: number };
@@ -48,23 +60,30 @@ export const BALANCE_TABLES = [CUSTOMERS_TABLE, SALES_TABLE, CUSTOMER_PAYMENTS_T
 
 export const DEFAULT_CUSTOMER_LIMIT = 200;
 
-/** A document `d` the customer figure does not hold (the stamp is the column `stamp` of `c`). */
-const NOT_HELD = "d.deleted_at IS NULL AND (d.sync_status <> 'synced' OR c.stamp IS NULL OR d.updated_at > c.stamp)";
+/** A document `d` whose effect the customer figure (stamp `c.stamp`) does not hold as the device holds it. */
+const NOT_HELD = "(d.sync_status <> 'synced' OR c.stamp IS NULL OR d.updated_at > c.stamp)";
 
-/** When the server accepted the sale `d`: the stamp kept at its cancellation, else its accepted copy's. */
-const SALE_ACCEPTED = `COALESCE(${keptStampSql(SALE_STAMP_PREFIX, 'd.id')},
-  CASE WHEN d.version > 0 AND d.sync_status <> 'synced' THEN d.updated_at END)`;
+/** The instant the server accepted the document `d` (its first version's `updated_at`), or NULL when not known. */
+function acceptedSql(prefix: string): string {
+  return `CASE WHEN d.version = 1 AND d.sync_status = 'synced' THEN d.updated_at
+    ELSE COALESCE(${keptStampSql(prefix, 'd.id')}, CASE WHEN d.version = 1 THEN d.updated_at END) END`;
+}
+
+/**
+ * Over the documents `d` not held, what each adds: its effect now (`amount` while `live` and not deleted)
+ * less the amount the figure gave it (when the server had accepted it by the figure's stamp).
+ */
+function notHeldSql(prefix: string, live: string, amount: string): string {
+  return `SUM((CASE WHEN d.deleted_at IS NULL AND ${live} THEN 1 ELSE 0 END
+              - CASE WHEN ${acceptedSql(prefix)} <= c.stamp THEN 1 ELSE 0 END) * (${amount}))`;
+}
 
 const BALANCE = `c.balance_millimes
-  + COALESCE((SELECT SUM(d.total_millimes - d.tendered_millimes) FROM ${SALES_TABLE} d
-               WHERE d.customer_id = c.id AND d.status = 'CONFIRMED' AND ${NOT_HELD}), 0)
-  - COALESCE((SELECT SUM(d.total_millimes - d.tendered_millimes) FROM ${SALES_TABLE} d
-               WHERE d.customer_id = c.id AND d.status = 'CANCELLED' AND d.deleted_at IS NULL AND c.stamp IS NOT NULL
-                 AND ${SALE_ACCEPTED} <= c.stamp
-                 AND NOT (d.sync_status = 'synced' AND d.updated_at <= c.stamp)), 0)
-  - COALESCE((SELECT SUM(d.amount_millimes) FROM ${CUSTOMER_PAYMENTS_TABLE} d
-               WHERE d.customer_id = c.id AND d.voided_at IS NULL AND ${NOT_HELD}), 0)
-  - COALESCE(r.returned, 0)`;
+  + COALESCE((SELECT ${notHeldSql(SALE_STAMP_PREFIX, "d.status = 'CONFIRMED'", 'd.total_millimes - d.tendered_millimes')}
+                FROM ${SALES_TABLE} d WHERE d.customer_id = c.id AND ${NOT_HELD}), 0)
+  + COALESCE((SELECT ${notHeldSql(CUSTOMER_PAYMENT_STAMP_PREFIX, 'd.voided_at IS NULL', '-d.amount_millimes')}
+                FROM ${CUSTOMER_PAYMENTS_TABLE} d WHERE d.customer_id = c.id AND ${NOT_HELD}), 0)
+  + COALESCE(r.moved, 0)`;
 
 /** The customers that `where` selects (on the table itself), each with its stamp and its balance. */
 function withBalanceSql(where: string): string {
@@ -74,7 +93,7 @@ function withBalanceSql(where: string): string {
         FROM ${CUSTOMERS_TABLE} WHERE ${where}),
     -- Returns have no index by customer: they are read once for all the customers, not once per customer.
     r AS (
-      SELECT c.id AS customer_id, SUM(d.total_millimes) AS returned
+      SELECT c.id AS customer_id, ${notHeldSql(SALE_RETURN_STAMP_PREFIX, '1', '-d.total_millimes')} AS moved
         FROM ${SALE_RETURNS_TABLE} d JOIN c ON c.id = d.customer_id
        WHERE d.refund_method = 'BALANCE' AND ${NOT_HELD}
        GROUP BY c.id)

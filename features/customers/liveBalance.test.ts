@@ -5,12 +5,14 @@
  * cancellation made on the device.
  */
 import { resetSecureStorageForTests } from '@/core/config/secureStorage';
+import { SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { setLogSink } from '@/core/util/logger';
 import { NO_DISCOUNT } from '@/features/sales/documentArithmetic';
 import { SaleRepository } from '@/features/sales/saleRepository';
 import { secureTicketCounters } from '@/features/sales/ticketCounters';
 import { SHOP, customerRow, openSalesTestDb, type SalesTestDb } from '@/features/sales/testSupport';
 
+import { CustomerPaymentRepository } from './customerPaymentRepository';
 import { CustomerRepository } from './customerRepository';
 
 let t: SalesTestDb;
@@ -100,4 +102,84 @@ test.each([
   now = at('09:10');
   await sales.cancel(id, 'erreur', null);
   expect(await balance()).toBe(0);
+});
+
+describe('whatever the order in which the answers and the copies come back', () => {
+  // The server accepted the sale at 09:05 (its first version), moved the customer's figure to 30 DT at 09:06,
+  // applied the cancellation at 09:07 (version 2) and moved the figure back to 0 at 09:08. The device holds
+  // some of these copies at each step, and must show what the server will hold: 0 once the sale is cancelled.
+  let store: SqliteLocalEntityStore;
+  beforeEach(() => {
+    store = new SqliteLocalEntityStore(t.context.database);
+  });
+
+  /** The server's answer to the row's waiting entry of this action, settled as the engine settles it. */
+  async function answer(id: string, action: string, record: Record<string, unknown>, version: number, updatedAt: string) {
+    const entry = await t.db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue WHERE entity_id = ? AND action = ?', [id, action]);
+    await store.replaceUnlessPending('sale', id, entry!.id, { id, ...record }, version, updatedAt);
+    await t.db.runAsync('DELETE FROM sync_queue WHERE id = ?', [entry!.id]);
+  }
+  const confirmed = { version: 1, updated_at: at('09:05'), status: 'CONFIRMED', total_millimes: 100000, tendered_millimes: 70000 };
+  const cancelled = { ...confirmed, version: 2, updated_at: at('09:07'), status: 'CANCELLED' };
+  const pulled = (id: string, record: Record<string, unknown>) => store.applyRemote('sale', { id, shop_id: SHOP, ...record }, false);
+
+  type Step = [what: string, run: (id: string) => Promise<unknown>];
+  const figureHoldingTheSale: Step = ['the figure holding the sale', () => customerCopy(30000, '09:06')];
+  const figureAfterTheCancellation: Step = ['the figure after the cancellation', () => customerCopy(0, '09:08', 3)];
+  const createAnswered: Step = ["the create's answer, the cancellation waiting", (id) => answer(id, 'create', confirmed, 1, at('09:05'))];
+  const cancelAnswered: Step = ["the cancellation's answer", (id) => answer(id, 'cancel', cancelled, 2, at('09:07'))];
+
+  it.each<[string, Step[]]>([
+    ['the figure between the two answers', [createAnswered, figureHoldingTheSale, cancelAnswered, figureAfterTheCancellation]],
+    ['the figure after both answers (one push, the pull after it failed)', [createAnswered, cancelAnswered, figureHoldingTheSale, figureAfterTheCancellation]],
+    [
+      'a resent create answered with the cancelled copy (the first answers lost)',
+      [["the create's answer, naming its first version", (id) => answer(id, 'create', cancelled, 1, at('09:05'))], figureHoldingTheSale, figureAfterTheCancellation],
+    ],
+  ])('a sale cancelled here before its create was answered: %s', async (_order, steps) => {
+    const id = await sell('09:00');
+    now = at('09:01');
+    await sales.cancel(id, 'erreur', null);
+    await t.db.runAsync("UPDATE sync_queue SET attempts = 1, last_error = 'NETWORK_ERROR'");
+    expect(await balance()).toBe(0);
+    for (const [what, run] of steps) {
+      await run(id);
+      expect([what, await balance()]).toEqual([what, 0]);
+    }
+  });
+
+  it('a cancellation the server applied for another device counts once, before and after the figure holds it', async () => {
+    const id = await sell('09:00');
+    await answer(id, 'create', confirmed, 1, at('09:05'));
+    await customerCopy(30000, '09:06');
+    expect(await balance()).toBe(30000);
+    // The pull brings the cancelled sale; the figure that no longer holds it comes in the next page.
+    await pulled(id, cancelled);
+    expect(await balance()).toBe(0);
+    await customerCopy(0, '09:08', 3);
+    expect(await balance()).toBe(0);
+  });
+
+  it('a payment the server voided counts once, before and after the figure holds the void', async () => {
+    const payment = await new CustomerPaymentRepository({ ...t.context, now: () => at('09:00') }).record(SHOP, {
+      customerId: 'c',
+      saleId: null,
+      amount: 10000,
+      method: 'CASH',
+      date: '2024-04-01',
+      reference: null,
+      notes: null,
+      cashSessionId: null,
+    });
+    expect(await balance()).toBe(-10000);
+    const copy = { id: payment.id, shop_id: SHOP, customer_id: 'c', amount_millimes: 10000, payment_method: 'CASH', payment_date: '2024-04-01', voided_at: null };
+    await store.replaceUnlessPending('customer_payment', payment.id, (await t.db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue'))!.id, { ...copy, version: 1, updated_at: at('09:05') }, 1, at('09:05'));
+    await t.db.runAsync('DELETE FROM sync_queue');
+    await customerCopy(-10000, '09:06');
+    expect(await balance()).toBe(-10000);
+    await store.applyRemote('customer_payment', { ...copy, version: 2, updated_at: at('09:07'), voided_at: at('09:07') }, false);
+    expect(await balance()).toBe(0);
+    await customerCopy(0, '09:08', 3);
+    expect(await balance()).toBe(0);
+  });
 });

@@ -6,6 +6,8 @@
 import { syncRegistry, type SyncEntityDefinition, type SyncRow, type SyncedRow } from '@/core/sync/registry';
 import { normalizeSearchText } from '@/core/util/searchText';
 
+import { CUSTOMER_PAYMENT_STAMP_PREFIX, SALE_RETURN_STAMP_PREFIX, SALE_STAMP_PREFIX } from './serverStamps';
+
 export const CUSTOMER_ENTITY = 'customer';
 export const CUSTOMERS_TABLE = 'customers';
 export const SALE_ENTITY = 'sale';
@@ -247,6 +249,8 @@ export const saleDefinition: SyncEntityDefinition = {
     { field: 'payments', table: SALE_PAYMENTS_TABLE, foreignKey: 'sale_id', columns: SALE_PAYMENT_COLUMNS },
   ],
   localColumns: ['refund_session_id'],
+  // The customer's live balance compares the instant the server accepted the sale with its figure's.
+  acceptedStampPrefix: SALE_STAMP_PREFIX,
   conflictStrategy: 'server_wins',
 };
 
@@ -258,6 +262,7 @@ export const saleReturnDefinition: SyncEntityDefinition = {
   children: [
     { field: 'items', table: SALE_RETURN_ITEMS_TABLE, foreignKey: 'sale_return_id', columns: SALE_RETURN_ITEM_COLUMNS },
   ],
+  acceptedStampPrefix: SALE_RETURN_STAMP_PREFIX,
   conflictStrategy: 'append_only',
 };
 
@@ -280,6 +285,7 @@ export const customerPaymentDefinition: SyncEntityDefinition = {
   columns: CUSTOMER_PAYMENT_COLUMNS,
   pushColumns: CUSTOMER_PAYMENT_COLUMNS.filter((column) => column !== 'voided_at' && column !== 'void_reason'),
   localColumns: ['void_session_id'],
+  acceptedStampPrefix: CUSTOMER_PAYMENT_STAMP_PREFIX,
   conflictStrategy: 'append_only',
 };
 

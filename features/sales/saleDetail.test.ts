@@ -1,6 +1,7 @@
 /**
- * The sale screen's figures over a real database: the receipt text of a sale as checkout wrote it, and the
- * dues of a sale after a return to the balance, a payment against it and a payment on account.
+ * The sale screen's figures over a real database: the receipt text of a sale as checkout wrote it, the dues
+ * of a sale after a return to the balance, a payment against it and a payment on account, and the state and
+ * dues of a credit sale of a customer holding an advance.
  */
 import { resetSecureStorageForTests, secureStorage } from '@/core/config/secureStorage';
 import { setLogSink } from '@/core/util/logger';
@@ -11,7 +12,7 @@ import { unitLabelOf } from '@/features/catalog/unitLabel';
 import type { CartLine } from './cart';
 import { NO_DISCOUNT } from './documentArithmetic';
 import { receiptText } from './receipt';
-import { displayLine, receiptInput, saleActions, saleDues, salePaymentStatus, saleNumber } from './saleDetail';
+import { displayLine, receiptInput, saleActions, saleDues, salePaymentStatus, saleNumber, saleState } from './saleDetail';
 import { SaleRepository } from './saleRepository';
 import { SaleReturnRepository } from './saleReturnRepository';
 import { secureTicketCounters } from './ticketCounters';
@@ -97,11 +98,32 @@ test('due, paid and remaining after a return to the balance, a payment against t
   // 2.500 DT on account: the customer owes 1.500 DT in all, and that is all the sale still asks for.
   await payment(null, 2500);
   expect(await read(id)).toEqual({ due: 7000, paid: 3000, remaining: 4000, collectible: 1500 });
-  // Paying the rest on account leaves nothing to collect on the sale.
+  expect(saleState(sale.status, await read(id))).toBe('PARTIAL');
+  // Paying the rest on account leaves nothing to collect on the sale, which then shows paid.
   await payment(null, 2000);
   const settled = await read(id);
   expect(settled.collectible).toBe(0);
   expect(saleActions(sale, settled, true, false).payDebt).toBe(false);
+  expect(saleState(sale.status, settled)).toBe('PAID');
+});
+
+// A customer holding an advance buys 10 DT on credit: the page asks for what the balance leaves owed, and its
+// badge says the same.
+test.each([
+  ['no advance', 0, { remaining: 10000, collectible: 10000 }, 'CREDIT', true],
+  ['an advance of 4 DT', 4000, { remaining: 10000, collectible: 6000 }, 'PARTIAL', true],
+  ['an advance of the whole sale', 10000, { remaining: 10000, collectible: 0 }, 'PAID', false],
+  ['an advance larger than the sale', 15000, { remaining: 10000, collectible: 0 }, 'PAID', false],
+] as const)('a credit sale of a customer holding %s', async (_case, advance, dues, state, payDebt) => {
+  if (advance > 0) {
+    await new CustomerPaymentRepository(t.context).record(SHOP, { customerId: 'c', saleId: null, amount: advance, method: 'CASH', date: '2024-04-01', reference: null, notes: null, cashSessionId: null });
+  }
+  const id = await sales.checkout(SHOP, 'TILL', { lines: [cartLine('p1-base', 10_000, 1000)], customerId: 'c', discount: NO_DISCOUNT }, [], null);
+  const sale = (await sales.detail(id))!;
+  const read = saleDues(sale, (await new CustomerRepository(t.context).withBalance('c'))!.balance);
+  expect(read).toMatchObject(dues);
+  expect(saleState(sale.status, read)).toBe(state);
+  expect(saleActions(sale, read, false, false).payDebt).toBe(payDebt);
 });
 
 test.each([

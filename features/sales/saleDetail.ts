@@ -24,6 +24,16 @@ export function salePaymentStatus(status: string, due: number, paid: number): Sa
   return 'CREDIT';
 }
 
+/**
+ * The payment state the sale's page shows, by what it still asks for: the part of the remainder that the
+ * customer's balance already covers (an advance paid before, payments on account) counts as paid. So the
+ * badge says the same as the remainder and the collect button: a sale with nothing left to collect shows
+ * paid, one whose remainder is held back in part by the balance shows partly paid.
+ */
+export function saleState(status: string, dues: SaleDues): SalePaymentState {
+  return salePaymentStatus(status, dues.due, dues.paid + dues.remaining - dues.collectible);
+}
+
 export interface SaleDues {
   /** The total less the returns refunded to the balance. */
   due: number;

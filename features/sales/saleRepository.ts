@@ -37,7 +37,6 @@ import {
   type SaleItem,
   type SalePayment,
 } from './entities';
-import { SALE_STAMP_PREFIX, keepServerStamp } from './serverStamps';
 import { checkTenders, settle, type Tender } from './settlement';
 import { ticketCounters as appTicketCounters, type TicketCounterStore } from './ticketCounters';
 
@@ -410,13 +409,6 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
 
   protected override async checkCommand(tx: SqlExecutor, row: SyncRow, name: string): Promise<void> {
     if (name === 'cancel' && (await hasReturnsIn(tx, String(row.id)))) throw new SaleHasReturns(String(row.id));
-  }
-
-  /** Every write of a sale reads it here inside its transaction: the stamp of the server's copy is kept first. */
-  protected override async readForWrite(tx: SqlExecutor, id: string): Promise<SyncRow | null> {
-    const row = await super.readForWrite(tx, id);
-    await keepServerStamp(tx, SALE_STAMP_PREFIX, row);
-    return row;
   }
 
   private async databaseCounter(tx: SqlExecutor): Promise<number> {

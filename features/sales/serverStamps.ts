@@ -1,12 +1,16 @@
 /**
- * The server's own stamp of a row, kept on the device once a local write has moved the row's `updated_at`.
+ * The server's stamps of rows, kept on the device where the row itself no longer shows them; the live balance
+ * of a customer compares them (`customerRepository`).
  *
- * A customer's `balance_millimes` is the server's figure as of the customer copy last received: the documents
- * that the figure already holds are those the server accepted at or before that copy's `updated_at`. A local
- * edit moves the row's `updated_at` to the device's clock (and a pull leaves the row alone until the edit is
- * accepted), so before any local write of a row that still holds the server's copy, that copy's `updated_at`
- * is kept in `kv_store` under the row's key. The same goes for a sale cancelled on the device: the stamp of
- * its accepted copy tells whether the customer figure counted its debt.
+ * - A customer's stamp: the `updated_at` of the customer copy whose `balance_millimes` the row holds. A local
+ *   edit moves the row's `updated_at` to the device's clock (and a pull leaves the row alone until the edit is
+ *   accepted), so before any local write of a row that still holds the server's copy, that copy's
+ *   `updated_at` is kept under the row's key.
+ * - A document's accepted stamp: the `updated_at` of its first version, the instant the server accepted it
+ *   and moved the customer's figure by it. The row shows it while it holds that version; it is kept before a
+ *   cancellation made on the device (the row's `updated_at` then moves to the device's clock) and, by the
+ *   local entity store (`acceptedStampPrefix`), before a later version from the server takes the row's place
+ *   (a cancellation or a void the server applied).
  *
  * The key/value rows live in the database, so a reset of the database takes them with it.
  */
@@ -15,10 +19,13 @@ import type { SyncRow } from '@/core/sync/registry';
 
 export const CUSTOMER_STAMP_PREFIX = 'customers.server_stamp.';
 export const SALE_STAMP_PREFIX = 'sales.server_stamp.';
+export const CUSTOMER_PAYMENT_STAMP_PREFIX = 'customer_payments.server_stamp.';
+export const SALE_RETURN_STAMP_PREFIX = 'sale_returns.server_stamp.';
 
 /**
  * Inside a write's transaction, before the row changes: when the row is the server's copy (`synced`), keeps
- * its `updated_at` under `prefix` + id. A row already changed on the device keeps the stamp kept before.
+ * its `updated_at` under `prefix` + id. A row already changed on the device keeps the stamp kept before. The
+ * only local write of a sale the server holds is its cancellation, made on its first version.
  */
 export async function keepServerStamp(tx: SqlExecutor, prefix: string, row: SyncRow | null): Promise<void> {
   if (!row || row.sync_status !== 'synced' || typeof row.updated_at !== 'string') return;

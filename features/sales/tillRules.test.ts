@@ -151,10 +151,11 @@ describe('the pay bar', () => {
     ]);
   });
 
-  test.each<[string, { name: string; balance_millimes: number } | null, string]>([
+  // The live balance, not the server's last figure (`balance_millimes`): credit sold here since counts.
+  test.each<[string, { name: string; balance_millimes: number; balance: number } | null, string]>([
     ['walk-in', null, 'sales.walkIn'],
-    ['a customer who owes', { name: 'Sami', balance_millimes: 12500 }, `Sami · ${LTR('12.500 DT')}`],
-    ['an advance shows as zero', { name: 'Sami', balance_millimes: -3000 }, `Sami · ${LTR('0 DT')}`],
+    ['a customer who owes', { name: 'Sami', balance_millimes: 12500, balance: 13250 }, `Sami · ${LTR('13.250 DT')}`],
+    ['an advance shows as zero', { name: 'Sami', balance_millimes: 1000, balance: -3000 }, `Sami · ${LTR('0 DT')}`],
   ])('the subtitle of %s', (_case, customer, expected) => {
     expect(customerSubtitle(customer, t)).toBe(expected);
   });

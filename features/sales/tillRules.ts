@@ -179,10 +179,13 @@ export function heldCartOptions(held: readonly HeldCartEntry[], t: Translate): {
   });
 }
 
-/** The header's subtitle: the customer and what they owe (an advance shows as zero), or the walk-in text. */
-export function customerSubtitle(customer: { name: string; balance_millimes: number } | null, t: Translate): string {
+/**
+ * The header's subtitle: the customer and what they owe by the live balance (an advance shows as zero), or the
+ * walk-in text.
+ */
+export function customerSubtitle(customer: { name: string; balance: number } | null, t: Translate): string {
   if (!customer) return t('sales.walkIn');
-  return `${customer.name} · ${ltr(formatTnd(Math.max(0, customer.balance_millimes)))}`;
+  return `${customer.name} · ${ltr(formatTnd(Math.max(0, customer.balance)))}`;
 }
 
 export interface HoldDeps {

@@ -96,3 +96,37 @@ it('a cancelled credit sale is taken off the balance of its customer once while 
   await device.sync();
   expect(await balance()).toBe(before);
 });
+
+/**
+ * A credit sale cancelled before its create was answered, and an edit of its customer between the two: one
+ * push carries the create, the edit and the cancellation, and the pull after it fails. The edit's answer
+ * brings the customer's figure holding the sale's credit, the cancellation's answer the cancelled sale; the
+ * credit must leave the balance once (books seeds 758848003, 116617028 and 740161029, large-books seeds
+ * 297770004 and 569148005 met it).
+ */
+it.each([
+  ['in the first push', false],
+  ['in the resend of a push whose answer was lost', true],
+])('a credit sale cancelled before its create was answered, its customer edited between: counted once %s', async (_label, firstAnswerLost) => {
+  const books = context.books!;
+  const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
+  const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
+  const before = await balance();
+  const prng = createPrng(5);
+  expect(await books.act(device, prng, 'creditSale')).toBe(true);
+  expect(await balance()).toBeGreaterThan(before);
+  await device.books.customers.update(customer, { city: 'Sfax' });
+  if (firstAnswerLost) {
+    device.wire.script('dropAnswer');
+    expect((await device.sync()).report?.skipped).toBe('offline');
+  }
+  expect(await books.act(device, prng, 'cancelSale')).toBe(true);
+  expect(await balance()).toBe(before);
+
+  device.wire.script('none', 'dropAnswer');
+  const { report } = await device.sync();
+  expect(report).toMatchObject({ pushed: 3, skipped: 'offline' });
+  expect(await balance()).toBe(before);
+  await quiet(context);
+  expect(await balance()).toBe(before);
+});

@@ -41,6 +41,17 @@ describe(`the books under faults (${large ? 'large-books' : 'books'} plan${base 
   });
 });
 
+// Seeds that runs by hand found failing, replayed with CI's own (a story in bookStories.test.ts holds what the
+// large-books seeds found: their runs are too long for CI).
+const FOUND_FAILING = [758848003, 116617028, 740161029];
+
+(large || process.env.SEED ? describe.skip : describe)('books seeds once found failing', () => {
+  it.each(FOUND_FAILING)('seed %i: every document once, stock, drawers, balances, numbers and receipts add up', async (seed) => {
+    const summary = await runPlan(seed, BOOKS_PLAN);
+    expect(summary.problems).toEqual([]);
+  });
+});
+
 describe('the checks of the books catch a corrupted server', () => {
   let context: RunContext;
   let edited: string;

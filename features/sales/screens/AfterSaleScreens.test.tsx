@@ -1,9 +1,10 @@
 /**
  * The screens after the sale over a real database, in French: the sale page with its cancel sheet and the
- * receipt to copy, the return of a walk-in sale and a cash refund the drawer refuses, the customer's page with
- * a cancelled sale, and the payment screen of a settled customer.
+ * receipt to copy and its badge for a customer holding an advance, the return of a walk-in sale and a cash
+ * refund the drawer refuses, the customer's page with a cancelled sale, and the payment screen of a settled
+ * customer.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
@@ -143,6 +144,24 @@ describe('the sale page', () => {
 
     press('Nouvelle vente');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  test.each([
+    ['the whole sale', -10000, 'Payée', null],
+    ['part of it', -4000, 'Partielle', '6 DT'],
+  ])('a credit sale of a customer whose advance covers %s: the badge says what the page asks for', async (_case, advance, badge, remainder) => {
+    await insert('customers', { id: `karim${advance}`, name: 'Karim', phone: null, status: 'ACTIVE', balance_millimes: advance, opening_balance_millimes: 0, credit_limit_millimes: null });
+    const id = await sell(`karim${advance}`, 1000, 10000, 0);
+    open(`/pos/sale/${id}`);
+    expect(await screen.findByText(badge)).toBeTruthy();
+    expect(screen.queryByText('Crédit')).toBeNull();
+    if (remainder === null) {
+      expect(screen.queryByTestId('sale-remaining')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Encaisser le reste' })).toBeNull();
+    } else {
+      expect(within(screen.getByTestId('sale-remaining')).getByText(`\u2066${remainder}\u2069`)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Encaisser le reste' })).toBeTruthy();
+    }
   });
 
   test('an id with no sale: only the header', async () => {

@@ -191,3 +191,12 @@ test('hold and take back: a failing hold keeps the cart and takes nothing; other
   await waitFor(() => expect(lines()).toEqual(['oil-piece:2000']));
   await waitFor(async () => expect((await posRepository.held(SHOP)).map((entry) => entry.cart)).toEqual([second]));
 });
+
+test("the header shows the cart's customer with the live balance: the server's figure and the credit sold here since", async () => {
+  await insert('customers', { id: 'salma', name: 'Salma', phone: null, status: 'ACTIVE', balance_millimes: 10000, opening_balance_millimes: 0, search_text: 'salma' });
+  // A credit sale of 0.750 DT made on this device, not sent yet.
+  await insert('sales', { id: 'sale-credit', customer_id: 'salma', sale_date: localDate(), sold_at: '2024-03-02T08:00:00.000Z', total_millimes: 750, tendered_millimes: 0, status: 'CONFIRMED', version: 0, sync_status: 'pending' });
+  act(() => usePosStore.getState().replace({ ...EMPTY_CART, customerId: 'salma' }));
+  open();
+  expect(await screen.findByText(`Salma · ${LTR('10.750 DT')}`)).toBeTruthy();
+});

@@ -26,7 +26,7 @@ import { useBack } from '@/shell/ui/useBack';
 import { CUSTOMER_PAYMENTS_TABLE, SALE_RETURNS_TABLE, SALES_TABLE, type SalePayment } from '../entities';
 import { receiptText, type ReceiptLine } from '../receipt';
 import { shareReceipt } from '../receiptShare';
-import { STATE_TONES, cancelReasonValid, displayLine, receiptInput, saleActions, saleDateText, saleDues, saleNumber, salePaymentStatus } from '../saleDetail';
+import { STATE_TONES, cancelReasonValid, displayLine, receiptInput, saleActions, saleDateText, saleDues, saleNumber, saleState } from '../saleDetail';
 import { saleRepository, type SaleLine, type SaleWithDues } from '../saleRepository';
 
 const SALE_TABLES = [SALES_TABLE, SALE_RETURNS_TABLE, CUSTOMER_PAYMENTS_TABLE] as const;
@@ -71,7 +71,7 @@ export function SaleScreen() {
 
   // A customer's balance not read yet holds nothing back: the sale's own remainder shows until it is.
   const dues = saleDues(sale, customerId ? (customer?.balance ?? null) : null);
-  const state = salePaymentStatus(sale.status, dues.due, dues.paid);
+  const state = saleState(sale.status, dues);
   const number = saleNumber(sale);
   const date = saleDateText(sale.sold_at, i18n.language);
   const confirmed = sale.status === 'CONFIRMED';

@@ -400,11 +400,10 @@ export async function bookProblems(books: Books, server: ReliabilityServer, open
 /**
  * At any moment, not only once quiet: the live balance a device shows for its own customer is the server's
  * figure now plus the device's documents of the customer that the server has not applied yet. Only the owner
- * makes documents of its customer, so the server's rows say exactly which of them it holds. A customer with a
- * sale whose status here is not the server's (a cancellation the server has not applied yet) is left out: the
- * device takes the credit off at once while the server's figure still holds it, which this sum does not
- * follow; so is a customer whose own edit waits, since the opening balance reaches the figure only with the
- * server's copy.
+ * makes documents of its customer, so the server's rows say exactly which of them it holds. A sale cancelled
+ * here whose cancellation waits in the outbox no longer counts: the server will take its credit off once it
+ * applies it. A customer with a sale whose status here is otherwise not the server's is left out, and so is a
+ * customer whose own edit waits, since the opening balance reaches the figure only with the server's copy.
  */
 export async function liveBalanceProblems(books: Books, server: ReliabilityServer, devices: readonly SimDevice[]): Promise<string[]> {
   const records = server.app.devserver.store.records;
@@ -420,12 +419,20 @@ export async function liveBalanceProblems(books: Books, server: ReliabilityServe
     if (row?.sync_status !== 'synced') continue;
     let wanted = amount(held.balance_millimes);
     let skip = false;
+    const cancelling = new Set(
+      (
+        await db.getAllAsync<{ entity_id: string }>(
+          "SELECT entity_id FROM sync_queue WHERE entity_type = 'sale' AND action = 'cancel' AND status IN ('pending', 'processing')",
+        )
+      ).map((row) => row.entity_id),
+    );
     for (const sale of await db.getAllAsync<{ id: string; status: string; credit: number }>(
       'SELECT id, status, total_millimes - tendered_millimes AS credit FROM sales WHERE customer_id = ? AND deleted_at IS NULL',
       [customer.id],
     )) {
       const there = records.findAny('sale', sale.id);
       if (!there) wanted += sale.status === 'CONFIRMED' ? sale.credit : 0;
+      else if (there.status === 'CONFIRMED' && sale.status === 'CANCELLED' && cancelling.has(sale.id)) wanted -= sale.credit;
       else if (there.status !== sale.status) skip = true;
     }
     for (const payment of await db.getAllAsync<{ id: string; amount_millimes: number }>(

@@ -196,7 +196,10 @@ export async function tearDown(context: RunContext): Promise<void> {
 async function checkLive(context: RunContext): Promise<void> {
   if (!context.books) return;
   try {
-    for (const problem of await liveBalanceProblems(context.books, context.server, context.devices)) context.unexplained.push(`while running: ${problem}`);
+    for (const problem of await liveBalanceProblems(context.books, context.server, context.devices)) {
+      trace(`after ${context.world.writes} writes: ${problem}`);
+      context.unexplained.push(`while running: ${problem}`);
+    }
   } catch (error) {
     // A device whose file another connection holds is read at a later step.
     if (!/database is locked|sqlite_busy/i.test(String(error))) throw error;
