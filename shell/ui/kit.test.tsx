@@ -287,7 +287,7 @@ describe('PickerField', () => {
 
   test('an empty value shows the placeholder', () => {
     renderKit(<PickerField label="Catégorie" value={null} placeholder="Choisir" />);
-    expect(flat(screen.getByText('Choisir').props.style).color).toBe('#A0AEC0');
+    expect(flat(screen.getByText('Choisir').props.style).color).toBe('#61718A');
   });
 
   test('disabled: padlock, no call', () => {
