@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 
 import { inputStyles } from './inputStyles';
@@ -45,7 +45,7 @@ export function SearchBox({ value, onChangeText, placeholder, clearLabel, onClea
           accessibilityLabel={clearLabel}
           hitSlop={8}
           onPress={onClear ?? (() => onChangeText(''))}
-          style={({ pressed }) => (pressed ? styles.pressed : null)}
+          style={({ pressed }) => [styles.clear, pressed ? styles.pressed : null]}
         >
           <Ionicons name="close-circle" size={20} color={colors.textMuted} />
         </Pressable>
@@ -74,5 +74,7 @@ const styles = StyleSheet.create({
     fontSize: typography.body.fontSize,
     color: colors.text,
   },
+  // The glyph is small; the area that answers a touch is not.
+  clear: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', marginHorizontal: -spacing.sm },
   pressed: { opacity: 0.6 },
 });

@@ -11,7 +11,7 @@ import { formatTnd, ltr } from '@/shell/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
 import { colors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
 import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
@@ -89,6 +89,7 @@ export function CashScreen() {
                   accessibilityLabel={t('cash.seeAll')}
                   hitSlop={8}
                   onPress={() => router.push({ pathname: '/cash/session/[id]', params: { id: session.id } } as Href)}
+                  style={styles.link}
                 >
                   <AppText variant="label" color={colors.navy600}>
                     {t('cash.seeAll')}
@@ -137,6 +138,7 @@ function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; o
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   drawerTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   actions: { flexDirection: 'row', gap: spacing.sm },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
@@ -164,14 +164,14 @@ const styles = StyleSheet.create({
     backgroundColor: BAR_FILL,
   },
   round: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     backgroundColor: fixedColors.onDarkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundSpace: { width: 42, height: 42 },
+  roundSpace: { width: MIN_TOUCH, height: MIN_TOUCH },
   pressed: { opacity: 0.7 },
   title: { flex: 1, textAlign: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.lg },

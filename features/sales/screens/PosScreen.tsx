@@ -17,7 +17,7 @@ import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { colors, fixedColors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
     backgroundColor: fixedColors.onDarkFill,
