@@ -66,7 +66,7 @@ export function GradientHeader({ title, subtitle, right, children, onBack, backL
           </Pressable>
         ) : null}
         <View style={styles.titles}>
-          <AppText variant="title" color={colors.textOnDark} numberOfLines={1} ellipsizeMode="tail">
+          <AppText variant="title" color={colors.textOnDark} numberOfLines={1} ellipsizeMode="tail" ownDirection>
             {title}
           </AppText>
           {subtitle ? (

@@ -23,7 +23,7 @@ export function CartLineRow({ line, onMinus, onPlus, onEdit }: CartLineRowProps)
   return (
     <View style={styles.row}>
       <Pressable accessibilityRole="button" accessibilityLabel={line.name} onPress={onEdit} style={({ pressed }) => [styles.texts, pressed ? styles.pressed : null]}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
+        <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
           {line.name}
         </AppText>
         <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>

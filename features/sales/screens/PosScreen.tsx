@@ -163,7 +163,7 @@ export function PosScreen() {
           style={({ pressed }) => [styles.tool, styles.toolWide, pressed ? styles.pressed : null]}
         >
           <Ionicons name="person-outline" size={18} color={colors.white} />
-          <AppText variant="label" color={colors.white} numberOfLines={1} style={styles.toolText}>
+          <AppText variant="label" color={colors.white} numberOfLines={1} style={styles.toolText} ownDirection>
             {customer?.name ?? t('sales.chooseCustomer')}
           </AppText>
         </Pressable>
@@ -225,7 +225,7 @@ export function PosScreen() {
               style={({ pressed }) => [styles.result, pressed ? styles.pressed : null]}
             >
               <View style={styles.resultTexts}>
-                <AppText variant="bodyStrong" numberOfLines={1}>
+                <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
                   {item.name}
                 </AppText>
                 {item.barcode ? (
