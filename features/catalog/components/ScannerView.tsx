@@ -53,10 +53,13 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
     if (typing && waiting) manual.current?.focus();
   }, [typing, waiting]);
 
+  // Without a camera the field keeps the focus, whether the code was sent by its Enter or by the button, so
+  // that the next code a keyboard reader types reaches it too (after an unknown or refused code as well).
   const submit = () => {
     const text = typed;
     setTyped('');
     onCode(text);
+    if (typing) manual.current?.focus();
   };
 
   return (
@@ -135,6 +138,8 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
               // Without a camera the field is the way in: a keyboard code reader types into it from the start.
               autoFocus={typing}
               onSubmitEditing={submit}
+              submitBehavior={typing ? 'submit' : 'blurAndSubmit'}
+              blurOnSubmit={!typing}
               style={[styles.input, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
             />
             <Pressable

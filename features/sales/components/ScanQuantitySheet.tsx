@@ -40,6 +40,10 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
   const quantity = sheetQuantity(text);
   const figures = scan ? sheetFigures(scan, unit, quantity, cart) : null;
   const label = (chosen: ProductUnitWithUnit) => unitLabel({ code: chosen.unit_code, name: chosen.unit_name });
+  const canConfirm = figures !== null && figures.canConfirm && unit !== null && quantity !== null;
+  const confirm = () => {
+    if (canConfirm) onConfirm(unit, quantity);
+  };
 
   return (
     <BottomSheet visible={scan !== null} onClose={onCancel} title={scan?.product.name}>
@@ -66,6 +70,11 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
               onChangeText={setText}
               keyboardType="decimal-pad"
               selectTextOnFocus
+              // Focused as the sheet opens, so that a quantity can be typed at once and Enter adds the line.
+              autoFocus
+              onSubmitEditing={confirm}
+              submitBehavior="submit"
+              blurOnSubmit={false}
               accessibilityLabel={t('sales.quantity')}
               style={[styles.input, inputStyles.withoutOutline]}
             />
@@ -98,8 +107,8 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
             label={figures.warn ? t('sales.addAnyway') : t('scanner.confirm')}
             variant="accent"
             icon="cart-outline"
-            disabled={!figures.canConfirm || !unit || quantity === null}
-            onPress={() => unit && quantity !== null && onConfirm(unit, quantity)}
+            disabled={!canConfirm}
+            onPress={confirm}
           />
           <Button label={t('common.cancel')} variant="secondary" onPress={onCancel} />
         </>
