@@ -11,6 +11,7 @@ import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -61,17 +62,21 @@ export function CashMovementScreen() {
     }
   };
 
+  // Enter in a one-line field does what the main button does.
+  const enter = session !== null && !saving ? () => void save() : undefined;
+
   return (
     <Screen header={<GradientHeader title={title} subtitle={session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}>
       <Card>
         <Row label={t('cash.expected')} value={ltr(formatTnd(summary.expectedCash()))} />
-        <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" />
+        <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         <TextField
           label={t('cash.reason')}
           value={reasonText}
           onChangeText={setReasonText}
           maxLength={255}
           placeholder={t(withdrawal ? 'cash.withdrawalHint' : 'cash.depositHint')}
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
       </Card>
 

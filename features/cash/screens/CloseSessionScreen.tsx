@@ -12,6 +12,7 @@ import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -62,6 +63,9 @@ export function CloseSessionScreen() {
     }
   };
 
+  // Enter in a one-line field does what the main button does.
+  const enter = session !== null && !busy ? () => void close() : undefined;
+
   return (
     <Screen header={<GradientHeader title={t('cash.close')} subtitle={isolate(session?.register_name)} onBack={back} />}>
       <Card title={t('cash.movements')} icon="swap-vertical-outline">
@@ -70,7 +74,7 @@ export function CloseSessionScreen() {
 
       <Card>
         <Row label={t('cash.expected')} value={ltr(formatTnd(figures.expected))} />
-        <TextField label={t('cash.counted')} value={countedText} onChangeText={setCountedText} keyboardType="decimal-pad" placeholder="0.000" />
+        <TextField label={t('cash.counted')} value={countedText} onChangeText={setCountedText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         {difference !== null ? (
           <View style={styles.difference}>
             <AppText variant="body" color={colors.textMuted}>
