@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { readMoney } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
@@ -37,7 +37,7 @@ export function CashMovementScreen() {
   const withdrawal = type === 'WITHDRAWAL';
   const title = t(withdrawal ? 'cash.withdrawal' : 'cash.deposit');
   const shopId = useSessionStore(selectShopId);
-  const { session } = useCurrentSession();
+  const { session, loading } = useCurrentSession();
   const summary = useDrawerSummary(session?.id ?? null);
 
   const [amountText, setAmountText] = useState('');
@@ -68,7 +68,7 @@ export function CashMovementScreen() {
   return (
     <Screen header={<GradientHeader title={title} subtitle={session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}>
       <Card>
-        <Row label={t('cash.expected')} value={ltr(formatTnd(summary.expectedCash()))} />
+        <Row label={t('cash.expected')} value={readMoney(loading ? null : summary?.expectedCash())} />
         <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         <TextField
           label={t('cash.reason')}

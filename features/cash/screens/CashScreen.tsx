@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { useSyncStore } from '@/core/sync/syncStore';
-import { formatTnd, ltr } from '@/shell/money';
+import { readMoney } from '@/shell/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
 import { colors } from '@/shell/theme/colors';
@@ -36,13 +36,13 @@ export function CashScreen() {
   const router = useRouter();
   const language = useLanguageStore((state) => state.language);
   const failedCount = useSyncStore((state) => state.failedCount);
-  const { session } = useCurrentSession();
+  const { session, loading } = useCurrentSession();
   const sessionId = session?.id ?? null;
   const summary = useDrawerSummary(sessionId);
   const readEntries = useCallback(async () => (sessionId ? cashLedgerRepository.entries({ sessionId }) : NO_ENTRIES), [sessionId]);
   const entries = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [sessionId]);
   const latest = latestEntries(sessionId ? entries.data : NO_ENTRIES);
-  const expected = summary.expectedCash();
+  const expected = summary?.expectedCash() ?? null;
 
   const subtitle = session ? sessionSubtitle(session) : t('cash.closed');
 
@@ -50,7 +50,13 @@ export function CashScreen() {
     <Screen header={<GradientHeader title={t('cash.title')} subtitle={subtitle || undefined} right={<SyncBadge />} />}>
       {failedCount > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: failedCount })} /> : null}
 
-      {session ? (
+      {loading ? (
+        <Card>
+          <AppText color={colors.textMuted} align="center">
+            {t('common.loading')}
+          </AppText>
+        </Card>
+      ) : session ? (
         <>
           <Card>
             <View style={styles.drawerTop}>
@@ -58,8 +64,8 @@ export function CashScreen() {
                 <AppText variant="caption" color={colors.textMuted}>
                   {t('cash.expected')}
                 </AppText>
-                <AppText variant="display" color={expected < 0 ? colors.danger : colors.text} testID="cash-expected">
-                  {ltr(formatTnd(expected))}
+                <AppText variant="display" color={expected !== null && expected < 0 ? colors.danger : colors.text} testID="cash-expected">
+                  {readMoney(expected)}
                 </AppText>
                 <AppText variant="caption" color={colors.textMuted}>
                   {t('cash.openedAt', { date: shortDateTime(session.opened_at, localeOf(language)) })}
