@@ -35,6 +35,7 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
   const cart = usePosStore((state) => state.cart);
   const [unitId, setUnitId] = useState(scan?.unitId ?? null);
   const [text, setText] = useState(formatThousandths(SCAN_STEP));
+  const [focused, setFocused] = useState(false);
 
   const unit = scan?.units.find((candidate) => candidate.id === unitId) ?? null;
   const quantity = sheetQuantity(text);
@@ -73,10 +74,12 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
               // Focused as the sheet opens, so that a quantity can be typed at once and Enter adds the line.
               autoFocus
               onSubmitEditing={confirm}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               submitBehavior="submit"
               blurOnSubmit={false}
               accessibilityLabel={t('sales.quantity')}
-              style={[styles.input, inputStyles.withoutOutline]}
+              style={[styles.input, focused ? styles.inputFocused : null, inputStyles.withoutOutline]}
             />
             <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => setText(stepSheetQuantity(text, 1))} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
               <Ionicons name="add" size={22} color={colors.navy700} />
@@ -134,6 +137,8 @@ const styles = StyleSheet.create({
     fontSize: typography.subtitle.fontSize,
     color: colors.text,
   },
+  // As the kit's fields: the box a typed quantity goes into shows it has the focus.
+  inputFocused: { borderWidth: 1.5, borderColor: colors.navy700, backgroundColor: colors.navy50 },
   warning: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.warningSoft },
   warningText: { flex: 1 },
 });
