@@ -116,6 +116,7 @@ describe('the till at the counter on the web build', () => {
     await visibleButton(page, 'حلّ الصندوق').click();
     await visibleField(page, 'الفلوس في البداية (د.ت)').fill('50');
     await visibleField(page, 'إسم الكاسيي').fill('سامية');
+    expect(await smallControls(page)).toEqual([]);
     await visibleField(page, 'إسم الكاسيي').press('Enter');
     const expected = page.getByTestId('cash-expected').filter({ visible: true });
     await expected.filter({ hasText: '50 DT' }).waitFor();
@@ -123,6 +124,7 @@ describe('the till at the counter on the web build', () => {
     await visibleButton(page, 'حط فلوس').click();
     await visibleField(page, 'المبلغ (د.ت)').fill('10');
     await visibleField(page, 'السبب').fill('فكّة');
+    expect(await smallControls(page)).toEqual([]);
     await visibleField(page, 'السبب').press('Enter');
     await expected.filter({ hasText: '60 DT' }).waitFor();
 
@@ -130,6 +132,7 @@ describe('the till at the counter on the web build', () => {
     await visibleButton(page, 'التصنيف').click();
     await visibleButton(page, 'مصاريف أخرى').click();
     await visibleField(page, 'المبلغ (د.ت)').fill('5');
+    expect(await smallControls(page)).toEqual([]);
     await visibleField(page, 'المبلغ (د.ت)').press('Enter');
     await expected.filter({ hasText: '55 DT' }).waitFor();
 
@@ -275,6 +278,16 @@ describe('the till at the counter on the web build', () => {
     await counted.fill('120.900');
     await counted.press('Enter');
     await visibleButton(page, 'حلّ الصندوق').waitFor();
+
+    // The other screens of the cash tab, with the day's lines in them.
+    for (const link of ['المصاريف', 'جلسات الصندوق', 'ملخّص النهار', 'تصنيفات المصاريف', 'سجل التدقيق']) {
+      await visibleButton(page, link).click();
+      await visibleButton(page, 'رجوع').waitFor();
+      await settle(page);
+      expect({ link, small: await smallControls(page) }).toEqual({ link, small: [] });
+      await visibleButton(page, 'رجوع').click();
+      await visibleButton(page, 'حلّ الصندوق').waitFor();
+    }
   });
 
   step('the largest total a cart can reach is whole on a phone and a tablet, in both languages', async () => {
