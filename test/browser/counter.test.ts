@@ -303,19 +303,21 @@ describe('the till at the counter on the web build', () => {
     // 9,007 of the largest price: the largest total below what numbers hold exactly.
     const largest = amount('9 006 999 999 990.993 DT');
     await seen(page, largest, { exact: true });
-    for (const [size, name] of [[PHONE, 'phone'], [TABLET, 'tablet']] as const) {
-      await page.setViewportSize(size);
-      await settle(page);
-      expect(await payBarTotal(page)).toEqual({ text: largest, cut: false, lines: 1 });
-      await app.screenshot(`counter-largest-${name}-ar`);
-    }
-    await visibleButton(page, 'خلّص').click();
-    await settle(page);
-    await app.screenshot('counter-checkout-largest-tablet-ar');
-    await page.setViewportSize(PHONE);
-    await settle(page);
-    await app.screenshot('counter-checkout-largest-phone-ar');
-    await visibleButton(page, 'رجوع').click();
+    // At both sizes the pay bar's total is whole on one line; pictures of the till and checkout.
+    const atBothSizes = async (language: 'ar' | 'fr', pay: string, back: string) => {
+      for (const [size, name] of [[PHONE, 'phone'], [TABLET, 'tablet']] as const) {
+        await page.setViewportSize(size);
+        await settle(page);
+        expect(await payBarTotal(page)).toEqual({ text: largest, cut: false, lines: 1 });
+        await app.screenshot(`counter-largest-${name}-${language}`);
+        await visibleButton(page, pay).click();
+        await settle(page);
+        await app.screenshot(`counter-checkout-largest-${name}-${language}`);
+        await visibleButton(page, back).click();
+      }
+      await page.setViewportSize(PHONE);
+    };
+    await atBothSizes('ar', 'خلّص', 'رجوع');
 
     // One more is beyond exact numbers: the till does not take it.
     await page.getByTestId('cart-lines').getByRole('button', { name: GENERATOR }).click();
@@ -331,17 +333,7 @@ describe('the till at the counter on the web build', () => {
     await page.getByRole('tab', { name: 'المحل' }).first().click();
     await page.getByRole('radio', { name: 'Français' }).click();
     await page.getByRole('tab', { name: 'Caisse' }).first().click();
-    for (const [size, name] of [[PHONE, 'phone'], [TABLET, 'tablet']] as const) {
-      await page.setViewportSize(size);
-      await settle(page);
-      expect(await payBarTotal(page)).toEqual({ text: largest, cut: false, lines: 1 });
-      await app.screenshot(`counter-largest-${name}-fr`);
-      await visibleButton(page, 'Encaisser').click();
-      await settle(page);
-      await app.screenshot(`counter-checkout-largest-${name}-fr`);
-      await visibleButton(page, 'Retour').click();
-    }
-    await page.setViewportSize(PHONE);
+    await atBothSizes('fr', 'Encaisser', 'Retour');
     await page.getByRole('tab', { name: 'Caisse' }).nth(1).click();
     await settle(page);
     await app.screenshot('counter-cash-closed-fr');
