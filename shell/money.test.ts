@@ -1,4 +1,4 @@
-import { compactMoney, formatTnd, ltr, MAX_PRICE_MILLIMES, millimesToText, parsePrice } from './money';
+import { compactMoney, formatTnd, ltr, MAX_PRICE_MILLIMES, millimesToText, NOT_READ, parsePrice, readMoney } from './money';
 
 describe('formatTnd', () => {
   test.each<[number | bigint, string]>([
@@ -140,4 +140,9 @@ describe('millimesToText', () => {
 test('ltr wraps the text in left-to-right isolate marks', () => {
   expect(ltr(formatTnd(-750))).toBe('\u2066-0.750 DT\u2069');
   expect(ltr('')).toBe('\u2066\u2069');
+});
+
+test('an amount not read yet shows as such, never as zero; a read zero is zero', () => {
+  expect([readMoney(null), readMoney(undefined), readMoney(0), readMoney(1500)]).toEqual([NOT_READ, NOT_READ, '\u20660 DT\u2069', '\u20661.500 DT\u2069']);
+  expect(NOT_READ).not.toContain('0');
 });

@@ -32,6 +32,17 @@ export function ltrCode(text: string): string {
   return ltr(text.replace(/-/g, `-${WORD_JOINER}`));
 }
 
+/**
+ * What stands in a money figure's place until the figure is read from the database: never "0 DT", which would
+ * pass for a real amount (the cash a cashier counts against, say).
+ */
+export const NOT_READ = '…';
+
+/** An amount read from the database, between isolate marks, or `NOT_READ` while it is not read yet (null). */
+export function readMoney(millimes: number | null | undefined): string {
+  return millimes == null ? NOT_READ : ltr(formatTnd(millimes));
+}
+
 function toBigInt(value: number | bigint, what: string): bigint {
   if (typeof value === 'bigint') return value;
   if (!Number.isFinite(value)) throw new RangeError(`${what}: not a finite amount (${value})`);

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { exclusiveTransaction } from './transaction';
 import type { SqlDatabase, TableChangeEvent } from './types';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery, useLiveRead } from './useLiveQuery';
 
 const mockChangeListeners = new Set<(event: TableChangeEvent) => void>();
 
@@ -90,5 +90,20 @@ describe('useLiveQuery', () => {
     await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
     change('sale_items');
     await waitFor(() => expect(query).toHaveBeenCalledTimes(3));
+  });
+});
+
+describe('useLiveRead', () => {
+  it('gives nothing until the current inputs are read, and nothing of the last inputs after they change', async () => {
+    const { result, rerender } = renderHook(({ day }: { day: string }) => useLiveRead(async () => `total of ${day}`, ['expenses'], [day]), {
+      initialProps: { day: 'monday' },
+    });
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).toBe('total of monday'));
+    rerender({ day: 'tuesday' });
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).toBe('total of tuesday'));
+    change('expenses');
+    await waitFor(() => expect(result.current).toBe('total of tuesday'));
   });
 });

@@ -53,3 +53,16 @@ export function useLiveQuery<T>(
 
   return { data: state.data, loading: state.loading, reload: liveQuery.reload };
 }
+
+type Tagged<T> = { inputs: readonly unknown[]; value: T };
+
+/**
+ * `useLiveQuery` for a value that must not be shown before it is read: null until a read of the current inputs
+ * has ended, and again from a change of inputs until the read of the new ones has (a figure shown meanwhile
+ * would be a zero that is no amount, or the figure of what was shown before).
+ */
+export function useLiveRead<T>(query: () => Promise<T>, tables: readonly string[], inputs: readonly unknown[]): T | null {
+  const tagged = async (): Promise<Tagged<T>> => ({ inputs, value: await query() });
+  const { data } = useLiveQuery<Tagged<T> | null>(tagged, tables, null, inputs);
+  return data !== null && sameInputs(data.inputs, inputs) ? data.value : null;
+}

@@ -33,7 +33,7 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
   ['sync', 68],
   ['cash', 112],
   ['reports', 45],
-  ['app', 4],
+  ['app', 7],
 ];
 
 const PLACEHOLDER_NAMES = [

@@ -56,18 +56,19 @@ export interface SessionFigures {
   subtitle: string;
   /** Null until the session row has been read. */
   opening: number | null;
-  expected: number;
+  /** Null while the live figures are not read yet. */
+  expected: number | null;
   counted: number | null;
   difference: number | null;
   reason: string | null;
 }
 
-export function sessionFigures(session: CashSession | null, summary: CashSummary): SessionFigures {
+export function sessionFigures(session: CashSession | null, summary: CashSummary | null): SessionFigures {
   return {
     reference: session?.reference || null,
     subtitle: session ? sessionSubtitle(session) : '',
     opening: session ? session.opening_amount_millimes : null,
-    expected: session?.expected_amount_millimes ?? summary.expectedCash(),
+    expected: session?.expected_amount_millimes ?? summary?.expectedCash() ?? null,
     counted: session?.counted_amount_millimes ?? null,
     difference: shownDifference(session?.difference_millimes ?? null),
     reason: session?.difference_reason?.trim() ? session.difference_reason : null,

@@ -51,11 +51,19 @@ test('a session opened and closed on this device appears and disappears; signed 
 
 test("the drawer's figures follow its movements; without a session they are the empty ones", async () => {
   const opened = await cashSessionRepository.open('shop-1', 'device-1', { registerId: 'reg-2', opening: 50000, cashierName: null });
+  const other = await cashSessionRepository.open('shop-1', 'device-2', { registerId: 'reg-3', opening: 7000, cashierName: null });
   const { result, rerender } = renderHook(({ id }: { id: string | null }) => useDrawerSummary(id), { initialProps: { id: opened.id as string | null } });
-  await waitFor(() => expect(result.current.expectedCash()).toBe(50000));
+  // Not read yet: nothing, rather than the zero of an empty drawer.
+  expect(result.current).toBeNull();
+  await waitFor(() => expect(result.current?.expectedCash()).toBe(50000));
 
   await act(() => cashMovementRepository.record('shop-1', { sessionId: opened.id, type: 'WITHDRAWAL', amount: 20000, reason: 'banque' }));
-  await waitFor(() => expect(result.current.expectedCash()).toBe(30000));
+  await waitFor(() => expect(result.current?.expectedCash()).toBe(30000));
+
+  // Another session: nothing until its own figures are read, never the last session's.
+  rerender({ id: other.id });
+  expect(result.current).toBeNull();
+  await waitFor(() => expect(result.current?.expectedCash()).toBe(7000));
 
   rerender({ id: null });
   expect(result.current).toBe(EMPTY_SUMMARY);

@@ -1,25 +1,20 @@
-/** The live figures of one drawer session; the empty summary without a session. */
-import { useCallback, useEffect, useRef } from 'react';
+/**
+ * The live figures of one drawer session: the empty summary without a session, and null until the figures of
+ * the session asked for are read (a screen shows them as not read yet, never as the zero of an empty drawer,
+ * nor as those of the session shown before).
+ */
+import { useCallback } from 'react';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { useLiveRead } from '@/core/db/useLiveQuery';
 
 import { LEDGER_TABLES, cashLedgerRepository } from './cashLedgerRepository';
 import { EMPTY_SUMMARY, type CashSummary } from './cashSummary';
 
 const NO_TABLES: readonly string[] = [];
 
-export function useDrawerSummary(sessionId?: string | null): CashSummary {
+export function useDrawerSummary(sessionId?: string | null): CashSummary | null {
   const id = sessionId ?? '';
   const read = useCallback(async () => (id === '' ? EMPTY_SUMMARY : cashLedgerRepository.summary({ sessionId: id })), [id]);
-  const { data, reload } = useLiveQuery<CashSummary>(read, id === '' ? NO_TABLES : LEDGER_TABLES, EMPTY_SUMMARY);
-
-  const readFor = useRef(id);
-  useEffect(() => {
-    if (readFor.current === id) return;
-    readFor.current = id;
-    void reload();
-  }, [id, reload]);
-
-  // The figures of an earlier session never show for none.
-  return id === '' ? EMPTY_SUMMARY : data;
+  const summary = useLiveRead(read, id === '' ? NO_TABLES : LEDGER_TABLES, [id]);
+  return id === '' ? EMPTY_SUMMARY : summary;
 }

@@ -47,6 +47,8 @@ describe('countedTotal', () => {
     ['a fourth decimal', [['1', PACK], ['1.2345', PIECE]], 'invalid'],
     ['a sign', [['-1', PACK], ['4', PIECE]], 'invalid'],
     ['letters after a valid field', [['2', PACK], ['x', PIECE]], 'invalid'],
+    ['9,999,999 of a pack of a million, beyond exact numbers', [['9999999', 1_000_000_000]], 'invalid'],
+    ['two fields exact each, their sum beyond exact numbers', [['9000000', 1_000_000_000], ['8000000', 1_000_000_000]], 'invalid'],
   ])('%s', (_case, fields, expected) => {
     const total = countedTotal(fields.map(([text, factor]) => ({ text, factor })));
     if (expected === 'invalid') expect(total).toBeNaN();

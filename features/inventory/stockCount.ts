@@ -105,7 +105,8 @@ export interface CountField {
 
 /**
  * The base total of the typed fields: null when every field is empty, NaN as soon as one holds no quantity,
- * else the sum of each typed quantity in base units. A typed 0 is a quantity.
+ * else the sum of each typed quantity in base units. A typed 0 is a quantity. A quantity too large for its
+ * base quantity, or the sum, to be an exact number (9,999,999 of a pack of a million) is no quantity either.
  */
 export function countedTotal(fields: readonly CountField[]): ParsedQuantity {
   let sum = 0;
@@ -114,7 +115,13 @@ export function countedTotal(fields: readonly CountField[]): ParsedQuantity {
     const quantity = parseQuantity(field.text);
     if (quantity === null) continue;
     if (Number.isNaN(quantity)) return Number.NaN;
-    sum += toBase(quantity, field.factor);
+    try {
+      sum += toBase(quantity, field.factor);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      return Number.NaN;
+    }
+    if (!Number.isSafeInteger(sum)) return Number.NaN;
     any = true;
   }
   return any ? sum : null;

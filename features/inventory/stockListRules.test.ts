@@ -107,6 +107,7 @@ describe('stock texts', () => {
 
   it('writes the value left to right inside the subtitle', () => {
     expect(stockSubtitle({ value_millimes: 1234500, products: 7, low: 0, out: 0, low_or_out: 0 }, t)).toBe('stock.value \u20661 234.500 DT\u2069 · stock.inStock({"count":7})');
+    expect(stockSubtitle(null, t)).toBe('stock.value …');
   });
 
   const position = (quantity: number, value: number): StockPosition => ({

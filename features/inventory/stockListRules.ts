@@ -3,7 +3,7 @@
  * texts of the header and the chips, a row's quantity, the empty state and the low-stock card's count. Plain
  * functions, no React and no database.
  */
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr, NOT_READ } from '@/shell/money';
 
 import type { StockFilter, StockPosition, StockSummary } from './inventoryRepository';
 import type { DisplayUnit } from './stockDisplay';
@@ -48,7 +48,9 @@ export const EMPTY_SUMMARY: StockSummary = { value_millimes: 0, products: 0, low
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
 /** "Valeur du stock 1 234.500 DT · 12 produits en stock". */
-export function stockSubtitle(summary: StockSummary, t: Translate): string {
+export function stockSubtitle(summary: StockSummary | null, t: Translate): string {
+  // Not read yet: the value is not shown as a zero.
+  if (!summary) return `${t('stock.value')} ${NOT_READ}`;
   return `${t('stock.value')} ${ltr(formatTnd(summary.value_millimes))} · ${t('stock.inStock', { count: summary.products })}`;
 }
 

@@ -75,6 +75,16 @@ describe('what blocks a save', () => {
     expect(lossProblem('water', lossFigures(water, water.unitId, text), water)).toBe(problem);
   });
 
+  test('a quantity too large for exact numbers in its pack is an invalid entry, not a failure', async () => {
+    await t.insert('product_units', unitRow('water-pallet', 'water', 'unit-pack', '1000000'));
+    const water = await loadLossProduct(SHOP, 'water', sources);
+    const figures = lossFigures(water, 'water-pallet', '9999999');
+    expect(figures).toMatchObject({ base: 0, valueMillimes: null });
+    expect(lossProblem('water', figures, water)).toBe('stock.loss.invalid');
+    // The largest that is exact still counts.
+    expect(lossFigures(water, 'water-pallet', '9000000')).toMatchObject({ quantity: 9000000000, base: 9000000000000000 });
+  });
+
   test('no product chosen', async () => {
     const none = { name: '', exists: true, position: null, units: [], unitId: null, negativeAllowed: false };
     expect(lossProblem(null, lossFigures(none, null, '2'), none)).toBe('stock.loss.chooseProduct');

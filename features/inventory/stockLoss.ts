@@ -59,13 +59,23 @@ export interface LossFigures {
   valueMillimes: number | null;
 }
 
+/**
+ * The figures of a typed quantity in the chosen unit. A quantity too large for its base quantity or its value to
+ * be exact numbers (9,999,999 of a pack of a million) counts as no quantity, like any other invalid entry.
+ */
 export function lossFigures(product: LossProduct, unitId: string | null, text: string): LossFigures {
   const unit = product.units.find((candidate) => candidate.id === unitId) ?? null;
   const factor = unit ? unitFactor(unit) : 1000;
-  const quantity = parseQuantity(text);
-  const base = quantity === null || Number.isNaN(quantity) ? 0 : toBase(quantity, factor);
-  const valueMillimes = base > 0 && product.position ? valueOf(base, product.position.average_cost_millimes) : null;
-  return { unit, factor, quantity, base, valueMillimes };
+  const typed = parseQuantity(text);
+  if (typed === null || Number.isNaN(typed)) return { unit, factor, quantity: typed, base: 0, valueMillimes: null };
+  try {
+    const base = toBase(typed, factor);
+    const valueMillimes = base > 0 && product.position ? valueOf(base, product.position.average_cost_millimes) : null;
+    return { unit, factor, quantity: typed, base, valueMillimes };
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return { unit, factor, quantity: Number.NaN, base: 0, valueMillimes: null };
+  }
 }
 
 export type LossProblem = 'stock.loss.chooseProduct' | 'stock.loss.invalid' | 'scanner.unknown';

@@ -136,7 +136,7 @@ export function receiptInput(
   sale: SaleWithDues,
   lines: readonly ReceiptLine[],
   dues: SaleDues,
-  texts: { shop: string; number: string; date: string; labels: ReceiptLabels },
+  texts: { shop: string; number: string; date: string; labels: ReceiptLabels; isolated?: boolean },
 ): ReceiptInput {
   return {
     shop: texts.shop,
@@ -150,5 +150,6 @@ export function receiptInput(
     change: sale.change_millimes,
     remaining: sale.status === 'CONFIRMED' ? dues.collectible : dues.remaining,
     labels: texts.labels,
+    isolated: texts.isolated ?? false,
   };
 }

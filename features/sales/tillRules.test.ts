@@ -10,6 +10,7 @@ import { createPosRepository, type PosRepository } from './tillRepository';
 import type { ScanResult } from './addFlow';
 import {
   addByCode,
+  codeQueue,
   applyLineEdit,
   cartFigures,
   customerSubtitle,
@@ -269,4 +270,19 @@ describe('a code submitted in the search box', () => {
     expect(added).toEqual(adds);
     expect(looked).toEqual(result ? [text.trim()] : []);
   });
+});
+
+test('codes submitted one after another are handled in that order, each in its turn, past a failing one', async () => {
+  const delays: Record<string, number> = { A: 30, B: 0, C: 10 };
+  const events: string[] = [];
+  const submit = codeQueue(async (code) => {
+    events.push(`start ${code}`);
+    await new Promise((resolve) => setTimeout(resolve, delays[code] ?? 0));
+    if (code === 'X') throw new Error('look-up failed');
+    events.push(`end ${code}`);
+  });
+  const turns = ['A', 'X', 'B', 'C'].map((code) => submit(code));
+  await expect(turns[1]).rejects.toThrow('look-up failed');
+  await Promise.all([turns[0], turns[2], turns[3]]);
+  expect(events).toEqual(['start A', 'end A', 'start X', 'start B', 'end B', 'start C', 'end C']);
 });

@@ -244,3 +244,18 @@ export async function addByCode(
   await flow.addProduct(result.product.id, result.kind === 'found' ? result.unitId : null);
   return true;
 }
+
+/**
+ * The texts submitted in the search box, handled one at a time in the order they came. A keyboard code reader
+ * types the next code and its Enter while the last one is still being looked up (and its stock warning may
+ * still wait for an answer); each text is taken out of the box when submitted and handled in its turn, so no
+ * code is mixed into the next and the lines go in in the order read. A failing text does not hold up the next.
+ */
+export function codeQueue(handle: (text: string) => Promise<void>): (text: string) => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  return (text) => {
+    const turn = tail.then(() => handle(text));
+    tail = turn.catch(() => undefined);
+    return turn;
+  };
+}

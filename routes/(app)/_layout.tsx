@@ -1,7 +1,15 @@
 import { Stack } from 'expo-router';
 
+import { ScreenFailed } from '@/shell/startup/ScreenFailed';
 import { colors } from '@/shell/theme/colors';
 import { useUpdateCheck } from '@/shell/update/useUpdateCheck';
+
+/**
+ * Every screen of the signed-in area, tabs included, fails alone: our own error screen takes its place, with a
+ * way back, instead of a blank app. The area itself falls back on the same screen.
+ */
+export const unstable_settings = { screenErrorBoundary: ScreenFailed };
+export { ScreenFailed as ErrorBoundary };
 
 /** The scanners cover the whole screen, tab bar included, and fade in and out. */
 const fullScreenFade = { presentation: 'fullScreenModal', animation: 'fade' } as const;

@@ -1,4 +1,7 @@
-/** The palette: navy and amber on a light background. Hexadecimal RGB unless an alpha is given. */
+/**
+ * The palette: navy and amber on a light background. Hexadecimal RGB unless an alpha is given. Every text colour
+ * reads at 4.5:1 or more against what it is drawn on (large figures at 3:1): `contrast.test.ts` holds the pairs.
+ */
 export const colors = {
   navy950: '#021C3F',
   navy900: '#032959',
@@ -15,14 +18,14 @@ export const colors = {
   surface: '#FFFFFF',
   border: '#E2E8F0',
   text: '#0B1B33',
-  textMuted: '#64748B',
+  textMuted: '#5B6B80',
   textOnDark: '#FFFFFF',
   textOnDarkMuted: 'rgba(255,255,255,0.78)',
-  success: '#0F9F6E',
+  success: '#047857',
   successSoft: '#E3F7EF',
-  warning: '#D97706',
+  warning: '#B45309',
   warningSoft: '#FEF3C7',
-  danger: '#E11D48',
+  danger: '#BE123C',
   dangerSoft: '#FFE4EA',
   white: '#FFFFFF',
   navy: '#0A3A75',
@@ -35,9 +38,9 @@ export type ColorToken = keyof typeof colors;
 /** Fixed values drawn beside the tokens. */
 export const fixedColors = {
   /** Tint of unfocused tabs; placeholder of the search boxes screens draw themselves. */
-  tabInactive: '#94A3B8',
+  tabInactive: '#61718A',
   /** Placeholder of the kit's fields and of an empty PickerField. */
-  placeholder: '#A0AEC0',
+  placeholder: '#61718A',
   /** Dark amber: accent badge text, empty-state icon. */
   amberDark: '#B45309',
   /** Halo around the empty state's disc. */

@@ -13,7 +13,11 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
   return (
     <SheetModal visible={visible} onClose={onClose} maxHeight="88%" testID="bottom-sheet">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-        {title ? <AppText variant="subtitle">{title}</AppText> : null}
+        {title ? (
+          <AppText variant="subtitle" ownDirection>
+            {title}
+          </AppText>
+        ) : null}
         {children}
       </ScrollView>
     </SheetModal>

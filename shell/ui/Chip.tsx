@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 
 import { AppText } from './AppText';
 import { toggledState } from './toggledState';
@@ -10,7 +10,8 @@ export type ChipProps = { label: string; active: boolean; onPress?: () => void }
 
 /**
  * A pill-shaped toggle for filters and choices; announced as a button whose selected state is `active` (on the
- * web, a toggle button pressed while `active`).
+ * web, a toggle button pressed while `active`). The pill is drawn smaller than the area that answers a touch,
+ * which is never under 44 by 44.
  */
 export function Chip({ label, active, onPress }: ChipProps) {
   return (
@@ -19,18 +20,23 @@ export function Chip({ label, active, onPress }: ChipProps) {
       accessibilityLabel={label}
       {...toggledState(active)}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, active ? styles.active : styles.idle, pressed ? styles.pressed : null]}
+      style={styles.touch}
     >
-      <AppText variant="small" color={active ? colors.white : colors.navy700}>
-        {label}
-      </AppText>
+      {({ pressed }) => (
+        <View style={[styles.chip, active ? styles.active : styles.idle, pressed ? styles.pressed : null]}>
+          <AppText variant="small" color={active ? colors.white : colors.navy700}>
+            {label}
+          </AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  touch: { alignSelf: 'flex-start', minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'stretch' },
   chip: {
-    alignSelf: 'flex-start',
+    alignItems: 'center',
     paddingHorizontal: spacing.md + spacing.xxs,
     paddingVertical: spacing.xs + spacing.xxs,
     borderRadius: radius.pill,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { diagonal, gradients } from '@/shell/theme/gradients';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 
 import { AppText } from './AppText';
 import { BrandBars, brandBarsWidth } from './BrandBars';
@@ -66,7 +66,7 @@ export function GradientHeader({ title, subtitle, right, children, onBack, backL
           </Pressable>
         ) : null}
         <View style={styles.titles}>
-          <AppText variant="title" color={colors.textOnDark} numberOfLines={1} ellipsizeMode="tail">
+          <AppText variant="title" color={colors.textOnDark} numberOfLines={1} ellipsizeMode="tail" ownDirection>
             {title}
           </AppText>
           {subtitle ? (
@@ -110,8 +110,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   besideBars: { paddingEnd: BARS_ROOM },
   back: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: 20,
     backgroundColor: fixedColors.onDarkControl,
     alignItems: 'center',

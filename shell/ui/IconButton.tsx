@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
-import { radius } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius } from '@/shell/theme/metrics';
 
 import type { IconName } from './icons';
 
@@ -24,9 +24,13 @@ export type IconButtonProps = {
   disabled?: boolean;
 };
 
-/** A square button with one glyph; its touch area reaches a little beyond the square. */
+/**
+ * A square button with one glyph. A square drawn smaller than 44 still answers touches over 44 by 44 around it
+ * (the browser has no touch slop, so the area is laid out, not only reached).
+ */
 export function IconButton({ icon, onPress, label, tone = 'light', size = 44, disabled = false }: IconButtonProps) {
   const { fill, glyph } = iconButtonTones[tone];
+  const touch = Math.max(size, MIN_TOUCH);
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,18 +39,19 @@ export function IconButton({ icon, onPress, label, tone = 'light', size = 44, di
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       hitSlop={8}
-      style={({ pressed }) => [
-        styles.base,
-        { width: size, height: size, backgroundColor: fill },
-        disabled ? styles.disabled : pressed ? styles.pressed : null,
-      ]}
+      style={[styles.touch, { width: touch, height: touch }]}
     >
-      <Ionicons name={icon} size={size / 2} color={glyph} />
+      {({ pressed }) => (
+        <View style={[styles.base, { width: size, height: size, backgroundColor: fill }, disabled ? styles.disabled : pressed ? styles.pressed : null]}>
+          <Ionicons name={icon} size={size / 2} color={glyph} />
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  touch: { alignItems: 'center', justifyContent: 'center' },
   base: { borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.45 },

@@ -33,7 +33,7 @@ export function ListRow({ title, caption, icon, badges, end, accessibilityLabel,
         </View>
       ) : null}
       <View style={styles.main}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
+        <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
           {title}
         </AppText>
         {caption ? (

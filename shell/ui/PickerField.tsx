@@ -42,6 +42,7 @@ export function PickerField({ label, value, placeholder, error, hint, disabled =
           color={empty ? fixedColors.placeholder : colors.text}
           numberOfLines={1}
           style={styles.value}
+          ownDirection={!empty}
         >
           {empty ? placeholder : value}
         </AppText>

@@ -119,7 +119,7 @@ export function SelectSheet({
               ]}
             >
               <View style={styles.texts}>
-                <AppText variant={isSelected ? 'bodyStrong' : 'body'} color={isSelected ? colors.navy700 : colors.text}>
+                <AppText variant={isSelected ? 'bodyStrong' : 'body'} color={isSelected ? colors.navy700 : colors.text} ownDirection>
                   {item.label}
                 </AppText>
                 {item.hint ? (

@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   box: fieldStyles.box,
   // A soft ring around the box while it has the focus; it takes no room, so nothing moves.
   focusHalo: { boxShadow: '0 0 0 3px rgba(10, 58, 117, 0.16)' },
-  errorHalo: { boxShadow: '0 0 0 3px rgba(225, 29, 72, 0.16)' },
+  errorHalo: { boxShadow: '0 0 0 3px rgba(190, 18, 60, 0.16)' },
   input: {
     flex: 1,
     // A browser gives an input a default width; it must not push the box wider than its room.

@@ -21,3 +21,4 @@ export { useBack } from './useBack';
 export { useIsRtl } from './useIsRtl';
 export type { IconName } from './icons';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
+export { ENTER_SUBMITS } from './enterSubmits';

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { DeviceEventEmitter, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -117,6 +117,25 @@ describe('Screen', () => {
     focusInputAt(700);
     showKeyboard(544);
     expect(scrollTo).toHaveBeenCalledWith({ y: 120 + 172, animated: true });
+  });
+
+  test('a footer stays out of the scroll, above the keyboard, and a focused input clears its top', () => {
+    renderKit(
+      <Screen footer={<Text>confirmer</Text>}>
+        <Text>field</Text>
+      </Screen>,
+    );
+    measureFullWindow('screen');
+    const footer = screen.getByTestId('screen-footer');
+    expect(within(screen.getByTestId('screen-scroll')).queryByText('confirmer')).toBeNull();
+    act(() => footer.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } }));
+    const { scrollTo } = instanceOf('screen-scroll', 'scrollTo');
+    // 500 clears the keyboard's top (544) but not the footer's (424): 500 + 16 - 424.
+    focusInputAt(500);
+    showKeyboard(544);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 92, animated: true });
+    expect(StyleSheet.flatten(screen.getByTestId('screen-footer').props.style).paddingBottom).toBe(12 + 300);
+    expect(contentPadding()).toBe(16);
   });
 
   test('leaves an input already more than 16 above the keyboard where it is', () => {

@@ -47,6 +47,19 @@ describe('AppText', () => {
     expect(flat(screen.getByText('TN و 6').props.style).writingDirection).toBe(direction);
     spy.restore();
   });
+
+  test.each([
+    [true, '6 Oeufs frais', 'ltr'],
+    [true, 'حليب كامل', 'rtl'],
+    [true, '250', 'rtl'],
+    [false, 'حليب كامل', 'rtl'],
+    [false, '6 Oeufs frais', 'ltr'],
+  ])('a text of its own (right to left: %p) "%s" reads %s', (rtl, text, direction) => {
+    const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    renderKit(<AppText ownDirection>{text}</AppText>);
+    expect(flat(screen.getByText(text).props.style).writingDirection).toBe(direction);
+    spy.restore();
+  });
 });
 
 describe('Button', () => {
@@ -287,7 +300,7 @@ describe('PickerField', () => {
 
   test('an empty value shows the placeholder', () => {
     renderKit(<PickerField label="Catégorie" value={null} placeholder="Choisir" />);
-    expect(flat(screen.getByText('Choisir').props.style).color).toBe('#A0AEC0');
+    expect(flat(screen.getByText('Choisir').props.style).color).toBe('#61718A');
   });
 
   test('disabled: padlock, no call', () => {

@@ -7,7 +7,7 @@
  */
 import { ltrCode } from '../../shell/money';
 import { apply, signIn, type TestServer } from '../devserver/helpers';
-import { appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
+import { amount as isolated, appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
 
 
 /** Polls a reading until it gives the value wanted. */
@@ -84,14 +84,15 @@ describe('after the sale on the web build', () => {
       'Mohamed Ben Ali',
       '—',
       'Eau minérale 1,5 L',
-      expect.stringMatching(/^ {2}4 \S.* × 0\.750 DT = 3 DT$/),
+      // In Arabic each amount and each quantity with its unit keeps its order between isolates.
+      expect.stringMatching(/^ {2}\u20664 \S.*\u2069 × \u20660\.750 DT\u2069 = \u20663 DT\u2069$/),
       'Café moulu 250 g',
-      expect.stringMatching(/^ {2}1 \S.* × 5\.200 DT = 5\.200 DT$/),
+      expect.stringMatching(/^ {2}\u20661 \S.*\u2069 × \u20665\.200 DT\u2069 = \u20665\.200 DT\u2069$/),
       '—',
-      'تخفيض: 0.200 DT',
-      'المجموع: 8 DT',
-      'تخلّص: 3 DT',
-      'باقي: 5 DT',
+      `تخفيض: ${isolated('0.200 DT')}`,
+      `المجموع: ${isolated('8 DT')}`,
+      `تخلّص: ${isolated('3 DT')}`,
+      `باقي: ${isolated('5 DT')}`,
       '',
       'يعيشك، مرحبا بيك ديما',
     ]);

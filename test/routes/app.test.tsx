@@ -161,6 +161,34 @@ describe('signed-in stack', () => {
     expect(presented.length).toBeGreaterThan(0);
   });
 
+  test('a screen that fails while drawing shows our error screen in its place, with a way back and a retry', async () => {
+    storeSignedInDevice();
+    const loss = jest.requireActual('@/features/inventory/stockLoss') as typeof import('@/features/inventory/stockLoss');
+    const failing = jest.spyOn(loss, 'lossFigures').mockImplementation(() => {
+      throw new RangeError('quotient is outside the safe integer range');
+    });
+    const failed = 'صار مشكل منعها. ارجع ولا عاود جرّب: اللي تسجّل محفوظ.';
+    const app = await start();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    act(() => router.push('/cash/history'));
+    act(() => router.push('/stock/loss'));
+    expect(await screen.findByText(failed)).toBeTruthy();
+    expect(lines.some((line) => line.level === 'error' && line.message.includes('a screen failed while drawing'))).toBe(true);
+
+    // Tried again while it still fails: the same screen; its back leads to the screen before it.
+    fireEvent.press(screen.getByRole('button', { name: 'عاود جرّب' }));
+    expect(await screen.findByText(failed)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!);
+    await waitFor(() => expect(app.getPathname()).toBe('/cash/history'));
+
+    // Once it no longer fails, trying again shows the form.
+    act(() => router.push('/stock/loss'));
+    await screen.findByText(failed);
+    failing.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: 'عاود جرّب' }));
+    expect(await screen.findByText('تسجيل خسارة')).toBeTruthy();
+  });
+
   test('back on a screen opened first replaces it with its fallback address', async () => {
     storeSignedInDevice();
     const app = await start('/stock/count');

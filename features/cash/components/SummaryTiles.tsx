@@ -8,9 +8,19 @@ import { AppText } from '@/shell/ui/AppText';
 import { otherMethods, signedAmount, summaryTiles } from '../cashDisplay';
 import type { CashSummary } from '../cashSummary';
 
-/** The totals of a drawer by type, with the part in cash where it differs, and the other methods' sums. */
-export function SummaryTiles({ summary }: { summary: CashSummary }) {
+/**
+ * The totals of a drawer by type, with the part in cash where it differs, and the other methods' sums; while
+ * they are not read yet (null), a loading line in their place.
+ */
+export function SummaryTiles({ summary }: { summary: CashSummary | null }) {
   const { t } = useTranslation();
+  if (!summary) {
+    return (
+      <AppText color={colors.textMuted} testID="summary-loading">
+        {t('common.loading')}
+      </AppText>
+    );
+  }
   const others = otherMethods(summary);
   return (
     <View style={styles.box}>

@@ -4,13 +4,14 @@ import { useTranslation } from 'react-i18next';
 
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { readMoney } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -36,7 +37,7 @@ export function CashMovementScreen() {
   const withdrawal = type === 'WITHDRAWAL';
   const title = t(withdrawal ? 'cash.withdrawal' : 'cash.deposit');
   const shopId = useSessionStore(selectShopId);
-  const { session } = useCurrentSession();
+  const { session, loading } = useCurrentSession();
   const summary = useDrawerSummary(session?.id ?? null);
 
   const [amountText, setAmountText] = useState('');
@@ -61,17 +62,21 @@ export function CashMovementScreen() {
     }
   };
 
+  // Enter in a one-line field does what the main button does.
+  const enter = session !== null && !saving ? () => void save() : undefined;
+
   return (
     <Screen header={<GradientHeader title={title} subtitle={session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}>
       <Card>
-        <Row label={t('cash.expected')} value={ltr(formatTnd(summary.expectedCash()))} />
-        <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" />
+        <Row label={t('cash.expected')} value={readMoney(loading ? null : summary?.expectedCash())} />
+        <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         <TextField
           label={t('cash.reason')}
           value={reasonText}
           onChangeText={setReasonText}
           maxLength={255}
           placeholder={t(withdrawal ? 'cash.withdrawalHint' : 'cash.depositHint')}
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
       </Card>
 

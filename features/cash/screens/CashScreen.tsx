@@ -6,12 +6,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { formatTnd, ltr } from '@/shell/money';
+import { readMoney } from '@/shell/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
 import { syncIssues } from '@/shell/sync/syncIssues';
 import { colors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
 import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
@@ -39,13 +39,13 @@ export function CashScreen() {
   const router = useRouter();
   const language = useLanguageStore((state) => state.language);
   const { data: refused } = useLiveQuery(countDrawerIssues, OUTBOX, 0);
-  const { session } = useCurrentSession();
+  const { session, loading } = useCurrentSession();
   const sessionId = session?.id ?? null;
   const summary = useDrawerSummary(sessionId);
   const readEntries = useCallback(async () => (sessionId ? cashLedgerRepository.entries({ sessionId }) : NO_ENTRIES), [sessionId]);
   const entries = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [sessionId]);
   const latest = latestEntries(sessionId ? entries.data : NO_ENTRIES);
-  const expected = summary.expectedCash();
+  const expected = summary?.expectedCash() ?? null;
 
   const subtitle = session ? sessionSubtitle(session) : t('cash.closed');
 
@@ -53,7 +53,13 @@ export function CashScreen() {
     <Screen header={<GradientHeader title={t('cash.title')} subtitle={subtitle || undefined} right={<SyncBadge />} />}>
       {refused > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: refused })} /> : null}
 
-      {session ? (
+      {loading ? (
+        <Card>
+          <AppText color={colors.textMuted} align="center">
+            {t('common.loading')}
+          </AppText>
+        </Card>
+      ) : session ? (
         <>
           <Card>
             <View style={styles.drawerTop}>
@@ -61,8 +67,8 @@ export function CashScreen() {
                 <AppText variant="caption" color={colors.textMuted}>
                   {t('cash.expected')}
                 </AppText>
-                <AppText variant="display" color={expected < 0 ? colors.danger : colors.text} testID="cash-expected">
-                  {ltr(formatTnd(expected))}
+                <AppText variant="display" color={expected !== null && expected < 0 ? colors.danger : colors.text} testID="cash-expected">
+                  {readMoney(expected)}
                 </AppText>
                 <AppText variant="caption" color={colors.textMuted}>
                   {t('cash.openedAt', { date: shortDateTime(session.opened_at, localeOf(language)) })}
@@ -92,6 +98,7 @@ export function CashScreen() {
                   accessibilityLabel={t('cash.seeAll')}
                   hitSlop={8}
                   onPress={() => router.push({ pathname: '/cash/session/[id]', params: { id: session.id } } as Href)}
+                  style={styles.link}
                 >
                   <AppText variant="label" color={colors.navy600}>
                     {t('cash.seeAll')}
@@ -140,6 +147,7 @@ function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; o
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   drawerTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   actions: { flexDirection: 'row', gap: spacing.sm },

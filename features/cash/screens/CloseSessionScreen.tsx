@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { readMoney } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -12,6 +12,7 @@ import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -37,8 +38,9 @@ export function CloseSessionScreen() {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
-  const figures = closeFigures(summary.expectedCash(), countedText);
-  const { difference } = figures;
+  // Nothing is counted against an expected cash not read yet: no difference, no closing.
+  const figures = summary ? closeFigures(summary.expectedCash(), countedText) : null;
+  const difference = figures?.difference ?? null;
 
   const close = async () => {
     if (running.current) return;
@@ -46,6 +48,7 @@ export function CloseSessionScreen() {
       back();
       return;
     }
+    if (!figures) return;
     const problem = closeProblem(figures, reasonText);
     if (problem) {
       setError(t(problem));
@@ -62,6 +65,9 @@ export function CloseSessionScreen() {
     }
   };
 
+  // Enter in a one-line field does what the main button does.
+  const enter = session !== null && figures !== null && !busy ? () => void close() : undefined;
+
   return (
     <Screen header={<GradientHeader title={t('cash.close')} subtitle={isolate(session?.register_name)} onBack={back} />}>
       <Card title={t('cash.movements')} icon="swap-vertical-outline">
@@ -69,8 +75,8 @@ export function CloseSessionScreen() {
       </Card>
 
       <Card>
-        <Row label={t('cash.expected')} value={ltr(formatTnd(figures.expected))} />
-        <TextField label={t('cash.counted')} value={countedText} onChangeText={setCountedText} keyboardType="decimal-pad" placeholder="0.000" />
+        <Row label={t('cash.expected')} value={readMoney(figures?.expected)} />
+        <TextField label={t('cash.counted')} value={countedText} onChangeText={setCountedText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         {difference !== null ? (
           <View style={styles.difference}>
             <AppText variant="body" color={colors.textMuted}>
@@ -87,7 +93,7 @@ export function CloseSessionScreen() {
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.close')} icon="lock-closed" variant="dangerFilled" loading={busy} disabled={!session} onPress={() => void close()} />
+      <Button label={t('cash.close')} icon="lock-closed" variant="dangerFilled" loading={busy} disabled={!session || !figures} onPress={() => void close()} />
     </Screen>
   );
 }

@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { useLiveRead } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
-import { formatTnd, ltr } from '@/shell/money';
+import { NOT_READ, readMoney } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -33,8 +33,8 @@ export function DailySummaryScreen() {
   const chips = dayChips(day, today);
 
   const read = useCallback(async (): Promise<CashSummary> => (shopId ? cashLedgerRepository.summary({ shopId, day }) : EMPTY_SUMMARY), [shopId, day]);
-  const { data: summary } = useLiveQuery(read, LEDGER_TABLES, EMPTY_SUMMARY, [shopId, day]);
-  const figures = dailyFigures(summary);
+  const summary = useLiveRead(read, LEDGER_TABLES, [shopId, day]);
+  const figures = summary ? dailyFigures(summary) : null;
 
   return (
     <Screen header={<GradientHeader title={t('cash.links.daily')} subtitle={day} onBack={back} />}>
@@ -48,12 +48,12 @@ export function DailySummaryScreen() {
         <AppText variant="caption" color={colors.textMuted}>
           {t('cash.netCash')}
         </AppText>
-        <AppText variant="display" color={figures.netCash < 0 ? colors.danger : colors.text} testID="daily-net-cash">
-          {ltr(formatTnd(figures.netCash))}
+        <AppText variant="display" color={figures && figures.netCash < 0 ? colors.danger : colors.text} testID="daily-net-cash">
+          {readMoney(figures?.netCash)}
         </AppText>
-        <Row label={t('cash.inflow')} value={signedAmount(figures.inflow)} />
-        <Row label={t('cash.outflow')} value={signedAmount(figures.outflow)} />
-        <Row label={t('cash.closingDifferences')} value={signedAmount(figures.closingDifferences)} />
+        <Row label={t('cash.inflow')} value={figures ? signedAmount(figures.inflow) : NOT_READ} />
+        <Row label={t('cash.outflow')} value={figures ? signedAmount(figures.outflow) : NOT_READ} />
+        <Row label={t('cash.closingDifferences')} value={figures ? signedAmount(figures.closingDifferences) : NOT_READ} />
       </Card>
 
       <Card title={t('cash.movements')} icon="swap-vertical-outline">

@@ -437,3 +437,31 @@ describe('deposits and withdrawals', () => {
     ]);
   });
 });
+
+describe('Enter in a one-line field does what the main button does', () => {
+  async function expense() {
+    await openDrawer(40000);
+    await expenseCategoryRepository.add(SHOP, { name: 'Fournitures', icon: null, color: null });
+  }
+
+  test.each<[string, string, () => Promise<unknown>, [string, string][], string, string]>([
+    ['opening', '/cash/open', async () => undefined, [['Fond de caisse (DT)', '20']], 'Nom du caissier', 'SELECT id FROM cash_sessions'],
+    ['closing', '/cash/close', () => openDrawer(40000), [['Montant compté (DT)', '40']], 'Montant compté (DT)', "SELECT id FROM cash_sessions WHERE status = 'CLOSED'"],
+    ['a deposit', '/cash/movement', () => openDrawer(40000), [['Montant (DT)', '7'], ['Motif', 'monnaie']], 'Motif', 'SELECT id FROM cash_movements'],
+    ['an expense', '/cash/expense-form', expense, [['Montant (DT)', '3']], 'Montant (DT)', 'SELECT id FROM expenses'],
+  ])('%s', async (_form, url, given, typed, enterIn, written) => {
+    await given();
+    const app = open(url);
+    await screen.findByLabelText(enterIn);
+    if (url === '/cash/expense-form') {
+      fireEvent.press(await screen.findByRole('button', { name: 'Catégorie' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Fournitures' }));
+    }
+    // The drawer is read before a form that counts on it is sent.
+    if (url !== '/cash/open') await screen.findByText(/Caisse A/);
+    for (const [label, text] of typed) fireEvent.changeText(field(label), text);
+    fireEvent(field(enterIn), 'submitEditing');
+    await waitFor(() => expect(app.getPathname()).not.toBe(url));
+    expect(await rows(written)).toHaveLength(1);
+  });
+});

@@ -67,7 +67,7 @@ export function ExpenseCategoriesScreen() {
           return (
             <View key={category.id} style={styles.row}>
               <CategoryIcon tile={tileOf(category, 'pricetag-outline')} size={36} />
-              <AppText variant="bodyStrong" numberOfLines={2} style={styles.name}>
+              <AppText variant="bodyStrong" numberOfLines={2} style={styles.name} ownDirection>
                 {shown}
               </AppText>
               {isSystemCategory(category) ? (

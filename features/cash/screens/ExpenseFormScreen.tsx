@@ -18,6 +18,7 @@ import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { PickerField } from '@/shell/ui/PickerField';
 import { Screen } from '@/shell/ui/Screen';
 import { SelectSheet } from '@/shell/ui/SelectSheet';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -95,6 +96,9 @@ export function ExpenseFormScreen() {
 
   const subtitle = session ? t('cash.fromDrawer', { register: isolate(session.register_name) }) : t('cash.outsideDrawer');
 
+  // Enter in a one-line field does what the main button does.
+  const enter = drawer.loading || saving ? undefined : () => void save();
+
   return (
     <Screen header={<GradientHeader title={t('cash.newExpense')} subtitle={subtitle} onBack={back} />}>
       <Card>
@@ -112,6 +116,7 @@ export function ExpenseFormScreen() {
           keyboardType="decimal-pad"
           placeholder="0.000"
           editable={!locked}
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
         <AppText variant="label">{t('cash.method')}</AppText>
         <View style={styles.chips}>
@@ -125,6 +130,7 @@ export function ExpenseFormScreen() {
           onChangeText={(dateText) => update({ dateText })}
           keyboardType="numbers-and-punctuation"
           editable={!locked}
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
         <TextField
           label={t('cash.description')}

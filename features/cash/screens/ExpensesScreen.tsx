@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { useLiveQuery, useLiveRead } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr, readMoney } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { spacing } from '@/shell/theme/metrics';
 import { BottomSheet } from '@/shell/ui/BottomSheet';
@@ -58,7 +58,7 @@ export function ExpensesScreen() {
   const readList = useCallback(() => expenseRepository.list(shopId, rangeOptions(range, today)), [shopId, range, today]);
   const readTotal = useCallback(() => expenseRepository.total(shopId, rangeOptions(range, today)), [shopId, range, today]);
   const { data: expenses } = useLiveQuery(readList, TABLES, NO_EXPENSES, [shopId, range, today]);
-  const { data: total } = useLiveQuery(readTotal, TABLES, 0, [shopId, range, today]);
+  const total = useLiveRead(readTotal, TABLES, [shopId, range, today]);
 
   const voidSelected = async () => {
     if (!selected || !canVoid(reason) || voiding) return;
@@ -71,7 +71,7 @@ export function ExpensesScreen() {
     }
   };
 
-  const header = <GradientHeader title={t('cash.links.expenses')} subtitle={`${t('cash.total')}: ${ltr(formatTnd(total))}`} onBack={back} />;
+  const header = <GradientHeader title={t('cash.links.expenses')} subtitle={`${t('cash.total')}: ${readMoney(total)}`} onBack={back} />;
 
   return (
     <View style={styles.root}>

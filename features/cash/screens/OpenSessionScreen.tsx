@@ -12,6 +12,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -68,6 +69,9 @@ export function OpenSessionScreen() {
     }
   };
 
+  // Enter in a one-line field does what the main button does.
+  const enter = busy ? undefined : () => void open();
+
   return (
     <Screen header={<GradientHeader title={t('cash.open')} subtitle={t('cash.openHint')} subtitleWraps onBack={back} />}>
       <Card title={t('cash.register')} icon="cash-outline">
@@ -80,7 +84,7 @@ export function OpenSessionScreen() {
           </View>
         ) : null}
         {nameField.shown ? (
-          <TextField label={t('cash.registerName')} value={nameField.text} onChangeText={(typedName) => update({ typedName })} maxLength={60} />
+          <TextField label={t('cash.registerName')} value={nameField.text} onChangeText={(typedName) => update({ typedName })} maxLength={60} {...ENTER_SUBMITS} onSubmitEditing={enter} />
         ) : null}
       </Card>
 
@@ -91,8 +95,9 @@ export function OpenSessionScreen() {
           onChangeText={(amountText) => update({ amountText })}
           keyboardType="decimal-pad"
           placeholder="0.000"
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
-        <TextField label={t('cash.cashierName')} value={form.cashierText} onChangeText={(cashierText) => update({ cashierText })} maxLength={80} />
+        <TextField label={t('cash.cashierName')} value={form.cashierText} onChangeText={(cashierText) => update({ cashierText })} maxLength={80} {...ENTER_SUBMITS} onSubmitEditing={enter} />
       </Card>
 
       <ErrorLine text={error} />

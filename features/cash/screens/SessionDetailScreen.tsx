@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { formatTnd, ltr } from '@/shell/money';
+import { NOT_READ, readMoney } from '@/shell/money';
 import { spacing } from '@/shell/theme/metrics';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
@@ -32,20 +32,19 @@ export function SessionDetailScreen() {
   const id = typeof param === 'string' ? param : '';
 
   const readSession = useCallback(async () => (id ? cashSessionRepository.detail(id) : null), [id]);
-  const { data: session } = useLiveQuery<CashSession | null>(readSession, SESSION_TABLES, null, [id]);
+  const { data: session, loading: sessionLoading } = useLiveQuery<CashSession | null>(readSession, SESSION_TABLES, null, [id]);
   const summary = useDrawerSummary(id);
   const readEntries = useCallback(async () => (id ? cashLedgerRepository.entries({ sessionId: id }) : NO_ENTRIES), [id]);
   const { data: entries } = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [id]);
 
   const figures = sessionFigures(session, summary);
-  const money = (millimes: number | null) => (millimes === null ? null : ltr(formatTnd(millimes)));
 
   return (
     <Screen header={<GradientHeader title={figures.reference ?? t('cash.session')} subtitle={figures.subtitle} onBack={back} />}>
       <Card>
-        <Row label={t('cash.openingAmount')} value={money(figures.opening)} />
-        <Row label={t('cash.expected')} value={money(figures.expected)} />
-        {figures.counted !== null ? <Row label={t('cash.counted')} value={money(figures.counted)} /> : null}
+        <Row label={t('cash.openingAmount')} value={sessionLoading ? NOT_READ : figures.opening === null ? null : readMoney(figures.opening)} />
+        <Row label={t('cash.expected')} value={readMoney(figures.expected)} />
+        {figures.counted !== null ? <Row label={t('cash.counted')} value={readMoney(figures.counted)} /> : null}
         {figures.difference !== null ? <Row label={t('cash.difference')} value={signedAmount(figures.difference)} /> : null}
         {figures.reason !== null ? <Row label={t('cash.differenceReason')} value={figures.reason} /> : null}
       </Card>

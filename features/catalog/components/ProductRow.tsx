@@ -38,7 +38,7 @@ export const ProductRow = memo(function ProductRow({ product, categoryName, bran
     >
       <ProductThumb uri={product.thumb_url} />
       <View style={styles.texts}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
+        <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
           {product.name}
         </AppText>
         {detail !== '' ? (

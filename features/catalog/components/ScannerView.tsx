@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fixedColors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
@@ -55,10 +55,13 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
     if (typing && waiting) manual.current?.focus();
   }, [typing, waiting]);
 
+  // Without a camera the field keeps the focus, whether the code was sent by its Enter or by the button, so
+  // that the next code a keyboard reader types reaches it too (after an unknown or refused code as well).
   const submit = () => {
     const text = typed;
     setTyped('');
     onCode(text);
+    if (typing) manual.current?.focus();
   };
 
   return (
@@ -132,6 +135,8 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
               // Without a camera the field is the way in: a keyboard code reader types into it from the start.
               autoFocus={typing}
               onSubmitEditing={submit}
+              submitBehavior={typing ? 'submit' : 'blurAndSubmit'}
+              blurOnSubmit={!typing}
               style={[styles.input, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
             />
             <Pressable
@@ -179,14 +184,14 @@ const styles = StyleSheet.create({
     backgroundColor: BAR_FILL,
   },
   round: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     backgroundColor: fixedColors.onDarkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundSpace: { width: 42, height: 42 },
+  roundSpace: { width: MIN_TOUCH, height: MIN_TOUCH },
   pressed: { opacity: 0.7 },
   title: { flex: 1, textAlign: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.lg },

@@ -16,6 +16,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -86,13 +87,15 @@ export function CustomerFormScreen() {
   };
 
   const { values } = form;
+  // Enter in a one-line field does what the main button does.
+  const enter = saving ? undefined : () => void save();
   return (
     <Screen header={<GradientHeader title={t(editId === null ? 'customers.new' : 'customers.edit')} onBack={back} />}>
       <Card>
-        <TextField label={t('customers.fields.name')} value={values.name} onChangeText={edit('name')} autoFocus={editId === null} autoCapitalize="words" />
-        <TextField label={t('customers.fields.phone')} value={values.phone} onChangeText={edit('phone')} keyboardType="phone-pad" />
-        <TextField label={t('customers.fields.city')} value={values.city} onChangeText={edit('city')} />
-        <TextField label={t('customers.fields.address')} value={values.address} onChangeText={edit('address')} />
+        <TextField label={t('customers.fields.name')} value={values.name} onChangeText={edit('name')} autoFocus={editId === null} autoCapitalize="words" {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField label={t('customers.fields.phone')} value={values.phone} onChangeText={edit('phone')} keyboardType="phone-pad" {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField label={t('customers.fields.city')} value={values.city} onChangeText={edit('city')} {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField label={t('customers.fields.address')} value={values.address} onChangeText={edit('address')} {...ENTER_SUBMITS} onSubmitEditing={enter} />
       </Card>
       <Card>
         <TextField
@@ -101,6 +104,7 @@ export function CustomerFormScreen() {
           onChangeText={edit('creditLimit')}
           keyboardType="decimal-pad"
           placeholder={t('customers.noLimit')}
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
         <TextField
           label={t('customers.fields.openingBalance')}
@@ -108,6 +112,7 @@ export function CustomerFormScreen() {
           onChangeText={edit('openingBalance')}
           keyboardType="decimal-pad"
           placeholder="0"
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
         <AppText variant="caption" color={colors.textMuted}>
           {t('customers.openingHint')}

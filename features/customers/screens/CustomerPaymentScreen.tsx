@@ -20,6 +20,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -106,6 +107,9 @@ export function CustomerPaymentScreen() {
   const onWhat = saleId ? (sale ? t('customerPayment.onSale', { number: ltrCode(saleNumber(sale)) }) : '') : t('customerPayment.onAccount');
   const subtitle = [isolate(customer?.name), onWhat].filter((part) => part !== '').join(' · ');
 
+  // Enter in a one-line field does what the main button does.
+  const enter = drawer.loading || saving ? undefined : () => void save();
+
   return (
     <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
       <Card>
@@ -115,7 +119,7 @@ export function CustomerPaymentScreen() {
             {`${t('receipt.remaining')} ${ltr(formatTnd(opened?.due ?? 0))}`}
           </AppText>
         ) : null}
-        <TextField label={t('customerPayment.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" />
+        <TextField label={t('customerPayment.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         <AppText variant="label">{t('customerPayment.method')}</AppText>
         <View style={styles.chips}>
           {TENDER_METHODS.map((value) => (

@@ -237,6 +237,15 @@ describe('customer form', () => {
     });
   });
 
+  test('Enter in a one-line field saves the customer, as the button does', async () => {
+    const app = openApp('/customers');
+    act(() => router.push('/customers/form'));
+    fireEvent.changeText(await screen.findByLabelText('Nom'), 'Ines');
+    fireEvent(screen.getByLabelText('Ville'), 'submitEditing');
+    await waitFor(() => expect(app.getPathname()).toBe('/customers'));
+    expect(await (await getDatabase()).getFirstAsync('SELECT name FROM customers WHERE name = ?', ['Ines'])).toEqual({ name: 'Ines' });
+  });
+
   test('a failing write shows an alert titled for a new customer and keeps what was typed', async () => {
     const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { customerRepository } = jest.requireActual('../customerRepository');

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { formatTnd, ltr } from '@/shell/money';
+import { readMoney } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { spacing } from '@/shell/theme/metrics';
 import { Chip } from '@/shell/ui/Chip';
@@ -34,11 +34,11 @@ export function CustomersScreen() {
     () => customerRepository.list(shopId, { includeInactive: true, search, withDebtOnly: debtOnly, limit: CUSTOMERS_SCREEN_LIMIT }),
     [shopId, search, debtOnly],
   );
-  const { data: customers } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
+  const { data: customers, loading } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
 
   let owed: string;
   try {
-    owed = ltr(formatTnd(totalOwed(customers)));
+    owed = readMoney(loading ? null : totalOwed(customers));
   } catch {
     owed = t('checkout.figureUnreadable');
   }

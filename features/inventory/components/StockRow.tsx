@@ -29,7 +29,7 @@ export const StockRow = memo(function StockRow({ position, figures, onPress }: S
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.texts}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
+        <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
           {position.name}
         </AppText>
         <View style={styles.badges}>

@@ -96,7 +96,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
       header={
         <GradientHeader
           title={t(onBack ? 'stock.alerts.title' : 'stock.title')}
-          subtitle={stockSubtitle(summary.data, text)}
+          subtitle={stockSubtitle(summary.loading ? null : summary.data, text)}
           subtitleWraps
           right={<SyncBadge />}
           onBack={onBack}

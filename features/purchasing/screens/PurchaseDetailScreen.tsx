@@ -90,7 +90,7 @@ export function PurchaseDetailScreen() {
           items.map((item) => (
             <View key={item.id} style={styles.line}>
               <View style={styles.lineMain}>
-                <AppText variant="bodyStrong" numberOfLines={1}>
+                <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
                   {item.product_name}
                 </AppText>
                 <AppText variant="caption" color={colors.textMuted}>

@@ -17,6 +17,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { Screen } from '@/shell/ui/Screen';
+import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -123,6 +124,9 @@ export function SupplierPaymentScreen() {
 
   const subtitle = paymentSubtitle((key, values) => t(key, values ?? {}), supplier?.name ? `\u2068${supplier.name}\u2069` : null, purchaseId !== null, purchase ?? null);
 
+  // Enter in a one-line field does what the main button does.
+  const enter = drawer.loading || saving ? undefined : () => void save();
+
   return (
     <Screen header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
       <Card>
@@ -145,6 +149,7 @@ export function SupplierPaymentScreen() {
           onChangeText={(amountText) => update({ amountText })}
           keyboardType="decimal-pad"
           placeholder="0.000"
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
         <AppText variant="label">{t('supplierPayment.method')}</AppText>
         <View style={styles.chips}>
@@ -153,13 +158,14 @@ export function SupplierPaymentScreen() {
           ))}
         </View>
         {form.method !== 'CASH' ? (
-          <TextField label={t('supplierPayment.reference')} value={form.referenceText} onChangeText={(referenceText) => update({ referenceText })} />
+          <TextField label={t('supplierPayment.reference')} value={form.referenceText} onChangeText={(referenceText) => update({ referenceText })} {...ENTER_SUBMITS} onSubmitEditing={enter} />
         ) : null}
         <TextField
           label={t('supplierPayment.date')}
           value={form.dateText}
           onChangeText={(dateText) => update({ dateText })}
           keyboardType="numbers-and-punctuation"
+          {...ENTER_SUBMITS} onSubmitEditing={enter}
         />
       </Card>
       {problem ? (

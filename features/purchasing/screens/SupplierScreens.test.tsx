@@ -112,6 +112,18 @@ describe('supplier payment on a purchase', () => {
       { supplier_id: 'amine', purchase_id: 'p1', amount_millimes: 40000, payment_method: 'CHEQUE', reference: 'CH-41', cash_session_id: 'drawer' },
     ]);
   });
+
+  test('Enter in a one-line field records the payment, as the button does', async () => {
+    const app = openApp('/supplier-payment?supplierId=amine');
+    fireEvent.changeText(await screen.findByLabelText('Montant (DT)'), '2');
+    fireEvent.press(screen.getByRole('button', { name: 'Chèque' }));
+    fireEvent.changeText(screen.getByLabelText('Référence (n° de chèque…)'), 'CH-42');
+    // Not before the drawer is read, as the button.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enregistrer le paiement' }).props.accessibilityState).toEqual(expect.objectContaining({ disabled: false })));
+    fireEvent(screen.getByLabelText('Référence (n° de chèque…)'), 'submitEditing');
+    await waitFor(() => expect(app.getPathname()).not.toBe('/supplier-payment'));
+    expect(await rows("SELECT amount_millimes FROM supplier_payments WHERE reference = 'CH-42'")).toEqual([{ amount_millimes: 2000 }]);
+  });
 });
 
 test('a return page opened on a draft offers no save and records nothing', async () => {

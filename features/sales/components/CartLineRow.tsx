@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
 
 import type { CartLine } from '../cart';
@@ -23,7 +23,7 @@ export function CartLineRow({ line, onMinus, onPlus, onEdit }: CartLineRowProps)
   return (
     <View style={styles.row}>
       <Pressable accessibilityRole="button" accessibilityLabel={line.name} onPress={onEdit} style={({ pressed }) => [styles.texts, pressed ? styles.pressed : null]}>
-        <AppText variant="bodyStrong" numberOfLines={1}>
+        <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
           {line.name}
         </AppText>
         <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
@@ -34,13 +34,13 @@ export function CartLineRow({ line, onMinus, onPlus, onEdit }: CartLineRowProps)
         </AppText>
       </Pressable>
       <View style={styles.stepper}>
-        <Pressable accessibilityRole="button" accessibilityLabel="−" hitSlop={4} onPress={onMinus} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={onMinus} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
           <Ionicons name={view.minusRemoves ? 'trash-outline' : 'remove'} size={18} color={view.minusRemoves ? colors.danger : colors.navy700} />
         </Pressable>
         <AppText variant="bodyStrong" align="center" numberOfLines={1} style={styles.quantity}>
           {view.quantity}
         </AppText>
-        <Pressable accessibilityRole="button" accessibilityLabel="+" hitSlop={4} onPress={onPlus} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={onPlus} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
           <Ionicons name="add" size={18} color={colors.navy700} />
         </Pressable>
       </View>
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   pressed: { opacity: 0.7 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  step: { width: 36, height: 36, borderRadius: radius.sm, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
+  step: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: radius.sm, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
   quantity: { minWidth: 40 },
 });

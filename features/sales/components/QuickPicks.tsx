@@ -59,7 +59,7 @@ export function QuickPicks({ picks, onPick, layout }: QuickPicksProps) {
               style={({ pressed }) => [styles.chip, pressed ? styles.pressed : null]}
             >
               <Ionicons name="add-circle" size={18} color={colors.navy700} />
-              <AppText variant="label" numberOfLines={1} style={styles.chipText}>
+              <AppText variant="label" numberOfLines={1} style={styles.chipText} ownDirection>
                 {pick.name}
               </AppText>
             </Pressable>
@@ -81,7 +81,7 @@ export function QuickPicks({ picks, onPick, layout }: QuickPicksProps) {
             onPress={() => onPick(pick)}
             style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
           >
-            <AppText variant="label" numberOfLines={2}>
+            <AppText variant="label" numberOfLines={2} ownDirection>
               {pick.name}
             </AppText>
             <AppText variant="small" color={colors.textMuted} numberOfLines={1}>

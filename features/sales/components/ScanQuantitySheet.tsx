@@ -35,11 +35,16 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
   const cart = usePosStore((state) => state.cart);
   const [unitId, setUnitId] = useState(scan?.unitId ?? null);
   const [text, setText] = useState(formatThousandths(SCAN_STEP));
+  const [focused, setFocused] = useState(false);
 
   const unit = scan?.units.find((candidate) => candidate.id === unitId) ?? null;
   const quantity = sheetQuantity(text);
   const figures = scan ? sheetFigures(scan, unit, quantity, cart) : null;
   const label = (chosen: ProductUnitWithUnit) => unitLabel({ code: chosen.unit_code, name: chosen.unit_name });
+  const canConfirm = figures !== null && figures.canConfirm && unit !== null && quantity !== null;
+  const confirm = () => {
+    if (canConfirm) onConfirm(unit, quantity);
+  };
 
   return (
     <BottomSheet visible={scan !== null} onClose={onCancel} title={scan?.product.name}>
@@ -66,8 +71,15 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
               onChangeText={setText}
               keyboardType="decimal-pad"
               selectTextOnFocus
+              // Focused as the sheet opens, so that a quantity can be typed at once and Enter adds the line.
+              autoFocus
+              onSubmitEditing={confirm}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              submitBehavior="submit"
+              blurOnSubmit={false}
               accessibilityLabel={t('sales.quantity')}
-              style={[styles.input, inputStyles.withoutOutline]}
+              style={[styles.input, focused ? styles.inputFocused : null, inputStyles.withoutOutline]}
             />
             <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => setText(stepSheetQuantity(text, 1))} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
               <Ionicons name="add" size={22} color={colors.navy700} />
@@ -98,8 +110,8 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
             label={figures.warn ? t('sales.addAnyway') : t('scanner.confirm')}
             variant="accent"
             icon="cart-outline"
-            disabled={!figures.canConfirm || !unit || quantity === null}
-            onPress={() => unit && quantity !== null && onConfirm(unit, quantity)}
+            disabled={!canConfirm}
+            onPress={confirm}
           />
           <Button label={t('common.cancel')} variant="secondary" onPress={onCancel} />
         </>
@@ -125,6 +137,8 @@ const styles = StyleSheet.create({
     fontSize: typography.subtitle.fontSize,
     color: colors.text,
   },
+  // As the kit's fields: the box a typed quantity goes into shows it has the focus.
+  inputFocused: { borderWidth: 1.5, borderColor: colors.navy700, backgroundColor: colors.navy50 },
   warning: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.warningSoft },
   warningText: { flex: 1 },
 });

@@ -238,6 +238,15 @@ describe('the customer', () => {
     await waitFor(async () => expect(await rows('SELECT sale_id, amount_millimes, cash_session_id FROM customer_payments')).toEqual([{ sale_id: null, amount_millimes: 5000, cash_session_id: drawer.id }]));
   });
 
+  test('Enter in the amount field records the payment, as the button does', async () => {
+    await cashSessionRepository.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null });
+    open('/customers/pay?customerId=salma');
+    await screen.findByText(/^Doit/);
+    fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '4');
+    fireEvent(screen.getByLabelText('Montant (DT)'), 'submitEditing');
+    await waitFor(async () => expect(await rows('SELECT amount_millimes FROM customer_payments')).toEqual([{ amount_millimes: 4000 }]));
+  });
+
   test('typed and pressed at once: nothing goes before the drawer is read, and what is owed does not replace the typed amount', async () => {
     const drawer = await cashSessionRepository.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null });
     await sell('salma', 1000, 5000, 2000);

@@ -16,6 +16,7 @@ import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
+import { FittedText } from '@/shell/ui/FittedText';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { PickerField } from '@/shell/ui/PickerField';
 import { Row } from '@/shell/ui/Row';
@@ -105,8 +106,31 @@ export function CheckoutScreen() {
   const settlement = view.settlement;
   const cashAmount = view.tenders.find((tender) => tender.method === 'CASH')?.amount ?? null;
 
+  // What the confirmation will do stays in sight while the fields scroll: the total, then the change to hand
+  // back or what goes on credit, then the button.
+  const footer = (
+    <>
+      <FigureLine label={t('sales.total')} figure={totals ? money(totals.total) : null} fault={fault} color={colors.navy700} />
+      {settlement && settlement.change > 0 ? <FigureLine label={t('checkout.change')} figure={money(settlement.change)} color={colors.success} /> : null}
+      {settlement && settlement.credit > 0 ? <FigureLine label={t('checkout.credit')} figure={money(settlement.credit)} color={colors.danger} /> : null}
+      {view.overpayment ? (
+        <AppText variant="label" color={colors.danger}>
+          {t('checkout.overpayment')}
+        </AppText>
+      ) : null}
+      <Button
+        label={t('checkout.confirm')}
+        icon="checkmark-circle"
+        variant="accent"
+        loading={saving}
+        disabled={!view.ready || drawer.loading}
+        onPress={() => void confirm()}
+      />
+    </>
+  );
+
   return (
-    <Screen header={<GradientHeader title={t('checkout.title')} subtitle={due} onBack={back} />}>
+    <Screen header={<GradientHeader title={t('checkout.title')} subtitle={due} subtitleWraps onBack={back} />} footer={footer}>
       <Card>
         <PickerField label={t('checkout.customer')} value={customer?.name ?? t('sales.walkIn')} placeholder={t('sales.walkIn')} onPress={() => setPickerOpen(true)} />
         {customer ? (
@@ -131,9 +155,15 @@ export function CheckoutScreen() {
         <View style={styles.figures}>
           <Row label={t('purchases.subtotal')} value={totals ? money(totals.subtotal) : fault} />
           {totals && totals.discount > 0 ? <Row label={t('sales.discount')} value={money(totals.discount)} /> : null}
-          <AppText variant="display" color={totals ? colors.navy700 : colors.danger} align="center">
-            {totals ? money(totals.total) : fault}
-          </AppText>
+          {totals ? (
+            <FittedText variant="display" color={colors.navy700} smallest={18} style={styles.bigTotal}>
+              {money(totals.total)}
+            </FittedText>
+          ) : (
+            <AppText variant="display" color={colors.danger} align="center">
+              {fault}
+            </AppText>
+          )}
         </View>
       </Card>
 
@@ -161,41 +191,8 @@ export function CheckoutScreen() {
             ))}
           </View>
         ) : null}
-      </Card>
-
-      <Card>
         <Row label={t('checkout.received')} value={money(settlement?.paid ?? 0)} />
-        {settlement && settlement.change > 0 ? (
-          <View style={styles.bigFigure}>
-            <AppText variant="label">{t('checkout.change')}</AppText>
-            <AppText variant="display" color={colors.success}>
-              {money(settlement.change)}
-            </AppText>
-          </View>
-        ) : null}
-        {settlement && settlement.credit > 0 ? (
-          <View style={styles.bigFigure}>
-            <AppText variant="label">{t('checkout.credit')}</AppText>
-            <AppText variant="display" color={colors.danger}>
-              {money(settlement.credit)}
-            </AppText>
-          </View>
-        ) : null}
-        {view.overpayment ? (
-          <AppText variant="bodyStrong" color={colors.danger}>
-            {t('checkout.overpayment')}
-          </AppText>
-        ) : null}
       </Card>
-
-      <Button
-        label={t('checkout.confirm')}
-        icon="checkmark-circle"
-        variant="accent"
-        loading={saving}
-        disabled={!view.ready || drawer.loading}
-        onPress={() => void confirm()}
-      />
 
       <CustomerPickerSheet
         visible={pickerOpen}
@@ -208,9 +205,31 @@ export function CheckoutScreen() {
   );
 }
 
+/** A label at the start and its figure at the end, the figure sized to what is left of the line. */
+function FigureLine({ label, figure, fault = null, color }: { label: string; figure: string | null; fault?: string | null; color: string }) {
+  return (
+    <View style={styles.figureLine}>
+      <AppText variant="label">{label}</AppText>
+      {figure !== null ? (
+        <FittedText color={color} style={styles.figureRoom}>
+          {figure}
+        </FittedText>
+      ) : (
+        <View style={styles.figureRoom}>
+          <AppText variant="label" color={colors.danger}>
+            {fault}
+          </AppText>
+        </View>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   inlineChips: { flexDirection: 'row', gap: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   figures: { gap: spacing.sm },
-  bigFigure: { gap: spacing.xxs },
+  bigTotal: { alignSelf: 'stretch', alignItems: 'center' },
+  figureLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  figureRoom: { flex: 1, minWidth: 0, alignItems: 'flex-end' },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -17,7 +17,7 @@ import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { colors, fixedColors } from '@/shell/theme/colors';
-import { radius, spacing } from '@/shell/theme/metrics';
+import { MIN_TOUCH, radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
@@ -38,7 +38,7 @@ import { usePosStore } from '../posStore';
 import { DEFAULT_POS_SETTINGS, type PosSettings } from '../posSettings';
 import { QUICK_PICK_TABLES, type QuickPick } from '../quickPicks';
 import { posRepository } from '../tillRepository';
-import { addByCode, cartFigures, customerSubtitle, heldCartOptions, holdCart, takeBack, type HoldDeps, type Translate } from '../tillRules';
+import { addByCode, cartFigures, codeQueue, customerSubtitle, heldCartOptions, holdCart, takeBack, type HoldDeps, type Translate } from '../tillRules';
 import { useCartCustomer } from '../useCartCustomer';
 
 const log = createLogger('till');
@@ -108,14 +108,32 @@ export function PosScreen() {
     setHeldOpen(false);
     if (id !== null) void attempt(t('sales.held'), () => takeBack(holdDeps, id));
   };
-  // A code typed or read by a keyboard scanner, then Enter: its product goes in as a tap would.
-  const submitSearch = async () => {
+  // A code typed or read by a keyboard scanner, then Enter: its product goes in as a tap would. The box is
+  // emptied at once for the next code; a text that names no product comes back as a search, selected, so
+  // that the next code read replaces it.
+  const [restored, setRestored] = useState(0);
+  const latest = useRef({ add, search });
+  useEffect(() => {
+    latest.current = { add, search };
+  });
+  const codes = useRef<((text: string) => Promise<void>) | null>(null);
+  const submitSearch = () => {
     const text = search;
-    try {
-      if (await addByCode(text, add)) setSearch((current) => (current === text ? '' : current));
-    } catch (error) {
-      log.warn('code look-up failed', error);
-    }
+    if (text.trim() === '') return;
+    setSearch('');
+    codes.current ??= codeQueue(async (code) => {
+      let added = false;
+      try {
+        added = await addByCode(code, latest.current.add);
+      } catch (error) {
+        log.warn('code look-up failed', error);
+      }
+      // Once the next code is on its way in, the box is its own.
+      if (added || latest.current.search !== '') return;
+      setSearch(code);
+      setRestored((count) => count + 1);
+    });
+    void codes.current(text);
   };
   const clear = () =>
     showDialog(t('sales.clear'), t('sales.clearConfirm'), [
@@ -149,7 +167,9 @@ export function PosScreen() {
           placeholder={t('sales.searchPlaceholder')}
           clearLabel={t('common.cancel')}
           onClear={() => setSearch('')}
-          onSubmit={() => void submitSearch()}
+          onSubmit={submitSearch}
+          keepFocusOnSubmit
+          selectKey={restored}
         />
         <IconButton icon="barcode-outline" tone="amber" size={50} label={t('scanner.title')} onPress={() => router.push('/pos/scan')} />
         <IconButton icon="receipt-outline" tone="onDark" size={44} label={t('sales.history')} onPress={() => router.push('/pos/history')} />
@@ -163,7 +183,7 @@ export function PosScreen() {
           style={({ pressed }) => [styles.tool, styles.toolWide, pressed ? styles.pressed : null]}
         >
           <Ionicons name="person-outline" size={18} color={colors.white} />
-          <AppText variant="label" color={colors.white} numberOfLines={1} style={styles.toolText}>
+          <AppText variant="label" color={colors.white} numberOfLines={1} style={styles.toolText} ownDirection>
             {customer?.name ?? t('sales.chooseCustomer')}
           </AppText>
         </Pressable>
@@ -225,7 +245,7 @@ export function PosScreen() {
               style={({ pressed }) => [styles.result, pressed ? styles.pressed : null]}
             >
               <View style={styles.resultTexts}>
-                <AppText variant="bodyStrong" numberOfLines={1}>
+                <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
                   {item.name}
                 </AppText>
                 {item.barcode ? (
@@ -326,7 +346,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    minHeight: 40,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
     backgroundColor: fixedColors.onDarkFill,

@@ -91,6 +91,7 @@ export function SaleScreen() {
           remaining: t('receipt.remaining'),
           thanks: t('receipt.thanks'),
         },
+        isolated: i18n.language === 'ar',
       }),
     );
     const outcome = await shareReceipt(text).catch(() => 'unavailable' as const);

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr, readMoney } from '@/shell/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
@@ -32,11 +32,11 @@ export function SalesHistoryScreen() {
   const back = useBack('/');
   const shopId = useSessionStore(selectShopId);
   const [search, setSearch] = useState('');
-  const { data: sales } = useLiveQuery(() => saleRepository.list(shopId, { search, limit: HISTORY_LIMIT }), HISTORY_TABLES, NO_SALES, [shopId, search]);
-  const takings = todaysTakings(sales, localDate());
+  const { data: sales, loading } = useLiveQuery(() => saleRepository.list(shopId, { search, limit: HISTORY_LIMIT }), HISTORY_TABLES, NO_SALES, [shopId, search]);
+  const takings = loading ? null : todaysTakings(sales, localDate());
 
   const header = (
-    <GradientHeader title={t('history.title')} subtitle={t('history.today', { amount: ltr(formatTnd(takings)) })} onBack={back}>
+    <GradientHeader title={t('history.title')} subtitle={t('history.today', { amount: readMoney(takings) })} onBack={back}>
       <SearchBox value={search} onChangeText={setSearch} placeholder={t('history.search')} />
     </GradientHeader>
   );
