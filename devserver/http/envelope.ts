@@ -32,6 +32,7 @@ const STATUS: Record<string, number> = {
   VALIDATION_ERROR: 422,
   PAYLOAD_TOO_LARGE: 413,
   INTERNAL_ERROR: 500,
+  SERVICE_UNAVAILABLE: 503,
 };
 
 export function statusOf(code: string): number {
