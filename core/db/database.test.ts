@@ -97,6 +97,8 @@ describe('opening', () => {
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(await db.getFirstAsync('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
+    // 2: in memory.
+    expect(await db.getFirstAsync('PRAGMA temp_store')).toEqual({ temp_store: 2 });
   });
 
   it('takes a file at version 4 through 5 to 12, and the pull cursor is gone', async () => {
