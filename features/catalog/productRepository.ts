@@ -47,14 +47,15 @@ function count(value: number | undefined, fallback: number): number {
   return Math.max(0, Math.trunc(value));
 }
 
-/** The base unit's field: from the unit of the base row, else from the unit named by `base_unit_id`. */
-function baseUnitField(field: 'code' | 'name'): string {
-  return `COALESCE(
-      (SELECT bu.${field} FROM ${PRODUCT_UNITS_TABLE} bpu LEFT JOIN units bu ON bu.id = bpu.unit_id
-        WHERE bpu.product_id = p.id AND bpu.is_base = 1 AND bpu.deleted_at IS NULL
-        ORDER BY bpu.created_at, bpu.id LIMIT 1),
-      (SELECT su.${field} FROM units su WHERE su.id = p.base_unit_id))`;
-}
+/**
+ * The base unit's fields, each from the unit of the base row (the first live one), else from the unit named by
+ * `base_unit_id`: one lookup of the base row per product, its unit and the named one joined by their keys.
+ */
+const BASE_UNIT_JOINS = `LEFT JOIN units bu ON bu.id = (
+      SELECT bpu.unit_id FROM ${PRODUCT_UNITS_TABLE} bpu
+       WHERE bpu.product_id = p.id AND bpu.is_base = 1 AND bpu.deleted_at IS NULL
+       ORDER BY bpu.created_at, bpu.id LIMIT 1)
+    LEFT JOIN units su ON su.id = p.base_unit_id`;
 
 export class ProductRepository extends SyncableRepository<ProductRow> {
   constructor(context: RepositoryContext = appRepositoryContext) {
@@ -85,8 +86,10 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       cteParams.push(options.categoryId);
     }
 
-    // The search column is read on every row anyway, so the page is chosen from one pass over the table:
-    // the unary "+" keeps the planner from walking the (shop, status, name) index with a lookup per row.
+    // With a search text, the search column is read on every row anyway, so the page is chosen from one pass
+    // over the table: the unary "+" keeps the planner from walking an index with a lookup per row. Without
+    // one, the page is read in order from the (shop, name, id) index, which holds every column filtered on:
+    // no row is read but those of the page, and nothing is sorted.
     const where: string[] = [];
     const whereParams: SqlValue[] = [];
     let tier = '0';
@@ -99,17 +102,17 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       tier = `CASE WHEN ${exact} THEN 0 WHEN p.search_text LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END`;
       tierParams.push(...exactIds, `${pattern}%`);
     }
-    where.push('+p.shop_id = ?', 'p.deleted_at IS NULL', `+p.status IN (${statuses.map(() => '?').join(', ')})`);
+    where.push(folded === '' ? 'p.shop_id = ?' : '+p.shop_id = ?', 'p.deleted_at IS NULL', `+p.status IN (${statuses.map(() => '?').join(', ')})`);
     whereParams.push(shopId, ...statuses);
-    if (options.categoryId) where.push('p.category_id IN (SELECT id FROM category_tree)');
+    if (options.categoryId) where.push(`${folded === '' ? '+' : ''}p.category_id IN (SELECT id FROM category_tree)`);
 
     // The base unit's two fields are looked up for the rows of the page alone.
     const sql = `WITH RECURSIVE ${categoryCte}
       page AS (SELECT p.rowid AS row_id, ${tier} AS search_tier FROM ${PRODUCTS_TABLE} p
                 WHERE ${where.join(' AND ')}
-                ORDER BY search_tier, p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?)
-      SELECT p.*, ${baseUnitField('code')} AS base_unit_code, ${baseUnitField('name')} AS base_unit_name
-        FROM page JOIN ${PRODUCTS_TABLE} p ON p.rowid = page.row_id
+                ORDER BY ${folded === '' ? '' : 'search_tier, '}p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?)
+      SELECT p.*, COALESCE(bu.code, su.code) AS base_unit_code, COALESCE(bu.name, su.name) AS base_unit_name
+        FROM page JOIN ${PRODUCTS_TABLE} p ON p.rowid = page.row_id ${BASE_UNIT_JOINS}
        ORDER BY page.search_tier, p.name COLLATE NOCASE, p.id`;
     return database.getAllAsync<ProductSearchRow>(sql, [
       ...cteParams,
