@@ -19,8 +19,8 @@ export const DATABASE_NAME = 'kivranotn.db';
 /**
  * Set on every opening, before any migration, in this order. Temporary storage in memory: inside a
  * transaction, a statement that writes several rows (the multi-row inserts of a sale's lines, of a pulled page)
- * keeps the journal that would undo it alone; kept the default way, that journal made each such statement about
- * 1.6 times slower, and a sale's checkout about 1.4 times.
+ * keeps a journal to undo that statement alone; with the default temporary storage, that journal made each such
+ * statement about 1.6 times slower, and a sale's checkout about 1.4 times.
  */
 export const CONNECTION_PRAGMAS = `PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
