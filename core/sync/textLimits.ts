@@ -48,21 +48,32 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The smallest limit of any field of the type: a text no longer than this fits whatever its field. */
+function shortestLimitOf(entityType: string): number {
+  const limits = TEXT_LIMITS[entityType];
+  return limits === undefined ? DEFAULT_TEXT_LIMIT : Math.min(DEFAULT_TEXT_LIMIT, ...Object.values(limits));
+}
+
 /** The first text of a change's payload that is longer than its limit, in the payload's order; null when none is. */
 export function findTooLongText(entityType: string, payload: Record<string, unknown>): TooLongText | null {
-  const check = (field: string, value: unknown): TooLongText | null => {
-    if (typeof value !== 'string') return null;
+  // Most texts (ids, codes, quantities) fit every field of the type: their field's name is not even made.
+  const fits = shortestLimitOf(entityType);
+  const check = (field: string, value: string): TooLongText | null => {
     const limit = textLimitOf(entityType, field);
     return value.length > limit ? { field, limit, length: value.length } : null;
   };
-  for (const [key, value] of Object.entries(payload)) {
-    const found = check(key, value);
-    if (found) return found;
+  for (const key of Object.keys(payload)) {
+    const value = payload[key];
+    if (typeof value === 'string') {
+      const found = value.length > fits ? check(key, value) : null;
+      if (found) return found;
+    }
     if (!Array.isArray(value)) continue;
     for (const item of value) {
       if (!isRecord(item)) continue;
-      for (const [column, inner] of Object.entries(item)) {
-        const inside = check(`${key}.${column}`, inner);
+      for (const column of Object.keys(item)) {
+        const inner = item[column];
+        const inside = typeof inner === 'string' && inner.length > fits ? check(`${key}.${column}`, inner) : null;
         if (inside) return inside;
       }
     }
