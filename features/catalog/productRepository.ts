@@ -105,6 +105,8 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       // unary "+" keeps the planner from walking an index with a lookup per row). The exact codes are a part
       // of their own, found by id, so that no row of the pass is compared with them.
       const pattern = escapeLike(folded);
+      // The escape clause only where the text holds a character to escape: it made the pass about 8 % slower.
+      const like = pattern === folded ? 'LIKE ?' : "LIKE ? ESCAPE '\\'";
       const exactList = exactIds.map(() => '?').join(', ');
       const parts: string[] = [];
       if (exactIds.length > 0) {
@@ -112,9 +114,9 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
         pageParams.push(...exactIds, ...filterParams);
       }
       parts.push(
-        `SELECT p.rowid AS row_id, CASE WHEN p.search_text LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END AS search_tier, p.name AS name, p.id AS id
+        `SELECT p.rowid AS row_id, CASE WHEN p.search_text ${like} THEN 1 ELSE 2 END AS search_tier, p.name AS name, p.id AS id
            FROM ${PRODUCTS_TABLE} p
-          WHERE p.search_text LIKE ? ESCAPE '\\'${exactIds.length > 0 ? ` AND p.id NOT IN (${exactList})` : ''} AND ${filters}`,
+          WHERE p.search_text ${like}${exactIds.length > 0 ? ` AND p.id NOT IN (${exactList})` : ''} AND ${filters}`,
       );
       pageParams.push(`${pattern}%`, `%${pattern}%`, ...exactIds, ...filterParams);
       page = `SELECT row_id, search_tier FROM (${parts.join(' UNION ALL ')}) ORDER BY search_tier, name COLLATE NOCASE, id LIMIT ? OFFSET ?`;
