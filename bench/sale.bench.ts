@@ -3,7 +3,7 @@
  * ticket counter, the sale, its lines and payments and the outbox entry in one exclusive transaction), against
  * the floor of inserting the same rows with raw better-sqlite3 in one transaction on the same database file.
  * Runs alternate between the two, on a database already holding a few thousand sales; the figure is the ratio
- * of the medians. The aim is at most 3 x the raw cost.
+ * of the medians. The aim is at most 2 x the raw cost.
  */
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -27,7 +27,7 @@ const LINES = 20;
 const EXISTING_SALES = 5_000;
 const RUNS = 301;
 const SHOP = 'shop-bench';
-const AIM = 3;
+const AIM = 2;
 
 const at = '2024-03-15T10:00:00.000Z';
 

@@ -132,6 +132,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: 5 * 1024 * 1024,
     genReqId: (raw) => requestIdOf(raw.headers['x-request-id']),
+    // A request that comes while the server closes is refused below, in the envelope.
+    return503OnClosing: false,
   });
   const verbose = options.verbose ?? false;
 
@@ -151,6 +153,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => store.close());
 
+  // From the moment the server begins to close, a request is refused as a passing outage (503, to be tried
+  // again): one that comes on a connection still open, and one already under way, before it reaches the
+  // database (closed once the last connection ends, which a client that gave up on its answer ends early).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  const refuseWhileClosing = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (closing) return sendFailure(request, reply, new ApiFailure('SERVICE_UNAVAILABLE'));
+  };
+  app.addHook('onRequest', refuseWhileClosing);
+  app.addHook('preHandler', refuseWhileClosing);
+
   if (options.faults) {
     options.faults.attach(store);
     installFaults(app, store, options.faults);
@@ -169,6 +184,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) return sendFailure(request, reply, error);
+    if (closing || !store.db.open) return sendFailure(request, reply, new ApiFailure('SERVICE_UNAVAILABLE'));
     const status = (error as FastifyError).statusCode ?? 500;
     if (status === 413) return sendFailure(request, reply, new ApiFailure('PAYLOAD_TOO_LARGE'));
     if (status >= 400 && status < 500) return sendFailure(request, reply, new ApiFailure('VALIDATION_ERROR', { status }));

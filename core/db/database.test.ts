@@ -21,6 +21,7 @@ const NAMES = [
   'resync_sales',
   'cash',
   'reports_cache',
+  'product_list_order',
 ];
 
 let lines: LogLine[] = [];
@@ -82,38 +83,40 @@ function countingDriver(inner: SqlDriver) {
 }
 
 describe('the migration list', () => {
-  it('holds the twelve versions in order with their names', () => {
-    expect(migrations.map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  it('holds the thirteen versions in order with their names', () => {
+    expect(migrations.map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(migrations.map((m) => m.name)).toEqual(NAMES);
   });
 });
 
 describe('opening', () => {
-  it('migrates a new file through all twelve versions in order, logging each, with the pragmas set', async () => {
+  it('migrates a new file through all thirteen versions in order, logging each, with the pragmas set', async () => {
     const test = track(createTestDatabase());
     const db = await test.open();
     expect(migrated()).toEqual(expectedLogs(1));
-    expect(await userVersion(db)).toBe(12);
+    expect(await userVersion(db)).toBe(13);
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(await db.getFirstAsync('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
+    // 2: in memory.
+    expect(await db.getFirstAsync('PRAGMA temp_store')).toEqual({ temp_store: 2 });
   });
 
-  it('takes a file at version 4 through 5 to 12, and the pull cursor is gone', async () => {
+  it('takes a file at version 4 through 5 to 13, and the pull cursor is gone', async () => {
     const directory = await fileAt(4, (db) =>
       db.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-42', '2024-01-01T00:00:00.000Z')").then(() => undefined),
     );
     const db = await track(createTestDatabase({ directory })).open();
     expect(migrated()).toEqual(expectedLogs(5));
-    expect(await userVersion(db)).toBe(12);
+    expect(await userVersion(db)).toBe(13);
     expect(await db.getFirstAsync("SELECT value FROM kv_store WHERE key = 'sync.pull_cursor'")).toBeNull();
   });
 
   it.each([
-    [12, 12],
+    [13, 13],
     [15, 15],
   ])('opens a file at version %d unchanged, running and logging nothing', async (version, expected) => {
-    const directory = await fileAt(12, async (db) => {
+    const directory = await fileAt(13, async (db) => {
       await db.execAsync(`PRAGMA user_version = ${version}`);
       await db.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-1', '2024-01-01T00:00:00.000Z')");
     });
@@ -150,7 +153,7 @@ describe('opening', () => {
 
     const db = await test.handle.getDatabase();
     expect(migrated()).toEqual(expectedLogs(7));
-    expect(await userVersion(db)).toBe(12);
+    expect(await userVersion(db)).toBe(13);
     cleanups.push(() => db.closeAsync());
   });
 
@@ -170,7 +173,7 @@ describe('opening', () => {
 
 describe('resetDatabase', () => {
   it('before any opening closes nothing, deletes the file and warns', async () => {
-    const directory = await fileAt(12);
+    const directory = await fileAt(13);
     cleanups.push(() => fs.rmSync(directory, { recursive: true, force: true }));
     const { driver, counts } = countingDriver(createNodeDriver({ directory }));
     const handle = createDatabaseHandle(driver);

@@ -44,7 +44,7 @@ const EXPECTED: Record<string, ExpectedTable> = {
   },
   products: {
     columns: ['id TEXT pk nn', 'shop_id TEXT nn', 'category_id TEXT nn', 'brand_id TEXT', 'name TEXT nn', 'sku TEXT', 'barcode TEXT', 'description TEXT', "unit TEXT nn ='piece'", 'sale_price_millimes INTEGER nn =0', 'purchase_price_millimes INTEGER', 'vat_rate INTEGER nn =19', "status TEXT nn ='ACTIVE'", 'image_url TEXT', 'thumb_url TEXT', "search_text TEXT nn =''", ...rowState('pending'), 'base_unit_id TEXT', 'minimum_stock TEXT'],
-    indexes: ['products_barcode (shop_id, barcode)', 'products_shop_status_name (shop_id, status, name)', 'products_sku (shop_id, sku)', 'products_category (category_id)'],
+    indexes: ['products_barcode (shop_id, barcode)', 'products_sku (shop_id, sku)', 'products_category (category_id)', 'products_shop_name (shop_id, name, id, status, deleted_at, category_id)'],
   },
   pending_images: {
     columns: ['id TEXT pk nn', 'product_id TEXT nn', 'local_uri TEXT nn', 'attempts INTEGER nn =0', 'last_error TEXT', 'created_at TEXT nn'],
@@ -220,9 +220,9 @@ afterAll(async () => {
 });
 
 describe('the schema at the latest version', () => {
-  it('is version 12 with exactly the 40 tables, and no view or trigger in the file', async () => {
-    expect(LATEST_VERSION).toBe(12);
-    expect((await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version).toBe(12);
+  it('is version 13 with exactly the 40 tables, and no view or trigger in the file', async () => {
+    expect(LATEST_VERSION).toBe(13);
+    expect((await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version).toBe(13);
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND type IN ('table', 'view', 'trigger') ORDER BY name",
     );

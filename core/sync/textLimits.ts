@@ -45,10 +45,18 @@ export interface TooLongText {
   length: number;
 }
 
+/** The smallest limit of any field of the type: a text no longer than this fits whatever its field. */
+function shortestLimitOf(entityType: string): number {
+  const limits = TEXT_LIMITS[entityType];
+  return limits === undefined ? DEFAULT_TEXT_LIMIT : Math.min(DEFAULT_TEXT_LIMIT, ...Object.values(limits));
+}
+
 /** The first text of a change's payload that is longer than its limit, in the payload's order; null when none is. */
 export function findTooLongText(entityType: string, payload: Record<string, unknown>): TooLongText | null {
+  // Most texts (ids, codes, quantities) fit every field of the type: their field's limit is not even looked up.
+  const fits = shortestLimitOf(entityType);
   for (const { field, value } of payloadFields(payload)) {
-    if (typeof value !== 'string') continue;
+    if (typeof value !== 'string' || value.length <= fits) continue;
     const limit = textLimitOf(entityType, field);
     if (value.length > limit) return { field, limit, length: value.length };
   }

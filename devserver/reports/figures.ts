@@ -266,7 +266,7 @@ export class Figures {
     const defaultMinimum = settings?.m ?? null;
     const rows = this.all<{ id: string; name: string; minimum_stock: string | null; quantity: string | null; value: number | null; cost: number | null }>(
       `SELECT p.id, p.name, p.minimum_stock, l.quantity, l.value_millimes AS value, l.average_cost_millimes AS cost
-       FROM ${this.t('product')} p LEFT JOIN ${this.t('stock_level')} l ON l.product_id = p.id AND l.deleted_at IS NULL
+       FROM ${this.t('product')} p LEFT JOIN ${this.t('stock_level')} l ON l.shop_id = p.shop_id AND l.product_id = p.id AND l.deleted_at IS NULL
        WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.status <> 'ARCHIVED' ORDER BY p.name`,
     );
     return rows.map((row) => {

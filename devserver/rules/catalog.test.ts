@@ -1,10 +1,12 @@
 /**
  * The local backend's catalog rules as the device's catalog relies on them: the base packaging unit made by the
  * server and moved with `base_unit_id`, one default purchase unit per product with the cleared row sent back in
- * the feed, taken barcodes and SKUs refused with their codes, and the base row's factor kept at 1.
+ * the feed, taken barcodes and SKUs refused with their codes (looked up through indexes, not by reading the
+ * whole catalog), and the base row's factor kept at 1.
  */
 import { randomUUID } from 'node:crypto';
 
+import { seedLargeShop, seedSecondShop } from '@/devserver/seed';
 import { apply, change, pullAll, push, signIn, startServer, type PullChange, type Session, type TestServer } from '@/test/devserver/helpers';
 
 let server: TestServer;
@@ -85,6 +87,142 @@ test.each<[string, () => Promise<ReturnType<typeof change>>, string]>([
 ])('refuses %s', async (_name, make, code) => {
   const [result] = await push(server, session, [await make()]);
   expect(result).toMatchObject({ status: 'rejected', error: { code } });
+});
+
+describe('barcodes and SKUs held against the rows that hold them', () => {
+  const product = (id: string) => server.app.devserver.store.records.findAny('product', id)!;
+  const productUpdate = (id: string, fields: Record<string, unknown>) => change('product', 'update', fields, { entityId: id, baseVersion: Number(product(id).version) });
+  const unitRow = (id: string) => server.app.devserver.store.records.findAny('product_unit', id)!;
+  const code = () => `C${randomUUID().slice(0, 10)}`;
+
+  test.each<[string, () => Promise<ReturnType<typeof change>>, string | null]>([
+    [
+      'a product keeping its own barcode and SKU',
+      async () => {
+        const barcode = code();
+        return productUpdate(await newProduct({ barcode, sku: `REF-${barcode}` }), { barcode, sku: `REF-${barcode}`, name: 'Renommé' });
+      },
+      null,
+    ],
+    [
+      "a product taking another product's barcode",
+      async () => {
+        const barcode = code();
+        await newProduct({ barcode });
+        return productUpdate(await newProduct(), { barcode });
+      },
+      'BARCODE_TAKEN',
+    ],
+    [
+      'a product taking the barcode of one of its own packs',
+      async () => {
+        const barcode = code();
+        const id = await newProduct();
+        await apply(server, session, packagingUnit(id, 'pack', { barcode }));
+        return productUpdate(id, { barcode });
+      },
+      'BARCODE_TAKEN',
+    ],
+    [
+      'a product taking the SKU of another product on an update',
+      async () => {
+        const sku = `REF-${code()}`;
+        await newProduct({ sku });
+        return productUpdate(await newProduct(), { sku });
+      },
+      'SKU_TAKEN',
+    ],
+    [
+      'a barcode that differs from a taken one in letter case alone',
+      async () => {
+        const barcode = `ab${code()}`;
+        await newProduct({ barcode });
+        return change('product', 'create', { category_id: demo().categoryId, name: 'Casse', barcode: barcode.toUpperCase() });
+      },
+      null,
+    ],
+    [
+      'the barcode and SKU of a removed product',
+      async () => {
+        const barcode = code();
+        const id = await newProduct({ barcode, sku: `REF-${barcode}` });
+        await apply(server, session, change('product', 'delete', {}, { entityId: id, baseVersion: Number(product(id).version) }));
+        return change('product', 'create', { category_id: demo().categoryId, name: 'Reprise', barcode, sku: `REF-${barcode}` });
+      },
+      null,
+    ],
+    [
+      "another shop's barcode and SKU",
+      async () => {
+        const barcode = code();
+        const { code: otherCode, categoryId } = seedSecondShop(server.app.devserver.store);
+        await apply(server, await signIn(server, otherCode), change('product', 'create', { category_id: categoryId, name: 'Ailleurs', barcode, sku: `REF-${barcode}` }));
+        return change('product', 'create', { category_id: demo().categoryId, name: 'Ici', barcode, sku: `REF-${barcode}` });
+      },
+      null,
+    ],
+    [
+      'a pack keeping its own barcode',
+      async () => {
+        const barcode = code();
+        const pack = packagingUnit(await newProduct(), 'pack', { barcode });
+        await apply(server, session, pack);
+        return change('product_unit', 'update', { barcode, selling_price_millimes: 2800 }, { entityId: pack.entity_id, baseVersion: Number(unitRow(pack.entity_id).version) });
+      },
+      null,
+    ],
+    [
+      "a pack taking another product's pack barcode",
+      async () => {
+        const barcode = code();
+        await apply(server, session, packagingUnit(await newProduct(), 'pack', { barcode }));
+        return packagingUnit(await newProduct(), 'carton', { barcode });
+      },
+      'BARCODE_TAKEN',
+    ],
+    [
+      "a pack taking another product's own barcode",
+      async () => {
+        const barcode = code();
+        await newProduct({ barcode });
+        return packagingUnit(await newProduct(), 'pack', { barcode });
+      },
+      'BARCODE_TAKEN',
+    ],
+    [
+      'a pack taking the barcode of a removed pack',
+      async () => {
+        const barcode = code();
+        const pack = packagingUnit(await newProduct(), 'pack', { barcode });
+        await apply(server, session, pack);
+        await apply(server, session, change('product_unit', 'delete', {}, { entityId: pack.entity_id, baseVersion: Number(unitRow(pack.entity_id).version) }));
+        return packagingUnit(await newProduct(), 'pack', { barcode });
+      },
+      null,
+    ],
+  ])('%s', async (_name, make, refusal) => {
+    const [result] = await push(server, session, [await make()]);
+    if (refusal === null) expect(result).toMatchObject({ status: 'applied' });
+    else expect(result).toMatchObject({ status: 'rejected', error: { code: refusal } });
+  });
+
+  test('a code check reads the rows holding the code, not the whole catalog', async () => {
+    const store = server.app.devserver.store;
+    const large = seedLargeShop(store, 'TNCDS234', 300);
+    const largeSession = await signIn(server, 'TNCDS234');
+    const read = jest.spyOn(store.records, 'select');
+    try {
+      const productId = randomUUID();
+      await apply(server, largeSession, change('product', 'create', { category_id: large.categoryId, name: 'Neuf', barcode: 'NEUF-1', sku: 'NEUF-1' }, { entityId: productId }));
+      await apply(server, largeSession, packagingUnit(productId, 'pack', { barcode: 'NEUF-2' }));
+      const [refused] = await push(server, largeSession, [packagingUnit(productId, 'carton', { barcode: 'NEUF-1' })]);
+      expect(refused).toMatchObject({ status: 'rejected', error: { code: 'BARCODE_TAKEN' } });
+      const rowsRead = read.mock.results.map((result) => (result.value as unknown[]).length);
+      expect(Math.max(...rowsRead)).toBeLessThan(10);
+    } finally {
+      read.mockRestore();
+    }
+  });
 });
 
 test.each<[string, string, string | null]>([

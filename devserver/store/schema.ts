@@ -148,6 +148,40 @@ function ensureTable(db: Database.Database, table: string, fixed: string[], colu
   }
 }
 
+/**
+ * Indexes of the server's own lookups, beyond the shop's index every entity table has: the barcodes and SKUs
+ * checked on every catalog write, a product's packaging units and stock level, the stock movements of a
+ * document (the cost of a sale in the reports) and a supplier's documents (its debt). Each is led by the
+ * columns the lookup names with equality.
+ */
+const LOOKUP_INDEXES: Record<string, readonly (readonly string[])[]> = {
+  product: [
+    ['shop_id', 'barcode'],
+    ['shop_id', 'sku'],
+  ],
+  product_unit: [
+    ['shop_id', 'barcode'],
+    ['shop_id', 'product_id'],
+  ],
+  stock_level: [['shop_id', 'product_id']],
+  stock_movement: [['source_id', 'type']],
+  purchase: [['supplier_id']],
+  purchase_return: [['supplier_id']],
+  supplier_payment: [['supplier_id']],
+};
+
+function createLookupIndexes(db: Database.Database, definition: SyncEntityDefinition): void {
+  for (const columns of LOOKUP_INDEXES[definition.type] ?? []) {
+    for (const column of columns) {
+      if (!(ROW_COLUMNS as readonly string[]).includes(column) && !definition.columns.includes(column)) {
+        throw new Error(`${definition.type} has no column "${column}" to index`);
+      }
+    }
+    const name = ident(`${definition.table}_${columns.join('_')}`);
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${ident(definition.table)} (${columns.map(ident).join(', ')})`);
+  }
+}
+
 /** One table per entity type and per child table, with every column its definition names. */
 export function createEntitySchema(db: Database.Database, definitions: readonly SyncEntityDefinition[]): void {
   for (const definition of definitions) {
@@ -167,6 +201,7 @@ export function createEntitySchema(db: Database.Database, definitions: readonly 
       own,
     );
     db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${definition.table}_shop`)} ON ${ident(definition.table)} (shop_id)`);
+    createLookupIndexes(db, definition);
     for (const child of definition.children ?? []) {
       const columns = child.columns.filter((column) => column !== 'id' && column !== child.foreignKey);
       ensureTable(db, child.table, ['id TEXT PRIMARY KEY', `${ident(child.foreignKey)} TEXT NOT NULL`, `${POSITION} INTEGER NOT NULL DEFAULT 0`], columns);

@@ -90,24 +90,21 @@ const unit = masterHandler('unit', {
 
 // Products and their packaging units
 
-function liveProducts(ctx: PushContext): Row[] {
-  return ctx.records.select('product', ctx.shopId);
-}
-
-function liveUnits(ctx: PushContext): Row[] {
-  return ctx.records.select('product_unit', ctx.shopId);
+/** The shop's live rows of the type whose column holds the code (a lookup through the column's index). */
+function holders(ctx: PushContext, type: 'product' | 'product_unit', column: 'barcode' | 'sku', code: string): Row[] {
+  return ctx.records.select(type, ctx.shopId, { [column]: code });
 }
 
 function assertCodesFree(ctx: PushContext, values: Row, productId: string): void {
   const barcode = values.barcode;
   if (typeof barcode === 'string' && barcode !== '') {
     const taken =
-      liveProducts(ctx).some((product) => product.id !== productId && product.barcode === barcode) ||
-      liveUnits(ctx).some((unitRow) => unitRow.is_base !== 1 && unitRow.barcode === barcode);
+      holders(ctx, 'product', 'barcode', barcode).some((product) => product.id !== productId) ||
+      holders(ctx, 'product_unit', 'barcode', barcode).some((unitRow) => unitRow.is_base !== 1);
     if (taken) throw new Refusal('BARCODE_TAKEN', 'BARCODE_TAKEN', { code: barcode });
   }
   const sku = values.sku;
-  if (typeof sku === 'string' && sku !== '' && liveProducts(ctx).some((product) => product.id !== productId && product.sku === sku)) {
+  if (typeof sku === 'string' && sku !== '' && holders(ctx, 'product', 'sku', sku).some((product) => product.id !== productId)) {
     throw new Refusal('SKU_TAKEN', 'SKU_TAKEN', { code: sku });
   }
 }
@@ -201,7 +198,7 @@ const productUnit = masterHandler('product_unit', {
     const barcode = values.barcode;
     if (typeof barcode === 'string' && barcode !== '') {
       const id = existing ? existing.id : '';
-      const taken = liveUnits(ctx).some((unitRow) => unitRow.id !== id && unitRow.barcode === barcode) || liveProducts(ctx).some((row) => row.barcode === barcode);
+      const taken = holders(ctx, 'product_unit', 'barcode', barcode).some((unitRow) => unitRow.id !== id) || holders(ctx, 'product', 'barcode', barcode).length > 0;
       if (taken) throw new Refusal('BARCODE_TAKEN', 'BARCODE_TAKEN', { code: barcode });
     }
     return withDefaults(values, existing, { is_base: 0, is_default_sale: 0, is_default_purchase: 0, is_active: 1 });

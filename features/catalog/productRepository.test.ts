@@ -1,6 +1,9 @@
+import type { SqlDatabase } from '@/core/db/types';
 import { setLogSink } from '@/core/util/logger';
+import { normalizeSearchText, searchTextOf } from '@/core/util/searchText';
 
-import { ProductRepository } from './productRepository';
+import { normalizeSku } from './barcode';
+import { ProductRepository, type ProductSearchOptions } from './productRepository';
 import { ProductUnitRepository } from './productUnitRepository';
 import { OTHER_SHOP, SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
 
@@ -118,6 +121,149 @@ describe('search', () => {
     expect(byId.milk).toEqual(['carton', 'Carton']);
     expect(byId.boxed).toEqual([null, null]);
     expect(rows[0]).not.toHaveProperty('search_tier');
+  });
+});
+
+describe('every kind of list query against the catalog rules', () => {
+  interface FixtureProduct {
+    id: string;
+    name: string;
+    category: string;
+    status?: string;
+    barcode?: string;
+    sku?: string;
+    shop?: string;
+    deleted?: boolean;
+  }
+  // A small tree (food > dairy > yogurt, tools), names that tie without ASCII case, accents and Arabic,
+  // every status, a removed product and another shop's, codes held by products and by packs.
+  const categories: [string, string | null][] = [
+    ['food', null],
+    ['dairy', 'food'],
+    ['yogurt', 'dairy'],
+    ['tools', null],
+  ];
+  const fixture: FixtureProduct[] = [
+    { id: 'p01', name: 'Lait entier', category: 'dairy', barcode: '6191234567890' },
+    { id: 'p02', name: 'lait écrémé', category: 'dairy', status: 'INACTIVE' },
+    { id: 'p03', name: 'LAIT ENTIER', category: 'dairy' },
+    { id: 'p04', name: 'Café au lait', category: 'food', sku: 'CAF-1' },
+    { id: 'p05', name: 'Yaourt nature', category: 'yogurt' },
+    { id: 'p06', name: 'Yaourt lait de chèvre', category: 'yogurt', status: 'ARCHIVED' },
+    { id: 'p07', name: 'Marteau', category: 'tools', sku: 'LAIT' },
+    { id: 'p08', name: 'marteau', category: 'tools' },
+    { id: 'p09', name: 'Écrou 8 mm', category: 'tools' },
+    { id: 'p10', name: 'حليب طازج', category: 'dairy' },
+    { id: 'p11', name: 'حليب بقري', category: 'dairy', status: 'ARCHIVED' },
+    { id: 'p12', name: 'Zeste 96385074', category: 'food' },
+    { id: 'p13', name: 'Boîte', category: 'food' },
+    { id: 'p14', name: 'Lait perdu', category: 'dairy', deleted: true },
+    { id: 'p15', name: 'Lait ailleurs', category: 'dairy', shop: OTHER_SHOP },
+    { id: 'p16', name: 'abc', category: 'food' },
+    { id: 'p17', name: 'ABC', category: 'tools' },
+    { id: 'p18', name: 'Abd', category: 'food', status: 'INACTIVE' },
+  ];
+  const packs = [
+    { id: 'u1', product: 'p13', barcode: '96385074' },
+    { id: 'u2', product: 'p05', barcode: 'PACK-Y6' },
+    { id: 'u3', product: 'p09', barcode: '4006381333931', deleted: true },
+  ];
+
+  beforeEach(async () => {
+    for (const [id, parent] of categories) await t.insert('categories', { id, name: id, parent_id: parent });
+    for (const product of fixture) {
+      await t.insert(
+        'products',
+        productRow(product.id, product.name, {
+          category_id: product.category,
+          status: product.status ?? 'ACTIVE',
+          barcode: product.barcode ?? null,
+          sku: product.sku ?? null,
+          shop_id: product.shop ?? SHOP,
+          deleted_at: product.deleted ? '2024-03-02T00:00:00.000Z' : null,
+        }),
+      );
+    }
+    for (const pack of packs) {
+      await t.insert('product_units', unitRow(pack.id, pack.product, 'unit-carton', '6', { barcode: pack.barcode, deleted_at: pack.deleted ? '2024-03-02T00:00:00.000Z' : null }));
+    }
+  });
+
+  /** The rule of the list, written out on the fixture. */
+  function expected(options: ProductSearchOptions): string[] {
+    const statuses = options.statuses && options.statuses.length > 0 ? options.statuses : ['ACTIVE', 'INACTIVE'];
+    const raw = (options.search ?? '').trim();
+    const folded = normalizeSearchText(raw);
+    const below = (category: string | null, top: string): boolean =>
+      category !== null && (category === top || below(categories.find(([id]) => id === category)?.[1] ?? null, top));
+    const exact = (product: FixtureProduct) =>
+      product.barcode === raw || product.sku === normalizeSku(raw) || packs.some((pack) => pack.product === product.id && !pack.deleted && pack.barcode === raw);
+    const searchText = (product: FixtureProduct) => searchTextOf(product.name, product.barcode, product.sku);
+    const tier = (product: FixtureProduct) => (folded === '' || exact(product) ? 0 : searchText(product).startsWith(folded) ? 1 : 2);
+    const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+    const order = (a: FixtureProduct, b: FixtureProduct) => {
+      const [x, y] = [asciiLower(a.name), asciiLower(b.name)];
+      return tier(a) - tier(b) || (x < y ? -1 : x > y ? 1 : 0) || (a.id < b.id ? -1 : 1);
+    };
+    const offset = options.offset ?? 0;
+    return fixture
+      .filter((product) => (product.shop ?? SHOP) === SHOP && !product.deleted && statuses.includes((product.status ?? 'ACTIVE') as never))
+      .filter((product) => !options.categoryId || below(product.category, options.categoryId))
+      .filter((product) => folded === '' || exact(product) || searchText(product).includes(folded))
+      .sort(order)
+      .slice(offset, offset + (options.limit ?? 50))
+      .map((product) => product.id);
+  }
+
+  test.each<[string, ProductSearchOptions]>([
+    ['no text', {}],
+    ['no text, the first three', { limit: 3 }],
+    ['no text, three after the first two', { limit: 3, offset: 2 }],
+    ['no text, a category and every level below it', { categoryId: 'food' }],
+    ['no text, a leaf category', { categoryId: 'yogurt' }],
+    ['no text, archived', { statuses: ['ARCHIVED'] }],
+    ['no text, inactive only', { statuses: ['INACTIVE'] }],
+    ['no text, no status given', { statuses: [] }],
+    ['no text, archived in a category', { categoryId: 'food', statuses: ['ARCHIVED'] }],
+    ['a word in capitals: SKU first, then prefixes, then the rest', { search: 'LAIT' }],
+    ['a word in a category', { search: 'lait', categoryId: 'dairy' }],
+    ['a word, two after the first', { search: 'lait', limit: 2, offset: 1 }],
+    ['a product barcode', { search: '6191234567890' }],
+    ['a pack barcode, before a name holding its digits', { search: '96385074' }],
+    ['a removed pack barcode', { search: '4006381333931' }],
+    ['a pack barcode of letters, in its own case', { search: 'PACK-Y6' }],
+    ['a SKU in lower case', { search: 'caf-1' }],
+    ['names that tie without case', { search: 'ab' }],
+    ['an Arabic word', { search: 'حليب' }],
+    ['an Arabic word, archived', { search: 'حليب', statuses: ['ARCHIVED'] }],
+    ['an accented word typed without its accents', { search: 'ecrou' }],
+    ['nothing', { search: 'zz' }],
+  ])('%s', async (_name, options) => {
+    const ids = (await products.search(SHOP, options)).map((row) => row.id);
+    expect(ids).toEqual(expected(options));
+  });
+
+  test('a page without a search text is read in order from the name index, without a scan or a sort of the products', async () => {
+    const plans: string[][] = [];
+    const planned = new ProductRepository({
+      ...t.context,
+      database: async () =>
+        ({
+          ...t.db,
+          getAllAsync: async (sql: string, params: never[]) => {
+            plans.push((await t.db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => row.detail));
+            return t.db.getAllAsync(sql, params);
+          },
+        }) as SqlDatabase,
+    });
+    for (const options of [{}, { categoryId: 'food' }, { statuses: ['ARCHIVED' as const] }, { limit: 100 }]) {
+      plans.length = 0;
+      await planned.search(SHOP, options);
+      const [plan] = plans;
+      const page = plan.slice(0, plan.indexOf('SCAN page'));
+      expect(page).toContain('SEARCH p USING COVERING INDEX products_shop_name (shop_id=?)');
+      expect(page.filter((line) => /^SCAN p\b|TEMP B-TREE/.test(line))).toEqual([]);
+    }
   });
 });
 

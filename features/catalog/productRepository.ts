@@ -47,14 +47,15 @@ function count(value: number | undefined, fallback: number): number {
   return Math.max(0, Math.trunc(value));
 }
 
-/** The base unit's field: from the unit of the base row, else from the unit named by `base_unit_id`. */
-function baseUnitField(field: 'code' | 'name'): string {
-  return `COALESCE(
-      (SELECT bu.${field} FROM ${PRODUCT_UNITS_TABLE} bpu LEFT JOIN units bu ON bu.id = bpu.unit_id
-        WHERE bpu.product_id = p.id AND bpu.is_base = 1 AND bpu.deleted_at IS NULL
-        ORDER BY bpu.created_at, bpu.id LIMIT 1),
-      (SELECT su.${field} FROM units su WHERE su.id = p.base_unit_id))`;
-}
+/**
+ * The base unit's fields, each from the unit of the base row (the first live one), else from the unit named by
+ * `base_unit_id`: one lookup of the base row per product, its unit and the named one joined by their keys.
+ */
+const BASE_UNIT_JOINS = `LEFT JOIN units bu ON bu.id = (
+      SELECT bpu.unit_id FROM ${PRODUCT_UNITS_TABLE} bpu
+       WHERE bpu.product_id = p.id AND bpu.is_base = 1 AND bpu.deleted_at IS NULL
+       ORDER BY bpu.created_at, bpu.id LIMIT 1)
+    LEFT JOIN units su ON su.id = p.base_unit_id`;
 
 export class ProductRepository extends SyncableRepository<ProductRow> {
   constructor(context: RepositoryContext = appRepositoryContext) {
@@ -75,7 +76,6 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
 
     // The exact codes first, each through its index: usually none or one product.
     const exactIds = folded === '' ? [] : await this.exactMatches(shopId, raw);
-    const exactList = exactIds.map(() => '?').join(', ');
 
     const cteParams: SqlValue[] = [];
     let categoryCte = '';
@@ -85,39 +85,50 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       cteParams.push(options.categoryId);
     }
 
-    // The search column is read on every row anyway, so the page is chosen from one pass over the table:
-    // the unary "+" keeps the planner from walking the (shop, status, name) index with a lookup per row.
-    const where: string[] = [];
-    const whereParams: SqlValue[] = [];
-    let tier = '0';
-    const tierParams: SqlValue[] = [];
-    if (folded !== '') {
+    const filters = [
+      folded === '' ? 'p.shop_id = ?' : '+p.shop_id = ?',
+      'p.deleted_at IS NULL',
+      `+p.status IN (${statuses.map(() => '?').join(', ')})`,
+      ...(options.categoryId ? [`${folded === '' ? '+' : ''}p.category_id IN (SELECT id FROM category_tree)`] : []),
+    ].join(' AND ');
+    const filterParams: SqlValue[] = [shopId, ...statuses];
+
+    let page: string;
+    const pageParams: SqlValue[] = [];
+    if (folded === '') {
+      // Read in order from the (shop, name, id) index, which holds every column filtered on: no row is read
+      // but those of the page, and nothing is sorted.
+      page = `SELECT p.rowid AS row_id, 0 AS search_tier FROM ${PRODUCTS_TABLE} p WHERE ${filters} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`;
+      pageParams.push(...filterParams);
+    } else {
+      // The search column is read on every row anyway, so the matches come from one pass over the table (the
+      // unary "+" keeps the planner from walking an index with a lookup per row). The exact codes are a part
+      // of their own, found by id, so that no row of the pass is compared with them.
       const pattern = escapeLike(folded);
-      const exact = exactIds.length > 0 ? `p.id IN (${exactList})` : '0';
-      where.push(`(p.search_text LIKE ? ESCAPE '\\' OR ${exact})`);
-      whereParams.push(`%${pattern}%`, ...exactIds);
-      tier = `CASE WHEN ${exact} THEN 0 WHEN p.search_text LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END`;
-      tierParams.push(...exactIds, `${pattern}%`);
+      // The escape clause only where the text holds a character to escape: it made the pass about 8 % slower.
+      const like = pattern === folded ? 'LIKE ?' : "LIKE ? ESCAPE '\\'";
+      const exactList = exactIds.map(() => '?').join(', ');
+      const parts: string[] = [];
+      if (exactIds.length > 0) {
+        parts.push(`SELECT p.rowid AS row_id, 0 AS search_tier, p.name AS name, p.id AS id FROM ${PRODUCTS_TABLE} p WHERE p.id IN (${exactList}) AND ${filters}`);
+        pageParams.push(...exactIds, ...filterParams);
+      }
+      parts.push(
+        `SELECT p.rowid AS row_id, CASE WHEN p.search_text ${like} THEN 1 ELSE 2 END AS search_tier, p.name AS name, p.id AS id
+           FROM ${PRODUCTS_TABLE} p
+          WHERE p.search_text ${like}${exactIds.length > 0 ? ` AND p.id NOT IN (${exactList})` : ''} AND ${filters}`,
+      );
+      pageParams.push(`${pattern}%`, `%${pattern}%`, ...exactIds, ...filterParams);
+      page = `SELECT row_id, search_tier FROM (${parts.join(' UNION ALL ')}) ORDER BY search_tier, name COLLATE NOCASE, id LIMIT ? OFFSET ?`;
     }
-    where.push('+p.shop_id = ?', 'p.deleted_at IS NULL', `+p.status IN (${statuses.map(() => '?').join(', ')})`);
-    whereParams.push(shopId, ...statuses);
-    if (options.categoryId) where.push('p.category_id IN (SELECT id FROM category_tree)');
 
     // The base unit's two fields are looked up for the rows of the page alone.
     const sql = `WITH RECURSIVE ${categoryCte}
-      page AS (SELECT p.rowid AS row_id, ${tier} AS search_tier FROM ${PRODUCTS_TABLE} p
-                WHERE ${where.join(' AND ')}
-                ORDER BY search_tier, p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?)
-      SELECT p.*, ${baseUnitField('code')} AS base_unit_code, ${baseUnitField('name')} AS base_unit_name
-        FROM page JOIN ${PRODUCTS_TABLE} p ON p.rowid = page.row_id
+      page AS (${page})
+      SELECT p.*, COALESCE(bu.code, su.code) AS base_unit_code, COALESCE(bu.name, su.name) AS base_unit_name
+        FROM page JOIN ${PRODUCTS_TABLE} p ON p.rowid = page.row_id ${BASE_UNIT_JOINS}
        ORDER BY page.search_tier, p.name COLLATE NOCASE, p.id`;
-    return database.getAllAsync<ProductSearchRow>(sql, [
-      ...cteParams,
-      ...tierParams,
-      ...whereParams,
-      count(options.limit, DEFAULT_SEARCH_LIMIT),
-      count(options.offset, 0),
-    ]);
+    return database.getAllAsync<ProductSearchRow>(sql, [...cteParams, ...pageParams, count(options.limit, DEFAULT_SEARCH_LIMIT), count(options.offset, 0)]);
   }
 
   /** Ids of the shop's live products whose barcode or SKU, or a live packaging unit's barcode, is the text. */

@@ -139,12 +139,27 @@ export interface SaleCancelPayload {
 /** Child rows per statement: 20 columns at most each, well below SQLite's limit of bound values. */
 const ROWS_PER_INSERT = 50;
 
+/** The text of each multi-row insert made so far, by table, columns and row count (at most 50 per table). */
+const insertTexts = new Map<string, string>();
+
+function insertManySql(table: string, columns: readonly string[], count: number): string {
+  const key = `${table}|${columns.join(',')}|${count}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const one = `(${columns.map(() => '?').join(', ')})`;
+    sql = `${insertSql(table, columns)}${count > 1 ? `, ${Array<string>(count - 1).fill(one).join(', ')}` : ''}`;
+    insertTexts.set(key, sql);
+  }
+  return sql;
+}
+
 async function insertMany(tx: SqlExecutor, table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<void> {
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    const chunk = rows.slice(start, start + ROWS_PER_INSERT);
-    const one = `(${columns.map(() => '?').join(', ')})`;
-    const sql = `${insertSql(table, columns)}${chunk.length > 1 ? `, ${Array<string>(chunk.length - 1).fill(one).join(', ')}` : ''}`;
-    await tx.runAsync(sql, chunk.flat());
+    const end = Math.min(rows.length, start + ROWS_PER_INSERT);
+    // Pushed one by one: `flat()` took about 25 µs for a sale of 20 lines, this a tenth of that.
+    const params: SqlValue[] = [];
+    for (let index = start; index < end; index += 1) for (const value of rows[index]) params.push(value);
+    await tx.runAsync(insertManySql(table, columns, end - start), params);
   }
 }
 
@@ -264,10 +279,13 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
 
     // Everything read inside runs again on a retry after a busy database; ids and instants stay.
     const counter = await this.write(async (tx) => {
-      const next = Math.max(await this.databaseCounter(tx), kept, await this.highestSeen(tx, shopId, prefix, soldAt)) + 1;
+      const stored = await this.ticketState(tx);
+      const seen = await this.highestSeen(tx, shopId, prefix, stored.seen);
+      const next = Math.max(stored.counter, kept, seen.highest) + 1;
       await tx.runAsync(
-        'INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
-        [TICKET_COUNTER_KEY, String(next), soldAt],
+        `INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?), (?, ?, ?)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+        [TICKET_COUNTER_KEY, String(next), soldAt, TICKET_SEEN_KEY, JSON.stringify(seen), soldAt],
       );
       const ticket = ticketNumber(ticketPrefixSource, next);
       // `refund_session_id` is left to its default: only a cancellation sets it.
@@ -411,20 +429,22 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
     if (name === 'cancel' && (await hasReturnsIn(tx, String(row.id)))) throw new SaleHasReturns(String(row.id));
   }
 
-  private async databaseCounter(tx: SqlExecutor): Promise<number> {
-    const row = await tx.getFirstAsync<{ value: string }>('SELECT value FROM kv_store WHERE key = ?', [TICKET_COUNTER_KEY]);
-    return counterOf(row?.value);
+  /** The database's own counter and the stored mark of the last scan, read in one statement. */
+  private async ticketState(tx: SqlExecutor): Promise<{ counter: number; seen: string | null }> {
+    const rows = await tx.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM kv_store WHERE key IN (?, ?)', [TICKET_COUNTER_KEY, TICKET_SEEN_KEY]);
+    const value = (key: string) => rows.find((row) => row.key === key)?.value ?? null;
+    return { counter: counterOf(value(TICKET_COUNTER_KEY)), seen: value(TICKET_SEEN_KEY) };
   }
 
   /**
-   * The highest counter among the shop's tickets of this prefix. Only the sales stored since the last scan are
-   * read (by rowid, from the last one read), so a checkout reads a few rows however many sales the device holds.
+   * The highest counter among the shop's tickets of this prefix, in the mark to store for the next scan. Only
+   * the sales stored since the last scan are read (by rowid, from the last one read), so a checkout reads a few
+   * rows however many sales the device holds.
    */
-  private async highestSeen(tx: SqlExecutor, shopId: string, prefix: string, at: string): Promise<number> {
-    const stored = await tx.getFirstAsync<{ value: string }>('SELECT value FROM kv_store WHERE key = ?', [TICKET_SEEN_KEY]);
+  private async highestSeen(tx: SqlExecutor, shopId: string, prefix: string, stored: string | null): Promise<SeenMark> {
     let mark: SeenMark | null = null;
     try {
-      const parsed = stored ? (JSON.parse(stored.value) as Partial<SeenMark>) : null;
+      const parsed = stored ? (JSON.parse(stored) as Partial<SeenMark>) : null;
       if (parsed && parsed.shop === shopId && parsed.prefix === prefix && Number.isSafeInteger(parsed.rowid) && Number.isSafeInteger(parsed.highest)) {
         mark = parsed as SeenMark;
       }
@@ -441,13 +461,7 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
          FROM ${SALES_TABLE} WHERE rowid >= ?`,
       [shopId, prefix.length + 1, `${prefix}-`, start, prefix.length + 1 + MAX_COUNTER_DIGITS, start, start, from],
     );
-    const highest = Math.max(mark?.highest ?? 0, row?.highest ?? 0);
-    const next: SeenMark = { shop: shopId, prefix, rowid: row?.last ?? from, highest };
-    await tx.runAsync(
-      'INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
-      [TICKET_SEEN_KEY, JSON.stringify(next), at],
-    );
-    return highest;
+    return { shop: shopId, prefix, rowid: row?.last ?? from, highest: Math.max(mark?.highest ?? 0, row?.highest ?? 0) };
   }
 }
 

@@ -257,6 +257,40 @@ describe('audit trail and reports', () => {
     expect(withCustomer.body.data.rows).toEqual([expect.objectContaining({ debit_millimes: 4_400, credit_millimes: 0 })]);
   });
 
+  it('reads every table of the reports and the dashboard through an index, none in full once per row of another', async () => {
+    const db = server.app.devserver.store.db;
+    const prepare = db.prepare.bind(db);
+    const plans = new Map<string, string[]>();
+    const spy = jest.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      const statement = prepare(sql);
+      if (!/^\s*SELECT\b/i.test(sql)) return statement;
+      const explain = prepare(`EXPLAIN QUERY PLAN ${sql}`);
+      for (const method of ['all', 'get'] as const) {
+        const run = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+        statement[method] = ((...args: unknown[]) => {
+          plans.set(sql, (explain.all(...args) as { detail: string }[]).map((row) => row.detail));
+          return run(...args);
+        }) as never;
+      }
+      return statement;
+    });
+    try {
+      const catalog = await call<{ groups: { key: string; reports: { name: string }[] }[] }>(server, 'GET', '/reports', undefined, { token: session.token });
+      for (const group of catalog.body.data.groups) {
+        for (const report of group.reports) {
+          const query = { report: report.name, preset: 'this_month', customer_id: server.app.devserver.demo.customerId };
+          expect((await call(server, 'GET', `/reports/${group.key}`, undefined, { token: session.token, query })).status).toBe(200);
+        }
+      }
+      expect((await call(server, 'GET', '/dashboard', undefined, { token: session.token, query: { preset: 'this_month' } })).status).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(plans.size).toBeGreaterThan(10);
+    // A line "SCAN t" is a read of the whole table t; in a join or a subquery it is repeated for every row.
+    expect([...plans].filter(([, plan]) => plan.some((line) => /^SCAN (?!CONSTANT)/.test(line)))).toEqual([]);
+  });
+
   it('exports a report as a CSV file to download at once, and as a workbook once it is made', async () => {
     const job = await call<{ id: string; status: string; downloadable: boolean; report: string; format: string }>(server, 'POST', '/reports/export', { preset: 'today', report: 'sales.top_products', format: 'csv' }, { token: session.token });
     expect(job.body.data).toMatchObject({ status: 'completed', downloadable: true, report: 'sales.top_products', format: 'csv' });

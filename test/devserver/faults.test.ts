@@ -3,6 +3,8 @@
  * acknowledgement of a push, refused changes, and the session-ending states, driven in process and over HTTP.
  */
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import { setLogSink, type LogLine } from '@/core/util/logger';
 import { createFaultPlan, type FaultPlan } from '@/devserver/faults';
 import { call, change, push, signIn, startServer, type Session, type TestServer } from './helpers';
 
@@ -99,6 +101,50 @@ describe('fault plan', () => {
     expect((await call(server, 'GET', '/sync/pull', undefined, { token: other.token })).status).toBe(404);
     await call(server, 'DELETE', `/__faults/${rule.body.data.id}`);
     expect((await call(server, 'GET', '/sync/pull', undefined, { token: other.token })).status).toBe(200);
+  });
+});
+
+describe('a server that closes', () => {
+  it('refuses in the envelope what comes while it closes, and logs no failure for a request left under way', async () => {
+    const logged: LogLine[] = [];
+    const restoreSink = setLogSink((entry) => logged.push(entry));
+    const plan = createFaultPlan();
+    const server = await startServer({ faults: plan });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const session = await signIn(server);
+      // Each request is held a while before it is handled; the server begins to close meanwhile.
+      plan.delay(300, { path: '/sync/pull' });
+      const get = (path: string, giveUpMs?: number) =>
+        new Promise<{ status: number; body: { error: { code: string } | null; meta: { request_id: string } } } | 'given up'>((resolve, reject) => {
+          const url = new URL(`${server.base}/api/v1${path}`);
+          const request = http.request({ host: url.hostname, port: url.port, path: url.pathname, agent: giveUpMs ? undefined : agent, headers: { Authorization: `Bearer ${session.token}` } }, (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+          });
+          request.on('error', (error) => (giveUpMs ? resolve('given up') : reject(error)));
+          if (giveUpMs) setTimeout(() => request.destroy(), giveUpMs);
+          request.end();
+        });
+      const givenUp = get('/sync/pull', 50);
+      const underWay = get('/sync/pull');
+      // Waits for the connection of the one under way, and comes on it once the server is closing.
+      const onOpenConnection = get('/shop/profile');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const closed = server.close();
+      expect(await givenUp).toBe('given up');
+      for (const answer of [await underWay, await onOpenConnection]) {
+        expect(answer).toMatchObject({ status: 503, body: { error: { code: 'SERVICE_UNAVAILABLE' }, meta: { request_id: expect.any(String) } } });
+      }
+      await closed;
+      // The request whose client gave up is handled after the database closed.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(logged.filter((entry) => entry.level === 'error')).toEqual([]);
+    } finally {
+      agent.destroy();
+      restoreSink();
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import { migration009 } from './009_sales';
 import { migration010 } from './010_resync_sales';
 import { migration011 } from './011_cash';
 import { migration012 } from './012_reports_cache';
+import { migration013 } from './013_product_list_order';
 
 export const migrations: readonly Migration[] = Object.freeze([
   migration001,
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = Object.freeze([
   migration010,
   migration011,
   migration012,
+  migration013,
 ]);
 
 /** The version a file has once every migration has run. */

@@ -45,6 +45,7 @@ describe('the pull cursor', () => {
     [10, true],
     [11, true],
     [12, false],
+    [13, false],
   ])('migration %d deletes it: %s', async (version, deletes) => {
     const db = await migrate(version - 1, (d) => d.runAsync(CURSOR), version);
     expect(await cursor(db)).toEqual(deletes ? null : { value: 'c-7' });
