@@ -150,21 +150,6 @@ describe('a screen reading through the cache', () => {
     expect(last()).toMatchObject({ key: 'other', error: null });
   });
 
-  test('a failure of an older fetch after a later one answered is not shown', async () => {
-    const { remote, last } = remoteOver();
-    const { fetch, calls } = controlledFetch<string>();
-    remote.setFetch(fetch);
-    remote.select('k', 'report', true);
-    await settle();
-    void remote.refresh();
-    await settle();
-    calls[1].resolve('later');
-    await settle();
-    calls[0].reject(new ApiError('SERVER_ERROR', 'Erreur du serveur', 500));
-    await settle();
-    expect(last()).toMatchObject({ data: 'later', error: null });
-  });
-
   test('a late answer for the previous key is stored under it and not shown under the current one', async () => {
     const { remote, last } = remoteOver();
     const { fetch, calls } = controlledFetch<string>();
@@ -182,7 +167,10 @@ describe('a screen reading through the cache', () => {
     expect((await store.get('page-1'))?.payload).toBe('answer of page 1');
   });
 
-  test('two refreshes of one key: the later one wins on screen and in the cache, whatever order they end in', async () => {
+  test.each<[string, (call: { resolve: (value: string) => void; reject: (error: Error) => void }) => void]>([
+    ['answers', (call) => call.resolve('earlier')],
+    ['fails', (call) => call.reject(new ApiError('SERVER_ERROR', 'Erreur du serveur', 500))],
+  ])('two refreshes of one key: the later one wins on screen and in the cache, whatever order they end in; the earlier %s', async (_name, end) => {
     const { remote, last } = remoteOver();
     const { fetch, calls } = controlledFetch<string>();
     remote.setFetch(fetch);
@@ -193,9 +181,9 @@ describe('a screen reading through the cache', () => {
     expect(calls).toHaveLength(2);
     calls[1].resolve('later');
     await settle();
-    calls[0].resolve('earlier');
+    end(calls[0]);
     await settle();
-    expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false });
+    expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false, error: null });
     expect((await store.get('k'))?.payload).toBe('later');
   });
 
