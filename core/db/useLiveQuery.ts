@@ -73,7 +73,11 @@ export interface FailedReads {
 export function failedReads(...reads: readonly ReadOutcome[]): FailedReads | null {
   const failed = reads.filter((read) => read.failed);
   if (failed.length === 0) return null;
-  return { retry: async () => void (await Promise.all(failed.map((read) => read.reload()))) };
+  return {
+    async retry() {
+      await Promise.all(failed.map((read) => read.reload()));
+    },
+  };
 }
 
 type Tagged<T> = { inputs: readonly unknown[]; value: T };

@@ -5,9 +5,9 @@
  * under its own key and not shown; of two fetches of one key, the one started later wins, in the cache too.
  * A failed fetch changes no answer: it is logged, and kept as the state's `error` until a fetch of that key
  * succeeds or another key is chosen, so that a screen without an answer says what happened (`noAnswerText`).
- * A stored answer is read through the message's schema,
- * as the fetch reads a fresh one: one stored by an earlier build that no longer has the message's form shows
- * as none (and is logged). `useCachedRemote` wires this to a screen.
+ * A stored answer is read through the message's schema, as the fetch reads a fresh one: one stored by an
+ * earlier build that no longer has the message's form shows as none (and is logged). `useCachedRemote` wires
+ * this to a screen.
  */
 import { checkAnswer, type AnswerSchema } from '@/core/api/answers';
 import { createLogger, type Logger } from '@/core/util/logger';
