@@ -1,8 +1,9 @@
 /**
  * The standard way a screen reports a failed action: `errorMessage` gives the text to show for any failure,
- * `attempt` runs an action and shows an alert titled with the action when it fails.
+ * `attempt` runs an action and shows an alert titled with the action when it fails, `requestFailureText` is
+ * what a screen shows in place of what only the server has when asking for it failed.
  */
-import { ApiError } from '@/core/api/errors';
+import { ApiError, isNetworkError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
 import { DocumentShapeError, type ShapeFault } from '@/core/sync/documentLimits';
 import { TextTooLongError } from '@/core/sync/textLimits';
@@ -48,6 +49,14 @@ export function errorMessage(error: unknown): string {
   if (error instanceof TextTooLongError) return i18n.t('errors.textTooLong', { count: error.limit });
   if (error instanceof DocumentShapeError) return shapeFaultText(error.fault);
   return i18n.t('errors.unknown');
+}
+
+/**
+ * The text for a failed request of what only the server has: `offlineText` when no answer came (no network,
+ * a time-out), otherwise `errorMessage` of the failure (a refusal in the server's words, or the general text).
+ */
+export function requestFailureText(error: unknown, offlineText: string): string {
+  return isNetworkError(error) ? offlineText : errorMessage(error);
 }
 
 /**

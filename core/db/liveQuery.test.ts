@@ -64,9 +64,9 @@ describe('a live query', () => {
     const held = heldQuery();
     const { live } = setUp(held.query, 0);
     expect(held.query).toHaveBeenCalledTimes(1);
-    expect(live.getState()).toEqual({ data: 0, loading: true });
+    expect(live.getState()).toEqual({ data: 0, loading: true, failed: false });
     await held.releaseAll();
-    expect(live.getState()).toEqual({ data: 1, loading: false });
+    expect(live.getState()).toEqual({ data: 1, loading: false, failed: false });
   });
 
   it('reads at once for a watched table and once more at the next transaction end; not for other tables', async () => {
@@ -98,28 +98,42 @@ describe('a live query', () => {
     expect(held.query).toHaveBeenCalledTimes(1);
     await held.releaseAll();
     expect(held.query).toHaveBeenCalledTimes(2);
-    expect(live.getState()).toEqual({ data: 2, loading: false });
+    expect(live.getState()).toEqual({ data: 2, loading: false, failed: false });
   });
 
-  it('keeps the initial value when the first read fails, logs it and stops loading', async () => {
+  it('keeps the initial value when the first read fails, says it failed, logs it and stops loading', async () => {
     const failure = new Error('no such table: products');
     const { live } = setUp(() => Promise.reject(failure), ['initial']);
     await expect(live.reload()).resolves.toBeUndefined();
-    expect(live.getState()).toEqual({ data: ['initial'], loading: false });
+    expect(live.getState()).toEqual({ data: ['initial'], loading: false, failed: true });
     expect(lines).toContainEqual({ level: 'error', tag: 'live-query', message: 'query failed', detail: failure });
   });
 
-  it('keeps the last good result when a later read fails', async () => {
+  it('keeps the last good result when a later read fails, failed until a read succeeds again', async () => {
     let fail = false;
+    let reads = 0;
     const { live, fake } = setUp(async () => {
       if (fail) throw new Error('locked');
-      return 'good';
+      return `good ${++reads}`;
     }, 'initial');
     await flush();
     fail = true;
     fake.change('products');
     await flush();
-    expect(live.getState()).toEqual({ data: 'good', loading: false });
+    expect(live.getState()).toEqual({ data: 'good 1', loading: false, failed: true });
+    fail = false;
+    await live.reload();
+    expect(live.getState()).toEqual({ data: 'good 2', loading: false, failed: false });
+  });
+
+  it('on a requery a failure of the read in flight with the old function marks nothing', async () => {
+    let rejectOld: (error: Error) => void = () => undefined;
+    const { live, states } = setUp(() => new Promise<string>((_resolve, reject) => (rejectOld = reject)), 'initial');
+    const done = live.requery(async () => 'fresh');
+    rejectOld(new Error('interrupted'));
+    await done;
+    expect(states.some((state) => state.failed)).toBe(false);
+    expect(live.getState()).toEqual({ data: 'fresh', loading: false, failed: false });
   });
 
   it('uses a new query function only from the next read on', async () => {
@@ -150,7 +164,7 @@ describe('a live query', () => {
     await done;
     expect(fresh).toHaveBeenCalledTimes(1);
     expect(states.map((state) => state.data)).not.toContain(1);
-    expect(live.getState()).toEqual({ data: 100, loading: false });
+    expect(live.getState()).toEqual({ data: 100, loading: false, failed: false });
   });
 
   it('joins a reload to the pass in flight, which then reads once more', async () => {

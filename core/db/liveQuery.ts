@@ -8,6 +8,9 @@
  * end clears it). A new query function alone reads nothing: the next read uses it. `requery` is for a query
  * whose inputs changed: it reads with the new function at once, and a read still in flight with an earlier
  * function publishes nothing, so a slow search for "m" cannot land over the result for "mi".
+ *
+ * A failed read is logged and leaves the data as it was, but it is not hidden: `failed` says that the latest
+ * read failed, until a read succeeds again, so that a screen shows the failure rather than its empty state.
  */
 import { createLogger } from '@/core/util/logger';
 
@@ -20,6 +23,8 @@ export interface LiveQueryState<T> {
   data: T;
   /** True until the first read pass has ended, successful or not. */
   loading: boolean;
+  /** The latest read of the current query failed; false again once one succeeds. */
+  failed: boolean;
 }
 
 /** Where a live query hears of changes. */
@@ -53,7 +58,7 @@ export interface LiveQueryOptions<T> {
 export function createLiveQuery<T>(options: LiveQueryOptions<T>): LiveQuery<T> {
   const { sources, onState } = options;
   let query = options.query;
-  let state: LiveQueryState<T> = { data: options.initial, loading: true };
+  let state: LiveQueryState<T> = { data: options.initial, loading: true, failed: false };
   let inFlight: Promise<void> | null = null;
   let rerun = false;
   let subscriptions = 0;
@@ -71,14 +76,15 @@ export function createLiveQuery<T>(options: LiveQueryOptions<T>): LiveQuery<T> {
       const readFor = generation;
       try {
         const data = await query();
-        if (readFor === generation) publish({ data, loading: state.loading });
+        if (readFor === generation) publish({ data, loading: state.loading, failed: false });
       } catch (error) {
         log.error('query failed', error);
+        if (readFor === generation) publish({ ...state, failed: true });
       }
     } while (rerun && subscriptions > 0);
     rerun = false;
     inFlight = null;
-    if (state.loading) publish({ data: state.data, loading: false });
+    if (state.loading) publish({ ...state, loading: false });
   }
 
   function reload(): Promise<void> {

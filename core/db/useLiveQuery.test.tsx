@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { exclusiveTransaction } from './transaction';
 import type { SqlDatabase, TableChangeEvent } from './types';
-import { useLiveQuery, useLiveRead } from './useLiveQuery';
+import { failedReads, useLiveQuery, useLiveRead } from './useLiveQuery';
 
 const mockChangeListeners = new Set<(event: TableChangeEvent) => void>();
 
@@ -21,8 +21,8 @@ describe('useLiveQuery', () => {
     let reads = 0;
     const query = jest.fn(async () => `read ${++reads}`);
     const { result } = renderHook(() => useLiveQuery(query, ['products'], 'none'));
-    expect(result.current).toMatchObject({ data: 'none', loading: true });
-    await waitFor(() => expect(result.current).toMatchObject({ data: 'read 1', loading: false }));
+    expect(result.current).toMatchObject({ data: 'none', loading: true, failed: false });
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'read 1', loading: false, failed: false }));
 
     change('products');
     await waitFor(() => expect(result.current.data).toBe('read 2'));
@@ -91,11 +91,42 @@ describe('useLiveQuery', () => {
     change('sale_items');
     await waitFor(() => expect(query).toHaveBeenCalledTimes(3));
   });
+
+  it('says a read failed, keeps the last result, and reads again on reload, failed no more once it succeeds', async () => {
+    let broken = true;
+    let reads = 0;
+    const query = async () => {
+      reads += 1;
+      if (broken) throw new Error('disk I/O error');
+      return `read ${reads}`;
+    };
+    const { result } = renderHook(() => useLiveQuery(query, ['sales'], 'none'));
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'none', loading: false, failed: true }));
+    broken = false;
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ data: 'read 2', failed: false });
+    broken = true;
+    change('sales');
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'read 2', failed: true }));
+  });
+});
+
+describe('failedReads', () => {
+  it('is nothing while every read succeeds; otherwise one retry that reads again only the failed ones', async () => {
+    const read = (failed: boolean) => ({ failed, reload: jest.fn(async () => undefined) });
+    const good = read(false);
+    expect(failedReads(good, read(false))).toBeNull();
+    const bad = read(true);
+    const worse = read(true);
+    const failed = failedReads(good, bad, worse);
+    await failed?.retry();
+    expect([good.reload, bad.reload, worse.reload].map((reload) => reload.mock.calls.length)).toEqual([0, 1, 1]);
+  });
 });
 
 describe('useLiveRead', () => {
   it('gives nothing until the current inputs are read, and nothing of the last inputs after they change', async () => {
-    const { result, rerender } = renderHook(({ day }: { day: string }) => useLiveRead(async () => `total of ${day}`, ['expenses'], [day]), {
+    const { result, rerender } = renderHook(({ day }: { day: string }) => useLiveRead(async () => `total of ${day}`, ['expenses'], [day]).data, {
       initialProps: { day: 'monday' },
     });
     expect(result.current).toBeNull();
@@ -105,5 +136,26 @@ describe('useLiveRead', () => {
     await waitFor(() => expect(result.current).toBe('total of tuesday'));
     change('expenses');
     await waitFor(() => expect(result.current).toBe('total of tuesday'));
+  });
+
+  it('gives nothing, not the figure read before, while its latest read has failed', async () => {
+    let broken = false;
+    const { result } = renderHook(() =>
+      useLiveRead(
+        async () => {
+          if (broken) throw new Error('disk I/O error');
+          return 'total 12';
+        },
+        ['expenses'],
+        ['monday'],
+      ),
+    );
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'total 12', failed: false }));
+    broken = true;
+    change('expenses');
+    await waitFor(() => expect(result.current).toMatchObject({ data: null, failed: true }));
+    broken = false;
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ data: 'total 12', failed: false });
   });
 });

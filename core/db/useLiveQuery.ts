@@ -7,6 +7,9 @@
  * period, an id. When one of them changes (compared with `Object.is`), the query of that render runs at once
  * and the result of a read still in flight for the old inputs is dropped. A new query function with the
  * same inputs causes no read; `reload` reads again by hand.
+ *
+ * `failed` is set while the latest read has failed: the screen shows the failure (`ReadFailed` of the kit,
+ * whose retry is `reload`) in place of what the read would have filled, never its empty state or a zero.
  */
 import { useEffect, useRef, useState } from 'react';
 
@@ -32,7 +35,7 @@ export function useLiveQuery<T>(
   initial: T,
   inputs: readonly unknown[] = NO_INPUTS,
 ): LiveQueryResult<T> {
-  const [state, setState] = useState<LiveQueryState<T>>({ data: initial, loading: true });
+  const [state, setState] = useState<LiveQueryState<T>>({ data: initial, loading: true, failed: false });
   const [liveQuery] = useState<LiveQuery<T>>(() => createLiveQuery({ query, initial, sources: appSources, onState: setState }));
   const readInputs = useRef(inputs);
 
@@ -51,18 +54,47 @@ export function useLiveQuery<T>(
   const tableKey = tables.join(',');
   useEffect(() => liveQuery.subscribe(tableKey === '' ? [] : tableKey.split(',')), [liveQuery, tableKey]);
 
-  return { data: state.data, loading: state.loading, reload: liveQuery.reload };
+  return { data: state.data, loading: state.loading, failed: state.failed, reload: liveQuery.reload };
+}
+
+/** What a screen needs of a read to show its failure. */
+export interface ReadOutcome {
+  failed: boolean;
+  reload: () => Promise<void>;
+}
+
+/** The failed reads of a screen, as one. */
+export interface FailedReads {
+  /** Reads again each read that failed. */
+  retry: () => Promise<void>;
+}
+
+/** Null while none of the reads has failed; otherwise their retry. */
+export function failedReads(...reads: readonly ReadOutcome[]): FailedReads | null {
+  const failed = reads.filter((read) => read.failed);
+  if (failed.length === 0) return null;
+  return {
+    async retry() {
+      await Promise.all(failed.map((read) => read.reload()));
+    },
+  };
 }
 
 type Tagged<T> = { inputs: readonly unknown[]; value: T };
 
+export interface LiveReadResult<T> extends ReadOutcome {
+  /** Null until a read of the current inputs has succeeded, and while the latest read has failed. */
+  data: T | null;
+}
+
 /**
- * `useLiveQuery` for a value that must not be shown before it is read: null until a read of the current inputs
- * has ended, and again from a change of inputs until the read of the new ones has (a figure shown meanwhile
- * would be a zero that is no amount, or the figure of what was shown before).
+ * `useLiveQuery` for a value that must not be shown before it is read: `data` is null until a read of the
+ * current inputs has ended, and again from a change of inputs until the read of the new ones has (a figure
+ * shown meanwhile would be a zero that is no amount, or the figure of what was shown before). `failed` as
+ * for `useLiveQuery`.
  */
-export function useLiveRead<T>(query: () => Promise<T>, tables: readonly string[], inputs: readonly unknown[]): T | null {
+export function useLiveRead<T>(query: () => Promise<T>, tables: readonly string[], inputs: readonly unknown[]): LiveReadResult<T> {
   const tagged = async (): Promise<Tagged<T>> => ({ inputs, value: await query() });
-  const { data } = useLiveQuery<Tagged<T> | null>(tagged, tables, null, inputs);
-  return data !== null && sameInputs(data.inputs, inputs) ? data.value : null;
+  const { data, failed, reload } = useLiveQuery<Tagged<T> | null>(tagged, tables, null, inputs);
+  return { data: !failed && data !== null && sameInputs(data.inputs, inputs) ? data.value : null, failed, reload };
 }

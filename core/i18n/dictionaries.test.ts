@@ -9,7 +9,7 @@ import { fr } from './fr';
 const NAMESPACES: readonly (readonly [string, number])[] = [
   ['common', 4],
   ['errors', 15],
-  ['auth', 12],
+  ['auth', 13],
   ['tabs', 4],
   ['sales', 37],
   ['checkout', 23],

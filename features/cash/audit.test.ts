@@ -1,7 +1,7 @@
 /**
  * The audit trail's request and what it makes of the server's answers: the one page asked for, the entries
- * in the order received, an answer without the journal's form failed (and logged) like any other failure,
- * any failure shown as offline, and who did an operation.
+ * in the order received, an answer without the journal's form failed (and logged) with the general text,
+ * a failure shown as what it is (offline only without an answer), and who did an operation.
  */
 import { ApiError } from '@/core/api/errors';
 import { setLogSink, type LogLine } from '@/core/util/logger';
@@ -9,6 +9,8 @@ import { setLogSink, type LogLine } from '@/core/util/logger';
 import { auditActorKey, auditCaption, auditEntries, isolateAmounts, loadAudit } from './audit';
 
 const LRI = '\u2066';
+/** The general failure text, in Arabic, the language of the tests. */
+const GENERAL = 'صار مشكل. عاود جرّب.';
 const PDI = '\u2069';
 
 let lines: LogLine[];
@@ -49,18 +51,20 @@ test.each<[string, unknown, string]>([
   ['an entry without its wording', [{ id: 1, created_at: entry.created_at }], '0.action_label: missing'],
   ['an id that is neither a number nor a text', [{ ...entry, id: { n: 1 } }], '0.id: expected (string | number), got Object'],
   ['an instant that is no text', [{ ...entry, created_at: 1711965600 }], '0.created_at: expected string, got number'],
-])('a successful answer holding %s is a failure: the offline state, logged with what is wrong', async (_name, data, problem) => {
-  expect(await loadAudit(answering(async () => data))).toEqual({ kind: 'offline' });
+])('a successful answer holding %s is a failure with the general text, logged with what is wrong', async (_name, data, problem) => {
+  expect(await loadAudit(answering(async () => data))).toEqual({ kind: 'failed', message: GENERAL });
   expect(lines).toEqual([{ level: 'warn', tag: 'api', message: 'GET /financial-audit → malformed answer', detail: { problem } }]);
 });
 
-test.each<[string, unknown]>([
-  ['no network', new ApiError('NETWORK_ERROR', 'réseau', null)],
-  ['a time-out', new ApiError('TIMEOUT', 'délai', null)],
-  ['a refusal', new ApiError('FORBIDDEN', 'interdit', 403)],
-  ['a failure of any other kind', new Error('boom')],
-])('%s shows the offline state', async (_name, failure) => {
-  expect(await loadAudit(answering(async () => Promise.reject(failure)))).toEqual({ kind: 'offline' });
+test.each<[string, unknown, unknown]>([
+  ['no network', new ApiError('NETWORK_ERROR', 'réseau', null), { kind: 'offline' }],
+  ['a time-out', new ApiError('TIMEOUT', 'délai', null), { kind: 'offline' }],
+  ['a refusal', new ApiError('FORBIDDEN', 'Accès réservé au gérant', 403), { kind: 'failed', message: 'Accès réservé au gérant' }],
+  ['a server error', new ApiError('SERVER_ERROR', 'Erreur du serveur', 500), { kind: 'failed', message: 'Erreur du serveur' }],
+  ['a refusal without a message', new ApiError('UNKNOWN', '', 500), { kind: 'failed', message: GENERAL }],
+  ['a failure of any other kind', new Error('boom'), { kind: 'failed', message: GENERAL }],
+])('a failure is shown as what it is: %s', async (_name, failure, state) => {
+  expect(await loadAudit(answering(async () => Promise.reject(failure)))).toEqual(state);
 });
 
 test.each<[unknown, string]>([

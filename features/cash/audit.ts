@@ -2,9 +2,11 @@
  * The audit trail: the server's journal of the shop's money operations, asked once per visit of the screen
  * and never stored.
  *
- * - Any failure of the request shows the offline state; the API client has already logged the ones worth it.
+ * - A failure says what happened: the offline state only when no answer came (no network, a time-out); a
+ *   refusal of the server shows its message, anything else the general failure text. The API client has
+ *   already logged the ones worth it.
  * - The answer is read through its schema: one that is no list of entries, each with its id, wording and
- *   instant, is a failed request (logged by `readAnswer`), never an empty journal.
+ *   instant, is a failed request (logged by `readAnswer`) with the general text, never an empty journal.
  * - An actor of type "user" is the shop's administrator; anything else, or nothing, is a device.
  * - The server's wording is shown as received, but its amounts are kept left to right: in an Arabic line
  *   "فرق 0 DT" would otherwise read "DT 0".
@@ -13,6 +15,8 @@ import * as v from 'valibot';
 
 import { readAnswer } from '@/core/api/answers';
 import type { QueryParams } from '@/core/api/client';
+import { isNetworkError } from '@/core/api/errors';
+import { errorMessage } from '@/shell/errors';
 import { ltr } from '@/shell/money';
 
 import { joinParts, shortDateTime } from './cashDisplay';
@@ -29,7 +33,12 @@ export interface AuditEntry {
   byAdmin: boolean;
 }
 
-export type AuditState = { kind: 'loading' } | { kind: 'entries'; entries: AuditEntry[] } | { kind: 'offline' };
+export type AuditState =
+  | { kind: 'loading' }
+  | { kind: 'entries'; entries: AuditEntry[] }
+  | { kind: 'offline' }
+  /** The server refused, or its answer was unusable: the text to show. */
+  | { kind: 'failed'; message: string };
 
 /** An amount as the server writes it: "-1 234.500 DT". */
 const AMOUNT = /-?\d{1,3}(?:[ \u00a0\u202f]\d{3})*(?:[.,]\d{1,3})?[ \u00a0]DT/g;
@@ -69,8 +78,8 @@ export async function loadAudit(api: AuditSource): Promise<AuditState> {
   try {
     const answer = readAnswer(auditAnswerSchema, await api.get(AUDIT_PATH, { per_page: AUDIT_PAGE_SIZE }), `GET ${AUDIT_PATH}`);
     return { kind: 'entries', entries: auditEntries(answer) };
-  } catch {
-    return { kind: 'offline' };
+  } catch (error) {
+    return isNetworkError(error) ? { kind: 'offline' } : { kind: 'failed', message: errorMessage(error) };
   }
 }
 

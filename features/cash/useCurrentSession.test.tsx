@@ -32,7 +32,7 @@ beforeEach(() => {
 
 test('a session opened and closed on this device appears and disappears; signed out, there is none', async () => {
   const { result } = renderHook(() => useCurrentSession());
-  expect(result.current).toEqual({ session: null, loading: true });
+  expect(result.current).toMatchObject({ session: null, loading: true, failed: false });
   await waitFor(() => expect(result.current.loading).toBe(false));
   expect(result.current.session).toBeNull();
 
@@ -52,7 +52,7 @@ test('a session opened and closed on this device appears and disappears; signed 
 test("the drawer's figures follow its movements; without a session they are the empty ones", async () => {
   const opened = await cashSessionRepository.open('shop-1', 'device-1', { registerId: 'reg-2', opening: 50000, cashierName: null });
   const other = await cashSessionRepository.open('shop-1', 'device-2', { registerId: 'reg-3', opening: 7000, cashierName: null });
-  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useDrawerSummary(id), { initialProps: { id: opened.id as string | null } });
+  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useDrawerSummary(id).data, { initialProps: { id: opened.id as string | null } });
   // Not read yet: nothing, rather than the zero of an empty drawer.
   expect(result.current).toBeNull();
   await waitFor(() => expect(result.current?.expectedCash()).toBe(50000));

@@ -5,13 +5,14 @@
  */
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { useLiveQuery, type ReadOutcome } from '@/core/db/useLiveQuery';
 import { selectDeviceId, selectShopId, useSessionStore, type SessionState } from '@/shell/session/sessionStore';
 
 import { cashSessionRepository, type CashSession } from './cashSessionRepository';
 import { CASH_REGISTERS_TABLE, CASH_SESSIONS_TABLE } from './entities';
 
-export interface CurrentSession {
+export interface CurrentSession extends ReadOutcome {
+  /** Null when no session is open, and while the read has not succeeded (see `failed`). */
   session: CashSession | null;
   /** True until the first read has finished. */
   loading: boolean;
@@ -27,7 +28,7 @@ export function useCurrentSession(): CurrentSession {
   const ids = useSessionStore(selectSignedInIds);
   const [shopId, deviceId] = ids.split('\n');
   const read = useCallback(() => cashSessionRepository.current(shopId, deviceId), [shopId, deviceId]);
-  const { data, loading, reload } = useLiveQuery<CashSession | null>(read, TABLES, null);
+  const { data, loading, failed, reload } = useLiveQuery<CashSession | null>(read, TABLES, null);
 
   // A new query function alone causes no read: a change of shop or device asks for one.
   const readFor = useRef(ids);
@@ -37,5 +38,5 @@ export function useCurrentSession(): CurrentSession {
     void reload();
   }, [ids, reload]);
 
-  return { session: data, loading };
+  return { session: data, loading, failed, reload };
 }

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { useLiveQuery, type ReadOutcome } from '@/core/db/useLiveQuery';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 
 import { EXPENSE_CATEGORIES_TABLE, type ExpenseCategory } from './entities';
@@ -15,10 +15,15 @@ import { expenseCategoryRepository } from './expenseCategoryRepository';
 const TABLES = [EXPENSE_CATEGORIES_TABLE];
 const NONE: ExpenseCategory[] = [];
 
-export function useExpenseCategories(activeOnly = true): { categories: ExpenseCategory[]; label: (category: LabelledCategory) => string } {
+export interface ExpenseCategories extends ReadOutcome {
+  categories: ExpenseCategory[];
+  label: (category: LabelledCategory) => string;
+}
+
+export function useExpenseCategories(activeOnly = true): ExpenseCategories {
   const shopId = useSessionStore(selectShopId);
   const read = useCallback(() => expenseCategoryRepository.list(shopId, activeOnly), [shopId, activeOnly]);
-  const { data, reload } = useLiveQuery(read, TABLES, NONE);
+  const { data, failed, reload } = useLiveQuery(read, TABLES, NONE);
 
   const readFor = useRef(`${shopId}\n${activeOnly}`);
   useEffect(() => {
@@ -33,5 +38,5 @@ export function useExpenseCategories(activeOnly = true): { categories: ExpenseCa
   // Remade when the language changes, so that rows redraw with the new labels.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const label = useCallback((category: LabelledCategory) => categoryLabelOf(category, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }), [instance, language]);
-  return { categories: data, label };
+  return { categories: data, label, failed, reload };
 }

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { useLiveQuery, type ReadOutcome } from '@/core/db/useLiveQuery';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 
 import { brandRepository, type BrandRow } from './brandRepository';
@@ -25,6 +25,9 @@ export interface CatalogView {
   roots: CategoryRow[];
 }
 
+/** The view as a screen reads it: `failed` while the latest read of either list has failed. */
+export interface LiveCatalogView extends CatalogView, ReadOutcome {}
+
 const EMPTY_CATEGORIES: CategoryRow[] = [];
 const EMPTY_BRANDS: BrandRow[] = [];
 
@@ -43,7 +46,7 @@ export function buildCatalogView(shopId: string, categories: CategoryRow[], bran
   };
 }
 
-export function useCatalog(): CatalogView {
+export function useCatalog(): LiveCatalogView {
   const shopId = useSessionStore(selectShopId);
   const readCategories = useCallback(() => categoryRepository.listAvailable(shopId, { activeOnly: false }), [shopId]);
   const readBrands = useCallback(() => brandRepository.listAvailable(shopId, { activeOnly: false }), [shopId]);
@@ -61,5 +64,10 @@ export function useCatalog(): CatalogView {
     void reloadBrands();
   }, [shopId, reloadCategories, reloadBrands]);
 
-  return useMemo(() => buildCatalogView(shopId, categories.data, brands.data), [shopId, categories.data, brands.data]);
+  const view = useMemo(() => buildCatalogView(shopId, categories.data, brands.data), [shopId, categories.data, brands.data]);
+  const failed = categories.failed || brands.failed;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadCategories(), reloadBrands()]);
+  }, [reloadCategories, reloadBrands]);
+  return useMemo(() => ({ ...view, failed, reload }), [view, failed, reload]);
 }

@@ -1,8 +1,9 @@
+import { ApiError } from '@/core/api/errors';
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
 import type { SqlDatabase } from '@/core/db/types';
 import { createLogger, setLogSink, type LogLine } from '@/core/util/logger';
 
-import { createCachedRemote, type RemoteState } from './cachedRemote';
+import { createCachedRemote, noAnswerText, type RemoteState } from './cachedRemote';
 import { CATALOG_KEY, createCachedReports, dashboardKey, reportKey, type CachedReports } from './cachedReports';
 import { reportCatalogSchema, type ReportCatalog } from './reportsApi';
 
@@ -83,7 +84,7 @@ describe('a screen reading through the cache', () => {
     remote.setFetch(fetch);
     remote.select('k', 'report', true);
     await settle();
-    expect(states).toContainEqual({ key: 'k', data: 'stored', fetchedAt: storedAt, loading: true });
+    expect(states).toContainEqual({ key: 'k', data: 'stored', fetchedAt: storedAt, loading: true, error: null });
     calls[0].resolve('fresh');
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'fresh', loading: false });
@@ -97,7 +98,7 @@ describe('a screen reading through the cache', () => {
     remote.setFetch(fetch);
     remote.select('k', 'report', false);
     await settle();
-    expect(last()).toEqual({ key: 'k', data: 'from last year', fetchedAt: storedAt, loading: false });
+    expect(last()).toEqual({ key: 'k', data: 'from last year', fetchedAt: storedAt, loading: false, error: null });
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -106,7 +107,7 @@ describe('a screen reading through the cache', () => {
     remote.setFetch(() => Promise.resolve('fresh'));
     remote.select('k', 'catalog', false);
     await settle();
-    expect(last()).toEqual({ key: 'k', data: null, fetchedAt: null, loading: false });
+    expect(last()).toEqual({ key: 'k', data: null, fetchedAt: null, loading: false, error: null });
     remote.select('k', 'catalog', true);
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'fresh', loading: false });
@@ -126,15 +127,27 @@ describe('a screen reading through the cache', () => {
     expect(warnings).toEqual(problem === null ? [] : [{ level: 'warn', tag: 'reports', message: 'catalog stored answer unreadable', detail: { problem } }]);
   });
 
-  test('a failed fetch keeps what was shown, logs a warning and stops loading', async () => {
+  test('a failed fetch keeps what was shown, logs a warning, stops loading and keeps its error until an answer', async () => {
     await store.set('k', 'dashboard', 'stored');
     const { remote, last } = remoteOver();
-    remote.setFetch(() => Promise.reject(new Error('offline')));
+    const refusal = new ApiError('FORBIDDEN', 'Réservé au gérant', 403);
+    remote.setFetch(() => Promise.reject(refusal));
     remote.select('k', 'dashboard', true);
     await settle();
-    expect(last()).toMatchObject({ key: 'k', data: 'stored', loading: false });
+    expect(last()).toMatchObject({ key: 'k', data: 'stored', loading: false, error: refusal });
     expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'reports', message: 'dashboard refresh failed' }));
     expect((await store.get('k'))?.payload).toBe('stored');
+
+    remote.setFetch(async () => 'fresh');
+    await remote.refresh();
+    expect(last()).toMatchObject({ data: 'fresh', loading: false, error: null });
+    remote.setFetch(() => Promise.reject(refusal));
+    await remote.refresh();
+    expect(last().error).toBe(refusal);
+    // Another key starts without the error of the last one.
+    remote.select('other', 'dashboard', false);
+    await settle();
+    expect(last()).toMatchObject({ key: 'other', error: null });
   });
 
   test('a late answer for the previous key is stored under it and not shown under the current one', async () => {
@@ -154,7 +167,10 @@ describe('a screen reading through the cache', () => {
     expect((await store.get('page-1'))?.payload).toBe('answer of page 1');
   });
 
-  test('two refreshes of one key: the later one wins on screen and in the cache, whatever order they end in', async () => {
+  test.each<[string, (call: { resolve: (value: string) => void; reject: (error: Error) => void }) => void]>([
+    ['answers', (call) => call.resolve('earlier')],
+    ['fails', (call) => call.reject(new ApiError('SERVER_ERROR', 'Erreur du serveur', 500))],
+  ])('two refreshes of one key: the later one wins on screen and in the cache, whatever order they end in; the earlier %s', async (_name, end) => {
     const { remote, last } = remoteOver();
     const { fetch, calls } = controlledFetch<string>();
     remote.setFetch(fetch);
@@ -165,9 +181,9 @@ describe('a screen reading through the cache', () => {
     expect(calls).toHaveLength(2);
     calls[1].resolve('later');
     await settle();
-    calls[0].resolve('earlier');
+    end(calls[0]);
     await settle();
-    expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false });
+    expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false, error: null });
     expect((await store.get('k'))?.payload).toBe('later');
   });
 
@@ -187,7 +203,7 @@ describe('a screen reading through the cache', () => {
     remote.setFetch(fetch);
     remote.select(null, 'report', true);
     await remote.refresh();
-    expect(last()).toEqual({ key: null, data: null, fetchedAt: null, loading: false });
+    expect(last()).toEqual({ key: null, data: null, fetchedAt: null, loading: false, error: null });
     remote.select('k', 'report', true);
     remote.close();
     const count = states.length;
@@ -223,5 +239,20 @@ describe('the online flag changing while a fetch runs', () => {
     remote.select('k', 'report', true);
     await settle();
     expect(last()).toMatchObject({ data: 'answer 2', loading: false });
+  });
+});
+
+describe('what a screen without an answer says', () => {
+  const texts = { loading: 'Chargement…', serverOnly: 'Connectez-vous une fois pour le garder.' };
+  test.each<[string, { loading: boolean; error: unknown }, string]>([
+    ['an answer on its way', { loading: true, error: new Error('earlier') }, texts.loading],
+    ['offline, nothing asked', { loading: false, error: null }, texts.serverOnly],
+    ['no network', { loading: false, error: new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null) }, texts.serverOnly],
+    ['a time-out', { loading: false, error: new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null) }, texts.serverOnly],
+    ['a refusal', { loading: false, error: new ApiError('FORBIDDEN', 'Réservé au gérant', 403) }, 'Réservé au gérant'],
+    ['a server error', { loading: false, error: new ApiError('SERVER_ERROR', 'Erreur interne du serveur', 500) }, 'Erreur interne du serveur'],
+    ['an unusable answer', { loading: false, error: new TypeError('x is undefined') }, 'صار مشكل. عاود جرّب.'],
+  ])('%s', (_name, state, text) => {
+    expect(noAnswerText(state, texts)).toBe(text);
   });
 });

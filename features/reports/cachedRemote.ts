@@ -3,12 +3,15 @@
  * online, a fresh one that replaces it. What is shown is always tagged with the key it answers, and only the
  * answer of the current key is ever shown: a fetch that ends after the screen moved to another key is stored
  * under its own key and not shown; of two fetches of one key, the one started later wins, in the cache too.
- * A failed fetch changes nothing and is only logged. A stored answer is read through the message's schema,
- * as the fetch reads a fresh one: one stored by an earlier build that no longer has the message's form shows
- * as none (and is logged). `useCachedRemote` wires this to a screen.
+ * A failed fetch changes no answer: it is logged, and kept as the state's `error` until a fetch of that key
+ * succeeds or another key is chosen, so that a screen without an answer says what happened (`noAnswerText`).
+ * A stored answer is read through the message's schema, as the fetch reads a fresh one: one stored by an
+ * earlier build that no longer has the message's form shows as none (and is logged). `useCachedRemote` wires
+ * this to a screen.
  */
 import { checkAnswer, type AnswerSchema } from '@/core/api/answers';
 import { createLogger, type Logger } from '@/core/util/logger';
+import { requestFailureText } from '@/shell/errors';
 
 import type { CachedAnswer, CachedKind, CachedReports } from './cachedReports';
 
@@ -18,6 +21,18 @@ export interface RemoteState<T> {
   data: T | null;
   fetchedAt: string | null;
   loading: boolean;
+  /** What the latest fetch of the key failed with; null once one succeeds, and for a new key. */
+  error: unknown;
+}
+
+/**
+ * What a screen that has no answer of its key says instead: that one is on its way; what went wrong when the
+ * server refused or its answer was unusable; otherwise (offline, or nothing asked yet) `serverOnly`, that the
+ * answer comes from the server.
+ */
+export function noAnswerText(state: Pick<RemoteState<unknown>, 'loading' | 'error'>, texts: { loading: string; serverOnly: string }): string {
+  if (state.loading) return texts.loading;
+  return state.error === null ? texts.serverOnly : requestFailureText(state.error, texts.serverOnly);
 }
 
 export interface CachedRemoteOptions<T> {
@@ -50,7 +65,7 @@ export function createCachedRemote<T>({ store, onState, schema, log = reportsLog
   let fetchAnswer: (() => Promise<T>) | null = null;
   /** Bumped at each change of key or flag: stored answers read before are dropped. */
   let selection = 0;
-  let state: RemoteState<T> = { key: null, data: null, fetchedAt: null, loading: false };
+  let state: RemoteState<T> = { key: null, data: null, fetchedAt: null, loading: false, error: null };
   /** Fetches are numbered in the order they start. */
   let started = 0;
   /** Per key, the number of the latest fetch whose answer was stored. */
@@ -80,7 +95,7 @@ export function createCachedRemote<T>({ store, onState, schema, log = reportsLog
     }
     if (closed || forSelection !== selection) return;
     // A fetched answer of this key already on screen is at least as new as the stored one.
-    if (shown === 0) show({ key: forKey, data: answer?.payload ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
+    if (shown === 0) show({ ...state, key: forKey, data: answer?.payload ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
     else show({ ...state, loading });
     if (online) await refresh();
   }
@@ -103,9 +118,11 @@ export function createCachedRemote<T>({ store, onState, schema, log = reportsLog
       if (forKey !== key || number < shown) return;
       shown = number;
       flights.delete(number);
-      show({ key: forKey, data: answer, fetchedAt, loading: running.size > 0 });
+      show({ key: forKey, data: answer, fetchedAt, loading: running.size > 0, error: null });
     } catch (error) {
       log.warn(`${forKind} refresh failed`, error);
+      // Told only while its key is on screen and no later fetch has given an answer.
+      if (forKey === key && number > shown) show({ ...state, error });
     } finally {
       flights.delete(number);
       if (flights === running && flights.size === 0 && state.loading) show({ ...state, loading: false });
@@ -126,11 +143,11 @@ export function createCachedRemote<T>({ store, onState, schema, log = reportsLog
         running = new Set();
       }
       if (key === null) {
-        show({ key: null, data: null, fetchedAt: null, loading: false });
+        show({ key: null, data: null, fetchedAt: null, loading: false, error: null });
         return;
       }
       // Another key's answer is never shown under this one.
-      if (keyChanged) show({ key, data: null, fetchedAt: null, loading: true });
+      if (keyChanged) show({ key, data: null, fetchedAt: null, loading: true, error: null });
       void readStored(selection, key, online);
     },
     setFetch(fetch) {

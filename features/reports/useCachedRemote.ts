@@ -15,13 +15,15 @@ export interface CachedRemoteResult<T> {
   data: T | null;
   fetchedAt: string | null;
   loading: boolean;
+  /** What the latest fetch of the key failed with; null when none did since the last answer. */
+  error: unknown;
   refresh: () => Promise<void>;
 }
 
 /** `schema` is the one the fetch reads its answer through: stored answers are read through it too. */
 export function useCachedRemote<T>(key: string | null, kind: CachedKind, fetch: () => Promise<T>, schema: AnswerSchema<T>): CachedRemoteResult<T> {
   const online = useSyncStore((status) => status.online);
-  const [state, setState] = useState<RemoteState<T>>({ key: null, data: null, fetchedAt: null, loading: key !== null });
+  const [state, setState] = useState<RemoteState<T>>({ key: null, data: null, fetchedAt: null, loading: key !== null, error: null });
   const [remote] = useState(() => createCachedRemote<T>({ store: cachedReports, onState: setState, schema }));
 
   remote.setFetch(fetch);
@@ -36,6 +38,7 @@ export function useCachedRemote<T>(key: string | null, kind: CachedKind, fetch: 
     data: current ? state.data : null,
     fetchedAt: current ? state.fetchedAt : null,
     loading: current ? state.loading : key !== null,
+    error: current ? state.error : null,
     refresh: remote.refresh,
   };
 }

@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 
 test('the cart customer follows its id and every table that moves a balance', async () => {
-  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCartCustomer(id), { initialProps: { id: 'c-1' as string | null } });
+  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCartCustomer(id).data, { initialProps: { id: 'c-1' as string | null } });
   await waitFor(() => expect(result.current).toMatchObject({ id: 'c-1', balance: 30000 }));
 
   for (const [table, balance] of [['sales', 25000], ['customer_payments', 20000], ['sale_returns', 15000], ['customers', 10000]] as const) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/core/api/errors';
@@ -6,6 +6,7 @@ import { i18n } from '@/core/i18n/i18n';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
 import { UnsentChangesError, useSessionStore } from '@/shell/session/sessionStore';
+import { recordStartup, useStartupStore } from '@/shell/startup/startupState';
 import { renderKit } from '@/shell/ui/testRender';
 
 import { LoginScreen } from './LoginScreen';
@@ -149,5 +150,29 @@ describe('signing in to another shop with unsent changes', () => {
     expect(signIn()).toHaveBeenCalledTimes(1);
     await act(async () => buttons[1].onPress());
     expect(signIn()).toHaveBeenLastCalledWith('TNDEMA26', { discardUnsent: true });
+  });
+});
+
+describe('after a failed start', () => {
+  afterEach(() => act(() => useStartupStore.setState({ failed: false, retrying: false })));
+
+  test('says so with a retry; no sign-in while the start runs again; a start that succeeds takes the notice away', async () => {
+    const second = deferred();
+    const chain = jest.fn().mockResolvedValueOnce(false).mockImplementation(() => second.promise.then(() => true));
+    await act(() => recordStartup(chain));
+    renderKit(<LoginScreen />);
+    const notice = "L'application n'a pas pu lire ses données sur ce téléphone. Réessayez avant de vous reconnecter avec le code.";
+    expect(within(screen.getByTestId('login-notice')).getByText(notice)).toBeTruthy();
+
+    fireEvent.changeText(field(), 'TNDEMA26');
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(chain).toHaveBeenCalledTimes(2);
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(button());
+    expect(signIn()).not.toHaveBeenCalled();
+
+    await act(async () => second.resolve());
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { LanguageSwitch } from '@/shell/language/LanguageSwitch';
 import { isCompleteAccessCode } from '@/shell/session/accessCode';
 import { isUnsentChangesError, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
+import { retryStartup, useStartupStore } from '@/shell/startup/startupState';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { diagonal, gradients } from '@/shell/theme/gradients';
 import { fonts } from '@/shell/theme/fonts';
@@ -32,14 +33,17 @@ const CARD_OVERLAP = 56;
 
 /**
  * The signed-out screen: the shop's access code, the language switch and the sign-in button; after the
- * server ended the session, also why. A successful sign-in changes the session status, and the root stack
- * leaves this screen by itself.
+ * server ended the session, also why; after a failed start, that the app could not read its data, with a
+ * way to start again. A successful sign-in or start changes the session status, and the root stack leaves
+ * this screen by itself.
  */
 export function LoginScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const signIn = useSessionStore((state) => state.signIn);
   const endedReason = useSessionStore((state) => state.endedReason);
+  const startupFailed = useStartupStore((state) => state.failed);
+  const restarting = useStartupStore((state) => state.retrying);
   const [code, setCode] = useState('TN');
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -50,10 +54,10 @@ export function LoginScreen() {
   const busy = useRef(false);
 
   const complete = isCompleteAccessCode(code);
-  const notice = errorText ?? endedReason;
+  const notice = errorText ?? endedReason ?? (startupFailed ? t('auth.startupFailed') : null);
 
   async function run(discardUnsent: boolean) {
-    if (busy.current) return;
+    if (busy.current || restarting) return;
     busy.current = true;
     setLoading(true);
     setErrorText(null);
@@ -78,6 +82,10 @@ export function LoginScreen() {
 
   const submit = () => {
     if (complete && !loading) void run(false);
+  };
+  // Not while a sign-in runs: the two would both set the session.
+  const restart = () => {
+    if (!busy.current) void retryStartup();
   };
 
   return (
@@ -144,7 +152,8 @@ export function LoginScreen() {
               </AppText>
             </View>
           ) : null}
-          <Button label={t('auth.submit')} icon="log-in-outline" loading={loading} disabled={!complete} onPress={submit} />
+          {startupFailed ? <Button label={t('app.retry')} icon="refresh" variant="secondary" loading={restarting} disabled={loading} onPress={restart} /> : null}
+          <Button label={t('auth.submit')} icon="log-in-outline" loading={loading} disabled={!complete || restarting} onPress={submit} />
           <View style={styles.help}>
             <Ionicons name="help-circle-outline" size={18} color={colors.textMuted} />
             <AppText variant="caption" color={colors.textMuted} style={styles.helpText}>

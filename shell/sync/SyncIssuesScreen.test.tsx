@@ -7,6 +7,7 @@ import { syncService } from '@/core/sync/syncService';
 import { useSyncStore } from '@/core/sync/syncStore';
 import type { SyncQueueItem } from '@/core/sync/types';
 import { setLogSink } from '@/core/util/logger';
+import { setAlertPresenter } from '@/shell/errors';
 import { badgeTones } from '@/shell/ui/Badge';
 import { renderKit } from '@/shell/ui/testRender';
 
@@ -181,5 +182,46 @@ describe('SyncIssuesScreen', () => {
     expect(mocked.abandon).toHaveBeenCalledWith(ISSUES[1].item);
     expect(mocked.load.mock.calls.length).toBe(loads + 1);
     await waitFor(() => expect(screen.queryByText('Pain')).toBeNull());
+  });
+
+  test.each<[string, (failure: Error) => Promise<void>]>([
+    [
+      'Tout renvoyer',
+      async (failure) => {
+        mocked.retryAll.mockRejectedValue(failure);
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tout renvoyer' })));
+      },
+    ],
+    [
+      'Abandonner',
+      async (failure) => {
+        mocked.abandon.mockRejectedValue(failure);
+        fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[1]);
+        const [, , buttons] = (Alert.alert as jest.Mock).mock.calls[0];
+        await act(async () => buttons[1].onPress());
+      },
+    ],
+  ])('a failure of "%s" is shown under its title; the entries stay', async (title, fail) => {
+    const alerts: [string, string][] = [];
+    const restore = setAlertPresenter((shown, message) => alerts.push([shown, message]));
+    try {
+      openScreen();
+      await screen.findByText('Pain');
+      await fail(new Error('database is locked'));
+      await waitFor(() => expect(alerts).toEqual([[title, 'Une erreur est survenue. Réessayez.']]));
+      expect(screen.getByText('Pain')).toBeTruthy();
+    } finally {
+      restore();
+    }
+  });
+
+  test('a list that cannot be read is a failure with a retry, never "all sent"', async () => {
+    mocked.load.mockRejectedValue(new Error('disk I/O error'));
+    openScreen();
+    expect(await screen.findByText('Une erreur est survenue. Réessayez.')).toBeTruthy();
+    expect(screen.queryByText('Tout a été envoyé')).toBeNull();
+    mocked.load.mockResolvedValue(ISSUES);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Pain')).toBeTruthy();
   });
 });

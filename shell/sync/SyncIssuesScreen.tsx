@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { syncService } from '@/core/sync/syncService';
 import { createLogger } from '@/core/util/logger';
+import { attempt } from '@/shell/errors';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -14,6 +15,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -29,7 +31,8 @@ export function SyncIssuesScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const back = useBack();
-  const { data: issues, reload } = useLiveQuery(loadIssues, TABLES, NO_ISSUES);
+  const { data: read, failed, reload } = useLiveQuery(loadIssues, TABLES, NO_ISSUES);
+  const issues = failed ? NO_ISSUES : read;
 
   // The banners' counts follow what this screen shows.
   useEffect(() => {
@@ -37,9 +40,9 @@ export function SyncIssuesScreen() {
   }, [issues]);
 
   const retryAll = useCallback(async () => {
-    await syncIssues.retryAll();
+    await attempt(t('sync.retry'), () => syncIssues.retryAll());
     await reload();
-  }, [reload]);
+  }, [reload, t]);
 
   const confirmAbandon = ({ item, cash }: SyncIssue) => {
     const text = abandonText(cash);
@@ -49,10 +52,7 @@ export function SyncIssuesScreen() {
         text: t('sync.abandon'),
         style: 'destructive',
         onPress: () => {
-          syncIssues
-            .abandon(item)
-            .then(reload)
-            .catch((error: unknown) => log.warn('refused change not abandoned', error));
+          void attempt(t('sync.abandon'), () => syncIssues.abandon(item)).then(reload);
         },
       },
     ]);
@@ -62,8 +62,10 @@ export function SyncIssuesScreen() {
     <Screen
       header={<GradientHeader title={t('sync.issues')} subtitle={t('sync.issuesHint')} subtitleWraps onBack={back} />}
     >
-      {issues.length > 0 ? (
-        <Button label={t('sync.retry')} variant="secondary" icon="refresh-outline" onPress={() => retryAll().catch((error: unknown) => log.warn('refused changes not sent again', error))} />
+      {failed ? (
+        <ReadFailed onRetry={reload} />
+      ) : issues.length > 0 ? (
+        <Button label={t('sync.retry')} variant="secondary" icon="refresh-outline" onPress={() => void retryAll()} />
       ) : (
         <EmptyState icon="checkmark-done-circle-outline" title={t('sync.noIssues')} />
       )}

@@ -7,6 +7,7 @@ export { Row, type RowProps } from './Row';
 export { BrandBars, type BrandBarsProps } from './BrandBars';
 export { GradientHeader, type GradientHeaderProps } from './GradientHeader';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ReadFailed, type ReadFailedProps } from './ReadFailed';
 export { IconButton, iconButtonTones, type IconButtonProps, type IconButtonTone } from './IconButton';
 export { Chip, type ChipProps } from './Chip';
 export { TextField, type TextFieldProps } from './TextField';

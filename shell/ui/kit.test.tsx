@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { I18nManager, StyleSheet, Text, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -14,6 +14,7 @@ import { EmptyState } from './EmptyState';
 import { GradientHeader } from './GradientHeader';
 import { InfoRow } from './InfoRow';
 import { PickerField } from './PickerField';
+import { ReadFailed } from './ReadFailed';
 import { Row } from './Row';
 import { TextField } from './TextField';
 import { renderKit } from './testRender';
@@ -166,6 +167,30 @@ describe('EmptyState', () => {
   ])('text %p gives %p lines', (text, lines) => {
     renderKit(<EmptyState icon="cube-outline" title="Aucun produit" text={text} />);
     expect(screen.getAllByText(/./)).toHaveLength(lines);
+  });
+});
+
+describe('ReadFailed', () => {
+  afterAll(async () => {
+    await i18n.changeLanguage('ar');
+  });
+
+  test.each([
+    ['ar', 'صار مشكل. عاود جرّب.', 'عاود جرّب'],
+    ['fr', 'Une erreur est survenue. Réessayez.', 'Réessayer'],
+  ])('in %s: the general failure text, and a retry that waits for the read again', async (language, text, retry) => {
+    await i18n.changeLanguage(language);
+    let finish: () => void = () => undefined;
+    const onRetry = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderKit(<ReadFailed onRetry={onRetry} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: retry }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    // Busy while it reads: a second press starts nothing.
+    fireEvent.press(screen.getByRole('button', { name: retry }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: retry }).props.accessibilityState).toMatchObject({ disabled: false });
   });
 });
 

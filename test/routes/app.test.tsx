@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { ar } from '@/core/i18n/ar';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { useSessionStore } from '@/shell/session/sessionStore';
@@ -91,6 +92,37 @@ describe('start-up', () => {
     expect(lines).toContainEqual(expect.objectContaining({ level: 'error', tag: 'boot', message: 'startup failed', detail: database.failure }));
     expect(syncCalls).toEqual(['stop']);
     expect(useSessionStore.getState().token).toBeNull();
+  });
+
+  test('a failed start says so on the login screen; trying again once the database opens restores the session', async () => {
+    storeSignedInDevice();
+    database.failure = new Error('disk I/O error');
+    const app = await start();
+    expect(await screen.findByText(ar.auth.startupFailed)).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+
+    // Still failing: the notice stays.
+    fireEvent.press(screen.getByRole('button', { name: ar.app.retry }));
+    await waitFor(() => expect(lines.filter((line) => line.message === 'startup failed')).toHaveLength(2));
+    expect(screen.getByText(ar.auth.startupFailed)).toBeTruthy();
+
+    database.failure = null;
+    fireEvent.press(screen.getByRole('button', { name: ar.app.retry }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(useSessionStore.getState()).toMatchObject({ status: 'signedIn', session: DEMO_SESSION });
+    expect(syncCalls).toContain('start');
+
+    // Signed out later, the login screen no longer speaks of the start.
+    await act(() => useSessionStore.getState().signOut());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByText(ar.auth.startupFailed)).toBeNull();
+  });
+
+  test('a start without a stored session says nothing of a failure', async () => {
+    await start();
+    expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
+    expect(screen.queryByText(ar.auth.startupFailed)).toBeNull();
+    expect(screen.queryByRole('button', { name: ar.app.retry })).toBeNull();
   });
 
   test('a synchronisation service that fails to start inside the restore is stopped and the app stays signed out', async () => {

@@ -16,4 +16,5 @@ export const auth: DictionaryShape<typeof arAuth> = {
   otherShopText:
     "Ce téléphone garde {{count}} modification(s) pas encore envoyée(s) au serveur. Se connecter à une autre boutique les effacera. Continuer ?",
   otherShopConfirm: 'Effacer et continuer',
+  startupFailed: "L'application n'a pas pu lire ses données sur ce téléphone. Réessayez avant de vous reconnecter avec le code.",
 };

@@ -8,6 +8,7 @@ import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { spacing } from '@/shell/theme/metrics';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
 
@@ -25,11 +26,13 @@ export function CashHistoryScreen() {
   const back = useBack('/cash');
   const shopId = useSessionStore(selectShopId);
   const read = useCallback(() => cashSessionRepository.history(shopId), [shopId]);
-  const { data: sessions } = useLiveQuery(read, TABLES, NO_SESSIONS, [shopId]);
+  const { data: sessions, failed, reload } = useLiveQuery(read, TABLES, NO_SESSIONS, [shopId]);
 
   return (
     <Screen header={<GradientHeader title={t('cash.links.history')} onBack={back} />}>
-      {sessions.length === 0 ? (
+      {failed ? (
+        <ReadFailed onRetry={reload} />
+      ) : sessions.length === 0 ? (
         <EmptyState icon="time-outline" title={t('cash.noSessionHistory')} />
       ) : (
         <View style={styles.list}>

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { failedReads } from '@/core/db/useLiveQuery';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { readMoney } from '@/shell/money';
@@ -9,6 +10,7 @@ import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
@@ -37,8 +39,10 @@ export function CashMovementScreen() {
   const withdrawal = type === 'WITHDRAWAL';
   const title = t(withdrawal ? 'cash.withdrawal' : 'cash.deposit');
   const shopId = useSessionStore(selectShopId);
-  const { session, loading } = useCurrentSession();
+  const drawer = useCurrentSession();
+  const { session, loading } = drawer;
   const summary = useDrawerSummary(session?.id ?? null);
+  const failed = failedReads(drawer, summary);
 
   const [amountText, setAmountText] = useState('');
   const [reasonText, setReasonText] = useState('');
@@ -66,9 +70,12 @@ export function CashMovementScreen() {
   const enter = session !== null && !saving ? () => void save() : undefined;
 
   return (
-    <Screen header={<GradientHeader title={title} subtitle={session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={title} subtitle={drawer.failed ? undefined : session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}
+    >
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
-        <Row label={t('cash.expected')} value={readMoney(loading ? null : summary?.expectedCash())} />
+        <Row label={t('cash.expected')} value={readMoney(loading ? null : summary.data?.expectedCash())} />
         <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         <TextField
           label={t('cash.reason')}

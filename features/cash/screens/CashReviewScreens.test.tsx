@@ -333,8 +333,11 @@ describe('audit trail', () => {
 
   test.each<[string, () => Promise<unknown>, string]>([
     ['an empty answer', async () => [], 'Aucune opération'],
-    ['an answer holding no list, a failure like any other', async () => ({ items: [] }), "Le journal d'audit se consulte en ligne."],
-    ['no network', async () => Promise.reject(new ApiError('NETWORK_ERROR', 'réseau', null)), "Le journal d'audit se consulte en ligne."],
+    ['an answer holding no list: the general text', async () => ({ items: [] }), 'Une erreur est survenue. Réessayez.'],
+    ['no network: offline', async () => Promise.reject(new ApiError('NETWORK_ERROR', 'réseau', null)), "Le journal d'audit se consulte en ligne."],
+    ['a time-out: offline', async () => Promise.reject(new ApiError('TIMEOUT', 'délai', null)), "Le journal d'audit se consulte en ligne."],
+    ['a refusal: its message', async () => Promise.reject(new ApiError('FORBIDDEN', 'Accès réservé au gérant', 403)), 'Accès réservé au gérant'],
+    ['a local failure: the general text', async () => Promise.reject(new TypeError('x is undefined')), 'Une erreur est survenue. Réessayez.'],
   ])('%s', async (_name, answer, text) => {
     let settle: () => void = () => undefined;
     api.get.mockImplementationOnce(() => new Promise((resolve, reject) => {

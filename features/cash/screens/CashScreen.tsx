@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { readMoney } from '@/shell/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
@@ -18,6 +18,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import type { IconName } from '@/shell/ui/icons';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 
 import { latestEntries, localeOf, sessionSubtitle, shortDateTime } from '../cashDisplay';
@@ -38,22 +39,28 @@ export function CashScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const language = useLanguageStore((state) => state.language);
-  const { data: refused } = useLiveQuery(countDrawerIssues, OUTBOX, 0);
-  const { session, loading } = useCurrentSession();
+  const refusedRead = useLiveQuery(countDrawerIssues, OUTBOX, 0);
+  const refused = refusedRead.data;
+  const drawer = useCurrentSession();
+  const { session, loading } = drawer;
   const sessionId = session?.id ?? null;
   const summary = useDrawerSummary(sessionId);
   const readEntries = useCallback(async () => (sessionId ? cashLedgerRepository.entries({ sessionId }) : NO_ENTRIES), [sessionId]);
   const entries = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [sessionId]);
   const latest = latestEntries(sessionId ? entries.data : NO_ENTRIES);
-  const expected = summary?.expectedCash() ?? null;
+  const expected = summary.data?.expectedCash() ?? null;
+  // One failure in place of the drawer: its figures, its lines and the count of its refused changes go together.
+  const failed = failedReads(refusedRead, drawer, summary, entries);
 
-  const subtitle = session ? sessionSubtitle(session) : t('cash.closed');
+  const subtitle = drawer.failed ? undefined : session ? sessionSubtitle(session) : t('cash.closed');
 
   return (
     <Screen header={<GradientHeader title={t('cash.title')} subtitle={subtitle || undefined} right={<SyncBadge />} />}>
-      {refused > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: refused })} /> : null}
+      {!failed && refused > 0 ? <SyncIssuesBanner label={t('cash.syncRefused', { count: refused })} /> : null}
 
-      {loading ? (
+      {failed ? (
+        <ReadFailed onRetry={failed.retry} />
+      ) : loading ? (
         <Card>
           <AppText color={colors.textMuted} align="center">
             {t('common.loading')}
@@ -85,7 +92,7 @@ export function CashScreen() {
           </Card>
 
           <Card title={t('cash.movements')} icon="swap-vertical-outline">
-            <SummaryTiles summary={summary} />
+            <SummaryTiles summary={summary.data} />
           </Card>
 
           <Card

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { failedReads } from '@/core/db/useLiveQuery';
 import { attempt } from '@/shell/errors';
 import { readMoney } from '@/shell/money';
 import { colors } from '@/shell/theme/colors';
@@ -10,6 +11,7 @@ import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
@@ -30,8 +32,11 @@ const TONE_COLORS = { exact: colors.success, short: colors.danger, over: colors.
 export function CloseSessionScreen() {
   const { t } = useTranslation();
   const back = useBack('/cash');
-  const { session } = useCurrentSession();
-  const summary = useDrawerSummary(session?.id ?? null);
+  const drawer = useCurrentSession();
+  const { session } = drawer;
+  const summaryRead = useDrawerSummary(session?.id ?? null);
+  const summary = summaryRead.data;
+  const failed = failedReads(drawer, summaryRead);
   const [countedText, setCountedText] = useState('');
   const [reasonText, setReasonText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -70,9 +75,13 @@ export function CloseSessionScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('cash.close')} subtitle={isolate(session?.register_name)} onBack={back} />}>
-      <Card title={t('cash.movements')} icon="swap-vertical-outline">
-        <SummaryTiles summary={summary} />
-      </Card>
+      {failed ? (
+        <ReadFailed onRetry={failed.retry} />
+      ) : (
+        <Card title={t('cash.movements')} icon="swap-vertical-outline">
+          <SummaryTiles summary={summary} />
+        </Card>
+      )}
 
       <Card>
         <Row label={t('cash.expected')} value={readMoney(figures?.expected)} />

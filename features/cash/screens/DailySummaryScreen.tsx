@@ -12,6 +12,7 @@ import { AppText } from '@/shell/ui/AppText';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
@@ -33,7 +34,7 @@ export function DailySummaryScreen() {
   const chips = dayChips(day, today);
 
   const read = useCallback(async (): Promise<CashSummary> => (shopId ? cashLedgerRepository.summary({ shopId, day }) : EMPTY_SUMMARY), [shopId, day]);
-  const summary = useLiveRead(read, LEDGER_TABLES, [shopId, day]);
+  const { data: summary, failed, reload } = useLiveRead(read, LEDGER_TABLES, [shopId, day]);
   const figures = summary ? dailyFigures(summary) : null;
 
   return (
@@ -44,6 +45,7 @@ export function DailySummaryScreen() {
         {chips.next ? <Chip label={t('cash.nextDay')} active={false} onPress={() => setDay((shown) => shiftDay(shown, 1))} /> : null}
       </View>
 
+      {failed ? <ReadFailed onRetry={reload} /> : null}
       <Card>
         <AppText variant="caption" color={colors.textMuted}>
           {t('cash.netCash')}

@@ -13,6 +13,7 @@ import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -28,13 +29,14 @@ export function ExpenseCategoriesScreen() {
   const { t } = useTranslation();
   const back = useBack('/cash');
   const shopId = useSessionStore(selectShopId);
-  const { categories, label } = useExpenseCategories(false);
+  const { categories, label, failed, reload } = useExpenseCategories(false);
   const [name, setName] = useState('');
   const [adding, setAdding] = useState(false);
 
   const add = async () => {
+    // A name is checked against the categories there are: not before they are read.
     const problem = categoryNameProblem(name, categories, label);
-    if (problem === 'empty' || adding) return;
+    if (problem === 'empty' || adding || failed) return;
     if (problem === 'taken') {
       presentAlert(t('cash.links.categories'), t('cash.categoryTaken'));
       return;
@@ -57,12 +59,13 @@ export function ExpenseCategoriesScreen() {
           icon="add-circle-outline"
           variant="secondary"
           loading={adding}
-          disabled={name.trim() === ''}
+          disabled={name.trim() === '' || failed}
           onPress={() => void add()}
         />
       </Card>
+      {failed ? <ReadFailed onRetry={reload} /> : null}
       <View style={styles.list}>
-        {categories.map((category) => {
+        {(failed ? [] : categories).map((category) => {
           const shown = label(category);
           return (
             <View key={category.id} style={styles.row}>

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { failedReads } from '@/core/db/useLiveQuery';
 import { pickPicture, type PictureSource } from '@/core/uploads/pickPicture';
 import { localDate } from '@/core/util/time';
 import { errorMessage } from '@/shell/errors';
@@ -16,6 +17,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { PickerField } from '@/shell/ui/PickerField';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { SelectSheet } from '@/shell/ui/SelectSheet';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
@@ -45,7 +47,11 @@ export function ExpenseFormScreen() {
   const shopId = useSessionStore(selectShopId);
   const drawer = useCurrentSession();
   const { session } = drawer;
-  const { categories, label } = useExpenseCategories();
+  const expenseCategories = useExpenseCategories();
+  const { categories, label } = expenseCategories;
+  const failed = failedReads(drawer, expenseCategories);
+  // Not before this device's drawer is read: a cash expense comes out of it.
+  const drawerUnread = drawer.loading || drawer.failed;
 
   const [form, setForm] = useState<ExpenseForm>(() => initialExpenseForm(localDate()));
   const [error, setError] = useState<string | null>(null);
@@ -73,9 +79,8 @@ export function ExpenseFormScreen() {
   };
 
   const save = async () => {
-    // On before the drawer guard's reads, so that a second press during them starts nothing. Not before this
-    // device's drawer is read: a cash expense comes out of it.
-    if (running.current || drawer.loading) return;
+    // On before the drawer guard's reads, so that a second press during them starts nothing.
+    if (running.current || drawerUnread) return;
     running.current = true;
     setSaving(true);
     try {
@@ -94,13 +99,14 @@ export function ExpenseFormScreen() {
     }
   };
 
-  const subtitle = session ? t('cash.fromDrawer', { register: isolate(session.register_name) }) : t('cash.outsideDrawer');
+  const subtitle = drawer.failed ? undefined : session ? t('cash.fromDrawer', { register: isolate(session.register_name) }) : t('cash.outsideDrawer');
 
   // Enter in a one-line field does what the main button does.
-  const enter = drawer.loading || saving ? undefined : () => void save();
+  const enter = drawerUnread || saving ? undefined : () => void save();
 
   return (
     <Screen header={<GradientHeader title={t('cash.newExpense')} subtitle={subtitle} onBack={back} />}>
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         <PickerField
           label={t('cash.category')}
@@ -151,7 +157,7 @@ export function ExpenseFormScreen() {
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.saveExpense')} icon="checkmark" variant="accent" loading={saving} disabled={drawer.loading} onPress={() => void save()} />
+      <Button label={t('cash.saveExpense')} icon="checkmark" variant="accent" loading={saving} disabled={drawerUnread} onPress={() => void save()} />
 
       <SelectSheet
         visible={sheetOpen}

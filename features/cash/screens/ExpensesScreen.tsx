@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery, useLiveRead } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery, useLiveRead } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr, readMoney } from '@/shell/money';
@@ -15,6 +15,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
@@ -45,7 +46,10 @@ export function ExpensesScreen() {
   const router = useRouter();
   const back = useBack('/cash');
   const shopId = useSessionStore(selectShopId);
-  const { session } = useCurrentSession();
+  const drawer = useCurrentSession();
+  const { session } = drawer;
+  // A void gives the cash back to this device's drawer: not before the drawer has been read.
+  const drawerUnread = drawer.loading || drawer.failed;
   const { label } = useExpenseCategories(false);
 
   const [range, setRange] = useState<ExpenseRange>(INITIAL_EXPENSE_RANGE);
@@ -57,11 +61,13 @@ export function ExpensesScreen() {
   const today = localDate();
   const readList = useCallback(() => expenseRepository.list(shopId, rangeOptions(range, today)), [shopId, range, today]);
   const readTotal = useCallback(() => expenseRepository.total(shopId, rangeOptions(range, today)), [shopId, range, today]);
-  const { data: expenses } = useLiveQuery(readList, TABLES, NO_EXPENSES, [shopId, range, today]);
+  const list = useLiveQuery(readList, TABLES, NO_EXPENSES, [shopId, range, today]);
+  const expenses = list.data;
   const total = useLiveRead(readTotal, TABLES, [shopId, range, today]);
+  const failed = failedReads(list, total);
 
   const voidSelected = async () => {
-    if (!selected || !canVoid(reason) || voiding) return;
+    if (!selected || !canVoid(reason) || voiding || drawerUnread) return;
     setVoiding(true);
     const done = await attempt(t('cash.voidExpense'), () => voidExpense(expenseRepository, selected.id, reason, session?.id ?? null));
     setVoiding(false);
@@ -71,7 +77,7 @@ export function ExpensesScreen() {
     }
   };
 
-  const header = <GradientHeader title={t('cash.links.expenses')} subtitle={`${t('cash.total')}: ${readMoney(total)}`} onBack={back} />;
+  const header = <GradientHeader title={t('cash.links.expenses')} subtitle={`${t('cash.total')}: ${readMoney(total.data)}`} onBack={back} />;
 
   return (
     <View style={styles.root}>
@@ -81,7 +87,9 @@ export function ExpensesScreen() {
             <Chip key={key} label={t(`cash.ranges.${key}`)} active={range === key} onPress={() => setRange(key)} />
           ))}
         </View>
-        {expenses.length === 0 ? (
+        {failed ? (
+          <ReadFailed onRetry={failed.retry} />
+        ) : expenses.length === 0 ? (
           <EmptyState icon="receipt-outline" title={t('cash.noExpense')} />
         ) : (
           <View style={styles.list}>
@@ -110,13 +118,14 @@ export function ExpensesScreen() {
             ))}
             {selected.voided_at === null ? (
               <>
+                {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
                 <TextField label={t('cash.voidReason')} value={reason} onChangeText={setReason} maxLength={VOID_REASON_MAX} />
                 <Button
                   label={t('cash.voidExpense')}
                   icon="close-circle-outline"
                   variant="danger"
                   loading={voiding}
-                  disabled={!canVoid(reason)}
+                  disabled={!canVoid(reason) || drawerUnread}
                   onPress={() => void voidSelected()}
                 />
               </>

@@ -11,6 +11,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
@@ -33,7 +34,8 @@ export function OpenSessionScreen() {
   const shopId = useSessionStore(selectShopId);
   const deviceId = useSessionStore(selectDeviceId);
   const readRegisters = useCallback(() => cashRegisterRepository.list(shopId), [shopId]);
-  const registers = useLiveQuery(readRegisters, TABLES, NO_REGISTERS, [shopId]).data;
+  // Without the registers read, none is offered and none is made: a register of that name may already exist.
+  const { data: registers, failed, reload } = useLiveQuery(readRegisters, TABLES, NO_REGISTERS, [shopId]);
 
   const [form, setForm] = useState<OpenForm>(INITIAL_OPEN_FORM);
   const [error, setError] = useState<string | null>(null);
@@ -47,7 +49,7 @@ export function OpenSessionScreen() {
 
   const open = async () => {
     // A second press while one opening runs starts nothing.
-    if (running.current) return;
+    if (running.current || failed) return;
     running.current = true;
     setBusy(true);
     const deps: OpenDeps = {
@@ -70,12 +72,13 @@ export function OpenSessionScreen() {
   };
 
   // Enter in a one-line field does what the main button does.
-  const enter = busy ? undefined : () => void open();
+  const enter = busy || failed ? undefined : () => void open();
 
   return (
     <Screen header={<GradientHeader title={t('cash.open')} subtitle={t('cash.openHint')} subtitleWraps onBack={back} />}>
+      {failed ? <ReadFailed onRetry={reload} /> : null}
       <Card title={t('cash.register')} icon="cash-outline">
-        {registers.length > 0 ? (
+        {!failed && registers.length > 0 ? (
           <View style={styles.chips}>
             {registers.map((register) => (
               <Chip key={register.id} label={isolate(register.name)} active={inUse?.id === register.id} onPress={() => setForm((current) => chooseRegister(current, register.id))} />
@@ -83,7 +86,7 @@ export function OpenSessionScreen() {
             <Chip label={`+ ${t('cash.newRegister')}`} active={form.newRegister} onPress={() => setForm(askNewRegister)} />
           </View>
         ) : null}
-        {nameField.shown ? (
+        {!failed && nameField.shown ? (
           <TextField label={t('cash.registerName')} value={nameField.text} onChangeText={(typedName) => update({ typedName })} maxLength={60} {...ENTER_SUBMITS} onSubmitEditing={enter} />
         ) : null}
       </Card>
@@ -101,7 +104,7 @@ export function OpenSessionScreen() {
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.open')} icon="lock-open" variant="accent" loading={busy} onPress={() => void open()} />
+      <Button label={t('cash.open')} icon="lock-open" variant="accent" loading={busy} disabled={failed} onPress={() => void open()} />
     </Screen>
   );
 }

@@ -3,11 +3,12 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { NOT_READ, readMoney } from '@/shell/money';
 import { spacing } from '@/shell/theme/metrics';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
@@ -32,12 +33,24 @@ export function SessionDetailScreen() {
   const id = typeof param === 'string' ? param : '';
 
   const readSession = useCallback(async () => (id ? cashSessionRepository.detail(id) : null), [id]);
-  const { data: session, loading: sessionLoading } = useLiveQuery<CashSession | null>(readSession, SESSION_TABLES, null, [id]);
-  const summary = useDrawerSummary(id);
+  const sessionRead = useLiveQuery<CashSession | null>(readSession, SESSION_TABLES, null, [id]);
+  const { data: session, loading: sessionLoading } = sessionRead;
+  const summaryRead = useDrawerSummary(id);
+  const summary = summaryRead.data;
   const readEntries = useCallback(async () => (id ? cashLedgerRepository.entries({ sessionId: id }) : NO_ENTRIES), [id]);
-  const { data: entries } = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [id]);
+  const entriesRead = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [id]);
+  const entries = entriesRead.data;
+  const failed = failedReads(sessionRead, summaryRead, entriesRead);
 
   const figures = sessionFigures(session, summary);
+
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title={t('cash.session')} onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
 
   return (
     <Screen header={<GradientHeader title={figures.reference ?? t('cash.session')} subtitle={figures.subtitle} onBack={back} />}>

@@ -4,7 +4,7 @@ import { useCallback, useReducer, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
@@ -15,6 +15,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 import { useIsRtl } from '@/shell/ui/useIsRtl';
@@ -47,18 +48,21 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
   const rows = useLiveQuery(readRows, TABLES, NO_ROWS, [shopId, state.search, state.categoryId, state.archived, state.limit]);
   const readCount = useCallback(() => productRepository.count(shopId), [shopId]);
   const count = useLiveQuery(readCount, TABLES, 0, [shopId]);
+  // The rows name their category and brand: a list without them would be another list.
+  const failed = failedReads(rows, count, catalog);
 
   const openProduct = useCallback((product: ProductSearchRow) => router.push({ pathname: '/product/[id]', params: { id: product.id } }), [router]);
 
   const chips = useRef<ScrollView>(null);
   const empty = emptyListContent(state);
-  const loaded = rows.data.length;
+  const shown = failed ? NO_ROWS : rows.data;
+  const loaded = shown.length;
 
   return (
     <Screen
       scroll={false}
       header={
-        <GradientHeader title={t('products.title')} subtitle={t('products.count', { count: count.data })} right={<SyncBadge />}>
+        <GradientHeader title={t('products.title')} subtitle={count.failed ? undefined : t('products.count', { count: count.data })} right={<SyncBadge />}>
           {segment}
           <View style={styles.searchRow}>
             <SearchBox
@@ -108,14 +112,16 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
         testID="product-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={rows.data}
+        data={shown}
         keyExtractor={(product) => product.id}
         renderItem={({ item }) => <ProductRow product={item} categoryName={catalog.categoryName} brandName={catalog.brandName} onPress={openProduct} />}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={0.4}
         onEndReached={() => dispatch({ type: 'nearEnd', loaded })}
-        ListEmptyComponent={rows.loading ? null : <EmptyState icon={empty.icon} title={t(empty.title)} text={t(empty.text)} />}
+        ListEmptyComponent={
+          failed ? <ReadFailed onRetry={failed.retry} /> : rows.loading ? null : <EmptyState icon={empty.icon} title={t(empty.title)} text={t(empty.text)} />
+        }
       />
 
       <Pressable

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/shell/money';
 import { showDialog } from '@/shell/startup/dialog';
@@ -16,6 +16,7 @@ import { Card } from '@/shell/ui/Card';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { InfoRow } from '@/shell/ui/InfoRow';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { SelectSheet } from '@/shell/ui/SelectSheet';
@@ -60,16 +61,27 @@ export function ProductDetailScreen() {
   const readProduct = useCallback(() => productRepository.findById(id), [id]);
   const productQuery = useLiveQuery<ProductRow | null>(readProduct, PRODUCT_TABLES, null, [id]);
   const readPicture = useCallback(() => productImages.pendingFor(id), [id]);
-  const pending = useLiveQuery(readPicture, PICTURE_TABLES, null, [id]).data;
+  const pictureQuery = useLiveQuery(readPicture, PICTURE_TABLES, null, [id]);
+  const pending = pictureQuery.data;
   const readUnits = useCallback(() => productUnitRepository.listForProduct(id), [id]);
-  const units = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [id]).data;
+  const unitsQuery = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [id]);
+  const units = unitsQuery.data;
   const readFallback = useCallback(async () => {
     const product = await productRepository.findById(id);
     return product ? fallbackBaseUnit(unitRepository, product) : null;
   }, [id]);
-  const fallback = useLiveQuery(readFallback, FALLBACK_TABLES, null, [id]).data;
+  const fallbackQuery = useLiveQuery(readFallback, FALLBACK_TABLES, null, [id]);
+  const fallback = fallbackQuery.data;
+  const failed = failedReads(productQuery, pictureQuery, unitsQuery, fallbackQuery, catalog);
 
   const product = productQuery.data;
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title={t('products.detail')} onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
   if (!product) {
     return (
       <Screen header={<GradientHeader title={t('products.detail')} onBack={back} />}>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { pickPicture, type PickedPicture, type PictureSource } from '@/core/uploads/pickPicture';
 import { createLogger } from '@/core/util/logger';
 import { errorMessage } from '@/shell/errors';
@@ -19,6 +19,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -125,9 +126,13 @@ export function ProductFormScreen() {
   }, [id]);
 
   const readUnits = useCallback(() => unitRepository.listAvailable(shopId), [shopId]);
-  const available = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]).data;
+  const availableQuery = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]);
+  const available = availableQuery.data;
   const readProductUnits = useCallback(() => (id ? productUnitRepository.listForProduct(id) : Promise.resolve(NO_PRODUCT_UNITS)), [id]);
-  const liveUnits = useLiveQuery(readProductUnits, PRODUCT_UNITS_TABLES, NO_PRODUCT_UNITS, [id]).data;
+  const liveUnitsQuery = useLiveQuery(readProductUnits, PRODUCT_UNITS_TABLES, NO_PRODUCT_UNITS, [id]);
+  const liveUnits = liveUnitsQuery.data;
+  // The units decide what the rows mean and whether the base unit may change: nothing is saved without them.
+  const failed = failedReads(availableQuery, liveUnitsQuery, catalog);
 
   const known = useMemo(() => formUnitMap(available, [...storedUnits, ...liveUnits]), [available, storedUnits, liveUnits]);
   const base = chosenBaseUnit(values, available, liveUnits.length > 0 ? liveUnits : storedUnits);
@@ -167,7 +172,7 @@ export function ProductFormScreen() {
   };
 
   const save = async () => {
-    if (running.current) return;
+    if (running.current || failed) return;
     running.current = true;
     setSaving(true);
     try {
@@ -211,6 +216,7 @@ export function ProductFormScreen() {
 
   return (
     <Screen header={<GradientHeader title={id ? t('products.editTitle') : t('products.newTitle')} onBack={back} />} scrollTop={refusals}>
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         <TextField label={t('products.fields.name')} value={values.name} onChangeText={(name) => setField('name', name)} maxLength={190} error={fieldError('name')} />
         <PickerField
@@ -355,7 +361,7 @@ export function ProductFormScreen() {
         </View>
       </Card>
 
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving} onPress={() => void save()} />
+      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || failed !== null} onPress={() => void save()} />
 
       <ChooseOrCreateSheet
         visible={sheet === 'category'}

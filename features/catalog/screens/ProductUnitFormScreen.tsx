@@ -18,6 +18,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -107,7 +108,7 @@ export function ProductUnitFormScreen() {
   }, [productId, id]);
 
   const readUnits = useCallback(() => unitRepository.listAvailable(shopId), [shopId]);
-  const available = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]).data;
+  const { data: available, failed, reload } = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]);
 
   const edited = opened?.edited ?? null;
   const context = opened?.context ?? null;
@@ -140,7 +141,7 @@ export function ProductUnitFormScreen() {
   const scan = useScanRequest((code) => setValues((current) => ({ ...current, barcode: code })));
 
   const save = async () => {
-    if (!opened || running.current) return;
+    if (!opened || running.current || failed) return;
     running.current = true;
     setSaving(true);
     try {
@@ -177,6 +178,7 @@ export function ProductUnitFormScreen() {
 
   return (
     <Screen header={<GradientHeader title={edited ? t('units.editTitle') : t('units.addTitle')} subtitle={opened?.product.name} onBack={back} />}>
+      {failed ? <ReadFailed onRetry={reload} /> : null}
       <Card>
         <PickerField label={t('units.unit')} value={chosenLabel} placeholder={t('products.placeholders.choose')} error={errorOf('unitId')} onPress={() => setSheetOpen(true)} />
         {resolution.derived && resolution.factor !== null ? (
@@ -244,7 +246,7 @@ export function ProductUnitFormScreen() {
         </View>
       </Card>
 
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving} onPress={() => void save()} />
+      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || failed} onPress={() => void save()} />
       {edited ? <Button label={t('units.remove')} icon="trash-outline" variant="danger" onPress={confirmDelete} /> : null}
 
       <ChooseOrCreateSheet

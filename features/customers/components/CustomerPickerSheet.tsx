@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { formatTnd, ltr } from '@/shell/money';
 import { Button } from '@/shell/ui/Button';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { SelectSheet } from '@/shell/ui/SelectSheet';
 
 import { PICKER_LIMIT, pickerOptions } from '../customerList';
@@ -33,7 +34,9 @@ export function CustomerPickerSheet({ visible, shopId, selected, onSelect, onClo
   const { t } = useTranslation();
   const router = useRouter();
   const query = useCallback(() => customerRepository.list(shopId, { limit: PICKER_LIMIT }), [shopId]);
-  const { data: customers } = useLiveQuery(query, TABLES, NO_CUSTOMERS, [shopId]);
+  const { data: read, failed, reload } = useLiveQuery(query, TABLES, NO_CUSTOMERS, [shopId]);
+  // The walk-in customer can be chosen whatever happened to the read of the others.
+  const customers = failed ? NO_CUSTOMERS : read;
   const options = useMemo(() => pickerOptions(customers, (key, values) => t(key, values ?? {}), (amount) => ltr(formatTnd(amount))), [customers, t]);
 
   const create = () => {
@@ -51,7 +54,12 @@ export function CustomerPickerSheet({ visible, shopId, selected, onSelect, onClo
       onClose={onClose}
       searchable
       searchPlaceholder={t('customers.search')}
-      footer={<Button label={t('customers.new')} icon="person-add-outline" variant="secondary" onPress={create} />}
+      footer={
+        <>
+          {failed ? <ReadFailed onRetry={reload} /> : null}
+          <Button label={t('customers.new')} icon="person-add-outline" variant="secondary" onPress={create} />
+        </>
+      }
     />
   );
 }

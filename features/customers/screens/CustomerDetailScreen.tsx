@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import type { CustomerPayment } from '@/features/sales/entities';
 import { usePosStore } from '@/features/sales/posStore';
 import { saleNumber } from '@/features/sales/saleDetail';
@@ -16,6 +16,7 @@ import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
@@ -38,10 +39,21 @@ export function CustomerDetailScreen() {
   const shopId = useSessionStore(selectShopId);
   const setCustomer = usePosStore((state) => state.setCustomer);
 
-  const { data: customer } = useLiveQuery<CustomerWithBalance | null>(() => customerRepository.withBalance(id), BALANCE_TABLES, null, [id]);
-  const { data: sales } = useLiveQuery(() => saleRepository.list(shopId, { customerId: id, limit: CUSTOMER_SALES_LIMIT }), BALANCE_TABLES, NO_SALES, [shopId, id]);
-  const { data: payments } = useLiveQuery(() => customerPaymentRepository.forCustomer(id), BALANCE_TABLES, NO_PAYMENTS, [id]);
+  const customerRead = useLiveQuery<CustomerWithBalance | null>(() => customerRepository.withBalance(id), BALANCE_TABLES, null, [id]);
+  const salesRead = useLiveQuery(() => saleRepository.list(shopId, { customerId: id, limit: CUSTOMER_SALES_LIMIT }), BALANCE_TABLES, NO_SALES, [shopId, id]);
+  const paymentsRead = useLiveQuery(() => customerPaymentRepository.forCustomer(id), BALANCE_TABLES, NO_PAYMENTS, [id]);
+  const customer = customerRead.data;
+  const sales = salesRead.data;
+  const payments = paymentsRead.data;
+  const failed = failedReads(customerRead, salesRead, paymentsRead);
 
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title="" onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
   if (!customer) return <Screen header={<GradientHeader title="" onBack={back} />} />;
 
   const balance = customer.balance;

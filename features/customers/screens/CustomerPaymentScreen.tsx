@@ -19,6 +19,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
@@ -43,6 +44,8 @@ export function CustomerPaymentScreen() {
   const saleId = typeof params.saleId === 'string' && params.saleId !== '' ? params.saleId : null;
   const shopId = useSessionStore(selectShopId);
   const drawer = useCurrentSession();
+  // A cash payment goes into this device's open drawer: not before the drawer has been read.
+  const drawerUnread = drawer.loading || drawer.failed;
 
   const [opened, setOpened] = useState<Opened | null>(null);
   const [amountText, setAmountText] = useState('');
@@ -73,8 +76,7 @@ export function CustomerPaymentScreen() {
   }, [customerId, saleId, t]);
 
   const save = async () => {
-    // A cash payment goes into this device's open drawer: not before the drawer has been read.
-    if (running.current || drawer.loading) return;
+    if (running.current || drawerUnread) return;
     const checked = checkPayment(amountText, opened?.due ?? 0, saleId !== null);
     if ('problem' in checked) {
       setError(t(checked.problem));
@@ -108,10 +110,11 @@ export function CustomerPaymentScreen() {
   const subtitle = [isolate(customer?.name), onWhat].filter((part) => part !== '').join(' · ');
 
   // Enter in a one-line field does what the main button does.
-  const enter = drawer.loading || saving ? undefined : () => void save();
+  const enter = drawerUnread || saving ? undefined : () => void save();
 
   return (
     <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
+      {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
       <Card>
         {customer ? <AppText variant="bodyStrong">{t('customers.owes', { amount: ltr(formatTnd(Math.max(customer.balance, 0))) })}</AppText> : null}
         {sale ? (
@@ -132,7 +135,7 @@ export function CustomerPaymentScreen() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} disabled={drawer.loading} onPress={() => void save()} />
+      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} disabled={drawerUnread} onPress={() => void save()} />
     </Screen>
   );
 }

@@ -11,6 +11,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 import { useBack } from '@/shell/ui/useBack';
@@ -34,11 +35,11 @@ export function CustomersScreen() {
     () => customerRepository.list(shopId, { includeInactive: true, search, withDebtOnly: debtOnly, limit: CUSTOMERS_SCREEN_LIMIT }),
     [shopId, search, debtOnly],
   );
-  const { data: customers, loading } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
+  const { data: customers, loading, failed, reload } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
 
   let owed: string;
   try {
-    owed = readMoney(loading ? null : totalOwed(customers));
+    owed = readMoney(loading || failed ? null : totalOwed(customers));
   } catch {
     owed = t('checkout.figureUnreadable');
   }
@@ -56,7 +57,9 @@ export function CustomersScreen() {
           <Chip label={t('stock.filters.all')} active={!debtOnly} onPress={() => setDebtOnly(false)} />
           <Chip label={t('customers.withDebt')} active={debtOnly} onPress={() => setDebtOnly(true)} />
         </View>
-        {customers.length === 0 ? (
+        {failed ? (
+          <ReadFailed onRetry={reload} />
+        ) : customers.length === 0 ? (
           <EmptyState icon="people-outline" title={t('customers.empty')} />
         ) : (
           <View style={styles.list}>

@@ -9,6 +9,7 @@ import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { shadows } from '@/shell/theme/shadows';
 import { AppText } from '@/shell/ui/AppText';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { useIsRtl } from '@/shell/ui/useIsRtl';
 
 import { STOCK_TABLES, inventoryRepository, type StockSummary } from '../inventoryRepository';
@@ -16,7 +17,7 @@ import { lowStockCount } from '../stockListRules';
 
 /**
  * The shop tab's card of products that are low or out of stock; it opens the low-stock list, and draws
- * nothing while no product is low or out.
+ * nothing while no product is low or out (a failed count says so rather than nothing).
  */
 export function LowStockCard({ shopId }: { shopId: string }) {
   const { t } = useTranslation();
@@ -24,6 +25,7 @@ export function LowStockCard({ shopId }: { shopId: string }) {
   const rtl = useIsRtl();
   const read = useCallback(() => inventoryRepository.summary(shopId), [shopId]);
   const summary = useLiveQuery<StockSummary | null>(read, STOCK_TABLES, null, [shopId]);
+  if (summary.failed) return <ReadFailed onRetry={summary.reload} />;
   const count = lowStockCount(summary.data);
   if (count === 0) return null;
   return (

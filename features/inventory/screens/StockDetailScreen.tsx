@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { PRODUCT_UNITS_TABLE } from '@/features/catalog/unitEntities';
 import { useUnitLabel } from '@/features/catalog/unitLabel';
@@ -17,6 +17,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
@@ -41,14 +42,25 @@ export function StockDetailScreen() {
   const readPosition = useCallback(() => inventoryRepository.forProduct(productId), [productId]);
   const readCard = useCallback(() => inventoryRepository.card(productId), [productId]);
   const readUnits = useCallback(() => productUnitRepository.listForProduct(productId), [productId]);
-  const { data: position } = useLiveQuery<StockPosition | null>(readPosition, STOCK_TABLES, null, [productId]);
-  const { data: card, loading: cardLoading } = useLiveQuery(readCard, STOCK_TABLES, NO_CARD, [productId]);
-  const { data: units } = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [productId]);
+  const positionRead = useLiveQuery<StockPosition | null>(readPosition, STOCK_TABLES, null, [productId]);
+  const cardRead = useLiveQuery(readCard, STOCK_TABLES, NO_CARD, [productId]);
+  const unitsRead = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [productId]);
+  const { data: position } = positionRead;
+  const { data: card, loading: cardLoading } = cardRead;
+  const { data: units } = unitsRead;
+  const failed = failedReads(positionRead, cardRead, unitsRead);
   const [choice, setChoice] = useStoredDisplay(productDisplayKey(productId), 'levels');
   const display = useStockDisplay();
   const quantityText = useStockQuantity();
   const unitLabel = useUnitLabel();
 
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title="" onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
   if (!position) {
     return <Screen header={<GradientHeader title="" onBack={back} />} />;
   }

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useReducer, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { PRODUCT_UNITS_TABLE, productRepository, productUnitRepository, useScanRequest, type ProductUnitWithUnit } from '@/features/catalog';
 import { attempt } from '@/shell/errors';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
@@ -16,6 +16,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 import { colors } from '@/shell/theme/colors';
@@ -69,6 +70,9 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
   const productsKey = listedProductsKey(list.data);
   const readUnits = useCallback(() => productUnitRepository.listForProducts(list.data.map((position) => position.product_id)), [list.data]);
   const units = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [productsKey]);
+  // The rows show their quantities in the units read: a list without them would show other figures.
+  const failed = failedReads(list, summary, units);
+  const shown = failed ? NO_POSITIONS : list.data;
 
   const openPosition = useCallback((productId: string) => router.push({ pathname: '/stock/[productId]', params: { productId } }), [router]);
 
@@ -88,7 +92,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
 
   const text = useCallback((key: string, options?: Record<string, unknown>) => t(key, options ?? {}), [t]);
   const formatters = useMemo(() => ({ display, quantity }), [display, quantity]);
-  const loaded = list.data.length;
+  const loaded = shown.length;
 
   return (
     <Screen
@@ -96,7 +100,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
       header={
         <GradientHeader
           title={t(onBack ? 'stock.alerts.title' : 'stock.title')}
-          subtitle={stockSubtitle(summary.loading ? null : summary.data, text)}
+          subtitle={stockSubtitle(summary.loading || summary.failed ? null : summary.data, text)}
           subtitleWraps
           right={<SyncBadge />}
           onBack={onBack}
@@ -114,7 +118,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
           {STOCK_FILTERS.map((filter) => (
             <Chip
               key={filter}
-              label={filterChipLabel(filter, summary.data, text)}
+              label={summary.failed ? t(`stock.filters.${filter}`) : filterChipLabel(filter, summary.data, text)}
               active={state.filter === filter}
               onPress={() => dispatch({ type: 'filter', filter })}
             />
@@ -135,7 +139,7 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={list.data}
+        data={shown}
         keyExtractor={(position) => position.product_id}
         renderItem={({ item }) => (
           <StockRow position={item} figures={stockRowFigures(item, units.data.get(item.product_id), mode, formatters)} onPress={openPosition} />
@@ -144,7 +148,9 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={0.1}
         onEndReached={() => dispatch({ type: 'end', loaded })}
-        ListEmptyComponent={list.loading ? null : <EmptyState icon="cube-outline" title={t(stockEmptyTitle(state))} />}
+        ListEmptyComponent={
+          failed ? <ReadFailed onRetry={failed.retry} /> : list.loading ? null : <EmptyState icon="cube-outline" title={t(stockEmptyTitle(state))} />
+        }
       />
 
       <View style={styles.actions}>

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/shell/money';
@@ -14,6 +14,7 @@ import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
@@ -39,9 +40,19 @@ export function PurchaseDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
 
-  const { data: purchase } = useLiveQuery<PurchaseWithDues | null>(() => purchaseRepository.detail(id), DETAIL_TABLES, null, [id]);
-  const { data: items } = useLiveQuery(() => purchaseRepository.items(id), ITEM_TABLES, NO_ITEMS, [id]);
+  const purchaseRead = useLiveQuery<PurchaseWithDues | null>(() => purchaseRepository.detail(id), DETAIL_TABLES, null, [id]);
+  const itemsRead = useLiveQuery(() => purchaseRepository.items(id), ITEM_TABLES, NO_ITEMS, [id]);
+  const purchase = purchaseRead.data;
+  const items = itemsRead.data;
+  const failed = failedReads(purchaseRead, itemsRead);
 
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title="" onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
   if (!purchase) return <Screen header={<GradientHeader title="" onBack={back} />} />;
 
   const dues = purchaseDues(purchase);

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { formatTnd, ltr } from '@/shell/money';
+import { NOT_READ, formatTnd, ltr } from '@/shell/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { colors, fixedColors } from '@/shell/theme/colors';
@@ -16,6 +16,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { FloatingButton, FloatingButtonRoom } from '@/shell/ui/FloatingButton';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { ListRow } from '@/shell/ui/ListRow';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
@@ -56,22 +57,26 @@ export function PurchasesHomeScreen() {
   const [pages, setPages] = useState(1);
   const limit = purchasesLimit(pages);
 
-  const { data: purchases } = useLiveQuery(
+  const purchasesRead = useLiveQuery(
     () => purchaseRepository.list(shopId, { status, limit }),
     PURCHASE_TABLES,
     NO_PURCHASES,
     [shopId, status, limit],
   );
-  const { data: suppliers } = useLiveQuery(() => supplierRepository.list(shopId, search), SUPPLIER_TABLES, NO_SUPPLIERS, [shopId, search]);
+  const suppliersRead = useLiveQuery(() => supplierRepository.list(shopId, search), SUPPLIER_TABLES, NO_SUPPLIERS, [shopId, search]);
+  const purchases = purchasesRead.data;
+  const suppliers = suppliersRead.data;
 
   const owed = amountOwed(suppliers);
+  // Owing nothing shows nothing: a failed read shows that the amount is unknown.
+  const owedText = suppliersRead.failed ? `${t('suppliers.youOwe')} ${NOT_READ}` : owed > 0 ? `${t('suppliers.youOwe')} ${ltr(formatTnd(owed))}` : undefined;
   const chooseStatus = useCallback((next: PurchaseStatus | null) => {
     setStatus(next);
     setPages(1);
   }, []);
 
   const header = (
-    <GradientHeader title={t('purchases.title')} subtitle={owed > 0 ? `${t('suppliers.youOwe')} ${ltr(formatTnd(owed))}` : undefined} right={<SyncBadge />}>
+    <GradientHeader title={t('purchases.title')} subtitle={owedText} right={<SyncBadge />}>
       <View style={styles.segments} accessibilityRole="radiogroup">
         {(['purchases', 'suppliers'] as const).map((value) => {
           const selected = segment === value;
@@ -104,7 +109,9 @@ export function PurchasesHomeScreen() {
                 <Chip key={value} label={t(`purchases.status.${value}`)} active={status === value} onPress={() => chooseStatus(nextStatusFilter(status, value))} />
               ))}
             </View>
-            {purchases.length === 0 ? (
+            {purchasesRead.failed ? (
+              <ReadFailed onRetry={purchasesRead.reload} />
+            ) : purchases.length === 0 ? (
               <EmptyState icon="receipt-outline" title={t('purchases.emptyPurchases')} text={t('purchases.emptyPurchasesText')} />
             ) : (
               <View style={styles.list}>
@@ -113,14 +120,16 @@ export function PurchasesHomeScreen() {
                 ))}
               </View>
             )}
-            {hasMorePurchases(purchases, limit) ? <Button label={t('purchases.loadMore')} variant="secondary" icon="chevron-down" onPress={() => setPages(pages + 1)} /> : null}
+            {!purchasesRead.failed && hasMorePurchases(purchases, limit) ? <Button label={t('purchases.loadMore')} variant="secondary" icon="chevron-down" onPress={() => setPages(pages + 1)} /> : null}
           </>
         ) : (
           <>
             <View style={styles.searchRow}>
               <SearchBox value={search} onChangeText={setSearch} placeholder={t('suppliers.search')} clearLabel={t('suppliers.clearSearch')} />
             </View>
-            {suppliers.length === 0 ? (
+            {suppliersRead.failed ? (
+              <ReadFailed onRetry={suppliersRead.reload} />
+            ) : suppliers.length === 0 ? (
               <EmptyState icon="people-outline" title={t('suppliers.empty')} text={t('suppliers.emptyText')} />
             ) : (
               <View style={styles.list}>

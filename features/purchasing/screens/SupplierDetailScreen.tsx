@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { attempt, errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
@@ -15,6 +15,7 @@ import { Badge } from '@/shell/ui/Badge';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { InfoRow } from '@/shell/ui/InfoRow';
 import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
@@ -45,8 +46,8 @@ export function SupplierDetailScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
 
-  const { data: supplier } = useLiveQuery<SupplierWithBalance | null>(() => supplierRepository.withBalance(id), SUPPLIER_TABLES, null, [id]);
-  const { data: purchases } = useLiveQuery(
+  const supplierRead = useLiveQuery<SupplierWithBalance | null>(() => supplierRepository.withBalance(id), SUPPLIER_TABLES, null, [id]);
+  const purchasesRead = useLiveQuery(
     async () => {
       const row = await supplierRepository.findById(id);
       return row ? purchaseRepository.list(row.shop_id, { supplierId: id }) : NO_PURCHASES;
@@ -55,12 +56,23 @@ export function SupplierDetailScreen() {
     NO_PURCHASES,
     [id],
   );
-  const { data: payments } = useLiveQuery(() => supplierPaymentRepository.forSupplier(id), PAYMENT_TABLES, NO_PAYMENTS, [id]);
+  const paymentsRead = useLiveQuery(() => supplierPaymentRepository.forSupplier(id), PAYMENT_TABLES, NO_PAYMENTS, [id]);
+  const supplier = supplierRead.data;
+  const purchases = purchasesRead.data;
+  const payments = paymentsRead.data;
+  const failed = failedReads(supplierRead, purchasesRead, paymentsRead);
 
   const callPhone = useCallback((link: string) => {
     Linking.openURL(link).catch((failure: unknown) => log.warn('phone link not opened', failure));
   }, []);
 
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title="" onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
   if (!supplier) return <Screen header={<GradientHeader title="" onBack={back} />} />;
 
   const toggle = () => void attempt(supplier.name, () => supplierRepository.update(supplier.id, { status: toggledStatus(supplier.status) }));

@@ -16,6 +16,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
@@ -56,6 +57,7 @@ export function SupplierPaymentScreen() {
   const shopId = useSessionStore(selectShopId);
   const drawer = useCurrentSession();
   const { session } = drawer;
+  const drawerUnread = drawer.loading || drawer.failed;
 
   // Undefined while reading (or not asked for); null when nothing has the id.
   const [purchase, setPurchase] = useState<PurchaseWithDues | null | undefined>(undefined);
@@ -107,7 +109,7 @@ export function SupplierPaymentScreen() {
   const save = async () => {
     // A payment on a purchase waits for the purchase: its cap and its supplier come from it. Any payment waits
     // for this device's drawer to be read: cash goes out of it, and the guard asks what it holds.
-    if (running.current || drawer.loading || (purchaseId !== null && !purchase)) return;
+    if (running.current || drawerUnread || (purchaseId !== null && !purchase)) return;
     running.current = true;
     setSaving(true);
     try {
@@ -125,10 +127,11 @@ export function SupplierPaymentScreen() {
   const subtitle = paymentSubtitle((key, values) => t(key, values ?? {}), supplier?.name ? `\u2068${supplier.name}\u2069` : null, purchaseId !== null, purchase ?? null);
 
   // Enter in a one-line field does what the main button does.
-  const enter = drawer.loading || saving ? undefined : () => void save();
+  const enter = drawerUnread || saving ? undefined : () => void save();
 
   return (
     <Screen header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
+      {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
       <Card>
         {supplier ? (
           <View style={styles.balance}>
@@ -173,7 +176,7 @@ export function SupplierPaymentScreen() {
           {t(problem.key, problem.params ?? {})}
         </AppText>
       ) : null}
-      <Button label={t('supplierPayment.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || drawer.loading} onPress={() => void save()} />
+      <Button label={t('supplierPayment.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || drawerUnread} onPress={() => void save()} />
     </Screen>
   );
 }

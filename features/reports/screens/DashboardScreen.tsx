@@ -7,8 +7,9 @@ import { formatTnd, ltr } from '@/shell/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
-import { AppText, Button, Card, GradientHeader, Row, Screen, useBack } from '@/shell/ui';
+import { AppText, Button, Card, GradientHeader, ReadFailed, Row, Screen, useBack } from '@/shell/ui';
 
+import { noAnswerText } from '../cachedRemote';
 import { Chart } from '../components/Chart';
 import { KpiGrid } from '../components/KpiGrid';
 import { PeriodChips } from '../components/PeriodChips';
@@ -26,7 +27,7 @@ export function DashboardScreen() {
   const router = useRouter();
   const shopId = useSessionStore((state) => state.session?.shop.id ?? '');
   const [preset, setPreset] = useState<PeriodPreset>('today');
-  const { view, loading, refresh } = useDashboard(shopId, preset);
+  const { view, loading, failed, error, refresh } = useDashboard(shopId, preset);
 
   const header = (
     <GradientHeader
@@ -39,7 +40,9 @@ export function DashboardScreen() {
   return (
     <Screen header={header} refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void refresh()} />}>
       <PeriodChips value={preset} presets={DASHBOARD_PRESETS} onChange={setPreset} />
-      {view ? (
+      {failed ? (
+        <ReadFailed onRetry={refresh} />
+      ) : view ? (
         <>
           <KpiGrid kpis={view.kpis} inverse={INVERSE_KPIS} />
           {view.chart ? (
@@ -66,7 +69,7 @@ export function DashboardScreen() {
       ) : (
         <Card>
           <AppText align="center" color={colors.textMuted} style={styles.message}>
-            {loading ? t('common.loading') : t('reports.serverOnly')}
+            {noAnswerText({ loading, error }, { loading: t('common.loading'), serverOnly: t('reports.serverOnly') })}
           </AppText>
         </Card>
       )}

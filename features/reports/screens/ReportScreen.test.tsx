@@ -10,6 +10,7 @@ import { Stack, router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { ApiError } from '@/core/api/errors';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
@@ -187,6 +188,18 @@ describe('report view', () => {
     await screen.findByText('Rien sur cette période.');
     expect(screen.getByText('Totaux')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Suivant' })).toBeNull();
+  });
+
+  test.each<[string, unknown, string]>([
+    ['no network: connect once to keep it', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), 'Ce rapport vient du serveur : connectez-vous une fois pour le garder.'],
+    ['a server error: its message', new ApiError('SERVER_ERROR', 'Erreur interne du serveur', 500), 'Erreur interne du serveur'],
+    ['a refusal: its message', new ApiError('FORBIDDEN', 'Rapport réservé au gérant', 403), 'Rapport réservé au gérant'],
+    ['any other failure: the general text', new TypeError('rows is undefined'), 'Une erreur est survenue. Réessayez.'],
+  ])('a page that cannot be fetched, none stored, says what happened: %s', async (_name, failure, text) => {
+    mockApi.report.mockRejectedValue(failure);
+    await showReport('sales', 'daily');
+    await screen.findByText(text);
+    expect(screen.queryByTestId('report-row')).toBeNull();
   });
 
   test('a report that requires a customer reads nothing and cannot be exported until one is chosen; its sheet has no entry for all', async () => {

@@ -9,8 +9,9 @@ import { ltr } from '@/shell/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
-import { AppText, Button, Card, GradientHeader, PickerField, Screen, SelectSheet, useBack } from '@/shell/ui';
+import { AppText, Button, Card, GradientHeader, PickerField, ReadFailed, Screen, SelectSheet, useBack } from '@/shell/ui';
 
+import { noAnswerText } from '../cachedRemote';
 import { CATALOG_KEY } from '../cachedReports';
 import { Chart } from '../components/Chart';
 import { PeriodChips } from '../components/PeriodChips';
@@ -76,7 +77,8 @@ export function ReportScreen() {
     async (): Promise<CustomerChoice[]> => (shopId === '' ? [] : customerRepository.list(shopId, { includeInactive: true, limit: 500 })),
     [shopId],
   );
-  const customers = useLiveQuery<CustomerChoice[]>(readCustomers, ['customers'], NO_CUSTOMERS, [shopId]).data;
+  const customersRead = useLiveQuery<CustomerChoice[]>(readCustomers, ['customers'], NO_CUSTOMERS, [shopId]);
+  const customers = customersRead.failed ? NO_CUSTOMERS : customersRead.data;
 
   const choosePreset = (next: PeriodPreset) => {
     setPreset(next);
@@ -117,7 +119,7 @@ export function ReportScreen() {
       ) : (
         <Card>
           <AppText align="center" color={colors.textMuted}>
-            {remote.loading ? t('common.loading') : t('reports.serverOnly')}
+            {noAnswerText(remote, { loading: t('common.loading'), serverOnly: t('reports.serverOnly') })}
           </AppText>
         </Card>
       )}
@@ -138,6 +140,7 @@ export function ReportScreen() {
         searchPlaceholder={t('catalog.search')}
         onSelect={chooseCustomer}
         onClose={() => setCustomerSheet(false)}
+        footer={customersRead.failed ? <ReadFailed onRetry={customersRead.reload} /> : undefined}
       />
       <SelectSheet
         visible={exportSheet}

@@ -8,6 +8,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { ApiError } from '@/core/api/errors';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { useSyncStore } from '@/core/sync/syncStore';
@@ -101,10 +102,14 @@ describe('report catalog', () => {
     expect(mockCatalog).not.toHaveBeenCalled();
   });
 
-  test('a failed fetch with nothing stored ends on the server-only notice', async () => {
-    mockCatalog.mockRejectedValue(new Error('offline'));
+  test.each<[string, unknown, string]>([
+    ['no network: the server-only notice', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), 'Ce rapport vient du serveur : connectez-vous une fois pour le garder.'],
+    ['a refusal: its message', new ApiError('FORBIDDEN', 'Rapports réservés au gérant', 403), 'Rapports réservés au gérant'],
+    ['any other failure: the general text', new TypeError('x is undefined'), 'Une erreur est survenue. Réessayez.'],
+  ])('a failed fetch with nothing stored says what happened: %s', async (_name, failure, text) => {
+    mockCatalog.mockRejectedValue(failure);
     openCatalog();
     await waitFor(() => expect(mockCatalog).toHaveBeenCalled());
-    await screen.findByText('Ce rapport vient du serveur : connectez-vous une fois pour le garder.');
+    await screen.findByText(text);
   });
 });

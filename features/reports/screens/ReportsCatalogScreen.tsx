@@ -7,6 +7,7 @@ import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText, Card, GradientHeader, Screen, useBack, useIsRtl } from '@/shell/ui';
 
+import { noAnswerText } from '../cachedRemote';
 import { CATALOG_KEY } from '../cachedReports';
 import { groupIcon, reportRoute } from '../catalogRules';
 import { reportCatalogSchema, reportsApi, type ReportCatalog } from '../reportsApi';
@@ -20,8 +21,8 @@ export function ReportsCatalogScreen() {
   const back = useBack('/reports');
   const router = useRouter();
   const rtl = useIsRtl();
-  const { data, loading } = useCachedRemote<ReportCatalog>(CATALOG_KEY, 'catalog', fetchCatalog, reportCatalogSchema);
-  const groups = data?.groups ?? null;
+  const catalog = useCachedRemote<ReportCatalog>(CATALOG_KEY, 'catalog', fetchCatalog, reportCatalogSchema);
+  const groups = catalog.data?.groups ?? null;
 
   return (
     <Screen header={<GradientHeader title={t('reports.allReports')} onBack={back} />}>
@@ -48,7 +49,7 @@ export function ReportsCatalogScreen() {
         ))
       ) : (
         <AppText align="center" color={colors.textMuted} style={styles.message}>
-          {loading ? t('common.loading') : t('reports.serverOnly')}
+          {noAnswerText(catalog, { loading: t('common.loading'), serverOnly: t('reports.serverOnly') })}
         </AppText>
       )}
     </Screen>

@@ -13,6 +13,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository } from '@/features/cash';
+import { customerRepository } from '@/features/customers/customerRepository';
 import { customerSearchText } from '@/features/sales/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
@@ -210,4 +211,23 @@ test('without an open drawer even a card sale is refused, and the alert opens th
   const db = await getDatabase();
   expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
   expect(usePosStore.getState().cart.lines).toHaveLength(1);
+});
+
+test.each<[string, () => jest.SpyInstance]>([
+  ['the drawer', () => jest.spyOn(cashSessionRepository, 'current').mockRejectedValue(new Error('disk I/O error'))],
+  ['the customer', () => jest.spyOn(customerRepository, 'withBalance').mockRejectedValue(new Error('disk I/O error'))],
+])('%s not read: the failure, no confirmation, and the sale can be confirmed once read again', async (_name, fail) => {
+  const read = fail();
+  open(cartOf(10000, 'salma'));
+  await screen.findByText('Une erreur est survenue. Réessayez.');
+  type('Carte', '10');
+  expect(confirmButton()).toBeDisabled();
+  expect(screen.queryByText('Client de passage')).toBeNull();
+
+  read.mockRestore();
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  await waitFor(() => expect(confirmButton()).toBeEnabled());
+  expect(screen.queryByText('Une erreur est survenue. Réessayez.')).toBeNull();
+  const db = await getDatabase();
+  expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { failedReads } from '@/core/db/useLiveQuery';
 import { useCurrentSession } from '@/features/cash';
 import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
 import { errorMessage } from '@/shell/errors';
@@ -19,6 +20,7 @@ import { Chip } from '@/shell/ui/Chip';
 import { FittedText } from '@/shell/ui/FittedText';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { PickerField } from '@/shell/ui/PickerField';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
@@ -53,8 +55,12 @@ export function CheckoutScreen() {
   const shopId = useSessionStore(selectShopId);
   const ticketSource = useSessionStore((state) => state.session?.device.uuid || DEFAULT_TICKET_SOURCE);
   const cart = usePosStore((state) => state.cart);
-  const customer = useCartCustomer(cart.customerId);
+  const customerRead = useCartCustomer(cart.customerId);
+  const customer = customerRead.failed ? null : customerRead.data;
   const drawer = useCurrentSession();
+  // Without the customer or the drawer there is nothing to confirm: the sale would go to nobody's account or
+  // to no drawer.
+  const failed = failedReads(customerRead, drawer);
 
   const [discountType, setDiscountType] = useState<DiscountType>(() => initialDiscountType(cart.discount));
   const [discountText, setDiscountText] = useState(() => initialDiscountText(cart.discount));
@@ -123,7 +129,7 @@ export function CheckoutScreen() {
         icon="checkmark-circle"
         variant="accent"
         loading={saving}
-        disabled={!view.ready || drawer.loading}
+        disabled={!view.ready || drawer.loading || failed !== null}
         onPress={() => void confirm()}
       />
     </>
@@ -131,8 +137,14 @@ export function CheckoutScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('checkout.title')} subtitle={due} subtitleWraps onBack={back} />} footer={footer}>
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
-        <PickerField label={t('checkout.customer')} value={customer?.name ?? t('sales.walkIn')} placeholder={t('sales.walkIn')} onPress={() => setPickerOpen(true)} />
+        <PickerField
+          label={t('checkout.customer')}
+          value={customerRead.failed ? null : (customer?.name ?? t('sales.walkIn'))}
+          placeholder={customerRead.failed ? '' : t('sales.walkIn')}
+          onPress={() => setPickerOpen(true)}
+        />
         {customer ? (
           <AppText variant="caption" color={customer.balance > 0 ? colors.danger : colors.textMuted}>
             {customerCaption(customer, text)}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { PRODUCTS_TABLE } from '@/features/catalog/entities';
 import { productRepository, type ProductSearchRow } from '@/features/catalog/productRepository';
@@ -22,6 +22,7 @@ import { AppText } from '@/shell/ui/AppText';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 import { SelectSheet } from '@/shell/ui/SelectSheet';
@@ -61,7 +62,8 @@ export function PosScreen() {
   const unitLabel = useUnitLabel();
   const shopId = useSessionStore(selectShopId);
   const cart = usePosStore((state) => state.cart);
-  const customer = useCartCustomer(cart.customerId);
+  const customerRead = useCartCustomer(cart.customerId);
+  const customer = customerRead.failed ? null : customerRead.data;
   const drawer = useCurrentSession();
   const add = useAddToCart(shopId);
 
@@ -80,9 +82,13 @@ export function PosScreen() {
   );
   const results = useLiveQuery(readResults, PRODUCT_TABLES, NO_PRODUCTS, [shopId, search]);
   const readHeld = useCallback(() => posRepository.held(shopId), [shopId]);
-  const held = useLiveQuery(readHeld, HELD_TABLES, NO_HELD, [shopId]).data;
+  const heldRead = useLiveQuery(readHeld, HELD_TABLES, NO_HELD, [shopId]);
+  const held = heldRead.failed ? NO_HELD : heldRead.data;
   const readPicks = useCallback(() => posRepository.quickPicks(shopId), [shopId]);
-  const picks = useLiveQuery(readPicks, QUICK_PICK_TABLES, NO_PICKS, [shopId]).data;
+  const picksRead = useLiveQuery(readPicks, QUICK_PICK_TABLES, NO_PICKS, [shopId]);
+  const picks = picksRead.failed ? NO_PICKS : picksRead.data;
+  // What the till shows around the cart; the search results show their own failure in their list.
+  const failed = failedReads(drawer, customerRead, heldRead, picksRead);
 
   // The shop's rules are read again at every visit, so a pull that changed them counts from the next one.
   useFocusEffect(
@@ -155,11 +161,11 @@ export function PosScreen() {
     label: unitLabel({ code: unit.unit_code, name: unit.unit_name }),
     hint: ltr(formatTnd(unit.selling_price_millimes)),
   }));
-  const drawerClosed = !drawer.loading && drawer.session === null;
+  const drawerClosed = !drawer.loading && !drawer.failed && drawer.session === null;
   const chevron = rtl ? 'chevron-back' : 'chevron-forward';
 
   const header = (
-    <GradientHeader title={t('sales.title')} subtitle={customerSubtitle(customer, tr)} right={<SyncBadge />}>
+    <GradientHeader title={t('sales.title')} subtitle={customerRead.failed ? undefined : customerSubtitle(customer, tr)} right={<SyncBadge />}>
       <View style={styles.searchRow}>
         <SearchBox
           value={search}
@@ -211,6 +217,7 @@ export function PosScreen() {
 
   return (
     <Screen scroll={false} header={header}>
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       {drawerClosed ? (
         <Pressable accessibilityRole="button" onPress={() => router.push('/cash/open')} style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}>
           <Ionicons name="lock-closed" size={18} color={colors.warning} />
@@ -231,7 +238,7 @@ export function PosScreen() {
           testID="till-results"
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={results.data}
+          data={results.failed ? NO_PRODUCTS : results.data}
           keyExtractor={(product) => product.id}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
@@ -260,7 +267,9 @@ export function PosScreen() {
               <Ionicons name="add-circle" size={26} color={colors.amber500} />
             </Pressable>
           )}
-          ListEmptyComponent={results.loading ? null : <EmptyState icon="search" title={t('stock.emptyFilter')} />}
+          ListEmptyComponent={
+            results.failed ? <ReadFailed onRetry={results.reload} /> : results.loading ? null : <EmptyState icon="search" title={t('stock.emptyFilter')} />
+          }
         />
       ) : cart.lines.length === 0 ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
@@ -311,7 +320,9 @@ export function PosScreen() {
         onSelect={take}
         onClose={() => setHeldOpen(false)}
         footer={
-          held.length === 0 ? (
+          heldRead.failed ? (
+            <ReadFailed onRetry={heldRead.reload} />
+          ) : held.length === 0 ? (
             <AppText color={colors.textMuted} align="center">
               {t('sales.heldEmpty')}
             </AppText>

@@ -18,6 +18,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -55,6 +56,8 @@ export function SaleReturnScreen() {
   const id = typeof idParam === 'string' ? idParam : '';
   const shopId = useSessionStore(selectShopId);
   const drawer = useCurrentSession();
+  // Not before this device's drawer is read: a cash refund comes out of it.
+  const drawerUnread = drawer.loading || drawer.failed;
   const unitLabel = useUnitLabel();
 
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -99,8 +102,7 @@ export function SaleReturnScreen() {
     setDrafts((current) => current.map((draft, at) => (at === index ? { ...draft, ...change } : draft)));
 
   const save = async () => {
-    // Not before this device's drawer is read: a cash refund comes out of it.
-    if (!opened || running.current || drawer.loading) return;
+    if (!opened || running.current || drawerUnread) return;
     running.current = true;
     setSaving(true);
     try {
@@ -126,6 +128,7 @@ export function SaleReturnScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('saleReturn.title')} subtitle={subtitle} onBack={back} />}>
+      {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
       {drafts.map((draft, index) => {
         const base = baseUnitOf(draft);
         return (
@@ -174,7 +177,7 @@ export function SaleReturnScreen() {
           {problemText}
         </AppText>
       ) : null}
-      <Button label={t('saleReturn.save')} icon="return-down-back-outline" variant="accent" loading={saving} disabled={!sale || drawer.loading} onPress={() => void save()} />
+      <Button label={t('saleReturn.save')} icon="return-down-back-outline" variant="accent" loading={saving} disabled={!sale || drawerUnread} onPress={() => void save()} />
     </Screen>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useCurrentSession } from '@/features/cash';
 import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { BALANCE_TABLES, customerRepository } from '@/features/customers/customerRepository';
@@ -18,6 +18,7 @@ import { BottomSheet } from '@/shell/ui/BottomSheet';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Row } from '@/shell/ui/Row';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
@@ -45,12 +46,19 @@ export function SaleScreen() {
   const drawer = useCurrentSession();
   const unitLabel = useUnitLabel();
 
-  const { data: sale } = useLiveQuery<SaleWithDues | null>(() => saleRepository.detail(id), SALE_TABLES, null, [id]);
-  const { data: rows } = useLiveQuery(() => saleRepository.lines(id), SALE_TABLES, NO_LINES, [id]);
-  const { data: payments } = useLiveQuery(() => saleRepository.payments(id), SALE_TABLES, NO_PAYMENTS, [id]);
-  const { data: hasReturns } = useLiveQuery(() => saleRepository.hasReturns(id), SALE_TABLES, false, [id]);
+  const saleRead = useLiveQuery<SaleWithDues | null>(() => saleRepository.detail(id), SALE_TABLES, null, [id]);
+  const rowsRead = useLiveQuery(() => saleRepository.lines(id), SALE_TABLES, NO_LINES, [id]);
+  const paymentsRead = useLiveQuery(() => saleRepository.payments(id), SALE_TABLES, NO_PAYMENTS, [id]);
+  const returnsRead = useLiveQuery(() => saleRepository.hasReturns(id), SALE_TABLES, false, [id]);
+  const sale = saleRead.data;
+  const rows = rowsRead.data;
+  const payments = paymentsRead.data;
+  const hasReturns = returnsRead.data;
   const customerId = sale?.customer_id ?? null;
-  const { data: customer } = useLiveQuery(() => (customerId ? customerRepository.withBalance(customerId) : Promise.resolve(null)), BALANCE_TABLES, null, [customerId]);
+  const customerRead = useLiveQuery(() => (customerId ? customerRepository.withBalance(customerId) : Promise.resolve(null)), BALANCE_TABLES, null, [customerId]);
+  const customer = customerRead.data;
+  // Cancelling gives the cash back from the drawer: the drawer must have been read too.
+  const failed = failedReads(saleRead, rowsRead, paymentsRead, returnsRead, customerRead, drawer);
 
   const [cancelOpen, setCancelOpen] = useState(false);
   const [reason, setReason] = useState('');
@@ -67,6 +75,13 @@ export function SaleScreen() {
     if (done) setCancelOpen(false);
   }, [sale, cancelling, reason, drawer.session, t]);
 
+  if (failed) {
+    return (
+      <Screen header={<GradientHeader title="" onBack={back} />}>
+        <ReadFailed onRetry={failed.retry} />
+      </Screen>
+    );
+  }
   if (!sale) return <Screen header={<GradientHeader title="" onBack={back} />} />;
 
   // A customer's balance not read yet holds nothing back: the sale's own remainder shows until it is.

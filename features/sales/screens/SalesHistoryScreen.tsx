@@ -14,6 +14,7 @@ import { AppText } from '@/shell/ui/AppText';
 import { Badge } from '@/shell/ui/Badge';
 import { EmptyState } from '@/shell/ui/EmptyState';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 import { useBack } from '@/shell/ui/useBack';
@@ -32,8 +33,8 @@ export function SalesHistoryScreen() {
   const back = useBack('/');
   const shopId = useSessionStore(selectShopId);
   const [search, setSearch] = useState('');
-  const { data: sales, loading } = useLiveQuery(() => saleRepository.list(shopId, { search, limit: HISTORY_LIMIT }), HISTORY_TABLES, NO_SALES, [shopId, search]);
-  const takings = loading ? null : todaysTakings(sales, localDate());
+  const { data: sales, loading, failed, reload } = useLiveQuery(() => saleRepository.list(shopId, { search, limit: HISTORY_LIMIT }), HISTORY_TABLES, NO_SALES, [shopId, search]);
+  const takings = loading || failed ? null : todaysTakings(sales, localDate());
 
   const header = (
     <GradientHeader title={t('history.title')} subtitle={t('history.today', { amount: readMoney(takings) })} onBack={back}>
@@ -43,7 +44,9 @@ export function SalesHistoryScreen() {
 
   return (
     <Screen header={header}>
-      {sales.length === 0 ? (
+      {failed ? (
+        <ReadFailed onRetry={reload} />
+      ) : sales.length === 0 ? (
         <EmptyState icon="receipt-outline" title={t('history.empty')} />
       ) : (
         <View style={styles.list}>
