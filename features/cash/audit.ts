@@ -13,7 +13,7 @@ import * as v from 'valibot';
 
 import { readAnswer } from '@/core/api/answers';
 import type { QueryParams } from '@/core/api/client';
-import { ltr } from '@/shell/money';
+import { ltr } from '@/core/util/money';
 
 import { joinParts, shortDateTime } from './cashDisplay';
 

@@ -1,6 +1,6 @@
 /**
  * What the rest of the app uses of the catalog: table names and rows, product and packaging-unit reads, the
- * barcode rules, quantity arithmetic, price text and unit labels. Pure modules can also be imported directly
+ * barcode rules, quantity arithmetic and unit labels. Pure modules can also be imported directly
  * (the local backend does, to stay clear of the device's database layer).
  */
 export { PRODUCTS_TABLE, PRODUCT_STATUSES, UNITS, VAT_RATES, type Product, type ProductStatus } from './entities';
@@ -27,7 +27,6 @@ export {
   type Thousandths,
 } from './quantity';
 export { hasValidGs1CheckDigit, isValidBarcode, isValidSku, normalizeBarcode, normalizeSku } from './barcode';
-export { MAX_PRICE_MILLIMES, millimesToText, parsePrice } from './price';
 export { unitLabelOf, useUnitLabel, type UnitLabel } from './unitLabel';
 export { productRepository, type BarcodeMatch, type ProductRow, type ProductSearchOptions, type ProductSearchRow } from './productRepository';
 export { productUnitRepository, type ProductUnitRow, type ProductUnitWithUnit } from './productUnitRepository';

@@ -1,7 +1,7 @@
 /**
  * The customer's page: the balance as the cashier reads it, and what each of the customer's sales still asks.
  */
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { creditAvailable } from '@/features/sales/settlement';
 import type { SaleWithDues } from '@/features/sales/saleRepository';
 

@@ -1,7 +1,7 @@
 /**
  * The customer payment screen: what it offers to collect, and the checks of the save.
  */
-import { parsePrice } from '@/shell/money';
+import { parsePrice } from '@/core/util/money';
 import type { SaleWithDues } from '@/features/sales/saleRepository';
 
 /**

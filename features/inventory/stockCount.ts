@@ -6,7 +6,7 @@ import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/d
 import { productRepository } from '@/features/catalog/productRepository';
 import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { fromBase, parseQuantity, storedFactor, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
-import { groupThousands, ltr } from '@/shell/money';
+import { groupThousands, ltr } from '@/core/util/money';
 
 import { DuplicateCountLine, type CountItem } from './stockAdjustmentRepository';
 import { countDifference } from './stockArithmetic';

@@ -4,7 +4,7 @@
  * checks that turn the typed texts into a line of the form.
  */
 import { formatThousandths, parseFactor, storedFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
-import { millimesToText, parsePrice } from '@/features/catalog/price';
+import { millimesToText, parsePrice } from '@/core/util/money';
 import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 
 import type { PriceSuggestion, SuggestionUnit } from './priceSuggestion';

@@ -5,7 +5,7 @@
  */
 import * as v from 'valibot';
 
-import { compactMoney, ltr } from '@/shell/money';
+import { compactMoney, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 
 import { formatValue } from './format';

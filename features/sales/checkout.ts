@@ -15,7 +15,7 @@
  *   quantity) is refused at the confirmation, before anything is paid or written.
  */
 import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
-import { formatTnd, groupThousands, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, groupThousands, ltr, millimesToText, parsePrice } from '@/core/util/money';
 import type { ShowDialog } from '@/shell/startup/dialogTypes';
 import type { CustomerWithBalance } from '@/features/customers/customerRepository';
 

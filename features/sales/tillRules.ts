@@ -10,7 +10,7 @@
  */
 import { localTime } from '@/core/util/time';
 import { formatThousandths, parseFactor, type Thousandths } from '@/features/catalog/quantity';
-import { formatTnd, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, ltr, millimesToText, parsePrice } from '@/core/util/money';
 
 import { itemCount, type Cart, type CartLine, type LinePatch } from './cart';
 import { tryCartTotals } from './cartTotals';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { LanguageSwitch } from '@/shell/language/LanguageSwitch';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import type { TextVariant } from '@/shell/theme/typography';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { attempt } from '@/shell/errors';
-import { readMoney } from '@/shell/money';
+import { readMoney } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';

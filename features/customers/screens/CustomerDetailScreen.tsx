@@ -7,7 +7,7 @@ import type { CustomerPayment } from '@/features/sales/entities';
 import { usePosStore } from '@/features/sales/posStore';
 import { saleNumber } from '@/features/sales/saleDetail';
 import { saleRepository, type SaleWithDues } from '@/features/sales/saleRepository';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

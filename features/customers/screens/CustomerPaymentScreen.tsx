@@ -10,7 +10,7 @@ import { saleRepository, type SaleWithDues } from '@/features/sales/saleReposito
 import { TENDER_METHODS, type TenderMethod } from '@/features/sales/settlement';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, isolate, ltr, ltrCode, millimesToText } from '@/shell/money';
+import { formatTnd, isolate, ltr, ltrCode, millimesToText } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

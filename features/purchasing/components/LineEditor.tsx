@@ -6,7 +6,7 @@ import { productRepository, type ProductRow } from '@/features/catalog/productRe
 import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';

@@ -10,7 +10,7 @@ import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { useScanRequest } from '@/features/catalog/useScanRequest';
 import { attempt, errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';

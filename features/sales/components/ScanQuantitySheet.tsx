@@ -7,7 +7,7 @@ import type { ProductUnitWithUnit } from '@/features/catalog/productUnitReposito
 import { formatThousandths, type Thousandths } from '@/features/catalog/quantity';
 import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { useStockDisplay } from '@/features/inventory/stockDisplay';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';

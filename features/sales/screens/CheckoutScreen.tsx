@@ -7,7 +7,7 @@ import { useCurrentSession } from '@/features/cash';
 import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr, millimesToText } from '@/shell/money';
+import { formatTnd, ltr, millimesToText } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';

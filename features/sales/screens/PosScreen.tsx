@@ -12,7 +12,7 @@ import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { useCurrentSession } from '@/features/cash';
 import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { SyncBadge } from '@/shell/sync/SyncBadge';

@@ -8,7 +8,7 @@ import { useCurrentSession } from '@/features/cash';
 import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { BALANCE_TABLES, customerRepository } from '@/features/customers/customerRepository';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
