@@ -18,12 +18,11 @@ import { newId } from '@/core/util/ids';
 import { createLogger } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import { CUSTOMER_PAYMENTS_TABLE, CUSTOMERS_TABLE } from '@/features/customers/entities';
 
 import type { Cart, CartLine } from './cart';
 import { cartTotals } from './cartTotals';
 import {
-  CUSTOMER_PAYMENTS_TABLE,
-  CUSTOMERS_TABLE,
   SALE_ENTITY,
   SALE_ITEM_COLUMNS,
   SALE_ITEMS_TABLE,

@@ -9,6 +9,7 @@ import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 import '@/features/purchasing/entities';
 import '@/features/inventory/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 
@@ -16,6 +17,7 @@ import '@/features/catalog/refusedChanges';
 import '@/features/purchasing/refusedChanges';
 import '@/features/inventory/refusedChanges';
 import '@/features/sales/refusedChanges';
+import '@/features/customers/refusedChanges';
 import '@/features/cash/refusedChanges';
 
 import { syncService } from '@/core/sync/syncService';

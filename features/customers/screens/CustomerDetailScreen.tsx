@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import type { CustomerPayment } from '@/features/sales/entities';
 import { usePosStore } from '@/features/sales/posStore';
 import { saleNumber } from '@/features/sales/saleDetail';
 import { saleRepository, type SaleWithDues } from '@/features/sales/saleRepository';
@@ -23,6 +22,7 @@ import { useBack } from '@/shell/ui/useBack';
 import { balanceLine, creditRows, saleRemainder } from '../customerDetail';
 import { customerPaymentRepository } from '../customerPaymentRepository';
 import { BALANCE_TABLES, customerRepository, type CustomerWithBalance } from '../customerRepository';
+import type { CustomerPayment } from '../entities';
 
 const NO_SALES: SaleWithDues[] = [];
 const NO_PAYMENTS: CustomerPayment[] = [];

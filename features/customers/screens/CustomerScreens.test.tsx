@@ -15,7 +15,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { usePosStore } from '@/features/sales/posStore';
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 import { colors } from '@/shell/theme/colors';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 

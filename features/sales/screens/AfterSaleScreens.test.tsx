@@ -16,7 +16,7 @@ import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository, drawerRefuses } from '@/features/cash';
 import { CustomerDetailScreen } from '@/features/customers/screens/CustomerDetailScreen';
 import { CustomerPaymentScreen } from '@/features/customers/screens/CustomerPaymentScreen';
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import type { CartLine } from '../cart';

@@ -13,7 +13,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository } from '@/features/cash';
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import type { Cart, CartLine } from '../cart';
