@@ -6,7 +6,7 @@
 import { createLogger } from '@/core/util/logger';
 import { millimesToText, parsePrice } from '@/core/util/money';
 import { parseFactor } from '@/features/catalog/quantity';
-import type { LabelledUnit } from '@/features/catalog/unitLabel';
+import type { LabelledUnit } from '@/features/catalog';
 import { dateTextProblem, type DateTextProblem } from '@/shell/dateText';
 
 import { InvalidDiscount, purchaseTotals, type DocumentAmounts } from './purchaseArithmetic';

@@ -16,13 +16,19 @@ import { useTranslation } from 'react-i18next';
 
 import { i18n } from '@/core/i18n/i18n';
 import { createLogger } from '@/core/util/logger';
-import { productRepository, type BarcodeMatch, type ProductRow } from '@/features/catalog/productRepository';
-import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import {
+  productRepository,
+  productUnitRepository,
+  unitLabelOf,
+  useUnitLabel,
+  type BarcodeMatch,
+  type ProductRow,
+  type ProductUnitWithUnit,
+  type UnitLabel,
+} from '@/features/catalog';
 import type { Thousandths } from '@/features/catalog/quantity';
-import { unitLabelOf, useUnitLabel, type UnitLabel } from '@/features/catalog/unitLabel';
 import type { InventorySettings } from '@/features/inventory/entities';
-import { inventoryRepository, type StockPosition } from '@/features/inventory/inventoryRepository';
-import { stockDisplayText, useStockDisplay, type DisplayUnit } from '@/features/inventory/stockDisplay';
+import { inventoryRepository, stockDisplayText, useStockDisplay, type DisplayUnit, type StockPosition } from '@/features/inventory';
 import { showDialog, type ShowDialog } from '@/shell/startup/dialog';
 
 import { cartStockNeed, makeLine, unitFactor, UnreadableFactor, type Cart } from './cart';

@@ -17,7 +17,7 @@
 import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { formatTnd, groupThousands, ltr, millimesToText, parsePrice } from '@/core/util/money';
 import type { ShowDialog } from '@/shell/startup/dialogTypes';
-import type { CustomerWithBalance } from '@/features/customers/customerRepository';
+import { creditAvailable, type CustomerWithBalance } from '@/features/customers';
 
 import type { Cart } from './cart';
 import { tryCartTotals } from './cartTotals';
@@ -25,7 +25,7 @@ import type { Discount, DocumentAmounts } from './documentArithmetic';
 import type { DiscountType } from './entities';
 import type { PosStoreHook } from './posStore';
 import type { PosSettings } from './posSettings';
-import { InvalidTender, Overpayment, TENDER_METHODS, creditAvailable, settle, type Settlement, type Tender, type TenderMethod } from './settlement';
+import { InvalidTender, Overpayment, TENDER_METHODS, settle, type Settlement, type Tender, type TenderMethod } from './settlement';
 import { discountInput, discountText, type Translate } from './tillRules';
 
 // ---------------------------------------------------------------------------------------------------------

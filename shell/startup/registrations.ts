@@ -21,8 +21,8 @@ import '@/features/customers/refusedChanges';
 import '@/features/cash/refusedChanges';
 
 import { syncService } from '@/core/sync/syncService';
-import { expenseReceipts } from '@/features/cash/expenseReceipts';
-import { productImages } from '@/features/catalog/productImages';
+import { expenseReceipts } from '@/features/cash';
+import { productImages } from '@/features/catalog';
 
 // The service awaits each task; the number of pictures uploaded is of no use to it.
 syncService.afterRun(async () => {

@@ -3,9 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { usePosStore } from '@/features/sales/posStore';
-import { saleNumber } from '@/features/sales/saleDetail';
-import { saleRepository, type SaleWithDues } from '@/features/sales/saleRepository';
+import { saleNumber, saleRepository, usePosStore, type SaleWithDues } from '@/features/sales';
 import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { createLogger } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
 import { formatThousandths } from '@/features/catalog/quantity';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { useUnitLabel } from '@/features/catalog';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { formatTnd, ltr } from '@/core/util/money';

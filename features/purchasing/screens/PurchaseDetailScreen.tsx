@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { useUnitLabel } from '@/features/catalog';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/core/util/money';
 import { showDialog } from '@/shell/startup/dialog';

@@ -4,9 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { localDate } from '@/core/util/time';
-import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { formatThousandths } from '@/features/catalog/quantity';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { productUnitRepository, useUnitLabel, type ProductUnitWithUnit } from '@/features/catalog';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { formatTnd, ltr } from '@/core/util/money';

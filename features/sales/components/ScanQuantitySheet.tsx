@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { formatThousandths, type Thousandths } from '@/features/catalog/quantity';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { useStockDisplay } from '@/features/inventory/stockDisplay';
+import { useUnitLabel, type ProductUnitWithUnit } from '@/features/catalog';
+import { useStockDisplay } from '@/features/inventory';
 import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';

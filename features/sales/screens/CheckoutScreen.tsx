@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useCurrentSession } from '@/features/cash';
-import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
+import { CustomerPickerSheet } from '@/features/customers/ui';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { formatTnd, ltr, millimesToText } from '@/core/util/money';

@@ -7,10 +7,9 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { PRODUCTS_TABLE } from '@/features/catalog/entities';
-import { productRepository, type ProductSearchRow } from '@/features/catalog/productRepository';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { productRepository, useUnitLabel, type ProductSearchRow } from '@/features/catalog';
 import { useCurrentSession } from '@/features/cash';
-import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
+import { CustomerPickerSheet } from '@/features/customers/ui';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';

@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { drawerRefuses, useCurrentSession } from '@/features/cash';
-import { productUnitRepository } from '@/features/catalog/productUnitRepository';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { productUnitRepository, useUnitLabel } from '@/features/catalog';
 import { localDate } from '@/core/util/time';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';

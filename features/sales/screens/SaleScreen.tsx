@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { useCurrentSession } from '@/features/cash';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { BALANCE_TABLES, customerRepository } from '@/features/customers/customerRepository';
+import { useUnitLabel } from '@/features/catalog';
+import { BALANCE_TABLES, customerRepository } from '@/features/customers';
 import { CUSTOMER_PAYMENTS_TABLE } from '@/features/customers/entities';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/core/util/money';

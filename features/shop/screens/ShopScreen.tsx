@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { apiPlatform } from '@/core/api/platform';
 import { createLogger } from '@/core/util/logger';
-import { LowStockCard } from '@/features/inventory';
+import { LowStockCard } from '@/features/inventory/ui';
 import { isolate } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
