@@ -32,7 +32,7 @@ import { inventoryRepository, stockDisplayText, useStockDisplay, type DisplayUni
 import { showDialog, type ShowDialog } from '@/shell/startup/dialog';
 
 import { cartStockNeed, makeLine, unitFactor, UnreadableFactor, type Cart } from './cart';
-import { usePosStore, type PosStoreHook } from './posStore';
+import { useTillStore, type TillStoreHook } from './tillStore';
 
 const log = createLogger('till');
 
@@ -62,7 +62,7 @@ export interface UnitChoice {
 
 export interface AddFlowDeps {
   shopId: string;
-  store: PosStoreHook;
+  store: TillStoreHook;
   products: { findById(id: string): Promise<ProductRow | null>; findByBarcode(shopId: string, code: string): Promise<BarcodeMatch | null> };
   units: { listForProduct(productId: string): Promise<ProductUnitWithUnit[]> };
   inventory: { forProduct(productId: string): Promise<StockPosition | null>; settings(shopId: string): Promise<InventorySettings | null> };
@@ -76,7 +76,7 @@ export interface AddFlowDeps {
 export function appAddFlowDeps(shopId: string): AddFlowDeps {
   return {
     shopId,
-    store: usePosStore,
+    store: useTillStore,
     products: productRepository,
     units: productUnitRepository,
     inventory: inventoryRepository,
@@ -97,7 +97,7 @@ function refuse(deps: AddFlowDeps, product: ProductRow, key: string): void {
  * The base quantity of the product the cart would hold after adding `quantity` of the unit: the cart's lines of
  * the product in any unit, plus the addition. `UnreadableFactor` for a unit whose factor cannot be read.
  */
-export function neededStock(productId: string, unit: ProductUnitWithUnit, quantity: Thousandths, cart: Cart = usePosStore.getState().cart): Thousandths {
+export function neededStock(productId: string, unit: ProductUnitWithUnit, quantity: Thousandths, cart: Cart = useTillStore.getState().cart): Thousandths {
   return cartStockNeed(cart, productId, unitFactor(unit), quantity);
 }
 

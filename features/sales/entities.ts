@@ -12,8 +12,8 @@ export const SALE_PAYMENTS_TABLE = 'sale_payments';
 export const SALE_RETURN_ENTITY = 'sale_return';
 export const SALE_RETURNS_TABLE = 'sale_returns';
 export const SALE_RETURN_ITEMS_TABLE = 'sale_return_items';
-/** Also the entity type of the settings row. */
-export const POS_SETTINGS_TABLE = 'pos_settings';
+/** The till settings' table, also the entity type of its row: the server's name. */
+export const TILL_SETTINGS_TABLE = 'pos_settings';
 /** Local only: carts put on hold at the till. */
 export const HOLD_CARTS_TABLE = 'hold_carts';
 
@@ -134,7 +134,7 @@ export interface SaleReturnItem {
   amount_millimes: number;
 }
 
-export interface PosSettings extends SyncedRow {
+export interface TillSettingsRow extends SyncedRow {
   shop_id: string;
   allow_price_override: number;
   allow_credit_sales: number;
@@ -198,14 +198,14 @@ export const saleReturnDefinition: SyncEntityDefinition = {
   conflictStrategy: 'append_only',
 };
 
-export const posSettingsDefinition: SyncEntityDefinition = {
-  type: POS_SETTINGS_TABLE,
-  table: POS_SETTINGS_TABLE,
+export const tillSettingsDefinition: SyncEntityDefinition = {
+  type: TILL_SETTINGS_TABLE,
+  table: TILL_SETTINGS_TABLE,
   columns: ['allow_price_override', 'allow_credit_sales'],
   conflictStrategy: 'server_wins',
 };
 
 /** In registration order. */
-export const salesDefinitions: readonly SyncEntityDefinition[] = [saleDefinition, saleReturnDefinition, posSettingsDefinition];
+export const salesDefinitions: readonly SyncEntityDefinition[] = [saleDefinition, saleReturnDefinition, tillSettingsDefinition];
 
 for (const definition of salesDefinitions) syncRegistry.register(definition);

@@ -6,4 +6,4 @@
  */
 export { saleRepository, type SaleWithDues } from './saleRepository';
 export { saleNumber } from './saleDetail';
-export { usePosStore } from './posStore';
+export { useTillStore } from './tillStore';

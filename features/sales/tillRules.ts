@@ -17,7 +17,7 @@ import { tryCartTotals } from './cartTotals';
 import { InvalidDiscount, lineTotal, NO_DISCOUNT, type Discount } from './documentArithmetic';
 import type { DiscountType } from './entities';
 import type { ScanResult } from './addFlow';
-import type { PosStoreHook } from './posStore';
+import type { TillStoreHook } from './tillStore';
 
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -190,7 +190,7 @@ export function customerSubtitle(customer: { name: string; balance: number } | n
 
 export interface HoldDeps {
   shopId: string;
-  store: PosStoreHook;
+  store: TillStoreHook;
   repository: { hold(shopId: string, label: string, cart: Cart): Promise<string>; take(id: string): Promise<Cart | null> };
   t: Translate;
   /** The clock time of the label, "HH:MM". */

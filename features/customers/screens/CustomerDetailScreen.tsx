@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { saleNumber, saleRepository, usePosStore, type SaleWithDues } from '@/features/sales';
+import { saleNumber, saleRepository, useTillStore, type SaleWithDues } from '@/features/sales';
 import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
@@ -34,7 +34,7 @@ export function CustomerDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
   const shopId = useSessionStore(selectShopId);
-  const setCustomer = usePosStore((state) => state.setCustomer);
+  const setCustomer = useTillStore((state) => state.setCustomer);
 
   const { data: customer } = useLiveQuery<CustomerWithBalance | null>(() => customerRepository.withBalance(id), BALANCE_TABLES, null, [id]);
   const { data: sales } = useLiveQuery(() => saleRepository.list(shopId, { customerId: id, limit: CUSTOMER_SALES_LIMIT }), BALANCE_TABLES, NO_SALES, [shopId, id]);

@@ -16,7 +16,7 @@ import { Button } from '@/shell/ui/Button';
 import { Chip } from '@/shell/ui/Chip';
 import { inputStyles } from '@/shell/ui/inputStyles';
 
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { SCAN_STEP, sheetFigures, sheetQuantity, stepSheetQuantity, type FoundScan } from '../tillScanner';
 
 export type ScanQuantitySheetProps = {
@@ -31,7 +31,7 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
   const stockText = useStockDisplay();
-  const cart = usePosStore((state) => state.cart);
+  const cart = useTillStore((state) => state.cart);
   const [unitId, setUnitId] = useState(scan?.unitId ?? null);
   const [text, setText] = useState(formatThousandths(SCAN_STEP));
   const [focused, setFocused] = useState(false);

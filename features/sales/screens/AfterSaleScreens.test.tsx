@@ -21,7 +21,7 @@ import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore'
 
 import type { CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { shareReceipt } from '../receiptShare';
 import { saleRepository } from '../saleRepository';
 import { SaleReturnScreen } from './SaleReturnScreen';
@@ -220,7 +220,7 @@ describe('the customer', () => {
     expect(remainders).toEqual(['Reste 1.500 DT']);
     press('Utiliser pour la vente');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(usePosStore.getState().cart.customerId).toBe('salma');
+    expect(useTillStore.getState().cart.customerId).toBe('salma');
   });
 
   test('a settled customer pays on account: the field starts empty, the payment carries the open drawer', async () => {

@@ -37,10 +37,10 @@ import {
   type TenderTexts,
 } from '../checkout';
 import type { DiscountType } from '../entities';
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { DEFAULT_TICKET_SOURCE, saleRepository } from '../saleRepository';
 import { TENDER_METHODS, type TenderMethod } from '../settlement';
-import { posRepository } from '../tillRepository';
+import { tillRepository } from '../tillRepository';
 import { useCartCustomer } from '../useCartCustomer';
 
 const money = (millimes: number) => ltr(formatTnd(millimes));
@@ -52,7 +52,7 @@ export function CheckoutScreen() {
   const back = useBack('/');
   const shopId = useSessionStore(selectShopId);
   const ticketSource = useSessionStore((state) => state.session?.device.uuid || DEFAULT_TICKET_SOURCE);
-  const cart = usePosStore((state) => state.cart);
+  const cart = useTillStore((state) => state.cart);
   const customer = useCartCustomer(cart.customerId);
   const drawer = useCurrentSession();
 
@@ -81,8 +81,8 @@ export function CheckoutScreen() {
     const deps: ConfirmDeps = {
       shopId,
       ticketSource,
-      store: usePosStore,
-      settings: (id) => posRepository.settings(id),
+      store: useTillStore,
+      settings: (id) => tillRepository.settings(id),
       checkout: (...args) => saleRepository.checkout(...args),
       alert: presentAlert,
       dialog: showDialog,
@@ -198,7 +198,7 @@ export function CheckoutScreen() {
         visible={pickerOpen}
         shopId={shopId}
         selected={cart.customerId}
-        onSelect={(id) => usePosStore.getState().setCustomer(id)}
+        onSelect={(id) => useTillStore.getState().setCustomer(id)}
         onClose={() => setPickerOpen(false)}
       />
     </Screen>
