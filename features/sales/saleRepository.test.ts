@@ -434,7 +434,7 @@ describe('reads', () => {
   });
 
   test('lines with their product and unit, and what was returned of each', async () => {
-    expect(await sales.items('s1')).toEqual([expect.objectContaining({ id: 'i1', product_name: 'Pâtes', unit_code: 'piece', unit_name: 'Pièce' })]);
+    expect(await sales.lines('s1')).toEqual([expect.objectContaining({ id: 'i1', product_name: 'Pâtes', unit_code: 'piece', unit_name: 'Pièce' })]);
     expect(await sales.returnedByItem('s1')).toEqual(new Map([['i1', 1750]]));
     expect(await sales.returnedByItem('s2')).toEqual(new Map());
   });

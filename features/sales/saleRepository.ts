@@ -97,8 +97,6 @@ export type SaleWithDues = Sale & {
   paid_after_millimes: number;
 };
 
-export type SaleItemWithUnit = SaleItem & { product_name: string; unit_code: string | null; unit_name: string };
-
 /** A line of the sale as printed and returned: every line, its product and unit null when unknown here. */
 export type SaleLine = SaleItem & { product_name: string | null; unit_code: string | null; unit_name: string | null };
 
@@ -334,20 +332,6 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
   async detail(saleId: string): Promise<SaleWithDues | null> {
     const database = await this.db();
     return database.getFirstAsync<SaleWithDues>(`${WITH_DUES} WHERE s.id = ?`, [saleId]);
-  }
-
-  /** The sale's lines with their product and unit, in line order; a line whose product or unit is unknown here is left out. */
-  async items(saleId: string): Promise<SaleItemWithUnit[]> {
-    const database = await this.db();
-    return database.getAllAsync<SaleItemWithUnit>(
-      `SELECT i.*, p.name AS product_name, u.code AS unit_code, u.name AS unit_name
-         FROM ${SALE_ITEMS_TABLE} i
-         JOIN products p ON p.id = i.product_id
-         JOIN product_units pu ON pu.id = i.product_unit_id
-         JOIN units u ON u.id = pu.unit_id
-        WHERE i.sale_id = ? ORDER BY i.line_no`,
-      [saleId],
-    );
   }
 
   /**
