@@ -45,7 +45,7 @@ function layerConfigs(root) {
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   });
   const nothingAbove = zone(['routes', 'devserver'], 'Nothing imports routes or the local backend.');
-  const noShell = zone(['shell', 'routes', 'devserver'], 'Below the shell nothing imports the shell, routes or the local backend.');
+  const noShell = zone(['shell', 'routes', 'devserver'], 'A pure module imports nothing of the shell, routes or the local backend.');
   const pureCore = zone('core', 'Of core, only its pure parts.', PURE_CORE);
   const allScreens = FEATURES.flatMap((feature) => [`features/${feature}/screens`, `features/${feature}/components`, `features/${feature}/ui.ts`]);
 
