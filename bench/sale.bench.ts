@@ -21,6 +21,7 @@ import { NO_DISCOUNT } from '@/features/sales/documentArithmetic';
 import { SaleRepository } from '@/features/sales/saleRepository';
 import { secureTicketCounters } from '@/features/sales/ticketCounters';
 
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 
 const LINES = 20;

@@ -6,6 +6,7 @@ import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 import '@/features/inventory/entities';
 import '@/features/cash/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/purchasing/entities';
 import { syncRegistry, type SyncEntityDefinition } from '@/core/sync/registry';

@@ -9,7 +9,7 @@ import { DocumentShapeError, type ShapeFault } from '@/core/sync/documentLimits'
 import { TextTooLongError } from '@/core/sync/textLimits';
 
 import { presentAlert } from './errorsAlert';
-import { groupThousands, ltr } from './money';
+import { groupThousands, ltr } from '@/core/util/money';
 
 export type AlertPresenter = (title: string, message: string) => void;
 

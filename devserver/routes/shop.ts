@@ -3,7 +3,7 @@
  * check, and the audit trail of money operations.
  */
 import type { FastifyInstance } from 'fastify';
-import { formatTnd } from '@/shell/money';
+import { formatTnd } from '@/core/util/money';
 import { ApiFailure, invalid } from '../http/envelope';
 import { callerOf, languageOfRequest, ok } from '../http/request';
 import { isTextKey, text } from '../http/texts';

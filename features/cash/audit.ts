@@ -16,8 +16,8 @@ import * as v from 'valibot';
 import { readAnswer } from '@/core/api/answers';
 import type { QueryParams } from '@/core/api/client';
 import { isNetworkError } from '@/core/api/errors';
+import { ltr } from '@/core/util/money';
 import { errorMessage } from '@/shell/errors';
-import { ltr } from '@/shell/money';
 
 import { joinParts, shortDateTime } from './cashDisplay';
 

@@ -3,7 +3,7 @@
  * ledger line, the header line of a session and the shortcuts of the cash tab. Plain functions over the
  * summary and the lines; the components only draw what these give.
  */
-import { formatTnd, isolate, ltr } from '@/shell/money';
+import { formatTnd, isolate, ltr } from '@/core/util/money';
 import type { IconName } from '@/shell/ui/icons';
 
 import type { CashEntry } from './cashLedgerRepository';

@@ -2,7 +2,7 @@
  * The rules of the drawer closing screen: the counted cash, its difference from the expected cash, the reason
  * a difference needs, and the input of the close.
  */
-import { parsePrice } from '@/shell/money';
+import { parsePrice } from '@/core/util/money';
 
 import type { CloseSessionInput } from './cashSessionRepository';
 import { cashDifference } from './cashSummary';

@@ -2,7 +2,7 @@
  * What the expense form and the deposit and withdrawal screen share: the typed amount of money leaving or
  * entering the drawer, and the drawer guard's answer turned into the line the cashier reads.
  */
-import { formatTnd, ltr, parsePrice } from '@/shell/money';
+import { formatTnd, ltr, parsePrice } from '@/core/util/money';
 
 import type { DrawerRefuses } from './drawerGuard';
 

@@ -3,7 +3,7 @@
  * typed float, and the opening itself. A device that lists no register first lets a synchronisation run
  * bring the shop's registers, so that it does not make a second register of a shop that has one.
  */
-import { parsePrice } from '@/shell/money';
+import { parsePrice } from '@/core/util/money';
 
 import { CashRegisterBusyError, type CashSession, type OpenSessionInput } from './cashSessionRepository';
 import type { CashRegister } from './entities';

@@ -18,6 +18,7 @@ import { ExpenseCategoryRepository } from './expenseCategoryRepository';
 import { ExpenseRepository } from './expenseRepository';
 
 import '@/features/cash/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/purchasing/entities';
 

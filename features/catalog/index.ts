@@ -1,36 +1,20 @@
 /**
- * What the rest of the app uses of the catalog: table names and rows, product and packaging-unit reads, the
- * barcode rules, quantity arithmetic, price text and unit labels. Pure modules can also be imported directly
- * (the local backend does, to stay clear of the device's database layer).
+ * What the rest of the app uses of the catalog's logic: unit labels, product and packaging-unit reads, the
+ * lines of a return of goods and the queue of product pictures waiting for upload. It loads without React
+ * Native (Node tests load it). What draws is in `ui.ts`; the tables and rows are in the entity modules, the
+ * quantity arithmetic and the barcode rules in their own pure modules (LAYERS.md).
  */
-export { PRODUCTS_TABLE, PRODUCT_STATUSES, UNITS, VAT_RATES, type Product, type ProductStatus } from './entities';
-export { PRODUCT_UNITS_TABLE, UNITS_TABLE, type ProductUnit, type Unit, type UnitType } from './unitEntities';
-export {
-  BASE_FACTOR,
-  IncompatibleUnitDimension,
-  MAX_FACTOR_THOUSANDTHS,
-  MAX_QUANTITY_THOUSANDTHS,
-  divRound,
-  divRoundBigInt,
-  formatThousandths,
-  fromBase,
-  hierarchy,
-  isMeasure,
-  legacyCode,
-  measureFactor,
-  parseFactor,
-  parseQuantity,
-  sqlThousandths,
-  storedFactor,
-  suggestedPrice,
-  toBase,
-  type Thousandths,
-} from './quantity';
-export { hasValidGs1CheckDigit, isValidBarcode, isValidSku, normalizeBarcode, normalizeSku } from './barcode';
-export { MAX_PRICE_MILLIMES, millimesToText, parsePrice } from './price';
-export { unitLabelOf, useUnitLabel, type UnitLabel } from './unitLabel';
+export { unitLabelOf, useUnitLabel, type LabelledUnit, type UnitLabel } from './unitLabel';
 export { productRepository, type BarcodeMatch, type ProductRow, type ProductSearchOptions, type ProductSearchRow } from './productRepository';
 export { productUnitRepository, type ProductUnitRow, type ProductUnitWithUnit } from './productUnitRepository';
-export { createScanClaim, createScanStore, useScanStore, type ScanClaim, type ScanSlotState } from './scanSlot';
-export { useScanRequest } from './useScanRequest';
-export { StatusBadge } from './components/StatusBadge';
+export {
+  baseUnitOf,
+  lineFactor,
+  returnLineStates,
+  storedThousandths,
+  typedBase,
+  typedQuantity,
+  type ReturnableItem,
+  type ReturnLineState,
+} from './returnLines';
+export { productImages } from './productImages';

@@ -4,7 +4,7 @@
  */
 import { isValidBarcode, isValidSku, normalizeBarcode, normalizeSku } from './barcode';
 import { DEFAULT_VAT_RATE, type Product, type ProductStatus } from './entities';
-import { millimesToText, parsePrice } from './price';
+import { millimesToText, parsePrice } from '@/core/util/money';
 import { formatThousandths, parseQuantity } from './quantity';
 
 export interface ProductFormValues {

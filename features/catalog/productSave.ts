@@ -7,7 +7,7 @@
 import type { PendingUploads } from '@/core/uploads/pendingUploads';
 import type { PickedPicture } from '@/core/uploads/pickPicture';
 
-import { millimesToText } from './price';
+import { millimesToText } from '@/core/util/money';
 import { toProductInput, validateProductForm, type FieldErrors, type ProductFormField, type ProductFormValues } from './productForm';
 import type { ProductRepository } from './productRepository';
 import type { ProductUnitRepository, ProductUnitWithUnit } from './productUnitRepository';

@@ -4,7 +4,7 @@
  * price it resolves to, the units it offers, and the values it hands to the packaging-unit service.
  */
 import type { Product } from './entities';
-import { millimesToText } from './price';
+import { millimesToText } from '@/core/util/money';
 import { emptyProductUnitForm, formFromProductUnit, resolveFactor, type ProductUnitFormValues } from './productUnitForm';
 import type { ProductUnitWithUnit } from './productUnitRepository';
 import type { ProductUnitContext, ProductUnitService } from './productUnitService';

@@ -9,7 +9,7 @@ import type { BrandRow } from './brandRepository';
 import type { CategoryRow } from './categoryRepository';
 import type { CategoryTreeEntry } from './categoryTree';
 import type { Product } from './entities';
-import { millimesToText } from './price';
+import { millimesToText } from '@/core/util/money';
 import { formFromProduct, type ProductFormValues } from './productForm';
 import type { ProductUnitWithUnit } from './productUnitRepository';
 import { isMeasure } from './quantity';

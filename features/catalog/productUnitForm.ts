@@ -4,7 +4,7 @@
  */
 import { isValidBarcode, normalizeBarcode } from './barcode';
 import type { ProductUnit } from './unitEntities';
-import { millimesToText, parsePrice } from './price';
+import { millimesToText, parsePrice } from '@/core/util/money';
 import { BASE_FACTOR, formatThousandths, isMeasure, parseFactor } from './quantity';
 import { derivedFactor, type UnitDescription } from './unitChains';
 

@@ -1,5 +1,5 @@
 import type { ProductUnit } from './unitEntities';
-import { millimesToText } from './price';
+import { millimesToText } from '@/core/util/money';
 import {
   BASE_KEY,
   chainOf,

@@ -6,7 +6,7 @@
  */
 import { isValidBarcode, normalizeBarcode } from './barcode';
 import type { ProductUnit } from './unitEntities';
-import { parsePrice } from './price';
+import { parsePrice } from '@/core/util/money';
 import {
   BASE_FACTOR,
   IncompatibleUnitDimension,

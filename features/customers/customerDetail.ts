@@ -1,9 +1,21 @@
 /**
  * The customer's page: the balance as the cashier reads it, and what each of the customer's sales still asks.
  */
-import { formatTnd, ltr } from '@/shell/money';
-import { creditAvailable } from '@/features/sales/settlement';
-import type { SaleWithDues } from '@/features/sales/saleRepository';
+import { formatTnd, ltr } from '@/core/util/money';
+import type { SaleStatus } from '@/features/sales/entities';
+
+import { creditAvailable } from './credit';
+
+/** What the customer's page and payment read of one of the customer's sales (as the sales' list gives it). */
+export interface SaleFigures {
+  status: SaleStatus;
+  total_millimes: number;
+  tendered_millimes: number;
+  /** Customer payments naming the sale, voided ones left out. */
+  paid_after_millimes: number;
+  /** Returns of the sale refunded to the customer's balance. */
+  returned_millimes: number;
+}
 
 /** How the balance reads: the amount owed, an advance, or settled (a dictionary key and its amount). */
 export function balanceLine(balance: number): { key: string; params?: { amount: string } } {
@@ -22,7 +34,7 @@ export function creditRows(balance: number, limit: number | null): { limit: numb
  * at the till, paid after and returned to the balance, held to what the customer owes in all (a payment on
  * account pays the sales too); 0 for anything else.
  */
-export function saleRemainder(sale: Pick<SaleWithDues, 'status' | 'total_millimes' | 'tendered_millimes' | 'paid_after_millimes' | 'returned_millimes'>, balance: number): number {
+export function saleRemainder(sale: SaleFigures, balance: number): number {
   if (sale.status !== 'CONFIRMED') return 0;
   const rest = sale.total_millimes - sale.tendered_millimes - sale.paid_after_millimes - sale.returned_millimes;
   return Math.max(0, Math.min(rest, balance));

@@ -12,7 +12,7 @@
  * only the fields still untouched. Saving an edit before the row is known is refused: it would write the
  * empty fields over the customer.
  */
-import { millimesToText, parsePrice } from '@/features/catalog/price';
+import { millimesToText, parsePrice } from '@/core/util/money';
 
 import type { Customer, CustomerStatus } from './entities';
 import { normalizeTunisianPhone } from './phone';

@@ -1,15 +1,16 @@
 /**
  * The customer payment screen: what it offers to collect, and the checks of the save.
  */
-import { parsePrice } from '@/shell/money';
-import type { SaleWithDues } from '@/features/sales/saleRepository';
+import { parsePrice } from '@/core/util/money';
+
+import type { SaleFigures } from './customerDetail';
 
 /**
  * What is due: for a sale, its total less its returns to the balance and what was paid on it, held to what the
  * customer owes in all (a payment on account already paid part of it); on account, the customer's balance
  * (0 when no customer was read).
  */
-export function paymentDue(balance: number | null, sale: Pick<SaleWithDues, 'total_millimes' | 'returned_millimes' | 'tendered_millimes' | 'paid_after_millimes'> | null): number {
+export function paymentDue(balance: number | null, sale: Omit<SaleFigures, 'status'> | null): number {
   if (!sale) return balance ?? 0;
   const rest = sale.total_millimes - sale.returned_millimes - sale.tendered_millimes - sale.paid_after_millimes;
   return balance === null ? rest : Math.min(rest, Math.max(balance, 0));

@@ -4,7 +4,8 @@
  */
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
-import { CUSTOMER_PAYMENT_ENTITY, CUSTOMER_PAYMENTS_TABLE, type CustomerPayment } from '@/features/sales/entities';
+
+import { CUSTOMER_PAYMENT_ENTITY, CUSTOMER_PAYMENTS_TABLE, type CustomerPayment } from './entities';
 
 export interface CustomerPaymentInput {
   customerId: string;

@@ -24,22 +24,17 @@ import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
 import { normalizeSearchText } from '@/core/util/searchText';
+import { SALE_RETURN_STAMP_PREFIX, SALE_RETURNS_TABLE, SALE_STAMP_PREFIX, SALES_TABLE } from '@/features/sales/entities';
+
 import {
   CUSTOMER_ENTITY,
-  CUSTOMER_PAYMENTS_TABLE,
-  CUSTOMERS_TABLE,
-  SALE_RETURNS_TABLE,
-  SALES_TABLE,
-  type Customer,
-} from '@/features/sales/entities';
-import {
   CUSTOMER_PAYMENT_STAMP_PREFIX,
+  CUSTOMER_PAYMENTS_TABLE,
   CUSTOMER_STAMP_PREFIX,
-  SALE_RETURN_STAMP_PREFIX,
-  SALE_STAMP_PREFIX,
-  keepServerStamp,
-  keptStampSql,
-} from '@/features/sales/serverStamps';
+  CUSTOMERS_TABLE,
+  type Customer,
+} from './entities';
+import { keepServerStamp, keptStampSql } from './serverStamps';
 
 /** A customer with the live balance: above 0 the customer owes the shop, below 0 the shop holds an advance. */
 export type CustomerWithBalance = Customer & { balance: number };

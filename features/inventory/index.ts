@@ -1,5 +1,8 @@
-/** What the rest of the app uses of the stock: positions, settings, summary and the stock display. */
-export { STOCK_LEVELS_TABLE, STOCK_LOSSES_TABLE, type InventorySettings, type StockLevel, type StockLoss } from './entities';
+/**
+ * What the rest of the app uses of the stock's logic: positions and summary, and the stock figures as text. It
+ * loads without React Native. What draws is in `ui.ts`; the tables and rows are in the entity module, the stock
+ * arithmetic in its own pure module (LAYERS.md).
+ */
 export {
   STOCK_TABLES,
   inventoryRepository,
@@ -8,7 +11,13 @@ export {
   type StockPosition,
   type StockSummary,
 } from './inventoryRepository';
-export { stockState, valueOf, type StockState } from './stockArithmetic';
-export { LIST_DISPLAYS, stockDisplayText, stockQuantityText, useStockDisplay, useStockQuantity, useStoredDisplay } from './stockDisplay';
-export { StockStateBadge } from './components/StockStateBadge';
-export { LowStockCard } from './components/LowStockCard';
+export {
+  LIST_DISPLAYS,
+  stockDisplayText,
+  stockQuantityText,
+  useStockDisplay,
+  useStockQuantity,
+  useStoredDisplay,
+  type DisplayPosition,
+  type DisplayUnit,
+} from './stockDisplay';

@@ -3,7 +3,7 @@
  * catalog's ranked search as the user types (names, barcodes of products and packaging units, SKUs), so every
  * product is within reach however large the catalog.
  */
-import { productRepository, type ProductSearchRow } from '@/features/catalog/productRepository';
+import { productRepository, type ProductSearchRow } from '@/features/catalog';
 import type { SelectOption } from '@/shell/ui/SelectSheet';
 
 /** Rows shown for one search text. */

@@ -3,10 +3,9 @@
  * the line's packaging units, what each line shows, and the items handed to the repository.
  */
 import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
-import { productRepository } from '@/features/catalog/productRepository';
-import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { fromBase, parseQuantity, storedFactor, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
-import { groupThousands, ltr } from '@/shell/money';
+import { productRepository, productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog';
+import { groupThousands, ltr } from '@/core/util/money';
 
 import { DuplicateCountLine, type CountItem } from './stockAdjustmentRepository';
 import { countDifference } from './stockArithmetic';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { kvStore, type KvStore } from '@/core/db/kvStore';
 import { formatThousandths, fromBase, hierarchy, storedFactor, type Thousandths } from '@/features/catalog/quantity';
-import { unitLabelOf, useUnitLabel, type UnitLabel } from '@/features/catalog/unitLabel';
+import { unitLabelOf, useUnitLabel, type UnitLabel } from '@/features/catalog';
 
 /** The display modes of the stock list (labels `stock.displays.<mode>`). */
 export const LIST_DISPLAYS = ['levels', 'base', 'purchase', 'sale'] as const;

@@ -3,7 +3,7 @@
  * texts of the header and the chips, a row's quantity, the empty state and the low-stock card's count. Plain
  * functions, no React and no database.
  */
-import { formatTnd, ltr, NOT_READ } from '@/shell/money';
+import { formatTnd, ltr, NOT_READ } from '@/core/util/money';
 
 import type { StockFilter, StockPosition, StockSummary } from './inventoryRepository';
 import type { DisplayUnit } from './stockDisplay';

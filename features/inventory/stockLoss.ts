@@ -7,7 +7,7 @@
  * the form refuses it first, naming the stock. Where negative stock is allowed, such a loss asks first.
  */
 import { parseQuantity, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import type { ProductUnitWithUnit } from '@/features/catalog';
 
 import type { LossReason } from './entities';
 import { inventoryRepository, type StockPosition } from './inventoryRepository';

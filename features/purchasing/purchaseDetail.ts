@@ -2,7 +2,7 @@
  * What the purchase page shows and offers: the amount due and what is left to pay, the rows of the totals
  * card, the caption of each line, and the actions the purchase's status allows.
  */
-import type { LabelledUnit } from '@/features/catalog/unitLabel';
+import type { LabelledUnit } from '@/features/catalog';
 
 import { paymentStatus, type PurchasePaymentState } from './purchaseArithmetic';
 import type { PurchaseItemRow, PurchaseWithDues } from './purchaseRepository';

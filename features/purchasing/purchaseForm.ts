@@ -4,9 +4,9 @@
  * confirmed) with the id of the first write kept, so that a later attempt rewrites that same draft.
  */
 import { createLogger } from '@/core/util/logger';
-import { millimesToText, parsePrice } from '@/features/catalog/price';
+import { millimesToText, parsePrice } from '@/core/util/money';
 import { parseFactor } from '@/features/catalog/quantity';
-import type { LabelledUnit } from '@/features/catalog/unitLabel';
+import type { LabelledUnit } from '@/features/catalog';
 import { dateTextProblem, type DateTextProblem } from '@/shell/dateText';
 
 import { InvalidDiscount, purchaseTotals, type DocumentAmounts } from './purchaseArithmetic';

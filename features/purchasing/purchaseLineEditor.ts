@@ -4,8 +4,8 @@
  * checks that turn the typed texts into a line of the form.
  */
 import { formatThousandths, parseFactor, storedFactor, toBase, type Thousandths } from '@/features/catalog/quantity';
-import { millimesToText, parsePrice } from '@/features/catalog/price';
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import type { ProductUnitWithUnit } from '@/features/catalog';
+import { millimesToText, parsePrice } from '@/core/util/money';
 
 import type { PriceSuggestion, SuggestionUnit } from './priceSuggestion';
 import type { PurchaseDraftLine } from './purchaseRepository';

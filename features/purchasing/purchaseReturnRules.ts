@@ -10,8 +10,8 @@
  * included, less the value of what earlier returns took (`returnAmount` with what was already returned). A line
  * returned in several parts thus gives back exactly its net total, never a millime more, as the server counts.
  */
+import { lineFactor, storedThousandths, typedBase, type ReturnLineState as LineState } from '@/features/catalog';
 import { parseFactor, type Thousandths } from '@/features/catalog/quantity';
-import { lineFactor, storedThousandths, typedBase, type ReturnLineState as LineState } from '@/features/catalog/returnLines';
 
 import type { PurchaseItem } from './entities';
 import { returnAmount } from './purchaseArithmetic';
@@ -40,7 +40,7 @@ export interface ReturnProblem {
   product?: string;
 }
 
-export { baseUnitOf, lineFactor, returnLineStates, storedThousandths } from '@/features/catalog/returnLines';
+export { baseUnitOf, lineFactor, returnLineStates, storedThousandths } from '@/features/catalog';
 
 /** Whether goods may be returned from the purchase: confirmed, not deleted, and its server copy on the device. */
 export function canReturnFrom(purchase: Pick<PurchaseWithDues, 'status' | 'deleted_at' | 'version' | 'sync_status'>): boolean {

@@ -5,7 +5,7 @@
  * The opening balance is negative only when its text begins with a minus sign; any other minus ("1-5", "5-")
  * makes it no amount, rather than being dropped into another figure.
  */
-import { millimesToText, parsePrice } from '@/shell/money';
+import { millimesToText, parsePrice } from '@/core/util/money';
 
 import type { Supplier, SupplierStatus } from './entities';
 

@@ -7,7 +7,7 @@
  * anything left to pay; a draft or a cancelled one takes no payment.
  */
 import { dateTextProblem } from '@/shell/dateText';
-import { formatTnd, ltr, ltrCode, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, ltr, ltrCode, millimesToText, parsePrice } from '@/core/util/money';
 import type { DrawerRefuses } from '@/features/cash';
 
 import { PAYMENT_METHODS, type SupplierPaymentMethod } from './entities';

@@ -5,7 +5,7 @@
  */
 import * as v from 'valibot';
 
-import { compactMoney, ltr } from '@/shell/money';
+import { compactMoney, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 
 import { formatValue } from './format';
@@ -13,7 +13,7 @@ import { formatValue } from './format';
 export type ChartType = 'bar' | 'line' | 'area' | 'pie';
 
 /** A chart as the server sends it (in a report page and the dashboard) and as the local dashboard builds it. */
-export const chartSpecSchema = v.object({
+export const chartDataSchema = v.object({
   /** A `ChartType`; any other draws as a cartesian chart. */
   type: v.string(),
   labels: v.array(v.string()),
@@ -29,9 +29,9 @@ export const chartSpecSchema = v.object({
   ),
 });
 
-export type ChartSpec = v.InferOutput<typeof chartSpecSchema>;
+export type ChartData = v.InferOutput<typeof chartDataSchema>;
 
-export type ChartSeries = ChartSpec['series'][number];
+export type ChartSeries = ChartData['series'][number];
 
 /** Colours of series and slices in order; number i takes colour i modulo 8. */
 export const CHART_COLORS = [colors.navy700, colors.amber400, colors.success, colors.danger, '#0EA5E9', '#8B5CF6', '#64748B', '#EAB308'] as const;
@@ -65,7 +65,7 @@ const valueAt = (series: ChartSeries, index: number): number => {
 };
 
 /** True when there is nothing to draw: no labels, or every value of every series 0. */
-export function isEmptyChart(chart: ChartSpec): boolean {
+export function isEmptyChart(chart: ChartData): boolean {
   if (chart.labels.length === 0) return true;
   return chart.series.every((series) => chart.labels.every((_, index) => valueAt(series, index) === 0));
 }
@@ -77,7 +77,7 @@ export interface Scale {
 }
 
 /** From the smallest to the largest value, zero included; a range of 1 when flat. */
-export function scaleOf(chart: ChartSpec): Scale {
+export function scaleOf(chart: ChartData): Scale {
   let min = 0;
   let max = 0;
   for (const series of chart.series) {
@@ -151,7 +151,7 @@ export interface CartesianLayout {
   dots: boolean;
 }
 
-export function cartesianLayout(chart: ChartSpec, width: number, height: number): CartesianLayout {
+export function cartesianLayout(chart: ChartData, width: number, height: number): CartesianLayout {
   const n = chart.labels.length;
   const plot = width - CHART.left;
   const scale = scaleOf(chart);
@@ -211,7 +211,7 @@ export interface PieLayout {
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
-export function pieLayout(chart: ChartSpec, width: number, height: number): PieLayout {
+export function pieLayout(chart: ChartData, width: number, height: number): PieLayout {
   const size = Math.min(height, 0.5 * width);
   const R = size / 2;
   const r = CHART.innerRadius * R;

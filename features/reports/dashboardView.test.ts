@@ -12,6 +12,7 @@ import { SupplierRepository } from '@/features/purchasing/supplierRepository';
 import { customerRow } from '@/features/sales/testSupport';
 
 import '@/features/cash/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/purchasing/entities';
 

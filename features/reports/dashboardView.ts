@@ -10,7 +10,7 @@ import * as v from 'valibot';
 
 import { formatThousandths } from '@/features/catalog/quantity';
 
-import { chartSpecSchema, type ChartSpec } from './chartGeometry';
+import { chartDataSchema, type ChartData } from './chartGeometry';
 import { percentText, type ReportValueType } from './format';
 import type { CustomerRanking, DayMap, LocalReports, ProductRanking, ShopSnapshot } from './localReports';
 import {
@@ -40,7 +40,7 @@ export interface DashboardView {
   period: Pick<ReportPeriod, 'from' | 'until'>;
   kpis: Kpi[];
   snapshot: Kpi[];
-  chart: ChartSpec | null;
+  chart: ChartData | null;
   bestProduct: { name: string; detail: string } | null;
   topCustomer: { name: string; amount: number } | null;
   stock: { low: number; out: number };
@@ -156,7 +156,7 @@ export const serverDashboardSchema = v.object({
       sales: v.nullish(v.object({ best_product: v.nullish(v.object({ name: text, quantity: v.union([text, figure]) })) })),
       customers: v.nullish(v.object({ top_customer: v.nullish(v.object({ name: text, revenue_millimes: figure })) })),
       inventory: v.nullish(v.object({ low_stock: v.nullish(figure), out_of_stock: v.nullish(figure) })),
-      sales_trend: v.nullish(chartSpecSchema),
+      sales_trend: v.nullish(chartDataSchema),
     }),
   ),
 });

@@ -4,7 +4,7 @@
  * keeps its order inside an Arabic line.
  */
 import { divRoundBigInt } from '@/core/util/divRound';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 
 /** "money" (millimes), "percent" (basis points), "count", "date", "datetime", "quantity"; any other shows as text. */
 export type ReportValueType = 'money' | 'percent' | 'count' | 'date' | 'datetime' | 'quantity' | (string & {});

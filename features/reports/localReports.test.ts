@@ -13,6 +13,7 @@ import { customerRow } from '@/features/sales/testSupport';
 import { setLogSink } from '@/core/util/logger';
 
 import '@/features/cash/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/purchasing/entities';
 

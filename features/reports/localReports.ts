@@ -15,12 +15,11 @@
 import { getDatabase } from '@/core/db/database';
 import type { SqlDatabase, SqlValue } from '@/core/db/types';
 import { divRoundBigInt } from '@/core/util/divRound';
-import { cashLedgerRepository } from '@/features/cash/cashLedgerRepository';
-import type { CashSummary } from '@/features/cash/cashSummary';
+import { cashLedgerRepository, type CashSummary } from '@/features/cash';
 import { sqlThousandths, type Thousandths } from '@/features/catalog/quantity';
-import { customerRepository, type CustomerWithBalance } from '@/features/customers/customerRepository';
-import { inventoryRepository, type StockSummary } from '@/features/inventory/inventoryRepository';
-import { supplierRepository, type SupplierWithBalance } from '@/features/purchasing/supplierRepository';
+import { customerRepository, type CustomerWithBalance } from '@/features/customers';
+import { inventoryRepository, type StockSummary } from '@/features/inventory';
+import { supplierRepository, type SupplierWithBalance } from '@/features/purchasing';
 
 import { periodTotals, type PeriodAggregates } from './metrics';
 

@@ -8,7 +8,7 @@ import * as v from 'valibot';
 import { jsonRecord, readAnswer, wholeNumber } from '@/core/api/answers';
 import { apiClient, type ApiClient, type QueryParams } from '@/core/api/client';
 
-import { chartSpecSchema } from './chartGeometry';
+import { chartDataSchema } from './chartGeometry';
 import { serverDashboardSchema } from './dashboardView';
 
 const text = v.string();
@@ -51,7 +51,7 @@ export const reportPageSchema = v.object({
   rows: v.array(jsonRecord()),
   /** The total of a column under its key, for the columns that have one. */
   totals: v.nullish(jsonRecord()),
-  chart: v.nullish(chartSpecSchema),
+  chart: v.nullish(chartDataSchema),
   pagination: v.nullish(v.object({ last_page: wholeNumber })),
 });
 

@@ -10,7 +10,7 @@ import { createInventoryRepository } from '@/features/inventory/inventoryReposit
 import { stockDisplayText } from '@/features/inventory/stockDisplay';
 
 import { addProduct, addQuantity, chooseUnit, lookup, neededStock, type AddFlowDeps } from './addFlow';
-import { createPosStore } from './posStore';
+import { createTillStore } from './tillStore';
 import { SHOP, openSalesTestDb, productRow, sharedUnit, unitRow, type SalesTestDb } from './testSupport';
 
 let t: SalesTestDb;
@@ -31,7 +31,7 @@ beforeEach(async () => {
   answer = null;
   deps = {
     shopId: SHOP,
-    store: createPosStore(),
+    store: createTillStore(),
     products: new ProductRepository(t.context),
     units: new ProductUnitRepository(t.context),
     inventory: createInventoryRepository(t.context.database),

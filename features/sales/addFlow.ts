@@ -16,17 +16,23 @@ import { useTranslation } from 'react-i18next';
 
 import { i18n } from '@/core/i18n/i18n';
 import { createLogger } from '@/core/util/logger';
-import { productRepository, type BarcodeMatch, type ProductRow } from '@/features/catalog/productRepository';
-import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import {
+  productRepository,
+  productUnitRepository,
+  unitLabelOf,
+  useUnitLabel,
+  type BarcodeMatch,
+  type ProductRow,
+  type ProductUnitWithUnit,
+  type UnitLabel,
+} from '@/features/catalog';
 import type { Thousandths } from '@/features/catalog/quantity';
-import { unitLabelOf, useUnitLabel, type UnitLabel } from '@/features/catalog/unitLabel';
 import type { InventorySettings } from '@/features/inventory/entities';
-import { inventoryRepository, type StockPosition } from '@/features/inventory/inventoryRepository';
-import { stockDisplayText, useStockDisplay, type DisplayUnit } from '@/features/inventory/stockDisplay';
+import { inventoryRepository, stockDisplayText, useStockDisplay, type DisplayUnit, type StockPosition } from '@/features/inventory';
 import { showDialog, type ShowDialog } from '@/shell/startup/dialog';
 
 import { cartStockNeed, makeLine, unitFactor, UnreadableFactor, type Cart } from './cart';
-import { usePosStore, type PosStoreHook } from './posStore';
+import { useTillStore, type TillStoreHook } from './tillStore';
 
 const log = createLogger('till');
 
@@ -56,7 +62,7 @@ export interface UnitChoice {
 
 export interface AddFlowDeps {
   shopId: string;
-  store: PosStoreHook;
+  store: TillStoreHook;
   products: { findById(id: string): Promise<ProductRow | null>; findByBarcode(shopId: string, code: string): Promise<BarcodeMatch | null> };
   units: { listForProduct(productId: string): Promise<ProductUnitWithUnit[]> };
   inventory: { forProduct(productId: string): Promise<StockPosition | null>; settings(shopId: string): Promise<InventorySettings | null> };
@@ -70,7 +76,7 @@ export interface AddFlowDeps {
 export function appAddFlowDeps(shopId: string): AddFlowDeps {
   return {
     shopId,
-    store: usePosStore,
+    store: useTillStore,
     products: productRepository,
     units: productUnitRepository,
     inventory: inventoryRepository,
@@ -91,7 +97,7 @@ function refuse(deps: AddFlowDeps, product: ProductRow, key: string): void {
  * The base quantity of the product the cart would hold after adding `quantity` of the unit: the cart's lines of
  * the product in any unit, plus the addition. `UnreadableFactor` for a unit whose factor cannot be read.
  */
-export function neededStock(productId: string, unit: ProductUnitWithUnit, quantity: Thousandths, cart: Cart = usePosStore.getState().cart): Thousandths {
+export function neededStock(productId: string, unit: ProductUnitWithUnit, quantity: Thousandths, cart: Cart = useTillStore.getState().cart): Thousandths {
   return cartStockNeed(cart, productId, unitFactor(unit), quantity);
 }
 

@@ -1,6 +1,6 @@
 import { addToCart, EMPTY_CART, itemCount, makeLine, removeLine, stepQuantity, updateLine, UnreadableFactor, type Cart, type CartLine } from './cart';
 import { NO_DISCOUNT } from './documentArithmetic';
-import { createPosStore } from './posStore';
+import { createTillStore } from './tillStore';
 
 function line(productUnitId: string, quantity: number, fields: Partial<CartLine> = {}): CartLine {
   return { productId: 'p', productUnitId, name: 'Pâtes', unitLabel: 'piece', factor: 1000, quantity, listPrice: 1200, unitPrice: 1200, discount: NO_DISCOUNT, vatRate: 7, ...fields };
@@ -85,7 +85,7 @@ describe('making a line from the catalog', () => {
 });
 
 test('the store: each action replaces the cart with the result of its operation', () => {
-  const store = createPosStore();
+  const store = createTillStore();
   const { add, step, update, setCustomer, setDiscount, remove, replace, clear } = store.getState();
   add(line('u1', 1000));
   add(line('u1', 1000));

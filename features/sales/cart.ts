@@ -1,6 +1,6 @@
 /**
  * The cart of the till: the sale being built, in memory only. Pure operations, each giving a new cart and
- * never changing the one it was given; the store (`posStore`) holds the one cart of the running app.
+ * never changing the one it was given; the store (`tillStore`) holds the one cart of the running app.
  *
  * A line is made once from the catalog and never re-read: a later change of the product's name, price or VAT
  * reaches neither a line in the cart nor one in a held cart.

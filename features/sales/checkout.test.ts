@@ -11,12 +11,12 @@ import type { DialogButton } from '@/shell/startup/dialogTypes';
 import type { Cart, CartLine } from './cart';
 import { EMPTY_TENDER_TEXTS, cashSuggestions, checkoutView, confirmCheckout, customerCaption, exactCashText, type CheckoutInput, type ConfirmDeps, type TenderTexts } from './checkout';
 import { NO_DISCOUNT } from './documentArithmetic';
-import { createPosStore, type PosStoreHook } from './posStore';
+import { createTillStore, type TillStoreHook } from './tillStore';
 import { SaleRepository } from './saleRepository';
 import { InvalidTender } from './settlement';
 import { customerRow, openSalesTestDb, saleRow, type SalesTestDb } from './testSupport';
 import { secureTicketCounters } from './ticketCounters';
-import { createPosRepository } from './tillRepository';
+import { createTillRepository } from './tillRepository';
 
 const t = (key: string, values: Record<string, unknown> = {}) =>
   Object.keys(values).length === 0 ? key : `${key} ${JSON.stringify(values).replace(/[\u2066\u2069]/g, '')}`;
@@ -123,7 +123,7 @@ describe('the figures shown', () => {
 
 describe('confirmation', () => {
   let db: SalesTestDb;
-  let store: PosStoreHook;
+  let store: TillStoreHook;
   let customers: CustomerRepository;
   let sales: SaleRepository;
   let alerts: string[];
@@ -139,7 +139,7 @@ describe('confirmation', () => {
     db = await openSalesTestDb();
     customers = new CustomerRepository(db.context);
     sales = new SaleRepository(db.context, secureTicketCounters(secureStorage));
-    store = createPosStore();
+    store = createTillStore();
     alerts = [];
     dialogs = [];
     shown = [];
@@ -158,7 +158,7 @@ describe('confirmation', () => {
   async function deps(): Promise<ConfirmDeps> {
     const customer: CustomerWithBalance | null = state.customerId ? await customers.withBalance(state.customerId) : null;
     store.getState().replace({ ...cartOf(10000), customerId: state.customerId });
-    const till = createPosRepository({ database: db.context.database });
+    const till = createTillRepository({ database: db.context.database });
     return {
       shopId: 'shop-1',
       ticketSource: 'uuid-1',

@@ -15,17 +15,17 @@
  *   quantity) is refused at the confirmation, before anything is paid or written.
  */
 import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
-import { formatTnd, groupThousands, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, groupThousands, ltr, millimesToText, parsePrice } from '@/core/util/money';
 import type { ShowDialog } from '@/shell/startup/dialogTypes';
-import type { CustomerWithBalance } from '@/features/customers/customerRepository';
+import { creditAvailable, type CustomerWithBalance } from '@/features/customers';
 
 import type { Cart } from './cart';
 import { tryCartTotals } from './cartTotals';
 import type { Discount, DocumentAmounts } from './documentArithmetic';
 import type { DiscountType } from './entities';
-import type { PosStoreHook } from './posStore';
-import type { PosSettings } from './posSettings';
-import { InvalidTender, Overpayment, TENDER_METHODS, creditAvailable, settle, type Settlement, type Tender, type TenderMethod } from './settlement';
+import type { TillStoreHook } from './tillStore';
+import type { TillSettings } from './tillSettings';
+import { InvalidTender, Overpayment, TENDER_METHODS, settle, type Settlement, type Tender, type TenderMethod } from './settlement';
 import { discountInput, discountText, type Translate } from './tillRules';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -219,8 +219,8 @@ export interface ConfirmDeps {
   shopId: string;
   /** The signed-in device's uuid, or the default source. */
   ticketSource: string;
-  store: PosStoreHook;
-  settings(shopId: string): Promise<PosSettings>;
+  store: TillStoreHook;
+  settings(shopId: string): Promise<TillSettings>;
   checkout(shopId: string, ticketSource: string, cart: Cart, tenders: readonly Tender[], cashSessionId: string | null): Promise<string>;
   /** An alert with the platform's one default button. */
   alert(title: string, message: string): void;
@@ -278,7 +278,7 @@ export async function confirmCheckout(deps: ConfirmDeps, overLimitAccepted = fal
       alert(deps, t('checkout.creditNeedsCustomer'));
       return 'refused';
     }
-    let settings: PosSettings;
+    let settings: TillSettings;
     try {
       settings = await deps.settings(deps.shopId);
     } catch (error) {

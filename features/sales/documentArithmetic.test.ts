@@ -1,6 +1,6 @@
 import { createPrng, type Prng } from '@/test/reliability/support/prng';
 import { MAX_QUANTITY_THOUSANDTHS } from '@/features/catalog/quantity';
-import { MAX_PRICE_MILLIMES } from '@/features/catalog/price';
+import { MAX_PRICE_MILLIMES } from '@/core/util/money';
 import {
   InvalidDiscount,
   NO_DISCOUNT,

@@ -1,15 +1,10 @@
 /**
- * Sales and customer entities: customers, sales with their lines and payments, customer returns, customer
- * payments and the till settings, plus the local table of held carts. Loading this module registers
- * `customer`, `sale`, `sale_return`, `customer_payment` and `pos_settings`, in that order, and nothing else.
+ * Sales entities: sales with their lines and payments, customer returns and the till settings, plus the local
+ * table of held carts. Loading this module registers `sale`, `sale_return` and `pos_settings`, in that order,
+ * and nothing else. Customers and their payments are the customers feature's.
  */
-import { syncRegistry, type SyncEntityDefinition, type SyncRow, type SyncedRow } from '@/core/sync/registry';
-import { normalizeSearchText } from '@/core/util/searchText';
+import { syncRegistry, type SyncEntityDefinition, type SyncedRow } from '@/core/sync/registry';
 
-import { CUSTOMER_PAYMENT_STAMP_PREFIX, SALE_RETURN_STAMP_PREFIX, SALE_STAMP_PREFIX } from './serverStamps';
-
-export const CUSTOMER_ENTITY = 'customer';
-export const CUSTOMERS_TABLE = 'customers';
 export const SALE_ENTITY = 'sale';
 export const SALES_TABLE = 'sales';
 export const SALE_ITEMS_TABLE = 'sale_items';
@@ -17,12 +12,15 @@ export const SALE_PAYMENTS_TABLE = 'sale_payments';
 export const SALE_RETURN_ENTITY = 'sale_return';
 export const SALE_RETURNS_TABLE = 'sale_returns';
 export const SALE_RETURN_ITEMS_TABLE = 'sale_return_items';
-export const CUSTOMER_PAYMENT_ENTITY = 'customer_payment';
-export const CUSTOMER_PAYMENTS_TABLE = 'customer_payments';
-/** Also the entity type of the settings row. */
-export const POS_SETTINGS_TABLE = 'pos_settings';
+/** The till settings' table, also the entity type of its row: the server's name. */
+export const TILL_SETTINGS_TABLE = 'pos_settings';
 /** Local only: carts put on hold at the till. */
 export const HOLD_CARTS_TABLE = 'hold_carts';
+
+/** Where the device keeps the instant the server accepted a sale (the customers feature's `serverStamps`). */
+export const SALE_STAMP_PREFIX = 'sales.server_stamp.';
+/** Where the device keeps the instant the server accepted a customer return. */
+export const SALE_RETURN_STAMP_PREFIX = 'sale_returns.server_stamp.';
 
 /** The synchronised columns of `sale_items`, in order. */
 export const SALE_ITEM_COLUMNS = [
@@ -56,27 +54,8 @@ export const SALE_RETURN_ITEM_COLUMNS = [
 ] as const;
 
 export type SaleStatus = 'CONFIRMED' | 'CANCELLED';
-export type CustomerStatus = 'ACTIVE' | 'BLOCKED' | 'INACTIVE';
 export type RefundMethod = 'CASH' | 'BALANCE';
 export type DiscountType = 'PERCENT' | 'FIXED';
-
-export interface Customer extends SyncedRow {
-  shop_id: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  city: string | null;
-  notes: string | null;
-  /** Null means no credit limit. */
-  credit_limit_millimes: number | null;
-  opening_balance_millimes: number;
-  status: CustomerStatus;
-  /** The server's balance as last pulled; 0 on a local create. Never pushed. */
-  balance_millimes: number;
-  /** Local only: folded name and phone. */
-  search_text: string;
-}
 
 export interface Sale extends SyncedRow {
   shop_id: string;
@@ -155,23 +134,7 @@ export interface SaleReturnItem {
   amount_millimes: number;
 }
 
-export interface CustomerPayment extends SyncedRow {
-  shop_id: string;
-  customer_id: string;
-  sale_id: string | null;
-  amount_millimes: number;
-  payment_method: string;
-  payment_date: string;
-  reference: string | null;
-  notes: string | null;
-  voided_at: string | null;
-  void_reason: string | null;
-  cash_session_id: string | null;
-  /** Local only: the drawer session that paid a void back. Not registered, so pulls keep it. */
-  void_session_id: string | null;
-}
-
-export interface PosSettings extends SyncedRow {
+export interface TillSettingsRow extends SyncedRow {
   shop_id: string;
   allow_price_override: number;
   allow_credit_sales: number;
@@ -186,37 +149,6 @@ export interface HoldCart {
   created_at: string;
   updated_at: string;
 }
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The customer's search column: the name, one space and the phone, folded; an absent part counts as empty. */
-export function customerSearchText(row: SyncRow): string {
-  return normalizeSearchText(`${text(row.name)} ${text(row.phone)}`);
-}
-
-const CUSTOMER_COLUMNS = [
-  'name',
-  'phone',
-  'email',
-  'address',
-  'city',
-  'notes',
-  'credit_limit_millimes',
-  'opening_balance_millimes',
-  'status',
-  'balance_millimes',
-] as const;
-
-export const customerDefinition: SyncEntityDefinition = {
-  type: CUSTOMER_ENTITY,
-  table: CUSTOMERS_TABLE,
-  columns: CUSTOMER_COLUMNS,
-  pushColumns: CUSTOMER_COLUMNS.filter((column) => column !== 'balance_millimes'),
-  derive: (row) => ({ search_text: customerSearchText(row) }),
-  conflictStrategy: 'server_wins',
-};
 
 export const saleDefinition: SyncEntityDefinition = {
   type: SALE_ENTITY,
@@ -266,43 +198,14 @@ export const saleReturnDefinition: SyncEntityDefinition = {
   conflictStrategy: 'append_only',
 };
 
-const CUSTOMER_PAYMENT_COLUMNS = [
-  'customer_id',
-  'sale_id',
-  'amount_millimes',
-  'payment_method',
-  'payment_date',
-  'reference',
-  'notes',
-  'voided_at',
-  'void_reason',
-  'cash_session_id',
-] as const;
-
-export const customerPaymentDefinition: SyncEntityDefinition = {
-  type: CUSTOMER_PAYMENT_ENTITY,
-  table: CUSTOMER_PAYMENTS_TABLE,
-  columns: CUSTOMER_PAYMENT_COLUMNS,
-  pushColumns: CUSTOMER_PAYMENT_COLUMNS.filter((column) => column !== 'voided_at' && column !== 'void_reason'),
-  localColumns: ['void_session_id'],
-  acceptedStampPrefix: CUSTOMER_PAYMENT_STAMP_PREFIX,
-  conflictStrategy: 'append_only',
-};
-
-export const posSettingsDefinition: SyncEntityDefinition = {
-  type: POS_SETTINGS_TABLE,
-  table: POS_SETTINGS_TABLE,
+export const tillSettingsDefinition: SyncEntityDefinition = {
+  type: TILL_SETTINGS_TABLE,
+  table: TILL_SETTINGS_TABLE,
   columns: ['allow_price_override', 'allow_credit_sales'],
   conflictStrategy: 'server_wins',
 };
 
 /** In registration order. */
-export const salesDefinitions: readonly SyncEntityDefinition[] = [
-  customerDefinition,
-  saleDefinition,
-  saleReturnDefinition,
-  customerPaymentDefinition,
-  posSettingsDefinition,
-];
+export const salesDefinitions: readonly SyncEntityDefinition[] = [saleDefinition, saleReturnDefinition, tillSettingsDefinition];
 
 for (const definition of salesDefinitions) syncRegistry.register(definition);

@@ -8,7 +8,7 @@
  * screens: a messaging app lays a line out by its first letter, and without them "1 حبة × 0.750 DT = 0.750 DT"
  * came out as "DT = 0.750 DT 0.750 × 1 حبة". The French receipt has no direction marks.
  */
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 
 export interface ReceiptLine {
   name: string;

@@ -1,12 +1,11 @@
 /**
  * How the refused-changes screen names the documents of the till and tells the cash they moved: a sale by its
  * number and total (the cash paid in, or paid back by its cancellation), a customer return by its amount (the
- * cash refunded), a customer's payment by the customer and the amount (the cash paid in). Each refusal of
- * these puts the drawer's figures in doubt.
+ * cash refunded). Each refusal of these puts the drawer's figures in doubt.
  */
 import { registerRefusedKinds, titleValue, type RefusedEntry } from '@/shell/sync/refusedKinds';
 
-import { CUSTOMER_ENTITY, CUSTOMER_PAYMENT_ENTITY, SALE_ENTITY, SALE_RETURN_ENTITY } from './entities';
+import { SALE_ENTITY, SALE_RETURN_ENTITY } from './entities';
 import { saleNumber } from './saleDetail';
 
 /** The cash a sale took in: its payments in cash, at the amounts applied to it. */
@@ -36,15 +35,6 @@ registerRefusedKinds({
       if (!row) return { title: null, cash: 0 };
       const refunded = item.action === 'create' && row.refund_method === 'CASH' ? Number(row.total_millimes ?? 0) : 0;
       return { title: { key: 'sync.titles.saleReturn', values: { amount: titleValue.amount(row.total_millimes) } }, cash: -refunded };
-    },
-  },
-  [CUSTOMER_PAYMENT_ENTITY]: {
-    movesDrawer: true,
-    async describe({ row, item, find }) {
-      if (!row) return { title: null, cash: 0 };
-      const customer = await find(CUSTOMER_ENTITY, row.customer_id);
-      const title = customer ? { key: 'sync.titles.customerPayment', values: { name: titleValue.name(customer.name), amount: titleValue.amount(row.amount_millimes) } } : null;
-      return { title, cash: item.action === 'create' && row.payment_method === 'CASH' ? Number(row.amount_millimes ?? 0) : 0 };
     },
   },
 });

@@ -6,7 +6,7 @@
  * lowers the customer's balance without naming the sale, and then lowers what the sale's page asks for too.
  */
 import { formatThousandths } from '@/features/catalog/quantity';
-import type { UnitLabel } from '@/features/catalog/unitLabel';
+import type { UnitLabel } from '@/features/catalog';
 
 import type { Sale } from './entities';
 import type { ReceiptInput, ReceiptLabels, ReceiptLine } from './receipt';

@@ -433,8 +433,11 @@ describe('reads', () => {
     expect(await sales.detail('nope')).toBeNull();
   });
 
-  test('lines with their product and unit, and what was returned of each', async () => {
-    expect(await sales.items('s1')).toEqual([expect.objectContaining({ id: 'i1', product_name: 'Pâtes', unit_code: 'piece', unit_name: 'Pièce' })]);
+  test('every line in line order, with its product and unit when known here, and what was returned of each', async () => {
+    expect(await sales.lines('s1')).toEqual([
+      expect.objectContaining({ id: 'i1', product_name: 'Pâtes', unit_code: 'piece', unit_name: 'Pièce' }),
+      expect.objectContaining({ id: 'i0', product_name: null, unit_code: null, unit_name: null }),
+    ]);
     expect(await sales.returnedByItem('s1')).toEqual(new Map([['i1', 1750]]));
     expect(await sales.returnedByItem('s2')).toEqual(new Map());
   });

@@ -18,12 +18,11 @@ import { newId } from '@/core/util/ids';
 import { createLogger } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import { CUSTOMER_PAYMENTS_TABLE, CUSTOMERS_TABLE } from '@/features/customers/entities';
 
 import type { Cart, CartLine } from './cart';
 import { cartTotals } from './cartTotals';
 import {
-  CUSTOMER_PAYMENTS_TABLE,
-  CUSTOMERS_TABLE,
   SALE_ENTITY,
   SALE_ITEM_COLUMNS,
   SALE_ITEMS_TABLE,
@@ -97,8 +96,6 @@ export type SaleWithDues = Sale & {
   /** Customer payments naming the sale, voided ones left out. */
   paid_after_millimes: number;
 };
-
-export type SaleItemWithUnit = SaleItem & { product_name: string; unit_code: string | null; unit_name: string };
 
 /** A line of the sale as printed and returned: every line, its product and unit null when unknown here. */
 export type SaleLine = SaleItem & { product_name: string | null; unit_code: string | null; unit_name: string | null };
@@ -353,20 +350,6 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
   async detail(saleId: string): Promise<SaleWithDues | null> {
     const database = await this.db();
     return database.getFirstAsync<SaleWithDues>(`${WITH_DUES} WHERE s.id = ?`, [saleId]);
-  }
-
-  /** The sale's lines with their product and unit, in line order; a line whose product or unit is unknown here is left out. */
-  async items(saleId: string): Promise<SaleItemWithUnit[]> {
-    const database = await this.db();
-    return database.getAllAsync<SaleItemWithUnit>(
-      `SELECT i.*, p.name AS product_name, u.code AS unit_code, u.name AS unit_name
-         FROM ${SALE_ITEMS_TABLE} i
-         JOIN products p ON p.id = i.product_id
-         JOIN product_units pu ON pu.id = i.product_unit_id
-         JOIN units u ON u.id = pu.unit_id
-        WHERE i.sale_id = ? ORDER BY i.line_no`,
-      [saleId],
-    );
   }
 
   /**

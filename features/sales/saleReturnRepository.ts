@@ -14,9 +14,9 @@ import { insertSql } from '@/core/sync/sqlValues';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
 import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import { CUSTOMER_PAYMENTS_TABLE } from '@/features/customers/entities';
 
 import {
-  CUSTOMER_PAYMENTS_TABLE,
   SALE_ITEMS_TABLE,
   SALE_RETURN_ENTITY,
   SALE_RETURN_ITEM_COLUMNS,

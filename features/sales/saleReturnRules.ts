@@ -9,7 +9,7 @@
  * server, which values returns the same way, agrees with the device.
  */
 import { formatThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
-import { lineFactor, storedThousandths, typedBase, typedQuantity, type ReturnLineState } from '@/features/catalog/returnLines';
+import { lineFactor, storedThousandths, typedBase, typedQuantity, type ReturnLineState } from '@/features/catalog';
 
 import { prorataAfter } from './documentArithmetic';
 import type { RefundMethod, SaleItem } from './entities';
@@ -37,7 +37,7 @@ export interface ReturnProblem {
   product?: string;
 }
 
-export { baseUnitOf, lineFactor, returnLineStates as returnDrafts, storedThousandths, typedQuantity } from '@/features/catalog/returnLines';
+export { baseUnitOf, lineFactor, returnLineStates as returnDrafts, storedThousandths, typedQuantity } from '@/features/catalog';
 
 export function soldBase(item: Pick<SaleItem, 'base_quantity'>): Thousandths {
   return storedThousandths(item.base_quantity);

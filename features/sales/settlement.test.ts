@@ -1,4 +1,4 @@
-import { InvalidTender, Overpayment, TENDER_METHODS, checkTenders, creditAvailable, settle, type Tender, type TenderMethod } from './settlement';
+import { InvalidTender, Overpayment, TENDER_METHODS, checkTenders, settle, type Tender, type TenderMethod } from './settlement';
 
 const tender = (method: TenderMethod, amount: number, reference?: string): Tender => ({ method, amount, reference });
 const entry = (method: TenderMethod, amount: number, received: number, reference: string | null = null) => ({ method, amount, received, reference });
@@ -78,18 +78,5 @@ describe('checkTenders', () => {
     const run = () => checkTenders([tender('CASH', 1000), bad]);
     expect(run).toThrow(message);
     expect(run).toThrow(expect.objectContaining({ name: 'InvalidTender', index: 1 }));
-  });
-});
-
-describe('creditAvailable', () => {
-  test.each([
-    ['no limit', 5000, null, null],
-    ['room left', 4000, 10_000, 6000],
-    ['balance at the limit', 10_000, 10_000, 0],
-    ['balance above the limit', 12_000, 10_000, 0],
-    ['a customer in advance has more than the limit', -3000, 10_000, 13_000],
-    ['a limit of 0', 0, 0, 0],
-  ])('%s', (_case, balance, limit, expected) => {
-    expect(creditAvailable(balance, limit)).toBe(expected);
   });
 });

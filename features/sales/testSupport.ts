@@ -6,7 +6,7 @@
 import { SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { openCatalogTestDb, type CatalogTestDb } from '@/features/catalog/testSupport';
 
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 
 export { OTHER_SHOP, SHOP, productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport';
 

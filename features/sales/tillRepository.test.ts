@@ -2,12 +2,12 @@
  * The till's local data over a real database: the shop's rules, held carts kept whole and given back once,
  * and the quick picks of the last thirty days.
  */
-import { createPosRepository, type PosRepository } from './tillRepository';
+import { createTillRepository, type TillRepository } from './tillRepository';
 import { EMPTY_CART, type Cart, type CartLine } from './cart';
 import { SHOP, OTHER_SHOP, openSalesTestDb, productRow, saleRow, sharedUnit, unitRow, type SalesTestDb } from './testSupport';
 
 let t: SalesTestDb;
-let repo: PosRepository;
+let repo: TillRepository;
 let clock: string;
 let ids: number;
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   t = await openSalesTestDb();
   clock = '2024-03-30T09:00:00.000Z';
   ids = 0;
-  repo = createPosRepository({ database: t.context.database, now: () => clock, newId: () => `held-${(ids += 1)}` });
+  repo = createTillRepository({ database: t.context.database, now: () => clock, newId: () => `held-${(ids += 1)}` });
 });
 
 afterEach(() => t.cleanup());
@@ -50,7 +50,7 @@ describe('held carts', () => {
 
   test('a held cart comes back whole, also through another repository over the same file, and only once', async () => {
     const id = await repo.hold(SHOP, 'Panier 10:04', cart);
-    const reopened = createPosRepository({ database: t.context.database });
+    const reopened = createTillRepository({ database: t.context.database });
     expect(await reopened.held(SHOP)).toEqual([{ id, label: 'Panier 10:04', cart, updated_at: clock }]);
     expect(await reopened.take(id)).toEqual(cart);
     expect(await reopened.take(id)).toBeNull();

@@ -1,5 +1,5 @@
 /**
- * `posRepository`: the till's local data, which needs no outbox: the shop's till rules, the held carts and the
+ * `tillRepository`: the till's local data, which needs no outbox: the shop's till rules, the held carts and the
  * quick picks. Plain reads and writes of the device's database; database errors reach the caller.
  */
 import { getDatabase } from '@/core/db/database';
@@ -8,19 +8,19 @@ import { newId as appNewId } from '@/core/util/ids';
 import { nowIso, nowMs } from '@/core/util/time';
 
 import { createHeldCarts } from './heldCarts';
-import { readPosSettings } from './posSettings';
+import { readTillSettings } from './tillSettings';
 import { readQuickPicks } from './quickPicks';
 
-export interface PosRepositoryDeps {
+export interface TillRepositoryDeps {
   database?: () => Promise<SqlDatabase>;
   now?: () => string;
   newId?: () => string;
 }
 
-export function createPosRepository({ database = getDatabase, now = nowIso, newId = appNewId }: PosRepositoryDeps = {}) {
+export function createTillRepository({ database = getDatabase, now = nowIso, newId = appNewId }: TillRepositoryDeps = {}) {
   const held = createHeldCarts({ database, now, newId });
   return {
-    settings: async (shopId: string) => readPosSettings(await database(), shopId),
+    settings: async (shopId: string) => readTillSettings(await database(), shopId),
     hold: held.hold,
     held: held.held,
     take: held.take,
@@ -28,6 +28,6 @@ export function createPosRepository({ database = getDatabase, now = nowIso, newI
   };
 }
 
-export type PosRepository = ReturnType<typeof createPosRepository>;
+export type TillRepository = ReturnType<typeof createTillRepository>;
 
-export const posRepository: PosRepository = createPosRepository();
+export const tillRepository: TillRepository = createTillRepository();

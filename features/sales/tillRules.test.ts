@@ -5,8 +5,8 @@
  */
 import { EMPTY_CART, type Cart, type CartLine } from './cart';
 import { NO_DISCOUNT, type Discount } from './documentArithmetic';
-import { createPosStore, type PosStoreHook } from './posStore';
-import { createPosRepository, type PosRepository } from './tillRepository';
+import { createTillStore, type TillStoreHook } from './tillStore';
+import { createTillRepository, type TillRepository } from './tillRepository';
 import type { ScanResult } from './addFlow';
 import {
   addByCode,
@@ -164,8 +164,8 @@ describe('the pay bar', () => {
 
 describe('holding and taking back', () => {
   let db: SalesTestDb;
-  let store: PosStoreHook;
-  let repository: PosRepository;
+  let store: TillStoreHook;
+  let repository: TillRepository;
   let deps: HoldDeps;
   let failHold: boolean;
   let takes: string[];
@@ -175,8 +175,8 @@ describe('holding and taking back', () => {
 
   beforeEach(async () => {
     db = await openSalesTestDb();
-    store = createPosStore();
-    repository = createPosRepository({ database: db.context.database });
+    store = createTillStore();
+    repository = createTillRepository({ database: db.context.database });
     failHold = false;
     takes = [];
     deps = {

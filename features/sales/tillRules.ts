@@ -10,14 +10,14 @@
  */
 import { localTime } from '@/core/util/time';
 import { formatThousandths, parseFactor, type Thousandths } from '@/features/catalog/quantity';
-import { formatTnd, ltr, millimesToText, parsePrice } from '@/shell/money';
+import { formatTnd, ltr, millimesToText, parsePrice } from '@/core/util/money';
 
 import { itemCount, type Cart, type CartLine, type LinePatch } from './cart';
 import { tryCartTotals } from './cartTotals';
 import { InvalidDiscount, lineTotal, NO_DISCOUNT, type Discount } from './documentArithmetic';
 import type { DiscountType } from './entities';
 import type { ScanResult } from './addFlow';
-import type { PosStoreHook } from './posStore';
+import type { TillStoreHook } from './tillStore';
 
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -190,7 +190,7 @@ export function customerSubtitle(customer: { name: string; balance: number } | n
 
 export interface HoldDeps {
   shopId: string;
-  store: PosStoreHook;
+  store: TillStoreHook;
   repository: { hold(shopId: string, label: string, cart: Cart): Promise<string>; take(id: string): Promise<Cart | null> };
   t: Translate;
   /** The clock time of the label, "HH:MM". */

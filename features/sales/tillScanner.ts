@@ -8,10 +8,9 @@
  * - While a code is looked up or its sheet is open, other codes are dropped, not queued.
  * - A notice lasts 2500 ms; a new one replaces it and restarts the time.
  */
-import { normalizeBarcode } from '@/features/catalog/barcode';
 import { divRound, formatThousandths, parseFactor, type Thousandths } from '@/features/catalog/quantity';
-import type { ProductRow } from '@/features/catalog/productRepository';
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import { normalizeBarcode } from '@/features/catalog/barcode';
+import type { ProductRow, ProductUnitWithUnit } from '@/features/catalog';
 
 import type { ScanResult } from './addFlow';
 import { cartStockNeed, unitFactor, UnreadableFactor, type Cart } from './cart';

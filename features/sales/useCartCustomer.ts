@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 
 import { useLiveQuery, type LiveQueryResult } from '@/core/db/useLiveQuery';
-import { BALANCE_TABLES, customerRepository, type CustomerWithBalance } from '@/features/customers/customerRepository';
+import { BALANCE_TABLES, customerRepository, type CustomerWithBalance } from '@/features/customers';
 
 /** `data` is null for the walk-in customer and for an id that no customer has. */
 export function useCartCustomer(customerId: string | null): LiveQueryResult<CustomerWithBalance | null> {

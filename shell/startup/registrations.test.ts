@@ -33,7 +33,7 @@ const START_UP_ORDER = [
   'unit', 'product_unit',
   'supplier', 'purchase', 'purchase_return', 'supplier_payment', 'supplier_product',
   'stock_level', 'stock_movement', 'stock_adjustment', 'stock_loss', 'inventory_settings',
-  'customer', 'sale', 'sale_return', 'customer_payment', 'pos_settings',
+  'customer', 'customer_payment', 'sale', 'sale_return', 'pos_settings',
   'cash_register', 'cash_session', 'cash_settings', 'expense_category', 'expense', 'cash_movement', 'cash_transaction',
 ];
 

@@ -9,6 +9,7 @@ import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 import '@/features/purchasing/entities';
 import '@/features/inventory/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 
@@ -16,11 +17,12 @@ import '@/features/catalog/refusedChanges';
 import '@/features/purchasing/refusedChanges';
 import '@/features/inventory/refusedChanges';
 import '@/features/sales/refusedChanges';
+import '@/features/customers/refusedChanges';
 import '@/features/cash/refusedChanges';
 
 import { syncService } from '@/core/sync/syncService';
-import { expenseReceipts } from '@/features/cash/expenseReceipts';
-import { productImages } from '@/features/catalog/productImages';
+import { expenseReceipts } from '@/features/cash';
+import { productImages } from '@/features/catalog';
 
 // The service awaits each task; the number of pictures uploaded is of no use to it.
 syncService.afterRun(async () => {

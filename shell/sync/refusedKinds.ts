@@ -8,7 +8,7 @@
  */
 import type { SyncRow } from '@/core/sync/registry';
 import type { SyncQueueItem } from '@/core/sync/types';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 
 /** A text of the dictionaries with its values, translated when it is drawn (so it follows the language). */
 export interface IssueText {

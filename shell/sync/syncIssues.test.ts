@@ -6,12 +6,14 @@ import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 import '@/features/purchasing/entities';
 import '@/features/inventory/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 import '@/features/catalog/refusedChanges';
 import '@/features/purchasing/refusedChanges';
 import '@/features/inventory/refusedChanges';
 import '@/features/sales/refusedChanges';
+import '@/features/customers/refusedChanges';
 import '@/features/cash/refusedChanges';
 
 import { PULL_CURSOR_KEY } from '@/core/db/migrations/sql';

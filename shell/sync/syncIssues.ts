@@ -18,7 +18,7 @@ import { syncQueue, syncService } from '@/core/sync/syncService';
 import type { SyncQueueItem } from '@/core/sync/types';
 import { createLogger } from '@/core/util/logger';
 import { nowIso } from '@/core/util/time';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 
 import { drawerTypes, refusedKindOf, type Correction, type IssueText, type RefusedEntry, type RefusedKind } from './refusedKinds';
 

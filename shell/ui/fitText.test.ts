@@ -1,4 +1,4 @@
-import { formatTnd } from '@/shell/money';
+import { formatTnd } from '@/core/util/money';
 
 import { estimatedWidth, fitFontSize } from './fitText';
 

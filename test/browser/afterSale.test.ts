@@ -5,7 +5,7 @@
  * it can no longer be cancelled; a payment on account on the customer's page lowers what the sale still asks
  * for. The server holds all of it after synchronisation. Then every screen again in French.
  */
-import { ltrCode } from '../../shell/money';
+import { ltrCode } from '../../core/util/money';
 import { apply, signIn, type TestServer } from '../devserver/helpers';
 import { amount as isolated, appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
 

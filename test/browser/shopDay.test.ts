@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 
 import { ean13 } from '../../devserver/seed';
-import { formatTnd } from '../../shell/money';
+import { formatTnd } from '../../core/util/money';
 import {
   amount,
   eventually,

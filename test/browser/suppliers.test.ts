@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { ltrCode } from '../../shell/money';
+import { ltrCode } from '../../core/util/money';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
 import { appForTests, confirmedWaterPurchase, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
 

@@ -20,6 +20,7 @@ import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 import '@/features/purchasing/entities';
 import '@/features/inventory/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 

@@ -3,11 +3,12 @@
  */
 import { pushColumnsOf, syncRegistry, type ConflictStrategy, type SyncEntityDefinition } from '@/core/sync/registry';
 
-// Start-up order of the entity modules: catalog, units, purchasing, inventory, sales and customers, cash.
+// Start-up order of the entity modules: catalog, units, purchasing, inventory, customers, sales, cash.
 import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 import '@/features/purchasing/entities';
 import '@/features/inventory/entities';
+import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 
@@ -116,6 +117,13 @@ const EXPECTED: Expected[] = [
     strategy: 'server_wins',
   },
   {
+    type: 'customer_payment',
+    table: 'customer_payments',
+    columns: 'customer_id sale_id amount_millimes payment_method payment_date reference notes voided_at void_reason cash_session_id',
+    pushed: 'customer_id sale_id amount_millimes payment_method payment_date reference notes cash_session_id',
+    strategy: 'append_only',
+  },
+  {
     type: 'sale',
     table: 'sales',
     columns: 'customer_id ticket_number invoice_number sale_date sold_at subtotal_millimes discount_type discount_value discount_millimes tax_millimes total_millimes tendered_millimes change_millimes status credit_limit_exceeded notes cancel_reason cash_session_id',
@@ -129,13 +137,6 @@ const EXPECTED: Expected[] = [
     columns: 'sale_id customer_id reference return_date reason refund_method total_millimes cash_session_id',
     pushed: 'sale_id return_date reason refund_method cash_session_id',
     children: ['items sale_return_items sale_return_id: sale_item_id product_id product_unit_id quantity base_quantity amount_millimes'],
-    strategy: 'append_only',
-  },
-  {
-    type: 'customer_payment',
-    table: 'customer_payments',
-    columns: 'customer_id sale_id amount_millimes payment_method payment_date reference notes voided_at void_reason cash_session_id',
-    pushed: 'customer_id sale_id amount_millimes payment_method payment_date reference notes cash_session_id',
     strategy: 'append_only',
   },
   { type: 'pos_settings', table: 'pos_settings', columns: 'allow_price_override allow_credit_sales', pushed: 'all', strategy: 'server_wins', pulledOnly: true },

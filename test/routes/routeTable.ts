@@ -7,9 +7,9 @@ export const LAYOUT_FILES = ['_layout', '(app)/_layout', '(app)/(tabs)/_layout']
 
 export const SCREEN_ROUTES: readonly (readonly [route: string, screen: string, module: string])[] = [
   ['(auth)/login', 'LoginScreen', 'shell/login/LoginScreen'],
-  ['(app)/(tabs)/index', 'PosScreen', 'features/sales/screens/PosScreen'],
+  ['(app)/(tabs)/index', 'TillScreen', 'features/sales/screens/TillScreen'],
   ['(app)/(tabs)/cash', 'CashScreen', 'features/cash/screens/CashScreen'],
-  ['(app)/(tabs)/products', 'CatalogTabScreen', 'features/catalog/screens/CatalogTabScreen'],
+  ['(app)/(tabs)/products', 'CatalogTabScreen', 'features/inventory/screens/CatalogTabScreen'],
   ['(app)/(tabs)/purchases', 'PurchasesHomeScreen', 'features/purchasing/screens/PurchasesHomeScreen'],
   ['(app)/(tabs)/shop', 'ShopScreen', 'features/shop/screens/ShopScreen'],
   ['(app)/product/[id]', 'ProductDetailScreen', 'features/catalog/screens/ProductDetailScreen'],

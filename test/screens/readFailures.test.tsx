@@ -20,7 +20,7 @@ import { CashScreen } from '@/features/cash/screens/CashScreen';
 import { DailySummaryScreen } from '@/features/cash/screens/DailySummaryScreen';
 import { ExpensesScreen } from '@/features/cash/screens/ExpensesScreen';
 import { OpenSessionScreen } from '@/features/cash/screens/OpenSessionScreen';
-import { ProductsScreen } from '@/features/catalog/components/ProductsScreen';
+import { ProductsScreen } from '@/features/catalog/screens/ProductsScreen';
 import { productRepository } from '@/features/catalog/productRepository';
 import { customerRepository } from '@/features/customers/customerRepository';
 import { CustomersScreen } from '@/features/customers/screens/CustomersScreen';
@@ -29,7 +29,7 @@ import { StockScreen } from '@/features/inventory/screens/StockScreen';
 import { purchaseRepository } from '@/features/purchasing/purchaseRepository';
 import { PurchasesHomeScreen } from '@/features/purchasing/screens/PurchasesHomeScreen';
 import { saleRepository } from '@/features/sales/saleRepository';
-import { PosScreen } from '@/features/sales/screens/PosScreen';
+import { TillScreen } from '@/features/sales/screens/TillScreen';
 import { SalesHistoryScreen } from '@/features/sales/screens/SalesHistoryScreen';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 import { SyncIssuesScreen } from '@/shell/sync/SyncIssuesScreen';
@@ -81,7 +81,7 @@ const cases: Case[] = [
   ['the drawer sessions', CashHistoryScreen, [cashSessionRepository, 'history'], fr.cash.noSessionHistory],
   ['the expenses', ExpensesScreen, [expenseRepository, 'list'], fr.cash.noExpense],
   ['the cash tab', CashScreen, [cashSessionRepository, 'current'], fr.cash.closedHint],
-  ['the till, its drawer', PosScreen, [cashSessionRepository, 'current'], fr.cash.noSession],
+  ['the till, its drawer', TillScreen, [cashSessionRepository, 'current'], fr.cash.noSession],
   ['the refused changes', SyncIssuesScreen, [syncIssues, 'load'], fr.sync.noIssues],
 ];
 

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { failedReads } from '@/core/db/useLiveQuery';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { readMoney } from '@/shell/money';
+import { readMoney } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';

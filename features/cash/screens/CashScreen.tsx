@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { readMoney } from '@/shell/money';
+import { readMoney } from '@/core/util/money';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { SyncIssuesBanner } from '@/shell/sync/SyncIssuesBanner';
 import { syncIssues } from '@/shell/sync/syncIssues';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { failedReads } from '@/core/db/useLiveQuery';
 import { attempt } from '@/shell/errors';
-import { readMoney } from '@/shell/money';
+import { readMoney } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';

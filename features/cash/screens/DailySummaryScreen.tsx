@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLiveRead } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
-import { NOT_READ, readMoney } from '@/shell/money';
+import { NOT_READ, readMoney } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

@@ -4,6 +4,7 @@
  * receipt photo, and deposits and withdrawals.
  */
 import '@/features/sales/refusedChanges';
+import '@/features/customers/refusedChanges';
 import '../refusedChanges';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { failedReads, useLiveQuery, useLiveRead } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr, readMoney } from '@/shell/money';
+import { formatTnd, ltr, readMoney } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { spacing } from '@/shell/theme/metrics';
 import { BottomSheet } from '@/shell/ui/BottomSheet';

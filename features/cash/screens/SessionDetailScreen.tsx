@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
-import { NOT_READ, readMoney } from '@/shell/money';
+import { NOT_READ, readMoney } from '@/core/util/money';
 import { spacing } from '@/shell/theme/metrics';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';

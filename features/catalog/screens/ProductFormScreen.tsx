@@ -9,7 +9,7 @@ import { pickPicture, type PickedPicture, type PictureSource } from '@/core/uplo
 import { createLogger } from '@/core/util/logger';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { ltr } from '@/shell/money';
+import { ltr, parsePrice } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';
@@ -30,7 +30,6 @@ import { ChooseOrCreateSheet } from '../components/ChooseOrCreateSheet';
 import { ProductPicture } from '../components/ProductPicture';
 import { UnitRowsEditor } from '../components/UnitRowsEditor';
 import { PRODUCT_STATUSES, VAT_RATES } from '../entities';
-import { parsePrice } from '../price';
 import { emptyProductForm, type FieldErrors, type ProductFormField, type ProductFormValues } from '../productForm';
 import { pictureOf } from '../productDetail';
 import { productImages } from '../productImages';

@@ -7,7 +7,7 @@ import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { Button } from '@/shell/ui/Button';
 import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { SelectSheet } from '@/shell/ui/SelectSheet';

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { AppText } from '@/shell/ui/AppText';
 import { Badge } from '@/shell/ui/Badge';

@@ -3,11 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
-import type { CustomerPayment } from '@/features/sales/entities';
-import { usePosStore } from '@/features/sales/posStore';
-import { saleNumber } from '@/features/sales/saleDetail';
-import { saleRepository, type SaleWithDues } from '@/features/sales/saleRepository';
-import { formatTnd, ltr } from '@/shell/money';
+import { saleNumber, saleRepository, useTillStore, type SaleWithDues } from '@/features/sales';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -24,6 +21,7 @@ import { useBack } from '@/shell/ui/useBack';
 import { balanceLine, creditRows, saleRemainder } from '../customerDetail';
 import { customerPaymentRepository } from '../customerPaymentRepository';
 import { BALANCE_TABLES, customerRepository, type CustomerWithBalance } from '../customerRepository';
+import type { CustomerPayment } from '../entities';
 
 const NO_SALES: SaleWithDues[] = [];
 const NO_PAYMENTS: CustomerPayment[] = [];
@@ -37,7 +35,7 @@ export function CustomerDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
   const shopId = useSessionStore(selectShopId);
-  const setCustomer = usePosStore((state) => state.setCustomer);
+  const setCustomer = useTillStore((state) => state.setCustomer);
 
   const customerRead = useLiveQuery<CustomerWithBalance | null>(() => customerRepository.withBalance(id), BALANCE_TABLES, null, [id]);
   const salesRead = useLiveQuery(() => saleRepository.list(shopId, { customerId: id, limit: CUSTOMER_SALES_LIMIT }), BALANCE_TABLES, NO_SALES, [shopId, id]);

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { createLogger } from '@/core/util/logger';
-import { usePosStore } from '@/features/sales/posStore';
+import { useTillStore } from '@/features/sales';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
@@ -75,7 +75,7 @@ export function CustomerFormScreen() {
       const outcome = await saveCustomerForm(customerRepository, shopId, form, editId);
       if (outcome.kind === 'invalid') setError(t(outcome.error));
       else {
-        if (editId === null && selectNew) usePosStore.getState().setCustomer(outcome.id);
+        if (editId === null && selectNew) useTillStore.getState().setCustomer(outcome.id);
         back();
       }
     } catch (failure) {

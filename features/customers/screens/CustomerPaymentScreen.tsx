@@ -5,12 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { localDate } from '@/core/util/time';
 import { useCurrentSession } from '@/features/cash';
-import { saleNumber } from '@/features/sales/saleDetail';
-import { saleRepository, type SaleWithDues } from '@/features/sales/saleRepository';
 import { TENDER_METHODS, type TenderMethod } from '@/features/sales/settlement';
+import { saleNumber, saleRepository, type SaleWithDues } from '@/features/sales';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, isolate, ltr, ltrCode, millimesToText } from '@/shell/money';
+import { formatTnd, isolate, ltr, ltrCode, millimesToText } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

@@ -14,8 +14,8 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
-import { usePosStore } from '@/features/sales/posStore';
-import { customerSearchText } from '@/features/sales/entities';
+import { useTillStore } from '@/features/sales/tillStore';
+import { customerSearchText } from '@/features/customers/entities';
 import { colors } from '@/shell/theme/colors';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
@@ -64,7 +64,7 @@ beforeEach(async () => {
     device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
   };
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
-  act(() => usePosStore.getState().clear());
+  act(() => useTillStore.getState().clear());
 });
 
 afterEach(() => {
@@ -80,7 +80,7 @@ const subtitle = () => strip(screen.getByText(/^Solde: /).props.children as stri
 /** The till's use of the picker: a button that opens it and shows the cart's customer. */
 function PickerHost() {
   const [open, setOpen] = useState(false);
-  const customerId = usePosStore((state) => state.cart.customerId);
+  const customerId = useTillStore((state) => state.cart.customerId);
   return (
     <>
       <Text onPress={() => setOpen(true)}>{`client: ${customerId ?? 'passage'}`}</Text>
@@ -88,7 +88,7 @@ function PickerHost() {
         visible={open}
         shopId={SHOP}
         selected={customerId}
-        onSelect={(id) => usePosStore.getState().setCustomer(id)}
+        onSelect={(id) => useTillStore.getState().setCustomer(id)}
         onClose={() => setOpen(false)}
       />
     </>
@@ -192,7 +192,7 @@ describe('customer picker', () => {
     fireEvent.changeText(screen.getByLabelText('Nom'), 'Ghada');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    const chosen = usePosStore.getState().cart.customerId;
+    const chosen = useTillStore.getState().cart.customerId;
     const db = await getDatabase();
     expect(await db.getFirstAsync('SELECT name FROM customers WHERE id = ?', [chosen])).toEqual({ name: 'Ghada' });
 
@@ -200,7 +200,7 @@ describe('customer picker', () => {
     fireEvent.changeText(await screen.findByLabelText('Nom'), 'Hamza');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(usePosStore.getState().cart.customerId).toBe(chosen);
+    expect(useTillStore.getState().cart.customerId).toBe(chosen);
   });
 });
 

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { readMoney } from '@/shell/money';
+import { readMoney } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { spacing } from '@/shell/theme/metrics';
 import { Chip } from '@/shell/ui/Chip';

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { createLogger } from '@/core/util/logger';
-import type { ProductSearchRow } from '@/features/catalog/productRepository';
+import type { ProductSearchRow } from '@/features/catalog';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';

@@ -6,9 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { createLogger } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
-import { productRepository } from '@/features/catalog/productRepository';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { useScanRequest } from '@/features/catalog/useScanRequest';
+import { productRepository, useUnitLabel } from '@/features/catalog';
+import { useScanRequest } from '@/features/catalog/ui';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';

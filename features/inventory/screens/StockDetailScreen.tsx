@@ -4,10 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
-import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import { productUnitRepository, useUnitLabel, type ProductUnitWithUnit } from '@/features/catalog';
 import { PRODUCT_UNITS_TABLE } from '@/features/catalog/unitEntities';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';

@@ -4,7 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
-import { PRODUCT_UNITS_TABLE, productRepository, productUnitRepository, useScanRequest, type ProductUnitWithUnit } from '@/features/catalog';
+import { productRepository, productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog';
+import { PRODUCT_UNITS_TABLE } from '@/features/catalog/unitEntities';
+import { useScanRequest } from '@/features/catalog/ui';
 import { attempt } from '@/shell/errors';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';

@@ -2,11 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { productRepository, type ProductRow } from '@/features/catalog/productRepository';
-import { productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { productRepository, productUnitRepository, useUnitLabel, type ProductRow, type ProductUnitWithUnit } from '@/features/catalog';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';

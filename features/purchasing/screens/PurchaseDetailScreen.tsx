@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { useUnitLabel } from '@/features/catalog';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

@@ -4,13 +4,12 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { localDate } from '@/core/util/time';
-import { productRepository } from '@/features/catalog/productRepository';
 import { formatThousandths } from '@/features/catalog/quantity';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { useScanRequest } from '@/features/catalog/useScanRequest';
+import { productRepository, useUnitLabel } from '@/features/catalog';
+import { useScanRequest } from '@/features/catalog/ui';
 import { attempt, errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { NOT_READ, formatTnd, ltr } from '@/shell/money';
+import { NOT_READ, formatTnd, ltr } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
 import { colors, fixedColors } from '@/shell/theme/colors';

@@ -7,7 +7,7 @@ import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { attempt, errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, isolate, ltr } from '@/shell/money';
+import { formatTnd, isolate, ltr } from '@/core/util/money';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui/AppText';

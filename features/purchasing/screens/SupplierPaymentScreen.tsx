@@ -7,7 +7,7 @@ import { localDate } from '@/core/util/time';
 import { drawerRefuses, useCurrentSession } from '@/features/cash';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

@@ -2,20 +2,20 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderKit } from '@/shell/ui/testRender';
 
-import type { ChartSpec } from '../chartGeometry';
+import type { ChartData } from '../chartGeometry';
 import { Chart } from './Chart';
 
 const measured = (width: number) => ({ nativeEvent: { layout: { width, height: 180, x: 0, y: 0 } } });
 
 /** Draws the chart and gives it a width, as the layout would. */
-function drawn(chart: ChartSpec) {
+function drawn(chart: ChartData) {
   const view = renderKit(<Chart chart={chart} />);
   const surface = screen.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function')[0];
   if (surface) fireEvent(surface, 'layout', measured(340));
   return view;
 }
 
-const two: ChartSpec = {
+const two: ChartData = {
   type: 'bar',
   labels: ['2026-12-16', '2026-12-17'],
   series: [
@@ -41,7 +41,7 @@ describe('Chart', () => {
     expect(screen.queryByText('CA net')).toBeNull();
   });
 
-  test.each<[string, ChartSpec]>([
+  test.each<[string, ChartData]>([
     ['every value is 0', { type: 'area', labels: ['a', 'b'], series: [{ key: 'k', label: 'k', type: 'money', data: [0, 0] }] }],
     ['there are no labels', { type: 'bar', labels: [], series: [] }],
   ])('the placeholder shows when %s', (_, chart) => {

@@ -6,17 +6,17 @@ import { colors } from '@/shell/theme/colors';
 import { fonts } from '@/shell/theme/fonts';
 import { radius, spacing } from '@/shell/theme/metrics';
 
-import { CHART, cartesianLayout, isEmptyChart, pieLayout, type ChartSpec } from '../chartGeometry';
+import { CHART, cartesianLayout, isEmptyChart, pieLayout, type ChartData } from '../chartGeometry';
 import { Legend } from './Legend';
 
 export interface ChartProps {
-  chart: ChartSpec;
+  chart: ChartData;
   height?: number;
 }
 
 const pointsText = (points: { x: number; y: number }[]) => points.map((point) => `${point.x},${point.y}`).join(' ');
 
-function Cartesian({ chart, width, height }: { chart: ChartSpec; width: number; height: number }) {
+function Cartesian({ chart, width, height }: { chart: ChartData; width: number; height: number }) {
   const layout = cartesianLayout(chart, width, height);
   return (
     <Svg width={width} height={height} testID="chart-cartesian">
@@ -67,7 +67,7 @@ function Cartesian({ chart, width, height }: { chart: ChartSpec; width: number; 
   );
 }
 
-function Pie({ chart, width, height }: { chart: ChartSpec; width: number; height: number }) {
+function Pie({ chart, width, height }: { chart: ChartData; width: number; height: number }) {
   const layout = pieLayout(chart, width, height);
   const center = layout.size / 2;
   return (

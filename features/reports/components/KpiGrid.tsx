@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { ltr } from '@/shell/money';
+import { ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { AppText } from '@/shell/ui';

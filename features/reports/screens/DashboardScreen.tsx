@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

@@ -16,7 +16,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import type { ExportFile } from '../exports';

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
-import { customerRepository } from '@/features/customers/customerRepository';
-import { ltr } from '@/shell/money';
+import { customerRepository } from '@/features/customers';
+import { ltr } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';

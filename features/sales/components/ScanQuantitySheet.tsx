@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { formatThousandths, type Thousandths } from '@/features/catalog/quantity';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { useStockDisplay } from '@/features/inventory/stockDisplay';
-import { formatTnd, ltr } from '@/shell/money';
+import { useUnitLabel, type ProductUnitWithUnit } from '@/features/catalog';
+import { useStockDisplay } from '@/features/inventory';
+import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
@@ -17,7 +16,7 @@ import { Button } from '@/shell/ui/Button';
 import { Chip } from '@/shell/ui/Chip';
 import { inputStyles } from '@/shell/ui/inputStyles';
 
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { SCAN_STEP, sheetFigures, sheetQuantity, stepSheetQuantity, type FoundScan } from '../tillScanner';
 
 export type ScanQuantitySheetProps = {
@@ -32,7 +31,7 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
   const stockText = useStockDisplay();
-  const cart = usePosStore((state) => state.cart);
+  const cart = useTillStore((state) => state.cart);
   const [unitId, setUnitId] = useState(scan?.unitId ?? null);
   const [text, setText] = useState(formatThousandths(SCAN_STEP));
   const [focused, setFocused] = useState(false);

@@ -16,12 +16,12 @@ import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository, drawerRefuses } from '@/features/cash';
 import { CustomerDetailScreen } from '@/features/customers/screens/CustomerDetailScreen';
 import { CustomerPaymentScreen } from '@/features/customers/screens/CustomerPaymentScreen';
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import type { CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { shareReceipt } from '../receiptShare';
 import { saleRepository } from '../saleRepository';
 import { SaleReturnScreen } from './SaleReturnScreen';
@@ -220,7 +220,7 @@ describe('the customer', () => {
     expect(remainders).toEqual(['Reste 1.500 DT']);
     press('Utiliser pour la vente');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(usePosStore.getState().cart.customerId).toBe('salma');
+    expect(useTillStore.getState().cart.customerId).toBe('salma');
   });
 
   test('a settled customer pays on account: the field starts empty, the payment carries the open drawer', async () => {

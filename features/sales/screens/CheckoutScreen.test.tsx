@@ -14,12 +14,12 @@ import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository } from '@/features/cash';
 import { customerRepository } from '@/features/customers/customerRepository';
-import { customerSearchText } from '@/features/sales/entities';
+import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import type { Cart, CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { CheckoutScreen } from './CheckoutScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
@@ -82,7 +82,7 @@ afterEach(() => {
 });
 
 function open(cart: Cart) {
-  act(() => usePosStore.getState().replace(cart));
+  act(() => useTillStore.getState().replace(cart));
   return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -180,7 +180,7 @@ test('over the limit, chosen in the picker: the room is shown and "continue" wri
   press(lastAlert()[2], 'Continuer');
   await waitFor(() => expect(app.getPathname()).toMatch(/^\/pos\/sale\//));
   expect(app.getSearchParams()).toMatchObject({ fresh: '1' });
-  expect(usePosStore.getState().cart).toMatchObject({ lines: [], customerId: null });
+  expect(useTillStore.getState().cart).toMatchObject({ lines: [], customerId: null });
   const db = await getDatabase();
   expect(await db.getFirstAsync('SELECT customer_id, total_millimes, tendered_millimes FROM sales')).toEqual({ customer_id: 'salma', total_millimes: 10000, tendered_millimes: 0 });
   await db.runAsync('DELETE FROM sales');
@@ -210,7 +210,7 @@ test('without an open drawer even a card sale is refused, and the alert opens th
   await waitFor(() => expect(app.getPathname()).toBe('/cash/open'));
   const db = await getDatabase();
   expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
-  expect(usePosStore.getState().cart.lines).toHaveLength(1);
+  expect(useTillStore.getState().cart.lines).toHaveLength(1);
 });
 
 test.each<[string, () => jest.SpyInstance]>([

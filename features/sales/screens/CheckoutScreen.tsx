@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { failedReads } from '@/core/db/useLiveQuery';
 import { useCurrentSession } from '@/features/cash';
-import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
+import { CustomerPickerSheet } from '@/features/customers/ui';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr, millimesToText } from '@/shell/money';
+import { formatTnd, ltr, millimesToText } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
@@ -39,10 +39,10 @@ import {
   type TenderTexts,
 } from '../checkout';
 import type { DiscountType } from '../entities';
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { DEFAULT_TICKET_SOURCE, saleRepository } from '../saleRepository';
 import { TENDER_METHODS, type TenderMethod } from '../settlement';
-import { posRepository } from '../tillRepository';
+import { tillRepository } from '../tillRepository';
 import { useCartCustomer } from '../useCartCustomer';
 
 const money = (millimes: number) => ltr(formatTnd(millimes));
@@ -54,7 +54,7 @@ export function CheckoutScreen() {
   const back = useBack('/');
   const shopId = useSessionStore(selectShopId);
   const ticketSource = useSessionStore((state) => state.session?.device.uuid || DEFAULT_TICKET_SOURCE);
-  const cart = usePosStore((state) => state.cart);
+  const cart = useTillStore((state) => state.cart);
   const customerRead = useCartCustomer(cart.customerId);
   const customer = customerRead.failed ? null : customerRead.data;
   const drawer = useCurrentSession();
@@ -87,8 +87,8 @@ export function CheckoutScreen() {
     const deps: ConfirmDeps = {
       shopId,
       ticketSource,
-      store: usePosStore,
-      settings: (id) => posRepository.settings(id),
+      store: useTillStore,
+      settings: (id) => tillRepository.settings(id),
       checkout: (...args) => saleRepository.checkout(...args),
       alert: presentAlert,
       dialog: showDialog,
@@ -210,7 +210,7 @@ export function CheckoutScreen() {
         visible={pickerOpen}
         shopId={shopId}
         selected={cart.customerId}
-        onSelect={(id) => usePosStore.getState().setCustomer(id)}
+        onSelect={(id) => useTillStore.getState().setCustomer(id)}
         onClose={() => setPickerOpen(false)}
       />
     </Screen>

@@ -4,12 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { drawerRefuses, useCurrentSession } from '@/features/cash';
-import { productUnitRepository } from '@/features/catalog/productUnitRepository';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { productUnitRepository, useUnitLabel } from '@/features/catalog';
 import { localDate } from '@/core/util/time';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';

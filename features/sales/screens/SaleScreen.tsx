@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useCurrentSession } from '@/features/cash';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
-import { BALANCE_TABLES, customerRepository } from '@/features/customers/customerRepository';
+import { useUnitLabel } from '@/features/catalog';
+import { BALANCE_TABLES, customerRepository } from '@/features/customers';
+import { CUSTOMER_PAYMENTS_TABLE } from '@/features/customers/entities';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -24,7 +25,7 @@ import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
-import { CUSTOMER_PAYMENTS_TABLE, SALE_RETURNS_TABLE, SALES_TABLE, type SalePayment } from '../entities';
+import { SALE_RETURNS_TABLE, SALES_TABLE, type SalePayment } from '../entities';
 import { receiptText, type ReceiptLine } from '../receipt';
 import { shareReceipt } from '../receiptShare';
 import { STATE_TONES, cancelReasonValid, displayLine, receiptInput, saleActions, saleDateText, saleDues, saleNumber, saleState } from '../saleDetail';

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveQuery } from '@/core/db/useLiveQuery';
 import { localDate } from '@/core/util/time';
-import { formatTnd, ltr, readMoney } from '@/shell/money';
+import { formatTnd, ltr, readMoney } from '@/core/util/money';
+import { CUSTOMER_PAYMENTS_TABLE } from '@/features/customers/entities';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
@@ -19,7 +20,7 @@ import { Screen } from '@/shell/ui/Screen';
 import { SearchBox } from '@/shell/ui/SearchBox';
 import { useBack } from '@/shell/ui/useBack';
 
-import { CUSTOMER_PAYMENTS_TABLE, SALE_RETURNS_TABLE, SALES_TABLE } from '../entities';
+import { SALE_RETURNS_TABLE, SALES_TABLE } from '../entities';
 import { saleRepository, type SaleWithDues } from '../saleRepository';
 import { HISTORY_LIMIT, historyCaption, historyTone, rowState, todaysTakings } from '../salesHistory';
 

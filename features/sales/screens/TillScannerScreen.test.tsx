@@ -14,7 +14,7 @@ import { setLogSink } from '@/core/util/logger';
 import type { CameraPermission } from '@/features/catalog/camera/cameraTypes';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
-import { usePosStore } from '../posStore';
+import { useTillStore } from '../tillStore';
 import { TillScannerScreen } from './TillScannerScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
@@ -60,7 +60,7 @@ beforeEach(async () => {
     device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
   };
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
-  act(() => usePosStore.getState().clear());
+  act(() => useTillStore.getState().clear());
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 });
 
@@ -91,7 +91,7 @@ test('a code in view opens one sheet; two packs confirmed go into the cart and a
   // Twelve pieces asked of ten: the warning, and the button that sells anyway.
   expect(screen.getByText(/Quantité en stock : 1 Paquet · 4 Pièce/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Vendre quand même' }));
-  await waitFor(() => expect(usePosStore.getState().cart.lines.map((line) => [line.productUnitId, line.quantity])).toEqual([['eau-pack', 2000]]));
+  await waitFor(() => expect(useTillStore.getState().cart.lines.map((line) => [line.productUnitId, line.quantity])).toEqual([['eau-pack', 2000]]));
   expect(await screen.findByText('1 ajouté(s)')).toBeTruthy();
 });
 
@@ -109,7 +109,7 @@ test('a typed unknown code shows its notice; emptied quantity disables the confi
   // The sheet's cancel, below the scanner's own back button of the same name.
   fireEvent.press(screen.getAllByRole('button', { name: 'Annuler' }).at(-1)!);
   await waitFor(() => expect(screen.queryByLabelText('Quantité')).toBeNull());
-  expect(usePosStore.getState().cart.lines).toEqual([]);
+  expect(useTillStore.getState().cart.lines).toEqual([]);
 });
 
 test.each([

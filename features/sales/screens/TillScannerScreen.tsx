@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Vibration, View } from 'react-native';
 
 import { nowMs } from '@/core/util/time';
-import { ScannerView } from '@/features/catalog/components/ScannerView';
+import { ScannerView } from '@/features/catalog/ui';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';

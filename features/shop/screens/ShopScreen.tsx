@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { apiPlatform } from '@/core/api/platform';
 import { createLogger } from '@/core/util/logger';
-import { LowStockCard } from '@/features/inventory';
-import { isolate } from '@/shell/money';
+import { LowStockCard } from '@/features/inventory/ui';
+import { isolate } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';

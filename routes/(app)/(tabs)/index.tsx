@@ -1,1 +1,1 @@
-export { PosScreen as default } from '@/features/sales/screens/PosScreen';
+export { TillScreen as default } from '@/features/sales/screens/TillScreen';

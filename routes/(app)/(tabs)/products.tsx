@@ -1,1 +1,1 @@
-export { CatalogTabScreen as default } from '@/features/catalog/screens/CatalogTabScreen';
+export { CatalogTabScreen as default } from '@/features/inventory/screens/CatalogTabScreen';

@@ -441,7 +441,7 @@ export class Books {
         if (candidates.length === 0) return false;
         const sale = prng.pick(candidates);
         const detail = await books.sales.detail(sale.id);
-        const items = await books.sales.items(sale.id);
+        const items = await books.sales.lines(sale.id);
         const returned = await books.sales.returnedByItem(sale.id);
         const open = items.filter((item) => (returned.get(item.id) ?? 0) + 1000 <= storedThousandths(item.base_quantity));
         if (!detail || open.length === 0) return false;

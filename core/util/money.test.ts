@@ -73,6 +73,7 @@ describe('parsePrice', () => {
     [null, null],
     [undefined, null],
     ['0', 0],
+    ['7', 7000],
     ['999', 999000],
     ['1000', 1000000],
     ['1001', 1001000],
@@ -104,6 +105,7 @@ describe('parsePrice', () => {
     'abc',
     '1e3',
     'Infinity',
+    '5 DT',
   ])('%p is invalid', (text) => {
     expect(parsePrice(text)).toBeNaN();
   });

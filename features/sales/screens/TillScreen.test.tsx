@@ -17,9 +17,9 @@ import { setAlertPresenter } from '@/shell/errors';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 
 import { EMPTY_CART, type CartLine } from '../cart';
-import { usePosStore } from '../posStore';
-import { posRepository } from '../tillRepository';
-import { PosScreen } from './PosScreen';
+import { useTillStore } from '../tillStore';
+import { tillRepository } from '../tillRepository';
+import { TillScreen } from './TillScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
@@ -81,7 +81,7 @@ beforeEach(async () => {
     device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
   };
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
-  act(() => usePosStore.getState().clear());
+  act(() => useTillStore.getState().clear());
   const db = await getDatabase();
   await db.runAsync('DELETE FROM hold_carts');
   await db.runAsync('DELETE FROM pos_settings');
@@ -94,12 +94,12 @@ afterEach(() => {
 
 function open() {
   return renderRouter(
-    { index: PosScreen, 'pos/scan': () => <Text>scanner</Text>, 'pos/checkout': () => <Text>encaissement</Text>, 'customers/form': () => <Text>client</Text> },
+    { index: TillScreen, 'pos/scan': () => <Text>scanner</Text>, 'pos/checkout': () => <Text>encaissement</Text>, 'customers/form': () => <Text>client</Text> },
     { initialUrl: '/' },
   );
 }
 
-const lines = () => usePosStore.getState().cart.lines.map((entry) => `${entry.productUnitId}:${entry.quantity}`);
+const lines = () => useTillStore.getState().cart.lines.map((entry) => `${entry.productUnitId}:${entry.quantity}`);
 
 test('quick picks: water (three tickets) before milk, offered in packs; tapped, a pack goes in and the picks move above the line', async () => {
   open();
@@ -117,7 +117,7 @@ test('quick picks: water (three tickets) before milk, offered in packs; tapped, 
 });
 
 test('the line editor: quantity in the line\'s unit, the price locked by default, a discount that does not fit refused, then one applied', async () => {
-  act(() => usePosStore.getState().replace({ ...EMPTY_CART, lines: [line()] }));
+  act(() => useTillStore.getState().replace({ ...EMPTY_CART, lines: [line()] }));
   open();
   fireEvent.press(await screen.findByRole('button', { name: 'Huile' }));
   const quantity = await screen.findByLabelText('Quantité (Pièce)');
@@ -129,11 +129,11 @@ test('the line editor: quantity in the line\'s unit, the price locked by default
   fireEvent.changeText(screen.getByLabelText('Remise'), '8,001');
   fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
   expect(await screen.findByText('Prix invalide')).toBeTruthy();
-  expect(usePosStore.getState().cart.lines[0].discount).toEqual({ type: 'FIXED', value: 0 });
+  expect(useTillStore.getState().cart.lines[0].discount).toEqual({ type: 'FIXED', value: 0 });
 
   fireEvent.changeText(quantity, '3');
   fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
-  await waitFor(() => expect(usePosStore.getState().cart.lines[0]).toMatchObject({ quantity: 3000, discount: { type: 'FIXED', value: 8001 } }));
+  await waitFor(() => expect(useTillStore.getState().cart.lines[0]).toMatchObject({ quantity: 3000, discount: { type: 'FIXED', value: 8001 } }));
   expect(await screen.findByText(`Pièce · ${LTR('4 DT')} · Remise`)).toBeTruthy();
   // The line's amount and the total.
   expect(screen.getAllByText(LTR('3.999 DT'))).toHaveLength(2);
@@ -141,7 +141,7 @@ test('the line editor: quantity in the line\'s unit, the price locked by default
 
 test('with price changes allowed the price is edited, and a repriced line is marked', async () => {
   await insert('pos_settings', { id: 'rules', allow_price_override: 1, allow_credit_sales: 1 });
-  act(() => usePosStore.getState().replace({ ...EMPTY_CART, lines: [line()] }));
+  act(() => useTillStore.getState().replace({ ...EMPTY_CART, lines: [line()] }));
   open();
   fireEvent.press(await screen.findByRole('button', { name: 'Huile' }));
   await waitFor(() => expect(screen.getByLabelText('Prix (DT)').props.editable).toBe(true));
@@ -151,7 +151,7 @@ test('with price changes allowed the price is edited, and a repriced line is mar
 });
 
 test('a step down that leaves a fixed discount above its line shows on the line and the pay bar; a step up mends it', async () => {
-  act(() => usePosStore.getState().replace({ ...EMPTY_CART, lines: [line({ discount: { type: 'FIXED', value: 5000 } })] }));
+  act(() => useTillStore.getState().replace({ ...EMPTY_CART, lines: [line({ discount: { type: 'FIXED', value: 5000 } })] }));
   open();
   expect(await screen.findAllByText(LTR('3 DT'))).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: '−' }));
@@ -165,7 +165,7 @@ test('a step down that leaves a fixed discount above its line shows on the line 
 test('hold and take back: a failing hold keeps the cart and takes nothing; otherwise the cart on the till is held first', async () => {
   const first = { ...EMPTY_CART, lines: [line()] };
   const second = { ...EMPTY_CART, lines: [line({ productId: 'eau', productUnitId: 'eau-piece', name: 'Eau', quantity: 1000 })] };
-  act(() => usePosStore.getState().replace(first));
+  act(() => useTillStore.getState().replace(first));
   open();
   fireEvent.press(await screen.findByRole('button', { name: 'Mettre en attente' }));
   expect(await screen.findByText('Panier vide')).toBeTruthy();
@@ -175,28 +175,28 @@ test('hold and take back: a failing hold keeps the cart and takes nothing; other
   fireEvent.press(screen.getByRole('button', { name: 'Paniers en attente' }));
 
   // The second cart cannot be held: choosing the first one changes nothing.
-  act(() => usePosStore.getState().replace(second));
-  const hold = jest.spyOn(posRepository, 'hold').mockRejectedValue(new Error('disk full'));
-  const take = jest.spyOn(posRepository, 'take');
+  act(() => useTillStore.getState().replace(second));
+  const hold = jest.spyOn(tillRepository, 'hold').mockRejectedValue(new Error('disk full'));
+  const take = jest.spyOn(tillRepository, 'take');
   fireEvent.press(screen.getByRole('button', { name: 'Paniers en attente' }));
   fireEvent.press(await screen.findByRole('button', { name: /^Panier \d\d:\d\d$/ }));
   await waitFor(() => expect(alerts).toEqual(['Paniers en attente: Une erreur est survenue. Réessayez.']));
   expect(take).not.toHaveBeenCalled();
-  expect(usePosStore.getState().cart).toBe(second);
+  expect(useTillStore.getState().cart).toBe(second);
 
   // Once holding works again, taking the first back holds the second.
   hold.mockRestore();
   fireEvent.press(screen.getByRole('button', { name: 'Paniers en attente' }));
   fireEvent.press(await screen.findByRole('button', { name: /^Panier \d\d:\d\d$/ }));
   await waitFor(() => expect(lines()).toEqual(['oil-piece:2000']));
-  await waitFor(async () => expect((await posRepository.held(SHOP)).map((entry) => entry.cart)).toEqual([second]));
+  await waitFor(async () => expect((await tillRepository.held(SHOP)).map((entry) => entry.cart)).toEqual([second]));
 });
 
 test("the header shows the cart's customer with the live balance: the server's figure and the credit sold here since", async () => {
   await insert('customers', { id: 'salma', name: 'Salma', phone: null, status: 'ACTIVE', balance_millimes: 10000, opening_balance_millimes: 0, search_text: 'salma' });
   // A credit sale of 0.750 DT made on this device, not sent yet.
   await insert('sales', { id: 'sale-credit', customer_id: 'salma', sale_date: localDate(), sold_at: '2024-03-02T08:00:00.000Z', total_millimes: 750, tendered_millimes: 0, status: 'CONFIRMED', version: 0, sync_status: 'pending' });
-  act(() => usePosStore.getState().replace({ ...EMPTY_CART, customerId: 'salma' }));
+  act(() => useTillStore.getState().replace({ ...EMPTY_CART, customerId: 'salma' }));
   open();
   expect(await screen.findByText(`Salma · ${LTR('10.750 DT')}`)).toBeTruthy();
 });

@@ -12,15 +12,11 @@
  *   local entity store (`acceptedStampPrefix`), before a later version from the server takes the row's place
  *   (a cancellation or a void the server applied).
  *
- * The key/value rows live in the database, so a reset of the database takes them with it.
+ * Each type's entity module names its prefix (`CUSTOMER_STAMP_PREFIX`, `SALE_STAMP_PREFIX`, ...). The key/value
+ * rows live in the database, so a reset of the database takes them with it.
  */
 import type { SqlExecutor } from '@/core/db/types';
 import type { SyncRow } from '@/core/sync/registry';
-
-export const CUSTOMER_STAMP_PREFIX = 'customers.server_stamp.';
-export const SALE_STAMP_PREFIX = 'sales.server_stamp.';
-export const CUSTOMER_PAYMENT_STAMP_PREFIX = 'customer_payments.server_stamp.';
-export const SALE_RETURN_STAMP_PREFIX = 'sale_returns.server_stamp.';
 
 /**
  * Inside a write's transaction, before the row changes: when the row is the server's copy (`synced`), keeps

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import { StockScreen } from '@/features/inventory/screens/StockScreen';
+import { ProductsScreen } from '@/features/catalog/ui';
 
 import { CatalogSegment, type CatalogSegmentValue } from '../components/CatalogSegment';
-import { ProductsScreen } from '../components/ProductsScreen';
+import { StockScreen } from './StockScreen';
 
 /**
- * The products tab: the product list or the stock list, switched in their headers. Only the chosen one
- * exists, so switching starts the other afresh.
+ * The products tab: the catalog's product list or the stock list, switched in their headers. Only the chosen
+ * one exists, so switching starts the other afresh.
  */
 export function CatalogTabScreen() {
   const [segment, setSegment] = useState<CatalogSegmentValue>('products');

@@ -17,7 +17,7 @@ import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore'
 
 import { productRepository } from '../productRepository';
 import { productRow } from '../testSupport';
-import { CatalogTabScreen } from './CatalogTabScreen';
+import { ProductsScreen } from './ProductsScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
@@ -75,7 +75,7 @@ afterEach(() => {
 function open() {
   return renderRouter(
     {
-      index: CatalogTabScreen,
+      index: () => <ProductsScreen />,
       'product/[id]': () => <Text>fiche</Text>,
       'product/form': () => <Text>formulaire</Text>,
       scanner: () => <Text>scanner</Text>,

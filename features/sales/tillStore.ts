@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import { addToCart, EMPTY_CART, removeLine, stepQuantity, updateLine, type Cart, type CartLine, type LinePatch } from './cart';
 import type { Discount } from './documentArithmetic';
 
-export interface PosState {
+export interface TillState {
   cart: Cart;
   add(line: CartLine): void;
   step(index: number, delta: number): void;
@@ -17,9 +17,9 @@ export interface PosState {
   clear(): void;
 }
 
-/** A cart store of its own (tests); the app has `usePosStore`. */
-export function createPosStore() {
-  return create<PosState>()((set) => ({
+/** A cart store of its own (tests); the app has `useTillStore`. */
+export function createTillStore() {
+  return create<TillState>()((set) => ({
     cart: EMPTY_CART,
     add: (line) => set((state) => ({ cart: addToCart(state.cart, line) })),
     step: (index, delta) => set((state) => ({ cart: stepQuantity(state.cart, index, delta) })),
@@ -32,6 +32,6 @@ export function createPosStore() {
   }));
 }
 
-export type PosStoreHook = ReturnType<typeof createPosStore>;
+export type TillStoreHook = ReturnType<typeof createTillStore>;
 
-export const usePosStore: PosStoreHook = createPosStore();
+export const useTillStore: TillStoreHook = createTillStore();

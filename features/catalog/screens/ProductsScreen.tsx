@@ -24,7 +24,7 @@ import { PRODUCTS_TABLE } from '../entities';
 import { INITIAL_PRODUCT_LIST, emptyListContent, productListReducer, productSearchOptions } from '../productListRules';
 import { productRepository, type ProductSearchRow } from '../productRepository';
 import { useCatalog } from '../useCatalog';
-import { ProductRow } from './ProductRow';
+import { ProductRow } from '../components/ProductRow';
 
 const TABLES = [PRODUCTS_TABLE] as const;
 const NO_ROWS: ProductSearchRow[] = [];

@@ -1,7 +1,6 @@
 /**
- * Every route of the route table opens its own screen: none of them shows the stand-in of a screen not built
- * yet (`PlaceholderScreen`). Each route is opened through the real routes folder, signed in (the login signed
- * out), with sample values in its address; the stand-in records every title it is drawn with.
+ * Every route of the route table opens its own screen: each is opened through the real routes folder, signed
+ * in (the login signed out), with sample values in its address, and its screen component is drawn there.
  */
 import { waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -13,18 +12,6 @@ import { useSessionStore } from '@/shell/session/sessionStore';
 import { resetAppMocks, storeSignedInDevice } from './appMocks';
 import { SCREEN_ROUTES } from './routeTable';
 
-const placeholderTitles: string[] = [];
-
-jest.mock('@/shell/startup/PlaceholderScreen', () => {
-  const actual = jest.requireActual('@/shell/startup/PlaceholderScreen');
-  return {
-    ...actual,
-    PlaceholderScreen: (props: { title: string }) => {
-      placeholderTitles.push(props.title);
-      return actual.PlaceholderScreen(props);
-    },
-  };
-});
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => jest.requireActual('./appMocks').secureStorageModule);
 jest.mock('@/core/db/database', () => jest.requireActual('./appMocks').databaseModule);
@@ -47,7 +34,6 @@ let restoreSink: () => void;
 
 beforeEach(() => {
   resetAppMocks();
-  placeholderTitles.length = 0;
   // The stand-in database fails every read: the screens log it, which is not what this file looks at.
   restoreSink = setLogSink(() => undefined);
   useSessionStore.setState({ status: 'restoring', token: null, session: null, endedReason: null });
@@ -56,7 +42,7 @@ beforeEach(() => {
 
 afterEach(() => restoreSink());
 
-describe('no route shows the stand-in screen', () => {
+describe('every route opens its own screen', () => {
   test.each([
     ['(app)/(tabs)/index', '/'],
     ['(app)/(tabs)/cash', '/cash'],
@@ -75,15 +61,7 @@ describe('no route shows the stand-in screen', () => {
       const app = renderRouter('./routes', { initialUrl: address });
       await waitFor(() => expect(useSessionStore.getState().status).not.toBe('restoring'));
       await waitFor(() => expect(app.getPathname()).toBe(address));
-      // The route's own screen is drawn, and nothing inside it is the stand-in.
       await waitFor(() => expect(app.UNSAFE_root.findAll((node) => node.type === Component).length).toBeGreaterThan(0));
-      expect({ route, placeholderTitles }).toEqual({ route, placeholderTitles: [] });
     },
   );
-
-  test('a route that draws the stand-in is seen', async () => {
-    const { PlaceholderScreen } = jest.requireMock('@/shell/startup/PlaceholderScreen') as typeof import('@/shell/startup/PlaceholderScreen');
-    renderRouter({ index: () => <PlaceholderScreen title="Rapport" /> }, { initialUrl: '/' });
-    await waitFor(() => expect(placeholderTitles).toContain('Rapport'));
-  });
 });

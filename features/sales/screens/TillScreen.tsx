@@ -7,12 +7,11 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { createLogger } from '@/core/util/logger';
 import { PRODUCTS_TABLE } from '@/features/catalog/entities';
-import { productRepository, type ProductSearchRow } from '@/features/catalog/productRepository';
-import { useUnitLabel } from '@/features/catalog/unitLabel';
+import { productRepository, useUnitLabel, type ProductSearchRow } from '@/features/catalog';
 import { useCurrentSession } from '@/features/cash';
-import { CustomerPickerSheet } from '@/features/customers/components/CustomerPickerSheet';
+import { CustomerPickerSheet } from '@/features/customers/ui';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/shell/money';
+import { formatTnd, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { showDialog } from '@/shell/startup/dialog';
 import { SyncBadge } from '@/shell/sync/SyncBadge';
@@ -35,10 +34,10 @@ import { QuickPicks } from '../components/QuickPicks';
 import { TillPayBar } from '../components/TillPayBar';
 import { HOLD_CARTS_TABLE } from '../entities';
 import type { HeldCart } from '../heldCarts';
-import { usePosStore } from '../posStore';
-import { DEFAULT_POS_SETTINGS, type PosSettings } from '../posSettings';
+import { useTillStore } from '../tillStore';
+import { DEFAULT_TILL_SETTINGS, type TillSettings } from '../tillSettings';
 import { QUICK_PICK_TABLES, type QuickPick } from '../quickPicks';
-import { posRepository } from '../tillRepository';
+import { tillRepository } from '../tillRepository';
 import { addByCode, cartFigures, codeQueue, customerSubtitle, heldCartOptions, holdCart, takeBack, type HoldDeps, type Translate } from '../tillRules';
 import { useCartCustomer } from '../useCartCustomer';
 
@@ -54,14 +53,14 @@ const HELD_TABLES = [HOLD_CARTS_TABLE] as const;
  * The till, the first tab: find products by search, scanner or quick picks, build the cart line by line, edit
  * a line, choose the customer, hold carts and take them back, and go to checkout.
  */
-export function PosScreen() {
+export function TillScreen() {
   const { t } = useTranslation();
   const tr = useCallback<Translate>((key, options) => t(key, options ?? {}), [t]);
   const router = useRouter();
   const rtl = useIsRtl();
   const unitLabel = useUnitLabel();
   const shopId = useSessionStore(selectShopId);
-  const cart = usePosStore((state) => state.cart);
+  const cart = useTillStore((state) => state.cart);
   const customerRead = useCartCustomer(cart.customerId);
   const customer = customerRead.failed ? null : customerRead.data;
   const drawer = useCurrentSession();
@@ -74,17 +73,17 @@ export function PosScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [heldOpen, setHeldOpen] = useState(false);
   const [holding, setHolding] = useState(false);
-  const [settings, setSettings] = useState<PosSettings>(DEFAULT_POS_SETTINGS);
+  const [settings, setSettings] = useState<TillSettings>(DEFAULT_TILL_SETTINGS);
 
   const readResults = useCallback(
     () => (search.trim() === '' ? Promise.resolve(NO_PRODUCTS) : productRepository.search(shopId, { search, limit: SEARCH_LIMIT })),
     [shopId, search],
   );
   const results = useLiveQuery(readResults, PRODUCT_TABLES, NO_PRODUCTS, [shopId, search]);
-  const readHeld = useCallback(() => posRepository.held(shopId), [shopId]);
+  const readHeld = useCallback(() => tillRepository.held(shopId), [shopId]);
   const heldRead = useLiveQuery(readHeld, HELD_TABLES, NO_HELD, [shopId]);
   const held = heldRead.failed ? NO_HELD : heldRead.data;
-  const readPicks = useCallback(() => posRepository.quickPicks(shopId), [shopId]);
+  const readPicks = useCallback(() => tillRepository.quickPicks(shopId), [shopId]);
   const picksRead = useLiveQuery(readPicks, QUICK_PICK_TABLES, NO_PICKS, [shopId]);
   const picks = picksRead.failed ? NO_PICKS : picksRead.data;
   // What the till shows around the cart; the search results show their own failure in their list.
@@ -94,7 +93,7 @@ export function PosScreen() {
   useFocusEffect(
     useCallback(() => {
       let live = true;
-      posRepository
+      tillRepository
         .settings(shopId)
         .then((read) => live && setSettings(read))
         .catch((error: unknown) => log.warn('till settings read failed', error));
@@ -104,7 +103,7 @@ export function PosScreen() {
     }, [shopId]),
   );
 
-  const holdDeps = useMemo<HoldDeps>(() => ({ shopId, store: usePosStore, repository: posRepository, t: tr }), [shopId, tr]);
+  const holdDeps = useMemo<HoldDeps>(() => ({ shopId, store: useTillStore, repository: tillRepository, t: tr }), [shopId, tr]);
   const hold = async () => {
     setHolding(true);
     await attempt(t('sales.hold'), () => holdCart(holdDeps));
@@ -144,7 +143,7 @@ export function PosScreen() {
   const clear = () =>
     showDialog(t('sales.clear'), t('sales.clearConfirm'), [
       { text: t('common.cancel'), style: 'cancel' },
-      { text: t('sales.clear'), style: 'destructive', onPress: () => usePosStore.getState().clear() },
+      { text: t('sales.clear'), style: 'destructive', onPress: () => useTillStore.getState().clear() },
     ]);
   const openEditor = (index: number) => {
     const count = editCount + 1;
@@ -289,8 +288,8 @@ export function PosScreen() {
             renderItem={({ item, index }) => (
               <CartLineRow
                 line={item}
-                onMinus={() => usePosStore.getState().step(index, -1)}
-                onPlus={() => usePosStore.getState().step(index, 1)}
+                onMinus={() => useTillStore.getState().step(index, -1)}
+                onPlus={() => useTillStore.getState().step(index, 1)}
                 onEdit={() => openEditor(index)}
               />
             )}
@@ -304,11 +303,11 @@ export function PosScreen() {
         line={editedLine}
         allowPriceOverride={settings.allowPriceOverride}
         onApply={(patch) => {
-          if (editing) usePosStore.getState().update(editing.index, patch);
+          if (editing) useTillStore.getState().update(editing.index, patch);
           closeEditor();
         }}
         onRemove={() => {
-          if (editing) usePosStore.getState().remove(editing.index);
+          if (editing) useTillStore.getState().remove(editing.index);
           closeEditor();
         }}
         onClose={closeEditor}
@@ -343,7 +342,7 @@ export function PosScreen() {
         visible={pickerOpen}
         shopId={shopId}
         selected={cart.customerId}
-        onSelect={(customerId) => usePosStore.getState().setCustomer(customerId)}
+        onSelect={(customerId) => useTillStore.getState().setCustomer(customerId)}
         onClose={() => setPickerOpen(false)}
       />
     </Screen>
