@@ -38,8 +38,9 @@ import {
 } from '../checkout';
 import type { DiscountType } from '../entities';
 import { usePosStore } from '../posStore';
-import { DEFAULT_TICKET_SOURCE, saleRepository } from '../saleRepository';
+import { saleRepository } from '../saleRepository';
 import { TENDER_METHODS, type TenderMethod } from '../settlement';
+import { DEFAULT_TICKET_SOURCE } from '../ticketCounters';
 import { posRepository } from '../tillRepository';
 import { useCartCustomer } from '../useCartCustomer';
 
