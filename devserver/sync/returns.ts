@@ -67,31 +67,23 @@ export function returnedLines<Line extends DocumentLine>(
   });
 }
 
-/** Base quantity returned per document line, over the returned items given with the line each names. */
-function returnedPerLine(items: readonly { line: string; base_quantity: string }[]): Map<string, number> {
+/** Base quantity returned per document line, over the items of earlier returns (`lineOf` gives the line an item names). */
+function returnedPerLine<Item extends { base_quantity: string }>(items: readonly Item[], lineOf: (item: Item) => string): Map<string, number> {
   const returned = new Map<string, number>();
-  for (const item of items) returned.set(item.line, (returned.get(item.line) ?? 0) + quantityOf(item.base_quantity));
+  for (const item of items) returned.set(lineOf(item), (returned.get(lineOf(item)) ?? 0) + quantityOf(item.base_quantity));
   return returned;
 }
 
 /** Base quantity already returned per line of a sale, over the customer returns the server holds. */
 export function returnedFromSale(ctx: PushContext, saleId: string): Map<string, number> {
-  return returnedPerLine(
-    ctx.records
-      .select('sale_return', ctx.shopId, { sale_id: saleId })
-      .flatMap((earlier) => ctx.records.children('sale_return', 'items', earlier.id))
-      .map((item) => ({ line: item.sale_item_id, base_quantity: item.base_quantity })),
-  );
+  const returns = ctx.records.select('sale_return', ctx.shopId, { sale_id: saleId });
+  return returnedPerLine(returns.flatMap((earlier) => ctx.records.children('sale_return', 'items', earlier.id)), (item) => item.sale_item_id);
 }
 
 /** Base quantity already returned per line of a purchase, over the returns to the supplier the server holds. */
 export function returnedFromPurchase(ctx: PushContext, purchaseId: string): Map<string, number> {
-  return returnedPerLine(
-    ctx.records
-      .select('purchase_return', ctx.shopId, { purchase_id: purchaseId })
-      .flatMap((earlier) => ctx.records.children('purchase_return', 'items', earlier.id))
-      .map((item) => ({ line: item.purchase_item_id, base_quantity: item.base_quantity })),
-  );
+  const returns = ctx.records.select('purchase_return', ctx.shopId, { purchase_id: purchaseId });
+  return returnedPerLine(returns.flatMap((earlier) => ctx.records.children('purchase_return', 'items', earlier.id)), (item) => item.purchase_item_id);
 }
 
 /** The child row of a returned line, without its reference to the document's line. */
