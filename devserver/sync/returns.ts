@@ -67,10 +67,13 @@ export function returnedLines<Line extends DocumentLine>(
   });
 }
 
-/** Base quantity returned per document line, over the items of earlier returns (`lineOf` gives the line an item names). */
-function returnedPerLine<Item extends { base_quantity: string }>(items: readonly Item[], lineOf: (item: Item) => string): Map<string, number> {
+/** Base quantity returned per document line, over the items of earlier returns (`lineIdOf` gives the line an item names). */
+function returnedPerLine<Item extends { base_quantity: string }>(items: readonly Item[], lineIdOf: (item: Item) => string): Map<string, number> {
   const returned = new Map<string, number>();
-  for (const item of items) returned.set(lineOf(item), (returned.get(lineOf(item)) ?? 0) + quantityOf(item.base_quantity));
+  for (const item of items) {
+    const lineId = lineIdOf(item);
+    returned.set(lineId, (returned.get(lineId) ?? 0) + quantityOf(item.base_quantity));
+  }
   return returned;
 }
 
