@@ -6,7 +6,8 @@
 import { createHash } from 'node:crypto';
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { setAccessCode, type Caller, type DeviceRow, type ShopRow } from './auth/sessions';
-import { isoOf, type Row } from './store/records';
+import { isoOf } from './store/records';
+import type { EntityType, RowOf, Values } from './store/rows';
 import type { Store } from './store/store';
 import { makeContext, type PushContext } from './sync/context';
 import { syncBaseRow } from './sync/catalog';
@@ -55,7 +56,7 @@ const SYSTEM_EXPENSE_CATEGORIES: { code: string; name: string; icon: string; col
   { code: 'misc', name: 'Divers', icon: 'ellipsis-horizontal-outline', color: '#64748B' },
 ];
 
-function ensure(store: Store, type: string, id: string, shopId: string | null, values: Row): Row {
+function ensure<T extends EntityType>(store: Store, type: T, id: string, shopId: string | null, values: Values<T>): RowOf<T> {
   return store.records.findAny(type, id) ?? store.records.insert(type, shopId, values, { id, edit: false });
 }
 
@@ -193,7 +194,7 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
       );
       syncBaseRow(ctx, row);
       const baseRow = records.select('product_unit', shopId, { product_id: row.id, is_base: 1 })[0];
-      units[`${product.key}:base`] = baseRow.id as string;
+      units[`${product.key}:base`] = baseRow.id;
       for (const pack of product.packs ?? []) {
         records.insert(
           'product_unit',
@@ -215,8 +216,8 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
       }
       if (product.stock > 0) {
         moveStock(ctx, {
-          productId: row.id as string,
-          productUnitId: baseRow.id as string,
+          productId: row.id,
+          productUnitId: baseRow.id,
           type: 'OPENING',
           direction: 'IN',
           quantity: product.stock,
@@ -224,7 +225,7 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
           baseQuantity: product.stock,
           cost: valueOf(product.stock, product.cost),
           sourceType: 'opening',
-          sourceId: row.id as string,
+          sourceId: row.id,
           occurredAt: now,
         });
       }

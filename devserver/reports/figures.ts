@@ -4,6 +4,7 @@
  */
 import { stockState } from '@/features/inventory/stockArithmetic';
 import { quantityOf } from '../store/quantityText';
+import type { EntityType } from '../store/rows';
 import { ident } from '../store/schema';
 import type { Store } from '../store/store';
 import type { Period } from './periods';
@@ -58,7 +59,7 @@ export class Figures {
   ) {}
 
   /** The quoted table of an entity type. */
-  t(type: string): string {
+  t(type: EntityType): string {
     return ident(this.store.records.definition(type).table);
   }
 
@@ -151,7 +152,7 @@ export class Figures {
     };
   }
 
-  childTable(type: string, field: string): string {
+  childTable(type: EntityType, field: string): string {
     const child = this.store.records.definition(type).children?.find((candidate) => candidate.field === field);
     if (!child) throw new Error(`${type} has no child field ${field}`);
     return ident(child.table);

@@ -8,17 +8,17 @@ import { ApiFailure, invalid } from '../http/envelope';
 import { callerOf, languageOfRequest, ok } from '../http/request';
 import { isTextKey, text } from '../http/texts';
 import { formatQuantity, parseQuantityText } from '../store/quantityText';
-import type { Row } from '../store/records';
+import type { RowOf } from '../store/rows';
 import type { Store } from '../store/store';
 
 /** Largest minimum a shop may set: 9,999,999.999 base units. */
 const MAX_MINIMUM = 9_999_999_999;
 
-function settingsAnswer(row: Row | undefined) {
+function settingsAnswer(row: RowOf<'inventory_settings'> | undefined) {
   return {
     allow_negative_stock: row ? row.allow_negative_stock === 1 : false,
     low_stock_alerts: row ? row.low_stock_alerts === 1 : true,
-    default_minimum_stock: (row?.default_minimum_stock as string | null | undefined) ?? null,
+    default_minimum_stock: row?.default_minimum_stock ?? null,
   };
 }
 

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiFailure, invalid } from '../http/envelope';
 import { callerOf, ok } from '../http/request';
-import type { Row } from '../store/records';
+import type { RowOf } from '../store/rows';
 import type { Store } from '../store/store';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -80,7 +80,7 @@ function storePicture(store: Store, shopId: string, ownerType: string, ownerId: 
   return { id, fresh: true };
 }
 
-function ownerOf(store: Store, type: string, id: string, shopId: string): Row {
+function ownerOf<T extends 'product' | 'expense'>(store: Store, type: T, id: string, shopId: string): RowOf<T> {
   const row = store.records.find(type, id, shopId);
   if (!row) throw new ApiFailure('NOT_FOUND');
   return row;

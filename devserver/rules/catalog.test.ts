@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const demo = () => server.app.devserver.demo;
-const sharedUnit = (code: string) => server.app.devserver.store.records.select('unit', null, { code })[0].id as string;
+const sharedUnit = (code: string) => server.app.devserver.store.records.select('unit', null, { code })[0].id;
 const records = (changes: PullChange[], type: string) => changes.filter((pulled) => pulled.entity_type === type).map((pulled) => pulled.record);
 
 async function newProduct(fields: Record<string, unknown> = {}): Promise<string> {

@@ -8,7 +8,8 @@ import { formatQuantity, parseQuantityText } from './quantityText';
 
 export type ColumnKind = 'integer' | 'quantity' | 'text';
 
-const INTEGER_COLUMNS = new Set([
+/** Integer columns besides money (`_millimes`) and flags (`is_`, `allow_`). */
+const INTEGER_NAMES = [
   'sort_order',
   'depth',
   'vat_rate',
@@ -20,9 +21,9 @@ const INTEGER_COLUMNS = new Set([
   'credit_limit_exceeded',
   'prices_include_tax',
   'discount_value',
-]);
+] as const;
 
-const QUANTITY_COLUMNS = new Set([
+const QUANTITY_NAMES = [
   'quantity',
   'base_quantity',
   'conversion_factor',
@@ -32,7 +33,19 @@ const QUANTITY_COLUMNS = new Set([
   'difference_base_quantity',
   'minimum_stock',
   'default_minimum_stock',
-]);
+] as const;
+
+const INTEGER_COLUMNS = new Set<string>(INTEGER_NAMES);
+const QUANTITY_COLUMNS = new Set<string>(QUANTITY_NAMES);
+
+/** The names `columnKind` reads as integers, as a type. */
+type IntegerColumn = `${string}_millimes` | `is_${string}` | `allow_${string}` | (typeof INTEGER_NAMES)[number];
+
+/**
+ * What a column of this name holds once checked (`checkValue`): an integer, or a text (quantities are their
+ * canonical `QuantityText`); null when unset.
+ */
+export type ColumnValue<Column extends string> = (Column extends IntegerColumn ? number : string) | null;
 
 export function columnKind(column: string): ColumnKind {
   if (column.endsWith('_millimes') || column.startsWith('is_') || column.startsWith('allow_') || INTEGER_COLUMNS.has(column)) {

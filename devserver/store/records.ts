@@ -1,16 +1,21 @@
 /**
  * Entity rows as the server holds them: reading, writing with a new version and updated time, soft deletion, and
  * the server record of a row (every registered column and its child arrays). Every write also moves the row to the
- * end of the shop's change feed, in the same transaction as whatever caused it.
+ * end of the shop's change feed, in the same transaction as whatever caused it. Rows are typed by their entity
+ * type (`RowOf`); the SQL they come from is the one place that takes them on trust.
  */
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SyncChildDefinition, SyncEntityDefinition } from '@/core/sync/registry';
 import { checkValue, columnKind } from './columns';
+import { isEntityType, type ChildField, type ChildRowOf, type ChildValues, type EntityType, type ParentType, type RowOf, type Values, type Where } from './rows';
 import { EDIT_VERSION, POSITION, ROW_COLUMNS, ident } from './schema';
 
-export type Row = Record<string, unknown>;
-export type ServerRecord = Record<string, unknown>;
+/** A row, a record or a child row read by column name. */
+type Columns = Readonly<Record<string, unknown>>;
+
+/** A row as the server sends it: every registered column, and each child array. */
+export type ServerRecord = Record<string, unknown> & { id: string };
 
 export interface Clock {
   now(): Date;
@@ -23,9 +28,9 @@ export function isoOf(date: Date): string {
   return date.toISOString();
 }
 
-export interface WriteOptions {
+export interface WriteOptions<T extends EntityType> {
   /** Child arrays by field; each replaces every child row of that field. */
-  children?: Record<string, Row[]>;
+  children?: ChildValues<T>;
   /**
    * True for a change the shop asked for (a push, a settings change); false for what the server derives
    * (balances, stock levels). Only the first counts when a later update is checked for a version clash.
@@ -34,7 +39,7 @@ export interface WriteOptions {
 }
 
 export class Records {
-  private readonly definitions = new Map<string, SyncEntityDefinition>();
+  private readonly definitions = new Map<EntityType, SyncEntityDefinition>();
   private readonly statements = new Map<string, Database.Statement>();
   /** The instant of the last write, in ms since the epoch. */
   private lastWrite = Number.NEGATIVE_INFINITY;
@@ -44,7 +49,10 @@ export class Records {
     definitions: readonly SyncEntityDefinition[],
     private readonly clock: Clock,
   ) {
-    for (const definition of definitions) this.definitions.set(definition.type, definition);
+    for (const definition of definitions) {
+      if (!isEntityType(definition.type)) throw new Error(`no row type for the entity "${definition.type}"`);
+      this.definitions.set(definition.type, definition);
+    }
   }
 
   /** A prepared statement, kept for the next call with the same text. */
@@ -61,11 +69,11 @@ export class Records {
     return [...this.definitions.values()];
   }
 
-  has(type: string): boolean {
-    return this.definitions.has(type);
+  has(type: string): type is EntityType {
+    return isEntityType(type) && this.definitions.has(type);
   }
 
-  definition(type: string): SyncEntityDefinition {
+  definition(type: EntityType): SyncEntityDefinition {
     const definition = this.definitions.get(type);
     if (!definition) throw new Error(`no entity definition for "${type}"`);
     return definition;
@@ -83,13 +91,13 @@ export class Records {
   }
 
   /** The row of this id whatever its shop, deleted or not. */
-  findAny(type: string, id: string): Row | undefined {
+  findAny<T extends EntityType>(type: T, id: string): RowOf<T> | undefined {
     const definition = this.definition(type);
-    return this.sql(`SELECT * FROM ${ident(definition.table)} WHERE id = ?`).get(id) as Row | undefined;
+    return this.sql(`SELECT * FROM ${ident(definition.table)} WHERE id = ?`).get(id) as RowOf<T> | undefined;
   }
 
   /** The shop's row of this id (or a shared row, when allowed); deleted rows only when asked. */
-  find(type: string, id: unknown, shopId: string, options: { allowShared?: boolean; includeDeleted?: boolean } = {}): Row | undefined {
+  find<T extends EntityType>(type: T, id: unknown, shopId: string, options: { allowShared?: boolean; includeDeleted?: boolean } = {}): RowOf<T> | undefined {
     if (typeof id !== 'string' || id === '') return undefined;
     const row = this.findAny(type, id);
     if (!row) return undefined;
@@ -100,7 +108,7 @@ export class Records {
   }
 
   /** The shop's live rows whose named columns hold the given values (column names checked against the definition). */
-  select(type: string, shopId: string | null, where: Row = {}, options: { includeShared?: boolean; includeDeleted?: boolean } = {}): Row[] {
+  select<T extends EntityType>(type: T, shopId: string | null, where: Where<T> = {}, options: { includeShared?: boolean; includeDeleted?: boolean } = {}): RowOf<T>[] {
     const definition = this.definition(type);
     const clauses: string[] = [];
     const params: unknown[] = [];
@@ -122,27 +130,26 @@ export class Records {
       }
     }
     const sql = `SELECT * FROM ${ident(definition.table)} WHERE ${clauses.join(' AND ')} ORDER BY created_at, id`;
-    return this.sql(sql).all(...params) as Row[];
+    return this.sql(sql).all(...params) as RowOf<T>[];
   }
 
-  children(type: string, field: string, parentId: string): Row[] {
-    const child = this.child(this.definition(type), field);
-    const sql = `SELECT * FROM ${ident(child.table)} WHERE ${ident(child.foreignKey)} = ? ORDER BY ${POSITION}, id`;
-    return this.sql(sql).all(parentId) as Row[];
+  children<T extends ParentType, F extends ChildField<T>>(type: T, field: F, parentId: string): ChildRowOf<T, F>[] {
+    return this.childRows(this.child(this.definition(type), field), parentId) as ChildRowOf<T, F>[];
   }
 
   /** Whether a child row of this id is stored, whatever its parent. */
-  childExists(type: string, field: string, id: string): boolean {
+  childExists<T extends ParentType>(type: T, field: ChildField<T>, id: string): boolean {
     const child = this.child(this.definition(type), field);
     return this.sql(`SELECT 1 FROM ${ident(child.table)} WHERE id = ?`).get(id) !== undefined;
   }
 
   /** Inserts a new row at version 1. */
-  insert(type: string, shopId: string | null, values: Row, options: WriteOptions & { id?: string; createdAt?: string } = {}): Row {
+  insert<T extends EntityType>(type: T, shopId: string | null, values: Values<T>, options: WriteOptions<T> & { id?: string; createdAt?: string } = {}): RowOf<T> {
     const definition = this.definition(type);
     const now = this.nowIso();
-    const row: Row = {
-      id: options.id ?? randomUUID(),
+    const id = options.id ?? randomUUID();
+    const row: Record<string, unknown> = {
+      id,
       shop_id: shopId,
       version: 1,
       created_at: options.createdAt ?? now,
@@ -155,16 +162,24 @@ export class Records {
     const columns = Object.keys(row);
     const sql = `INSERT INTO ${ident(definition.table)} (${columns.map(ident).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     this.sql(sql).run(...columns.map((column) => row[column]));
-    this.writeChildren(definition, row.id as string, options.children);
-    this.touchFeed(type, row);
-    return row;
+    this.writeChildren(definition, id, options.children);
+    this.touchFeed(type, id, shopId);
+    return row as RowOf<T>;
   }
 
   /** Writes the changes over the row with the next version; gives the row as stored. */
-  update(type: string, row: Row, changes: Row, options: WriteOptions = {}): Row {
+  update<T extends EntityType>(type: T, row: RowOf<T>, changes: Values<T>, options: WriteOptions<T> = {}): RowOf<T> {
+    return this.write(type, row, changes, options);
+  }
+
+  softDelete<T extends EntityType>(type: T, row: RowOf<T>, options: WriteOptions<T> = {}): RowOf<T> {
+    return this.write(type, row, { deleted_at: this.nowIso() }, options);
+  }
+
+  private write<T extends EntityType>(type: T, row: RowOf<T>, changes: Columns, options: WriteOptions<T>): RowOf<T> {
     const definition = this.definition(type);
     const version = Number(row.version) + 1;
-    const next: Row = { ...row, version, updated_at: this.nowIso() };
+    const next: Record<string, unknown> = { ...row, version, updated_at: this.nowIso() };
     if (options.edit !== false) next[EDIT_VERSION] = version;
     for (const [column, value] of Object.entries(changes)) {
       if (column === 'deleted_at') next.deleted_at = value;
@@ -173,29 +188,31 @@ export class Records {
     const columns = ['version', 'updated_at', 'deleted_at', EDIT_VERSION, ...Object.keys(changes).filter((c) => c !== 'deleted_at')];
     const sql = `UPDATE ${ident(definition.table)} SET ${columns.map((column) => `${ident(column)} = ?`).join(', ')} WHERE id = ?`;
     this.sql(sql).run(...columns.map((column) => next[column]), row.id);
-    this.writeChildren(definition, row.id as string, options.children);
-    this.touchFeed(type, next);
-    return next;
-  }
-
-  softDelete(type: string, row: Row, options: WriteOptions = {}): Row {
-    return this.update(type, row, { deleted_at: this.nowIso() }, options);
+    this.writeChildren(definition, row.id, options.children);
+    this.touchFeed(type, row.id, row.shop_id);
+    return next as RowOf<T>;
   }
 
   /** The server record: the row columns, every registered column (null when unset) and each child array. */
-  toRecord(type: string, row: Row): ServerRecord {
+  toRecord<T extends EntityType>(type: T, row: RowOf<T>): ServerRecord {
     const definition = this.definition(type);
-    const record: ServerRecord = {};
-    for (const column of ROW_COLUMNS) record[column] = row[column] ?? null;
-    for (const column of definition.columns) record[column] = row[column] ?? null;
+    const columns: Columns = row;
+    const record: Record<string, unknown> = {};
+    for (const column of ROW_COLUMNS) record[column] = columns[column] ?? null;
+    for (const column of definition.columns) record[column] = columns[column] ?? null;
     for (const child of definition.children ?? []) {
-      record[child.field] = this.children(type, child.field, row.id as string).map((childRow) => {
-        const item: ServerRecord = { id: childRow.id };
+      record[child.field] = this.childRows(child, row.id).map((childRow) => {
+        const item: Record<string, unknown> = { id: childRow.id };
         for (const column of child.columns) item[column] = childRow[column] ?? null;
         return item;
       });
     }
-    return record;
+    return { ...record, id: row.id };
+  }
+
+  private childRows(child: SyncChildDefinition, parentId: string): Columns[] {
+    const sql = `SELECT * FROM ${ident(child.table)} WHERE ${ident(child.foreignKey)} = ? ORDER BY ${POSITION}, id`;
+    return this.sql(sql).all(parentId) as Columns[];
   }
 
   private ownColumns(definition: SyncEntityDefinition): string[] {
@@ -220,9 +237,10 @@ export class Records {
     return checked.value;
   }
 
-  private writeChildren(definition: SyncEntityDefinition, parentId: string, children: Record<string, Row[]> | undefined): void {
+  private writeChildren(definition: SyncEntityDefinition, parentId: string, children: Readonly<Record<string, readonly Columns[] | undefined>> | undefined): void {
     if (!children) return;
     for (const [field, rows] of Object.entries(children)) {
+      if (!rows) continue;
       const child = this.child(definition, field);
       this.sql(`DELETE FROM ${ident(child.table)} WHERE ${ident(child.foreignKey)} = ?`).run(parentId);
       const columns = child.columns.filter((column) => column !== 'id' && column !== child.foreignKey);
@@ -239,8 +257,8 @@ export class Records {
     }
   }
 
-  private touchFeed(type: string, row: Row): void {
-    this.sql('DELETE FROM feed WHERE entity_type = ? AND entity_id = ?').run(type, row.id);
-    this.sql('INSERT INTO feed (shop_id, entity_type, entity_id) VALUES (?, ?, ?)').run(row.shop_id, type, row.id);
+  private touchFeed(type: EntityType, id: string, shopId: string | null): void {
+    this.sql('DELETE FROM feed WHERE entity_type = ? AND entity_id = ?').run(type, id);
+    this.sql('INSERT INTO feed (shop_id, entity_type, entity_id) VALUES (?, ?, ?)').run(shopId, type, id);
   }
 }

@@ -4,7 +4,7 @@
  */
 import { textLimitOf } from '@/core/sync/textLimits';
 import { EXPENSE_METHODS } from '@/features/cash/entities';
-import type { Row } from '../store/records';
+import type { RowOf } from '../store/rows';
 import {
   Refusal,
   businessDate,
@@ -17,10 +17,11 @@ import {
   positive,
   readColumns,
   requireValues,
+  requiredOneOf,
   textOf,
   type PushContext,
 } from './context';
-import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler } from './handler';
+import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler, type Handlers } from './handler';
 import { expectedCash, linesOf, sessionIdOf, writeCashLine, writeClosingLine } from './ledger';
 
 const cashRegister = masterHandler('cash_register', {
@@ -41,27 +42,27 @@ const expenseCategory = masterHandler('expense_category', {
   },
 });
 
-function openSessionsOf(ctx: PushContext, registerId: unknown): Row[] {
+function openSessionsOf(ctx: PushContext, registerId: string): RowOf<'cash_session'>[] {
   return ctx.records.select('cash_session', ctx.shopId, { cash_register_id: registerId, status: 'OPEN', conflicted: 0 });
 }
 
-const cashSession: EntityHandler = {
+const cashSession: EntityHandler<'cash_session'> = {
   create(ctx, change) {
-    const definition = ctx.records.definition('cash_session');
-    const values = readColumns(definition, change.payload, ['cash_register_id', 'opening_amount_millimes', 'cashier_name', 'notes', 'opened_at']);
+    const values = readColumns(ctx.records, 'cash_session', change.payload, ['cash_register_id', 'opening_amount_millimes', 'cashier_name', 'notes', 'opened_at']);
     requireValues(values, ['cash_register_id']);
-    if (!ctx.records.find('cash_register', values.cash_register_id, ctx.shopId)) throw missingReference('cash_register_id');
+    const register = ctx.records.find('cash_register', values.cash_register_id, ctx.shopId);
+    if (!register) throw missingReference('cash_register_id');
     const opening = Number(values.opening_amount_millimes ?? 0);
     if (opening < 0) throw invalidValue('opening_amount_millimes');
     const openedAt = instantField(values, 'opened_at', ctx.now);
     // A register already open elsewhere: this session is kept, marked as opened twice.
-    const conflicted = openSessionsOf(ctx, values.cash_register_id).length > 0 ? 1 : 0;
+    const conflicted = openSessionsOf(ctx, register.id).length > 0 ? 1 : 0;
     const reference = ctx.reference('SES');
     const row = ctx.records.insert(
       'cash_session',
       ctx.shopId,
       {
-        cash_register_id: values.cash_register_id,
+        cash_register_id: register.id,
         reference,
         status: 'OPEN',
         cashier_name: typeof values.cashier_name === 'string' && values.cashier_name.trim() !== '' ? values.cashier_name.trim() : null,
@@ -75,7 +76,7 @@ const cashSession: EntityHandler = {
       { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
     );
     if (opening > 0) {
-      writeCashLine(ctx, { sessionId: row.id as string, type: 'OPENING', method: 'CASH', amount: opening, referenceType: 'cash_session', referenceId: row.id as string, occurredAt: openedAt });
+      writeCashLine(ctx, { sessionId: row.id, type: 'OPENING', method: 'CASH', amount: opening, referenceType: 'cash_session', referenceId: row.id, occurredAt: openedAt });
     }
     ctx.audit('session_open', { ref: reference, amount: opening });
     return row;
@@ -85,7 +86,7 @@ const cashSession: EntityHandler = {
       if (row.status !== 'OPEN') throw new Refusal('SESSION_NOT_OPEN');
       const counted = integerOf(change.payload, 'counted_amount_millimes', { min: 0 });
       const closedAt = instantField(change.payload, 'closed_at', ctx.now);
-      const expected = expectedCash(ctx, row.id as string);
+      const expected = expectedCash(ctx, row.id);
       const difference = counted - expected;
       const next = ctx.records.update('cash_session', row, {
         status: 'CLOSED',
@@ -95,24 +96,23 @@ const cashSession: EntityHandler = {
         difference_reason: difference === 0 ? null : textOf(change.payload, 'difference_reason', textLimitOf('cash_session', 'difference_reason')),
         closed_at: closedAt,
       });
-      if (difference !== 0) writeClosingLine(ctx, row.id as string, difference, closedAt, { notes: next.difference_reason as string | null });
+      if (difference !== 0) writeClosingLine(ctx, row.id, difference, closedAt, { notes: next.difference_reason });
       ctx.audit('session_close', { ref: String(row.reference ?? ''), amount: difference });
       return next;
     },
   },
 };
 
-const expense: EntityHandler = {
+const expense: EntityHandler<'expense'> = {
   create(ctx, change) {
-    const definition = ctx.records.definition('expense');
-    const values = readColumns(definition, change.payload, ['expense_category_id', 'cash_session_id', 'amount_millimes', 'expense_date', 'payment_method', 'description']);
+    const values = readColumns(ctx.records, 'expense', change.payload, ['expense_category_id', 'cash_session_id', 'amount_millimes', 'expense_date', 'payment_method', 'description']);
     requireValues(values, ['expense_category_id', 'payment_method']);
     if (!ctx.records.find('expense_category', values.expense_category_id, ctx.shopId, { allowShared: true, includeDeleted: true })) {
       throw missingReference('expense_category_id');
     }
     positive(values, 'amount_millimes');
-    dateField(values, 'expense_date');
-    oneOf(values, 'payment_method', EXPENSE_METHODS);
+    const expenseDate = dateField(values, 'expense_date');
+    const method = requiredOneOf(values, 'payment_method', EXPENSE_METHODS);
     const sessionId = sessionIdOf(values.cash_session_id);
     const reference = ctx.reference('DEP');
     const row = ctx.records.insert(
@@ -124,13 +124,13 @@ const expense: EntityHandler = {
     writeCashLine(ctx, {
       sessionId,
       type: 'EXPENSE',
-      method: values.payment_method as string,
+      method,
       amount: -Number(values.amount_millimes),
       referenceType: 'expense',
-      referenceId: row.id as string,
-      occurredAt: row.created_at as string,
-      businessDate: values.expense_date as string,
-      notes: (values.description as string | null) ?? null,
+      referenceId: row.id,
+      occurredAt: row.created_at,
+      businessDate: expenseDate,
+      notes: values.description ?? null,
     });
     ctx.audit('expense', { ref: reference, amount: Number(values.amount_millimes) });
     return row;
@@ -141,15 +141,15 @@ const expense: EntityHandler = {
       const reason = textOf(change.payload, 'reason', textLimitOf('expense', 'reason'));
       const voidedAt = queuedAtOf(ctx, change);
       const next = ctx.records.update('expense', row, { voided_at: voidedAt, void_reason: reason });
-      const original = linesOf(ctx, row.id as string).find((line) => Number(line.amount_millimes) < 0);
+      const original = linesOf(ctx, row.id).find((line) => Number(line.amount_millimes) < 0);
       writeCashLine(ctx, {
         sessionId: sessionIdOf(change.payload.cash_session_id),
         type: 'EXPENSE',
-        method: row.payment_method as string,
+        method: row.payment_method,
         amount: Number(row.amount_millimes),
         referenceType: 'expense',
-        referenceId: row.id as string,
-        reversalOf: (original?.id as string | undefined) ?? null,
+        referenceId: row.id,
+        reversalOf: original?.id ?? null,
         occurredAt: voidedAt,
         notes: reason,
       });
@@ -159,12 +159,11 @@ const expense: EntityHandler = {
   },
 };
 
-const cashMovement: EntityHandler = {
+const cashMovement: EntityHandler<'cash_movement'> = {
   create(ctx, change) {
-    const definition = ctx.records.definition('cash_movement');
-    const values = readColumns(definition, change.payload, ['cash_session_id', 'type', 'amount_millimes', 'reason', 'occurred_at']);
+    const values = readColumns(ctx.records, 'cash_movement', change.payload, ['cash_session_id', 'type', 'amount_millimes', 'reason', 'occurred_at']);
     requireValues(values, ['cash_session_id', 'type', 'reason']);
-    oneOf(values, 'type', ['DEPOSIT', 'WITHDRAWAL']);
+    const type = requiredOneOf(values, 'type', ['DEPOSIT', 'WITHDRAWAL']);
     positive(values, 'amount_millimes');
     const occurredAt = instantField(values, 'occurred_at', ctx.now);
     const row = ctx.records.insert(
@@ -176,20 +175,20 @@ const cashMovement: EntityHandler = {
     const amount = Number(values.amount_millimes);
     writeCashLine(ctx, {
       sessionId: sessionIdOf(values.cash_session_id),
-      type: values.type as string,
+      type,
       method: 'CASH',
-      amount: values.type === 'DEPOSIT' ? amount : -amount,
+      amount: type === 'DEPOSIT' ? amount : -amount,
       referenceType: 'cash_movement',
-      referenceId: row.id as string,
+      referenceId: row.id,
       occurredAt,
-      notes: row.reason as string,
+      notes: row.reason,
     });
-    ctx.audit(values.type === 'DEPOSIT' ? 'deposit' : 'withdrawal', { amount });
+    ctx.audit(type === 'DEPOSIT' ? 'deposit' : 'withdrawal', { amount });
     return row;
   },
 };
 
-export const cashHandlers: Record<string, EntityHandler> = {
+export const cashHandlers: Handlers = {
   cash_register: cashRegister,
   cash_session: cashSession,
   expense_category: expenseCategory,

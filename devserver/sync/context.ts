@@ -3,13 +3,14 @@
  * for a change it will not apply, and the checking of pushed values against the entity's own columns.
  */
 import { MAX_DOCUMENT_LINES } from '@/core/sync/documentLimits';
-import type { SyncEntityDefinition } from '@/core/sync/registry';
+import { pushColumnsOf } from '@/core/sync/registry';
 import type { PushChange as WirePushChange } from '@/core/sync/types';
 import { isCalendarDate } from '@/core/util/time';
 import type { Caller } from '../auth/sessions';
 import type { TextKey } from '../http/texts';
 import { checkValue, columnKind } from '../store/columns';
-import type { Records, Row } from '../store/records';
+import type { Records } from '../store/records';
+import type { EntityType, OwnColumn, Values } from '../store/rows';
 import type { Store } from '../store/store';
 
 /** A pushed change the server refuses: answered `rejected` with this code and message. Nothing it did stays. */
@@ -75,38 +76,53 @@ export function makeContext(store: Store, caller: Caller): PushContext {
 }
 
 /**
- * The payload's values of the allowed columns, each checked against its column's kind. Keys outside the allowed
- * columns are ignored; a key is never used as a column name unless the definition names it.
+ * The payload's values of the allowed columns of the type (by default the columns a create or update pushes),
+ * each checked against its column's kind. Keys outside the allowed columns are ignored; a key is never used as a
+ * column name unless the definition names it.
  */
-export function readColumns(definition: SyncEntityDefinition, payload: Record<string, unknown>, allowed: readonly string[]): Row {
-  const values: Row = {};
-  for (const column of allowed) {
+export function readColumns<T extends EntityType>(records: Records, type: T, payload: Record<string, unknown>, allowed?: readonly OwnColumn<T>[]): Values<T> {
+  const definition = records.definition(type);
+  const values: Record<string, string | number | null> = {};
+  const columns: readonly string[] = allowed ?? pushColumnsOf(definition);
+  for (const column of columns) {
     if (!definition.columns.includes(column) || !Object.prototype.hasOwnProperty.call(payload, column)) continue;
     const checked = checkValue(columnKind(column), payload[column]);
     if (!checked.ok) throw invalidValue(column);
     values[column] = checked.value;
   }
-  return values;
+  // Each key is a column of the definition, which the row type declares, holding a value of the column's kind.
+  return values as Values<T>;
 }
 
-export function requireValues(values: Row, columns: readonly string[]): void {
+export function requireValues<V extends object>(values: V, columns: readonly (keyof V & string)[]): void {
   for (const column of columns) {
     const value = values[column];
     if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) throw missingValue(column);
   }
 }
 
-export function oneOf(values: Row, column: string, allowed: readonly (string | number)[]): void {
+/** The column's value when it is one of those allowed; null when unset. Any other value is refused. */
+export function oneOf<V extends object, A extends string | number>(values: V, column: keyof V & string, allowed: readonly A[]): A | null {
   const value = values[column];
-  if (value !== undefined && value !== null && !allowed.includes(value as string | number)) throw invalidValue(column);
+  if (value === undefined || value === null) return null;
+  const found = allowed.find((candidate) => candidate === value);
+  if (found === undefined) throw invalidValue(column);
+  return found;
 }
 
-export function nonNegative(values: Row, column: string): void {
+/** The column's value, which must be set and one of those allowed. */
+export function requiredOneOf<V extends object, A extends string | number>(values: V, column: keyof V & string, allowed: readonly A[]): A {
+  const found = oneOf(values, column, allowed);
+  if (found === null) throw missingValue(column);
+  return found;
+}
+
+export function nonNegative<V extends object>(values: V, column: keyof V & string): void {
   const value = values[column];
   if (typeof value === 'number' && value < 0) throw invalidValue(column);
 }
 
-export function positive(values: Row, column: string): void {
+export function positive<V extends object>(values: V, column: keyof V & string): void {
   const value = values[column];
   if (typeof value !== 'number' || value <= 0) throw invalidValue(column);
 }
@@ -121,16 +137,15 @@ export function instantOf(value: unknown): string | null {
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
 
-export function dateField(values: Row, column: string, required = true): void {
+/** The column's business date, which must be set. */
+export function dateField<V extends object>(values: V, column: keyof V & string): string {
   const value = values[column];
-  if (value === null || value === undefined) {
-    if (required) throw missingValue(column);
-    return;
-  }
+  if (value === null || value === undefined) throw missingValue(column);
   if (!isDate(value)) throw invalidValue(column);
+  return value;
 }
 
-export function instantField(values: Row, column: string, fallback: string): string {
+export function instantField<V extends object>(values: V, column: keyof V & string, fallback: string): string {
   const value = values[column];
   if (value === null || value === undefined) return fallback;
   const instant = instantOf(value);

@@ -3,29 +3,31 @@
  * one pattern, `masterHandler`: a create writes the pushed columns, an update the changed ones, a delete is a soft
  * delete, each with the type's own checks and server-filled columns. Documents have handlers of their own.
  */
-import { pushColumnsOf } from '@/core/sync/registry';
-import type { Row } from '../store/records';
+import type { EntityType, OwnColumn, RowOf, Values } from '../store/rows';
 import { instantOf, readColumns, requireValues, type PushChange, type PushContext } from './context';
 
 /** A command on a stored row (a sale's `cancel`, a session's `close`). */
-export type Command = (ctx: PushContext, row: Row, change: PushChange) => Row;
+export type Command<T extends EntityType> = (ctx: PushContext, row: RowOf<T>, change: PushChange) => RowOf<T>;
 
-export interface EntityHandler {
-  create?(ctx: PushContext, change: PushChange): Row;
-  update?(ctx: PushContext, row: Row, change: PushChange): Row;
-  remove?(ctx: PushContext, row: Row, change: PushChange): Row;
-  commands?: Record<string, Command>;
+export interface EntityHandler<T extends EntityType> {
+  create?(ctx: PushContext, change: PushChange): RowOf<T>;
+  update?(ctx: PushContext, row: RowOf<T>, change: PushChange): RowOf<T>;
+  remove?(ctx: PushContext, row: RowOf<T>, change: PushChange): RowOf<T>;
+  commands?: Record<string, Command<T>>;
 }
 
-export interface MasterHooks {
+/** The handlers of some entity types, each under its type. */
+export type Handlers = { [T in EntityType]?: EntityHandler<T> };
+
+export interface MasterHooks<T extends EntityType> {
   /** Columns a create must carry (and an update may not empty). */
-  required?: readonly string[];
+  required?: readonly OwnColumn<T>[];
   /** Checks the values and adds what the server fills; `existing` is the stored row on an update. */
-  prepare?(ctx: PushContext, values: Row, existing: Row | undefined): Row;
+  prepare?(ctx: PushContext, values: Values<T>, existing: RowOf<T> | undefined): Values<T>;
   /** Work that follows a create or update (rows the server keeps in step). */
-  afterWrite?(ctx: PushContext, row: Row, previous: Row | undefined): void;
-  beforeRemove?(ctx: PushContext, row: Row): void;
-  afterRemove?(ctx: PushContext, row: Row): void;
+  afterWrite?(ctx: PushContext, row: RowOf<T>, previous: RowOf<T> | undefined): void;
+  beforeRemove?(ctx: PushContext, row: RowOf<T>): void;
+  afterRemove?(ctx: PushContext, row: RowOf<T>): void;
 }
 
 /** The creation instant the device gave the row, when it is one. */
@@ -43,11 +45,10 @@ export function queuedAtOf(ctx: PushContext, change: PushChange): string {
   return queued !== null && queued < ctx.now ? queued : ctx.now;
 }
 
-export function masterHandler(type: string, hooks: MasterHooks = {}): EntityHandler {
+export function masterHandler<T extends EntityType>(type: T, hooks: MasterHooks<T> = {}): EntityHandler<T> {
   return {
     create(ctx, change) {
-      const definition = ctx.records.definition(type);
-      const values = readColumns(definition, change.payload, pushColumnsOf(definition));
+      const values = readColumns(ctx.records, type, change.payload);
       requireValues(values, hooks.required ?? []);
       const prepared = hooks.prepare ? hooks.prepare(ctx, values, undefined) : values;
       const row = ctx.records.insert(type, ctx.shopId, prepared, { id: change.entity_id, createdAt: createdAtOf(ctx, change) });
@@ -55,8 +56,7 @@ export function masterHandler(type: string, hooks: MasterHooks = {}): EntityHand
       return row;
     },
     update(ctx, row, change) {
-      const definition = ctx.records.definition(type);
-      const values = readColumns(definition, change.payload, pushColumnsOf(definition));
+      const values = readColumns(ctx.records, type, change.payload);
       requireValues(
         values,
         (hooks.required ?? []).filter((column) => column in values),

@@ -6,24 +6,20 @@ import { textLimitOf } from '@/core/sync/textLimits';
 import { ADJUSTMENT_REASONS, LOSS_REASONS } from '@/features/inventory/entities';
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { formatQuantity } from '../store/quantityText';
-import type { Row } from '../store/records';
 import { Refusal, dateField, invalidValue, itemsOf, oneOf, textOf } from './context';
 import { baseRowOf } from './catalog';
-import { createdAtOf, type EntityHandler } from './handler';
+import { createdAtOf, type EntityHandler, type Handlers } from './handler';
 import { quantityField, unitQuantity } from './lines';
 import { averageCost, moveStock } from './stock';
 
-const stockAdjustment: EntityHandler = {
+const stockAdjustment: EntityHandler<'stock_adjustment'> = {
   create(ctx, change) {
     const payload = change.payload;
-    const header: Row = {
-      adjustment_date: payload.adjustment_date ?? null,
-      reason: payload.reason ?? null,
-      notes: textOf(payload, 'notes', textLimitOf('stock_adjustment', 'notes')),
-    };
-    dateField(header, 'adjustment_date');
-    if (header.reason === null) throw invalidValue('reason');
-    oneOf(header, 'reason', ADJUSTMENT_REASONS);
+    const pushed = { adjustment_date: payload.adjustment_date ?? null, reason: payload.reason ?? null };
+    const notes = textOf(payload, 'notes', textLimitOf('stock_adjustment', 'notes'));
+    const adjustmentDate = dateField(pushed, 'adjustment_date');
+    if (pushed.reason === null) throw invalidValue('reason');
+    const header = { adjustment_date: adjustmentDate, reason: oneOf(pushed, 'reason', ADJUSTMENT_REASONS), notes };
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
 
@@ -31,10 +27,10 @@ const stockAdjustment: EntityHandler = {
       const counted = unitQuantity(ctx, item, 'counted_quantity', { allowZero: true });
       const expected = quantityField(item, 'expected_base_quantity', { allowZero: true, allowNegative: true });
       const difference = counted.base - expected;
-      return { counted, expected, difference, value: valueOf(difference, averageCost(ctx, counted.product.id as string)) };
+      return { counted, expected, difference, value: valueOf(difference, averageCost(ctx, counted.product.id)) };
     });
     // Each line corrects its product's level by its own difference: a product on two lines would be corrected twice.
-    const counted = new Set<unknown>();
+    const counted = new Set<string>();
     for (const line of lines) {
       const product = line.counted.product;
       if (counted.has(product.id)) throw new Refusal('DUPLICATE_PRODUCT', 'DUPLICATE_PRODUCT', { product: String(product.name ?? product.id) });
@@ -63,20 +59,20 @@ const stockAdjustment: EntityHandler = {
     );
     for (const line of lines) {
       if (line.difference === 0) continue;
-      const productId = line.counted.product.id as string;
+      const productId = line.counted.product.id;
       const baseRow = baseRowOf(ctx, productId);
       const amount = Math.abs(line.difference);
       moveStock(ctx, {
         productId,
-        productUnitId: (baseRow?.id as string | undefined) ?? (line.counted.unit.id as string),
+        productUnitId: baseRow?.id ?? line.counted.unit.id,
         type: line.difference > 0 ? (header.reason === 'OPENING' ? 'OPENING' : 'ADJUSTMENT_IN') : 'ADJUSTMENT_OUT',
         direction: line.difference > 0 ? 'IN' : 'OUT',
         quantity: amount,
         factor: 1000,
         baseQuantity: amount,
         sourceType: 'stock_adjustment',
-        sourceId: row.id as string,
-        notes: header.notes as string | null,
+        sourceId: row.id,
+        notes: header.notes,
         occurredAt: ctx.now,
       });
     }
@@ -84,17 +80,18 @@ const stockAdjustment: EntityHandler = {
   },
 };
 
-const stockLoss: EntityHandler = {
+const stockLoss: EntityHandler<'stock_loss'> = {
   create(ctx, change) {
     const payload = change.payload;
-    const header: Row = { loss_date: payload.loss_date ?? null, reason: payload.reason ?? null, notes: textOf(payload, 'notes', textLimitOf('stock_loss', 'notes')) };
-    dateField(header, 'loss_date');
-    if (header.reason === null) throw invalidValue('reason');
-    oneOf(header, 'reason', LOSS_REASONS);
+    const pushed = { loss_date: payload.loss_date ?? null, reason: payload.reason ?? null };
+    const notes = textOf(payload, 'notes', textLimitOf('stock_loss', 'notes'));
+    const lossDate = dateField(pushed, 'loss_date');
+    if (pushed.reason === null) throw invalidValue('reason');
+    const header = { loss_date: lossDate, reason: oneOf(pushed, 'reason', LOSS_REASONS), notes };
     const line = unitQuantity(ctx, payload, 'quantity');
     const value = moveStock(ctx, {
-      productId: line.product.id as string,
-      productUnitId: line.unit.id as string,
+      productId: line.product.id,
+      productUnitId: line.unit.id,
       type: 'LOSS',
       direction: 'OUT',
       quantity: line.quantity,
@@ -102,7 +99,7 @@ const stockLoss: EntityHandler = {
       baseQuantity: line.base,
       sourceType: 'stock_loss',
       sourceId: change.entity_id,
-      notes: header.notes as string | null,
+      notes: header.notes,
       occurredAt: ctx.now,
       guardNegative: true,
     });
@@ -123,7 +120,7 @@ const stockLoss: EntityHandler = {
   },
 };
 
-export const inventoryHandlers: Record<string, EntityHandler> = {
+export const inventoryHandlers: Handlers = {
   stock_adjustment: stockAdjustment,
   stock_loss: stockLoss,
 };

@@ -3,7 +3,7 @@
  * or outside any, written in the transaction of the change that caused it. A closed session's figures follow
  * every cash line it holds, also one that arrives after its close.
  */
-import type { Row } from '../store/records';
+import type { RowOf } from '../store/rows';
 import { ident } from '../store/schema';
 import { businessDate, type PushContext } from './context';
 
@@ -25,7 +25,7 @@ export interface CashLine {
   notes?: string | null;
 }
 
-export function writeCashLine(ctx: PushContext, line: CashLine): Row {
+export function writeCashLine(ctx: PushContext, line: CashLine): RowOf<'cash_transaction'> {
   const session = line.sessionId ? ctx.records.find('cash_session', line.sessionId, ctx.shopId, { includeDeleted: true }) : undefined;
   const written = ctx.records.insert(
     'cash_transaction',
@@ -57,8 +57,8 @@ export function writeCashLine(ctx: PushContext, line: CashLine): Row {
  * the expected cash takes it in, the difference is the counted cash less that again, and a closing line of the
  * change keeps the session's closing lines adding up to its difference, on the day of the close.
  */
-function followLateLine(ctx: PushContext, session: Row): void {
-  const expected = expectedCash(ctx, session.id as string);
+function followLateLine(ctx: PushContext, session: RowOf<'cash_session'>): void {
+  const expected = expectedCash(ctx, session.id);
   const difference = Number(session.counted_amount_millimes ?? 0) - expected;
   const change = difference - Number(session.difference_millimes ?? 0);
   ctx.records.update(
@@ -67,16 +67,16 @@ function followLateLine(ctx: PushContext, session: Row): void {
     { expected_amount_millimes: expected, difference_millimes: difference, difference_reason: difference === 0 ? null : session.difference_reason },
     { edit: false },
   );
-  if (change !== 0) writeClosingLine(ctx, session.id as string, change, ctx.now, { businessDate: businessDate((session.closed_at as string | null) ?? ctx.now) });
+  if (change !== 0) writeClosingLine(ctx, session.id, change, ctx.now, { businessDate: businessDate(session.closed_at ?? ctx.now) });
 }
 
 /** A closing difference of a drawer session (cash over above zero, short below), in cash. */
-export function writeClosingLine(ctx: PushContext, sessionId: string, amount: number, occurredAt: string, extra: Pick<CashLine, 'businessDate' | 'notes'> = {}): Row {
+export function writeClosingLine(ctx: PushContext, sessionId: string, amount: number, occurredAt: string, extra: Pick<CashLine, 'businessDate' | 'notes'> = {}): RowOf<'cash_transaction'> {
   return writeCashLine(ctx, { sessionId, type: 'CLOSING', method: 'CASH', amount, referenceType: 'cash_session', referenceId: sessionId, occurredAt, ...extra });
 }
 
 /** The ledger lines of one document, in the order written. */
-export function linesOf(ctx: PushContext, referenceId: string): Row[] {
+export function linesOf(ctx: PushContext, referenceId: string): RowOf<'cash_transaction'>[] {
   return ctx.records.select('cash_transaction', ctx.shopId, { reference_id: referenceId }).sort((a, b) => Number(a.seq) - Number(b.seq));
 }
 

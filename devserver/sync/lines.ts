@@ -4,7 +4,7 @@
  */
 import { MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { toBase } from '@/features/catalog/quantity';
-import type { Row } from '../store/records';
+import type { ChildField, ParentType, RowOf } from '../store/rows';
 import { factorOf, parseQuantityText } from '../store/quantityText';
 import { invalidValue, missingReference, type PushContext } from './context';
 
@@ -12,8 +12,8 @@ import { invalidValue, missingReference, type PushContext } from './context';
 const MAX_QUANTITY = MAX_LINE_QUANTITY_THOUSANDTHS;
 
 export interface UnitQuantity {
-  unit: Row;
-  product: Row;
+  unit: RowOf<'product_unit'>;
+  product: RowOf<'product'>;
   factor: number;
   /** Thousandths of the packaging unit. */
   quantity: number;
@@ -35,7 +35,7 @@ export function quantityField(item: Record<string, unknown>, field: string, opti
 }
 
 /** The packaging unit of a line (one of the shop's, also one deleted since) and its product. */
-export function unitOf(ctx: PushContext, id: unknown, field = 'product_unit_id'): { unit: Row; product: Row } {
+export function unitOf(ctx: PushContext, id: unknown, field = 'product_unit_id'): Pick<UnitQuantity, 'unit' | 'product'> {
   const unit = ctx.records.find('product_unit', id, ctx.shopId, { includeDeleted: true });
   if (!unit) throw missingReference(field);
   const product = ctx.records.find('product', unit.product_id, ctx.shopId, { includeDeleted: true });
@@ -58,7 +58,7 @@ const LINE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
  * has none, and the server makes one. An id that is not a UUID, repeats within the document or belongs to
  * a row already stored is refused.
  */
-export function lineIdsOf(ctx: PushContext, type: string, field: string, items: readonly Record<string, unknown>[]): (string | undefined)[] {
+export function lineIdsOf<T extends ParentType>(ctx: PushContext, type: T, field: ChildField<T>, items: readonly Record<string, unknown>[]): (string | undefined)[] {
   const seen = new Set<string>();
   return items.map((item, index) => {
     const id = item.id;

@@ -2,33 +2,43 @@
  * Payments of a party (a customer paying in, the shop paying a supplier): one record, optionally against one of
  * the party's documents, with its line in the drawer ledger.
  */
-import type { Row } from '../store/records';
-import { dateField, missingReference, oneOf, positive, readColumns, requireValues, type PushContext } from './context';
+import type { RowOf } from '../store/rows';
+import { dateField, missingReference, positive, readColumns, requireValues, requiredOneOf, type PushContext } from './context';
 import { createdAtOf, type EntityHandler } from './handler';
 import { sessionIdOf, writeCashLine } from './ledger';
 
-export interface PaymentRules {
+/** A payment to or from a party: a customer's, or one to a supplier. */
+export type PaymentType = 'customer_payment' | 'supplier_payment';
+
+/** The party of each kind of payment and the document it may settle: entity types and the payment's columns. */
+interface PaymentLinks {
+  customer_payment: { party: 'customer'; partyColumn: 'customer_id'; document: 'sale'; documentColumn: 'sale_id' };
+  supplier_payment: { party: 'supplier'; partyColumn: 'supplier_id'; document: 'purchase'; documentColumn: 'purchase_id' };
+}
+
+export interface PaymentRules<T extends PaymentType> {
   /** The payment's entity type, also its ledger reference type. */
-  type: string;
+  type: T;
   /** The party paid or paying: its column and entity type. */
-  party: { column: string; type: string };
+  party: { column: PaymentLinks[T]['partyColumn']; type: PaymentLinks[T]['party'] };
   /** The document the payment settles, when given: its column and entity type. */
-  document: { column: string; type: string };
+  document: { column: PaymentLinks[T]['documentColumn']; type: PaymentLinks[T]['document'] };
   methods: readonly string[];
   /** The drawer ledger's line type. */
   ledgerType: string;
   /** +1 when the money comes into the drawer, -1 when it goes out. */
   direction: 1 | -1;
   /** What else the server keeps up to date once the payment is in (a customer's balance). */
-  afterCreate?(ctx: PushContext, row: Row, amount: number): void;
+  afterCreate?(ctx: PushContext, row: RowOf<T>, amount: number): void;
 }
 
-export function paymentHandler(rules: PaymentRules): EntityHandler {
+export function paymentHandler(rules: PaymentRules<'customer_payment'>): EntityHandler<'customer_payment'>;
+export function paymentHandler(rules: PaymentRules<'supplier_payment'>): EntityHandler<'supplier_payment'>;
+export function paymentHandler(rules: PaymentRules<PaymentType>): Pick<EntityHandler<PaymentType>, 'create'> {
   const { party, document } = rules;
   return {
     create(ctx, change) {
-      const definition = ctx.records.definition(rules.type);
-      const values = readColumns(definition, change.payload, [
+      const values = readColumns(ctx.records, rules.type, change.payload, [
         party.column,
         document.column,
         'amount_millimes',
@@ -39,16 +49,18 @@ export function paymentHandler(rules: PaymentRules): EntityHandler {
         'cash_session_id',
       ]);
       requireValues(values, [party.column, 'payment_method']);
-      if (!ctx.records.find(party.type, values[party.column], ctx.shopId, { includeDeleted: true })) {
+      const partyId = values[party.column];
+      if (!ctx.records.find(party.type, partyId, ctx.shopId, { includeDeleted: true })) {
         throw missingReference(party.column);
       }
-      if (values[document.column] !== null && values[document.column] !== undefined) {
-        const paid = ctx.records.find(document.type, values[document.column], ctx.shopId, { includeDeleted: true });
-        if (!paid || paid[party.column] !== values[party.column]) throw missingReference(document.column);
+      const documentId = values[document.column];
+      if (documentId !== null && documentId !== undefined) {
+        const paid: Readonly<Record<string, unknown>> | undefined = ctx.records.find(document.type, documentId, ctx.shopId, { includeDeleted: true });
+        if (!paid || paid[party.column] !== partyId) throw missingReference(document.column);
       }
       positive(values, 'amount_millimes');
-      oneOf(values, 'payment_method', rules.methods);
-      dateField(values, 'payment_date');
+      const method = requiredOneOf(values, 'payment_method', rules.methods);
+      const paymentDate = dateField(values, 'payment_date');
       const sessionId = sessionIdOf(values.cash_session_id);
       const row = ctx.records.insert(
         rules.type,
@@ -60,13 +72,13 @@ export function paymentHandler(rules: PaymentRules): EntityHandler {
       writeCashLine(ctx, {
         sessionId,
         type: rules.ledgerType,
-        method: values.payment_method as string,
+        method,
         amount: rules.direction * amount,
         referenceType: rules.type,
-        referenceId: row.id as string,
-        occurredAt: row.created_at as string,
-        businessDate: values.payment_date as string,
-        notes: (values.notes as string | null) ?? null,
+        referenceId: row.id,
+        occurredAt: row.created_at,
+        businessDate: paymentDate,
+        notes: values.notes ?? null,
       });
       rules.afterCreate?.(ctx, row, amount);
       ctx.audit(rules.type, { amount });

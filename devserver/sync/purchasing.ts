@@ -6,8 +6,8 @@
 import { textLimitOf } from '@/core/sync/textLimits';
 import { PAYMENT_METHODS } from '@/features/purchasing/entities';
 import { divRound } from '@/features/catalog/quantity';
-import type { Row } from '../store/records';
 import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
+import type { ChildRowOf, RowOf, Values } from '../store/rows';
 import {
   Refusal,
   dateField,
@@ -22,10 +22,10 @@ import {
   type PushContext,
 } from './context';
 import { purchaseTotals } from './arithmetic';
-import { createdAtOf, masterHandler, type EntityHandler } from './handler';
-import { unitOf, unitQuantity } from './lines';
+import { createdAtOf, masterHandler, type EntityHandler, type Handlers } from './handler';
+import { unitOf, unitQuantity, type UnitQuantity } from './lines';
 import { paymentHandler } from './payments';
-import { moveReturnedStock, returnItems, returnedLines, returnedSoFar } from './returns';
+import { moveReturnedStock, returnItem, returnedFromPurchase, returnedLines } from './returns';
 import { moveStock } from './stock';
 
 const supplier = masterHandler('supplier', {
@@ -44,8 +44,8 @@ function flagOf(value: unknown, field: string): number {
 }
 
 interface DraftLine {
-  unit: Row;
-  product: Row;
+  unit: UnitQuantity['unit'];
+  product: UnitQuantity['product'];
   factor: number;
   quantity: number;
   base: number;
@@ -83,7 +83,7 @@ function storedLines(ctx: PushContext, purchaseId: string): DraftLine[] {
 }
 
 /** Header columns and line rows of a draft from its values and lines. */
-function draftOf(header: Row, lines: DraftLine[]): { values: Row; items: Row[] } {
+function draftOf(header: Values<'purchase'>, lines: DraftLine[]) {
   const totals = purchaseTotals(lines, Number(header.discount_millimes ?? 0), header.prices_include_tax !== 0, Number(header.stamp_millimes ?? 0));
   return {
     values: {
@@ -112,23 +112,22 @@ function draftOf(header: Row, lines: DraftLine[]): { values: Row; items: Row[] }
   };
 }
 
-const HEADER_COLUMNS = ['supplier_id', 'supplier_invoice_number', 'purchase_date', 'discount_millimes', 'stamp_millimes', 'notes'];
+const HEADER_COLUMNS = ['supplier_id', 'supplier_invoice_number', 'purchase_date', 'discount_millimes', 'stamp_millimes', 'notes'] as const;
 
-function pushedHeader(ctx: PushContext, payload: Record<string, unknown>, existing: Row | undefined): Row {
-  const definition = ctx.records.definition('purchase');
-  const values: Row = { ...readColumns(definition, payload, HEADER_COLUMNS) };
+function pushedHeader(ctx: PushContext, payload: Record<string, unknown>, existing: RowOf<'purchase'> | undefined): Values<'purchase'> {
+  const values = readColumns(ctx.records, 'purchase', payload, HEADER_COLUMNS);
   if ('prices_include_tax' in payload) values.prices_include_tax = flagOf(payload.prices_include_tax, 'prices_include_tax');
-  const header: Row = existing
+  const header: Values<'purchase'> = existing
     ? { ...Object.fromEntries(HEADER_COLUMNS.map((column) => [column, existing[column]])), prices_include_tax: existing.prices_include_tax, ...values }
     : { prices_include_tax: 1, discount_millimes: 0, stamp_millimes: 0, ...values };
   requireValues(header, ['supplier_id']);
   if (!ctx.records.find('supplier', header.supplier_id, ctx.shopId, { includeDeleted: true })) throw missingReference('supplier_id');
   dateField(header, 'purchase_date');
-  for (const column of ['discount_millimes', 'stamp_millimes']) if (Number(header[column] ?? 0) < 0) throw invalidValue(column);
+  for (const column of ['discount_millimes', 'stamp_millimes'] as const) if (Number(header[column] ?? 0) < 0) throw invalidValue(column);
   return header;
 }
 
-function rememberSupplierPrice(ctx: PushContext, purchase: Row, item: Row): void {
+function rememberSupplierPrice(ctx: PushContext, purchase: RowOf<'purchase'>, item: ChildRowOf<'purchase', 'items'>): void {
   const base = quantityOf(item.base_quantity);
   const cost = Number(item.net_total_millimes) - Number(item.tax_millimes);
   const values = {
@@ -142,7 +141,7 @@ function rememberSupplierPrice(ctx: PushContext, purchase: Row, item: Row): void
   else ctx.records.insert('supplier_product', ctx.shopId, { supplier_id: purchase.supplier_id, product_id: item.product_id, is_preferred: 0, ...values }, { edit: false });
 }
 
-const purchase: EntityHandler = {
+const purchase: EntityHandler<'purchase'> = {
   create(ctx, change) {
     const header = pushedHeader(ctx, change.payload, undefined);
     const draft = draftOf(header, pushedLines(ctx, change.payload));
@@ -156,7 +155,7 @@ const purchase: EntityHandler = {
   update(ctx, row, change) {
     if (row.status !== 'DRAFT') throw new Refusal('PURCHASE_NOT_DRAFT');
     const header = pushedHeader(ctx, change.payload, row);
-    const lines = 'items' in change.payload ? pushedLines(ctx, change.payload) : storedLines(ctx, row.id as string);
+    const lines = 'items' in change.payload ? pushedLines(ctx, change.payload) : storedLines(ctx, row.id);
     const draft = draftOf(header, lines);
     return ctx.records.update('purchase', row, draft.values, { children: { items: draft.items } });
   },
@@ -169,10 +168,10 @@ const purchase: EntityHandler = {
     confirm(ctx, row) {
       if (row.status !== 'DRAFT' || row.deleted_at !== null) throw new Refusal('PURCHASE_NOT_DRAFT');
       const next = ctx.records.update('purchase', row, { status: 'CONFIRMED', confirmed_at: ctx.now });
-      for (const item of ctx.records.children('purchase', 'items', row.id as string)) {
+      for (const item of ctx.records.children('purchase', 'items', row.id)) {
         moveStock(ctx, {
-          productId: item.product_id as string,
-          productUnitId: item.product_unit_id as string,
+          productId: item.product_id,
+          productUnitId: item.product_unit_id,
           type: 'PURCHASE',
           direction: 'IN',
           quantity: quantityOf(item.quantity),
@@ -180,7 +179,7 @@ const purchase: EntityHandler = {
           baseQuantity: quantityOf(item.base_quantity),
           cost: Number(item.net_total_millimes) - Number(item.tax_millimes),
           sourceType: 'purchase',
-          sourceId: row.id as string,
+          sourceId: row.id,
           occurredAt: ctx.now,
         });
         rememberSupplierPrice(ctx, row, item);
@@ -195,21 +194,21 @@ const purchase: EntityHandler = {
       if (ctx.records.select('purchase_return', ctx.shopId, { purchase_id: row.id }).length > 0) throw new Refusal('PURCHASE_HAS_RETURNS');
       const next = ctx.records.update('purchase', row, { status: 'CANCELLED', cancelled_at: ctx.now });
       if (row.status === 'CONFIRMED') {
-        const returned = returnedSoFar(ctx, 'purchase_return', 'purchase_id', row.id as string, 'purchase_item_id');
-        for (const item of ctx.records.children('purchase', 'items', row.id as string)) {
+        const returned = returnedFromPurchase(ctx, row.id);
+        for (const item of ctx.records.children('purchase', 'items', row.id)) {
           // Goods already sent back to the supplier are not in stock any more.
-          const base = quantityOf(item.base_quantity) - (returned.get(item.id as string) ?? 0);
+          const base = quantityOf(item.base_quantity) - (returned.get(item.id) ?? 0);
           if (base <= 0) continue;
           moveStock(ctx, {
-            productId: item.product_id as string,
-            productUnitId: item.product_unit_id as string,
+            productId: item.product_id,
+            productUnitId: item.product_unit_id,
             type: 'PURCHASE_CANCELLATION',
             direction: 'OUT',
             quantity: base === quantityOf(item.base_quantity) ? quantityOf(item.quantity) : base,
             factor: base === quantityOf(item.base_quantity) ? factorOf(item.conversion_factor) : 1000,
             baseQuantity: base,
             sourceType: 'purchase',
-            sourceId: row.id as string,
+            sourceId: row.id,
             notes: reason,
             occurredAt: ctx.now,
           });
@@ -221,17 +220,16 @@ const purchase: EntityHandler = {
   },
 };
 
-const purchaseReturn: EntityHandler = {
+const purchaseReturn: EntityHandler<'purchase_return'> = {
   create(ctx, change) {
     const payload = change.payload;
     const bought = ctx.records.find('purchase', payload.purchase_id, ctx.shopId, { includeDeleted: true });
     if (!bought) throw missingReference('purchase_id');
     if (bought.status !== 'CONFIRMED') throw new Refusal('PURCHASE_NOT_CONFIRMED');
-    const header: Row = { return_date: payload.return_date ?? null };
-    dateField(header, 'return_date');
+    const returnDate = dateField({ return_date: payload.return_date ?? null }, 'return_date');
     const reason = textOf(payload, 'reason', textLimitOf('purchase_return', 'reason'));
-    const purchaseLines = ctx.records.children('purchase', 'items', bought.id as string);
-    const returned = returnedSoFar(ctx, 'purchase_return', 'purchase_id', bought.id as string, 'purchase_item_id');
+    const purchaseLines = ctx.records.children('purchase', 'items', bought.id);
+    const returned = returnedFromPurchase(ctx, bought.id);
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
     const lines = returnedLines(ctx, items, purchaseLines, returned, 'purchase_item_id', 'RETURN_EXCEEDS_PURCHASE');
@@ -240,11 +238,11 @@ const purchaseReturn: EntityHandler = {
     const row = ctx.records.insert(
       'purchase_return',
       ctx.shopId,
-      { purchase_id: bought.id, supplier_id: bought.supplier_id, reference, return_date: header.return_date, reason, total_millimes: total },
+      { purchase_id: bought.id, supplier_id: bought.supplier_id, reference, return_date: returnDate, reason, total_millimes: total },
       {
         id: change.entity_id,
         createdAt: createdAtOf(ctx, change),
-        children: { items: returnItems(lines, 'purchase_item_id') },
+        children: { items: lines.map((line) => ({ purchase_item_id: line.line.id, ...returnItem(line) })) },
       },
     );
     moveReturnedStock(ctx, lines, { type: 'SUPPLIER_RETURN', direction: 'OUT', sourceType: 'purchase_return', returnRow: row, notes: reason });
@@ -262,7 +260,7 @@ const supplierPayment = paymentHandler({
   direction: -1,
 });
 
-export const purchasingHandlers: Record<string, EntityHandler> = {
+export const purchasingHandlers: Handlers = {
   supplier,
   purchase,
   purchase_return: purchaseReturn,

@@ -3,7 +3,7 @@
  * again with other content is refused. An action is one of its type's own commands, whatever its name.
  */
 import { randomUUID } from 'node:crypto';
-import { apply, call, change, pullAll, push, signIn, startServer, today, type PushChange, type PushResult, type TestServer } from '@/test/devserver/helpers';
+import { apply, call, change, pullAll, push, signIn, startServer, storedRow, today, type PushChange, type PushResult, type TestServer } from '@/test/devserver/helpers';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -52,7 +52,7 @@ describe('a change id sent again', () => {
     expect(answer).toMatchObject({ id: first.id, status: 'rejected', error: { code: 'CHANGE_ID_REUSED', message: expect.stringContaining('identifiant') } });
     const { records } = server.app.devserver.store;
     expect(records.findAny('brand', first.entity_id)).toMatchObject({ name: 'Première', version: 1 });
-    if (second.entity_id !== first.entity_id) expect(records.findAny(second.entity_type, second.entity_id)).toBeUndefined();
+    if (second.entity_id !== first.entity_id) expect(storedRow(server, second)).toBeUndefined();
     // The first change stays known: its own resend is still answered as applied.
     expect((await push(server, session, [first]))[0]).toMatchObject({ status: 'applied', version: 1 });
   });
@@ -96,10 +96,10 @@ describe('an action no command of its type has', () => {
         ['expense', expense],
         ['brand', brand],
       ] as const
-    ).map(([type, result]) => ({ ...change(type, action, { reason: 'x' }, { entityId: result.record!.id as string, baseVersion: 1 }) }));
+    ).map(([type, result]) => ({ ...change(type, action, { reason: 'x' }, { entityId: result.record!.id, baseVersion: 1 }) }));
     const answer = await call<{ results: PushResult[] }>(server, 'POST', '/sync/push', JSON.parse(JSON.stringify({ changes: commands })), { token: session.token });
     expect(answer.body.data.results).toEqual(commands.map((sent) => ({ id: sent.id, status: 'rejected', error: { code: 'UNKNOWN_ACTION', message: `Action inconnue : ${action}.` } })));
     expect((await pullAll(server, session, cursor)).changes).toEqual([]);
-    expect(store.records.findAny('expense', expense.record!.id as string)).toMatchObject({ version: 1, voided_at: null });
+    expect(store.records.findAny('expense', expense.record!.id)).toMatchObject({ version: 1, voided_at: null });
   });
 });

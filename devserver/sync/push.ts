@@ -10,13 +10,14 @@ import { createLogger } from '@/core/util/logger';
 import type { Caller } from '../auth/sessions';
 import { ApiFailure, invalid } from '../http/envelope';
 import { text, type Language } from '../http/texts';
-import type { Row, ServerRecord } from '../store/records';
+import type { ServerRecord } from '../store/records';
+import type { EntityType, RowOf } from '../store/rows';
 import { EDIT_VERSION } from '../store/schema';
 import type { Store } from '../store/store';
 import { cashHandlers } from './cash';
 import { catalogHandlers } from './catalog';
 import { Refusal, makeContext, type PushChange, type PushContext } from './context';
-import type { Command, EntityHandler } from './handler';
+import type { Command, EntityHandler, Handlers } from './handler';
 import { inventoryHandlers } from './inventory';
 import { purchasingHandlers } from './purchasing';
 import { salesHandlers } from './sales';
@@ -31,16 +32,18 @@ export type PushResult =
   | { id: string; status: 'rejected'; error: { code: string; message: string } }
   | { id: string; status: 'conflict'; server_record: ServerRecord | null };
 
-/** The handler of each entity type, looked up by the type's name alone (never by a name every object has). */
-const HANDLERS = new Map<string, EntityHandler>(
-  Object.entries({
-    ...catalogHandlers,
-    ...inventoryHandlers,
-    ...cashHandlers,
-    ...salesHandlers,
-    ...purchasingHandlers,
-  }),
-);
+/** The handler of each entity type, looked up by a stored type's name alone (never by a name every object has). */
+const HANDLERS: Handlers = {
+  ...catalogHandlers,
+  ...inventoryHandlers,
+  ...cashHandlers,
+  ...salesHandlers,
+  ...purchasingHandlers,
+};
+
+function handlerOf<T extends EntityType>(type: T): EntityHandler<T> {
+  return (Object.hasOwn(HANDLERS, type) ? HANDLERS[type] : undefined) ?? {};
+}
 
 /** Types the device only ever pulls: the server alone writes them. */
 const PULLED_ONLY = new Set(['stock_level', 'stock_movement', 'inventory_settings', 'cash_settings', 'cash_transaction', 'pos_settings', 'supplier_product']);
@@ -75,52 +78,57 @@ function rejected(change: PushChange, language: Language, refusal: Refusal): Pus
   return { id: change.id, status: 'rejected', error: { code: refusal.code, message: text(language, refusal.textKey, refusal.params) } };
 }
 
-function applied(ctx: PushContext, change: PushChange, row: Row): PushResult {
-  return { id: change.id, status: 'applied', version: Number(row.version), updated_at: row.updated_at as string, record: ctx.records.toRecord(change.entity_type, row) };
+function applied<T extends EntityType>(ctx: PushContext, type: T, change: PushChange, row: RowOf<T>): PushResult {
+  return { id: change.id, status: 'applied', version: Number(row.version), updated_at: row.updated_at, record: ctx.records.toRecord(type, row) };
 }
 
 /** The version clash of an update or delete: the device changed a copy older than the shop's last edit. */
-function clashes(row: Row, change: PushChange): boolean {
+function clashes(row: RowOf<EntityType>, change: PushChange): boolean {
   const base = change.base_version;
   return base !== null && base > 0 && base < Number(row[EDIT_VERSION] ?? 0);
 }
 
 function applyOne(ctx: PushContext, change: PushChange): PushResult {
+  const type = change.entity_type;
+  if (!ctx.records.has(type)) throw new Refusal('UNKNOWN_ENTITY', 'UNKNOWN_ENTITY', { type: type.slice(0, 40) });
+  return applyTo(ctx, type, change);
+}
+
+function applyTo<T extends EntityType>(ctx: PushContext, type: T, change: PushChange): PushResult {
   const { records } = ctx;
-  if (!records.has(change.entity_type)) throw new Refusal('UNKNOWN_ENTITY', 'UNKNOWN_ENTITY', { type: change.entity_type.slice(0, 40) });
   if (!ID_PATTERN.test(change.entity_id)) throw new Refusal('VALIDATION_ERROR', 'invalidField', { field: 'entity_id' });
-  if (PULLED_ONLY.has(change.entity_type)) throw new Refusal('READ_ONLY');
+  if (PULLED_ONLY.has(type)) throw new Refusal('READ_ONLY');
   // The same text limits as the device's: what it refuses to keep, the server refuses to take.
-  const tooLong = findTooLongText(change.entity_type, change.payload);
+  const tooLong = findTooLongText(type, change.payload);
   if (tooLong) throw new Refusal('VALIDATION_ERROR', 'textTooLong', { field: tooLong.field.slice(0, 60), limit: tooLong.limit });
-  const handler = HANDLERS.get(change.entity_type) ?? {};
+  const handler = handlerOf(type);
 
   if (change.action === 'create') {
     if (!handler.create) throw new Refusal('UNKNOWN_ACTION', 'UNKNOWN_ACTION', { action: change.action });
     // An id already taken, in this shop or any other, is refused the same way.
-    if (records.findAny(change.entity_type, change.entity_id)) throw new Refusal('ALREADY_EXISTS');
-    return applied(ctx, change, handler.create(ctx, change));
+    if (records.findAny(type, change.entity_id)) throw new Refusal('ALREADY_EXISTS');
+    return applied(ctx, type, change, handler.create(ctx, change));
   }
 
   const edit = change.action === 'update' || change.action === 'delete';
   const command = edit ? undefined : commandOf(handler, change.action);
   if (!edit && !command) throw new Refusal('UNKNOWN_ACTION', 'UNKNOWN_ACTION', { action: change.action.slice(0, 40) });
 
-  const row = records.find(change.entity_type, change.entity_id, ctx.shopId, { allowShared: true, includeDeleted: true });
+  const row = records.find(type, change.entity_id, ctx.shopId, { allowShared: true, includeDeleted: true });
   if (!row) throw new Refusal('RECORD_NOT_FOUND');
   if (row.shop_id === null) throw new Refusal('READ_ONLY');
 
-  if (command) return applied(ctx, change, command(ctx, row, change));
+  if (command) return applied(ctx, type, change, command(ctx, row, change));
   const act = change.action === 'update' ? handler.update : handler.remove;
   if (!act) throw new Refusal('NOT_EDITABLE');
   if (clashes(row, change) || (change.action === 'update' && row.deleted_at !== null)) {
-    return { id: change.id, status: 'conflict', server_record: records.toRecord(change.entity_type, row) };
+    return { id: change.id, status: 'conflict', server_record: records.toRecord(type, row) };
   }
-  return applied(ctx, change, act(ctx, row, change));
+  return applied(ctx, type, change, act(ctx, row, change));
 }
 
 /** The type's own command of that name; a name every object answers to (`constructor`, `toString`) is none. */
-function commandOf(handler: EntityHandler, action: string): Command | undefined {
+function commandOf<T extends EntityType>(handler: EntityHandler<T>, action: string): Command<T> | undefined {
   const commands = handler.commands;
   return commands && Object.hasOwn(commands, action) ? commands[action] : undefined;
 }

@@ -4,8 +4,8 @@
  * invoice, takes the goods out of stock, writes the money into the ledger and moves the customer's balance.
  */
 import { textLimitOf } from '@/core/sync/textLimits';
-import type { Row } from '../store/records';
 import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
+import type { RowOf } from '../store/rows';
 import {
   Refusal,
   businessDate,
@@ -18,19 +18,20 @@ import {
   nonNegative,
   oneOf,
   requireValues,
+  requiredOneOf,
   textOf,
   type PushContext,
 } from './context';
 import { TENDER_METHODS, documentTotals, isTenderMethod, settle, type Discount } from './arithmetic';
-import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler } from './handler';
+import { createdAtOf, masterHandler, queuedAtOf, type EntityHandler, type Handlers } from './handler';
 import { linesOf, sessionIdOf, writeCashLine } from './ledger';
 import { lineIdsOf, unitQuantity } from './lines';
 import { paymentHandler } from './payments';
-import { moveReturnedStock, returnItems, returnedLines, returnedSoFar } from './returns';
+import { moveReturnedStock, returnItem, returnedFromSale, returnedLines } from './returns';
 import { moveStock } from './stock';
 
 /** Moves a customer's balance (positive: the customer owes more). */
-export function adjustBalance(ctx: PushContext, customerId: string | null, delta: number): Row | undefined {
+export function adjustBalance(ctx: PushContext, customerId: string | null, delta: number): RowOf<'customer'> | undefined {
   if (!customerId || delta === 0) return undefined;
   const customer = ctx.records.find('customer', customerId, ctx.shopId, { includeDeleted: true });
   if (!customer) return undefined;
@@ -62,16 +63,17 @@ function discountOf(item: Record<string, unknown>, typeField: string, valueField
   return { type, value: integerOf(item, valueField, { min: 0, fallback: 0 }) };
 }
 
-function posSettings(ctx: PushContext): Row | undefined {
+function posSettings(ctx: PushContext): RowOf<'pos_settings'> | undefined {
   return ctx.records.select('pos_settings', ctx.shopId)[0];
 }
 
-const sale: EntityHandler = {
+const sale: EntityHandler<'sale'> = {
   create(ctx, change) {
     const payload = change.payload;
-    const customerId = payload.customer_id ?? null;
-    const buyer = customerId === null ? undefined : ctx.records.find('customer', customerId, ctx.shopId, { includeDeleted: true });
-    if (customerId !== null && !buyer) throw missingReference('customer_id');
+    const named = payload.customer_id ?? null;
+    const buyer = named === null ? undefined : ctx.records.find('customer', named, ctx.shopId, { includeDeleted: true });
+    if (named !== null && !buyer) throw missingReference('customer_id');
+    const customerId = buyer ? buyer.id : null;
     const soldAt = instantOf(payload.sold_at) ?? ctx.now;
     if (payload.sold_at !== undefined && payload.sold_at !== null && instantOf(payload.sold_at) === null) throw invalidValue('sold_at');
     const documentDiscount = discountOf(payload, 'discount_type', 'discount_value');
@@ -160,13 +162,13 @@ const sale: EntityHandler = {
         },
       },
     );
-    const saleId = row.id as string;
+    const saleId = row.id;
     // The till has sold and taken the money: the goods leave the stock whatever it holds, below zero if need be,
     // as the till warned the cashier. Only documents that move no money are refused for the stock.
     lines.forEach((line) => {
       moveStock(ctx, {
-        productId: line.product.id as string,
-        productUnitId: line.unit.id as string,
+        productId: line.product.id,
+        productUnitId: line.unit.id,
         type: 'SALE',
         direction: 'OUT',
         quantity: line.quantity,
@@ -181,8 +183,8 @@ const sale: EntityHandler = {
       if (entry.amount <= 0) continue;
       writeCashLine(ctx, { sessionId, type: 'SALE', method: entry.method, amount: entry.amount, referenceType: 'sale', referenceId: saleId, occurredAt: soldAt });
     }
-    adjustBalance(ctx, customerId as string | null, credit);
-    ctx.audit('sale', { ref: row.invoice_number as string, amount: totals.total });
+    adjustBalance(ctx, customerId, credit);
+    ctx.audit('sale', { ref: row.invoice_number ?? '', amount: totals.total });
     return row;
   },
   commands: {
@@ -192,63 +194,63 @@ const sale: EntityHandler = {
       const reason = textOf(change.payload, 'reason', textLimitOf('sale', 'reason'));
       const sessionId = sessionIdOf(change.payload.cash_session_id);
       const next = ctx.records.update('sale', row, { status: 'CANCELLED', cancel_reason: reason });
-      for (const item of ctx.records.children('sale', 'items', row.id as string)) {
+      for (const item of ctx.records.children('sale', 'items', row.id)) {
         moveStock(ctx, {
-          productId: item.product_id as string,
-          productUnitId: item.product_unit_id as string,
+          productId: item.product_id,
+          productUnitId: item.product_unit_id,
           type: 'SALE_CANCELLATION',
           direction: 'IN',
           quantity: quantityOf(item.quantity),
           factor: factorOf(item.conversion_factor),
           baseQuantity: quantityOf(item.base_quantity),
           sourceType: 'sale',
-          sourceId: row.id as string,
+          sourceId: row.id,
           notes: reason,
           occurredAt: ctx.now,
         });
       }
-      for (const line of linesOf(ctx, row.id as string)) {
+      for (const line of linesOf(ctx, row.id)) {
         if (line.type !== 'SALE' || Number(line.amount_millimes) <= 0) continue;
         writeCashLine(ctx, {
           sessionId,
           type: 'REFUND',
-          method: line.payment_method as string,
+          method: line.payment_method,
           amount: -Number(line.amount_millimes),
           referenceType: 'sale',
-          referenceId: row.id as string,
-          reversalOf: line.id as string,
+          referenceId: row.id,
+          reversalOf: line.id,
           occurredAt: queuedAtOf(ctx, change),
           notes: reason,
         });
       }
-      adjustBalance(ctx, row.customer_id as string | null, -(Number(row.total_millimes) - Number(row.tendered_millimes)));
+      adjustBalance(ctx, row.customer_id, -(Number(row.total_millimes) - Number(row.tendered_millimes)));
       ctx.audit('sale_cancel', { ref: String(row.invoice_number ?? ''), amount: Number(row.total_millimes) });
       return next;
     },
   },
 };
 
-const saleReturn: EntityHandler = {
+const saleReturn: EntityHandler<'sale_return'> = {
   create(ctx, change) {
     const payload = change.payload;
     const soldSale = ctx.records.find('sale', payload.sale_id, ctx.shopId, { includeDeleted: true });
     if (!soldSale) throw missingReference('sale_id');
     if (soldSale.status !== 'CONFIRMED') throw new Refusal('SALE_NOT_CONFIRMED');
-    const header: Row = { return_date: payload.return_date ?? null, refund_method: payload.refund_method ?? null };
-    dateField(header, 'return_date');
+    const header = { return_date: payload.return_date ?? null, refund_method: payload.refund_method ?? null };
+    const returnDate = dateField(header, 'return_date');
     requireValues(header, ['refund_method']);
-    oneOf(header, 'refund_method', ['CASH', 'BALANCE']);
+    const refundMethod = requiredOneOf(header, 'refund_method', ['CASH', 'BALANCE']);
     const reason = textOf(payload, 'reason', textLimitOf('sale_return', 'reason'));
     if (reason === null) throw invalidValue('reason');
-    if (header.refund_method === 'BALANCE' && !soldSale.customer_id) throw invalidValue('refund_method');
+    if (refundMethod === 'BALANCE' && !soldSale.customer_id) throw invalidValue('refund_method');
 
-    const saleLines = ctx.records.children('sale', 'items', soldSale.id as string);
-    const returned = returnedSoFar(ctx, 'sale_return', 'sale_id', soldSale.id as string, 'sale_item_id');
+    const saleLines = ctx.records.children('sale', 'items', soldSale.id);
+    const returned = returnedFromSale(ctx, soldSale.id);
     const items = itemsOf(payload, 'items');
     if (items.length === 0) throw invalidValue('items');
     const lines = returnedLines(ctx, items, saleLines, returned, 'sale_item_id', 'RETURN_EXCEEDS_SALE');
     const total = lines.reduce((acc, line) => acc + line.amount, 0);
-    const sessionId = header.refund_method === 'CASH' ? sessionIdOf(payload.cash_session_id) : null;
+    const sessionId = refundMethod === 'CASH' ? sessionIdOf(payload.cash_session_id) : null;
     const reference = ctx.reference('RET');
     const row = ctx.records.insert(
       'sale_return',
@@ -257,33 +259,33 @@ const saleReturn: EntityHandler = {
         sale_id: soldSale.id,
         customer_id: soldSale.customer_id ?? null,
         reference,
-        return_date: header.return_date,
+        return_date: returnDate,
         reason,
-        refund_method: header.refund_method,
+        refund_method: refundMethod,
         total_millimes: total,
         cash_session_id: sessionId,
       },
       {
         id: change.entity_id,
         createdAt: createdAtOf(ctx, change),
-        children: { items: returnItems(lines, 'sale_item_id') },
+        children: { items: lines.map((line) => ({ sale_item_id: line.line.id, ...returnItem(line) })) },
       },
     );
     moveReturnedStock(ctx, lines, { type: 'CUSTOMER_RETURN', direction: 'IN', sourceType: 'sale_return', returnRow: row, notes: reason });
-    if (header.refund_method === 'CASH') {
+    if (refundMethod === 'CASH') {
       writeCashLine(ctx, {
         sessionId,
         type: 'REFUND',
         method: 'CASH',
         amount: -total,
         referenceType: 'sale_return',
-        referenceId: row.id as string,
-        occurredAt: row.created_at as string,
-        businessDate: header.return_date as string,
+        referenceId: row.id,
+        occurredAt: row.created_at,
+        businessDate: returnDate,
         notes: reason,
       });
     } else {
-      adjustBalance(ctx, soldSale.customer_id as string, -total);
+      adjustBalance(ctx, soldSale.customer_id, -total);
     }
     ctx.audit('sale_return', { ref: reference, amount: total });
     return row;
@@ -297,10 +299,10 @@ const customerPayment = paymentHandler({
   methods: TENDER_METHODS,
   ledgerType: 'CUSTOMER_PAYMENT',
   direction: 1,
-  afterCreate: (ctx, row, amount) => adjustBalance(ctx, row.customer_id as string, -amount),
+  afterCreate: (ctx, row, amount) => adjustBalance(ctx, row.customer_id, -amount),
 });
 
-export const salesHandlers: Record<string, EntityHandler> = {
+export const salesHandlers: Handlers = {
   customer,
   sale,
   sale_return: saleReturn,

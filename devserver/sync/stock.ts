@@ -6,7 +6,7 @@
 import { divRound } from '@/features/catalog/quantity';
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { formatQuantity, quantityOf } from '../store/quantityText';
-import type { Row } from '../store/records';
+import type { RowOf } from '../store/rows';
 import { Refusal, type PushContext } from './context';
 
 export interface Movement {
@@ -38,7 +38,7 @@ export function allowsNegativeStock(ctx: PushContext): boolean {
   return settings?.allow_negative_stock === 1;
 }
 
-export function levelOf(ctx: PushContext, productId: string): Row | undefined {
+export function levelOf(ctx: PushContext, productId: string): RowOf<'stock_level'> | undefined {
   return ctx.records.select('stock_level', ctx.shopId, { product_id: productId })[0];
 }
 

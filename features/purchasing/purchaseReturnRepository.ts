@@ -132,7 +132,7 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
         deleted_at: null,
         sync_status: 'pending',
       };
-      await this.insertRow(tx, row as unknown as SyncRow);
+      await this.insertRow(tx, { ...row });
       for (const child of rows) {
         await tx.runAsync(insertSql(PURCHASE_RETURN_ITEMS_TABLE, ['id', 'purchase_return_id', ...PURCHASE_RETURN_ITEM_COLUMNS]), child);
       }
@@ -142,7 +142,7 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
         reason: trimmed,
         items: lines.map((line) => ({ purchase_item_id: line.item.id, product_unit_id: line.productUnitId, quantity: formatThousandths(line.quantity) })),
       };
-      await this.enqueue(tx, { entityType: PURCHASE_RETURN_ENTITY, entityId: id, action: 'create', payload: payload as unknown as Record<string, unknown>, baseVersion: null });
+      await this.enqueue(tx, { entityType: PURCHASE_RETURN_ENTITY, entityId: id, action: 'create', payload: { ...payload }, baseVersion: null });
       return id;
     });
   }

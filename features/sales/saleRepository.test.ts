@@ -1,6 +1,6 @@
 /**
- * The sale repository over a real database: what checkout writes, that it writes all of it or nothing, how
- * tickets are numbered across resets of the database, the cancel command and the reads of the screens.
+ * The sale repository over a real database: what checkout writes, that it writes all of it or nothing, that
+ * its tickets are numbered across resets of the database, the cancel command and the reads of the screens.
  */
 import { resetSecureStorageForTests, secureStorage } from '@/core/config/secureStorage';
 import { setTransactionSleep } from '@/core/db/transaction';
@@ -10,9 +10,9 @@ import { setLogSink } from '@/core/util/logger';
 
 import type { Cart, CartLine } from './cart';
 import { InvalidDiscount, NO_DISCOUNT } from './documentArithmetic';
-import { InvalidCart, SaleRepository, TICKET_COUNTER_KEY, ticketNumber } from './saleRepository';
+import { InvalidCart, SaleRepository } from './saleRepository';
 import { InvalidTender, Overpayment, type Tender } from './settlement';
-import { secureTicketCounters, type TicketCounterStore } from './ticketCounters';
+import { TICKET_COUNTER_KEY, secureTicketCounters, type TicketCounterStore } from './ticketCounters';
 import { OTHER_SHOP, SHOP, customerRow, openSalesTestDb, productRow, saleRow, sharedUnit, unitRow, type SalesTestDb } from './testSupport';
 
 const UUID = '7c0e91d2-4b1a-4c55-9f0e-2b6d1a7e3c40';
@@ -294,26 +294,7 @@ describe('all or nothing', () => {
 });
 
 describe('ticket numbers', () => {
-  test.each([
-    [UUID, 1, '7C0E-00001'],
-    ['TILL', 42, 'TILL-00042'],
-    [UUID, 100000, '7C0E-100000'],
-    ['a-b', 7, 'AB-00007'],
-  ])('%s, counter %d: %s', (source, counter, expected) => {
-    expect(ticketNumber(source, counter)).toBe(expected);
-  });
-
   const sell = (repository: SaleRepository, shop: string) => repository.checkout(shop, UUID, cartOf([line('p1-base', 1000, 1000)]), [CASH(1000)], null);
-
-  test.each([
-    ['99999', '7C0E-100000'],
-    ['41', '7C0E-00042'],
-    // A counter text that is no count is read as none: the tickets and the kept counter still stand.
-    ['abc', '7C0E-00001'],
-  ])('after the database counter %j: %s', async (stored, expected) => {
-    await t.db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [TICKET_COUNTER_KEY, stored, '2024-03-01T08:00:00.000Z']);
-    expect(await ticketOf(t, await sell(sales, SHOP))).toBe(expected);
-  });
 
   test('sales started together take consecutive numbers', async () => {
     const ids = await Promise.all([sell(sales, SHOP), sell(sales, SHOP), sell(sales, SHOP)]);
@@ -339,18 +320,6 @@ describe('ticket numbers', () => {
     expect(await ticketOf(a, await sell(backInA, SHOP))).toBe('7C0E-00003');
     expect((await counterRow(a))?.value).toBe('3');
     await Promise.all([b.cleanup(), a.cleanup()]);
-  });
-
-  test('a pulled sale of this device numbers above the kept counters; other prefixes and shops do not', async () => {
-    await t.insert('sales', saleRow('pulled', null, 1000, 1000, { ticket_number: '7C0E-00007' }));
-    await t.insert('sales', saleRow('other-device', null, 1000, 1000, { ticket_number: '7C0F-00090' }));
-    await t.insert('sales', saleRow('other-shop', null, 1000, 1000, { shop_id: OTHER_SHOP, ticket_number: '7C0E-00050' }));
-    await t.insert('sales', saleRow('odd', null, 1000, 1000, { ticket_number: '7C0E-0004x' }));
-    expect(await ticketOf(t, await sell(sales, SHOP))).toBe('7C0E-00008');
-    // Pulled after the first scan: found by the next one.
-    await t.insert('sales', saleRow('pulled-later', null, 1000, 1000, { ticket_number: '7C0E-00020' }));
-    expect(await ticketOf(t, await sell(sales, SHOP))).toBe('7C0E-00021');
-    expect(await counters.highest(SHOP)).toBe(21);
   });
 });
 

@@ -1,21 +1,15 @@
 /**
  * Sales: the one local writer of sales, and the reads of every screen that shows them.
  *
- * `checkout` numbers the ticket and writes the sale, its lines, its payments and its outbox entry in one
- * exclusive transaction; amounts and settlement are computed before it, so a refused discount or tender
- * writes nothing and moves no counter. `cancel` records the cancellation as a command for the server.
- *
- * Ticket numbers never repeat within a shop for a device: the next counter is one above the highest of the
- * database's own counter ("pos.ticket_counter"), the counter kept outside the database for the shop
- * (`ticketCounters`, which a reset of the database keeps), and the highest ticket of this device's prefix
- * among the shop's sales on the device, pulled ones included.
+ * `checkout` numbers the ticket (`ticketCounters`) and writes the sale, its lines, its payments and its outbox
+ * entry in one exclusive transaction; amounts and settlement are computed before it, so a refused discount or
+ * tender writes nothing and moves no counter. `cancel` records the cancellation as a command for the server.
  */
 import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { insertSql } from '@/core/sync/sqlValues';
 import type { SyncRow } from '@/core/sync/registry';
 import { newId } from '@/core/util/ids';
-import { createLogger } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
 import { CUSTOMER_PAYMENTS_TABLE, CUSTOMERS_TABLE } from '@/features/customers/entities';
@@ -37,32 +31,9 @@ import {
   type SalePayment,
 } from './entities';
 import { checkTenders, settle, type Tender } from './settlement';
-import { ticketCounters as appTicketCounters, type TicketCounterStore } from './ticketCounters';
-
-const log = createLogger('sales');
-
-/** The key of the database's own counter: the number of the last ticket made in this database. */
-export const TICKET_COUNTER_KEY = 'pos.ticket_counter';
-/** Where the scan for tickets of this device's prefix stopped, and the highest it found. */
-export const TICKET_SEEN_KEY = 'pos.ticket_seen';
-
-/** The prefix source when the signed-in device has no uuid. */
-export const DEFAULT_TICKET_SOURCE = 'TILL';
+import { keepTicketCounter, takeTicket, ticketCounters as appTicketCounters, type TicketCounterStore } from './ticketCounters';
 
 export const DEFAULT_SALE_LIMIT = 100;
-
-/** Ticket counters longer than this are no ticket this device made (and would not be exact numbers). */
-const MAX_COUNTER_DIGITS = 12;
-
-/** The first four ASCII letters and digits of the source, in capitals. */
-export function ticketPrefix(source: string): string {
-  return source.replace(/[^A-Za-z0-9]/g, '').slice(0, 4).toUpperCase();
-}
-
-/** "7C0E-00001": the prefix, a dash and the counter padded to five digits (longer counters keep theirs). */
-export function ticketNumber(source: string, counter: number): string {
-  return `${ticketPrefix(source)}-${String(counter).padStart(5, '0')}`;
-}
 
 /** A cart that cannot be recorded as it stands. */
 export class InvalidCart extends Error {
@@ -180,19 +151,6 @@ function count(value: number | undefined, fallback: number): number {
   return Math.max(0, Math.trunc(value));
 }
 
-function counterOf(text: string | null | undefined): number {
-  const value = Number(text ?? 0);
-  return Number.isSafeInteger(value) && value > 0 ? value : 0;
-}
-
-interface SeenMark {
-  shop: string;
-  prefix: string;
-  /** The last rowid read; the next scan reads from it again. */
-  rowid: number;
-  highest: number;
-}
-
 export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
   constructor(
     context: RepositoryContext = appRepositoryContext,
@@ -271,26 +229,17 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
       })),
       payments: tenders.map((tender) => ({ method: tender.method, received_millimes: tender.amount, reference: tender.reference ?? null })),
     };
-    const prefix = ticketPrefix(ticketPrefixSource);
     const kept = await this.counters.highest(shopId);
 
     // Everything read inside runs again on a retry after a busy database; ids and instants stay.
     const counter = await this.write(async (tx) => {
-      const stored = await this.ticketState(tx);
-      const seen = await this.highestSeen(tx, shopId, prefix, stored.seen);
-      const next = Math.max(stored.counter, kept, seen.highest) + 1;
-      await tx.runAsync(
-        `INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?), (?, ?, ?)
-           ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-        [TICKET_COUNTER_KEY, String(next), soldAt, TICKET_SEEN_KEY, JSON.stringify(seen), soldAt],
-      );
-      const ticket = ticketNumber(ticketPrefixSource, next);
+      const ticket = await takeTicket(tx, shopId, ticketPrefixSource, kept, soldAt);
       // `refund_session_id` is left to its default: only a cancellation sets it.
       const sale: Omit<Sale, 'refund_session_id'> = {
         id: saleId,
         shop_id: shopId,
         customer_id: cart.customerId,
-        ticket_number: ticket,
+        ticket_number: ticket.number,
         invoice_number: null,
         sale_date: localDate(new Date(soldAt)),
         sold_at: soldAt,
@@ -313,16 +262,16 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
         deleted_at: null,
         sync_status: 'pending',
       };
-      await this.insertRow(tx, sale as unknown as SyncRow);
+      await this.insertRow(tx, { ...sale });
       await insertMany(tx, SALE_ITEMS_TABLE, ['id', 'sale_id', ...SALE_ITEM_COLUMNS], lineRows);
       await insertMany(tx, SALE_PAYMENTS_TABLE, ['id', 'sale_id', ...SALE_PAYMENT_COLUMNS], paymentRows);
-      const payload: SalePayload = { ...payloadBase, ticket_number: ticket };
-      await this.enqueue(tx, { entityType: SALE_ENTITY, entityId: saleId, action: 'create', payload: payload as unknown as Record<string, unknown>, baseVersion: null });
-      return next;
+      const payload: SalePayload = { ...payloadBase, ticket_number: ticket.number };
+      await this.enqueue(tx, { entityType: SALE_ENTITY, entityId: saleId, action: 'create', payload: { ...payload }, baseVersion: null });
+      return ticket.counter;
     });
 
-    // The sale stands; a counter that could not be kept outside is still in the database and in its ticket.
-    await this.counters.raise(shopId, counter).catch((error: unknown) => log.warn('ticket counter not kept', error));
+    // The sale stands whether or not its counter can be kept outside the database.
+    await keepTicketCounter(this.counters, shopId, counter);
     return saleId;
   }
 
@@ -401,7 +350,7 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
    */
   cancel(saleId: string, reason: string, cashSessionId: string | null): Promise<void> {
     const payload: SaleCancelPayload = { reason, cash_session_id: cashSessionId };
-    return this.command(saleId, 'cancel', payload as unknown as Record<string, unknown>, {
+    return this.command(saleId, 'cancel', { ...payload }, {
       status: 'CANCELLED',
       cancel_reason: reason,
       refund_session_id: cashSessionId,
@@ -410,41 +359,6 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
 
   protected override async checkCommand(tx: SqlExecutor, row: SyncRow, name: string): Promise<void> {
     if (name === 'cancel' && (await hasReturnsIn(tx, String(row.id)))) throw new SaleHasReturns(String(row.id));
-  }
-
-  /** The database's own counter and the stored mark of the last scan, read in one statement. */
-  private async ticketState(tx: SqlExecutor): Promise<{ counter: number; seen: string | null }> {
-    const rows = await tx.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM kv_store WHERE key IN (?, ?)', [TICKET_COUNTER_KEY, TICKET_SEEN_KEY]);
-    const value = (key: string) => rows.find((row) => row.key === key)?.value ?? null;
-    return { counter: counterOf(value(TICKET_COUNTER_KEY)), seen: value(TICKET_SEEN_KEY) };
-  }
-
-  /**
-   * The highest counter among the shop's tickets of this prefix, in the mark to store for the next scan. Only
-   * the sales stored since the last scan are read (by rowid, from the last one read), so a checkout reads a few
-   * rows however many sales the device holds.
-   */
-  private async highestSeen(tx: SqlExecutor, shopId: string, prefix: string, stored: string | null): Promise<SeenMark> {
-    let mark: SeenMark | null = null;
-    try {
-      const parsed = stored ? (JSON.parse(stored) as Partial<SeenMark>) : null;
-      if (parsed && parsed.shop === shopId && parsed.prefix === prefix && Number.isSafeInteger(parsed.rowid) && Number.isSafeInteger(parsed.highest)) {
-        mark = parsed as SeenMark;
-      }
-    } catch {
-      // Read again from the start below.
-    }
-    const from = mark?.rowid ?? 0;
-    const start = prefix.length + 2;
-    const row = await tx.getFirstAsync<{ last: number | null; highest: number | null }>(
-      `SELECT MAX(rowid) AS last,
-              MAX(CASE WHEN shop_id = ? AND substr(ticket_number, 1, ?) = ? AND length(ticket_number) BETWEEN ? AND ?
-                        AND substr(ticket_number, ?) NOT GLOB '*[^0-9]*'
-                       THEN CAST(substr(ticket_number, ?) AS INTEGER) END) AS highest
-         FROM ${SALES_TABLE} WHERE rowid >= ?`,
-      [shopId, prefix.length + 1, `${prefix}-`, start, prefix.length + 1 + MAX_COUNTER_DIGITS, start, start, from],
-    );
-    return { shop: shopId, prefix, rowid: row?.last ?? from, highest: Math.max(mark?.highest ?? 0, row?.highest ?? 0) };
   }
 }
 

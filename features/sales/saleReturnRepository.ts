@@ -162,7 +162,7 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
           deleted_at: null,
           sync_status: 'pending',
         };
-        await this.insertRow(tx, row as unknown as SyncRow);
+        await this.insertRow(tx, { ...row });
         for (const child of rows) await tx.runAsync(insertSql(SALE_RETURN_ITEMS_TABLE, ['id', 'sale_return_id', ...SALE_RETURN_ITEM_COLUMNS]), child);
         const payload: SaleReturnPayload = {
           sale_id: sale.id,
@@ -172,7 +172,7 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
           cash_session_id: sessionId,
           items: part.lines.map((line) => ({ sale_item_id: line.item.id, product_unit_id: line.productUnitId, quantity: formatThousandths(line.quantity) })),
         };
-        await this.enqueue(tx, { entityType: SALE_RETURN_ENTITY, entityId: ids[index], action: 'create', payload: payload as unknown as Record<string, unknown>, baseVersion: null });
+        await this.enqueue(tx, { entityType: SALE_RETURN_ENTITY, entityId: ids[index], action: 'create', payload: { ...payload }, baseVersion: null });
       }
       return ids;
     });

@@ -6,6 +6,7 @@
  * for. The server holds all of it after synchronisation. Then every screen again in French.
  */
 import { ltrCode } from '../../core/util/money';
+import type { EntityType } from '../../devserver/store/rows';
 import { apply, signIn, type TestServer } from '../devserver/helpers';
 import { amount as isolated, appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
 
@@ -43,7 +44,7 @@ describe('after the sale on the web build', () => {
   test('history, receipt, a cash return, a return to the balance, a payment on account; all on the server; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
-    const rows = (type: string) => store.records.select(type, demo.shopId);
+    const rows = <T extends EntityType>(type: T) => store.records.select(type, demo.shopId);
 
     await signInDemo(page, app.url);
 

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import type { EntityType } from '../../devserver/store/rows';
 import { appForTests, eventually, signInDemo, waitForText } from './support';
 
 const LRI = '\u2066';
@@ -39,7 +40,7 @@ describe('the cash drawer on the web build', () => {
   test('open, a refused expense, an expense with its photo, a deposit, a close with a difference; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
-    const rows = (type: string) => store.records.select(type, demo.shopId);
+    const rows = <T extends EntityType>(type: T) => store.records.select(type, demo.shopId);
 
     await signInDemo(page, app.url);
 

@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import type { EntityType } from '../../devserver/store/rows';
 import { amount, appForTests, eventually, signInDemo } from './support';
 
 
@@ -24,7 +25,7 @@ describe('checking the cash on the web build', () => {
   test('void an expense, close the drawer, the day summary, the session of the day, the audit trail; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
-    const rows = (type: string) => store.records.select(type, demo.shopId);
+    const rows = <T extends EntityType>(type: T) => store.records.select(type, demo.shopId);
     const back = (label: string) => page.getByRole('button', { name: label }).click();
 
     await signInDemo(page, app.url);

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import type { EntityType } from '../../devserver/store/rows';
 import { appForTests, eventually } from './support';
 
 const DEMO_CODE = 'TNDEMA26';
@@ -58,7 +59,7 @@ describe('the product form and detail on the web build', () => {
   test('a product with two packaging units and a picture, to the server, edited and archived; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
-    const rows = (type: string) => store.records.select(type, demo.shopId);
+    const rows = <T extends EntityType>(type: T) => store.records.select(type, demo.shopId);
 
     await page.goto(app.url);
     await page.getByLabel('كود المحل').fill(DEMO_CODE);
@@ -128,7 +129,7 @@ describe('the product form and detail on the web build', () => {
     await eventually(() => {
       const [product] = rows('product').filter((row) => row.name === NAME);
       expect(product).toMatchObject({ sale_price_millimes: 1450, purchase_price_millimes: 1200, unit: 'piece', status: 'ACTIVE' });
-      productId = product.id as string;
+      productId = product.id;
       const units = rows('product_unit').filter((row) => row.product_id === productId && row.is_base !== 1);
       expect(units.map((unit) => [unit.conversion_factor, unit.barcode, unit.selling_price_millimes, unit.purchase_price_millimes]).sort()).toEqual([
         ['24', CARTON_BARCODE, 32000, 28800],

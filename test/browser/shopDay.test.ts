@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { ean13 } from '../../devserver/seed';
 import { formatTnd } from '../../core/util/money';
+import type { EntityType } from '../../devserver/store/rows';
 import {
   amount,
   eventually,
@@ -54,8 +55,8 @@ describe("a shop's day on the web build", () => {
   /** The first sale's page, where the milk comes back from. */
   let firstSaleUrl = '';
 
-  const rows = (type: string): Row[] => app.devserver.store.records.select(type, app.devserver.demo.shopId);
-  const live = (type: string) => rows(type).filter((row) => row.deleted_at === null);
+  const rows = <T extends EntityType>(type: T) => app.devserver.store.records.select(type, app.devserver.demo.shopId);
+  const live = <T extends EntityType>(type: T) => rows(type).filter((row) => row.deleted_at === null);
   const level = (productKey: string) =>
     app.devserver.store.records.select('stock_level', app.devserver.demo.shopId, { product_id: app.devserver.demo.products[productKey] })[0]?.quantity;
   const cashExpected = (text: string) => app.page.getByTestId('cash-expected').filter({ hasText: text }).waitFor();

@@ -41,7 +41,7 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
   test('a return, a cash payment, the balance on the page and the tab; a supplier created, switched off and deleted; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
-    const rows = (type: string) => store.records.select(type, demo.shopId).filter((row) => row.supplier_id === supplierId);
+    const rows = <T extends 'purchase_return' | 'supplier_payment'>(type: T) => store.records.select(type, demo.shopId).filter((row) => row.supplier_id === supplierId);
 
     await signInDemo(page, app.url);
 

@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 
 import { FaultPlan, type FaultRule } from '../../devserver/faults';
+import type { EntityType } from '../../devserver/store/rows';
 
 import {
   amount,
@@ -27,7 +28,6 @@ import {
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
 
-type Row = Record<string, unknown>;
 
 async function openDrawer(page: Page, url: string, float: string, newRegister: boolean): Promise<void> {
   await page.goto(`${url}/cash/open`);
@@ -66,7 +66,7 @@ describe('two devices of one shop on the web build', () => {
     await second?.screenshot('two-devices-failed-second');
   });
 
-  const rows = (type: string): Row[] => app.devserver.store.records.select(type, app.devserver.demo.shopId).filter((row) => row.deleted_at === null);
+  const rows = <T extends EntityType>(type: T) => app.devserver.store.records.select(type, app.devserver.demo.shopId).filter((row) => row.deleted_at === null);
   const level = (productKey: string) =>
     app.devserver.store.records.select('stock_level', app.devserver.demo.shopId, { product_id: app.devserver.demo.products[productKey] })[0]?.quantity;
 

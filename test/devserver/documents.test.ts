@@ -9,7 +9,7 @@ import { purchaseTotals } from '@/features/purchasing/purchaseArithmetic';
 import { documentTotals, type Discount } from '@/features/sales/documentArithmetic';
 import { createPrng } from '@/test/reliability/support/prng';
 import { businessDate } from '@/devserver/sync/context';
-import { apply, change, pullAll, push, signIn, startServer, today, type PullChange, type PushChange, type Session, type TestServer } from './helpers';
+import { apply, change, pullAll, push, signIn, startServer, storedRow, today, type PullChange, type PushChange, type Session, type TestServer } from './helpers';
 
 let server: TestServer;
 let session: Session;
@@ -672,7 +672,7 @@ describe('versions and refusals', () => {
   });
 
   it.each([
-    ['a change of a shared unit', () => change('unit', 'update', { name: 'Pièce !' }, { entityId: server.app.devserver.store.records.select('unit', null)[0].id as string, baseVersion: 1 }), 'READ_ONLY'],
+    ['a change of a shared unit', () => change('unit', 'update', { name: 'Pièce !' }, { entityId: server.app.devserver.store.records.select('unit', null)[0].id, baseVersion: 1 }), 'READ_ONLY'],
     ['a row the server alone writes', () => change('stock_level', 'create', { product_id: demo().products.water, quantity: '1000' }), 'READ_ONLY'],
     ['removing a base packaging unit', () => change('product_unit', 'delete', {}, { entityId: demo().units['water:base'], baseVersion: 1 }), 'BASE_UNIT_IMMUTABLE'],
     ['an unknown type', () => change('gift_card', 'create', {}), 'UNKNOWN_ENTITY'],
@@ -732,7 +732,7 @@ describe('integer fields', () => {
       const pushed = change(type, 'create', payload(value));
       const [result] = await push(server, session, [pushed]);
       expect({ value, result }).toMatchObject({ value, result: { status: 'rejected', error: { code: 'VALIDATION_ERROR', message: `Valeur invalide : ${field}.` } } });
-      expect(server.app.devserver.store.records.findAny(type, pushed.entity_id)).toBeUndefined();
+      expect(storedRow(server, pushed)).toBeUndefined();
       expect((await changesSince(cursor)).changes).toEqual([]);
     }
   });

@@ -32,6 +32,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The server's row of a pushed change's entity, whatever its shop, deleted or not; undefined when none. */
+export function storedRow(server: TestServer, change: Pick<PushChange, 'entity_type' | 'entity_id'>) {
+  const { records } = server.app.devserver.store;
+  if (!records.has(change.entity_type)) throw new Error(`no entity type "${change.entity_type}"`);
+  return records.findAny(change.entity_type, change.entity_id);
+}
+
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const app = await buildServer({ webRoot: null, ...options });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { removeDatabaseFiles } from '@/devserver/config';
+import { appDefinitions } from '@/devserver/entities';
+import { openStore } from '@/devserver/store/store';
 import { apply, call, change, deviceInfo, pullAll, push, signIn, startServer } from './helpers';
 
 describe('a database file', () => {
@@ -34,6 +36,14 @@ describe('a database file', () => {
       await second.close();
     }
   });
+});
+
+test('every entity the app registers has its row type on the server; one without refuses to open the store', () => {
+  const store = openStore({ database: ':memory:', definitions: appDefinitions() });
+  expect(store.records.all().map((definition) => definition.type)).toEqual(appDefinitions().map((definition) => definition.type));
+  store.close();
+  const gadget = { type: 'gadget', table: 'gadgets', columns: ['name'] };
+  expect(() => openStore({ database: ':memory:', definitions: [...appDefinitions(), gadget] })).toThrow('no row type for the entity "gadget"');
 });
 
 describe('a database file made before the contents of changes were recorded', () => {

@@ -11,7 +11,7 @@ import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { appDefinitions } from '@/devserver/entities';
 import { syncStackAgainst } from './deviceSync';
-import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, today, type Session, type TestServer } from './helpers';
+import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, storedRow, today, type Session, type TestServer } from './helpers';
 
 describe('text limits of a push: the same as the device keeps', () => {
   let server: TestServer;
@@ -40,7 +40,7 @@ describe('text limits of a push: the same as the device keeps', () => {
       expect(result.status).toBe('applied');
     } else {
       expect(result).toMatchObject({ status: 'rejected', error: { code: 'VALIDATION_ERROR', message: expect.stringContaining(refused) } });
-      expect(server.app.devserver.store.records.findAny(pushed.entity_type, pushed.entity_id)).toBeUndefined();
+      expect(storedRow(server, pushed)).toBeUndefined();
     }
   });
 });

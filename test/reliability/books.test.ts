@@ -15,6 +15,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { setLogSink } from '@/core/util/logger';
+import type { EntityType, Values } from '@/devserver/store/rows';
 
 import type { BookOp } from './support/books';
 import type { SimDevice } from './support/device';
@@ -94,8 +95,8 @@ describe('the checks of the books catch a corrupted server', () => {
   });
 
   const store = () => context.server.app.devserver.store;
-  const table = (type: string) => `"${store().records.definition(type).table}"`;
-  const first = (type: string, where = '1 = 1'): Record<string, unknown> => {
+  const table = (type: EntityType) => `"${store().records.definition(type).table}"`;
+  const first = (type: EntityType, where = '1 = 1'): Record<string, unknown> => {
     const row = store().db.prepare(`SELECT * FROM ${table(type)} WHERE shop_id = ? AND deleted_at IS NULL AND ${where} LIMIT 1`).get(context.server.shopId);
     if (!row) throw new Error(`no ${type} to corrupt`);
     return row as Record<string, unknown>;
@@ -229,8 +230,9 @@ describe('the checks of the books catch a corrupted server', () => {
   });
 
   /** A copy of a server row under a new id, written as the server writes its own rows (the feed gives it). */
-  function copy(type: string, row: Record<string, unknown>, changes: Record<string, unknown> = {}): void {
-    const values = Object.fromEntries(store().records.definition(type).columns.map((column) => [column, row[column]]));
+  function copy<T extends EntityType>(type: T, row: Record<string, unknown>, changes: Values<T> = {}): void {
+    // The row's own columns as read, unchecked: the store checks each value against its column as it writes it.
+    const values = Object.fromEntries(store().records.definition(type).columns.map((column) => [column, row[column]])) as Values<T>;
     store().records.insert(type, context.server.shopId, { ...values, ...changes }, { edit: false });
   }
 });

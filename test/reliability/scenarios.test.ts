@@ -5,6 +5,7 @@
  */
 import { setLogSink } from '@/core/util/logger';
 import { sharedUnitId } from '@/devserver/seed';
+import type { EntityType } from '@/devserver/store/rows';
 
 import { differencesFromServer, outboxLeft } from './support/checks';
 import type { SimDevice } from './support/device';
@@ -28,7 +29,7 @@ afterEach(async () => {
   restoreSink();
 });
 
-const serverRow = (type: string, id: string) => context.server.app.devserver.store.records.findAny(type, id);
+const serverRow = (type: EntityType, id: string) => context.server.app.devserver.store.records.findAny(type, id);
 
 /** Both devices synchronise until nothing moves; then nothing is left anywhere and both hold the server's state. */
 async function converged(): Promise<void> {

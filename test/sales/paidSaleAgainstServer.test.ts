@@ -12,6 +12,7 @@ import { SaleRepository } from '@/features/sales/saleRepository';
 import { secureTicketCounters } from '@/features/sales/ticketCounters';
 import { syncRegistry } from '@/core/sync/registry';
 import { createFaultPlan } from '@/devserver/faults';
+import type { EntityType } from '@/devserver/store/rows';
 import { localDate } from '@/core/util/time';
 import { createSyncIssues } from '@/shell/sync/syncIssues';
 import { deviceAgainstServer } from '@/test/devserver/deviceSync';
@@ -32,7 +33,7 @@ async function cartOf(key: string, quantity: number): Promise<Cart> {
   return { lines: [makeLine({ product: product!, unit: base, unitLabel: base.unit_name }, quantity)], customerId: null, discount: { type: 'FIXED', value: 0 } };
 }
 
-const serverRow = (type: string, id: string) => shop.server.app.devserver.store.records.findAny(type, id)!;
+const serverRow = (type: EntityType, id: string) => shop.server.app.devserver.store.records.findAny(type, id)!;
 const deviceLevel = async (productId: string) => (await shop.db.getFirstAsync<{ quantity: string }>('SELECT quantity FROM stock_levels WHERE product_id = ?', [productId]))?.quantity;
 
 test('a sale beyond the stock, where negative stock is not allowed, is taken: the level goes below zero on both sides', async () => {

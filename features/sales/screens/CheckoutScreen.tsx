@@ -40,8 +40,9 @@ import {
 } from '../checkout';
 import type { DiscountType } from '../entities';
 import { useTillStore } from '../tillStore';
-import { DEFAULT_TICKET_SOURCE, saleRepository } from '../saleRepository';
+import { saleRepository } from '../saleRepository';
 import { TENDER_METHODS, type TenderMethod } from '../settlement';
+import { DEFAULT_TICKET_SOURCE } from '../ticketCounters';
 import { tillRepository } from '../tillRepository';
 import { useCartCustomer } from '../useCartCustomer';
 
