@@ -13,6 +13,7 @@ import {
   parseQuantity,
   ratioMillionths,
   storedFactor,
+  storedThousandths,
   suggestedPrice,
   toBase,
 } from './quantity';
@@ -112,6 +113,31 @@ describe('parseFactor', () => {
     ['abc', INVALID],
   ])('storedFactor(%p) = %p', (text, expected) => {
     expect(storedFactor(text)).toBe(expected);
+  });
+
+  // Read in integers: through a float, a negative half rounds towards zero ("-0.0005" gave -0) and the largest
+  // safe quantities lose their last digits.
+  test.each<[string | null | undefined, number]>([
+    ['12', 12000],
+    ['4.35', 4350],
+    ['1.005', 1005],
+    ['-0.25', -250],
+    ['0.0005', 1],
+    ['-0.0005', -1],
+    ['0.0004', 0],
+    ['.5', 500],
+    [' 2 ', 2000],
+    ['9007199254740.991', 9007199254740991],
+    ['9007199254740.992', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['-', 0],
+    ['.', 0],
+    ['1e3', 0],
+    ['abc', 0],
+  ])('storedThousandths(%p) = %p', (text, expected) => {
+    expect(storedThousandths(text)).toBe(expected);
   });
 });
 

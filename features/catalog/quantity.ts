@@ -114,6 +114,24 @@ export function storedFactor(text: string | null | undefined): number {
   return value === null ? BASE_FACTOR : value;
 }
 
+const STORED_PATTERN = /^(-)?([0-9]*)(?:\.([0-9]*))?$/;
+
+/**
+ * The thousandths held in a stored `QuantityText` ("12", "-0.25", "1.005"), read exactly in integers: a text with
+ * more than three decimals is rounded by `divRound`'s rule. 0 for a missing text, a text that is no decimal
+ * number, and one beyond the safe integers.
+ */
+export function storedThousandths(text: string | null | undefined): Thousandths {
+  const match = STORED_PATTERN.exec((text ?? '').trim());
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0;
+  const fraction = match[3] ?? '';
+  const decimals = Math.max(3, fraction.length);
+  const scaled = BigInt(`${match[2] || '0'}${fraction.padEnd(3, '0')}`);
+  const magnitude = divRoundBigInt(scaled, 10n ** BigInt(decimals - 3));
+  const value = Number(match[1] ? -magnitude : magnitude);
+  return Number.isSafeInteger(value) ? value + 0 : 0;
+}
+
 /** The `QuantityText` of a value: "12", "1.5", "1.005", "0.001", "-0.25", "0". */
 export function formatThousandths(value: Thousandths | bigint): string {
   const exact = toExactInteger(value, 'quantity');

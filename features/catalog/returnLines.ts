@@ -4,7 +4,9 @@
  * checks of the save stay with each kind of return.
  */
 import type { ProductUnitWithUnit } from './productUnitRepository';
-import { parseFactor, storedFactor, toBase, type Thousandths } from './quantity';
+import { parseFactor, storedFactor, storedThousandths, toBase, type Thousandths } from './quantity';
+
+export { storedThousandths };
 
 /** The fields of a document line a return reads. */
 export interface ReturnableItem {
@@ -28,12 +30,6 @@ export interface ReturnLineState<Item extends ReturnableItem = ReturnableItem> {
   returned: Thousandths;
   /** Base thousandths still returnable: the line's less what was returned, never below 0. */
   returnable: Thousandths;
-}
-
-/** A stored quantity text in thousandths (the number times 1000, rounded); 0 for a text that is no number. */
-export function storedThousandths(text: string | null | undefined): Thousandths {
-  const value = Math.round(Number(text ?? 0) * 1000);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /** The states of a document's lines: the line's own unit chosen, nothing typed, what is left to return. */
