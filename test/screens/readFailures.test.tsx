@@ -35,7 +35,6 @@ import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore'
 import { SyncIssuesScreen } from '@/shell/sync/SyncIssuesScreen';
 import { syncIssues } from '@/shell/sync/syncIssues';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('read-failures-'));
 jest.mock('@/core/sync/syncService', () => ({
   syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(), syncNow: jest.fn(async () => false), refreshPendingCount: jest.fn(async () => undefined) },

@@ -29,7 +29,6 @@ import { ExpenseCategoriesScreen } from './ExpenseCategoriesScreen';
 import { ExpensesScreen } from './ExpensesScreen';
 import { SessionDetailScreen } from './SessionDetailScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

@@ -33,7 +33,6 @@ import { CloseSessionScreen } from './CloseSessionScreen';
 import { ExpenseFormScreen } from './ExpenseFormScreen';
 import { OpenSessionScreen } from './OpenSessionScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

@@ -19,7 +19,6 @@ import { useScanStore } from '../scanSlot';
 import { productRow, unitRow } from '../testSupport';
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

@@ -23,7 +23,6 @@ import { ProductDetailScreen } from './ProductDetailScreen';
 import { ProductFormScreen } from './ProductFormScreen';
 
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

@@ -23,7 +23,6 @@ import { CustomerPickerSheet } from '../components/CustomerPickerSheet';
 import { CustomerFormScreen } from './CustomerFormScreen';
 import { CustomersScreen } from './CustomersScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('customers-'));
 // Ids as the Node build makes them (the phone's come from expo-crypto).
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));

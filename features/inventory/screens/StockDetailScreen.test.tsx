@@ -19,7 +19,6 @@ import { productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport'
 import { productDisplayKey } from '../stockDisplay';
 import { StockDetailScreen } from './StockDetailScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-detail-'));
 
 const SHOP = 'shop-1';

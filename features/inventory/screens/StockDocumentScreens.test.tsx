@@ -24,7 +24,6 @@ import * as stockLoss from '../stockLoss';
 import { StockCountScreen } from './StockCountScreen';
 import { StockLossScreen } from './StockLossScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-documents-'));
 // The phone's identifiers come from a native module that jest does not have.
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));

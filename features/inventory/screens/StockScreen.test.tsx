@@ -20,7 +20,6 @@ import { LowStockCard } from '../components/LowStockCard';
 import { inventoryRepository } from '../inventoryRepository';
 import { StockScreen } from './StockScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-list-'));
 
 const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };

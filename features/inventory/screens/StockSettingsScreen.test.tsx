@@ -19,7 +19,6 @@ import { inventoryRepository } from '../inventoryRepository';
 import type { SettingsBody } from '../stockSettings';
 import { StockSettingsScreen } from './StockSettingsScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => ({ getDatabase: async () => ({}), onDatabaseChange: () => () => undefined }));
 jest.mock('@/core/api/client', () => ({ ...jest.requireActual('@/core/api/client'), apiClient: { get: jest.fn(), put: jest.fn() } }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { requestSync: jest.fn(async () => undefined), notifyLocalChange: jest.fn() } }));

@@ -20,7 +20,6 @@ import { PurchaseReturnScreen } from './PurchaseReturnScreen';
 import { SupplierDetailScreen } from './SupplierDetailScreen';
 import { SupplierPaymentScreen } from './SupplierPaymentScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('supplier-screens-'));
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));

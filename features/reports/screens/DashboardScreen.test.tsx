@@ -21,7 +21,6 @@ import { cachedReports } from '../cachedReports';
 import type { ServerDashboard } from '../dashboardView';
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

@@ -24,7 +24,6 @@ import { shareExportFile } from '../exportsShare';
 import type { ExportJob, ReportCatalog, ReportPage } from '../reportsApi';
 import { ReportScreen } from './ReportScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

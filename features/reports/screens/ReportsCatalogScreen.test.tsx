@@ -18,7 +18,6 @@ import { cachedReports } from '../cachedReports';
 import type { ReportCatalog } from '../reportsApi';
 import { ReportsCatalogScreen } from './ReportsCatalogScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');

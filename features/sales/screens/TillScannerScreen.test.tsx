@@ -17,7 +17,6 @@ import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore'
 import { useTillStore } from '../tillStore';
 import { TillScannerScreen } from './TillScannerScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-scanner-'));
 
 const mockCamera = { permission: 'granted' as CameraPermission, onCode: null as ((code: string) => void) | null };

@@ -21,7 +21,6 @@ import { useTillStore } from '../tillStore';
 import { tillRepository } from '../tillRepository';
 import { TillScreen } from './TillScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-'));
 

@@ -19,7 +19,6 @@ import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore'
 
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => {
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
