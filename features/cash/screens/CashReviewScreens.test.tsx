@@ -12,11 +12,11 @@ import { apiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { cashRegisterRepository } from '../cashRegisterRepository';
 import { cashSessionRepository } from '../cashSessionRepository';
@@ -49,12 +49,11 @@ const PDI = '\u2069';
 const amount = (text: string) => `${LRI}${text}${PDI}`;
 const api = apiClient as jest.Mocked<typeof apiClient>;
 
-const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns();
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { shop_id: SHOP, ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  await (await getDatabase()).runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 async function rows(sql: string) {

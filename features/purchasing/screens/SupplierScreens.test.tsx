@@ -12,9 +12,9 @@ import { Alert, Linking, Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { PurchaseReturnScreen } from './PurchaseReturnScreen';
 import { SupplierDetailScreen } from './SupplierDetailScreen';
@@ -26,16 +26,14 @@ jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: 
 
 const SHOP = 'shop-1';
 const DEVICE = 'device-1';
-const SYNCED = { shop_id: SHOP, version: 2, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, version: 2 });
 const LRI = '\u2066';
 const PDI = '\u2069';
 const strip = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = table.endsWith('_items') ? row : { ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 async function rows(sql: string) {

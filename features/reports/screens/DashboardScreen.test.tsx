@@ -11,11 +11,11 @@ import { Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { cachedReports } from '../cachedReports';
 import type { ServerDashboard } from '../dashboardView';
@@ -34,15 +34,13 @@ const mockDashboard = jest.fn<Promise<ServerDashboard>, [Record<string, unknown>
 jest.mock('../reportsApi', () => ({ ...jest.requireActual('../reportsApi'), reportsApi: { dashboard: (params: Record<string, unknown>) => mockDashboard(params) } }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2027-03-01T08:00:00.000Z', updated_at: '2027-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, at: '2027-03-01T08:00:00.000Z' });
 const TODAY = '2027-03-10';
 const YESTERDAY = '2027-03-09';
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full = { ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column as keyof typeof full])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 const sale = (id: string, day: string, total: number) =>

@@ -13,11 +13,11 @@ import { Alert, Text } from 'react-native';
 import { ApiError } from '@/core/api/errors';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
 import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import type { ExportFile } from '../exports';
 import { shareExportFile } from '../exportsShare';
@@ -53,13 +53,12 @@ jest.mock('../reportsApi', () => ({
 jest.mock('../exportsShare', () => ({ shareExportFile: jest.fn(async () => 'shared') }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2027-01-01T08:00:00.000Z', updated_at: '2027-01-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, at: '2027-01-01T08:00:00.000Z' });
 
 async function customer(id: string, name: string, phone: string | null) {
   const row: Record<string, unknown> = { ...SYNCED, id, name, phone, status: 'ACTIVE', balance_millimes: 0, opening_balance_millimes: 0 };
   row.search_text = customerSearchText({ name, phone });
-  const columns = Object.keys(row);
-  await (await getDatabase()).runAsync(insertSql('customers', columns), columns.map((column) => toSqlValue(row[column])));
+  await insertRow(await getDatabase(), 'customers', row);
 }
 
 const catalog: ReportCatalog = {

@@ -9,10 +9,10 @@ import { Text, TextInput, Vibration } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import type { CameraPermission } from '@/features/catalog/camera/cameraTypes';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { useTillStore } from '../tillStore';
 import { TillScannerScreen } from './TillScannerScreen';
@@ -29,14 +29,12 @@ jest.mock('@/features/catalog/camera/barcodeCamera', () => ({
 }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 const LTR = (text: string) => `\u2066${text}\u2069`;
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 let restoreLog: () => void;

@@ -12,10 +12,10 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { syncService } from '@/core/sync/syncService';
 import { useSyncStore } from '@/core/sync/syncStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { productRow } from '@/features/catalog/testSupport';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { ShopScreen } from './ShopScreen';
 
@@ -33,12 +33,10 @@ jest.mock('@/core/sync/syncService', () => ({
 }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 
 async function insert(table: string, row: Record<string, unknown>) {
-  const columns = Object.keys(row);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+  await insertRow(await getDatabase(), table, row);
 }
 
 const session = (shop: Partial<ShopSession['shop']> = {}): ShopSession => ({

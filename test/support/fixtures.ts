@@ -1,0 +1,32 @@
+/**
+ * Fixtures the tests share: the synchronised-row columns of a row as the server sent it, and one insert by
+ * SQL for rows a test writes straight into a database. Not imported by the app.
+ */
+import type { SqlDatabase } from '@/core/db/types';
+import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
+
+/** When the server's copies of the fixtures were written, unless a test says otherwise. */
+export const SYNCED_AT = '2024-03-01T08:00:00.000Z';
+
+export type SyncedColumns = {
+  shop_id?: string;
+  version: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: null;
+  sync_status: 'synced';
+};
+
+/**
+ * The synchronised-row columns of the server's copy of a row: version 1 (or `version`), synced, written at
+ * `at`, of the shop `shop` when given (shared rows and tests that set the shop row by row leave it out).
+ */
+export function syncedColumns({ shop, version = 1, at = SYNCED_AT }: { shop?: string; version?: number; at?: string } = {}): SyncedColumns {
+  return { ...(shop === undefined ? {} : { shop_id: shop }), version, created_at: at, updated_at: at, deleted_at: null, sync_status: 'synced' };
+}
+
+/** Inserts a row as it stands, column by column: no defaults, no derived columns. */
+export async function insertRow(db: SqlDatabase, table: string, row: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(row);
+  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+}
