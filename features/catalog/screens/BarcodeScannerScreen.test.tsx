@@ -19,15 +19,7 @@ import { useScanStore } from '../scanSlot';
 import { productRow, unitRow } from '../testSupport';
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'scanner-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('scanner-'));
 
 /** The simulated camera: its permission, and the code handler of the preview while it is drawn. */
 const mockCamera = { permission: 'granted' as CameraPermission, ask: jest.fn(), onCode: null as ((code: string) => void) | null };

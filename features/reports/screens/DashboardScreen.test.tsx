@@ -21,15 +21,7 @@ import { cachedReports } from '../cachedReports';
 import type { ServerDashboard } from '../dashboardView';
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'dashboard-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('dashboard-'));
 const mockDashboard = jest.fn<Promise<ServerDashboard>, [Record<string, unknown>]>();
 jest.mock('../reportsApi', () => ({ ...jest.requireActual('../reportsApi'), reportsApi: { dashboard: (params: Record<string, unknown>) => mockDashboard(params) } }));
 

@@ -24,15 +24,7 @@ import { shareExportFile } from '../exportsShare';
 import type { ExportJob, ReportCatalog, ReportPage } from '../reportsApi';
 import { ReportScreen } from './ReportScreen';
 
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'report-view-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-view-'));
 const mockApi = {
   catalog: jest.fn<Promise<ReportCatalog>, []>(),
   report: jest.fn<Promise<ReportPage>, [string, Record<string, unknown>]>(),

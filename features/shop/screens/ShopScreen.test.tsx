@@ -19,15 +19,7 @@ import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'shop-tab-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('shop-tab-'));
 jest.mock('@/core/sync/syncService', () => ({
   syncService: { requestSync: jest.fn(async () => undefined), resyncAll: jest.fn(async () => undefined), notifyLocalChange: jest.fn() },
 }));
