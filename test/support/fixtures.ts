@@ -1,9 +1,11 @@
 /**
- * Fixtures the tests share: the synchronised-row columns of a row as the server sent it, and one insert by
- * SQL for rows a test writes straight into a database. Not imported by the app.
+ * Fixtures the tests share: the synchronised-row columns of a row as the server sent it, one insert by SQL
+ * for rows a test writes straight into a database, and the session record of a signed-in device. Not imported
+ * by the app.
  */
 import type { SqlDatabase } from '@/core/db/types';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
+import type { ShopSession } from '@/shell/session/sessionStore';
 
 /** When the server's copies of the fixtures were written, unless a test says otherwise. */
 export const SYNCED_AT = '2024-03-01T08:00:00.000Z';
@@ -29,4 +31,12 @@ export function syncedColumns({ shop, version = 1, at = SYNCED_AT }: { shop?: st
 export async function insertRow(db: SqlDatabase, table: string, row: Record<string, unknown>): Promise<void> {
   const columns = Object.keys(row);
   await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+}
+
+/** The session record of a device signed in to an active shop "Épicerie" (TND), the device "Caisse". */
+export function shopSession({ shop = 'shop-1', device = 'device-1', uuid = 'uuid-1' }: { shop?: string; device?: string; uuid?: string } = {}): ShopSession {
+  return {
+    shop: { id: shop, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
+    device: { id: device, name: 'Caisse', uuid },
+  };
 }

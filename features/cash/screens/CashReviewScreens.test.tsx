@@ -14,9 +14,9 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { cashRegisterRepository } from '../cashRegisterRepository';
 import { cashSessionRepository } from '../cashSessionRepository';
@@ -58,10 +58,7 @@ let alerts: jest.SpyInstance;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   api.get.mockReset();

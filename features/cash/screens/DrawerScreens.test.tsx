@@ -18,8 +18,9 @@ import { syncService } from '@/core/sync/syncService';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { pickPicture } from '@/core/uploads/pickPicture';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
+import { shopSession } from '@/test/support/fixtures';
 
 import { cashMovementRepository } from '../cashMovementRepository';
 import { cashRegisterRepository } from '../cashRegisterRepository';
@@ -65,10 +66,7 @@ let alerts: jest.SpyInstance;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useSyncStore.getState().reset());
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -10,8 +10,8 @@ import { Alert, Text, Vibration, type AlertButton } from 'react-native';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { CameraPermission } from '../camera/cameraTypes';
 import { productRepository } from '../productRepository';
@@ -53,10 +53,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   mockCamera.permission = 'granted';
   mockCamera.onCode = null;

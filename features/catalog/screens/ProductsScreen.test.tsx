@@ -12,8 +12,8 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { searchTextOf } from '@/core/util/searchText';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { productRepository } from '../productRepository';
 import { productRow } from '../testSupport';
@@ -30,10 +30,7 @@ async function insert(table: string, row: Record<string, unknown>) {
 }
 
 function signIn(shopId: string) {
-  const session: ShopSession = {
-    shop: { id: shopId, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: shopId });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
 }
 

@@ -16,8 +16,8 @@ import { setLogSink } from '@/core/util/logger';
 import { useTillStore } from '@/features/sales/tillStore';
 import { customerSearchText } from '@/features/customers/entities';
 import { colors } from '@/shell/theme/colors';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { CustomerPickerSheet } from '../components/CustomerPickerSheet';
 import { CustomerFormScreen } from './CustomerFormScreen';
@@ -56,10 +56,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useTillStore.getState().clear());
 });

@@ -15,8 +15,8 @@ import { setLogSink } from '@/core/util/logger';
 import { searchTextOf } from '@/core/util/searchText';
 import { useScanStore } from '@/features/catalog/scanSlot';
 import { productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import '../entities';
 import * as stockCount from '../stockCount';
@@ -59,10 +59,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const db = await getDatabase();

@@ -11,8 +11,8 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import '../entities';
 import { purchaseRepository } from '../purchaseRepository';
@@ -47,10 +47,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: '7c0e91d2-uuid' },
-  };
+  const session = shopSession({ shop: SHOP, uuid: '7c0e91d2-uuid' });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const db = await getDatabase();

@@ -13,8 +13,8 @@ import { Alert, Linking, Text } from 'react-native';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { PurchaseReturnScreen } from './PurchaseReturnScreen';
 import { SupplierDetailScreen } from './SupplierDetailScreen';
@@ -70,10 +70,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });

@@ -13,9 +13,9 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { cachedReports } from '../cachedReports';
 import type { ServerDashboard } from '../dashboardView';
@@ -40,10 +40,7 @@ const sale = (id: string, day: string, total: number) =>
 const expense = (id: string, day: string, amount: number) =>
   insert('expenses', { id, expense_category_id: 'cat', amount_millimes: amount, expense_date: day, payment_method: 'CASH' });
 
-const session: ShopSession = {
-  shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-  device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-};
+const session = shopSession({ shop: SHOP });
 
 const serverAnswer = (from: string, until: string): ServerDashboard => ({
   period: { from, until },

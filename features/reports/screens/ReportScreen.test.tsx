@@ -16,8 +16,8 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
 import { customerSearchText } from '@/features/customers/entities';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { ExportFile } from '../exports';
 import { shareExportFile } from '../exportsShare';
@@ -93,10 +93,7 @@ const job = (status: string): ExportJob => ({
   format: 'xlsx',
 });
 
-const session: ShopSession = {
-  shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-  device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-};
+const session = shopSession({ shop: SHOP });
 
 let alerts: jest.SpyInstance;
 let restoreLog: () => void;

@@ -16,8 +16,8 @@ import { cashSessionRepository, drawerRefuses } from '@/features/cash';
 import { CustomerDetailScreen } from '@/features/customers/screens/CustomerDetailScreen';
 import { CustomerPaymentScreen } from '@/features/customers/screens/CustomerPaymentScreen';
 import { customerSearchText } from '@/features/customers/entities';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
@@ -97,10 +97,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   guard.mockClear();

@@ -14,8 +14,8 @@ import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository } from '@/features/cash';
 import { customerRepository } from '@/features/customers/customerRepository';
 import { customerSearchText } from '@/features/customers/entities';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { Cart, CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
@@ -50,10 +50,7 @@ const line = (price: number): CartLine => ({
 const cartOf = (price: number, customerId: string | null = null): Cart => ({ lines: [line(price)], customerId, discount: NO_DISCOUNT });
 
 function signIn(deviceId: string) {
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: deviceId, name: 'Caisse', uuid: '7c0e91d2-uuid' },
-  };
+  const session = shopSession({ shop: SHOP, device: deviceId, uuid: '7c0e91d2-uuid' });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
 }
 

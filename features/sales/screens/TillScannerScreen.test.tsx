@@ -11,8 +11,8 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
 import type { CameraPermission } from '@/features/catalog/camera/cameraTypes';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { useTillStore } from '../tillStore';
 import { TillScannerScreen } from './TillScannerScreen';
@@ -52,10 +52,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useTillStore.getState().clear());
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);

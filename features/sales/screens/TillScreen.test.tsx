@@ -13,8 +13,8 @@ import { setLogSink } from '@/core/util/logger';
 import { searchTextOf } from '@/core/util/searchText';
 import { localDate } from '@/core/util/time';
 import { setAlertPresenter } from '@/shell/errors';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
-import { insertRow, syncedColumns } from '@/test/support/fixtures';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { EMPTY_CART, type CartLine } from '../cart';
 import { useTillStore } from '../tillStore';
@@ -73,10 +73,7 @@ beforeEach(async () => {
   alerts = [];
   restore = [setLogSink(() => undefined), setAlertPresenter((title, message) => alerts.push(`${title}: ${message}`))];
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useTillStore.getState().clear());
   const db = await getDatabase();
