@@ -1,11 +1,37 @@
 /**
- * Fixtures the tests share: the synchronised-row columns of a row as the server sent it, one insert by SQL
- * for rows a test writes straight into a database, and the session record of a signed-in device. Not imported
- * by the app.
+ * Fixtures the tests share: a fresh test database for each test with logs silenced, the synchronised-row
+ * columns of a row as the server sent it, one insert by SQL for rows a test writes straight into a database,
+ * and the session record of a signed-in device. Not imported by the app.
  */
 import type { SqlDatabase } from '@/core/db/types';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
+import { setLogSink } from '@/core/util/logger';
 import type { ShopSession } from '@/shell/session/sessionStore';
+
+/**
+ * A new test database from `open` for each test of the file or block (logs silenced while it runs), cleaned up
+ * after it. The value returned stands for the database of the test running: read its parts inside a test or a
+ * hook declared after this call.
+ */
+export function testDbPerTest<T extends { cleanup(): Promise<void> }>(open: () => Promise<T>): T {
+  let current: T | undefined;
+  let restoreLog: () => void = () => undefined;
+  beforeEach(async () => {
+    restoreLog = setLogSink(() => undefined);
+    current = await open();
+  });
+  afterEach(async () => {
+    await current?.cleanup();
+    current = undefined;
+    restoreLog();
+  });
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (!current) throw new Error('no test database outside a test');
+      return current[key as keyof T];
+    },
+  });
+}
 
 /** When the server's copies of the fixtures were written, unless a test says otherwise. */
 export const SYNCED_AT = '2024-03-01T08:00:00.000Z';
