@@ -20,6 +20,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/test/support/componentSetup.ts'],
     },
   ],
 };

@@ -16,7 +16,7 @@ import { setLogSink } from '@/core/util/logger';
 
 import { checkAll, quiet, setUp, tearDown, writeOn, type Plan, type RunContext } from '@/test/reliability/support/harness';
 import type { SimDevice } from '@/test/reliability/support/device';
-import { createPrng } from '@/test/reliability/support/prng';
+import { createPrng } from '@/test/support/random';
 
 const BACKLOG = Number(process.env.BACKLOG ?? 500);
 const BOOKS_BACKLOG = Number(process.env.BOOKS_BACKLOG ?? 300);

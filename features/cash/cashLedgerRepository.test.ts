@@ -4,16 +4,15 @@
  * void, a supplier payment and its void, an expense and its void, a deposit and a withdrawal, a session of
  * another device, an expense outside any drawer, and server lines that stand for some of the local ones.
  */
-import { setLogSink } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import type { CashEntry, LedgerScope } from './cashLedgerRepository';
-import { LOCAL, SHOP, insertSale, openCashTestDb, serverLine, sessionRow, inTimeZone, type CashTestDb } from './testSupport';
+import { LOCAL, SHOP, insertSale, openCashTestDb, serverLine, sessionRow, inTimeZone } from './testSupport';
 
 inTimeZone('Africa/Tunis');
 
-let t: CashTestDb;
-let restoreLog: () => void;
+const t = testDbPerTest(openCashTestDb);
 
 const S = 'session-1';
 const S2 = 'session-2';
@@ -75,14 +74,7 @@ async function fixture() {
 }
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
   await fixture();
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 type Line = [string, string, number, string, 0 | 1, string, string | null];

@@ -4,13 +4,14 @@
  */
 import { createTestDatabase } from '@/core/db/testing';
 import type { RepositoryContext } from '@/core/sync/syncableRepository';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { CashRegisterBusyError, CashSessionRepository } from './cashSessionRepository';
-import { DEVICE, OTHER_DEVICE, SHOP, inTimeZone, cashTestDbPerTest, sessionRow } from './testSupport';
+import { DEVICE, OTHER_DEVICE, SHOP, inTimeZone, openCashTestDb, sessionRow } from './testSupport';
 
 inTimeZone('Africa/Tunis');
 
-const t = cashTestDbPerTest();
+const t = testDbPerTest(openCashTestDb);
 
 describe('registers', () => {
   test('list: the live registers of the shop by name in byte order, the inactive ones when asked', async () => {

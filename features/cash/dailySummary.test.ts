@@ -3,11 +3,11 @@
  * the chips, and the day's figures over two drawers of the shop, an expense outside any drawer and the
  * server's closing difference, against a real database.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { EMPTY_SUMMARY } from './cashSummary';
 import { dailyFigures, dayChips, shiftDay } from './dailySummary';
-import { LOCAL, SHOP, inTimeZone, insertSale, openCashTestDb, serverLine, sessionRow, type CashTestDb } from './testSupport';
+import { LOCAL, SHOP, inTimeZone, insertSale, openCashTestDb, serverLine, sessionRow } from './testSupport';
 
 // Summer time begins on 31 March and ends on 27 October here.
 inTimeZone('Europe/Paris');
@@ -41,18 +41,8 @@ describe('moving the day', () => {
 });
 
 describe("the day's figures", () => {
-  let t: CashTestDb;
-  let restoreLog: () => void;
+  const t = testDbPerTest(openCashTestDb);
   const DAY = '2024-04-01';
-
-  beforeEach(async () => {
-    restoreLog = setLogSink(() => undefined);
-    t = await openCashTestDb();
-  });
-  afterEach(async () => {
-    await t.cleanup();
-    restoreLog();
-  });
 
   test('a day without a line: all zero', () => {
     expect(dailyFigures(EMPTY_SUMMARY)).toEqual({ netCash: 0, inflow: 0, outflow: 0, closingDifferences: 0 });

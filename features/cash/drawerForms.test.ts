@@ -4,14 +4,16 @@
  * whose photo cannot be queued saved again without a second expense.
  */
 
+import { testDbPerTest } from '@/test/support/fixtures';
+
 import { movementTypeOf, saveMovement, type MovementForm } from './cashMovementForm';
 import { closeFigures, closeInput, closeProblem } from './closeSession';
 import { expenseProblem, initialExpenseForm, saveExpense, type ExpenseForm, type ExpenseSaveDeps } from './expenseForm';
 import { positiveAmount } from './moneyOut';
 import { INITIAL_OPEN_FORM, askNewRegister, chooseRegister, openDrawer, openingAmount, registerInUse, registerNameField, type OpenDeps, type OpenForm } from './openSession';
-import { DEVICE, OTHER_DEVICE, SHOP, cashTestDbPerTest, type CashTestDb } from './testSupport';
+import { DEVICE, OTHER_DEVICE, SHOP, openCashTestDb, type CashTestDb } from './testSupport';
 
-const t = cashTestDbPerTest();
+const t = testDbPerTest(openCashTestDb);
 
 const DEFAULT = 'Caisse 1';
 

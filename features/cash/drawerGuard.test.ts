@@ -3,13 +3,14 @@
  * movements, the shop's negative-cash rule from its settings row.
  */
 import type { SqlDatabase } from '@/core/db/types';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createCashLedgerRepository } from './cashLedgerRepository';
 import { createCashSettings } from './cashRegisterRepository';
 import { createDrawerGuard } from './drawerGuard';
-import { LOCAL, SHOP, cashTestDbPerTest, sessionRow } from './testSupport';
+import { LOCAL, SHOP, openCashTestDb, sessionRow } from './testSupport';
 
-const t = cashTestDbPerTest();
+const t = testDbPerTest(openCashTestDb);
 
 const S = 'session-1';
 

@@ -3,7 +3,7 @@
  * the whole range, the void with its reason and the session that takes the money back, the row's tile and
  * badges, and the name of a new category against the labels of the screen's language.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { categoryLabelOf, type LabelTranslations } from './categoryLabel';
 import {
@@ -20,20 +20,12 @@ import {
   type ExpenseRange,
 } from './expenseList';
 import type { ListedExpense } from './expenseRepository';
-import { LOCAL, SHOP, openCashTestDb, sessionRow, type CashTestDb } from './testSupport';
+import { LOCAL, SHOP, openCashTestDb, sessionRow } from './testSupport';
 
-let t: CashTestDb;
-let restoreLog: () => void;
+const t = testDbPerTest(openCashTestDb);
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
   await t.insert('expense_categories', { id: 'cat-rent', shop_id: null, code: 'rent', name: 'Loyer', icon: 'home-outline', color: '#0A3A75' });
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 const TODAY = '2024-04-17';

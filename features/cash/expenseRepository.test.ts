@@ -11,13 +11,14 @@ import { ReadOnlyRecordError } from '@/core/sync/syncableRepository';
 import { makeTempDirectory } from '@/core/db/testing';
 import { i18n } from '@/core/i18n/i18n';
 import { pictureFiles, setDocumentDirectory } from '@/core/uploads/files';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createExpenseReceipts, recordExpense } from './expenseReceipts';
 import type { ExpenseInput } from './expenseRepository';
 import { categoryLabelOf, type LabelTranslations } from './categoryLabel';
-import { SHOP, cashTestDbPerTest } from './testSupport';
+import { SHOP, openCashTestDb } from './testSupport';
 
-const t = cashTestDbPerTest();
+const t = testDbPerTest(openCashTestDb);
 
 const INPUT: ExpenseInput = { categoryId: 'cat-rent', sessionId: 'session-1', amount: 450000, date: '2024-04-01', method: 'CASH', description: 'loyer avril' };
 

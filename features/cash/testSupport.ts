@@ -6,7 +6,6 @@
  */
 import { runInThisContext } from 'node:vm';
 
-import { setLogSink } from '@/core/util/logger';
 import { openCatalogTestDb, SHOP, type CatalogTestDb } from '@/features/catalog/testSupport';
 
 import { createCashLedgerRepository } from './cashLedgerRepository';
@@ -99,29 +98,5 @@ export function inTimeZone(zone: string): void {
   afterAll(() => {
     if (previous === undefined) delete realEnv.TZ;
     else realEnv.TZ = previous;
-  });
-}
-
-/**
- * A new cash test database for each test of the file (logs silenced while it runs), closed after it. The value
- * returned stands for the database of the test running: read its parts inside a test.
- */
-export function cashTestDbPerTest(): CashTestDb {
-  let current: CashTestDb | undefined;
-  let restoreLog: () => void = () => undefined;
-  beforeEach(async () => {
-    restoreLog = setLogSink(() => undefined);
-    current = await openCashTestDb();
-  });
-  afterEach(async () => {
-    await current?.cleanup();
-    current = undefined;
-    restoreLog();
-  });
-  return new Proxy({} as CashTestDb, {
-    get(_target, key) {
-      if (!current) throw new Error('no cash test database outside a test');
-      return current[key as keyof CashTestDb];
-    },
   });
 }

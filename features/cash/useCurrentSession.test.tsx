@@ -4,8 +4,8 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { ShopSession } from '@/shell/session/sessionStore';
 import { useSessionStore } from '@/shell/session/sessionStore';
+import { shopSession } from '@/test/support/fixtures';
 
 import { cashMovementRepository } from './cashMovementRepository';
 import { cashSessionRepository } from './cashSessionRepository';
@@ -21,10 +21,7 @@ jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 // No synchronisation run here: a local change is only noted.
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn() } }));
 
-const RECORD: ShopSession = {
-  shop: { id: 'shop-1', name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-  device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-};
+const RECORD = shopSession();
 
 beforeEach(() => {
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session: RECORD }));

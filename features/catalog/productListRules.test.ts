@@ -2,7 +2,7 @@
  * The product list's state and texts, and its read options against a real catalog: a search of spaces, the
  * archived toggle with a category, and the header count.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { ProductRepository, type ProductSearchRow } from './productRepository';
 import {
@@ -18,7 +18,7 @@ import {
   type ProductListAction,
   type ProductListState,
 } from './productListRules';
-import { SHOP, openCatalogTestDb, productRow, type CatalogTestDb } from './testSupport';
+import { SHOP, openCatalogTestDb, productRow } from './testSupport';
 
 const grown: ProductListState = { search: 'lait', categoryId: 'drinks', archived: true, limit: 150 };
 
@@ -53,13 +53,10 @@ describe('product list state', () => {
 });
 
 describe('product list read', () => {
-  let t: CatalogTestDb;
+  const t = testDbPerTest(openCatalogTestDb);
   let products: ProductRepository;
-  let restoreLog: () => void;
 
   beforeEach(async () => {
-    restoreLog = setLogSink(() => undefined);
-    t = await openCatalogTestDb();
     products = new ProductRepository(t.context);
     await t.insert('categories', { id: 'drinks', parent_id: null, name: 'Boissons', icon: null, sort_order: 0, is_active: 1, depth: 0 });
     await t.insert('categories', { id: 'water', parent_id: 'drinks', name: 'Eaux', icon: null, sort_order: 0, is_active: 1, depth: 1 });
@@ -67,11 +64,6 @@ describe('product list read', () => {
     await t.insert('products', productRow('old-soda', 'Limonade 1990', { category_id: 'drinks', status: 'ARCHIVED' }));
     await t.insert('products', productRow('old-rice', 'Riz ancien', { status: 'ARCHIVED' }));
     await t.insert('products', productRow('paused', 'Pâtes', { status: 'INACTIVE' }));
-  });
-
-  afterEach(async () => {
-    await t.cleanup();
-    restoreLog();
   });
 
   const names = async (state: Partial<ProductListState>) =>

@@ -1,30 +1,22 @@
 import type { SqlDatabase } from '@/core/db/types';
-import { setLogSink } from '@/core/util/logger';
 import { normalizeSearchText, searchTextOf } from '@/core/util/searchText';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { normalizeSku } from './barcode';
 import { ProductRepository, type ProductSearchOptions } from './productRepository';
 import { ProductUnitRepository } from './productUnitRepository';
-import { OTHER_SHOP, SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
+import { OTHER_SHOP, SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow } from './testSupport';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let products: ProductRepository;
 let units: ProductUnitRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   products = new ProductRepository(t.context);
   units = new ProductUnitRepository(t.context);
   await t.insert('units', sharedUnit('piece', 'PIECE', { name: 'Piece' }));
   await t.insert('units', sharedUnit('carton', 'PACKAGE', { name: 'Carton' }));
   await t.insert('units', sharedUnit('kg', 'WEIGHT', { name: 'Kilogram', ratio_to_reference: '1' }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 const names = (rows: { name: string }[]) => rows.map((row) => row.name);

@@ -3,7 +3,7 @@
  * nothing written, a failing packaging unit in the middle of three, the base unit swapped locally, purchase
  * prices following the product's, and a stored unit switched off since that must not block the save.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import type { Product } from './entities';
 import { emptyProductForm, type ProductFormValues } from './productForm';
@@ -12,17 +12,16 @@ import { saveProduct, type ProductSaveDeps, type ProductSaveInput } from './prod
 import { chosenBaseUnit, formUnitMap, openProductForm, rowContextOf } from './productSaveView';
 import { ProductUnitRepository, type ProductUnitWithUnit } from './productUnitRepository';
 import { createProductUnitService, type ProductUnitService } from './productUnitService';
-import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
+import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow } from './testSupport';
 import { emptyRow, type UnitRow } from './unitChains';
 import { UnitRepository, type UnitRow as StoredUnit } from './unitRepository';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let products: ProductRepository;
 let productUnits: ProductUnitRepository;
 let units: UnitRepository;
 let service: ProductUnitService;
 let queued: { id: string; uri: string }[];
-let restoreLog: () => void;
 
 function deps(overrides: Partial<ProductSaveDeps> = {}): ProductSaveDeps {
   return {
@@ -39,8 +38,6 @@ function deps(overrides: Partial<ProductSaveDeps> = {}): ProductSaveDeps {
 }
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   products = new ProductRepository(t.context);
   productUnits = new ProductUnitRepository(t.context);
   units = new UnitRepository(t.context);
@@ -51,11 +48,6 @@ beforeEach(async () => {
   await t.insert('units', sharedUnit('pack', 'PACKAGE', { name: 'Paquet' }));
   await t.insert('units', sharedUnit('carton', 'PACKAGE', { name: 'Carton' }));
   await t.insert('units', sharedUnit('tray', 'PACKAGE', { name: 'Plateau' }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 /** The input of a press of save as the form builds it from what is on screen. */

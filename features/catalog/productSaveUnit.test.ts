@@ -2,27 +2,24 @@
  * The packaging-unit form over a real database: a stored carton opened in packs and saved back unchanged,
  * counts chained through a reference, the units offered, and a unit switched off since keeping its figures.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import type { Product } from './entities';
 import { ProductRepository } from './productRepository';
 import { chosenUnitOf, factorTextOf, openUnitForm, referenceChoicesOf, resolveUnitForm, saveUnitForm, unitFormChain, unitFormChoices } from './productSaveUnit';
 import { ProductUnitRepository } from './productUnitRepository';
 import { createProductUnitService, type ProductUnitService } from './productUnitService';
-import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
+import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow } from './testSupport';
 import { BASE_KEY } from './unitChains';
 import { UnitRepository } from './unitRepository';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let service: ProductUnitService;
 let units: UnitRepository;
 let productUnits: ProductUnitRepository;
 let product: Product;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   const products = new ProductRepository(t.context);
   productUnits = new ProductUnitRepository(t.context);
   units = new UnitRepository(t.context);
@@ -41,11 +38,6 @@ beforeEach(async () => {
   await t.insert('product_units', unitRow('p-pack', 'p', 'unit-pack', '6', { purchase_price_millimes: 1500 }));
   await t.insert('product_units', unitRow('p-carton', 'p', 'unit-carton', '24', { purchase_price_millimes: 6000 }));
   product = (await products.findById('p')) as Product;
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 test('a stored carton of 24 beside a pack of 6 opens as 4 packs and saves 24 again', async () => {

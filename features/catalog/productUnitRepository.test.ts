@@ -1,15 +1,12 @@
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { IDS_PER_QUERY, ProductUnitRepository, type DefaultFlagColumn } from './productUnitRepository';
-import { openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
+import { openCatalogTestDb, productRow, sharedUnit, unitRow } from './testSupport';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let units: ProductUnitRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   units = new ProductUnitRepository(t.context);
   await t.insert('units', sharedUnit('piece', 'PIECE', { name: 'Piece', short_name: 'pc' }));
   await t.insert('units', sharedUnit('pack', 'PACKAGE', { name: 'Pack' }));
@@ -22,11 +19,6 @@ beforeEach(async () => {
   await t.insert('product_units', unitRow('base', 'p', 'unit-piece', '1', { is_base: 1 }));
   await t.insert('product_units', unitRow('orphan', 'p', 'unit-none', '2'));
   await t.insert('product_units', unitRow('deleted', 'p', 'unit-pack', '3', { deleted_at: '2024-03-02T00:00:00.000Z', is_default_sale: 1 }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 describe('reads', () => {

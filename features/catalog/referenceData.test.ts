@@ -1,31 +1,23 @@
 /** Categories, brands and units: their repositories over a real database, the category tree and the catalog view. */
 import { ReadOnlyRecordError } from '@/core/sync/syncableRepository';
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { BrandRepository } from './brandRepository';
 import { CategoryRepository, type CategoryRow } from './categoryRepository';
 import { MAX_CATEGORY_DEPTH, categoryTree } from './categoryTree';
-import { OTHER_SHOP, SHOP, openCatalogTestDb, sharedUnit, type CatalogTestDb } from './testSupport';
+import { OTHER_SHOP, SHOP, openCatalogTestDb, sharedUnit } from './testSupport';
 import { UnitRepository } from './unitRepository';
 import { buildCatalogView } from './useCatalog';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let categories: CategoryRepository;
 let brands: BrandRepository;
 let units: UnitRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   categories = new CategoryRepository(t.context);
   brands = new BrandRepository(t.context);
   units = new UnitRepository(t.context);
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 function category(id: string, parent: string | null, fields: Partial<CategoryRow> = {}): CategoryRow {

@@ -2,28 +2,20 @@
  * The scanner's handling of codes against a real catalog: packaging-unit and product barcodes, unknown codes,
  * a failing read, bursts of codes and a screen closed while a lookup runs.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { ProductRepository } from './productRepository';
 import { createScanHandler, scannerModeOf, type ScanEffects, type ScannerMode } from './scannerRules';
-import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
+import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow } from './testSupport';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let products: ProductRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   products = new ProductRepository(t.context);
   await t.insert('units', sharedUnit('piece', 'PIECE'));
   await t.insert('products', productRow('water', 'Eau minérale', { barcode: '6191000000019' }));
   await t.insert('product_units', unitRow('water-pack', 'water', 'unit-piece', '6', { barcode: '6191000000064' }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 function effects(mode: ScannerMode, lookup?: ScanEffects['lookup']) {

@@ -6,9 +6,9 @@
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
 import type { SqlDatabase } from '@/core/db/types';
 import { syncRegistry } from '@/core/sync/registry';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import type { RepositoryContext } from '@/core/sync/syncableRepository';
 import { searchTextOf } from '@/core/util/searchText';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
@@ -27,7 +27,7 @@ export interface CatalogTestDb {
   cleanup(): Promise<void>;
 }
 
-const SYNCED_DEFAULTS = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED_DEFAULTS = syncedColumns({ shop: SHOP });
 
 /** Rows that carry no synchronised-row columns. */
 const CHILD_TABLES = new Set(['stock_adjustment_items', 'sale_items', 'sale_return_items', 'purchase_items', 'purchase_return_items', 'sale_payments']);
@@ -56,12 +56,11 @@ export async function openCatalogTestDb(): Promise<CatalogTestDb> {
       counter += 1;
       const row: Record<string, unknown> = CHILD_TABLES.has(table)
         ? { id: `${table}-${counter}`, ...fields }
-        : { id: `${table}-${counter}`, shop_id: SHOP, ...SYNCED_DEFAULTS, ...fields };
+        : { id: `${table}-${counter}`, ...SYNCED_DEFAULTS, ...fields };
       if (table === 'products' && !('search_text' in fields)) {
         row.search_text = searchTextOf(row.name as string, row.barcode as string | undefined, row.sku as string | undefined);
       }
-      const columns = Object.keys(row);
-      await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+      await insertRow(db, table, row);
       return row;
     },
     async outbox() {

@@ -2,12 +2,12 @@
  * The packaging-unit rows of the product form: adding and removing rows in a chain, the units a row may
  * choose, the chain of a resolved row, the inline creation guard, and what the inline fields create or find.
  */
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { BrandRepository } from './brandRepository';
 import { CategoryRepository } from './categoryRepository';
 import { emptyProductForm } from './productForm';
-import { SHOP, openCatalogTestDb, sharedUnit, type CatalogTestDb } from './testSupport';
+import { SHOP, openCatalogTestDb, sharedUnit } from './testSupport';
 import { BASE_KEY, emptyRow, type UnitRow } from './unitChains';
 import { addRow, createInlineSubmit, newRowKey, referenceKeys, removeRow, rowChain, rowUnitChoices } from './unitRowsEditor';
 import { createCategoryInline, findOrCreateBrand, findOrCreateUnit, withBaseUnit } from './unitRowsEditorInline';
@@ -96,17 +96,7 @@ describe('inline creation guard', () => {
 });
 
 describe('inline creation', () => {
-  let t: CatalogTestDb;
-  let restoreLog: () => void;
-  beforeEach(async () => {
-    restoreLog = setLogSink(() => undefined);
-    t = await openCatalogTestDb();
-  });
-  afterEach(async () => {
-    await t.cleanup();
-    restoreLog();
-  });
-
+  const t = testDbPerTest(openCatalogTestDb);
   test('a brand of the same name in other ASCII capitals is reused, inactive or shared; another name is created', async () => {
     const brands = new BrandRepository(t.context);
     await t.insert('brands', { id: 'b-old', name: 'Safia', logo_url: null, is_active: 0 });

@@ -2,8 +2,8 @@
  * The customer form's rules and writes over a real database: the order of the rules, the fields a create and
  * an edit write, and an edit that keeps what the user did not touch, even values the form cannot type back.
  */
-import { setLogSink } from '@/core/util/logger';
-import { SHOP, customerRow, openSalesTestDb, type SalesTestDb } from '@/features/sales/testSupport';
+import { SHOP, customerRow, openSalesTestDb } from '@/features/sales/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import {
   CustomerNotRead,
@@ -17,20 +17,12 @@ import {
 import { CustomerRepository } from './customerRepository';
 import type { Customer } from './entities';
 
-let t: SalesTestDb;
+const t = testDbPerTest(openSalesTestDb);
 let customers: CustomerRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openSalesTestDb();
   customers = new CustomerRepository(t.context);
   await t.insert('customers', customerRow('taken', 'Salma', { phone: '98123456' }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 function typed(values: Partial<CustomerFormValues>, from: CustomerFormState = EMPTY_CUSTOMER_FORM): CustomerFormState {

@@ -2,16 +2,15 @@
  * Customers with their live balance, from a small fixture: one customer with a server figure and a document
  * of every state around it, and a few customers that the filters tell apart.
  */
-import { setLogSink } from '@/core/util/logger';
-import { OTHER_SHOP, SHOP, customerRow, openSalesTestDb, saleRow, type SalesTestDb } from '@/features/sales/testSupport';
+import { OTHER_SHOP, SHOP, customerRow, openSalesTestDb, saleRow } from '@/features/sales/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { CustomerPaymentRepository } from './customerPaymentRepository';
 import { CustomerRepository } from './customerRepository';
 
-let t: SalesTestDb;
+const t = testDbPerTest(openSalesTestDb);
 let customers: CustomerRepository;
 let payments: CustomerPaymentRepository;
-let restoreLog: () => void;
 
 /** The stamp of the customer copy the server last sent. */
 const STAMP = '2024-03-10T00:00:00.000Z';
@@ -29,8 +28,6 @@ function ret(id: string, customerId: string, total: number, method: string, fiel
 }
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openSalesTestDb();
   customers = new CustomerRepository(t.context);
   payments = new CustomerPaymentRepository(t.context);
 
@@ -51,11 +48,6 @@ beforeEach(async () => {
   // Returns: to the balance (−2.5) and in cash.
   await t.insert('sale_returns', ret('r-balance', 'c', 2500, 'BALANCE', PENDING));
   await t.insert('sale_returns', ret('r-cash', 'c', 4000, 'CASH', PENDING));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 // 10 + 30 + 15 − 8 − 3 − 2.5

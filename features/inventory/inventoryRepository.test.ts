@@ -3,14 +3,13 @@
  * (sale, purchase, customer return, supplier return, count, loss), plus the products around it that the
  * filters and figures tell apart.
  */
-import { setLogSink } from '@/core/util/logger';
-import { OTHER_SHOP, SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+import { OTHER_SHOP, SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { STOCK_TABLES, createInventoryRepository, type InventoryRepository } from './inventoryRepository';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let inventory: InventoryRepository;
-let restoreLog: () => void;
 
 const PENDING = { version: 0, sync_status: 'pending' };
 
@@ -29,8 +28,6 @@ async function purchase(id: string, product: string, base: string, fields: Recor
 }
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   inventory = createInventoryRepository(t.context.database);
   await t.insert('units', sharedUnit('piece', 'PIECE', { name: 'Piece' }));
 
@@ -53,11 +50,6 @@ beforeEach(async () => {
   await t.insert('stock_adjustments', { id: 'count-1', adjustment_date: '2024-04-01', reason: 'CORRECTION', notes: 'shelf', ...PENDING, created_at: '2024-04-01T14:00:00.000Z' });
   await t.insert('stock_adjustment_items', { stock_adjustment_id: 'count-1', product_id: 'p', product_unit_id: 'p-base', counted_quantity: '1', counted_base_quantity: '1', expected_base_quantity: '2.5', difference_base_quantity: '-1.5' }); // -1.5
   await t.insert('stock_losses', { id: 'loss-1', loss_date: '2024-04-01', product_id: 'p', product_unit_id: 'p-base', quantity: '0.25', base_quantity: '0.25', reason: 'EXPIRED', notes: null, ...PENDING, created_at: '2024-04-01T15:00:00.000Z' }); // -0.25
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 // 20 - 4.5 + 10 + 1 - 2 - 1.5 - 0.25

@@ -2,8 +2,8 @@
  * Stock counts from a small catalog: water in pieces and packs of 6, with a server level of 5 pieces. The
  * rules of the count screen, then the count written through the repository against a real database.
  */
-import { setLogSink } from '@/core/util/logger';
-import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+import { SHOP, openCatalogTestDb, productRow, unitRow } from '@/features/catalog/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createInventoryRepository } from './inventoryRepository';
 import { DuplicateCountLine, StockAdjustmentRepository } from './stockAdjustmentRepository';
@@ -11,14 +11,11 @@ import { addProduct, buildLine, countFailureText, countItems, countedTotal, line
 import { ProductGoneError, isProductGone } from './stockDocuments';
 import { insertWater, testLineSources } from './testSupport';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let sources: LineSources;
 let counts: StockAdjustmentRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   sources = testLineSources(t);
   counts = new StockAdjustmentRepository(t.context);
 
@@ -28,11 +25,6 @@ beforeEach(async () => {
   await t.insert('product_units', unitRow('sugar-kg', 'sugar', 'unit-piece', '1', { is_base: 1 }));
   await t.insert('products', productRow('loose', 'Sans unité'));
   await t.insert('product_units', unitRow('loose-old', 'loose', 'unit-piece', '3', { is_active: 0 }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 const PIECE = 1000;

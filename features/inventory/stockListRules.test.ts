@@ -2,8 +2,8 @@
  * The stock list's state and texts, and its filters and figures against a real database: products with and
  * without a minimum, in stock, empty and below zero.
  */
-import { setLogSink } from '@/core/util/logger';
-import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+import { SHOP, openCatalogTestDb, productRow, unitRow } from '@/features/catalog/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createInventoryRepository, type InventoryRepository, type StockPosition } from './inventoryRepository';
 import { stockDisplayText, stockQuantityText } from './stockDisplay';
@@ -49,13 +49,10 @@ describe('stock list state', () => {
 });
 
 describe('stock list read', () => {
-  let db: CatalogTestDb;
+  const db = testDbPerTest(openCatalogTestDb);
   let inventory: InventoryRepository;
-  let restoreLog: () => void;
 
   beforeEach(async () => {
-    restoreLog = setLogSink(() => undefined);
-    db = await openCatalogTestDb();
     inventory = createInventoryRepository(db.context.database);
     // No shop default: only a product's own minimum makes it "low".
     await db.insert('inventory_settings', { allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: null });
@@ -70,11 +67,6 @@ describe('stock list read', () => {
     await stocked('e', 'Sel', '-1'); // negative, no minimum
     await stocked('f', 'Thé', '30', { minimum_stock: '5' }); // ok
     await stocked('g', 'Riz', '0', { minimum_stock: '5' }); // low and out
-  });
-
-  afterEach(async () => {
-    await db.cleanup();
-    restoreLog();
   });
 
   const listed = async (filter: string) => (await inventory.list(SHOP, { filter })).map((position) => position.name);

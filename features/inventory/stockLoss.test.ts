@@ -2,8 +2,8 @@
  * Stock losses from a small catalog: water in pieces and packs of 6 with 10 pieces in stock at 500 millimes;
  * juice whose base row is inactive and that is sold by the pack only; a product without a stock level.
  */
-import { setLogSink } from '@/core/util/logger';
-import { SHOP, openCatalogTestDb, productRow, unitRow, type CatalogTestDb } from '@/features/catalog/testSupport';
+import { SHOP, openCatalogTestDb, productRow, unitRow } from '@/features/catalog/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createInventoryRepository } from './inventoryRepository';
 import { isProductGone } from './stockDocuments';
@@ -11,14 +11,11 @@ import { lossFigures, lossInput, lossNeedsConfirmation, lossProblem, lossRefused
 import { StockLossRepository } from './stockLossRepository';
 import { insertWater, testLineSources } from './testSupport';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let sources: LossSources;
 let losses: StockLossRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
   const inventory = createInventoryRepository(t.context.database);
   sources = { ...testLineSources(t), negativeAllowed: async (shopId) => (await inventory.settings(shopId))?.allow_negative_stock === 1 };
   losses = new StockLossRepository(t.context);
@@ -29,11 +26,6 @@ beforeEach(async () => {
   await t.insert('product_units', unitRow('juice-pack', 'juice', 'unit-pack', '4'));
   await t.insert('products', productRow('dead', 'Sans unité active'));
   await t.insert('product_units', unitRow('dead-piece', 'dead', 'unit-piece', '1', { is_base: 1, is_active: 0 }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 describe('choosing the product', () => {

@@ -1,21 +1,13 @@
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { suggestPurchasePrice, type SuggestionUnit } from './priceSuggestion';
-import { openPurchasingTestDb, supplierRow, type PurchasingTestDb } from './testSupport';
+import { openPurchasingTestDb, supplierRow } from './testSupport';
 
-let t: PurchasingTestDb;
-let restoreLog: () => void;
+const t = testDbPerTest(openPurchasingTestDb);
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openPurchasingTestDb();
   await t.insert('suppliers', supplierRow('sup-a', 'Grossiste Amine'));
   await t.insert('suppliers', supplierRow('sup-b', 'Sotupa'));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 /** A pack of 1.5 pieces of water, with its own purchase price or none. */

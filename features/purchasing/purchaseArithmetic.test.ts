@@ -1,4 +1,4 @@
-import { createPrng } from '@/test/reliability/support/prng';
+import { createPrng } from '@/test/support/random';
 import { InvalidDiscount, paymentStatus, purchaseTotals, returnAmount, type PurchasePricedLine } from './purchaseArithmetic';
 
 const line = (quantity: number, unitPrice: number, vatRate = 19, discount = 0): PurchasePricedLine => ({ quantity, unitPrice, discount, vatRate });

@@ -1,22 +1,19 @@
-import { setLogSink } from '@/core/util/logger';
 import { ProductUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { productRow, unitRow } from '@/features/catalog/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { suggestPurchasePrice } from './priceSuggestion';
 import { EMPTY_TEXTS, baseQuantityOf, checkLine, selectProduct, type LineEditorDeps, type LineTexts, type PurchaseFormLine } from './purchaseLineEditor';
-import { openPurchasingTestDb, supplierRow, type PurchasingTestDb } from './testSupport';
+import { openPurchasingTestDb, supplierRow } from './testSupport';
 
-let t: PurchasingTestDb;
+const t = testDbPerTest(openPurchasingTestDb);
 let deps: LineEditorDeps;
-let restoreLog: () => void;
 
 /**
  * Water: the piece (base, 0.400 DT) and the carton of 6 (default purchase unit, 2.300 DT); the supplier last
  * paid 2.100 DT for a carton. Juice: a pack of 12 (1.5 L each) over an inactive base. Tea: no unit yet.
  */
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openPurchasingTestDb();
   await t.db.runAsync('UPDATE product_units SET purchase_price_millimes = 400 WHERE id = ?', ['water-base']);
   await t.db.runAsync('UPDATE product_units SET purchase_price_millimes = 2300, is_default_purchase = 1 WHERE id = ?', ['water-carton']);
   await t.insert('products', productRow('juice', 'Jus', { vat_rate: 7 }));
@@ -27,11 +24,6 @@ beforeEach(async () => {
   await t.insert('supplier_products', { supplier_id: 'sup-a', product_id: 'water', last_product_unit_id: 'water-carton', last_purchase_price_millimes: 2100, last_base_unit_cost_millimes: 350, is_preferred: 0 });
   const units = new ProductUnitRepository(t.context);
   deps = { listUnits: (id) => units.listForProduct(id), suggest: (supplierId, unit) => suggestPurchasePrice(supplierId, unit, t.context.database) };
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 const existing: PurchaseFormLine = {

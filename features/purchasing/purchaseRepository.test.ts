@@ -1,25 +1,17 @@
 import { DocumentShapeError } from '@/core/sync/documentLimits';
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { InvalidDiscount } from './purchaseArithmetic';
 import { InvalidPurchaseDraft, PurchaseHasReturns, PurchaseNotDraft, PurchaseRepository, type PurchaseDraft, type PurchaseDraftLine } from './purchaseRepository';
-import { OTHER_SHOP, SHOP, openPurchasingTestDb, paymentRow, purchaseRow, returnRow, supplierRow, type PurchasingTestDb } from './testSupport';
+import { OTHER_SHOP, SHOP, openPurchasingTestDb, paymentRow, purchaseRow, returnRow, supplierRow } from './testSupport';
 
-let t: PurchasingTestDb;
+const t = testDbPerTest(openPurchasingTestDb);
 let purchases: PurchaseRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openPurchasingTestDb();
   purchases = new PurchaseRepository(t.context);
   await t.insert('suppliers', supplierRow('sup-a', 'Grossiste Amine'));
   await t.insert('suppliers', supplierRow('sup-b', 'Sotupa'));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 /** Two cartons of 6 at 3.570 DT less 0.140, and 3 pieces at 0.600 DT. */

@@ -1,31 +1,23 @@
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { PurchaseRepository } from './purchaseRepository';
 import { PurchaseReturnRefused, PurchaseReturnRepository, type PurchaseReturnLine } from './purchaseReturnRepository';
 import { SupplierRepository } from './supplierRepository';
 import { SHOP, openPurchasingTestDb, purchaseRow, supplierRow, type PurchasingTestDb } from './testSupport';
 
-let t: PurchasingTestDb;
+const t = testDbPerTest(openPurchasingTestDb);
 let returns: PurchaseReturnRepository;
-let restoreLog: () => void;
 
 /** Two cartons of 6 for 20.000 DT net; 5 pieces for 0.005 DT net (an odd net over an even base). */
 const CARTONS = { id: 'line-cartons', purchase_id: 'p1', line_no: 1, product_id: 'water', product_unit_id: 'water-carton', quantity: '2', conversion_factor: '6', base_quantity: '12', unit_price_millimes: 10000, total_millimes: 20000, net_total_millimes: 20000 };
 const PIECES = { id: 'line-pieces', purchase_id: 'p1', line_no: 2, product_id: 'water', product_unit_id: 'water-base', quantity: '2', conversion_factor: '1', base_quantity: '2', unit_price_millimes: 3, total_millimes: 5, net_total_millimes: 5 };
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openPurchasingTestDb();
   returns = new PurchaseReturnRepository(t.context);
   await t.insert('suppliers', supplierRow('sup-a', 'Grossiste Amine'));
   await t.insert('purchases', purchaseRow('p1', 'sup-a', { total_millimes: 20505, stamp_millimes: 500 }));
   await t.insert('purchase_items', CARTONS);
   await t.insert('purchase_items', PIECES);
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 function line(item: typeof CARTONS | typeof PIECES, quantity: number, unit = item.product_unit_id, factor = item === CARTONS ? 6000 : 1000): PurchaseReturnLine {

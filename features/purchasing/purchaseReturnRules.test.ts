@@ -1,5 +1,5 @@
 import { ProductUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import {
   baseUnitOf,
@@ -11,11 +11,10 @@ import {
   type ReturnLineState,
   type ReturnedPurchaseItem,
 } from './purchaseReturnRules';
-import { openPurchasingTestDb, type PurchasingTestDb } from './testSupport';
+import { openPurchasingTestDb } from './testSupport';
 
-let t: PurchasingTestDb;
+const t = testDbPerTest(openPurchasingTestDb);
 let units: Map<string, ProductUnitWithUnit[]>;
-let restoreLog: () => void;
 
 /** Two cartons of 6 (12 pieces) for 20.000 DT net. */
 const CARTONS: ReturnedPurchaseItem = { id: 'l1', product_id: 'water', product_unit_id: 'water-carton', conversion_factor: '6', base_quantity: '12', net_total_millimes: 20000 };
@@ -24,14 +23,7 @@ const PIECES: ReturnedPurchaseItem = { id: 'l2', product_id: 'water', product_un
 const SYNCED = { status: 'CONFIRMED' as const, deleted_at: null, version: 2, sync_status: 'synced' as const };
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openPurchasingTestDb();
   units = new Map([['water', await new ProductUnitRepository(t.context).listForProduct('water')]]);
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 function lines(returned: [string, number][] = []): ReturnLineState[] {

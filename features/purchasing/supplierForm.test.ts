@@ -1,4 +1,4 @@
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import type { Supplier } from './entities';
 import { deleteSupplier, phoneLink } from './supplierDetail';
@@ -53,20 +53,12 @@ test.each<[string | null, string | null]>([
 });
 
 describe('over the database', () => {
-  let t: PurchasingTestDb;
+  const t = testDbPerTest(openPurchasingTestDb);
   let suppliers: SupplierRepository;
-  let restoreLog: () => void;
 
   beforeEach(async () => {
-    restoreLog = setLogSink(() => undefined);
-    t = await openPurchasingTestDb();
     suppliers = new SupplierRepository(t.context);
     await t.insert('suppliers', supplierRow('sup-a', 'Grossiste Amine', { status: 'INACTIVE', phone: '74111222', opening_balance_millimes: -2500 }));
-  });
-
-  afterEach(async () => {
-    await t.cleanup();
-    restoreLog();
   });
 
   const texts = (fields: Partial<SupplierFormTexts>): SupplierFormTexts => ({ ...EMPTY_SUPPLIER_TEXTS, ...fields });

@@ -2,8 +2,8 @@
  * Supplier payments over a real database: the form's rules in order, the cap on a purchase, the drawer guard
  * over the real ledger (a cash payment made counts at once in what the drawer holds), and what is written.
  */
-import { setLogSink } from '@/core/util/logger';
-import { LOCAL, SHOP, openCashTestDb, sessionRow, type CashTestDb } from '@/features/cash/testSupport';
+import { LOCAL, SHOP, openCashTestDb, sessionRow } from '@/features/cash/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { PurchaseRepository, type PurchaseWithDues } from './purchaseRepository';
 import { purchasePaymentState } from './purchasesHomeRules';
@@ -20,16 +20,13 @@ import {
 } from './supplierPaymentForm';
 import { paymentRow, purchaseRow, returnRow, supplierRow } from './testSupport';
 
-let t: CashTestDb;
+const t = testDbPerTest(openCashTestDb);
 let payments: SupplierPaymentRepository;
 let deps: PaymentSaveDeps;
-let restoreLog: () => void;
 
 const S = 'session-1';
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCashTestDb();
   payments = new SupplierPaymentRepository(t.context);
   deps = { guard: t.drawerRefuses, record: (shopId, columns) => payments.record(shopId, columns) };
   await t.insert('suppliers', supplierRow('sup-a', 'Grossiste Amine'));
@@ -40,11 +37,6 @@ beforeEach(async () => {
   await t.insert('supplier_payments', paymentRow('pay-0', 'sup-a', 30000, { purchase_id: 'p1', payment_method: 'CHEQUE' }));
   // The drawer holds its 20 DT float.
   await t.insert('cash_sessions', sessionRow(S, { opening_amount_millimes: 20000, ...LOCAL }));
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 const detail = async (id = 'p1') => (await new PurchaseRepository(t.context).detail(id)) as PurchaseWithDues;

@@ -1,22 +1,14 @@
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import { PurchaseRepository } from './purchaseRepository';
 import { SupplierRepository } from './supplierRepository';
-import { OTHER_SHOP, SHOP, openPurchasingTestDb, paymentRow, purchaseRow, returnRow, supplierRow, type PurchasingTestDb } from './testSupport';
+import { OTHER_SHOP, SHOP, openPurchasingTestDb, paymentRow, purchaseRow, returnRow, supplierRow } from './testSupport';
 
-let t: PurchasingTestDb;
+const t = testDbPerTest(openPurchasingTestDb);
 let suppliers: SupplierRepository;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openPurchasingTestDb();
   suppliers = new SupplierRepository(t.context);
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
 });
 
 const DELETED = { deleted_at: '2024-03-10T00:00:00.000Z' };

@@ -3,13 +3,9 @@
  * server answers: the eight figures with their changes against the comparison period, the 30-day trend, the
  * highlights, the change lines of the tiles, and a result of another period or shop never shown.
  */
-import { setLogSink } from '@/core/util/logger';
-import { openCatalogTestDb, productRow, type CatalogTestDb } from '@/features/catalog/testSupport';
-import { CustomerRepository } from '@/features/customers/customerRepository';
-import { createCashLedgerRepository } from '@/features/cash/cashLedgerRepository';
-import { createInventoryRepository } from '@/features/inventory/inventoryRepository';
-import { SupplierRepository } from '@/features/purchasing/supplierRepository';
+import { openCatalogTestDb, productRow } from '@/features/catalog/testSupport';
 import { customerRow } from '@/features/sales/testSupport';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import '@/features/cash/entities';
 import '@/features/customers/entities';
@@ -26,38 +22,20 @@ import {
   type LocalDashboardData,
   type ServerDashboard,
 } from './dashboardView';
-import { createLocalReports, type LocalReports } from './localReports';
+import type { LocalReports } from './localReports';
 import { resolvePeriod, type ReportPeriod } from './periods';
+import { localReportsOver } from './testSupport';
 
 const SHOP = 'shop-1';
 const t = (key: string, options?: Record<string, unknown>) => (options ? `${key} ${JSON.stringify(options)}` : key);
 
 const TODAY: ReportPeriod = { preset: 'today', from: '2027-01-10', until: '2027-01-10' };
 
-let db: CatalogTestDb;
+const db = testDbPerTest(openCatalogTestDb);
 let reports: LocalReports;
-let restoreLog: () => void;
 
-beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  db = await openCatalogTestDb();
-  const database = db.context.database;
-  const customers = new CustomerRepository(db.context);
-  const suppliers = new SupplierRepository(db.context);
-  const inventory = createInventoryRepository(database);
-  const ledger = createCashLedgerRepository(database);
-  reports = createLocalReports({
-    database,
-    stockSummary: (shop) => inventory.summary(shop),
-    customersOwing: (shop) => customers.list(shop, { withDebtOnly: true, includeInactive: true, limit: 100_000 }),
-    suppliers: (shop) => suppliers.list(shop),
-    drawerSummary: (sessionId) => ledger.summary({ sessionId }),
-  });
-});
-
-afterEach(async () => {
-  await db.cleanup();
-  restoreLog();
+beforeEach(() => {
+  reports = localReportsOver(db);
 });
 
 async function sale(id: string, day: string, total: number, tendered: number, quantity: string, fields: Record<string, unknown> = {}) {

@@ -3,26 +3,22 @@
  * the comments: confirmed, cancelled, deleted and out-of-period sales, returns (one of a cancelled sale),
  * purchases in every status, expenses, losses valued and not, payments voided and not, and another shop's rows.
  */
-import { createCashLedgerRepository } from '@/features/cash/cashLedgerRepository';
 import { insertSale, LOCAL, sessionRow, OTHER_DEVICE } from '@/features/cash/testSupport';
-import { openCatalogTestDb, OTHER_SHOP, productRow, type CatalogTestDb } from '@/features/catalog/testSupport';
-import { CustomerRepository } from '@/features/customers/customerRepository';
-import { createInventoryRepository } from '@/features/inventory/inventoryRepository';
-import { SupplierRepository } from '@/features/purchasing/supplierRepository';
+import { openCatalogTestDb, OTHER_SHOP, productRow } from '@/features/catalog/testSupport';
 import { customerRow } from '@/features/sales/testSupport';
-import { setLogSink } from '@/core/util/logger';
+import { testDbPerTest } from '@/test/support/fixtures';
 
 import '@/features/cash/entities';
 import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/purchasing/entities';
 
-import { createLocalReports, lineCost, type LocalReports } from './localReports';
+import { lineCost, type LocalReports } from './localReports';
 import { EMPTY_AGGREGATES, grossProfit, netRevenue } from './metrics';
+import { localReportsOver } from './testSupport';
 
-let t: CatalogTestDb;
+const t = testDbPerTest(openCatalogTestDb);
 let reports: LocalReports;
-let restoreLog: () => void;
 
 const FROM = '2024-04-01';
 const UNTIL = '2024-04-07';
@@ -61,26 +57,8 @@ async function level(product: string, averageCost: number, fields: Record<string
   await t.insert('stock_levels', { product_id: product, quantity: '10', value_millimes: 0, average_cost_millimes: averageCost, ...fields });
 }
 
-beforeEach(async () => {
-  restoreLog = setLogSink(() => undefined);
-  t = await openCatalogTestDb();
-  const database = t.context.database;
-  const customers = new CustomerRepository(t.context);
-  const suppliers = new SupplierRepository(t.context);
-  const inventory = createInventoryRepository(database);
-  const ledger = createCashLedgerRepository(database);
-  reports = createLocalReports({
-    database,
-    stockSummary: (shop) => inventory.summary(shop),
-    customersOwing: (shop) => customers.list(shop, { withDebtOnly: true, includeInactive: true, limit: 100_000 }),
-    suppliers: (shop) => suppliers.list(shop),
-    drawerSummary: (sessionId) => ledger.summary({ sessionId }),
-  });
-});
-
-afterEach(async () => {
-  await t.cleanup();
-  restoreLog();
+beforeEach(() => {
+  reports = localReportsOver(t);
 });
 
 async function week() {

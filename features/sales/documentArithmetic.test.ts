@@ -1,4 +1,4 @@
-import { createPrng, type Prng } from '@/test/reliability/support/prng';
+import { createPrng, type Prng } from '@/test/support/random';
 import { MAX_QUANTITY_THOUSANDTHS } from '@/features/catalog/quantity';
 import { MAX_PRICE_MILLIMES } from '@/core/util/money';
 import {

@@ -11,8 +11,6 @@ import { renderKit } from '@/shell/ui/testRender';
 
 import { LanguageSwitch } from './LanguageSwitch';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-
 // Secure storage as an in-memory store whose writes can be made to fail.
 const mockStorage = { entries: new Map<string, string>(), failWrites: false };
 jest.mock('@/core/config/secureStorage', () => ({

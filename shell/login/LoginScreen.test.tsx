@@ -11,7 +11,6 @@ import { renderKit } from '@/shell/ui/testRender';
 
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
 // The screen's view of the session store: its sign-in and the ended reason.
 jest.mock('@/shell/session/sessionStore', () => {

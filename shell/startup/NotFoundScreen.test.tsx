@@ -9,7 +9,6 @@ import { useSessionStore } from '@/shell/session/sessionStore';
 
 import { NotFoundScreen } from './NotFoundScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
 
 const routes = {

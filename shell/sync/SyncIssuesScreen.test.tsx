@@ -15,7 +15,6 @@ import { SyncBadge } from './SyncBadge';
 import { SyncIssuesScreen } from './SyncIssuesScreen';
 import { syncIssues, type SyncIssue } from './syncIssues';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
 jest.mock('@/core/db/database', () => ({ onDatabaseChange: () => () => undefined }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { refreshPendingCount: jest.fn(async () => undefined) } }));

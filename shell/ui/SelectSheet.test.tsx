@@ -7,8 +7,6 @@ import { PickerField } from './PickerField';
 import { SelectSheet, filterOptions, type SelectOption } from './SelectSheet';
 import { renderKit } from './testRender';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-
 const options: SelectOption[] = [
   { value: null, label: 'Client de passage' },
   { value: 'c1', label: '\u0623\u062d\u0645\u062f', hint: 'Tunis' }, // أحمد, with a hamza above the alef

@@ -19,8 +19,6 @@ import { Row } from './Row';
 import { TextField } from './TextField';
 import { renderKit } from './testRender';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-
 const flat = (style: unknown): Record<string, unknown> =>
   (StyleSheet.flatten(style as StyleProp<ViewStyle & TextStyle>) ?? {}) as Record<string, unknown>;
 

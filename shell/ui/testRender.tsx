@@ -19,8 +19,8 @@ export function renderKit(element: ReactElement, options?: Omit<RenderOptions, '
 
 /**
  * Stand-in for the icon font in tests: the font draws nothing under jest, so this draws the glyph's name as a
- * test id (`icon-<name>`). Use with
- * `jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons)`.
+ * test id (`icon-<name>`). Every component test has it: the jest-expo project's setup file
+ * (`test/support/componentSetup.ts`) mocks the icon module with it.
  */
 export const MockIonicons = {
   __esModule: true,

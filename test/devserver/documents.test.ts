@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { formatThousandths } from '@/features/catalog/quantity';
 import { purchaseTotals } from '@/features/purchasing/purchaseArithmetic';
 import { documentTotals, type Discount } from '@/features/sales/documentArithmetic';
-import { createPrng } from '@/test/reliability/support/prng';
+import { createPrng } from '@/test/support/random';
 import { businessDate } from '@/devserver/sync/context';
 import { apply, change, pullAll, push, signIn, startServer, storedRow, today, type PullChange, type PushChange, type Session, type TestServer } from './helpers';
 

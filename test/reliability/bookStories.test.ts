@@ -12,10 +12,10 @@
  * the command applied (the sale cancelled) settles it.
  */
 import { setLogSink } from '@/core/util/logger';
+import { createPrng } from '@/test/support/random';
 
 import type { SimDevice } from './support/device';
 import { BOOKS_PLAN, quiet, setUp, tearDown, type RunContext } from './support/harness';
-import { createPrng } from './support/prng';
 
 let context: RunContext;
 let device: SimDevice;

@@ -16,11 +16,11 @@ import { randomUUID } from 'node:crypto';
 
 import { setLogSink } from '@/core/util/logger';
 import type { EntityType, Values } from '@/devserver/store/rows';
+import { createPrng, seedsOfRun } from '@/test/support/random';
 
 import type { BookOp } from './support/books';
 import type { SimDevice } from './support/device';
 import { BOOKS_PLAN, LARGE_BOOKS_PLAN, checkAll, describeSummary, quiet, runPlan, setUp, tearDown, writeOn, type RunContext } from './support/harness';
-import { createPrng, seedsOfRun } from './support/prng';
 
 const large = process.env.RELIABILITY_PLAN === 'large-books';
 const plan = large ? LARGE_BOOKS_PLAN : BOOKS_PLAN;

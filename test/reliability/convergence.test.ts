@@ -6,8 +6,9 @@
  * Seeds: `SEED=<n>` replays one run; otherwise RELIABILITY_SEEDS runs (20 by default) from `SEED_BASE` or a random
  * base, each printed. `RELIABILITY_PLAN=large` runs the big plan (3 devices, 2000 changes) by hand.
  */
+import { seedsOfRun } from '@/test/support/random';
+
 import { describeSummary, planFromEnv, runPlan } from './support/harness';
-import { seedsOfRun } from './support/prng';
 
 const { name, plan } = planFromEnv();
 const { seeds, base } = seedsOfRun(Number(process.env.RELIABILITY_SEEDS ?? (name === 'large' ? 1 : 20)));

@@ -7,9 +7,9 @@
  * `SEED=<n>` replays one run; otherwise RELIABILITY_SEEDS runs (20 by default) from `SEED_BASE` or a random base.
  */
 import { setLogSink } from '@/core/util/logger';
+import { createPrng, seedsOfRun } from '@/test/support/random';
 
 import { checkAll, editQueuedRow, killMidPush, quiet, setUp, tearDown, writeOn, type Plan } from './support/harness';
-import { createPrng, seedsOfRun } from './support/prng';
 import { EDIT_WEIGHTS } from './support/workload';
 
 const { seeds, base } = seedsOfRun(Number(process.env.RELIABILITY_SEEDS ?? 20));

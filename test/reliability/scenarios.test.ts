@@ -6,11 +6,11 @@
 import { setLogSink } from '@/core/util/logger';
 import { sharedUnitId } from '@/devserver/seed';
 import type { EntityType } from '@/devserver/store/rows';
+import { createPrng } from '@/test/support/random';
 
 import { differencesFromServer, outboxLeft } from './support/checks';
 import type { SimDevice } from './support/device';
 import { killMidPush, quiet, setUp, tearDown, type Plan, type RunContext } from './support/harness';
-import { createPrng } from './support/prng';
 
 const plan: Plan = { devices: 2, changes: 0, faultRate: 0, timeoutMs: 250, busyChance: 0, restartChance: 0 };
 

@@ -13,7 +13,6 @@ import { useSessionStore } from '@/shell/session/sessionStore';
 
 import { database, DEMO_SESSION, resetAppMocks, storageEntries, storeSignedInDevice, syncCalls, syncFailures } from './appMocks';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => jest.requireActual('./appMocks').secureStorageModule);
 jest.mock('@/core/db/database', () => jest.requireActual('./appMocks').databaseModule);
 jest.mock('@/core/sync/syncService', () => jest.requireActual('./appMocks').syncServiceModule);

@@ -12,7 +12,6 @@ import { useSessionStore } from '@/shell/session/sessionStore';
 import { resetAppMocks, storeSignedInDevice } from './appMocks';
 import { SCREEN_ROUTES } from './routeTable';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/config/secureStorage', () => jest.requireActual('./appMocks').secureStorageModule);
 jest.mock('@/core/db/database', () => jest.requireActual('./appMocks').databaseModule);
 jest.mock('@/core/sync/syncService', () => jest.requireActual('./appMocks').syncServiceModule);

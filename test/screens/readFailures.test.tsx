@@ -31,11 +31,11 @@ import { PurchasesHomeScreen } from '@/features/purchasing/screens/PurchasesHome
 import { saleRepository } from '@/features/sales/saleRepository';
 import { TillScreen } from '@/features/sales/screens/TillScreen';
 import { SalesHistoryScreen } from '@/features/sales/screens/SalesHistoryScreen';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { SyncIssuesScreen } from '@/shell/sync/SyncIssuesScreen';
 import { syncIssues } from '@/shell/sync/syncIssues';
+import { shopSession } from '@/test/support/fixtures';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('read-failures-'));
 jest.mock('@/core/sync/syncService', () => ({
   syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(), syncNow: jest.fn(async () => false), refreshPendingCount: jest.fn(async () => undefined) },
@@ -46,10 +46,7 @@ jest.mock('@/core/sync/syncService', () => ({
 const FAILED = fr.errors.unknown;
 const RETRY = fr.app.retry;
 
-const session: ShopSession = {
-  shop: { id: 'shop-1', name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-  device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-};
+const session = shopSession();
 
 let lines: LogLine[];
 let restoreLog: () => void;

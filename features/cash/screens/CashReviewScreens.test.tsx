@@ -12,11 +12,11 @@ import { apiClient } from '@/core/api/client';
 import { ApiError } from '@/core/api/errors';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { cashRegisterRepository } from '../cashRegisterRepository';
 import { cashSessionRepository } from '../cashSessionRepository';
@@ -29,16 +29,7 @@ import { ExpenseCategoriesScreen } from './ExpenseCategoriesScreen';
 import { ExpensesScreen } from './ExpensesScreen';
 import { SessionDetailScreen } from './SessionDetailScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'cash-review-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('cash-review-'));
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), syncNow: jest.fn(async () => false) } }));
 jest.mock('@/core/api/client', () => ({ ...jest.requireActual('@/core/api/client'), apiClient: { get: jest.fn() } }));
@@ -50,12 +41,11 @@ const PDI = '\u2069';
 const amount = (text: string) => `${LRI}${text}${PDI}`;
 const api = apiClient as jest.Mocked<typeof apiClient>;
 
-const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns();
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { shop_id: SHOP, ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  await (await getDatabase()).runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 async function rows(sql: string) {
@@ -68,10 +58,7 @@ let alerts: jest.SpyInstance;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   api.get.mockReset();

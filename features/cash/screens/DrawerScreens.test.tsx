@@ -18,8 +18,9 @@ import { syncService } from '@/core/sync/syncService';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { pickPicture } from '@/core/uploads/pickPicture';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
+import { shopSession } from '@/test/support/fixtures';
 
 import { cashMovementRepository } from '../cashMovementRepository';
 import { cashRegisterRepository } from '../cashRegisterRepository';
@@ -33,16 +34,7 @@ import { CloseSessionScreen } from './CloseSessionScreen';
 import { ExpenseFormScreen } from './ExpenseFormScreen';
 import { OpenSessionScreen } from './OpenSessionScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-screens-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('drawer-screens-'));
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), syncNow: jest.fn(async () => false) } }));
 jest.mock('@/core/uploads/pickPicture', () => ({ pickPicture: jest.fn() }));
@@ -74,10 +66,7 @@ let alerts: jest.SpyInstance;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useSyncStore.getState().reset());
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -6,8 +6,6 @@ import { renderKit } from '@/shell/ui/testRender';
 
 import { ChooseOrCreateSheet } from './ChooseOrCreateSheet';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-
 const alerts = jest.fn();
 let restore: () => void;
 

@@ -9,9 +9,9 @@ import { Alert, Text, Vibration, type AlertButton } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { CameraPermission } from '../camera/cameraTypes';
 import { productRepository } from '../productRepository';
@@ -19,16 +19,7 @@ import { useScanStore } from '../scanSlot';
 import { productRow, unitRow } from '../testSupport';
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'scanner-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('scanner-'));
 
 /** The simulated camera: its permission, and the code handler of the preview while it is drawn. */
 const mockCamera = { permission: 'granted' as CameraPermission, ask: jest.fn(), onCode: null as ((code: string) => void) | null };
@@ -41,14 +32,12 @@ jest.mock('../camera/barcodeCamera', () => ({
 }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { ...SYNCED, search_text: '', ...row };
   if (table !== 'products') delete full.search_text;
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 let restoreLog: () => void;
@@ -64,10 +53,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   mockCamera.permission = 'granted';
   mockCamera.onCode = null;

@@ -11,10 +11,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { searchTextOf } from '@/core/util/searchText';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { productRepository } from '../productRepository';
 import { useScanStore } from '../scanSlot';
@@ -23,26 +23,15 @@ import { ProductDetailScreen } from './ProductDetailScreen';
 import { ProductFormScreen } from './ProductFormScreen';
 
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'product-screens-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('product-screens-'));
 
 const SHOP = 'shop-screens';
-const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns();
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { ...SYNCED, ...row };
   if (table === 'products') full.search_text = searchTextOf(full.name as string, full.barcode as string | undefined);
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 let restoreLog: () => void;
@@ -60,10 +49,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
 });
 

@@ -12,32 +12,29 @@ import { Alert, Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { useTillStore } from '@/features/sales/tillStore';
 import { customerSearchText } from '@/features/customers/entities';
 import { colors } from '@/shell/theme/colors';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { CustomerPickerSheet } from '../components/CustomerPickerSheet';
 import { CustomerFormScreen } from './CustomerFormScreen';
 import { CustomersScreen } from './CustomersScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('customers-'));
 // Ids as the Node build makes them (the phone's come from expo-crypto).
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { ...SYNCED, ...row };
   if (table === 'customers') full.search_text = customerSearchText(full as { name: string; phone: string | null });
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 const customer = (id: string, name: string, fields: Record<string, unknown> = {}) =>
@@ -59,10 +56,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useTillStore.getState().clear());
 });

@@ -11,26 +11,23 @@ import { Text } from 'react-native';
 import { getDatabase } from '@/core/db/database';
 import { kvStore } from '@/core/db/kvStore';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { searchTextOf } from '@/core/util/searchText';
 import { productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { productDisplayKey } from '../stockDisplay';
 import { StockDetailScreen } from './StockDetailScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-detail-'));
 
 const SHOP = 'shop-1';
-const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns();
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { shop_id: SHOP, ...SYNCED, ...row };
   if (table === 'products') full.search_text = searchTextOf(full.name as string, full.barcode as string | undefined);
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 let restoreLog: () => void;

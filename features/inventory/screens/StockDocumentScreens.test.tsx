@@ -11,12 +11,12 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { searchTextOf } from '@/core/util/searchText';
 import { useScanStore } from '@/features/catalog/scanSlot';
 import { productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import '../entities';
 import * as stockCount from '../stockCount';
@@ -24,21 +24,18 @@ import * as stockLoss from '../stockLoss';
 import { StockCountScreen } from './StockCountScreen';
 import { StockLossScreen } from './StockLossScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-documents-'));
 // The phone's identifiers come from a native module that jest does not have.
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(async () => undefined) } }));
 
 const SHOP = 'shop-1';
-const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns();
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { shop_id: SHOP, ...SYNCED, ...row };
   if (table === 'products') full.search_text = searchTextOf(full.name as string, full.barcode as string | undefined);
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 async function rows(sql: string) {
@@ -62,10 +59,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const db = await getDatabase();

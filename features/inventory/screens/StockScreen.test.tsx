@@ -9,29 +9,26 @@ import { Alert, Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { searchTextOf } from '@/core/util/searchText';
 import { setLogSink } from '@/core/util/logger';
 import { useScanStore } from '@/features/catalog/scanSlot';
 import { productRow } from '@/features/catalog/testSupport';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { LowStockCard } from '../components/LowStockCard';
 import { inventoryRepository } from '../inventoryRepository';
 import { StockScreen } from './StockScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-list-'));
 
-const SYNCED = { version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns();
 const SHOP = 'shop-1';
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = table === 'stock_levels' ? { id: `level-${row.product_id}`, shop_id: SHOP, ...SYNCED, ...row } : { shop_id: SHOP, ...SYNCED, ...row };
   if (table === 'products') full.search_text = searchTextOf(full.name as string, full.barcode as string | undefined);
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 const stocked = async (id: string, name: string, quantity: string | null, fields: Record<string, unknown> = {}) => {
@@ -52,10 +49,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   useScanStore.getState().take();
 });

@@ -13,13 +13,13 @@ import { ApiError } from '@/core/api/errors';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { syncService } from '@/core/sync/syncService';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { shopSession } from '@/test/support/fixtures';
 
 import { inventoryRepository } from '../inventoryRepository';
 import type { SettingsBody } from '../stockSettings';
 import { StockSettingsScreen } from './StockSettingsScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => ({ getDatabase: async () => ({}), onDatabaseChange: () => () => undefined }));
 jest.mock('@/core/api/client', () => ({ ...jest.requireActual('@/core/api/client'), apiClient: { get: jest.fn(), put: jest.fn() } }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { requestSync: jest.fn(async () => undefined), notifyLocalChange: jest.fn() } }));
@@ -35,10 +35,7 @@ let alerts: jest.SpyInstance;
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: 'shop-1', name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession();
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   settings.mockResolvedValue({ id: 's', shop_id: 'shop-1', allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: '5' });

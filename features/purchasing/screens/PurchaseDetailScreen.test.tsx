@@ -9,25 +9,22 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import '../entities';
 import { purchaseRepository } from '../purchaseRepository';
 import { PurchaseDetailScreen } from './PurchaseDetailScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('purchase-detail-'));
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 2, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, version: 2 });
 
 async function insert(table: string, row: Record<string, unknown>) {
-  const columns = Object.keys(row);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+  await insertRow(await getDatabase(), table, row);
 }
 
 let restoreLog: () => void;

@@ -12,31 +12,28 @@ import { Alert, Linking, Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { PurchaseReturnScreen } from './PurchaseReturnScreen';
 import { SupplierDetailScreen } from './SupplierDetailScreen';
 import { SupplierPaymentScreen } from './SupplierPaymentScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('supplier-screens-'));
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
 const SHOP = 'shop-1';
 const DEVICE = 'device-1';
-const SYNCED = { shop_id: SHOP, version: 2, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, version: 2 });
 const LRI = '\u2066';
 const PDI = '\u2069';
 const strip = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = table.endsWith('_items') ? row : { ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 async function rows(sql: string) {
@@ -73,10 +70,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });

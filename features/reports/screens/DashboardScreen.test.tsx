@@ -11,39 +11,28 @@ import { Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { cachedReports } from '../cachedReports';
 import type { ServerDashboard } from '../dashboardView';
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'dashboard-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('dashboard-'));
 const mockDashboard = jest.fn<Promise<ServerDashboard>, [Record<string, unknown>]>();
 jest.mock('../reportsApi', () => ({ ...jest.requireActual('../reportsApi'), reportsApi: { dashboard: (params: Record<string, unknown>) => mockDashboard(params) } }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2027-03-01T08:00:00.000Z', updated_at: '2027-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, at: '2027-03-01T08:00:00.000Z' });
 const TODAY = '2027-03-10';
 const YESTERDAY = '2027-03-09';
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full = { ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column as keyof typeof full])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 const sale = (id: string, day: string, total: number) =>
@@ -51,10 +40,7 @@ const sale = (id: string, day: string, total: number) =>
 const expense = (id: string, day: string, amount: number) =>
   insert('expenses', { id, expense_category_id: 'cat', amount_millimes: amount, expense_date: day, payment_method: 'CASH' });
 
-const session: ShopSession = {
-  shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-  device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-};
+const session = shopSession({ shop: SHOP });
 
 const serverAnswer = (from: string, until: string): ServerDashboard => ({
   period: { from, until },

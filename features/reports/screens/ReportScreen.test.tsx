@@ -13,27 +13,18 @@ import { Alert, Text } from 'react-native';
 import { ApiError } from '@/core/api/errors';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { useSyncStore } from '@/core/sync/syncStore';
 import { setLogSink } from '@/core/util/logger';
 import { customerSearchText } from '@/features/customers/entities';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { ExportFile } from '../exports';
 import { shareExportFile } from '../exportsShare';
 import type { ExportJob, ReportCatalog, ReportPage } from '../reportsApi';
 import { ReportScreen } from './ReportScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'report-view-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-view-'));
 const mockApi = {
   catalog: jest.fn<Promise<ReportCatalog>, []>(),
   report: jest.fn<Promise<ReportPage>, [string, Record<string, unknown>]>(),
@@ -54,13 +45,12 @@ jest.mock('../reportsApi', () => ({
 jest.mock('../exportsShare', () => ({ shareExportFile: jest.fn(async () => 'shared') }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2027-01-01T08:00:00.000Z', updated_at: '2027-01-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP, at: '2027-01-01T08:00:00.000Z' });
 
 async function customer(id: string, name: string, phone: string | null) {
   const row: Record<string, unknown> = { ...SYNCED, id, name, phone, status: 'ACTIVE', balance_millimes: 0, opening_balance_millimes: 0 };
   row.search_text = customerSearchText({ name, phone });
-  const columns = Object.keys(row);
-  await (await getDatabase()).runAsync(insertSql('customers', columns), columns.map((column) => toSqlValue(row[column])));
+  await insertRow(await getDatabase(), 'customers', row);
 }
 
 const catalog: ReportCatalog = {
@@ -103,10 +93,7 @@ const job = (status: string): ExportJob => ({
   format: 'xlsx',
 });
 
-const session: ShopSession = {
-  shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-  device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-};
+const session = shopSession({ shop: SHOP });
 
 let alerts: jest.SpyInstance;
 let restoreLog: () => void;

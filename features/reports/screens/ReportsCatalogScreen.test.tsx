@@ -18,16 +18,7 @@ import { cachedReports } from '../cachedReports';
 import type { ReportCatalog } from '../reportsApi';
 import { ReportsCatalogScreen } from './ReportsCatalogScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'report-catalog-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-catalog-'));
 const mockCatalog = jest.fn<Promise<ReportCatalog>, []>();
 jest.mock('../reportsApi', () => ({ ...jest.requireActual('../reportsApi'), reportsApi: { catalog: () => mockCatalog() } }));
 

@@ -11,13 +11,13 @@ import { Alert, Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository, drawerRefuses } from '@/features/cash';
 import { CustomerDetailScreen } from '@/features/customers/screens/CustomerDetailScreen';
 import { CustomerPaymentScreen } from '@/features/customers/screens/CustomerPaymentScreen';
 import { customerSearchText } from '@/features/customers/entities';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
@@ -27,7 +27,6 @@ import { saleRepository } from '../saleRepository';
 import { SaleReturnScreen } from './SaleReturnScreen';
 import { SaleScreen } from './SaleScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('after-sale-'));
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
@@ -39,15 +38,14 @@ jest.mock('@/features/cash/drawerGuard', () => {
 
 const SHOP = 'shop-1';
 const DEVICE = 'device-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 const guard = drawerRefuses as jest.MockedFunction<typeof drawerRefuses>;
 const share = shareReceipt as jest.MockedFunction<typeof shareReceipt>;
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = table === 'units' ? { ...SYNCED, shop_id: null, ...row } : { ...SYNCED, ...row };
   if (table === 'customers') full.search_text = customerSearchText(full as { name: string; phone: string | null });
-  const columns = Object.keys(full);
-  await (await getDatabase()).runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 const line = (quantity: number, price: number): CartLine => ({
@@ -99,10 +97,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: DEVICE, name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP, device: DEVICE });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   guard.mockClear();

@@ -10,32 +10,29 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { cashSessionRepository } from '@/features/cash';
 import { customerRepository } from '@/features/customers/customerRepository';
 import { customerSearchText } from '@/features/customers/entities';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import type { Cart, CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
 import { useTillStore } from '../tillStore';
 import { CheckoutScreen } from './CheckoutScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('checkout-'));
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { ...SYNCED, ...row };
   if (table === 'customers') full.search_text = customerSearchText(full as { name: string; phone: string | null });
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 const line = (price: number): CartLine => ({
@@ -53,10 +50,7 @@ const line = (price: number): CartLine => ({
 const cartOf = (price: number, customerId: string | null = null): Cart => ({ lines: [line(price)], customerId, discount: NO_DISCOUNT });
 
 function signIn(deviceId: string) {
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: deviceId, name: 'Caisse', uuid: '7c0e91d2-uuid' },
-  };
+  const session = shopSession({ shop: SHOP, device: deviceId, uuid: '7c0e91d2-uuid' });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
 }
 

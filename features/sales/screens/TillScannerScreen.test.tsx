@@ -9,15 +9,14 @@ import { Text, TextInput, Vibration } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import type { CameraPermission } from '@/features/catalog/camera/cameraTypes';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { useTillStore } from '../tillStore';
 import { TillScannerScreen } from './TillScannerScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-scanner-'));
 
 const mockCamera = { permission: 'granted' as CameraPermission, onCode: null as ((code: string) => void) | null };
@@ -30,14 +29,12 @@ jest.mock('@/features/catalog/camera/barcodeCamera', () => ({
 }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 const LTR = (text: string) => `\u2066${text}\u2069`;
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = { ...SYNCED, ...row };
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 let restoreLog: () => void;
@@ -55,10 +52,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useTillStore.getState().clear());
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);

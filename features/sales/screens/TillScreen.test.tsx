@@ -9,32 +9,29 @@ import { Text } from 'react-native';
 
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { searchTextOf } from '@/core/util/searchText';
 import { localDate } from '@/core/util/time';
 import { setAlertPresenter } from '@/shell/errors';
-import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { useSessionStore } from '@/shell/session/sessionStore';
+import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
 import { EMPTY_CART, type CartLine } from '../cart';
 import { useTillStore } from '../tillStore';
 import { tillRepository } from '../tillRepository';
 import { TillScreen } from './TillScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-'));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 const LTR = (text: string) => `\u2066${text}\u2069`;
 
 async function insert(table: string, row: Record<string, unknown>) {
   const full: Record<string, unknown> = table === 'sale_items' ? row : { ...SYNCED, ...row };
   if (table === 'products') full.search_text = searchTextOf(full.name as string, full.barcode as string | undefined);
-  const columns = Object.keys(full);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(full[column])));
+  await insertRow(await getDatabase(), table, full);
 }
 
 let sales = 0;
@@ -76,10 +73,7 @@ beforeEach(async () => {
   alerts = [];
   restore = [setLogSink(() => undefined), setAlertPresenter((title, message) => alerts.push(`${title}: ${message}`))];
   await act(() => useLanguageStore.getState().setLanguage('fr'));
-  const session: ShopSession = {
-    shop: { id: SHOP, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
-    device: { id: 'device-1', name: 'Caisse', uuid: 'uuid-1' },
-  };
+  const session = shopSession({ shop: SHOP });
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   act(() => useTillStore.getState().clear());
   const db = await getDatabase();

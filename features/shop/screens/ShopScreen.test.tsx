@@ -12,34 +12,23 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { syncService } from '@/core/sync/syncService';
 import { useSyncStore } from '@/core/sync/syncStore';
-import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
 import { setLogSink } from '@/core/util/logger';
 import { productRow } from '@/features/catalog/testSupport';
 import { useSessionStore, type ShopSession } from '@/shell/session/sessionStore';
+import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/shell/ui/testRender').MockIonicons);
-jest.mock('@/core/db/database', () => {
-  const actual = jest.requireActual('@/core/db/database');
-  const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const os = jest.requireActual('node:os');
-  const fs = jest.requireActual('node:fs');
-  const path = jest.requireActual('node:path');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), 'shop-tab-')) }));
-  return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
-});
+jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('shop-tab-'));
 jest.mock('@/core/sync/syncService', () => ({
   syncService: { requestSync: jest.fn(async () => undefined), resyncAll: jest.fn(async () => undefined), notifyLocalChange: jest.fn() },
 }));
 
 const SHOP = 'shop-1';
-const SYNCED = { shop_id: SHOP, version: 1, created_at: '2024-03-01T08:00:00.000Z', updated_at: '2024-03-01T08:00:00.000Z', deleted_at: null, sync_status: 'synced' };
+const SYNCED = syncedColumns({ shop: SHOP });
 
 async function insert(table: string, row: Record<string, unknown>) {
-  const columns = Object.keys(row);
-  const db = await getDatabase();
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+  await insertRow(await getDatabase(), table, row);
 }
 
 const session = (shop: Partial<ShopSession['shop']> = {}): ShopSession => ({

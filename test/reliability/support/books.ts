@@ -19,12 +19,12 @@ import { recordExpense } from '@/features/cash/expenseReceipts';
 import { cashRefundCap, refundParts, storedThousandths, type ReturnLine } from '@/features/sales/saleReturnRules';
 import type { Tender } from '@/features/sales/settlement';
 import { sharedUnitId } from '@/devserver/seed';
+import type { Prng } from '@/test/support/random';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { SimDevice } from './device';
 import { trace } from './faults';
-import type { Prng } from './prng';
 
 export type DocumentKind =
   | 'cash_register'

@@ -45,11 +45,11 @@ import { SaleRepository } from '@/features/sales/saleRepository';
 import { SaleReturnRepository } from '@/features/sales/saleReturnRepository';
 import type { TicketCounterStore } from '@/features/sales/ticketCounters';
 import type { PendingUploads } from '@/core/uploads/pendingUploads';
+import type { Prng } from '@/test/support/random';
 
 import '@/devserver/entities';
 
 import { FaultyWire, type FaultRates } from './faults';
-import type { Prng } from './prng';
 import type { ReliabilityServer } from './server';
 
 export const DEVICE_BUSY_TIMEOUT_MS = 20;

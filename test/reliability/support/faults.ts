@@ -11,8 +11,8 @@
 import { getAdapter, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import type { FaultPlan } from '@/devserver/faults';
+import type { Prng } from '@/test/support/random';
 
-import type { Prng } from './prng';
 
 export const REQUEST_FAULTS = [
   'dropRequest',

@@ -9,13 +9,13 @@ import { setLogSink } from '@/core/util/logger';
 import fs from 'node:fs';
 
 import { makeTempDirectory } from '@/core/db/testing';
+import { createPrng, type Prng } from '@/test/support/random';
 
 import { bookProblems, liveBalanceProblems, openingOf, type OpeningBooks } from './bookChecks';
 import { Books } from './books';
 import { appliedTwiceProblems, differencesFromServer, idsOf, intentProblems, outboxLeft } from './checks';
 import { SimDevice, withoutGlobalToken } from './device';
 import { DEFAULT_WEIGHTS, emptyCounts, trace, type FaultCounts, type RequestFault } from './faults';
-import { createPrng, type Prng } from './prng';
 import { startReliabilityServer, type ReliabilityServer } from './server';
 import { World } from './workload';
 

@@ -11,10 +11,10 @@
  * whether its create never left the device (a create removed while unsent leaves nothing on the server).
  */
 import { sharedUnitId } from '@/devserver/seed';
+import type { Prng } from '@/test/support/random';
 
 import type { SimDevice } from './device';
 import { trace } from './faults';
-import type { Prng } from './prng';
 
 export type Kind = 'category' | 'brand' | 'product' | 'product_unit';
 

@@ -1,6 +1,7 @@
 /**
- * A small seeded random source (mulberry32) for the fault and workload plans: the same seed gives the same
- * choices, so a failing run is replayed with `SEED=<n>`.
+ * A small seeded random source (mulberry32) for tests that draw their cases: the reliability runs' fault and
+ * workload plans, and the generated cases of the arithmetic tests. The same seed gives the same choices, so a
+ * failing run is replayed with `SEED=<n>`.
  */
 export interface Prng {
   readonly seed: number;
