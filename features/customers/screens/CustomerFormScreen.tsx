@@ -47,7 +47,7 @@ export function CustomerFormScreen() {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
-  // The customer edited, read once; until it is, a save would write the empty form over it.
+  // The customer edited, read once: the save waits for it.
   const stored = useOneOffRead(editId === null ? null : () => customerRepository.findById(editId), [editId], (row) => {
     if (row) setForm((current) => applyStored(current, row as Customer));
   });

@@ -39,7 +39,7 @@ export function SupplierFormScreen() {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
-  // The supplier edited, read once; until it is, a save would write the empty form over it.
+  // The supplier edited, read once: the save waits for it.
   const storedRead = useOneOffRead(editId === null ? null : () => supplierRepository.findById(editId), [editId], (row) => {
     if (row) setState({ texts: textsOfSupplier(row), errors: {} });
   });
