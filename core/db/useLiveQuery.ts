@@ -25,7 +25,8 @@ export interface LiveQueryResult<T> extends LiveQueryState<T> {
 const appSources: LiveQuerySources = { onChange: onDatabaseChange, onTransactionEnd: onTransactionCommitted };
 const NO_INPUTS: readonly unknown[] = [];
 
-function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+/** Whether two lists of inputs hold the same values, compared with `Object.is` as React compares dependencies. */
+export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 

@@ -7,7 +7,7 @@ import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createInventoryRepository } from './inventoryRepository';
 import { DuplicateCountLine, StockAdjustmentRepository } from './stockAdjustmentRepository';
-import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, openingLine, withCount, type CountLine, type LineSources } from './stockCount';
+import { addProduct, buildLine, countFailureText, countItems, countedTotal, lineFigures, openingLine, withCount, withOpeningLine, type CountLine, type LineSources } from './stockCount';
 import { ProductGoneError, isProductGone } from './stockDocuments';
 import { insertWater, testLineSources } from './testSupport';
 
@@ -72,6 +72,14 @@ describe('lines of the count', () => {
     expect(await openingLine('loose', sources)).toEqual({ line: null, gone: false });
     await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
     expect(await openingLine('water', sources)).toEqual({ line: null, gone: true });
+  });
+
+  test('the opening line goes first, before lines added meanwhile; a line of its product added meanwhile stays as typed', async () => {
+    const water = (await buildLine('water', sources)) as CountLine;
+    const sugar = (await buildLine('sugar', sources)) as CountLine;
+    const typed = { ...water, counts: { 'water-piece': '4' } };
+    expect(withOpeningLine([sugar], water)).toEqual([water, sugar]);
+    expect(withOpeningLine([sugar, typed], water)).toEqual([sugar, typed]);
   });
 
   test('adding a product twice gives the duplicate error and keeps the lines', async () => {

@@ -78,6 +78,14 @@ export async function openingLine(productId: string, sources: LineSources = appL
   return { line: null, gone: (await sources.findProduct(productId)) === null };
 }
 
+/**
+ * The lines once the line of the product the count was opened on is read: that line first, before what was
+ * added meanwhile, unless its product was added meanwhile too (its line, maybe already typed in, stays).
+ */
+export function withOpeningLine(lines: readonly CountLine[], line: CountLine): CountLine[] {
+  return lines.some((entry) => entry.productId === line.productId) ? [...lines] : [line, ...lines];
+}
+
 export type AddOutcome = { lines: CountLine[]; error: 'stock.count.duplicate' | null; added: boolean };
 
 /**

@@ -3,9 +3,10 @@
  * largest down ("levels"); and the display choices the device remembers for the stock list and for each
  * product's detail page.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { kvStore, type KvStore } from '@/core/db/kvStore';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { formatThousandths, fromBase, hierarchy, storedFactor, type Thousandths } from '@/features/catalog/quantity';
 import { unitLabelOf, useUnitLabel, type UnitLabel } from '@/features/catalog';
 
@@ -110,18 +111,10 @@ export function useStockDisplay(): (quantity: Thousandths, units: readonly Displ
 export function useStoredDisplay(key: string, initial: string, store: KvStore = kvStore): [string, (choice: string) => void] {
   const [choice, setChoice] = useState(initial);
 
-  useEffect(() => {
-    let open = true;
-    store.get(key).then(
-      (stored) => {
-        if (open && stored) setChoice(stored);
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [key, store]);
+  // A choice that cannot be read leaves the initial one.
+  useOneOffRead(() => store.get(key), [key, store], (stored) => {
+    if (stored) setChoice(stored);
+  });
 
   const set = useCallback(
     (next: string) => {

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { apiClient } from '@/core/api/client';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
@@ -21,18 +21,8 @@ export function AuditHistoryScreen() {
   const { t } = useTranslation();
   const back = useBack('/cash');
   const language = useLanguageStore((state) => state.language);
-  const [state, setState] = useState<AuditState>({ kind: 'loading' });
-
-  useEffect(() => {
-    let shown = true;
-    void loadAudit(apiClient).then((answer) => {
-      // An answer that comes after the screen was left is dropped.
-      if (shown) setState(answer);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // An answer that comes after the screen was left is dropped.
+  const state: AuditState = useOneOffRead(() => loadAudit(apiClient), []).data ?? { kind: 'loading' };
 
   return (
     <Screen header={<GradientHeader title={t('cash.links.audit')} subtitle={t('cash.auditHint')} onBack={back} />}>

@@ -180,3 +180,21 @@ test('deleting asks first; the destructive button deletes and goes back', async 
   expect(await screen.findByText('liste')).toBeTruthy();
   expect(await productRepository.findById('old')).toBeNull();
 });
+
+test('an edit whose product cannot be read shows the failure and writes nothing over it until a retry reads it', async () => {
+  jest.spyOn(productRepository, 'findById').mockRejectedValueOnce(new Error('disk I/O error'));
+  const update = jest.spyOn(productRepository, 'update');
+  open('/');
+  act(() => router.push({ pathname: '/product/form', params: { id: 'milk' } }));
+  expect(await screen.findByText('Une erreur est survenue. Réessayez.')).toBeTruthy();
+  fireEvent.changeText(field('Nom'), 'Lait demi-écrémé');
+  fireEvent.press(screen.getByRole('button', { name: 'Catégorie' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Épicerie' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  expect(update).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  await waitFor(() => expect(field('Nom').props.value).toBe('Lait'));
+  expect(screen.queryByText('Une erreur est survenue. Réessayez.')).toBeNull();
+  expect(field("Prix d'achat (DT)").props.value).toBe('1.250');
+});

@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveQuery } from '@/core/db/useLiveQuery';
+import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { createLogger } from '@/core/util/logger';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
@@ -73,7 +74,6 @@ export function ProductUnitFormScreen() {
   const { shopId } = useCatalog();
   const unitLabel = useUnitLabel();
 
-  const [opened, setOpened] = useState<Opened | null>(null);
   const [values, setValues] = useState<ProductUnitFormValues>(emptyProductUnitForm);
   const [errors, setErrors] = useState<ProductUnitFormErrors>({});
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -81,34 +81,31 @@ export function ProductUnitFormScreen() {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      if (!productId) return;
-      try {
-        const product = await productRepository.findById(productId);
-        if (!product || !live) return;
-        const context = await productUnitService.context(product);
-        if (!live) return;
-        const form = openUnitForm(context, id);
-        setOpened({ product, context, edited: form.edited });
-        setValues(form.values);
-        setReference(form.reference);
-        setErrors({});
-      } catch (error) {
-        log.error('open failed', error);
-        presentAlert(t('units.title'), errorMessage(error));
-      }
-    })();
-    return () => {
-      live = false;
-    };
-    // Read again only for another product or unit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [productId, id]);
+  // Read again only for another product or unit.
+  const openRead = useOneOffRead(
+    productId === null
+      ? null
+      : async () => {
+          const product = await productRepository.findById(productId);
+          if (!product) return null;
+          const context = await productUnitService.context(product);
+          const form = openUnitForm(context, id);
+          return { opened: { product, context, edited: form.edited }, form };
+        },
+    [productId, id],
+    (read) => {
+      if (!read) return;
+      setValues(read.form.values);
+      setReference(read.form.reference);
+      setErrors({});
+    },
+  );
+  const opened: Opened | null = openRead.data?.opened ?? null;
 
   const readUnits = useCallback(() => unitRepository.listAvailable(shopId), [shopId]);
-  const { data: available, failed, reload } = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]);
+  const unitsRead = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]);
+  const available = unitsRead.data;
+  const failed = failedReads(unitsRead, openRead);
 
   const edited = opened?.edited ?? null;
   const context = opened?.context ?? null;
@@ -178,7 +175,7 @@ export function ProductUnitFormScreen() {
 
   return (
     <Screen header={<GradientHeader title={edited ? t('units.editTitle') : t('units.addTitle')} subtitle={opened?.product.name} onBack={back} />}>
-      {failed ? <ReadFailed onRetry={reload} /> : null}
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         <PickerField label={t('units.unit')} value={chosenLabel} placeholder={t('products.placeholders.choose')} error={errorOf('unitId')} onPress={() => setSheetOpen(true)} />
         {resolution.derived && resolution.factor !== null ? (
@@ -246,7 +243,7 @@ export function ProductUnitFormScreen() {
         </View>
       </Card>
 
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || failed} onPress={() => void save()} />
+      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || failed !== null} onPress={() => void save()} />
       {edited ? <Button label={t('units.remove')} icon="trash-outline" variant="danger" onPress={confirmDelete} /> : null}
 
       <ChooseOrCreateSheet

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { createLogger } from '@/core/util/logger';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { useTillStore } from '@/features/sales';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
@@ -15,6 +15,7 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { ENTER_SUBMITS } from '@/shell/ui/enterSubmits';
 import { TextField } from '@/shell/ui/TextField';
@@ -33,8 +34,6 @@ import {
 import { customerRepository } from '../customerRepository';
 import type { Customer } from '../entities';
 
-const log = createLogger('customers');
-
 /** A new customer, or an edit of one (`id`); with `select` "1" the new customer becomes the cart's. */
 export function CustomerFormScreen() {
   const { t } = useTranslation();
@@ -48,27 +47,16 @@ export function CustomerFormScreen() {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
-  useEffect(() => {
-    if (editId === null) return;
-    let open = true;
-    customerRepository.findById(editId).then(
-      (row) => {
-        if (open && row) setForm((current) => applyStored(current, row as Customer));
-      },
-      (failure: unknown) => {
-        log.warn('customer not read', failure);
-        if (open) presentAlert(t('customers.edit'), errorMessage(failure));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [editId, t]);
+  // The customer edited, read once: the save waits for it.
+  const stored = useOneOffRead(editId === null ? null : () => customerRepository.findById(editId), [editId], (row) => {
+    if (row) setForm((current) => applyStored(current, row as Customer));
+  });
+  const held = stored.loading || stored.failed;
 
   const edit = <F extends CustomerFormField>(field: F) => (value: CustomerFormValues[F]) => setForm((current) => editField(current, field, value));
 
   const save = async () => {
-    if (running.current) return;
+    if (running.current || held) return;
     running.current = true;
     setSaving(true);
     try {
@@ -88,9 +76,10 @@ export function CustomerFormScreen() {
 
   const { values } = form;
   // Enter in a one-line field does what the main button does.
-  const enter = saving ? undefined : () => void save();
+  const enter = saving || held ? undefined : () => void save();
   return (
     <Screen header={<GradientHeader title={t(editId === null ? 'customers.new' : 'customers.edit')} onBack={back} />}>
+      {stored.failed ? <ReadFailed onRetry={stored.reload} /> : null}
       <Card>
         <TextField label={t('customers.fields.name')} value={values.name} onChangeText={edit('name')} autoFocus={editId === null} autoCapitalize="words" {...ENTER_SUBMITS} onSubmitEditing={enter} />
         <TextField label={t('customers.fields.phone')} value={values.phone} onChangeText={edit('phone')} keyboardType="phone-pad" {...ENTER_SUBMITS} onSubmitEditing={enter} />
@@ -130,7 +119,7 @@ export function CustomerFormScreen() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('customers.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+      <Button label={t('customers.save')} icon="checkmark" variant="accent" loading={saving} disabled={held} onPress={() => void save()} />
     </Screen>
   );
 }

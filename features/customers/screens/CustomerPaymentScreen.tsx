@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { failedReads } from '@/core/db/useLiveQuery';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { localDate } from '@/core/util/time';
 import { useCurrentSession } from '@/features/cash';
 import { TENDER_METHODS, type TenderMethod } from '@/features/sales/settlement';
@@ -46,7 +48,6 @@ export function CustomerPaymentScreen() {
   // A cash payment goes into this device's open drawer: not before the drawer has been read.
   const drawerUnread = drawer.loading || drawer.failed;
 
-  const [opened, setOpened] = useState<Opened | null>(null);
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<TenderMethod>('CASH');
   const [error, setError] = useState<string | null>(null);
@@ -54,28 +55,23 @@ export function CustomerPaymentScreen() {
   const running = useRef(false);
 
   // Read once: the due amount is what it was when the screen opened.
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const customer = await customerRepository.withBalance(customerId);
-        const sale = saleId ? await saleRepository.detail(saleId) : null;
-        const due = paymentDue(customer ? customer.balance : saleId ? null : 0, sale);
-        if (!live) return;
-        setOpened({ customer, sale, due });
-        // What is due is suggested, unless the cashier has already typed an amount.
-        setAmountText((typed) => (typed === '' && due > 0 ? millimesToText(due) : typed));
-      } catch (failure) {
-        if (live) presentAlert(t('customerPayment.title'), errorMessage(failure));
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [customerId, saleId, t]);
+  const openRead = useOneOffRead(
+    async (): Promise<Opened> => {
+      const customer = await customerRepository.withBalance(customerId);
+      const sale = saleId ? await saleRepository.detail(saleId) : null;
+      return { customer, sale, due: paymentDue(customer ? customer.balance : saleId ? null : 0, sale) };
+    },
+    [customerId, saleId],
+    // What is due is suggested, unless the cashier has already typed an amount.
+    ({ due }) => setAmountText((typed) => (typed === '' && due > 0 ? millimesToText(due) : typed)),
+  );
+  const opened = openRead.data;
+  const failed = failedReads(drawer, openRead);
+  // Not before what is owed has been read: it decides what the payment may be.
+  const held = drawerUnread || openRead.loading || openRead.failed;
 
   const save = async () => {
-    if (running.current || drawerUnread) return;
+    if (running.current || held) return;
     const checked = checkPayment(amountText, opened?.due ?? 0, saleId !== null);
     if ('problem' in checked) {
       setError(t(checked.problem));
@@ -109,11 +105,11 @@ export function CustomerPaymentScreen() {
   const subtitle = [isolate(customer?.name), onWhat].filter((part) => part !== '').join(' · ');
 
   // Enter in a one-line field does what the main button does.
-  const enter = drawerUnread || saving ? undefined : () => void save();
+  const enter = held || saving ? undefined : () => void save();
 
   return (
     <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
-      {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         {customer ? <AppText variant="bodyStrong">{t('customers.owes', { amount: ltr(formatTnd(Math.max(customer.balance, 0))) })}</AppText> : null}
         {sale ? (
@@ -134,7 +130,7 @@ export function CustomerPaymentScreen() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} disabled={drawerUnread} onPress={() => void save()} />
+      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} disabled={held} onPress={() => void save()} />
     </Screen>
   );
 }

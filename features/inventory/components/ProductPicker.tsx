@@ -1,20 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { createLogger } from '@/core/util/logger';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import type { ProductSearchRow } from '@/features/catalog';
 import { colors, fixedColors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
 import { typography } from '@/shell/theme/typography';
 import { AppText } from '@/shell/ui/AppText';
 import { inputStyles } from '@/shell/ui/inputStyles';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { SheetModal } from '@/shell/ui/SheetModal';
 
 import { pickerOptions, searchPickerProducts, type PickerSearch } from '../productPicker';
 
-const log = createLogger('stock');
 /** Typing pauses this long before the search runs. */
 const SEARCH_DELAY_MS = 150;
 
@@ -33,24 +33,19 @@ export type ProductPickerProps = {
 export function ProductPicker({ visible, shopId, onPick, onClose, search = searchPickerProducts }: ProductPickerProps) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
+  // The rows of the last search that answered stay shown while the next one runs.
   const [rows, setRows] = useState<ProductSearchRow[]>([]);
-
-  useEffect(() => {
-    if (!visible) return;
-    let current = true;
-    const timer = setTimeout(() => {
-      search(shopId, text).then(
-        (found) => {
-          if (current) setRows(found);
-        },
-        (error: unknown) => log.warn('product search failed', error),
-      );
-    }, text === '' ? 0 : SEARCH_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [visible, shopId, text, search]);
+  const found = useOneOffRead(
+    visible
+      ? async (signal: AbortSignal) => {
+          // Typing pauses before the search runs; a key pressed meanwhile starts another one.
+          if (text !== '') await new Promise((resolve) => setTimeout(resolve, SEARCH_DELAY_MS));
+          return signal.aborted ? [] : search(shopId, text);
+        }
+      : null,
+    [visible, shopId, text, search],
+    setRows,
+  );
 
   const close = () => {
     setText('');
@@ -77,10 +72,11 @@ export function ProductPicker({ visible, shopId, onPick, onClose, search = searc
         />
       </View>
       <FlatList
-        data={options}
+        data={found.failed ? [] : options}
         keyExtractor={(option) => option.value ?? ''}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        ListEmptyComponent={found.failed ? <ReadFailed onRetry={found.reload} /> : null}
         renderItem={({ item, index }) => (
           <Pressable
             accessibilityRole="button"

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { createLogger } from '@/core/util/logger';
 import { localDate } from '@/core/util/time';
 import { productRepository, useUnitLabel } from '@/features/catalog';
@@ -20,6 +21,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { IconButton } from '@/shell/ui/IconButton';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -27,7 +29,7 @@ import { useBack } from '@/shell/ui/useBack';
 import { ProductPicker } from '../components/ProductPicker';
 import { ADJUSTMENT_REASONS, type AdjustmentReason } from '../entities';
 import { stockAdjustmentRepository } from '../stockAdjustmentRepository';
-import { addProduct, countFailureText, countItems, lineFigures, openingLine, withCount, type CountLine } from '../stockCount';
+import { addProduct, countFailureText, countItems, lineFigures, openingLine, withCount, withOpeningLine, type CountLine } from '../stockCount';
 import { useStockDisplay } from '../stockDisplay';
 
 const log = createLogger('stock');
@@ -50,8 +52,6 @@ export function StockCountScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // The error line as a text key, with the product it names and its values: translated when drawn.
   const [error, setError] = useState<{ key: string; name?: string; values?: Record<string, unknown> } | null>(null);
-  // Opened on a product: its line is being read, and saving waits for it.
-  const [opening, setOpening] = useState(typeof productId === 'string' && productId !== '');
   const [saving, setSaving] = useState(false);
   // The lines as the last add left them, so that two adds in a row each see the other.
   const current = useRef<CountLine[]>([]);
@@ -60,31 +60,17 @@ export function StockCountScreen() {
     setLines(next);
   };
 
-  useEffect(() => {
-    if (typeof productId !== 'string' || productId === '') return;
-    let open = true;
-    openingLine(productId).then(
-      ({ line, gone }) => {
-        if (!open) return;
-        setOpening(false);
-        if (line) {
-          update([line]);
-          // An error drawn before the line was read is stale.
-          setError(null);
-        } else if (gone) {
-          // Opened from the stock page of a product deleted since: say so at once.
-          setError({ key: 'scanner.unknown' });
-        }
-      },
-      (failure: unknown) => {
-        log.warn('count line not read', failure);
-        if (open) setOpening(false);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [productId]);
+  // Opened on a product: its line is being read, and saving waits for it.
+  const opening = useOneOffRead(typeof productId !== 'string' || productId === '' ? null : () => openingLine(productId), [productId], ({ line, gone }) => {
+    if (line) {
+      update(withOpeningLine(current.current, line));
+      // An error drawn before the line was read is stale.
+      setError(null);
+    } else if (gone) {
+      // Opened from the stock page of a product deleted since: say so at once.
+      setError({ key: 'scanner.unknown' });
+    }
+  });
 
   const add = async (id: string) => {
     const outcome = await addProduct(() => current.current, id);
@@ -130,6 +116,7 @@ export function StockCountScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('stock.count.title')} onBack={back} />}>
+      {opening.failed ? <ReadFailed onRetry={opening.reload} /> : null}
       {lines.map((line) => {
         const figures = lineFigures(line);
         return (
@@ -217,7 +204,7 @@ export function StockCountScreen() {
           {error.name ? `${error.name}: ${t(error.key, error.values ?? {})}` : t(error.key, error.values ?? {})}
         </AppText>
       ) : null}
-      <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} disabled={opening} onPress={() => void save()} />
+      <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} disabled={opening.loading} onPress={() => void save()} />
 
       <ProductPicker
         visible={sheetOpen}

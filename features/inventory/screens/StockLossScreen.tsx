@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { createLogger } from '@/core/util/logger';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { localDate } from '@/core/util/time';
 import { formatThousandths } from '@/features/catalog/quantity';
 import { useUnitLabel } from '@/features/catalog';
@@ -20,6 +20,7 @@ import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
 import { PickerField } from '@/shell/ui/PickerField';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -30,7 +31,6 @@ import { isProductGone } from '../stockDocuments';
 import { loadLossProduct, lossFigures, lossInput, lossNeedsConfirmation, lossProblem, lossRefused, stockOf, type LossProduct } from '../stockLoss';
 import { stockLossRepository } from '../stockLossRepository';
 
-const log = createLogger('stock');
 /** Before the product is read: nothing known, and nothing known to be gone. */
 const NO_PRODUCT: LossProduct = { name: '', exists: true, position: null, units: [], unitId: null, negativeAllowed: false };
 
@@ -44,8 +44,6 @@ export function StockLossScreen() {
 
   const [productId, setProductId] = useState<string | null>(typeof param === 'string' && param !== '' ? param : null);
   const [product, setProduct] = useState<LossProduct>(NO_PRODUCT);
-  // The product whose units were last read: until the chosen one's are, saving waits.
-  const [readFor, setReadFor] = useState<string | null>(null);
   const [unitId, setUnitId] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [reason, setReason] = useState<LossReason>('EXPIRED');
@@ -55,30 +53,16 @@ export function StockLossScreen() {
   const [error, setError] = useState<{ key: string; values?: Record<string, string> } | null>(null);
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    if (!productId) return;
-    let open = true;
-    loadLossProduct(shopId, productId).then(
-      (read) => {
-        if (!open) return;
-        setProduct(read);
-        setUnitId(read.unitId);
-        setReadFor(productId);
-        // Opened on a product deleted since: say so at once; an error drawn before the product was read is stale.
-        setError(read.exists ? null : { key: 'scanner.unknown' });
-      },
-      (failure: unknown) => {
-        log.warn('loss product not read', failure);
-        if (open) setReadFor(productId);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [shopId, productId]);
+  // Until the chosen product's units are read, saving waits.
+  const lossRead = useOneOffRead(productId === null ? null : () => loadLossProduct(shopId, productId), [shopId, productId], (read) => {
+    setProduct(read);
+    setUnitId(read.unitId);
+    // Opened on a product deleted since: say so at once; an error drawn before the product was read is stale.
+    setError(read.exists ? null : { key: 'scanner.unknown' });
+  });
 
   const figures = lossFigures(product, unitId, text);
-  const reading = productId !== null && readFor !== productId;
+  const reading = lossRead.loading || lossRead.failed;
 
   const record = async () => {
     if (!productId) return;
@@ -117,6 +101,7 @@ export function StockLossScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('stock.loss.title')} subtitle={product.name || undefined} onBack={back} />}>
+      {lossRead.failed ? <ReadFailed onRetry={lossRead.reload} /> : null}
       <Card>
         <PickerField label={t('stock.loss.product')} value={product.name} placeholder={t('stock.loss.chooseProduct')} onPress={() => setSheetOpen(true)} />
         {product.units.length > 1 ? (

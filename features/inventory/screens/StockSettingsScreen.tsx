@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { apiClient } from '@/core/api/client';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { syncService } from '@/core/sync/syncService';
-import { createLogger } from '@/core/util/logger';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
@@ -29,7 +30,6 @@ import {
   type SettingsValues,
 } from '../stockSettings';
 
-const log = createLogger('stock');
 const settingsApi = createSettingsApi(apiClient);
 
 /** The shop's stock rules, read from the server and saved there; the device gets them back by the pull. */
@@ -40,25 +40,14 @@ export function StockSettingsScreen() {
   const [form, setForm] = useState<SettingsForm>(INITIAL_SETTINGS);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
-    let open = true;
-    const fill = (values: SettingsValues, source: 'local' | 'server') => {
-      if (open) setForm((current) => applyRead(current, values, source));
-    };
-    inventoryRepository.settings(shopId).then(
-      (row) => {
-        if (row) fill(valuesOfRow(row), 'local');
-      },
-      (error: unknown) => log.warn('stock settings not read', error),
-    );
-    settingsApi.read().then(
-      (body) => fill(valuesOfServer(body), 'server'),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [shopId]);
+  const fill = (values: SettingsValues, source: 'local' | 'server') => setForm((current) => applyRead(current, values, source));
+  const localRead = useOneOffRead(() => inventoryRepository.settings(shopId), [shopId], (row) => {
+    if (row) fill(valuesOfRow(row), 'local');
+  });
+  // Offline, the server's copy is not there to read: the pulled row stands for it.
+  useOneOffRead(() => settingsApi.read(), [shopId], (body) => fill(valuesOfServer(body), 'server'));
+  // Shown while nothing has filled the form: its values would be the defaults, not the shop's.
+  const failed = localRead.failed && form.source === 'initial';
 
   const edit = (change: Partial<SettingsValues>) => setForm((current) => applyEdit(current, change));
 
@@ -82,6 +71,7 @@ export function StockSettingsScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('stock.settings.title')} subtitle={t('stock.settings.online')} onBack={back} />}>
+      {failed ? <ReadFailed onRetry={localRead.reload} /> : null}
       <Card>
         <SettingSwitch
           label={t('stock.settings.allowNegative')}

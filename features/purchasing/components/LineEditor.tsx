@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { productRepository, productUnitRepository, useUnitLabel, type ProductRow, type ProductUnitWithUnit } from '@/features/catalog';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/core/util/money';
@@ -13,6 +14,7 @@ import { Button } from '@/shell/ui/Button';
 import { Chip } from '@/shell/ui/Chip';
 import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { SelectSheet } from '@/shell/ui/SelectSheet';
 import { TextField } from '@/shell/ui/TextField';
 
@@ -46,6 +48,7 @@ export type LineEditorProps = {
 };
 
 const PRODUCT_LIST_LIMIT = 500;
+const NO_PRODUCTS: ProductRow[] = [];
 
 const appDeps: LineEditorDeps = {
   listUnits: (productId) => productUnitRepository.listForProduct(productId),
@@ -59,7 +62,6 @@ const appDeps: LineEditorDeps = {
 export function LineEditor({ visible, shopId, supplierId, initial, preset, onScan, onSave, onRemove, onClose }: LineEditorProps) {
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
-  const [products, setProducts] = useState<ProductRow[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [product, setProduct] = useState<ProductRow | null>(null);
   const [units, setUnits] = useState<ProductUnitWithUnit[]>([]);
@@ -91,24 +93,23 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
     [supplierId, t],
   );
 
-  useEffect(() => {
-    if (!visible) return;
-    let live = true;
-    void attempt(t('purchases.product'), async () => {
-      const listed = await productRepository.search(shopId, { limit: PRODUCT_LIST_LIMIT });
-      if (!live) return;
-      setProducts(listed);
-      const opening = initial ? { id: initial.productId, unitId: initial.productUnitId } : preset ? { id: preset.productId, unitId: preset.unitId } : null;
-      if (!opening) return;
-      const found = await productRepository.findById(opening.id);
-      if (live && found) await choose(found, opening.unitId, initial);
-    });
-    return () => {
-      live = false;
-    };
-    // Read once per opening: the form mounts a new editor for each.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  // Read once per opening (the form mounts a new editor for each): the products, and the one opened on.
+  const opened = useOneOffRead(
+    visible
+      ? async () => {
+          const listed = await productRepository.search(shopId, { limit: PRODUCT_LIST_LIMIT });
+          const opening = initial ? { id: initial.productId, unitId: initial.productUnitId } : preset ? { id: preset.productId, unitId: preset.unitId } : null;
+          const found = opening ? await productRepository.findById(opening.id) : null;
+          return { listed, found, unitId: opening?.unitId ?? null };
+        }
+      : null,
+    [visible],
+    ({ found, unitId }) => {
+      if (found) void choose(found, unitId, initial);
+    },
+  );
+  const products = opened.data?.listed ?? NO_PRODUCTS;
+  const failure = opened.failed ? <ReadFailed onRetry={opened.reload} /> : undefined;
 
   const chosenUnit = units.find((unit) => unit.id === unitId) ?? null;
   const labelOf = useCallback((unit: ProductUnitWithUnit) => unitLabel({ code: unit.unit_code, name: unit.unit_name }), [unitLabel]);
@@ -140,6 +141,7 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
   return (
     <>
       <BottomSheet visible={visible && !sheetOpen} onClose={onClose}>
+        {failure}
         <View style={styles.productRow}>
           <View style={styles.grow}>
             <PickerField label={t('purchases.product')} value={product?.name ?? ''} placeholder={t('products.placeholders.choose')} onPress={() => setSheetOpen(true)} />
@@ -204,6 +206,7 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
           if (chosen) void choose(chosen, null, null);
         }}
         onClose={() => setSheetOpen(false)}
+        footer={failure}
       />
     </>
   );

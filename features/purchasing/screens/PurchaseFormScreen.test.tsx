@@ -178,3 +178,30 @@ test('until the stored draft is read, neither button saves the empty form over i
   expect(await screen.findByText('page de l’achat')).toBeTruthy();
   expect(saveDraft).toHaveBeenCalledTimes(1);
 });
+
+test('a stored draft that cannot be read shows the failure, and nothing saves the empty form over it until a retry reads it', async () => {
+  const id = await purchaseRepository.saveDraft(SHOP, {
+    supplierId: 'sup-a',
+    purchaseDate: '2024-04-01',
+    supplierInvoiceNumber: 'FA-4',
+    pricesIncludeTax: true,
+    discount: 0,
+    stamp: 0,
+    notes: null,
+    lines: [{ productId: 'water', productUnitId: 'water-base', quantity: 2000, factor: 1000, unitPrice: 500, discount: 0, vatRate: 19 }],
+  });
+  jest.spyOn(purchaseRepository, 'items').mockRejectedValueOnce(new Error('disk I/O error'));
+  const saveDraft = jest.spyOn(purchaseRepository, 'saveDraft');
+  open(`/purchase/form?id=${id}`);
+
+  expect(await screen.findByText('Une erreur est survenue. Réessayez.')).toBeTruthy();
+  fireEvent.press(button('Enregistrer le brouillon'));
+  expect(saveDraft).not.toHaveBeenCalled();
+
+  fireEvent.press(button('Réessayer'));
+  expect(await screen.findByText('2 Pièce × \u20660.500 DT\u2069')).toBeTruthy();
+  expect(screen.queryByText('Une erreur est survenue. Réessayez.')).toBeNull();
+  fireEvent.press(button('Enregistrer le brouillon'));
+  expect(await screen.findByText('page de l’achat')).toBeTruthy();
+  expect(saveDraft).toHaveBeenCalledWith(SHOP, expect.objectContaining({ supplierInvoiceNumber: 'FA-4' }), id);
+});

@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { localDate } from '@/core/util/time';
 import { formatThousandths } from '@/features/catalog/quantity';
 import { productUnitRepository, useUnitLabel, type ProductUnitWithUnit } from '@/features/catalog';
@@ -17,11 +18,12 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
-import { purchaseRepository, type PurchaseItemRow, type PurchaseWithDues } from '../purchaseRepository';
+import { purchaseRepository, type PurchaseItemRow } from '../purchaseRepository';
 import { PurchaseReturnRefused, purchaseReturnRepository } from '../purchaseReturnRepository';
 import {
   baseUnitOf,
@@ -46,17 +48,15 @@ export function PurchaseReturnScreen() {
   const purchaseId = typeof params.id === 'string' ? params.id : '';
   const shopId = useSessionStore(selectShopId);
 
-  // Undefined while reading; null when no purchase has the id.
-  const [purchase, setPurchase] = useState<PurchaseWithDues | null | undefined>(undefined);
   const [lines, setLines] = useState<Line[]>([]);
   const [reason, setReason] = useState('');
   const [problem, setProblem] = useState<ReturnProblem | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
-  useEffect(() => {
-    let open = true;
-    const load = async () => {
+  // Null while reading, and when no purchase has the id.
+  const openRead = useOneOffRead(
+    async () => {
       const row = await purchaseRepository.detail(purchaseId);
       if (!row) return { row, lines: [] };
       const returned = await purchaseRepository.returnedByItem(purchaseId);
@@ -65,21 +65,11 @@ export function PurchaseReturnScreen() {
       const units = new Map<string, ProductUnitWithUnit[]>();
       for (const productId of products) units.set(productId, await productUnitRepository.listForProduct(productId));
       return { row, lines: returnLineStates(items, units, returned) };
-    };
-    load().then(
-      (loaded) => {
-        if (!open) return;
-        setPurchase(loaded.row);
-        setLines(loaded.lines);
-      },
-      (failure: unknown) => {
-        if (open) presentAlert(t('purchaseReturn.title'), errorMessage(failure));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [purchaseId, t]);
+    },
+    [purchaseId],
+    (opened) => setLines(opened.lines),
+  );
+  const purchase = openRead.data?.row ?? null;
 
   const change = (index: number, changes: Partial<Pick<Line, 'unitId' | 'quantity'>>) =>
     setLines((current) => current.map((line, at) => (at === index ? { ...line, ...changes } : line)));
@@ -111,6 +101,7 @@ export function PurchaseReturnScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('purchaseReturn.title')} subtitle={returnSubtitle(purchase ?? null)} onBack={back} />}>
+      {openRead.failed ? <ReadFailed onRetry={openRead.reload} /> : null}
       {purchase && !returnable ? (
         <AppText variant="bodyStrong" color={colors.danger} accessibilityRole="alert">
           {t('purchaseReturn.notReturnable')}

@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { createLogger } from '@/core/util/logger';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
@@ -11,11 +11,11 @@ import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
+import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField, type TextFieldProps } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
-import type { Supplier } from '../entities';
 import {
   EMPTY_SUPPLIER_TEXTS,
   editSupplierText,
@@ -27,8 +27,6 @@ import {
 } from '../supplierForm';
 import { supplierRepository } from '../supplierRepository';
 
-const log = createLogger('suppliers');
-
 /** A new supplier, or an edit of one (`id`). */
 export function SupplierFormScreen() {
   const { t } = useTranslation();
@@ -38,31 +36,18 @@ export function SupplierFormScreen() {
   const editId = typeof params.id === 'string' && params.id !== '' ? params.id : null;
   const shopId = useSessionStore(selectShopId);
   const [state, setState] = useState<{ texts: SupplierFormTexts; errors: SupplierFormErrors }>({ texts: EMPTY_SUPPLIER_TEXTS, errors: {} });
-  const [stored, setStored] = useState<Supplier | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
-  useEffect(() => {
-    if (editId === null) return;
-    let open = true;
-    supplierRepository.findById(editId).then(
-      (row) => {
-        if (!open || !row) return;
-        setStored(row);
-        setState({ texts: textsOfSupplier(row), errors: {} });
-      },
-      (failure: unknown) => {
-        log.warn('supplier not read', failure);
-        if (open) presentAlert(t('suppliers.editSupplier'), errorMessage(failure));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [editId, t]);
+  // The supplier edited, read once: the save waits for it.
+  const storedRead = useOneOffRead(editId === null ? null : () => supplierRepository.findById(editId), [editId], (row) => {
+    if (row) setState({ texts: textsOfSupplier(row), errors: {} });
+  });
+  const stored = storedRead.data;
+  const held = storedRead.loading || storedRead.failed;
 
   const save = async () => {
-    if (running.current) return;
+    if (running.current || held) return;
     running.current = true;
     setSaving(true);
     try {
@@ -90,6 +75,7 @@ export function SupplierFormScreen() {
 
   return (
     <Screen header={<GradientHeader title={t(editId === null ? 'suppliers.newSupplier' : 'suppliers.editSupplier')} onBack={back} />}>
+      {storedRead.failed ? <ReadFailed onRetry={storedRead.reload} /> : null}
       <Card>
         {field('name', 'suppliers.name', { maxLength: 120, autoFocus: editId === null, autoCapitalize: 'words' })}
         {field('company_name', 'suppliers.company', { maxLength: 160 })}
@@ -109,7 +95,7 @@ export function SupplierFormScreen() {
         </AppText>
         {field('notes', 'suppliers.notes', { multiline: true })}
       </Card>
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving} onPress={() => void save()} />
+      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || held} onPress={() => void save()} />
     </Screen>
   );
 }

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { failedReads } from '@/core/db/useLiveQuery';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { localDate } from '@/core/util/time';
 import { drawerRefuses, useCurrentSession } from '@/features/cash';
 import { errorMessage } from '@/shell/errors';
@@ -23,8 +25,8 @@ import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
 import { BalanceText } from '../components/BalanceText';
-import { purchaseRepository, type PurchaseWithDues } from '../purchaseRepository';
-import { supplierRepository, type SupplierWithBalance } from '../supplierRepository';
+import { purchaseRepository } from '../purchaseRepository';
+import { supplierRepository } from '../supplierRepository';
 import { supplierPaymentRepository } from '../supplierPaymentRepository';
 import {
   PAYMENT_METHODS,
@@ -59,50 +61,21 @@ export function SupplierPaymentScreen() {
   const { session } = drawer;
   const drawerUnread = drawer.loading || drawer.failed;
 
-  // Undefined while reading (or not asked for); null when nothing has the id.
-  const [purchase, setPurchase] = useState<PurchaseWithDues | null | undefined>(undefined);
-  const [supplier, setSupplier] = useState<SupplierWithBalance | null | undefined>(undefined);
   const [form, setForm] = useState<SupplierPaymentForm>(() => initialPaymentForm(localDate()));
   const [problem, setProblem] = useState<PaymentProblem | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
+  // Null while reading (or not asked for), and when nothing has the id.
+  const purchaseRead = useOneOffRead(purchaseId === null ? null : () => purchaseRepository.detail(purchaseId), [purchaseId], (row) => {
+    if (row) setForm((current) => ({ ...current, amountText: initialAmountText(row) }));
+  });
+  const purchase = purchaseRead.data;
   // On a purchase, the supplier is the purchase's, known once it is read; on account, the route's.
   const supplierId = purchaseId === null ? routeSupplierId : purchase ? paidSupplierId(routeSupplierId, purchase) : null;
-
-  useEffect(() => {
-    if (purchaseId === null) return;
-    let open = true;
-    purchaseRepository.detail(purchaseId).then(
-      (row) => {
-        if (!open) return;
-        setPurchase(row);
-        if (row) setForm((current) => ({ ...current, amountText: initialAmountText(row) }));
-      },
-      (failure: unknown) => {
-        if (open) presentAlert(t('supplierPayment.title'), errorMessage(failure));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [purchaseId, t]);
-
-  useEffect(() => {
-    if (supplierId === null) return;
-    let open = true;
-    supplierRepository.withBalance(supplierId).then(
-      (row) => {
-        if (open) setSupplier(row);
-      },
-      (failure: unknown) => {
-        if (open) presentAlert(t('supplierPayment.title'), errorMessage(failure));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [supplierId, t]);
+  const supplierRead = useOneOffRead(supplierId === null ? null : () => supplierRepository.withBalance(supplierId), [supplierId]);
+  const supplier = supplierRead.data;
+  const failed = failedReads(drawer, purchaseRead, supplierRead);
 
   const update = (changes: Partial<SupplierPaymentForm>) => setForm((current) => ({ ...current, ...changes }));
 
@@ -131,7 +104,7 @@ export function SupplierPaymentScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
-      {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         {supplier ? (
           <View style={styles.balance}>

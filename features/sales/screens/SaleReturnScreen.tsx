@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { failedReads } from '@/core/db/useLiveQuery';
+import { useOneOffRead } from '@/core/db/useOneOffRead';
 import { drawerRefuses, useCurrentSession } from '@/features/cash';
 import { productUnitRepository, useUnitLabel } from '@/features/catalog';
 import { localDate } from '@/core/util/time';
@@ -59,7 +61,6 @@ export function SaleReturnScreen() {
   const drawerUnread = drawer.loading || drawer.failed;
   const unitLabel = useUnitLabel();
 
-  const [opened, setOpened] = useState<Opened | null>(null);
   const [drafts, setDrafts] = useState<ReturnLineDraft<SaleLine>[]>([]);
   const [reason, setReason] = useState('');
   const [method, setMethod] = useState<RefundMethod>('CASH');
@@ -68,26 +69,23 @@ export function SaleReturnScreen() {
   const running = useRef(false);
 
   // Read once per sale: what each line can still give back does not move while the screen is open.
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const sale = await saleRepository.detail(id);
-        if (!sale) return;
-        const [returned, lines, cashRefunded] = await Promise.all([saleRepository.returnedByItem(id), saleRepository.lines(id), saleReturnRepository.cashRefunded(id)]);
-        const units = await productUnitRepository.listForProducts(lines.map((line) => line.product_id));
-        if (!live) return;
-        setOpened({ sale, cashRefunded });
-        setMethod(initialRefundMethod(sale));
-        setDrafts(returnDrafts(lines, units, returned));
-      } catch (failure) {
-        if (live) presentAlert(t('saleReturn.title'), errorMessage(failure));
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [id, t]);
+  const openRead = useOneOffRead(
+    async () => {
+      const sale = await saleRepository.detail(id);
+      if (!sale) return null;
+      const [returned, lines, cashRefunded] = await Promise.all([saleRepository.returnedByItem(id), saleRepository.lines(id), saleReturnRepository.cashRefunded(id)]);
+      const units = await productUnitRepository.listForProducts(lines.map((line) => line.product_id));
+      return { opened: { sale, cashRefunded }, drafts: returnDrafts(lines, units, returned) };
+    },
+    [id],
+    (read) => {
+      if (!read) return;
+      setMethod(initialRefundMethod(read.opened.sale));
+      setDrafts(read.drafts);
+    },
+  );
+  const opened: Opened | null = openRead.data?.opened ?? null;
+  const failed = failedReads(drawer, openRead);
 
   const sale = opened?.sale ?? null;
   const productName = (line: SaleLine) => line.product_name ?? t('receipt.unknownProduct');
@@ -127,7 +125,7 @@ export function SaleReturnScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('saleReturn.title')} subtitle={subtitle} onBack={back} />}>
-      {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
+      {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       {drafts.map((draft, index) => {
         const base = baseUnitOf(draft);
         return (

@@ -194,3 +194,14 @@ test("the header shows the cart's customer with the live balance: the server's f
   open();
   expect(await screen.findByText(`Salma · ${LTR('10.750 DT')}`)).toBeTruthy();
 });
+
+test("the shop's till rules that cannot be read show as a failure; a retry reads them", async () => {
+  await insert('pos_settings', { id: 'rules', allow_price_override: 1, allow_credit_sales: 1 });
+  jest.spyOn(tillRepository, 'settings').mockRejectedValueOnce(new Error('disk I/O error'));
+  act(() => useTillStore.getState().replace({ ...EMPTY_CART, lines: [line()] }));
+  open();
+  fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull());
+  fireEvent.press(screen.getByRole('button', { name: 'Huile' }));
+  await waitFor(() => expect(screen.getByLabelText('Prix (DT)').props.editable).toBe(true));
+});
