@@ -10,6 +10,7 @@ import { applyAll } from '@/core/sync/testing/fakeTransport';
 import { SyncProtocolError } from '@/core/sync/transport';
 import { brandRecord, createTestDevice, productRecord, type TestDevice } from '@/core/sync/testing/fixtures';
 import type { PullChange, PushResult } from '@/core/sync/types';
+
 import { atLeast } from '@/test/support/lists';
 
 let device: TestDevice;
