@@ -6,6 +6,7 @@ export function atLeast<T>(count: 1, list: readonly T[]): [T, ...T[]];
 export function atLeast<T>(count: 2, list: readonly T[]): [T, T, ...T[]];
 export function atLeast<T>(count: 3, list: readonly T[]): [T, T, T, ...T[]];
 export function atLeast<T>(count: 4, list: readonly T[]): [T, T, T, T, ...T[]];
+export function atLeast<T>(count: 5, list: readonly T[]): [T, T, T, T, T, ...T[]];
 export function atLeast<T>(count: number, list: readonly T[]): T[] {
   if (list.length < count) throw new Error(`expected at least ${count} entries, got ${list.length}`);
   return [...list];
