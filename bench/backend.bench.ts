@@ -14,6 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { setLogSink } from '@/core/util/logger';
 import { LARGE_SHOP_CODE, LARGE_SHOP_PRODUCTS, seedLargeShop } from '@/devserver/seed';
 import { call, change, push, signIn, startServer, type Session, type TestServer } from '@/test/devserver/helpers';
+import { median } from './support/stats';
 
 const PRODUCTS = Number(process.env.LARGE_PRODUCTS ?? LARGE_SHOP_PRODUCTS);
 const SALES = Number(process.env.SALES ?? 1000);
@@ -23,8 +24,6 @@ const CATALOG_AIM = 3;
 const REPORT_AIM_MS = 1000;
 /** Every this many products of the large shop starts with stock (the seed's rule). */
 const STOCKED_EVERY = 50;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -94,7 +93,7 @@ async function main(): Promise<void> {
     console.log(`backend.fixture: ${PRODUCTS} products, ${PRODUCTS * 2} packaging units (seeded in ${Math.round(performance.now() - seedStart)} ms)`);
     const large = await signIn(server, LARGE_SHOP_CODE);
     const demo = await signIn(server);
-    const stocked = Array.from({ length: Math.ceil(PRODUCTS / STOCKED_EVERY) }, (_, i) => shop.units[`p${i * STOCKED_EVERY}:base`]);
+    const stocked = Array.from({ length: Math.ceil(PRODUCTS / STOCKED_EVERY) }, (_, i) => shop.units[`p${i * STOCKED_EVERY}:base`]!);
     let saleNumber = 0;
 
     // Catalog writes beside sales, alternating.

@@ -21,6 +21,8 @@ import { ProductRepository, type ProductSearchOptions } from '@/features/catalog
 import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
 
+import { median } from './support/stats';
+
 const PRODUCTS = 50_000;
 const UNITS_PER_PRODUCT = 2;
 const RUNS = Number(process.env.RUNS ?? 41);
@@ -81,8 +83,6 @@ function fill(file: string): void {
   })();
   raw.close();
 }
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 async function medianMs(run: () => Promise<unknown>): Promise<number> {
   await run();

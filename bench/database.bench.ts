@@ -12,6 +12,7 @@ import { createNodeDriver } from '@/core/db/driver';
 import { makeTempDirectory } from '@/core/db/testing';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink } from '@/core/util/logger';
+import { median } from './support/stats';
 
 const OPENINGS = 20;
 const ROWS = 20_000;
@@ -35,16 +36,15 @@ async function openingMs(root: string): Promise<number> {
     times.push(performance.now() - start);
     await db.closeAsync();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 async function main() {
   const restoreSink = setLogSink(() => undefined);
   const root = makeTempDirectory('kivrano-bench-');
   try {
-    const median = await openingMs(root);
-    console.log(`database.open_and_migrate_12: ${median.toFixed(1)} ms (median of ${OPENINGS})`);
+    const openingMedian = await openingMs(root);
+    console.log(`database.open_and_migrate_12: ${openingMedian.toFixed(1)} ms (median of ${OPENINGS})`);
 
     const ours = await createDatabaseHandle(createNodeDriver({ directory: path.join(root, 'ours') })).getDatabase();
     // The raw file gets the same schema and pragmas, then better-sqlite3 alone.

@@ -84,7 +84,7 @@ export async function pullSeconds(pages: PullChange[][]): Promise<{ seconds: num
   const transport = new FakeTransport();
   transport.onPull = (cursor) => {
     const index = cursor === null ? 0 : Number(cursor);
-    return { changes: pages[index], cursor: String(index + 1), has_more: index + 1 < pages.length };
+    return { changes: pages[index]!, cursor: String(index + 1), has_more: index + 1 < pages.length };
   };
   const engine = createSyncEngine({
     queue: new SqliteSyncQueue(database),
@@ -113,7 +113,7 @@ async function rawSeconds(pages: PullChange[][]): Promise<{ seconds: number; row
   raw.pragma('journal_mode = WAL');
   const statements = [...tables.entries()].map(([key, table]) => ({
     statement: raw.prepare(
-      `INSERT INTO ${quoteIdentifier(key.split('|')[0])} (${table.columns.map(quoteIdentifier).join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
+      `INSERT INTO ${quoteIdentifier(key.split('|')[0]!)} (${table.columns.map(quoteIdentifier).join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
     ),
     rows: table.rows,
   }));

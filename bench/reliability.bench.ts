@@ -17,6 +17,8 @@ import { setLogSink } from '@/core/util/logger';
 import { checkAll, quiet, setUp, tearDown, writeOn, type Plan, type RunContext } from '@/test/reliability/support/harness';
 import type { SimDevice } from '@/test/reliability/support/device';
 import { createPrng } from '@/test/support/random';
+import { atLeast } from '@/test/support/lists';
+import { median } from './support/stats';
 
 const BACKLOG = Number(process.env.BACKLOG ?? 500);
 const BOOKS_BACKLOG = Number(process.env.BOOKS_BACKLOG ?? 300);
@@ -63,7 +65,7 @@ async function round(seed: number, faults: boolean, documents: boolean): Promise
   const prng = createPrng(seed);
   const context = await setUp(documents ? { ...plan, documents: 1 } : plan, prng.fork('setup'));
   try {
-    const [device] = context.devices;
+    const [device] = atLeast(1, context.devices);
     await quiet(context);
     const backlog = context.world.writes + (documents ? BOOKS_BACKLOG : BACKLOG);
     device.online = false;
@@ -77,8 +79,6 @@ async function round(seed: number, faults: boolean, documents: boolean): Promise
     await tearDown(context);
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Drains of one kind of backlog over both roads; prints its figures and gives the problems found. */
 async function measure(name: string, size: number, documents: boolean): Promise<string[]> {

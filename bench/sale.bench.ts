@@ -23,6 +23,7 @@ import { secureTicketCounters } from '@/features/sales/ticketCounters';
 
 import '@/features/customers/entities';
 import '@/features/sales/entities';
+import { median } from './support/stats';
 
 const LINES = 20;
 const EXISTING_SALES = 5_000;
@@ -42,7 +43,7 @@ const lines: CartLine[] = Array.from({ length: LINES }, (_, i) => ({
   listPrice: 1250 + i * 37,
   unitPrice: 1250 + i * 37,
   discount: i % 5 === 0 ? { type: 'PERCENT', value: 500 } : NO_DISCOUNT,
-  vatRate: [0, 7, 13, 19][i % 4],
+  vatRate: [0, 7, 13, 19][i % 4]!,
 }));
 const cart: Cart = { lines, customerId: 'customer-1', discount: { type: 'FIXED', value: 1000 } };
 
@@ -138,7 +139,6 @@ async function main() {
     rawSale();
     floor.push(performance.now() - start);
   }
-  const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
   const oursMs = median(ours);
   const floorMs = median(floor);
   const ratio = oursMs / floorMs;

@@ -17,6 +17,7 @@ import { SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { FakeTransport } from '@/core/sync/testing/fakeTransport';
 import type { PullChange } from '@/core/sync/types';
+import { median } from './support/stats';
 
 const PAGE = 200;
 const PULL_ROWS = 20_000;
@@ -63,8 +64,6 @@ function device() {
   const engine = createSyncEngine({ queue, local, cursor, transport, network: { isOnline: () => true }, entity, random: () => 0 });
   return { testDatabase, database, transport, queue, engine };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function pulledRowsPerSecond(round: number): Promise<number> {
   const { testDatabase, transport, engine } = device();

@@ -103,19 +103,19 @@ async function main(): Promise<void> {
     const changes = counted.reduce((sum, request) => sum + request.count, 0);
     // From the first request to the commit that stored the last page counted (the first commit answered
     // after that page was; pages are written a few together, after they are fetched).
-    const lastAnswer = counted[counted.length - 1].answeredAt;
+    const lastAnswer = counted.at(-1)!.answeredAt;
     const storedAt = async () => ((await page.evaluate('window.__commits')) as number[]).find((at) => at > lastAnswer);
     while ((await storedAt()) === undefined) {
       if (performance.now() > until + 60_000) throw new Error('the last pulled page was never stored');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const seconds = ((await storedAt())! - counted[0].startedAt) / 1000;
+    const seconds = ((await storedAt())! - counted[0]!.startedAt) / 1000;
     const webRate = changes / seconds;
     // The rate over the first fifth of the changes beside the whole: how the writes slow as the tables grow.
     const fifth = counted.findIndex((_request, index) => counted.slice(0, index + 1).reduce((sum, request) => sum + request.count, 0) >= changes / 5);
     const commits = (await page.evaluate('window.__commits')) as number[];
-    const fifthStored = commits.find((at) => at > counted[fifth].answeredAt) ?? lastAnswer;
-    const fifthRate = counted.slice(0, fifth + 1).reduce((sum, request) => sum + request.count, 0) / ((fifthStored - counted[0].startedAt) / 1000);
+    const fifthStored = commits.find((at) => at > counted[fifth]!.answeredAt) ?? lastAnswer;
+    const fifthRate = counted.slice(0, fifth + 1).reduce((sum, request) => sum + request.count, 0) / ((fifthStored - counted[0]!.startedAt) / 1000);
 
     const nodePages = largeShopFeed().slice(0, counted.length);
     const node = await pullSeconds(nodePages);
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
       scrolled.push(ms);
       await page.waitForTimeout(300);
       const searches = ((await page.evaluate('window.__searches')) as { ms: number }[]).slice(before);
-      if (searches.length > 0) listBare.push(searches[searches.length - 1].ms);
+      if (searches.length > 0) listBare.push(searches.at(-1)!.ms);
     }
 
     console.log(`web_large_shop.pull.changes_measured: ${changes} of the feed's first pages (${counted.length} pages)`);

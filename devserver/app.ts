@@ -73,8 +73,14 @@ const isolationHeaders = {
 
 const BAD_GATEWAY_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
+/** The address without its query. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 function apiPath(url: string): string | null {
-  const pathname = url.split('?')[0];
+  const pathname = pathOf(url);
   if (pathname !== API_PREFIX && !pathname.startsWith(`${API_PREFIX}/`)) return null;
   return pathname.slice(API_PREFIX.length) || '/';
 }
@@ -188,7 +194,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = (error as FastifyError).statusCode ?? 500;
     if (status === 413) return sendFailure(request, reply, new ApiFailure('PAYLOAD_TOO_LARGE'));
     if (status >= 400 && status < 500) return sendFailure(request, reply, new ApiFailure('VALIDATION_ERROR', { status }));
-    log.error(`${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} failed`, { error: error.message });
+    log.error(`${request.method} ${request.routeOptions.url ?? pathOf(request.url)} failed`, { error: error.message });
     return sendFailure(request, reply, new ApiFailure('INTERNAL_ERROR'));
   });
 
@@ -224,7 +230,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const serveWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (serveWeb) await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: ['index.html'] });
   app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
+    const pathname = pathOf(request.url);
     // Any other page address is a route of the app: hand over the app's page and let its router decide.
     if (serveWeb && request.method === 'GET' && apiPath(request.url) === null && path.extname(pathname) === '') {
       return reply.type('text/html').sendFile('index.html');

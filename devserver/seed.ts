@@ -4,6 +4,7 @@
  * database again finds the rows it made before and adds nothing.
  */
 import { createHash } from 'node:crypto';
+import { cyclic } from '@/core/util/collections';
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import { setAccessCode, type Caller, type DeviceRow, type ShopRow } from './auth/sessions';
 import { isoOf } from './store/records';
@@ -21,7 +22,7 @@ export const SECOND_SHOP_CODE = 'TNSECND2';
 /** A UUID-shaped id that is always the same for the same name. */
 export function seedId(name: string): string {
   const hex = createHash('sha256').update(`kivrano-seed:${name}`).digest('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-${((parseInt(hex[16], 16) & 3) | 8).toString(16)}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-${((parseInt(hex.charAt(16), 16) & 3) | 8).toString(16)}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
 /** An EAN-13 made of twelve digits and their GS1 check digit. */
@@ -193,7 +194,8 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
         { id: products[product.key], edit: false },
       );
       syncBaseRow(ctx, row);
-      const baseRow = records.select('product_unit', shopId, { product_id: row.id, is_base: 1 })[0];
+      const [baseRow] = records.select('product_unit', shopId, { product_id: row.id, is_base: 1 });
+      if (!baseRow) throw new Error(`seed: product ${product.key} has no base unit`);
       units[`${product.key}:base`] = baseRow.id;
       for (const pack of product.packs ?? []) {
         records.insert(
@@ -362,9 +364,9 @@ const LARGE_VAT = [0, 7, 13, 19];
 
 /** The name, barcode and prices of the large shop's product number `index` (from 0): varied, and the same each time. */
 export function largeShopProduct(index: number): { name: string; barcode: string; packBarcode: string; price: number; cost: number; vat: number; pack: { unit: string; factor: number } } {
-  const kind = LARGE_KINDS[index % LARGE_KINDS.length];
-  const brand = LARGE_BRANDS[Math.floor(index / LARGE_KINDS.length) % LARGE_BRANDS.length];
-  const size = LARGE_SIZES[Math.floor(index / (LARGE_KINDS.length * LARGE_BRANDS.length)) % LARGE_SIZES.length];
+  const kind = cyclic(LARGE_KINDS, index);
+  const brand = cyclic(LARGE_BRANDS, Math.floor(index / LARGE_KINDS.length));
+  const size = cyclic(LARGE_SIZES, Math.floor(index / (LARGE_KINDS.length * LARGE_BRANDS.length)));
   const cost = 300 + ((index * 37) % 20_000);
   return {
     name: `${kind} ${brand} ${size} n°${index + 1}`,
@@ -372,8 +374,8 @@ export function largeShopProduct(index: number): { name: string; barcode: string
     packBarcode: ean13(`63${String(index).padStart(10, '0')}`),
     price: cost + 100 + ((index * 13) % 2_000),
     cost,
-    vat: LARGE_VAT[index % LARGE_VAT.length],
-    pack: LARGE_PACKS[index % LARGE_PACKS.length],
+    vat: cyclic(LARGE_VAT, index),
+    pack: cyclic(LARGE_PACKS, index),
   };
 }
 

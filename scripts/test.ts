@@ -14,10 +14,13 @@ const root = path.resolve(__dirname, '..');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-function run(name: string, command: string[], jestReport?: string): boolean {
+/** A program and its arguments. */
+type Command = [string, ...string[]];
+
+function run(name: string, [program, ...args]: Command, jestReport?: string): boolean {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const result = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(program, args, { cwd: root, stdio: 'inherit', env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (jestReport && fs.existsSync(jestReport)) {
     const report = JSON.parse(fs.readFileSync(jestReport, 'utf8')) as {
@@ -41,7 +44,7 @@ function finish(ok: boolean): never {
 }
 
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-test-'));
-const jest = (config: string[], report: string) => [
+const jest = (config: string[], report: string): Command => [
   'npx',
   'jest',
   ...config,

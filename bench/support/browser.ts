@@ -110,4 +110,4 @@ export async function lastPull(app: BenchApp, timeoutMs: number): Promise<SyncRe
   }
 }
 
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export { median } from './stats';

@@ -52,7 +52,11 @@ const refusal = (code: string, message: string, requestId?: string, details?: un
 function route(method: string, pathname: string, handler: Handler): void {
   routes.set(`${method} /api/v1${pathname}`, handler);
 }
-const sent = (index = 0) => received[index];
+const sent = (index = 0) => {
+  const request = received[index];
+  if (!request) throw new Error(`no request ${index} was sent`);
+  return request;
+};
 
 async function failure(call: Promise<unknown>): Promise<ApiError> {
   try {
@@ -276,7 +280,7 @@ describe('failures', () => {
     route('GET', '/x', (_request, response) => json(response, 409, refusal('CONFLICT', 'Déjà modifié')));
     const error = await failure(client.get('/x'));
     expect(error).not.toHaveProperty('requestId');
-    expect(lines[0].detail).toEqual({ requestId: sent().headers['x-request-id'] });
+    expect(lines[0]!.detail).toEqual({ requestId: sent().headers['x-request-id'] });
   });
 
   test('a time-out: TIMEOUT, no status, the translated text, nothing logged', async () => {

@@ -33,11 +33,13 @@ PRAGMA temp_store = MEMORY;`;
  * in the same transaction, so a failing migration leaves the file at the previous version.
  */
 export async function runMigrations(db: SqlDatabase, list: readonly Migration[] = allMigrations): Promise<void> {
-  list.forEach((migration, index) => {
-    if (!Number.isInteger(migration.version) || migration.version < 1 || (index > 0 && migration.version <= list[index - 1].version)) {
+  let previous = 0;
+  for (const migration of list) {
+    if (!Number.isInteger(migration.version) || migration.version < 1 || migration.version <= previous) {
       throw new Error(`migration versions must be whole numbers increasing from 1 (at ${migration.name})`);
     }
-  });
+    previous = migration.version;
+  }
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   const current = row?.user_version ?? 0;
   for (const migration of list) {

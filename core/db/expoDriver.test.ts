@@ -58,7 +58,7 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
 async function openFake(options?: Parameters<typeof fakeExpo>[0]): Promise<{ db: SqlDatabase; log: string[]; fake: ReturnType<typeof fakeExpo> }> {
   const fake = fakeExpo(options);
   const db = await createExpoDriver(fake.module).open('kivranotn.db');
-  return { db, log: fake.connections[0].log, fake };
+  return { db, log: fake.connections[0]!.log, fake };
 }
 
 describe('the expo driver queue', () => {
@@ -78,7 +78,7 @@ describe('the expo driver queue', () => {
     await db.closeAsync();
     await driver.open('kivranotn.db');
     expect(fake.connections.map((connection) => connection.log[0])).toEqual(['PRAGMA cache_size = -65536;', 'PRAGMA cache_size = -65536;']);
-    expect(fake.connections[0].log[1]).toBe('SELECT 1');
+    expect(fake.connections[0]!.log[1]).toBe('SELECT 1');
   });
 
   it('runs statements of other callers only after the transaction that holds the queue has committed', async () => {

@@ -232,7 +232,7 @@ describe('the schema at the latest version', () => {
   });
 
   it.each(Object.keys(EXPECTED))('%s has its columns, indexes and references', async (table) => {
-    const expected = EXPECTED[table];
+    const expected = EXPECTED[table]!;
     const actual = await describeTable(db, table);
     expect(actual.columns).toEqual(expected.columns);
     expect(actual.indexes).toEqual([...(expected.indexes ?? [])].sort());

@@ -50,7 +50,7 @@ function flatten(tree: Tree, prefix = ''): [string, string][] {
 }
 
 function placeholders(text: string): string[] {
-  return [...text.matchAll(/\{\{\s*([^}]*?)\s*\}\}/g)].map((match) => match[1]).sort();
+  return [...text.matchAll(/\{\{\s*([^}]*?)\s*\}\}/g)].map((match) => match[1]!).sort();
 }
 
 const arKeys = flatten(ar);

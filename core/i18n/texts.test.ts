@@ -235,7 +235,7 @@ function codesUnder(texts: Map<string, string>, prefix: string): string[] {
 }
 
 function placeholderNames(text: string): string[] {
-  return [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1]).sort();
+  return [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1]!).sort();
 }
 
 describe.each([
@@ -257,7 +257,7 @@ describe.each([
   test('only the low-stock question breaks its line, once', () => {
     const broken = [...texts].filter(([, text]) => /[\n\r]/.test(text));
     expect(broken.map(([key]) => key)).toEqual(['sales.lowStock']);
-    expect(broken[0][1].split('\n')).toHaveLength(2);
+    expect(broken[0]![1].split('\n')).toHaveLength(2);
   });
 
   test.each(SUB_TABLES)('sub-table %s holds its codes', (prefix, codes) => {

@@ -1,4 +1,4 @@
-import { isCalendarDate } from '@/core/util/time';
+import { calendarDateParts, isCalendarDate } from '@/core/util/time';
 
 import { MAX_DOCUMENT_LINES, findShapeFault } from './documentLimits';
 
@@ -44,5 +44,10 @@ describe('isCalendarDate', () => {
     [null, false],
   ])('%p: %p', (value, expected) => {
     expect(isCalendarDate(value)).toBe(expected);
+  });
+
+  it('reads the year, month and day of a date it takes, and of no other', () => {
+    expect(calendarDateParts('2028-02-29')).toEqual([2028, 2, 29]);
+    expect(calendarDateParts('2027-02-29')).toBeNull();
   });
 });

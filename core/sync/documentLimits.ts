@@ -39,10 +39,10 @@ const QUANTITY_TEXT = /^(-?)(\d{1,16})(?:\.(\d{0,3}))?$/;
 function thousandthsOf(value: unknown): bigint | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value) * 1000n;
   if (typeof value !== 'string') return null;
-  const match = QUANTITY_TEXT.exec(value.trim());
-  if (!match) return null;
-  const magnitude = BigInt(match[2]) * 1000n + BigInt((match[3] ?? '').padEnd(3, '0'));
-  return match[1] === '-' ? -magnitude : magnitude;
+  const [, sign, whole, fraction = ''] = QUANTITY_TEXT.exec(value.trim()) ?? [];
+  if (whole === undefined) return null;
+  const magnitude = BigInt(whole) * 1000n + BigInt(fraction.padEnd(3, '0'));
+  return sign === '-' ? -magnitude : magnitude;
 }
 
 function fieldFault(field: string, column: string, value: unknown): ShapeFault | null {

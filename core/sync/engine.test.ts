@@ -11,6 +11,8 @@ import { SyncProtocolError } from '@/core/sync/transport';
 import { brandRecord, createTestDevice, productRecord, type TestDevice } from '@/core/sync/testing/fixtures';
 import type { PullChange, PushResult } from '@/core/sync/types';
 
+import { atLeast } from '@/test/support/lists';
+
 let device: TestDevice;
 let lines: LogLine[];
 let restoreSink: () => void;
@@ -96,7 +98,7 @@ describe('SyncEngine push', () => {
   it('pushes entries in claim order with their wire fields', async () => {
     await createBrands(2);
     await device.engine.run();
-    const [batch] = device.transport.pushes;
+    const [batch] = atLeast(1, device.transport.pushes);
     expect(batch.map((change) => change.entity_id)).toEqual(['b-0000', 'b-0001']);
     expect(batch[0]).toEqual({
       id: expect.any(String),
@@ -112,9 +114,9 @@ describe('SyncEngine push', () => {
   it('retries an entry without a result, or with an unknown status, after its back-off', async () => {
     await createBrands(4);
     device.transport.onPush = (changes): PushResult[] => [
-      { id: changes[0].id, status: 'applied', version: 1 },
-      { id: changes[1].id, status: 'applied', version: 1 },
-      { id: changes[2].id, status: 'queued' },
+      { id: changes[0]!.id, status: 'applied', version: 1 },
+      { id: changes[1]!.id, status: 'applied', version: 1 },
+      { id: changes[2]!.id, status: 'queued' },
     ];
     device.random.value = 0;
     const report = await device.engine.run();
@@ -192,7 +194,7 @@ describe('SyncEngine push', () => {
     );
     await device.db.runAsync("UPDATE brands SET name = 'Later' WHERE id = 'b-0003'");
     device.transport.onPush = (changes) => {
-      const [created, refused, conflicting, withFollower] = changes.slice(0, 4);
+      const [created, refused, conflicting, withFollower] = atLeast(4, changes);
       return [
         { id: created.id, status: 'applied', version: 3, updated_at: '2024-05-01T09:00:00.000Z', record: brandRecord('ignored', { version: 3, name: 'Server name', logo_url: 'https://img/x.png', updated_at: '2024-05-01T09:00:00.000Z' }) },
         { id: refused.id, status: 'rejected', error: { code: 'VALIDATION_ERROR', message: 'Nom déjà utilisé' } },
@@ -221,13 +223,13 @@ describe('SyncEngine push', () => {
   });
 
   it('an applied update while another entry of the row is pending keeps the values and rebases that entry', async () => {
-    const [id] = await createBrands(1);
+    const [id] = atLeast(1, await createBrands(1));
     await device.engine.run();
     await device.db.runAsync("UPDATE brands SET name = 'Mine', sync_status = 'pending' WHERE id = ?", [id]);
     await exclusiveTransaction(device.db, (tx) =>
       SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine' }, baseVersion: 1 }, device.clock.now),
     );
-    const [first] = await device.queue.claimBatch(device.clock.now(), 1);
+    const [first] = atLeast(1, await device.queue.claimBatch(device.clock.now(), 1));
     await device.db.runAsync('UPDATE sync_queue SET status = ? WHERE id = ?', ['pending', first.id]);
 
     // A change made while the first update is in flight.
@@ -236,7 +238,7 @@ describe('SyncEngine push', () => {
         SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine again' }, baseVersion: 1 }, device.clock.now),
       );
       await device.db.runAsync("UPDATE brands SET name = 'Mine again' WHERE id = ?", [id]);
-      return [{ id: changes[0].id, status: 'applied', version: 4, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 4, name: 'Server' }) }];
+      return [{ id: changes[0]!.id, status: 'applied', version: 4, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 4, name: 'Server' }) }];
     };
     await device.engine.run();
     expect(await brandRow(id)).toMatchObject({ name: 'Mine again', version: 4, sync_status: 'pending' });
@@ -246,9 +248,9 @@ describe('SyncEngine push', () => {
   });
 
   it('an applied copy that cannot be stored is logged; the row takes the version and the entry goes', async () => {
-    const [id] = await createBrands(1);
+    const [id] = atLeast(1, await createBrands(1));
     device.transport.onPush = (changes) => [
-      { id: changes[0].id, status: 'applied', version: 2, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 'two' }) },
+      { id: changes[0]!.id, status: 'applied', version: 2, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 'two' }) },
     ];
     await expect(device.engine.run()).resolves.toMatchObject({ pushed: 1 });
     expect(await brandRow(id)).toMatchObject({ name: `Brand ${id}`, version: 2, sync_status: 'synced' });
@@ -267,7 +269,7 @@ describe('SyncEngine push', () => {
   });
 
   it('an applied delete leaves the soft-deleted row as it is', async () => {
-    const [id] = await createBrands(1);
+    const [id] = atLeast(1, await createBrands(1));
     await device.engine.run();
     await device.db.runAsync("UPDATE brands SET deleted_at = ?, sync_status = 'pending' WHERE id = ?", [device.clock.now(), id]);
     await exclusiveTransaction(device.db, (tx) =>
@@ -280,8 +282,8 @@ describe('SyncEngine push', () => {
   });
 
   it('a conflict answered with no server copy under server_wins deletes the row and logs a warning first', async () => {
-    const [id] = await createBrands(1);
-    device.transport.onPush = (changes) => [{ id: changes[0].id, status: 'conflict', server_record: null }];
+    const [id] = atLeast(1, await createBrands(1));
+    device.transport.onPush = (changes) => [{ id: changes[0]!.id, status: 'conflict', server_record: null }];
     const report = await device.engine.run();
     expect(report.conflicts).toBe(1);
     expect(await brandRow(id)).toBeNull();
@@ -481,7 +483,7 @@ describe('SyncEngine pull', () => {
     expect(device.engine.moreWaiting).toBe(true);
     device.transport.onPull = pullOnce([], 'cursor-21');
     await device.engine.run();
-    expect(device.transport.pulls[20].cursor).toBe('cursor-20');
+    expect(device.transport.pulls[20]!.cursor).toBe('cursor-20');
     expect(device.engine.moreWaiting).toBe(false);
   });
 
@@ -615,7 +617,7 @@ describe('SyncEngine pull', () => {
     await expect(device.cursor.get()).resolves.toBe('after-bad');
     const logged = lines.filter((line) => line.tag === 'sync' && line.level === 'error');
     expect(logged.map((line) => (line.detail as { entityId: string }).entityId)).toEqual(['bad', 'bad-version']);
-    expect(logged[0].detail).toMatchObject({ entityType: 'brand' });
+    expect(logged[0]!.detail).toMatchObject({ entityType: 'brand' });
   });
 
   it('a page holding two changes of one row stores both, in order', async () => {

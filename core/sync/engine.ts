@@ -5,6 +5,7 @@
  */
 import { ApiError } from '@/core/api/errors';
 import type { SqlExecutor } from '@/core/db/types';
+import { pairs, soleEntry } from '@/core/util/collections';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
@@ -248,7 +249,7 @@ export class SyncEngine {
     }
     const [item] = items;
     this.suspects.clear();
-    if (this.isolated.has(item.id)) return;
+    if (item === undefined || this.isolated.has(item.id)) return;
     this.isolated.add(item.id);
     log.warn('change isolated: the server refuses every request that carries it', {
       id: item.id,
@@ -284,7 +285,8 @@ export class SyncEngine {
       } catch (error) {
         this.narrow(items, error);
         await this.settleFailedBatch(items, error);
-        if (!(items.length === 1 && this.isolated.has(items[0].id) && refusesContent(error))) throw error;
+        const lone = soleEntry(items);
+        if (!(lone && this.isolated.has(lone.id) && refusesContent(error))) throw error;
         isolatedFailure ??= { error };
         continue;
       }
@@ -467,32 +469,30 @@ export class SyncEngine {
    */
   private async storePages(pages: readonly PullPage[], report: SyncRunReport): Promise<void> {
     const { cursor, local, entity, onPage } = this.deps;
-    const known: RemoteChange[] = [];
-    const ends: number[] = [];
-    for (const page of pages) {
+    const lastPage = pages.at(-1);
+    if (!lastPage) return;
+    // Each change of a known type, with the counts of the page it came on.
+    const known: { change: RemoteChange; counts: PageCounts }[] = [];
+    const counted = pages.map((page) => {
+      const counts: PageCounts = {};
       for (const change of page.changes) {
         const definition = entity(change.entity_type);
-        if (definition) known.push({ definition, record: change.record, deleted: change.deleted === true });
+        if (definition) known.push({ change: { definition, record: change.record, deleted: change.deleted === true }, counts });
       }
-      ends.push(known.length);
-    }
-    const last = pages[pages.length - 1].cursor;
+      return { page, counts };
+    });
+    const last = lastPage.cursor;
     let outcomes: PageOutcome[] = [];
-    if (known.length > 0) outcomes = await local.applyRemotePage(known, (tx) => cursor.setIn(tx, last));
+    if (known.length > 0) outcomes = await local.applyRemotePage(known.map((entry) => entry.change), (tx) => cursor.setIn(tx, last));
     else await cursor.set(last);
 
-    let start = 0;
-    pages.forEach((page, index) => {
-      const counts: PageCounts = {};
-      for (let position = start; position < ends[index]; position += 1) {
-        const outcome = outcomes[position];
-        if (outcome === 'applied') report.pulled += 1;
-        const key = `${known[position].definition.type}:${outcome}`;
-        counts[key] = (counts[key] ?? 0) + 1;
-      }
-      start = ends[index];
-      if (page.changes.length > 0) onPage?.(counts);
-    });
+    // One outcome per change, in order.
+    for (const [{ change, counts }, outcome] of pairs(known, outcomes)) {
+      if (outcome === 'applied') report.pulled += 1;
+      const key = `${change.definition.type}:${outcome}`;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    for (const { page, counts } of counted) if (page.changes.length > 0) onPage?.(counts);
   }
 }
 

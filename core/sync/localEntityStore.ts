@@ -15,6 +15,7 @@
  */
 import type { SqlDatabase, SqlExecutor, SqlValue } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
+import { pairs, soleEntry } from '@/core/util/collections';
 import { newId } from '@/core/util/ids';
 import { normalizeInstant, nowIso } from '@/core/util/time';
 import { createLogger } from '@/core/util/logger';
@@ -161,11 +162,11 @@ export async function writeRecord(
     // column the row already holds.
     const updated: string[] = [];
     const values: SqlValue[] = [];
-    columns.forEach((column, index) => {
-      if (column === 'id') return;
+    for (const [column, value] of pairs(columns, params)) {
+      if (column === 'id') continue;
       updated.push(column);
-      values.push(params[index]);
-    });
+      values.push(value);
+    }
     values.push(record.id);
     await tx.runAsync(updateSql(definition.table, updated), values);
   } else {
@@ -274,8 +275,9 @@ async function insertRows(tx: SqlExecutor, batch: PendingInserts): Promise<{ row
       continue;
     } catch (error) {
       if (isBusyError(error)) throw error;
-      if (chunk.length === 1) {
-        failed.push({ row: chunk[0], error });
+      const lone = soleEntry(chunk);
+      if (lone) {
+        failed.push({ row: lone, error });
         continue;
       }
     }

@@ -5,6 +5,7 @@ import { INTERRUPTED, SqliteSyncQueue } from '@/core/sync/outbox';
 import { FakeClock } from '@/core/sync/testing/fakeClock';
 import { createTestDatabase, type TestDatabase } from '@/core/db/testing';
 import type { LocalChange, SyncQueueStatus } from '@/core/sync/types';
+import { atLeast } from '@/test/support/lists';
 
 let testDatabase: TestDatabase;
 let database: SqlDatabase;
@@ -126,14 +127,14 @@ describe('SqliteSyncQueue.enqueue folds a change into the newest pending or fail
       after.map(({ action, payload }) => ({ action, payload })),
     );
     after.forEach((expected, index) => {
-      if (expected.status) expect(rows[index].status).toBe(expected.status);
+      if (expected.status) expect(rows[index]!.status).toBe(expected.status);
     });
   });
 
   it('a fold keeps the base version and created time, and clears attempts and error of a refused entry', async () => {
     await enqueue(change('update', { name: 'A' }, 4));
     await setNewestStatus('failed', 3, 'VALIDATION: bad name');
-    const [{ created_at: createdAt }] = await database.getAllAsync<{ created_at: string }>('SELECT created_at FROM sync_queue');
+    const [{ created_at: createdAt }] = atLeast(1, await database.getAllAsync<{ created_at: string }>('SELECT created_at FROM sync_queue'));
     await expect(queue.countFailed()).resolves.toBe(1);
     await clock.advance(60000);
 
@@ -176,13 +177,13 @@ describe('SqliteSyncQueue instance operations', () => {
     await enqueue({ ...change('create'), entityId: 'before' });
     await clock.advance(1);
     await enqueue({ ...change('create'), entityId: 'old' });
-    const [, item] = await queue.claimBatch(clock.now(), 50);
+    const [, item] = atLeast(2, await queue.claimBatch(clock.now(), 50));
     await queue.release(item.id, { attempts: 1, nextAttemptAt: '2030-01-01T00:00:00.000Z', lastError: 'x' });
     await clock.advance(1000);
     await enqueue({ ...change('create'), entityId: 'new' });
     // "before" was claimed with it and is still in flight: nothing goes while it is.
     expect(await queue.claimBatch(clock.now(), 50)).toEqual([]);
-    await queue.complete((await entriesOf('before'))[0]);
+    await queue.complete((await entriesOf('before'))[0]!);
     expect(await queue.claimBatch(clock.now(), 50)).toEqual([]);
     const claimed = await queue.claimBatch('2030-01-01T00:00:00.000Z', 50);
     expect(claimed.map((entry) => entry.entityId)).toEqual(['old', 'new']);
@@ -212,7 +213,7 @@ describe('SqliteSyncQueue instance operations', () => {
     await expect(queue.countFailed()).resolves.toBe(1);
     expect((await queue.listFailed()).map((item) => item.entityId)).toEqual(['p-failed']);
 
-    const [failed] = await queue.listFailed();
+    const [failed] = atLeast(1, await queue.listFailed());
     await expect(queue.hasPendingFor('product', 'p-failed', failed.id)).resolves.toBe(false);
     await expect(queue.hasPendingFor('product', 'p-failed', 'another-id')).resolves.toBe(true);
     await expect(queue.hasPendingFor('product', 'p-conflict', 'another-id')).resolves.toBe(false);
@@ -220,7 +221,7 @@ describe('SqliteSyncQueue instance operations', () => {
 
   it('rebase, release and recoverInterrupted write only their fields', async () => {
     await enqueue({ ...change('update', { name: 'A' }, 2) });
-    const [item] = await queue.claimBatch(clock.now(), 10);
+    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 10));
     await clock.advance(1000);
     await queue.rebase(item.id, 7);
     let [row] = await database.getAllAsync<Record<string, unknown>>('SELECT * FROM sync_queue');
@@ -244,7 +245,7 @@ describe('entries that went out without a definite answer', () => {
 
   it.each(tried)('%s: a later update gets an entry of its own, and a delete does not cancel the create', async (_label, mark) => {
     await enqueue(change('create', { name: 'A' }));
-    const [item] = await queue.claimBatch(clock.now(), 50);
+    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await mark(item.id);
     await clock.advance(5);
 
@@ -260,7 +261,7 @@ describe('entries that went out without a definite answer', () => {
 
   it('a create removed after a lost answer stays with a delete after it', async () => {
     await enqueue(change('create', { name: 'A' }));
-    const [item] = await queue.claimBatch(clock.now(), 50);
+    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await queue.release(item.id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' });
     await expect(enqueue(change('delete', {}, 0))).resolves.toBe('queued');
     expect((await entries()).map((row) => row.action)).toEqual(['create', 'delete']);
@@ -268,7 +269,7 @@ describe('entries that went out without a definite answer', () => {
 
   it('a refused entry had its answer: it stays the target of the correcting change', async () => {
     await enqueue(change('update', { name: 'A' }));
-    const [item] = await queue.claimBatch(clock.now(), 50);
+    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await queue.fail(item.id, 'VALIDATION_ERROR: name');
     await expect(enqueue(change('update', { name: 'B' }))).resolves.toBe('merged');
     expect(await entries()).toEqual([expect.objectContaining({ action: 'update', status: 'pending', attempts: 0, last_error: null })]);
@@ -277,7 +278,7 @@ describe('entries that went out without a definite answer', () => {
   it('recoverInterrupted marks what it returns, keeping an earlier error', async () => {
     await enqueue({ ...change('create'), entityId: 'a' });
     await enqueue({ ...change('create'), entityId: 'b' });
-    const [first] = await queue.claimBatch(clock.now(), 50);
+    const [first] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await database.runAsync("UPDATE sync_queue SET last_error = 'earlier' WHERE id = ?", [first.id]);
     await expect(queue.recoverInterrupted()).resolves.toBe(2);
     expect((await entries()).map((row) => [row.status, row.last_error])).toEqual([
@@ -290,14 +291,14 @@ describe('entries that went out without a definite answer', () => {
 describe('claimBatch keeps the push order of each row', () => {
   it('an entry with a base version waits for the next batch behind an earlier entry of its row', async () => {
     await enqueue({ ...change('update', { name: 'A' }, 3), entityId: 'p-1' });
-    const [sent] = await queue.claimBatch(clock.now(), 50);
+    const [sent] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     // The answer was lost; meanwhile the row changed again, and another row too.
     await queue.release(sent.id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' });
     await enqueue({ ...change('update', { name: 'B' }, 3), entityId: 'p-1' });
     await enqueue({ ...change('update', { name: 'C' }, 1), entityId: 'p-2' });
     const first = await queue.claimBatch(clock.now(), 50);
     expect(first.map((item) => `${item.entityId}:${String(item.payload.name)}`)).toEqual(['p-1:A']);
-    await queue.complete(first[0].id);
+    await queue.complete(first[0]!.id);
     const second = await queue.claimBatch(clock.now(), 50);
     expect(second.map((item) => `${item.entityId}:${String(item.payload.name)}`)).toEqual(['p-1:B', 'p-2:C']);
   });
@@ -342,7 +343,7 @@ describe('a fold never moves a change ahead of entries queued since', () => {
 
   it('a correction of a refused change folds into it even with entries queued since', async () => {
     await enqueue(change('create', { name: '' }));
-    const [item] = await queue.claimBatch(clock.now(), 50);
+    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await queue.fail(item.id, 'VALIDATION_ERROR: name');
     await clock.advance(1);
     await enqueue({ ...change('create'), entityId: 'p-2' });
@@ -367,7 +368,7 @@ describe('a delete of a row the server never had', () => {
     ['a create in flight', async () => undefined],
   ])('is a delete of its own after %s', async (_label, mark) => {
     await enqueue(change('create', { name: 'A' }));
-    const [item] = await queue.claimBatch(clock.now(), 50);
+    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await mark(item.id);
     await expect(enqueue(change('delete', {}, 0))).resolves.toBe('queued');
     expect((await entries()).map((row) => row.action)).toEqual(['create', 'delete']);
@@ -409,7 +410,7 @@ describe('claimBatch passes over an isolated entry with what depends on it', () 
       await enqueue(value);
       await clock.advance(1);
     }
-    const [isolated] = await queue.claimBatch(clock.now(), 1);
+    const [isolated] = atLeast(1, await queue.claimBatch(clock.now(), 1));
     await queue.release(isolated.id, { attempts: 1, nextAttemptAt: '2030-01-01T00:00:00.000Z', lastError: 'Erreur du serveur' });
     return isolated.id;
   }

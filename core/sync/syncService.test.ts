@@ -215,19 +215,19 @@ describe('SyncService', () => {
     await settle();
     const delays: number[] = [];
     for (let i = 0; i < 5; i += 1) {
-      delays.push(clock.pendingDelays()[0]);
-      await clock.advance(clock.pendingDelays()[0]);
+      delays.push(clock.pendingDelays()[0]!);
+      await clock.advance(clock.pendingDelays()[0]!);
     }
     // After 1, 2, 3, 4 and 5 idle runs.
     expect(delays).toEqual([30000, 30000, 60000, 120000, 120000]);
     expect(engine.calls).toBe(6);
 
     engine.script = [report({ pushed: 1 })];
-    await clock.advance(clock.pendingDelays()[0]);
+    await clock.advance(clock.pendingDelays()[0]!);
     expect(service.idleCount).toBe(0);
     expect(clock.pendingDelays()).toEqual([30000]);
 
-    for (let i = 0; i < 4; i += 1) await clock.advance(clock.pendingDelays()[0]);
+    for (let i = 0; i < 4; i += 1) await clock.advance(clock.pendingDelays()[0]!);
     expect(service.idleCount).toBe(4);
     service.notifyLocalChange();
     expect(service.idleCount).toBe(0);
@@ -237,10 +237,10 @@ describe('SyncService', () => {
     const { clock, engine, service } = setup();
     service.start();
     await settle();
-    await clock.advance(clock.pendingDelays()[0]);
+    await clock.advance(clock.pendingDelays()[0]!);
     expect(service.idleCount).toBe(2);
     engine.script = [report({ skipped: 'offline' })];
-    await clock.advance(clock.pendingDelays()[0]);
+    await clock.advance(clock.pendingDelays()[0]!);
     expect(service.idleCount).toBe(2);
   });
 

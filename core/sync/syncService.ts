@@ -80,7 +80,8 @@ export function nextIdleRuns(count: number, report: SyncRunReport | null | undef
 
 /** interval × idle step × a random factor from 0.8 up to 1.2, rounded to the millisecond. */
 export function nextDelayMs(idleRuns: number, intervalMs: number, random: RandomSource = Math.random): number {
-  const step = IDLE_STEPS[Math.min(Math.max(0, idleRuns), IDLE_STEPS.length - 1)];
+  // Past the last step, the longest.
+  const step = IDLE_STEPS[Math.max(0, idleRuns)] ?? Math.max(...IDLE_STEPS);
   return Math.round(intervalMs * step * (0.8 + random() * 0.4));
 }
 

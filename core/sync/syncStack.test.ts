@@ -59,7 +59,7 @@ it('two devices in one process keep their own outbox, clock, timers and status',
 
     await a.clock.advance(2000);
     expect(a.transport.pushes.map((batch) => batch.map((change) => change.payload.name))).toEqual([['Only on A']]);
-    expect(a.transport.pushes[0][0].created_at).toBe('2024-05-01T08:00:00.000Z');
+    expect(a.transport.pushes[0]![0]!.created_at).toBe('2024-05-01T08:00:00.000Z');
     expect(b.transport.pushes).toEqual([]);
     expect(a.store.getState()).toMatchObject({ pendingCount: 0, lastSyncedAt: '2024-05-01T08:00:02.000Z' });
     expect(b.store.getState().lastSyncedAt).toBe('2024-06-01T12:00:00.000Z');

@@ -3,6 +3,7 @@ import { setLogSink } from '@/core/util/logger';
 import type { EnqueueOutcome, LocalChange } from '@/core/sync/types';
 import { DocumentShapeError, ReadOnlyRecordError, SyncableRepository, TextTooLongError, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { createTestDevice, testEntity, type TestDevice } from '@/core/sync/testing/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 let device: TestDevice;
 let restoreSink: () => void;
@@ -65,7 +66,7 @@ describe('SyncableRepository writes: the row and its entry in one exclusive tran
     expect(created).toMatchObject({ shop_id: 'shop-1', version: 0, deleted_at: null, sync_status: 'pending', search_text: 'harissa 6191 h1' });
     expect(await rowOf('products', created.id as string)).toMatchObject({ name: 'Harissa', search_text: 'harissa 6191 h1', sync_status: 'pending' });
 
-    const [entry] = await entries();
+    const [entry] = atLeast(1, await entries());
     expect(entry).toMatchObject({ action: 'create', entity_id: created.id, base_version: null });
     expect(JSON.parse(entry.payload)).toEqual({
       category_id: 'c1',
@@ -86,7 +87,7 @@ describe('SyncableRepository writes: the row and its entry in one exclusive tran
     await brands().update('b1', { name: 'Renamed', logo_url: 'local.png', 'name = NULL; --': 'x' });
     expect(events).toEqual(['begin', 'commit', 'notify']);
     expect(await rowOf('brands', 'b1')).toMatchObject({ name: 'Renamed', logo_url: 'local.png', updated_at: device.clock.now(), sync_status: 'pending' });
-    const [entry] = await entries();
+    const [entry] = atLeast(1, await entries());
     expect(entry).toMatchObject({ action: 'update', base_version: 3 });
     expect(JSON.parse(entry.payload)).toEqual({ name: 'Renamed', updated_at: device.clock.now() });
   });

@@ -12,6 +12,7 @@ describe('findTooLongText', () => {
     ['a child column past the general limit', 'sale', { items: [{}, { product_name: x(DEFAULT_TEXT_LIMIT + 1) }] }, { field: 'items.product_name', limit: DEFAULT_TEXT_LIMIT, length: DEFAULT_TEXT_LIMIT + 1 }],
     ['numbers, flags and nulls', 'product', { sale_price_millimes: 10 ** 12, is_active: true, barcode: null }, null],
     ['the first of two texts past their limits', 'product', { sku: x(65), name: x(191) }, { field: 'sku', limit: 64, length: 65 }],
+    ['a type named as an inherited name, past the general limit', 'constructor', { name: x(DEFAULT_TEXT_LIMIT + 1) }, { field: 'name', limit: DEFAULT_TEXT_LIMIT, length: DEFAULT_TEXT_LIMIT + 1 }],
   ])('%s', (_label, type, payload, expected) => {
     expect(findTooLongText(type, payload)).toEqual(expected);
   });
@@ -19,5 +20,6 @@ describe('findTooLongText', () => {
   it('gives the general limit to names that are no field of the table, inherited ones included', () => {
     expect(textLimitOf('product', 'constructor')).toBe(DEFAULT_TEXT_LIMIT);
     expect(textLimitOf('no_such_type', 'name')).toBe(DEFAULT_TEXT_LIMIT);
+    expect(textLimitOf('constructor', 'name')).toBe(DEFAULT_TEXT_LIMIT);
   });
 });

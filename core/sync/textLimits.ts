@@ -5,6 +5,8 @@
  *
  * Lengths are counted as JavaScript counts them (UTF-16 code units), on both sides.
  */
+import { ownValue } from '@/core/util/collections';
+
 import { payloadFields } from './payloadFields';
 
 /** Longest text of any pushed field that has no limit of its own. */
@@ -34,8 +36,8 @@ export const TEXT_LIMITS: Readonly<Record<string, Readonly<Record<string, number
 
 /** The longest text the field of a change of that type may carry. */
 export function textLimitOf(entityType: string, field: string): number {
-  const limits = TEXT_LIMITS[entityType];
-  return limits !== undefined && Object.prototype.hasOwnProperty.call(limits, field) ? limits[field] : DEFAULT_TEXT_LIMIT;
+  const limits = ownValue(TEXT_LIMITS, entityType);
+  return (limits && ownValue(limits, field)) ?? DEFAULT_TEXT_LIMIT;
 }
 
 export interface TooLongText {
@@ -47,7 +49,7 @@ export interface TooLongText {
 
 /** The smallest limit of any field of the type: a text no longer than this fits whatever its field. */
 function shortestLimitOf(entityType: string): number {
-  const limits = TEXT_LIMITS[entityType];
+  const limits = ownValue(TEXT_LIMITS, entityType);
   return limits === undefined ? DEFAULT_TEXT_LIMIT : Math.min(DEFAULT_TEXT_LIMIT, ...Object.values(limits));
 }
 

@@ -13,6 +13,7 @@ import { createDatabaseHandle, type DatabaseHandle } from '@/core/db/database';
 import { createNodeDriver } from '@/core/db/driver';
 import type { SqlDatabase } from '@/core/db/types';
 import { setLogSink, type LogLine } from '@/core/util/logger';
+import { atLeast } from '@/test/support/lists';
 import { pictureFiles, setDocumentDirectory } from './files';
 import type { ResizeTo } from './imagesTypes';
 import { MAX_UPLOAD_ATTEMPTS, createPendingUploads, resizeFor, type PendingUploadsConfig } from './pendingUploads';
@@ -222,7 +223,7 @@ describe('the queue', () => {
         },
       ]);
       expect(exists(first.local_uri)).toBe(false);
-      expect(exists(rows[0].local_uri)).toBe(true);
+      expect(exists(rows[0]!.local_uri)).toBe(true);
     });
 
     test.each(['../escape', 'a/b', 'a\\b', '..', ''])('an owner id %p that is no plain file name is refused and writes nothing', async (ownerId) => {
@@ -324,7 +325,7 @@ describe('the queue', () => {
       expect(await queue.uploadReady()).toBe(0);
       expect(received).toHaveLength(sent);
       // The row and its file stay until the product gets a new picture, which starts again at attempt 0.
-      const [row] = await rowsOf();
+      const [row] = atLeast(1, await rowsOf());
       expect(exists(row.local_uri)).toBe(true);
       answers.clear();
       await queue.queue('p-1', picked('c'), 800, 600);

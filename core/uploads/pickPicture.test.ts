@@ -34,7 +34,7 @@ describe('pickPicture', () => {
   ])('one image at quality 0.9; editing %p crops to a square', async (allowsEditing, options) => {
     const { picker, calls } = fakePicker(true, { canceled: false, assets: [photo, { ...photo, uri: 'second' }] });
     expect(await pickPicture('library', allowsEditing, picker)).toEqual(photo);
-    expect(calls[1].options).toEqual(options);
+    expect(calls[1]!.options).toEqual(options);
   });
 
   test('in Node there is no camera: the permission is refused', async () => {

@@ -93,14 +93,15 @@ export function compactMoney(millimes: number | bigint): string {
   const negative = halves < 0n;
   const abs = negative ? -halves : halves;
   // Each step: [threshold in millimes, divisor in millimes for one unit of the last digit, decimals, suffix].
+  const smallest: [bigint, bigint, number, string] = [0n, 10n, 2, ''];
   const steps: [bigint, bigint, number, string][] = [
     [1_000_000_000n, 100_000_000n, 1, 'M'],
     [1_000_000n, 100_000n, 1, 'k'],
     [100_000n, 1000n, 0, ''],
     [10_000n, 100n, 1, ''],
-    [0n, 10n, 2, ''],
+    smallest,
   ];
-  const [, divisor, decimals, suffix] = steps.find(([threshold]) => abs >= threshold * 2n) ?? steps[steps.length - 1];
+  const [, divisor, decimals, suffix] = steps.find(([threshold]) => abs >= threshold * 2n) ?? smallest;
   return withDecimals(divRoundBigInt(abs, divisor * 2n), decimals, negative) + suffix;
 }
 

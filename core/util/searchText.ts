@@ -29,7 +29,7 @@ export function normalizeSearchText(text: string): string {
     .normalize('NFD')
     .replace(LATIN_MARKS, '')
     .replace(ARABIC_MARKS, '')
-    .replace(LETTER_PATTERN, (letter) => LETTERS[letter])
+    .replace(LETTER_PATTERN, (letter) => LETTERS[letter] ?? letter)
     .toLowerCase()
     .replace(WHITE_SPACE, ' ')
     .replace(EDGE_SPACE, '');

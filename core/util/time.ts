@@ -7,7 +7,7 @@
  * - `localDate` / `localTime`: the device's local calendar date ("2024-03-16") and clock time ("00:30"),
  *   for business dates and the till's clock labels.
  * - `isCalendarDate`: whether a business date, typed or built, names a day of the calendar. Every date the
- *   device writes passes it, and the server takes exactly the dates it passes.
+ *   device writes passes it, and the server takes exactly the dates it passes. `calendarDateParts` reads one.
  *
  * "Now" comes from one replaceable clock so that tests and simulated devices can fix or move it.
  */
@@ -47,16 +47,15 @@ const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9
  */
 export function parseInstant(value: unknown): number | null {
   if (typeof value !== 'string') return null;
-  const match = INSTANT.exec(value);
-  if (!match) return null;
-  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
-  const seconds = Number(match[6] ?? 0);
-  const ms = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
+  // Only the seconds and the fraction may be absent from a match: the zone is there whenever it matched.
+  const [, yearText, monthText, dayText, hoursText, minutesText, secondsText = '0', fraction = '', zone] = INSTANT.exec(value) ?? [];
+  if (zone === undefined) return null;
+  const [year, month, day, hours, minutes, seconds] = [Number(yearText), Number(monthText), Number(dayText), Number(hoursText), Number(minutesText), Number(secondsText)];
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null;
   const local = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
   // Date.UTC rolls 30 February over into March: such a date is no instant.
   if (new Date(local).getUTCDate() !== day) return null;
-  const zone = match[8];
   if (zone === 'Z') return local;
   const offsetHours = Number(zone.slice(1, 3));
   const offsetMinutes = Number(zone.slice(4, 6));
@@ -96,12 +95,18 @@ const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
  * 2026-04-00 are none; nor is a year before 0100, which the UTC calendar reads as 19xx.
  */
 export function isCalendarDate(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = CALENDAR_DATE.exec(value);
-  if (!match) return false;
-  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return calendarDateParts(value) !== null;
+}
+
+/** The year, month (1 to 12) and day of a business date (see `isCalendarDate`); null for any other value. */
+export function calendarDateParts(value: unknown): [year: number, month: number, day: number] | null {
+  if (typeof value !== 'string') return null;
+  const [, year, month, day] = CALENDAR_DATE.exec(value) ?? [];
+  if (day === undefined) return null;
+  const parts: [number, number, number] = [Number(year), Number(month), Number(day)];
   // Date.UTC rolls a day that does not exist over into the next month: such a text reads back differently.
-  return day.toISOString().slice(0, 10) === value;
+  const date = new Date(Date.UTC(parts[0], parts[1] - 1, parts[2]));
+  return date.toISOString().slice(0, 10) === value ? parts : null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -122,8 +122,9 @@ export class LoginThrottle {
   /** Refuses with TOO_MANY_REQUESTS while the address has used up its wrong codes. */
   check(key: string): void {
     const recent = this.recent(key);
-    if (recent.length < this.settings.maxFailures) return;
-    const retryMs = recent[0] + this.settings.windowMs - this.clock.now().getTime();
+    const [oldest] = recent;
+    if (oldest === undefined || recent.length < this.settings.maxFailures) return;
+    const retryMs = oldest + this.settings.windowMs - this.clock.now().getTime();
     const minutes = Math.max(1, Math.ceil(retryMs / 60000));
     throw new ApiFailure('TOO_MANY_REQUESTS', { params: { minutes }, details: { retry_after_seconds: Math.ceil(retryMs / 1000) } });
   }
@@ -204,9 +205,9 @@ export function login(store: Store, throttle: LoginThrottle, clientKey: string, 
 
 /** The caller of a bearer token, or the session-ending refusal that applies. */
 export function authenticate(store: Store, authorization: string | undefined): Caller {
-  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
-  if (!match) throw new ApiFailure('UNAUTHENTICATED');
-  const tokenHash = sha256(match[1]);
+  const [, bearer] = /^Bearer\s+(\S+)$/i.exec(authorization ?? '') ?? [];
+  if (bearer === undefined) throw new ApiFailure('UNAUTHENTICATED');
+  const tokenHash = sha256(bearer);
   const token = store.db.prepare('SELECT * FROM tokens WHERE token_hash = ?').get(tokenHash) as
     | { shop_id: string; device_id: string; ended_at: string | null }
     | undefined;

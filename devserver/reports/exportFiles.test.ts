@@ -25,7 +25,7 @@ describe('Excel export', () => {
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load(file as unknown as ArrayBuffer);
-    const sheet = workbook.worksheets[0];
+    const sheet = workbook.worksheets[0]!;
     expect(sheet.name).toBe('Soldes clients (2027-01-01 → 20');
     expect(sheet.getRow(2).values).toEqual([undefined, 'Client', 'Solde', 'Quantité']);
     expect(sheet.getRow(3).values).toEqual([undefined, '\'=HYPERLINK("x")', -1.5, -3.5]);
@@ -37,7 +37,7 @@ describe('Excel export', () => {
   it('runs right to left for an Arabic report', async () => {
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load((await exportFile('xlsx', { title: 'أرصدة الحرفاء', data, rtl: true })) as unknown as ArrayBuffer);
-    expect(workbook.worksheets[0].views[0]).toMatchObject({ rightToLeft: true });
+    expect(workbook.worksheets[0]!.views[0]).toMatchObject({ rightToLeft: true });
   });
 
   it.each([

@@ -2,6 +2,7 @@
  * Report periods on the shop's calendar (Tunisian time): the seven presets, the comparison period of the same
  * length just before, and the days a period covers. Dates are "YYYY-MM-DD" texts, compared as texts.
  */
+import { calendarDateParts } from '@/core/util/time';
 import { businessDate } from '../sync/context';
 
 export const PRESETS = ['today', 'yesterday', 'this_week', 'last_week', 'this_month', 'last_month', 'this_year'] as const;
@@ -18,8 +19,9 @@ export function isPreset(value: unknown): value is Preset {
 }
 
 function parts(date: string): [number, number, number] {
-  const [year, month, day] = date.split('-').map(Number);
-  return [year, month, day];
+  const found = calendarDateParts(date);
+  if (!found) throw new Error(`not a calendar date: ${JSON.stringify(date)}`);
+  return found;
 }
 
 /** The calendar day n days after (or before) a date; day numbers roll over months and years. */

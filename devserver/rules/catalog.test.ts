@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const demo = () => server.app.devserver.demo;
-const sharedUnit = (code: string) => server.app.devserver.store.records.select('unit', null, { code })[0].id;
+const sharedUnit = (code: string) => server.app.devserver.store.records.select('unit', null, { code })[0]!.id;
 const records = (changes: PullChange[], type: string) => changes.filter((pulled) => pulled.entity_type === type).map((pulled) => pulled.record);
 
 async function newProduct(fields: Record<string, unknown> = {}): Promise<string> {
@@ -230,7 +230,7 @@ test.each<[string, string, string | null]>([
   ['half a piece', '0.5', 'BASE_UNIT_IMMUTABLE'],
   ['one piece, written "1.000"', '1.000', null],
 ])("the base row's factor stays 1: a change to %s", async (_name, factor, code) => {
-  const baseId = demo().units['milk:base'];
+  const baseId = demo().units['milk:base']!;
   const before = server.app.devserver.store.records.findAny('product_unit', baseId)!;
   const [result] = await push(server, session, [
     change('product_unit', 'update', { conversion_factor: factor, selling_price_millimes: 1400 }, { entityId: baseId, baseVersion: Number(before.version) }),

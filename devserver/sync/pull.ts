@@ -63,6 +63,6 @@ export function pull(store: Store, shopId: string, cursor: unknown, limitValue: 
     if (!row || (row.shop_id !== shopId && row.shop_id !== null)) continue;
     changes.push({ entity_type: entry.entity_type, record: { ...store.records.toRecord(entry.entity_type, row), id: entry.entity_id }, deleted: row.deleted_at !== null });
   }
-  const last = page.length > 0 ? page[page.length - 1].seq : after;
+  const last = page.at(-1)?.seq ?? after;
   return { changes, cursor: encodeCursor(store.epoch, last), has_more: entries.length > limit };
 }

@@ -4,6 +4,7 @@
  * their cost (weighted average), and keeps each supplier's last price of each product.
  */
 import { textLimitOf } from '@/core/sync/textLimits';
+import { pairs } from '@/core/util/collections';
 import { PAYMENT_METHODS } from '@/features/purchasing/entities';
 import { divRound } from '@/features/catalog/quantity';
 import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
@@ -94,7 +95,7 @@ function draftOf(header: Values<'purchase'>, lines: DraftLine[]) {
       stamp_millimes: totals.stamp,
       total_millimes: totals.total,
     },
-    items: lines.map((line, index) => ({
+    items: pairs(lines, totals.lines).map(([line, amounts], index) => ({
       line_no: index + 1,
       product_id: line.product.id,
       product_unit_id: line.unit.id,
@@ -103,11 +104,11 @@ function draftOf(header: Values<'purchase'>, lines: DraftLine[]) {
       base_quantity: formatQuantity(line.base),
       unit_price_millimes: line.unitPrice,
       discount_millimes: line.discount,
-      total_millimes: totals.lines[index].total,
-      allocated_discount_millimes: totals.lines[index].allocatedDiscount,
+      total_millimes: amounts.total,
+      allocated_discount_millimes: amounts.allocatedDiscount,
       vat_rate: line.vatRate,
-      tax_millimes: totals.lines[index].tax,
-      net_total_millimes: totals.lines[index].net,
+      tax_millimes: amounts.tax,
+      net_total_millimes: amounts.net,
     })),
   };
 }

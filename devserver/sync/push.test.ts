@@ -4,6 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { apply, call, change, pullAll, push, signIn, startServer, storedRow, today, type PushChange, type PushResult, type TestServer } from '@/test/devserver/helpers';
+import { atLeast } from '@/test/support/lists';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -16,7 +17,7 @@ it('answers a resend with the first version and the current copy, without applyi
   const original = await apply(server, first, created);
   await apply(server, second, change('brand', 'update', { name: 'Renommée' }, { entityId: created.entity_id, baseVersion: 1 }));
 
-  const [again] = await push(server, first, [created]);
+  const [again] = atLeast(1, await push(server, first, [created]));
   expect(again).toMatchObject({ id: created.id, status: 'applied', version: original.version, updated_at: original.updated_at });
   expect(again.record).toMatchObject({ id: created.entity_id, name: 'Renommée', version: 2 });
   expect(server.app.devserver.store.records.findAny('brand', created.entity_id)).toMatchObject({ name: 'Renommée', version: 2 });
@@ -28,7 +29,7 @@ it('answers a resend of a change whose row was deleted since with the deleted co
   const created = change('brand', 'create', { name: 'Éphémère', is_active: 1 });
   await apply(server, session, created);
   await apply(server, session, change('brand', 'delete', {}, { entityId: created.entity_id, baseVersion: 1 }));
-  const [again] = await push(server, session, [created]);
+  const [again] = atLeast(1, await push(server, session, [created]));
   expect(again).toMatchObject({ status: 'applied', version: 1 });
   expect(again.record).toMatchObject({ version: 2, deleted_at: expect.any(String) });
 });

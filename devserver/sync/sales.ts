@@ -4,6 +4,7 @@
  * invoice, takes the goods out of stock, writes the money into the ledger and moves the customer's balance.
  */
 import { textLimitOf } from '@/core/sync/textLimits';
+import { pairs } from '@/core/util/collections';
 import { factorOf, formatQuantity, quantityOf } from '../store/quantityText';
 import type { RowOf } from '../store/rows';
 import {
@@ -134,7 +135,7 @@ const sale: EntityHandler<'sale'> = {
         id: change.entity_id,
         createdAt: createdAtOf(ctx, change),
         children: {
-          items: lines.map((line, index) => ({
+          items: pairs(lines, totals.lines).map(([line, amounts], index) => ({
             ...(lineIds[index] === undefined ? {} : { id: lineIds[index] }),
             line_no: index + 1,
             product_id: line.product.id,
@@ -146,12 +147,12 @@ const sale: EntityHandler<'sale'> = {
             unit_price_millimes: line.unitPrice,
             discount_type: line.discount.type,
             discount_value: line.discount.value,
-            discount_millimes: totals.lines[index].discount,
-            total_millimes: totals.lines[index].total,
-            allocated_discount_millimes: totals.lines[index].allocatedDiscount,
+            discount_millimes: amounts.discount,
+            total_millimes: amounts.total,
+            allocated_discount_millimes: amounts.allocatedDiscount,
             vat_rate: Number(line.product.vat_rate ?? 0),
-            tax_millimes: totals.lines[index].tax,
-            net_total_millimes: totals.lines[index].net,
+            tax_millimes: amounts.tax,
+            net_total_millimes: amounts.net,
           })),
           payments: settlement.applied.map((entry) => ({
             method: entry.method,

@@ -74,7 +74,7 @@ test.each<[unknown, string]>([
   [7, 'cash.byDevice'],
   [undefined, 'cash.byDevice'],
 ])('an actor of type %p is %s', (actor_type, key) => {
-  expect(auditActorKey(auditEntries([{ ...entry, actor_type }])[0])).toBe(key);
+  expect(auditActorKey(auditEntries([{ ...entry, actor_type }])[0]!)).toBe(key);
 });
 
 test('the caption: the short date and time, then who; an unreadable instant leaves only who', () => {

@@ -3,7 +3,7 @@
  * instant of that day in the device's time zone and before the first instant of the next day; both bounds are
  * worked out here, where the zone is the device's, so the database compares UTC instants only.
  */
-import { isCalendarDate } from '@/core/util/time';
+import { calendarDateParts } from '@/core/util/time';
 
 export interface DayBounds {
   /** The first instant of the day, in the form of `nowIso`. */
@@ -14,8 +14,9 @@ export interface DayBounds {
 
 /** The UTC bounds of a local calendar date "YYYY-MM-DD"; a text that is no real date is refused. */
 export function localDayBounds(day: string): DayBounds {
-  if (!isCalendarDate(day)) throw new Error(`not a business date: ${JSON.stringify(day)}`);
-  const [year, month, date] = day.split('-').map(Number);
+  const parts = calendarDateParts(day);
+  if (!parts) throw new Error(`not a business date: ${JSON.stringify(day)}`);
+  const [year, month, date] = parts;
   const start = new Date(year, month - 1, date);
   const end = new Date(year, month - 1, date + 1);
   return { start: start.toISOString(), end: end.toISOString() };

@@ -6,6 +6,7 @@
  */
 import { localDate } from '@/core/util/time';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import type { CashEntry, LedgerScope } from './cashLedgerRepository';
 import { LOCAL, SHOP, insertSale, openCashTestDb, serverLine, sessionRow, inTimeZone } from './testSupport';
@@ -144,7 +145,7 @@ test('the day: every register of the shop, documents outside a drawer, a server 
 test('instants in the short form of the server are ordered by time, and given back in the long form', async () => {
   await t.insert('cash_transactions', serverLine('ct-adj', { cash_session_id: S, type: 'ADJUSTMENT', amount_millimes: 1, reference_id: 'adj', occurred_at: '2024-04-01T14:00:00Z' }));
   await t.insert('cash_movements', { id: 'mov-3', cash_session_id: S, type: 'DEPOSIT', amount_millimes: 1, reason: 'r', occurred_at: '2024-04-01T14:00:00.400Z', ...LOCAL });
-  const [first, second] = await t.ledger.entries({ sessionId: S });
+  const [first, second] = atLeast(2, await t.ledger.entries({ sessionId: S }));
   expect([first, second].map((e) => [e.reference_id, e.occurred_at])).toEqual([
     ['mov-3', '2024-04-01T14:00:00.400Z'],
     ['adj', '2024-04-01T14:00:00.000Z'],
@@ -233,7 +234,7 @@ describe('the business day in local time (Africa/Tunis, UTC+1)', () => {
   });
 
   test('a sale sold at 23:30 is of its day, one sold at 00:30 of the next, by the date the device gave it', async () => {
-    for (const [id, soldAt] of [['at-23-30', '2024-04-01T22:30:00.000Z'], ['at-00-30', '2024-04-01T23:30:00.000Z']]) {
+    for (const [id, soldAt] of [['at-23-30', '2024-04-01T22:30:00.000Z'], ['at-00-30', '2024-04-01T23:30:00.000Z']] as const) {
       await insertSale(t, id, [['CASH', 1000]], { sold_at: soldAt, sale_date: localDate(new Date(soldAt)) });
     }
     const ids = async (day: string) => (await t.ledger.entries({ shopId: SHOP, day })).filter((e) => e.reference_id.startsWith('at-')).map((e) => e.reference_id);

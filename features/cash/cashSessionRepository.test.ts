@@ -5,6 +5,7 @@
 import { createTestDatabase } from '@/core/db/testing';
 import type { RepositoryContext } from '@/core/sync/syncableRepository';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import { CashRegisterBusyError, CashSessionRepository } from './cashSessionRepository';
 import { DEVICE, OTHER_DEVICE, SHOP, inTimeZone, openCashTestDb, sessionRow } from './testSupport';
@@ -204,7 +205,7 @@ describe('closing', () => {
       sync_status: 'pending',
     });
     // The create, then the command, never merged; the expected amount is not sent.
-    const [create, close] = await t.outbox();
+    const [create, close] = atLeast(2, await t.outbox());
     expect(create.action).toBe('create');
     expect(close).toEqual({ entity_type: 'cash_session', entity_id: session.id, action: 'close', payload: { counted_amount_millimes: counted, difference_reason: reason, closed_at: closed!.closed_at } });
     expect(await t.sessions.current(SHOP, DEVICE)).toBeNull();

@@ -142,7 +142,7 @@ describe('what a row and the sheet show', () => {
       ['cash.description', null],
     ]);
     const voided = expenseDetailLines(listed({ reference: 'DEP-000004', voided_at: 'x', void_reason: 'doublon' }), texts);
-    expect([voided[0].value, voided.at(-1)]).toEqual(['DEP-000004', { key: 'cash.voidReason', value: 'doublon' }]);
+    expect([voided[0]!.value, voided.at(-1)]).toEqual(['DEP-000004', { key: 'cash.voidReason', value: 'doublon' }]);
   });
 
   const palette = { navy: '#0A3A75', lightestNavy: '#F1F5FB' };
@@ -164,7 +164,7 @@ describe('a new category', () => {
     ar: { 'cash.categories.rent': 'الكراء' },
   };
   const labelIn = (language: string) => {
-    const translations: LabelTranslations = { t: (key) => dictionaries[language][key], exists: (key) => key in dictionaries[language] };
+    const translations: LabelTranslations = { t: (key) => dictionaries[language]![key]!, exists: (key) => key in dictionaries[language]! };
     return (category: { code: string | null | undefined; name: string | null | undefined }) => categoryLabelOf(category, translations);
   };
   const categories = [

@@ -12,6 +12,7 @@ import { makeTempDirectory } from '@/core/db/testing';
 import { i18n } from '@/core/i18n/i18n';
 import { pictureFiles, setDocumentDirectory } from '@/core/uploads/files';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import { createExpenseReceipts, recordExpense } from './expenseReceipts';
 import type { ExpenseInput } from './expenseRepository';
@@ -161,7 +162,7 @@ describe('expense categories', () => {
     await t.db.runAsync("UPDATE expense_categories SET version = 2 WHERE id = 'own-a'");
     await t.categories.setActive('own-a', true);
     expect((await t.categories.list(SHOP)).map((c) => c.id)).toContain('own-a');
-    const [entry] = await t.db.getAllAsync<{ action: string; payload: string; base_version: number }>('SELECT action, payload, base_version FROM sync_queue');
+    const [entry] = atLeast(1, await t.db.getAllAsync<{ action: string; payload: string; base_version: number }>('SELECT action, payload, base_version FROM sync_queue'));
     expect([entry.action, JSON.parse(entry.payload), entry.base_version]).toEqual(['update', { is_active: 1, updated_at: expect.any(String) }, 2]);
   });
 
@@ -281,7 +282,7 @@ describe('receipt photos', () => {
       throw new Error('cannot read the picture');
     });
     await expect(recordExpense(SHOP, INPUT, { uri: picked(), width: 100, height: 100 }, { expenses: t.expenses, receipts: queue })).rejects.toThrow('cannot read the picture');
-    const [expense] = await t.db.getAllAsync<{ id: string }>('SELECT id FROM expenses');
+    const [expense] = atLeast(1, await t.db.getAllAsync<{ id: string }>('SELECT id FROM expenses'));
     expect((await t.outbox()).map((e) => [e.action, e.entity_id])).toEqual([['create', expense.id]]);
     expect(await t.db.getAllAsync('SELECT * FROM pending_receipts')).toEqual([]);
   });

@@ -26,7 +26,7 @@ export const selectSignedInIds = (state: Pick<SessionState, 'session' | 'status'
 
 export function useCurrentSession(): CurrentSession {
   const ids = useSessionStore(selectSignedInIds);
-  const [shopId, deviceId] = ids.split('\n');
+  const [shopId = '', deviceId = ''] = ids.split('\n');
   const read = useCallback(() => cashSessionRepository.current(shopId, deviceId), [shopId, deviceId]);
   const { data, loading, failed, reload } = useLiveQuery<CashSession | null>(read, TABLES, null);
 

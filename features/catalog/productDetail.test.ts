@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { pictureFiles, setDocumentDirectory } from '@/core/uploads/files';
 import { createPendingUploads, type PendingPicture, type PendingUploads } from '@/core/uploads/pendingUploads';
 import { setLogSink } from '@/core/util/logger';
+import { atLeast } from '@/test/support/lists';
 
 import type { Product } from './entities';
 import { baseLabelOf, baseLineOf, changeStatus, deleteProduct, fallbackBaseUnit, marginOf, pictureOf, unitLinesOf } from './productDetail';
@@ -103,7 +104,7 @@ describe('over a database', () => {
     expect(await t.outbox()).toEqual([]);
     expect(await products.findById('p')).toMatchObject({ sync_status: 'synced' });
     expect(await changeStatus(products, product, 'ARCHIVED')).toBe(true);
-    const [entry] = await t.outbox();
+    const [entry] = atLeast(1, await t.outbox());
     expect(entry).toMatchObject({ action: 'update', entity_id: 'p' });
     expect(Object.keys(entry.payload).sort()).toEqual(['status', 'updated_at']);
   });
@@ -132,6 +133,6 @@ describe('over a database', () => {
     expect(unitLinesOf(listed, 'p-pack', label)).toEqual([
       expect.objectContaining({ label: '[pack]', factor: '0.5', defaultSale: true, inactive: true, pending: true, highlighted: true }),
     ]);
-    expect(unitLinesOf(listed, 'p-base', label)[0].highlighted).toBe(false);
+    expect(unitLinesOf(listed, 'p-base', label)[0]!.highlighted).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { SqlDatabase } from '@/core/db/types';
 import { normalizeSearchText, searchTextOf } from '@/core/util/searchText';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import { normalizeSku } from './barcode';
 import { ProductRepository, type ProductSearchOptions } from './productRepository';
@@ -251,7 +252,7 @@ describe('every kind of list query against the catalog rules', () => {
     for (const options of [{}, { categoryId: 'food' }, { statuses: ['ARCHIVED' as const] }, { limit: 100 }]) {
       plans.length = 0;
       await planned.search(SHOP, options);
-      const [plan] = plans;
+      const [plan] = atLeast(1, plans);
       const page = plan.slice(0, plan.indexOf('SCAN page'));
       expect(page).toContain('SEARCH p USING COVERING INDEX products_shop_name (shop_id=?)');
       expect(page.filter((line) => /^SCAN p\b|TEMP B-TREE/.test(line))).toEqual([]);
@@ -342,7 +343,7 @@ describe('writes', () => {
     expect(created.search_text).toBe('cafe bon 96385074 cb-1');
     await products.update(created.id, { name: 'Thé Vert' });
     expect((await products.findById(created.id))?.search_text).toBe('the vert 96385074 cb-1');
-    const [entry] = await t.outbox();
+    const [entry] = atLeast(1, await t.outbox());
     expect(entry.payload).not.toHaveProperty('search_text');
     expect(names(await products.search(SHOP, { search: 'the v' }))).toEqual(['Thé Vert']);
   });

@@ -3,6 +3,7 @@
  * counts chained through a reference, the units offered, and a unit switched off since keeping its figures.
  */
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import type { Product } from './entities';
 import { ProductRepository } from './productRepository';
@@ -69,7 +70,7 @@ test.each<[string, string | null]>([
 });
 
 test('a count typed against a pack is chained to the base; a count that is no factor stays as typed', async () => {
-  const [pack] = referenceChoicesOf(await service.context(product), null);
+  const [pack] = atLeast(1, referenceChoicesOf(await service.context(product), null));
   expect(factorTextOf('4', pack)).toBe('24');
   expect(factorTextOf('1,5', pack)).toBe('9');
   expect(factorTextOf('x', pack)).toBe('x');

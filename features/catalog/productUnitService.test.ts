@@ -1,4 +1,5 @@
 import { setLogSink } from '@/core/util/logger';
+import { atLeast } from '@/test/support/lists';
 
 import type { Product } from './entities';
 import { ProductRepository } from './productRepository';
@@ -125,7 +126,7 @@ describe('productUnitService', () => {
     const outbox = await t.outbox();
     expect(outbox).toHaveLength(1);
     expect(outbox[0]).toMatchObject({ action: 'create', entity_id: id, payload: { is_default_sale: 1 } });
-    expect(outbox[0].payload).not.toHaveProperty('is_base');
+    expect(outbox[0]!.payload).not.toHaveProperty('is_base');
     expect(await flags()).toEqual(
       expect.arrayContaining([{ id: 'p-pack', is_default_sale: 0, is_default_purchase: 0, sync_status: 'synced' }]),
     );
@@ -133,7 +134,7 @@ describe('productUnitService', () => {
 
   test('editing a packaging unit without changing its unit passes the attached test and pushes every field', async () => {
     await service.save(SHOP, product, { ...formFromProductUnit(await stored('p-pack')), sellingPrice: '3', isDefaultPurchase: true }, await stored('p-pack'));
-    const [entry] = await t.outbox();
+    const [entry] = atLeast(1, await t.outbox());
     expect(entry).toMatchObject({ action: 'update', entity_id: 'p-pack' });
     expect(Object.keys(entry.payload).sort()).toEqual(['barcode', 'conversion_factor', 'is_active', 'is_default_purchase', 'is_default_sale', 'purchase_price_millimes', 'selling_price_millimes', 'unit_id', 'updated_at']);
   });

@@ -210,10 +210,10 @@ export function ratioMillionths(ratio: string | null | undefined): bigint | null
   if (ratio == null) return null;
   const trimmed = ratio.trim();
   if (trimmed === '') return null;
-  const match = /^([0-9]*)(?:\.([0-9]*))?$/.exec(trimmed);
-  if (!match) return null;
-  const whole = match[1] === '' ? 0n : BigInt(match[1]);
-  const fraction = BigInt((match[2] ?? '').padEnd(6, '0').slice(0, 6));
+  const [, wholeDigits, fractionDigits = ''] = /^([0-9]*)(?:\.([0-9]*))?$/.exec(trimmed) ?? [];
+  if (wholeDigits === undefined) return null;
+  const whole = wholeDigits === '' ? 0n : BigInt(wholeDigits);
+  const fraction = BigInt(fractionDigits.padEnd(6, '0').slice(0, 6));
   return whole * 1_000_000n + fraction;
 }
 

@@ -1,6 +1,7 @@
 /** Categories, brands and units: their repositories over a real database, the category tree and the catalog view. */
 import { ReadOnlyRecordError } from '@/core/sync/syncableRepository';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import { BrandRepository } from './brandRepository';
 import { CategoryRepository, type CategoryRow } from './categoryRepository';
@@ -44,7 +45,7 @@ describe('categoryTree', () => {
     const chain = Array.from({ length: 8 }, (_, i) => category(`c${i}`, i === 0 ? null : `c${i - 1}`));
     const tree = categoryTree(chain);
     expect(tree.map((entry) => entry.category.id)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5']);
-    expect(tree[tree.length - 1].depth).toBe(MAX_CATEGORY_DEPTH);
+    expect(tree.at(-1)!.depth).toBe(MAX_CATEGORY_DEPTH);
     const view = buildCatalogView(SHOP, chain, []);
     expect(view.categoryLabel.has('c6')).toBe(false);
     expect(view.categoryName.get('c6')).toBe('c6');
@@ -87,7 +88,7 @@ describe('categories', () => {
     await t.insert('categories', { id: 'deleted', name: 'Deleted', depth: 2, deleted_at: '2024-03-02T00:00:00.000Z' });
     const created = await categories.createForShop(SHOP, { name: ' New ', parent_id: parent });
     expect(created).toMatchObject({ depth, parent_id: parent, name: 'New', shop_id: SHOP, sort_order: 0, is_active: 1, icon: null });
-    const [entry] = await t.outbox();
+    const [entry] = atLeast(1, await t.outbox());
     expect(entry.payload).not.toHaveProperty('depth');
   });
 
@@ -156,7 +157,7 @@ describe('units', () => {
   test('createForShop creates a PACKAGE unit with the trimmed name and 16 characters of short name', async () => {
     const created = await units.createForShop(SHOP, '  Carton de vingt-quatre  ');
     expect(created).toMatchObject({ shop_id: SHOP, code: null, name: 'Carton de vingt-quatre', short_name: 'Carton de vingt-', type: 'PACKAGE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
-    const [entry] = await t.outbox();
+    const [entry] = atLeast(1, await t.outbox());
     expect(entry.payload).not.toHaveProperty('code');
     expect(entry.payload).not.toHaveProperty('sort_order');
   });

@@ -88,7 +88,7 @@ describe('codes the scanner reports', () => {
     await handler.onCode('999');
     await handler.onCode('6191000000019');
     expect(calls).toEqual(['vibrate', 'offer 999']);
-    resumes[0]();
+    resumes[0]!();
     await handler.onCode('6191000000019');
     expect(calls).toEqual(['vibrate', 'offer 999', 'vibrate', 'open water -']);
   });
@@ -104,7 +104,7 @@ describe('codes the scanner reports', () => {
     expect(calls).toEqual(['vibrate', 'failed 6191000000019']);
     expect(handler.handled).toBe(true);
     fail = false;
-    resumes[0]();
+    resumes[0]!();
     await handler.onCode('6191000000019');
     expect(calls.slice(2)).toEqual(['vibrate', 'open water -']);
   });

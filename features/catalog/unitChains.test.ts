@@ -93,7 +93,7 @@ describe('rowsFromUnits', () => {
       isActive: true,
       currentFactor: '24',
     });
-    expect(rows[0].isActive).toBe(false);
+    expect(rows[0]!.isActive).toBe(false);
   });
 
   test.each<[string, ProductUnit[], { key: string; count: string; referenceKey: string }[]]>([

@@ -4,6 +4,7 @@
  */
 import { SHOP, customerRow, openSalesTestDb } from '@/features/sales/testSupport';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import {
   CustomerNotRead,
@@ -100,7 +101,7 @@ describe('editing', () => {
     const state = await opened('k', SERVER);
     expect(await save(typed({ city: 'Sousse' }, state), 'k')).toEqual({ kind: 'saved', id: 'k' });
     expect(await t.row('customers', 'k')).toMatchObject({ ...SERVER, name: 'Karim', city: 'Sousse' });
-    const [entry] = await t.outbox();
+    const [entry] = atLeast(1, await t.outbox());
     expect(entry.payload).toMatchObject({ city: 'Sousse', phone: '7112345', credit_limit_millimes: -5000, opening_balance_millimes: -2000, status: 'BLOCKED' });
     expect(entry.payload).not.toHaveProperty('email');
   });

@@ -4,6 +4,7 @@
  */
 import { OTHER_SHOP, SHOP, customerRow, openSalesTestDb, saleRow } from '@/features/sales/testSupport';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import { CustomerPaymentRepository } from './customerPaymentRepository';
 import { CustomerRepository } from './customerRepository';
@@ -180,7 +181,7 @@ describe('writes and their outbox entries', () => {
     const made = await customers.create(SHOP, { name: 'Nour', phone: '50111222', email: null, address: null, city: 'Sfax', notes: null, credit_limit_millimes: 100000, opening_balance_millimes: 0, status: 'ACTIVE' });
     expect(made.search_text).toBe('nour 50111222');
     await customers.update(made.id, { name: 'Nour B', balance_millimes: 999 });
-    const [create, update] = await t.outbox();
+    const [create, update] = atLeast(1, await t.outbox());
     expect(Object.keys(create.payload).sort()).toEqual(
       ['address', 'city', 'created_at', 'credit_limit_millimes', 'email', 'name', 'notes', 'opening_balance_millimes', 'phone', 'shop_id', 'status', 'updated_at'].sort(),
     );

@@ -158,7 +158,7 @@ describe('the stock card', () => {
       { id: 'm2', type: 'LOSS', delta: -5000, balance: 20000, value_millimes: 2250, pending: false, reason: 'BROKEN', notes: 'server note' },
       { id: 'm1', type: 'PURCHASE', delta: 25000, balance: 25000, value_millimes: 11250, pending: false, reason: null, notes: null },
     ]);
-    expect(card[0].at).toBe('2024-04-01T15:00:00.000Z');
+    expect(card[0]!.at).toBe('2024-04-01T15:00:00.000Z');
   });
 
   test('a count difference of 0 reads as ADJUSTMENT_IN', async () => {
@@ -189,7 +189,7 @@ describe('the stock card', () => {
     });
     const card = await createInventoryRepository(async () => racing).card('p');
     const movements = card.filter((line) => !line.pending);
-    expect(card[0].balance).toBe(EXPECTED_QUANTITY);
+    expect(card[0]!.balance).toBe(EXPECTED_QUANTITY);
     expect(movements.map((line) => [line.id, line.balance])).toEqual([['m2', 20000], ['m1', 25000]]);
     expect(landed).toBe(true);
   });

@@ -209,7 +209,7 @@ describe('recording a count', () => {
       counted_base_quantity: '10',
       difference_base_quantity: '5',
     });
-    expect((await t.outbox())[0].payload).toEqual({ adjustment_date: '2024-04-01', reason: 'COUNT', notes: null, items: [{ product_unit_id: 'water-piece', counted_quantity: '10', expected_base_quantity: '5' }] });
+    expect((await t.outbox())[0]!.payload).toEqual({ adjustment_date: '2024-04-01', reason: 'COUNT', notes: null, items: [{ product_unit_id: 'water-piece', counted_quantity: '10', expected_base_quantity: '5' }] });
     expect(await t.db.getFirstAsync('SELECT notes FROM stock_adjustments WHERE id = ?', [id])).toEqual({ notes: null });
   });
 

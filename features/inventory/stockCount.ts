@@ -5,6 +5,7 @@
 import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
 import { fromBase, parseQuantity, storedFactor, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
 import { productRepository, productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog';
+import { soleEntry } from '@/core/util/collections';
 import { groupThousands, ltr } from '@/core/util/money';
 
 import { DuplicateCountLine, type CountItem } from './stockAdjustmentRepository';
@@ -194,15 +195,11 @@ export function countItems(lines: readonly CountLine[]): { items: CountItem[] } 
     const total = lineTotal(line);
     if (total === null || Number.isNaN(total)) return { problem: { key: 'stock.count.invalid', name: line.name } };
     const typed = line.units.filter((unit) => (line.counts[unit.id] ?? '').trim() !== '');
-    let unit: ProductUnitWithUnit;
-    let counted: Thousandths;
-    if (typed.length === 1) {
-      unit = typed[0];
-      counted = parseQuantity(line.counts[unit.id]) as Thousandths;
-    } else {
-      unit = line.units.find((candidate) => candidate.is_base === 1) ?? line.units[line.units.length - 1];
-      counted = fromBase(total, unitFactor(unit));
-    }
+    const typedUnit = soleEntry(typed);
+    const unit = typedUnit ?? line.units.find((candidate) => candidate.is_base === 1) ?? line.units.at(-1);
+    // A line without a unit has no total either, so it was refused above.
+    if (!unit) return { problem: { key: 'stock.count.invalid', name: line.name } };
+    const counted = typedUnit ? (parseQuantity(line.counts[typedUnit.id]) as Thousandths) : fromBase(total, unitFactor(unit));
     if (beyondLine(counted) || beyondLine(line.expected)) {
       return { problem: { key: 'errors.quantityTooLarge', name: line.name, values: { quantity: LARGEST_LINE } } };
     }

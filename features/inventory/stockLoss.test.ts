@@ -168,7 +168,7 @@ describe('recording a loss', () => {
     const juice = await loadLossProduct(SHOP, 'juice', sources);
     const id = await losses.record(SHOP, lossInput('juice', lossFigures(juice, 'juice-pack', '1,5'), 'EXPIRED', '2024-04-01', '  ', juice));
     expect(await t.db.getFirstAsync('SELECT quantity, base_quantity, notes, value_millimes FROM stock_losses WHERE id = ?', [id])).toEqual({ quantity: '1.5', base_quantity: '6', notes: null, value_millimes: 0 });
-    expect((await t.outbox())[0].payload).toMatchObject({ notes: null, quantity: '1.5' });
+    expect((await t.outbox())[0]!.payload).toMatchObject({ notes: null, quantity: '1.5' });
   });
 
   test('a failure inside the write leaves neither the loss nor its entry', async () => {

@@ -118,7 +118,7 @@ describe('loading a stored draft', () => {
       [0, true],
     ]);
     // The first line's 0.140 DT discount has no goods left to apply to: no totals, but no NaN either.
-    expect(liveTotals({ ...form, lines: [form.lines[1]] })).toMatchObject({ subtotal: 0, total: 0 });
+    expect(liveTotals({ ...form, lines: [form.lines[1]!] })).toMatchObject({ subtotal: 0, total: 0 });
     expect(liveTotals(form)).toBeNull();
     expect(checkPurchaseForm(form, false)).toBe('purchases.validation.invalidQuantity');
   });

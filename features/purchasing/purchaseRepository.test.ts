@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 /** Two cartons of 6 at 3.570 DT less 0.140, and 3 pieces at 0.600 DT. */
-const LINES: PurchaseDraftLine[] = [
+const LINES: [PurchaseDraftLine, PurchaseDraftLine] = [
   { productId: 'water', productUnitId: 'water-carton', quantity: 2000, factor: 6000, unitPrice: 3570, discount: 140, vatRate: 19 },
   { productId: 'water', productUnitId: 'water-base', quantity: 3000, factor: 1000, unitPrice: 600, discount: 0, vatRate: 7 },
 ];
@@ -87,14 +87,14 @@ describe('saveDraft', () => {
     const id = await purchases.saveDraft(SHOP, draftOf());
     const before = await header(id);
     const firstIds = (await lines(id)).map((line) => line.id);
-    await purchases.saveDraft(SHOP, draftOf({ pricesIncludeTax: false, discount: 0, lines: [LINES[1]] }), id);
+    await purchases.saveDraft(SHOP, draftOf({ pricesIncludeTax: false, discount: 0, lines: [LINES[1]!] }), id);
 
     const after = await header(id);
     expect(after).toMatchObject({ id, created_at: before!.created_at, status: 'DRAFT', prices_include_tax: 0, subtotal_millimes: 1800, tax_millimes: 126, total_millimes: 2926 });
     expect(after!.updated_at).not.toBe(before!.updated_at);
     const edited = await lines(id);
     expect(edited).toHaveLength(1);
-    expect(firstIds).not.toContain(edited[0].id);
+    expect(firstIds).not.toContain(edited[0]!.id);
     const outbox = await t.entries();
     expect(outbox).toHaveLength(1);
     expect(outbox[0]).toMatchObject({ action: 'create', payload: { prices_include_tax: false, discount_millimes: 0, items: [{ product_unit_id: 'water-base' }] } });

@@ -7,6 +7,7 @@ import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
 import { insertSql, toSqlValue } from '@/core/sync/sqlValues';
+import { pairs } from '@/core/util/collections';
 import { newId } from '@/core/util/ids';
 import { isCalendarDate } from '@/core/util/time';
 import { formatThousandths, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
@@ -256,7 +257,7 @@ export class PurchaseRepository extends SyncableRepository<PurchaseRow> {
       total_millimes: totals.total,
       notes: draft.notes,
     };
-    const lines = draft.lines.map((line, index) => ({
+    const lines = pairs(draft.lines, totals.lines).map(([line, amounts], index) => ({
       id: newId(),
       purchase_id: purchaseId,
       line_no: index + 1,
@@ -267,10 +268,10 @@ export class PurchaseRepository extends SyncableRepository<PurchaseRow> {
       base_quantity: formatThousandths(toBase(line.quantity, line.factor)),
       unit_price_millimes: line.unitPrice,
       discount_millimes: line.discount,
-      total_millimes: totals.lines[index].total,
-      allocated_discount_millimes: totals.lines[index].allocatedDiscount,
-      tax_millimes: totals.lines[index].tax,
-      net_total_millimes: totals.lines[index].net,
+      total_millimes: amounts.total,
+      allocated_discount_millimes: amounts.allocatedDiscount,
+      tax_millimes: amounts.tax,
+      net_total_millimes: amounts.net,
       vat_rate: line.vatRate,
     }));
     const payload = {

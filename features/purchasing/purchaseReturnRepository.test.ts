@@ -68,7 +68,7 @@ describe('record', () => {
   test('a reason of spaces only is stored and sent as null', async () => {
     await returns.record(SHOP, 'p1', 'sup-a', '2024-04-02', '   ', [line(PIECES, 1000)]);
     const { returns: rows, outbox } = await written();
-    expect([rows[0].reason, outbox[0].payload.reason]).toEqual([null, null]);
+    expect([rows[0]!.reason, outbox[0]!.payload.reason]).toEqual([null, null]);
   });
 
   test('values each part after what earlier returns took: a line returned in parts gives back exactly its net', async () => {

@@ -86,7 +86,7 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
     const trimmed = reason === null || reason.trim() === '' ? null : reason.trim();
     const id = newId();
     const at = this.context.now();
-    const lineIds = lines.map(() => newId());
+    const withIds = lines.map((line) => ({ line, id: newId() }));
 
     return this.write(async (tx) => {
       const purchase = await tx.getFirstAsync<Purchase>(`SELECT * FROM ${PURCHASES_TABLE} WHERE id = ?`, [purchaseId]);
@@ -98,7 +98,7 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
 
       const rows: SqlValue[][] = [];
       let total = 0;
-      for (const [index, line] of lines.entries()) {
+      for (const { line, id: lineId } of withIds) {
         const item = items.get(line.item.id);
         if (!item) throw new PurchaseReturnRefused('NOT_A_LINE_OF_THE_PURCHASE', line.item.id);
         const base = toBase(line.quantity, line.factor);
@@ -115,7 +115,7 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
           base_quantity: formatThousandths(base),
           amount_millimes: amount,
         };
-        rows.push([lineIds[index], id, ...PURCHASE_RETURN_ITEM_COLUMNS.map((column) => values[column])]);
+        rows.push([lineId, id, ...PURCHASE_RETURN_ITEM_COLUMNS.map((column) => values[column])]);
       }
 
       const row: Omit<PurchaseReturn, 'reference'> = {

@@ -1,5 +1,6 @@
 import { ProductUnitRepository, type ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
 import { testDbPerTest } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import {
   baseUnitOf,
@@ -38,7 +39,7 @@ const nameOf = () => 'Eau';
 
 describe('the page lines', () => {
   test('start in the bought unit with what is left of each line, never below 0', () => {
-    const [cartons, pieces] = lines([['l1', 6000], ['l2', 3000]]);
+    const [cartons, pieces] = atLeast(2, lines([['l1', 6000], ['l2', 3000]]));
     expect([cartons.unitId, cartons.returnable, pieces.returnable]).toEqual(['water-carton', 6000, 0]);
     expect(cartons.units.map((unit) => unit.id)).toEqual(['water-base', 'water-carton']);
     expect(baseUnitOf(cartons)?.id).toBe('water-base');
@@ -47,7 +48,7 @@ describe('the page lines', () => {
   test('leave inactive units out; a chosen unit no longer active converts with the line’s stored factor', async () => {
     await t.db.runAsync("UPDATE product_units SET is_active = 0 WHERE id IN ('water-base', 'water-carton')");
     units = new Map([['water', await new ProductUnitRepository(t.context).listForProduct('water')]]);
-    const [cartons] = lines();
+    const [cartons] = atLeast(1, lines());
     expect([cartons.units, baseUnitOf(cartons), lineFactor(cartons)]).toEqual([[], undefined, 6000]);
   });
 });

@@ -73,7 +73,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 function remoteOver(s: Pick<CachedReports, 'get' | 'set' | 'prune'> = store) {
   const states: RemoteState<string>[] = [];
   const remote = createCachedRemote<string>({ store: s, onState: (state) => states.push(state), log: createLogger('reports') });
-  return { remote, states, last: () => states[states.length - 1] };
+  return { remote, states, last: () => states.at(-1)! };
 }
 
 describe('a screen reading through the cache', () => {
@@ -85,7 +85,7 @@ describe('a screen reading through the cache', () => {
     remote.select('k', 'report', true);
     await settle();
     expect(states).toContainEqual({ key: 'k', data: 'stored', fetchedAt: storedAt, loading: true, error: null });
-    calls[0].resolve('fresh');
+    calls[0]!.resolve('fresh');
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'fresh', loading: false });
     expect(await store.get('k')).toEqual({ payload: 'fresh', fetchedAt: last().fetchedAt });
@@ -159,9 +159,9 @@ describe('a screen reading through the cache', () => {
     remote.select('page-2', 'report', true);
     await settle();
     expect(calls).toHaveLength(2);
-    calls[1].resolve('answer of page 2');
+    calls[1]!.resolve('answer of page 2');
     await settle();
-    calls[0].resolve('answer of page 1');
+    calls[0]!.resolve('answer of page 1');
     await settle();
     expect(last()).toMatchObject({ key: 'page-2', data: 'answer of page 2', loading: false });
     expect((await store.get('page-1'))?.payload).toBe('answer of page 1');
@@ -179,9 +179,9 @@ describe('a screen reading through the cache', () => {
     void remote.refresh();
     await settle();
     expect(calls).toHaveLength(2);
-    calls[1].resolve('later');
+    calls[1]!.resolve('later');
     await settle();
-    end(calls[0]);
+    end(calls[0]!);
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false, error: null });
     expect((await store.get('k'))?.payload).toBe('later');
@@ -222,7 +222,7 @@ describe('the online flag changing while a fetch runs', () => {
     await settle();
     remote.select('k', 'report', false);
     await settle();
-    calls[0].resolve('fresh');
+    calls[0]!.resolve('fresh');
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'fresh', loading: false });
   });

@@ -2,6 +2,7 @@
  * What the report catalog shows: the groups and reports of the server's catalog (read through its schema,
  * fetched or stored), the icon of each group, and where a report opens.
  */
+import { ownValue } from '@/core/util/collections';
 import type { IconName } from '@/shell/ui/icons';
 
 import type { CatalogGroup, CatalogReport } from './reportsApi';
@@ -19,7 +20,7 @@ export const GROUP_ICONS: Readonly<Record<string, IconName>> = {
 export const DEFAULT_GROUP_ICON: IconName = 'stats-chart-outline';
 
 export function groupIcon(key: string): IconName {
-  return Object.prototype.hasOwnProperty.call(GROUP_ICONS, key) ? GROUP_ICONS[key] : DEFAULT_GROUP_ICON;
+  return ownValue(GROUP_ICONS, key) ?? DEFAULT_GROUP_ICON;
 }
 
 /** The report screen of one report of a group. */

@@ -1,4 +1,5 @@
 import { CHART, CHART_COLORS, cartesianLayout, categoryText, isEmptyChart, pieLayout, scaleOf, type ChartData } from './chartGeometry';
+import { atLeast } from '@/test/support/lists';
 
 const W = 340;
 const H = 180;
@@ -14,7 +15,7 @@ const chartOf = (type: string, labels: string[], ...data: number[][]): ChartData
 describe('scale and value grid', () => {
   test('the largest value sits at the top, zero at the base when nothing is negative', () => {
     const layout = cartesianLayout(chartOf('line', ['a', 'b'], [0, 5000]), W, H);
-    expect(layout.lines[0].points.map((p) => p.y)).toEqual([BASE, CHART.top]);
+    expect(layout.lines[0]!.points.map((p) => p.y)).toEqual([BASE, CHART.top]);
     expect(layout.zeroY).toBe(BASE);
     // Grid at min, midpoint and max, labelled in short dinars.
     expect(layout.grid).toEqual([
@@ -57,14 +58,14 @@ describe('positions and labels', () => {
 
   test('a single label is drawn at the middle of the plot, as a point or as a bar', () => {
     const middle = CHART.left + (W - CHART.left) / 2;
-    expect(cartesianLayout(chartOf('line', ['only'], [5]), W, H).lines[0].points[0].x).toBe(middle);
-    const bar = cartesianLayout(chartOf('bar', ['only'], [5]), W, H).bars[0];
+    expect(cartesianLayout(chartOf('line', ['only'], [5]), W, H).lines[0]!.points[0]!.x).toBe(middle);
+    const bar = cartesianLayout(chartOf('bar', ['only'], [5]), W, H).bars[0]!;
     expect(bar.x + bar.width / 2).toBeCloseTo(middle, 9);
   });
 
   test('lines run from the left edge of the plot to the right edge; the last label is held inside the chart', () => {
     const layout = cartesianLayout(chartOf('line', ['a', 'b', 'Café'], [1, 2, 3]), W, H);
-    expect(layout.lines[0].points.map((p) => p.x)).toEqual([CHART.left, CHART.left + (W - CHART.left) / 2, W]);
+    expect(layout.lines[0]!.points.map((p) => p.x)).toEqual([CHART.left, CHART.left + (W - CHART.left) / 2, W]);
     expect(layout.categories).toEqual([
       { x: CHART.left, text: 'a', anchor: 'middle' },
       { x: CHART.left + (W - CHART.left) / 2, text: 'b', anchor: 'middle' },
@@ -101,16 +102,16 @@ describe('bars', () => {
 
   test('bars never get thinner than 2 points', () => {
     const labels = Array.from({ length: 200 }, (_, i) => `${i}`);
-    expect(cartesianLayout(chartOf('bar', labels, Array(200).fill(1), Array(200).fill(2)), W, H).bars[0].width).toBe(2);
+    expect(cartesianLayout(chartOf('bar', labels, Array(200).fill(1), Array(200).fill(2)), W, H).bars[0]!.width).toBe(2);
   });
 });
 
 describe('areas', () => {
   test('the area under a line is closed along the zero line; a plain line has none', () => {
     const area = cartesianLayout(chartOf('area', ['a', 'b'], [-100, 100]), W, H);
-    const [line] = area.lines;
+    const [line] = atLeast(1, area.lines);
     expect(line.area).toEqual([...line.points, { x: W, y: area.zeroY }, { x: CHART.left, y: area.zeroY }]);
-    expect(cartesianLayout(chartOf('line', ['a', 'b'], [1, 2]), W, H).lines[0].area).toBeNull();
+    expect(cartesianLayout(chartOf('line', ['a', 'b'], [1, 2]), W, H).lines[0]!.area).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import * as v from 'valibot';
 
+import { cyclic } from '@/core/util/collections';
 import { compactMoney, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
 
@@ -36,7 +37,7 @@ export type ChartSeries = ChartData['series'][number];
 /** Colours of series and slices in order; number i takes colour i modulo 8. */
 export const CHART_COLORS = [colors.navy700, colors.amber400, colors.success, colors.danger, '#0EA5E9', '#8B5CF6', '#64748B', '#EAB308'] as const;
 
-export const colorOf = (index: number): string => CHART_COLORS[index % CHART_COLORS.length];
+export const colorOf = (index: number): string => cyclic(CHART_COLORS, index);
 
 export const CHART = {
   height: 180,
@@ -95,10 +96,10 @@ export const yOf = (value: number, scale: Scale, height: number): number =>
 
 /** A category label as shown: a day as day/month, a month as month/two-digit year, a long one cut. */
 export function categoryText(label: string): string {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(label);
-  if (day) return `${day[3]}/${day[2]}`;
-  const month = /^(\d{4})-(\d{2})$/.exec(label);
-  if (month) return `${month[2]}/${month[1].slice(2)}`;
+  const [, , dayMonth, day] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(label) ?? [];
+  if (day !== undefined) return `${day}/${dayMonth}`;
+  const [, year, month] = /^(\d{4})-(\d{2})$/.exec(label) ?? [];
+  if (year !== undefined) return `${month}/${year.slice(2)}`;
   return label.length > 8 ? `${label.slice(0, 7)}…` : label;
 }
 
@@ -190,10 +191,9 @@ export function cartesianLayout(chart: ChartData, width: number, height: number)
   } else {
     chart.series.forEach((series, j) => {
       const points = chart.labels.map((_, i) => ({ x: xOf(i), y: y(valueAt(series, i)) }));
-      const area =
-        chart.type === 'area' && points.length > 0
-          ? [...points, { x: points[points.length - 1].x, y: zeroY }, { x: points[0].x, y: zeroY }]
-          : null;
+      const [first] = points;
+      const last = points.at(-1);
+      const area = chart.type === 'area' && first && last ? [...points, { x: last.x, y: zeroY }, { x: first.x, y: zeroY }] : null;
       lines.push({ points, color: colorOf(j), area });
     });
   }

@@ -103,8 +103,8 @@ describe('local view', () => {
     expect(chart.labels[0]).toBe('2026-12-12');
     expect(chart.labels[29]).toBe('2027-01-10');
     expect(chart.series.map((series) => series.key)).toEqual(['net_revenue_millimes', 'gross_profit_millimes']);
-    expect(chart.series[0].data.slice(-3)).toEqual([0, 8_000, 12_000]);
-    expect(chart.series[1].data.slice(-2)).toEqual([4_000, 7_000]);
+    expect(chart.series[0]!.data.slice(-3)).toEqual([0, 8_000, 12_000]);
+    expect(chart.series[1]!.data.slice(-2)).toEqual([4_000, 7_000]);
 
     expect(view.bestProduct).toEqual({ name: 'Café moulu', detail: '2.5' });
     expect(view.topCustomer).toEqual({ name: 'Amel', amount: 12_000 });

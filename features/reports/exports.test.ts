@@ -28,7 +28,7 @@ function setUp(statuses: ExportJob[], options: { share?: ExportShareOutcome; dow
   const requests: Record<string, unknown>[] = [];
   // Each call takes the next job of the list; the last one stays.
   const queue = [...statuses];
-  const next = () => (queue.length > 1 ? queue.shift()! : queue[0]);
+  const next = () => (queue.length > 1 ? queue.shift()! : queue[0]!);
   const deps: ExportDeps = {
     api: {
       requestExport: async (body) => {
@@ -113,6 +113,6 @@ test.each<[ExportShareOutcome, string, [string, string][]]>([
 ])('without a share sheet (%s) the export ends %s', async (share, outcome, alerts) => {
   const run = setUp([job('completed', { format: 'csv' })], { share });
   await expect(runExport(run.deps, 'sales.daily', 'csv', { preset: 'today' })).resolves.toBe(outcome);
-  expect(run.shared[0].mimeType).toBe('text/csv');
+  expect(run.shared[0]!.mimeType).toBe('text/csv');
   expect(run.alerts).toEqual(alerts);
 });

@@ -8,6 +8,7 @@ import { ProductRepository } from '@/features/catalog/productRepository';
 import { ProductUnitRepository } from '@/features/catalog/productUnitRepository';
 import { createInventoryRepository } from '@/features/inventory/inventoryRepository';
 import { stockDisplayText } from '@/features/inventory/stockDisplay';
+import { atLeast } from '@/test/support/lists';
 
 import { addProduct, addQuantity, chooseUnit, lookup, neededStock, type AddFlowDeps } from './addFlow';
 import { createTillStore } from './tillStore';
@@ -91,7 +92,7 @@ describe('addProduct', () => {
 
   test('choosing from the choice adds one of that unit', async () => {
     const pending = await addProduct(deps, 'multi');
-    await chooseUnit(deps, pending!, pending!.units[1]);
+    await chooseUnit(deps, pending!, pending!.units[1]!);
     expect(cart()).toEqual([['multi-carton', 1000]]);
   });
 
@@ -130,7 +131,7 @@ describe('the stock warning', () => {
     await addProduct(deps, 'multi', 'multi-carton');
     for (let i = 0; i < 8; i += 1) await addProduct(deps, 'multi', 'multi-base');
     expect(dialogs).toEqual([]);
-    expect(neededStock('multi', (await deps.units.listForProduct('multi'))[0], 1000, deps.store.getState().cart)).toBe(21000);
+    expect(neededStock('multi', (await deps.units.listForProduct('multi'))[0]!, 1000, deps.store.getState().cart)).toBe(21000);
     await addProduct(deps, 'multi', 'multi-base');
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['sales.lowStock {"quantity":"1 carton · 8 piece"}']);
   });
@@ -140,7 +141,7 @@ describe('the stock warning', () => {
     answer = 'common.cancel';
     await addProduct(deps, 'multi', 'multi-base');
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['sales.lowStock {"quantity":"0 piece"}']);
-    expect(dialogs[0].message).not.toContain('\u2212');
+    expect(dialogs[0]!.message).not.toContain('\u2212');
   });
 
   test('a shop that allows negative stock is never warned', async () => {
@@ -152,7 +153,7 @@ describe('the stock warning', () => {
 
   test('addQuantity adds at once, without a warning', async () => {
     const product = (await deps.products.findById('single'))!;
-    const [unit] = await deps.units.listForProduct('single');
+    const [unit] = atLeast(1, await deps.units.listForProduct('single'));
     addQuantity(deps, product, unit, 5500);
     expect(cart()).toEqual([['single-base', 5500]]);
     expect(dialogs).toEqual([]);

@@ -7,6 +7,7 @@ import { resetSecureStorageForTests, secureStorage } from '@/core/config/secureS
 import { setLogSink } from '@/core/util/logger';
 import { CustomerRepository, type CustomerWithBalance } from '@/features/customers/customerRepository';
 import type { DialogButton } from '@/shell/startup/dialogTypes';
+import { atLeast } from '@/test/support/lists';
 
 import type { Cart, CartLine } from './cart';
 import { EMPTY_TENDER_TEXTS, cashSuggestions, checkoutView, confirmCheckout, customerCaption, exactCashText, type CheckoutInput, type ConfirmDeps, type TenderTexts } from './checkout';
@@ -230,12 +231,12 @@ describe('confirmation', () => {
     Object.assign(state, { customerId: 'limited', texts: {} });
     expect(await confirmCheckout(await deps())).toBe('asked');
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['checkout.overLimit {"amount":"5 DT"}']);
-    dialogs[0].buttons.find((button) => button.style === 'cancel')?.onPress?.();
+    dialogs[0]!.buttons.find((button) => button.style === 'cancel')?.onPress?.();
     expect(await written()).toBe(0);
 
-    dialogs[0].buttons.find((button) => button.text === 'checkout.continue')?.onPress?.();
+    dialogs[0]!.buttons.find((button) => button.text === 'checkout.continue')?.onPress?.();
     await waitForCount(() => shown.length, 1);
-    expect(await db.row('sales', shown[0])).toMatchObject({ customer_id: 'limited', total_millimes: 10000, tendered_millimes: 0, cash_session_id: 'session-1' });
+    expect(await db.row('sales', shown[0]!)).toMatchObject({ customer_id: 'limited', total_millimes: 10000, tendered_millimes: 0, cash_session_id: 'session-1' });
     expect(dialogs).toHaveLength(1);
   });
 
@@ -252,7 +253,7 @@ describe('confirmation', () => {
     Object.assign(state, { texts, sessionId: null });
     expect(await confirmCheckout(await deps())).toBe('refused');
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['cash.noSession']);
-    dialogs[0].buttons.find((button) => button.text === 'cash.open')?.onPress?.();
+    dialogs[0]!.buttons.find((button) => button.text === 'cash.open')?.onPress?.();
     expect(drawerOpened).toBe(1);
     expect(await written()).toBe(0);
   });
@@ -261,7 +262,7 @@ describe('confirmation', () => {
     await db.insert('sales', saleRow('old', 'free', 1000, 0)); // the customer's earlier sale leaves the room alone
     Object.assign(state, { customerId: 'free', texts: { CASH: '20', CARD: '3' }, discountText: '1' });
     expect(await confirmCheckout(await deps())).toBe('saved');
-    const [saleId] = shown;
+    const [saleId] = atLeast(1, shown);
     expect(await db.row('sales', saleId)).toMatchObject({ discount_type: 'FIXED', discount_value: 1000, total_millimes: 9000, tendered_millimes: 9000, change_millimes: 14000 });
     const payments = await db.db.getAllAsync('SELECT method, amount_millimes, received_millimes FROM sale_payments WHERE sale_id = ? ORDER BY method', [saleId]);
     expect(payments).toEqual([

@@ -6,6 +6,7 @@
  * exactly is a RangeError, never an approximate amount. The local backend recomputes pushed documents with this
  * same module, so the device and the server agree to the millime.
  */
+import { pairs } from '@/core/util/collections';
 import { divRoundBigInt } from '@/core/util/divRound';
 import { toExactInteger, toSafeNumber, type Thousandths } from '@/features/catalog/quantity';
 import type { DiscountType } from './entities';
@@ -104,16 +105,18 @@ export function lineTotal(quantity: Thousandths, unitPrice: number, discount: Di
 function allocate(amount: bigint, weights: bigint[]): bigint[] {
   const sum = weights.reduce((acc, weight) => acc + weight, 0n);
   if (amount === 0n || sum === 0n) return weights.map(() => 0n);
-  const shares = weights.map((weight) => (amount * weight) / sum);
-  const remainders = weights.map((weight, index) => amount * weight - shares[index] * sum);
-  let left = amount - shares.reduce((acc, share) => acc + share, 0n);
-  const order = weights.map((_, index) => index).sort((a, b) => (remainders[a] === remainders[b] ? a - b : remainders[a] > remainders[b] ? -1 : 1));
-  for (const index of order) {
+  const parts = weights.map((weight, index) => {
+    const share = (amount * weight) / sum;
+    return { index, share, remainder: amount * weight - share * sum };
+  });
+  let left = amount - parts.reduce((acc, part) => acc + part.share, 0n);
+  const order = [...parts].sort((a, b) => (a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1));
+  for (const part of order) {
     if (left <= 0n) break;
-    shares[index] += 1n;
+    part.share += 1n;
     left -= 1n;
   }
-  return shares;
+  return parts.map((part) => part.share);
 }
 
 /**
@@ -135,14 +138,14 @@ export function documentTotals(lines: readonly PricedLine[], documentDiscount: D
     computed.map((line) => line.total),
   );
   let tax = 0n;
-  const amounts = computed.map((line, index): LineAmounts => {
-    const base = line.total - shares[index];
+  const amounts = pairs(computed, shares).map(([line, share]): LineAmounts => {
+    const base = line.total - share;
     const lineTax = line.rate === 0n || base === 0n ? 0n : divRoundBigInt(base * line.rate, pricesIncludeTax ? 100n + line.rate : 100n);
     tax += lineTax;
     return {
       total: toSafeNumber(line.total, 'line total'),
       discount: toSafeNumber(line.discount, 'line discount'),
-      allocatedDiscount: toSafeNumber(shares[index], 'allocated discount'),
+      allocatedDiscount: toSafeNumber(share, 'allocated discount'),
       tax: toSafeNumber(lineTax, 'line tax'),
       net: toSafeNumber(pricesIncludeTax ? base : base + lineTax, 'line net'),
     };

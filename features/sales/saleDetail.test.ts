@@ -8,6 +8,7 @@ import { setLogSink } from '@/core/util/logger';
 import { CustomerPaymentRepository } from '@/features/customers/customerPaymentRepository';
 import { CustomerRepository } from '@/features/customers/customerRepository';
 import { unitLabelOf } from '@/features/catalog/unitLabel';
+import { atLeast } from '@/test/support/lists';
 
 import type { CartLine } from './cart';
 import { NO_DISCOUNT } from './documentArithmetic';
@@ -26,7 +27,7 @@ const LABELS = { total: 'Total', discount: 'Remise', paid: 'Payé', change: 'Mon
 const label = (unit: { code: string | null | undefined; name: string | null | undefined }) => unitLabelOf(unit, { t: (key) => key, exists: () => false });
 
 function cartLine(productUnitId: string, quantity: number, unitPrice: number, fields: Partial<CartLine> = {}): CartLine {
-  return { productId: productUnitId.split('-')[0], productUnitId, name: 'P', unitLabel: 'piece', factor: 1000, quantity, listPrice: unitPrice, unitPrice, discount: NO_DISCOUNT, vatRate: 19, ...fields };
+  return { productId: productUnitId.split('-')[0]!, productUnitId, name: 'P', unitLabel: 'piece', factor: 1000, quantity, listPrice: unitPrice, unitPrice, discount: NO_DISCOUNT, vatRate: 19, ...fields };
 }
 
 beforeEach(async () => {
@@ -87,7 +88,7 @@ test('due, paid and remaining after a return to the balance, a payment against t
 
   // Ten pieces of 1 DT, 2 DT paid at the till.
   const id = await sales.checkout(SHOP, 'TILL', { lines: [cartLine('p1-base', 10_000, 1000)], customerId: 'c', discount: NO_DISCOUNT }, [{ method: 'CASH', amount: 2000 }], 'session-1');
-  const [item] = await sales.lines(id);
+  const [item] = atLeast(1, await sales.lines(id));
   await new SaleReturnRepository(t.context).record(SHOP, { id }, '2024-04-01', 'retour', 'BALANCE', [{ item, productUnitId: 'p1-base', quantity: 3000, factor: 1000 }], null);
   await payment(id, 1000);
   expect(await read(id)).toEqual({ due: 7000, paid: 3000, remaining: 4000, collectible: 4000 });

@@ -24,7 +24,7 @@ let restoreLog: () => void;
 
 function line(productUnitId: string, quantity: number, unitPrice: number, fields: Partial<CartLine> = {}): CartLine {
   return {
-    productId: productUnitId.split('-')[0],
+    productId: productUnitId.split('-')[0]!,
     productUnitId,
     name: 'P',
     unitLabel: 'piece',
@@ -175,7 +175,7 @@ describe('checkout', () => {
     // comes back names the same line there.
     const lineIds = (await t.db.getAllAsync<{ id: string }>('SELECT id FROM sale_items WHERE sale_id = ? ORDER BY line_no', [id])).map((row) => row.id);
     expect(new Set(lineIds).size).toBe(2);
-    expect({ ...outbox[0], payload: JSON.parse(outbox[0].payload) }).toEqual({
+    expect({ ...outbox[0], payload: JSON.parse(outbox[0]!.payload) }).toEqual({
       entity_type: 'sale',
       entity_id: id,
       action: 'create',
@@ -204,7 +204,7 @@ describe('checkout', () => {
   test('a walk-in sale paid in cash with change', async () => {
     const id = await sales.checkout(SHOP, 'TILL', cartOf([line('p1-base', 2000, 2500)]), [CASH(10000)], null);
     expect(await t.row('sales', id)).toMatchObject({ customer_id: null, ticket_number: 'TILL-00001', total_millimes: 5000, tendered_millimes: 5000, change_millimes: 5000 });
-    expect((await t.outbox())[0].payload).toMatchObject({ customer_id: null, cash_session_id: null });
+    expect((await t.outbox())[0]!.payload).toMatchObject({ customer_id: null, cash_session_id: null });
   });
 
   test.each<[string, Cart, Tender[], new (...args: never[]) => Error]>([

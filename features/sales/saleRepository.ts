@@ -9,6 +9,7 @@ import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { insertSql } from '@/core/sync/sqlValues';
 import type { SyncRow } from '@/core/sync/registry';
+import { pairs } from '@/core/util/collections';
 import { newId } from '@/core/util/ids';
 import { localDate } from '@/core/util/time';
 import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
@@ -126,7 +127,7 @@ async function insertMany(tx: SqlExecutor, table: string, columns: readonly stri
     const end = Math.min(rows.length, start + ROWS_PER_INSERT);
     // Pushed one by one: `flat()` took about 25 µs for a sale of 20 lines, this a tenth of that.
     const params: SqlValue[] = [];
-    for (let index = start; index < end; index += 1) for (const value of rows[index]) params.push(value);
+    for (const row of rows.slice(start, end)) for (const value of row) params.push(value);
     await tx.runAsync(insertManySql(table, columns, end - start), params);
   }
 }
@@ -180,9 +181,8 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
 
     const saleId = newId();
     const soldAt = this.context.now();
-    const lineIds = cart.lines.map(() => newId());
-    const lineRows: SqlValue[][] = cart.lines.map((line, index) => {
-      const amounts = totals.lines[index];
+    const lines = pairs(cart.lines, totals.lines).map(([line, amounts]) => ({ id: newId(), line, amounts }));
+    const lineRows: SqlValue[][] = lines.map(({ id, line, amounts }, index) => {
       const values: Record<(typeof SALE_ITEM_COLUMNS)[number], SqlValue> = {
         line_no: index + 1,
         product_id: line.productId,
@@ -201,7 +201,7 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
         tax_millimes: amounts.tax,
         net_total_millimes: amounts.net,
       };
-      return [lineIds[index], saleId, ...SALE_ITEM_COLUMNS.map((column) => values[column])];
+      return [id, saleId, ...SALE_ITEM_COLUMNS.map((column) => values[column])];
     });
     const paymentRows: SqlValue[][] = settlement.applied.map((entry) => {
       const values: Record<(typeof SALE_PAYMENT_COLUMNS)[number], SqlValue> = {
@@ -219,8 +219,8 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
       notes,
       discount_type: cart.discount.type,
       discount_value: cart.discount.value,
-      items: cart.lines.map((line, index) => ({
-        id: lineIds[index],
+      items: lines.map(({ id, line }) => ({
+        id,
         product_unit_id: line.productUnitId,
         quantity: formatThousandths(line.quantity),
         unit_price_millimes: line.unitPrice,

@@ -81,6 +81,8 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
     cashSessionId: string | null,
   ): Promise<string> {
     const [id] = await this.recordParts(shopId, sale, returnDate, reason, [{ method: refundMethod, lines }], cashSessionId);
+    // One id per part recorded.
+    if (id === undefined) throw new Error('a return of one part recorded no part');
     return id;
   }
 
@@ -106,8 +108,7 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
     }
     const trimmed = reason.trim();
     const at = this.context.now();
-    const ids = parts.map(() => newId());
-    const lineIds = parts.map((part) => part.lines.map(() => newId()));
+    const planned = parts.map((part) => ({ part, id: newId(), lines: part.lines.map((line) => ({ line, id: newId() })) }));
 
     return this.write(async (tx) => {
       const state = await this.saleState(tx, sale.id);
@@ -117,11 +118,11 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
       const taken = await this.returnedOf(tx, sale.id);
       let cashRefunded = state.cash_refunded;
 
-      for (const [index, part] of parts.entries()) {
+      for (const { part, id, lines } of planned) {
         if (part.method === 'BALANCE' && !state.customer_id) throw new ReturnRefused('NO_CUSTOMER', sale.id);
         const rows: SqlValue[][] = [];
         let total = 0;
-        for (const [lineIndex, line] of part.lines.entries()) {
+        for (const { line, id: lineId } of lines) {
           const item = items.get(line.item.id);
           if (!item) throw new ReturnRefused('NOT_A_LINE_OF_THE_SALE', line.item.id);
           const base = toBase(line.quantity, line.factor);
@@ -138,7 +139,7 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
             base_quantity: formatThousandths(base),
             amount_millimes: amount,
           };
-          rows.push([lineIds[index][lineIndex], ids[index], ...SALE_RETURN_ITEM_COLUMNS.map((column) => values[column])]);
+          rows.push([lineId, id, ...SALE_RETURN_ITEM_COLUMNS.map((column) => values[column])]);
         }
         if (part.method === 'CASH') {
           const cap = cashRefundCap(state, cashRefunded);
@@ -147,7 +148,7 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
         }
         const sessionId = part.method === 'CASH' ? cashSessionId : null;
         const row: Omit<SaleReturn, 'reference'> = {
-          id: ids[index],
+          id,
           shop_id: shopId,
           sale_id: sale.id,
           customer_id: state.customer_id,
@@ -172,9 +173,9 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
           cash_session_id: sessionId,
           items: part.lines.map((line) => ({ sale_item_id: line.item.id, product_unit_id: line.productUnitId, quantity: formatThousandths(line.quantity) })),
         };
-        await this.enqueue(tx, { entityType: SALE_RETURN_ENTITY, entityId: ids[index], action: 'create', payload: { ...payload }, baseVersion: null });
+        await this.enqueue(tx, { entityType: SALE_RETURN_ENTITY, entityId: id, action: 'create', payload: { ...payload }, baseVersion: null });
       }
-      return ids;
+      return planned.map((entry) => entry.id);
     });
   }
 

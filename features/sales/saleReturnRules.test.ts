@@ -3,6 +3,7 @@
  * the checks of the save in order, and the drawer guard asked for the cash part only.
  */
 import type { ProductUnitWithUnit } from '@/features/catalog/productUnitRepository';
+import { atLeast } from '@/test/support/lists';
 
 import {
   lineFactor,
@@ -34,7 +35,7 @@ function drafts(returned: Map<string, number> = new Map()): ReturnLineDraft[] {
 const typed = (list: ReturnLineDraft[], changes: Partial<ReturnLineDraft>[]) => list.map((draft, index) => ({ ...draft, ...changes[index] }));
 
 test('drafts: the sold unit chosen, only active units offered, what earlier returns left', () => {
-  const [box, pieces] = drafts(new Map([['pieces', 1000]]));
+  const [box, pieces] = atLeast(2, drafts(new Map([['pieces', 1000]])));
   expect(box.units.map((u) => u.id)).toEqual(['p-base', 'p-box']);
   expect([box.unitId, box.returnable, pieces.returnable]).toEqual(['p-box', 12_000, 2000]);
   // A unit switched off since the sale: the sold line's own factor.
@@ -116,11 +117,11 @@ describe('saving', () => {
   test('to the balance: no guard; in cash above what was paid: the guard asked for the cash part only', async () => {
     expect(await saveReturn(deps, input({ method: 'BALANCE' }))).toBeNull();
     expect(guardCalls).toEqual([]);
-    expect(written[0].map((part) => [part.method, part.amount])).toEqual([['BALANCE', 5000]]);
+    expect(written[0]!.map((part) => [part.method, part.amount])).toEqual([['BALANCE', 5000]]);
 
     expect(await saveReturn(deps, input({ cashCap: 2500 }))).toBeNull();
     expect(guardCalls).toEqual([['shop', 'session', 2000, 'CASH']]);
-    expect(written[1].map((part) => [part.method, part.amount, part.lines.map((line) => line.quantity)])).toEqual([
+    expect(written[1]!.map((part) => [part.method, part.amount, part.lines.map((line) => line.quantity)])).toEqual([
       ['CASH', 2000, [2000]],
       ['BALANCE', 3000, [3000]],
     ]);

@@ -84,11 +84,12 @@ export function checkTenders<T extends Tender>(tenders: readonly T[]): readonly 
 export function settle(total: number, tenders: readonly Tender[]): Settlement {
   const owed = toExactInteger(total, 'total');
   if (owed < 0n) throw new RangeError(`total must not be negative: ${total}`);
-  const amounts = tenders.map((tender, index) => {
-    if (!Number.isSafeInteger(tender.amount)) throw new InvalidTender(index, `amount is not a whole number of millimes: ${tender.amount}`);
-    return BigInt(tender.amount);
-  });
-  const counted = tenders.map((tender, index) => ({ tender, amount: amounts[index] })).filter((entry) => entry.amount > 0n);
+  const counted = tenders
+    .map((tender, index) => {
+      if (!Number.isSafeInteger(tender.amount)) throw new InvalidTender(index, `amount is not a whole number of millimes: ${tender.amount}`);
+      return { tender, amount: BigInt(tender.amount) };
+    })
+    .filter((entry) => entry.amount > 0n);
   const nonCash = counted.filter((entry) => entry.tender.method !== 'CASH').reduce((acc, entry) => acc + entry.amount, 0n);
   if (nonCash > owed) throw new Overpayment();
 

@@ -30,7 +30,7 @@ test('one counter per shop, never lowered', async () => {
   await counters.raise('shop-b', 2);
   await counters.raise('shop-a', 3);
   expect([await counters.highest('shop-a'), await counters.highest('shop-b'), await counters.highest('shop-c')]).toEqual([7, 2, 0]);
-  expect(JSON.parse(secureStorageEntries()[STORED])).toEqual({ 'shop-a': 7, 'shop-b': 2 });
+  expect(JSON.parse(secureStorageEntries()[STORED]!)).toEqual({ 'shop-a': 7, 'shop-b': 2 });
 });
 
 test.each([
@@ -42,7 +42,7 @@ test.each([
   const counters = secureTicketCounters(secureStorage);
   expect(await counters.highest('shop-a')).toBe(0);
   await counters.raise('shop-a', 1);
-  expect(JSON.parse(secureStorageEntries()[STORED])).toEqual({ 'shop-a': 1 });
+  expect(JSON.parse(secureStorageEntries()[STORED]!)).toEqual({ 'shop-a': 1 });
 });
 
 test('a storage that cannot be read gives 0 with a warning; a failing write reaches the caller', async () => {

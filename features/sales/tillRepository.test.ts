@@ -115,7 +115,7 @@ describe('quick picks', () => {
   beforeEach(async () => {
     await t.insert('units', sharedUnit('piece', 'PIECE'));
     await t.insert('units', sharedUnit('pack', 'PIECE'));
-    for (const [id, name] of [['eau', 'Eau'], ['lait', 'Lait'], ['pain', 'Pain'], ['the', 'Thé'], ['cafe', 'Café']]) {
+    for (const [id, name] of [['eau', 'Eau'], ['lait', 'Lait'], ['pain', 'Pain'], ['the', 'Thé'], ['cafe', 'Café']] as const) {
       await t.insert('products', productRow(id, name));
       await t.insert('product_units', unitRow(`${id}-piece`, id, 'unit-piece', '1', { is_base: 1, selling_price_millimes: 700 }));
       await t.insert('product_units', unitRow(`${id}-pack`, id, 'unit-pack', '6', { selling_price_millimes: 4000 }));

@@ -94,7 +94,7 @@ beforeAll(async () => {
   server = await buildServer({ webRoot: null, faults });
   secondShopId = seedSecondShop(server.devserver.store).shopId;
   server.addHook('onResponse', async (request) => {
-    requests.push(`${request.method} ${request.url.split('?')[0].replace(/^\/api\/v1/, '')}`);
+    requests.push(`${request.method} ${request.url.split('?')[0]!.replace(/^\/api\/v1/, '')}`);
   });
   base = await server.listen({ host: '127.0.0.1', port: 0 });
   process.env.EXPO_PUBLIC_API_BASE_URL = `${base}/api/v1`;

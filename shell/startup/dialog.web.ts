@@ -10,12 +10,13 @@ export type { DialogButton, DialogOptions, ShowDialog } from './dialogTypes';
 export function showDialog(title: string, message: string, buttons: readonly DialogButton[], _options: DialogOptions = {}): void {
   if (typeof window === 'undefined') return;
   const text = message === '' ? title : `${title}\n\n${message}`;
-  if (buttons.length <= 1) {
+  const [first] = buttons;
+  if (first === undefined || buttons.length === 1) {
     window.alert(text);
-    buttons[0]?.onPress?.();
+    first?.onPress?.();
     return;
   }
-  const cancel = buttons.find((button) => button.style === 'cancel') ?? buttons[0];
+  const cancel = buttons.find((button) => button.style === 'cancel') ?? first;
   const action = [...buttons].reverse().find((button) => button !== cancel) ?? cancel;
   if (window.confirm(text)) action.onPress?.();
   else cancel.onPress?.();

@@ -138,7 +138,7 @@ describe('SyncIssuesScreen', () => {
   test('abandoning a sale whose cash is in the drawer says so, with the amount', async () => {
     openScreen();
     await screen.findByText('Pain');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[2]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[2]!);
     const [title, text] = (Alert.alert as jest.Mock).mock.calls[0];
     expect([title, text]).toEqual([
       'Abandonner',
@@ -166,7 +166,7 @@ describe('SyncIssuesScreen', () => {
   test('abandoning asks first; cancel does nothing, the destructive button abandons that entry', async () => {
     openScreen();
     await screen.findByText('Pain');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[1]!);
     const [title, text, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
     expect([title, text]).toEqual(['Abandonner', 'Cette modification sera retirée du téléphone. Continuer ?']);
     expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
@@ -176,9 +176,9 @@ describe('SyncIssuesScreen', () => {
     buttons[0].onPress?.();
     expect(mocked.abandon).not.toHaveBeenCalled();
     const loads = mocked.load.mock.calls.length;
-    mocked.load.mockResolvedValue([ISSUES[0], ISSUES[2]]);
+    mocked.load.mockResolvedValue([ISSUES[0]!, ISSUES[2]!]);
     await act(async () => buttons[1].onPress());
-    expect(mocked.abandon).toHaveBeenCalledWith(ISSUES[1].item);
+    expect(mocked.abandon).toHaveBeenCalledWith(ISSUES[1]!.item);
     expect(mocked.load.mock.calls.length).toBe(loads + 1);
     await waitFor(() => expect(screen.queryByText('Pain')).toBeNull());
   });
@@ -195,7 +195,7 @@ describe('SyncIssuesScreen', () => {
       'Abandonner',
       async (failure) => {
         mocked.abandon.mockRejectedValue(failure);
-        fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[1]);
+        fireEvent.press(screen.getAllByRole('button', { name: 'Abandonner' })[1]!);
         const [, , buttons] = (Alert.alert as jest.Mock).mock.calls[0];
         await act(async () => buttons[1].onPress());
       },

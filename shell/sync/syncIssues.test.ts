@@ -25,6 +25,7 @@ import { syncRegistry, type SyncEntityDefinition } from '@/core/sync/registry';
 import type { LocalChange } from '@/core/sync/types';
 import { i18n } from '@/core/i18n/i18n';
 import { setLogSink } from '@/core/util/logger';
+import { atLeast } from '@/test/support/lists';
 
 import { abandonText, actionText, createSyncIssues, refusalText, splitSyncError, type SyncIssues } from './syncIssues';
 
@@ -137,7 +138,7 @@ describe('the list', () => {
       ['x-1', '42'],
       ['g-1', 'Fantôme'],
     ]);
-    expect(list[0].item.lastError).toBe('VALIDATION: refusé');
+    expect(list[0]!.item.lastError).toBe('VALIDATION: refusé');
   });
 
   test('an unreadable payload does not break the list', async () => {
@@ -181,7 +182,7 @@ describe('what a refused document says of itself', () => {
     ['a sale no longer on the device: named by its id', { entityType: 'sale', entityId: 's-gone', action: 'create' }, 's-gone', 0, null],
   ])('%s', async (_case, change, title, cash, correction) => {
     await refused(change);
-    const [issue] = await issues.load();
+    const [issue] = atLeast(1, await issues.load());
     const shown = issue.title ? i18n.t(issue.title.key, issue.title.values ?? {}) : issue.name;
     expect([shown, issue.cash, issue.correction?.pathname ?? null]).toEqual([title, cash, correction]);
   });
@@ -262,7 +263,7 @@ describe('retryAll', () => {
       { id: first, status: 'pending', attempts: 0, last_error: null, next_attempt_at: NOW, updated_at: NOW },
       { id: second, status: 'pending', attempts: 0, last_error: null, next_attempt_at: NOW, updated_at: NOW },
     ]);
-    expect(rows[2].updated_at).toBe(before!.updated_at);
+    expect(rows[2]!.updated_at).toBe(before!.updated_at);
     expect(await queue.listFailed()).toEqual([]);
     expect(notified).toBe(1);
   });

@@ -14,9 +14,9 @@ const HEX = /^#([0-9a-f]{6})$/i;
 const RGBA = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*([\d.]+)\s*\)$/i;
 
 function parse(color: string): Rgba {
-  const hex = HEX.exec(color);
-  if (hex) {
-    const value = parseInt(hex[1], 16);
+  const [, hex] = HEX.exec(color) ?? [];
+  if (hex !== undefined) {
+    const value = parseInt(hex, 16);
     return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
   }
   const rgba = RGBA.exec(color);
@@ -46,6 +46,6 @@ function luminance({ r, g, b }: Rgba): number {
 export function contrastRatio(text: string, background: string, base = '#FFFFFF'): number {
   const behind = over(parse(background), parse(base));
   const seen = over(parse(text), behind);
-  const [light, dark] = [luminance(seen), luminance(behind)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
+  const luminances = [luminance(seen), luminance(behind)];
+  return (Math.max(...luminances) + 0.05) / (Math.min(...luminances) + 0.05);
 }

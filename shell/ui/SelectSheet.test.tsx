@@ -162,7 +162,7 @@ describe('filterOptions', () => {
   test('filters a list of the size of the customer picker, keeping the given order', () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ value: `v${i}`, label: i % 2 ? `Client ${i}` : `\u0633\u0627\u0631\u0629 ${i}` }));
     const found = filterOptions(many, '\u0633\u0627\u0631\u0647 1');
-    expect(found[0].value).toBe('v10');
+    expect(found[0]!.value).toBe('v10');
     expect(found.every((o) => o.label.startsWith('\u0633'))).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { I18nManager, StyleSheet, Text, type StyleProp, type TextInputProps, typ
 import { i18n } from '@/core/i18n/i18n';
 import { colors } from '@/shell/theme/colors';
 import { shadows } from '@/shell/theme/shadows';
+import { atLeast } from '@/test/support/lists';
 
 import { AppText } from './AppText';
 import { Badge } from './Badge';
@@ -110,7 +111,7 @@ describe('Badge', () => {
     expect(flat(screen.getByText('Actif').props.style).color).toBe(colors.navy700);
     const pill = (screen.toJSON() as ReactTestRendererJSON).children![0] as ReactTestRendererJSON;
     expect(flat(pill.props.style).backgroundColor).toBe(colors.navy50);
-    const [first, second] = pill.children as ReactTestRendererJSON[];
+    const [first, second] = atLeast(2, pill.children as ReactTestRendererJSON[]);
     expect(first.props.testID).toBe('badge-dot');
     expect(flat(first.props.style).backgroundColor).toBe(colors.navy700);
     expect(second.children).toEqual(['Actif']);

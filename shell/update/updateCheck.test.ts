@@ -1,6 +1,7 @@
 import type { AppStateSource } from '@/core/sync/appStateTypes';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import type { DialogButton, DialogOptions } from '@/shell/startup/dialogTypes';
+import { atLeast } from '@/test/support/lists';
 
 import { createUpdateChecker, UPDATE_REQUEST_INTERVAL_MS } from './updateCheck';
 import type { UpdateInfo } from './updateNeed';
@@ -33,7 +34,7 @@ function harness(answers: (UpdateInfo | Error)[]) {
   const shown: Shown[] = [];
   const opened: string[] = [];
   const latest = jest.fn(async () => {
-    const answer = answers.length > 1 ? answers.shift()! : answers[0];
+    const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -41,7 +42,7 @@ function harness(answers: (UpdateInfo | Error)[]) {
     latest,
     now: () => now,
     showDialog: (title, text, buttons, options) => shown.push({ title, text, buttons, options }),
-    t: (key, options) => TEXTS[key].replace('{{version}}', String(options?.version ?? '')),
+    t: (key, options) => TEXTS[key]!.replace('{{version}}', String(options?.version ?? '')),
     openUrl: async (url) => {
       opened.push(url);
     },
@@ -81,7 +82,7 @@ describe('one check', () => {
     const h = harness([RELEASE]);
     await h.checker.check(42);
     expect(h.shown).toHaveLength(1);
-    const [prompt] = h.shown;
+    const [prompt] = atLeast(1, h.shown);
     expect(prompt.title).toBe('Nouvelle version disponible (2.1.0)');
     expect(prompt.text).toBe('Téléchargez la nouvelle version.\n\nPlus rapide.');
     expect(prompt.buttons.map((button) => [button.text, button.style])).toEqual([
@@ -97,9 +98,9 @@ describe('one check', () => {
   test('a required update has only the download button and cannot be dismissed; empty notes add nothing', async () => {
     const h = harness([{ ...RELEASE, min_version_code: 43, notes: '' }]);
     await h.checker.check(42);
-    expect(h.shown[0].text).toBe('Votre version est trop ancienne.');
-    expect(h.shown[0].buttons.map((button) => button.text)).toEqual(['Télécharger']);
-    expect(h.shown[0].options?.cancelable).toBe(false);
+    expect(h.shown[0]!.text).toBe('Votre version est trop ancienne.');
+    expect(h.shown[0]!.buttons.map((button) => button.text)).toEqual(['Télécharger']);
+    expect(h.shown[0]!.options?.cancelable).toBe(false);
   });
 
   test.each(['http://example.tn/kivrano.apk', 'javascript:alert(1)', 'intent://x#Intent;end'])(
@@ -187,7 +188,7 @@ describe('throttle and prompts', () => {
     h.advance(UPDATE_REQUEST_INTERVAL_MS);
     await h.foreground();
     expect(h.shown).toHaveLength(2);
-    h.shown[1].options?.onDismiss?.();
+    h.shown[1]!.options?.onDismiss?.();
     expect(h.checker.state().promptShowing).toBe(false);
   });
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import type { EntityType } from '../../devserver/store/rows';
 import { appForTests, eventually, signInDemo, waitForText } from './support';
+import { atLeast } from '@/test/support/lists';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -30,7 +31,7 @@ async function receiptJpeg(page: Page): Promise<Buffer> {
     context.fillText('REÇU 12.500 DT', 30, 80);
     return canvas.toDataURL('image/jpeg', 0.9);
   });
-  return Buffer.from(data.split(',')[1], 'base64');
+  return Buffer.from(data.split(',')[1]!, 'base64');
 }
 
 describe('the cash drawer on the web build', () => {
@@ -121,8 +122,8 @@ describe('the cash drawer on the web build', () => {
         expect.objectContaining({ amount_millimes: 12500, payment_method: 'CASH', description: 'لمبات', expense_category_id: demo.expenseCategoryId, has_receipt: 1 }),
       ]);
       expect(rows('cash_movement')).toEqual([expect.objectContaining({ type: 'DEPOSIT', amount_millimes: 20000, reason: 'فكّة من البنك' })]);
-      const [session] = rows('cash_session');
-      expect([rows('expense')[0].cash_session_id, rows('cash_movement')[0].cash_session_id]).toEqual([session.id, session.id]);
+      const [session] = atLeast(1, rows('cash_session'));
+      expect([rows('expense')[0]!.cash_session_id, rows('cash_movement')[0]!.cash_session_id]).toEqual([session.id, session.id]);
     });
     await waitForText(page, 'ما تزامنش', false);
     expect(dialogs).toEqual([]);

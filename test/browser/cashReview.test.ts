@@ -50,7 +50,7 @@ describe('checking the cash on the web build', () => {
     await page.getByRole('button', { name: 'سجّل المصروف' }).click();
     await page.getByTestId('cash-expected').filter({ hasText: '38 DT' }).waitFor();
     await eventually(() => expect(rows('expense')).toEqual([expect.objectContaining({ amount_millimes: 12000, reference: expect.any(String) })]));
-    const reference = String(rows('expense')[0].reference);
+    const reference = String(rows('expense')[0]!.reference);
 
     // The expense list: this month's expenses and their total; the expense's sheet once the server gave its reference.
     await page.getByRole('button', { name: 'المصاريف', exact: true }).click();
@@ -82,7 +82,7 @@ describe('checking the cash on the web build', () => {
     await page.getByRole('button', { name: 'سكّر الصندوق' }).click();
     await shown(page, 'حلّ الصندوق وأكتب الفلوس').waitFor();
     await eventually(() => expect(rows('cash_session')).toEqual([expect.objectContaining({ status: 'CLOSED', counted_amount_millimes: 50000, reference: expect.any(String) })]));
-    const sessionReference = String(rows('cash_session')[0].reference);
+    const sessionReference = String(rows('cash_session')[0]!.reference);
 
     // The day: the float, the expense and its void over every drawer of the shop.
     await page.getByRole('button', { name: 'ملخّص النهار' }).click();

@@ -177,7 +177,7 @@ describe('the till at the counter on the web build', () => {
     // As a code reader types: each code and its Enter at once after the last, none waited for.
     const codes = [WATER, MILK, SUGAR, COFFEE, WATER_PACK];
     for (let read = 0; read < 20; read += 1) {
-      await page.keyboard.type(codes[read % codes.length]);
+      await page.keyboard.type(codes[read % codes.length]!);
       await page.keyboard.press('Enter');
     }
     // Four of each: 3 + 5.400 + 5.600 + 20.800 + 16.800 DT.

@@ -10,6 +10,7 @@ import type { Locator } from 'playwright-core';
 import { seedId } from '../../devserver/seed';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
 import { confirmedWaterPurchase, openApp, signInDemo, type BrowserApp } from './support';
+import { atLeast } from '@/test/support/lists';
 
 /** Where the glyphs of a text are drawn (its element may span the whole row). */
 async function textBox(locator: Locator) {
@@ -83,7 +84,7 @@ describe('layout direction on the web build', () => {
     await page.getByRole('button', { name: 'ادخل' }).click();
     const tabsAr = await Promise.all(['الكاسة', 'الصندوق', 'السلع', 'الشراءات', 'المحل'].map((name) => box(page.getByRole('tab', { name }).first())));
     // Bar order sales → shop runs from right to left.
-    for (let i = 1; i < tabsAr.length; i += 1) expect(tabsAr[i].centre).toBeLessThan(tabsAr[i - 1].centre);
+    for (let i = 1; i < tabsAr.length; i += 1) expect(tabsAr[i]!.centre).toBeLessThan(tabsAr[i - 1]!.centre);
     await app.screenshot('direction-ar-tabs');
 
     // French: the same bar runs from the left, and the login card mirrors.
@@ -91,9 +92,9 @@ describe('layout direction on the web build', () => {
     await page.getByRole('radio', { name: 'Français' }).click();
     await page.getByRole('tab', { name: 'Boutique' }).first().waitFor();
     const tabsFr = await Promise.all(['Produits', 'Achats', 'Boutique'].map((name) => box(page.getByRole('tab', { name }).first())));
-    for (let i = 1; i < tabsFr.length; i += 1) expect(tabsFr[i].centre).toBeGreaterThan(tabsFr[i - 1].centre);
+    for (let i = 1; i < tabsFr.length; i += 1) expect(tabsFr[i]!.centre).toBeGreaterThan(tabsFr[i - 1]!.centre);
     // The shop tab is the mirror image of where it stood in Arabic.
-    expect(Math.abs(tabsFr[2].centre - (width - tabsAr[4].centre))).toBeLessThan(1);
+    expect(Math.abs(tabsFr[2]!.centre - (width - tabsAr[4]!.centre))).toBeLessThan(1);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
@@ -125,11 +126,11 @@ describe('layout direction on the web build', () => {
       .map((found) => Math.round(found.height));
     expect(heights).toHaveLength(3);
     expect([...heights].sort((a, b) => a - b)).toEqual(heights);
-    expect(heights[0]).toBeLessThan(heights[2]);
+    expect(heights[0]).toBeLessThan(heights[2]!);
 
     // The shop's address: its number before its street.
     await page.getByRole('tab', { name: 'المحل' }).first().click();
-    const [number, street] = await piecesOf(page.getByText('12 rue de Marseille').filter({ visible: true }).first(), ['12', 'rue']);
+    const [number, street] = atLeast(2, await piecesOf(page.getByText('12 rue de Marseille').filter({ visible: true }).first(), ['12', 'rue']));
     expect(number.left).toBeLessThan(street.left);
     await app.screenshot('direction-ar-shop');
 
@@ -140,7 +141,7 @@ describe('layout direction on the web build', () => {
     expect(await amounts.count()).toBe(2);
     for (const shown of await amounts.all()) {
       const text = (await shown.textContent())!;
-      const [figure, currency] = await piecesOf(shown, [/\d+\.\d{3}/.exec(text)![0], 'DT']);
+      const [figure, currency] = atLeast(2, await piecesOf(shown, [/\d+\.\d{3}/.exec(text)![0], 'DT']));
       expect(figure.left).toBeLessThan(currency.left);
     }
     await app.screenshot('direction-ar-stock-detail');
@@ -149,7 +150,7 @@ describe('layout direction on the web build', () => {
     await page.goto(`${app.url}/supplier-payment?supplierId=${supplierId}&purchaseId=${purchaseId}`);
     const subtitle = page.getByText('Moulins du Nord et Compagnie').filter({ visible: true }).first();
     await page.getByText('ACH-', { exact: false }).filter({ visible: true }).first().waitFor();
-    const [letters, digits] = await piecesOf(subtitle, ['ACH', '000001']);
+    const [letters, digits] = atLeast(2, await piecesOf(subtitle, ['ACH', '000001']));
     expect(digits.top).toBe(letters.top);
     expect(letters.left).toBeLessThan(digits.left);
     await app.screenshot('direction-ar-supplier-payment');

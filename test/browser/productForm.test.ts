@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import type { EntityType } from '../../devserver/store/rows';
 import { appForTests, eventually } from './support';
+import { atLeast } from '@/test/support/lists';
 
 const DEMO_CODE = 'TNDEMA26';
 const LRI = '\u2066';
@@ -30,7 +31,7 @@ async function pictureJpeg(page: Page): Promise<Buffer> {
     context.fillRect(150, 60, 100, 180);
     return canvas.toDataURL('image/jpeg', 0.9);
   });
-  return Buffer.from(data.split(',')[1], 'base64');
+  return Buffer.from(data.split(',')[1]!, 'base64');
 }
 
 /** Chooses an option of the sheet now open. */
@@ -127,7 +128,7 @@ describe('the product form and detail on the web build', () => {
     // On the server: the product, its two packaging units and the picture.
     let productId = '';
     await eventually(() => {
-      const [product] = rows('product').filter((row) => row.name === NAME);
+      const [product] = atLeast(1, rows('product').filter((row) => row.name === NAME));
       expect(product).toMatchObject({ sale_price_millimes: 1450, purchase_price_millimes: 1200, unit: 'piece', status: 'ACTIVE' });
       productId = product.id;
       const units = rows('product_unit').filter((row) => row.product_id === productId && row.is_base !== 1);

@@ -53,7 +53,7 @@ async function writeOnServer(server: TestServer, session: Session): Promise<void
     return created;
   };
   const sahel = await confirmed(purchase(SAHEL, '2026-12-03', [{ unit: WATER_PACK, quantity: '10', price: 3600 }], 1000));
-  const line = (sahel.record!.items as Record<string, unknown>[])[0];
+  const line = (sahel.record!.items as Record<string, unknown>[])[0]!;
   await apply(server, session, change('supplier_payment', 'create', { supplier_id: SAHEL, purchase_id: sahel.record!.id, amount_millimes: 10_000, payment_method: 'CASH', payment_date: '2026-12-03' }));
   await apply(server, session, change('purchase_return', 'create', { purchase_id: sahel.record!.id, return_date: '2026-12-04', reason: null, items: [{ purchase_item_id: line.id, product_unit_id: WATER_PACK, quantity: '1' }] }));
 

@@ -28,6 +28,7 @@ import {
   visibleField,
   type BrowserApp,
 } from './support';
+import { atLeast } from '@/test/support/lists';
 
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
@@ -45,7 +46,7 @@ async function confirmSale(page: Page): Promise<string> {
   await visibleButton(page, 'أكّد البيعة').click();
   await page.waitForURL(/\/pos\/sale\/[0-9a-f-]{36}(\?|$)/);
   await visibleButton(page, 'بيعة جديدة').waitFor();
-  return page.url().split('?')[0];
+  return page.url().split('?')[0]!;
 }
 
 describe("a shop's day on the web build", () => {
@@ -276,7 +277,7 @@ describe("a shop's day on the web build", () => {
 
     // Once each: three sales with their own tickets and invoices, one of everything else.
     const sales = live('sale');
-    expect(sales.map((sale) => [millimes(sale.total_millimes), millimes(sale.tendered_millimes)]).sort((a, b) => a[0] - b[0])).toEqual([
+    expect(sales.map((sale) => [millimes(sale.total_millimes), millimes(sale.tendered_millimes)]).sort((a, b) => a[0]! - b[0]!)).toEqual([
       [1400, 1400],
       [5200, 2000],
       [6900, 6900],
@@ -305,7 +306,7 @@ describe("a shop's day on the web build", () => {
 
     // The drawer: the server's expected cash is the sum of the session's cash lines, one per money movement of
     // a document, and the counted cash met it.
-    const [session] = rows('cash_session');
+    const [session] = atLeast(1, rows('cash_session'));
     const lines = rows('cash_transaction').filter((line) => line.cash_session_id === session.id);
     const cash = lines.filter((line) => line.payment_method === 'CASH' && line.type !== 'CLOSING');
     expect(cash.map((line) => [line.type, millimes(line.amount_millimes)]).sort()).toEqual(

@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { ltrCode } from '../../core/util/money';
 import { apply, change, signIn, type TestServer } from '../devserver/helpers';
 import { appForTests, confirmedWaterPurchase, openDrawerFromTab, seen, signInDemo, waitForText } from './support';
+import { atLeast } from '@/test/support/lists';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -112,9 +113,9 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     const deadline = Date.now() + 20000;
     while ((rows('purchase_return').length === 0 || rows('supplier_payment').length === 0) && Date.now() < deadline) await page.waitForTimeout(200);
     expect(rows('purchase_return')).toEqual([expect.objectContaining({ purchase_id: purchaseId, total_millimes: 7200, reason: 'قوارير مكسّرة' })]);
-    const [payment] = rows('supplier_payment');
+    const [payment] = atLeast(1, rows('supplier_payment'));
     expect(payment).toMatchObject({ purchase_id: null, amount_millimes: 10000, payment_method: 'CASH', reference: null });
-    const [session] = store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN');
+    const [session] = atLeast(1, store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN'));
     expect(payment.cash_session_id).toBe(session.id);
 
     // A new supplier: the form's rules, then its page.

@@ -24,6 +24,7 @@ import {
   type BrowserApp,
   type Device,
 } from './support';
+import { atLeast } from '@/test/support/lists';
 
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
@@ -106,7 +107,7 @@ describe('two devices of one shop on the web build', () => {
     await visibleField(second.page, 'سوم البيع (د.ت)').fill('1.5');
     await visibleButton(second.page, 'سجّل').click();
     await seen(second.page, amount('1.500 DT'));
-    await eventually(() => expect(store.records.findAny('product', demo.products.milk)).toMatchObject({ sale_price_millimes: 1500 }));
+    await eventually(() => expect(store.records.findAny('product', demo.products.milk!)).toMatchObject({ sale_price_millimes: 1500 }));
     await second.page.goto(app.url);
     await sellOnePiece(second.page, 'lait', MILK, '1.500 DT');
     await eventually(() => expect(rows('sale').map((sale) => Number(sale.total_millimes))).toEqual([1500]));
@@ -120,7 +121,7 @@ describe('two devices of one shop on the web build', () => {
   step('back online, both phones hold what the server holds: every sale once, the same stock and price', async () => {
     const { demo } = app.devserver;
     // Its first push back is applied but its answer lost on the way: it sends the same changes again.
-    const [first] = app.devserver.store.db.prepare('SELECT id FROM devices WHERE shop_id = ? ORDER BY rowid').all(demo.shopId) as { id: string }[];
+    const [first] = atLeast(1, app.devserver.store.db.prepare('SELECT id FROM devices WHERE shop_id = ? ORDER BY rowid').all(demo.shopId) as { id: string }[]);
     faults.add({ kind: 'dropAnswer', method: 'POST', path: '/sync/push', deviceId: first.id, times: 1 });
     const taken = jest.spyOn(faults, 'take');
     const pushesOfFirst = () => taken.mock.calls.filter(([request]) => request.path === '/sync/push' && request.deviceId === first.id).length;

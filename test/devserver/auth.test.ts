@@ -32,7 +32,7 @@ describe('sign-in with an access code', () => {
     expect(answer.body.data.device).toMatchObject({ uuid, name: 'Test phone' });
     const stored = server.app.devserver.store.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(stored.map((row) => row.token_hash)).not.toContain(answer.body.data.token);
-    expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { purchaseTotals } from '@/features/purchasing/purchaseArithmetic';
 import { documentTotals, type Discount } from '@/features/sales/documentArithmetic';
 import { createPrng } from '@/test/support/random';
 import { businessDate } from '@/devserver/sync/context';
+import { atLeast } from '@/test/support/lists';
 import { apply, change, pullAll, push, signIn, startServer, storedRow, today, type PullChange, type PushChange, type Session, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -152,16 +153,16 @@ describe('sales', () => {
     const returned = await apply(
       server,
       session,
-      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Erreur', refund_method: 'BALANCE', items: [{ sale_item_id: items[0].id, product_unit_id: water, quantity: '1' }] }),
+      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Erreur', refund_method: 'BALANCE', items: [{ sale_item_id: items[0]!.id, product_unit_id: water, quantity: '1' }] }),
     );
     expect(returned.record).toMatchObject({ total_millimes: 750, customer_id: customerId, reference: expect.stringMatching(/^RET-/) });
     expect(await balance()).toBe(250);
 
-    const [tooMuch] = await push(server, session, [
-      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Encore', refund_method: 'BALANCE', items: [{ sale_item_id: items[0].id, product_unit_id: water, quantity: '2' }] }),
-    ]);
+    const [tooMuch] = atLeast(1, await push(server, session, [
+      change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Encore', refund_method: 'BALANCE', items: [{ sale_item_id: items[0]!.id, product_unit_id: water, quantity: '2' }] }),
+    ]));
     expect(tooMuch.error?.code).toBe('RETURN_EXCEEDS_SALE');
-    const [cancel] = await push(server, session, [change('sale', 'cancel', { reason: 'x', cash_session_id: null }, { entityId: sale.record!.id as string, baseVersion: 1 })]);
+    const [cancel] = atLeast(1, await push(server, session, [change('sale', 'cancel', { reason: 'x', cash_session_id: null }, { entityId: sale.record!.id as string, baseVersion: 1 })]));
     expect(cancel.error?.code).toBe('SALE_HAS_RETURNS');
   });
 
@@ -184,7 +185,7 @@ describe('sales', () => {
       session,
       change('sale_return', 'create', { sale_id: sale.record!.id, return_date: date, reason: 'Abîmée', refund_method: 'CASH', items: [{ sale_item_id: randomUUID(), product_unit_id: units['water:base'], quantity: '1' }] }),
     );
-    const pieces = (sale.record!.items as Record<string, unknown>[])[1];
+    const pieces = (sale.record!.items as Record<string, unknown>[])[1]!;
     expect(returned.record).toMatchObject({ total_millimes: 750, items: [expect.objectContaining({ sale_item_id: pieces.id, amount_millimes: 750 })] });
   });
 
@@ -233,7 +234,7 @@ describe('sales', () => {
     const { changes } = await changesSince(cursor);
     expect(recordsOf(changes, 'stock_movement')).toEqual([expect.objectContaining({ type: 'SALE_CANCELLATION', direction: 'IN', base_quantity: '1' })]);
     expect(recordsOf(changes, 'cash_transaction')).toEqual([expect.objectContaining({ type: 'REFUND', payment_method: 'CARD', amount_millimes: -750, reversal_of: expect.any(String) })]);
-    const [again] = await push(server, session, [change('sale', 'cancel', { reason: 'bis' }, { entityId: sale.record!.id as string, baseVersion: 2 })]);
+    const [again] = atLeast(1, await push(server, session, [change('sale', 'cancel', { reason: 'bis' }, { entityId: sale.record!.id as string, baseVersion: 2 })]));
     expect(again.error?.code).toBe('SALE_NOT_CONFIRMED');
   });
 
@@ -248,7 +249,7 @@ describe('sales', () => {
         const unitPrice = prng.int(1, 90_000);
         const gross = Math.round((quantity * unitPrice) / 1000);
         const discount: Discount = prng.chance(0.5) ? { type: 'PERCENT', value: prng.int(0, 10_000) } : { type: 'FIXED', value: prng.int(0, gross) };
-        return { product, quantity, unitPrice, discount, vatRate: [19, 7, 13, 0][products.indexOf(product)] };
+        return { product, quantity, unitPrice, discount, vatRate: [19, 7, 13, 0][products.indexOf(product)]! };
       });
       const app = documentTotals(lines, { type: 'FIXED', value: 0 });
       const documentDiscount: Discount = prng.chance(0.5) ? { type: 'PERCENT', value: prng.int(0, 10_000) } : { type: 'FIXED', value: prng.int(0, app.subtotal) };
@@ -303,7 +304,7 @@ describe('stock counts', () => {
   ])('refuses a count that names a product twice, by %s, and writes nothing', async (_case, second, quantity) => {
     const product = await newProduct('Article compté', 500, 19);
     await apply(server, session, countOf(product.baseUnitId, '44'));
-    const packUnitId = server.app.devserver.store.records.findAny('product_unit', demo().units['water:pack6'])!.unit_id;
+    const packUnitId = server.app.devserver.store.records.findAny('product_unit', demo().units['water:pack6']!)!.unit_id;
     const pack = await apply(
       server,
       session,
@@ -421,13 +422,13 @@ describe('purchases', () => {
     expect(draft.record).toMatchObject({ total_millimes: purchaseTotals(lines, 0, true, 0).total });
     expect(draft.record!.items).toEqual([expect.objectContaining({ net_total_millimes: 5 })]);
     await apply(server, session, change('purchase', 'confirm', {}, { entityId: purchaseId, baseVersion: 1 }));
-    const lineId = (draft.record!.items as Record<string, unknown>[])[0].id;
+    const lineId = (draft.record!.items as Record<string, unknown>[])[0]!.id;
     const returnOne = () =>
       change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: lineId, product_unit_id: product.baseUnitId, quantity: '1' }] });
     const first = await apply(server, session, returnOne());
     const second = await apply(server, session, returnOne());
     expect([first.record!.total_millimes, second.record!.total_millimes]).toEqual([3, 2]);
-    const [third] = await push(server, session, [returnOne()]);
+    const [third] = atLeast(1, await push(server, session, [returnOne()]));
     expect(third.error?.code).toBe('RETURN_EXCEEDS_PURCHASE');
   });
   it("refuses to cancel a purchase with goods sent back: the return already lowered the supplier's balance", async () => {
@@ -453,13 +454,13 @@ describe('purchases', () => {
       ),
     );
     await apply(server, session, change('purchase', 'confirm', {}, { entityId: purchaseId, baseVersion: 1 }));
-    const lineId = (draft.record!.items as Record<string, unknown>[])[0].id;
+    const lineId = (draft.record!.items as Record<string, unknown>[])[0]!.id;
     await apply(
       server,
       session,
       change('purchase_return', 'create', { purchase_id: purchaseId, return_date: date, reason: null, items: [{ purchase_item_id: lineId, product_unit_id: product.baseUnitId, quantity: '3' }] }),
     );
-    const [cancel] = await push(server, session, [change('purchase', 'cancel', { reason: null }, { entityId: purchaseId, baseVersion: 2 })]);
+    const [cancel] = atLeast(1, await push(server, session, [change('purchase', 'cancel', { reason: null }, { entityId: purchaseId, baseVersion: 2 })]));
     expect(cancel.error?.code).toBe('PURCHASE_HAS_RETURNS');
     expect(server.app.devserver.store.records.findAny('purchase', purchaseId)).toMatchObject({ status: 'CONFIRMED' });
   });
@@ -508,7 +509,7 @@ describe('the drawer', () => {
       ['WITHDRAWAL', -1000],
       ['CLOSING', -700],
     ]);
-    const [again] = await push(server, session, [change('cash_session', 'close', { counted_amount_millimes: 1 }, { entityId: sessionId, baseVersion: 2 })]);
+    const [again] = atLeast(1, await push(server, session, [change('cash_session', 'close', { counted_amount_millimes: 1 }, { entityId: sessionId, baseVersion: 2 })]));
     expect(again.error?.code).toBe('SESSION_NOT_OPEN');
   });
 });
@@ -605,7 +606,7 @@ describe('catalog', () => {
     await apply(server, session, change('category', 'update', { parent_id: demo().categoryId }, { entityId: top, baseVersion: 1 }));
     const depths = [top, middle, leaf].map((id) => server.app.devserver.store.records.findAny('category', id)!.depth);
     expect(depths).toEqual([1, 2, 3]);
-    const [cycle] = await push(server, session, [change('category', 'update', { parent_id: leaf }, { entityId: top, baseVersion: 2 })]);
+    const [cycle] = atLeast(1, await push(server, session, [change('category', 'update', { parent_id: leaf }, { entityId: top, baseVersion: 2 })]));
     expect(cycle.error?.code).toBe('INVALID_PARENT');
   });
 
@@ -620,14 +621,14 @@ describe('catalog', () => {
       change(
         'product_unit',
         'create',
-        { product_id: productId, unit_id: store.records.select('unit', null, { code: 'pack' })[0].id, conversion_factor: '12', selling_price_millimes: 10_000, is_default_sale: 1, is_active: 1 },
+        { product_id: productId, unit_id: store.records.select('unit', null, { code: 'pack' })[0]!.id, conversion_factor: '12', selling_price_millimes: 10_000, is_default_sale: 1, is_active: 1 },
         { entityId: id },
       );
     const [first, second] = [randomUUID(), randomUUID()];
     await apply(server, session, pack(first));
     await apply(server, session, pack(second));
     expect([first, second].map((id) => store.records.findAny('product_unit', id)!.is_default_sale)).toEqual([0, 1]);
-    const [badFactor] = await push(server, session, [change('product_unit', 'update', { conversion_factor: '0' }, { entityId: second, baseVersion: 1 })]);
+    const [badFactor] = atLeast(1, await push(server, session, [change('product_unit', 'update', { conversion_factor: '0' }, { entityId: second, baseVersion: 1 })]));
     expect(badFactor.error?.code).toBe('VALIDATION_ERROR');
   });
 });
@@ -649,7 +650,7 @@ describe('instants of the writes', () => {
       expect(after.balance_millimes).toBe(750);
       const instants = [before.record!.updated_at, sale.record!.updated_at, after.updated_at] as string[];
       // A device takes a document as held by the customer's figure when it is not later than the figure.
-      expect(instants[0] < instants[1] && instants[1] < instants[2]).toBe(true);
+      expect(instants[0]! < instants[1]! && instants[1]! < instants[2]!).toBe(true);
     } finally {
       await still.close();
     }
@@ -672,7 +673,7 @@ describe('versions and refusals', () => {
   });
 
   it.each([
-    ['a change of a shared unit', () => change('unit', 'update', { name: 'Pièce !' }, { entityId: server.app.devserver.store.records.select('unit', null)[0].id, baseVersion: 1 }), 'READ_ONLY'],
+    ['a change of a shared unit', () => change('unit', 'update', { name: 'Pièce !' }, { entityId: server.app.devserver.store.records.select('unit', null)[0]!.id, baseVersion: 1 }), 'READ_ONLY'],
     ['a row the server alone writes', () => change('stock_level', 'create', { product_id: demo().products.water, quantity: '1000' }), 'READ_ONLY'],
     ['removing a base packaging unit', () => change('product_unit', 'delete', {}, { entityId: demo().units['water:base'], baseVersion: 1 }), 'BASE_UNIT_IMMUTABLE'],
     ['an unknown type', () => change('gift_card', 'create', {}), 'UNKNOWN_ENTITY'],
@@ -682,7 +683,7 @@ describe('versions and refusals', () => {
     ['a VAT rate the catalog does not offer', () => change('product', 'create', { category_id: demo().categoryId, name: 'X', vat_rate: 18 }), 'VALIDATION_ERROR'],
     [
       'a taken barcode',
-      () => change('product', 'create', { category_id: demo().categoryId, name: 'Doublon', barcode: server.app.devserver.store.records.findAny('product', demo().products.water)!.barcode }),
+      () => change('product', 'create', { category_id: demo().categoryId, name: 'Doublon', barcode: server.app.devserver.store.records.findAny('product', demo().products.water!)!.barcode }),
       'BARCODE_TAKEN',
     ],
     ['a product of an unknown category', () => change('product', 'create', { category_id: randomUUID(), name: 'Orphelin' }), 'INVALID_REFERENCE'],
@@ -693,8 +694,8 @@ describe('versions and refusals', () => {
 
   it('writes refusal messages in the language of the request', async () => {
     const pushed = change('product', 'create', { category_id: demo().categoryId, name: 'X', vat_rate: 18 });
-    const [fr] = await push(server, session, [pushed], 'fr');
-    const [ar] = await push(server, session, [pushed], 'ar-TN');
+    const [fr] = atLeast(1, await push(server, session, [pushed], 'fr'));
+    const [ar] = atLeast(1, await push(server, session, [pushed], 'ar-TN'));
     expect(fr.error?.message).toBe('Valeur invalide : vat_rate.');
     expect(ar.error?.message).toBe('قيمة غير صالحة: vat_rate.');
   });
@@ -805,9 +806,9 @@ describe('payments of a party', () => {
     ['supplier_payment', { supplier_id: 'nobody' }],
     ['customer_payment', { customer_id: null }],
   ] as const)('%s for a party the shop does not have is refused', async (type, party) => {
-    const [result] = await push(server, session, [
+    const [result] = atLeast(1, await push(server, session, [
       change(type, 'create', { ...party, amount_millimes: 400, payment_method: 'CASH', payment_date: date }),
-    ]);
+    ]));
     expect(result.status).toBe('rejected');
   });
 });

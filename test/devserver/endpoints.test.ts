@@ -65,13 +65,13 @@ describe('picture uploads', () => {
       [409, 'UPLOAD_ID_REUSED'],
       [409, 'UPLOAD_ID_REUSED'],
     ]);
-    expect(store.records.findAny('product', demo.products.sugar)).toMatchObject({ image_url: null });
+    expect(store.records.findAny('product', demo.products.sugar!)).toMatchObject({ image_url: null });
     expect(store.records.findAny('expense', otherExpense)).toMatchObject({ has_receipt: 0 });
     expect((await pullAll(server, session, cursor)).changes).toEqual([]);
   });
 
   it('takes a newer picture sent under the same upload id for the same product in place of the first', async () => {
-    const productId = server.app.devserver.demo.products.coffee;
+    const productId = server.app.devserver.demo.products.coffee!;
     const uploadId = randomUUID();
     const first = await upload(`/products/${productId}/image`, 'image', JPEG, uploadId);
     const newer = Buffer.concat([JPEG.subarray(0, -2), Buffer.from([0x00, 0xff, 0xd9])]);
@@ -114,7 +114,7 @@ describe('picture uploads', () => {
     ['a body cut short', 'multipart/form-data; boundary=XX', Buffer.from('--XX\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff', 'latin1')],
     ['no parts at all', 'multipart/form-data; boundary=XX', Buffer.from('hello world')],
   ])('answers a malformed multipart body with %s as invalid and changes nothing', async (_case, contentType, body) => {
-    const productId = server.app.devserver.demo.products.sugar;
+    const productId = server.app.devserver.demo.products.sugar!;
     const answer = await rawRequest(server, 'POST', `/products/${productId}/image`, { Authorization: `Bearer ${session.token}`, 'Content-Type': contentType, 'Accept-Language': 'fr' }, body);
     expect([answer.status, (JSON.parse(answer.text) as { error: { code: string } }).error.code]).toEqual([422, 'VALIDATION_ERROR']);
     expect(server.app.devserver.store.records.findAny('product', productId)).toMatchObject({ version: 1, image_url: null });
@@ -124,7 +124,7 @@ describe('picture uploads', () => {
     const second = seedSecondShop(server.app.devserver.store);
     const answer = await upload(`/products/${second.products.nails}/image`, 'image', JPEG, randomUUID());
     expect(answer.status).toBe(404);
-    expect(server.app.devserver.store.records.findAny('product', second.products.nails)).toMatchObject({ version: 1, image_url: null });
+    expect(server.app.devserver.store.records.findAny('product', second.products.nails!)).toMatchObject({ version: 1, image_url: null });
   });
 });
 
@@ -136,7 +136,7 @@ describe("a picture's address", () => {
     const own = await startServer({ publicUrl });
     try {
       const mine = await signIn(own);
-      const productId = own.app.devserver.demo.products.coffee;
+      const productId = own.app.devserver.demo.products.coffee!;
       const form = multipartBody([
         { name: 'image', value: JPEG, fileName: 'image.jpg', type: 'image/jpeg' },
         { name: 'id', value: randomUUID() },
@@ -218,7 +218,7 @@ describe('audit trail and reports', () => {
     const fr = await call<{ action_label: string; actor_type: string; created_at: string }[]>(server, 'GET', '/financial-audit', undefined, { token: session.token, query: { per_page: 100 } });
     expect(fr.body.data[0]).toMatchObject({ action_label: expect.stringMatching(/^Vente FAC-\d{6} : 10\.400 DT$/), actor_type: 'device' });
     const ar = await call<{ action_label: string }[]>(server, 'GET', '/financial-audit', undefined, { token: session.token, language: 'ar-TN' });
-    expect(ar.body.data[0].action_label).toMatch(/^بيعة FAC-\d{6}: 10\.400 DT$/);
+    expect(ar.body.data[0]!.action_label).toMatch(/^بيعة FAC-\d{6}: 10\.400 DT$/);
   });
 
   it("answers today's dashboard from the shop's documents", async () => {
@@ -247,7 +247,7 @@ describe('audit trail and reports', () => {
     // Four seeded products at three a page: the second page holds the last one.
     expect(levels.body.data.pagination.last_page).toBe(2);
     expect(levels.body.data.rows).toHaveLength(1);
-    expect(levels.body.data.columns[0].key).toBe('product');
+    expect(levels.body.data.columns[0]!.key).toBe('product');
     const statement = await call(server, 'GET', '/reports/customers', undefined, { token: session.token, query: { report: 'statement', preset: 'today' } });
     expect(statement.body.error?.code).toBe('VALIDATION_ERROR');
     const withCustomer = await call<{ rows: Record<string, unknown>[] }>(server, 'GET', '/reports/customers', undefined, {

@@ -15,7 +15,7 @@ function refusalCodes(): string[] {
   const codes = new Set<string>();
   for (const file of fs.readdirSync(SYNC_DIR).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))) {
     const source = fs.readFileSync(path.join(SYNC_DIR, file), 'utf8');
-    for (const match of source.matchAll(/new Refusal\('([A-Z][A-Z0-9_]*)'/g)) codes.add(match[1]);
+    for (const match of source.matchAll(/new Refusal\('([A-Z][A-Z0-9_]*)'/g)) codes.add(match[1]!);
   }
   return [...codes].sort();
 }

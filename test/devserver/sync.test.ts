@@ -10,6 +10,7 @@ import { exclusiveTransaction } from '@/core/db/transaction';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { appDefinitions } from '@/devserver/entities';
+import { atLeast } from '@/test/support/lists';
 import { syncStackAgainst } from './deviceSync';
 import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, storedRow, today, type Session, type TestServer } from './helpers';
 
@@ -35,7 +36,7 @@ describe('text limits of a push: the same as the device keeps', () => {
     ["a sale's payment reference of 101", () => change('sale', 'create', { sold_at: new Date().toISOString(), items: [], payments: [{ method: 'CARD', reference: x(101) }] }), 'payments.reference (100'],
   ])('%s', async (_label, make, refused) => {
     const pushed = make();
-    const [result] = await push(server, session, [pushed]);
+    const [result] = atLeast(1, await push(server, session, [pushed]));
     if (refused === null) {
       expect(result.status).toBe('applied');
     } else {
@@ -63,8 +64,8 @@ describe('push and pull', () => {
     ];
     const first = await push(server, session, batch);
     expect(first.map((result) => result.status)).toEqual(['applied', 'applied']);
-    expect(first[0]).toMatchObject({ id: batch[0].id, version: 1, record: { id: customerId, name: 'Amel Gharbi', balance_millimes: 12_000 } });
-    expect(first[0].updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(first[0]).toMatchObject({ id: batch[0]!.id, version: 1, record: { id: customerId, name: 'Amel Gharbi', balance_millimes: 12_000 } });
+    expect(first[0]!.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
     const again = await push(server, session, batch);
     expect(again).toEqual(first);
@@ -186,7 +187,7 @@ describe('a device whose pull cursor the server refuses', () => {
     expect(products.length).toBeGreaterThan(1);
 
     // A refused local edit waits for the user; every other product is gone from the device.
-    const [edited] = products;
+    const [edited] = atLeast(1, products);
     await db.runAsync("UPDATE products SET name = 'Édité ici', sync_status = 'pending' WHERE id = ?", [edited.id]);
     await exclusiveTransaction(db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'product', entityId: edited.id, action: 'update', payload: { name: 'Édité ici' }, baseVersion: 1 }));
     await db.runAsync("UPDATE sync_queue SET status = 'failed', last_error = 'VALIDATION_ERROR: name'");
@@ -321,7 +322,7 @@ describe('records of the feed', () => {
         reason: 'Bouteille abîmée',
         refund_method: 'CASH',
         cash_session_id: ids.session,
-        items: [{ sale_item_id: saleItem[0].id, product_unit_id: demo.units['water:base'], quantity: '1' }],
+        items: [{ sale_item_id: saleItem[0]!.id, product_unit_id: demo.units['water:base'], quantity: '1' }],
       }),
     );
     await apply(
@@ -331,7 +332,7 @@ describe('records of the feed', () => {
         purchase_id: ids.purchase,
         return_date: date,
         reason: null,
-        items: [{ purchase_item_id: purchaseItem[0].id, product_unit_id: demo.units['coffee:base'], quantity: '1' }],
+        items: [{ purchase_item_id: purchaseItem[0]!.id, product_unit_id: demo.units['coffee:base'], quantity: '1' }],
       }),
     );
   }

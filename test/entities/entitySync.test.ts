@@ -15,6 +15,7 @@ import { pushColumnsOf, syncRegistry, type SyncEntityDefinition } from '@/core/s
 import { ReadOnlyRecordError, SyncableRepository, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { ServerRecord } from '@/core/sync/types';
 import { setLogSink } from '@/core/util/logger';
+import { atLeast } from '@/test/support/lists';
 
 import '@/features/catalog/entities';
 import '@/features/catalog/unitEntities';
@@ -106,7 +107,7 @@ describe('pushed payloads', () => {
   test.each(WRITTEN_ON_DEVICE)('a %s create pushes its pushed columns and the row stamps, nothing else', async (type) => {
     const definition = syncRegistry.get(type)!;
     const row = await repository(type).create('shop-1', fieldsFor(definition));
-    const [entry] = await outbox();
+    const [entry] = atLeast(1, await outbox());
     expect(entry).toMatchObject({ action: 'create', entity_id: row.id });
     const payload = JSON.parse(entry.payload) as Record<string, unknown>;
     expect(Object.keys(payload).sort()).toEqual([...pushColumnsOf(definition), 'shop_id', 'created_at', 'updated_at'].sort());
@@ -120,8 +121,8 @@ describe('pushed payloads', () => {
     await db.runAsync(`UPDATE sync_queue SET status = 'processing'`); // the create is on its way
     await repository('supplier').update(String(supplier.id), { status: 'INACTIVE', shop_id: 'other', bogus: 1 });
     const entries = await outbox();
-    expect(entries[1].action).toBe('update');
-    expect(JSON.parse(entries[1].payload)).toEqual({ status: 'INACTIVE', updated_at: expect.any(String) });
+    expect(entries[1]!.action).toBe('update');
+    expect(JSON.parse(entries[1]!.payload)).toEqual({ status: 'INACTIVE', updated_at: expect.any(String) });
   });
 });
 
@@ -178,7 +179,7 @@ describe('derived search columns', () => {
     expect(await rowOf('products', String(product.id))).toMatchObject({ search_text: '\u062d\u0644\u064a\u0628 \u0627\u0645\u0647 6191234567890 lt-1' });
     const update = (await outbox()).find((entry) => entry.action === 'update');
     expect(update).toBeUndefined(); // merged into the unsent create
-    const [create] = await outbox();
+    const [create] = atLeast(1, await outbox());
     expect(JSON.parse(create.payload)).not.toHaveProperty('search_text');
 
     await store().applyRemote('product', serverRecord('p-server', 1, { category_id: 'c-1', name: 'Café MOULU', barcode: null, sku: 'CF' }), false);

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ESLint } from 'eslint';
+import { atLeast } from '@/test/support/lists';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the lint setting is CommonJS
 const layers = require('../../layers.config.js') as { FEATURES: string[]; PURE_MODULES: Record<string, string[]> };
@@ -13,14 +14,14 @@ const layers = require('../../layers.config.js') as { FEATURES: string[]; PURE_M
 const root = path.resolve(__dirname, '../..');
 const text = fs.readFileSync(path.join(root, 'LAYERS.md'), 'utf8');
 
-const examples = [...text.matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| (refuses|allows) +\|$/gm)].map(([, file, spec, verdict]) => ({ file, spec, verdict }));
+const examples = [...text.matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| (refuses|allows) +\|$/gm)].map(([, file, spec, verdict]) => ({ file: file!, spec: spec!, verdict: verdict! }));
 
 // The setting is handed over as an object: loading the config file itself takes a dynamic import jest cannot run.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: require('../../eslint.config.js') });
 
 async function verdictOf(file: string, spec: string): Promise<string> {
-  const [result] = await eslint.lintText(`import '${spec}';\n`, { filePath: path.join(root, file) });
+  const [result] = atLeast(1, await eslint.lintText(`import '${spec}';\n`, { filePath: path.join(root, file) }));
   const unresolved = result.messages.filter((message) => message.ruleId === 'import/no-unresolved');
   if (unresolved.length > 0) throw new Error(`${spec} does not resolve from ${file}`);
   return result.messages.some((message) => message.ruleId === 'import/no-restricted-paths') ? 'refuses' : 'allows';

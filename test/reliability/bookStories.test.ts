@@ -13,6 +13,7 @@
  */
 import { setLogSink } from '@/core/util/logger';
 import { createPrng } from '@/test/support/random';
+import { atLeast } from '@/test/support/lists';
 
 import type { SimDevice } from './support/device';
 import { BOOKS_PLAN, quiet, setUp, tearDown, type RunContext } from './support/harness';
@@ -24,7 +25,7 @@ let restoreSink: () => void;
 beforeEach(async () => {
   restoreSink = setLogSink(() => undefined);
   context = await setUp({ ...BOOKS_PLAN, devices: 1, faultRate: 0, busyChance: 0, restartChance: 0 }, createPrng(11));
-  [device] = context.devices;
+  [device] = atLeast(1, context.devices);
 });
 afterEach(async () => {
   await tearDown(context);
@@ -58,7 +59,7 @@ it('a credit sale is counted once in the balance of its customer while its resen
 });
 
 it('a stock loss is counted once in the stock shown while its resend waits out a back-off', async () => {
-  const [product] = context.books!.products;
+  const [product] = atLeast(1, context.books!.products);
   const shown = async () => (await device.books.inventory.list(context.server.shopId, { limit: 1000 })).find((position) => position.product_id === product.id)!.quantity;
   const before = await shown();
   await device.books.losses.record(context.server.shopId, {

@@ -17,6 +17,7 @@ import { randomUUID } from 'node:crypto';
 import { setLogSink } from '@/core/util/logger';
 import type { EntityType, Values } from '@/devserver/store/rows';
 import { createPrng, seedsOfRun } from '@/test/support/random';
+import { atLeast } from '@/test/support/lists';
 
 import type { BookOp } from './support/books';
 import type { SimDevice } from './support/device';
@@ -63,10 +64,10 @@ describe('the checks of the books catch a corrupted server', () => {
     const prng = createPrng(4242);
     context = await setUp({ ...BOOKS_PLAN, faultRate: 0, busyChance: 0, restartChance: 0 }, prng.fork('setup'));
     const writes = prng.fork('writes');
-    for (let i = 0; i < 60; i += 1) await writeOn(context, context.devices[i % context.devices.length], writes);
+    for (let i = 0; i < 60; i += 1) await writeOn(context, context.devices[i % context.devices.length]!, writes);
     // A drawer session of its own, closed after a cash sale and an expense; a confirmed purchase.
     const books = context.books!;
-    const [first, second] = context.devices;
+    const [first, second] = atLeast(2, context.devices);
     const act = async (device: SimDevice, op: BookOp) => {
       const done = await books.act(device, writes, op);
       for (const { id } of await (await device.db()).getAllAsync<{ id: string }>('SELECT id FROM sync_queue')) context.written.add(id);
@@ -77,7 +78,7 @@ describe('the checks of the books catch a corrupted server', () => {
     expect(await act(second, 'purchase')).toBe(true);
     await act(second, 'confirmDraft');
     // A product of the first device edited on both, one after the other, each before it saw the other's edit.
-    const [a, b] = context.devices;
+    const [a, b] = atLeast(2, context.devices);
     edited = context.books!.products.find((product) => product.owner === a.index)!.id;
     await quiet(context);
     await a.products.update(edited, { name: 'Nom de A' });
@@ -169,7 +170,7 @@ describe('the checks of the books catch a corrupted server', () => {
     [
       'a sale numbered like another',
       () => {
-        const [a, b] = store().db.prepare(`SELECT id, invoice_number FROM ${table('sale')} WHERE shop_id = ? LIMIT 2`).all(context.server.shopId) as { id: string; invoice_number: string }[];
+        const [a, b] = atLeast(2, store().db.prepare(`SELECT id, invoice_number FROM ${table('sale')} WHERE shop_id = ? LIMIT 2`).all(context.server.shopId) as { id: string; invoice_number: string }[]);
         store().db.prepare(`UPDATE ${table('sale')} SET invoice_number = ? WHERE id = ?`).run(a.invoice_number, b.id);
         return b.id;
       },

@@ -8,6 +8,7 @@
  */
 import { setLogSink } from '@/core/util/logger';
 import { createPrng, seedsOfRun } from '@/test/support/random';
+import { atLeast } from '@/test/support/lists';
 
 import { checkAll, editQueuedRow, killMidPush, quiet, setUp, tearDown, writeOn, type Plan } from './support/harness';
 import { EDIT_WEIGHTS } from './support/workload';
@@ -24,7 +25,7 @@ describe(`restart in the middle of a push${base === null ? '' : ` (seeds from ${
     const context = await setUp(plan, prng.fork('setup'));
     const kills: string[] = [];
     try {
-      const [device, other] = context.devices;
+      const [device, other] = atLeast(2, context.devices);
       await quiet(context);
       // Offline work: the changes pile up in the outbox.
       device.online = false;

@@ -7,6 +7,7 @@ import { setLogSink } from '@/core/util/logger';
 import { sharedUnitId } from '@/devserver/seed';
 import type { EntityType } from '@/devserver/store/rows';
 import { createPrng } from '@/test/support/random';
+import { atLeast } from '@/test/support/lists';
 
 import { differencesFromServer, outboxLeft } from './support/checks';
 import type { SimDevice } from './support/device';
@@ -22,7 +23,7 @@ let restoreSink: () => void;
 beforeEach(async () => {
   restoreSink = setLogSink(() => undefined);
   context = await setUp(plan, createPrng(7));
-  [a, b] = context.devices;
+  [a, b] = atLeast(2, context.devices);
 });
 afterEach(async () => {
   await tearDown(context);
@@ -117,12 +118,12 @@ it.each(['before', 'after'] as const)('an app killed with a push held %s the ser
   for (let i = 0; i < 3; i += 1) ids.push((await a.products.create(shop(), product({ name: `Produit ${i}` }))).id);
   expect(await killMidPush(context, a, when, plan.timeoutMs + 150)).toBe(true);
   // After the new start, before any run: a change of a row whose entry the dead run left in flight.
-  await a.products.update(ids[0], { sale_price_millimes: 999 });
-  await a.products.remove(ids[1]);
+  await a.products.update(ids[0]!, { sale_price_millimes: 999 });
+  await a.products.remove(ids[1]!);
   await converged();
-  expect(serverRow('product', ids[0])).toMatchObject({ sale_price_millimes: 999, deleted_at: null, version: 2 });
-  expect(serverRow('product', ids[1])).toMatchObject({ deleted_at: expect.any(String), version: 2 });
-  expect(serverRow('product', ids[2])).toMatchObject({ deleted_at: null, version: 1 });
+  expect(serverRow('product', ids[0]!)).toMatchObject({ sale_price_millimes: 999, deleted_at: null, version: 2 });
+  expect(serverRow('product', ids[1]!)).toMatchObject({ deleted_at: expect.any(String), version: 2 });
+  expect(serverRow('product', ids[2]!)).toMatchObject({ deleted_at: null, version: 1 });
   const applied = context.server.appliedChanges().filter((change) => change.entityId !== null && ids.includes(change.entityId));
   expect(applied).toHaveLength(5);
 });

@@ -13,6 +13,7 @@ import '@/devserver/entities';
 import { makeLine } from '@/features/sales/cart';
 import { SaleRepository } from '@/features/sales/saleRepository';
 import { secureTicketCounters } from '@/features/sales/ticketCounters';
+import { atLeast } from '@/test/support/lists';
 
 const shop = deviceAgainstServer();
 
@@ -37,7 +38,7 @@ test('a credit sale, an edit of the customer and a cancellation, each pushed: ba
 
   const lines = [];
   for (const [index, product] of stocked.entries()) {
-    const [base] = await units.listForProduct(product.id);
+    const [base] = atLeast(1, await units.listForProduct(product.id));
     lines.push(makeLine({ product, unit: base, unitLabel: base.unit_name }, index === 0 ? 2000 : 1500));
   }
   const cart = { lines, customerId: customer!.id, discount: { type: 'PERCENT' as const, value: 250 } };

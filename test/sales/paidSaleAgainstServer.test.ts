@@ -16,6 +16,7 @@ import type { EntityType } from '@/devserver/store/rows';
 import { localDate } from '@/core/util/time';
 import { createSyncIssues } from '@/shell/sync/syncIssues';
 import { deviceAgainstServer } from '@/test/devserver/deviceSync';
+import { atLeast } from '@/test/support/lists';
 
 import '@/devserver/entities';
 
@@ -27,9 +28,9 @@ afterEach(() => faults.clear());
 /** A cart of one line of the demo product `key` in its base unit. */
 async function cartOf(key: string, quantity: number): Promise<Cart> {
   const { server, context, db } = shop;
-  const productId = server.app.devserver.demo.products[key];
+  const productId = server.app.devserver.demo.products[key]!;
   const product = await db.getFirstAsync<{ id: string; name: string; vat_rate: number }>('SELECT id, name, vat_rate FROM products WHERE id = ?', [productId]);
-  const [base] = await new ProductUnitRepository(context).listForProduct(productId);
+  const [base] = atLeast(1, await new ProductUnitRepository(context).listForProduct(productId));
   return { lines: [makeLine({ product: product!, unit: base, unitLabel: base.unit_name }, quantity)], customerId: null, discount: { type: 'FIXED', value: 0 } };
 }
 
@@ -39,7 +40,7 @@ const deviceLevel = async (productId: string) => (await shop.db.getFirstAsync<{ 
 test('a sale beyond the stock, where negative stock is not allowed, is taken: the level goes below zero on both sides', async () => {
   const { session, db, stack, context, server } = shop;
   await stack.engine.run();
-  const sugar = server.app.devserver.demo.products.sugar;
+  const sugar = server.app.devserver.demo.products.sugar!;
   expect(server.app.devserver.store.records.select('inventory_settings', session.shopId)[0]).toMatchObject({ allow_negative_stock: 0 });
   const before = Number(await deviceLevel(sugar));
   const sales = new SaleRepository(context, secureTicketCounters());

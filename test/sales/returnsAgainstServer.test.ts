@@ -16,6 +16,7 @@ import { SaleHasReturns, SaleRepository } from '@/features/sales/saleRepository'
 import { SaleReturnRepository } from '@/features/sales/saleReturnRepository';
 import { cashRefundCap, refundParts } from '@/features/sales/saleReturnRules';
 import { secureTicketCounters } from '@/features/sales/ticketCounters';
+import { atLeast } from '@/test/support/lists';
 
 const WATER = seedId('demo:product:water');
 
@@ -30,14 +31,14 @@ test('three partial returns valued alike on both sides, adding up to the net; th
 
   const customer = (await db.getFirstAsync<{ id: string }>('SELECT id FROM customers WHERE shop_id = ? ORDER BY name LIMIT 1', [session.shopId]))!;
   const product = (await db.getFirstAsync<{ id: string; name: string; vat_rate: number }>('SELECT id, name, vat_rate FROM products WHERE id = ?', [WATER]))!;
-  const [base] = await new ProductUnitRepository(context).listForProduct(product.id);
+  const [base] = atLeast(1, await new ProductUnitRepository(context).listForProduct(product.id));
   const before = (await customers.withBalance(customer.id))!.balance;
 
   // Three bottles at 0.750 DT less 0.250 DT: a net of 2 DT, 1.500 DT paid at the till.
   const cart = { lines: [makeLine({ product, unit: base, unitLabel: base.unit_name }, 3000)], customerId: customer.id, discount: { type: 'FIXED' as const, value: 250 } };
   const saleId = await sales.checkout(session.shopId, session.deviceUuid, cart, [{ method: 'CASH', amount: 1500 }], null);
   await stack.engine.run();
-  const [line] = await sales.lines(saleId);
+  const [line] = atLeast(1, await sales.lines(saleId));
   expect(line.net_total_millimes).toBe(2000);
 
   // One bottle in cash.

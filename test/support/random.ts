@@ -44,7 +44,7 @@ export function createPrng(seed: number): Prng {
     chance: (probability) => next() < probability,
     pick: (items) => {
       if (items.length === 0) throw new Error('pick from an empty list');
-      return items[Math.floor(next() * items.length)];
+      return items[Math.floor(next() * items.length)]!;
     },
     weighted: (weights) => {
       const entries = Object.entries(weights) as [keyof typeof weights, number][];
@@ -54,7 +54,7 @@ export function createPrng(seed: number): Prng {
         point -= weight;
         if (point < 0) return key;
       }
-      return entries[entries.length - 1][0];
+      return entries.at(-1)![0];
     },
     fork: (label) => createPrng(hashLabel(seed, label)),
   };

@@ -33,5 +33,5 @@ export const migrations: readonly Migration[] = Object.freeze([
   migration013,
 ]);
 
-/** The version a file has once every migration has run. */
-export const LATEST_VERSION = migrations[migrations.length - 1].version;
+/** The version a file has once every migration has run (0, that of a new file, before any). */
+export const LATEST_VERSION = migrations.at(-1)?.version ?? 0;

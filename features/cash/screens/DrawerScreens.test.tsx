@@ -21,6 +21,7 @@ import { setLogSink } from '@/core/util/logger';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { shopSession } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import { cashMovementRepository } from '../cashMovementRepository';
 import { cashRegisterRepository } from '../cashRegisterRepository';
@@ -379,7 +380,7 @@ describe('the expense form', () => {
     press('Enregistrer la dépense');
     expect(await screen.findByText("La dépense est enregistrée, mais sa photo n'a pas été gardée. Enregistrez à nouveau pour réessayer la photo.")).toBeTruthy();
     expect(alerts).toHaveBeenLastCalledWith('Dépense', 'Une erreur est survenue. Réessayez.');
-    const [recorded] = await expenses();
+    const [recorded] = atLeast(1, await expenses());
     expect(recorded).toMatchObject({ amount_millimes: 120000, cash_session_id: null });
     // The recorded expense can no longer be changed from the form.
     expect(field('Montant (DT)').props.editable).toBe(false);
@@ -400,7 +401,7 @@ describe('deposits and withdrawals', () => {
     expect(await screen.findByText('Caisse fermée')).toBeTruthy();
     expect(screen.getByText(amount('0 DT'))).toBeTruthy();
     const buttons = screen.getAllByRole('button', { name: 'Retrait' });
-    expect(buttons[buttons.length - 1].props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(buttons.at(-1)!.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
   });
 
   test('a withdrawal above the drawer is refused with the amount available; a deposit of any size goes', async () => {
@@ -411,7 +412,7 @@ describe('deposits and withdrawals', () => {
     fireEvent.changeText(field('Montant (DT)'), '60');
     fireEvent.changeText(field('Motif'), 'banque');
     const withdraw = screen.getAllByRole('button', { name: 'Retrait' });
-    fireEvent.press(withdraw[withdraw.length - 1]);
+    fireEvent.press(withdraw.at(-1)!);
     expect(await screen.findByText(`Pas assez d'espèces en caisse (disponible : ${amount('50 DT')}).`)).toBeTruthy();
     first.unmount();
 
@@ -420,7 +421,7 @@ describe('deposits and withdrawals', () => {
     fireEvent.changeText(field('Montant (DT)'), '500');
     fireEvent.changeText(field('Motif'), ' monnaie ');
     const deposit = screen.getAllByRole('button', { name: 'Dépôt' });
-    fireEvent.press(deposit[deposit.length - 1]);
+    fireEvent.press(deposit.at(-1)!);
     await waitFor(() => expect(app.getPathname()).toBe('/cash'));
     expect(await rows('SELECT type, amount_millimes, reason, cash_session_id FROM cash_movements')).toEqual([
       { type: 'DEPOSIT', amount_millimes: 500000, reason: 'monnaie', cash_session_id: session.id },

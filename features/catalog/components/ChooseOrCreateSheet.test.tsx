@@ -44,7 +44,7 @@ describe('ChooseOrCreateSheet', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(create).toHaveBeenCalledWith('Vitalait');
     expect(onCreated).toHaveBeenCalledWith({ id: 'made-Vitalait' });
-    expect(onCreated.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]);
+    expect(onCreated.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]!);
     expect(alerts).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByLabelText('Nouvelle marque').props.value).toBe(''));
   });

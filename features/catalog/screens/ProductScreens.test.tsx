@@ -73,7 +73,7 @@ function open(initialUrl: string) {
   );
 }
 
-const field = (label: string, index = 0) => screen.getAllByLabelText(label)[index];
+const field = (label: string, index = 0) => screen.getAllByLabelText(label)[index]!;
 
 /** Presses a scan button; the scanner hands the code back. */
 async function scanWith(app: ReturnType<typeof open>, button: ReturnType<typeof screen.getByRole>, code: string) {
@@ -96,11 +96,11 @@ test('a scanned code fills the field whose scan button asked for it; row errors 
   expect(screen.queryByText('Choisissez une unité')).toBeNull();
 
   // The row's scan button: only the row's barcode changes.
-  await scanWith(app, screen.getAllByRole('button', { name: 'Scanner' })[1], '01234565');
+  await scanWith(app, screen.getAllByRole('button', { name: 'Scanner' })[1]!, '01234565');
   await waitFor(() => expect(field('Code-barres', 1).props.value).toBe('01234565'));
   expect(field('Code-barres', 0).props.value).toBe('96385074');
   // The product's own scan button.
-  await scanWith(app, screen.getAllByRole('button', { name: 'Scanner' })[0], '04252614');
+  await scanWith(app, screen.getAllByRole('button', { name: 'Scanner' })[0]!, '04252614');
   await waitFor(() => expect(field('Code-barres', 0).props.value).toBe('04252614'));
   expect(field('Code-barres', 1).props.value).toBe('01234565');
 
@@ -176,7 +176,7 @@ test('deleting asks first; the destructive button deletes and goes back', async 
     ['Annuler', 'cancel'],
     ['Supprimer', 'destructive'],
   ]);
-  await act(async () => buttons[1].onPress?.());
+  await act(async () => buttons[1]!.onPress?.());
   expect(await screen.findByText('liste')).toBeTruthy();
   expect(await productRepository.findById('old')).toBeNull();
 });

@@ -73,7 +73,7 @@ function open() {
 
 const search = () => screen.getByLabelText('Nom, code-barres ou référence');
 /** A chip by its label: rows whose texts hold the same word come after the chip row. */
-const chip = (name: string) => screen.getAllByRole('button', { name })[0];
+const chip = (name: string) => screen.getAllByRole('button', { name })[0]!;
 
 test('an empty shop invites to add a product, also under a search of spaces; a real search finds no result', async () => {
   signIn('shop-empty');

@@ -110,7 +110,7 @@ describe('stock count', () => {
     expect(await screen.findByText("Ce produit est déjà dans l'inventaire")).toBeTruthy();
 
     // Nothing typed for the sugar: the save names it.
-    const [pack, waterPiece] = [screen.getByLabelText('Paquet'), screen.getAllByLabelText('Pièce')[0]];
+    const [pack, waterPiece] = [screen.getByLabelText('Paquet'), screen.getAllByLabelText('Pièce')[0]!];
     fireEvent.changeText(pack, '1');
     fireEvent.changeText(waterPiece, '4');
     expect(screen.getByText('Total : 10 Pièce')).toBeTruthy();
@@ -118,7 +118,7 @@ describe('stock count', () => {
     fireEvent.press(screen.getByRole('button', { name: "Enregistrer l'inventaire" }));
     expect(await screen.findByText('Sucre: Quantité invalide')).toBeTruthy();
 
-    fireEvent.changeText(screen.getAllByLabelText('Pièce')[1], '2');
+    fireEvent.changeText(screen.getAllByLabelText('Pièce')[1]!, '2');
     fireEvent.press(screen.getByRole('button', { name: 'Correction' }));
     fireEvent.press(screen.getByRole('button', { name: "Enregistrer l'inventaire" }));
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
@@ -154,7 +154,7 @@ describe.each([
 ] as const)('%s opened on a product', (_label, url, reader, saveLabel, errorText, placeholders, written) => {
   test('saving waits while the product is read: a press meanwhile does nothing and leaves no error', async () => {
     const module = (reader === 'openingLine' ? stockCount : stockLoss) as unknown as Record<string, (...args: string[]) => Promise<unknown>>;
-    const read = module[reader];
+    const read = module[reader]!;
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slow = jest.spyOn(module, reader).mockImplementation(async (...args: string[]) => {
@@ -214,12 +214,12 @@ describe('stock loss', () => {
     expect(alerts).toHaveBeenCalledWith('Déclarer une perte', 'La quantité dépasse le stock (10). Enregistrer quand même ?', expect.any(Array), expect.anything());
     expect(lastButtons().map((button) => button.text)).toEqual(['Annuler', 'Enregistrer']);
 
-    act(() => lastButtons()[0].onPress?.());
+    act(() => lastButtons()[0]!.onPress?.());
     expect(app.getPathname()).toBe('/stock/loss');
     expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
-    act(() => lastButtons()[1].onPress?.());
+    act(() => lastButtons()[1]!.onPress?.());
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
     expect(await rows('SELECT product_unit_id, quantity, base_quantity, reason FROM stock_losses')).toEqual([{ product_unit_id: 'water-pack', quantity: '2', base_quantity: '12', reason: 'EXPIRED' }]);
   });
@@ -254,7 +254,7 @@ describe('stock loss', () => {
     await (await getDatabase()).runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sugar'");
     // Nothing in stock, negative stock allowed: the loss asks first, and is then refused.
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
-    act(() => lastButtons()[1].onPress?.());
+    act(() => lastButtons()[1]!.onPress?.());
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Déclarer une perte', "Ce produit n'existe pas"));
     expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
     expect(app.getPathname()).toBe('/stock/loss');

@@ -126,7 +126,7 @@ test('an unknown scanned code offers to create the product and leaves the list a
   useScanStore.getState().put('0000');
   act(() => router.back());
   await waitFor(() => expect(alert).toHaveBeenCalled());
-  const [title, message, buttons] = alert.mock.calls[0];
+  const [title, message, buttons] = alert.mock.calls[0]!;
   expect([title, message, buttons?.map((button) => button.text)]).toEqual(['0000', "Ce produit n'existe pas. Voulez-vous l'ajouter ?", ['Annuler', 'Ajouter un produit']]);
   expect(app.getPathname()).toBe('/');
   expect(screen.getByRole('button', { name: 'Stock bas (1)', selected: true })).toBeTruthy();
@@ -151,7 +151,7 @@ describe('low-stock card', () => {
     const read = jest.spyOn(inventoryRepository, 'summary');
     renderRouter({ index: () => <LowStockCard shopId="shop-without-products" />, ...routes }, { initialUrl: '/' });
     await waitFor(() => expect(read).toHaveBeenCalledWith('shop-without-products'));
-    expect(await act(() => read.mock.results[0].value)).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 });
+    expect(await act(() => read.mock.results[0]!.value)).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 });
     expect(screen.queryByText('Alertes de stock')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -13,6 +13,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import '../entities';
 import { purchaseRepository } from '../purchaseRepository';
@@ -97,7 +98,7 @@ test('a confirm that failed is retried over the draft it wrote: one purchase, co
   expect(lastAlert()[0]).toBe("Confirmer l'achat");
   pressIn(lastAlert()[2], "Confirmer l'achat");
   await waitFor(() => expect(lastAlert()).toEqual(['Nouvel achat', 'Une erreur est survenue. Réessayez.']));
-  const [draft] = await purchases();
+  const [draft] = atLeast(1, await purchases());
   expect(draft).toMatchObject({ status: 'DRAFT' });
 
   fireEvent.press(button("Confirmer l'achat"));

@@ -28,7 +28,7 @@ describe('Chart', () => {
   test('nothing drawn until the width is known, then the drawing with a legend of both series', () => {
     const view = renderKit(<Chart chart={two} />);
     expect(screen.queryByTestId('chart-cartesian')).toBeNull();
-    const surface = view.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function')[0];
+    const surface = view.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function')[0]!;
     fireEvent(surface, 'layout', measured(340));
     expect(screen.getByTestId('chart-cartesian')).toBeTruthy();
     expect(screen.getByText('CA net')).toBeTruthy();

@@ -248,7 +248,7 @@ describe('export', () => {
     await act(() => jest.advanceTimersByTimeAsync(1_500));
     await waitFor(() => expect(shareExportFile).toHaveBeenCalled());
     expect(mockApi.exportStatus).toHaveBeenCalledTimes(2);
-    expect(jest.mocked(shareExportFile).mock.calls[0][0]).toEqual<ExportFile>({
+    expect(jest.mocked(shareExportFile).mock.calls[0]![0]).toEqual<ExportFile>({
       uri: 'file:///cache/sales.daily-abcdef.xlsx',
       fileName: 'sales.daily-abcdef.xlsx',
       mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

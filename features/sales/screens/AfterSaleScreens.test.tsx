@@ -18,6 +18,7 @@ import { CustomerPaymentScreen } from '@/features/customers/screens/CustomerPaym
 import { customerSearchText } from '@/features/customers/entities';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
+import { atLeast } from '@/test/support/lists';
 
 import type { CartLine } from '../cart';
 import { NO_DISCOUNT } from '../documentArithmetic';
@@ -121,7 +122,7 @@ describe('the sale page', () => {
 
     press('Partager le ticket');
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    const copied = await screen.findByDisplayValue(share.mock.calls[0][0]);
+    const copied = await screen.findByDisplayValue(share.mock.calls[0]![0]);
     expect(String(copied.props.value).split('\n').slice(4, 12)).toEqual(['—', 'Café moulu', '  2 Pièce × 5 DT = 10 DT', '—', 'Total: 10 DT', 'Payé: 4 DT', 'Reste: 6 DT', '']);
 
     press('Annuler la vente');
@@ -207,7 +208,7 @@ describe('the customer', () => {
     const cancelled = await sell('salma', 1000, 3000, 0);
     await saleRepository.cancel(cancelled, 'erreur', null);
     await sell('salma', 1000, 2000, 500);
-    const [{ sale_date: date }] = await rows('SELECT sale_date FROM sales WHERE id = ?', [cancelled]);
+    const [{ sale_date: date }] = atLeast(1, await rows('SELECT sale_date FROM sales WHERE id = ?', [cancelled]));
     const app = open('/customers/salma');
     await screen.findByText('Inactif');
     await screen.findByText(`${String(date)} · Annulée`);

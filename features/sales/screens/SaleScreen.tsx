@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
+import { pairs } from '@/core/util/collections';
 import { useCurrentSession } from '@/features/cash';
 import { useUnitLabel } from '@/features/catalog';
 import { BALANCE_TABLES, customerRepository } from '@/features/customers';
@@ -130,8 +131,8 @@ export function SaleScreen() {
   return (
     <Screen header={header}>
       <Card>
-        {lines.map((line, index) => (
-          <View key={rows[index].id} style={styles.line}>
+        {pairs(rows, lines).map(([row, line]) => (
+          <View key={row.id} style={styles.line}>
             <View style={styles.lineMain}>
               <AppText variant="bodyStrong" numberOfLines={1}>
                 {line.name}

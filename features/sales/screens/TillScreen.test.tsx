@@ -123,7 +123,7 @@ test('the line editor: quantity in the line\'s unit, the price locked by default
   fireEvent.changeText(screen.getByLabelText('Remise'), '8,001');
   fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
   expect(await screen.findByText('Prix invalide')).toBeTruthy();
-  expect(useTillStore.getState().cart.lines[0].discount).toEqual({ type: 'FIXED', value: 0 });
+  expect(useTillStore.getState().cart.lines[0]!.discount).toEqual({ type: 'FIXED', value: 0 });
 
   fireEvent.changeText(quantity, '3');
   fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));

@@ -153,9 +153,9 @@ describe('shop tab', () => {
       ['Annuler', 'cancel'],
       ['Se déconnecter', 'destructive'],
     ]);
-    buttons[0].onPress?.();
+    buttons[0]!.onPress?.();
     expect(signOut).not.toHaveBeenCalled();
-    buttons[1].onPress?.();
+    buttons[1]!.onPress?.();
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 

@@ -107,11 +107,12 @@ function documentProblems(books: Books, server: ServerBooks, opening: OpeningBoo
       if (document.kind !== type) continue;
       const rows = found.get(document.id) ?? [];
       const where = `${type} ${document.id} of D${document.owner}`;
-      if (rows.length !== 1) {
+      const [row, ...others] = rows;
+      if (!row || others.length > 0) {
         problems.push(`${where} is on the server ${rows.length} times`);
         continue;
       }
-      const [{ record, deleted }] = rows;
+      const { record, deleted } = row;
       if (deleted) problems.push(`${where} is deleted on the server`);
       problems.push(...stateProblems(where, document, record as Row));
     }

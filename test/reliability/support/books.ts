@@ -194,9 +194,9 @@ export class Books {
    * packs, sent and counted in at the opening stock. `settle` synchronises every device until nothing moves.
    */
   async prepare(devices: readonly SimDevice[], settle: () => Promise<unknown>): Promise<void> {
-    const main = await devices[0].books.registers.add(this.shopId, 'Caisse principale');
+    const main = await devices[0]!.books.registers.add(this.shopId, 'Caisse principale');
     this.sharedRegister = main.id;
-    this.note('cash_register', main.id, devices[0].index);
+    this.note('cash_register', main.id, devices[0]!.index);
     for (const device of devices) {
       const d = device.index;
       const books = device.books;
@@ -338,7 +338,7 @@ export class Books {
     for (let i = prng.int(1, 3); i > 0; i -= 1) {
       const chosen = prng.pick(mine);
       const { product, units } = await this.units(device, chosen.id);
-      const unit = prng.chance(0.25) ? (units.find((candidate) => candidate.is_base === 0) ?? units[0]) : units[0];
+      const unit = prng.chance(0.25) ? (units.find((candidate) => candidate.is_base === 0) ?? units[0]!) : units[0]!;
       const factor = storedThousandths(unit.conversion_factor);
       const quantity = prng.pick([1000, 1000, 2000, 3000, 1500]);
       const base = (quantity * factor) / 1000;
@@ -503,7 +503,7 @@ export class Books {
         // Often the draft whose create has not been answered yet.
         const drafts = this.own(d, 'purchase', (document) => document.status === 'DRAFT');
         if (drafts.length === 0) return false;
-        const draft = prng.chance(0.5) ? drafts[drafts.length - 1] : prng.pick(drafts);
+        const draft = prng.chance(0.5) ? drafts.at(-1)! : prng.pick(drafts);
         await books.purchases.saveDraft(shop, this.draft(device, prng), draft.id);
         this.lastTouched = `purchase:${draft.id.slice(0, 6)}`;
         return true;

@@ -59,7 +59,7 @@ export async function differencesFromServer(device: SimDevice, feed: readonly Pu
       else {
         rows.forEach((row, i) => {
           for (const column of ['id', ...child.columns]) {
-            if (!same(row[column], wanted[i][column])) problems.push(`${where}.${child.field}[${i}].${column} differs`);
+            if (!same(row[column], wanted[i]![column])) problems.push(`${where}.${child.field}[${i}].${column} differs`);
           }
         });
       }
@@ -96,11 +96,11 @@ export function intentProblems(world: World, feed: readonly PullChange[], seeded
       if (found.length > 0) problems.push(`${where} was removed before it was sent, yet the server has it`);
       continue;
     }
-    if (found.length !== 1) {
+    const [change, ...others] = found;
+    if (!change || others.length > 0) {
       problems.push(`${where} is on the server ${found.length} times`);
       continue;
     }
-    const [change] = found;
     // A row that another device edited too may have met a conflict, which the server's copy wins.
     if (intent.shared) continue;
     if (intent.removed !== change.deleted) problems.push(`${where}: removed ${intent.removed} on the device, deleted ${change.deleted} on the server`);

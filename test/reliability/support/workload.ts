@@ -97,7 +97,7 @@ export interface WriteOutcome {
 
 /** People mostly edit what they have just made: the newest row half of the time, else any. */
 function recentOrAny<T>(prng: Prng, rows: readonly T[]): T {
-  return prng.chance(0.5) ? rows[rows.length - 1] : prng.pick(rows);
+  return prng.chance(0.5) ? rows.at(-1)! : prng.pick(rows);
 }
 
 export class World {
