@@ -26,6 +26,8 @@ import { LARGE_SHOP_CODE, LARGE_SHOP_PRODUCTS, seedLargeShop } from '@/devserver
 import { openStore } from '@/devserver/store/store';
 import { pull } from '@/devserver/sync/pull';
 
+import type { FloorRows } from './support/webFloor';
+
 const PRODUCTS = Number(process.env.LARGE_PRODUCTS ?? LARGE_SHOP_PRODUCTS);
 const PAGE = 200;
 const AIM = 4;
@@ -48,9 +50,11 @@ export function largeShopFeed(products: number = PRODUCTS): PullChange[][] {
   return pages;
 }
 
-/** The columns and values the local store writes for a new row of each change (the floor's rows). */
-function rawRows(changes: PullChange[]): Map<string, { columns: string[]; rows: unknown[][] }> {
-  const tables = new Map<string, { columns: string[]; rows: unknown[][] }>();
+/** The columns and values the local store writes for a new row of each change (the floor's rows), in feed order. */
+export function floorRows(changes: PullChange[]): FloorRows {
+  const groups: FloorRows['groups'] = [];
+  const byKey = new Map<string, number>();
+  const rows: FloorRows['rows'] = [];
   for (const change of changes) {
     const definition = entity(change.entity_type);
     if (!definition) continue;
@@ -64,11 +68,15 @@ function rawRows(changes: PullChange[]): Map<string, { columns: string[]; rows: 
       return toSqlValue(column.endsWith('_at') ? normalizeInstant(value) : value);
     });
     const key = `${definition.table}|${columns.join(',')}`;
-    const table = tables.get(key) ?? { columns: [...columns, 'sync_status'], rows: [] };
-    table.rows.push([...values, 'synced']);
-    tables.set(key, table);
+    let group = byKey.get(key);
+    if (group === undefined) {
+      group = groups.length;
+      groups.push({ table: definition.table, columns: [...columns, 'sync_status'] });
+      byKey.set(key, group);
+    }
+    rows.push([group, [...values, 'synced']]);
   }
-  return tables;
+  return { groups, rows };
 }
 
 /** A migrated database file, its connection closed; gives its path and its cleanup. */
@@ -106,25 +114,23 @@ export async function pullSeconds(pages: PullChange[][]): Promise<{ seconds: num
 }
 
 async function rawSeconds(pages: PullChange[][]): Promise<{ seconds: number; rows: number }> {
-  const tables = rawRows(pages.flat());
+  const floor = floorRows(pages.flat());
   const { testDatabase, db } = await migratedFile();
   await db.closeAsync();
   const raw = new Database(testDatabase.file);
   raw.pragma('journal_mode = WAL');
-  const statements = [...tables.entries()].map(([key, table]) => ({
-    statement: raw.prepare(
-      `INSERT INTO ${quoteIdentifier(key.split('|')[0])} (${table.columns.map(quoteIdentifier).join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
-    ),
-    rows: table.rows,
-  }));
+  const statements = floor.groups.map(({ table, columns }) =>
+    raw.prepare(`INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
+  );
+  // Table after table, as a bulk load is written.
+  const byGroup = statements.map((_statement, group) => floor.rows.filter((row) => row[0] === group).map((row) => row[1]));
   const start = performance.now();
-  let rows = 0;
   raw.transaction(() => {
-    for (const { statement, rows: values } of statements) {
-      for (const row of values) statement.run(...(row as (string | number | null)[]));
-      rows += values.length;
-    }
+    byGroup.forEach((values, group) => {
+      for (const row of values) statements[group].run(...row);
+    });
   })();
+  const rows = floor.rows.length;
   const seconds = (performance.now() - start) / 1000;
   raw.close();
   await testDatabase.cleanup();
