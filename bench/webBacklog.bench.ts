@@ -99,6 +99,11 @@ async function measure(profile: BenchProfile): Promise<void> {
     console.log(`${prefix}.push_seconds: ${seconds.toFixed(2)} s in ${pushed.length} push requests`);
     console.log(`${prefix}.sales_per_second: ${(BACKLOG / seconds).toFixed(1)} sales/s`);
     console.log(`${prefix}.vs_backend_handling: ${(seconds / serverSeconds).toFixed(2)} x (the backend's own time ${serverSeconds.toFixed(2)} s)`);
+    // The device's share: from going online to the first request, and from each answer to the next request.
+    const gaps = pushed.slice(1).map((request, index) => request.startedAt - pushed[index].answeredAt);
+    console.log(
+      `${prefix}.device_between_requests_ms: ${Math.round(pushed[0].startedAt - online)} ms to the first, then ${Math.round(gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length)} ms on average`,
+    );
   } finally {
     await app.close();
   }

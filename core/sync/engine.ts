@@ -8,7 +8,7 @@ import type { SqlExecutor } from '@/core/db/types';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
-import type { EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
+import type { AnsweredCopy, EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { recordVersion, resolveConflict } from '@/core/sync/localEntityStore';
 import type { SqliteSyncQueue } from '@/core/sync/outbox';
 import { conflictStrategyOf } from '@/core/sync/registry';
@@ -56,12 +56,12 @@ export interface NetworkState {
 
 type Queue = Pick<
   SqliteSyncQueue,
-  'transaction' | 'claimBatch' | 'complete' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
+  'transaction' | 'claimBatch' | 'claimIn' | 'complete' | 'completeAll' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
 >;
 
 type LocalStore = Pick<
   SqliteLocalEntityStore,
-  'applyRemotePage' | 'beginBulkWrites' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
+  'applyRemotePage' | 'beginBulkWrites' | 'storeAnsweredCopies' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
 >;
 
 export interface SyncEngineDeps {
@@ -273,8 +273,11 @@ export class SyncEngine {
     const { queue, transport } = this.deps;
     // A refusal of an isolated entry fails the run, but only once the entries behind it have gone.
     let isolatedFailure: { error: unknown } | null = null;
+    // The next batch, when the transaction that settled the one before claimed it.
+    let claimed: SyncQueueItem[] | null = null;
     for (let batch = 0; batch < MAX_BATCHES_PER_RUN; batch += 1) {
-      const items = await queue.claimBatch(this.now(), this.batchLimit(), this.isolated);
+      const items = claimed ?? (await queue.claimBatch(this.now(), this.batchLimit(), this.isolated));
+      claimed = null;
       if (items.length === 0) break;
       if (batch === MAX_BATCHES_PER_RUN - 1) this.stoppedAtLimit = true;
 
@@ -295,22 +298,53 @@ export class SyncEngine {
         if (result && typeof result.id === 'string' && !byId.has(result.id)) byId.set(result.id, result);
       }
       // The whole answer is settled in one transaction: every entry of the batch, or (on a failure) none,
-      // which then stay `processing` until the next run returns them to the outbox.
-      const tally = await queue.transaction(async (tx) => {
+      // which then stay `processing` until the next run returns them to the outbox. The same transaction
+      // claims the next batch, so that its request goes out at once (what the screens read again after the
+      // settling runs while it travels).
+      const claimNext = batch + 1 < MAX_BATCHES_PER_RUN;
+      const settled = await queue.transaction(async (tx) => {
         const counts = { pushed: 0, failed: 0, conflicts: 0 };
+        // The server's copies of rows with no other entry go together; the rest one by one, in batch order.
+        // Each row's settling reads and writes that row and its own entries only, so the order between the
+        // two does not matter.
+        const stored = await this.storeCopies(items, byId, tx);
+        counts.pushed += stored.size;
         for (const item of items) {
+          if (stored.has(item.id)) continue;
           const result = byId.get(item.id);
           // A result whose status is none of the three known ones settles nothing: it counts as missing.
           if (!result || !SETTLED_STATUSES.has(result.status)) await this.retryLater(item, MISSING_RESULT, tx);
           else counts[await this.settle(item, result, tx)] += 1;
         }
-        return counts;
+        const next = claimNext ? await queue.claimIn(tx, this.now(), this.batchLimit(), this.isolated) : null;
+        return { counts, next };
       });
+      claimed = settled.next;
+      const tally = settled.counts;
       report.pushed += tally.pushed;
       report.failed += tally.failed;
       report.conflicts += tally.conflicts;
     }
     if (isolatedFailure) throw isolatedFailure.error;
+  }
+
+  /**
+   * Stores the server's copies answering the batch's applied entries of rows with no other entry (see
+   * `storeAnsweredCopies`) and takes those entries out of the outbox; gives their ids.
+   */
+  private async storeCopies(items: readonly SyncQueueItem[], byId: ReadonlyMap<string, PushResult>, tx: SqlExecutor): Promise<Set<string>> {
+    const { queue, local, entity } = this.deps;
+    const copies: AnsweredCopy[] = [];
+    for (const item of items) {
+      const result = byId.get(item.id);
+      if (result?.status !== 'applied' || item.action === 'delete' || !entity(item.entityType)) continue;
+      if (!result.record || typeof result.record !== 'object') continue;
+      copies.push({ entityType: item.entityType, entityId: item.entityId, queueId: item.id, record: result.record });
+    }
+    if (copies.length === 0) return new Set();
+    const stored = await local.storeAnsweredCopies(copies, tx);
+    await queue.completeAll([...stored], tx);
+    return stored;
   }
 
   private async settleFailedBatch(items: SyncQueueItem[], error: unknown): Promise<void> {
