@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { ApiError } from '@/core/api/errors';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink, type LogLine } from '@/core/util/logger';
-import { BACKOFF_CAP_MS, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
+import { BACKOFF_CAP_MS, MAX_PAGES_PER_BULK_RUN, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { applyAll } from '@/core/sync/testing/fakeTransport';
@@ -711,22 +711,22 @@ describe('SyncEngine push with an entry that the server refuses in every request
 });
 
 describe('SyncEngine pull', () => {
-  it('follows the feed for at most 20 pages; the cursor holds the twentieth', async () => {
+  it('follows a feed that always has more in bulk up to the run limit; the cursor holds the last page', async () => {
     let page = 0;
     device.transport.onPull = () => {
       page += 1;
       return { changes: [{ entity_type: 'brand', record: brandRecord(`p-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: true };
     };
     const report = await device.engine.run();
-    expect(device.transport.pulls).toHaveLength(20);
+    expect(device.transport.pulls).toHaveLength(MAX_PAGES_PER_BULK_RUN);
     expect(device.transport.pulls.slice(0, 3).map((pull) => pull.cursor)).toEqual([null, 'cursor-1', 'cursor-2']);
     expect(device.transport.pulls.every((pull) => pull.limit === 200)).toBe(true);
-    expect(report.pulled).toBe(20);
-    await expect(device.cursor.get()).resolves.toBe('cursor-20');
+    expect(report.pulled).toBe(MAX_PAGES_PER_BULK_RUN);
+    await expect(device.cursor.get()).resolves.toBe(`cursor-${MAX_PAGES_PER_BULK_RUN}`);
     expect(device.engine.moreWaiting).toBe(true);
-    device.transport.onPull = pullOnce([], 'cursor-21');
+    device.transport.onPull = pullOnce([], 'cursor-last');
     await device.engine.run();
-    expect(device.transport.pulls[20].cursor).toBe('cursor-20');
+    expect(device.transport.pulls[MAX_PAGES_PER_BULK_RUN].cursor).toBe(`cursor-${MAX_PAGES_PER_BULK_RUN}`);
     expect(device.engine.moreWaiting).toBe(false);
   });
 
@@ -753,25 +753,62 @@ describe('SyncEngine pull', () => {
       return writes;
     };
 
-    it('stores five pages a write; a longer feed goes on in bulk, up to a run of pages a write, until its end', async () => {
-      feedOf(47);
+    it('stores five pages a write; a longer feed goes on in bulk, 50 pages a write and 250 a run, until its end', async () => {
+      feedOf(310);
       const writes = watchWrites();
       const runs: boolean[] = [];
       do {
         await device.engine.run();
         runs.push(device.engine.moreWaiting);
       } while (device.engine.moreWaiting);
-      expect(runs).toEqual([true, true, false]);
-      expect(writes.map((write) => write.pages)).toEqual([5, 15, 20, 7]);
+      expect(runs).toEqual([true, false]);
+      expect(writes.map((write) => write.pages)).toEqual([5, 50, 50, 50, 50, 45, 50, 10]);
       // Each write starts from the cursor the write before it saved.
-      expect(writes.map((write) => write.cursorBefore)).toEqual([null, 'cursor-5', 'cursor-20', 'cursor-40']);
+      expect(writes.map((write) => write.cursorBefore)).toEqual([null, 5, 55, 105, 155, 205, 250, 300].map((page) => (page === null ? null : `cursor-${page}`)));
       // The write-ahead log is checkpointed rarely from the second write on, across runs, and as usual after.
-      expect(writes.map((write) => write.autocheckpoint)).toEqual([1000, 10_000, 10_000, 10_000]);
+      expect(writes.map((write) => write.autocheckpoint)).toEqual([1000, ...Array<number>(7).fill(10_000)]);
       expect(await autocheckpoint()).toBe(1000);
       expect(fs.statSync(`${device.testDatabase.file}-wal`).size).toBe(0);
-      await expect(device.cursor.get()).resolves.toBe('cursor-47');
-      expect(device.pages).toHaveLength(47);
-      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 47 });
+      await expect(device.cursor.get()).resolves.toBe('cursor-310');
+      expect(device.pages).toHaveLength(310);
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 310 });
+    });
+
+    it('fetches the pages of the next write while the current ones are written', async () => {
+      feedOf(60);
+      const asked = () => device.transport.pulls.length;
+      const during: number[] = [];
+      const apply = device.local.applyRemotePage.bind(device.local);
+      jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
+        // The first write waits, for at most a second, until the next write's first page was asked for.
+        for (let turn = 0; during.length === 0 && asked() <= 5 && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+        during.push(asked());
+        return apply(changes, finish);
+      });
+      await device.engine.run();
+      expect(during[0]).toBeGreaterThan(5);
+      await expect(device.cursor.get()).resolves.toBe('cursor-60');
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 60 });
+    });
+
+    it('a write that fails ends the run once the fetch in flight is back; the next run asks for its pages again', async () => {
+      feedOf(60);
+      const apply = device.local.applyRemotePage.bind(device.local);
+      let failing = true;
+      let pullsAtEnd = 0;
+      jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
+        if (failing && (await device.cursor.get()) === 'cursor-5') throw new Error('disk full');
+        return apply(changes, finish);
+      });
+      await expect(device.engine.run()).rejects.toThrow('disk full');
+      pullsAtEnd = device.transport.pulls.length;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(device.transport.pulls).toHaveLength(pullsAtEnd);
+      await expect(device.cursor.get()).resolves.toBe('cursor-5');
+      failing = false;
+      await device.engine.run();
+      expect(device.transport.pulls[pullsAtEnd].cursor).toBe('cursor-5');
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 60 });
     });
 
     it('a short feed writes once and leaves the checkpoints alone', async () => {
@@ -791,7 +828,7 @@ describe('SyncEngine pull', () => {
       await expect(device.cursor.get()).resolves.toBe('cursor-11');
       failAt = null;
       await device.engine.run();
-      expect(writes.map((write) => write.pages)).toEqual([5, 6, 5, 15]);
+      expect(writes.map((write) => write.pages)).toEqual([5, 6, 5, 24]);
     });
 
     it('a cursor that cannot be saved keeps the rows of its write out too', async () => {

@@ -30,11 +30,20 @@ const log = createLogger('sync');
 export const PUSH_BATCH_SIZE = 50;
 export const PULL_PAGE_SIZE = 200;
 export const MAX_BATCHES_PER_RUN = 20;
+/** Pages a run moves, unless the feed is pulled in bulk. */
 export const MAX_PAGES_PER_RUN = 20;
 /** Pulled pages stored together in one transaction. */
 export const PULL_PAGES_PER_WRITE = 5;
-/** The same while a feed longer than one write is pulled in bulk: a run's pages, as far as they go. */
-export const PULL_PAGES_PER_BULK_WRITE = 20;
+/**
+ * The same while a feed longer than one write is pulled in bulk (10,000 changes): a sale made meanwhile waits
+ * for the write in progress, about a second in the web build.
+ */
+export const PULL_PAGES_PER_BULK_WRITE = 50;
+/**
+ * Pages a run moves while a feed is pulled in bulk: five writes, so that the fetching of the next write's pages
+ * goes on beside the writing, and local changes are pushed between runs.
+ */
+export const MAX_PAGES_PER_BULK_RUN = 250;
 export const BACKOFF_BASE_MS = 1000;
 export const BACKOFF_CAP_MS = 600000;
 
@@ -76,6 +85,17 @@ export interface SyncEngineDeps {
   onPage?: (counts: PageCounts) => void;
   now?: Clock;
   random?: RandomSource;
+}
+
+/** Pages fetched for one write, and how the fetching ended. */
+interface FetchedPages {
+  pages: PullPage[];
+  /** The failure that stopped the fetching, or null. */
+  failure: unknown;
+  /** Whether the last page fetched said more follow (true when none was). */
+  more: boolean;
+  /** The pages asked for. */
+  asked: number;
 }
 
 export type StatusCallback = (status: Partial<SyncStatus>) => void;
@@ -439,59 +459,79 @@ export class SyncEngine {
   }
 
   private async pull(report: SyncRunReport): Promise<void> {
-    const { cursor, transport, local } = this.deps;
+    const { cursor, local } = this.deps;
     let restarted = false;
-    let sent = await cursor.get();
-    let fetchedInRun = 0;
+    let reserved = 0;
+    /** Pages for the next write, as many as the run has left; 0 once the run has none. */
+    const take = (inBulk: boolean) => {
+      const count = Math.max(0, Math.min(inBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE, (inBulk ? MAX_PAGES_PER_BULK_RUN : MAX_PAGES_PER_RUN) - reserved));
+      reserved += count;
+      return count;
+    };
+    let from = await cursor.get();
+    // The pages of the next write are fetched while the current ones are written: the server's time and the
+    // device's writing overlap. Each write still stores its pages with the cursor of its last one.
+    let fetching: Promise<FetchedPages> | null = this.fetchPages(from, take(this.endBulk !== null));
     let keepBulk = false;
     try {
-      while (fetchedInRun < MAX_PAGES_PER_RUN) {
-        // Pages are asked for one by one, then written together: each write is a transaction that stores every
-        // page fetched since the last one, with the cursor. Fewer, larger transactions cost far less on the
-        // web build's storage; a failure while fetching still keeps the pages already fetched.
-        const pages: PullPage[] = [];
-        let failure: unknown = null;
-        let more = true;
-        const perWrite = this.endBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE;
-        while (more && pages.length < perWrite && fetchedInRun < MAX_PAGES_PER_RUN) {
-          let page: PullPage;
-          try {
-            page = await transport.pull(sent, PULL_PAGE_SIZE);
-          } catch (error) {
-            if (pages.length > 0) {
-              failure = error;
-              break;
-            }
-            // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
-            // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
-            if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
-            log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
-            await cursor.reset();
-            restarted = true;
-            page = await transport.pull(null, PULL_PAGE_SIZE);
-          }
-          pages.push(page);
-          fetchedInRun += 1;
-          sent = page.cursor;
-          more = page.has_more;
+      while (fetching !== null) {
+        const fetched: FetchedPages = await fetching;
+        fetching = null;
+        if (fetched.pages.length === 0) {
+          // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
+          // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
+          const error = fetched.failure;
+          if (!(error instanceof SyncCursorError) || from === null || restarted) throw error;
+          log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
+          await cursor.reset();
+          restarted = true;
+          from = null;
+          fetching = this.fetchPages(null, fetched.asked);
+          continue;
         }
-
-        await this.storePages(pages, report);
-        if (failure !== null) throw failure;
-        if (!more) return;
-        // A feed longer than one write (a first pull, a resync) is written in bulk, in larger writes, until
-        // its end, over as many runs as it takes.
+        from = fetched.pages[fetched.pages.length - 1].cursor;
+        const more = fetched.more && fetched.failure === null;
+        // A feed longer than one write (a first pull, a resync) is written in bulk, in larger writes, until its
+        // end, over as many runs as it takes.
+        const next = more ? take(true) : 0;
+        if (next > 0) fetching = this.fetchPages(from, next);
+        await this.storePages(fetched.pages, report);
+        if (fetched.failure !== null) throw fetched.failure;
+        if (!fetched.more) return;
         this.endBulk ??= await local.beginBulkWrites();
       }
       this.stoppedAtLimit = true;
       keepBulk = true;
     } finally {
+      // Nothing of a run goes on after it: a fetch still out is awaited (its pages are asked for again).
+      if (fetching !== null) await fetching;
       // The bulk ends with the feed, or with a failed run (the next one may not come soon).
       const end = this.endBulk;
       if (end && !keepBulk) {
         this.endBulk = null;
         await end();
       }
+    }
+  }
+
+  /**
+   * Asks for up to `count` pages one after the other from the cursor, until the feed has no more or a request
+   * fails. Never fails itself: a failure is given back with the pages fetched before it.
+   */
+  private async fetchPages(from: string | null, count: number): Promise<FetchedPages> {
+    const pages: PullPage[] = [];
+    let sent = from;
+    let more = true;
+    try {
+      while (more && pages.length < count) {
+        const page = await this.deps.transport.pull(sent, PULL_PAGE_SIZE);
+        pages.push(page);
+        sent = page.cursor;
+        more = page.has_more;
+      }
+      return { pages, failure: null, more, asked: count };
+    } catch (error) {
+      return { pages, failure: error, more, asked: count };
     }
   }
 

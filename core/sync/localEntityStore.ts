@@ -102,6 +102,19 @@ interface RowWrite {
   params: SqlValue[];
 }
 
+const columnPlans = new WeakMap<SyncEntityDefinition, { ordered: string[]; known: Set<string> }>();
+
+/** The `SyncedRow` columns, then the definition's, each once, in the order a row writes them (kept by definition). */
+function columnPlan(definition: SyncEntityDefinition): { ordered: string[]; known: Set<string> } {
+  let plan = columnPlans.get(definition);
+  if (!plan) {
+    const known = new Set<string>([...RECORD_ROW_COLUMNS, ...definition.columns]);
+    plan = { ordered: [...known], known };
+    columnPlans.set(definition, plan);
+  }
+  return plan;
+}
+
 /**
  * The columns a record writes and their values: the `SyncedRow` columns and the definition's columns that the
  * record (or the derived values) holds, then the derived columns, then `sync_status` `synced`. `current` is
@@ -114,22 +127,19 @@ function rowWrite(definition: SyncEntityDefinition, given: Record<string, unknow
   const derived: SyncRow = definition.derive ? definition.derive(current ? { ...current, ...record } : record) : {};
 
   const columns: string[] = [];
-  const taken = new Set<string>();
   const params: SqlValue[] = [];
   const take = (column: string) => {
-    if (taken.has(column)) return;
-    taken.add(column);
     const value = hasOwn(derived, column) ? derived[column] : record[column];
     columns.push(column);
     params.push(toSqlValue(column === 'version' ? recordVersion({ version: value }) : value));
   };
-  for (const column of RECORD_ROW_COLUMNS) {
+  const { ordered, known } = columnPlan(definition);
+  for (const column of ordered) {
     if (hasOwn(record, column) || hasOwn(derived, column)) take(column);
   }
-  for (const column of definition.columns) {
-    if (hasOwn(record, column) || hasOwn(derived, column)) take(column);
+  for (const column of Object.keys(derived)) {
+    if (!known.has(column)) take(column);
   }
-  for (const column of Object.keys(derived)) take(column);
   columns.push('sync_status');
   params.push('synced');
   return { record, columns, params };
@@ -194,12 +204,34 @@ function childRowWrite(definition: SyncEntityDefinition, child: SyncChildDefinit
   return { columns, params };
 }
 
-/** Bound values one statement of a pulled page may carry (SQLite's smallest default limit). */
-export const MAX_INSERT_VARIABLES = 999;
+/**
+ * Bound values one statement of many rows may carry: SQLite's limit since 3.32, which every build of the app
+ * has (3.50 on the phone and in the web build, 3.51 in Node). Each statement is a trip to the web build's
+ * database worker and back: the fewer, the less a bulk write waits between them.
+ */
+export const MAX_INSERT_VARIABLES = 32_766;
 
 /** Pages the write-ahead log may hold before a checkpoint while a long pull writes, and SQLite's own figure. */
 export const BULK_CHECKPOINT_PAGES = 10_000;
 const DEFAULT_CHECKPOINT_PAGES = 1000;
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** The bound values of rows in one list, row after row (thousands of rows: a plain loop, not `flat`). */
+function flatten(rows: readonly (readonly SqlValue[])[]): SqlValue[] {
+  let length = 0;
+  for (const row of rows) length += row.length;
+  const values = new Array<SqlValue>(length);
+  let at = 0;
+  for (const row of rows) {
+    for (const value of row) values[at++] = value;
+  }
+  return values;
+}
 
 /**
  * New rows of one table with one column list, written as multi-row INSERTs: on the web build every statement
@@ -267,7 +299,7 @@ async function writeAnsweredCopies(tx: SqlExecutor, definition: SyncEntityDefini
     const perStatement = Math.max(1, Math.floor(MAX_INSERT_VARIABLES / (group.columns.length + 1)));
     for (let start = 0; start < group.rows.length; start += perStatement) {
       const chunk = group.rows.slice(start, start + perStatement);
-      await tx.runAsync(multiUpdateSql(definition.table, group.columns, chunk.length), chunk.flat());
+      await tx.runAsync(multiUpdateSql(definition.table, group.columns, chunk.length), flatten(chunk));
     }
   }
 
@@ -291,7 +323,7 @@ async function writeAnsweredCopies(tx: SqlExecutor, definition: SyncEntityDefini
       const perStatement = Math.max(1, Math.floor(MAX_INSERT_VARIABLES / group.columns.length));
       for (let start = 0; start < group.rows.length; start += perStatement) {
         const chunk = group.rows.slice(start, start + perStatement);
-        await tx.runAsync(multiInsertSql(child.table, group.columns, chunk.length), chunk.flat());
+        await tx.runAsync(multiInsertSql(child.table, group.columns, chunk.length), flatten(chunk));
       }
     }
   }
@@ -353,7 +385,7 @@ async function insertRows(tx: SqlExecutor, batch: PendingInserts): Promise<{ row
   for (let start = 0; start < batch.rows.length; start += perStatement) {
     const chunk = batch.rows.slice(start, start + perStatement);
     try {
-      await tx.runAsync(multiInsertSql(batch.definition.table, batch.columns, chunk.length), chunk.flatMap((row) => row.params));
+      await tx.runAsync(multiInsertSql(batch.definition.table, batch.columns, chunk.length), flatten(chunk.map((row) => row.params)));
       continue;
     } catch (error) {
       if (isBusyError(error)) throw error;
@@ -446,6 +478,7 @@ export class SqliteLocalEntityStore {
       // that is not new, then finds them stored. Top-level tables hold no foreign keys, so the tables may
       // be filled one after the other.
       const pending = new Map<string, PendingInserts>();
+      let last: PendingInserts | undefined;
       const flush = async () => {
         for (const batch of pending.values()) {
           for (const failed of await insertRows(tx, batch)) {
@@ -455,6 +488,7 @@ export class SqliteLocalEntityStore {
           }
         }
         pending.clear();
+        last = undefined;
       };
 
       for (const [position, change] of changes.entries()) {
@@ -467,14 +501,21 @@ export class SqliteLocalEntityStore {
         // A new row of a type without children, with no change of it waiting: inserted with its neighbours.
         const insert = !guarded && state ? this.newRowWrite(change, state) : null;
         if (insert && state) {
-          const key = `${definition.table}|${insert.columns.join(',')}`;
-          let batch = pending.get(key);
+          // The batch of the same table and columns: most often the one the row before went to.
+          let batch = last?.definition === definition && sameColumns(last.columns, insert.columns) ? last : undefined;
           if (!batch) {
-            batch = { definition, columns: insert.columns, rows: [] };
-            pending.set(key, batch);
+            const key = `${definition.table}|${insert.columns.join(',')}`;
+            batch = pending.get(key);
+            if (!batch) {
+              batch = { definition, columns: insert.columns, rows: [] };
+              pending.set(key, batch);
+            }
           }
+          last = batch;
           batch.rows.push({ position, change, params: insert.params });
-          state.rows.set(insert.record.id, { ...record, version: recordVersion(record), sync_status: 'synced' });
+          // As the page's read gives a row: every column when the type derives some, else only what the checks read.
+          const version = recordVersion(record);
+          state.rows.set(insert.record.id, definition.derive ? { ...record, version, sync_status: 'synced' } : { id: record.id, version, sync_status: 'synced' });
           outcomes.push('applied');
           continue;
         }
