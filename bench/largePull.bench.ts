@@ -5,7 +5,7 @@
  * after a sign-in. The floor is inserting the same rows (the columns the store writes, derived ones included,
  * computed before the clock starts) with raw better-sqlite3 prepared statements in one transaction, into a
  * database file migrated the same way. Figures: pulled rows per second, and the pull's cost per row against the
- * floor's; the aim is at most 4 x.
+ * floor's, the median of several rounds of both in turn; the aim is at most 2.5 x.
  */
 import Database from 'better-sqlite3';
 
@@ -30,7 +30,8 @@ import type { FloorRows } from './support/webFloor';
 
 const PRODUCTS = Number(process.env.LARGE_PRODUCTS ?? LARGE_SHOP_PRODUCTS);
 const PAGE = 200;
-const AIM = 4;
+const AIM = 2.5;
+const ROUNDS = Number(process.env.LARGE_PULL_ROUNDS ?? 5);
 
 const entity = (type: string): SyncEntityDefinition | undefined => syncRegistry.get(type);
 
@@ -141,15 +142,22 @@ async function main(): Promise<void> {
   setLogSink(() => undefined);
   const pages = largeShopFeed();
   const changes = pages.reduce((sum, page) => sum + page.length, 0);
-  const floor = await rawSeconds(pages);
-  const pulled = await pullSeconds(pages);
-  if (pulled.pulled !== floor.rows) throw new Error(`the pull stored ${pulled.pulled} rows, the floor ${floor.rows}`);
-  const perRow = pulled.seconds / pulled.pulled;
-  const floorPerRow = floor.seconds / floor.rows;
+  // The floor and the pull in turn, ROUNDS times; the figure is the median of the rounds' ratios (the
+  // machine is shared: one round alone moves by a third from run to run).
+  const rounds: { floor: { seconds: number; rows: number }; pulled: { seconds: number; pulled: number }; ratio: number }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const floor = await rawSeconds(pages);
+    const pulled = await pullSeconds(pages);
+    if (pulled.pulled !== floor.rows) throw new Error(`the pull stored ${pulled.pulled} rows, the floor ${floor.rows}`);
+    rounds.push({ floor, pulled, ratio: pulled.seconds / pulled.pulled / (floor.seconds / floor.rows) });
+  }
+  const { floor, pulled, ratio } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)];
   console.log(`large_pull.node.changes: ${changes} (${PRODUCTS} products) in ${pages.length} pages`);
   console.log(`large_pull.node.rows_per_second: ${Math.round(pulled.pulled / pulled.seconds)} rows/s`);
   console.log(`large_pull.node.raw_rows_per_second: ${Math.round(floor.rows / floor.seconds)} rows/s`);
-  console.log(`large_pull.node.cost_per_row_vs_raw_insert: ${(perRow / floorPerRow).toFixed(2)} x (aim at most ${AIM} x)`);
+  console.log(
+    `large_pull.node.cost_per_row_vs_raw_insert: ${ratio.toFixed(2)} x (aim at most ${AIM} x; the median of ${ROUNDS} rounds: ${rounds.map((entry) => entry.ratio.toFixed(2)).join(', ')})`,
+  );
 }
 
 if (require.main === module) {

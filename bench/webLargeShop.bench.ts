@@ -7,13 +7,13 @@
  *   counted; beside it the floors of the same rows in the same browser (bench/support/webFloor.ts), written
  *   through expo-sqlite's own worker into a new file of the app's schema at SQLite's default page size: a
  *   statement a row, each sent without waiting for the answer of the one before it, in one transaction (the
- *   floor of the aim) and in transactions of 4,000 rows; and as many rows a statement as the bound values allow,
- *   in one transaction. Beside them, the backend's own time answering the pages and the time the app spent
+ *   floor of the aim) and in transactions of 4,000 rows; as many rows a statement as the bound values allow, in
+ *   one transaction; and a statement a row in one transaction at the app's own page size. Beside them, the backend's own time answering the pages and the time the app spent
  *   inside the transactions that stored them;
  * - sales made at the till while the pull runs, one after another: the longest wait from pressing "confirm" to
  *   the receipt (the sale's write waits for the pull's write in progress), and the longest whole sale, from the
  *   scan to the receipt;
- * - in the regular profile, on what was pulled: the till's search, from filling the search box to the first
+ * - in the regular profile, on what was pulled (unless WEB_TILL is 0): the till's search, from filling the search box to the first
  *   matching row drawn, beside the bare time of the search query (its statement's trip to the database worker and
  *   back, seen from the page), the median over several words; and the product list scrolled page after page (50
  *   rows a page), from the scroll to the list grown, beside the bare time of its query.
@@ -21,6 +21,7 @@
  * pull running beside it.
  */
 import { PULL_CURSOR_KEY } from '@/core/db/migrations/sql';
+import { WEB_PAGE_SIZE } from '@/core/db/webOpenScript';
 import { setLogSink } from '@/core/util/logger';
 import { LARGE_SHOP_CODE, LARGE_SHOP_PRODUCTS, largeShopProduct } from '@/devserver/seed';
 import type { PullChange } from '@/core/sync/types';
@@ -185,6 +186,8 @@ interface PullFigures {
   fifthRate: number;
   /** The backend's own time answering the pages, and the time inside the transactions that stored them. */
   backendSeconds: number;
+  /** From a page's answer leaving the backend to the next page's request reaching it: the device's share of the chain of pages. */
+  betweenPagesSeconds: number;
   writingSeconds: number;
   sales: SaleTimes[];
 }
@@ -250,6 +253,7 @@ async function firstPull(app: BenchApp, pageCount: number): Promise<PullFigures>
     seconds,
     fifthRate: fifthChanges / ((fifthEnd.at - pages[0].startedAt) / 1000),
     backendSeconds: pages.reduce((total, request) => total + request.answeredAt - request.startedAt, 0) / 1000,
+    betweenPagesSeconds: pages.slice(1).reduce((total, request, index) => total + request.startedAt - pages[index].answeredAt, 0) / 1000,
     writingSeconds: writes.reduce((total, entry) => total + entry.at - entry.begun, 0) / 1000,
     sales,
   };
@@ -317,11 +321,13 @@ async function measure(profile: BenchProfile, pages: PullChange[][], schema: str
     const oneSeconds = await floorSeconds(floorPage, schema, { rowsPerStatement: 1, pipelined: true });
     const batchedSeconds = await floorSeconds(floorPage, schema, { rowsPerStatement: 1, pipelined: true, perTransaction: FLOOR_TRANSACTION_ROWS });
     const manySeconds = await floorSeconds(floorPage, schema);
+    const largePagesSeconds = await floorSeconds(floorPage, schema, { rowsPerStatement: 1, pipelined: true, pageSize: WEB_PAGE_SIZE });
 
     await floorPage.close();
     const oneRate = rows.rows.length / oneSeconds;
     const batchedRate = rows.rows.length / batchedSeconds;
     const manyRate = rows.rows.length / manySeconds;
+    const largePagesRate = rows.rows.length / largePagesSeconds;
 
     const pull = await firstPull(app, pages.length);
     const rate = pull.changes / pull.seconds;
@@ -330,11 +336,15 @@ async function measure(profile: BenchProfile, pages: PullChange[][], schema: str
     console.log(`${prefix}.floor.one_transaction_rows_per_second: ${Math.round(oneRate)} rows/s (${rows.rows.length} rows in ${oneSeconds.toFixed(1)} s)`);
     console.log(`${prefix}.floor.transactions_of_${FLOOR_TRANSACTION_ROWS}_rows_per_second: ${Math.round(batchedRate)} rows/s (${batchedSeconds.toFixed(1)} s)`);
     console.log(`${prefix}.floor.one_transaction_many_rows_a_statement_rows_per_second: ${Math.round(manyRate)} rows/s (${manySeconds.toFixed(1)} s)`);
+    console.log(`${prefix}.floor.one_transaction_pages_of_${WEB_PAGE_SIZE / 1024}_kib_rows_per_second: ${Math.round(largePagesRate)} rows/s (${largePagesSeconds.toFixed(1)} s)`);
     console.log(`${prefix}.pull.rows_per_second: ${Math.round(rate)} rows/s (${pull.seconds.toFixed(1)} s)`);
     console.log(`${prefix}.pull.vs_one_transaction_floor: ${(rate / oneRate).toFixed(2)} x`);
     console.log(`${prefix}.pull.vs_transactions_of_${FLOOR_TRANSACTION_ROWS}_floor: ${(rate / batchedRate).toFixed(2)} x`);
     console.log(`${prefix}.pull.vs_one_transaction_many_rows_a_statement_floor: ${(rate / manyRate).toFixed(2)} x`);
-    console.log(`${prefix}.pull.backend_answering_seconds: ${pull.backendSeconds.toFixed(1)} s; inside the writes: ${pull.writingSeconds.toFixed(1)} s`);
+    console.log(`${prefix}.pull.vs_one_transaction_pages_of_${WEB_PAGE_SIZE / 1024}_kib_floor: ${(rate / largePagesRate).toFixed(2)} x`);
+    console.log(
+      `${prefix}.pull.backend_answering_seconds: ${pull.backendSeconds.toFixed(1)} s; between an answer and the next request: ${pull.betweenPagesSeconds.toFixed(1)} s; inside the writes: ${pull.writingSeconds.toFixed(1)} s`,
+    );
     console.log(`${prefix}.pull.whole_vs_first_fifth_rate: ${(rate / pull.fifthRate).toFixed(2)} x (${Math.round(pull.fifthRate)} rows/s over the first fifth)`);
     if (pull.sales.length > 0) {
       const longest = (key: keyof SaleTimes) => Math.max(...pull.sales.map((sale) => sale[key])) / 1000;
@@ -343,7 +353,7 @@ async function measure(profile: BenchProfile, pages: PullChange[][], schema: str
       );
       console.log(`${prefix}.sale_during_pull.longest_scan_to_receipt: ${longest('whole').toFixed(2)} s`);
     } else console.log(`${prefix}.sale_during_pull: the pull ended before a sale could be made`);
-    if (profile === 'regular') await tillAndList(app);
+    if (profile === 'regular' && process.env.WEB_TILL !== '0') await tillAndList(app);
   } finally {
     await app.close();
   }
