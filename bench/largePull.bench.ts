@@ -5,7 +5,7 @@
  * after a sign-in. The floor is inserting the same rows (the columns the store writes, derived ones included,
  * computed before the clock starts) with raw better-sqlite3 prepared statements in one transaction, into a
  * database file migrated the same way. Figures: pulled rows per second, and the pull's cost per row against the
- * floor's; the aim is at most 4 x.
+ * floor's, the median of several rounds of both in turn; the aim is at most 2.5 x.
  */
 import Database from 'better-sqlite3';
 
@@ -26,9 +26,12 @@ import { LARGE_SHOP_CODE, LARGE_SHOP_PRODUCTS, seedLargeShop } from '@/devserver
 import { openStore } from '@/devserver/store/store';
 import { pull } from '@/devserver/sync/pull';
 
+import type { FloorRows } from './support/webFloor';
+
 const PRODUCTS = Number(process.env.LARGE_PRODUCTS ?? LARGE_SHOP_PRODUCTS);
 const PAGE = 200;
-const AIM = 4;
+const AIM = 2.5;
+const ROUNDS = Number(process.env.LARGE_PULL_ROUNDS ?? 5);
 
 const entity = (type: string): SyncEntityDefinition | undefined => syncRegistry.get(type);
 
@@ -48,9 +51,11 @@ export function largeShopFeed(products: number = PRODUCTS): PullChange[][] {
   return pages;
 }
 
-/** The columns and values the local store writes for a new row of each change (the floor's rows). */
-function rawRows(changes: PullChange[]): Map<string, { columns: string[]; rows: unknown[][] }> {
-  const tables = new Map<string, { columns: string[]; rows: unknown[][] }>();
+/** The columns and values the local store writes for a new row of each change (the floor's rows), in feed order. */
+export function floorRows(changes: PullChange[]): FloorRows {
+  const groups: FloorRows['groups'] = [];
+  const byKey = new Map<string, number>();
+  const rows: FloorRows['rows'] = [];
   for (const change of changes) {
     const definition = entity(change.entity_type);
     if (!definition) continue;
@@ -64,11 +69,15 @@ function rawRows(changes: PullChange[]): Map<string, { columns: string[]; rows: 
       return toSqlValue(column.endsWith('_at') ? normalizeInstant(value) : value);
     });
     const key = `${definition.table}|${columns.join(',')}`;
-    const table = tables.get(key) ?? { columns: [...columns, 'sync_status'], rows: [] };
-    table.rows.push([...values, 'synced']);
-    tables.set(key, table);
+    let group = byKey.get(key);
+    if (group === undefined) {
+      group = groups.length;
+      groups.push({ table: definition.table, columns: [...columns, 'sync_status'] });
+      byKey.set(key, group);
+    }
+    rows.push([group, [...values, 'synced']]);
   }
-  return tables;
+  return { groups, rows };
 }
 
 /** A migrated database file, its connection closed; gives its path and its cleanup. */
@@ -106,25 +115,23 @@ export async function pullSeconds(pages: PullChange[][]): Promise<{ seconds: num
 }
 
 async function rawSeconds(pages: PullChange[][]): Promise<{ seconds: number; rows: number }> {
-  const tables = rawRows(pages.flat());
+  const floor = floorRows(pages.flat());
   const { testDatabase, db } = await migratedFile();
   await db.closeAsync();
   const raw = new Database(testDatabase.file);
   raw.pragma('journal_mode = WAL');
-  const statements = [...tables.entries()].map(([key, table]) => ({
-    statement: raw.prepare(
-      `INSERT INTO ${quoteIdentifier(key.split('|')[0]!)} (${table.columns.map(quoteIdentifier).join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
-    ),
-    rows: table.rows,
-  }));
+  const statements = floor.groups.map(({ table, columns }) =>
+    raw.prepare(`INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
+  );
+  // Table after table, as a bulk load is written.
+  const byGroup = statements.map((_statement, group) => floor.rows.filter((row) => row[0] === group).map((row) => row[1]));
   const start = performance.now();
-  let rows = 0;
   raw.transaction(() => {
-    for (const { statement, rows: values } of statements) {
-      for (const row of values) statement.run(...(row as (string | number | null)[]));
-      rows += values.length;
-    }
+    byGroup.forEach((values, group) => {
+      for (const row of values) statements[group]!.run(...row);
+    });
   })();
+  const rows = floor.rows.length;
   const seconds = (performance.now() - start) / 1000;
   raw.close();
   await testDatabase.cleanup();
@@ -135,15 +142,22 @@ async function main(): Promise<void> {
   setLogSink(() => undefined);
   const pages = largeShopFeed();
   const changes = pages.reduce((sum, page) => sum + page.length, 0);
-  const floor = await rawSeconds(pages);
-  const pulled = await pullSeconds(pages);
-  if (pulled.pulled !== floor.rows) throw new Error(`the pull stored ${pulled.pulled} rows, the floor ${floor.rows}`);
-  const perRow = pulled.seconds / pulled.pulled;
-  const floorPerRow = floor.seconds / floor.rows;
+  // The floor and the pull in turn, ROUNDS times; the figure is the median of the rounds' ratios (the
+  // machine is shared: one round alone moves by a third from run to run).
+  const rounds: { floor: { seconds: number; rows: number }; pulled: { seconds: number; pulled: number }; ratio: number }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const floor = await rawSeconds(pages);
+    const pulled = await pullSeconds(pages);
+    if (pulled.pulled !== floor.rows) throw new Error(`the pull stored ${pulled.pulled} rows, the floor ${floor.rows}`);
+    rounds.push({ floor, pulled, ratio: pulled.seconds / pulled.pulled / (floor.seconds / floor.rows) });
+  }
+  const { floor, pulled, ratio } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]!;
   console.log(`large_pull.node.changes: ${changes} (${PRODUCTS} products) in ${pages.length} pages`);
   console.log(`large_pull.node.rows_per_second: ${Math.round(pulled.pulled / pulled.seconds)} rows/s`);
   console.log(`large_pull.node.raw_rows_per_second: ${Math.round(floor.rows / floor.seconds)} rows/s`);
-  console.log(`large_pull.node.cost_per_row_vs_raw_insert: ${(perRow / floorPerRow).toFixed(2)} x (aim at most ${AIM} x)`);
+  console.log(
+    `large_pull.node.cost_per_row_vs_raw_insert: ${ratio.toFixed(2)} x (aim at most ${AIM} x; the median of ${ROUNDS} rounds: ${rounds.map((entry) => entry.ratio.toFixed(2)).join(', ')})`,
+  );
 }
 
 if (require.main === module) {

@@ -3,7 +3,8 @@
  * drawer opened; then offline, BACKLOG sales (500 unless told otherwise) made at the till, each a pack scanned
  * through the search box and paid in exact cash; then back online. Figures: the time from going back online
  * to the last sale's change answered by the server, sales per second, and that time against the backend's own
- * handling of the same pushes (the sum of its request times), measured in the same run.
+ * handling of the same pushes (the sum of its request times), measured in the same run; in a regular browser
+ * profile and off the record (WEB_PROFILES chooses, as for webLargeShop).
  */
 import { valueOf } from '@/features/inventory/stockArithmetic';
 import type { Caller, DeviceRow, ShopRow } from '@/devserver/auth/sessions';
@@ -11,10 +12,11 @@ import { LARGE_SHOP_CODE, largeShopProduct } from '@/devserver/seed';
 import { makeContext } from '@/devserver/sync/context';
 import { moveStock } from '@/devserver/sync/stock';
 
-import { openBenchApp, signIn, wallClock, type BenchApp } from './support/browser';
+import { BENCH_PROFILES, openBenchApp, signIn, wallClock, type BenchApp, type BenchProfile } from './support/browser';
 
 const BACKLOG = Number(process.env.BACKLOG ?? 500);
 const PRODUCTS = 600;
+const PROFILES = (process.env.WEB_PROFILES ? process.env.WEB_PROFILES.split(',').map((name) => name.trim()) : BENCH_PROFILES) as BenchProfile[];
 
 /** Every product of the shop gets 100 pieces more on the server, before the device pulls. */
 function stockEveryProduct(app: BenchApp): void {
@@ -47,8 +49,9 @@ function stockEveryProduct(app: BenchApp): void {
 
 const button = (app: BenchApp, name: string) => app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-async function main(): Promise<void> {
-  const app = await openBenchApp({ largeShopProducts: PRODUCTS });
+async function measure(profile: BenchProfile): Promise<void> {
+  const app = await openBenchApp({ largeShopProducts: PRODUCTS, profile });
+  const prefix = `web_backlog.${profile === 'regular' ? 'regular' : 'off_the_record'}`;
   try {
     const { page } = app;
     stockEveryProduct(app);
@@ -92,12 +95,24 @@ async function main(): Promise<void> {
     const seconds = (lastAnswer - online) / 1000;
     const serverSeconds = pushed.reduce((sum, request) => sum + (request.answeredAt - request.startedAt), 0) / 1000;
 
-    console.log(`web_backlog.sales: ${BACKLOG} made offline at the till in ${makingSeconds.toFixed(1)} s`);
-    console.log(`web_backlog.push_seconds: ${seconds.toFixed(2)} s in ${pushed.length} push requests`);
-    console.log(`web_backlog.sales_per_second: ${(BACKLOG / seconds).toFixed(1)} sales/s`);
-    console.log(`web_backlog.vs_backend_handling: ${(seconds / serverSeconds).toFixed(2)} x (the backend's own time ${serverSeconds.toFixed(2)} s)`);
+    console.log(`${prefix}.sales: ${BACKLOG} made offline at the till in ${makingSeconds.toFixed(1)} s`);
+    console.log(`${prefix}.push_seconds: ${seconds.toFixed(2)} s in ${pushed.length} push requests`);
+    console.log(`${prefix}.sales_per_second: ${(BACKLOG / seconds).toFixed(1)} sales/s`);
+    console.log(`${prefix}.vs_backend_handling: ${(seconds / serverSeconds).toFixed(2)} x (the backend's own time ${serverSeconds.toFixed(2)} s)`);
+    // The device's share: from going online to the first request, and from each answer to the next request.
+    const gaps = pushed.slice(1).map((request, index) => request.startedAt - pushed[index]!.answeredAt);
+    console.log(
+      `${prefix}.device_between_requests_ms: ${Math.round(pushed[0]!.startedAt - online)} ms to the first, then ${Math.round(gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length)} ms on average`,
+    );
   } finally {
     await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const profile of PROFILES) {
+    if (!BENCH_PROFILES.includes(profile)) throw new Error(`unknown profile ${profile}: ${BENCH_PROFILES.join(', ')}`);
+    await measure(profile);
   }
 }
 

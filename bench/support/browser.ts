@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer, type DevServerState } from '@/devserver/app';
 import { LARGE_SHOP_CODE, seedLargeShop } from '@/devserver/seed';
@@ -24,10 +24,21 @@ export interface SyncRequest {
   /** Changes in a pull answer, or results in a push answer. */
   count: number;
   hasMore: boolean;
+  /** The cursor a pull answer gave; null for a push. */
+  cursor: string | null;
 }
+
+/**
+ * Where the browser keeps its storage: a profile on the disk (`regular`, what a shop's browser is), or an
+ * off-the-record context, whose every storage write costs far more.
+ */
+export type BenchProfile = 'regular' | 'off the record';
+
+export const BENCH_PROFILES: readonly BenchProfile[] = ['regular', 'off the record'];
 
 export interface BenchApp {
   url: string;
+  profile: BenchProfile;
   page: Page;
   devserver: DevServerState;
   /** Every pull and push the backend answered, in order. */
@@ -37,7 +48,8 @@ export interface BenchApp {
 
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--disable-gpu'];
 
-export async function openBenchApp(options: { largeShopProducts?: number } = {}): Promise<BenchApp> {
+export async function openBenchApp(options: { largeShopProducts?: number; profile?: BenchProfile } = {}): Promise<BenchApp> {
+  const kind = options.profile ?? 'regular';
   ensureWebBuild();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found: set CHROMIUM_PATH');
@@ -51,39 +63,47 @@ export async function openBenchApp(options: { largeShopProducts?: number } = {})
   server.addHook('onSend', async (request, _reply, payload) => {
     const kind = request.url.startsWith('/api/v1/sync/pull') ? 'pull' : request.url.startsWith('/api/v1/sync/push') ? 'push' : null;
     if (kind && typeof payload === 'string') {
-      const data = (JSON.parse(payload) as { data?: { changes?: unknown[]; results?: unknown[]; has_more?: boolean } }).data ?? {};
+      const data = (JSON.parse(payload) as { data?: { changes?: unknown[]; results?: unknown[]; has_more?: boolean; cursor?: string } }).data ?? {};
       requests.push({
         kind,
         startedAt: arrived.get(request) ?? wallClock(),
         answeredAt: wallClock(),
         count: (kind === 'pull' ? data.changes : data.results)?.length ?? 0,
         hasMore: data.has_more === true,
+        cursor: kind === 'pull' && typeof data.cursor === 'string' ? data.cursor : null,
       });
     }
     return payload;
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-bench-chromium-'));
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const opened = browser;
+    const viewport = { width: 412, height: 860 };
+    if (kind === 'regular') context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ARGS, viewport });
+    else context = await (await chromium.launch({ executablePath, headless: true, args: ARGS })).newContext({ viewport });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const opened = context;
     return {
       url,
+      profile: kind,
       page,
       devserver: server.devserver,
       requests,
       async close() {
+        const browser = opened.browser();
         await opened.close();
+        await browser?.close();
         await server.close();
         fs.rmSync(profile, { recursive: true, force: true });
       },
     };
   } catch (error) {
+    const browser = context?.browser();
+    await context?.close();
     await browser?.close();
     await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
     throw error;
   }
 }

@@ -1,8 +1,17 @@
 /**
  * The app's expo-sqlite driver over a stand-in for the expo-sqlite module: one statement at a time, and
- * nobody's statement inside another caller's transaction, whatever the timing of the underlying calls.
+ * nobody's statement inside another caller's transaction, whatever the timing of the underlying calls; and its
+ * write statements kept prepared, over real SQLite.
  */
-import { createExpoDriver, type ExpoDatabaseLike, type ExpoSqliteLike } from './expoDriver';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createDatabaseHandle } from './database';
+
+import { createExpoDriver, KEPT_STATEMENTS, type ExpoDatabaseLike, type ExpoSqliteLike } from './expoDriver';
+import { WEB_OPEN_SCRIPT, WEB_PAGE_SIZE } from './webOpenScript';
 import type { SqlDatabase } from './types';
 
 interface FakeConnection extends ExpoDatabaseLike {
@@ -29,6 +38,10 @@ function fakeExpo(options: { fail?: (sql: string) => Error | null } = {}) {
         log,
         execAsync: (sql) => step(sql),
         runAsync: async (sql, params) => (await step(sql, params), { changes: 1, lastInsertRowId: log.length }),
+        prepareAsync: async (sql) => ({
+          executeAsync: async (params) => (await step(sql, params), { changes: 1, lastInsertRowId: log.length }),
+          finalizeAsync: async () => undefined,
+        }),
         getFirstAsync: async <T>(sql: string, params: unknown[]) => (await step(sql, params), { sql } as T),
         getAllAsync: async <T>(sql: string, params: unknown[]) => (await step(sql, params), [{ sql }] as T[]),
         closeAsync: async () => void log.push('close'),
@@ -158,5 +171,126 @@ describe('the expo driver queue', () => {
     const fake = fakeExpo();
     await createExpoDriver(fake.module).deleteDatabase('kivranotn.db');
     expect(fake.calls.delete).toEqual(['kivranotn.db']);
+  });
+});
+
+describe('write statements kept prepared, over real SQLite', () => {
+  /**
+   * expo-sqlite's calls over a better-sqlite3 database, in memory or in a folder's files, counting preparations
+   * and finalisations.
+   */
+  function expoOverSqlite(folder: string | null = null) {
+    const counts = { prepared: [] as string[], finalized: [] as string[], closed: false };
+    const module: ExpoSqliteLike = {
+      async openDatabaseAsync(name) {
+        const db = new Database(folder === null ? ':memory:' : path.join(folder, name));
+        const prepare = (sql: string) => {
+          counts.prepared.push(sql);
+          return db.prepare(sql);
+        };
+        return {
+          execAsync: async (sql) => void db.exec(sql),
+          runAsync: async (sql, params) => {
+            const info = prepare(sql).run(...params);
+            counts.finalized.push(sql);
+            return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+          },
+          async prepareAsync(sql) {
+            const statement = prepare(sql);
+            let finalized = false;
+            return {
+              async executeAsync(params) {
+                if (finalized) throw new Error('statement used after its finalisation');
+                const info = statement.run(...params);
+                return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+              },
+              async finalizeAsync() {
+                finalized = true;
+                counts.finalized.push(sql);
+              },
+            };
+          },
+          getFirstAsync: async <T>(sql: string, params: unknown[]) => (prepare(sql).get(...params) as T | undefined) ?? null,
+          getAllAsync: async <T>(sql: string, params: unknown[]) => prepare(sql).all(...params) as T[],
+          closeAsync: async () => {
+            counts.closed = true;
+            db.close();
+          },
+        };
+      },
+      deleteDatabaseAsync: async () => undefined,
+      addDatabaseChangeListener: () => ({ remove: () => undefined }),
+    };
+    return { module, counts };
+  }
+
+  it('prepares a write once for many runs, prepares again after a failing run, and finalizes all on close', async () => {
+    const { module, counts } = expoOverSqlite();
+    const db = await createExpoDriver(module).open('kivranotn.db');
+    await db.execAsync('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+    const insert = 'INSERT INTO t (id, n) VALUES (?, ?)';
+    for (const [index, id] of ['a', 'b', 'c'].entries()) {
+      await expect(db.runAsync(insert, [id, index])).resolves.toEqual({ changes: 1, lastInsertRowId: index + 1 });
+    }
+    // (Matched by its text: in a jest worker that loaded better-sqlite3 before, its errors come from another realm.)
+    await expect(db.runAsync(insert, ['a', 9])).rejects.toHaveProperty('message', expect.stringMatching(/UNIQUE constraint failed/));
+    await expect(db.runAsync(insert, ['d', 3])).resolves.toEqual({ changes: 1, lastInsertRowId: 4 });
+    await expect(db.runAsync('UPDATE t SET n = n + 1 WHERE n >= ?', [2])).resolves.toMatchObject({ changes: 2 });
+    // Reads, and writes that give rows, are prepared for each call.
+    await db.runAsync('DELETE FROM t WHERE id = ? RETURNING id', ['b']);
+    await db.runAsync('DELETE FROM t WHERE id = ? RETURNING id', ['c']);
+    await expect(db.getAllAsync('SELECT id, n FROM t ORDER BY id')).resolves.toEqual([
+      { id: 'a', n: 0 },
+      { id: 'd', n: 4 },
+    ]);
+    expect(counts.prepared.filter((sql) => sql === insert)).toHaveLength(2);
+    expect(counts.prepared.filter((sql) => sql.startsWith('DELETE'))).toHaveLength(2);
+
+    await db.closeAsync();
+    expect(counts.finalized.filter((sql) => sql === insert)).toHaveLength(2);
+    expect(counts.finalized.filter((sql) => sql.startsWith('UPDATE'))).toHaveLength(1);
+    expect(counts.closed).toBe(true);
+  });
+
+  it(`keeps the ${KEPT_STATEMENTS} last used, finalizing the one used longest ago`, async () => {
+    const { module, counts } = expoOverSqlite();
+    const db = await createExpoDriver(module).open('kivranotn.db');
+    await db.execAsync('CREATE TABLE t (n INTEGER)');
+    const insert = (n: number) => `INSERT INTO t (n) VALUES (${n})`;
+    for (let n = 0; n < KEPT_STATEMENTS; n += 1) await db.runAsync(insert(n));
+    await db.runAsync(insert(0)); // used again: the newest
+    await db.runAsync(insert(KEPT_STATEMENTS));
+    expect(counts.finalized).toEqual([insert(1)]);
+    await db.runAsync(insert(0));
+    expect(counts.prepared.filter((sql) => sql === insert(0))).toHaveLength(1);
+    await expect(db.getFirstAsync('SELECT COUNT(*) AS n FROM t')).resolves.toEqual({ n: KEPT_STATEMENTS + 3 });
+  });
+
+  it('gives a new file of the web build pages of 64 KiB; a file made before keeps its own', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-pages-'));
+    const pageSize = async (handle: ReturnType<typeof createDatabaseHandle>) =>
+      (await (await handle.getDatabase()).getFirstAsync<{ page_size: number }>('PRAGMA page_size'))!.page_size;
+    try {
+      const web = createExpoDriver(expoOverSqlite(folder).module, { openScript: WEB_OPEN_SCRIPT });
+      const fresh = createDatabaseHandle(web, 'new.db');
+      await expect(pageSize(fresh)).resolves.toBe(WEB_PAGE_SIZE);
+
+      // A file made by a build before this one, at SQLite's page size, schema and rows in it.
+      const before = createDatabaseHandle(createExpoDriver(expoOverSqlite(folder).module, { openScript: 'PRAGMA cache_size = -65536;' }), 'old.db');
+      await (await before.getDatabase()).runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', ['k', 'v', 't']);
+      await expect(pageSize(before)).resolves.toBe(4096);
+      await (await before.getDatabase()).closeAsync();
+
+      const reopened = createDatabaseHandle(web, 'old.db');
+      const db = await reopened.getDatabase();
+      await expect(pageSize(reopened)).resolves.toBe(4096);
+      await expect(db.getFirstAsync('SELECT value FROM kv_store WHERE key = ?', ['k'])).resolves.toEqual({ value: 'v' });
+      await db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', ['k2', 'v2', 't']);
+      await expect(db.getFirstAsync('PRAGMA integrity_check')).resolves.toEqual({ integrity_check: 'ok' });
+      await db.closeAsync();
+      await (await fresh.getDatabase()).closeAsync();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

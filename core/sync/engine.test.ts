@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import { ApiError } from '@/core/api/errors';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink, type LogLine } from '@/core/util/logger';
-import { BACKOFF_CAP_MS, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
+import { BACKOFF_CAP_MS, MAX_PAGES_PER_BULK_RUN, MISSING_RESULT, backoffDelay } from '@/core/sync/engine';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError } from '@/core/sync/errors';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import { applyAll } from '@/core/sync/testing/fakeTransport';
 import { SyncProtocolError } from '@/core/sync/transport';
 import { brandRecord, createTestDevice, productRecord, type TestDevice } from '@/core/sync/testing/fixtures';
-import type { PullChange, PushResult } from '@/core/sync/types';
+import type { SqlParams } from '@/core/db/types';
+import type { PullChange, PushChange, PushResult, ServerRecord } from '@/core/sync/types';
 
 import { atLeast } from '@/test/support/lists';
 
@@ -306,6 +307,250 @@ describe('SyncEngine push', () => {
   });
 });
 
+describe('SyncEngine push: an answer settled over the whole batch', () => {
+  /** A local row of a type, `pending` at version 0, with its create entry. */
+  async function createLocal(on: TestDevice, table: string, entityType: string, id: string, columns: Record<string, unknown>): Promise<void> {
+    const at = on.clock.now();
+    const names = ['id', 'shop_id', 'version', 'created_at', 'updated_at', 'sync_status', ...Object.keys(columns)];
+    await exclusiveTransaction(on.db, async (tx) => {
+      await tx.runAsync(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, [
+        id,
+        'shop-1',
+        0,
+        at,
+        at,
+        'pending',
+        ...(Object.values(columns) as (string | number | null)[]),
+      ]);
+      await SqliteSyncQueue.enqueue(tx, { entityType, entityId: id, action: 'create', payload: {}, baseVersion: null }, on.clock.now);
+    });
+    await on.clock.advance(1);
+  }
+  const createBrand = (on: TestDevice, id: string) => createLocal(on, 'brands', 'brand', id, { name: `Brand ${id}`, is_active: 1 });
+  const command = async (on: TestDevice, id: string, status: string = 'pending') => {
+    await exclusiveTransaction(on.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'archive', payload: {}, baseVersion: null }, on.clock.now));
+    await on.db.runAsync("UPDATE sync_queue SET status = ? WHERE entity_id = ? AND action = 'archive'", [status, id]);
+    await on.clock.advance(1);
+  };
+  const item = (id: string, counted: string) => ({
+    id,
+    product_id: 'p1',
+    product_unit_id: 'u1',
+    counted_quantity: counted,
+    counted_base_quantity: counted,
+    expected_base_quantity: '2',
+    difference_base_quantity: '1',
+  });
+  const adjustment = (id: string, items: unknown[]): ServerRecord => ({
+    id,
+    shop_id: 'shop-1',
+    version: 2,
+    created_at: '2024-04-01T10:00:00.000Z',
+    updated_at: '2024-04-02T10:00:00+01:00',
+    deleted_at: null,
+    reference: 'ADJ-2',
+    adjustment_date: '2024-04-01',
+    reason: 'COUNT',
+    items,
+  });
+  const without = (record: ServerRecord, ...keys: string[]): ServerRecord => {
+    const copy = { ...record };
+    for (const key of keys) delete copy[key];
+    return copy;
+  };
+  const applied = (change: PushChange, record: ServerRecord): PushResult => ({ id: change.id, status: 'applied', version: Number(record.version), updated_at: String(record.updated_at), record });
+  const copyOf = (change: PushChange): PushResult =>
+    applied(change, change.entity_type === 'brand' ? brandRecord(change.entity_id, { version: 2, name: `Server ${change.entity_id}` }) : productRecord(change.entity_id, { version: 2, name: 'Server name' }));
+
+  interface Story {
+    setup(on: TestDevice): Promise<void>;
+    answer(changes: PushChange[], on: TestDevice): PushResult[] | Promise<PushResult[]>;
+  }
+  const stories: [label: string, story: Story][] = [
+    [
+      'copies of rows with nothing else waiting: their values, derived columns and child rows',
+      {
+        async setup(on) {
+          await createBrand(on, 'b1');
+          await createBrand(on, 'b2');
+          await createLocal(on, 'products', 'product', 'p1', { category_id: 'cat-1', name: 'Mine', sku: 'S-1', barcode: '619' });
+          await createLocal(on, 'stock_adjustments', 'stock_adjustment', 'a1', { adjustment_date: '2024-04-01', reason: 'COUNT', notes: 'kept' });
+          for (const line of [item('l1', '1'), item('l2', '2')]) {
+            await on.db.runAsync(
+              `INSERT INTO stock_adjustment_items (id, stock_adjustment_id, product_id, product_unit_id, counted_quantity, counted_base_quantity, expected_base_quantity, difference_base_quantity)
+               VALUES (?, 'a1', 'p1', 'u1', ?, ?, '2', '1')`,
+              [line.id, line.counted_quantity, line.counted_base_quantity],
+            );
+          }
+        },
+        answer: (changes) =>
+          changes.map((change) =>
+            change.entity_type === 'stock_adjustment'
+              ? applied(change, adjustment(change.entity_id, [item('l2', '5'), item('l3', '6')]))
+              : change.entity_type === 'product'
+                ? applied(change, without(productRecord(change.entity_id, { version: 2, name: 'Server name' }), 'barcode', 'sku'))
+                : copyOf(change),
+          ),
+      },
+    ],
+    [
+      'rows with another entry: in the batch, waiting, refused or in conflict',
+      {
+        async setup(on) {
+          await createBrand(on, 'b1');
+          await command(on, 'b1'); // in the same batch
+          await createBrand(on, 'b2');
+          await command(on, 'b2', 'failed');
+          await createBrand(on, 'b3');
+          await command(on, 'b3', 'conflict');
+          await createBrand(on, 'b4');
+          await on.db.runAsync("UPDATE sync_queue SET attempts = 1, last_error = 'NETWORK_ERROR' WHERE entity_id = 'b4'");
+          await createBrand(on, 'b5');
+        },
+        answer: (changes) => changes.map(copyOf),
+      },
+    ],
+    [
+      'a copy that cannot be stored among good ones',
+      {
+        async setup(on) {
+          await createBrand(on, 'b1');
+          await createBrand(on, 'b2');
+          await createLocal(on, 'stock_adjustments', 'stock_adjustment', 'a1', { adjustment_date: '2024-04-01', reason: 'COUNT' });
+          await createBrand(on, 'b3');
+        },
+        answer: (changes) =>
+          changes.map((change) =>
+            change.entity_id === 'b2'
+              ? applied(change, brandRecord('b2', { version: 'two' }))
+              : change.entity_type === 'stock_adjustment'
+                ? applied(change, adjustment(change.entity_id, [null]))
+                : copyOf(change),
+          ),
+      },
+    ],
+    [
+      'answers of every kind, and a row gone from the device while its create travelled',
+      {
+        async setup(on) {
+          for (const id of ['b1', 'b2', 'b3', 'b4', 'b5']) await createBrand(on, id);
+        },
+        async answer(changes, on) {
+          await on.db.runAsync("DELETE FROM brands WHERE id = 'b5'");
+          const [one, two, three, four, five] = atLeast(5, changes);
+          return [
+            copyOf(one),
+            { id: two.id, status: 'rejected', error: { code: 'VALIDATION_ERROR', message: 'Nom déjà utilisé' } },
+            { id: three.id, status: 'conflict', server_record: brandRecord('b3', { version: 5, name: 'Theirs' }) },
+            { id: four.id, status: 'applied', version: 3, updated_at: '2024-05-01T09:00:00.000Z' },
+            copyOf(five),
+          ];
+        },
+      },
+    ],
+  ];
+
+  /** The rows a settling touches, without the outbox's own ids. */
+  async function state(on: TestDevice) {
+    const all = (sql: string) => on.db.getAllAsync<Record<string, unknown>>(sql);
+    return {
+      brands: await all('SELECT * FROM brands ORDER BY id'),
+      products: await all('SELECT * FROM products ORDER BY id'),
+      adjustments: await all('SELECT * FROM stock_adjustments ORDER BY id'),
+      items: await all('SELECT * FROM stock_adjustment_items ORDER BY id'),
+      queue: await all('SELECT entity_id, action, status, attempts, last_error, next_attempt_at, base_version FROM sync_queue ORDER BY entity_id, action'),
+      conflicts: await all('SELECT entity_id, server_payload FROM sync_conflicts ORDER BY entity_id'),
+    };
+  }
+
+  it.each(stories)('%s: settled as entry by entry', async (_label, story) => {
+    const reference = await createTestDevice();
+    try {
+      // The same story on a device whose answers are all settled one entry at a time.
+      jest.spyOn(reference.local, 'storeAnsweredCopies').mockResolvedValue(new Set());
+      for (const on of [device, reference]) {
+        await story.setup(on);
+        on.transport.onPush = (changes) => story.answer(changes, on);
+        await on.engine.run().catch(() => undefined);
+      }
+      const settled = await state(device);
+      expect(settled).toEqual(await state(reference));
+      expect(settled.brands.length + settled.products.length + settled.adjustments.length).toBeGreaterThan(0);
+    } finally {
+      await reference.testDatabase.cleanup();
+    }
+  });
+
+  it('stores the copies, their derived columns and child rows, and leaves the rows with other entries to the one-by-one rules', async () => {
+    const [first, second] = atLeast(2, stories);
+    await first[1].setup(device);
+    device.transport.onPush = (changes) => first[1].answer(changes, device);
+    await device.engine.run();
+    expect(await brandRow('b1')).toMatchObject({ name: 'Server b1', version: 2, sync_status: 'synced' });
+    // The copy leaves out the barcode and the SKU: the local ones stay, and the search text is made over them.
+    expect(await device.db.getFirstAsync('SELECT name, sku, barcode, search_text, sync_status FROM products')).toEqual({
+      name: 'Server name',
+      sku: 'S-1',
+      barcode: '619',
+      search_text: 'server name 619 s-1',
+      sync_status: 'synced',
+    });
+    expect(await device.db.getFirstAsync('SELECT notes, updated_at, sync_status FROM stock_adjustments')).toEqual({ notes: 'kept', updated_at: '2024-04-02T09:00:00.000Z', sync_status: 'synced' });
+    expect(await device.db.getAllAsync('SELECT id, counted_quantity FROM stock_adjustment_items ORDER BY id')).toEqual([
+      { id: 'l2', counted_quantity: '5' },
+      { id: 'l3', counted_quantity: '6' },
+    ]);
+    expect(await queueRows()).toEqual([]);
+
+    await device.db.runAsync('DELETE FROM brands');
+    await second[1].setup(device);
+    device.transport.onPush = (changes) => second[1].answer(changes, device);
+    await device.engine.run().catch(() => undefined);
+    // The create answered while its command waits in the same batch takes only the version; the command's own
+    // copy then settles the row.
+    expect(await brandRow('b1')).toMatchObject({ name: 'Server b1', version: 2, sync_status: 'synced' });
+    expect(await brandRow('b2')).toMatchObject({ name: 'Brand b2', version: 2, sync_status: 'pending' });
+    expect(await brandRow('b5')).toMatchObject({ name: 'Server b5', sync_status: 'synced' });
+  });
+
+  it('claims the next batch in the transaction that settles the one before', async () => {
+    await createBrands(120);
+    const claims = jest.spyOn(device.queue, 'claimBatch');
+    const transactions = jest.spyOn(device.queue, 'transaction');
+    await expect(device.engine.run()).resolves.toMatchObject({ pushed: 120 });
+    expect(device.transport.pushes.map((batch) => batch.length)).toEqual([50, 50, 20]);
+    expect(claims).toHaveBeenCalledTimes(1);
+    expect(transactions).toHaveBeenCalledTimes(3);
+  });
+
+  it('settles a batch in as many statements for 50 entries as for 5', async () => {
+    const statements: number[] = [];
+    const transaction = device.queue.transaction.bind(device.queue);
+    jest.spyOn(device.queue, 'transaction').mockImplementation((work) =>
+      transaction(async (tx) => {
+        let count = 0;
+        const counted = {
+          execAsync: (script: string) => ((count += 1), tx.execAsync(script)),
+          runAsync: (sql: string, params?: SqlParams) => ((count += 1), tx.runAsync(sql, params)),
+          getFirstAsync: <T>(sql: string, params?: SqlParams) => ((count += 1), tx.getFirstAsync<T>(sql, params)),
+          getAllAsync: <T>(sql: string, params?: SqlParams) => ((count += 1), tx.getAllAsync<T>(sql, params)),
+        };
+        const result = await work(counted);
+        statements.push(count);
+        return result;
+      }),
+    );
+    device.transport.onPush = (changes) => changes.map(copyOf);
+    for (const count of [5, 50]) {
+      for (let index = 0; index < count; index += 1) await createBrand(device, `b${count}-${index}`);
+      await device.engine.run();
+    }
+    expect(await queueRows()).toEqual([]);
+    expect(statements).toHaveLength(2);
+    expect(statements[1]).toBe(statements[0]);
+  });
+});
+
 describe('SyncEngine push against a server that applies each change id once', () => {
   /** A server that remembers what it answered per change id and answers a resend with it. */
   function rememberingServer() {
@@ -468,22 +713,22 @@ describe('SyncEngine push with an entry that the server refuses in every request
 });
 
 describe('SyncEngine pull', () => {
-  it('follows the feed for at most 20 pages; the cursor holds the twentieth', async () => {
+  it('follows a feed that always has more in bulk up to the run limit; the cursor holds the last page', async () => {
     let page = 0;
     device.transport.onPull = () => {
       page += 1;
       return { changes: [{ entity_type: 'brand', record: brandRecord(`p-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: true };
     };
     const report = await device.engine.run();
-    expect(device.transport.pulls).toHaveLength(20);
+    expect(device.transport.pulls).toHaveLength(MAX_PAGES_PER_BULK_RUN);
     expect(device.transport.pulls.slice(0, 3).map((pull) => pull.cursor)).toEqual([null, 'cursor-1', 'cursor-2']);
     expect(device.transport.pulls.every((pull) => pull.limit === 200)).toBe(true);
-    expect(report.pulled).toBe(20);
-    await expect(device.cursor.get()).resolves.toBe('cursor-20');
+    expect(report.pulled).toBe(MAX_PAGES_PER_BULK_RUN);
+    await expect(device.cursor.get()).resolves.toBe(`cursor-${MAX_PAGES_PER_BULK_RUN}`);
     expect(device.engine.moreWaiting).toBe(true);
-    device.transport.onPull = pullOnce([], 'cursor-21');
+    device.transport.onPull = pullOnce([], 'cursor-last');
     await device.engine.run();
-    expect(device.transport.pulls[20]!.cursor).toBe('cursor-20');
+    expect(device.transport.pulls[MAX_PAGES_PER_BULK_RUN]!.cursor).toBe(`cursor-${MAX_PAGES_PER_BULK_RUN}`);
     expect(device.engine.moreWaiting).toBe(false);
   });
 
@@ -510,25 +755,62 @@ describe('SyncEngine pull', () => {
       return writes;
     };
 
-    it('stores five pages a write; a longer feed goes on in bulk, up to a run of pages a write, until its end', async () => {
-      feedOf(47);
+    it('stores five pages a write; a longer feed goes on in bulk, 50 pages a write and 250 a run, until its end', async () => {
+      feedOf(310);
       const writes = watchWrites();
       const runs: boolean[] = [];
       do {
         await device.engine.run();
         runs.push(device.engine.moreWaiting);
       } while (device.engine.moreWaiting);
-      expect(runs).toEqual([true, true, false]);
-      expect(writes.map((write) => write.pages)).toEqual([5, 15, 20, 7]);
+      expect(runs).toEqual([true, false]);
+      expect(writes.map((write) => write.pages)).toEqual([5, 50, 50, 50, 50, 45, 50, 10]);
       // Each write starts from the cursor the write before it saved.
-      expect(writes.map((write) => write.cursorBefore)).toEqual([null, 'cursor-5', 'cursor-20', 'cursor-40']);
+      expect(writes.map((write) => write.cursorBefore)).toEqual([null, 5, 55, 105, 155, 205, 250, 300].map((page) => (page === null ? null : `cursor-${page}`)));
       // The write-ahead log is checkpointed rarely from the second write on, across runs, and as usual after.
-      expect(writes.map((write) => write.autocheckpoint)).toEqual([1000, 10_000, 10_000, 10_000]);
+      expect(writes.map((write) => write.autocheckpoint)).toEqual([1000, ...Array<number>(7).fill(10_000)]);
       expect(await autocheckpoint()).toBe(1000);
       expect(fs.statSync(`${device.testDatabase.file}-wal`).size).toBe(0);
-      await expect(device.cursor.get()).resolves.toBe('cursor-47');
-      expect(device.pages).toHaveLength(47);
-      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 47 });
+      await expect(device.cursor.get()).resolves.toBe('cursor-310');
+      expect(device.pages).toHaveLength(310);
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 310 });
+    });
+
+    it('fetches the pages of the next write while the current ones are written', async () => {
+      feedOf(60);
+      const asked = () => device.transport.pulls.length;
+      const during: number[] = [];
+      const apply = device.local.applyRemotePage.bind(device.local);
+      jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
+        // The first write waits, for at most a second, until the next write's first page was asked for.
+        for (let turn = 0; during.length === 0 && asked() <= 5 && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+        during.push(asked());
+        return apply(changes, finish);
+      });
+      await device.engine.run();
+      expect(during[0]).toBeGreaterThan(5);
+      await expect(device.cursor.get()).resolves.toBe('cursor-60');
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 60 });
+    });
+
+    it('a write that fails ends the run once the fetch in flight is back; the next run asks for its pages again', async () => {
+      feedOf(60);
+      const apply = device.local.applyRemotePage.bind(device.local);
+      let failing = true;
+      let pullsAtEnd = 0;
+      jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
+        if (failing && (await device.cursor.get()) === 'cursor-5') throw new Error('disk full');
+        return apply(changes, finish);
+      });
+      await expect(device.engine.run()).rejects.toThrow('disk full');
+      pullsAtEnd = device.transport.pulls.length;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(device.transport.pulls).toHaveLength(pullsAtEnd);
+      await expect(device.cursor.get()).resolves.toBe('cursor-5');
+      failing = false;
+      await device.engine.run();
+      expect(device.transport.pulls[pullsAtEnd]!.cursor).toBe('cursor-5');
+      await expect(device.db.getFirstAsync('SELECT COUNT(*) AS n FROM brands')).resolves.toEqual({ n: 60 });
     });
 
     it('a short feed writes once and leaves the checkpoints alone', async () => {
@@ -548,7 +830,7 @@ describe('SyncEngine pull', () => {
       await expect(device.cursor.get()).resolves.toBe('cursor-11');
       failAt = null;
       await device.engine.run();
-      expect(writes.map((write) => write.pages)).toEqual([5, 6, 5, 15]);
+      expect(writes.map((write) => write.pages)).toEqual([5, 6, 5, 24]);
     });
 
     it('a cursor that cannot be saved keeps the rows of its write out too', async () => {

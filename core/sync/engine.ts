@@ -9,7 +9,7 @@ import { pairs, soleEntry } from '@/core/util/collections';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
-import type { EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
+import type { AnsweredCopy, EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import { recordVersion, resolveConflict } from '@/core/sync/localEntityStore';
 import type { SqliteSyncQueue } from '@/core/sync/outbox';
 import { conflictStrategyOf } from '@/core/sync/registry';
@@ -31,11 +31,20 @@ const log = createLogger('sync');
 export const PUSH_BATCH_SIZE = 50;
 export const PULL_PAGE_SIZE = 200;
 export const MAX_BATCHES_PER_RUN = 20;
+/** Pages a run moves, unless the feed is pulled in bulk. */
 export const MAX_PAGES_PER_RUN = 20;
 /** Pulled pages stored together in one transaction. */
 export const PULL_PAGES_PER_WRITE = 5;
-/** The same while a feed longer than one write is pulled in bulk: a run's pages, as far as they go. */
-export const PULL_PAGES_PER_BULK_WRITE = 20;
+/**
+ * The same while a feed longer than one write is pulled in bulk (10,000 changes): a sale made meanwhile waits
+ * for the write in progress, about a second in the web build.
+ */
+export const PULL_PAGES_PER_BULK_WRITE = 50;
+/**
+ * Pages a run moves while a feed is pulled in bulk: five writes, so that the fetching of the next write's pages
+ * goes on beside the writing, and local changes are pushed between runs.
+ */
+export const MAX_PAGES_PER_BULK_RUN = 250;
 export const BACKOFF_BASE_MS = 1000;
 export const BACKOFF_CAP_MS = 600000;
 
@@ -57,12 +66,12 @@ export interface NetworkState {
 
 type Queue = Pick<
   SqliteSyncQueue,
-  'transaction' | 'claimBatch' | 'complete' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
+  'transaction' | 'claimBatch' | 'claimIn' | 'complete' | 'completeAll' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
 >;
 
 type LocalStore = Pick<
   SqliteLocalEntityStore,
-  'applyRemotePage' | 'beginBulkWrites' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
+  'applyRemotePage' | 'beginBulkWrites' | 'storeAnsweredCopies' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
 >;
 
 export interface SyncEngineDeps {
@@ -77,6 +86,17 @@ export interface SyncEngineDeps {
   onPage?: (counts: PageCounts) => void;
   now?: Clock;
   random?: RandomSource;
+}
+
+/** Pages fetched for one write, and how the fetching ended. */
+interface FetchedPages {
+  pages: PullPage[];
+  /** The failure that stopped the fetching, or null. */
+  failure: unknown;
+  /** Whether the last page fetched said more follow (true when none was). */
+  more: boolean;
+  /** The pages asked for. */
+  asked: number;
 }
 
 export type StatusCallback = (status: Partial<SyncStatus>) => void;
@@ -274,8 +294,11 @@ export class SyncEngine {
     const { queue, transport } = this.deps;
     // A refusal of an isolated entry fails the run, but only once the entries behind it have gone.
     let isolatedFailure: { error: unknown } | null = null;
+    // The next batch, when the transaction that settled the one before claimed it.
+    let claimed: SyncQueueItem[] | null = null;
     for (let batch = 0; batch < MAX_BATCHES_PER_RUN; batch += 1) {
-      const items = await queue.claimBatch(this.now(), this.batchLimit(), this.isolated);
+      const items = claimed ?? (await queue.claimBatch(this.now(), this.batchLimit(), this.isolated));
+      claimed = null;
       if (items.length === 0) break;
       if (batch === MAX_BATCHES_PER_RUN - 1) this.stoppedAtLimit = true;
 
@@ -297,22 +320,53 @@ export class SyncEngine {
         if (!byId.has(result.id)) byId.set(result.id, result);
       }
       // The whole answer is settled in one transaction: every entry of the batch, or (on a failure) none,
-      // which then stay `processing` until the next run returns them to the outbox.
-      const tally = await queue.transaction(async (tx) => {
+      // which then stay `processing` until the next run returns them to the outbox. The same transaction
+      // claims the next batch, so that its request goes out at once (what the screens read again after the
+      // settling runs while it travels).
+      const claimNext = batch + 1 < MAX_BATCHES_PER_RUN;
+      const settled = await queue.transaction(async (tx) => {
         const counts = { pushed: 0, failed: 0, conflicts: 0 };
+        // The server's copies of rows with no other entry go together; the rest one by one, in batch order.
+        // Each row's settling reads and writes that row and its own entries only, so the order between the
+        // two does not matter.
+        const stored = await this.storeCopies(items, byId, tx);
+        counts.pushed += stored.size;
         for (const item of items) {
+          if (stored.has(item.id)) continue;
           const result = byId.get(item.id);
           // A result whose status is none of the three known ones settles nothing: it counts as missing.
           if (!result || !SETTLED_STATUSES.has(result.status)) await this.retryLater(item, MISSING_RESULT, tx);
           else counts[await this.settle(item, result, tx)] += 1;
         }
-        return counts;
+        const next = claimNext ? await queue.claimIn(tx, this.now(), this.batchLimit(), this.isolated) : null;
+        return { counts, next };
       });
+      claimed = settled.next;
+      const tally = settled.counts;
       report.pushed += tally.pushed;
       report.failed += tally.failed;
       report.conflicts += tally.conflicts;
     }
     if (isolatedFailure) throw isolatedFailure.error;
+  }
+
+  /**
+   * Stores the server's copies answering the batch's applied entries of rows with no other entry (see
+   * `storeAnsweredCopies`) and takes those entries out of the outbox; gives their ids.
+   */
+  private async storeCopies(items: readonly SyncQueueItem[], byId: ReadonlyMap<string, PushResult>, tx: SqlExecutor): Promise<Set<string>> {
+    const { queue, local, entity } = this.deps;
+    const copies: AnsweredCopy[] = [];
+    for (const item of items) {
+      const result = byId.get(item.id);
+      if (result?.status !== 'applied' || item.action === 'delete' || !entity(item.entityType)) continue;
+      if (!result.record || typeof result.record !== 'object') continue;
+      copies.push({ entityType: item.entityType, entityId: item.entityId, queueId: item.id, record: result.record });
+    }
+    if (copies.length === 0) return new Set();
+    const stored = await local.storeAnsweredCopies(copies, tx);
+    await queue.completeAll([...stored], tx);
+    return stored;
   }
 
   private async settleFailedBatch(items: SyncQueueItem[], error: unknown): Promise<void> {
@@ -407,59 +461,80 @@ export class SyncEngine {
   }
 
   private async pull(report: SyncRunReport): Promise<void> {
-    const { cursor, transport, local } = this.deps;
+    const { cursor, local } = this.deps;
     let restarted = false;
-    let sent = await cursor.get();
-    let fetchedInRun = 0;
+    let reserved = 0;
+    /** Pages for the next write, as many as the run has left; 0 once the run has none. */
+    const take = (inBulk: boolean) => {
+      const count = Math.max(0, Math.min(inBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE, (inBulk ? MAX_PAGES_PER_BULK_RUN : MAX_PAGES_PER_RUN) - reserved));
+      reserved += count;
+      return count;
+    };
+    let from = await cursor.get();
+    // The pages of the next write are fetched while the current ones are written: the server's time and the
+    // device's writing overlap. Each write still stores its pages with the cursor of its last one.
+    let fetching: Promise<FetchedPages> | null = this.fetchPages(from, take(this.endBulk !== null));
     let keepBulk = false;
     try {
-      while (fetchedInRun < MAX_PAGES_PER_RUN) {
-        // Pages are asked for one by one, then written together: each write is a transaction that stores every
-        // page fetched since the last one, with the cursor. Fewer, larger transactions cost far less on the
-        // web build's storage; a failure while fetching still keeps the pages already fetched.
-        const pages: PullPage[] = [];
-        let failure: unknown = null;
-        let more = true;
-        const perWrite = this.endBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE;
-        while (more && pages.length < perWrite && fetchedInRun < MAX_PAGES_PER_RUN) {
-          let page: PullPage;
-          try {
-            page = await transport.pull(sent, PULL_PAGE_SIZE);
-          } catch (error) {
-            if (pages.length > 0) {
-              failure = error;
-              break;
-            }
-            // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
-            // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
-            if (!(error instanceof SyncCursorError) || sent === null || restarted) throw error;
-            log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
-            await cursor.reset();
-            restarted = true;
-            page = await transport.pull(null, PULL_PAGE_SIZE);
-          }
-          pages.push(page);
-          fetchedInRun += 1;
-          sent = page.cursor;
-          more = page.has_more;
+      while (fetching !== null) {
+        const fetched: FetchedPages = await fetching;
+        fetching = null;
+        const lastPage = fetched.pages.at(-1);
+        if (lastPage === undefined) {
+          // A cursor the server refuses would fail every run at this point: the feed is pulled again from its
+          // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
+          const error = fetched.failure;
+          if (!(error instanceof SyncCursorError) || from === null || restarted) throw error;
+          log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
+          await cursor.reset();
+          restarted = true;
+          from = null;
+          fetching = this.fetchPages(null, fetched.asked);
+          continue;
         }
-
-        await this.storePages(pages, report);
-        if (failure !== null) throw failure;
-        if (!more) return;
-        // A feed longer than one write (a first pull, a resync) is written in bulk, in larger writes, until
-        // its end, over as many runs as it takes.
+        from = lastPage.cursor;
+        const more = fetched.more && fetched.failure === null;
+        // A feed longer than one write (a first pull, a resync) is written in bulk, in larger writes, until its
+        // end, over as many runs as it takes.
+        const next = more ? take(true) : 0;
+        if (next > 0) fetching = this.fetchPages(from, next);
+        await this.storePages(fetched.pages, report);
+        if (fetched.failure !== null) throw fetched.failure;
+        if (!fetched.more) return;
         this.endBulk ??= await local.beginBulkWrites();
       }
       this.stoppedAtLimit = true;
       keepBulk = true;
     } finally {
+      // Nothing of a run goes on after it: a fetch still out is awaited (its pages are asked for again).
+      if (fetching !== null) await fetching;
       // The bulk ends with the feed, or with a failed run (the next one may not come soon).
       const end = this.endBulk;
       if (end && !keepBulk) {
         this.endBulk = null;
         await end();
       }
+    }
+  }
+
+  /**
+   * Asks for up to `count` pages one after the other from the cursor, until the feed has no more or a request
+   * fails. Never fails itself: a failure is given back with the pages fetched before it.
+   */
+  private async fetchPages(from: string | null, count: number): Promise<FetchedPages> {
+    const pages: PullPage[] = [];
+    let sent = from;
+    let more = true;
+    try {
+      while (more && pages.length < count) {
+        const page = await this.deps.transport.pull(sent, PULL_PAGE_SIZE);
+        pages.push(page);
+        sent = page.cursor;
+        more = page.has_more;
+      }
+      return { pages, failure: null, more, asked: count };
+    } catch (error) {
+      return { pages, failure: error, more, asked: count };
     }
   }
 

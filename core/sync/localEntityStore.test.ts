@@ -1,6 +1,6 @@
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink, type LogLine } from '@/core/util/logger';
-import { resolveConflict } from '@/core/sync/localEntityStore';
+import { MAX_INSERT_VARIABLES, resolveConflict } from '@/core/sync/localEntityStore';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
 import {
   adjustmentDefinition,
@@ -230,8 +230,10 @@ describe('a pulled page of new rows', () => {
   const pulled = (definition: typeof productDefinition, record: Record<string, unknown>, deleted = false) => ({ definition, record: record as never, deleted });
 
   it('stores hundreds of new rows of two types met in turn, with their derived columns; only the bad ones fail', async () => {
-    // More rows than one statement can carry; two bad ones: a missing NOT NULL name and an unreadable version.
-    const records = Array.from({ length: 300 }, (_, i) => productRecord(`p${i}`, { name: `Savon ${i}` }));
+    // More rows than one statement can carry (a product row writes 16 columns); two bad ones: a missing NOT
+    // NULL name and an unreadable version.
+    const count = Math.ceil(MAX_INSERT_VARIABLES / 16) + 300;
+    const records = Array.from({ length: count }, (_, i) => productRecord(`p${i}`, { name: `Savon ${i}` }));
     records[5] = productRecord('p5', { name: null });
     records[250] = productRecord('p250', { version: 'two' });
     const lines: LogLine[] = [];
@@ -245,12 +247,13 @@ describe('a pulled page of new rows', () => {
       [10, 'invalid'],
       [500, 'invalid'],
     ]);
-    expect(await device.db.getAllAsync('SELECT id FROM brands')).toHaveLength(300);
+    expect(await device.db.getAllAsync('SELECT id FROM brands')).toHaveLength(count);
     expect(lines.filter((logged) => logged.message === 'pulled record not stored').map((logged) => (logged.detail as { entityId: string }).entityId)).toEqual(['p5', 'p250']);
     const stored = await device.db.getAllAsync<{ id: string }>('SELECT id FROM products');
-    expect(stored).toHaveLength(298);
+    expect(stored).toHaveLength(count - 2);
     expect(await row('products', 'p5')).toBeNull();
-    expect(await row('products', 'p299')).toMatchObject({ name: 'Savon 299', search_text: 'savon 299 619p299 sku-p299', version: 1, sync_status: 'synced' });
+    const last = `p${count - 1}`;
+    expect(await row('products', last)).toMatchObject({ name: `Savon ${count - 1}`, search_text: `savon ${count - 1} 619${last} sku-${last}`, version: 1, sync_status: 'synced' });
   });
 
   it('keeps the order of the page: a row met twice, a row with a change waiting, a deletion, other types between', async () => {

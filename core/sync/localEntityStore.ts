@@ -21,7 +21,7 @@ import { normalizeInstant, nowIso } from '@/core/util/time';
 import { createLogger } from '@/core/util/logger';
 import { keepAcceptedStamp } from '@/core/sync/acceptedStamp';
 import { isBusyError, messageOf } from '@/core/sync/errors';
-import { syncRegistry, type ConflictStrategy, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
+import { syncRegistry, type ConflictStrategy, type SyncChildDefinition, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
 import { hasOwn, insertSql, quoteIdentifier, toSqlValue, updateSql } from '@/core/sync/sqlValues';
 import type { Clock, ServerRecord, SyncQueueItem } from '@/core/sync/types';
 
@@ -106,6 +106,19 @@ interface RowWrite {
   params: SqlValue[];
 }
 
+const columnPlans = new WeakMap<SyncEntityDefinition, { ordered: string[]; known: Set<string> }>();
+
+/** The `SyncedRow` columns, then the definition's, each once, in the order a row writes them (kept by definition). */
+function columnPlan(definition: SyncEntityDefinition): { ordered: string[]; known: Set<string> } {
+  let plan = columnPlans.get(definition);
+  if (!plan) {
+    const known = new Set<string>([...RECORD_ROW_COLUMNS, ...definition.columns]);
+    plan = { ordered: [...known], known };
+    columnPlans.set(definition, plan);
+  }
+  return plan;
+}
+
 /**
  * The columns a record writes and their values: the `SyncedRow` columns and the definition's columns that the
  * record (or the derived values) holds, then the derived columns, then `sync_status` `synced`. `current` is
@@ -118,22 +131,19 @@ function rowWrite(definition: SyncEntityDefinition, given: Record<string, unknow
   const derived: SyncRow = definition.derive ? definition.derive(current ? { ...current, ...record } : record) : {};
 
   const columns: string[] = [];
-  const taken = new Set<string>();
   const params: SqlValue[] = [];
   const take = (column: string) => {
-    if (taken.has(column)) return;
-    taken.add(column);
     const value = hasOwn(derived, column) ? derived[column] : record[column];
     columns.push(column);
     params.push(toSqlValue(column === 'version' ? recordVersion({ version: value }) : value));
   };
-  for (const column of RECORD_ROW_COLUMNS) {
+  const { ordered, known } = columnPlan(definition);
+  for (const column of ordered) {
     if (hasOwn(record, column) || hasOwn(derived, column)) take(column);
   }
-  for (const column of definition.columns) {
-    if (hasOwn(record, column) || hasOwn(derived, column)) take(column);
+  for (const column of Object.keys(derived)) {
+    if (!known.has(column)) take(column);
   }
-  for (const column of Object.keys(derived)) take(column);
   columns.push('sync_status');
   params.push('synced');
   return { record, columns, params };
@@ -178,15 +188,7 @@ export async function writeRecord(
     if (!Array.isArray(rows)) continue;
     await tx.runAsync(`DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} = ?`, [record.id]);
     for (const element of rows) {
-      if (element === null || typeof element !== 'object') throw new Error(`${definition.type} ${record.id}: invalid ${child.field} element`);
-      const row = element as Record<string, unknown>;
-      const childColumns = ['id', child.foreignKey];
-      const childParams = [toSqlValue(row.id), record.id];
-      for (const column of child.columns) {
-        if (!hasOwn(row, column)) continue;
-        childColumns.push(column);
-        childParams.push(toSqlValue(row[column]));
-      }
+      const { columns: childColumns, params: childParams } = childRowWrite(definition, child, record.id, element);
       await tx.runAsync(insertSql(child.table, childColumns), childParams);
     }
   }
@@ -197,12 +199,48 @@ function localRowColumns(definition: SyncEntityDefinition): string {
   return definition.derive ? '*' : 'id, version, sync_status, updated_at';
 }
 
-/** Bound values one statement of a pulled page may carry (SQLite's smallest default limit). */
-export const MAX_INSERT_VARIABLES = 999;
+/** The columns and bound values of one child row of a record: its id, the parent's id, the columns it holds. */
+function childRowWrite(definition: SyncEntityDefinition, child: SyncChildDefinition, parentId: string, element: unknown): { columns: string[]; params: SqlValue[] } {
+  if (element === null || typeof element !== 'object') throw new Error(`${definition.type} ${parentId}: invalid ${child.field} element`);
+  const row = element as Record<string, unknown>;
+  const columns = ['id', child.foreignKey];
+  const params = [toSqlValue(row.id), parentId];
+  for (const column of child.columns) {
+    if (!hasOwn(row, column)) continue;
+    columns.push(column);
+    params.push(toSqlValue(row[column]));
+  }
+  return { columns, params };
+}
+
+/**
+ * Bound values one statement of many rows may carry: SQLite's limit since 3.32, which every build of the app
+ * has (3.50 on the phone and in the web build, 3.51 in Node). Each statement is a trip to the web build's
+ * database worker and back: the fewer, the less a bulk write waits between them.
+ */
+export const MAX_INSERT_VARIABLES = 32_766;
 
 /** Pages the write-ahead log may hold before a checkpoint while a long pull writes, and SQLite's own figure. */
 export const BULK_CHECKPOINT_PAGES = 10_000;
 const DEFAULT_CHECKPOINT_PAGES = 1000;
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** The bound values of rows in one list, row after row (thousands of rows: a plain loop, not `flat`). */
+function flatten(rows: readonly (readonly SqlValue[])[]): SqlValue[] {
+  let length = 0;
+  for (const row of rows) length += row.length;
+  const values = new Array<SqlValue>(length);
+  let at = 0;
+  for (const row of rows) {
+    for (const value of row) values[at++] = value;
+  }
+  return values;
+}
 
 /**
  * New rows of one table with one column list, written as multi-row INSERTs: on the web build every statement
@@ -213,6 +251,91 @@ interface PendingInserts {
   definition: SyncEntityDefinition;
   columns: string[];
   rows: { position: number; change: RemoteChange; params: SqlValue[] }[];
+}
+
+/** A server copy answering a pushed entry: the row it is the copy of, and the entry it answers. */
+export interface AnsweredCopy {
+  entityType: string;
+  entityId: string;
+  queueId: string;
+  record: Record<string, unknown>;
+}
+
+const multiUpdateCache = new Map<string, string>();
+
+/**
+ * UPDATE of the given columns of `count` rows at once (cached): the bound values are, row after row, the id
+ * and then the columns' values.
+ */
+function multiUpdateSql(table: string, columns: readonly string[], count: number): string {
+  const key = `${table}|${columns.join(',')}|${count}`;
+  let sql = multiUpdateCache.get(key);
+  if (!sql) {
+    const name = quoteIdentifier(table);
+    const row = `(${Array<string>(columns.length + 1).fill('?').join(', ')})`;
+    // The columns of a VALUES list are named column1, column2, ...: the id is the first.
+    const sets = columns.map((column, index) => `${quoteIdentifier(column)} = answered.column${index + 2}`).join(', ');
+    sql = `UPDATE ${name} SET ${sets} FROM (VALUES ${Array<string>(count).fill(row).join(', ')}) AS answered WHERE ${name}."id" = answered.column1`;
+    multiUpdateCache.set(key, sql);
+  }
+  return sql;
+}
+
+/**
+ * Writes server copies over their existing rows, as `writeRecord` writes each one: the columns each copy holds
+ * (derived ones over the row as it will stand), and the child rows of every child array it holds, which replace
+ * the row's. Rows with the same column list go in one UPDATE, as many as the bound-value limit allows.
+ */
+async function writeAnsweredCopies(tx: SqlExecutor, definition: SyncEntityDefinition, rows: readonly { copy: AnsweredCopy; current: SyncRow }[]): Promise<void> {
+  const updates = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
+  const records: (Record<string, unknown> & { id: string })[] = [];
+  for (const { copy, current } of rows) {
+    const { record, columns, params } = rowWrite(definition, { ...copy.record, id: copy.entityId }, current);
+    records.push(record);
+    const updated: string[] = [];
+    const values: SqlValue[] = [record.id];
+    for (const [column, value] of pairs(columns, params)) {
+      if (column === 'id') continue;
+      updated.push(column);
+      values.push(value);
+    }
+    const key = updated.join(',');
+    const group = updates.get(key) ?? { columns: updated, rows: [] };
+    group.rows.push(values);
+    updates.set(key, group);
+  }
+  for (const group of updates.values()) {
+    const perStatement = Math.max(1, Math.floor(MAX_INSERT_VARIABLES / (group.columns.length + 1)));
+    for (let start = 0; start < group.rows.length; start += perStatement) {
+      const chunk = group.rows.slice(start, start + perStatement);
+      await tx.runAsync(multiUpdateSql(definition.table, group.columns, chunk.length), flatten(chunk));
+    }
+  }
+
+  for (const child of definition.children ?? []) {
+    const parents = records.filter((record) => Array.isArray(record[child.field]));
+    if (parents.length === 0) continue;
+    await tx.runAsync(`DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(parents.map((record) => record.id)),
+    ]);
+    const inserts = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
+    for (const record of parents) {
+      for (const element of record[child.field] as unknown[]) {
+        const { columns, params } = childRowWrite(definition, child, record.id, element);
+        const key = columns.join(',');
+        const group = inserts.get(key) ?? { columns, rows: [] };
+        group.rows.push(params);
+        inserts.set(key, group);
+      }
+    }
+    for (const group of inserts.values()) {
+      const perStatement = Math.max(1, Math.floor(MAX_INSERT_VARIABLES / group.columns.length));
+      for (let start = 0; start < group.rows.length; start += perStatement) {
+        const chunk = group.rows.slice(start, start + perStatement);
+        await tx.runAsync(multiInsertSql(child.table, group.columns, chunk.length), flatten(chunk));
+      }
+    }
+  }
 }
 
 /** Decides whether the server's copy or the local change stands after a push conflict. */
@@ -271,7 +394,7 @@ async function insertRows(tx: SqlExecutor, batch: PendingInserts): Promise<{ row
   for (let start = 0; start < batch.rows.length; start += perStatement) {
     const chunk = batch.rows.slice(start, start + perStatement);
     try {
-      await tx.runAsync(multiInsertSql(batch.definition.table, batch.columns, chunk.length), chunk.flatMap((row) => row.params));
+      await tx.runAsync(multiInsertSql(batch.definition.table, batch.columns, chunk.length), flatten(chunk.map((row) => row.params)));
       continue;
     } catch (error) {
       if (isBusyError(error)) throw error;
@@ -365,6 +488,7 @@ export class SqliteLocalEntityStore {
       // that is not new, then finds them stored. Top-level tables hold no foreign keys, so the tables may
       // be filled one after the other.
       const pending = new Map<string, PendingInserts>();
+      let last: PendingInserts | undefined;
       const flush = async () => {
         for (const batch of pending.values()) {
           for (const failed of await insertRows(tx, batch)) {
@@ -374,6 +498,7 @@ export class SqliteLocalEntityStore {
           }
         }
         pending.clear();
+        last = undefined;
       };
 
       for (const [position, change] of changes.entries()) {
@@ -386,14 +511,21 @@ export class SqliteLocalEntityStore {
         // A new row of a type without children, with no change of it waiting: inserted with its neighbours.
         const insert = !guarded && state ? this.newRowWrite(change, state) : null;
         if (insert && state) {
-          const key = `${definition.table}|${insert.columns.join(',')}`;
-          let batch = pending.get(key);
+          // The batch of the same table and columns: most often the one the row before went to.
+          let batch = last?.definition === definition && sameColumns(last.columns, insert.columns) ? last : undefined;
           if (!batch) {
-            batch = { definition, columns: insert.columns, rows: [] };
-            pending.set(key, batch);
+            const key = `${definition.table}|${insert.columns.join(',')}`;
+            batch = pending.get(key);
+            if (!batch) {
+              batch = { definition, columns: insert.columns, rows: [] };
+              pending.set(key, batch);
+            }
           }
+          last = batch;
           batch.rows.push({ position, change, params: insert.params });
-          state.rows.set(insert.record.id, { ...record, version: recordVersion(record), sync_status: 'synced' });
+          // As the page's read gives a row: every column when the type derives some, else only what the checks read.
+          const version = recordVersion(record);
+          state.rows.set(insert.record.id, definition.derive ? { ...record, version, sync_status: 'synced' } : { id: record.id, version, sync_status: 'synced' });
           outcomes.push('applied');
           continue;
         }
@@ -611,6 +743,63 @@ export class SqliteLocalEntityStore {
       await writeRecord(inner, definition, { ...record, id: entityId });
       return true;
     });
+  }
+
+  /**
+   * Stores together the server's copies that answer entries of one push batch, as `replaceUnlessPending` would
+   * store each one, for every row whose answered entry is its only one in the outbox (no other entry `pending`,
+   * `processing`, `failed` or `conflict`, in the batch or not) and that is still on the device: the copy
+   * replaces the row's values and child rows, with the derived columns over the row as it will stand. With no
+   * other entry of the row there is no command a copy could show applied and nothing that keeps the row
+   * `pending`, so the copy is all there is to settle. A few statements for the whole batch instead of several
+   * a copy: on the web build every statement is several trips to the database worker.
+   *
+   * Gives the entries whose copy was stored; the caller settles the others one by one (a row with other
+   * entries, a row no longer on the device, a type without a definition). When any copy fails to be stored,
+   * none is, and the caller settles them all one by one, each failing alone.
+   */
+  async storeAnsweredCopies(copies: readonly AnsweredCopy[], tx: SqlExecutor): Promise<Set<string>> {
+    const byDefinition = new Map<SyncEntityDefinition, AnsweredCopy[]>();
+    const seen = new Map<string, number>();
+    for (const copy of copies) {
+      const key = JSON.stringify([copy.entityType, copy.entityId]);
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    }
+    for (const copy of copies) {
+      const definition = this.entity(copy.entityType);
+      if (!definition || seen.get(JSON.stringify([copy.entityType, copy.entityId]))! > 1) continue;
+      const list = byDefinition.get(definition) ?? [];
+      list.push(copy);
+      byDefinition.set(definition, list);
+    }
+    const writes: { definition: SyncEntityDefinition; rows: { copy: AnsweredCopy; current: SyncRow }[] }[] = [];
+    for (const [definition, list] of byDefinition) {
+      const ids = JSON.stringify(list.map((copy) => copy.entityId));
+      const others = await tx.getAllAsync<{ entity_id: string }>(
+        `SELECT DISTINCT entity_id FROM sync_queue
+          WHERE entity_type = ? AND entity_id IN (SELECT value FROM json_each(?)) AND id NOT IN (SELECT value FROM json_each(?))
+            AND status IN ('pending', 'processing', 'failed', 'conflict')`,
+        [definition.type, ids, JSON.stringify(list.map((copy) => copy.queueId))],
+      );
+      const held = new Set(others.map((other) => other.entity_id));
+      const current = await tx.getAllAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id IN (SELECT value FROM json_each(?))`, [ids]);
+      const rows = new Map(current.map((row) => [row.id as string, row]));
+      const stored = list.filter((copy) => !held.has(copy.entityId) && rows.has(copy.entityId)).map((copy) => ({ copy, current: rows.get(copy.entityId)! }));
+      if (stored.length > 0) writes.push({ definition, rows: stored });
+    }
+    if (writes.length === 0) return new Set();
+
+    await tx.runAsync('SAVEPOINT answered_copies');
+    try {
+      for (const { definition, rows } of writes) await writeAnsweredCopies(tx, definition, rows);
+      await tx.runAsync('RELEASE answered_copies');
+    } catch (error) {
+      await tx.runAsync('ROLLBACK TO answered_copies');
+      await tx.runAsync('RELEASE answered_copies');
+      if (isBusyError(error)) throw error;
+      return new Set();
+    }
+    return new Set(writes.flatMap(({ rows }) => rows.map(({ copy }) => copy.queueId)));
   }
 
   /**

@@ -240,48 +240,50 @@ export class SqliteSyncQueue {
    * row, and entries of a row that its payload names; and, in turn, whatever depends on those.
    */
   async claimBatch(claimAt: string, limit: number, isolated: ReadonlySet<string> = NOTHING_ISOLATED): Promise<SyncQueueItem[]> {
-    const database = await this.database();
+    return exclusiveTransaction(await this.database(), (tx) => this.claimIn(tx, claimAt, limit, isolated));
+  }
+
+  /** The same claim inside the caller's open exclusive transaction (the engine's, settling the batch before). */
+  async claimIn(tx: SqlExecutor, claimAt: string, limit: number, isolated: ReadonlySet<string> = NOTHING_ISOLATED): Promise<SyncQueueItem[]> {
     const stamp = this.now();
-    return exclusiveTransaction(database, async (tx) => {
-      const rows: SyncQueueRow[] = [];
-      const rowsInBatch = new Set<string>();
-      const held = new HeldEntries();
-      // Without isolated entries the walk never passes over one, so the first `limit` entries decide the batch.
-      const pageSize = isolated.size === 0 ? limit : limit + 100;
-      walk: for (let offset = 0; ; offset += pageSize) {
-        const page = await tx.getAllAsync<SyncQueueRow>(
-          `SELECT ${ITEM_COLUMNS} FROM sync_queue
-            WHERE status IN ('pending', 'processing')
-            ORDER BY ${PUSH_ORDER} LIMIT ? OFFSET ?`,
-          [pageSize, offset],
-        );
-        for (const row of page) {
-          const key = JSON.stringify([row.entity_type, row.entity_id]);
-          const dependent = held.holds(key, row);
-          if (dependent || isolated.has(row.id)) {
-            if (!dependent && rows.length === 0 && isDue(row, claimAt)) {
-              rows.push(row);
-              break walk;
-            }
-            held.add(key, row);
-            continue;
-          }
-          if (!isDue(row, claimAt)) break walk;
-          if (row.base_version !== null && rowsInBatch.has(key)) break walk;
-          rows.push(row);
-          rowsInBatch.add(key);
-          if (rows.length >= limit) break walk;
-        }
-        if (page.length < pageSize) break;
-      }
-      if (rows.length === 0) return [];
-      await tx.runAsync(
-        `UPDATE sync_queue SET status = 'processing', updated_at = ?
-          WHERE id IN (SELECT value FROM json_each(?))`,
-        [stamp, JSON.stringify(rows.map((row) => row.id))],
+    const rows: SyncQueueRow[] = [];
+    const rowsInBatch = new Set<string>();
+    const held = new HeldEntries();
+    // Without isolated entries the walk never passes over one, so the first `limit` entries decide the batch.
+    const pageSize = isolated.size === 0 ? limit : limit + 100;
+    walk: for (let offset = 0; ; offset += pageSize) {
+      const page = await tx.getAllAsync<SyncQueueRow>(
+        `SELECT ${ITEM_COLUMNS} FROM sync_queue
+          WHERE status IN ('pending', 'processing')
+          ORDER BY ${PUSH_ORDER} LIMIT ? OFFSET ?`,
+        [pageSize, offset],
       );
-      return rows.map((row) => toQueueItem({ ...row, status: 'processing', updated_at: stamp }));
-    });
+      for (const row of page) {
+        const key = JSON.stringify([row.entity_type, row.entity_id]);
+        const dependent = held.holds(key, row);
+        if (dependent || isolated.has(row.id)) {
+          if (!dependent && rows.length === 0 && isDue(row, claimAt)) {
+            rows.push(row);
+            break walk;
+          }
+          held.add(key, row);
+          continue;
+        }
+        if (!isDue(row, claimAt)) break walk;
+        if (row.base_version !== null && rowsInBatch.has(key)) break walk;
+        rows.push(row);
+        rowsInBatch.add(key);
+        if (rows.length >= limit) break walk;
+      }
+      if (page.length < pageSize) break;
+    }
+    if (rows.length === 0) return [];
+    await tx.runAsync(
+      `UPDATE sync_queue SET status = 'processing', updated_at = ?
+        WHERE id IN (SELECT value FROM json_each(?))`,
+      [stamp, JSON.stringify(rows.map((row) => row.id))],
+    );
+    return rows.map((row) => toQueueItem({ ...row, status: 'processing', updated_at: stamp }));
   }
 
   /**
@@ -294,6 +296,12 @@ export class SqliteSyncQueue {
 
   async complete(id: string, tx?: SqlExecutor): Promise<void> {
     await this.run('DELETE FROM sync_queue WHERE id = ?', [id], tx);
+  }
+
+  /** Takes the settled entries out of the outbox, in one statement. */
+  async completeAll(ids: readonly string[], tx?: SqlExecutor): Promise<void> {
+    if (ids.length === 0) return;
+    await this.run('DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)], tx);
   }
 
   async release(id: string, fields: ReleaseFields, tx?: SqlExecutor): Promise<void> {
