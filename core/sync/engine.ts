@@ -9,10 +9,12 @@ import { pairs, soleEntry } from '@/core/util/collections';
 import { createLogger } from '@/core/util/logger';
 import { addMs, nowIso } from '@/core/util/time';
 import { SyncCursorError, SyncNetworkError, SyncUnavailableError, isBusyError, messageOf } from '@/core/sync/errors';
-import type { AnsweredCopy, EntityLookup, PageOutcome, RemoteChange, SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
-import { recordVersion, resolveConflict } from '@/core/sync/localEntityStore';
+import type { SqliteLocalEntityStore } from '@/core/sync/localEntityStore';
 import type { SqliteSyncQueue } from '@/core/sync/outbox';
-import { conflictStrategyOf } from '@/core/sync/registry';
+import type { PageOutcome, RemoteChange } from '@/core/sync/pulledPages';
+import { resolveConflict, type AnsweredCopy } from '@/core/sync/pushSettlement';
+import { conflictStrategyOf, type EntityLookup } from '@/core/sync/registry';
+import { recordVersion } from '@/core/sync/rowWrites';
 import type {
   Clock,
   PageCounts,

@@ -1,7 +1,7 @@
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { setLogSink, type LogLine } from '@/core/util/logger';
-import { MAX_INSERT_VARIABLES, resolveConflict } from '@/core/sync/localEntityStore';
 import { SqliteSyncQueue } from '@/core/sync/outbox';
+import { MAX_INSERT_VARIABLES } from '@/core/sync/rowWrites';
 import {
   adjustmentDefinition,
   brandDefinition,
@@ -466,25 +466,5 @@ describe('instants from the server', () => {
     const ordered = await device.db.getAllAsync<{ id: string }>("SELECT id FROM brands WHERE updated_at >= '2024-05-01T10:00:00.000Z' ORDER BY updated_at, id");
     expect(ordered.map((brand) => brand.id)).toEqual(['local-same', 'pulled', 'local-later']);
     expect(await row('brands', 'pushed')).toMatchObject({ version: 2, updated_at: '2024-05-01T09:59:59.000Z' });
-  });
-});
-
-describe('resolveConflict', () => {
-  const at = (updated_at: unknown) => ({ id: 'x', updated_at });
-  it.each([
-    ['server_wins', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
-    ['append_only', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
-    ['manual', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'manual'],
-    ['last_write_wins', at('2024-01-01T00:00:01.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_client'],
-    ['last_write_wins', at('2024-01-01T00:00:00.000Z'), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
-    ['last_write_wins', at('2024-01-01T00:00:00.000Z'), at('not a time'), 'keep_client'],
-    ['last_write_wins', at(undefined), at('2024-01-01T00:00:00.000Z'), 'keep_server'],
-    ['server_wins', at('2024-01-01T00:00:00.000Z'), null, 'keep_server'],
-    ['append_only', at('2024-01-01T00:00:00.000Z'), null, 'keep_server'],
-    ['last_write_wins', at('2024-01-01T00:00:00.000Z'), null, 'keep_server'],
-    ['manual', at('2024-01-01T00:00:00.000Z'), null, 'manual'],
-    ['coin_toss', at('2024-01-01T00:00:00.000Z'), at('2024-01-01T00:00:00.000Z'), null],
-  ])('%s, local %j, server %j -> %s', (strategy, local, server, expected) => {
-    expect(resolveConflict(strategy, local, server)).toBe(expected);
   });
 });

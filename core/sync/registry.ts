@@ -90,6 +90,9 @@ export interface SyncRegistry {
   all(): SyncEntityDefinition[];
 }
 
+/** A type's definition by its name: the registry's `get`, or a set of definitions of its own. */
+export type EntityLookup = (entityType: string) => SyncEntityDefinition | undefined;
+
 const GLOBAL_KEY = '__kivranoSyncEntities';
 
 type GlobalHolder = { [GLOBAL_KEY]?: Map<string, SyncEntityDefinition> };
