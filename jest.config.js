@@ -12,7 +12,9 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['/node_modules/(?!(expo-.*|@expo/.*|react-native|@react-native|i18next|react-i18next)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo-.*|@expo/.*|react-native|@react-native|i18next|react-i18next)/)',
+      ],
     },
     {
       displayName: 'expo',

@@ -33,11 +33,20 @@ const pureOf = (features) => features.flatMap((feature) => PURE_MODULES[feature]
 const indexOf = (features) => features.map((feature) => `${feature}/index.ts`);
 const uiOf = (features) => features.map((feature) => `${feature}/ui.ts`);
 /** A feature's screens, components and `ui.ts`, as ESLint file patterns. */
-const screenFiles = (feature) => [`features/${feature}/screens/${SOURCES}`, `features/${feature}/components/${SOURCES}`, `features/${feature}/ui.ts`];
+const screenFiles = (feature) => [
+  `features/${feature}/screens/${SOURCES}`,
+  `features/${feature}/components/${SOURCES}`,
+  `features/${feature}/ui.ts`,
+];
 
 function layerConfigs(root) {
   // Each setting applies to the files of its config, so every zone targets the whole tree.
-  const zone = (from, message, except = []) => ({ target: root, from: [].concat(from).map((folder) => path.join(root, folder)), except, message: `${message} See LAYERS.md.` });
+  const zone = (from, message, except = []) => ({
+    target: root,
+    from: [].concat(from).map((folder) => path.join(root, folder)),
+    except,
+    message: `${message} See LAYERS.md.`,
+  });
   const config = (name, files, zones, ignores = []) => ({
     name: `layers/${name}`,
     files,
@@ -45,9 +54,16 @@ function layerConfigs(root) {
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   });
   const nothingAbove = zone(['routes', 'devserver'], 'Nothing imports routes or the local backend.');
-  const noShell = zone(['shell', 'routes', 'devserver'], 'A pure module imports nothing of the shell, routes or the local backend.');
+  const noShell = zone(
+    ['shell', 'routes', 'devserver'],
+    'A pure module imports nothing of the shell, routes or the local backend.',
+  );
   const pureCore = zone('core', 'Of core, only its pure parts.', PURE_CORE);
-  const allScreens = FEATURES.flatMap((feature) => [`features/${feature}/screens`, `features/${feature}/components`, `features/${feature}/ui.ts`]);
+  const allScreens = FEATURES.flatMap((feature) => [
+    `features/${feature}/screens`,
+    `features/${feature}/components`,
+    `features/${feature}/ui.ts`,
+  ]);
 
   const featureConfigs = FEATURES.flatMap((feature) => {
     const own = [feature];
@@ -59,24 +75,26 @@ function layerConfigs(root) {
         [
           nothingAbove,
           zone(allScreens, "A feature's logic imports no screen, component or ui module."),
-          zone('features', `The logic of ${feature} reaches other features through their entity modules, and the index and pure modules of features below it.`, [
-            ...own,
-            ...ENTITY_MODULES,
-            ...indexOf(below(feature)),
-            ...pureOf(below(feature)),
-          ]),
+          zone(
+            'features',
+            `The logic of ${feature} reaches other features through their entity modules, and the index and pure modules of features below it.`,
+            [...own, ...ENTITY_MODULES, ...indexOf(below(feature)), ...pureOf(below(feature))],
+          ),
         ],
-        [...screenFiles(feature), ...[...pure, ...ENTITY_MODULES.filter((module) => module.startsWith(`${feature}/`))].map((module) => `features/${module}`)],
+        [
+          ...screenFiles(feature),
+          ...[...pure, ...ENTITY_MODULES.filter((module) => module.startsWith(`${feature}/`))].map(
+            (module) => `features/${module}`,
+          ),
+        ],
       ),
       config(`${feature}/screens`, screenFiles(feature), [
         nothingAbove,
-        zone('features', `The screens of ${feature} reach other features through their entity modules, index and pure modules, and the ui of features below it.`, [
-          ...own,
-          ...ENTITY_MODULES,
-          ...indexOf(FEATURES),
-          ...pureOf(FEATURES),
-          ...uiOf(below(feature)),
-        ]),
+        zone(
+          'features',
+          `The screens of ${feature} reach other features through their entity modules, index and pure modules, and the ui of features below it.`,
+          [...own, ...ENTITY_MODULES, ...indexOf(FEATURES), ...pureOf(FEATURES), ...uiOf(below(feature))],
+        ),
       ]),
       ...(pure.length === 0
         ? []
@@ -84,34 +102,77 @@ function layerConfigs(root) {
             config(
               `${feature}/pure`,
               pure.map((module) => `features/${module}`),
-              [noShell, pureCore, zone('features', 'A pure module imports only entity modules and the pure modules of its feature and of those below.', [...ENTITY_MODULES, ...pure, ...pureOf(below(feature))])],
+              [
+                noShell,
+                pureCore,
+                zone(
+                  'features',
+                  'A pure module imports only entity modules and the pure modules of its feature and of those below.',
+                  [...ENTITY_MODULES, ...pure, ...pureOf(below(feature))],
+                ),
+              ],
             ),
           ]),
     ];
   });
 
   return [
-    config('core', [`core/${SOURCES}`], [zone(['shell', 'features', 'routes', 'devserver'], 'Core imports only core.')]),
-    config('shell', [`shell/${SOURCES}`], [zone(['features', 'routes', 'devserver'], 'The shell imports only core and the shell.')], [REGISTRATION_POINT]),
-    config('registration-point', [REGISTRATION_POINT], [
-      nothingAbove,
-      zone('features', 'The registration point loads entity modules, refused-change kinds and public indexes only.', [
-        ...ENTITY_MODULES,
-        ...FEATURES.map((feature) => `${feature}/refusedChanges.ts`),
-        ...indexOf(FEATURES),
-      ]),
-    ]),
+    config(
+      'core',
+      [`core/${SOURCES}`],
+      [zone(['shell', 'features', 'routes', 'devserver'], 'Core imports only core.')],
+    ),
+    config(
+      'shell',
+      [`shell/${SOURCES}`],
+      [zone(['features', 'routes', 'devserver'], 'The shell imports only core and the shell.')],
+      [REGISTRATION_POINT],
+    ),
+    config(
+      'registration-point',
+      [REGISTRATION_POINT],
+      [
+        nothingAbove,
+        zone('features', 'The registration point loads entity modules, refused-change kinds and public indexes only.', [
+          ...ENTITY_MODULES,
+          ...FEATURES.map((feature) => `${feature}/refusedChanges.ts`),
+          ...indexOf(FEATURES),
+        ]),
+      ],
+    ),
     ...featureConfigs,
-    config('entity-modules', ENTITY_MODULES.map((module) => `features/${module}`), [zone(['shell', 'features', 'routes', 'devserver'], 'An entity module imports only core.')]),
-    config('routes', [`routes/${SOURCES}`], [
-      zone(['core', 'devserver'], 'A route hands over a screen of a feature or of the shell.'),
-      zone('features', 'A route hands over a screen of a feature or of the shell.', FEATURES.map((feature) => `${feature}/screens`)),
-    ]),
-    config('devserver', [`devserver/${SOURCES}`], [
-      zone(['shell', 'routes'], 'The local backend imports only pure modules, entity modules and the pure parts of core.'),
-      pureCore,
-      zone('features', 'The local backend imports only pure modules, entity modules and the pure parts of core.', [...ENTITY_MODULES, ...pureOf(FEATURES)]),
-    ]),
+    config(
+      'entity-modules',
+      ENTITY_MODULES.map((module) => `features/${module}`),
+      [zone(['shell', 'features', 'routes', 'devserver'], 'An entity module imports only core.')],
+    ),
+    config(
+      'routes',
+      [`routes/${SOURCES}`],
+      [
+        zone(['core', 'devserver'], 'A route hands over a screen of a feature or of the shell.'),
+        zone(
+          'features',
+          'A route hands over a screen of a feature or of the shell.',
+          FEATURES.map((feature) => `${feature}/screens`),
+        ),
+      ],
+    ),
+    config(
+      'devserver',
+      [`devserver/${SOURCES}`],
+      [
+        zone(
+          ['shell', 'routes'],
+          'The local backend imports only pure modules, entity modules and the pure parts of core.',
+        ),
+        pureCore,
+        zone('features', 'The local backend imports only pure modules, entity modules and the pure parts of core.', [
+          ...ENTITY_MODULES,
+          ...pureOf(FEATURES),
+        ]),
+      ],
+    ),
   ];
 }
 

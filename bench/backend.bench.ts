@@ -62,7 +62,16 @@ function saleChange(units: string[], n: number) {
 
 function productChange(categoryId: string) {
   const tag = randomUUID().slice(0, 8).toUpperCase();
-  return change('product', 'create', { category_id: categoryId, name: `Nouveau ${tag}`, barcode: `BN${tag}`, sku: `BN-${tag}`, unit: 'piece', sale_price_millimes: 900, vat_rate: 19, status: 'ACTIVE' });
+  return change('product', 'create', {
+    category_id: categoryId,
+    name: `Nouveau ${tag}`,
+    barcode: `BN${tag}`,
+    sku: `BN-${tag}`,
+    unit: 'piece',
+    sale_price_millimes: 900,
+    vat_rate: 19,
+    status: 'ACTIVE',
+  });
 }
 
 async function applied(server: TestServer, session: Session, changes: ReturnType<typeof change>[]): Promise<void> {
@@ -71,14 +80,29 @@ async function applied(server: TestServer, session: Session, changes: ReturnType
   if (refused) throw new Error(`a push was not applied: ${JSON.stringify(refused)}`);
 }
 
-async function exportMs(server: TestServer, session: Session, report: string, format: string): Promise<{ answer: number; ready: number }> {
+async function exportMs(
+  server: TestServer,
+  session: Session,
+  report: string,
+  format: string,
+): Promise<{ answer: number; ready: number }> {
   const start = performance.now();
-  const job = await call<{ id: string; status: string }>(server, 'POST', '/reports/export', { report, format, preset: 'this_month' }, { token: session.token });
+  const job = await call<{ id: string; status: string }>(
+    server,
+    'POST',
+    '/reports/export',
+    { report, format, preset: 'this_month' },
+    { token: session.token },
+  );
   if (job.status !== 200) throw new Error(`export ${report} ${format}: ${job.status}`);
   const answer = performance.now() - start;
-  for (let status = job.body.data.status; status === 'processing'; ) {
+  for (let status = job.body.data.status; status === 'processing';) {
     await new Promise((resolve) => setTimeout(resolve, 10));
-    status = (await call<{ status: string }>(server, 'GET', `/reports/exports/${job.body.data.id}`, undefined, { token: session.token })).body.data.status;
+    status = (
+      await call<{ status: string }>(server, 'GET', `/reports/exports/${job.body.data.id}`, undefined, {
+        token: session.token,
+      })
+    ).body.data.status;
     if (status === 'failed') throw new Error(`export ${report} ${format} failed`);
   }
   return { answer, ready: performance.now() - start };
@@ -90,10 +114,15 @@ async function main(): Promise<void> {
   try {
     const seedStart = performance.now();
     const shop = seedLargeShop(server.app.devserver.store, LARGE_SHOP_CODE, PRODUCTS);
-    console.log(`backend.fixture: ${PRODUCTS} products, ${PRODUCTS * 2} packaging units (seeded in ${Math.round(performance.now() - seedStart)} ms)`);
+    console.log(
+      `backend.fixture: ${PRODUCTS} products, ${PRODUCTS * 2} packaging units (seeded in ${Math.round(performance.now() - seedStart)} ms)`,
+    );
     const large = await signIn(server, LARGE_SHOP_CODE);
     const demo = await signIn(server);
-    const stocked = Array.from({ length: Math.ceil(PRODUCTS / STOCKED_EVERY) }, (_, i) => shop.units[`p${i * STOCKED_EVERY}:base`]!);
+    const stocked = Array.from(
+      { length: Math.ceil(PRODUCTS / STOCKED_EVERY) },
+      (_, i) => shop.units[`p${i * STOCKED_EVERY}:base`]!,
+    );
     let saleNumber = 0;
 
     // Catalog writes beside sales, alternating.
@@ -111,7 +140,9 @@ async function main(): Promise<void> {
     const ratio = productMs / saleMs;
     console.log(`backend.sale_push_3_lines: ${saleMs.toFixed(2)} ms (median of ${RUNS})`);
     console.log(`backend.product_create_with_codes: ${productMs.toFixed(2)} ms (median of ${RUNS})`);
-    console.log(`backend.product_create_ratio_over_sale: ${ratio.toFixed(2)} x (aim at most ${CATALOG_AIM} x: ${ratio <= CATALOG_AIM ? 'met' : 'missed'})`);
+    console.log(
+      `backend.product_create_ratio_over_sale: ${ratio.toFixed(2)} x (aim at most ${CATALOG_AIM} x: ${ratio <= CATALOG_AIM ? 'met' : 'missed'})`,
+    );
 
     // Another shop's request while the large shop's catalog is written.
     const profile = () => call(server, 'GET', '/shop/profile', undefined, { token: demo.token });
@@ -120,14 +151,22 @@ async function main(): Promise<void> {
     const during = await timed(profile);
     const writesMs = await timed(() => Promise.all(writes));
     console.log(`backend.other_shop_request_alone: ${alone.toFixed(2)} ms (median of ${RUNS})`);
-    console.log(`backend.other_shop_request_during_10_product_creates: ${during.toFixed(2)} ms (${(during / alone).toFixed(1)} x alone; the creates ended ${writesMs.toFixed(0)} ms after it)`);
+    console.log(
+      `backend.other_shop_request_during_10_product_creates: ${during.toFixed(2)} ms (${(during / alone).toFixed(1)} x alone; the creates ended ${writesMs.toFixed(0)} ms after it)`,
+    );
 
     // A month of sales, then the reports.
     const salesStart = performance.now();
     for (let n = 0; n < SALES; n += 50) {
-      await applied(server, large, Array.from({ length: Math.min(50, SALES - n) }, () => saleChange(stocked, (saleNumber += 1))));
+      await applied(
+        server,
+        large,
+        Array.from({ length: Math.min(50, SALES - n) }, () => saleChange(stocked, (saleNumber += 1))),
+      );
     }
-    console.log(`backend.reports_fixture: ${SALES} more sales of 3 lines pushed in ${Math.round(performance.now() - salesStart)} ms`);
+    console.log(
+      `backend.reports_fixture: ${SALES} more sales of 3 lines pushed in ${Math.round(performance.now() - salesStart)} ms`,
+    );
     const pages: [string, string, Record<string, string>][] = [
       ['sales', 'daily', {}],
       ['sales', 'top_products', {}],
@@ -139,14 +178,20 @@ async function main(): Promise<void> {
     ];
     let worst = 0;
     for (const [group, report, query] of pages) {
-      const page = () => call(server, 'GET', `/reports/${group}`, undefined, { token: large.token, query: { report, preset: 'this_month', ...query } });
+      const page = () =>
+        call(server, 'GET', `/reports/${group}`, undefined, {
+          token: large.token,
+          query: { report, preset: 'this_month', ...query },
+        });
       const status = (await page()).status;
       if (status !== 200) throw new Error(`report ${group}.${report}: ${status}`);
       const ms = await medianMs(REPORT_RUNS, page);
       worst = Math.max(worst, ms);
       console.log(`backend.report_page_${group}_${report}: ${ms.toFixed(1)} ms (median of ${REPORT_RUNS})`);
     }
-    const dashboard = await medianMs(REPORT_RUNS, () => call(server, 'GET', '/dashboard', undefined, { token: large.token, query: { preset: 'this_month' } }));
+    const dashboard = await medianMs(REPORT_RUNS, () =>
+      call(server, 'GET', '/dashboard', undefined, { token: large.token, query: { preset: 'this_month' } }),
+    );
     worst = Math.max(worst, dashboard);
     console.log(`backend.dashboard_this_month: ${dashboard.toFixed(1)} ms (median of ${REPORT_RUNS})`);
 
@@ -158,10 +203,14 @@ async function main(): Promise<void> {
        WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.status <> 'ARCHIVED' ORDER BY p.name`,
     );
     const bareMs = await medianMs(REPORT_RUNS, async () => bare.all(shop.shopId));
-    const levels = await medianMs(REPORT_RUNS, () => call(server, 'GET', '/reports/inventory', undefined, { token: large.token, query: { report: 'levels' } }));
+    const levels = await medianMs(REPORT_RUNS, () =>
+      call(server, 'GET', '/reports/inventory', undefined, { token: large.token, query: { report: 'levels' } }),
+    );
     console.log(`backend.floor_bare_query_of_stock_levels: ${bareMs.toFixed(1)} ms (median of ${REPORT_RUNS})`);
     console.log(`backend.report_page_stock_levels_ratio_over_bare_query: ${(levels / bareMs).toFixed(2)} x`);
-    console.log(`backend.report_page_worst: ${worst.toFixed(1)} ms (aim under ${REPORT_AIM_MS} ms: ${worst < REPORT_AIM_MS ? 'met' : 'missed'})`);
+    console.log(
+      `backend.report_page_worst: ${worst.toFixed(1)} ms (aim under ${REPORT_AIM_MS} ms: ${worst < REPORT_AIM_MS ? 'met' : 'missed'})`,
+    );
     for (const format of ['csv', 'xlsx', 'pdf']) {
       const made = await exportMs(server, large, 'inventory.levels', format);
       console.log(

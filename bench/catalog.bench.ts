@@ -36,8 +36,34 @@ const CATEGORIES = TOP_CATEGORIES * (1 + CHILDREN_PER_TOP);
 const ARCHIVED_EVERY = 100;
 
 const LATIN_BRANDS = ['Délice', 'Sicam', 'Vitalait', 'Saïda', 'Randa', 'Jadida', 'Warda', 'Chiraz', 'Hamza', 'Safia'];
-const LATIN_NOUNS = ['lait', 'harissa', 'thon', 'pâtes', 'café', 'couscous', 'huile', 'sucre', 'biscuit', 'yaourt', 'tomate', 'savon'];
-const ARABIC_NOUNS = ['حليب', 'هريسة', 'تن', 'عجين', 'قهوة', 'كسكسي', 'زيت', 'سكر', 'بسكويت', 'ياغورت', 'طماطم', 'صابون'];
+const LATIN_NOUNS = [
+  'lait',
+  'harissa',
+  'thon',
+  'pâtes',
+  'café',
+  'couscous',
+  'huile',
+  'sucre',
+  'biscuit',
+  'yaourt',
+  'tomate',
+  'savon',
+];
+const ARABIC_NOUNS = [
+  'حليب',
+  'هريسة',
+  'تن',
+  'عجين',
+  'قهوة',
+  'كسكسي',
+  'زيت',
+  'سكر',
+  'بسكويت',
+  'ياغورت',
+  'طماطم',
+  'صابون',
+];
 const SIZES = ['250g', '500g', '1kg', '1L', '2L', '6x1L', '12x100g', '400g'];
 
 const at = '2024-03-15T10:00:00.000Z';
@@ -63,7 +89,11 @@ function fill(file: string): void {
     `INSERT INTO product_units (id, shop_id, product_id, unit_id, conversion_factor, barcode, selling_price_millimes, is_base, version, created_at, updated_at, sync_status)
      VALUES (?, ?, ?, ?, ?, ?, 1000, ?, 1, ?, ?, 'synced')`,
   );
-  raw.prepare(`INSERT INTO units (id, shop_id, code, name, short_name, type, version, created_at, updated_at, sync_status) VALUES ('unit-piece', NULL, 'piece', 'Piece', 'pc', 'PIECE', 1, ?, ?, 'synced')`).run(at, at);
+  raw
+    .prepare(
+      `INSERT INTO units (id, shop_id, code, name, short_name, type, version, created_at, updated_at, sync_status) VALUES ('unit-piece', NULL, 'piece', 'Piece', 'pc', 'PIECE', 1, ?, ?, 'synced')`,
+    )
+    .run(at, at);
   raw.transaction(() => {
     for (let c = 0; c < CATEGORIES; c += 1) {
       const parent = c < TOP_CATEGORIES ? null : `cat-${(c - TOP_CATEGORIES) % TOP_CATEGORIES}`;
@@ -74,10 +104,31 @@ function fill(file: string): void {
       const sku = `REF-${i}`;
       const barcode = i % 2 === 0 ? barcodeOf(i) : null;
       const status = i % ARCHIVED_EVERY === ARCHIVED_EVERY - 1 ? 'ARCHIVED' : 'ACTIVE';
-      insertProduct.run(`p-${i}`, SHOP, `cat-${i % CATEGORIES}`, name, sku, barcode, status, searchTextOf(name, barcode, sku), at, at);
+      insertProduct.run(
+        `p-${i}`,
+        SHOP,
+        `cat-${i % CATEGORIES}`,
+        name,
+        sku,
+        barcode,
+        status,
+        searchTextOf(name, barcode, sku),
+        at,
+        at,
+      );
       for (let u = 0; u < UNITS_PER_PRODUCT; u += 1) {
         // Every product has a base row and one carton; each carries a barcode of its own.
-        insertUnit.run(`pu-${i}-${u}`, SHOP, `p-${i}`, 'unit-piece', u === 0 ? '1' : '12', barcodeOf(1_000_000 + i * UNITS_PER_PRODUCT + u), u === 0 ? 1 : 0, at, at);
+        insertUnit.run(
+          `pu-${i}-${u}`,
+          SHOP,
+          `p-${i}`,
+          'unit-piece',
+          u === 0 ? '1' : '12',
+          barcodeOf(1_000_000 + i * UNITS_PER_PRODUCT + u),
+          u === 0 ? 1 : 0,
+          at,
+          at,
+        );
       }
     }
   })();
@@ -96,7 +147,10 @@ async function medianMs(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** The medians of a query and of the floor, run one after the other, each after a first run of both. */
-async function besideFloor(run: () => Promise<unknown>, floor: () => Promise<unknown>): Promise<{ ms: number; floorMs: number }> {
+async function besideFloor(
+  run: () => Promise<unknown>,
+  floor: () => Promise<unknown>,
+): Promise<{ ms: number; floorMs: number }> {
   await run();
   await floor();
   const ours: number[] = [];
@@ -123,13 +177,21 @@ async function main() {
 
   const database = createDatabaseHandle(createNodeDriver({ directory }));
   const db = await database.getDatabase();
-  const products = new ProductRepository({ database: () => database.getDatabase(), now: () => at, notifyLocalChange: () => undefined, entity: (type) => syncRegistry.get(type) });
+  const products = new ProductRepository({
+    database: () => database.getDatabase(),
+    now: () => at,
+    notifyLocalChange: () => undefined,
+    entity: (type) => syncRegistry.get(type),
+  });
 
   console.log(
     `catalog.fixture: ${PRODUCTS} products in ${CATEGORIES} categories, one in ${ARCHIVED_EVERY} archived, ${PRODUCTS * UNITS_PER_PRODUCT} packaging-unit barcodes (filled in ${Math.round(fillMs)} ms)`,
   );
   const lookup = await medianMs(() =>
-    db.getFirstAsync('SELECT p.* FROM product_units pu JOIN products p ON p.id = pu.product_id WHERE pu.shop_id = ? AND pu.barcode = ?', [SHOP, barcodeOf(1_000_000 + 77_777)]),
+    db.getFirstAsync(
+      'SELECT p.* FROM product_units pu JOIN products p ON p.id = pu.product_id WHERE pu.shop_id = ? AND pu.barcode = ?',
+      [SHOP, barcodeOf(1_000_000 + 77_777)],
+    ),
   );
   console.log(`catalog.indexed_barcode_lookup: ${lookup.toFixed(3)} ms (median of ${RUNS})`);
   // What any "contains" match costs here: one pass over the table's search column, nothing else.
@@ -162,10 +224,16 @@ async function main() {
     const ratio = ms / floorMs;
     worst = Math.max(worst, ms);
     worstRatio = Math.max(worstRatio, ratio);
-    console.log(`catalog.search_${name}: ${ms.toFixed(2)} ms (median of ${RUNS}, ${rows.length} rows), ${ratio.toFixed(2)} x the bare scan (${floorMs.toFixed(2)} ms beside it)`);
+    console.log(
+      `catalog.search_${name}: ${ms.toFixed(2)} ms (median of ${RUNS}, ${rows.length} rows), ${ratio.toFixed(2)} x the bare scan (${floorMs.toFixed(2)} ms beside it)`,
+    );
   }
-  console.log(`catalog.search_worst_ratio_over_bare_scan: ${worstRatio.toFixed(2)} x (aim at most ${AIM_RATIO} x: ${worstRatio <= AIM_RATIO ? 'met' : 'missed'})`);
-  console.log(`catalog.search_worst_median: ${worst.toFixed(2)} ms (aim ${AIM_MS} ms: ${worst <= AIM_MS ? 'met' : 'missed'}, ${(worst / AIM_MS).toFixed(2)} x aim)`);
+  console.log(
+    `catalog.search_worst_ratio_over_bare_scan: ${worstRatio.toFixed(2)} x (aim at most ${AIM_RATIO} x: ${worstRatio <= AIM_RATIO ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `catalog.search_worst_median: ${worst.toFixed(2)} ms (aim ${AIM_MS} ms: ${worst <= AIM_MS ? 'met' : 'missed'}, ${(worst / AIM_MS).toFixed(2)} x aim)`,
+  );
 
   await db.closeAsync();
   restoreSink();

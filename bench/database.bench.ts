@@ -24,7 +24,23 @@ const INSERT =
 
 const at = '2024-03-15T10:00:00.000Z';
 const rowsOf = (round: number) =>
-  Array.from({ length: ROWS }, (_, i) => [`m-${round}-${i}`, 'shop', i, `p-${i % 500}`, `pu-${i % 500}`, 'SALE', 'OUT', '1.5', '1', '1.5', 1500, at, at, at, 'synced']);
+  Array.from({ length: ROWS }, (_, i) => [
+    `m-${round}-${i}`,
+    'shop',
+    i,
+    `p-${i % 500}`,
+    `pu-${i % 500}`,
+    'SALE',
+    'OUT',
+    '1.5',
+    '1',
+    '1.5',
+    1500,
+    at,
+    at,
+    at,
+    'synced',
+  ]);
 
 async function openingMs(root: string): Promise<number> {
   const times: number[] = [];
@@ -74,7 +90,9 @@ async function main() {
     }
     const oursRate = ROWS / (oursBest / 1000);
     const rawRate = ROWS / (rawBest / 1000);
-    console.log(`database.insert_exclusive_transaction: ${Math.round(oursRate)} rows/s (${ROWS} rows, best of ${ROUNDS})`);
+    console.log(
+      `database.insert_exclusive_transaction: ${Math.round(oursRate)} rows/s (${ROWS} rows, best of ${ROUNDS})`,
+    );
     console.log(`database.insert_raw_better_sqlite3: ${Math.round(rawRate)} rows/s (${ROWS} rows, best of ${ROUNDS})`);
     console.log(`database.insert_ratio_raw_over_exclusive: ${(rawRate / oursRate).toFixed(2)} x`);
 

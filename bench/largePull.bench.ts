@@ -61,7 +61,16 @@ export function floorRows(changes: PullChange[]): FloorRows {
     if (!definition) continue;
     const record = change.record;
     const derived = definition.derive ? definition.derive(record) : {};
-    const columns = ['id', 'shop_id', 'version', 'created_at', 'updated_at', 'deleted_at', ...definition.columns, ...Object.keys(derived)].filter(
+    const columns = [
+      'id',
+      'shop_id',
+      'version',
+      'created_at',
+      'updated_at',
+      'deleted_at',
+      ...definition.columns,
+      ...Object.keys(derived),
+    ].filter(
       (column, index, all) => all.indexOf(column) === index && (hasOwn(record, column) || hasOwn(derived, column)),
     );
     const values = columns.map((column) => {
@@ -121,10 +130,14 @@ async function rawSeconds(pages: PullChange[][]): Promise<{ seconds: number; row
   const raw = new Database(testDatabase.file);
   raw.pragma('journal_mode = WAL');
   const statements = floor.groups.map(({ table, columns }) =>
-    raw.prepare(`INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
+    raw.prepare(
+      `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    ),
   );
   // Table after table, as a bulk load is written.
-  const byGroup = statements.map((_statement, group) => floor.rows.filter((row) => row[0] === group).map((row) => row[1]));
+  const byGroup = statements.map((_statement, group) =>
+    floor.rows.filter((row) => row[0] === group).map((row) => row[1]),
+  );
   const start = performance.now();
   raw.transaction(() => {
     byGroup.forEach((values, group) => {
@@ -144,7 +157,11 @@ async function main(): Promise<void> {
   const changes = pages.reduce((sum, page) => sum + page.length, 0);
   // The floor and the pull in turn, ROUNDS times; the figure is the median of the rounds' ratios (the
   // machine is shared: one round alone moves by a third from run to run).
-  const rounds: { floor: { seconds: number; rows: number }; pulled: { seconds: number; pulled: number }; ratio: number }[] = [];
+  const rounds: {
+    floor: { seconds: number; rows: number };
+    pulled: { seconds: number; pulled: number };
+    ratio: number;
+  }[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const floor = await rawSeconds(pages);
     const pulled = await pullSeconds(pages);

@@ -14,7 +14,15 @@
  */
 import { setLogSink } from '@/core/util/logger';
 
-import { checkAll, quiet, setUp, tearDown, writeOn, type Plan, type RunContext } from '@/test/reliability/support/harness';
+import {
+  checkAll,
+  quiet,
+  setUp,
+  tearDown,
+  writeOn,
+  type Plan,
+  type RunContext,
+} from '@/test/reliability/support/harness';
 import type { SimDevice } from '@/test/reliability/support/device';
 import { createPrng } from '@/test/support/random';
 import { atLeast } from '@/test/support/lists';
@@ -92,13 +100,17 @@ async function measure(name: string, size: number, documents: boolean): Promise<
   const cleanMs = median(clean.map((drained) => drained.ms));
   const faultyMs = median(faulty.map((drained) => drained.ms));
   const prefix = `reliability.${name}_${size}`;
-  console.log(`${prefix}.drain_clean: ${Math.round(cleanMs)} ms (median of ${ROUNDS}, ${median(clean.map((d) => d.runs))} runs)`);
+  console.log(
+    `${prefix}.drain_clean: ${Math.round(cleanMs)} ms (median of ${ROUNDS}, ${median(clean.map((d) => d.runs))} runs)`,
+  );
   console.log(
     `${prefix}.drain_with_faults: ${Math.round(faultyMs)} ms (median of ${ROUNDS}, ${median(faulty.map((d) => d.runs))} runs, ` +
       `${median(faulty.map((d) => d.faults))} faults at a rate of ${FAULT_RATE})`,
   );
   console.log(`${prefix}.ratio_faults_over_clean: ${(faultyMs / cleanMs).toFixed(2)} x`);
-  console.log(`${prefix}.backoff_skipped: ${Math.round(median(faulty.map((d) => d.backoffSkippedMs)))} ms (waited on a real device)`);
+  console.log(
+    `${prefix}.backoff_skipped: ${Math.round(median(faulty.map((d) => d.backoffSkippedMs)))} ms (waited on a real device)`,
+  );
   console.log(`${prefix}.problems_incl_duplicates: ${problems.length}`);
   return problems;
 }
@@ -106,7 +118,10 @@ async function measure(name: string, size: number, documents: boolean): Promise<
 async function main(): Promise<void> {
   const restoreSink = setLogSink(() => undefined);
   try {
-    const problems = [...(await measure('backlog', BACKLOG, false)), ...(await measure('books_backlog', BOOKS_BACKLOG, true))];
+    const problems = [
+      ...(await measure('backlog', BACKLOG, false)),
+      ...(await measure('books_backlog', BOOKS_BACKLOG, true)),
+    ];
     if (problems.length > 0) {
       console.error(problems.slice(0, 20).join('\n'));
       process.exitCode = 1;

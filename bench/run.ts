@@ -24,7 +24,11 @@ const failed: string[] = [];
 for (const name of benches) {
   console.log(`\n=== ${name.replace(/\.bench\.ts$/, '')} ===`);
   const started = Date.now();
-  const result = spawnSync('npx', ['tsx', path.join(folder, name)], { cwd: path.resolve(folder, '..'), stdio: 'inherit', env: process.env });
+  const result = spawnSync('npx', ['tsx', path.join(folder, name)], {
+    cwd: path.resolve(folder, '..'),
+    stdio: 'inherit',
+    env: process.env,
+  });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status === 0) console.log(`(${seconds} s)`);
   else {
@@ -32,5 +36,9 @@ for (const name of benches) {
     console.log(`${name} FAILED after ${seconds} s`);
   }
 }
-console.log(failed.length === 0 ? `\n${benches.length} benchmarks done` : `\n${failed.length} of ${benches.length} benchmarks failed: ${failed.join(', ')}`);
+console.log(
+  failed.length === 0
+    ? `\n${benches.length} benchmarks done`
+    : `\n${failed.length} of ${benches.length} benchmarks failed: ${failed.join(', ')}`,
+);
 process.exit(failed.length === 0 ? 0 : 1);

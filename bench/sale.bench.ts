@@ -55,7 +55,8 @@ function fill(file: string): void {
      VALUES (?, ?, NULL, ?, '2024-03-01', ?, 1000, 1000, 'CONFIRMED', 1, ?, ?, 'synced')`,
   );
   raw.transaction(() => {
-    for (let i = 0; i < EXISTING_SALES; i += 1) insert.run(`old-${i}`, SHOP, `AB12-${String(i + 1).padStart(5, '0')}`, at, at, at);
+    for (let i = 0; i < EXISTING_SALES; i += 1)
+      insert.run(`old-${i}`, SHOP, `AB12-${String(i + 1).padStart(5, '0')}`, at, at, at);
   })();
   raw.close();
 }
@@ -70,7 +71,12 @@ async function main() {
   const database = createDatabaseHandle(createNodeDriver({ directory }));
   const db = await database.getDatabase();
   const sales = new SaleRepository(
-    { database: () => database.getDatabase(), now: nowIso, notifyLocalChange: () => undefined, entity: (type) => syncRegistry.get(type) },
+    {
+      database: () => database.getDatabase(),
+      now: nowIso,
+      notifyLocalChange: () => undefined,
+      entity: (type) => syncRegistry.get(type),
+    },
     secureTicketCounters(secureStorage),
   );
   const tenders = [
@@ -96,7 +102,9 @@ async function main() {
        unit_price_millimes, discount_type, discount_value, discount_millimes, total_millimes, allocated_discount_millimes, vat_rate, tax_millimes, net_total_millimes)
      VALUES (?, ?, ?, ?, ?, '1.5', '12', '18', 1250, 1250, 'FIXED', 0, 0, 1875, 50, 19, 291, 1825)`,
   );
-  const payment = raw.prepare('INSERT INTO sale_payments (id, sale_id, method, amount_millimes, received_millimes, reference) VALUES (?, ?, ?, ?, ?, NULL)');
+  const payment = raw.prepare(
+    'INSERT INTO sale_payments (id, sale_id, method, amount_millimes, received_millimes, reference) VALUES (?, ?, ?, ?, ?, NULL)',
+  );
   const outbox = raw.prepare(
     `INSERT INTO sync_queue (id, entity_type, entity_id, action, payload, base_version, status, attempts, last_error, next_attempt_at, created_at, updated_at)
      VALUES (?, 'sale', ?, 'create', ?, NULL, 'pending', 0, NULL, ?, ?, ?)`,
@@ -109,7 +117,13 @@ async function main() {
     notes: null,
     discount_type: 'FIXED',
     discount_value: 1000,
-    items: lines.map((line) => ({ product_unit_id: line.productUnitId, quantity: '1.5', unit_price_millimes: line.unitPrice, discount_type: 'FIXED', discount_value: 0 })),
+    items: lines.map((line) => ({
+      product_unit_id: line.productUnitId,
+      quantity: '1.5',
+      unit_price_millimes: line.unitPrice,
+      discount_type: 'FIXED',
+      discount_value: 0,
+    })),
     payments: tenders.map((tender) => ({ method: tender.method, received_millimes: tender.amount, reference: null })),
   });
   let rawCounter = 0;
@@ -118,7 +132,21 @@ async function main() {
     const soldAt = nowIso();
     rawCounter += 1;
     counter.run('bench.raw_counter', String(rawCounter), soldAt);
-    sale.run(id, SHOP, 'customer-1', `RAW0-${String(rawCounter).padStart(5, '0')}`, '2024-03-15', soldAt, 40000, 5000, 39000, 39000, 31000, soldAt, soldAt);
+    sale.run(
+      id,
+      SHOP,
+      'customer-1',
+      `RAW0-${String(rawCounter).padStart(5, '0')}`,
+      '2024-03-15',
+      soldAt,
+      40000,
+      5000,
+      39000,
+      39000,
+      31000,
+      soldAt,
+      soldAt,
+    );
     for (let i = 0; i < LINES; i += 1) item.run(newId(), id, i + 1, `p-${i}`, `pu-${i}`);
     for (const tender of tenders) payment.run(newId(), id, tender.method, tender.amount, tender.amount);
     outbox.run(newId(), id, payloadText, soldAt, soldAt, soldAt);

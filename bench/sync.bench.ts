@@ -61,7 +61,15 @@ function device() {
   const queue = new SqliteSyncQueue(database);
   const local = new SqliteLocalEntityStore(database, { entity });
   const cursor = new KvCursorStore(undefined, createKvStore(database));
-  const engine = createSyncEngine({ queue, local, cursor, transport, network: { isOnline: () => true }, entity, random: () => 0 });
+  const engine = createSyncEngine({
+    queue,
+    local,
+    cursor,
+    transport,
+    network: { isOnline: () => true },
+    entity,
+    random: () => 0,
+  });
   return { testDatabase, database, transport, queue, engine };
 }
 
@@ -70,7 +78,9 @@ async function pulledRowsPerSecond(round: number): Promise<number> {
   const records = Array.from({ length: PULL_ROWS }, (_, i) => productRecord(round, i));
   transport.onPull = (cursor) => {
     const start = cursor === null ? 0 : Number(cursor);
-    const changes: PullChange[] = records.slice(start, start + PAGE).map((record) => ({ entity_type: 'product', record, deleted: false }));
+    const changes: PullChange[] = records
+      .slice(start, start + PAGE)
+      .map((record) => ({ entity_type: 'product', record, deleted: false }));
     const next = start + changes.length;
     return { changes, cursor: String(next), has_more: next < records.length };
   };
@@ -93,10 +103,11 @@ async function settledEntriesPerSecond(round: number): Promise<number> {
     for (let i = 0; i < PUSH_ENTRIES; i += 1) {
       const record = productRecord(round, i);
       const columns = Object.keys(record).concat('search_text', 'sync_status');
-      await tx.runAsync(
-        `INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        [...Object.values(record).map((value) => (value as string | number | null) ?? null), '', 'pending'],
-      );
+      await tx.runAsync(`INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
+        ...Object.values(record).map((value) => (value as string | number | null) ?? null),
+        '',
+        'pending',
+      ]);
       await SqliteSyncQueue.enqueue(tx, {
         entityType: 'product',
         entityId: record.id,

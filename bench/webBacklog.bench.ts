@@ -16,18 +16,33 @@ import { BENCH_PROFILES, openBenchApp, signIn, wallClock, type BenchApp, type Be
 
 const BACKLOG = Number(process.env.BACKLOG ?? 500);
 const PRODUCTS = 600;
-const PROFILES = (process.env.WEB_PROFILES ? process.env.WEB_PROFILES.split(',').map((name) => name.trim()) : BENCH_PROFILES) as BenchProfile[];
+const PROFILES = (
+  process.env.WEB_PROFILES ? process.env.WEB_PROFILES.split(',').map((name) => name.trim()) : BENCH_PROFILES
+) as BenchProfile[];
 
 /** Every product of the shop gets 100 pieces more on the server, before the device pulls. */
 function stockEveryProduct(app: BenchApp): void {
   const { store } = app.devserver;
-  const shopId = store.db.prepare('SELECT shop_id FROM products WHERE name = ?').get(largeShopProduct(0).name) as { shop_id: string };
+  const shopId = store.db.prepare('SELECT shop_id FROM products WHERE name = ?').get(largeShopProduct(0).name) as {
+    shop_id: string;
+  };
   const shop = store.db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId.shop_id) as ShopRow;
-  const device: DeviceRow = { id: 'bench', shop_id: shop.id, uuid: 'bench', name: null, platform: null, os_version: null, app_version: null, status: 'active' };
+  const device: DeviceRow = {
+    id: 'bench',
+    shop_id: shop.id,
+    uuid: 'bench',
+    name: null,
+    platform: null,
+    os_version: null,
+    app_version: null,
+    status: 'active',
+  };
   const ctx = makeContext(store, { shop, device, tokenHash: '' } as Caller);
   store.transaction(() => {
     const rows = store.db
-      .prepare('SELECT p.id, p.purchase_price_millimes AS cost, u.id AS unit FROM products p JOIN product_units u ON u.product_id = p.id AND u.is_base = 1 WHERE p.shop_id = ?')
+      .prepare(
+        'SELECT p.id, p.purchase_price_millimes AS cost, u.id AS unit FROM products p JOIN product_units u ON u.product_id = p.id AND u.is_base = 1 WHERE p.shop_id = ?',
+      )
       .all(shop.id) as { id: string; cost: number; unit: string }[];
     for (const row of rows) {
       moveStock(ctx, {
@@ -47,7 +62,8 @@ function stockEveryProduct(app: BenchApp): void {
   });
 }
 
-const button = (app: BenchApp, name: string) => app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const button = (app: BenchApp, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 async function measure(profile: BenchProfile): Promise<void> {
   const app = await openBenchApp({ largeShopProducts: PRODUCTS, profile });
@@ -60,7 +76,11 @@ async function measure(profile: BenchProfile): Promise<void> {
 
     await page.getByRole('tab', { name: 'الصندوق' }).first().click();
     await button(app, 'حلّ الصندوق').click();
-    await page.getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true }).filter({ visible: true }).first().fill('50');
+    await page
+      .getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true })
+      .filter({ visible: true })
+      .first()
+      .fill('50');
     await button(app, 'حلّ الصندوق').click();
     await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor();
     // The drawer's session reaches the server before the device goes offline.
@@ -80,7 +100,12 @@ async function measure(profile: BenchProfile): Promise<void> {
     }
     const makingSeconds = (performance.now() - made) / 1000;
 
-    const sales = () => (app.devserver.store.db.prepare("SELECT COUNT(*) AS n FROM sales WHERE ticket_number IS NOT NULL").get() as { n: number }).n;
+    const sales = () =>
+      (
+        app.devserver.store.db.prepare('SELECT COUNT(*) AS n FROM sales WHERE ticket_number IS NOT NULL').get() as {
+          n: number;
+        }
+      ).n;
     const before = sales();
     const pushesBefore = app.requests.filter((request) => request.kind === 'push').length;
     const online = wallClock();
@@ -98,7 +123,9 @@ async function measure(profile: BenchProfile): Promise<void> {
     console.log(`${prefix}.sales: ${BACKLOG} made offline at the till in ${makingSeconds.toFixed(1)} s`);
     console.log(`${prefix}.push_seconds: ${seconds.toFixed(2)} s in ${pushed.length} push requests`);
     console.log(`${prefix}.sales_per_second: ${(BACKLOG / seconds).toFixed(1)} sales/s`);
-    console.log(`${prefix}.vs_backend_handling: ${(seconds / serverSeconds).toFixed(2)} x (the backend's own time ${serverSeconds.toFixed(2)} s)`);
+    console.log(
+      `${prefix}.vs_backend_handling: ${(seconds / serverSeconds).toFixed(2)} x (the backend's own time ${serverSeconds.toFixed(2)} s)`,
+    );
     // The device's share: from going online to the first request, and from each answer to the next request.
     const gaps = pushed.slice(1).map((request, index) => request.startedAt - pushed[index]!.answeredAt);
     console.log(

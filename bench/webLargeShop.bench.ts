@@ -27,12 +27,22 @@ import { LARGE_SHOP_CODE, LARGE_SHOP_PRODUCTS, largeShopProduct } from '@/devser
 import type { PullChange } from '@/core/sync/types';
 
 import { floorRows, largeShopFeed } from './largePull.bench';
-import { BENCH_PROFILES, median, openBenchApp, signIn, wallClock, type BenchApp, type BenchProfile } from './support/browser';
+import {
+  BENCH_PROFILES,
+  median,
+  openBenchApp,
+  signIn,
+  wallClock,
+  type BenchApp,
+  type BenchProfile,
+} from './support/browser';
 import { appSchema, floorSeconds, loadFloorRows, openFloorPage } from './support/webFloor';
 
 const PULL_ROWS = Number(process.env.WEB_PULL_ROWS ?? Number.POSITIVE_INFINITY);
 const PULL_TIMEOUT_MS = Number(process.env.WEB_PULL_TIMEOUT_MS ?? 600_000);
-const PROFILES = (process.env.WEB_PROFILES ? process.env.WEB_PROFILES.split(',').map((name) => name.trim()) : BENCH_PROFILES) as BenchProfile[];
+const PROFILES = (
+  process.env.WEB_PROFILES ? process.env.WEB_PROFILES.split(',').map((name) => name.trim()) : BENCH_PROFILES
+) as BenchProfile[];
 /** Rows per transaction of the second floor. */
 const FLOOR_TRANSACTION_ROWS = 4000;
 /** Changes stored before the first sale, so that its product is on the device. */
@@ -115,7 +125,8 @@ const WAIT_FOR_ROW = `(word) => new Promise((resolve) => {
   look();
 })`;
 
-const button = (app: BenchApp, name: string) => app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const button = (app: BenchApp, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 interface SaleTimes {
   /** From pressing "confirm" to the receipt. */
@@ -129,7 +140,11 @@ async function openDrawer(app: BenchApp): Promise<void> {
   const { page } = app;
   await page.getByRole('tab', { name: 'الصندوق' }).first().click();
   await button(app, 'حلّ الصندوق').click();
-  await page.getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true }).filter({ visible: true }).first().fill('50');
+  await page
+    .getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true })
+    .filter({ visible: true })
+    .first()
+    .fill('50');
   await button(app, 'حلّ الصندوق').click();
   await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor({ timeout: 120_000 });
   await page.getByRole('tab', { name: 'الكاسة' }).first().click();
@@ -163,7 +178,11 @@ async function sell(app: BenchApp, index: number): Promise<SaleTimes> {
   const done = wallClock();
   await next.click();
   // The till is back to an empty cart before the next scan.
-  await app.page.getByText('الباني فارغ', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+  await app.page
+    .getByText('الباني فارغ', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 60_000 });
   return { confirm: done - confirming, whole: done - started };
 }
 
@@ -209,14 +228,18 @@ async function firstPull(app: BenchApp, pageCount: number): Promise<PullFigures>
     page: number;
   }
   const storedCursors = async () =>
-    ((await page.evaluate('window.__cursors')) as Omit<StoredCursor, 'page'>[]).map((entry) => ({ ...entry, page: pulls().findIndex((request) => request.cursor === entry.cursor) }));
+    ((await page.evaluate('window.__cursors')) as Omit<StoredCursor, 'page'>[]).map((entry) => ({
+      ...entry,
+      page: pulls().findIndex((request) => request.cursor === entry.cursor),
+    }));
   /** The first write that stored the page of that index or a later one. */
   const storedFrom = async (index: number) => (await storedCursors()).find((entry) => entry.page >= index);
   const last = () => Math.min(pageCount, pulls().length) - 1;
   const stored = async () => fetched() && (await storedFrom(last())) !== undefined;
   const wait = async (done: () => boolean | Promise<boolean>, what: string) => {
     while (!(await done())) {
-      if (performance.now() > until) throw new Error(`${what} within ${PULL_TIMEOUT_MS} ms (${pulledChanges()} changes pulled)`);
+      if (performance.now() > until)
+        throw new Error(`${what} within ${PULL_TIMEOUT_MS} ms (${pulledChanges()} changes pulled)`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
@@ -253,7 +276,8 @@ async function firstPull(app: BenchApp, pageCount: number): Promise<PullFigures>
     seconds,
     fifthRate: fifthChanges / ((fifthEnd.at - pages[0]!.startedAt) / 1000),
     backendSeconds: pages.reduce((total, request) => total + request.answeredAt - request.startedAt, 0) / 1000,
-    betweenPagesSeconds: pages.slice(1).reduce((total, request, index) => total + request.startedAt - pages[index]!.answeredAt, 0) / 1000,
+    betweenPagesSeconds:
+      pages.slice(1).reduce((total, request, index) => total + request.startedAt - pages[index]!.answeredAt, 0) / 1000,
     writingSeconds: writes.reduce((total, entry) => total + entry.at - entry.begun, 0) / 1000,
     sales,
   };
@@ -280,7 +304,14 @@ async function tillAndList(app: BenchApp): Promise<void> {
       rendered.push(drawnAt - typedAt);
       await page.waitForTimeout(200);
       const searches = ((await page.evaluate('window.__searches')) as { ms: number; words: string }[]).slice(before);
-      const own = searches.filter((search) => search.words.toLowerCase().includes(word.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')));
+      const own = searches.filter((search) =>
+        search.words.toLowerCase().includes(
+          word
+            .toLowerCase()
+            .normalize('NFD')
+            .replace(/[\u0300-\u036f]/g, ''),
+        ),
+      );
       const last = (own.length > 0 ? own : searches).at(-1);
       if (last) bare.push(last.ms);
     }
@@ -301,11 +332,15 @@ async function tillAndList(app: BenchApp): Promise<void> {
     if (searches.length > 0) listBare.push(searches.at(-1)!.ms);
   }
 
-  console.log(`web_large_shop.till.keystroke_to_list_ms: ${Math.round(median(rendered))} ms (median of ${rendered.length})`);
+  console.log(
+    `web_large_shop.till.keystroke_to_list_ms: ${Math.round(median(rendered))} ms (median of ${rendered.length})`,
+  );
   console.log(`web_large_shop.till.bare_query_ms: ${Math.round(median(bare))} ms (median of ${bare.length})`);
   console.log(`web_large_shop.till.rendered_vs_bare_query: ${(median(rendered) / median(bare)).toFixed(2)} x`);
   if (scrolled.length > 0 && listBare.length > 0) {
-    console.log(`web_large_shop.list.scroll_to_next_page_ms: ${Math.round(median(scrolled))} ms (median of ${scrolled.length} pages of 50, up to ${50 * (scrolled.length + 1)} rows)`);
+    console.log(
+      `web_large_shop.list.scroll_to_next_page_ms: ${Math.round(median(scrolled))} ms (median of ${scrolled.length} pages of 50, up to ${50 * (scrolled.length + 1)} rows)`,
+    );
     console.log(`web_large_shop.list.bare_query_ms: ${Math.round(median(listBare))} ms`);
     console.log(`web_large_shop.list.scroll_vs_bare_query: ${(median(scrolled) / median(listBare)).toFixed(2)} x`);
   } else console.log('web_large_shop.list: the list did not grow on scrolling');
@@ -319,9 +354,17 @@ async function measure(profile: BenchProfile, pages: PullChange[][], schema: str
     const floorPage = await openFloorPage(app.page, app.url);
     await loadFloorRows(floorPage, rows);
     const oneSeconds = await floorSeconds(floorPage, schema, { rowsPerStatement: 1, pipelined: true });
-    const batchedSeconds = await floorSeconds(floorPage, schema, { rowsPerStatement: 1, pipelined: true, perTransaction: FLOOR_TRANSACTION_ROWS });
+    const batchedSeconds = await floorSeconds(floorPage, schema, {
+      rowsPerStatement: 1,
+      pipelined: true,
+      perTransaction: FLOOR_TRANSACTION_ROWS,
+    });
     const manySeconds = await floorSeconds(floorPage, schema);
-    const largePagesSeconds = await floorSeconds(floorPage, schema, { rowsPerStatement: 1, pipelined: true, pageSize: WEB_PAGE_SIZE });
+    const largePagesSeconds = await floorSeconds(floorPage, schema, {
+      rowsPerStatement: 1,
+      pipelined: true,
+      pageSize: WEB_PAGE_SIZE,
+    });
 
     await floorPage.close();
     const oneRate = rows.rows.length / oneSeconds;
@@ -333,19 +376,33 @@ async function measure(profile: BenchProfile, pages: PullChange[][], schema: str
     const rate = pull.changes / pull.seconds;
     const prefix = `web_large_shop.${name}`;
     console.log(`${prefix}.pull.changes_measured: ${pull.changes} (${pull.pages} pages)`);
-    console.log(`${prefix}.floor.one_transaction_rows_per_second: ${Math.round(oneRate)} rows/s (${rows.rows.length} rows in ${oneSeconds.toFixed(1)} s)`);
-    console.log(`${prefix}.floor.transactions_of_${FLOOR_TRANSACTION_ROWS}_rows_per_second: ${Math.round(batchedRate)} rows/s (${batchedSeconds.toFixed(1)} s)`);
-    console.log(`${prefix}.floor.one_transaction_many_rows_a_statement_rows_per_second: ${Math.round(manyRate)} rows/s (${manySeconds.toFixed(1)} s)`);
-    console.log(`${prefix}.floor.one_transaction_pages_of_${WEB_PAGE_SIZE / 1024}_kib_rows_per_second: ${Math.round(largePagesRate)} rows/s (${largePagesSeconds.toFixed(1)} s)`);
+    console.log(
+      `${prefix}.floor.one_transaction_rows_per_second: ${Math.round(oneRate)} rows/s (${rows.rows.length} rows in ${oneSeconds.toFixed(1)} s)`,
+    );
+    console.log(
+      `${prefix}.floor.transactions_of_${FLOOR_TRANSACTION_ROWS}_rows_per_second: ${Math.round(batchedRate)} rows/s (${batchedSeconds.toFixed(1)} s)`,
+    );
+    console.log(
+      `${prefix}.floor.one_transaction_many_rows_a_statement_rows_per_second: ${Math.round(manyRate)} rows/s (${manySeconds.toFixed(1)} s)`,
+    );
+    console.log(
+      `${prefix}.floor.one_transaction_pages_of_${WEB_PAGE_SIZE / 1024}_kib_rows_per_second: ${Math.round(largePagesRate)} rows/s (${largePagesSeconds.toFixed(1)} s)`,
+    );
     console.log(`${prefix}.pull.rows_per_second: ${Math.round(rate)} rows/s (${pull.seconds.toFixed(1)} s)`);
     console.log(`${prefix}.pull.vs_one_transaction_floor: ${(rate / oneRate).toFixed(2)} x`);
-    console.log(`${prefix}.pull.vs_transactions_of_${FLOOR_TRANSACTION_ROWS}_floor: ${(rate / batchedRate).toFixed(2)} x`);
+    console.log(
+      `${prefix}.pull.vs_transactions_of_${FLOOR_TRANSACTION_ROWS}_floor: ${(rate / batchedRate).toFixed(2)} x`,
+    );
     console.log(`${prefix}.pull.vs_one_transaction_many_rows_a_statement_floor: ${(rate / manyRate).toFixed(2)} x`);
-    console.log(`${prefix}.pull.vs_one_transaction_pages_of_${WEB_PAGE_SIZE / 1024}_kib_floor: ${(rate / largePagesRate).toFixed(2)} x`);
+    console.log(
+      `${prefix}.pull.vs_one_transaction_pages_of_${WEB_PAGE_SIZE / 1024}_kib_floor: ${(rate / largePagesRate).toFixed(2)} x`,
+    );
     console.log(
       `${prefix}.pull.backend_answering_seconds: ${pull.backendSeconds.toFixed(1)} s; between an answer and the next request: ${pull.betweenPagesSeconds.toFixed(1)} s; inside the writes: ${pull.writingSeconds.toFixed(1)} s`,
     );
-    console.log(`${prefix}.pull.whole_vs_first_fifth_rate: ${(rate / pull.fifthRate).toFixed(2)} x (${Math.round(pull.fifthRate)} rows/s over the first fifth)`);
+    console.log(
+      `${prefix}.pull.whole_vs_first_fifth_rate: ${(rate / pull.fifthRate).toFixed(2)} x (${Math.round(pull.fifthRate)} rows/s over the first fifth)`,
+    );
     if (pull.sales.length > 0) {
       const longest = (key: keyof SaleTimes) => Math.max(...pull.sales.map((sale) => sale[key])) / 1000;
       console.log(

@@ -71,7 +71,8 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 } as const;
 
-const BAD_GATEWAY_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+const BAD_GATEWAY_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 /** The address without its query. */
 function pathOf(url: string): string {
@@ -87,7 +88,9 @@ function apiPath(url: string): string | null {
 
 function sendFailure(request: FastifyRequest, reply: FastifyReply, failure: ApiFailure) {
   const language = languageOfRequest(request);
-  return reply.code(failure.status).send(failEnvelope(failure.code, text(language, failure.textKey, failure.params), request.id, failure.details));
+  return reply
+    .code(failure.status)
+    .send(failEnvelope(failure.code, text(language, failure.textKey, failure.params), request.id, failure.details));
 }
 
 /** The origin of the address the server listens on (a request's Host header plays no part). */
@@ -119,7 +122,8 @@ function installFaults(app: FastifyInstance, store: Store, plan: FaultPlan): voi
       if (rule.kind === 'delay' && rule.when !== 'after') await sleep(rule.ms ?? 0);
       else if (rule.kind === 'delay' || rule.kind === 'dropAnswer') later.push(rule);
       else if (rule.kind === 'badGateway') return reply.code(502).type('text/html').send(BAD_GATEWAY_PAGE);
-      else if (rule.kind === 'notFound') return sendFailure(request, reply, new ApiFailure('NOT_FOUND', { text: 'SYNC_UNAVAILABLE' }));
+      else if (rule.kind === 'notFound')
+        return sendFailure(request, reply, new ApiFailure('NOT_FOUND', { text: 'SYNC_UNAVAILABLE' }));
     }
     if (later.length > 0) after.set(request, later);
   });
@@ -153,7 +157,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     else readJson(request, body as string, done);
   });
 
-  const store = openStore({ database: options.database ?? ':memory:', definitions: appDefinitions(), clock: options.clock });
+  const store = openStore({
+    database: options.database ?? ':memory:',
+    definitions: appDefinitions(),
+    clock: options.clock,
+  });
   const demo = seedDemo(store, options.demoCode ?? DEFAULT_DEMO_CODE, options.deviceLimit);
   app.decorate('devserver', { store, demo });
   app.decorateRequest('caller', null);
@@ -193,7 +201,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (closing || !store.db.open) return sendFailure(request, reply, new ApiFailure('SERVICE_UNAVAILABLE'));
     const status = (error as FastifyError).statusCode ?? 500;
     if (status === 413) return sendFailure(request, reply, new ApiFailure('PAYLOAD_TOO_LARGE'));
-    if (status >= 400 && status < 500) return sendFailure(request, reply, new ApiFailure('VALIDATION_ERROR', { status }));
+    if (status >= 400 && status < 500)
+      return sendFailure(request, reply, new ApiFailure('VALIDATION_ERROR', { status }));
     log.error(`${request.method} ${request.routeOptions.url ?? pathOf(request.url)} failed`, { error: error.message });
     return sendFailure(request, reply, new ApiFailure('INTERNAL_ERROR'));
   });

@@ -34,13 +34,15 @@ function readLargeShop(env: Record<string, string | undefined>, demoCode: string
   if (value === undefined || value === '' || value === '0') return null;
   const products = /^\d{1,7}$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(products) || products < 1 || products > MAX_LARGE_SHOP_PRODUCTS) {
-    throw new Error(`KIVRANO_LARGE_SHOP must be a number of products from 1 to ${MAX_LARGE_SHOP_PRODUCTS} (0 for none), got "${value}"`);
+    throw new Error(
+      `KIVRANO_LARGE_SHOP must be a number of products from 1 to ${MAX_LARGE_SHOP_PRODUCTS} (0 for none), got "${value}"`,
+    );
   }
   const code = normalizeAccessCode(env.KIVRANO_LARGE_SHOP_CODE || LARGE_SHOP_CODE);
   if (!isCompleteAccessCode(code)) {
     throw new Error('KIVRANO_LARGE_SHOP_CODE must be "TN" followed by six symbols of ABCDEFGHJKMNPQRSTUVWXYZ23456789');
   }
-  if (code === demoCode) throw new Error('KIVRANO_LARGE_SHOP_CODE must differ from the demo shop\'s access code');
+  if (code === demoCode) throw new Error("KIVRANO_LARGE_SHOP_CODE must differ from the demo shop's access code");
   return { code, products };
 }
 
@@ -59,9 +61,14 @@ export function readConfig(env: Record<string, string | undefined> = process.env
   if (!isCompleteAccessCode(demoCode)) {
     throw new Error('KIVRANO_DEMO_CODE must be "TN" followed by six symbols of ABCDEFGHJKMNPQRSTUVWXYZ23456789');
   }
-  const deviceLimit = env.KIVRANO_DEVICE_LIMIT === undefined || env.KIVRANO_DEVICE_LIMIT === '' ? DEFAULT_DEVICE_LIMIT : Number(env.KIVRANO_DEVICE_LIMIT);
+  const deviceLimit =
+    env.KIVRANO_DEVICE_LIMIT === undefined || env.KIVRANO_DEVICE_LIMIT === ''
+      ? DEFAULT_DEVICE_LIMIT
+      : Number(env.KIVRANO_DEVICE_LIMIT);
   if (!Number.isInteger(deviceLimit) || deviceLimit < 1 || deviceLimit > MAX_DEVICE_LIMIT) {
-    throw new Error(`KIVRANO_DEVICE_LIMIT must be a whole number from 1 to ${MAX_DEVICE_LIMIT}, got "${env.KIVRANO_DEVICE_LIMIT}"`);
+    throw new Error(
+      `KIVRANO_DEVICE_LIMIT must be a whole number from 1 to ${MAX_DEVICE_LIMIT}, got "${env.KIVRANO_DEVICE_LIMIT}"`,
+    );
   }
   let publicUrl: string | null = null;
   if (env.KIVRANO_PUBLIC_URL) {
@@ -100,7 +107,10 @@ export function removeDatabaseFiles(database: string): string[] {
 }
 
 /** Seeds the large shop when the settings ask for one; gives the line to print, or null. */
-export function seedConfiguredLargeShop(store: Store, config: Pick<DevServerConfig, 'largeShop' | 'deviceLimit'>): string | null {
+export function seedConfiguredLargeShop(
+  store: Store,
+  config: Pick<DevServerConfig, 'largeShop' | 'deviceLimit'>,
+): string | null {
   if (!config.largeShop) return null;
   const started = Date.now();
   seedLargeShop(store, config.largeShop.code, config.largeShop.products, config.deviceLimit);

@@ -57,7 +57,13 @@ const SYSTEM_EXPENSE_CATEGORIES: { code: string; name: string; icon: string; col
   { code: 'misc', name: 'Divers', icon: 'ellipsis-horizontal-outline', color: '#64748B' },
 ];
 
-function ensure<T extends EntityType>(store: Store, type: T, id: string, shopId: string | null, values: Values<T>): RowOf<T> {
+function ensure<T extends EntityType>(
+  store: Store,
+  type: T,
+  id: string,
+  shopId: string | null,
+  values: Values<T>,
+): RowOf<T> {
   return store.records.findAny(type, id) ?? store.records.insert(type, shopId, values, { id, edit: false });
 }
 
@@ -133,7 +139,16 @@ export interface SeededShop {
 }
 
 function seedContext(store: Store, shop: ShopRow): PushContext {
-  const device: DeviceRow = { id: 'seed', shop_id: shop.id, uuid: 'seed', name: null, platform: null, os_version: null, app_version: null, status: 'active' };
+  const device: DeviceRow = {
+    id: 'seed',
+    shop_id: shop.id,
+    uuid: 'seed',
+    name: null,
+    platform: null,
+    os_version: null,
+    app_version: null,
+    status: 'active',
+  };
   const caller: Caller = { shop, device, tokenHash: '' };
   return makeContext(store, caller);
 }
@@ -148,7 +163,8 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
   const categoryId = at('category:root');
   for (const product of seed.products) {
     products[product.key] = at(`product:${product.key}`);
-    for (const pack of product.packs ?? []) units[`${product.key}:${pack.key}`] = at(`product_unit:${product.key}:${pack.key}`);
+    for (const pack of product.packs ?? [])
+      units[`${product.key}:${pack.key}`] = at(`product_unit:${product.key}:${pack.key}`);
   }
 
   store.transaction(() => {
@@ -158,17 +174,41 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
         `INSERT INTO shops (id, name, business_type_label, city, phone, address, status, currency, device_limit, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 'active', 'TND', ?, ?) ON CONFLICT (id) DO UPDATE SET device_limit = excluded.device_limit`,
       )
-      .run(shopId, seed.name, seed.businessType, seed.city, seed.phone, seed.address, seed.deviceLimit ?? DEFAULT_DEVICE_LIMIT, now);
+      .run(
+        shopId,
+        seed.name,
+        seed.businessType,
+        seed.city,
+        seed.phone,
+        seed.address,
+        seed.deviceLimit ?? DEFAULT_DEVICE_LIMIT,
+        now,
+      );
     setAccessCode(store, shopId, seed.code);
     const shop = store.db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow;
     if (store.records.findAny('inventory_settings', at('inventory_settings'))) return;
 
     const ctx = seedContext(store, shop);
     const records = store.records;
-    records.insert('inventory_settings', shopId, { allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: '5' }, { id: at('inventory_settings'), edit: false });
+    records.insert(
+      'inventory_settings',
+      shopId,
+      { allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: '5' },
+      { id: at('inventory_settings'), edit: false },
+    );
     records.insert('cash_settings', shopId, { allow_negative_cash: 0 }, { id: at('cash_settings'), edit: false });
-    records.insert('pos_settings', shopId, { allow_price_override: 0, allow_credit_sales: 1 }, { id: at('pos_settings'), edit: false });
-    records.insert('category', shopId, { parent_id: null, name: 'Alimentation', icon: null, sort_order: 0, is_active: 1, depth: 0 }, { id: categoryId, edit: false });
+    records.insert(
+      'pos_settings',
+      shopId,
+      { allow_price_override: 0, allow_credit_sales: 1 },
+      { id: at('pos_settings'), edit: false },
+    );
+    records.insert(
+      'category',
+      shopId,
+      { parent_id: null, name: 'Alimentation', icon: null, sort_order: 0, is_active: 1, depth: 0 },
+      { id: categoryId, edit: false },
+    );
 
     for (const product of seed.products) {
       const row = records.insert(
@@ -268,7 +308,16 @@ export function seedShop(store: Store, seed: ShopSeed): SeededShop {
       { id: supplierId, edit: false },
     );
   });
-  return { shopId, code: seed.code, products, units, customerId, supplierId, categoryId, expenseCategoryId: seedId('expense_category:misc') };
+  return {
+    shopId,
+    code: seed.code,
+    products,
+    units,
+    customerId,
+    supplierId,
+    categoryId,
+    expenseCategoryId: seedId('expense_category:misc'),
+  };
 }
 
 export const DEMO_SHOP: Omit<ShopSeed, 'code'> = {
@@ -301,7 +350,16 @@ export const DEMO_SHOP: Omit<ShopSeed, 'code'> = {
       stock: 36_000,
       packs: [{ key: 'carton12', unit: 'carton', factor: '12', price: 15600, barcode: ean13('619100000012') }],
     },
-    { key: 'sugar', name: 'Sucre blanc', unit: 'kg', price: 1400, cost: 1200, vat: 7, barcode: ean13('619100000003'), stock: 20_000 },
+    {
+      key: 'sugar',
+      name: 'Sucre blanc',
+      unit: 'kg',
+      price: 1400,
+      cost: 1200,
+      vat: 7,
+      barcode: ean13('619100000003'),
+      stock: 20_000,
+    },
     {
       key: 'coffee',
       name: 'Café moulu 250 g',
@@ -322,7 +380,11 @@ export const DEMO_SHOP: Omit<ShopSeed, 'code'> = {
  * The platform rows and the demo shop with its access code and device limit; seeding a file database again
  * takes the limit given now.
  */
-export function seedDemo(store: Store, code: string = DEFAULT_DEMO_CODE, deviceLimit: number = DEFAULT_DEVICE_LIMIT): SeededShop {
+export function seedDemo(
+  store: Store,
+  code: string = DEFAULT_DEMO_CODE,
+  deviceLimit: number = DEFAULT_DEVICE_LIMIT,
+): SeededShop {
   seedPlatform(store);
   return seedShop(store, { ...DEMO_SHOP, code, deviceLimit });
 }
@@ -338,7 +400,18 @@ export function seedSecondShop(store: Store, code: string = SECOND_SHOP_CODE): S
     phone: '74123456',
     address: '3 avenue Hédi Chaker',
     code,
-    products: [{ key: 'nails', name: 'Clous 50 mm', unit: 'kg', price: 6500, cost: 5000, vat: 19, barcode: ean13('619200000001'), stock: 10_000 }],
+    products: [
+      {
+        key: 'nails',
+        name: 'Clous 50 mm',
+        unit: 'kg',
+        price: 6500,
+        cost: 5000,
+        vat: 19,
+        barcode: ean13('619200000001'),
+        stock: 10_000,
+      },
+    ],
     customer: { name: 'Sami Trabelsi', phone: '98765432', creditLimit: null },
     supplier: { name: 'Quincaillerie du Centre', company: 'QDC', phone: '74654321' },
   });
@@ -351,8 +424,50 @@ export const LARGE_SHOP_PRODUCTS = 50_000;
 /** Every this many products of the large shop, one starts with opening stock. */
 const LARGE_SHOP_STOCK_EVERY = 50;
 
-const LARGE_KINDS = ['Biscuits', 'Lait', 'Jus', 'Eau', 'Café', 'Thé', 'Sucre', 'Farine', 'Pâtes', 'Riz', 'Huile', 'Tomate', 'Harissa', 'Savon', 'Shampooing', 'Lessive', 'Chocolat', 'Yaourt', 'Fromage', 'Thon'];
-const LARGE_BRANDS = ['Saïda', 'Délice', 'Vitalait', 'Safia', 'Sabrine', 'Randa', 'Warda', 'Sicam', 'Jadida', 'Zina', 'Chahia', 'Lilas', 'Nadhif', 'Golden', 'Ben Yedder', 'Mabrouka', 'Hannibal', 'Carthage', 'Zitouna', 'Jinène'];
+const LARGE_KINDS = [
+  'Biscuits',
+  'Lait',
+  'Jus',
+  'Eau',
+  'Café',
+  'Thé',
+  'Sucre',
+  'Farine',
+  'Pâtes',
+  'Riz',
+  'Huile',
+  'Tomate',
+  'Harissa',
+  'Savon',
+  'Shampooing',
+  'Lessive',
+  'Chocolat',
+  'Yaourt',
+  'Fromage',
+  'Thon',
+];
+const LARGE_BRANDS = [
+  'Saïda',
+  'Délice',
+  'Vitalait',
+  'Safia',
+  'Sabrine',
+  'Randa',
+  'Warda',
+  'Sicam',
+  'Jadida',
+  'Zina',
+  'Chahia',
+  'Lilas',
+  'Nadhif',
+  'Golden',
+  'Ben Yedder',
+  'Mabrouka',
+  'Hannibal',
+  'Carthage',
+  'Zitouna',
+  'Jinène',
+];
 const LARGE_SIZES = ['100 g', '250 g', '500 g', '1 kg', '33 cl', '1 L', '1,5 L', '2 L', '5 L', 'x6', 'x12', 'familial'];
 const LARGE_PACKS: { unit: string; factor: number }[] = [
   { unit: 'pack', factor: 6 },
@@ -363,7 +478,15 @@ const LARGE_PACKS: { unit: string; factor: number }[] = [
 const LARGE_VAT = [0, 7, 13, 19];
 
 /** The name, barcode and prices of the large shop's product number `index` (from 0): varied, and the same each time. */
-export function largeShopProduct(index: number): { name: string; barcode: string; packBarcode: string; price: number; cost: number; vat: number; pack: { unit: string; factor: number } } {
+export function largeShopProduct(index: number): {
+  name: string;
+  barcode: string;
+  packBarcode: string;
+  price: number;
+  cost: number;
+  vat: number;
+  pack: { unit: string; factor: number };
+} {
   const kind = cyclic(LARGE_KINDS, index);
   const brand = cyclic(LARGE_BRANDS, Math.floor(index / LARGE_KINDS.length));
   const size = cyclic(LARGE_SIZES, Math.floor(index / (LARGE_KINDS.length * LARGE_BRANDS.length)));
@@ -391,7 +514,8 @@ export function seedLargeShop(
   products: number = LARGE_SHOP_PRODUCTS,
   deviceLimit: number = DEFAULT_DEVICE_LIMIT,
 ): SeededShop {
-  if (!Number.isInteger(products) || products < 1) throw new Error(`the large shop needs a whole number of products, got ${products}`);
+  if (!Number.isInteger(products) || products < 1)
+    throw new Error(`the large shop needs a whole number of products, got ${products}`);
   seedPlatform(store);
   return store.transaction(() => {
     const shop = seedShop(store, {

@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   const config = readConfig({ KIVRANO_WEB_ROOT: WEB_DIST, ...process.env });
   if (fresh) {
     const removed = removeDatabaseFiles(config.database);
-    console.log(removed.length > 0 ? `Deleted the local backend's data (${config.database}): starting from fresh demo data.` : 'No saved data: starting from fresh demo data.');
+    console.log(
+      removed.length > 0
+        ? `Deleted the local backend's data (${config.database}): starting from fresh demo data.`
+        : 'No saved data: starting from fresh demo data.',
+    );
   }
   const app = await buildServer({
     webRoot: config.webRoot,
@@ -33,7 +37,9 @@ async function main(): Promise<void> {
   if (config.database === ':memory:') {
     console.log('Its data is kept in memory: every start begins from fresh demo data.');
   } else {
-    console.log(`Its data is kept in ${config.database}. To start again from fresh demo data: stop, then run npm start -- --fresh`);
+    console.log(
+      `Its data is kept in ${config.database}. To start again from fresh demo data: stop, then run npm start -- --fresh`,
+    );
   }
   if (large) console.log(large);
   console.log('Stop with Ctrl+C.');

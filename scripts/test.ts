@@ -68,4 +68,6 @@ if (findChromium() === null) {
   console.log('\nbrowser tests skipped: no chromium found (install chromium or set CHROMIUM_PATH)');
   finish(true);
 }
-finish(run('browser tests', jest(['-c', 'jest.browser.config.js'], 'browser.json'), path.join(reports, 'browser.json')));
+finish(
+  run('browser tests', jest(['-c', 'jest.browser.config.js'], 'browser.json'), path.join(reports, 'browser.json')),
+);

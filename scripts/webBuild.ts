@@ -8,7 +8,17 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 /** Where the web build goes; KIVRANO_WEB_DIST lets several checkouts or runs keep builds of their own. */
 export const WEB_DIST = path.resolve(root, process.env.KIVRANO_WEB_DIST ?? 'dist');
-const SOURCES = ['routes', 'core', 'shell', 'features', 'assets', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = [
+  'routes',
+  'core',
+  'shell',
+  'features',
+  'assets',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 const SKIP = new Set(['node_modules', '__snapshots__']);
 
 function newestMtime(target: string): number {

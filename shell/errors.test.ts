@@ -20,17 +20,41 @@ afterEach(async () => {
 
 describe('errorMessage', () => {
   test.each<[string, unknown, string]>([
-    ['an ApiError with the server text', new ApiError('INVALID_CODE', 'Code boutique inconnu', 400), 'Code boutique inconnu'],
-    ['an ApiError made by the client', new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null), 'Le serveur ne répond pas.'],
+    [
+      'an ApiError with the server text',
+      new ApiError('INVALID_CODE', 'Code boutique inconnu', 400),
+      'Code boutique inconnu',
+    ],
+    [
+      'an ApiError made by the client',
+      new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null),
+      'Le serveur ne répond pas.',
+    ],
     ['a domain error', new CashRegisterBusyError(), UNKNOWN.ar],
     ['a plain Error', new Error('boom'), UNKNOWN.ar],
     ['a thrown text', 'boom', UNKNOWN.ar],
     ['nothing', undefined, UNKNOWN.ar],
     ['an ApiError without a message', new ApiError('UNKNOWN', '', 500), UNKNOWN.ar],
-    ['a text longer than its limit', new TextTooLongError('product', 'name', 190), 'النص طويل برشا: 190 حرف على الأكثر.'],
-    ['a document of too many lines', new DocumentShapeError('sale', { kind: 'lines', field: 'items', limit: 500 }), 'برشا سطور: 500 سطر على الأكثر في الوثيقة.'],
-    ['a line too large', new DocumentShapeError('sale', { kind: 'quantity', field: 'items.quantity', limit: 10_000_000_000 }), 'الكمية كبيرة برشا: \u206610 000 000\u2069 على الأكثر في السطر.'],
-    ['a day the calendar lacks', new DocumentShapeError('expense', { kind: 'date', field: 'expense_date' }), 'التاريخ هذا موش موجود في الروزنامة.'],
+    [
+      'a text longer than its limit',
+      new TextTooLongError('product', 'name', 190),
+      'النص طويل برشا: 190 حرف على الأكثر.',
+    ],
+    [
+      'a document of too many lines',
+      new DocumentShapeError('sale', { kind: 'lines', field: 'items', limit: 500 }),
+      'برشا سطور: 500 سطر على الأكثر في الوثيقة.',
+    ],
+    [
+      'a line too large',
+      new DocumentShapeError('sale', { kind: 'quantity', field: 'items.quantity', limit: 10_000_000_000 }),
+      'الكمية كبيرة برشا: \u206610 000 000\u2069 على الأكثر في السطر.',
+    ],
+    [
+      'a day the calendar lacks',
+      new DocumentShapeError('expense', { kind: 'date', field: 'expense_date' }),
+      'التاريخ هذا موش موجود في الروزنامة.',
+    ],
   ])('%s', (_name, error, text) => {
     expect(errorMessage(error)).toBe(text);
   });
@@ -60,9 +84,27 @@ describe('attempt', () => {
   });
 
   test.each<[string, () => Promise<unknown>, string]>([
-    ['an ApiError shows the server text', async () => { throw new ApiError('REJECTED', 'Stock insuffisant', 422); }, 'Stock insuffisant'],
-    ['any other failure shows the unknown text', async () => { throw new TypeError('x is undefined'); }, UNKNOWN.ar],
-    ['a failure thrown before the first await', () => { throw new Error('sync'); }, UNKNOWN.ar],
+    [
+      'an ApiError shows the server text',
+      async () => {
+        throw new ApiError('REJECTED', 'Stock insuffisant', 422);
+      },
+      'Stock insuffisant',
+    ],
+    [
+      'any other failure shows the unknown text',
+      async () => {
+        throw new TypeError('x is undefined');
+      },
+      UNKNOWN.ar,
+    ],
+    [
+      'a failure thrown before the first await',
+      () => {
+        throw new Error('sync');
+      },
+      UNKNOWN.ar,
+    ],
   ])('%s under the given title and gives false', async (_name, action, message) => {
     await expect(attempt('Fermer la caisse', action)).resolves.toBe(false);
     expect(alerts).toEqual([['Fermer la caisse', message]]);

@@ -46,9 +46,18 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--disable-gpu'];
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+];
 
-export async function openBenchApp(options: { largeShopProducts?: number; profile?: BenchProfile } = {}): Promise<BenchApp> {
+export async function openBenchApp(
+  options: { largeShopProducts?: number; profile?: BenchProfile } = {},
+): Promise<BenchApp> {
   const kind = options.profile ?? 'regular';
   ensureWebBuild();
   const executablePath = findChromium();
@@ -61,9 +70,18 @@ export async function openBenchApp(options: { largeShopProducts?: number; profil
     arrived.set(request, wallClock());
   });
   server.addHook('onSend', async (request, _reply, payload) => {
-    const kind = request.url.startsWith('/api/v1/sync/pull') ? 'pull' : request.url.startsWith('/api/v1/sync/push') ? 'push' : null;
+    const kind = request.url.startsWith('/api/v1/sync/pull')
+      ? 'pull'
+      : request.url.startsWith('/api/v1/sync/push')
+        ? 'push'
+        : null;
     if (kind && typeof payload === 'string') {
-      const data = (JSON.parse(payload) as { data?: { changes?: unknown[]; results?: unknown[]; has_more?: boolean; cursor?: string } }).data ?? {};
+      const data =
+        (
+          JSON.parse(payload) as {
+            data?: { changes?: unknown[]; results?: unknown[]; has_more?: boolean; cursor?: string };
+          }
+        ).data ?? {};
       requests.push({
         kind,
         startedAt: arrived.get(request) ?? wallClock(),
@@ -80,8 +98,15 @@ export async function openBenchApp(options: { largeShopProducts?: number; profil
   let context: BrowserContext | null = null;
   try {
     const viewport = { width: 412, height: 860 };
-    if (kind === 'regular') context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ARGS, viewport });
-    else context = await (await chromium.launch({ executablePath, headless: true, args: ARGS })).newContext({ viewport });
+    if (kind === 'regular')
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        args: ARGS,
+        viewport,
+      });
+    else
+      context = await (await chromium.launch({ executablePath, headless: true, args: ARGS })).newContext({ viewport });
     const page = context.pages()[0] ?? (await context.newPage());
     const opened = context;
     return {
@@ -123,7 +148,9 @@ export async function lastPull(app: BenchApp, timeoutMs: number): Promise<SyncRe
     const done = app.requests.find((request) => request.kind === 'pull' && !request.hasMore);
     if (done) return done;
     if (performance.now() > until) {
-      const pulled = app.requests.filter((request) => request.kind === 'pull').reduce((sum, request) => sum + request.count, 0);
+      const pulled = app.requests
+        .filter((request) => request.kind === 'pull')
+        .reduce((sum, request) => sum + request.count, 0);
       throw new Error(`the first pull did not end within ${timeoutMs} ms (${pulled} changes pulled)`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -61,7 +61,8 @@ export function readAnswer<T>(schema: AnswerSchema<T>, data: unknown, request: s
   throw new ApiError('UNKNOWN', i18n.t('errors.unknown'), null);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A JSON record whose content its reader checks itself (a server row, whose columns the entity store reads;
@@ -72,4 +73,7 @@ export function jsonRecord<T extends Record<string, unknown> = Record<string, un
 }
 
 /** A whole number, or a text of decimal digits read as one (servers write versions and codes either way). */
-export const wholeNumber = v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\s*\d+\s*$/), v.transform(Number))]);
+export const wholeNumber = v.union([
+  v.pipe(v.number(), v.integer()),
+  v.pipe(v.string(), v.regex(/^\s*\d+\s*$/), v.transform(Number)),
+]);

@@ -73,7 +73,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      const entry = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) };
+      const entry = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
       received.push(entry);
       const handler = routes.get(`${entry.method} ${entry.url.split('?')[0]}`);
       if (handler) handler(entry, response);
@@ -108,7 +113,7 @@ afterEach(() => {
   fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
-test('in Node the client goes through axios\'s http adapter', () => {
+test("in Node the client goes through axios's http adapter", () => {
   expect(apiPlatform.adapter).toBe('http');
 });
 
@@ -126,9 +131,16 @@ describe('answers', () => {
 
   test('post and put send their bodies as JSON', async () => {
     route('POST', '/things', (request, response) => json(response, 201, ok(JSON.parse(request.body.toString()))));
-    route('PUT', '/inventory/settings', (request, response) => json(response, 200, ok(JSON.parse(request.body.toString()))));
-    await expect(client.post('/things', { name: 'زيت «الزيتونة»', qty: '1.5' })).resolves.toEqual({ name: 'زيت «الزيتونة»', qty: '1.5' });
-    await expect(client.put('/inventory/settings', { allow_negative: false })).resolves.toEqual({ allow_negative: false });
+    route('PUT', '/inventory/settings', (request, response) =>
+      json(response, 200, ok(JSON.parse(request.body.toString()))),
+    );
+    await expect(client.post('/things', { name: 'زيت «الزيتونة»', qty: '1.5' })).resolves.toEqual({
+      name: 'زيت «الزيتونة»',
+      qty: '1.5',
+    });
+    await expect(client.put('/inventory/settings', { allow_negative: false })).resolves.toEqual({
+      allow_negative: false,
+    });
   });
 });
 
@@ -137,7 +149,12 @@ describe('headers', () => {
     {
       name: 'Arabic, no token, a version name',
       setup: { language: 'ar', token: null, versionName: '2.3.1' },
-      expected: { accept: 'application/json', 'content-type': 'application/json', 'x-app-version': '2.3.1', 'accept-language': 'ar-TN' },
+      expected: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        'x-app-version': '2.3.1',
+        'accept-language': 'ar-TN',
+      },
       absent: ['authorization'],
     },
     {
@@ -146,8 +163,18 @@ describe('headers', () => {
       expected: { authorization: 'Bearer tok-1', 'accept-language': 'fr' },
       absent: [],
     },
-    { name: 'no version name', setup: { language: 'ar', token: null, versionName: null }, expected: {}, absent: ['x-app-version'] },
-    { name: 'an empty token', setup: { language: 'ar', token: '', versionName: null }, expected: {}, absent: ['authorization'] },
+    {
+      name: 'no version name',
+      setup: { language: 'ar', token: null, versionName: null },
+      expected: {},
+      absent: ['x-app-version'],
+    },
+    {
+      name: 'an empty token',
+      setup: { language: 'ar', token: '', versionName: null },
+      expected: {},
+      absent: ['authorization'],
+    },
     {
       name: 'a current language that is no interface language',
       setup: { language: 'en', token: null, versionName: null },
@@ -202,7 +229,9 @@ describe('upload', () => {
     // Node's FormData as the server side parses it (the global type is React Native's, without get).
     let parsed: { get(name: string): unknown } | undefined;
     route('POST', '/products/p1/image', (request, response) => {
-      void new Response(new Uint8Array(request.body), { headers: { 'content-type': request.headers['content-type'] ?? '' } })
+      void new Response(new Uint8Array(request.body), {
+        headers: { 'content-type': request.headers['content-type'] ?? '' },
+      })
         .formData()
         .then((form) => {
           parsed = form as unknown as { get(name: string): unknown };
@@ -215,7 +244,11 @@ describe('upload', () => {
     form.append('image', new Blob([Buffer.from('JPEGDATA')], { type: 'image/jpeg' }), 'image.jpg');
     await expect(client.upload('/products/p1/image', form)).resolves.toEqual({ stored: true });
     expect(sent().headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
-    expect(sent().headers).toMatchObject({ authorization: 'Bearer tok-1', 'accept-language': 'ar-TN', accept: 'application/json' });
+    expect(sent().headers).toMatchObject({
+      authorization: 'Bearer tok-1',
+      'accept-language': 'ar-TN',
+      accept: 'application/json',
+    });
     expect(parsed?.get('id')).toBe('row-1');
     const file = parsed?.get('image') as File;
     expect(file.name).toBe('image.jpg');
@@ -242,7 +275,13 @@ describe('failures', () => {
     await i18n.changeLanguage('fr');
     const french = await failure(client.post('/auth/login-code', { code: 'TN123456' }));
     expect(arabic.message).toBe('الكود موش موجود');
-    expect(french).toMatchObject({ code: 'INVALID_CODE', message: 'Code inconnu', status: 422, details: { field: 'code' }, requestId: 'req-9' });
+    expect(french).toMatchObject({
+      code: 'INVALID_CODE',
+      message: 'Code inconnu',
+      status: 422,
+      details: { field: 'code' },
+      requestId: 'req-9',
+    });
     expect(lines).toEqual([
       { level: 'warn', tag: 'api', message: 'POST /auth/login-code → INVALID_CODE', detail: { requestId: 'req-9' } },
       { level: 'warn', tag: 'api', message: 'POST /auth/login-code → INVALID_CODE', detail: { requestId: 'req-9' } },
@@ -255,22 +294,57 @@ describe('failures', () => {
     ['a null message', { message: null }, 'Une erreur est survenue. Réessayez.', true],
     ['no message field', {}, 'Une erreur est survenue. Réessayez.', true],
     ['a message of its own', { message: 'Boutique suspendue.' }, 'Boutique suspendue.', false],
-  ])('a refusal with %s: the generic text for every caller, flagged when the server gave none', async (_case, message, text, flagged) => {
-    route('POST', '/auth/login-code', (_request, response) =>
-      json(response, 403, { success: false, data: null, error: { code: 'SHOP_SUSPENDED', details: null }, ...message }),
-    );
-    await i18n.changeLanguage('fr');
-    const error = await failure(client.post('/auth/login-code', { code: 'TN123456' }));
-    expect(error).toMatchObject({ code: 'SHOP_SUSPENDED', status: 403, message: text, withoutServerMessage: flagged });
-  });
+  ])(
+    'a refusal with %s: the generic text for every caller, flagged when the server gave none',
+    async (_case, message, text, flagged) => {
+      route('POST', '/auth/login-code', (_request, response) =>
+        json(response, 403, {
+          success: false,
+          data: null,
+          error: { code: 'SHOP_SUSPENDED', details: null },
+          ...message,
+        }),
+      );
+      await i18n.changeLanguage('fr');
+      const error = await failure(client.post('/auth/login-code', { code: 'TN123456' }));
+      expect(error).toMatchObject({
+        code: 'SHOP_SUSPENDED',
+        status: 403,
+        message: text,
+        withoutServerMessage: flagged,
+      });
+    },
+  );
   test.each<[string, Record<string, unknown>, Pick<ApiError, 'code' | 'message' | 'details' | 'requestId'>]>([
-    ['an error that is no record', { error: 'nope' }, { code: 'UNKNOWN', message: 'Déjà modifié', details: undefined, requestId: undefined }],
-    ['an empty code', { error: { code: '', details: { field: 'x' } } }, { code: 'UNKNOWN', message: 'Déjà modifié', details: { field: 'x' }, requestId: undefined }],
-    ['a code that is no text', { error: { code: 42 } }, { code: 'UNKNOWN', message: 'Déjà modifié', details: undefined, requestId: undefined }],
-    ['a request id that is no text', { meta: { request_id: 7 } }, { code: 'CONFLICT', message: 'Déjà modifié', details: undefined, requestId: undefined }],
-    ['a message that is no text', { message: ['x'] }, { code: 'CONFLICT', message: 'Une erreur est survenue. Réessayez.', details: undefined, requestId: undefined }],
+    [
+      'an error that is no record',
+      { error: 'nope' },
+      { code: 'UNKNOWN', message: 'Déjà modifié', details: undefined, requestId: undefined },
+    ],
+    [
+      'an empty code',
+      { error: { code: '', details: { field: 'x' } } },
+      { code: 'UNKNOWN', message: 'Déjà modifié', details: { field: 'x' }, requestId: undefined },
+    ],
+    [
+      'a code that is no text',
+      { error: { code: 42 } },
+      { code: 'UNKNOWN', message: 'Déjà modifié', details: undefined, requestId: undefined },
+    ],
+    [
+      'a request id that is no text',
+      { meta: { request_id: 7 } },
+      { code: 'CONFLICT', message: 'Déjà modifié', details: undefined, requestId: undefined },
+    ],
+    [
+      'a message that is no text',
+      { message: ['x'] },
+      { code: 'CONFLICT', message: 'Une erreur est survenue. Réessayez.', details: undefined, requestId: undefined },
+    ],
   ])('a refusal with %s is still a refusal, read as far as it can be', async (_case, part, expected) => {
-    route('GET', '/x', (_request, response) => json(response, 409, { ...refusal('CONFLICT', 'Déjà modifié'), ...part }));
+    route('GET', '/x', (_request, response) =>
+      json(response, 409, { ...refusal('CONFLICT', 'Déjà modifié'), ...part }),
+    );
     await i18n.changeLanguage('fr');
     const { code, message, details, requestId, status } = await failure(client.get('/x'));
     expect({ code, message, details, requestId, status }).toEqual({ ...expected, status: 409 });
@@ -287,7 +361,12 @@ describe('failures', () => {
     route('GET', '/shop/profile', () => undefined);
     await i18n.changeLanguage('fr');
     const error = await failure(client.get('/shop/profile'));
-    expect(error).toMatchObject({ code: 'TIMEOUT', status: null, message: 'Le serveur ne répond pas. Réessayez.', isNetworkError: true });
+    expect(error).toMatchObject({
+      code: 'TIMEOUT',
+      status: null,
+      message: 'Le serveur ne répond pas. Réessayez.',
+      isNetworkError: true,
+    });
     expect(lines).toEqual([]);
   });
 
@@ -299,7 +378,14 @@ describe('failures', () => {
     await i18n.changeLanguage('fr');
     const error = await failure(client.get('/sync/pull', { limit: 200 }));
     expect(error).toMatchObject({ code: 'UNKNOWN', status: 502, message: 'Une erreur est survenue. Réessayez.' });
-    expect(lines).toEqual([{ level: 'warn', tag: 'api', message: 'GET /sync/pull → UNKNOWN', detail: { requestId: sent().headers['x-request-id'] } }]);
+    expect(lines).toEqual([
+      {
+        level: 'warn',
+        tag: 'api',
+        message: 'GET /sync/pull → UNKNOWN',
+        detail: { requestId: sent().headers['x-request-id'] },
+      },
+    ]);
   });
 
   test.each([
@@ -309,7 +395,12 @@ describe('failures', () => {
     route('GET', '/x', (_request, response) => response.socket?.destroy());
     const local = createApiClient({ baseUrl: target(baseUrl), timeoutMs: TIMEOUT_MS, versionName: null });
     const error = await failure(local.get('/x'));
-    expect(error).toMatchObject({ code: 'NETWORK_ERROR', status: null, message: 'ما فماش كونكسيون.', isNetworkError: true });
+    expect(error).toMatchObject({
+      code: 'NETWORK_ERROR',
+      status: null,
+      message: 'ما فماش كونكسيون.',
+      isNetworkError: true,
+    });
     expect(lines).toEqual([]);
   });
 
@@ -339,22 +430,34 @@ describe('failures', () => {
       () => client.post('/x', { amount_millimes: 1500n }),
       expect.stringMatching(/BigInt/),
     ],
-  ])('a failure before the exchange (%s): UNKNOWN with its own text, no status, nothing sent', async (_case, call, message) => {
-    const error = await failure(call());
-    expect(error).toMatchObject({ code: 'UNKNOWN', status: null, message });
-    expect(received).toEqual([]);
-  });
+  ])(
+    'a failure before the exchange (%s): UNKNOWN with its own text, no status, nothing sent',
+    async (_case, call, message) => {
+      const error = await failure(call());
+      expect(error).toMatchObject({ code: 'UNKNOWN', status: null, message });
+      expect(received).toEqual([]);
+    },
+  );
 });
 
 describe('session-ending answers', () => {
   test('a 401 UNAUTHENTICATED while a token is held calls the handler once, logs, then fails', async () => {
-    route('GET', '/shop/profile', (_request, response) => json(response, 401, refusal('UNAUTHENTICATED', 'Session expirée.', 'r-401')));
+    route('GET', '/shop/profile', (_request, response) =>
+      json(response, 401, refusal('UNAUTHENTICATED', 'Session expirée.', 'r-401')),
+    );
     token = 'tok-1';
     const error = await failure(client.get('/shop/profile'));
     expect(sessionEnded).toHaveBeenCalledTimes(1);
     expect(sessionEnded).toHaveBeenCalledWith(error);
-    expect(error).toMatchObject({ code: 'UNAUTHENTICATED', message: 'Session expirée.', status: 401, endsSession: true });
-    expect(lines).toEqual([{ level: 'warn', tag: 'api', message: 'GET /shop/profile → UNAUTHENTICATED', detail: { requestId: 'r-401' } }]);
+    expect(error).toMatchObject({
+      code: 'UNAUTHENTICATED',
+      message: 'Session expirée.',
+      status: 401,
+      endsSession: true,
+    });
+    expect(lines).toEqual([
+      { level: 'warn', tag: 'api', message: 'GET /shop/profile → UNAUTHENTICATED', detail: { requestId: 'r-401' } },
+    ]);
   });
 
   test.each(['DEVICE_REVOKED', 'SHOP_SUSPENDED'])('%s while a token is held ends the session too', async (code) => {
@@ -389,7 +492,9 @@ describe('session-ending answers', () => {
   });
 
   test('other refusals leave the session alone', async () => {
-    route('POST', '/auth/login-code', (_request, response) => json(response, 429, refusal('TOO_MANY_REQUESTS', 'Trop')));
+    route('POST', '/auth/login-code', (_request, response) =>
+      json(response, 429, refusal('TOO_MANY_REQUESTS', 'Trop')),
+    );
     token = 'tok-1';
     await failure(client.post('/auth/login-code', {}));
     await failure(client.get('/sync/pull'));
@@ -432,7 +537,10 @@ describe('download', () => {
   });
 
   test.each([
-    ['an error status', () => route('GET', exportPath, (_request, response) => json(response, 401, refusal('UNAUTHENTICATED', 'x')))],
+    [
+      'an error status',
+      () => route('GET', exportPath, (_request, response) => json(response, 401, refusal('UNAUTHENTICATED', 'x'))),
+    ],
     ['no answer at all', () => route('GET', exportPath, () => undefined)],
     ['the connection drops', () => route('GET', exportPath, (_request, response) => response.socket?.destroy())],
     [
@@ -455,12 +563,15 @@ describe('download', () => {
     expect(fs.existsSync(path.join(cacheDir, 'r.csv'))).toBe(false);
   });
 
-  test.each(['../escape.csv', 'reports/r.csv', 'a\\b.csv', '..', ''])('a file name that is not a plain name (%p) is refused', async (name) => {
-    route('GET', exportPath, (_request, response) => response.end('x'));
-    expect((await failure(client.download(exportPath, name))).code).toBe('DOWNLOAD_FAILED');
-    expect(received).toEqual([]);
-    expect(fs.existsSync(path.join(path.dirname(cacheDir), 'escape.csv'))).toBe(false);
-  });
+  test.each(['../escape.csv', 'reports/r.csv', 'a\\b.csv', '..', ''])(
+    'a file name that is not a plain name (%p) is refused',
+    async (name) => {
+      route('GET', exportPath, (_request, response) => response.end('x'));
+      expect((await failure(client.download(exportPath, name))).code).toBe('DOWNLOAD_FAILED');
+      expect(received).toEqual([]);
+      expect(fs.existsSync(path.join(path.dirname(cacheDir), 'escape.csv'))).toBe(false);
+    },
+  );
 });
 
 describe('secrets', () => {
@@ -468,12 +579,16 @@ describe('secrets', () => {
     const secretToken = 'tok-SECRET-4242';
     const accessCode = 'TN7Q2X9Z';
     token = secretToken;
-    route('POST', '/auth/login-code', (_request, response) => json(response, 422, refusal('INVALID_CODE', 'Code boutique incorrect.', 'r1')));
+    route('POST', '/auth/login-code', (_request, response) =>
+      json(response, 422, refusal('INVALID_CODE', 'Code boutique incorrect.', 'r1')),
+    );
     route('POST', '/gateway', (_request, response) => {
       response.writeHead(502);
       response.end('<html>bad gateway</html>');
     });
-    route('POST', '/ended', (_request, response) => json(response, 401, refusal('UNAUTHENTICATED', 'Session expirée.')));
+    route('POST', '/ended', (_request, response) =>
+      json(response, 401, refusal('UNAUTHENTICATED', 'Session expirée.')),
+    );
     route('POST', '/portal', (_request, response) => response.end('<html>portal</html>'));
     route('POST', '/hang', () => undefined);
     route('POST', '/drop', (_request, response) => response.socket?.destroy());
@@ -481,7 +596,11 @@ describe('secrets', () => {
 
     const body = { code: accessCode, device: { name: 'Till 1' } };
     const errors = [
-      ...(await Promise.all(['/auth/login-code', '/gateway', '/ended', '/portal', '/hang', '/drop'].map((p) => failure(client.post(p, body))))),
+      ...(await Promise.all(
+        ['/auth/login-code', '/gateway', '/ended', '/portal', '/hang', '/drop'].map((p) =>
+          failure(client.post(p, body)),
+        ),
+      )),
       await failure(client.upload('/gateway', new FormData())),
       await failure(client.download('/file', 'f.csv')),
     ];
@@ -489,13 +608,24 @@ describe('secrets', () => {
 
     const everything = (value: unknown): string =>
       JSON.stringify(value, (_key, inner: unknown) =>
-        inner instanceof Error ? Object.fromEntries(Object.getOwnPropertyNames(inner).map((name) => [name, (inner as never)[name]])) : inner,
+        inner instanceof Error
+          ? Object.fromEntries(Object.getOwnPropertyNames(inner).map((name) => [name, (inner as never)[name]]))
+          : inner,
       );
     const texts = [...errors.map(everything), ...lines.map(everything), everything(sessionEnded.mock.calls)];
     for (const text of texts) {
       expect(text).not.toContain(secretToken);
       expect(text).not.toContain(accessCode);
     }
-    expect(errors.map((error) => error.code)).toEqual(['INVALID_CODE', 'UNKNOWN', 'UNAUTHENTICATED', 'UNKNOWN', 'TIMEOUT', 'NETWORK_ERROR', 'UNKNOWN', 'DOWNLOAD_FAILED']);
+    expect(errors.map((error) => error.code)).toEqual([
+      'INVALID_CODE',
+      'UNKNOWN',
+      'UNAUTHENTICATED',
+      'UNKNOWN',
+      'TIMEOUT',
+      'NETWORK_ERROR',
+      'UNKNOWN',
+      'DOWNLOAD_FAILED',
+    ]);
   });
 });

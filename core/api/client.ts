@@ -64,7 +64,13 @@ const REQUEST_ID_HEADER = 'X-Request-Id';
 const AUTHORIZATION_HEADER = 'Authorization';
 
 /** Failures axios raises before anything is sent: they are not failures of the exchange. */
-const PREPARATION_CODES: readonly string[] = ['ERR_BAD_OPTION_VALUE', 'ERR_BAD_OPTION', 'ERR_INVALID_URL', 'ERR_NOT_SUPPORT', 'ERR_DEPRECATED'];
+const PREPARATION_CODES: readonly string[] = [
+  'ERR_BAD_OPTION_VALUE',
+  'ERR_BAD_OPTION',
+  'ERR_INVALID_URL',
+  'ERR_NOT_SUPPORT',
+  'ERR_DEPRECATED',
+];
 
 function currentToken(): string | null {
   try {
@@ -107,7 +113,8 @@ function refusal(body: unknown, status: number): ApiError | null {
   const { message, error, meta } = read.value;
   // A refusal without a message still reads as something for generic callers; the flag tells the
   // callers with texts per code that the server gave none.
-  if (message.trim() === '') return new ApiError(error.code, i18n.t('errors.unknown'), status, error.details, meta.request_id, true);
+  if (message.trim() === '')
+    return new ApiError(error.code, i18n.t('errors.unknown'), status, error.details, meta.request_id, true);
   return new ApiError(error.code, message, status, error.details, meta.request_id);
 }
 
@@ -189,9 +196,16 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return token !== null && sentWith === `Bearer ${token}`;
   }
 
-  function fail(method: string, path: string, error: ApiError, requestId: string | undefined, sentWith: string | null): ApiError {
+  function fail(
+    method: string,
+    path: string,
+    error: ApiError,
+    requestId: string | undefined,
+    sentWith: string | null,
+  ): ApiError {
     if (endsCurrentSession(error, sentWith)) onSessionEnded(error);
-    if (!error.isNetworkError) log.warn(`${method} ${path} → ${error.code}`, { requestId: error.requestId ?? requestId });
+    if (!error.isNetworkError)
+      log.warn(`${method} ${path} → ${error.code}`, { requestId: error.requestId ?? requestId });
     return error;
   }
 
@@ -209,7 +223,13 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // A success status with a body that is no JSON record (a captive portal's page, say) is no answer of
     // the backend: reporting it as a success would hand the caller nothing to work on.
     const requestId = response.config.headers.get(REQUEST_ID_HEADER);
-    throw fail(method, path, new ApiError('UNKNOWN', i18n.t('errors.unknown'), response.status), typeof requestId === 'string' ? requestId : undefined, null);
+    throw fail(
+      method,
+      path,
+      new ApiError('UNKNOWN', i18n.t('errors.unknown'), response.status),
+      typeof requestId === 'string' ? requestId : undefined,
+      null,
+    );
   }
 
   return {

@@ -5,7 +5,14 @@ describe('ApiError', () => {
     const error = new ApiError('INVALID_CODE', 'Code boutique incorrect.', 422, { field: 'code' }, 'req-1');
     expect(error).toBeInstanceOf(Error);
     expect(isApiError(error)).toBe(true);
-    expect(error).toMatchObject({ name: 'ApiError', message: 'Code boutique incorrect.', code: 'INVALID_CODE', status: 422, details: { field: 'code' }, requestId: 'req-1' });
+    expect(error).toMatchObject({
+      name: 'ApiError',
+      message: 'Code boutique incorrect.',
+      code: 'INVALID_CODE',
+      status: 422,
+      details: { field: 'code' },
+      requestId: 'req-1',
+    });
     expect(new ApiError('TIMEOUT', 'x', null)).not.toHaveProperty('requestId');
   });
 
@@ -27,6 +34,10 @@ describe('ApiError', () => {
 
   test('the helpers are false for anything that is not an ApiError', () => {
     const lookalike = Object.assign(new Error('x'), { code: 'TIMEOUT' });
-    expect([isNetworkError(lookalike), endsSession({ code: 'UNAUTHENTICATED' }), isApiError(null)]).toEqual([false, false, false]);
+    expect([isNetworkError(lookalike), endsSession({ code: 'UNAUTHENTICATED' }), isApiError(null)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

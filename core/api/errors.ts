@@ -34,7 +34,14 @@ export class ApiError extends Error {
    */
   readonly withoutServerMessage: boolean;
 
-  constructor(code: ApiErrorCode, message: string, status: number | null, details?: unknown, requestId?: string, withoutServerMessage = false) {
+  constructor(
+    code: ApiErrorCode,
+    message: string,
+    status: number | null,
+    details?: unknown,
+    requestId?: string,
+    withoutServerMessage = false,
+  ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';

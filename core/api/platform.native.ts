@@ -13,7 +13,11 @@ async function downloadFile({ url, fileName, headers, timeoutMs }: DownloadReque
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const file = await File.downloadFileAsync(url, destination, { headers, idempotent: true, signal: controller.signal });
+    const file = await File.downloadFileAsync(url, destination, {
+      headers,
+      idempotent: true,
+      signal: controller.signal,
+    });
     return file.uri;
   } catch (error) {
     // Android streams straight into the destination: a failed transfer may leave part of a file.

@@ -17,7 +17,10 @@ describe('secureStorage', () => {
   });
 
   test('a record stored with setJson reads back equal', async () => {
-    const record = { shop: { id: 's1', name: 'حانوت «النجمة»', settings: { currency: 'TND' } }, device: { id: 'd1', uuid: 'x' } };
+    const record = {
+      shop: { id: 's1', name: 'حانوت «النجمة»', settings: { currency: 'TND' } },
+      device: { id: 'd1', uuid: 'x' },
+    };
     await secureStorage.setJson('session', record);
     expect(await secureStorage.getJson('session')).toEqual(record);
   });

@@ -40,7 +40,9 @@ export function failSecureStorage(...operations: Operation[]): void {
 }
 
 /** Test hook: runs (and is awaited) before each write, to watch or slow writes; null removes it. */
-export function interceptSecureStorageWrites(hook: ((storedKey: string, value: string) => Promise<void> | void) | null): void {
+export function interceptSecureStorageWrites(
+  hook: ((storedKey: string, value: string) => Promise<void> | void) | null,
+): void {
   beforeWrite = hook;
 }
 

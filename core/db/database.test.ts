@@ -38,8 +38,10 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
 
-const migrated = () => lines.filter((l) => l.tag === 'db' && l.message.startsWith('migrated to')).map((l) => `${l.level} ${l.message}`);
-const expectedLogs = (from: number) => NAMES.slice(from - 1).map((name, i) => `info migrated to v${from + i} (${name})`);
+const migrated = () =>
+  lines.filter((l) => l.tag === 'db' && l.message.startsWith('migrated to')).map((l) => `${l.level} ${l.message}`);
+const expectedLogs = (from: number) =>
+  NAMES.slice(from - 1).map((name, i) => `info migrated to v${from + i} (${name})`);
 
 function track(test: TestDatabase): TestDatabase {
   cleanups.push(() => test.cleanup());
@@ -104,7 +106,11 @@ describe('opening', () => {
 
   it('takes a file at version 4 through 5 to 13, and the pull cursor is gone', async () => {
     const directory = await fileAt(4, (db) =>
-      db.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-42', '2024-01-01T00:00:00.000Z')").then(() => undefined),
+      db
+        .runAsync(
+          "INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-42', '2024-01-01T00:00:00.000Z')",
+        )
+        .then(() => undefined),
     );
     const db = await track(createTestDatabase({ directory })).open();
     expect(migrated()).toEqual(expectedLogs(5));
@@ -118,12 +124,16 @@ describe('opening', () => {
   ])('opens a file at version %d unchanged, running and logging nothing', async (version, expected) => {
     const directory = await fileAt(13, async (db) => {
       await db.execAsync(`PRAGMA user_version = ${version}`);
-      await db.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-1', '2024-01-01T00:00:00.000Z')");
+      await db.runAsync(
+        "INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-1', '2024-01-01T00:00:00.000Z')",
+      );
     });
     const db = await track(createTestDatabase({ directory })).open();
     expect(migrated()).toEqual([]);
     expect(await userVersion(db)).toBe(expected);
-    expect(await db.getFirstAsync("SELECT value FROM kv_store WHERE key = 'sync.pull_cursor'")).toEqual({ value: 'c-1' });
+    expect(await db.getFirstAsync("SELECT value FROM kv_store WHERE key = 'sync.pull_cursor'")).toEqual({
+      value: 'c-1',
+    });
   });
 
   it('leaves a file at version 6 when migration 7 fails, and a later opening resumes at 7', async () => {
@@ -188,7 +198,9 @@ describe('resetDatabase', () => {
   it('closes the open connection and deletes the file; the next opening migrates a new file', async () => {
     const test = track(createTestDatabase());
     const db = await test.open();
-    await db.runAsync("INSERT INTO kv_store (key, value, updated_at) VALUES ('stock.display', 'boxes', '2024-01-01T00:00:00.000Z')");
+    await db.runAsync(
+      "INSERT INTO kv_store (key, value, updated_at) VALUES ('stock.display', 'boxes', '2024-01-01T00:00:00.000Z')",
+    );
     lines = [];
 
     await test.handle.resetDatabase();
@@ -230,10 +242,16 @@ describe('resetDatabase', () => {
     const test = track(createTestDatabase());
     const seen: string[] = [];
     test.handle.onChange((event) => seen.push(event.tableName));
-    await (await test.handle.getDatabase()).runAsync("INSERT INTO hold_carts (id, shop_id, label, payload, created_at, updated_at) VALUES ('h1', 's', 'a', '{}', 'x', 'x')");
+    await (
+      await test.handle.getDatabase()
+    ).runAsync(
+      "INSERT INTO hold_carts (id, shop_id, label, payload, created_at, updated_at) VALUES ('h1', 's', 'a', '{}', 'x', 'x')",
+    );
     await test.handle.resetDatabase();
     const fresh = await test.handle.getDatabase();
-    await fresh.runAsync("INSERT INTO cached_reports (key, kind, payload, fetched_at) VALUES ('k', 'dashboard', '{}', 'x')");
+    await fresh.runAsync(
+      "INSERT INTO cached_reports (key, kind, payload, fetched_at) VALUES ('k', 'dashboard', '{}', 'x')",
+    );
     expect(seen).toEqual(['hold_carts', 'cached_reports']);
     await fresh.closeAsync();
   });

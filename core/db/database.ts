@@ -68,7 +68,11 @@ export interface DatabaseHandleOptions {
   migrations?: readonly Migration[];
 }
 
-export function createDatabaseHandle(driver: SqlDriver, name: string = DATABASE_NAME, options: DatabaseHandleOptions = {}): DatabaseHandle {
+export function createDatabaseHandle(
+  driver: SqlDriver,
+  name: string = DATABASE_NAME,
+  options: DatabaseHandleOptions = {},
+): DatabaseHandle {
   const list = options.migrations ?? allMigrations;
   const listeners = new Set<(event: TableChangeEvent) => void>();
   let memo: Promise<SqlDatabase> | null = null;

@@ -13,6 +13,8 @@ export function databaseModuleForTests(prefix: string) {
   // The real modules: the file mocking the database module would get its own mock back.
   const actual = jest.requireActual('@/core/db/database');
   const { createNodeDriver } = jest.requireActual('@/core/db/driver.ts');
-  const handle = actual.createDatabaseHandle(createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), prefix)) }));
+  const handle = actual.createDatabaseHandle(
+    createNodeDriver({ directory: fs.mkdtempSync(path.join(os.tmpdir(), prefix)) }),
+  );
   return { ...actual, getDatabase: () => handle.getDatabase(), onDatabaseChange: handle.onChange };
 }

@@ -15,7 +15,9 @@ beforeEach(async () => {
   db = await createNodeDriver({ directory }).open('device.db');
   seen = [];
   db.addChangeListener((event) => seen.push(event.tableName));
-  await db.execAsync('CREATE TABLE carts (id TEXT PRIMARY KEY NOT NULL, label TEXT); CREATE TABLE notes (id TEXT PRIMARY KEY NOT NULL)');
+  await db.execAsync(
+    'CREATE TABLE carts (id TEXT PRIMARY KEY NOT NULL, label TEXT); CREATE TABLE notes (id TEXT PRIMARY KEY NOT NULL)',
+  );
 });
 
 afterEach(async () => {
@@ -51,7 +53,9 @@ describe('change events of the Node driver', () => {
     await db.execAsync('DROP TABLE renamed; CREATE TABLE later (id TEXT);');
     await db.runAsync("INSERT INTO later (id) VALUES ('3')");
     expect(seen).toEqual(['later', 'renamed', 'later']);
-    const triggers = await db.getAllAsync<{ tbl_name: string }>("SELECT DISTINCT tbl_name FROM temp.sqlite_master WHERE type = 'trigger' ORDER BY tbl_name");
+    const triggers = await db.getAllAsync<{ tbl_name: string }>(
+      "SELECT DISTINCT tbl_name FROM temp.sqlite_master WHERE type = 'trigger' ORDER BY tbl_name",
+    );
     expect(triggers.map((t) => t.tbl_name)).toEqual(['carts', 'later', 'notes']);
   });
 
@@ -74,7 +78,10 @@ describe('change events of the Node driver', () => {
     db.addChangeListener(() => {
       throw new Error('listener broke');
     });
-    await expect(db.runAsync("INSERT INTO carts (id) VALUES ('a')")).resolves.toEqual({ changes: 1, lastInsertRowId: 1 });
+    await expect(db.runAsync("INSERT INTO carts (id) VALUES ('a')")).resolves.toEqual({
+      changes: 1,
+      lastInsertRowId: 1,
+    });
     expect(await db.getAllAsync('SELECT id FROM carts')).toEqual([{ id: 'a' }]);
   });
 });
@@ -125,7 +132,9 @@ describe('statements of the Node driver', () => {
     await db.withExclusiveTransactionAsync(async (tx) => {
       kept = tx;
     });
-    await expect(kept!.runAsync("INSERT INTO carts (id) VALUES ('late')")).rejects.toThrow('transaction handle used after its transaction ended');
+    await expect(kept!.runAsync("INSERT INTO carts (id) VALUES ('late')")).rejects.toThrow(
+      'transaction handle used after its transaction ended',
+    );
     expect(await db.getAllAsync('SELECT id FROM carts')).toEqual([]);
   });
 });

@@ -73,7 +73,8 @@ const OPERATIONS = [
 // A statement that may create, rename or drop a table, after any leading comments.
 const SCHEMA_STATEMENT = /^\s*(?:(?:--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)\s*)*(?:create|alter|drop)\b/i;
 // Opening or committing a transaction changes no table: the triggers need no look after these two.
-const BEGIN_OR_COMMIT = /^\s*(?:begin(?:\s+(?:deferred|immediate|exclusive))?(?:\s+transaction)?|commit(?:\s+transaction)?|end(?:\s+transaction)?)\s*;?\s*$/i;
+const BEGIN_OR_COMMIT =
+  /^\s*(?:begin(?:\s+(?:deferred|immediate|exclusive))?(?:\s+transaction)?|commit(?:\s+transaction)?|end(?:\s+transaction)?)\s*;?\s*$/i;
 const STATEMENT_CACHE_SIZE = 256;
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -132,10 +133,13 @@ export function openNodeDatabase(file: string) {
       .all() as string[];
     const wanted = new Map<string, { table: string; operation: string }>();
     for (const table of tables) {
-      for (const [suffix, operation] of OPERATIONS) wanted.set(`${TRIGGER_PREFIX}${table}_${suffix}`, { table, operation });
+      for (const [suffix, operation] of OPERATIONS)
+        wanted.set(`${TRIGGER_PREFIX}${table}_${suffix}`, { table, operation });
     }
     const present = db
-      .prepare("SELECT name, tbl_name FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '\\_\\_chg\\_%' ESCAPE '\\'")
+      .prepare(
+        "SELECT name, tbl_name FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '\\_\\_chg\\_%' ESCAPE '\\'",
+      )
       .all() as { name: string; tbl_name: string }[];
     const kept = new Set<string>();
     for (const trigger of present) {

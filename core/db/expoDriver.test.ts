@@ -68,7 +68,9 @@ function fakeExpo(options: { fail?: (sql: string) => Error | null } = {}) {
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
 
-async function openFake(options?: Parameters<typeof fakeExpo>[0]): Promise<{ db: SqlDatabase; log: string[]; fake: ReturnType<typeof fakeExpo> }> {
+async function openFake(
+  options?: Parameters<typeof fakeExpo>[0],
+): Promise<{ db: SqlDatabase; log: string[]; fake: ReturnType<typeof fakeExpo> }> {
   const fake = fakeExpo(options);
   const db = await createExpoDriver(fake.module).open('kivranotn.db');
   return { db, log: fake.connections[0]!.log, fake };
@@ -90,7 +92,10 @@ describe('the expo driver queue', () => {
     await db.getFirstAsync('SELECT 1');
     await db.closeAsync();
     await driver.open('kivranotn.db');
-    expect(fake.connections.map((connection) => connection.log[0])).toEqual(['PRAGMA cache_size = -65536;', 'PRAGMA cache_size = -65536;']);
+    expect(fake.connections.map((connection) => connection.log[0])).toEqual([
+      'PRAGMA cache_size = -65536;',
+      'PRAGMA cache_size = -65536;',
+    ]);
     expect(fake.connections[0]!.log[1]).toBe('SELECT 1');
   });
 
@@ -116,7 +121,19 @@ describe('the expo driver queue', () => {
       expect(log.slice(0, 5)).toEqual(['BEGIN EXCLUSIVE', 'A1', 'A2', 'A3', 'COMMIT']);
       const b = log.indexOf('B1');
       expect(log.slice(b - 1, b + 2)).toEqual(['BEGIN EXCLUSIVE', 'B1', 'COMMIT']);
-      expect([...log].sort()).toEqual(['A1', 'A2', 'A3', 'B1', 'BEGIN EXCLUSIVE', 'BEGIN EXCLUSIVE', 'COMMIT', 'COMMIT', 'O1', 'O2', 'O3']);
+      expect([...log].sort()).toEqual([
+        'A1',
+        'A2',
+        'A3',
+        'B1',
+        'BEGIN EXCLUSIVE',
+        'BEGIN EXCLUSIVE',
+        'COMMIT',
+        'COMMIT',
+        'O1',
+        'O2',
+        'O3',
+      ]);
     }
   });
 
@@ -145,7 +162,9 @@ describe('the expo driver queue', () => {
     ['COMMIT', ['BEGIN EXCLUSIVE', 'A1', 'COMMIT', 'ROLLBACK', 'O1']],
   ])('gives the busy error of a failing %s, never a rollback error, and goes on', async (failing, expectedLog) => {
     const busy = new Error('database is locked');
-    const { db, log } = await openFake({ fail: (sql) => (sql === failing ? busy : sql === 'ROLLBACK' ? new Error('no transaction is active') : null) });
+    const { db, log } = await openFake({
+      fail: (sql) => (sql === failing ? busy : sql === 'ROLLBACK' ? new Error('no transaction is active') : null),
+    });
     await expect(db.withExclusiveTransactionAsync((tx) => tx.runAsync('A1'))).rejects.toBe(busy);
     await db.runAsync('O1');
     expect(log).toEqual(expectedLog);
@@ -210,7 +229,8 @@ describe('write statements kept prepared, over real SQLite', () => {
               },
             };
           },
-          getFirstAsync: async <T>(sql: string, params: unknown[]) => (prepare(sql).get(...params) as T | undefined) ?? null,
+          getFirstAsync: async <T>(sql: string, params: unknown[]) =>
+            (prepare(sql).get(...params) as T | undefined) ?? null,
           getAllAsync: async <T>(sql: string, params: unknown[]) => prepare(sql).all(...params) as T[],
           closeAsync: async () => {
             counts.closed = true;
@@ -233,7 +253,10 @@ describe('write statements kept prepared, over real SQLite', () => {
       await expect(db.runAsync(insert, [id, index])).resolves.toEqual({ changes: 1, lastInsertRowId: index + 1 });
     }
     // (Matched by its text: in a jest worker that loaded better-sqlite3 before, its errors come from another realm.)
-    await expect(db.runAsync(insert, ['a', 9])).rejects.toHaveProperty('message', expect.stringMatching(/UNIQUE constraint failed/));
+    await expect(db.runAsync(insert, ['a', 9])).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/UNIQUE constraint failed/),
+    );
     await expect(db.runAsync(insert, ['d', 3])).resolves.toEqual({ changes: 1, lastInsertRowId: 4 });
     await expect(db.runAsync('UPDATE t SET n = n + 1 WHERE n >= ?', [2])).resolves.toMatchObject({ changes: 2 });
     // Reads, and writes that give rows, are prepared for each call.
@@ -276,15 +299,22 @@ describe('write statements kept prepared, over real SQLite', () => {
       await expect(pageSize(fresh)).resolves.toBe(WEB_PAGE_SIZE);
 
       // A file made by a build before this one, at SQLite's page size, schema and rows in it.
-      const before = createDatabaseHandle(createExpoDriver(expoOverSqlite(folder).module, { openScript: 'PRAGMA cache_size = -65536;' }), 'old.db');
-      await (await before.getDatabase()).runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', ['k', 'v', 't']);
+      const before = createDatabaseHandle(
+        createExpoDriver(expoOverSqlite(folder).module, { openScript: 'PRAGMA cache_size = -65536;' }),
+        'old.db',
+      );
+      await (
+        await before.getDatabase()
+      ).runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', ['k', 'v', 't']);
       await expect(pageSize(before)).resolves.toBe(4096);
       await (await before.getDatabase()).closeAsync();
 
       const reopened = createDatabaseHandle(web, 'old.db');
       const db = await reopened.getDatabase();
       await expect(pageSize(reopened)).resolves.toBe(4096);
-      await expect(db.getFirstAsync('SELECT value FROM kv_store WHERE key = ?', ['k'])).resolves.toEqual({ value: 'v' });
+      await expect(db.getFirstAsync('SELECT value FROM kv_store WHERE key = ?', ['k'])).resolves.toEqual({
+        value: 'v',
+      });
       await db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', ['k2', 'v2', 't']);
       await expect(db.getFirstAsync('PRAGMA integrity_check')).resolves.toEqual({ integrity_check: 'ok' });
       await db.closeAsync();

@@ -57,8 +57,12 @@ describe('kvStore', () => {
   });
 
   it('refuses a value or key that is not a text, writing nothing', async () => {
-    await expect(kv.set('stock.display', null as unknown as string)).rejects.toThrow('kvStore value must be a text, got null');
-    await expect(kv.set('stock.display', 3 as unknown as string)).rejects.toThrow('kvStore value must be a text, got number');
+    await expect(kv.set('stock.display', null as unknown as string)).rejects.toThrow(
+      'kvStore value must be a text, got null',
+    );
+    await expect(kv.set('stock.display', 3 as unknown as string)).rejects.toThrow(
+      'kvStore value must be a text, got number',
+    );
     await expect(kv.get(undefined as unknown as string)).rejects.toThrow('kvStore key must be a text');
     expect(await rows()).toEqual([]);
   });

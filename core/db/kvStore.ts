@@ -18,7 +18,8 @@ export interface KvStore {
 }
 
 function requireText(what: string, value: unknown): asserts value is string {
-  if (typeof value !== 'string') throw new TypeError(`kvStore ${what} must be a text, got ${value === null ? 'null' : typeof value}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`kvStore ${what} must be a text, got ${value === null ? 'null' : typeof value}`);
 }
 
 async function write(executor: SqlExecutor, key: string, value: string): Promise<void> {

@@ -207,7 +207,11 @@ describe('a live query on a real database', () => {
     const kv = createKvStore(() => test.open());
     const db = await test.open();
     const query = jest.fn(() => kv.get('stock.display'));
-    const live = createLiveQuery({ query, initial: null as string | null, sources: { onChange: test.handle.onChange, onTransactionEnd: onTransactionCommitted } });
+    const live = createLiveQuery({
+      query,
+      initial: null as string | null,
+      sources: { onChange: test.handle.onChange, onTransactionEnd: onTransactionCommitted },
+    });
     const unsubscribe = live.subscribe(['kv_store']);
     try {
       await live.reload();
@@ -219,7 +223,11 @@ describe('a live query on a real database', () => {
       expect(live.getState().data).toBe('boxes');
 
       const writeCart = () =>
-        exclusiveTransaction(db, (tx) => tx.runAsync("INSERT OR REPLACE INTO hold_carts (id, shop_id, label, payload, created_at, updated_at) VALUES ('h', 's', 'l', '{}', 'a', 'a')"));
+        exclusiveTransaction(db, (tx) =>
+          tx.runAsync(
+            "INSERT OR REPLACE INTO hold_carts (id, shop_id, label, payload, created_at, updated_at) VALUES ('h', 's', 'l', '{}', 'a', 'a')",
+          ),
+        );
       await writeCart();
       await settle();
       expect(query.mock.calls.length).toBe(reads + 2);

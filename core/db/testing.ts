@@ -26,7 +26,9 @@ export function makeTempDirectory(prefix = 'kivrano-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export function createTestDatabase(options: DatabaseHandleOptions & { name?: string; directory?: string } = {}): TestDatabase {
+export function createTestDatabase(
+  options: DatabaseHandleOptions & { name?: string; directory?: string } = {},
+): TestDatabase {
   const directory = options.directory ?? makeTempDirectory();
   const name = options.name ?? DATABASE_NAME;
   const driver = createNodeDriver({ directory });

@@ -9,7 +9,9 @@ import type { SqlDatabase, SqlExecutor } from './types';
 /** A database whose transaction runs the work on a handle that does nothing. */
 function fakeDatabase(): SqlDatabase {
   const tx = {} as SqlExecutor;
-  return { withExclusiveTransactionAsync: (work: (t: SqlExecutor) => Promise<unknown>) => work(tx) } as unknown as SqlDatabase;
+  return {
+    withExclusiveTransactionAsync: (work: (t: SqlExecutor) => Promise<unknown>) => work(tx),
+  } as unknown as SqlDatabase;
 }
 
 const busy = (n: number) => Object.assign(new Error(`database is locked (run ${n})`), { code: 'SQLITE_BUSY' });
@@ -128,8 +130,12 @@ describe('on a real database', () => {
   let test: TestDatabase;
   let db: SqlDatabase;
   const insertCart = (tx: SqlExecutor, id: string) =>
-    tx.runAsync('INSERT INTO hold_carts (id, shop_id, label, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [id, 'shop', id, '{}', 'a', 'a']);
-  const carts = async () => (await db.getAllAsync<{ id: string }>('SELECT id FROM hold_carts ORDER BY id')).map((r) => r.id);
+    tx.runAsync(
+      'INSERT INTO hold_carts (id, shop_id, label, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, 'shop', id, '{}', 'a', 'a'],
+    );
+  const carts = async () =>
+    (await db.getAllAsync<{ id: string }>('SELECT id FROM hold_carts ORDER BY id')).map((r) => r.id);
 
   beforeEach(async () => {
     test = createTestDatabase();
@@ -192,7 +198,9 @@ describe('on a real database', () => {
     let waits = 0;
     removers.push(setTransactionSleep(async () => void (waits += 1)));
     try {
-      await expect(exclusiveTransaction(db, (tx) => insertCart(tx, 'never'))).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      await expect(exclusiveTransaction(db, (tx) => insertCart(tx, 'never'))).rejects.toMatchObject({
+        code: 'SQLITE_BUSY',
+      });
     } finally {
       other.exec('ROLLBACK');
       other.close();

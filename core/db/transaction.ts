@@ -60,7 +60,10 @@ function notifyTransactionEnd(): void {
   }
 }
 
-export async function exclusiveTransaction<T>(database: SqlDatabase, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+export async function exclusiveTransaction<T>(
+  database: SqlDatabase,
+  work: (tx: SqlExecutor) => Promise<T>,
+): Promise<T> {
   try {
     for (let attempt = 1; ; attempt += 1) {
       try {

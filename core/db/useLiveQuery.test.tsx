@@ -13,8 +13,11 @@ jest.mock('./database', () => ({
   },
 }));
 
-const change = (tableName: string) => act(() => [...mockChangeListeners].forEach((listener) => listener({ tableName })));
-const fakeDb = { withExclusiveTransactionAsync: (work: (tx: unknown) => Promise<unknown>) => work({}) } as unknown as SqlDatabase;
+const change = (tableName: string) =>
+  act(() => [...mockChangeListeners].forEach((listener) => listener({ tableName })));
+const fakeDb = {
+  withExclusiveTransactionAsync: (work: (tx: unknown) => Promise<unknown>) => work({}),
+} as unknown as SqlDatabase;
 
 describe('useLiveQuery', () => {
   it('shows the initial value while loading, then the result; re-reads on a change and at the transaction end', async () => {
@@ -34,9 +37,12 @@ describe('useLiveQuery', () => {
   });
 
   it('keeps reload the same, uses a new query only when reloaded, and lets go of the events when closed', async () => {
-    const { result, rerender, unmount } = renderHook(({ text }: { text: string }) => useLiveQuery(async () => `search ${text}`, ['customers'], ''), {
-      initialProps: { text: 'a' },
-    });
+    const { result, rerender, unmount } = renderHook(
+      ({ text }: { text: string }) => useLiveQuery(async () => `search ${text}`, ['customers'], ''),
+      {
+        initialProps: { text: 'a' },
+      },
+    );
     await waitFor(() => expect(result.current.data).toBe('search a'));
     const reload = result.current.reload;
 
@@ -126,9 +132,12 @@ describe('failedReads', () => {
 
 describe('useLiveRead', () => {
   it('gives nothing until the current inputs are read, and nothing of the last inputs after they change', async () => {
-    const { result, rerender } = renderHook(({ day }: { day: string }) => useLiveRead(async () => `total of ${day}`, ['expenses'], [day]).data, {
-      initialProps: { day: 'monday' },
-    });
+    const { result, rerender } = renderHook(
+      ({ day }: { day: string }) => useLiveRead(async () => `total of ${day}`, ['expenses'], [day]).data,
+      {
+        initialProps: { day: 'monday' },
+      },
+    );
     expect(result.current).toBeNull();
     await waitFor(() => expect(result.current).toBe('total of monday'));
     rerender({ day: 'tuesday' });

@@ -37,7 +37,9 @@ export function useLiveQuery<T>(
   inputs: readonly unknown[] = NO_INPUTS,
 ): LiveQueryResult<T> {
   const [state, setState] = useState<LiveQueryState<T>>({ data: initial, loading: true, failed: false });
-  const [liveQuery] = useState<LiveQuery<T>>(() => createLiveQuery({ query, initial, sources: appSources, onState: setState }));
+  const [liveQuery] = useState<LiveQuery<T>>(() =>
+    createLiveQuery({ query, initial, sources: appSources, onState: setState }),
+  );
   const readInputs = useRef(inputs);
 
   // Declared before the subscription so that its first read, and any reload a screen makes in its own
@@ -94,7 +96,11 @@ export interface LiveReadResult<T> extends ReadOutcome {
  * shown meanwhile would be a zero that is no amount, or the figure of what was shown before). `failed` as
  * for `useLiveQuery`.
  */
-export function useLiveRead<T>(query: () => Promise<T>, tables: readonly string[], inputs: readonly unknown[]): LiveReadResult<T> {
+export function useLiveRead<T>(
+  query: () => Promise<T>,
+  tables: readonly string[],
+  inputs: readonly unknown[],
+): LiveReadResult<T> {
   const tagged = async (): Promise<Tagged<T>> => ({ inputs, value: await query() });
   const { data, failed, reload } = useLiveQuery<Tagged<T> | null>(tagged, tables, null, inputs);
   return { data: !failed && data !== null && sameInputs(data.inputs, inputs) ? data.value : null, failed, reload };

@@ -58,7 +58,10 @@ describe('useOneOffRead', () => {
   it('drops an answer that comes after the inputs changed, after a later read began, or after the screen closed', async () => {
     const held = heldReads();
     const onRead = jest.fn();
-    const { result, rerender, unmount } = renderHook(({ id }: { id: string }) => useOneOffRead(held.read(id), [id], onRead), { initialProps: { id: 'slow' } });
+    const { result, rerender, unmount } = renderHook(
+      ({ id }: { id: string }) => useOneOffRead(held.read(id), [id], onRead),
+      { initialProps: { id: 'slow' } },
+    );
     rerender({ id: 'fast' });
     expect(held.signal('slow')?.aborted).toBe(true);
     await held.answer('fast');
@@ -85,24 +88,40 @@ describe('useOneOffRead', () => {
 
   it.each([
     ['the read', async () => Promise.reject(new Error('disk I/O error')), () => undefined],
-    ['what takes the answer', async () => 'row', () => { throw new Error('no such unit'); }],
-  ])('says that %s failed and logs it; a reload that succeeds ends the failure', async (_name, failing, failingOnRead) => {
-    let broken = true;
-    const { result } = renderHook(() =>
-      useOneOffRead(async () => (broken ? failing() : 'row'), ['id'], (value) => (broken ? failingOnRead() : value)),
-    );
-    await waitFor(() => expect(result.current).toMatchObject({ data: null, loading: false, failed: true }));
-    expect(logged).toEqual([expect.objectContaining({ level: 'error', tag: 'read' })]);
-    broken = false;
-    await act(() => result.current.reload());
-    expect(result.current).toMatchObject({ data: 'row', failed: false });
-  });
+    [
+      'what takes the answer',
+      async () => 'row',
+      () => {
+        throw new Error('no such unit');
+      },
+    ],
+  ])(
+    'says that %s failed and logs it; a reload that succeeds ends the failure',
+    async (_name, failing, failingOnRead) => {
+      let broken = true;
+      const { result } = renderHook(() =>
+        useOneOffRead(
+          async () => (broken ? failing() : 'row'),
+          ['id'],
+          (value) => (broken ? failingOnRead() : value),
+        ),
+      );
+      await waitFor(() => expect(result.current).toMatchObject({ data: null, loading: false, failed: true }));
+      expect(logged).toEqual([expect.objectContaining({ level: 'error', tag: 'read' })]);
+      broken = false;
+      await act(() => result.current.reload());
+      expect(result.current).toMatchObject({ data: 'row', failed: false });
+    },
+  );
 
   it('reads nothing and waits for nothing while there is nothing to read', async () => {
     const read = jest.fn(async () => 'customer');
-    const { result, rerender } = renderHook(({ id }: { id: string | null }) => useOneOffRead(id === null ? null : read, [id]), {
-      initialProps: { id: null as string | null },
-    });
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string | null }) => useOneOffRead(id === null ? null : read, [id]),
+      {
+        initialProps: { id: null as string | null },
+      },
+    );
     expect(result.current).toMatchObject({ data: null, loading: false, failed: false });
     await act(() => result.current.reload());
     expect(read).not.toHaveBeenCalled();

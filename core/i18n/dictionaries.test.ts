@@ -37,8 +37,21 @@ const NAMESPACES: readonly (readonly [string, number])[] = [
 ];
 
 const PLACEHOLDER_NAMES = [
-  'count', 'amount', 'price', 'quantity', 'unit', 'base', 'factor', 'number', 'reference', 'register', 'date', 'time',
-  'name', 'rate', 'version',
+  'count',
+  'amount',
+  'price',
+  'quantity',
+  'unit',
+  'base',
+  'factor',
+  'number',
+  'reference',
+  'register',
+  'date',
+  'time',
+  'name',
+  'rate',
+  'version',
 ];
 
 type Tree = { readonly [name: string]: string | Tree };
@@ -60,7 +73,9 @@ describe('dictionaries', () => {
   test('namespaces in order, with their key counts', () => {
     expect(Object.keys(ar)).toEqual(NAMESPACES.map(([name]) => name));
     expect(Object.keys(fr)).toEqual(NAMESPACES.map(([name]) => name));
-    const counts = Object.fromEntries(NAMESPACES.map(([name]) => [name, arKeys.filter(([key]) => key.startsWith(`${name}.`)).length]));
+    const counts = Object.fromEntries(
+      NAMESPACES.map(([name]) => [name, arKeys.filter(([key]) => key.startsWith(`${name}.`)).length]),
+    );
     expect(counts).toEqual(Object.fromEntries(NAMESPACES));
     expect(arKeys).toHaveLength(NAMESPACES.reduce((sum, [, count]) => sum + count, 0));
   });
@@ -94,7 +109,9 @@ describe('dictionaries', () => {
   test('every key holds the same placeholders in both languages', () => {
     const french = new Map(frKeys);
     const differing = arKeys
-      .filter(([key, text]) => JSON.stringify(placeholders(text)) !== JSON.stringify(placeholders(french.get(key) ?? '')))
+      .filter(
+        ([key, text]) => JSON.stringify(placeholders(text)) !== JSON.stringify(placeholders(french.get(key) ?? '')),
+      )
       .map(([key]) => key);
     expect(differing).toEqual([]);
   });

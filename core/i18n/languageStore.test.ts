@@ -130,7 +130,9 @@ describe('setLanguage', () => {
 
   test('two quick presses end with the stored, translated and shown language all the last one chosen', async () => {
     // The first write is slow: without ordering, the first press would finish last.
-    interceptSecureStorageWrites((_key, value) => (value === 'fr' ? new Promise((resolve) => setTimeout(resolve, 30)) : undefined));
+    interceptSecureStorageWrites((_key, value) =>
+      value === 'fr' ? new Promise((resolve) => setTimeout(resolve, 30)) : undefined,
+    );
     const presses: LanguageCode[] = ['fr', 'ar'];
     await Promise.all(presses.map((code) => useLanguageStore.getState().setLanguage(code)));
     expect(secureStorageEntries()[STORED_KEY]).toBe('ar');

@@ -14,9 +14,18 @@ import type { SyncEntityDefinition } from './registry';
  * Keeps `first`, the `updated_at` of the row's first version, under the definition's prefix and the row's id,
  * unless a stamp is kept already; nothing for a type without a prefix or without an instant.
  */
-export async function keepAcceptedStamp(tx: SqlExecutor, definition: SyncEntityDefinition, id: string, first: unknown): Promise<void> {
+export async function keepAcceptedStamp(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  id: string,
+  first: unknown,
+): Promise<void> {
   const prefix = definition.acceptedStampPrefix;
   if (!prefix || typeof first !== 'string' || first === '') return;
   const stamp = normalizeInstant(first);
-  await tx.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING', [`${prefix}${id}`, stamp, stamp]);
+  await tx.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING', [
+    `${prefix}${id}`,
+    stamp,
+    stamp,
+  ]);
 }

@@ -46,15 +46,20 @@ function thousandthsOf(value: unknown): bigint | null {
 }
 
 function fieldFault(field: string, column: string, value: unknown): ShapeFault | null {
-  if (isDateField(column)) return value === null || value === undefined || isCalendarDate(value) ? null : { kind: 'date', field };
+  if (isDateField(column))
+    return value === null || value === undefined || isCalendarDate(value) ? null : { kind: 'date', field };
   if (LINE_QUANTITY_FIELDS.includes(column)) {
     const quantity = thousandthsOf(value);
     const limit = BigInt(MAX_LINE_QUANTITY_THOUSANDTHS);
-    return quantity !== null && (quantity > limit || quantity < -limit) ? { kind: 'quantity', field, limit: MAX_LINE_QUANTITY_THOUSANDTHS } : null;
+    return quantity !== null && (quantity > limit || quantity < -limit)
+      ? { kind: 'quantity', field, limit: MAX_LINE_QUANTITY_THOUSANDTHS }
+      : null;
   }
   if (column === 'conversion_factor') {
     const factor = thousandthsOf(value);
-    return factor !== null && factor > BigInt(MAX_FACTOR_THOUSANDTHS) ? { kind: 'factor', field, limit: MAX_FACTOR_THOUSANDTHS } : null;
+    return factor !== null && factor > BigInt(MAX_FACTOR_THOUSANDTHS)
+      ? { kind: 'factor', field, limit: MAX_FACTOR_THOUSANDTHS }
+      : null;
   }
   return null;
 }
@@ -65,7 +70,8 @@ function fieldFault(field: string, column: string, value: unknown): ShapeFault |
  */
 export function findShapeFault(payload: Record<string, unknown>): ShapeFault | null {
   for (const { field, column, value } of payloadFields(payload)) {
-    if (Array.isArray(value) && value.length > MAX_DOCUMENT_LINES) return { kind: 'lines', field, limit: MAX_DOCUMENT_LINES };
+    if (Array.isArray(value) && value.length > MAX_DOCUMENT_LINES)
+      return { kind: 'lines', field, limit: MAX_DOCUMENT_LINES };
     const fault = fieldFault(field, column, value);
     if (fault) return fault;
   }

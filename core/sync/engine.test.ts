@@ -41,7 +41,11 @@ async function createBrands(count: number, prefix = 'b'): Promise<string[]> {
          VALUES (?, 'shop-1', ?, 1, 0, ?, ?, 'pending')`,
         [id, `Brand ${id}`, at, at],
       );
-      await SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'create', payload: { name: `Brand ${id}` }, baseVersion: null }, () => at);
+      await SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'brand', entityId: id, action: 'create', payload: { name: `Brand ${id}` }, baseVersion: null },
+        () => at,
+      );
       ids.push(id);
     }
   });
@@ -50,7 +54,15 @@ async function createBrands(count: number, prefix = 'b'): Promise<string[]> {
 }
 
 async function queueRows() {
-  return device.db.getAllAsync<{ id: string; entity_id: string; status: string; attempts: number; last_error: string | null; next_attempt_at: string; base_version: number | null }>(
+  return device.db.getAllAsync<{
+    id: string;
+    entity_id: string;
+    status: string;
+    attempts: number;
+    last_error: string | null;
+    next_attempt_at: string;
+    base_version: number | null;
+  }>(
     'SELECT id, entity_id, status, attempts, last_error, next_attempt_at, base_version FROM sync_queue ORDER BY created_at, rowid',
   );
 }
@@ -59,7 +71,9 @@ async function brandRow(id: string) {
   return device.db.getFirstAsync<Record<string, unknown>>('SELECT * FROM brands WHERE id = ?', [id]);
 }
 
-const pullOnce = (changes: PullChange[], cursor = 'c1') => () => ({ changes, cursor, has_more: false });
+const pullOnce =
+  (changes: PullChange[], cursor = 'c1') =>
+  () => ({ changes, cursor, has_more: false });
 
 describe('backoffDelay', () => {
   it.each([
@@ -81,20 +95,31 @@ describe('SyncEngine push', () => {
     // due entries, batch sizes, left for the next run
     [51, [50, 1], 0],
     [1001, Array(20).fill(50), 1],
-  ])('%i due entries go in batches %j, at most 20 a run', async (count, batches, left) => {
-    await createBrands(count);
-    const report = await device.engine.run();
-    expect(device.transport.pushes.map((batch) => batch.length)).toEqual(batches);
-    // Stopped at the limit: the service is told that more waits.
-    expect(device.engine.moreWaiting).toBe(left > 0);
-    expect(report).toMatchObject({ pushed: count - left, skipped: null });
-    await expect(device.queue.countPending()).resolves.toBe(left);
-    // Applied without a copy: each row takes the server's version and, with nothing else waiting, is synced.
-    const rows = await device.db.getAllAsync<{ sync_status: string; version: number; n: number }>(
-      'SELECT sync_status, version, COUNT(*) AS n FROM brands GROUP BY sync_status, version ORDER BY sync_status',
-    );
-    expect(rows).toEqual(left > 0 ? [{ sync_status: 'pending', version: 0, n: left }, { sync_status: 'synced', version: 1, n: count - left }] : [{ sync_status: 'synced', version: 1, n: count }]);
-  }, 30000);
+  ])(
+    '%i due entries go in batches %j, at most 20 a run',
+    async (count, batches, left) => {
+      await createBrands(count);
+      const report = await device.engine.run();
+      expect(device.transport.pushes.map((batch) => batch.length)).toEqual(batches);
+      // Stopped at the limit: the service is told that more waits.
+      expect(device.engine.moreWaiting).toBe(left > 0);
+      expect(report).toMatchObject({ pushed: count - left, skipped: null });
+      await expect(device.queue.countPending()).resolves.toBe(left);
+      // Applied without a copy: each row takes the server's version and, with nothing else waiting, is synced.
+      const rows = await device.db.getAllAsync<{ sync_status: string; version: number; n: number }>(
+        'SELECT sync_status, version, COUNT(*) AS n FROM brands GROUP BY sync_status, version ORDER BY sync_status',
+      );
+      expect(rows).toEqual(
+        left > 0
+          ? [
+              { sync_status: 'pending', version: 0, n: left },
+              { sync_status: 'synced', version: 1, n: count - left },
+            ]
+          : [{ sync_status: 'synced', version: 1, n: count }],
+      );
+    },
+    30000,
+  );
 
   it('pushes entries in claim order with their wire fields', async () => {
     await createBrands(2);
@@ -183,7 +208,12 @@ describe('SyncEngine push', () => {
     expect(device.statuses).toContainEqual({ lastError: 'Erreur du serveur' });
     expect(device.statuses[device.statuses.length - 1]).toEqual({ syncing: false, pendingCount: 2 });
     for (const row of await queueRows()) {
-      expect(row).toMatchObject({ status: 'pending', attempts: 1, last_error: 'Erreur du serveur', next_attempt_at: '2024-05-01T08:00:01.002Z' });
+      expect(row).toMatchObject({
+        status: 'pending',
+        attempts: 1,
+        last_error: 'Erreur du serveur',
+        next_attempt_at: '2024-05-01T08:00:01.002Z',
+      });
     }
   });
 
@@ -191,32 +221,72 @@ describe('SyncEngine push', () => {
     await createBrands(4);
     // b-0003 has a second change waiting (a command, which is never folded into the create).
     await exclusiveTransaction(device.db, (tx) =>
-      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0003', action: 'archive', payload: {}, baseVersion: null }, device.clock.now),
+      SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'brand', entityId: 'b-0003', action: 'archive', payload: {}, baseVersion: null },
+        device.clock.now,
+      ),
     );
     await device.db.runAsync("UPDATE brands SET name = 'Later' WHERE id = 'b-0003'");
     device.transport.onPush = (changes) => {
       const [created, refused, conflicting, withFollower] = atLeast(4, changes);
       return [
-        { id: created.id, status: 'applied', version: 3, updated_at: '2024-05-01T09:00:00.000Z', record: brandRecord('ignored', { version: 3, name: 'Server name', logo_url: 'https://img/x.png', updated_at: '2024-05-01T09:00:00.000Z' }) },
+        {
+          id: created.id,
+          status: 'applied',
+          version: 3,
+          updated_at: '2024-05-01T09:00:00.000Z',
+          record: brandRecord('ignored', {
+            version: 3,
+            name: 'Server name',
+            logo_url: 'https://img/x.png',
+            updated_at: '2024-05-01T09:00:00.000Z',
+          }),
+        },
         { id: refused.id, status: 'rejected', error: { code: 'VALIDATION_ERROR', message: 'Nom déjà utilisé' } },
-        { id: conflicting.id, status: 'conflict', server_record: brandRecord('b-0002', { version: 5, name: 'Theirs' }) },
-        { id: withFollower.id, status: 'applied', version: 2, updated_at: '2024-05-01T09:30:00.000Z', record: brandRecord('b-0003', { version: 2, name: 'Server copy' }) },
-        ...changes.slice(4).map((change) => ({ id: change.id, status: 'rejected', error: { code: 'LATER', message: 'x' } })),
+        {
+          id: conflicting.id,
+          status: 'conflict',
+          server_record: brandRecord('b-0002', { version: 5, name: 'Theirs' }),
+        },
+        {
+          id: withFollower.id,
+          status: 'applied',
+          version: 2,
+          updated_at: '2024-05-01T09:30:00.000Z',
+          record: brandRecord('b-0003', { version: 2, name: 'Server copy' }),
+        },
+        ...changes
+          .slice(4)
+          .map((change) => ({ id: change.id, status: 'rejected', error: { code: 'LATER', message: 'x' } })),
       ];
     };
     const report = await device.engine.run();
     expect(report).toMatchObject({ pushed: 2, failed: 2, conflicts: 1 });
 
     // Applied with a copy and nothing else waiting: the row is the server's copy.
-    expect(await brandRow('b-0000')).toMatchObject({ name: 'Server name', logo_url: 'https://img/x.png', version: 3, sync_status: 'synced' });
+    expect(await brandRow('b-0000')).toMatchObject({
+      name: 'Server name',
+      logo_url: 'https://img/x.png',
+      version: 3,
+      sync_status: 'synced',
+    });
     // Rejected: failed with code and message, never claimed again.
     const rows = await queueRows();
-    expect(rows.find((row) => row.entity_id === 'b-0001')).toMatchObject({ status: 'failed', last_error: 'VALIDATION_ERROR: Nom déjà utilisé' });
+    expect(rows.find((row) => row.entity_id === 'b-0001')).toMatchObject({
+      status: 'failed',
+      last_error: 'VALIDATION_ERROR: Nom déjà utilisé',
+    });
     // Conflict under server_wins: the server's copy replaces the row, the entry goes.
     expect(await brandRow('b-0002')).toMatchObject({ name: 'Theirs', version: 5, sync_status: 'synced' });
     expect(rows.some((row) => row.entity_id === 'b-0002')).toBe(false);
     // Applied while another entry of the row waits (refused in the same batch): version only, values kept.
-    expect(await brandRow('b-0003')).toMatchObject({ name: 'Later', version: 2, updated_at: '2024-05-01T09:30:00.000Z', sync_status: 'pending' });
+    expect(await brandRow('b-0003')).toMatchObject({
+      name: 'Later',
+      version: 2,
+      updated_at: '2024-05-01T09:30:00.000Z',
+      sync_status: 'pending',
+    });
 
     const before = device.transport.pushes.length;
     await device.engine.run();
@@ -228,7 +298,11 @@ describe('SyncEngine push', () => {
     await device.engine.run();
     await device.db.runAsync("UPDATE brands SET name = 'Mine', sync_status = 'pending' WHERE id = ?", [id]);
     await exclusiveTransaction(device.db, (tx) =>
-      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine' }, baseVersion: 1 }, device.clock.now),
+      SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine' }, baseVersion: 1 },
+        device.clock.now,
+      ),
     );
     const [first] = atLeast(1, await device.queue.claimBatch(device.clock.now(), 1));
     await device.db.runAsync('UPDATE sync_queue SET status = ? WHERE id = ?', ['pending', first.id]);
@@ -236,10 +310,22 @@ describe('SyncEngine push', () => {
     // A change made while the first update is in flight.
     device.transport.onPush = async (changes) => {
       await exclusiveTransaction(device.db, (tx) =>
-        SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine again' }, baseVersion: 1 }, device.clock.now),
+        SqliteSyncQueue.enqueue(
+          tx,
+          { entityType: 'brand', entityId: id, action: 'update', payload: { name: 'Mine again' }, baseVersion: 1 },
+          device.clock.now,
+        ),
       );
       await device.db.runAsync("UPDATE brands SET name = 'Mine again' WHERE id = ?", [id]);
-      return [{ id: changes[0]!.id, status: 'applied', version: 4, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 4, name: 'Server' }) }];
+      return [
+        {
+          id: changes[0]!.id,
+          status: 'applied',
+          version: 4,
+          updated_at: '2024-05-02T00:00:00.000Z',
+          record: brandRecord(id, { version: 4, name: 'Server' }),
+        },
+      ];
     };
     await device.engine.run();
     expect(await brandRow(id)).toMatchObject({ name: 'Mine again', version: 4, sync_status: 'pending' });
@@ -251,18 +337,34 @@ describe('SyncEngine push', () => {
   it('an applied copy that cannot be stored is logged; the row takes the version and the entry goes', async () => {
     const [id] = atLeast(1, await createBrands(1));
     device.transport.onPush = (changes) => [
-      { id: changes[0]!.id, status: 'applied', version: 2, updated_at: '2024-05-02T00:00:00.000Z', record: brandRecord(id, { version: 'two' }) },
+      {
+        id: changes[0]!.id,
+        status: 'applied',
+        version: 2,
+        updated_at: '2024-05-02T00:00:00.000Z',
+        record: brandRecord(id, { version: 'two' }),
+      },
     ];
     await expect(device.engine.run()).resolves.toMatchObject({ pushed: 1 });
     expect(await brandRow(id)).toMatchObject({ name: `Brand ${id}`, version: 2, sync_status: 'synced' });
     expect(await queueRows()).toEqual([]);
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'error', message: 'server copy not stored', detail: expect.objectContaining({ entityId: id }) }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        message: 'server copy not stored',
+        detail: expect.objectContaining({ entityId: id }),
+      }),
+    );
   });
 
   it('an applied entry of an unregistered type leaves the outbox without holding back its batch', async () => {
     await createBrands(1);
     await exclusiveTransaction(device.db, (tx) =>
-      SqliteSyncQueue.enqueue(tx, { entityType: 'loyalty_card', entityId: 'l1', action: 'create', payload: {}, baseVersion: null }, device.clock.now),
+      SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'loyalty_card', entityId: 'l1', action: 'create', payload: {}, baseVersion: null },
+        device.clock.now,
+      ),
     );
     await expect(device.engine.run()).resolves.toMatchObject({ pushed: 2 });
     expect(await queueRows()).toEqual([]);
@@ -272,11 +374,24 @@ describe('SyncEngine push', () => {
   it('an applied delete leaves the soft-deleted row as it is', async () => {
     const [id] = atLeast(1, await createBrands(1));
     await device.engine.run();
-    await device.db.runAsync("UPDATE brands SET deleted_at = ?, sync_status = 'pending' WHERE id = ?", [device.clock.now(), id]);
+    await device.db.runAsync("UPDATE brands SET deleted_at = ?, sync_status = 'pending' WHERE id = ?", [
+      device.clock.now(),
+      id,
+    ]);
     await exclusiveTransaction(device.db, (tx) =>
-      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'delete', payload: {}, baseVersion: 1 }, device.clock.now),
+      SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'brand', entityId: id, action: 'delete', payload: {}, baseVersion: 1 },
+        device.clock.now,
+      ),
     );
-    device.transport.onPush = (changes) => changes.map((change) => ({ id: change.id, status: 'applied', version: 2, record: brandRecord(id, { version: 2 }) }));
+    device.transport.onPush = (changes) =>
+      changes.map((change) => ({
+        id: change.id,
+        status: 'applied',
+        version: 2,
+        record: brandRecord(id, { version: 2 }),
+      }));
     await device.engine.run();
     expect(await brandRow(id)).toMatchObject({ deleted_at: expect.any(String), version: 1, sync_status: 'pending' });
     await expect(device.queue.countPending()).resolves.toBe(0);
@@ -309,7 +424,13 @@ describe('SyncEngine push', () => {
 
 describe('SyncEngine push: an answer settled over the whole batch', () => {
   /** A local row of a type, `pending` at version 0, with its create entry. */
-  async function createLocal(on: TestDevice, table: string, entityType: string, id: string, columns: Record<string, unknown>): Promise<void> {
+  async function createLocal(
+    on: TestDevice,
+    table: string,
+    entityType: string,
+    id: string,
+    columns: Record<string, unknown>,
+  ): Promise<void> {
     const at = on.clock.now();
     const names = ['id', 'shop_id', 'version', 'created_at', 'updated_at', 'sync_status', ...Object.keys(columns)];
     await exclusiveTransaction(on.db, async (tx) => {
@@ -322,13 +443,24 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
         'pending',
         ...(Object.values(columns) as (string | number | null)[]),
       ]);
-      await SqliteSyncQueue.enqueue(tx, { entityType, entityId: id, action: 'create', payload: {}, baseVersion: null }, on.clock.now);
+      await SqliteSyncQueue.enqueue(
+        tx,
+        { entityType, entityId: id, action: 'create', payload: {}, baseVersion: null },
+        on.clock.now,
+      );
     });
     await on.clock.advance(1);
   }
-  const createBrand = (on: TestDevice, id: string) => createLocal(on, 'brands', 'brand', id, { name: `Brand ${id}`, is_active: 1 });
+  const createBrand = (on: TestDevice, id: string) =>
+    createLocal(on, 'brands', 'brand', id, { name: `Brand ${id}`, is_active: 1 });
   const command = async (on: TestDevice, id: string, status: string = 'pending') => {
-    await exclusiveTransaction(on.db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: id, action: 'archive', payload: {}, baseVersion: null }, on.clock.now));
+    await exclusiveTransaction(on.db, (tx) =>
+      SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'brand', entityId: id, action: 'archive', payload: {}, baseVersion: null },
+        on.clock.now,
+      ),
+    );
     await on.db.runAsync("UPDATE sync_queue SET status = ? WHERE entity_id = ? AND action = 'archive'", [status, id]);
     await on.clock.advance(1);
   };
@@ -358,9 +490,20 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
     for (const key of keys) delete copy[key];
     return copy;
   };
-  const applied = (change: PushChange, record: ServerRecord): PushResult => ({ id: change.id, status: 'applied', version: Number(record.version), updated_at: String(record.updated_at), record });
+  const applied = (change: PushChange, record: ServerRecord): PushResult => ({
+    id: change.id,
+    status: 'applied',
+    version: Number(record.version),
+    updated_at: String(record.updated_at),
+    record,
+  });
   const copyOf = (change: PushChange): PushResult =>
-    applied(change, change.entity_type === 'brand' ? brandRecord(change.entity_id, { version: 2, name: `Server ${change.entity_id}` }) : productRecord(change.entity_id, { version: 2, name: 'Server name' }));
+    applied(
+      change,
+      change.entity_type === 'brand'
+        ? brandRecord(change.entity_id, { version: 2, name: `Server ${change.entity_id}` })
+        : productRecord(change.entity_id, { version: 2, name: 'Server name' }),
+    );
 
   interface Story {
     setup(on: TestDevice): Promise<void>;
@@ -373,8 +516,17 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
         async setup(on) {
           await createBrand(on, 'b1');
           await createBrand(on, 'b2');
-          await createLocal(on, 'products', 'product', 'p1', { category_id: 'cat-1', name: 'Mine', sku: 'S-1', barcode: '619' });
-          await createLocal(on, 'stock_adjustments', 'stock_adjustment', 'a1', { adjustment_date: '2024-04-01', reason: 'COUNT', notes: 'kept' });
+          await createLocal(on, 'products', 'product', 'p1', {
+            category_id: 'cat-1',
+            name: 'Mine',
+            sku: 'S-1',
+            barcode: '619',
+          });
+          await createLocal(on, 'stock_adjustments', 'stock_adjustment', 'a1', {
+            adjustment_date: '2024-04-01',
+            reason: 'COUNT',
+            notes: 'kept',
+          });
           for (const line of [item('l1', '1'), item('l2', '2')]) {
             await on.db.runAsync(
               `INSERT INTO stock_adjustment_items (id, stock_adjustment_id, product_id, product_unit_id, counted_quantity, counted_base_quantity, expected_base_quantity, difference_base_quantity)
@@ -388,7 +540,10 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
             change.entity_type === 'stock_adjustment'
               ? applied(change, adjustment(change.entity_id, [item('l2', '5'), item('l3', '6')]))
               : change.entity_type === 'product'
-                ? applied(change, without(productRecord(change.entity_id, { version: 2, name: 'Server name' }), 'barcode', 'sku'))
+                ? applied(
+                    change,
+                    without(productRecord(change.entity_id, { version: 2, name: 'Server name' }), 'barcode', 'sku'),
+                  )
                 : copyOf(change),
           ),
       },
@@ -404,7 +559,9 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
           await createBrand(on, 'b3');
           await command(on, 'b3', 'conflict');
           await createBrand(on, 'b4');
-          await on.db.runAsync("UPDATE sync_queue SET attempts = 1, last_error = 'NETWORK_ERROR' WHERE entity_id = 'b4'");
+          await on.db.runAsync(
+            "UPDATE sync_queue SET attempts = 1, last_error = 'NETWORK_ERROR' WHERE entity_id = 'b4'",
+          );
           await createBrand(on, 'b5');
         },
         answer: (changes) => changes.map(copyOf),
@@ -416,7 +573,10 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
         async setup(on) {
           await createBrand(on, 'b1');
           await createBrand(on, 'b2');
-          await createLocal(on, 'stock_adjustments', 'stock_adjustment', 'a1', { adjustment_date: '2024-04-01', reason: 'COUNT' });
+          await createLocal(on, 'stock_adjustments', 'stock_adjustment', 'a1', {
+            adjustment_date: '2024-04-01',
+            reason: 'COUNT',
+          });
           await createBrand(on, 'b3');
         },
         answer: (changes) =>
@@ -458,7 +618,9 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
       products: await all('SELECT * FROM products ORDER BY id'),
       adjustments: await all('SELECT * FROM stock_adjustments ORDER BY id'),
       items: await all('SELECT * FROM stock_adjustment_items ORDER BY id'),
-      queue: await all('SELECT entity_id, action, status, attempts, last_error, next_attempt_at, base_version FROM sync_queue ORDER BY entity_id, action'),
+      queue: await all(
+        'SELECT entity_id, action, status, attempts, last_error, next_attempt_at, base_version FROM sync_queue ORDER BY entity_id, action',
+      ),
       conflicts: await all('SELECT entity_id, server_payload FROM sync_conflicts ORDER BY entity_id'),
     };
   }
@@ -495,7 +657,11 @@ describe('SyncEngine push: an answer settled over the whole batch', () => {
       search_text: 'server name 619 s-1',
       sync_status: 'synced',
     });
-    expect(await device.db.getFirstAsync('SELECT notes, updated_at, sync_status FROM stock_adjustments')).toEqual({ notes: 'kept', updated_at: '2024-04-02T09:00:00.000Z', sync_status: 'synced' });
+    expect(await device.db.getFirstAsync('SELECT notes, updated_at, sync_status FROM stock_adjustments')).toEqual({
+      notes: 'kept',
+      updated_at: '2024-04-02T09:00:00.000Z',
+      sync_status: 'synced',
+    });
     expect(await device.db.getAllAsync('SELECT id, counted_quantity FROM stock_adjustment_items ORDER BY id')).toEqual([
       { id: 'l2', counted_quantity: '5' },
       { id: 'l3', counted_quantity: '6' },
@@ -575,7 +741,13 @@ describe('SyncEngine push against a server that applies each change id once', ()
             deleted_at: change.action === 'delete' ? '2024-05-01T09:00:00.000Z' : (current?.deleted_at ?? null),
           });
           rows.set(change.entity_id, record);
-          const result: PushResult = { id: change.id, status: 'applied', version, updated_at: String(record.updated_at), record };
+          const result: PushResult = {
+            id: change.id,
+            status: 'applied',
+            version,
+            updated_at: String(record.updated_at),
+            record,
+          };
           answered.set(change.id, result);
           return result;
         });
@@ -588,7 +760,12 @@ describe('SyncEngine push against a server that applies each change id once', ()
     };
   }
 
-  type Case = [label: string, local: () => Promise<void>, expected: Record<string, unknown>, next: { action: string; payload: Record<string, unknown>; baseVersion: number }];
+  type Case = [
+    label: string,
+    local: () => Promise<void>,
+    expected: Record<string, unknown>,
+    next: { action: string; payload: Record<string, unknown>; baseVersion: number },
+  ];
   const cases: Case[] = [
     [
       'an edit',
@@ -598,26 +775,29 @@ describe('SyncEngine push against a server that applies each change id once', ()
     ],
     ['a removal', async () => undefined, { deleted: true }, { action: 'delete', payload: {}, baseVersion: 0 }],
   ];
-  it.each(cases)('%s made after the answer to the create was lost reaches the server', async (_label, local, expected, next) => {
-    const server = rememberingServer();
-    device.transport.onPush = server.push;
-    await createBrands(1);
-    server.loseNextAnswer();
-    await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
-    expect(server.rows.get('b-0000')).toMatchObject({ version: 1 });
+  it.each(cases)(
+    '%s made after the answer to the create was lost reaches the server',
+    async (_label, local, expected, next) => {
+      const server = rememberingServer();
+      device.transport.onPush = server.push;
+      await createBrands(1);
+      server.loseNextAnswer();
+      await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
+      expect(server.rows.get('b-0000')).toMatchObject({ version: 1 });
 
-    await local();
-    const outcome = await exclusiveTransaction(device.db, (tx) =>
-      SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0000', ...next }, device.clock.now),
-    );
-    expect(outcome).toBe('queued');
-    await device.engine.run();
-    await device.engine.run();
-    expect(await queueRows()).toEqual([]);
-    const stored = server.rows.get('b-0000');
-    if ('deleted' in expected) expect(stored?.deleted_at).not.toBeNull();
-    else expect(stored).toMatchObject({ ...expected, version: 2 });
-  });
+      await local();
+      const outcome = await exclusiveTransaction(device.db, (tx) =>
+        SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0000', ...next }, device.clock.now),
+      );
+      expect(outcome).toBe('queued');
+      await device.engine.run();
+      await device.engine.run();
+      expect(await queueRows()).toEqual([]);
+      const stored = server.rows.get('b-0000');
+      if ('deleted' in expected) expect(stored?.deleted_at).not.toBeNull();
+      else expect(stored).toMatchObject({ ...expected, version: 2 });
+    },
+  );
 });
 
 describe('SyncEngine push with an entry that the server refuses in every request', () => {
@@ -628,8 +808,22 @@ describe('SyncEngine push with an entry that the server refuses in every request
     await createBrands(60);
     // Waiting behind the refused create: a command of its row and a product that names it.
     await exclusiveTransaction(device.db, async (tx) => {
-      await SqliteSyncQueue.enqueue(tx, { entityType: 'brand', entityId: 'b-0000', action: 'archive', payload: {}, baseVersion: null }, device.clock.now);
-      await SqliteSyncQueue.enqueue(tx, { entityType: 'product', entityId: 'p-1', action: 'create', payload: { name: 'P', brand_id: 'b-0000' }, baseVersion: null }, device.clock.now);
+      await SqliteSyncQueue.enqueue(
+        tx,
+        { entityType: 'brand', entityId: 'b-0000', action: 'archive', payload: {}, baseVersion: null },
+        device.clock.now,
+      );
+      await SqliteSyncQueue.enqueue(
+        tx,
+        {
+          entityType: 'product',
+          entityId: 'p-1',
+          action: 'create',
+          payload: { name: 'P', brand_id: 'b-0000' },
+          baseVersion: null,
+        },
+        device.clock.now,
+      );
     });
     let refusing = true;
     let refusals = 0;
@@ -654,7 +848,12 @@ describe('SyncEngine push with an entry that the server refuses in every request
     expect(refusals).toBeLessThanOrEqual(7);
     expect(applied).not.toContain('b-0000:archive');
     expect(applied).not.toContain('p-1:create');
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', message: 'change isolated: the server refuses every request that carries it' }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'change isolated: the server refuses every request that carries it',
+      }),
+    );
 
     // Mended on the server: the isolated entry goes, then what waited for it, in order.
     refusing = false;
@@ -675,7 +874,11 @@ describe('SyncEngine push with an entry that the server refuses in every request
     await expect(device.engine.run()).rejects.toThrow('Erreur du serveur'); // both, refused
     await device.clock.advance(30_000);
     await expect(device.engine.run()).rejects.toThrow('Erreur du serveur'); // b-0000 alone, then b-0001
-    expect(device.transport.pushes.map((batch) => batch.map((change) => change.entity_id))).toEqual([['b-0000', 'b-0001'], ['b-0000'], ['b-0001']]);
+    expect(device.transport.pushes.map((batch) => batch.map((change) => change.entity_id))).toEqual([
+      ['b-0000', 'b-0001'],
+      ['b-0000'],
+      ['b-0001'],
+    ]);
     expect((await queueRows()).map((row) => row.entity_id)).toEqual(['b-0000']);
 
     // Sent alone again when the network drops: the run ends offline at once, as for any batch.
@@ -717,7 +920,11 @@ describe('SyncEngine pull', () => {
     let page = 0;
     device.transport.onPull = () => {
       page += 1;
-      return { changes: [{ entity_type: 'brand', record: brandRecord(`p-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: true };
+      return {
+        changes: [{ entity_type: 'brand', record: brandRecord(`p-${page}`), deleted: false }],
+        cursor: `cursor-${page}`,
+        has_more: true,
+      };
     };
     const report = await device.engine.run();
     expect(device.transport.pulls).toHaveLength(MAX_PAGES_PER_BULK_RUN);
@@ -739,17 +946,26 @@ describe('SyncEngine pull', () => {
         page = cursor === null ? 1 : Number(cursor.slice('cursor-'.length)) + 1;
         const error = fail?.(page);
         if (error) throw error;
-        return { changes: [{ entity_type: 'brand', record: brandRecord(`w-${page}`), deleted: false }], cursor: `cursor-${page}`, has_more: page < pages };
+        return {
+          changes: [{ entity_type: 'brand', record: brandRecord(`w-${page}`), deleted: false }],
+          cursor: `cursor-${page}`,
+          has_more: page < pages,
+        };
       };
     };
-    const autocheckpoint = async () => (await device.db.getFirstAsync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint'))!.wal_autocheckpoint;
+    const autocheckpoint = async () =>
+      (await device.db.getFirstAsync<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint'))!.wal_autocheckpoint;
 
     /** Each write's page count, the cursor saved when it began and the checkpoint limit it ran under. */
     const watchWrites = () => {
       const writes: { pages: number; cursorBefore: string | null; autocheckpoint: number }[] = [];
       const apply = device.local.applyRemotePage.bind(device.local);
       jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
-        writes.push({ pages: changes.length, cursorBefore: await device.cursor.get(), autocheckpoint: await autocheckpoint() });
+        writes.push({
+          pages: changes.length,
+          cursorBefore: await device.cursor.get(),
+          autocheckpoint: await autocheckpoint(),
+        });
         return apply(changes, finish);
       });
       return writes;
@@ -766,7 +982,9 @@ describe('SyncEngine pull', () => {
       expect(runs).toEqual([true, false]);
       expect(writes.map((write) => write.pages)).toEqual([5, 50, 50, 50, 50, 45, 50, 10]);
       // Each write starts from the cursor the write before it saved.
-      expect(writes.map((write) => write.cursorBefore)).toEqual([null, 5, 55, 105, 155, 205, 250, 300].map((page) => (page === null ? null : `cursor-${page}`)));
+      expect(writes.map((write) => write.cursorBefore)).toEqual(
+        [null, 5, 55, 105, 155, 205, 250, 300].map((page) => (page === null ? null : `cursor-${page}`)),
+      );
       // The write-ahead log is checkpointed rarely from the second write on, across runs, and as usual after.
       expect(writes.map((write) => write.autocheckpoint)).toEqual([1000, ...Array<number>(7).fill(10_000)]);
       expect(await autocheckpoint()).toBe(1000);
@@ -783,7 +1001,8 @@ describe('SyncEngine pull', () => {
       const apply = device.local.applyRemotePage.bind(device.local);
       jest.spyOn(device.local, 'applyRemotePage').mockImplementation(async (changes, finish) => {
         // The first write waits, for at most a second, until the next write's first page was asked for.
-        for (let turn = 0; during.length === 0 && asked() <= 5 && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+        for (let turn = 0; during.length === 0 && asked() <= 5 && turn < 100; turn += 1)
+          await new Promise((resolve) => setTimeout(resolve, 10));
         during.push(asked());
         return apply(changes, finish);
       });
@@ -850,7 +1069,11 @@ describe('SyncEngine pull', () => {
     device.transport.onPull = () => {
       page += 1;
       if (page === 4) throw new SyncNetworkError();
-      return { changes: [{ entity_type: 'brand', record: brandRecord(`f-${page}`), deleted: false }], cursor: `c${page}`, has_more: true };
+      return {
+        changes: [{ entity_type: 'brand', record: brandRecord(`f-${page}`), deleted: false }],
+        cursor: `c${page}`,
+        has_more: true,
+      };
     };
     await expect(device.engine.run()).resolves.toMatchObject({ skipped: 'offline' });
     await expect(device.cursor.get()).resolves.toBe('c3');
@@ -922,13 +1145,22 @@ describe('SyncEngine pull', () => {
     device.transport.onPush = () => []; // no result: the entry waits
     device.transport.onPull = (cursor) => {
       if (cursor !== null) throw new SyncCursorError('Curseur de synchronisation invalide.');
-      return { changes: [{ entity_type: 'brand', record: brandRecord('b-9'), deleted: false }], cursor: 'fresh', has_more: false };
+      return {
+        changes: [{ entity_type: 'brand', record: brandRecord('b-9'), deleted: false }],
+        cursor: 'fresh',
+        has_more: false,
+      };
     };
     await expect(device.engine.run()).resolves.toMatchObject({ pulled: 1, skipped: null });
     expect(device.transport.pulls.map((pull) => pull.cursor)).toEqual(['stale', null]);
     await expect(device.cursor.get()).resolves.toBe('fresh');
     expect((await queueRows()).map((row) => row.entity_id)).toEqual(['b-0000']);
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', message: 'pull cursor refused by the server: pulling the change feed again from its beginning' }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'pull cursor refused by the server: pulling the change feed again from its beginning',
+      }),
+    );
   });
 
   it('fails the run when the server refuses the fresh start too, without asking again', async () => {
@@ -967,7 +1199,13 @@ describe('SyncEngine run', () => {
   it('skips offline without touching the outbox and publishes only online and the pending count', async () => {
     await createBrands(2);
     device.network.online = false;
-    await expect(device.engine.run()).resolves.toEqual({ pushed: 0, pulled: 0, failed: 0, conflicts: 0, skipped: 'offline' });
+    await expect(device.engine.run()).resolves.toEqual({
+      pushed: 0,
+      pulled: 0,
+      failed: 0,
+      conflicts: 0,
+      skipped: 'offline',
+    });
     expect(device.statuses).toEqual([{ online: false, pendingCount: 2 }]);
     expect(device.transport.pushes).toHaveLength(0);
   });

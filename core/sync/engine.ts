@@ -68,12 +68,29 @@ export interface NetworkState {
 
 type Queue = Pick<
   SqliteSyncQueue,
-  'transaction' | 'claimBatch' | 'claimIn' | 'complete' | 'completeAll' | 'release' | 'fail' | 'markConflict' | 'rebase' | 'recoverInterrupted' | 'countPending'
+  | 'transaction'
+  | 'claimBatch'
+  | 'claimIn'
+  | 'complete'
+  | 'completeAll'
+  | 'release'
+  | 'fail'
+  | 'markConflict'
+  | 'rebase'
+  | 'recoverInterrupted'
+  | 'countPending'
 >;
 
 type LocalStore = Pick<
   SqliteLocalEntityStore,
-  'applyRemotePage' | 'beginBulkWrites' | 'storeAnsweredCopies' | 'replaceWithServer' | 'replaceUnlessPending' | 'markSynced' | 'recordConflict' | 'getLocal'
+  | 'applyRemotePage'
+  | 'beginBulkWrites'
+  | 'storeAnsweredCopies'
+  | 'replaceWithServer'
+  | 'replaceUnlessPending'
+  | 'markSynced'
+  | 'recordConflict'
+  | 'getLocal'
 >;
 
 export interface SyncEngineDeps {
@@ -356,7 +373,11 @@ export class SyncEngine {
    * Stores the server's copies answering the batch's applied entries of rows with no other entry (see
    * `storeAnsweredCopies`) and takes those entries out of the outbox; gives their ids.
    */
-  private async storeCopies(items: readonly SyncQueueItem[], byId: ReadonlyMap<string, PushResult>, tx: SqlExecutor): Promise<Set<string>> {
+  private async storeCopies(
+    items: readonly SyncQueueItem[],
+    byId: ReadonlyMap<string, PushResult>,
+    tx: SqlExecutor,
+  ): Promise<Set<string>> {
     const { queue, local, entity } = this.deps;
     const copies: AnsweredCopy[] = [];
     for (const item of items) {
@@ -376,7 +397,11 @@ export class SyncEngine {
     for (const item of items) {
       if (released) {
         // Due again at once with its attempts, but marked as tried: the request may have reached the server.
-        await this.deps.queue.release(item.id, { attempts: item.attempts, nextAttemptAt: this.now(), lastError: item.lastError ?? messageOf(error) });
+        await this.deps.queue.release(item.id, {
+          attempts: item.attempts,
+          nextAttemptAt: this.now(),
+          lastError: item.lastError ?? messageOf(error),
+        });
       } else {
         await this.retryLater(item, messageOf(error));
       }
@@ -390,7 +415,11 @@ export class SyncEngine {
   }
 
   /** Settles one entry by its result, inside the batch's transaction; gives the count it adds to. */
-  private async settle(item: SyncQueueItem, result: PushResult, tx: SqlExecutor): Promise<'pushed' | 'failed' | 'conflicts'> {
+  private async settle(
+    item: SyncQueueItem,
+    result: PushResult,
+    tx: SqlExecutor,
+  ): Promise<'pushed' | 'failed' | 'conflicts'> {
     const { queue, local, entity } = this.deps;
     switch (result.status) {
       case 'applied': {
@@ -407,7 +436,11 @@ export class SyncEngine {
             if (!stored.ok) {
               // A copy that cannot be stored must not keep an accepted change in the outbox for ever: the
               // row takes the server's version and the next pull brings its values.
-              log.error('server copy not stored', { entityType: item.entityType, entityId: item.entityId, error: messageOf(stored.error) });
+              log.error('server copy not stored', {
+                entityType: item.entityType,
+                entityId: item.entityId,
+                error: messageOf(stored.error),
+              });
               await local.markSynced(item.entityType, item.entityId, version, updatedAt, tx, item.id);
             }
           } else {
@@ -431,7 +464,10 @@ export class SyncEngine {
         if (decision === 'keep_server') {
           if (definition) {
             if (!serverRecord) {
-              log.warn('conflict without a server copy: local row removed', { entityType: item.entityType, entityId: item.entityId });
+              log.warn('conflict without a server copy: local row removed', {
+                entityType: item.entityType,
+                entityId: item.entityId,
+              });
             }
             await local.replaceWithServer(item.entityType, item.entityId, serverRecord, tx);
           }
@@ -448,7 +484,10 @@ export class SyncEngine {
   }
 
   /** Runs a step under a savepoint: a failure other than a busy database undoes the step alone. */
-  private async attempt<T>(tx: SqlExecutor, step: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  private async attempt<T>(
+    tx: SqlExecutor,
+    step: () => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
     await tx.runAsync('SAVEPOINT settle_step');
     try {
       const value = await step();
@@ -468,7 +507,13 @@ export class SyncEngine {
     let reserved = 0;
     /** Pages for the next write, as many as the run has left; 0 once the run has none. */
     const take = (inBulk: boolean) => {
-      const count = Math.max(0, Math.min(inBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE, (inBulk ? MAX_PAGES_PER_BULK_RUN : MAX_PAGES_PER_RUN) - reserved));
+      const count = Math.max(
+        0,
+        Math.min(
+          inBulk ? PULL_PAGES_PER_BULK_WRITE : PULL_PAGES_PER_WRITE,
+          (inBulk ? MAX_PAGES_PER_BULK_RUN : MAX_PAGES_PER_RUN) - reserved,
+        ),
+      );
       reserved += count;
       return count;
     };
@@ -487,7 +532,9 @@ export class SyncEngine {
           // beginning, as by "resync all". Waiting outbox entries stay, and pulled copies skip their rows.
           const error = fetched.failure;
           if (!(error instanceof SyncCursorError) || from === null || restarted) throw error;
-          log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', { error: messageOf(error) });
+          log.warn('pull cursor refused by the server: pulling the change feed again from its beginning', {
+            error: messageOf(error),
+          });
           await cursor.reset();
           restarted = true;
           from = null;
@@ -554,13 +601,18 @@ export class SyncEngine {
       const counts: PageCounts = {};
       for (const change of page.changes) {
         const definition = entity(change.entity_type);
-        if (definition) known.push({ change: { definition, record: change.record, deleted: change.deleted === true }, counts });
+        if (definition)
+          known.push({ change: { definition, record: change.record, deleted: change.deleted === true }, counts });
       }
       return { page, counts };
     });
     const last = lastPage.cursor;
     let outcomes: PageOutcome[] = [];
-    if (known.length > 0) outcomes = await local.applyRemotePage(known.map((entry) => entry.change), (tx) => cursor.setIn(tx, last));
+    if (known.length > 0)
+      outcomes = await local.applyRemotePage(
+        known.map((entry) => entry.change),
+        (tx) => cursor.setIn(tx, last),
+      );
     else await cursor.set(last);
 
     // One outcome per change, in order.

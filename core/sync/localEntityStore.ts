@@ -10,8 +10,21 @@
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { exclusiveTransaction } from '@/core/db/transaction';
 import { nowIso } from '@/core/util/time';
-import { applyPulledPage, applyPulledRecord, beginBulkWrites, type PageOutcome, type PullOutcome, type RemoteChange } from '@/core/sync/pulledPages';
-import { markSynced, recordConflict, replaceUnlessPending, storeAnsweredCopies, type AnsweredCopy } from '@/core/sync/pushSettlement';
+import {
+  applyPulledPage,
+  applyPulledRecord,
+  beginBulkWrites,
+  type PageOutcome,
+  type PullOutcome,
+  type RemoteChange,
+} from '@/core/sync/pulledPages';
+import {
+  markSynced,
+  recordConflict,
+  replaceUnlessPending,
+  storeAnsweredCopies,
+  type AnsweredCopy,
+} from '@/core/sync/pushSettlement';
 import { syncRegistry, type EntityLookup, type SyncEntityDefinition, type SyncRow } from '@/core/sync/registry';
 import { writeRecord } from '@/core/sync/rowWrites';
 import { quoteIdentifier } from '@/core/sync/sqlValues';
@@ -62,7 +75,10 @@ export class SqliteLocalEntityStore {
    * Stores a pulled page in one exclusive transaction (`applyPulledPage`); `finish` runs last, inside the same
    * transaction (the engine saves the pull cursor there).
    */
-  async applyRemotePage(changes: readonly RemoteChange[], finish?: (tx: SqlExecutor) => Promise<void>): Promise<PageOutcome[]> {
+  async applyRemotePage(
+    changes: readonly RemoteChange[],
+    finish?: (tx: SqlExecutor) => Promise<void>,
+  ): Promise<PageOutcome[]> {
     const database = await this.database();
     return exclusiveTransaction(database, (tx) => applyPulledPage(tx, changes, this.now, finish));
   }
@@ -77,7 +93,12 @@ export class SqliteLocalEntityStore {
    * null: deletes the row outright; otherwise stores the server's copy under the given id. The operations
    * that follow run inside `tx` when one is given (the engine settles a whole batch in one transaction).
    */
-  async replaceWithServer(entityType: string, entityId: string, record: Record<string, unknown> | null, tx?: SqlExecutor): Promise<void> {
+  async replaceWithServer(
+    entityType: string,
+    entityId: string,
+    record: Record<string, unknown> | null,
+    tx?: SqlExecutor,
+  ): Promise<void> {
     const definition = this.definitionOf(entityType);
     if (record === null) {
       const executor = tx ?? (await this.database());
@@ -102,7 +123,9 @@ export class SqliteLocalEntityStore {
     tx?: SqlExecutor,
   ): Promise<boolean> {
     const definition = this.definitionOf(entityType);
-    return this.within(tx, (inner) => replaceUnlessPending(inner, definition, entityId, queueId, record, version, updatedAt));
+    return this.within(tx, (inner) =>
+      replaceUnlessPending(inner, definition, entityId, queueId, record, version, updatedAt),
+    );
   }
 
   /**
@@ -131,7 +154,11 @@ export class SqliteLocalEntityStore {
   }
 
   /** Keeps a conflict for a person's decision and marks the row `conflict`. */
-  async recordConflict(item: SyncQueueItem, serverRecord: Record<string, unknown> | null, tx?: SqlExecutor): Promise<void> {
+  async recordConflict(
+    item: SyncQueueItem,
+    serverRecord: Record<string, unknown> | null,
+    tx?: SqlExecutor,
+  ): Promise<void> {
     const definition = this.definitionOf(item.entityType);
     const at = this.now();
     await this.within(tx, (inner) => recordConflict(inner, definition, item, serverRecord, at));
@@ -141,11 +168,17 @@ export class SqliteLocalEntityStore {
   async getLocal(entityType: string, entityId: string, tx?: SqlExecutor): Promise<SyncRow | null> {
     const definition = this.definitionOf(entityType);
     const executor = tx ?? (await this.database());
-    return executor.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+    return executor.getFirstAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [
+      entityId,
+    ]);
   }
 
   /** Writes a record and its child rows; with children (or derived columns), in one exclusive transaction. */
-  async upsert(database: SqlDatabase, definition: SyncEntityDefinition, record: Record<string, unknown>): Promise<void> {
+  async upsert(
+    database: SqlDatabase,
+    definition: SyncEntityDefinition,
+    record: Record<string, unknown>,
+  ): Promise<void> {
     await exclusiveTransaction(database, (tx) => writeRecord(tx, definition, record));
   }
 }

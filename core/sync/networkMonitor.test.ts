@@ -19,7 +19,10 @@ class FakeSource implements ConnectivitySource {
   }
 }
 
-const state = (isConnected: boolean | null, isInternetReachable: boolean | null): Connectivity => ({ isConnected, isInternetReachable });
+const state = (isConnected: boolean | null, isInternetReachable: boolean | null): Connectivity => ({
+  isConnected,
+  isInternetReachable,
+});
 
 describe('NetworkMonitor', () => {
   it.each([
@@ -100,18 +103,21 @@ describe('NetworkMonitor', () => {
   it.each([
     ['the latest state known', state(false, null)],
     ['no state known yet', null],
-  ])('with a library that replays its state to a new subscriber (%s), the first reading calls no listener', async (_label, latest) => {
-    const source = new LibraryLikeSource(state(false, null), latest);
-    const monitor = new NetworkMonitor(source);
-    const heard: boolean[] = [];
-    monitor.subscribe((online) => heard.push(online));
-    monitor.start();
-    await settle(4);
-    expect(monitor.isOnline()).toBe(false);
-    expect(heard).toEqual([]);
+  ])(
+    'with a library that replays its state to a new subscriber (%s), the first reading calls no listener',
+    async (_label, latest) => {
+      const source = new LibraryLikeSource(state(false, null), latest);
+      const monitor = new NetworkMonitor(source);
+      const heard: boolean[] = [];
+      monitor.subscribe((online) => heard.push(online));
+      monitor.start();
+      await settle(4);
+      expect(monitor.isOnline()).toBe(false);
+      expect(heard).toEqual([]);
 
-    source.change(state(true, true));
-    source.change(state(true, null));
-    expect(heard).toEqual([true]);
-  });
+      source.change(state(true, true));
+      source.change(state(true, null));
+      expect(heard).toEqual([true]);
+    },
+  );
 });

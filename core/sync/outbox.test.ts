@@ -25,7 +25,11 @@ afterEach(async () => {
   restoreSink();
 });
 
-const change = (action: string, payload: Record<string, unknown> = {}, baseVersion: number | null = 4): LocalChange => ({
+const change = (
+  action: string,
+  payload: Record<string, unknown> = {},
+  baseVersion: number | null = 4,
+): LocalChange => ({
   entityType: 'product',
   entityId: 'p-1',
   action,
@@ -38,13 +42,21 @@ async function enqueue(value: LocalChange) {
 }
 
 async function entries() {
-  return database.getAllAsync<{ action: string; payload: string; status: string; attempts: number; last_error: string | null; base_version: number | null }>(
-    'SELECT action, payload, status, attempts, last_error, base_version FROM sync_queue ORDER BY created_at, rowid',
-  );
+  return database.getAllAsync<{
+    action: string;
+    payload: string;
+    status: string;
+    attempts: number;
+    last_error: string | null;
+    base_version: number | null;
+  }>('SELECT action, payload, status, attempts, last_error, base_version FROM sync_queue ORDER BY created_at, rowid');
 }
 
 async function entriesOf(entityId: string): Promise<string[]> {
-  const rows = await database.getAllAsync<{ id: string }>('SELECT id FROM sync_queue WHERE entity_id = ? ORDER BY created_at, rowid', [entityId]);
+  const rows = await database.getAllAsync<{ id: string }>(
+    'SELECT id FROM sync_queue WHERE entity_id = ? ORDER BY created_at, rowid',
+    [entityId],
+  );
   return rows.map((row) => row.id);
 }
 
@@ -64,7 +76,13 @@ describe('SqliteSyncQueue.enqueue folds a change into the newest pending or fail
     after: { action: string; payload: Record<string, unknown>; status?: string }[],
   ];
   const cases: Case[] = [
-    ['none, update', [], { action: 'update', payload: { name: 'B' } }, 'queued', [{ action: 'update', payload: { name: 'B' } }]],
+    [
+      'none, update',
+      [],
+      { action: 'update', payload: { name: 'B' } },
+      'queued',
+      [{ action: 'update', payload: { name: 'B' } }],
+    ],
     [
       'create, update: one create, the update winning',
       [{ action: 'create', payload: { name: 'A', sku: 'S' } }],
@@ -72,39 +90,90 @@ describe('SqliteSyncQueue.enqueue folds a change into the newest pending or fail
       'merged',
       [{ action: 'create', payload: { name: 'B', sku: 'S' } }],
     ],
-    ['create, create', [{ action: 'create', payload: { name: 'A' } }], { action: 'create', payload: { sku: 'S' } }, 'merged', [{ action: 'create', payload: { name: 'A', sku: 'S' } }]],
-    ['create, delete: both gone', [{ action: 'create', payload: { name: 'A' } }], { action: 'delete' }, 'discarded', []],
-    ['update, update', [{ action: 'update', payload: { name: 'A', sku: 'S' } }], { action: 'update', payload: { name: 'B' } }, 'merged', [{ action: 'update', payload: { name: 'B', sku: 'S' } }]],
-    ['update, delete: one delete with an empty payload', [{ action: 'update', payload: { name: 'A' } }], { action: 'delete' }, 'merged', [{ action: 'delete', payload: {} }]],
-    ['delete, delete: a second delete', [{ action: 'delete' }], { action: 'delete' }, 'queued', [{ action: 'delete', payload: {} }, { action: 'delete', payload: {} }]],
-    ['delete, update: still a delete', [{ action: 'delete' }], { action: 'update', payload: { name: 'B' } }, 'merged', [{ action: 'delete', payload: { name: 'B' } }]],
+    [
+      'create, create',
+      [{ action: 'create', payload: { name: 'A' } }],
+      { action: 'create', payload: { sku: 'S' } },
+      'merged',
+      [{ action: 'create', payload: { name: 'A', sku: 'S' } }],
+    ],
+    [
+      'create, delete: both gone',
+      [{ action: 'create', payload: { name: 'A' } }],
+      { action: 'delete' },
+      'discarded',
+      [],
+    ],
+    [
+      'update, update',
+      [{ action: 'update', payload: { name: 'A', sku: 'S' } }],
+      { action: 'update', payload: { name: 'B' } },
+      'merged',
+      [{ action: 'update', payload: { name: 'B', sku: 'S' } }],
+    ],
+    [
+      'update, delete: one delete with an empty payload',
+      [{ action: 'update', payload: { name: 'A' } }],
+      { action: 'delete' },
+      'merged',
+      [{ action: 'delete', payload: {} }],
+    ],
+    [
+      'delete, delete: a second delete',
+      [{ action: 'delete' }],
+      { action: 'delete' },
+      'queued',
+      [
+        { action: 'delete', payload: {} },
+        { action: 'delete', payload: {} },
+      ],
+    ],
+    [
+      'delete, update: still a delete',
+      [{ action: 'delete' }],
+      { action: 'update', payload: { name: 'B' } },
+      'merged',
+      [{ action: 'delete', payload: { name: 'B' } }],
+    ],
     [
       'unsent update, command: two entries, the update first',
       [{ action: 'update', payload: { name: 'A' } }],
       { action: 'cancel', payload: { reason: 'x' } },
       'queued',
-      [{ action: 'update', payload: { name: 'A' } }, { action: 'cancel', payload: { reason: 'x' } }],
+      [
+        { action: 'update', payload: { name: 'A' } },
+        { action: 'cancel', payload: { reason: 'x' } },
+      ],
     ],
     [
       'unsent command, update: two entries, the command first',
       [{ action: 'void' }],
       { action: 'update', payload: { name: 'B' } },
       'queued',
-      [{ action: 'void', payload: {} }, { action: 'update', payload: { name: 'B' } }],
+      [
+        { action: 'void', payload: {} },
+        { action: 'update', payload: { name: 'B' } },
+      ],
     ],
     [
       'processing create, update: a new entry',
       [{ action: 'create', payload: { name: 'A' }, status: 'processing' }],
       { action: 'update', payload: { name: 'B' } },
       'queued',
-      [{ action: 'create', payload: { name: 'A' }, status: 'processing' }, { action: 'update', payload: { name: 'B' }, status: 'pending' }],
+      [
+        { action: 'create', payload: { name: 'A' }, status: 'processing' },
+        { action: 'update', payload: { name: 'B' }, status: 'pending' },
+      ],
     ],
     [
       'conflict update, update: a new entry',
       [{ action: 'update', payload: { name: 'A' }, status: 'conflict' }],
       { action: 'update', payload: { name: 'B' } },
       'queued',
-      [{ action: 'update', payload: { name: 'A' }, status: 'conflict' }, { action: 'update', payload: { name: 'B' }, status: 'pending' }],
+      [
+        { action: 'update', payload: { name: 'A' }, status: 'conflict' },
+        { action: 'update', payload: { name: 'B' }, status: 'pending' },
+      ],
     ],
     [
       'failed update, update: pending again',
@@ -134,7 +203,10 @@ describe('SqliteSyncQueue.enqueue folds a change into the newest pending or fail
   it('a fold keeps the base version and created time, and clears attempts and error of a refused entry', async () => {
     await enqueue(change('update', { name: 'A' }, 4));
     await setNewestStatus('failed', 3, 'VALIDATION: bad name');
-    const [{ created_at: createdAt }] = atLeast(1, await database.getAllAsync<{ created_at: string }>('SELECT created_at FROM sync_queue'));
+    const [{ created_at: createdAt }] = atLeast(
+      1,
+      await database.getAllAsync<{ created_at: string }>('SELECT created_at FROM sync_queue'),
+    );
     await expect(queue.countFailed()).resolves.toBe(1);
     await clock.advance(60000);
 
@@ -166,7 +238,9 @@ describe('SqliteSyncQueue instance operations', () => {
     const batch = await queue.claimBatch(clock.now(), 50);
     expect(batch.map((item) => item.entityId)).toEqual(ids.slice(0, 50));
     expect(batch.every((item) => item.status === 'processing')).toBe(true);
-    const statuses = await database.getAllAsync<{ status: string; n: number }>('SELECT status, COUNT(*) AS n FROM sync_queue GROUP BY status ORDER BY status');
+    const statuses = await database.getAllAsync<{ status: string; n: number }>(
+      'SELECT status, COUNT(*) AS n FROM sync_queue GROUP BY status ORDER BY status',
+    );
     expect(statuses).toEqual([
       { status: 'pending', n: 70 },
       { status: 'processing', n: 50 },
@@ -238,26 +312,35 @@ describe('entries that went out without a definite answer', () => {
   // The server may have applied such an entry already and answers a resend of its id with that first answer.
   type Tried = [label: string, mark: (id: string) => Promise<void>];
   const tried: Tried[] = [
-    ['released after a network failure', (id) => queue.release(id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' })],
-    ['released with a back-off', (id) => queue.release(id, { attempts: 1, nextAttemptAt: clock.now(), lastError: 'missing result from server' })],
+    [
+      'released after a network failure',
+      (id) => queue.release(id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' }),
+    ],
+    [
+      'released with a back-off',
+      (id) => queue.release(id, { attempts: 1, nextAttemptAt: clock.now(), lastError: 'missing result from server' }),
+    ],
     ['left processing by a killed app', async () => void (await queue.recoverInterrupted())],
   ];
 
-  it.each(tried)('%s: a later update gets an entry of its own, and a delete does not cancel the create', async (_label, mark) => {
-    await enqueue(change('create', { name: 'A' }));
-    const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
-    await mark(item.id);
-    await clock.advance(5);
+  it.each(tried)(
+    '%s: a later update gets an entry of its own, and a delete does not cancel the create',
+    async (_label, mark) => {
+      await enqueue(change('create', { name: 'A' }));
+      const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
+      await mark(item.id);
+      await clock.advance(5);
 
-    await expect(enqueue(change('update', { name: 'B' }, 0))).resolves.toBe('queued');
-    await expect(enqueue(change('update', { sku: 'S' }, 0))).resolves.toBe('merged');
-    await expect(enqueue(change('delete', {}, 0))).resolves.toBe('merged');
-    const rows = await entries();
-    expect(rows.map((row) => [row.action, JSON.parse(row.payload)])).toEqual([
-      ['create', { name: 'A' }],
-      ['delete', {}],
-    ]);
-  });
+      await expect(enqueue(change('update', { name: 'B' }, 0))).resolves.toBe('queued');
+      await expect(enqueue(change('update', { sku: 'S' }, 0))).resolves.toBe('merged');
+      await expect(enqueue(change('delete', {}, 0))).resolves.toBe('merged');
+      const rows = await entries();
+      expect(rows.map((row) => [row.action, JSON.parse(row.payload)])).toEqual([
+        ['create', { name: 'A' }],
+        ['delete', {}],
+      ]);
+    },
+  );
 
   it('a create removed after a lost answer stays with a delete after it', async () => {
     await enqueue(change('create', { name: 'A' }));
@@ -272,7 +355,9 @@ describe('entries that went out without a definite answer', () => {
     const [item] = atLeast(1, await queue.claimBatch(clock.now(), 50));
     await queue.fail(item.id, 'VALIDATION_ERROR: name');
     await expect(enqueue(change('update', { name: 'B' }))).resolves.toBe('merged');
-    expect(await entries()).toEqual([expect.objectContaining({ action: 'update', status: 'pending', attempts: 0, last_error: null })]);
+    expect(await entries()).toEqual([
+      expect.objectContaining({ action: 'update', status: 'pending', attempts: 0, last_error: null }),
+    ]);
   });
 
   it('recoverInterrupted marks what it returns, keeping an earlier error', async () => {
@@ -305,7 +390,12 @@ describe('claimBatch keeps the push order of each row', () => {
 });
 
 describe('a fold never moves a change ahead of entries queued since', () => {
-  const row = (entityId: string, action: string, payload: Record<string, unknown> = {}, baseVersion: number | null = 2): LocalChange => ({
+  const row = (
+    entityId: string,
+    action: string,
+    payload: Record<string, unknown> = {},
+    baseVersion: number | null = 2,
+  ): LocalChange => ({
     entityType: entityId.startsWith('c') ? 'category' : 'product',
     entityId,
     action,
@@ -326,8 +416,18 @@ describe('a fold never moves a change ahead of entries queued since', () => {
       'queued',
       ['p-1:update', 'u-1:create', 'p-1:delete'],
     ],
-    ['nothing queued since: one entry', [row('c-1', 'create'), row('p-1', 'create', { name: 'A' }), row('p-1', 'update', { sku: 'S' })], 'merged', ['c-1:create', 'p-1:create']],
-    ['a create removed before it is sent, whatever came after', [row('p-1', 'create'), row('c-1', 'create'), row('p-1', 'delete')], 'discarded', ['c-1:create']],
+    [
+      'nothing queued since: one entry',
+      [row('c-1', 'create'), row('p-1', 'create', { name: 'A' }), row('p-1', 'update', { sku: 'S' })],
+      'merged',
+      ['c-1:create', 'p-1:create'],
+    ],
+    [
+      'a create removed before it is sent, whatever came after',
+      [row('p-1', 'create'), row('c-1', 'create'), row('p-1', 'delete')],
+      'discarded',
+      ['c-1:create'],
+    ],
   ];
 
   it.each(cases)('%s', async (_label, steps, outcome, order) => {
@@ -337,7 +437,9 @@ describe('a fold never moves a change ahead of entries queued since', () => {
       await clock.advance(1);
     }
     expect(last).toBe(outcome);
-    const rows = await database.getAllAsync<{ entity_id: string; action: string }>('SELECT entity_id, action FROM sync_queue ORDER BY created_at, rowid');
+    const rows = await database.getAllAsync<{ entity_id: string; action: string }>(
+      'SELECT entity_id, action FROM sync_queue ORDER BY created_at, rowid',
+    );
     expect(rows.map((r) => `${r.entity_id}:${r.action}`)).toEqual(order);
   });
 
@@ -360,11 +462,19 @@ describe('a delete of a row the server never had', () => {
     // Not folded: an entry of another row came in between.
     await expect(enqueue({ ...change('update', { name: 'B' }, 0), entityId: 'u-1' })).resolves.toBe('queued');
     await expect(enqueue({ ...change('delete', {}, 0), entityId: 'u-1' })).resolves.toBe('discarded');
-    expect((await database.getAllAsync<{ entity_id: string }>('SELECT entity_id FROM sync_queue')).map((row) => row.entity_id)).toEqual(['p-9']);
+    expect(
+      (await database.getAllAsync<{ entity_id: string }>('SELECT entity_id FROM sync_queue')).map(
+        (row) => row.entity_id,
+      ),
+    ).toEqual(['p-9']);
   });
 
   it.each([
-    ['a create that went out without an answer', async (id: string) => queue.release(id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' })],
+    [
+      'a create that went out without an answer',
+      async (id: string) =>
+        queue.release(id, { attempts: 0, nextAttemptAt: clock.now(), lastError: 'Pas de connexion' }),
+    ],
     ['a create in flight', async () => undefined],
   ])('is a delete of its own after %s', async (_label, mark) => {
     await enqueue(change('create', { name: 'A' }));
@@ -380,9 +490,19 @@ describe('a delete of a row the server never had', () => {
     await enqueue({ ...change('create', { name: 'Herbes' }), entityType: 'category', entityId: 'c-2' });
     // The product moved to the new category since; its waiting create still names the first one.
     await enqueue({ ...change('update', { category_id: 'c-2' }, 0), entityId: 'p-1' });
-    await expect(enqueue({ ...change('delete', {}, 0), entityType: 'category', entityId: 'c-1' })).resolves.toBe('queued');
-    const rows = await database.getAllAsync<{ entity_id: string; action: string }>('SELECT entity_id, action FROM sync_queue ORDER BY created_at, rowid');
-    expect(rows.map((row) => `${row.entity_id}:${row.action}`)).toEqual(['c-1:create', 'p-1:create', 'c-2:create', 'p-1:update', 'c-1:delete']);
+    await expect(enqueue({ ...change('delete', {}, 0), entityType: 'category', entityId: 'c-1' })).resolves.toBe(
+      'queued',
+    );
+    const rows = await database.getAllAsync<{ entity_id: string; action: string }>(
+      'SELECT entity_id, action FROM sync_queue ORDER BY created_at, rowid',
+    );
+    expect(rows.map((row) => `${row.entity_id}:${row.action}`)).toEqual([
+      'c-1:create',
+      'p-1:create',
+      'c-2:create',
+      'p-1:update',
+      'c-1:delete',
+    ]);
   });
 
   it('keeps a command of the row and queues the delete after it', async () => {
@@ -396,13 +516,53 @@ describe('a delete of a row the server never had', () => {
 describe('claimBatch passes over an isolated entry with what depends on it', () => {
   // In push order: the isolated entry, then entries that do or do not depend on it.
   const layout: [label: string, change: LocalChange, held: boolean][] = [
-    ['the isolated create, which names brand b-9', { entityType: 'product', entityId: 'p-bad', action: 'create', payload: { name: 'X', brand_id: 'b-9' }, baseVersion: null }, true],
-    ['an unrelated create', { entityType: 'brand', entityId: 'b-1', action: 'create', payload: { name: 'B1' }, baseVersion: null }, false],
-    ['a later command of its row', { entityType: 'product', entityId: 'p-bad', action: 'archive', payload: {}, baseVersion: null }, true],
-    ['a count whose line names it', { entityType: 'stock_adjustment', entityId: 's-1', action: 'create', payload: { items: [{ product_id: 'p-bad' }] }, baseVersion: null }, true],
-    ['a command of that count', { entityType: 'stock_adjustment', entityId: 's-1', action: 'cancel', payload: {}, baseVersion: null }, true],
-    ['a delete of the brand it names', { entityType: 'brand', entityId: 'b-9', action: 'delete', payload: {}, baseVersion: 2 }, true],
-    ['an unrelated update whose id shares a prefix', { entityType: 'product', entityId: 'p-bad-2', action: 'update', payload: { name: 'Y' }, baseVersion: 1 }, false],
+    [
+      'the isolated create, which names brand b-9',
+      {
+        entityType: 'product',
+        entityId: 'p-bad',
+        action: 'create',
+        payload: { name: 'X', brand_id: 'b-9' },
+        baseVersion: null,
+      },
+      true,
+    ],
+    [
+      'an unrelated create',
+      { entityType: 'brand', entityId: 'b-1', action: 'create', payload: { name: 'B1' }, baseVersion: null },
+      false,
+    ],
+    [
+      'a later command of its row',
+      { entityType: 'product', entityId: 'p-bad', action: 'archive', payload: {}, baseVersion: null },
+      true,
+    ],
+    [
+      'a count whose line names it',
+      {
+        entityType: 'stock_adjustment',
+        entityId: 's-1',
+        action: 'create',
+        payload: { items: [{ product_id: 'p-bad' }] },
+        baseVersion: null,
+      },
+      true,
+    ],
+    [
+      'a command of that count',
+      { entityType: 'stock_adjustment', entityId: 's-1', action: 'cancel', payload: {}, baseVersion: null },
+      true,
+    ],
+    [
+      'a delete of the brand it names',
+      { entityType: 'brand', entityId: 'b-9', action: 'delete', payload: {}, baseVersion: 2 },
+      true,
+    ],
+    [
+      'an unrelated update whose id shares a prefix',
+      { entityType: 'product', entityId: 'p-bad-2', action: 'update', payload: { name: 'Y' }, baseVersion: 1 },
+      false,
+    ],
   ];
 
   async function arrange(): Promise<string> {
@@ -411,7 +571,11 @@ describe('claimBatch passes over an isolated entry with what depends on it', () 
       await clock.advance(1);
     }
     const [isolated] = atLeast(1, await queue.claimBatch(clock.now(), 1));
-    await queue.release(isolated.id, { attempts: 1, nextAttemptAt: '2030-01-01T00:00:00.000Z', lastError: 'Erreur du serveur' });
+    await queue.release(isolated.id, {
+      attempts: 1,
+      nextAttemptAt: '2030-01-01T00:00:00.000Z',
+      lastError: 'Erreur du serveur',
+    });
     return isolated.id;
   }
 
@@ -431,6 +595,8 @@ describe('claimBatch passes over an isolated entry with what depends on it', () 
     const due = '2030-01-01T00:00:00.000Z';
     expect((await queue.claimBatch(due, 50, new Set([isolated]))).map(label)).toEqual(['p-bad:create']);
     await queue.complete(isolated);
-    expect((await queue.claimBatch(due, 50, new Set([isolated]))).map(label)).toEqual(layout.slice(1).map(([, value]) => label(value)));
+    expect((await queue.claimBatch(due, 50, new Set([isolated]))).map(label)).toEqual(
+      layout.slice(1).map(([, value]) => label(value)),
+    );
   });
 });

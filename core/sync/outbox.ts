@@ -54,7 +54,9 @@ const PUSH_ORDER = 'created_at ASC, rowid ASC';
 function parsePayload(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -83,7 +85,9 @@ async function discardUnsent(tx: SqlExecutor, change: LocalChange): Promise<bool
     'SELECT id, action, status, attempts, last_error FROM sync_queue WHERE entity_type = ? AND entity_id = ?',
     [change.entityType, change.entityId],
   );
-  const unsent = rows.every((row) => !isCommand(row.action) && (row.status === 'failed' || (row.status === 'pending' && !wasTried(row))));
+  const unsent = rows.every(
+    (row) => !isCommand(row.action) && (row.status === 'failed' || (row.status === 'pending' && !wasTried(row))),
+  );
   if (!unsent || !rows.some((row) => row.action === 'create')) return false;
   const named = await tx.getFirstAsync<{ found: number }>(
     `SELECT 1 AS found FROM sync_queue
@@ -92,7 +96,9 @@ async function discardUnsent(tx: SqlExecutor, change: LocalChange): Promise<bool
     [change.entityType, change.entityId, JSON.stringify(change.entityId)],
   );
   if (named) return false;
-  await tx.runAsync('DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(rows.map((row) => row.id))]);
+  await tx.runAsync('DELETE FROM sync_queue WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(rows.map((row) => row.id)),
+  ]);
   return true;
 }
 
@@ -223,7 +229,17 @@ export class SqliteSyncQueue {
     await tx.runAsync(
       `INSERT INTO sync_queue (${ITEM_COLUMNS})
        VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, NULL, ?, ?, ?)`,
-      [newId(), change.entityType, change.entityId, change.action, payloadText(change.payload), change.baseVersion ?? null, at, at, at],
+      [
+        newId(),
+        change.entityType,
+        change.entityId,
+        change.action,
+        payloadText(change.payload),
+        change.baseVersion ?? null,
+        at,
+        at,
+        at,
+      ],
     );
     return 'queued';
   }
@@ -239,12 +255,21 @@ export class SqliteSyncQueue {
    * it waits only what depends on it waits with it: later entries of its row, entries whose payload names its
    * row, and entries of a row that its payload names; and, in turn, whatever depends on those.
    */
-  async claimBatch(claimAt: string, limit: number, isolated: ReadonlySet<string> = NOTHING_ISOLATED): Promise<SyncQueueItem[]> {
+  async claimBatch(
+    claimAt: string,
+    limit: number,
+    isolated: ReadonlySet<string> = NOTHING_ISOLATED,
+  ): Promise<SyncQueueItem[]> {
     return exclusiveTransaction(await this.database(), (tx) => this.claimIn(tx, claimAt, limit, isolated));
   }
 
   /** The same claim inside the caller's open exclusive transaction (the engine's, settling the batch before). */
-  async claimIn(tx: SqlExecutor, claimAt: string, limit: number, isolated: ReadonlySet<string> = NOTHING_ISOLATED): Promise<SyncQueueItem[]> {
+  async claimIn(
+    tx: SqlExecutor,
+    claimAt: string,
+    limit: number,
+    isolated: ReadonlySet<string> = NOTHING_ISOLATED,
+  ): Promise<SyncQueueItem[]> {
     const stamp = this.now();
     const rows: SyncQueueRow[] = [];
     const rowsInBatch = new Set<string>();
@@ -314,7 +339,11 @@ export class SqliteSyncQueue {
   }
 
   async setStatus(id: string, status: SyncQueueStatus, error: string | null, tx?: SqlExecutor): Promise<void> {
-    await this.run('UPDATE sync_queue SET status = ?, last_error = ?, updated_at = ? WHERE id = ?', [status, error, this.now(), id], tx);
+    await this.run(
+      'UPDATE sync_queue SET status = ?, last_error = ?, updated_at = ? WHERE id = ?',
+      [status, error, this.now(), id],
+      tx,
+    );
   }
 
   async fail(id: string, error: string, tx?: SqlExecutor): Promise<void> {

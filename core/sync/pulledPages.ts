@@ -10,7 +10,16 @@ import { createLogger } from '@/core/util/logger';
 import { isBusyError, messageOf } from '@/core/sync/errors';
 import { settleAnsweredCommand, settleAnsweredCreate } from '@/core/sync/pushSettlement';
 import type { SyncEntityDefinition, SyncRow } from '@/core/sync/registry';
-import { flatten, localRowColumns, MAX_INSERT_VARIABLES, multiInsertSql, recordVersion, rowWrite, writeRecord, type RowWrite } from '@/core/sync/rowWrites';
+import {
+  flatten,
+  localRowColumns,
+  MAX_INSERT_VARIABLES,
+  multiInsertSql,
+  recordVersion,
+  rowWrite,
+  writeRecord,
+  type RowWrite,
+} from '@/core/sync/rowWrites';
 import { insertSql, quoteIdentifier } from '@/core/sync/sqlValues';
 import type { Clock, ServerRecord } from '@/core/sync/types';
 
@@ -65,13 +74,19 @@ interface PageState {
  * is undone by SQLite; its rows then go one by one, and those that fail again are given back with their error.
  * A busy database fails the whole page.
  */
-async function insertRows(tx: SqlExecutor, batch: PendingInserts): Promise<{ row: PendingInserts['rows'][number]; error: unknown }[]> {
+async function insertRows(
+  tx: SqlExecutor,
+  batch: PendingInserts,
+): Promise<{ row: PendingInserts['rows'][number]; error: unknown }[]> {
   const failed: { row: PendingInserts['rows'][number]; error: unknown }[] = [];
   const perStatement = Math.max(1, Math.floor(MAX_INSERT_VARIABLES / batch.columns.length));
   for (let start = 0; start < batch.rows.length; start += perStatement) {
     const chunk = batch.rows.slice(start, start + perStatement);
     try {
-      await tx.runAsync(multiInsertSql(batch.definition.table, batch.columns, chunk.length), flatten(chunk.map((row) => row.params)));
+      await tx.runAsync(
+        multiInsertSql(batch.definition.table, batch.columns, chunk.length),
+        flatten(chunk.map((row) => row.params)),
+      );
       continue;
     } catch (error) {
       if (isBusyError(error)) throw error;
@@ -179,7 +194,12 @@ export async function applyPulledPage(
       batch.rows.push({ position, change, params: insert.params });
       // As the page's read gives a row: every column when the type derives some, else only what the checks read.
       const version = recordVersion(record);
-      state.rows.set(insert.record.id, definition.derive ? { ...record, version, sync_status: 'synced' } : { id: record.id, version, sync_status: 'synced' });
+      state.rows.set(
+        insert.record.id,
+        definition.derive
+          ? { ...record, version, sync_status: 'synced' }
+          : { id: record.id, version, sync_status: 'synced' },
+      );
       outcomes.push('applied');
       continue;
     }
@@ -190,10 +210,23 @@ export async function applyPulledPage(
     try {
       assertRecord(definition, record);
       const existing = state?.rows.get(record.id) ?? null;
-      const outcome = await applyKnown(tx, definition, record, change.deleted, existing, state?.waiting.has(record.id) ?? false, now);
+      const outcome = await applyKnown(
+        tx,
+        definition,
+        record,
+        change.deleted,
+        existing,
+        state?.waiting.has(record.id) ?? false,
+        now,
+      );
       if (outcome === 'applied' && state) {
         // A later change of the same row in this page meets the row as now stored.
-        state.rows.set(record.id, { ...(existing ?? {}), ...record, version: recordVersion(record), sync_status: 'synced' });
+        state.rows.set(record.id, {
+          ...(existing ?? {}),
+          ...record,
+          version: recordVersion(record),
+          sync_status: 'synced',
+        });
       }
       if (guarded) await tx.runAsync('RELEASE pulled_record');
       outcomes.push(outcome);
@@ -266,10 +299,18 @@ async function readPageState(tx: SqlExecutor, changes: readonly RemoteChange[]) 
 }
 
 /** Stores one pulled record unless the local row takes precedence; the local row and waiting entries are read first. */
-export async function applyPulledRecord(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, deleted: boolean, now: Clock): Promise<PullOutcome> {
+export async function applyPulledRecord(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  record: ServerRecord,
+  deleted: boolean,
+  now: Clock,
+): Promise<PullOutcome> {
   assertRecord(definition, record);
   const table = quoteIdentifier(definition.table);
-  const existing = await tx.getFirstAsync<SyncRow>(`SELECT ${localRowColumns(definition)} FROM ${table} WHERE id = ?`, [record.id]);
+  const existing = await tx.getFirstAsync<SyncRow>(`SELECT ${localRowColumns(definition)} FROM ${table} WHERE id = ?`, [
+    record.id,
+  ]);
   const waiting = await tx.getFirstAsync<{ found: number }>(
     `SELECT 1 AS found FROM sync_queue
       WHERE entity_type = ? AND entity_id = ? AND status IN ('pending', 'processing', 'failed') LIMIT 1`,
@@ -292,7 +333,13 @@ async function applyKnown(
   if (existing && existing.sync_status === 'pending' && Number(existing.version) === 0 && version > 0 && !deleted) {
     if (await settleAnsweredCreate(tx, definition, record, version)) return 'applied';
   }
-  if (existing && existing.sync_status === 'pending' && definition.commandApplied && version > Number(existing.version) && !deleted) {
+  if (
+    existing &&
+    existing.sync_status === 'pending' &&
+    definition.commandApplied &&
+    version > Number(existing.version) &&
+    !deleted
+  ) {
     if (await settleAnsweredCommand(tx, definition, record, version)) return 'applied';
   }
   if (existing) {

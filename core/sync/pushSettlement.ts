@@ -11,7 +11,15 @@ import { normalizeInstant } from '@/core/util/time';
 import { keepAcceptedStamp } from '@/core/sync/acceptedStamp';
 import { isBusyError } from '@/core/sync/errors';
 import type { ConflictStrategy, EntityLookup, SyncEntityDefinition, SyncRow } from '@/core/sync/registry';
-import { childRowWrite, flatten, MAX_INSERT_VARIABLES, multiInsertSql, recordVersion, rowWrite, writeRecord } from '@/core/sync/rowWrites';
+import {
+  childRowWrite,
+  flatten,
+  MAX_INSERT_VARIABLES,
+  multiInsertSql,
+  recordVersion,
+  rowWrite,
+  writeRecord,
+} from '@/core/sync/rowWrites';
 import { hasOwn, quoteIdentifier } from '@/core/sync/sqlValues';
 import type { ServerRecord, SyncQueueItem } from '@/core/sync/types';
 
@@ -36,7 +44,9 @@ function multiUpdateSql(table: string, columns: readonly string[], count: number
   let sql = multiUpdateCache.get(key);
   if (!sql) {
     const name = quoteIdentifier(table);
-    const row = `(${Array<string>(columns.length + 1).fill('?').join(', ')})`;
+    const row = `(${Array<string>(columns.length + 1)
+      .fill('?')
+      .join(', ')})`;
     // The columns of a VALUES list are named column1, column2, ...: the id is the first.
     const sets = columns.map((column, index) => `${quoteIdentifier(column)} = answered.column${index + 2}`).join(', ');
     sql = `UPDATE ${name} SET ${sets} FROM (VALUES ${Array<string>(count).fill(row).join(', ')}) AS answered WHERE ${name}."id" = answered.column1`;
@@ -50,7 +60,11 @@ function multiUpdateSql(table: string, columns: readonly string[], count: number
  * (derived ones over the row as it will stand), and the child rows of every child array it holds, which replace
  * the row's. Rows with the same column list go in one UPDATE, as many as the bound-value limit allows.
  */
-async function writeAnsweredCopies(tx: SqlExecutor, definition: SyncEntityDefinition, rows: readonly { copy: AnsweredCopy; current: SyncRow }[]): Promise<void> {
+async function writeAnsweredCopies(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  rows: readonly { copy: AnsweredCopy; current: SyncRow }[],
+): Promise<void> {
   const updates = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
   const records: (Record<string, unknown> & { id: string })[] = [];
   for (const { copy, current } of rows) {
@@ -79,9 +93,10 @@ async function writeAnsweredCopies(tx: SqlExecutor, definition: SyncEntityDefini
   for (const child of definition.children ?? []) {
     const parents = records.filter((record) => Array.isArray(record[child.field]));
     if (parents.length === 0) continue;
-    await tx.runAsync(`DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} IN (SELECT value FROM json_each(?))`, [
-      JSON.stringify(parents.map((record) => record.id)),
-    ]);
+    await tx.runAsync(
+      `DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(parents.map((record) => record.id))],
+    );
     const inserts = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
     for (const record of parents) {
       for (const element of record[child.field] as unknown[]) {
@@ -135,7 +150,12 @@ function instant(value: unknown): number | null {
  * document still counted as unsent. Only a create that went out and waits `pending` again is settled; gives
  * whether one was.
  */
-export async function settleAnsweredCreate(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, version: number): Promise<boolean> {
+export async function settleAnsweredCreate(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  record: ServerRecord,
+  version: number,
+): Promise<boolean> {
   const create = await tx.getFirstAsync<{ id: string }>(
     `SELECT id FROM sync_queue WHERE entity_type = ? AND entity_id = ? AND action = 'create' AND status = 'pending'
         AND (attempts > 0 OR last_error IS NOT NULL)
@@ -154,7 +174,12 @@ export async function settleAnsweredCreate(tx: SqlExecutor, definition: SyncEnti
  * figures the server sends with it are not moved once more by a command still counted as waiting. Only the
  * oldest waiting entry of the row is settled, and only when it went out; gives whether it was.
  */
-export async function settleAnsweredCommand(tx: SqlExecutor, definition: SyncEntityDefinition, record: ServerRecord, version: number): Promise<boolean> {
+export async function settleAnsweredCommand(
+  tx: SqlExecutor,
+  definition: SyncEntityDefinition,
+  record: ServerRecord,
+  version: number,
+): Promise<boolean> {
   const command = await commandShownApplied(tx, definition, record.id, null, record);
   if (command === null) return false;
   await replaceUnlessPending(tx, definition, record.id, command, record, version, stringOrNull(record.updated_at));
@@ -212,7 +237,11 @@ export async function replaceUnlessPending(
  * entries, a row no longer on the device, a type without a definition). When any copy fails to be stored,
  * none is, and the caller settles them all one by one, each failing alone.
  */
-export async function storeAnsweredCopies(tx: SqlExecutor, copies: readonly AnsweredCopy[], entity: EntityLookup): Promise<Set<string>> {
+export async function storeAnsweredCopies(
+  tx: SqlExecutor,
+  copies: readonly AnsweredCopy[],
+  entity: EntityLookup,
+): Promise<Set<string>> {
   const byDefinition = new Map<SyncEntityDefinition, AnsweredCopy[]>();
   const seen = new Map<string, number>();
   for (const copy of copies) {
@@ -236,9 +265,14 @@ export async function storeAnsweredCopies(tx: SqlExecutor, copies: readonly Answ
       [definition.type, ids, JSON.stringify(list.map((copy) => copy.queueId))],
     );
     const held = new Set(others.map((other) => other.entity_id));
-    const current = await tx.getAllAsync<SyncRow>(`SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id IN (SELECT value FROM json_each(?))`, [ids]);
+    const current = await tx.getAllAsync<SyncRow>(
+      `SELECT * FROM ${quoteIdentifier(definition.table)} WHERE id IN (SELECT value FROM json_each(?))`,
+      [ids],
+    );
     const rows = new Map(current.map((row) => [row.id as string, row]));
-    const stored = list.filter((copy) => !held.has(copy.entityId) && rows.has(copy.entityId)).map((copy) => ({ copy, current: rows.get(copy.entityId)! }));
+    const stored = list
+      .filter((copy) => !held.has(copy.entityId) && rows.has(copy.entityId))
+      .map((copy) => ({ copy, current: rows.get(copy.entityId)! }));
     if (stored.length > 0) writes.push({ definition, rows: stored });
   }
   if (writes.length === 0) return new Set();
@@ -287,7 +321,13 @@ async function commandShownApplied(
   record: Record<string, unknown>,
 ): Promise<string | null> {
   if (!definition.commandApplied) return null;
-  const oldest = await tx.getFirstAsync<{ id: string; action: string; status: string; attempts: number; last_error: string | null }>(
+  const oldest = await tx.getFirstAsync<{
+    id: string;
+    action: string;
+    status: string;
+    attempts: number;
+    last_error: string | null;
+  }>(
     `SELECT id, action, status, attempts, last_error FROM sync_queue
       WHERE entity_type = ? AND entity_id = ? AND id IS NOT ? AND status IN ('pending', 'processing', 'failed', 'conflict')
       ORDER BY created_at, rowid LIMIT 1`,
@@ -311,7 +351,10 @@ export async function markSynced(
   settledQueueId: string | null,
 ): Promise<void> {
   if (definition.acceptedStampPrefix && version !== null && version > 1) {
-    const row = await tx.getFirstAsync<SyncRow>(`SELECT version, updated_at FROM ${quoteIdentifier(definition.table)} WHERE id = ?`, [entityId]);
+    const row = await tx.getFirstAsync<SyncRow>(
+      `SELECT version, updated_at FROM ${quoteIdentifier(definition.table)} WHERE id = ?`,
+      [entityId],
+    );
     if (row && Number(row.version) === 1) await keepAcceptedStamp(tx, definition, entityId, row.updated_at);
   }
   if (version !== null) {
@@ -328,7 +371,14 @@ export async function markSynced(
                WHERE entity_type = ? AND entity_id = ? AND id IS NOT ? AND status IN ('pending', 'processing', 'failed')
             ) THEN 'pending' ELSE 'synced' END
       WHERE id = ?`,
-    [version, updatedAt === null ? null : normalizeInstant(updatedAt), definition.type, entityId, settledQueueId, entityId],
+    [
+      version,
+      updatedAt === null ? null : normalizeInstant(updatedAt),
+      definition.type,
+      entityId,
+      settledQueueId,
+      entityId,
+    ],
   );
 }
 
@@ -343,9 +393,19 @@ export async function recordConflict(
   await tx.runAsync(
     `INSERT INTO sync_conflicts (id, queue_id, entity_type, entity_id, local_payload, server_payload, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [newId(), item.id, item.entityType, item.entityId, JSON.stringify(item.payload), serverRecord ? JSON.stringify(serverRecord) : null, at],
+    [
+      newId(),
+      item.id,
+      item.entityType,
+      item.entityId,
+      JSON.stringify(item.payload),
+      serverRecord ? JSON.stringify(serverRecord) : null,
+      at,
+    ],
   );
-  await tx.runAsync(`UPDATE ${quoteIdentifier(definition.table)} SET sync_status = 'conflict' WHERE id = ?`, [item.entityId]);
+  await tx.runAsync(`UPDATE ${quoteIdentifier(definition.table)} SET sync_status = 'conflict' WHERE id = ?`, [
+    item.entityId,
+  ]);
 }
 
 function stringOrNull(value: unknown): string | null {

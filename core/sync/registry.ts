@@ -24,7 +24,15 @@ export interface SyncedRow {
 }
 
 /** The `SyncedRow` columns, which the store and the repositories write themselves. */
-export const SYNCED_ROW_COLUMNS = ['id', 'shop_id', 'version', 'created_at', 'updated_at', 'deleted_at', 'sync_status'] as const;
+export const SYNCED_ROW_COLUMNS = [
+  'id',
+  'shop_id',
+  'version',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'sync_status',
+] as const;
 
 /** How a push conflict on a type is settled. */
 export type ConflictStrategy = 'server_wins' | 'append_only' | 'last_write_wins' | 'manual';

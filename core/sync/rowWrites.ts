@@ -48,12 +48,19 @@ function withDeviceInstants(values: Record<string, unknown>): Record<string, unk
  * instants as texts (balances, ledgers, reports, the outbox), which holds only while every instant stored has
  * the one form of `nowIso`, whatever form the server wrote ("…:00Z", an offset, more fraction digits).
  */
-function recordWithDeviceInstants(definition: SyncEntityDefinition, record: Record<string, unknown>): Record<string, unknown> {
+function recordWithDeviceInstants(
+  definition: SyncEntityDefinition,
+  record: Record<string, unknown>,
+): Record<string, unknown> {
   let result = withDeviceInstants(record);
   for (const child of definition.children ?? []) {
     const rows = result[child.field];
     if (!Array.isArray(rows)) continue;
-    const next = rows.map((row: unknown) => (row !== null && typeof row === 'object' && !Array.isArray(row) ? withDeviceInstants(row as Record<string, unknown>) : row));
+    const next = rows.map((row: unknown) =>
+      row !== null && typeof row === 'object' && !Array.isArray(row)
+        ? withDeviceInstants(row as Record<string, unknown>)
+        : row,
+    );
     if (next.some((row, index) => row !== rows[index])) result = { ...result, [child.field]: next };
   }
   return result;
@@ -84,7 +91,11 @@ function columnPlan(definition: SyncEntityDefinition): { ordered: string[]; know
  * record (or the derived values) holds, then the derived columns, then `sync_status` `synced`. `current` is
  * the local row the derived values are computed over, with the record's values over it.
  */
-export function rowWrite(definition: SyncEntityDefinition, given: Record<string, unknown>, current: SyncRow | null): RowWrite {
+export function rowWrite(
+  definition: SyncEntityDefinition,
+  given: Record<string, unknown>,
+  current: SyncRow | null,
+): RowWrite {
   if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
   const record = recordWithDeviceInstants(definition, given) as Record<string, unknown> & { id: string };
   // Derived columns are computed over the row as it will stand: local values the record leaves out count.
@@ -123,11 +134,14 @@ export async function writeRecord(
   if (typeof given.id !== 'string' || given.id === '') throw new Error(`${definition.type} record without an id`);
   const table = quoteIdentifier(definition.table);
   const current =
-    existing !== undefined ? existing : await tx.getFirstAsync<SyncRow>(`SELECT ${localRowColumns(definition)} FROM ${table} WHERE id = ?`, [given.id]);
+    existing !== undefined
+      ? existing
+      : await tx.getFirstAsync<SyncRow>(`SELECT ${localRowColumns(definition)} FROM ${table} WHERE id = ?`, [given.id]);
   const { record, columns, params } = rowWrite(definition, given, current);
   if (current) {
     // The row's first version gives way to a later one: its instant is kept (`acceptedStamp`).
-    if (Number(current.version) === 1 && recordVersion(record) > 1) await keepAcceptedStamp(tx, definition, record.id, current.updated_at);
+    if (Number(current.version) === 1 && recordVersion(record) > 1)
+      await keepAcceptedStamp(tx, definition, record.id, current.updated_at);
     // An UPDATE, not an upsert: the NOT NULL checks of an INSERT would refuse a record that leaves out a
     // column the row already holds.
     const updated: string[] = [];
@@ -146,7 +160,9 @@ export async function writeRecord(
   for (const child of definition.children ?? []) {
     const rows = record[child.field];
     if (!Array.isArray(rows)) continue;
-    await tx.runAsync(`DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} = ?`, [record.id]);
+    await tx.runAsync(`DELETE FROM ${quoteIdentifier(child.table)} WHERE ${quoteIdentifier(child.foreignKey)} = ?`, [
+      record.id,
+    ]);
     for (const element of rows) {
       const { columns: childColumns, params: childParams } = childRowWrite(definition, child, record.id, element);
       await tx.runAsync(insertSql(child.table, childColumns), childParams);
@@ -160,8 +176,14 @@ export function localRowColumns(definition: SyncEntityDefinition): string {
 }
 
 /** The columns and bound values of one child row of a record: its id, the parent's id, the columns it holds. */
-export function childRowWrite(definition: SyncEntityDefinition, child: SyncChildDefinition, parentId: string, element: unknown): { columns: string[]; params: SqlValue[] } {
-  if (element === null || typeof element !== 'object') throw new Error(`${definition.type} ${parentId}: invalid ${child.field} element`);
+export function childRowWrite(
+  definition: SyncEntityDefinition,
+  child: SyncChildDefinition,
+  parentId: string,
+  element: unknown,
+): { columns: string[]; params: SqlValue[] } {
+  if (element === null || typeof element !== 'object')
+    throw new Error(`${definition.type} ${parentId}: invalid ${child.field} element`);
   const row = element as Record<string, unknown>;
   const columns = ['id', child.foreignKey];
   const params = [toSqlValue(row.id), parentId];

@@ -193,7 +193,9 @@ describe('SyncService', () => {
     const { clock, engine, service } = setup();
     engine.script = [new Error('SqliteError: SQLITE_BUSY: database is locked')];
     await service.requestSync();
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'sync', message: 'sync run deferred: database busy' }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 'warn', tag: 'sync', message: 'sync run deferred: database busy' }),
+    );
     await clock.advance(2999);
     expect(engine.calls).toBe(1);
     await clock.advance(1);

@@ -169,7 +169,8 @@ export class SyncService {
       await this.refreshPendingCount();
       this.scheduleNext(report);
       // A large first pull or a long backlog goes on at once, run after run, each run still bounded.
-      if (report.skipped === null && this.started && this.deps.engine.moreWaiting === true) this.armDebounce(CONTINUE_DELAY_MS);
+      if (report.skipped === null && this.started && this.deps.engine.moreWaiting === true)
+        this.armDebounce(CONTINUE_DELAY_MS);
     } catch (error) {
       this.scheduleNext(null);
       if (isBusyError(error)) {
@@ -227,7 +228,10 @@ export class SyncService {
   }
 
   async refreshPendingCount(): Promise<void> {
-    const [pendingCount, failedCount] = await Promise.all([this.deps.queue.countPending(), this.deps.queue.countFailed()]);
+    const [pendingCount, failedCount] = await Promise.all([
+      this.deps.queue.countPending(),
+      this.deps.queue.countFailed(),
+    ]);
     this.deps.store.getState().patch({ pendingCount, failedCount });
   }
 
@@ -239,11 +243,14 @@ export class SyncService {
       this.lastReport = report;
     }
     this.cancelTimer();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      if (this.deps.appState.current() === 'active') void this.requestSync();
-      else this.scheduleNext(null);
-    }, nextDelayMs(this.idleRuns, this.deps.intervalMs, this.random));
+    this.timer = this.timers.setTimeout(
+      () => {
+        this.timer = null;
+        if (this.deps.appState.current() === 'active') void this.requestSync();
+        else this.scheduleNext(null);
+      },
+      nextDelayMs(this.idleRuns, this.deps.intervalMs, this.random),
+    );
   }
 
   private armDebounce(ms: number): void {

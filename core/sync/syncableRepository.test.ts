@@ -1,7 +1,13 @@
 import type { SqlDatabase, SqlExecutor } from '@/core/db/types';
 import { setLogSink } from '@/core/util/logger';
 import type { EnqueueOutcome, LocalChange } from '@/core/sync/types';
-import { DocumentShapeError, ReadOnlyRecordError, SyncableRepository, TextTooLongError, type RepositoryContext } from '@/core/sync/syncableRepository';
+import {
+  DocumentShapeError,
+  ReadOnlyRecordError,
+  SyncableRepository,
+  TextTooLongError,
+  type RepositoryContext,
+} from '@/core/sync/syncableRepository';
 import { createTestDevice, testEntity, type TestDevice } from '@/core/sync/testing/fixtures';
 import { atLeast } from '@/test/support/lists';
 
@@ -33,7 +39,12 @@ beforeEach(async () => {
   device = await createTestDevice();
   events = [];
   const db = watched(device.db);
-  context = { database: async () => db, now: device.clock.now, notifyLocalChange: () => events.push('notify'), entity: testEntity };
+  context = {
+    database: async () => db,
+    now: device.clock.now,
+    notifyLocalChange: () => events.push('notify'),
+    entity: testEntity,
+  };
 });
 afterEach(async () => {
   await device.testDatabase.cleanup();
@@ -47,7 +58,8 @@ const entries = () =>
   device.db.getAllAsync<{ action: string; entity_id: string; payload: string; base_version: number | null }>(
     'SELECT action, entity_id, payload, base_version FROM sync_queue ORDER BY created_at, rowid',
   );
-const rowOf = (table: string, id: string) => device.db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+const rowOf = (table: string, id: string) =>
+  device.db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
 /** A brand the server has, at a version. */
 async function serverBrand(id: string, version: number, shopId: string | null = 'shop-1') {
@@ -60,11 +72,29 @@ async function serverBrand(id: string, version: number, shopId: string | null = 
 
 describe('SyncableRepository writes: the row and its entry in one exclusive transaction, then the notice', () => {
   it('create stores the row with a new id, derived columns out of the payload', async () => {
-    const created = await products().create('shop-1', { id: 'caller-id', name: 'Harissa', barcode: '6191', sku: 'H1', category_id: 'c1', sale_price_millimes: 2500, status: 'ACTIVE' });
+    const created = await products().create('shop-1', {
+      id: 'caller-id',
+      name: 'Harissa',
+      barcode: '6191',
+      sku: 'H1',
+      category_id: 'c1',
+      sale_price_millimes: 2500,
+      status: 'ACTIVE',
+    });
     expect(events).toEqual(['begin', 'commit', 'notify']);
     expect(created.id).not.toBe('caller-id');
-    expect(created).toMatchObject({ shop_id: 'shop-1', version: 0, deleted_at: null, sync_status: 'pending', search_text: 'harissa 6191 h1' });
-    expect(await rowOf('products', created.id as string)).toMatchObject({ name: 'Harissa', search_text: 'harissa 6191 h1', sync_status: 'pending' });
+    expect(created).toMatchObject({
+      shop_id: 'shop-1',
+      version: 0,
+      deleted_at: null,
+      sync_status: 'pending',
+      search_text: 'harissa 6191 h1',
+    });
+    expect(await rowOf('products', created.id as string)).toMatchObject({
+      name: 'Harissa',
+      search_text: 'harissa 6191 h1',
+      sync_status: 'pending',
+    });
 
     const [entry] = atLeast(1, await entries());
     expect(entry).toMatchObject({ action: 'create', entity_id: created.id, base_version: null });
@@ -86,7 +116,12 @@ describe('SyncableRepository writes: the row and its entry in one exclusive tran
     await device.clock.advance(1000);
     await brands().update('b1', { name: 'Renamed', logo_url: 'local.png', 'name = NULL; --': 'x' });
     expect(events).toEqual(['begin', 'commit', 'notify']);
-    expect(await rowOf('brands', 'b1')).toMatchObject({ name: 'Renamed', logo_url: 'local.png', updated_at: device.clock.now(), sync_status: 'pending' });
+    expect(await rowOf('brands', 'b1')).toMatchObject({
+      name: 'Renamed',
+      logo_url: 'local.png',
+      updated_at: device.clock.now(),
+      sync_status: 'pending',
+    });
     const [entry] = atLeast(1, await entries());
     expect(entry).toMatchObject({ action: 'update', base_version: 3 });
     expect(JSON.parse(entry.payload)).toEqual({ name: 'Renamed', updated_at: device.clock.now() });
@@ -96,7 +131,10 @@ describe('SyncableRepository writes: the row and its entry in one exclusive tran
     await serverBrand('b1', 3);
     await brands().update('b1', { colour: 'red' });
     expect(events).toEqual([]);
-    expect(await rowOf('brands', 'b1')).toMatchObject({ updated_at: '2024-01-01T00:00:00.000Z', sync_status: 'synced' });
+    expect(await rowOf('brands', 'b1')).toMatchObject({
+      updated_at: '2024-01-01T00:00:00.000Z',
+      sync_status: 'synced',
+    });
   });
 
   it('remove soft-deletes a row the server has, with a delete entry at its version', async () => {
@@ -130,7 +168,9 @@ describe('SyncableRepository writes: the row and its entry in one exclusive tran
     await brands().command('b1', 'archive', { reason: 'closed' }, { is_active: false });
     expect(events).toEqual(['begin', 'commit', 'notify']);
     expect(await rowOf('brands', 'b1')).toMatchObject({ is_active: 0, sync_status: 'pending' });
-    expect(await entries()).toEqual([{ action: 'archive', entity_id: 'b1', payload: '{"reason":"closed"}', base_version: base }]);
+    expect(await entries()).toEqual([
+      { action: 'archive', entity_id: 'b1', payload: '{"reason":"closed"}', base_version: base },
+    ]);
   });
 
   it.each([
@@ -187,19 +227,33 @@ describe('a failing write leaves neither the row nor the entry', () => {
   }
 
   it.each([
-    ['the outbox entry fails after the row was written', () => new BrokenOutbox('brand', context).create('shop-1', { name: 'Lost' }), 'disk full'],
+    [
+      'the outbox entry fails after the row was written',
+      () => new BrokenOutbox('brand', context).create('shop-1', { name: 'Lost' }),
+      'disk full',
+    ],
     ['the row breaks a constraint', () => brands().create('shop-1', { name: null }), 'NOT NULL'],
-    ['a field names no column', () => brands().create('shop-1', { name: 'X', 'evil"; DROP TABLE brands; --': 1 }), 'is not a column of brand'],
-    ['an update whose entry fails', async () => {
-      await serverBrand('b1', 2);
-      events.length = 0;
-      await new BrokenOutbox('brand', context).update('b1', { name: 'Lost' });
-    }, 'disk full'],
+    [
+      'a field names no column',
+      () => brands().create('shop-1', { name: 'X', 'evil"; DROP TABLE brands; --': 1 }),
+      'is not a column of brand',
+    ],
+    [
+      'an update whose entry fails',
+      async () => {
+        await serverBrand('b1', 2);
+        events.length = 0;
+        await new BrokenOutbox('brand', context).update('b1', { name: 'Lost' });
+      },
+      'disk full',
+    ],
   ])('%s', async (_label, write, message) => {
     await expect(write()).rejects.toThrow(message);
     expect(events).not.toContain('notify');
     expect(await entries()).toEqual([]);
-    expect(await device.db.getAllAsync("SELECT id FROM brands WHERE name <> 'Server brand' OR sync_status <> 'synced'")).toEqual([]);
+    expect(
+      await device.db.getAllAsync("SELECT id FROM brands WHERE name <> 'Server brand' OR sync_status <> 'synced'"),
+    ).toEqual([]);
   });
 });
 
@@ -208,7 +262,12 @@ describe('text lengths: a pushed text longer than the server accepts fails the w
   const product = (name: string) => ({ name, category_id: 'c1', sale_price_millimes: 2500, status: 'ACTIVE' });
 
   it.each<[string, () => Promise<unknown>, string, number]>([
-    ["a product's name past the product form's 190", () => products().create('shop-1', product(long(191))), 'name', 190],
+    [
+      "a product's name past the product form's 190",
+      () => products().create('shop-1', product(long(191))),
+      'name',
+      190,
+    ],
     ["a brand's name past the general 4000", () => brands().create('shop-1', { name: long(4001) }), 'name', 4000],
     ['an update', () => brands().update('b1', { name: long(4001) }), 'name', 4000],
     ["a command's text", () => brands().command('b1', 'archive', { reason: long(4001) }), 'reason', 4000],
@@ -239,7 +298,11 @@ describe('size and shape: a change the server refuses for its size or shape fail
 
   it.each<[string, Record<string, unknown>, object]>([
     ['501 lines', { items: lines(501) }, { kind: 'lines', field: 'items', limit: 500 }],
-    ['a line above ten million units', { items: [{ quantity: '10000001' }] }, { kind: 'quantity', field: 'items.quantity' }],
+    [
+      'a line above ten million units',
+      { items: [{ quantity: '10000001' }] },
+      { kind: 'quantity', field: 'items.quantity' },
+    ],
     ['a date the calendar lacks', { closing_date: '2027-02-30' }, { kind: 'date', field: 'closing_date' }],
   ])('%s', async (_label, payload, fault) => {
     await serverBrand('b1', 2);

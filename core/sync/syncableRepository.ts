@@ -107,7 +107,13 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
     const stored = row;
     await this.write(async (tx) => {
       await this.insertRow(tx, stored);
-      await this.enqueue(tx, { entityType: this.entityType, entityId: stored.id as string, action: 'create', payload: this.payloadOf(stored), baseVersion: null });
+      await this.enqueue(tx, {
+        entityType: this.entityType,
+        entityId: stored.id as string,
+        action: 'create',
+        payload: this.payloadOf(stored),
+        baseVersion: null,
+      });
     });
     return stored as Row;
   }
@@ -138,7 +144,13 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
       const payload: Record<string, unknown> = {};
       for (const key of kept) if (pushed.includes(key)) payload[key] = merged[key];
       payload.updated_at = at;
-      await this.enqueue(tx, { entityType: this.entityType, entityId: id, action: 'update', payload, baseVersion: Number(row.version) });
+      await this.enqueue(tx, {
+        entityType: this.entityType,
+        entityId: id,
+        action: 'update',
+        payload,
+        baseVersion: Number(row.version),
+      });
     });
   }
 
@@ -149,7 +161,13 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
       const row = await this.readForWrite(tx, id);
       if (!row) return;
       this.assertWritable(row);
-      const outcome = await this.enqueue(tx, { entityType: this.entityType, entityId: id, action: 'delete', payload: {}, baseVersion: Number(row.version) });
+      const outcome = await this.enqueue(tx, {
+        entityType: this.entityType,
+        entityId: id,
+        action: 'delete',
+        payload: {},
+        baseVersion: Number(row.version),
+      });
       if (outcome === 'discarded') {
         await tx.runAsync(`DELETE FROM ${this.table} WHERE id = ?`, [id]);
       } else {
@@ -167,7 +185,12 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
    * shows its effect before the server confirms it. The local changes name columns or device-only columns of
    * the definition.
    */
-  async command(id: string, name: string, payload: Record<string, unknown> = {}, localChanges: Record<string, unknown> = {}): Promise<void> {
+  async command(
+    id: string,
+    name: string,
+    payload: Record<string, unknown> = {},
+    localChanges: Record<string, unknown> = {},
+  ): Promise<void> {
     const definition = this.definition;
     const local = Object.keys(localChanges);
     for (const key of local) {
@@ -180,9 +203,19 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
       const row = await this.readForWrite(tx, id);
       if (!row) throw this.notFound(id);
       await this.checkCommand(tx, row, name);
-      await this.setColumns(tx, id, [...local.map((key): [string, unknown] => [key, localChanges[key]]), ['updated_at', at], ['sync_status', 'pending']]);
+      await this.setColumns(tx, id, [
+        ...local.map((key): [string, unknown] => [key, localChanges[key]]),
+        ['updated_at', at],
+        ['sync_status', 'pending'],
+      ]);
       const version = Number(row.version);
-      await this.enqueue(tx, { entityType: this.entityType, entityId: id, action: name, payload, baseVersion: version === 0 ? null : version });
+      await this.enqueue(tx, {
+        entityType: this.entityType,
+        entityId: id,
+        action: name,
+        payload,
+        baseVersion: version === 0 ? null : version,
+      });
     });
   }
 
@@ -195,7 +228,8 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
   /** Fails with `ReadOnlyRecordError` when the definition says the row may not be changed. */
   assertWritable(row: SyncRow): void {
     const definition = this.definition;
-    if (definition.isReadOnly && definition.isReadOnly(row)) throw new ReadOnlyRecordError(this.entityType, String(row.id));
+    if (definition.isReadOnly && definition.isReadOnly(row))
+      throw new ReadOnlyRecordError(this.entityType, String(row.id));
   }
 
   /** Runs a unit of work in one exclusive transaction, then tells the service (only after it committed). */
@@ -266,6 +300,9 @@ export class SyncableRepository<Row extends SyncRow = SyncRow> {
 
   private async setColumns(tx: SqlExecutor, id: string, assignments: [string, unknown][]): Promise<void> {
     const sets = assignments.map(([column]) => `${quoteIdentifier(column)} = ?`).join(', ');
-    await tx.runAsync(`UPDATE ${this.table} SET ${sets} WHERE id = ?`, [...assignments.map(([, value]) => toBind(value)), id]);
+    await tx.runAsync(`UPDATE ${this.table} SET ${sets} WHERE id = ?`, [
+      ...assignments.map(([, value]) => toBind(value)),
+      id,
+    ]);
   }
 }

@@ -52,7 +52,11 @@ afterEach(() => restoreSink());
 
 const transport = (options: { remoteEnabled?: boolean; timeoutMs?: number; baseUrl?: string } = {}) =>
   new ApiSyncTransport({
-    client: createApiClient({ baseUrl: options.baseUrl ?? base, timeoutMs: options.timeoutMs ?? 2000, versionName: null }),
+    client: createApiClient({
+      baseUrl: options.baseUrl ?? base,
+      timeoutMs: options.timeoutMs ?? 2000,
+      versionName: null,
+    }),
     remoteEnabled: options.remoteEnabled ?? true,
   });
 
@@ -73,7 +77,10 @@ const failure = (status: number, code: string, message: string) => ({
 
 describe('ApiSyncTransport', () => {
   it('pushes the batch as { changes } and gives the results', async () => {
-    answer = () => ({ status: 200, body: { success: true, data: { results: [{ id: 'q-1', status: 'applied', version: 4 }] } } });
+    answer = () => ({
+      status: 200,
+      body: { success: true, data: { results: [{ id: 'q-1', status: 'applied', version: 4 }] } },
+    });
     await expect(transport().push([change])).resolves.toEqual([{ id: 'q-1', status: 'applied', version: 4 }]);
     expect(seen).toEqual([{ method: 'POST', url: '/api/v1/sync/push', body: { changes: [change] } }]);
   });
@@ -105,7 +112,9 @@ describe('ApiSyncTransport', () => {
 
   it('turns a time-out into SyncNetworkError carrying the errors.timeout text', async () => {
     answer = () => 'hang';
-    const error = await transport({ timeoutMs: 150 }).pull(null, 200).catch((e: unknown) => e);
+    const error = await transport({ timeoutMs: 150 })
+      .pull(null, 200)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyncNetworkError);
     expect((error as Error).message).toBe(i18n.t('errors.timeout'));
   });
@@ -115,12 +124,16 @@ describe('ApiSyncTransport', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(transport({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).push([change])).rejects.toBeInstanceOf(SyncNetworkError);
+    await expect(transport({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).push([change])).rejects.toBeInstanceOf(
+      SyncNetworkError,
+    );
   });
 
   it('passes any other refusal on unchanged', async () => {
     answer = () => failure(401, 'UNAUTHENTICATED', 'Session expirée');
-    const error = await transport().push([change]).catch((e: unknown) => e);
+    const error = await transport()
+      .push([change])
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', status: 401, message: 'Session expirée' });
   });
@@ -131,23 +144,62 @@ describe('ApiSyncTransport', () => {
     ['VALIDATION_ERROR', 422, { field: 'cursor' }, 'c-1', SyncCursorError],
     ['VALIDATION_ERROR', 422, { field: 'limit' }, 'c-1', ApiError],
     ['INVALID_CURSOR', 400, undefined, null, ApiError],
-  ])('reads a pull refused with %s (%i, details %j) after cursor %s as %p', async (code, status, details, cursor, expected) => {
-    answer = () => ({ status, body: { success: false, data: null, message: 'Curseur invalide', error: { code, details }, meta: { request_id: 'r' } } });
-    const error = await transport().pull(cursor, 200).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(expected);
-    expect(error).toMatchObject({ message: 'Curseur invalide' });
-  });
+  ])(
+    'reads a pull refused with %s (%i, details %j) after cursor %s as %p',
+    async (code, status, details, cursor, expected) => {
+      answer = () => ({
+        status,
+        body: {
+          success: false,
+          data: null,
+          message: 'Curseur invalide',
+          error: { code, details },
+          meta: { request_id: 'r' },
+        },
+      });
+      const error = await transport()
+        .pull(cursor, 200)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(expected);
+      expect(error).toMatchObject({ message: 'Curseur invalide' });
+    },
+  );
 
   it.each([
     ['a push answer without results', 'push', { accepted: true }, 'results: missing'],
-    ['a push answer whose results are no list', 'push', { results: { id: 'q-1' } }, 'results: expected Array, got Object'],
+    [
+      'a push answer whose results are no list',
+      'push',
+      { results: { id: 'q-1' } },
+      'results: expected Array, got Object',
+    ],
     ['a pull answer without changes', 'pull', { cursor: 'x', has_more: false }, 'changes: missing'],
     ['a pull answer without a cursor', 'pull', { changes: [], has_more: false }, 'cursor: missing'],
     ['a pull answer without has_more', 'pull', { changes: [], cursor: 'x' }, 'has_more: missing'],
-    ['a pull change without a record', 'pull', { changes: [{ entity_type: 'brand', deleted: false }], cursor: 'x', has_more: false }, 'changes.0.record: missing'],
-    ['a pull change whose record is a list', 'pull', { changes: [{ entity_type: 'brand', record: [], deleted: false }], cursor: 'x', has_more: false }, 'changes.0.record: expected Object, got Array'],
-    ['a pull change whose deleted is a text', 'pull', { changes: [{ entity_type: 'brand', record: { id: 'b-1' }, deleted: 'true' }], cursor: 'x', has_more: false }, 'changes.0.deleted: expected boolean, got string'],
-    ['a pull change whose type is no text', 'pull', { changes: [{ entity_type: 7, record: { id: 'b-1' }, deleted: false }], cursor: 'x', has_more: false }, 'changes.0.entity_type: expected string, got number'],
+    [
+      'a pull change without a record',
+      'pull',
+      { changes: [{ entity_type: 'brand', deleted: false }], cursor: 'x', has_more: false },
+      'changes.0.record: missing',
+    ],
+    [
+      'a pull change whose record is a list',
+      'pull',
+      { changes: [{ entity_type: 'brand', record: [], deleted: false }], cursor: 'x', has_more: false },
+      'changes.0.record: expected Object, got Array',
+    ],
+    [
+      'a pull change whose deleted is a text',
+      'pull',
+      { changes: [{ entity_type: 'brand', record: { id: 'b-1' }, deleted: 'true' }], cursor: 'x', has_more: false },
+      'changes.0.deleted: expected boolean, got string',
+    ],
+    [
+      'a pull change whose type is no text',
+      'pull',
+      { changes: [{ entity_type: 7, record: { id: 'b-1' }, deleted: false }], cursor: 'x', has_more: false },
+      'changes.0.entity_type: expected string, got number',
+    ],
   ])('refuses %s, naming the field', async (_label, operation, data, problem) => {
     answer = () => ({ status: 200, body: { success: true, data } });
     const request = operation === 'push' ? transport().push([change]) : transport().pull(null, 200);
@@ -161,7 +213,13 @@ describe('ApiSyncTransport', () => {
     restoreSink();
     restoreSink = setLogSink((line) => lines.push(line));
     const results = [
-      { id: 'q-1', status: 'applied', version: '4', updated_at: '2024-05-01T08:00:01.000Z', record: { id: 'b-1', version: 4 } },
+      {
+        id: 'q-1',
+        status: 'applied',
+        version: '4',
+        updated_at: '2024-05-01T08:00:01.000Z',
+        record: { id: 'b-1', version: 4 },
+      },
       { status: 'applied', version: 2 },
       { id: 'q-3', status: 'queued' },
       { id: 'q-4', status: 'applied', version: 'four' },
@@ -171,11 +229,22 @@ describe('ApiSyncTransport', () => {
     ];
     answer = () => ({ status: 200, body: { success: true, data: { results } } });
     await expect(transport().push([change])).resolves.toEqual([
-      { id: 'q-1', status: 'applied', version: 4, updated_at: '2024-05-01T08:00:01.000Z', record: { id: 'b-1', version: 4 } },
+      {
+        id: 'q-1',
+        status: 'applied',
+        version: 4,
+        updated_at: '2024-05-01T08:00:01.000Z',
+        record: { id: 'b-1', version: 4 },
+      },
       { id: 'q-7', status: 'conflict', server_record: null },
     ]);
     expect(lines).toEqual([
-      { level: 'warn', tag: 'sync', message: 'push results without the form of a result answer nothing', detail: { count: 5, first: 'results.1.id: missing' } },
+      {
+        level: 'warn',
+        tag: 'sync',
+        message: 'push results without the form of a result answer nothing',
+        detail: { count: 5, first: 'results.1.id: missing' },
+      },
     ]);
   });
 });

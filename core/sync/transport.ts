@@ -47,7 +47,11 @@ function readPushResults(data: unknown): PushResult[] {
     if (reading.ok) read.push(reading.value);
     else problems.push(reading.problem);
   });
-  if (problems.length > 0) log.warn('push results without the form of a result answer nothing', { count: problems.length, first: problems[0] });
+  if (problems.length > 0)
+    log.warn('push results without the form of a result answer nothing', {
+      count: problems.length,
+      first: problems[0],
+    });
   return read;
 }
 

@@ -72,7 +72,9 @@ export type PushResultStatus = (typeof PUSH_RESULT_STATUSES)[number];
  * The server's answer to one change, as the transport reads it. The engine settles a status outside
  * `PushResultStatus` as no result, whatever transport gave it, so the status is an open text here.
  */
-export type PushResult = Omit<v.InferOutput<typeof pushResultSchema>, 'status'> & { status: PushResultStatus | (string & {}) };
+export type PushResult = Omit<v.InferOutput<typeof pushResultSchema>, 'status'> & {
+  status: PushResultStatus | (string & {});
+};
 
 export type PullChange = v.InferOutput<typeof pullChangeSchema>;
 

@@ -79,7 +79,9 @@ beforeAll(async () => {
       res.setHeader('content-type', 'application/json');
       if (answer === 'refuse') {
         res.statusCode = 500;
-        res.end(JSON.stringify({ success: false, message: 'image store unavailable', error: { code: 'SERVER_ERROR' } }));
+        res.end(
+          JSON.stringify({ success: false, message: 'image store unavailable', error: { code: 'SERVER_ERROR' } }),
+        );
       } else {
         res.end(JSON.stringify({ success: true, data: { image_url: 'https://cdn.example/x.jpg' } }));
       }
@@ -176,7 +178,8 @@ describe('the queue', () => {
     );
   }
 
-  const rowsOf = (table = 'pending_images') => db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY created_at`);
+  const rowsOf = (table = 'pending_images') =>
+    db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY created_at`);
   const exists = (uri: unknown) => fs.existsSync(fileURLToPath(String(uri)));
 
   describe('queue', () => {
@@ -190,7 +193,13 @@ describe('the queue', () => {
       await queue.queue('owner-1', picked('a'), width, height);
       expect(encodeCalls).toEqual([{ uri: expect.any(String), resize }]);
       const row = await queue.pendingFor('owner-1');
-      expect(row).toMatchObject({ id: 'pic-1', [config.ownerColumn]: 'owner-1', attempts: 0, last_error: null, created_at: '2024-03-15T09:00:00.000Z' });
+      expect(row).toMatchObject({
+        id: 'pic-1',
+        [config.ownerColumn]: 'owner-1',
+        attempts: 0,
+        last_error: null,
+        created_at: '2024-03-15T09:00:00.000Z',
+      });
     });
 
     test('the file lies in the queue directory, named by the owner id and the time of queuing', async () => {
@@ -226,12 +235,15 @@ describe('the queue', () => {
       expect(exists(rows[0]!.local_uri)).toBe(true);
     });
 
-    test.each(['../escape', 'a/b', 'a\\b', '..', ''])('an owner id %p that is no plain file name is refused and writes nothing', async (ownerId) => {
-      const queue = makeQueue();
-      await expect(queue.queue(ownerId, picked('a'), 800, 600)).rejects.toThrow('not a usable owner id');
-      expect(encodeCalls).toEqual([]);
-      expect(await rowsOf()).toEqual([]);
-    });
+    test.each(['../escape', 'a/b', 'a\\b', '..', ''])(
+      'an owner id %p that is no plain file name is refused and writes nothing',
+      async (ownerId) => {
+        const queue = makeQueue();
+        await expect(queue.queue(ownerId, picked('a'), 800, 600)).rejects.toThrow('not a usable owner id');
+        expect(encodeCalls).toEqual([]);
+        expect(await rowsOf()).toEqual([]);
+      },
+    );
 
     test('storageDir creates the directory with its parents and may be called again', async () => {
       const queue = makeQueue();
@@ -254,7 +266,14 @@ describe('the queue', () => {
       await db.runAsync(`UPDATE products SET version = 1 WHERE id = 'p-1'`);
       expect(await queue.uploadReady()).toBe(1);
       expect(received).toEqual([
-        { path: '/api/v1/products/p-1/image', field: 'image', fileName: 'image.jpg', type: 'image/jpeg', bytes: 'jpeg-bytes', id: row.id },
+        {
+          path: '/api/v1/products/p-1/image',
+          field: 'image',
+          fileName: 'image.jpg',
+          type: 'image/jpeg',
+          bytes: 'jpeg-bytes',
+          id: row.id,
+        },
       ]);
       expect(await rowsOf()).toEqual([]);
       expect(exists(row.local_uri)).toBe(false);
@@ -269,7 +288,14 @@ describe('the queue', () => {
       await queue.queue('e-1', picked('receipt'), 800, 600);
       expect(await queue.uploadReady()).toBe(1);
       expect(received).toEqual([
-        { path: '/api/v1/expenses/e-1/receipt', field: 'receipt', fileName: 'receipt.jpg', type: 'image/jpeg', bytes: 'receipt', id: 'pic-1' },
+        {
+          path: '/api/v1/expenses/e-1/receipt',
+          field: 'receipt',
+          fileName: 'receipt.jpg',
+          type: 'image/jpeg',
+          bytes: 'receipt',
+          id: 'pic-1',
+        },
       ]);
       expect(await rowsOf('pending_receipts')).toEqual([]);
     });
@@ -317,7 +343,9 @@ describe('the queue', () => {
 
       expect(await queue.uploadReady()).toBe(1);
       expect(await rowsOf()).toMatchObject([{ product_id: 'p-1', attempts: 1, last_error: 'image store unavailable' }]);
-      expect(logs.filter((line) => line.tag === 'uploads' && line.level === 'warn').map((line) => line.message)).toEqual(['picture upload failed']);
+      expect(
+        logs.filter((line) => line.tag === 'uploads' && line.level === 'warn').map((line) => line.message),
+      ).toEqual(['picture upload failed']);
 
       for (let pass = 2; pass <= MAX_UPLOAD_ATTEMPTS; pass += 1) expect(await queue.uploadReady()).toBe(0);
       expect(await rowsOf()).toMatchObject([{ product_id: 'p-1', attempts: MAX_UPLOAD_ATTEMPTS }]);
@@ -338,7 +366,8 @@ describe('the queue', () => {
         database: () => handle.getDatabase(),
         encodeJpeg: fakeEncode,
         // A port nobody listens on.
-        upload: (p, form) => createApiClient({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 1000, versionName: null }).upload(p, form),
+        upload: (p, form) =>
+          createApiClient({ baseUrl: 'http://127.0.0.1:1/api/v1', timeoutMs: 1000, versionName: null }).upload(p, form),
         now: () => clockMs,
       });
       await addProduct('p-1', 1);
@@ -360,7 +389,9 @@ describe('the queue', () => {
 
       expect(await queue.uploadReady()).toBe(1);
       expect(received.map((r) => r.path)).toEqual(['/api/v1/products/p-2/image']);
-      expect(await rowsOf()).toMatchObject([{ product_id: 'p-1', attempts: 1, last_error: expect.stringContaining('missing') }]);
+      expect(await rowsOf()).toMatchObject([
+        { product_id: 'p-1', attempts: 1, last_error: expect.stringContaining('missing') },
+      ]);
     });
 
     test('two passes under way at once send each picture once', async () => {
@@ -372,7 +403,9 @@ describe('the queue', () => {
       }
       const counts = await Promise.all([queue.uploadReady(), queue.uploadReady()]);
       expect(counts[0] + counts[1]).toBe(3);
-      expect(received.map((r) => r.path).sort()).toEqual(['p-1', 'p-2', 'p-3'].map((id) => `/api/v1/products/${id}/image`));
+      expect(received.map((r) => r.path).sort()).toEqual(
+        ['p-1', 'p-2', 'p-3'].map((id) => `/api/v1/products/${id}/image`),
+      );
       expect(await rowsOf()).toEqual([]);
     });
   });
@@ -398,7 +431,9 @@ describe('the queue', () => {
       await queue.queue('p-1', picked('a'), 800, 600);
       await expect(queue.forget('p-1')).resolves.toBeUndefined();
       expect(await queue.pendingFor('p-1')).toBeNull();
-      expect(logs).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'uploads', message: 'could not delete local picture' }));
+      expect(logs).toContainEqual(
+        expect.objectContaining({ level: 'warn', tag: 'uploads', message: 'could not delete local picture' }),
+      );
     });
   });
 });

@@ -83,7 +83,11 @@ const appDeps: PendingUploadsDeps = {
  * Whether and how to resize: when the width is missing, or either side is above the longest edge. The longer
  * side is brought to the edge, the width on a tie; a picture without a width is always resized.
  */
-export function resizeFor(width: number | null | undefined, height: number | null | undefined, maxEdge: number): ResizeTo | null {
+export function resizeFor(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  maxEdge: number,
+): ResizeTo | null {
   const w = width ?? 0;
   const h = height ?? 0;
   const resize = width === null || width === undefined || w > maxEdge || h > maxEdge;
@@ -96,7 +100,13 @@ export function resizeFor(width: number | null | undefined, height: number | nul
  * queue's directory.
  */
 function assertPlainName(ownerId: string): void {
-  if (typeof ownerId !== 'string' || ownerId === '' || ownerId === '.' || ownerId === '..' || /[/\\\u0000-\u001f]/.test(ownerId)) {
+  if (
+    typeof ownerId !== 'string' ||
+    ownerId === '' ||
+    ownerId === '.' ||
+    ownerId === '..' ||
+    /[/\\\u0000-\u001f]/.test(ownerId)
+  ) {
     throw new Error(`not a usable owner id for a picture: ${JSON.stringify(ownerId)}`);
   }
 }
@@ -107,7 +117,10 @@ function messageOf(error: unknown): string {
 
 const identifier = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-export function createPendingUploads(config: PendingUploadsConfig, deps: Partial<PendingUploadsDeps> = {}): PendingUploads {
+export function createPendingUploads(
+  config: PendingUploadsConfig,
+  deps: Partial<PendingUploadsDeps> = {},
+): PendingUploads {
   const use: PendingUploadsDeps = { ...appDeps, ...deps };
   const table = identifier(config.table);
   const owner = identifier(config.ownerColumn);
@@ -166,11 +179,10 @@ export function createPendingUploads(config: PendingUploadsConfig, deps: Partial
 
   async function attempt(database: SqlDatabase, row: PendingPicture & { owner_id: string }): Promise<Outcome> {
     // Another pass may have sent or replaced this picture since the selection.
-    const still = await database.getFirstAsync(`SELECT id FROM ${table} WHERE id = ? AND local_uri = ? AND attempts < ?`, [
-      row.id,
-      row.local_uri,
-      MAX_UPLOAD_ATTEMPTS,
-    ]);
+    const still = await database.getFirstAsync(
+      `SELECT id FROM ${table} WHERE id = ? AND local_uri = ? AND attempts < ?`,
+      [row.id, row.local_uri, MAX_UPLOAD_ATTEMPTS],
+    );
     if (!still) return 'skipped';
     try {
       await uploadOne(row);
@@ -178,11 +190,10 @@ export function createPendingUploads(config: PendingUploadsConfig, deps: Partial
       if (error instanceof ApiError && error.isNetworkError) return 'offline';
       log.warn('picture upload failed', error);
       // Counted on this row only while it still holds the file that failed.
-      await database.runAsync(`UPDATE ${table} SET attempts = attempts + 1, last_error = ? WHERE id = ? AND local_uri = ?`, [
-        messageOf(error),
-        row.id,
-        row.local_uri,
-      ]);
+      await database.runAsync(
+        `UPDATE ${table} SET attempts = attempts + 1, last_error = ? WHERE id = ? AND local_uri = ?`,
+        [messageOf(error), row.id, row.local_uri],
+      );
       return 'failed';
     }
     await deleteQuietly(row.local_uri);

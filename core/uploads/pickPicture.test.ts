@@ -19,9 +19,23 @@ describe('pickPicture', () => {
     ['camera refused', 'camera', false, { canceled: false, assets: [photo] }, ['camera permission'], 'denied'],
     ['library refused', 'library', false, { canceled: false, assets: [photo] }, ['library permission'], 'denied'],
     ['camera cancelled', 'camera', true, { canceled: true, assets: null }, ['camera permission', 'camera'], null],
-    ['no picture given back', 'library', true, { canceled: false, assets: [] }, ['library permission', 'library'], null],
+    [
+      'no picture given back',
+      'library',
+      true,
+      { canceled: false, assets: [] },
+      ['library permission', 'library'],
+      null,
+    ],
     ['a photo taken', 'camera', true, { canceled: false, assets: [photo] }, ['camera permission', 'camera'], photo],
-    ['any other source is the library', 'gallery', true, { canceled: false, assets: [photo] }, ['library permission', 'library'], photo],
+    [
+      'any other source is the library',
+      'gallery',
+      true,
+      { canceled: false, assets: [photo] },
+      ['library permission', 'library'],
+      photo,
+    ],
   ])('%s', async (_name, source, granted, result, kinds, expected) => {
     const { picker, calls } = fakePicker(granted, result);
     expect(await pickPicture(source, false, picker)).toEqual(expected);

@@ -24,7 +24,9 @@ export async function pickPicture(
   picker: ImagePickerApi = imagePicker,
 ): Promise<PickedPicture | null | 'denied'> {
   const camera = source === 'camera';
-  const permission = camera ? await picker.requestCameraPermissionsAsync() : await picker.requestMediaLibraryPermissionsAsync();
+  const permission = camera
+    ? await picker.requestCameraPermissionsAsync()
+    : await picker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return 'denied';
   const options: PickerOptions = { mediaTypes: ['images'], quality: PICK_QUALITY, allowsEditing };
   if (allowsEditing) options.aspect = [1, 1];

@@ -9,7 +9,8 @@
  * document's lines and their amounts). Lists of different lengths are a fault of the caller and throw.
  */
 export function pairs<L, R>(left: readonly L[], right: readonly R[]): [L, R][] {
-  if (left.length !== right.length) throw new RangeError(`lists of different lengths side by side: ${left.length} and ${right.length}`);
+  if (left.length !== right.length)
+    throw new RangeError(`lists of different lengths side by side: ${left.length} and ${right.length}`);
   return left.map((entry, index) => [entry, right[index] as R]);
 }
 
@@ -20,7 +21,8 @@ export function soleEntry<T>(list: readonly T[]): T | undefined {
 
 /** The entry at `index` of a list read round and round (a palette): index 8 of 8 entries is the first again. */
 export function cyclic<T>(list: readonly T[], index: number): T {
-  if (list.length === 0 || !Number.isInteger(index)) throw new RangeError(`no entry ${index} round a list of ${list.length}`);
+  if (list.length === 0 || !Number.isInteger(index))
+    throw new RangeError(`no entry ${index} round a list of ${list.length}`);
   return list[((index % list.length) + list.length) % list.length] as T;
 }
 

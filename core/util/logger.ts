@@ -22,7 +22,14 @@ export interface Logger {
 
 const consoleSink: LogSink = ({ level, tag, message, detail }) => {
   const text = `[${tag}] ${message}`;
-  const write = level === 'error' ? console.error : level === 'warn' ? console.warn : level === 'info' ? console.info : console.debug;
+  const write =
+    level === 'error'
+      ? console.error
+      : level === 'warn'
+        ? console.warn
+        : level === 'info'
+          ? console.info
+          : console.debug;
   if (detail === undefined) write(text);
   else write(text, detail);
 };

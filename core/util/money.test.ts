@@ -1,4 +1,13 @@
-import { compactMoney, formatTnd, ltr, MAX_PRICE_MILLIMES, millimesToText, NOT_READ, parsePrice, readMoney } from './money';
+import {
+  compactMoney,
+  formatTnd,
+  ltr,
+  MAX_PRICE_MILLIMES,
+  millimesToText,
+  NOT_READ,
+  parsePrice,
+  readMoney,
+} from './money';
 
 describe('formatTnd', () => {
   test.each<[number | bigint, string]>([
@@ -145,6 +154,11 @@ test('ltr wraps the text in left-to-right isolate marks', () => {
 });
 
 test('an amount not read yet shows as such, never as zero; a read zero is zero', () => {
-  expect([readMoney(null), readMoney(undefined), readMoney(0), readMoney(1500)]).toEqual([NOT_READ, NOT_READ, '\u20660 DT\u2069', '\u20661.500 DT\u2069']);
+  expect([readMoney(null), readMoney(undefined), readMoney(0), readMoney(1500)]).toEqual([
+    NOT_READ,
+    NOT_READ,
+    '\u20660 DT\u2069',
+    '\u20661.500 DT\u2069',
+  ]);
   expect(NOT_READ).not.toContain('0');
 });

@@ -8,7 +8,11 @@ describe('normalizeSearchText', () => {
     ['diaeresis', 'Noël', 'noel'],
     ['alef with hamza above', '\u0623\u062d\u0645\u062f', '\u0627\u062d\u0645\u062f'],
     ['bare alef stays', '\u0627\u062d\u0645\u062f', '\u0627\u062d\u0645\u062f'],
-    ['alef with hamza below', '\u0625\u0628\u0631\u0627\u0647\u064a\u0645', '\u0627\u0628\u0631\u0627\u0647\u064a\u0645'],
+    [
+      'alef with hamza below',
+      '\u0625\u0628\u0631\u0627\u0647\u064a\u0645',
+      '\u0627\u0628\u0631\u0627\u0647\u064a\u0645',
+    ],
     ['alef with madda', '\u0622\u0645\u0646\u0629', '\u0627\u0645\u0646\u0647'],
     ['alef wasla', '\u0671\u0644', '\u0627\u0644'],
     ['teh marbuta', '\u0645\u062f\u0631\u0633\u0629', '\u0645\u062f\u0631\u0633\u0647'],
@@ -26,7 +30,11 @@ describe('normalizeSearchText', () => {
     ['presentation forms stay', '\ufefb', '\ufefb'],
     ['empty', '', ''],
     ['hamza forms typed decomposed', '\u0627\u0654\u0645\u0644 \u0648\u0654', '\u0627\u0645\u0644 \u0648'],
-    ['tanween and sukun', '\u0634\u0643\u0631\u064b\u0627 \u0645\u0650\u0646\u0652', '\u0634\u0643\u0631\u0627 \u0645\u0646'],
+    [
+      'tanween and sukun',
+      '\u0634\u0643\u0631\u064b\u0627 \u0645\u0650\u0646\u0652',
+      '\u0634\u0643\u0631\u0627 \u0645\u0646',
+    ],
     ['Arabic and Latin together', '\u062d\u0644\u064a\u0628 D\u00c9LICE 1L', '\u062d\u0644\u064a\u0628 delice 1l'],
     ['case without locale: capital I stays dotted i', 'ISTANBUL', 'istanbul'],
     ['dotted capital I loses its dot', '\u0130zmir', 'izmir'],
@@ -45,8 +53,16 @@ describe('searchTextOf', () => {
     ['nothing at all', [], ''],
     ['only absent parts', [undefined, null, ''], ''],
     ['a part of spaces only is kept, then folded away', ['Lait', '  ', 'LT-1'], 'lait lt-1'],
-    ['folding runs over the joined text', ['  \u0623\u062d\u0645\u062f', '\u0645\u0648\u0633\u0649 '], '\u0627\u062d\u0645\u062f \u0645\u0648\u0633\u064a'],
-    ['name and phone, as the customer column', ['\u0641\u0627\u0637\u0645\u0629', '22 333 444'], '\u0641\u0627\u0637\u0645\u0647 22 333 444'],
+    [
+      'folding runs over the joined text',
+      ['  \u0623\u062d\u0645\u062f', '\u0645\u0648\u0633\u0649 '],
+      '\u0627\u062d\u0645\u062f \u0645\u0648\u0633\u064a',
+    ],
+    [
+      'name and phone, as the customer column',
+      ['\u0641\u0627\u0637\u0645\u0629', '22 333 444'],
+      '\u0641\u0627\u0637\u0645\u0647 22 333 444',
+    ],
   ])('%s', (_name, parts, folded) => {
     expect(searchTextOf(...parts)).toBe(folded);
   });
@@ -58,8 +74,16 @@ describe('cutSearchText', () => {
     ['a short text stays whole', 'lait', 'lait'],
     ['a text of exactly the limit stays whole', 'a'.repeat(MAX_SEARCH_LENGTH), 'a'.repeat(MAX_SEARCH_LENGTH)],
     ['a 50,000-byte text keeps its first characters', '\u00e9'.repeat(25_000), '\u00e9'.repeat(MAX_SEARCH_LENGTH)],
-    ['a character of two code units across the limit goes whole', 'a'.repeat(MAX_SEARCH_LENGTH - 1) + emoji + 'b', 'a'.repeat(MAX_SEARCH_LENGTH - 1)],
-    ['one ending at the limit stays', 'a'.repeat(MAX_SEARCH_LENGTH - 2) + emoji + 'b', 'a'.repeat(MAX_SEARCH_LENGTH - 2) + emoji],
+    [
+      'a character of two code units across the limit goes whole',
+      'a'.repeat(MAX_SEARCH_LENGTH - 1) + emoji + 'b',
+      'a'.repeat(MAX_SEARCH_LENGTH - 1),
+    ],
+    [
+      'one ending at the limit stays',
+      'a'.repeat(MAX_SEARCH_LENGTH - 2) + emoji + 'b',
+      'a'.repeat(MAX_SEARCH_LENGTH - 2) + emoji,
+    ],
   ])('%s', (_label, text, expected) => {
     expect(cutSearchText(text)).toBe(expected);
   });

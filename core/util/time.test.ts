@@ -35,7 +35,12 @@ describe('nowIso', () => {
   });
 
   it('orders instants as texts the way they are ordered in time', () => {
-    const instants = [Date.UTC(2023, 11, 31, 23, 59, 59, 999), Date.UTC(2024, 0, 1), Date.UTC(2024, 0, 1, 0, 0, 0, 1), Date.UTC(2024, 9, 1)];
+    const instants = [
+      Date.UTC(2023, 11, 31, 23, 59, 59, 999),
+      Date.UTC(2024, 0, 1),
+      Date.UTC(2024, 0, 1, 0, 0, 0, 1),
+      Date.UTC(2024, 9, 1),
+    ];
     const texts = instants.map((ms) => new Date(ms).toISOString());
     expect([...texts].reverse().sort()).toEqual(texts);
   });
@@ -100,15 +105,33 @@ describe('normalizeInstant', () => {
     expect(normalizeInstant(text)).toBe(expected);
   });
 
-  it.each([[null], [undefined], [42], [''], ['2024-05-01'], ['2024-05-01 10:00:00'], ['2024-05-01T10:00:00'], ['2024-02-30T10:00:00Z'], ['2024-05-01T24:00:00Z'], ['soon']])(
-    'leaves %j as it is',
-    (value) => {
-      expect(normalizeInstant(value)).toBe(value);
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    [42],
+    [''],
+    ['2024-05-01'],
+    ['2024-05-01 10:00:00'],
+    ['2024-05-01T10:00:00'],
+    ['2024-02-30T10:00:00Z'],
+    ['2024-05-01T24:00:00Z'],
+    ['soon'],
+  ])('leaves %j as it is', (value) => {
+    expect(normalizeInstant(value)).toBe(value);
+  });
 
   it('makes text order time order across the forms', () => {
-    const texts = ['2024-05-01T10:00:00.500Z', '2024-05-01T10:00:00Z', '2024-05-01T11:00:01+01:00', '2024-05-01T09:59:59.999Z'].map(normalizeInstant);
-    expect([...texts].sort()).toEqual(['2024-05-01T09:59:59.999Z', '2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.500Z', '2024-05-01T10:00:01.000Z']);
+    const texts = [
+      '2024-05-01T10:00:00.500Z',
+      '2024-05-01T10:00:00Z',
+      '2024-05-01T11:00:01+01:00',
+      '2024-05-01T09:59:59.999Z',
+    ].map(normalizeInstant);
+    expect([...texts].sort()).toEqual([
+      '2024-05-01T09:59:59.999Z',
+      '2024-05-01T10:00:00.000Z',
+      '2024-05-01T10:00:00.500Z',
+      '2024-05-01T10:00:01.000Z',
+    ]);
   });
 });

@@ -48,9 +48,17 @@ const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9
 export function parseInstant(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   // Only the seconds and the fraction may be absent from a match: the zone is there whenever it matched.
-  const [, yearText, monthText, dayText, hoursText, minutesText, secondsText = '0', fraction = '', zone] = INSTANT.exec(value) ?? [];
+  const [, yearText, monthText, dayText, hoursText, minutesText, secondsText = '0', fraction = '', zone] =
+    INSTANT.exec(value) ?? [];
   if (zone === undefined) return null;
-  const [year, month, day, hours, minutes, seconds] = [Number(yearText), Number(monthText), Number(dayText), Number(hoursText), Number(minutesText), Number(secondsText)];
+  const [year, month, day, hours, minutes, seconds] = [
+    Number(yearText),
+    Number(monthText),
+    Number(dayText),
+    Number(hoursText),
+    Number(minutesText),
+    Number(secondsText),
+  ];
   const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null;
   const local = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);

@@ -126,7 +126,10 @@ export class LoginThrottle {
     if (oldest === undefined || recent.length < this.settings.maxFailures) return;
     const retryMs = oldest + this.settings.windowMs - this.clock.now().getTime();
     const minutes = Math.max(1, Math.ceil(retryMs / 60000));
-    throw new ApiFailure('TOO_MANY_REQUESTS', { params: { minutes }, details: { retry_after_seconds: Math.ceil(retryMs / 1000) } });
+    throw new ApiFailure('TOO_MANY_REQUESTS', {
+      params: { minutes },
+      details: { retry_after_seconds: Math.ceil(retryMs / 1000) },
+    });
   }
 
   fail(key: string): void {
@@ -161,7 +164,8 @@ export function login(store: Store, throttle: LoginThrottle, clientKey: string, 
   const deviceInfo = readDeviceInfo(input.device);
 
   const found = isCompleteAccessCode(code)
-    ? (store.db.prepare('SELECT shop_id FROM access_codes WHERE code_hash = ?').get(sha256(code)) as { shop_id: string } | undefined)
+    ? (store.db.prepare('SELECT shop_id FROM access_codes WHERE code_hash = ?').get(sha256(code)) as
+        { shop_id: string } | undefined)
     : undefined;
   const shop = found ? shopById(store, found.shop_id) : undefined;
   if (!shop) {
@@ -180,7 +184,9 @@ export function login(store: Store, throttle: LoginThrottle, clientKey: string, 
     }
     if (device && device.status !== 'active') throw new ApiFailure('DEVICE_REVOKED');
     if (!device) {
-      const { count } = store.db.prepare("SELECT COUNT(*) AS count FROM devices WHERE shop_id = ? AND status = 'active'").get(shop.id) as { count: number };
+      const { count } = store.db
+        .prepare("SELECT COUNT(*) AS count FROM devices WHERE shop_id = ? AND status = 'active'")
+        .get(shop.id) as { count: number };
       if (count >= shop.device_limit) throw new ApiFailure('DEVICE_LIMIT_REACHED');
       const id = randomUUID();
       store.db
@@ -188,10 +194,22 @@ export function login(store: Store, throttle: LoginThrottle, clientKey: string, 
           `INSERT INTO devices (id, shop_id, uuid, name, platform, os_version, app_version, status, created_at, last_seen_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
         )
-        .run(id, shop.id, deviceInfo.uuid, deviceInfo.name, deviceInfo.platform, deviceInfo.os_version, deviceInfo.app_version, now, now);
+        .run(
+          id,
+          shop.id,
+          deviceInfo.uuid,
+          deviceInfo.name,
+          deviceInfo.platform,
+          deviceInfo.os_version,
+          deviceInfo.app_version,
+          now,
+          now,
+        );
     } else {
       store.db
-        .prepare('UPDATE devices SET name = COALESCE(?, name), platform = COALESCE(?, platform), os_version = ?, app_version = ?, last_seen_at = ? WHERE id = ?')
+        .prepare(
+          'UPDATE devices SET name = COALESCE(?, name), platform = COALESCE(?, platform), os_version = ?, app_version = ?, last_seen_at = ? WHERE id = ?',
+        )
         .run(deviceInfo.name, deviceInfo.platform, deviceInfo.os_version, deviceInfo.app_version, now, device.id);
     }
     const stored = byUuid.get(shop.id, deviceInfo.uuid) as DeviceRow;
@@ -209,8 +227,7 @@ export function authenticate(store: Store, authorization: string | undefined): C
   if (bearer === undefined) throw new ApiFailure('UNAUTHENTICATED');
   const tokenHash = sha256(bearer);
   const token = store.db.prepare('SELECT * FROM tokens WHERE token_hash = ?').get(tokenHash) as
-    | { shop_id: string; device_id: string; ended_at: string | null }
-    | undefined;
+    { shop_id: string; device_id: string; ended_at: string | null } | undefined;
   if (!token || token.ended_at !== null) throw new ApiFailure('UNAUTHENTICATED');
   const device = store.db.prepare('SELECT * FROM devices WHERE id = ?').get(token.device_id) as DeviceRow | undefined;
   const shop = shopById(store, token.shop_id);
@@ -222,7 +239,9 @@ export function authenticate(store: Store, authorization: string | undefined): C
 
 /** Ends the token; it is refused from then on. */
 export function logout(store: Store, caller: Caller): void {
-  store.db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(isoOf(store.clock.now()), caller.tokenHash);
+  store.db
+    .prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+    .run(isoOf(store.clock.now()), caller.tokenHash);
 }
 
 // Administration, as a back office would do it (tests and the fault plan use these).
@@ -237,12 +256,16 @@ export function setShopStatus(store: Store, shopId: string, status: 'active' | '
 
 /** Ends one token, given in clear (as the test that holds it knows it). */
 export function endToken(store: Store, token: string): void {
-  store.db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(isoOf(store.clock.now()), sha256(token));
+  store.db
+    .prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+    .run(isoOf(store.clock.now()), sha256(token));
 }
 
 /** Ends every token of a device. */
 export function endDeviceTokens(store: Store, deviceId: string): void {
-  store.db.prepare('UPDATE tokens SET ended_at = ? WHERE device_id = ? AND ended_at IS NULL').run(isoOf(store.clock.now()), deviceId);
+  store.db
+    .prepare('UPDATE tokens SET ended_at = ? WHERE device_id = ? AND ended_at IS NULL')
+    .run(isoOf(store.clock.now()), deviceId);
 }
 
 /** Replaces the shop's access codes with this one. */
@@ -250,9 +273,12 @@ export function setAccessCode(store: Store, shopId: string, code: string): void 
   const normalized = normalizeAccessCode(code);
   if (!isCompleteAccessCode(normalized)) throw new Error('an access code is "TN" and six symbols of the code alphabet');
   store.transaction(() => {
-    const holder = store.db.prepare('SELECT shop_id FROM access_codes WHERE code_hash = ?').get(sha256(normalized)) as { shop_id: string } | undefined;
+    const holder = store.db.prepare('SELECT shop_id FROM access_codes WHERE code_hash = ?').get(sha256(normalized)) as
+      { shop_id: string } | undefined;
     if (holder && holder.shop_id !== shopId) throw new Error('this access code already belongs to another shop');
     store.db.prepare('DELETE FROM access_codes WHERE shop_id = ?').run(shopId);
-    store.db.prepare('INSERT INTO access_codes (code_hash, shop_id, created_at) VALUES (?, ?, ?)').run(sha256(normalized), shopId, isoOf(store.clock.now()));
+    store.db
+      .prepare('INSERT INTO access_codes (code_hash, shop_id, created_at) VALUES (?, ?, ?)')
+      .run(sha256(normalized), shopId, isoOf(store.clock.now()));
   });
 }

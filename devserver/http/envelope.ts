@@ -51,7 +51,10 @@ export class ApiFailure extends Error {
   readonly params: Record<string, string | number>;
   readonly details: unknown;
 
-  constructor(code: string, options: { text?: TextKey; params?: Record<string, string | number>; details?: unknown; status?: number } = {}) {
+  constructor(
+    code: string,
+    options: { text?: TextKey; params?: Record<string, string | number>; details?: unknown; status?: number } = {},
+  ) {
     super(code);
     this.name = 'ApiFailure';
     this.code = code;

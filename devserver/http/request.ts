@@ -44,6 +44,7 @@ export function publicOriginOf(address: string): string {
   } catch {
     throw new Error(`the public address must be an http or https URL, got "${address}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`the public address must be an http or https URL, got "${address}"`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`the public address must be an http or https URL, got "${address}"`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

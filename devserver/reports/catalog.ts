@@ -57,7 +57,14 @@ const REPORTS: ReportDefinition[] = [
         .filter((day) => daily.has(day))
         .map((day) => {
           const entry = daily.get(day)!;
-          return { period: day, day, sales_count: entry.count, revenue_millimes: entry.revenue, discount_millimes: entry.discounts, tax_millimes: entry.tax };
+          return {
+            period: day,
+            day,
+            sales_count: entry.count,
+            revenue_millimes: entry.revenue,
+            discount_millimes: entry.discounts,
+            tax_millimes: entry.tax,
+          };
         });
       return {
         columns: [
@@ -77,7 +84,14 @@ const REPORTS: ReportDefinition[] = [
         chart: {
           type: 'bar',
           labels: days,
-          series: [{ key: 'revenue_millimes', label: t('report.revenue'), type: 'money', data: days.map((day) => daily.get(day)?.revenue ?? 0) }],
+          series: [
+            {
+              key: 'revenue_millimes',
+              label: t('report.revenue'),
+              type: 'money',
+              data: days.map((day) => daily.get(day)?.revenue ?? 0),
+            },
+          ],
         },
       };
     },
@@ -94,7 +108,11 @@ const REPORTS: ReportDefinition[] = [
         revenue_millimes: row.revenue,
       }));
       return {
-        columns: [col(t, 'product', 'report.product', 'text'), col(t, 'quantity', 'report.quantity', 'quantity'), col(t, 'revenue_millimes', 'report.revenue', 'money')],
+        columns: [
+          col(t, 'product', 'report.product', 'text'),
+          col(t, 'quantity', 'report.quantity', 'quantity'),
+          col(t, 'revenue_millimes', 'report.revenue', 'money'),
+        ],
         rows,
         totals: { revenue_millimes: sum(rows, 'revenue_millimes') },
       };
@@ -111,7 +129,13 @@ const REPORTS: ReportDefinition[] = [
            WHERE shop_id = ? AND deleted_at IS NULL ORDER BY name`,
         )
         .filter((row) => customerId === null || row.id === customerId)
-        .map((row) => ({ customer_id: row.id, customer: row.name, phone: row.phone, balance_millimes: row.balance, credit_limit_millimes: row.credit_limit }));
+        .map((row) => ({
+          customer_id: row.id,
+          customer: row.name,
+          phone: row.phone,
+          balance_millimes: row.balance,
+          credit_limit_millimes: row.credit_limit,
+        }));
       return {
         columns: [
           col(t, 'customer', 'report.customer', 'text'),
@@ -130,9 +154,19 @@ const REPORTS: ReportDefinition[] = [
     requires: 'customer',
     filters: ['customer'],
     build({ figures, period, customerId, t }) {
-      const customer = figures.all<{ id: string }>(`SELECT id FROM ${figures.t('customer')} WHERE shop_id = ? AND id = ?`, customerId)[0];
+      const customer = figures.all<{ id: string }>(
+        `SELECT id FROM ${figures.t('customer')} WHERE shop_id = ? AND id = ?`,
+        customerId,
+      )[0];
       if (!customer) throw new ApiFailure('NOT_FOUND');
-      const entries = figures.named<{ date: string; kind: string; ref: string | null; debit: number; credit: number; at: string }>(
+      const entries = figures.named<{
+        date: string;
+        kind: string;
+        ref: string | null;
+        debit: number;
+        credit: number;
+        at: string;
+      }>(
         `SELECT sale_date AS date, 'sale' AS kind, invoice_number AS ref, total_millimes - tendered_millimes AS debit, 0 AS credit, sold_at AS at
            FROM ${figures.t('sale')} WHERE shop_id = @shop AND customer_id = @customer AND deleted_at IS NULL AND status = 'CONFIRMED'
              AND sale_date BETWEEN @from AND @until
@@ -211,10 +245,25 @@ const REPORTS: ReportDefinition[] = [
         )
         .map((row) => ({ id: row.id, category: row.name, count: row.n, amount_millimes: row.amount }));
       return {
-        columns: [col(t, 'category', 'report.category', 'text'), col(t, 'count', 'report.count', 'count'), col(t, 'amount_millimes', 'report.amount', 'money')],
+        columns: [
+          col(t, 'category', 'report.category', 'text'),
+          col(t, 'count', 'report.count', 'count'),
+          col(t, 'amount_millimes', 'report.amount', 'money'),
+        ],
         rows,
         totals: { count: sum(rows, 'count'), amount_millimes: sum(rows, 'amount_millimes') },
-        chart: { type: 'pie', labels: rows.map((row) => row.category), series: [{ key: 'amount_millimes', label: t('report.amount'), type: 'money', data: rows.map((row) => row.amount_millimes) }] },
+        chart: {
+          type: 'pie',
+          labels: rows.map((row) => row.category),
+          series: [
+            {
+              key: 'amount_millimes',
+              label: t('report.amount'),
+              type: 'money',
+              data: rows.map((row) => row.amount_millimes),
+            },
+          ],
+        },
       };
     },
   },
@@ -234,7 +283,11 @@ const REPORTS: ReportDefinition[] = [
         )
         .map((row) => ({ supplier_id: row.id, supplier: row.name, count: row.n, amount_millimes: row.amount }));
       return {
-        columns: [col(t, 'supplier', 'report.supplier', 'text'), col(t, 'count', 'report.count', 'count'), col(t, 'amount_millimes', 'report.purchases', 'money')],
+        columns: [
+          col(t, 'supplier', 'report.supplier', 'text'),
+          col(t, 'count', 'report.count', 'count'),
+          col(t, 'amount_millimes', 'report.purchases', 'money'),
+        ],
         rows,
         totals: { count: sum(rows, 'count'), amount_millimes: sum(rows, 'amount_millimes') },
       };
@@ -270,8 +323,20 @@ export function reportTitle(report: ReportDefinition, language: Language): strin
   return text(language, `title.${report.group}.${report.name}` as TextKey);
 }
 
-export function buildReport(store: Store, shopId: string, report: ReportDefinition, period: Period, customerId: string | null, language: Language): ReportData {
-  if (report.requires === 'customer' && customerId === null) throw new ApiFailure('VALIDATION_ERROR', { text: 'requiredField', params: { field: 'customer_id' }, details: { field: 'customer_id' } });
+export function buildReport(
+  store: Store,
+  shopId: string,
+  report: ReportDefinition,
+  period: Period,
+  customerId: string | null,
+  language: Language,
+): ReportData {
+  if (report.requires === 'customer' && customerId === null)
+    throw new ApiFailure('VALIDATION_ERROR', {
+      text: 'requiredField',
+      params: { field: 'customer_id' },
+      details: { field: 'customer_id' },
+    });
   return report.build({ figures: new Figures(store, shopId), period, customerId, t: (key) => text(language, key) });
 }
 
@@ -294,10 +359,14 @@ export function cleanCell(value: unknown, type: string): Cell {
   if (type === 'money' && typeof value === 'number' && Number.isSafeInteger(value)) {
     const negative = value < 0;
     const abs = Math.abs(value);
-    return { kind: 'number', text: `${negative ? '-' : ''}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}` };
+    return {
+      kind: 'number',
+      text: `${negative ? '-' : ''}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}`,
+    };
   }
   if (typeof value === 'number' && Number.isFinite(value)) return { kind: 'number', text: String(value) };
-  if (NUMBER_TYPES.has(type) && typeof value === 'string' && NUMBER_TEXT.test(value)) return { kind: 'number', text: value };
+  if (NUMBER_TYPES.has(type) && typeof value === 'string' && NUMBER_TEXT.test(value))
+    return { kind: 'number', text: value };
   return { kind: 'text', text: guardText(String(value)) };
 }
 
@@ -315,6 +384,7 @@ function csvCell(value: unknown, type: string): string {
 /** The whole report as CSV (UTF-8 with a byte-order mark, so spreadsheets read Arabic right). */
 export function toCsv(data: ReportData): string {
   const lines = [data.columns.map((column) => csvCell(column.label, 'text')).join(',')];
-  for (const row of data.rows) lines.push(data.columns.map((column) => csvCell(row[column.key], column.type)).join(','));
+  for (const row of data.rows)
+    lines.push(data.columns.map((column) => csvCell(row[column.key], column.type)).join(','));
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

@@ -2,7 +2,16 @@
 import { formatQuantity } from '../store/quantityText';
 import type { Store } from '../store/store';
 import { text, type Language, type TextKey } from '../http/texts';
-import { Figures, averageTicket, change, grossProfit, netProfit, netPurchases, netRevenue, type PeriodTotals } from './figures';
+import {
+  Figures,
+  averageTicket,
+  change,
+  grossProfit,
+  netProfit,
+  netPurchases,
+  netRevenue,
+  type PeriodTotals,
+} from './figures';
 import { daysOf, previousPeriod, resolvePeriod, type Preset } from './periods';
 
 const PERIOD_KPIS: { key: string; type: string; value: (t: PeriodTotals) => number }[] = [
@@ -56,8 +65,18 @@ export function dashboard(store: Store, shopId: string, preset: Preset, language
         type: 'area',
         labels: days,
         series: [
-          { key: 'net_revenue_millimes', label: label('net_revenue'), type: 'money', data: days.map((day) => daily.get(day)?.revenue ?? 0) },
-          { key: 'gross_profit_millimes', label: label('gross_profit'), type: 'money', data: days.map((day) => daily.get(day)?.profit ?? 0) },
+          {
+            key: 'net_revenue_millimes',
+            label: label('net_revenue'),
+            type: 'money',
+            data: days.map((day) => daily.get(day)?.revenue ?? 0),
+          },
+          {
+            key: 'gross_profit_millimes',
+            label: label('gross_profit'),
+            type: 'money',
+            data: days.map((day) => daily.get(day)?.profit ?? 0),
+          },
         ],
       },
     },

@@ -21,7 +21,9 @@ describe('Excel export', () => {
   it('is a workbook whose cells are cleaned as in the CSV: numbers stay numbers, no text becomes a formula', async () => {
     const file = await exportFile('xlsx', { title: 'Soldes clients (2027-01-01 → 2027-01-31)', data, rtl: false });
     const zip = await JSZip.loadAsync(file);
-    expect(Object.keys(zip.files)).toEqual(expect.arrayContaining(['[Content_Types].xml', 'xl/workbook.xml', 'xl/worksheets/sheet1.xml']));
+    expect(Object.keys(zip.files)).toEqual(
+      expect.arrayContaining(['[Content_Types].xml', 'xl/workbook.xml', 'xl/worksheets/sheet1.xml']),
+    );
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load(file as unknown as ArrayBuffer);
@@ -36,14 +38,16 @@ describe('Excel export', () => {
 
   it('runs right to left for an Arabic report', async () => {
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load((await exportFile('xlsx', { title: 'أرصدة الحرفاء', data, rtl: true })) as unknown as ArrayBuffer);
+    await workbook.xlsx.load(
+      (await exportFile('xlsx', { title: 'أرصدة الحرفاء', data, rtl: true })) as unknown as ArrayBuffer,
+    );
     expect(workbook.worksheets[0]!.views[0]).toMatchObject({ rightToLeft: true });
   });
 
   it.each([
     ['an empty title', '', 'Report'],
     ['characters a sheet name refuses', 'Ventes [2027/01] : *?\\', 'Ventes  2027 01'],
-    ["quotes at its ends, which Excel refuses", "'Ventes'", 'Ventes'],
+    ['quotes at its ends, which Excel refuses', "'Ventes'", 'Ventes'],
   ])('cleans %s for the sheet name', (_case, title, expected) => {
     expect(sheetName(title)).toBe(expected);
   });
@@ -54,7 +58,10 @@ describe('PDF export', () => {
     ['French', false],
     ['Arabic', true],
   ])('is a PDF document in %s, over several pages when the rows need it', async (_language, rtl) => {
-    const many: ReportData = { ...data, rows: Array.from({ length: 120 }, (_, index) => ({ name: `بيع ${index}`, balance: index * 1000, quantity: '1' })) };
+    const many: ReportData = {
+      ...data,
+      rows: Array.from({ length: 120 }, (_, index) => ({ name: `بيع ${index}`, balance: index * 1000, quantity: '1' })),
+    };
     const file = await exportFile('pdf', { title: rtl ? 'أرصدة الحرفاء' : 'Soldes clients', data: many, rtl });
     expect(file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(file.subarray(-6).toString('latin1')).toMatch(/%%EOF/);

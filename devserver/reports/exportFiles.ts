@@ -26,7 +26,12 @@ export interface ExportDocument {
 
 /** A sheet name: no characters Excel refuses ([]:*?/\), no quote at either end, at most 31 characters. */
 export function sheetName(title: string): string {
-  const cleaned = title.replace(/[[\]:*?/\\]/g, ' ').replace(/^'+|'+$/g, '').trim().slice(0, 31).trim();
+  const cleaned = title
+    .replace(/[[\]:*?/\\]/g, ' ')
+    .replace(/^'+|'+$/g, '')
+    .trim()
+    .slice(0, 31)
+    .trim();
   return cleaned === '' ? 'Report' : cleaned;
 }
 
@@ -52,8 +57,16 @@ export async function toXlsx({ title, data, rtl }: ExportDocument): Promise<Buff
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
-const FONT = path.join(path.dirname(require.resolve('@expo-google-fonts/cairo/package.json')), '400Regular', 'Cairo_400Regular.ttf');
-const BOLD = path.join(path.dirname(require.resolve('@expo-google-fonts/cairo/package.json')), '700Bold', 'Cairo_700Bold.ttf');
+const FONT = path.join(
+  path.dirname(require.resolve('@expo-google-fonts/cairo/package.json')),
+  '400Regular',
+  'Cairo_400Regular.ttf',
+);
+const BOLD = path.join(
+  path.dirname(require.resolve('@expo-google-fonts/cairo/package.json')),
+  '700Bold',
+  'Cairo_700Bold.ttf',
+);
 
 const ARABIC = '\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF';
 const RUNS = new RegExp(`[${ARABIC}]+(?:\\s+[${ARABIC}]+)*|[^${ARABIC}]+`, 'g');
@@ -84,7 +97,10 @@ const PDF_SUBSTITUTES: [RegExp, string][] = [[/\u2192/g, '–']];
  * placed on its own, so that the spaces between the words of an Arabic run keep their width.
  */
 function drawText(doc: Pdf, text: string, x: number, y: number, width: number, rtl: boolean): void {
-  let shown = PDF_SUBSTITUTES.reduce((line, [pattern, substitute]) => line.replace(pattern, substitute), text.replace(/\s+/g, ' '));
+  let shown = PDF_SUBSTITUTES.reduce(
+    (line, [pattern, substitute]) => line.replace(pattern, substitute),
+    text.replace(/\s+/g, ' '),
+  );
   while (shown.length > 1 && doc.widthOfString(shown) > width) shown = `${shown.slice(0, -2)}…`;
   const space = doc.widthOfString(' ');
   const pieces: { text: string; width: number }[] = [];
@@ -107,7 +123,12 @@ function drawText(doc: Pdf, text: string, x: number, y: number, width: number, r
 
 export function toPdf({ title, data, rtl }: ExportDocument): Promise<Buffer> {
   const wide = data.columns.length > 5;
-  const doc = new PdfDocument({ size: 'A4', layout: wide ? 'landscape' : 'portrait', margin: 36, info: { Title: title, Creator: 'Kivrano TN' } });
+  const doc = new PdfDocument({
+    size: 'A4',
+    layout: wide ? 'landscape' : 'portrait',
+    margin: 36,
+    info: { Title: title, Creator: 'Kivrano TN' },
+  });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -130,13 +151,21 @@ export function toPdf({ title, data, rtl }: ExportDocument): Promise<Buffer> {
     doc.font(bold ? BOLD : FONT).fontSize(9);
     cells.forEach((cell, index) => drawText(doc, cell, left + index * columnWidth + 2, y, columnWidth - 4, rtl));
     y += rowHeight;
-    doc.moveTo(left, y - 3).lineTo(left + width, y - 3).lineWidth(0.3).strokeColor('#CBD5E1').stroke();
+    doc
+      .moveTo(left, y - 3)
+      .lineTo(left + width, y - 3)
+      .lineWidth(0.3)
+      .strokeColor('#CBD5E1')
+      .stroke();
   };
 
   doc.font(BOLD).fontSize(14);
   drawText(doc, guardText(title), left, y, width, rtl);
   y += 30;
-  line(columns.map((column) => guardText(column.label)), true);
+  line(
+    columns.map((column) => guardText(column.label)),
+    true,
+  );
   for (const row of data.rows) {
     line(
       columns.map((column) => {

@@ -35,7 +35,8 @@ export const netRevenue = (t: PeriodTotals) => t.revenue_millimes - t.returns_mi
 export const grossProfit = (t: PeriodTotals) => netRevenue(t) - (t.cost_millimes - t.returns_cost_millimes);
 export const netProfit = (t: PeriodTotals) => grossProfit(t) - t.expenses_millimes - t.losses_millimes;
 export const netPurchases = (t: PeriodTotals) => t.purchases_millimes - t.purchase_returns_millimes;
-export const averageTicket = (t: PeriodTotals) => (t.sales_count === 0 ? 0 : Number(BigInt(t.revenue_millimes) / BigInt(t.sales_count)));
+export const averageTicket = (t: PeriodTotals) =>
+  t.sales_count === 0 ? 0 : Number(BigInt(t.revenue_millimes) / BigInt(t.sales_count));
 
 /** Change in basis points against the previous figure; null when there is nothing to compare with. */
 export function change(current: number, previous: number | null): number | null {
@@ -119,7 +120,10 @@ export class Figures {
       `SELECT COUNT(*) AS n, SUM(amount_millimes) AS v FROM ${this.t('expense')} WHERE shop_id = ? AND deleted_at IS NULL AND voided_at IS NULL AND expense_date BETWEEN ? AND ?`,
       ...range,
     );
-    const losses = this.one(`SELECT SUM(value_millimes) AS v FROM ${this.t('stock_loss')} WHERE shop_id = ? AND deleted_at IS NULL AND loss_date BETWEEN ? AND ?`, ...range);
+    const losses = this.one(
+      `SELECT SUM(value_millimes) AS v FROM ${this.t('stock_loss')} WHERE shop_id = ? AND deleted_at IS NULL AND loss_date BETWEEN ? AND ?`,
+      ...range,
+    );
     const paymentsIn = this.one(
       `SELECT SUM(amount_millimes) AS v FROM ${this.t('customer_payment')} WHERE shop_id = ? AND deleted_at IS NULL AND voided_at IS NULL AND payment_date BETWEEN ? AND ?`,
       ...range,
@@ -159,7 +163,9 @@ export class Figures {
   }
 
   /** Net revenue and gross profit per business day of the period. */
-  daily(period: Period): Map<string, { revenue: number; profit: number; count: number; discounts: number; tax: number }> {
+  daily(
+    period: Period,
+  ): Map<string, { revenue: number; profit: number; count: number; discounts: number; tax: number }> {
     const days = new Map<string, { revenue: number; profit: number; count: number; discounts: number; tax: number }>();
     const day = (key: string) => {
       let entry = days.get(key);
@@ -169,7 +175,14 @@ export class Figures {
       }
       return entry;
     };
-    const sales = this.all<{ d: string; n: number; revenue: number; discounts: number; tax: number; cost: number | null }>(
+    const sales = this.all<{
+      d: string;
+      n: number;
+      revenue: number;
+      discounts: number;
+      tax: number;
+      cost: number | null;
+    }>(
       `SELECT s.sale_date AS d, COUNT(*) AS n, SUM(s.total_millimes) AS revenue, SUM(s.discount_millimes) AS discounts, SUM(s.tax_millimes) AS tax,
               SUM((SELECT SUM(m.value_millimes) FROM ${this.t('stock_movement')} m WHERE m.source_id = s.id AND m.type = 'SALE')) AS cost
        FROM ${this.t('sale')} s WHERE s.shop_id = ? AND s.deleted_at IS NULL AND s.status = 'CONFIRMED' AND s.sale_date BETWEEN ? AND ? GROUP BY s.sale_date`,
@@ -210,12 +223,19 @@ export class Figures {
     );
     const products = new Map<string, { product_id: string; name: string; quantity: number; revenue: number }>();
     for (const line of lines) {
-      const entry = products.get(line.product_id) ?? { product_id: line.product_id, name: line.name, quantity: 0, revenue: 0 };
+      const entry = products.get(line.product_id) ?? {
+        product_id: line.product_id,
+        name: line.name,
+        quantity: 0,
+        revenue: 0,
+      };
       entry.quantity += quantityOf(line.base_quantity);
       entry.revenue += line.revenue;
       products.set(line.product_id, entry);
     }
-    return [...products.values()].sort((a, b) => b.quantity - a.quantity || b.revenue - a.revenue || a.name.localeCompare(b.name));
+    return [...products.values()].sort(
+      (a, b) => b.quantity - a.quantity || b.revenue - a.revenue || a.name.localeCompare(b.name),
+    );
   }
 
   topCustomers(period: Period): { customer_id: string; name: string; revenue: number }[] {
@@ -245,8 +265,12 @@ export class Figures {
       `SELECT SUM(t.amount_millimes) AS v FROM ${this.t('cash_transaction')} t JOIN ${this.t('cash_session')} s ON s.id = t.cash_session_id
        WHERE t.shop_id = ? AND t.deleted_at IS NULL AND s.status = 'OPEN' AND t.payment_method = 'CASH' AND t.type <> 'CLOSING'`,
     );
-    const inventory = this.one(`SELECT SUM(value_millimes) AS v FROM ${this.t('stock_level')} WHERE shop_id = ? AND deleted_at IS NULL`);
-    const credit = this.one(`SELECT SUM(balance_millimes) AS v FROM ${this.t('customer')} WHERE shop_id = ? AND deleted_at IS NULL AND balance_millimes > 0`);
+    const inventory = this.one(
+      `SELECT SUM(value_millimes) AS v FROM ${this.t('stock_level')} WHERE shop_id = ? AND deleted_at IS NULL`,
+    );
+    const credit = this.one(
+      `SELECT SUM(balance_millimes) AS v FROM ${this.t('customer')} WHERE shop_id = ? AND deleted_at IS NULL AND balance_millimes > 0`,
+    );
     const debt = this.supplierDebts().reduce((acc, row) => acc + Math.max(0, row.debt), 0);
     const states = this.stockStates();
     return {
@@ -260,12 +284,27 @@ export class Figures {
   }
 
   /** Every product that is not archived, with its stock level and state against its minimum. */
-  stockStates(): { product_id: string; name: string; quantity: number; value: number; average_cost: number; minimum: number | null; state: string }[] {
-    const settings = this.one(`SELECT default_minimum_stock AS m FROM ${this.t('inventory_settings')} WHERE shop_id = ? AND deleted_at IS NULL`) as
-      | { m: string | null }
-      | undefined;
+  stockStates(): {
+    product_id: string;
+    name: string;
+    quantity: number;
+    value: number;
+    average_cost: number;
+    minimum: number | null;
+    state: string;
+  }[] {
+    const settings = this.one(
+      `SELECT default_minimum_stock AS m FROM ${this.t('inventory_settings')} WHERE shop_id = ? AND deleted_at IS NULL`,
+    ) as { m: string | null } | undefined;
     const defaultMinimum = settings?.m ?? null;
-    const rows = this.all<{ id: string; name: string; minimum_stock: string | null; quantity: string | null; value: number | null; cost: number | null }>(
+    const rows = this.all<{
+      id: string;
+      name: string;
+      minimum_stock: string | null;
+      quantity: string | null;
+      value: number | null;
+      cost: number | null;
+    }>(
       `SELECT p.id, p.name, p.minimum_stock, l.quantity, l.value_millimes AS value, l.average_cost_millimes AS cost
        FROM ${this.t('product')} p LEFT JOIN ${this.t('stock_level')} l ON l.shop_id = p.shop_id AND l.product_id = p.id AND l.deleted_at IS NULL
        WHERE p.shop_id = ? AND p.deleted_at IS NULL AND p.status <> 'ARCHIVED' ORDER BY p.name`,

@@ -5,7 +5,15 @@
 import { calendarDateParts } from '@/core/util/time';
 import { businessDate } from '../sync/context';
 
-export const PRESETS = ['today', 'yesterday', 'this_week', 'last_week', 'this_month', 'last_month', 'this_year'] as const;
+export const PRESETS = [
+  'today',
+  'yesterday',
+  'this_week',
+  'last_week',
+  'this_month',
+  'last_month',
+  'this_year',
+] as const;
 export type Preset = (typeof PRESETS)[number];
 
 export interface Period {

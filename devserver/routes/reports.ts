@@ -20,7 +20,8 @@ function presetOf(value: unknown, fallback: Preset): Preset {
 
 function positiveInteger(value: unknown, field: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
-  const number = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : typeof value === 'number' ? value : NaN;
+  const number =
+    typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : typeof value === 'number' ? value : NaN;
   if (!Number.isInteger(number) || number < 1) throw invalid(field);
   return number;
 }
@@ -65,7 +66,11 @@ export function registerReports(api: FastifyInstance, store: Store): void {
   api.get('/dashboard', async (request, reply) => {
     const caller = callerOf(request);
     const { preset } = request.query as Record<string, unknown>;
-    return ok(reply, request, dashboard(store, caller.shop.id, presetOf(preset, 'today'), languageOfRequest(request), store.clock.now()));
+    return ok(
+      reply,
+      request,
+      dashboard(store, caller.shop.id, presetOf(preset, 'today'), languageOfRequest(request), store.clock.now()),
+    );
   });
 
   api.get('/reports', async (request, reply) => {
@@ -98,7 +103,10 @@ export function registerReports(api: FastifyInstance, store: Store): void {
   api.post('/reports/export', async (request, reply) => {
     const caller = callerOf(request);
     const language = languageOfRequest(request);
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     if (typeof body.report !== 'string') throw invalid('report');
     const [group, name] = body.report.split('.');
     const report = findReport(group ?? '', name);
@@ -115,8 +123,20 @@ export function registerReports(api: FastifyInstance, store: Store): void {
       error: null,
     };
     store.db
-      .prepare('INSERT INTO exports (id, shop_id, report, format, status, title, error, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(row.id, caller.shop.id, row.report, row.format, row.status, row.title, row.error, null, store.records.nowIso());
+      .prepare(
+        'INSERT INTO exports (id, shop_id, report, format, status, title, error, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        row.id,
+        caller.shop.id,
+        row.report,
+        row.format,
+        row.status,
+        row.title,
+        row.error,
+        null,
+        store.records.nowIso(),
+      );
     // The file is made after the answer, as a production server would: the device polls the job until it is ready.
     // The job is stored before: a server stopped before the file is made fails it at its next start.
     const finish = (status: 'completed' | 'failed', content: Buffer | null) => {
@@ -139,9 +159,9 @@ export function registerReports(api: FastifyInstance, store: Store): void {
   });
 
   const exportOf = (shopId: string, id: string) => {
-    const row = store.db.prepare('SELECT id, report, format, status, title, error, content FROM exports WHERE id = ? AND shop_id = ?').get(id, shopId) as
-      | (ExportRow & { content: Buffer | null })
-      | undefined;
+    const row = store.db
+      .prepare('SELECT id, report, format, status, title, error, content FROM exports WHERE id = ? AND shop_id = ?')
+      .get(id, shopId) as (ExportRow & { content: Buffer | null }) | undefined;
     if (!row) throw new ApiFailure('NOT_FOUND');
     return row;
   };
@@ -156,6 +176,9 @@ export function registerReports(api: FastifyInstance, store: Store): void {
     const row = exportOf(caller.shop.id, (request.params as { id: string }).id);
     if (row.status !== 'completed' || row.content === null) throw new ApiFailure('NOT_FOUND');
     const fileName = `${row.report}-${row.id.slice(-6)}.${row.format}`;
-    return reply.type(CONTENT_TYPES[row.format as ExportFormat] ?? 'application/octet-stream').header('Content-Disposition', `attachment; filename="${fileName}"`).send(row.content);
+    return reply
+      .type(CONTENT_TYPES[row.format as ExportFormat] ?? 'application/octet-stream')
+      .header('Content-Disposition', `attachment; filename="${fileName}"`)
+      .send(row.content);
   });
 }

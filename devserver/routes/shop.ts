@@ -48,7 +48,13 @@ export interface ReleaseInfo {
   download_url: string | null;
 }
 
-export const DEFAULT_RELEASE: ReleaseInfo = { version_code: 1, min_version_code: 1, version_name: '1.0.0', notes: null, download_url: null };
+export const DEFAULT_RELEASE: ReleaseInfo = {
+  version_code: 1,
+  min_version_code: 1,
+  version_name: '1.0.0',
+  notes: null,
+  download_url: null,
+};
 
 /** `publicUrl` gives the origin the devices reach the server at; the download page defaults to it. */
 export function registerShop(api: FastifyInstance, store: Store, release: ReleaseInfo, publicUrl: () => string): void {
@@ -62,7 +68,9 @@ export function registerShop(api: FastifyInstance, store: Store, release: Releas
     const values = readSettingsBody(request.body);
     const row = store.transaction(() => {
       const current = store.records.select('inventory_settings', shopId)[0];
-      return current ? store.records.update('inventory_settings', current, values) : store.records.insert('inventory_settings', shopId, values);
+      return current
+        ? store.records.update('inventory_settings', current, values)
+        : store.records.insert('inventory_settings', shopId, values);
     });
     return ok(reply, request, settingsAnswer(row));
   });
@@ -81,8 +89,17 @@ export function registerShop(api: FastifyInstance, store: Store, release: Releas
     if (!Number.isInteger(limit) || limit < 1) throw invalid('per_page');
     const language = languageOfRequest(request);
     const rows = store.db
-      .prepare('SELECT id, action, params, actor_type, device_id, created_at FROM audit_log WHERE shop_id = ? ORDER BY id DESC LIMIT ?')
-      .all(shopId, Math.min(limit, 100)) as { id: number; action: string; params: string; actor_type: string; device_id: string | null; created_at: string }[];
+      .prepare(
+        'SELECT id, action, params, actor_type, device_id, created_at FROM audit_log WHERE shop_id = ? ORDER BY id DESC LIMIT ?',
+      )
+      .all(shopId, Math.min(limit, 100)) as {
+      id: number;
+      action: string;
+      params: string;
+      actor_type: string;
+      device_id: string | null;
+      created_at: string;
+    }[];
     const entries = rows.map((row) => {
       const params = JSON.parse(row.params) as Record<string, string | number>;
       const key = `audit.${row.action}`;

@@ -9,7 +9,13 @@ import { push, readChanges } from '../sync/push';
 export function registerSync(api: FastifyInstance, store: Store, faults: FaultPlan | undefined): void {
   api.post('/sync/push', async (request, reply) => {
     const changes = readChanges(request.body);
-    const results = push(store, callerOf(request), changes, languageOfRequest(request), faults ? (change) => faults.refusalFor(change) : undefined);
+    const results = push(
+      store,
+      callerOf(request),
+      changes,
+      languageOfRequest(request),
+      faults ? (change) => faults.refusalFor(change) : undefined,
+    );
     return ok(reply, request, { results });
   });
 

@@ -18,7 +18,8 @@ const UPLOAD_ID = /^[A-Za-z0-9_.:-]{1,100}$/;
 
 function imageType(bytes: Buffer): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   return null;
 }
 
@@ -60,21 +61,36 @@ async function readUpload(request: FastifyRequest, field: string): Promise<{ byt
  * bytes for the same owner is that newer picture, which takes the stored one's place under a new address. An id
  * already used for another owner is refused: the picture would otherwise be lost, or given the first owner's.
  */
-function storePicture(store: Store, shopId: string, ownerType: string, ownerId: string, uploadId: string, bytes: Buffer): { id: string; fresh: boolean } {
-  const known = store.db.prepare('SELECT id, owner_id, bytes FROM pictures WHERE shop_id = ? AND owner_type = ? AND upload_id = ?').get(shopId, ownerType, uploadId) as
-    | { id: string; owner_id: string; bytes: Buffer }
-    | undefined;
+function storePicture(
+  store: Store,
+  shopId: string,
+  ownerType: string,
+  ownerId: string,
+  uploadId: string,
+  bytes: Buffer,
+): { id: string; fresh: boolean } {
+  const known = store.db
+    .prepare('SELECT id, owner_id, bytes FROM pictures WHERE shop_id = ? AND owner_type = ? AND upload_id = ?')
+    .get(shopId, ownerType, uploadId) as { id: string; owner_id: string; bytes: Buffer } | undefined;
   if (known && known.owner_id !== ownerId) throw new ApiFailure('UPLOAD_ID_REUSED', { details: { field: 'id' } });
   if (known && known.bytes.equals(bytes)) return { id: known.id, fresh: false };
   const mime = imageType(bytes);
-  if (!mime) throw new ApiFailure('VALIDATION_ERROR', { text: 'INVALID_FILE', details: { field: ownerType === 'product' ? 'image' : 'receipt' } });
+  if (!mime)
+    throw new ApiFailure('VALIDATION_ERROR', {
+      text: 'INVALID_FILE',
+      details: { field: ownerType === 'product' ? 'image' : 'receipt' },
+    });
   const id = randomUUID();
   const now = store.records.nowIso();
   if (known) {
-    store.db.prepare('UPDATE pictures SET id = ?, mime = ?, bytes = ?, created_at = ? WHERE id = ?').run(id, mime, bytes, now, known.id);
+    store.db
+      .prepare('UPDATE pictures SET id = ?, mime = ?, bytes = ?, created_at = ? WHERE id = ?')
+      .run(id, mime, bytes, now, known.id);
   } else {
     store.db
-      .prepare('INSERT INTO pictures (id, shop_id, owner_type, owner_id, upload_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO pictures (id, shop_id, owner_type, owner_id, upload_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(id, shopId, ownerType, ownerId, uploadId, mime, bytes, now);
   }
   return { id, fresh: true };
@@ -114,7 +130,8 @@ export function registerUploads(api: FastifyInstance, store: Store, publicUrl: (
     store.transaction(() => {
       const expense = ownerOf(store, 'expense', id, caller.shop.id);
       const picture = storePicture(store, caller.shop.id, 'expense', id, uploadId, bytes);
-      if (picture.fresh && expense.has_receipt !== 1) store.records.update('expense', expense, { has_receipt: 1 }, { edit: false });
+      if (picture.fresh && expense.has_receipt !== 1)
+        store.records.update('expense', expense, { has_receipt: 1 }, { edit: false });
     });
     return ok(reply, request, { has_receipt: true });
   });
@@ -124,15 +141,17 @@ export function registerUploads(api: FastifyInstance, store: Store, publicUrl: (
 export function registerPictures(api: FastifyInstance, store: Store): void {
   api.get('/pictures/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const picture = store.db.prepare("SELECT mime, bytes FROM pictures WHERE id = ? AND owner_type = 'product'").get(id) as
-      | { mime: string; bytes: Buffer }
-      | undefined;
+    const picture = store.db
+      .prepare("SELECT mime, bytes FROM pictures WHERE id = ? AND owner_type = 'product'")
+      .get(id) as { mime: string; bytes: Buffer } | undefined;
     if (!picture) throw new ApiFailure('NOT_FOUND');
-    return reply
-      .type(picture.mime)
-      .header('Cache-Control', 'private, max-age=86400')
-      // The type is the one found in the bytes at upload; a browser must not guess another one.
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(picture.bytes);
+    return (
+      reply
+        .type(picture.mime)
+        .header('Cache-Control', 'private, max-age=86400')
+        // The type is the one found in the bytes at upload; a browser must not guess another one.
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(picture.bytes)
+    );
   });
 }

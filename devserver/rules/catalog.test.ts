@@ -7,7 +7,17 @@
 import { randomUUID } from 'node:crypto';
 
 import { seedLargeShop, seedSecondShop } from '@/devserver/seed';
-import { apply, change, pullAll, push, signIn, startServer, type PullChange, type Session, type TestServer } from '@/test/devserver/helpers';
+import {
+  apply,
+  change,
+  pullAll,
+  push,
+  signIn,
+  startServer,
+  type PullChange,
+  type Session,
+  type TestServer,
+} from '@/test/devserver/helpers';
 
 let server: TestServer;
 let session: Session;
@@ -20,11 +30,29 @@ afterAll(() => server.close());
 
 const demo = () => server.app.devserver.demo;
 const sharedUnit = (code: string) => server.app.devserver.store.records.select('unit', null, { code })[0]!.id;
-const records = (changes: PullChange[], type: string) => changes.filter((pulled) => pulled.entity_type === type).map((pulled) => pulled.record);
+const records = (changes: PullChange[], type: string) =>
+  changes.filter((pulled) => pulled.entity_type === type).map((pulled) => pulled.record);
 
 async function newProduct(fields: Record<string, unknown> = {}): Promise<string> {
   const id = randomUUID();
-  await apply(server, session, change('product', 'create', { category_id: demo().categoryId, name: `P ${id.slice(0, 6)}`, unit: 'piece', sale_price_millimes: 500, vat_rate: 19, status: 'ACTIVE', ...fields }, { entityId: id }));
+  await apply(
+    server,
+    session,
+    change(
+      'product',
+      'create',
+      {
+        category_id: demo().categoryId,
+        name: `P ${id.slice(0, 6)}`,
+        unit: 'piece',
+        sale_price_millimes: 500,
+        vat_rate: 19,
+        status: 'ACTIVE',
+        ...fields,
+      },
+      { entityId: id },
+    ),
+  );
   return id;
 }
 
@@ -46,8 +74,19 @@ function packagingUnit(productId: string, code: string, fields: Record<string, u
 test('the base packaging unit follows the product to another base unit', async () => {
   const { cursor } = await pullAll(server, session);
   const productId = await newProduct();
-  await apply(server, session, change('product', 'update', { base_unit_id: sharedUnit('kg'), unit: 'kg' }, { entityId: productId, baseVersion: 1 }));
-  const bases = records((await pullAll(server, session, cursor)).changes, 'product_unit').filter((row) => row.product_id === productId && row.is_base === 1);
+  await apply(
+    server,
+    session,
+    change(
+      'product',
+      'update',
+      { base_unit_id: sharedUnit('kg'), unit: 'kg' },
+      { entityId: productId, baseVersion: 1 },
+    ),
+  );
+  const bases = records((await pullAll(server, session, cursor)).changes, 'product_unit').filter(
+    (row) => row.product_id === productId && row.is_base === 1,
+  );
   expect(new Set(bases.map((row) => row.id)).size).toBe(1);
   expect(bases[bases.length - 1]).toMatchObject({ unit_id: sharedUnit('kg'), conversion_factor: '1' });
 });
@@ -91,7 +130,8 @@ test.each<[string, () => Promise<ReturnType<typeof change>>, string]>([
 
 describe('barcodes and SKUs held against the rows that hold them', () => {
   const product = (id: string) => server.app.devserver.store.records.findAny('product', id)!;
-  const productUpdate = (id: string, fields: Record<string, unknown>) => change('product', 'update', fields, { entityId: id, baseVersion: Number(product(id).version) });
+  const productUpdate = (id: string, fields: Record<string, unknown>) =>
+    change('product', 'update', fields, { entityId: id, baseVersion: Number(product(id).version) });
   const unitRow = (id: string) => server.app.devserver.store.records.findAny('product_unit', id)!;
   const code = () => `C${randomUUID().slice(0, 10)}`;
 
@@ -100,7 +140,11 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
       'a product keeping its own barcode and SKU',
       async () => {
         const barcode = code();
-        return productUpdate(await newProduct({ barcode, sku: `REF-${barcode}` }), { barcode, sku: `REF-${barcode}`, name: 'Renommé' });
+        return productUpdate(await newProduct({ barcode, sku: `REF-${barcode}` }), {
+          barcode,
+          sku: `REF-${barcode}`,
+          name: 'Renommé',
+        });
       },
       null,
     ],
@@ -137,7 +181,11 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
       async () => {
         const barcode = `ab${code()}`;
         await newProduct({ barcode });
-        return change('product', 'create', { category_id: demo().categoryId, name: 'Casse', barcode: barcode.toUpperCase() });
+        return change('product', 'create', {
+          category_id: demo().categoryId,
+          name: 'Casse',
+          barcode: barcode.toUpperCase(),
+        });
       },
       null,
     ],
@@ -146,8 +194,17 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
       async () => {
         const barcode = code();
         const id = await newProduct({ barcode, sku: `REF-${barcode}` });
-        await apply(server, session, change('product', 'delete', {}, { entityId: id, baseVersion: Number(product(id).version) }));
-        return change('product', 'create', { category_id: demo().categoryId, name: 'Reprise', barcode, sku: `REF-${barcode}` });
+        await apply(
+          server,
+          session,
+          change('product', 'delete', {}, { entityId: id, baseVersion: Number(product(id).version) }),
+        );
+        return change('product', 'create', {
+          category_id: demo().categoryId,
+          name: 'Reprise',
+          barcode,
+          sku: `REF-${barcode}`,
+        });
       },
       null,
     ],
@@ -156,8 +213,17 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
       async () => {
         const barcode = code();
         const { code: otherCode, categoryId } = seedSecondShop(server.app.devserver.store);
-        await apply(server, await signIn(server, otherCode), change('product', 'create', { category_id: categoryId, name: 'Ailleurs', barcode, sku: `REF-${barcode}` }));
-        return change('product', 'create', { category_id: demo().categoryId, name: 'Ici', barcode, sku: `REF-${barcode}` });
+        await apply(
+          server,
+          await signIn(server, otherCode),
+          change('product', 'create', { category_id: categoryId, name: 'Ailleurs', barcode, sku: `REF-${barcode}` }),
+        );
+        return change('product', 'create', {
+          category_id: demo().categoryId,
+          name: 'Ici',
+          barcode,
+          sku: `REF-${barcode}`,
+        });
       },
       null,
     ],
@@ -167,7 +233,12 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
         const barcode = code();
         const pack = packagingUnit(await newProduct(), 'pack', { barcode });
         await apply(server, session, pack);
-        return change('product_unit', 'update', { barcode, selling_price_millimes: 2800 }, { entityId: pack.entity_id, baseVersion: Number(unitRow(pack.entity_id).version) });
+        return change(
+          'product_unit',
+          'update',
+          { barcode, selling_price_millimes: 2800 },
+          { entityId: pack.entity_id, baseVersion: Number(unitRow(pack.entity_id).version) },
+        );
       },
       null,
     ],
@@ -195,7 +266,16 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
         const barcode = code();
         const pack = packagingUnit(await newProduct(), 'pack', { barcode });
         await apply(server, session, pack);
-        await apply(server, session, change('product_unit', 'delete', {}, { entityId: pack.entity_id, baseVersion: Number(unitRow(pack.entity_id).version) }));
+        await apply(
+          server,
+          session,
+          change(
+            'product_unit',
+            'delete',
+            {},
+            { entityId: pack.entity_id, baseVersion: Number(unitRow(pack.entity_id).version) },
+          ),
+        );
         return packagingUnit(await newProduct(), 'pack', { barcode });
       },
       null,
@@ -213,7 +293,16 @@ describe('barcodes and SKUs held against the rows that hold them', () => {
     const read = jest.spyOn(store.records, 'select');
     try {
       const productId = randomUUID();
-      await apply(server, largeSession, change('product', 'create', { category_id: large.categoryId, name: 'Neuf', barcode: 'NEUF-1', sku: 'NEUF-1' }, { entityId: productId }));
+      await apply(
+        server,
+        largeSession,
+        change(
+          'product',
+          'create',
+          { category_id: large.categoryId, name: 'Neuf', barcode: 'NEUF-1', sku: 'NEUF-1' },
+          { entityId: productId },
+        ),
+      );
       await apply(server, largeSession, packagingUnit(productId, 'pack', { barcode: 'NEUF-2' }));
       const [refused] = await push(server, largeSession, [packagingUnit(productId, 'carton', { barcode: 'NEUF-1' })]);
       expect(refused).toMatchObject({ status: 'rejected', error: { code: 'BARCODE_TAKEN' } });
@@ -233,11 +322,19 @@ test.each<[string, string, string | null]>([
   const baseId = demo().units['milk:base']!;
   const before = server.app.devserver.store.records.findAny('product_unit', baseId)!;
   const [result] = await push(server, session, [
-    change('product_unit', 'update', { conversion_factor: factor, selling_price_millimes: 1400 }, { entityId: baseId, baseVersion: Number(before.version) }),
+    change(
+      'product_unit',
+      'update',
+      { conversion_factor: factor, selling_price_millimes: 1400 },
+      { entityId: baseId, baseVersion: Number(before.version) },
+    ),
   ]);
   const after = server.app.devserver.store.records.findAny('product_unit', baseId)!;
   if (code === null) {
-    expect(result).toMatchObject({ status: 'applied', record: { conversion_factor: '1', selling_price_millimes: 1400 } });
+    expect(result).toMatchObject({
+      status: 'applied',
+      record: { conversion_factor: '1', selling_price_millimes: 1400 },
+    });
   } else {
     expect(result).toMatchObject({ status: 'rejected', error: { code } });
     expect(after).toEqual(before);

@@ -48,7 +48,12 @@ type IntegerColumn = `${string}_millimes` | `is_${string}` | `allow_${string}` |
 export type ColumnValue<Column extends string> = (Column extends IntegerColumn ? number : string) | null;
 
 export function columnKind(column: string): ColumnKind {
-  if (column.endsWith('_millimes') || column.startsWith('is_') || column.startsWith('allow_') || INTEGER_COLUMNS.has(column)) {
+  if (
+    column.endsWith('_millimes') ||
+    column.startsWith('is_') ||
+    column.startsWith('allow_') ||
+    INTEGER_COLUMNS.has(column)
+  ) {
     return 'integer';
   }
   if (QUANTITY_COLUMNS.has(column)) return 'quantity';

@@ -8,7 +8,17 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SyncChildDefinition, SyncEntityDefinition } from '@/core/sync/registry';
 import { checkValue, columnKind } from './columns';
-import { isEntityType, type ChildField, type ChildRowOf, type ChildValues, type EntityType, type ParentType, type RowOf, type Values, type Where } from './rows';
+import {
+  isEntityType,
+  type ChildField,
+  type ChildRowOf,
+  type ChildValues,
+  type EntityType,
+  type ParentType,
+  type RowOf,
+  type Values,
+  type Where,
+} from './rows';
 import { EDIT_VERSION, POSITION, ROW_COLUMNS, ident } from './schema';
 
 /** A row, a record or a child row read by column name. */
@@ -97,7 +107,12 @@ export class Records {
   }
 
   /** The shop's row of this id (or a shared row, when allowed); deleted rows only when asked. */
-  find<T extends EntityType>(type: T, id: unknown, shopId: string, options: { allowShared?: boolean; includeDeleted?: boolean } = {}): RowOf<T> | undefined {
+  find<T extends EntityType>(
+    type: T,
+    id: unknown,
+    shopId: string,
+    options: { allowShared?: boolean; includeDeleted?: boolean } = {},
+  ): RowOf<T> | undefined {
     if (typeof id !== 'string' || id === '') return undefined;
     const row = this.findAny(type, id);
     if (!row) return undefined;
@@ -108,7 +123,12 @@ export class Records {
   }
 
   /** The shop's live rows whose named columns hold the given values (column names checked against the definition). */
-  select<T extends EntityType>(type: T, shopId: string | null, where: Where<T> = {}, options: { includeShared?: boolean; includeDeleted?: boolean } = {}): RowOf<T>[] {
+  select<T extends EntityType>(
+    type: T,
+    shopId: string | null,
+    where: Where<T> = {},
+    options: { includeShared?: boolean; includeDeleted?: boolean } = {},
+  ): RowOf<T>[] {
     const definition = this.definition(type);
     const clauses: string[] = [];
     const params: unknown[] = [];
@@ -144,7 +164,12 @@ export class Records {
   }
 
   /** Inserts a new row at version 1. */
-  insert<T extends EntityType>(type: T, shopId: string | null, values: Values<T>, options: WriteOptions<T> & { id?: string; createdAt?: string } = {}): RowOf<T> {
+  insert<T extends EntityType>(
+    type: T,
+    shopId: string | null,
+    values: Values<T>,
+    options: WriteOptions<T> & { id?: string; createdAt?: string } = {},
+  ): RowOf<T> {
     const definition = this.definition(type);
     const now = this.nowIso();
     const id = options.id ?? randomUUID();
@@ -185,7 +210,13 @@ export class Records {
       if (column === 'deleted_at') next.deleted_at = value;
       else next[column] = this.bind(definition, column, value);
     }
-    const columns = ['version', 'updated_at', 'deleted_at', EDIT_VERSION, ...Object.keys(changes).filter((c) => c !== 'deleted_at')];
+    const columns = [
+      'version',
+      'updated_at',
+      'deleted_at',
+      EDIT_VERSION,
+      ...Object.keys(changes).filter((c) => c !== 'deleted_at'),
+    ];
     const sql = `UPDATE ${ident(definition.table)} SET ${columns.map((column) => `${ident(column)} = ?`).join(', ')} WHERE id = ?`;
     this.sql(sql).run(...columns.map((column) => next[column]), row.id);
     this.writeChildren(definition, row.id, options.children);
@@ -237,7 +268,11 @@ export class Records {
     return checked.value;
   }
 
-  private writeChildren(definition: SyncEntityDefinition, parentId: string, children: Readonly<Record<string, readonly Columns[] | undefined>> | undefined): void {
+  private writeChildren(
+    definition: SyncEntityDefinition,
+    parentId: string,
+    children: Readonly<Record<string, readonly Columns[] | undefined>> | undefined,
+  ): void {
     if (!children) return;
     for (const [field, rows] of Object.entries(children)) {
       if (!rows) continue;

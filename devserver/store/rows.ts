@@ -6,18 +6,50 @@
  * (`ColumnValue`), which the store checks again when it binds the value.
  */
 import type { SyncedRow } from '@/core/sync/registry';
-import type { CashMovement, CashRegister, CashSession, CashSettings, CashTransaction, Expense, ExpenseCategory } from '@/features/cash/entities';
+import type {
+  CashMovement,
+  CashRegister,
+  CashSession,
+  CashSettings,
+  CashTransaction,
+  Expense,
+  ExpenseCategory,
+} from '@/features/cash/entities';
 import type { Brand, Category, Product } from '@/features/catalog/entities';
 import type { ProductUnit, Unit } from '@/features/catalog/unitEntities';
-import type { InventorySettings, StockAdjustment, StockAdjustmentItem, StockLevel, StockLoss, StockMovement } from '@/features/inventory/entities';
-import type { Purchase, PurchaseItem, PurchaseReturn, PurchaseReturnItem, Supplier, SupplierPayment, SupplierProduct } from '@/features/purchasing/entities';
+import type {
+  InventorySettings,
+  StockAdjustment,
+  StockAdjustmentItem,
+  StockLevel,
+  StockLoss,
+  StockMovement,
+} from '@/features/inventory/entities';
+import type {
+  Purchase,
+  PurchaseItem,
+  PurchaseReturn,
+  PurchaseReturnItem,
+  Supplier,
+  SupplierPayment,
+  SupplierProduct,
+} from '@/features/purchasing/entities';
 import type { Customer, CustomerPayment } from '@/features/customers/entities';
-import type { Sale, SaleItem, SalePayment, SaleReturn, SaleReturnItem, TillSettingsRow } from '@/features/sales/entities';
+import type {
+  Sale,
+  SaleItem,
+  SalePayment,
+  SaleReturn,
+  SaleReturnItem,
+  TillSettingsRow,
+} from '@/features/sales/entities';
 import type { ColumnValue } from './columns';
 import type { EDIT_VERSION, ROW_COLUMNS } from './schema';
 
 /** The server's copy of a device row: no `sync_status` and no device-only column, and the version of its last edit. */
-type Stored<Row extends SyncedRow, DeviceOnly extends keyof Row = never> = Omit<Row, 'sync_status' | DeviceOnly> & { [EDIT_VERSION]: number };
+type Stored<Row extends SyncedRow, DeviceOnly extends keyof Row = never> = Omit<Row, 'sync_status' | DeviceOnly> & {
+  [EDIT_VERSION]: number;
+};
 
 export interface EntityRows {
   category: Stored<Category>;
@@ -91,7 +123,9 @@ export function isEntityType(type: string): type is EntityType {
  * A row's own columns: every column but the `SyncedRow` ones and the server's bookkeeping. Of several types, the
  * columns of any of them (a helper shared by two types names the columns of either).
  */
-export type OwnColumn<T extends EntityType> = T extends EntityType ? Exclude<keyof RowOf<T>, (typeof ROW_COLUMNS)[number] | typeof EDIT_VERSION> & string : never;
+export type OwnColumn<T extends EntityType> = T extends EntityType
+  ? Exclude<keyof RowOf<T>, (typeof ROW_COLUMNS)[number] | typeof EDIT_VERSION> & string
+  : never;
 
 /** Column values to write: each of the row's own columns, holding what its kind holds. */
 export type Values<T extends EntityType> = { [Column in OwnColumn<T>]?: ColumnValue<Column> };
@@ -110,15 +144,23 @@ interface ChildRows {
 
 export type ParentType = keyof ChildRows;
 export type ChildField<T extends ParentType> = keyof ChildRows[T] & string;
-export type ChildRowOf<T extends ParentType, F extends ChildField<T>> = { [Column in keyof ChildRows[T][F]]: ChildRows[T][F][Column] } & { _position: number };
+export type ChildRowOf<T extends ParentType, F extends ChildField<T>> = {
+  [Column in keyof ChildRows[T][F]]: ChildRows[T][F][Column];
+} & { _position: number };
 
 /** Child rows to write, by field; a row's id is kept when given, else made. */
 export type ChildValues<T extends EntityType> = T extends ParentType
-  ? { [F in ChildField<T>]?: { [Column in Exclude<keyof ChildRows[T][F], '_position'> & string]?: ColumnValue<Column> }[] }
+  ? {
+      [F in ChildField<T>]?: {
+        [Column in Exclude<keyof ChildRows[T][F], '_position'> & string]?: ColumnValue<Column>;
+      }[];
+    }
   : never;
 
 /** The columns of the type's row whose value, as the app declares it, does not fit the column's kind. */
-type Misfits<T extends EntityType> = { [Column in OwnColumn<T>]-?: RowOf<T>[Column] extends ColumnValue<Column> ? never : Column }[OwnColumn<T>];
+type Misfits<T extends EntityType> = {
+  [Column in OwnColumn<T>]-?: RowOf<T>[Column] extends ColumnValue<Column> ? never : Column;
+}[OwnColumn<T>];
 
 type Fits<Misfit extends never> = Misfit;
 

@@ -121,12 +121,15 @@ CREATE TABLE IF NOT EXISTS exports (
 `;
 
 /** Columns of the server's own tables added since their first version: a database file made before gains them. */
-const ADDED_COLUMNS: readonly { table: string; column: string; type: string }[] = [{ table: 'push_results', column: 'content_hash', type: 'TEXT' }];
+const ADDED_COLUMNS: readonly { table: string; column: string; type: string }[] = [
+  { table: 'push_results', column: 'content_hash', type: 'TEXT' },
+];
 
 export function createBaseSchema(db: Database.Database): void {
   db.exec(BASE_SCHEMA);
   for (const added of ADDED_COLUMNS) {
-    if (!existingColumns(db, added.table).has(added.column)) db.exec(`ALTER TABLE ${ident(added.table)} ADD COLUMN ${ident(added.column)} ${added.type}`);
+    if (!existingColumns(db, added.table).has(added.column))
+      db.exec(`ALTER TABLE ${ident(added.table)} ADD COLUMN ${ident(added.column)} ${added.type}`);
   }
 }
 
@@ -144,7 +147,8 @@ function ensureTable(db: Database.Database, table: string, fixed: string[], colu
   }
   // A database file made before a column was registered gains it (existing rows hold NULL).
   for (const column of columns) {
-    if (!present.has(column)) db.exec(`ALTER TABLE ${ident(table)} ADD COLUMN ${ident(column)} ${sqlType(columnKind(column))}`);
+    if (!present.has(column))
+      db.exec(`ALTER TABLE ${ident(table)} ADD COLUMN ${ident(column)} ${sqlType(columnKind(column))}`);
   }
 }
 
@@ -204,8 +208,15 @@ export function createEntitySchema(db: Database.Database, definitions: readonly 
     createLookupIndexes(db, definition);
     for (const child of definition.children ?? []) {
       const columns = child.columns.filter((column) => column !== 'id' && column !== child.foreignKey);
-      ensureTable(db, child.table, ['id TEXT PRIMARY KEY', `${ident(child.foreignKey)} TEXT NOT NULL`, `${POSITION} INTEGER NOT NULL DEFAULT 0`], columns);
-      db.exec(`CREATE INDEX IF NOT EXISTS ${ident(`${child.table}_parent`)} ON ${ident(child.table)} (${ident(child.foreignKey)}, ${POSITION})`);
+      ensureTable(
+        db,
+        child.table,
+        ['id TEXT PRIMARY KEY', `${ident(child.foreignKey)} TEXT NOT NULL`, `${POSITION} INTEGER NOT NULL DEFAULT 0`],
+        columns,
+      );
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS ${ident(`${child.table}_parent`)} ON ${ident(child.table)} (${ident(child.foreignKey)}, ${POSITION})`,
+      );
     }
   }
 }

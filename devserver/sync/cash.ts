@@ -38,17 +38,31 @@ const expenseCategory = masterHandler('expense_category', {
   prepare(_ctx, values, existing) {
     oneOf(values, 'is_active', [0, 1]);
     if (existing) return values;
-    return { is_active: 1, sort_order: 100, ...Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null)) };
+    return {
+      is_active: 1,
+      sort_order: 100,
+      ...Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null)),
+    };
   },
 });
 
 function openSessionsOf(ctx: PushContext, registerId: string): RowOf<'cash_session'>[] {
-  return ctx.records.select('cash_session', ctx.shopId, { cash_register_id: registerId, status: 'OPEN', conflicted: 0 });
+  return ctx.records.select('cash_session', ctx.shopId, {
+    cash_register_id: registerId,
+    status: 'OPEN',
+    conflicted: 0,
+  });
 }
 
 const cashSession: EntityHandler<'cash_session'> = {
   create(ctx, change) {
-    const values = readColumns(ctx.records, 'cash_session', change.payload, ['cash_register_id', 'opening_amount_millimes', 'cashier_name', 'notes', 'opened_at']);
+    const values = readColumns(ctx.records, 'cash_session', change.payload, [
+      'cash_register_id',
+      'opening_amount_millimes',
+      'cashier_name',
+      'notes',
+      'opened_at',
+    ]);
     requireValues(values, ['cash_register_id']);
     const register = ctx.records.find('cash_register', values.cash_register_id, ctx.shopId);
     if (!register) throw missingReference('cash_register_id');
@@ -65,7 +79,10 @@ const cashSession: EntityHandler<'cash_session'> = {
         cash_register_id: register.id,
         reference,
         status: 'OPEN',
-        cashier_name: typeof values.cashier_name === 'string' && values.cashier_name.trim() !== '' ? values.cashier_name.trim() : null,
+        cashier_name:
+          typeof values.cashier_name === 'string' && values.cashier_name.trim() !== ''
+            ? values.cashier_name.trim()
+            : null,
         opening_amount_millimes: opening,
         business_date: businessDate(openedAt),
         opened_at: openedAt,
@@ -76,7 +93,15 @@ const cashSession: EntityHandler<'cash_session'> = {
       { id: change.entity_id, createdAt: createdAtOf(ctx, change) },
     );
     if (opening > 0) {
-      writeCashLine(ctx, { sessionId: row.id, type: 'OPENING', method: 'CASH', amount: opening, referenceType: 'cash_session', referenceId: row.id, occurredAt: openedAt });
+      writeCashLine(ctx, {
+        sessionId: row.id,
+        type: 'OPENING',
+        method: 'CASH',
+        amount: opening,
+        referenceType: 'cash_session',
+        referenceId: row.id,
+        occurredAt: openedAt,
+      });
     }
     ctx.audit('session_open', { ref: reference, amount: opening });
     return row;
@@ -93,7 +118,10 @@ const cashSession: EntityHandler<'cash_session'> = {
         expected_amount_millimes: expected,
         counted_amount_millimes: counted,
         difference_millimes: difference,
-        difference_reason: difference === 0 ? null : textOf(change.payload, 'difference_reason', textLimitOf('cash_session', 'difference_reason')),
+        difference_reason:
+          difference === 0
+            ? null
+            : textOf(change.payload, 'difference_reason', textLimitOf('cash_session', 'difference_reason')),
         closed_at: closedAt,
       });
       if (difference !== 0) writeClosingLine(ctx, row.id, difference, closedAt, { notes: next.difference_reason });
@@ -105,9 +133,21 @@ const cashSession: EntityHandler<'cash_session'> = {
 
 const expense: EntityHandler<'expense'> = {
   create(ctx, change) {
-    const values = readColumns(ctx.records, 'expense', change.payload, ['expense_category_id', 'cash_session_id', 'amount_millimes', 'expense_date', 'payment_method', 'description']);
+    const values = readColumns(ctx.records, 'expense', change.payload, [
+      'expense_category_id',
+      'cash_session_id',
+      'amount_millimes',
+      'expense_date',
+      'payment_method',
+      'description',
+    ]);
     requireValues(values, ['expense_category_id', 'payment_method']);
-    if (!ctx.records.find('expense_category', values.expense_category_id, ctx.shopId, { allowShared: true, includeDeleted: true })) {
+    if (
+      !ctx.records.find('expense_category', values.expense_category_id, ctx.shopId, {
+        allowShared: true,
+        includeDeleted: true,
+      })
+    ) {
       throw missingReference('expense_category_id');
     }
     positive(values, 'amount_millimes');
@@ -161,7 +201,13 @@ const expense: EntityHandler<'expense'> = {
 
 const cashMovement: EntityHandler<'cash_movement'> = {
   create(ctx, change) {
-    const values = readColumns(ctx.records, 'cash_movement', change.payload, ['cash_session_id', 'type', 'amount_millimes', 'reason', 'occurred_at']);
+    const values = readColumns(ctx.records, 'cash_movement', change.payload, [
+      'cash_session_id',
+      'type',
+      'amount_millimes',
+      'reason',
+      'occurred_at',
+    ]);
     requireValues(values, ['cash_session_id', 'type', 'reason']);
     const type = requiredOneOf(values, 'type', ['DEPOSIT', 'WITHDRAWAL']);
     positive(values, 'amount_millimes');
@@ -195,4 +241,3 @@ export const cashHandlers: Handlers = {
   expense,
   cash_movement: cashMovement,
 };
-

@@ -17,7 +17,13 @@ const MAX_FACTOR = MAX_FACTOR_THOUSANDTHS;
 const BASE_FACTOR = 1000;
 
 /** The row a pushed reference names (`column` names it in a refusal); a reference to no row of the shop is refused. */
-function referenced<T extends EntityType>(ctx: PushContext, type: T, id: unknown, column: string, options: { allowShared?: boolean; required?: boolean } = {}): RowOf<T> | undefined {
+function referenced<T extends EntityType>(
+  ctx: PushContext,
+  type: T,
+  id: unknown,
+  column: string,
+  options: { allowShared?: boolean; required?: boolean } = {},
+): RowOf<T> | undefined {
   if (id === null || id === undefined) {
     if (options.required) throw missingReference(column);
     return undefined;
@@ -28,7 +34,11 @@ function referenced<T extends EntityType>(ctx: PushContext, type: T, id: unknown
 }
 
 /** On a create, the values with the defaults in the columns they leave unset. */
-function withDefaults<V extends Readonly<Record<string, unknown>>>(values: V, existing: object | undefined, defaults: Partial<V>): V {
+function withDefaults<V extends Readonly<Record<string, unknown>>>(
+  values: V,
+  existing: object | undefined,
+  defaults: Partial<V>,
+): V {
   if (existing) return values;
   const unset = Object.entries(defaults).filter(([column]) => values[column] === undefined || values[column] === null);
   return { ...values, ...Object.fromEntries(unset) };
@@ -57,7 +67,11 @@ const category = masterHandler('category', {
     if (!existing || 'parent_id' in values) {
       const parent = referenced(ctx, 'category', values.parent_id, 'parent_id', { allowShared: true });
       // A category may not sit under itself or one of its own descendants.
-      for (let up = parent; up && existing; up = up.parent_id ? ctx.records.find('category', up.parent_id, ctx.shopId, { allowShared: true }) : undefined) {
+      for (
+        let up = parent;
+        up && existing;
+        up = up.parent_id ? ctx.records.find('category', up.parent_id, ctx.shopId, { allowShared: true }) : undefined
+      ) {
         if (up.id === existing.id) throw new Refusal('INVALID_PARENT');
       }
       out.depth = parent ? Number(parent.depth ?? 0) + 1 : 0;
@@ -83,7 +97,8 @@ const unit = masterHandler('unit', {
     oneOf(values, 'type', UNIT_TYPES);
     flag(values, 'is_active');
     const out = withDefaults(values, existing, { is_active: 1, sort_order: 0 });
-    if (!existing && (out.short_name === null || out.short_name === undefined)) out.short_name = String(out.name).slice(0, 16);
+    if (!existing && (out.short_name === null || out.short_name === undefined))
+      out.short_name = String(out.name).slice(0, 16);
     return out;
   },
 });
@@ -91,7 +106,11 @@ const unit = masterHandler('unit', {
 // Products and their packaging units
 
 /** Refuses a barcode or SKU another of the shop's live rows holds (each read through the code's index). */
-function assertCodesFree(ctx: PushContext, values: { barcode?: string | null; sku?: string | null }, productId: string): void {
+function assertCodesFree(
+  ctx: PushContext,
+  values: { barcode?: string | null; sku?: string | null },
+  productId: string,
+): void {
   const barcode = values.barcode;
   if (typeof barcode === 'string' && barcode !== '') {
     const taken =
@@ -100,7 +119,11 @@ function assertCodesFree(ctx: PushContext, values: { barcode?: string | null; sk
     if (taken) throw new Refusal('BARCODE_TAKEN', 'BARCODE_TAKEN', { code: barcode });
   }
   const sku = values.sku;
-  if (typeof sku === 'string' && sku !== '' && ctx.records.select('product', ctx.shopId, { sku }).some((product) => product.id !== productId)) {
+  if (
+    typeof sku === 'string' &&
+    sku !== '' &&
+    ctx.records.select('product', ctx.shopId, { sku }).some((product) => product.id !== productId)
+  ) {
     throw new Refusal('SKU_TAKEN', 'SKU_TAKEN', { code: sku });
   }
 }
@@ -142,14 +165,17 @@ export function syncBaseRow(ctx: PushContext, product: RowOf<'product'>): void {
     );
     return;
   }
-  const changed = (['unit_id', 'selling_price_millimes', 'purchase_price_millimes'] as const).some((column) => base[column] !== values[column]);
+  const changed = (['unit_id', 'selling_price_millimes', 'purchase_price_millimes'] as const).some(
+    (column) => base[column] !== values[column],
+  );
   if (changed) ctx.records.update('product_unit', base, values, { edit: false });
 }
 
 const product = masterHandler('product', {
   required: ['name', 'category_id'],
   prepare(ctx, values, existing) {
-    if (!existing || 'category_id' in values) referenced(ctx, 'category', values.category_id, 'category_id', { allowShared: true, required: true });
+    if (!existing || 'category_id' in values)
+      referenced(ctx, 'category', values.category_id, 'category_id', { allowShared: true, required: true });
     if ('brand_id' in values) referenced(ctx, 'brand', values.brand_id, 'brand_id', { allowShared: true });
     if ('base_unit_id' in values) referenced(ctx, 'unit', values.base_unit_id, 'base_unit_id', { allowShared: true });
     oneOf(values, 'unit', UNITS);
@@ -157,13 +183,15 @@ const product = masterHandler('product', {
     oneOf(values, 'status', PRODUCT_STATUSES);
     nonNegative(values, 'sale_price_millimes');
     nonNegative(values, 'purchase_price_millimes');
-    if (typeof values.minimum_stock === 'string' && (parseQuantityText(values.minimum_stock) ?? -1) < 0) throw invalidValue('minimum_stock');
+    if (typeof values.minimum_stock === 'string' && (parseQuantityText(values.minimum_stock) ?? -1) < 0)
+      throw invalidValue('minimum_stock');
     assertCodesFree(ctx, values, existing ? existing.id : '');
     return withDefaults(values, existing, { unit: 'piece', sale_price_millimes: 0, vat_rate: 19, status: 'ACTIVE' });
   },
   afterWrite: (ctx, row) => syncBaseRow(ctx, row),
   afterRemove(ctx, row) {
-    for (const unitRow of ctx.records.select('product_unit', ctx.shopId, { product_id: row.id })) ctx.records.softDelete('product_unit', unitRow);
+    for (const unitRow of ctx.records.select('product_unit', ctx.shopId, { product_id: row.id }))
+      ctx.records.softDelete('product_unit', unitRow);
   },
 });
 
@@ -179,14 +207,16 @@ function clearOtherDefaults(ctx: PushContext, row: RowOf<'product_unit'>): void 
 const productUnit = masterHandler('product_unit', {
   required: ['product_id', 'unit_id', 'conversion_factor', 'selling_price_millimes'],
   prepare(ctx, values, existing) {
-    if (existing && 'product_id' in values && values.product_id !== existing.product_id) throw invalidValue('product_id');
+    if (existing && 'product_id' in values && values.product_id !== existing.product_id)
+      throw invalidValue('product_id');
     if (!existing) referenced(ctx, 'product', values.product_id, 'product_id', { required: true });
     if ('unit_id' in values) referenced(ctx, 'unit', values.unit_id, 'unit_id', { allowShared: true, required: true });
     if ('conversion_factor' in values) {
       const factor = parseQuantityText(String(values.conversion_factor));
       if (factor === null || factor <= 0 || factor > MAX_FACTOR) throw invalidValue('conversion_factor');
       // The base row holds one base unit: its factor is 1, whatever a device sends.
-      if (existing?.is_base === 1 && factor !== BASE_FACTOR) throw new Refusal('BASE_UNIT_IMMUTABLE', 'BASE_FACTOR_FIXED');
+      if (existing?.is_base === 1 && factor !== BASE_FACTOR)
+        throw new Refusal('BASE_UNIT_IMMUTABLE', 'BASE_FACTOR_FIXED');
     }
     nonNegative(values, 'selling_price_millimes');
     nonNegative(values, 'purchase_price_millimes');
@@ -195,7 +225,8 @@ const productUnit = masterHandler('product_unit', {
     if (typeof barcode === 'string' && barcode !== '') {
       const id = existing ? existing.id : '';
       const taken =
-        ctx.records.select('product_unit', ctx.shopId, { barcode }).some((unitRow) => unitRow.id !== id) || ctx.records.select('product', ctx.shopId, { barcode }).length > 0;
+        ctx.records.select('product_unit', ctx.shopId, { barcode }).some((unitRow) => unitRow.id !== id) ||
+        ctx.records.select('product', ctx.shopId, { barcode }).length > 0;
       if (taken) throw new Refusal('BARCODE_TAKEN', 'BARCODE_TAKEN', { code: barcode });
     }
     return withDefaults(values, existing, { is_base: 0, is_default_sale: 0, is_default_purchase: 0, is_active: 1 });

@@ -69,7 +69,9 @@ export function makeContext(store: Store, caller: Caller): PushContext {
     reference: (kind) => `${kind}-${String(store.nextNumber(caller.shop.id, `ref:${kind}`)).padStart(6, '0')}`,
     audit: (action, params) => {
       store.db
-        .prepare("INSERT INTO audit_log (shop_id, device_id, actor_type, action, params, created_at) VALUES (?, ?, 'device', ?, ?, ?)")
+        .prepare(
+          "INSERT INTO audit_log (shop_id, device_id, actor_type, action, params, created_at) VALUES (?, ?, 'device', ?, ?, ?)",
+        )
         .run(caller.shop.id, caller.device.id, action, JSON.stringify(params), now);
     },
   };
@@ -80,7 +82,12 @@ export function makeContext(store: Store, caller: Caller): PushContext {
  * each checked against its column's kind. Keys outside the allowed columns are ignored; a key is never used as a
  * column name unless the definition names it.
  */
-export function readColumns<T extends EntityType>(records: Records, type: T, payload: Record<string, unknown>, allowed?: readonly OwnColumn<T>[]): Values<T> {
+export function readColumns<T extends EntityType>(
+  records: Records,
+  type: T,
+  payload: Record<string, unknown>,
+  allowed?: readonly OwnColumn<T>[],
+): Values<T> {
   const definition = records.definition(type);
   const values: Record<string, string | number | null> = {};
   const columns: readonly string[] = allowed ?? pushColumnsOf(definition);
@@ -97,12 +104,17 @@ export function readColumns<T extends EntityType>(records: Records, type: T, pay
 export function requireValues<V extends object>(values: V, columns: readonly (keyof V & string)[]): void {
   for (const column of columns) {
     const value = values[column];
-    if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) throw missingValue(column);
+    if (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))
+      throw missingValue(column);
   }
 }
 
 /** The column's value when it is one of those allowed; null when unset. Any other value is refused. */
-export function oneOf<V extends object, A extends string | number>(values: V, column: keyof V & string, allowed: readonly A[]): A | null {
+export function oneOf<V extends object, A extends string | number>(
+  values: V,
+  column: keyof V & string,
+  allowed: readonly A[],
+): A | null {
   const value = values[column];
   if (value === undefined || value === null) return null;
   const found = allowed.find((candidate) => candidate === value);
@@ -111,7 +123,11 @@ export function oneOf<V extends object, A extends string | number>(values: V, co
 }
 
 /** The column's value, which must be set and one of those allowed. */
-export function requiredOneOf<V extends object, A extends string | number>(values: V, column: keyof V & string, allowed: readonly A[]): A {
+export function requiredOneOf<V extends object, A extends string | number>(
+  values: V,
+  column: keyof V & string,
+  allowed: readonly A[],
+): A {
   const found = oneOf(values, column, allowed);
   if (found === null) throw missingValue(column);
   return found;
@@ -153,7 +169,12 @@ export function instantField<V extends object>(values: V, column: keyof V & stri
   return instant;
 }
 
-const TUNIS_DATE = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis', year: 'numeric', month: '2-digit', day: '2-digit' });
+const TUNIS_DATE = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Africa/Tunis',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 /** The shop's business date of an instant (the shops keep Tunisian time). */
 export function businessDate(instant: string): string {
@@ -170,7 +191,11 @@ export function textOf(payload: Record<string, unknown>, field: string, maxLengt
 }
 
 /** The array of a payload field (child lines), each element an object. */
-export function itemsOf(payload: Record<string, unknown>, field: string, maxItems = MAX_DOCUMENT_LINES): Record<string, unknown>[] {
+export function itemsOf(
+  payload: Record<string, unknown>,
+  field: string,
+  maxItems = MAX_DOCUMENT_LINES,
+): Record<string, unknown>[] {
   const value = payload[field];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > maxItems) throw invalidValue(field);
@@ -180,7 +205,11 @@ export function itemsOf(payload: Record<string, unknown>, field: string, maxItem
   });
 }
 
-export function integerOf(item: Record<string, unknown>, field: string, options: { min?: number; fallback?: number } = {}): number {
+export function integerOf(
+  item: Record<string, unknown>,
+  field: string,
+  options: { min?: number; fallback?: number } = {},
+): number {
   const value = item[field];
   if ((value === undefined || value === null) && options.fallback !== undefined) return options.fallback;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw invalidValue(field);

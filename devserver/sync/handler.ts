@@ -51,7 +51,10 @@ export function masterHandler<T extends EntityType>(type: T, hooks: MasterHooks<
       const values = readColumns(ctx.records, type, change.payload);
       requireValues(values, hooks.required ?? []);
       const prepared = hooks.prepare ? hooks.prepare(ctx, values, undefined) : values;
-      const row = ctx.records.insert(type, ctx.shopId, prepared, { id: change.entity_id, createdAt: createdAtOf(ctx, change) });
+      const row = ctx.records.insert(type, ctx.shopId, prepared, {
+        id: change.entity_id,
+        createdAt: createdAtOf(ctx, change),
+      });
       hooks.afterWrite?.(ctx, row, undefined);
       return row;
     },

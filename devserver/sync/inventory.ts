@@ -33,7 +33,8 @@ const stockAdjustment: EntityHandler<'stock_adjustment'> = {
     const counted = new Set<string>();
     for (const line of lines) {
       const product = line.counted.product;
-      if (counted.has(product.id)) throw new Refusal('DUPLICATE_PRODUCT', 'DUPLICATE_PRODUCT', { product: String(product.name ?? product.id) });
+      if (counted.has(product.id))
+        throw new Refusal('DUPLICATE_PRODUCT', 'DUPLICATE_PRODUCT', { product: String(product.name ?? product.id) });
       counted.add(product.id);
     }
     const total = lines.reduce((acc, line) => acc + line.value, 0);
@@ -124,4 +125,3 @@ export const inventoryHandlers: Handlers = {
   stock_adjustment: stockAdjustment,
   stock_loss: stockLoss,
 };
-

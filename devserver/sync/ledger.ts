@@ -26,7 +26,9 @@ export interface CashLine {
 }
 
 export function writeCashLine(ctx: PushContext, line: CashLine): RowOf<'cash_transaction'> {
-  const session = line.sessionId ? ctx.records.find('cash_session', line.sessionId, ctx.shopId, { includeDeleted: true }) : undefined;
+  const session = line.sessionId
+    ? ctx.records.find('cash_session', line.sessionId, ctx.shopId, { includeDeleted: true })
+    : undefined;
   const written = ctx.records.insert(
     'cash_transaction',
     ctx.shopId,
@@ -46,7 +48,8 @@ export function writeCashLine(ctx: PushContext, line: CashLine): RowOf<'cash_tra
     },
     { edit: false },
   );
-  if (session?.status === 'CLOSED' && line.method === 'CASH' && line.type !== 'CLOSING' && line.amount !== 0) followLateLine(ctx, session);
+  if (session?.status === 'CLOSED' && line.method === 'CASH' && line.type !== 'CLOSING' && line.amount !== 0)
+    followLateLine(ctx, session);
   return written;
 }
 
@@ -64,20 +67,42 @@ function followLateLine(ctx: PushContext, session: RowOf<'cash_session'>): void 
   ctx.records.update(
     'cash_session',
     session,
-    { expected_amount_millimes: expected, difference_millimes: difference, difference_reason: difference === 0 ? null : session.difference_reason },
+    {
+      expected_amount_millimes: expected,
+      difference_millimes: difference,
+      difference_reason: difference === 0 ? null : session.difference_reason,
+    },
     { edit: false },
   );
-  if (change !== 0) writeClosingLine(ctx, session.id, change, ctx.now, { businessDate: businessDate(session.closed_at ?? ctx.now) });
+  if (change !== 0)
+    writeClosingLine(ctx, session.id, change, ctx.now, { businessDate: businessDate(session.closed_at ?? ctx.now) });
 }
 
 /** A closing difference of a drawer session (cash over above zero, short below), in cash. */
-export function writeClosingLine(ctx: PushContext, sessionId: string, amount: number, occurredAt: string, extra: Pick<CashLine, 'businessDate' | 'notes'> = {}): RowOf<'cash_transaction'> {
-  return writeCashLine(ctx, { sessionId, type: 'CLOSING', method: 'CASH', amount, referenceType: 'cash_session', referenceId: sessionId, occurredAt, ...extra });
+export function writeClosingLine(
+  ctx: PushContext,
+  sessionId: string,
+  amount: number,
+  occurredAt: string,
+  extra: Pick<CashLine, 'businessDate' | 'notes'> = {},
+): RowOf<'cash_transaction'> {
+  return writeCashLine(ctx, {
+    sessionId,
+    type: 'CLOSING',
+    method: 'CASH',
+    amount,
+    referenceType: 'cash_session',
+    referenceId: sessionId,
+    occurredAt,
+    ...extra,
+  });
 }
 
 /** The ledger lines of one document, in the order written. */
 export function linesOf(ctx: PushContext, referenceId: string): RowOf<'cash_transaction'>[] {
-  return ctx.records.select('cash_transaction', ctx.shopId, { reference_id: referenceId }).sort((a, b) => Number(a.seq) - Number(b.seq));
+  return ctx.records
+    .select('cash_transaction', ctx.shopId, { reference_id: referenceId })
+    .sort((a, b) => Number(a.seq) - Number(b.seq));
 }
 
 /** Expected cash of a drawer session: its CASH lines except closing differences. */

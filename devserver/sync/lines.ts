@@ -24,7 +24,11 @@ export interface UnitQuantity {
 export { toBase };
 
 /** A quantity field of a line: a `QuantityText` (a number is read through its text), within bounds. */
-export function quantityField(item: Record<string, unknown>, field: string, options: { allowZero?: boolean; allowNegative?: boolean } = {}): number {
+export function quantityField(
+  item: Record<string, unknown>,
+  field: string,
+  options: { allowZero?: boolean; allowNegative?: boolean } = {},
+): number {
   const raw = item[field];
   const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
   const value = typeof text === 'string' ? parseQuantityText(text) : null;
@@ -35,7 +39,11 @@ export function quantityField(item: Record<string, unknown>, field: string, opti
 }
 
 /** The packaging unit of a line (one of the shop's, also one deleted since) and its product. */
-export function unitOf(ctx: PushContext, id: unknown, field = 'product_unit_id'): Pick<UnitQuantity, 'unit' | 'product'> {
+export function unitOf(
+  ctx: PushContext,
+  id: unknown,
+  field = 'product_unit_id',
+): Pick<UnitQuantity, 'unit' | 'product'> {
   const unit = ctx.records.find('product_unit', id, ctx.shopId, { includeDeleted: true });
   if (!unit) throw missingReference(field);
   const product = ctx.records.find('product', unit.product_id, ctx.shopId, { includeDeleted: true });
@@ -43,7 +51,12 @@ export function unitOf(ctx: PushContext, id: unknown, field = 'product_unit_id')
   return { unit, product };
 }
 
-export function unitQuantity(ctx: PushContext, item: Record<string, unknown>, quantityFieldName: string, options: { allowZero?: boolean } = {}): UnitQuantity {
+export function unitQuantity(
+  ctx: PushContext,
+  item: Record<string, unknown>,
+  quantityFieldName: string,
+  options: { allowZero?: boolean } = {},
+): UnitQuantity {
   const { unit, product } = unitOf(ctx, item.product_unit_id);
   const factor = factorOf(unit.conversion_factor);
   const quantity = quantityField(item, quantityFieldName, options);
@@ -58,7 +71,12 @@ const LINE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
  * has none, and the server makes one. An id that is not a UUID, repeats within the document or belongs to
  * a row already stored is refused.
  */
-export function lineIdsOf<T extends ParentType>(ctx: PushContext, type: T, field: ChildField<T>, items: readonly Record<string, unknown>[]): (string | undefined)[] {
+export function lineIdsOf<T extends ParentType>(
+  ctx: PushContext,
+  type: T,
+  field: ChildField<T>,
+  items: readonly Record<string, unknown>[],
+): (string | undefined)[] {
   const seen = new Set<string>();
   return items.map((item, index) => {
     const id = item.id;

@@ -3,7 +3,15 @@
  * the party's documents, with its line in the drawer ledger.
  */
 import type { RowOf } from '../store/rows';
-import { dateField, missingReference, positive, readColumns, requireValues, requiredOneOf, type PushContext } from './context';
+import {
+  dateField,
+  missingReference,
+  positive,
+  readColumns,
+  requireValues,
+  requiredOneOf,
+  type PushContext,
+} from './context';
 import { createdAtOf, type EntityHandler } from './handler';
 import { sessionIdOf, writeCashLine } from './ledger';
 
@@ -13,7 +21,12 @@ export type PaymentType = 'customer_payment' | 'supplier_payment';
 /** The party of each kind of payment and the document it may settle: entity types and the payment's columns. */
 interface PaymentLinks {
   customer_payment: { party: 'customer'; partyColumn: 'customer_id'; document: 'sale'; documentColumn: 'sale_id' };
-  supplier_payment: { party: 'supplier'; partyColumn: 'supplier_id'; document: 'purchase'; documentColumn: 'purchase_id' };
+  supplier_payment: {
+    party: 'supplier';
+    partyColumn: 'supplier_id';
+    document: 'purchase';
+    documentColumn: 'purchase_id';
+  };
 }
 
 export interface PaymentRules<T extends PaymentType> {
@@ -55,7 +68,12 @@ export function paymentHandler(rules: PaymentRules<PaymentType>): Pick<EntityHan
       }
       const documentId = values[document.column];
       if (documentId !== null && documentId !== undefined) {
-        const paid: Readonly<Record<string, unknown>> | undefined = ctx.records.find(document.type, documentId, ctx.shopId, { includeDeleted: true });
+        const paid: Readonly<Record<string, unknown>> | undefined = ctx.records.find(
+          document.type,
+          documentId,
+          ctx.shopId,
+          { includeDeleted: true },
+        );
         if (!paid || paid[party.column] !== partyId) throw missingReference(document.column);
       }
       positive(values, 'amount_millimes');

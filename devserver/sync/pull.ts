@@ -38,14 +38,20 @@ export function decodeCursor(epoch: string, cursor: unknown, end: number): numbe
 
 /** The last feed position ever given out (positions are never reused). */
 function feedEnd(store: Store): number {
-  const row = store.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'feed'").get() as { seq: number } | undefined;
+  const row = store.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'feed'").get() as
+    { seq: number } | undefined;
   return Number(row?.seq ?? 0);
 }
 
 export function readLimit(value: unknown): number {
   if (value === undefined || value === null || value === '') return DEFAULT_LIMIT;
   const limit = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(limit) || limit < 1) throw new ApiFailure('VALIDATION_ERROR', { text: 'invalidField', params: { field: 'limit' }, details: { field: 'limit' } });
+  if (!Number.isInteger(limit) || limit < 1)
+    throw new ApiFailure('VALIDATION_ERROR', {
+      text: 'invalidField',
+      params: { field: 'limit' },
+      details: { field: 'limit' },
+    });
   return Math.min(limit, MAX_LIMIT);
 }
 
@@ -53,7 +59,9 @@ export function pull(store: Store, shopId: string, cursor: unknown, limitValue: 
   const after = decodeCursor(store.epoch, cursor, feedEnd(store));
   const limit = readLimit(limitValue);
   const entries = store.db
-    .prepare('SELECT seq, entity_type, entity_id FROM feed WHERE seq > ? AND (shop_id = ? OR shop_id IS NULL) ORDER BY seq LIMIT ?')
+    .prepare(
+      'SELECT seq, entity_type, entity_id FROM feed WHERE seq > ? AND (shop_id = ? OR shop_id IS NULL) ORDER BY seq LIMIT ?',
+    )
     .all(after, shopId, limit + 1) as { seq: number; entity_type: string; entity_id: string }[];
   const page = entries.slice(0, limit);
   const changes: PullChange[] = [];
@@ -61,7 +69,11 @@ export function pull(store: Store, shopId: string, cursor: unknown, limitValue: 
     if (!store.records.has(entry.entity_type)) continue;
     const row = store.records.findAny(entry.entity_type, entry.entity_id);
     if (!row || (row.shop_id !== shopId && row.shop_id !== null)) continue;
-    changes.push({ entity_type: entry.entity_type, record: { ...store.records.toRecord(entry.entity_type, row), id: entry.entity_id }, deleted: row.deleted_at !== null });
+    changes.push({
+      entity_type: entry.entity_type,
+      record: { ...store.records.toRecord(entry.entity_type, row), id: entry.entity_id },
+      deleted: row.deleted_at !== null,
+    });
   }
   const last = page.at(-1)?.seq ?? after;
   return { changes, cursor: encodeCursor(store.epoch, last), has_more: entries.length > limit };

@@ -34,7 +34,11 @@ const supplier = masterHandler('supplier', {
   prepare(_ctx, values, existing) {
     oneOf(values, 'status', ['ACTIVE', 'INACTIVE']);
     if (existing) return values;
-    return { ...values, status: values.status ?? 'ACTIVE', opening_balance_millimes: values.opening_balance_millimes ?? 0 };
+    return {
+      ...values,
+      status: values.status ?? 'ACTIVE',
+      opening_balance_millimes: values.opening_balance_millimes ?? 0,
+    };
   },
 });
 
@@ -85,7 +89,12 @@ function storedLines(ctx: PushContext, purchaseId: string): DraftLine[] {
 
 /** Header columns and line rows of a draft from its values and lines. */
 function draftOf(header: Values<'purchase'>, lines: DraftLine[]) {
-  const totals = purchaseTotals(lines, Number(header.discount_millimes ?? 0), header.prices_include_tax !== 0, Number(header.stamp_millimes ?? 0));
+  const totals = purchaseTotals(
+    lines,
+    Number(header.discount_millimes ?? 0),
+    header.prices_include_tax !== 0,
+    Number(header.stamp_millimes ?? 0),
+  );
   return {
     values: {
       ...header,
@@ -113,22 +122,44 @@ function draftOf(header: Values<'purchase'>, lines: DraftLine[]) {
   };
 }
 
-const HEADER_COLUMNS = ['supplier_id', 'supplier_invoice_number', 'purchase_date', 'discount_millimes', 'stamp_millimes', 'notes'] as const;
+const HEADER_COLUMNS = [
+  'supplier_id',
+  'supplier_invoice_number',
+  'purchase_date',
+  'discount_millimes',
+  'stamp_millimes',
+  'notes',
+] as const;
 
-function pushedHeader(ctx: PushContext, payload: Record<string, unknown>, existing: RowOf<'purchase'> | undefined): Values<'purchase'> {
+function pushedHeader(
+  ctx: PushContext,
+  payload: Record<string, unknown>,
+  existing: RowOf<'purchase'> | undefined,
+): Values<'purchase'> {
   const values = readColumns(ctx.records, 'purchase', payload, HEADER_COLUMNS);
-  if ('prices_include_tax' in payload) values.prices_include_tax = flagOf(payload.prices_include_tax, 'prices_include_tax');
+  if ('prices_include_tax' in payload)
+    values.prices_include_tax = flagOf(payload.prices_include_tax, 'prices_include_tax');
   const header: Values<'purchase'> = existing
-    ? { ...Object.fromEntries(HEADER_COLUMNS.map((column) => [column, existing[column]])), prices_include_tax: existing.prices_include_tax, ...values }
+    ? {
+        ...Object.fromEntries(HEADER_COLUMNS.map((column) => [column, existing[column]])),
+        prices_include_tax: existing.prices_include_tax,
+        ...values,
+      }
     : { prices_include_tax: 1, discount_millimes: 0, stamp_millimes: 0, ...values };
   requireValues(header, ['supplier_id']);
-  if (!ctx.records.find('supplier', header.supplier_id, ctx.shopId, { includeDeleted: true })) throw missingReference('supplier_id');
+  if (!ctx.records.find('supplier', header.supplier_id, ctx.shopId, { includeDeleted: true }))
+    throw missingReference('supplier_id');
   dateField(header, 'purchase_date');
-  for (const column of ['discount_millimes', 'stamp_millimes'] as const) if (Number(header[column] ?? 0) < 0) throw invalidValue(column);
+  for (const column of ['discount_millimes', 'stamp_millimes'] as const)
+    if (Number(header[column] ?? 0) < 0) throw invalidValue(column);
   return header;
 }
 
-function rememberSupplierPrice(ctx: PushContext, purchase: RowOf<'purchase'>, item: ChildRowOf<'purchase', 'items'>): void {
+function rememberSupplierPrice(
+  ctx: PushContext,
+  purchase: RowOf<'purchase'>,
+  item: ChildRowOf<'purchase', 'items'>,
+): void {
   const base = quantityOf(item.base_quantity);
   const cost = Number(item.net_total_millimes) - Number(item.tax_millimes);
   const values = {
@@ -137,9 +168,18 @@ function rememberSupplierPrice(ctx: PushContext, purchase: RowOf<'purchase'>, it
     last_base_unit_cost_millimes: base > 0 ? divRound(BigInt(cost) * 1000n, BigInt(base)) : null,
     last_purchase_date: purchase.purchase_date,
   };
-  const existing = ctx.records.select('supplier_product', ctx.shopId, { supplier_id: purchase.supplier_id, product_id: item.product_id })[0];
+  const existing = ctx.records.select('supplier_product', ctx.shopId, {
+    supplier_id: purchase.supplier_id,
+    product_id: item.product_id,
+  })[0];
   if (existing) ctx.records.update('supplier_product', existing, values, { edit: false });
-  else ctx.records.insert('supplier_product', ctx.shopId, { supplier_id: purchase.supplier_id, product_id: item.product_id, is_preferred: 0, ...values }, { edit: false });
+  else
+    ctx.records.insert(
+      'supplier_product',
+      ctx.shopId,
+      { supplier_id: purchase.supplier_id, product_id: item.product_id, is_preferred: 0, ...values },
+      { edit: false },
+    );
 }
 
 const purchase: EntityHandler<'purchase'> = {
@@ -192,7 +232,8 @@ const purchase: EntityHandler<'purchase'> = {
       const reason = textOf(change.payload, 'reason', textLimitOf('purchase', 'reason'));
       if (row.status === 'CANCELLED' || row.deleted_at !== null) throw new Refusal('NOT_EDITABLE');
       // Goods sent back already lowered what is owed: cancelled too, the purchase would lower it a second time.
-      if (ctx.records.select('purchase_return', ctx.shopId, { purchase_id: row.id }).length > 0) throw new Refusal('PURCHASE_HAS_RETURNS');
+      if (ctx.records.select('purchase_return', ctx.shopId, { purchase_id: row.id }).length > 0)
+        throw new Refusal('PURCHASE_HAS_RETURNS');
       const next = ctx.records.update('purchase', row, { status: 'CANCELLED', cancelled_at: ctx.now });
       if (row.status === 'CONFIRMED') {
         const returned = returnedFromPurchase(ctx, row.id);
@@ -239,14 +280,27 @@ const purchaseReturn: EntityHandler<'purchase_return'> = {
     const row = ctx.records.insert(
       'purchase_return',
       ctx.shopId,
-      { purchase_id: bought.id, supplier_id: bought.supplier_id, reference, return_date: returnDate, reason, total_millimes: total },
+      {
+        purchase_id: bought.id,
+        supplier_id: bought.supplier_id,
+        reference,
+        return_date: returnDate,
+        reason,
+        total_millimes: total,
+      },
       {
         id: change.entity_id,
         createdAt: createdAtOf(ctx, change),
         children: { items: lines.map((line) => ({ purchase_item_id: line.line.id, ...returnItem(line) })) },
       },
     );
-    moveReturnedStock(ctx, lines, { type: 'SUPPLIER_RETURN', direction: 'OUT', sourceType: 'purchase_return', returnRow: row, notes: reason });
+    moveReturnedStock(ctx, lines, {
+      type: 'SUPPLIER_RETURN',
+      direction: 'OUT',
+      sourceType: 'purchase_return',
+      returnRow: row,
+      notes: reason,
+    });
     ctx.audit('purchase_return', { ref: reference, amount: total });
     return row;
   },

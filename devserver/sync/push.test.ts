@@ -3,7 +3,20 @@
  * again with other content is refused. An action is one of its type's own commands, whatever its name.
  */
 import { randomUUID } from 'node:crypto';
-import { apply, call, change, pullAll, push, signIn, startServer, storedRow, today, type PushChange, type PushResult, type TestServer } from '@/test/devserver/helpers';
+import {
+  apply,
+  call,
+  change,
+  pullAll,
+  push,
+  signIn,
+  startServer,
+  storedRow,
+  today,
+  type PushChange,
+  type PushResult,
+  type TestServer,
+} from '@/test/devserver/helpers';
 import { atLeast } from '@/test/support/lists';
 
 let server: TestServer;
@@ -15,12 +28,24 @@ it('answers a resend with the first version and the current copy, without applyi
   const second = await signIn(server);
   const created = change('brand', 'create', { name: 'Première', is_active: 1 });
   const original = await apply(server, first, created);
-  await apply(server, second, change('brand', 'update', { name: 'Renommée' }, { entityId: created.entity_id, baseVersion: 1 }));
+  await apply(
+    server,
+    second,
+    change('brand', 'update', { name: 'Renommée' }, { entityId: created.entity_id, baseVersion: 1 }),
+  );
 
   const [again] = atLeast(1, await push(server, first, [created]));
-  expect(again).toMatchObject({ id: created.id, status: 'applied', version: original.version, updated_at: original.updated_at });
+  expect(again).toMatchObject({
+    id: created.id,
+    status: 'applied',
+    version: original.version,
+    updated_at: original.updated_at,
+  });
   expect(again.record).toMatchObject({ id: created.entity_id, name: 'Renommée', version: 2 });
-  expect(server.app.devserver.store.records.findAny('brand', created.entity_id)).toMatchObject({ name: 'Renommée', version: 2 });
+  expect(server.app.devserver.store.records.findAny('brand', created.entity_id)).toMatchObject({
+    name: 'Renommée',
+    version: 2,
+  });
 });
 
 it('answers a resend of a change whose row was deleted since with the deleted copy', async () => {
@@ -50,7 +75,11 @@ describe('a change id sent again', () => {
     const second = reuse(first);
 
     const [answer] = await push(server, session, [second]);
-    expect(answer).toMatchObject({ id: first.id, status: 'rejected', error: { code: 'CHANGE_ID_REUSED', message: expect.stringContaining('identifiant') } });
+    expect(answer).toMatchObject({
+      id: first.id,
+      status: 'rejected',
+      error: { code: 'CHANGE_ID_REUSED', message: expect.stringContaining('identifiant') },
+    });
     const { records } = server.app.devserver.store;
     expect(records.findAny('brand', first.entity_id)).toMatchObject({ name: 'Première', version: 1 });
     if (second.entity_id !== first.entity_id) expect(storedRow(server, second)).toBeUndefined();
@@ -71,36 +100,76 @@ describe('a change id sent again', () => {
     server = await startServer();
     const session = await signIn(server);
     const refused = change('brand', 'create', { name: '' });
-    expect((await push(server, session, [refused]))[0]).toMatchObject({ status: 'rejected', error: { code: 'VALIDATION_ERROR' } });
-    expect((await push(server, session, [{ ...refused, payload: { name: 'Corrigée' } }]))[0]).toMatchObject({ status: 'applied', record: { name: 'Corrigée' } });
+    expect((await push(server, session, [refused]))[0]).toMatchObject({
+      status: 'rejected',
+      error: { code: 'VALIDATION_ERROR' },
+    });
+    expect((await push(server, session, [{ ...refused, payload: { name: 'Corrigée' } }]))[0]).toMatchObject({
+      status: 'applied',
+      record: { name: 'Corrigée' },
+    });
   });
 });
 
 describe('an action no command of its type has', () => {
-  const NAMES = ['constructor', 'toString', 'valueOf', '__proto__', 'hasOwnProperty', 'isPrototypeOf', 'toLocaleString', '__defineGetter__', 'nothing'];
+  const NAMES = [
+    'constructor',
+    'toString',
+    'valueOf',
+    '__proto__',
+    'hasOwnProperty',
+    'isPrototypeOf',
+    'toLocaleString',
+    '__defineGetter__',
+    'nothing',
+  ];
 
-  it.each(NAMES)('"%s" is UNKNOWN_ACTION on a type with commands and on one without, and changes nothing', async (action) => {
-    server = await startServer();
-    const session = await signIn(server);
-    const { demo, store } = server.app.devserver;
-    const expense = await apply(
-      server,
-      session,
-      change('expense', 'create', { expense_category_id: demo.expenseCategoryId, cash_session_id: null, amount_millimes: 2000, expense_date: today(), payment_method: 'CARD', description: null }),
-    );
-    const brand = await apply(server, session, change('brand', 'create', { name: 'Marque', is_active: 1 }));
-    const { cursor } = await pullAll(server, session);
+  it.each(NAMES)(
+    '"%s" is UNKNOWN_ACTION on a type with commands and on one without, and changes nothing',
+    async (action) => {
+      server = await startServer();
+      const session = await signIn(server);
+      const { demo, store } = server.app.devserver;
+      const expense = await apply(
+        server,
+        session,
+        change('expense', 'create', {
+          expense_category_id: demo.expenseCategoryId,
+          cash_session_id: null,
+          amount_millimes: 2000,
+          expense_date: today(),
+          payment_method: 'CARD',
+          description: null,
+        }),
+      );
+      const brand = await apply(server, session, change('brand', 'create', { name: 'Marque', is_active: 1 }));
+      const { cursor } = await pullAll(server, session);
 
-    // Sent as JSON, as a device sends it: "__proto__" is then a plain key of the change.
-    const commands = (
-      [
-        ['expense', expense],
-        ['brand', brand],
-      ] as const
-    ).map(([type, result]) => ({ ...change(type, action, { reason: 'x' }, { entityId: result.record!.id, baseVersion: 1 }) }));
-    const answer = await call<{ results: PushResult[] }>(server, 'POST', '/sync/push', JSON.parse(JSON.stringify({ changes: commands })), { token: session.token });
-    expect(answer.body.data.results).toEqual(commands.map((sent) => ({ id: sent.id, status: 'rejected', error: { code: 'UNKNOWN_ACTION', message: `Action inconnue : ${action}.` } })));
-    expect((await pullAll(server, session, cursor)).changes).toEqual([]);
-    expect(store.records.findAny('expense', expense.record!.id)).toMatchObject({ version: 1, voided_at: null });
-  });
+      // Sent as JSON, as a device sends it: "__proto__" is then a plain key of the change.
+      const commands = (
+        [
+          ['expense', expense],
+          ['brand', brand],
+        ] as const
+      ).map(([type, result]) => ({
+        ...change(type, action, { reason: 'x' }, { entityId: result.record!.id, baseVersion: 1 }),
+      }));
+      const answer = await call<{ results: PushResult[] }>(
+        server,
+        'POST',
+        '/sync/push',
+        JSON.parse(JSON.stringify({ changes: commands })),
+        { token: session.token },
+      );
+      expect(answer.body.data.results).toEqual(
+        commands.map((sent) => ({
+          id: sent.id,
+          status: 'rejected',
+          error: { code: 'UNKNOWN_ACTION', message: `Action inconnue : ${action}.` },
+        })),
+      );
+      expect((await pullAll(server, session, cursor)).changes).toEqual([]);
+      expect(store.records.findAny('expense', expense.record!.id)).toMatchObject({ version: 1, voided_at: null });
+    },
+  );
 });

@@ -46,7 +46,15 @@ function handlerOf<T extends EntityType>(type: T): EntityHandler<T> {
 }
 
 /** Types the device only ever pulls: the server alone writes them. */
-const PULLED_ONLY = new Set(['stock_level', 'stock_movement', 'inventory_settings', 'cash_settings', 'cash_transaction', 'pos_settings', 'supplier_product']);
+const PULLED_ONLY = new Set([
+  'stock_level',
+  'stock_movement',
+  'inventory_settings',
+  'cash_settings',
+  'cash_transaction',
+  'pos_settings',
+  'supplier_product',
+]);
 
 /** A refusal the fault plan asks for, checked before a change is applied. */
 export type RefuseHook = (change: PushChange) => { code: string; message?: string } | null;
@@ -67,19 +75,35 @@ export function readChanges(body: unknown): PushChange[] {
       entity_type: typeof change.entity_type === 'string' ? change.entity_type : '',
       entity_id: typeof change.entity_id === 'string' ? change.entity_id : '',
       action: typeof change.action === 'string' ? change.action : '',
-      payload: typeof change.payload === 'object' && change.payload !== null && !Array.isArray(change.payload) ? (change.payload as Record<string, unknown>) : {},
-      base_version: typeof change.base_version === 'number' && Number.isSafeInteger(change.base_version) ? change.base_version : null,
+      payload:
+        typeof change.payload === 'object' && change.payload !== null && !Array.isArray(change.payload)
+          ? (change.payload as Record<string, unknown>)
+          : {},
+      base_version:
+        typeof change.base_version === 'number' && Number.isSafeInteger(change.base_version)
+          ? change.base_version
+          : null,
       created_at: typeof change.created_at === 'string' ? change.created_at : null,
     };
   });
 }
 
 function rejected(change: PushChange, language: Language, refusal: Refusal): PushResult {
-  return { id: change.id, status: 'rejected', error: { code: refusal.code, message: text(language, refusal.textKey, refusal.params) } };
+  return {
+    id: change.id,
+    status: 'rejected',
+    error: { code: refusal.code, message: text(language, refusal.textKey, refusal.params) },
+  };
 }
 
 function applied<T extends EntityType>(ctx: PushContext, type: T, change: PushChange, row: RowOf<T>): PushResult {
-  return { id: change.id, status: 'applied', version: Number(row.version), updated_at: row.updated_at, record: ctx.records.toRecord(type, row) };
+  return {
+    id: change.id,
+    status: 'applied',
+    version: Number(row.version),
+    updated_at: row.updated_at,
+    record: ctx.records.toRecord(type, row),
+  };
 }
 
 /** The version clash of an update or delete: the device changed a copy older than the shop's last edit. */
@@ -100,7 +124,8 @@ function applyTo<T extends EntityType>(ctx: PushContext, type: T, change: PushCh
   if (PULLED_ONLY.has(type)) throw new Refusal('READ_ONLY');
   // The same text limits as the device's: what it refuses to keep, the server refuses to take.
   const tooLong = findTooLongText(type, change.payload);
-  if (tooLong) throw new Refusal('VALIDATION_ERROR', 'textTooLong', { field: tooLong.field.slice(0, 60), limit: tooLong.limit });
+  if (tooLong)
+    throw new Refusal('VALIDATION_ERROR', 'textTooLong', { field: tooLong.field.slice(0, 60), limit: tooLong.limit });
   const handler = handlerOf(type);
 
   if (change.action === 'create') {
@@ -167,32 +192,49 @@ function contentHashOf(change: PushChange): string {
     .digest('hex');
 }
 
-export function push(store: Store, caller: Caller, changes: PushChange[], language: Language, refuse?: RefuseHook): PushResult[] {
+export function push(
+  store: Store,
+  caller: Caller,
+  changes: PushChange[],
+  language: Language,
+  refuse?: RefuseHook,
+): PushResult[] {
   const stored = store.db.prepare('SELECT result, content_hash FROM push_results WHERE shop_id = ? AND change_id = ?');
-  const remember = store.db.prepare('INSERT INTO push_results (shop_id, change_id, result, created_at, content_hash) VALUES (?, ?, ?, ?, ?)');
+  const remember = store.db.prepare(
+    'INSERT INTO push_results (shop_id, change_id, result, created_at, content_hash) VALUES (?, ?, ?, ?, ?)',
+  );
   return changes.map((change): PushResult => {
     const known = stored.get(caller.shop.id, change.id) as { result: string; content_hash: string | null } | undefined;
     const contentHash = contentHashOf(change);
     if (known) {
       // The same id with other content is another change, never a resend: answered as applied, it would be lost.
       // A result kept before contents were recorded is taken as a resend.
-      if (known.content_hash !== null && known.content_hash !== contentHash) return rejected(change, language, new Refusal('CHANGE_ID_REUSED'));
+      if (known.content_hash !== null && known.content_hash !== contentHash)
+        return rejected(change, language, new Refusal('CHANGE_ID_REUSED'));
       return replayed(store, caller.shop.id, change, JSON.parse(known.result) as PushResult);
     }
     const forced = refuse?.(change);
-    if (forced) return { id: change.id, status: 'rejected', error: { code: forced.code, message: forced.message ?? text(language, 'REFUSED') } };
+    if (forced)
+      return {
+        id: change.id,
+        status: 'rejected',
+        error: { code: forced.code, message: forced.message ?? text(language, 'REFUSED') },
+      };
     try {
       return store.transaction(() => {
         const ctx = makeContext(store, caller);
         const result = applyOne(ctx, change);
         // Only what was applied is remembered: a refused change may be sent again once the user fixed its cause.
-        if (result.status === 'applied') remember.run(caller.shop.id, change.id, JSON.stringify(result), ctx.now, contentHash);
+        if (result.status === 'applied')
+          remember.run(caller.shop.id, change.id, JSON.stringify(result), ctx.now, contentHash);
         return result;
       });
     } catch (error) {
       if (error instanceof Refusal) return rejected(change, language, error);
       if (error instanceof ApiFailure) throw error;
-      log.error(`push of ${change.entity_type} ${change.action} failed`, { error: error instanceof Error ? error.message : String(error) });
+      log.error(`push of ${change.entity_type} ${change.action} failed`, {
+        error: error instanceof Error ? error.message : String(error),
+      });
       return rejected(change, language, new Refusal('INTERNAL_ERROR'));
     }
   });

@@ -29,7 +29,14 @@ export interface ReturnedLine<Line extends DocumentLine = DocumentLine> {
  * return starts from is the line's own, so a piece given back is valued at the pieces' line, not at a pack's),
  * else of the same product.
  */
-function lineOf<Line extends DocumentLine>(lines: readonly Line[], returned: Map<string, number>, lineId: unknown, productId: string, unitId: string, base: number): Line | undefined {
+function lineOf<Line extends DocumentLine>(
+  lines: readonly Line[],
+  returned: Map<string, number>,
+  lineId: unknown,
+  productId: string,
+  unitId: string,
+  base: number,
+): Line | undefined {
   const direct = lines.find((line) => line.id === lineId);
   if (direct) return direct.product_id === productId ? direct : undefined;
   const left = (line: Line) => quantityOf(line.base_quantity) - (returned.get(line.id) ?? 0) >= base;
@@ -63,12 +70,22 @@ export function returnedLines<Line extends DocumentLine>(
     if (already + base > lineBase) throw new Refusal(exceeds);
     returned.set(line.id, already + base);
     // Valued cumulatively: a line returned in several parts gives back exactly its net, never a millime more.
-    return { line, unit, product, quantity, base, amount: returnAmount(Number(line.net_total_millimes), lineBase, base, already) };
+    return {
+      line,
+      unit,
+      product,
+      quantity,
+      base,
+      amount: returnAmount(Number(line.net_total_millimes), lineBase, base, already),
+    };
   });
 }
 
 /** Base quantity returned per document line, over the items of earlier returns (`lineIdOf` gives the line an item names). */
-function returnedPerLine<Item extends { base_quantity: string }>(items: readonly Item[], lineIdOf: (item: Item) => string): Map<string, number> {
+function returnedPerLine<Item extends { base_quantity: string }>(
+  items: readonly Item[],
+  lineIdOf: (item: Item) => string,
+): Map<string, number> {
   const returned = new Map<string, number>();
   for (const item of items) {
     const lineId = lineIdOf(item);
@@ -80,13 +97,19 @@ function returnedPerLine<Item extends { base_quantity: string }>(items: readonly
 /** Base quantity already returned per line of a sale, over the customer returns the server holds. */
 export function returnedFromSale(ctx: PushContext, saleId: string): Map<string, number> {
   const returns = ctx.records.select('sale_return', ctx.shopId, { sale_id: saleId });
-  return returnedPerLine(returns.flatMap((earlier) => ctx.records.children('sale_return', 'items', earlier.id)), (item) => item.sale_item_id);
+  return returnedPerLine(
+    returns.flatMap((earlier) => ctx.records.children('sale_return', 'items', earlier.id)),
+    (item) => item.sale_item_id,
+  );
 }
 
 /** Base quantity already returned per line of a purchase, over the returns to the supplier the server holds. */
 export function returnedFromPurchase(ctx: PushContext, purchaseId: string): Map<string, number> {
   const returns = ctx.records.select('purchase_return', ctx.shopId, { purchase_id: purchaseId });
-  return returnedPerLine(returns.flatMap((earlier) => ctx.records.children('purchase_return', 'items', earlier.id)), (item) => item.purchase_item_id);
+  return returnedPerLine(
+    returns.flatMap((earlier) => ctx.records.children('purchase_return', 'items', earlier.id)),
+    (item) => item.purchase_item_id,
+  );
 }
 
 /** The child row of a returned line, without its reference to the document's line. */
@@ -104,7 +127,13 @@ export function returnItem(line: ReturnedLine) {
 export function moveReturnedStock(
   ctx: PushContext,
   lines: ReturnedLine[],
-  movement: { type: string; direction: 'IN' | 'OUT'; sourceType: string; returnRow: RowOf<'sale_return' | 'purchase_return'>; notes: string | null },
+  movement: {
+    type: string;
+    direction: 'IN' | 'OUT';
+    sourceType: string;
+    returnRow: RowOf<'sale_return' | 'purchase_return'>;
+    notes: string | null;
+  },
 ): void {
   for (const line of lines) {
     moveStock(ctx, {

@@ -32,11 +32,20 @@ import { moveReturnedStock, returnItem, returnedFromSale, returnedLines } from '
 import { moveStock } from './stock';
 
 /** Moves a customer's balance (positive: the customer owes more). */
-export function adjustBalance(ctx: PushContext, customerId: string | null, delta: number): RowOf<'customer'> | undefined {
+export function adjustBalance(
+  ctx: PushContext,
+  customerId: string | null,
+  delta: number,
+): RowOf<'customer'> | undefined {
   if (!customerId || delta === 0) return undefined;
   const customer = ctx.records.find('customer', customerId, ctx.shopId, { includeDeleted: true });
   if (!customer) return undefined;
-  return ctx.records.update('customer', customer, { balance_millimes: Number(customer.balance_millimes ?? 0) + delta }, { edit: false });
+  return ctx.records.update(
+    'customer',
+    customer,
+    { balance_millimes: Number(customer.balance_millimes ?? 0) + delta },
+    { edit: false },
+  );
 }
 
 const customer = masterHandler('customer', {
@@ -52,7 +61,8 @@ const customer = masterHandler('customer', {
     } else if ('opening_balance_millimes' in values) {
       const opening = Number(values.opening_balance_millimes ?? 0);
       out.opening_balance_millimes = opening;
-      out.balance_millimes = Number(existing.balance_millimes ?? 0) + opening - Number(existing.opening_balance_millimes ?? 0);
+      out.balance_millimes =
+        Number(existing.balance_millimes ?? 0) + opening - Number(existing.opening_balance_millimes ?? 0);
     }
     return out;
   },
@@ -72,11 +82,13 @@ const sale: EntityHandler<'sale'> = {
   create(ctx, change) {
     const payload = change.payload;
     const named = payload.customer_id ?? null;
-    const buyer = named === null ? undefined : ctx.records.find('customer', named, ctx.shopId, { includeDeleted: true });
+    const buyer =
+      named === null ? undefined : ctx.records.find('customer', named, ctx.shopId, { includeDeleted: true });
     if (named !== null && !buyer) throw missingReference('customer_id');
     const customerId = buyer ? buyer.id : null;
     const soldAt = instantOf(payload.sold_at) ?? ctx.now;
-    if (payload.sold_at !== undefined && payload.sold_at !== null && instantOf(payload.sold_at) === null) throw invalidValue('sold_at');
+    if (payload.sold_at !== undefined && payload.sold_at !== null && instantOf(payload.sold_at) === null)
+      throw invalidValue('sold_at');
     const documentDiscount = discountOf(payload, 'discount_type', 'discount_value');
 
     const items = itemsOf(payload, 'items');
@@ -88,7 +100,12 @@ const sale: EntityHandler<'sale'> = {
       discount: discountOf(item, 'discount_type', 'discount_value'),
     }));
     const totals = documentTotals(
-      lines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice, discount: line.discount, vatRate: Number(line.product.vat_rate ?? 0) })),
+      lines.map((line) => ({
+        quantity: line.quantity,
+        unitPrice: line.unitPrice,
+        discount: line.discount,
+        vatRate: Number(line.product.vat_rate ?? 0),
+      })),
       documentDiscount,
       true,
       0,
@@ -101,12 +118,14 @@ const sale: EntityHandler<'sale'> = {
       return { method, amount: integerOf(payment, 'received_millimes', { min: 0 }), reference };
     });
     const settlement = settle(totals.total, tenders);
-    if (settlement.credit > 0 && (!buyer || posSettings(ctx)?.allow_credit_sales === 0)) throw new Refusal('CREDIT_NOT_ALLOWED');
+    if (settlement.credit > 0 && (!buyer || posSettings(ctx)?.allow_credit_sales === 0))
+      throw new Refusal('CREDIT_NOT_ALLOWED');
     const sessionId = sessionIdOf(payload.cash_session_id);
 
     const credit = settlement.credit;
     const limit = buyer?.credit_limit_millimes;
-    const exceeded = buyer && typeof limit === 'number' && Number(buyer.balance_millimes ?? 0) + credit > limit && credit > 0 ? 1 : 0;
+    const exceeded =
+      buyer && typeof limit === 'number' && Number(buyer.balance_millimes ?? 0) + credit > limit && credit > 0 ? 1 : 0;
 
     const row = ctx.records.insert(
       'sale',
@@ -182,7 +201,15 @@ const sale: EntityHandler<'sale'> = {
     });
     for (const entry of settlement.applied) {
       if (entry.amount <= 0) continue;
-      writeCashLine(ctx, { sessionId, type: 'SALE', method: entry.method, amount: entry.amount, referenceType: 'sale', referenceId: saleId, occurredAt: soldAt });
+      writeCashLine(ctx, {
+        sessionId,
+        type: 'SALE',
+        method: entry.method,
+        amount: entry.amount,
+        referenceType: 'sale',
+        referenceId: saleId,
+        occurredAt: soldAt,
+      });
     }
     adjustBalance(ctx, customerId, credit);
     ctx.audit('sale', { ref: row.invoice_number ?? '', amount: totals.total });
@@ -191,7 +218,8 @@ const sale: EntityHandler<'sale'> = {
   commands: {
     cancel(ctx, row, change) {
       if (row.status !== 'CONFIRMED') throw new Refusal('SALE_NOT_CONFIRMED');
-      if (ctx.records.select('sale_return', ctx.shopId, { sale_id: row.id }).length > 0) throw new Refusal('SALE_HAS_RETURNS');
+      if (ctx.records.select('sale_return', ctx.shopId, { sale_id: row.id }).length > 0)
+        throw new Refusal('SALE_HAS_RETURNS');
       const reason = textOf(change.payload, 'reason', textLimitOf('sale', 'reason'));
       const sessionId = sessionIdOf(change.payload.cash_session_id);
       const next = ctx.records.update('sale', row, { status: 'CANCELLED', cancel_reason: reason });
@@ -272,7 +300,13 @@ const saleReturn: EntityHandler<'sale_return'> = {
         children: { items: lines.map((line) => ({ sale_item_id: line.line.id, ...returnItem(line) })) },
       },
     );
-    moveReturnedStock(ctx, lines, { type: 'CUSTOMER_RETURN', direction: 'IN', sourceType: 'sale_return', returnRow: row, notes: reason });
+    moveReturnedStock(ctx, lines, {
+      type: 'CUSTOMER_RETURN',
+      direction: 'IN',
+      sourceType: 'sale_return',
+      returnRow: row,
+      notes: reason,
+    });
     if (refundMethod === 'CASH') {
       writeCashLine(ctx, {
         sessionId,

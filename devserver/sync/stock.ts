@@ -64,7 +64,9 @@ export function moveStock(ctx: PushContext, movement: Movement): number {
     next = quantity - base;
     if (movement.guardNegative && next < 0 && !allowsNegativeStock(ctx)) {
       const product = ctx.records.find('product', movement.productId, ctx.shopId, { includeDeleted: true });
-      throw new Refusal('INSUFFICIENT_STOCK', 'INSUFFICIENT_STOCK', { product: String(product?.name ?? movement.productId) });
+      throw new Refusal('INSUFFICIENT_STOCK', 'INSUFFICIENT_STOCK', {
+        product: String(product?.name ?? movement.productId),
+      });
     }
   } else if (movement.cost !== undefined) {
     moved = movement.cost;

@@ -65,7 +65,12 @@ export type AuditAnswer = v.InferOutput<typeof auditAnswerSchema>;
 /** The entries of an answer, in the order received. */
 export function auditEntries(answer: AuditAnswer): AuditEntry[] {
   // The id keys the row; the position keeps two entries with one id apart.
-  return answer.map((item, index) => ({ key: `${item.id}#${index}`, label: isolateAmounts(item.action_label), created_at: item.created_at, byAdmin: item.actor_type === 'user' }));
+  return answer.map((item, index) => ({
+    key: `${item.id}#${index}`,
+    label: isolateAmounts(item.action_label),
+    created_at: item.created_at,
+    byAdmin: item.actor_type === 'user',
+  }));
 }
 
 /** The API client, as far as the journal needs it. */
@@ -76,7 +81,11 @@ export interface AuditSource {
 /** Asks the server for the first page of the journal. */
 export async function loadAudit(api: AuditSource): Promise<AuditState> {
   try {
-    const answer = readAnswer(auditAnswerSchema, await api.get(AUDIT_PATH, { per_page: AUDIT_PAGE_SIZE }), `GET ${AUDIT_PATH}`);
+    const answer = readAnswer(
+      auditAnswerSchema,
+      await api.get(AUDIT_PATH, { per_page: AUDIT_PAGE_SIZE }),
+      `GET ${AUDIT_PATH}`,
+    );
     return { kind: 'entries', entries: auditEntries(answer) };
   } catch (error) {
     return isNetworkError(error) ? { kind: 'offline' } : { kind: 'failed', message: errorMessage(error) };

@@ -73,5 +73,7 @@ test("a line's caption: its time, its method and its notes, those that are set",
   expect(entryCaption({ occurred_at: at, notes: 'banque' }, 'Espèces', 'fr-TN')).toBe('09:05 · Espèces · banque');
   expect(entryCaption({ occurred_at: at, notes: null }, 'Carte', 'fr-TN')).toBe('09:05 · Carte');
   // On 24 hours in both languages, never "AM" or "ص".
-  expect(entryCaption({ occurred_at: new Date(2024, 3, 1, 21, 40).toISOString(), notes: '' }, 'كاش', 'ar-TN')).toBe('21:40 · كاش');
+  expect(entryCaption({ occurred_at: new Date(2024, 3, 1, 21, 40).toISOString(), notes: '' }, 'كاش', 'ar-TN')).toBe(
+    '21:40 · كاش',
+  );
 });

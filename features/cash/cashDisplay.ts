@@ -97,7 +97,11 @@ export function joinParts(parts: readonly (string | null | undefined)[]): string
 }
 
 /** The caption of a ledger line: its time, its method's label and its notes. */
-export function entryCaption(entry: Pick<CashEntry, 'occurred_at' | 'notes'>, methodLabel: string, locale: string): string {
+export function entryCaption(
+  entry: Pick<CashEntry, 'occurred_at' | 'notes'>,
+  methodLabel: string,
+  locale: string,
+): string {
   return joinParts([shortTime(entry.occurred_at, locale), methodLabel, entry.notes]);
 }
 
@@ -106,7 +110,9 @@ export { isolate };
 
 /** The header line of a session: its register and its cashier, those that are known. */
 export function sessionSubtitle(session: { register_name: string | null; cashier_name: string | null }): string {
-  return joinParts([session.register_name, session.cashier_name].map((name) => (name && name.trim() !== '' ? isolate(name) : null)));
+  return joinParts(
+    [session.register_name, session.cashier_name].map((name) => (name && name.trim() !== '' ? isolate(name) : null)),
+  );
 }
 
 /** How many ledger lines the cash tab shows before it offers the session's full page. */

@@ -23,13 +23,52 @@ const DELETED = { deleted_at: '2024-04-01T15:00:00.000Z' };
 async function fixture() {
   await t.insert('cash_sessions', sessionRow(S, { opening_amount_millimes: 100000, ...LOCAL }));
   // Another device's session on another register, accepted: its float is in the server ledger.
-  await t.insert('cash_sessions', sessionRow(S2, { cash_register_id: 'reg-2', opening_amount_millimes: 50000, opened_by_device_id: 'device-2' }));
-  await t.insert('cash_transactions', serverLine('ct-s2', { cash_session_id: S2, type: 'OPENING', amount_millimes: 50000, reference_id: S2, occurred_at: '2024-04-01T06:00:00Z' }));
+  await t.insert(
+    'cash_sessions',
+    sessionRow(S2, { cash_register_id: 'reg-2', opening_amount_millimes: 50000, opened_by_device_id: 'device-2' }),
+  );
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-s2', {
+      cash_session_id: S2,
+      type: 'OPENING',
+      amount_millimes: 50000,
+      reference_id: S2,
+      occurred_at: '2024-04-01T06:00:00Z',
+    }),
+  );
 
   // Accepted sale: the server holds both payments (one instant in the short form the server used to send).
-  await insertSale(t, 'sale-1', [['CASH', 30000], ['CARD', 12000]], { cash_session_id: S, sold_at: '2024-04-01T08:00:00.000Z', version: 1, sync_status: 'synced' });
-  await t.insert('cash_transactions', serverLine('ct-sale-cash', { cash_session_id: S, type: 'SALE', amount_millimes: 30000, reference_id: 'sale-1', occurred_at: '2024-04-01T08:00:00Z' }));
-  await t.insert('cash_transactions', serverLine('ct-sale-card', { cash_session_id: S, type: 'SALE', payment_method: 'CARD', amount_millimes: 12000, reference_id: 'sale-1', occurred_at: '2024-04-01T08:00:00.000Z' }));
+  await insertSale(
+    t,
+    'sale-1',
+    [
+      ['CASH', 30000],
+      ['CARD', 12000],
+    ],
+    { cash_session_id: S, sold_at: '2024-04-01T08:00:00.000Z', version: 1, sync_status: 'synced' },
+  );
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-sale-cash', {
+      cash_session_id: S,
+      type: 'SALE',
+      amount_millimes: 30000,
+      reference_id: 'sale-1',
+      occurred_at: '2024-04-01T08:00:00Z',
+    }),
+  );
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-sale-card', {
+      cash_session_id: S,
+      type: 'SALE',
+      payment_method: 'CARD',
+      amount_millimes: 12000,
+      reference_id: 'sale-1',
+      occurred_at: '2024-04-01T08:00:00.000Z',
+    }),
+  );
   // Cancelled in the same session.
   await insertSale(t, 'sale-2', [['CASH', 20000]], {
     cash_session_id: S,
@@ -40,38 +79,151 @@ async function fixture() {
     updated_at: '2024-04-01T09:30:00.000Z',
   });
 
-  await t.insert('sale_returns', { id: 'return-1', sale_id: 'sale-1', return_date: DAY, reason: 'abîmé', refund_method: 'CASH', total_millimes: 5000, cash_session_id: S, created_at: '2024-04-01T10:00:00.000Z', ...LOCAL });
-  await t.insert('sale_returns', { id: 'return-2', sale_id: 'sale-1', return_date: DAY, reason: 'avoir', refund_method: 'BALANCE', total_millimes: 7000, cash_session_id: S, created_at: '2024-04-01T10:05:00.000Z', ...LOCAL });
+  await t.insert('sale_returns', {
+    id: 'return-1',
+    sale_id: 'sale-1',
+    return_date: DAY,
+    reason: 'abîmé',
+    refund_method: 'CASH',
+    total_millimes: 5000,
+    cash_session_id: S,
+    created_at: '2024-04-01T10:00:00.000Z',
+    ...LOCAL,
+  });
+  await t.insert('sale_returns', {
+    id: 'return-2',
+    sale_id: 'sale-1',
+    return_date: DAY,
+    reason: 'avoir',
+    refund_method: 'BALANCE',
+    total_millimes: 7000,
+    cash_session_id: S,
+    created_at: '2024-04-01T10:05:00.000Z',
+    ...LOCAL,
+  });
 
   await t.insert('customer_payments', {
-    id: 'cp-1', customer_id: 'c', amount_millimes: 15000, payment_method: 'CASH', payment_date: DAY, notes: 'acompte', cash_session_id: S,
-    created_at: '2024-04-01T10:30:00.000Z', voided_at: '2024-04-01T11:00:00.000Z', void_reason: 'doublon', void_session_id: S,
+    id: 'cp-1',
+    customer_id: 'c',
+    amount_millimes: 15000,
+    payment_method: 'CASH',
+    payment_date: DAY,
+    notes: 'acompte',
+    cash_session_id: S,
+    created_at: '2024-04-01T10:30:00.000Z',
+    voided_at: '2024-04-01T11:00:00.000Z',
+    void_reason: 'doublon',
+    void_session_id: S,
   });
   await t.insert('supplier_payments', {
-    id: 'sp-1', supplier_id: 'sup', amount_millimes: 8000, payment_method: 'CASH', payment_date: DAY, notes: 'livraison', cash_session_id: S,
-    created_at: '2024-04-01T11:30:00.000Z', voided_at: '2024-04-01T12:00:00.000Z', void_reason: 'erreur', void_session_id: S,
+    id: 'sp-1',
+    supplier_id: 'sup',
+    amount_millimes: 8000,
+    payment_method: 'CASH',
+    payment_date: DAY,
+    notes: 'livraison',
+    cash_session_id: S,
+    created_at: '2024-04-01T11:30:00.000Z',
+    voided_at: '2024-04-01T12:00:00.000Z',
+    void_reason: 'erreur',
+    void_session_id: S,
   });
 
   // An expense the server holds, voided since on the device: only its payment line is in the server ledger.
   await t.insert('expenses', {
-    id: 'exp-1', expense_category_id: 'cat', amount_millimes: 6000, expense_date: DAY, payment_method: 'CASH', description: 'café', cash_session_id: S,
-    created_at: '2024-04-01T12:30:00.000Z', voided_at: '2024-04-01T13:00:00.000Z', void_reason: 'remboursé', void_session_id: S, version: 1, sync_status: 'pending',
+    id: 'exp-1',
+    expense_category_id: 'cat',
+    amount_millimes: 6000,
+    expense_date: DAY,
+    payment_method: 'CASH',
+    description: 'café',
+    cash_session_id: S,
+    created_at: '2024-04-01T12:30:00.000Z',
+    voided_at: '2024-04-01T13:00:00.000Z',
+    void_reason: 'remboursé',
+    void_session_id: S,
+    version: 1,
+    sync_status: 'pending',
   });
-  await t.insert('cash_transactions', serverLine('ct-exp', { cash_session_id: S, type: 'EXPENSE', amount_millimes: -6000, reference_id: 'exp-1', notes: 'café', occurred_at: '2024-04-01T12:30:00.000Z' }));
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-exp', {
+      cash_session_id: S,
+      type: 'EXPENSE',
+      amount_millimes: -6000,
+      reference_id: 'exp-1',
+      notes: 'café',
+      occurred_at: '2024-04-01T12:30:00.000Z',
+    }),
+  );
   // Voided, then deleted by the server: counts neither way.
   await t.insert('expenses', {
-    id: 'exp-2', expense_category_id: 'cat', amount_millimes: 20000, expense_date: DAY, payment_method: 'CASH', cash_session_id: S,
-    created_at: '2024-04-01T12:40:00.000Z', voided_at: '2024-04-01T12:50:00.000Z', void_reason: 'x', void_session_id: S, ...DELETED,
+    id: 'exp-2',
+    expense_category_id: 'cat',
+    amount_millimes: 20000,
+    expense_date: DAY,
+    payment_method: 'CASH',
+    cash_session_id: S,
+    created_at: '2024-04-01T12:40:00.000Z',
+    voided_at: '2024-04-01T12:50:00.000Z',
+    void_reason: 'x',
+    void_session_id: S,
+    ...DELETED,
   });
   // Paid outside any drawer.
-  await t.insert('expenses', { id: 'exp-3', expense_category_id: 'cat', amount_millimes: 3000, expense_date: DAY, payment_method: 'CARD', cash_session_id: null, created_at: '2024-04-01T12:45:00.000Z', ...LOCAL });
+  await t.insert('expenses', {
+    id: 'exp-3',
+    expense_category_id: 'cat',
+    amount_millimes: 3000,
+    expense_date: DAY,
+    payment_method: 'CARD',
+    cash_session_id: null,
+    created_at: '2024-04-01T12:45:00.000Z',
+    ...LOCAL,
+  });
 
-  await t.insert('cash_movements', { id: 'mov-1', cash_session_id: S, type: 'DEPOSIT', amount_millimes: 10000, reason: 'monnaie', occurred_at: '2024-04-01T13:30:00.000Z', ...LOCAL });
-  await t.insert('cash_movements', { id: 'mov-2', cash_session_id: S, type: 'WITHDRAWAL', amount_millimes: 4000, reason: 'banque', occurred_at: '2024-04-01T14:00:00.000Z', ...LOCAL });
+  await t.insert('cash_movements', {
+    id: 'mov-1',
+    cash_session_id: S,
+    type: 'DEPOSIT',
+    amount_millimes: 10000,
+    reason: 'monnaie',
+    occurred_at: '2024-04-01T13:30:00.000Z',
+    ...LOCAL,
+  });
+  await t.insert('cash_movements', {
+    id: 'mov-2',
+    cash_session_id: S,
+    type: 'WITHDRAWAL',
+    amount_millimes: 4000,
+    reason: 'banque',
+    occurred_at: '2024-04-01T14:00:00.000Z',
+    ...LOCAL,
+  });
   // The server's line for the deposit names no session: it stands for it in the day, not in the session.
-  await t.insert('cash_transactions', serverLine('ct-mov', { cash_session_id: null, type: 'DEPOSIT', amount_millimes: 10000, reference_id: 'mov-1', notes: 'monnaie', occurred_at: '2024-04-01T13:30:00.000Z' }));
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-mov', {
+      cash_session_id: null,
+      type: 'DEPOSIT',
+      amount_millimes: 10000,
+      reference_id: 'mov-1',
+      notes: 'monnaie',
+      occurred_at: '2024-04-01T13:30:00.000Z',
+    }),
+  );
   // A deleted server line counts nowhere and stands for nothing.
-  await t.insert('cash_transactions', serverLine('ct-deleted', { cash_session_id: S, type: 'OPENING', amount_millimes: 100000, reference_id: S, occurred_at: '2024-04-01T07:00:00.000Z', ...DELETED }));
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-deleted', {
+      cash_session_id: S,
+      type: 'OPENING',
+      amount_millimes: 100000,
+      reference_id: S,
+      occurred_at: '2024-04-01T07:00:00.000Z',
+      ...DELETED,
+    }),
+  );
 }
 
 beforeEach(async () => {
@@ -143,8 +295,25 @@ test('the day: every register of the shop, documents outside a drawer, a server 
 });
 
 test('instants in the short form of the server are ordered by time, and given back in the long form', async () => {
-  await t.insert('cash_transactions', serverLine('ct-adj', { cash_session_id: S, type: 'ADJUSTMENT', amount_millimes: 1, reference_id: 'adj', occurred_at: '2024-04-01T14:00:00Z' }));
-  await t.insert('cash_movements', { id: 'mov-3', cash_session_id: S, type: 'DEPOSIT', amount_millimes: 1, reason: 'r', occurred_at: '2024-04-01T14:00:00.400Z', ...LOCAL });
+  await t.insert(
+    'cash_transactions',
+    serverLine('ct-adj', {
+      cash_session_id: S,
+      type: 'ADJUSTMENT',
+      amount_millimes: 1,
+      reference_id: 'adj',
+      occurred_at: '2024-04-01T14:00:00Z',
+    }),
+  );
+  await t.insert('cash_movements', {
+    id: 'mov-3',
+    cash_session_id: S,
+    type: 'DEPOSIT',
+    amount_millimes: 1,
+    reason: 'r',
+    occurred_at: '2024-04-01T14:00:00.400Z',
+    ...LOCAL,
+  });
   const [first, second] = atLeast(2, await t.ledger.entries({ sessionId: S }));
   expect([first, second].map((e) => [e.reference_id, e.occurred_at])).toEqual([
     ['mov-3', '2024-04-01T14:00:00.400Z'],
@@ -153,7 +322,11 @@ test('instants in the short form of the server are ordered by time, and given ba
 });
 
 test('another day or another shop holds none of it', async () => {
-  for (const scope of [{ shopId: SHOP, day: '2024-04-02' }, { shopId: 'shop-2', day: DAY }, { sessionId: 'nobody' }] satisfies LedgerScope[]) {
+  for (const scope of [
+    { shopId: SHOP, day: '2024-04-02' },
+    { shopId: 'shop-2', day: DAY },
+    { sessionId: 'nobody' },
+  ] satisfies LedgerScope[]) {
     expect(await t.ledger.entries(scope)).toEqual([]);
     const summary = await t.ledger.summary(scope);
     expect([summary.expectedCash(), summary.total('SALE'), summary.byMethod()]).toEqual([0, 0, {}]);
@@ -165,18 +338,54 @@ describe('when a server line stands for a local one', () => {
   const PAYMENT: Line = ['2024-04-01T15:00:00.000Z', 'CUSTOMER_PAYMENT', 9000, 'CASH', 1, 'cp-9', null];
   const VOID: Line = ['2024-04-01T15:30:00.000Z', 'CUSTOMER_PAYMENT', -9000, 'CASH', 1, 'cp-9', 'annulé'];
   test.each<[string, Record<string, unknown>, Line[]]>([
-    ['the payment line, in the session: the payment leaves, the void stays', { cash_session_id: S, amount_millimes: 9000 }, [VOID]],
-    ['the reversing line: the void leaves, the payment stays', { cash_session_id: S, amount_millimes: -9000 }, [PAYMENT]],
-    ['the payment line in another session: still stands for it', { cash_session_id: 'session-9', amount_millimes: 9000 }, [VOID]],
-    ['a line without a session: stands for nothing in a session', { cash_session_id: null, amount_millimes: 9000 }, [VOID, PAYMENT]],
+    [
+      'the payment line, in the session: the payment leaves, the void stays',
+      { cash_session_id: S, amount_millimes: 9000 },
+      [VOID],
+    ],
+    [
+      'the reversing line: the void leaves, the payment stays',
+      { cash_session_id: S, amount_millimes: -9000 },
+      [PAYMENT],
+    ],
+    [
+      'the payment line in another session: still stands for it',
+      { cash_session_id: 'session-9', amount_millimes: 9000 },
+      [VOID],
+    ],
+    [
+      'a line without a session: stands for nothing in a session',
+      { cash_session_id: null, amount_millimes: 9000 },
+      [VOID, PAYMENT],
+    ],
     ['a deleted line: stands for nothing', { cash_session_id: S, amount_millimes: 9000, ...DELETED }, [VOID, PAYMENT]],
-    ['a line of another type with the same reference: stands for nothing', { cash_session_id: 'session-9', type: 'SALE', amount_millimes: 9000 }, [VOID, PAYMENT]],
+    [
+      'a line of another type with the same reference: stands for nothing',
+      { cash_session_id: 'session-9', type: 'SALE', amount_millimes: 9000 },
+      [VOID, PAYMENT],
+    ],
   ])('%s', async (_name, server, expected) => {
     await t.insert('customer_payments', {
-      id: 'cp-9', customer_id: 'c', amount_millimes: 9000, payment_method: 'CASH', payment_date: DAY, cash_session_id: S,
-      created_at: PAYMENT[0], voided_at: VOID[0], void_reason: 'annulé', void_session_id: S,
+      id: 'cp-9',
+      customer_id: 'c',
+      amount_millimes: 9000,
+      payment_method: 'CASH',
+      payment_date: DAY,
+      cash_session_id: S,
+      created_at: PAYMENT[0],
+      voided_at: VOID[0],
+      void_reason: 'annulé',
+      void_session_id: S,
     });
-    await t.insert('cash_transactions', serverLine('ct-9', { type: 'CUSTOMER_PAYMENT', reference_id: 'cp-9', occurred_at: '2024-04-01T16:00:00.000Z', ...server }));
+    await t.insert(
+      'cash_transactions',
+      serverLine('ct-9', {
+        type: 'CUSTOMER_PAYMENT',
+        reference_id: 'cp-9',
+        occurred_at: '2024-04-01T16:00:00.000Z',
+        ...server,
+      }),
+    );
     const lines = (await t.ledger.entries({ sessionId: S })).map(line).filter((l) => l[5] === 'cp-9' && l[4] === 1);
     expect(lines).toEqual(expected);
   });
@@ -190,7 +399,15 @@ describe('when a server line stands for a local one', () => {
   ])('opening: %s', async (_name, float, state, serverFloat, expected) => {
     await t.insert('cash_sessions', sessionRow('session-0', { opening_amount_millimes: float, ...state }));
     if (serverFloat !== null) {
-      await t.insert('cash_transactions', serverLine('ct-0', { cash_session_id: 'session-0', type: 'OPENING', amount_millimes: serverFloat, reference_id: 'session-0' }));
+      await t.insert(
+        'cash_transactions',
+        serverLine('ct-0', {
+          cash_session_id: 'session-0',
+          type: 'OPENING',
+          amount_millimes: serverFloat,
+          reference_id: 'session-0',
+        }),
+      );
     }
     const openings = (await t.ledger.entries({ sessionId: 'session-0' })).filter((e) => e.type === 'OPENING');
     expect(openings.map((e) => e.pending)).toEqual(expected);
@@ -200,7 +417,10 @@ describe('when a server line stands for a local one', () => {
 
 describe('deleted documents', () => {
   test.each<[string, string]>([
-    ['a cancelled sale, deleted: neither its sale nor its refund', "UPDATE sales SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sale-2'"],
+    [
+      'a cancelled sale, deleted: neither its sale nor its refund',
+      "UPDATE sales SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sale-2'",
+    ],
     ['a voided customer payment, deleted', "UPDATE customer_payments SET deleted_at = '2024-04-02T00:00:00.000Z'"],
     ['a voided supplier payment, deleted', "UPDATE supplier_payments SET deleted_at = '2024-04-02T00:00:00.000Z'"],
   ])('%s leaves the expected cash as it was', async (_name, sql) => {
@@ -227,23 +447,53 @@ describe('the business day in local time (Africa/Tunis, UTC+1)', () => {
 
   test.each(MOMENTS)('a cancellation and a withdrawal at %s', async (_name, instant, onTheDay) => {
     // A sale cancelled outside any drawer, sold the day before; and a withdrawal of another day's session.
-    await insertSale(t, 'late', [['CASH', 7000]], { sale_date: '2024-03-20', status: 'CANCELLED', cancel_reason: 'tard', updated_at: instant });
-    await t.insert('cash_movements', { id: 'late-mov', cash_session_id: 'session-old', type: 'WITHDRAWAL', amount_millimes: 3000, reason: 'nuit', occurred_at: instant, ...LOCAL });
-    const late = (await t.ledger.entries({ shopId: SHOP, day: DAY })).filter((e) => e.reference_id.startsWith('late')).map((e) => [e.type, e.amount]);
-    expect(late).toEqual(onTheDay ? [['REFUND', -7000], ['WITHDRAWAL', -3000]] : []);
+    await insertSale(t, 'late', [['CASH', 7000]], {
+      sale_date: '2024-03-20',
+      status: 'CANCELLED',
+      cancel_reason: 'tard',
+      updated_at: instant,
+    });
+    await t.insert('cash_movements', {
+      id: 'late-mov',
+      cash_session_id: 'session-old',
+      type: 'WITHDRAWAL',
+      amount_millimes: 3000,
+      reason: 'nuit',
+      occurred_at: instant,
+      ...LOCAL,
+    });
+    const late = (await t.ledger.entries({ shopId: SHOP, day: DAY }))
+      .filter((e) => e.reference_id.startsWith('late'))
+      .map((e) => [e.type, e.amount]);
+    expect(late).toEqual(
+      onTheDay
+        ? [
+            ['REFUND', -7000],
+            ['WITHDRAWAL', -3000],
+          ]
+        : [],
+    );
   });
 
   test('a sale sold at 23:30 is of its day, one sold at 00:30 of the next, by the date the device gave it', async () => {
-    for (const [id, soldAt] of [['at-23-30', '2024-04-01T22:30:00.000Z'], ['at-00-30', '2024-04-01T23:30:00.000Z']] as const) {
+    for (const [id, soldAt] of [
+      ['at-23-30', '2024-04-01T22:30:00.000Z'],
+      ['at-00-30', '2024-04-01T23:30:00.000Z'],
+    ] as const) {
       await insertSale(t, id, [['CASH', 1000]], { sold_at: soldAt, sale_date: localDate(new Date(soldAt)) });
     }
-    const ids = async (day: string) => (await t.ledger.entries({ shopId: SHOP, day })).filter((e) => e.reference_id.startsWith('at-')).map((e) => e.reference_id);
+    const ids = async (day: string) =>
+      (await t.ledger.entries({ shopId: SHOP, day }))
+        .filter((e) => e.reference_id.startsWith('at-'))
+        .map((e) => e.reference_id);
     expect([await ids(DAY), await ids('2024-04-02')]).toEqual([['at-23-30'], ['at-00-30']]);
   });
 });
 
 test('a scope that is no scope is refused', async () => {
-  await expect(t.ledger.entries({ shopId: SHOP, day: '2024-02-30' })).rejects.toThrow('not a business date: "2024-02-30"');
+  await expect(t.ledger.entries({ shopId: SHOP, day: '2024-02-30' })).rejects.toThrow(
+    'not a business date: "2024-02-30"',
+  );
   await expect(t.ledger.summary({ sessionId: '' })).rejects.toThrow('A ledger needs a session id');
   await expect(t.ledger.entries({ shopId: '', day: DAY })).rejects.toThrow('A day ledger needs a shop id');
 });

@@ -68,9 +68,11 @@ type Sign = '> 0' | '< 0';
 function ledgerUnion(scope: LedgerScope): Query {
   const params: SqlValue[] = [];
   const session = 'sessionId' in scope;
-  if (session && (typeof scope.sessionId !== 'string' || scope.sessionId === '')) throw new Error('A ledger needs a session id');
+  if (session && (typeof scope.sessionId !== 'string' || scope.sessionId === ''))
+    throw new Error('A ledger needs a session id');
   const bounds = session ? null : localDayBounds(scope.day);
-  if (!session && (typeof scope.shopId !== 'string' || scope.shopId === '')) throw new Error('A day ledger needs a shop id');
+  if (!session && (typeof scope.shopId !== 'string' || scope.shopId === ''))
+    throw new Error('A day ledger needs a shop id');
 
   // The server line that stands for a local one; in a session's scope it must belong to a session.
   const inSession = session ? 'AND ct.cash_session_id IS NOT NULL' : '';

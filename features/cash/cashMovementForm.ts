@@ -38,7 +38,8 @@ export async function saveMovement(
   if (!sessionId) return { kind: 'refused', problem: { key: 'cash.noSession' } };
   const amount = positiveAmount(form.amountText);
   if (amount === null) return { kind: 'refused', problem: { key: 'cash.invalidAmount' } };
-  if (form.reasonText.trim().length < MIN_MOVEMENT_REASON) return { kind: 'refused', problem: { key: 'cash.reasonRequired' } };
+  if (form.reasonText.trim().length < MIN_MOVEMENT_REASON)
+    return { kind: 'refused', problem: { key: 'cash.reasonRequired' } };
   if (form.type === 'WITHDRAWAL') {
     const refusal = await guardProblem(deps.guard, context.shopId, sessionId, amount, 'CASH');
     if (refusal) return { kind: 'refused', problem: refusal };

@@ -23,8 +23,10 @@ export class CashMovementRepository extends SyncableRepository<CashMovement & Sy
   /** Writes the movement with the trimmed reason, at the present instant, and queues its create. */
   async record(shopId: string, input: CashMovementInput): Promise<CashMovement> {
     if (typeof shopId !== 'string' || shopId === '') throw new Error('A cash movement needs a shop');
-    if (typeof input.sessionId !== 'string' || input.sessionId === '') throw new Error('A cash movement needs an open drawer session');
-    if (input.type !== 'DEPOSIT' && input.type !== 'WITHDRAWAL') throw new Error(`not a cash movement type: ${String(input.type)}`);
+    if (typeof input.sessionId !== 'string' || input.sessionId === '')
+      throw new Error('A cash movement needs an open drawer session');
+    if (input.type !== 'DEPOSIT' && input.type !== 'WITHDRAWAL')
+      throw new Error(`not a cash movement type: ${String(input.type)}`);
     if (typeof input.amount !== 'number' || !Number.isSafeInteger(input.amount) || input.amount <= 0) {
       throw new Error(`A cash movement needs an amount above zero: ${String(input.amount)}`);
     }

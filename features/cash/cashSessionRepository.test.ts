@@ -31,13 +31,27 @@ describe('registers', () => {
 
   test('add: an ACTIVE register with the trimmed name and its create', async () => {
     const register = await t.registers.add(SHOP, '  Caisse 1 ');
-    expect(register).toMatchObject({ shop_id: SHOP, name: 'Caisse 1', description: null, status: 'ACTIVE', version: 0, sync_status: 'pending' });
+    expect(register).toMatchObject({
+      shop_id: SHOP,
+      name: 'Caisse 1',
+      description: null,
+      status: 'ACTIVE',
+      version: 0,
+      sync_status: 'pending',
+    });
     expect(await t.outbox()).toEqual([
       {
         entity_type: 'cash_register',
         entity_id: register.id,
         action: 'create',
-        payload: { name: 'Caisse 1', description: null, status: 'ACTIVE', shop_id: SHOP, created_at: register.created_at, updated_at: register.created_at },
+        payload: {
+          name: 'Caisse 1',
+          description: null,
+          status: 'ACTIVE',
+          shop_id: SHOP,
+          created_at: register.created_at,
+          updated_at: register.created_at,
+        },
       },
     ]);
   });
@@ -78,8 +92,14 @@ describe('opening', () => {
         entity_id: session.id,
         action: 'create',
         payload: {
-          cash_register_id: 'reg-1', opening_amount_millimes: 0, cashier_name: 'Amel', notes: null, opened_at: session.opened_at,
-          shop_id: SHOP, created_at: session.opened_at, updated_at: session.opened_at,
+          cash_register_id: 'reg-1',
+          opening_amount_millimes: 0,
+          cashier_name: 'Amel',
+          notes: null,
+          opened_at: session.opened_at,
+          shop_id: SHOP,
+          created_at: session.opened_at,
+          updated_at: session.opened_at,
         },
       },
     ]);
@@ -89,7 +109,11 @@ describe('opening', () => {
   test('the business date is the local date of the opening instant', async () => {
     // 23:30 UTC is 00:30 of the next day in Tunis.
     const context: RepositoryContext = { ...t.context, now: () => '2024-04-01T23:30:00.000Z' };
-    const session = await new CashSessionRepository(context).open(SHOP, DEVICE, { registerId: 'reg-1', opening: 1000, cashierName: null });
+    const session = await new CashSessionRepository(context).open(SHOP, DEVICE, {
+      registerId: 'reg-1',
+      opening: 1000,
+      cashierName: null,
+    });
     expect(session.business_date).toBe('2024-04-02');
   });
 
@@ -115,7 +139,10 @@ describe('opening', () => {
 
   test('two openings started together on one register: one opens, the other is refused', async () => {
     const input = { registerId: 'reg-1', opening: 1000, cashierName: null };
-    const results = await Promise.allSettled([t.sessions.open(SHOP, DEVICE, input), t.sessions.open(SHOP, DEVICE, input)]);
+    const results = await Promise.allSettled([
+      t.sessions.open(SHOP, DEVICE, input),
+      t.sessions.open(SHOP, DEVICE, input),
+    ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect(await t.db.getAllAsync('SELECT id FROM cash_sessions')).toHaveLength(1);
   });
@@ -125,7 +152,9 @@ describe('opening', () => {
     ['a float in dinars', { opening: 12.5 }, 'The opening float is not an amount of millimes: 12.5'],
     ['no register', { registerId: '' }, 'A drawer session needs a register'],
   ])('%s is refused and nothing is written', async (_name, change, message) => {
-    await expect(t.sessions.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null, ...change })).rejects.toThrow(message);
+    await expect(
+      t.sessions.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null, ...change }),
+    ).rejects.toThrow(message);
     expect(await t.outbox()).toEqual([]);
   });
 });
@@ -135,10 +164,19 @@ describe('the current session', () => {
     await t.insert('cash_registers', { id: 'reg-1', name: 'Comptoir', deleted_at: '2024-03-02T00:00:00.000Z' });
     await t.insert('cash_sessions', sessionRow('older', { opened_at: '2024-04-01T07:00:00.000Z' }));
     await t.insert('cash_sessions', sessionRow('newer', { opened_at: '2024-04-01T07:30:00Z', conflicted: 1 }));
-    await t.insert('cash_sessions', sessionRow('others', { opened_at: '2024-04-01T08:00:00.000Z', opened_by_device_id: OTHER_DEVICE }));
+    await t.insert(
+      'cash_sessions',
+      sessionRow('others', { opened_at: '2024-04-01T08:00:00.000Z', opened_by_device_id: OTHER_DEVICE }),
+    );
     await t.insert('cash_sessions', sessionRow('closed', { opened_at: '2024-04-01T08:00:00.000Z', status: 'CLOSED' }));
-    await t.insert('cash_sessions', sessionRow('deleted', { opened_at: '2024-04-01T08:00:00.000Z', deleted_at: '2024-04-01T08:10:00.000Z' }));
-    await t.insert('cash_sessions', sessionRow('other-shop', { opened_at: '2024-04-01T08:00:00.000Z', shop_id: 'shop-2' }));
+    await t.insert(
+      'cash_sessions',
+      sessionRow('deleted', { opened_at: '2024-04-01T08:00:00.000Z', deleted_at: '2024-04-01T08:10:00.000Z' }),
+    );
+    await t.insert(
+      'cash_sessions',
+      sessionRow('other-shop', { opened_at: '2024-04-01T08:00:00.000Z', shop_id: 'shop-2' }),
+    );
     expect(await t.sessions.current(SHOP, DEVICE)).toMatchObject({ id: 'newer', register_name: 'Comptoir' });
   });
 
@@ -157,14 +195,25 @@ describe('the current session', () => {
   test('survives a restart: a new connection and repository on the same file find it', async () => {
     const first = createTestDatabase();
     await first.open();
-    const contextOf = (db: typeof first): RepositoryContext => ({ ...t.context, database: () => db.handle.getDatabase() });
-    const opened = await new CashSessionRepository(contextOf(first)).open(SHOP, DEVICE, { registerId: 'reg-1', opening: 25000, cashierName: null });
+    const contextOf = (db: typeof first): RepositoryContext => ({
+      ...t.context,
+      database: () => db.handle.getDatabase(),
+    });
+    const opened = await new CashSessionRepository(contextOf(first)).open(SHOP, DEVICE, {
+      registerId: 'reg-1',
+      opening: 25000,
+      cashierName: null,
+    });
     await (await first.handle.getDatabase()).closeAsync();
 
     const second = createTestDatabase({ directory: first.directory });
     try {
       await second.open();
-      expect(await new CashSessionRepository(contextOf(second)).current(SHOP, DEVICE)).toMatchObject({ id: opened.id, status: 'OPEN', opening_amount_millimes: 25000 });
+      expect(await new CashSessionRepository(contextOf(second)).current(SHOP, DEVICE)).toMatchObject({
+        id: opened.id,
+        status: 'OPEN',
+        opening_amount_millimes: 25000,
+      });
     } finally {
       await second.cleanup();
     }
@@ -172,8 +221,18 @@ describe('the current session', () => {
 
   test('history: every live session of the shop, latest opened first, at most the limit', async () => {
     await t.insert('cash_sessions', sessionRow('a', { opened_at: '2024-04-01T07:00:00.000Z', status: 'CLOSED' }));
-    await t.insert('cash_sessions', sessionRow('b', { opened_at: '2024-04-02T07:00:00Z', opened_by_device_id: OTHER_DEVICE, cash_register_id: 'reg-2' }));
-    await t.insert('cash_sessions', sessionRow('c', { opened_at: '2024-04-03T07:00:00.000Z', deleted_at: '2024-04-03T08:00:00.000Z' }));
+    await t.insert(
+      'cash_sessions',
+      sessionRow('b', {
+        opened_at: '2024-04-02T07:00:00Z',
+        opened_by_device_id: OTHER_DEVICE,
+        cash_register_id: 'reg-2',
+      }),
+    );
+    await t.insert(
+      'cash_sessions',
+      sessionRow('c', { opened_at: '2024-04-03T07:00:00.000Z', deleted_at: '2024-04-03T08:00:00.000Z' }),
+    );
     await t.insert('cash_sessions', sessionRow('d', { opened_at: '2024-04-01T06:00:00.000Z' }));
     expect((await t.sessions.history(SHOP)).map((s) => s.id)).toEqual(['b', 'a', 'd']);
     expect((await t.sessions.history(SHOP, 2)).map((s) => s.id)).toEqual(['b', 'a']);
@@ -207,19 +266,28 @@ describe('closing', () => {
     // The create, then the command, never merged; the expected amount is not sent.
     const [create, close] = atLeast(2, await t.outbox());
     expect(create.action).toBe('create');
-    expect(close).toEqual({ entity_type: 'cash_session', entity_id: session.id, action: 'close', payload: { counted_amount_millimes: counted, difference_reason: reason, closed_at: closed!.closed_at } });
+    expect(close).toEqual({
+      entity_type: 'cash_session',
+      entity_id: session.id,
+      action: 'close',
+      payload: { counted_amount_millimes: counted, difference_reason: reason, closed_at: closed!.closed_at },
+    });
     expect(await t.sessions.current(SHOP, DEVICE)).toBeNull();
   });
 
   test('a session the server has carries its version as base version of the command', async () => {
     await t.insert('cash_sessions', sessionRow('pulled', { version: 4 }));
     await t.sessions.close('pulled', { expected: 0, counted: 0, reason: null });
-    expect(await t.db.getFirstAsync('SELECT action, base_version FROM sync_queue')).toEqual({ action: 'close', base_version: 4 });
+    expect(await t.db.getFirstAsync('SELECT action, base_version FROM sync_queue')).toEqual({
+      action: 'close',
+      base_version: 4,
+    });
   });
 
   test('an unknown session is refused with its not-found error and nothing is written', async () => {
-    await expect(t.sessions.close('nobody', { expected: 0, counted: 0, reason: null })).rejects.toThrow('cash_session nobody not found');
+    await expect(t.sessions.close('nobody', { expected: 0, counted: 0, reason: null })).rejects.toThrow(
+      'cash_session nobody not found',
+    );
     expect(await t.outbox()).toEqual([]);
   });
 });
-

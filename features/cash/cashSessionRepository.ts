@@ -11,7 +11,12 @@ import { localDate } from '@/core/util/time';
 
 import { sqlInstant } from './businessDay';
 import { cashDifference } from './cashSummary';
-import { CASH_REGISTERS_TABLE, CASH_SESSION_ENTITY, CASH_SESSIONS_TABLE, type CashSession as CashSessionRow } from './entities';
+import {
+  CASH_REGISTERS_TABLE,
+  CASH_SESSION_ENTITY,
+  CASH_SESSIONS_TABLE,
+  type CashSession as CashSessionRow,
+} from './entities';
 
 /** A session with the name of its register (null when no register row is stored, deleted ones included). */
 export interface CashSession extends CashSessionRow {
@@ -96,7 +101,8 @@ export class CashSessionRepository extends SyncableRepository<CashSessionRow & S
   async open(shopId: string, deviceId: string, input: OpenSessionInput): Promise<CashSessionRow> {
     if (typeof shopId !== 'string' || shopId === '') throw new Error('A drawer session needs a shop');
     if (typeof deviceId !== 'string' || deviceId === '') throw new Error('A drawer session needs a device');
-    if (typeof input.registerId !== 'string' || input.registerId === '') throw new Error('A drawer session needs a register');
+    if (typeof input.registerId !== 'string' || input.registerId === '')
+      throw new Error('A drawer session needs a register');
     assertMillimes(input.opening, 'The opening float', { negative: false });
 
     const at = this.context.now();
@@ -127,7 +133,13 @@ export class CashSessionRepository extends SyncableRepository<CashSessionRow & S
     await this.write(async (tx) => {
       if (await this.isBusy(tx, input.registerId)) throw new CashRegisterBusyError();
       await this.insertRow(tx, { ...row });
-      await this.enqueue(tx, { entityType: this.entityType, entityId: row.id, action: 'create', payload: this.payloadOf({ ...row }), baseVersion: null });
+      await this.enqueue(tx, {
+        entityType: this.entityType,
+        entityId: row.id,
+        action: 'create',
+        payload: this.payloadOf({ ...row }),
+        baseVersion: null,
+      });
     });
     return row;
   }
@@ -139,15 +151,24 @@ export class CashSessionRepository extends SyncableRepository<CashSessionRow & S
     const closedAt = this.context.now();
     const difference = cashDifference(input.expected, input.counted);
     const reason = input.reason ?? null;
-    const payload: SessionClosePayload = { counted_amount_millimes: input.counted, difference_reason: reason, closed_at: closedAt };
-    await this.command(sessionId, 'close', { ...payload }, {
-      status: 'CLOSED',
-      expected_amount_millimes: input.expected,
+    const payload: SessionClosePayload = {
       counted_amount_millimes: input.counted,
-      difference_millimes: difference,
-      difference_reason: difference === 0 ? null : reason,
+      difference_reason: reason,
       closed_at: closedAt,
-    });
+    };
+    await this.command(
+      sessionId,
+      'close',
+      { ...payload },
+      {
+        status: 'CLOSED',
+        expected_amount_millimes: input.expected,
+        counted_amount_millimes: input.counted,
+        difference_millimes: difference,
+        difference_reason: difference === 0 ? null : reason,
+        closed_at: closedAt,
+      },
+    );
   }
 
   private async isBusy(tx: SqlExecutor, registerId: string): Promise<boolean> {

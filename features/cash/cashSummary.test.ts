@@ -38,7 +38,9 @@ describe('CashSummary', () => {
   });
 
   test('a row whose amount is no whole number of millimes is refused', () => {
-    expect(() => CashSummary.of([{ type: 'SALE', method: 'CASH', amount: 1.5 }])).toThrow('not an amount of millimes: 1.5');
+    expect(() => CashSummary.of([{ type: 'SALE', method: 'CASH', amount: 1.5 }])).toThrow(
+      'not an amount of millimes: 1.5',
+    );
   });
 });
 

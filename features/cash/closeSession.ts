@@ -25,7 +25,10 @@ export function closeFigures(expected: number, countedText: string): CloseFigure
 }
 
 /** The first rule that blocks the close: no counted amount, then a difference without a reason. */
-export function closeProblem(figures: CloseFigures, reasonText: string): 'cash.invalidAmount' | 'cash.reasonRequired' | null {
+export function closeProblem(
+  figures: CloseFigures,
+  reasonText: string,
+): 'cash.invalidAmount' | 'cash.reasonRequired' | null {
   if (figures.counted === null) return 'cash.invalidAmount';
   if (figures.difference !== 0 && reasonText.trim().length < MIN_DIFFERENCE_REASON) return 'cash.reasonRequired';
   return null;

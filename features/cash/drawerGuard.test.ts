@@ -18,7 +18,14 @@ const S = 'session-1';
 async function drawer(float: number, withdrawn = 0) {
   await t.insert('cash_sessions', sessionRow(S, { opening_amount_millimes: float, ...LOCAL }));
   if (withdrawn > 0) {
-    await t.insert('cash_movements', { cash_session_id: S, type: 'WITHDRAWAL', amount_millimes: withdrawn, reason: 'banque', occurred_at: '2024-04-01T10:00:00.000Z', ...LOCAL });
+    await t.insert('cash_movements', {
+      cash_session_id: S,
+      type: 'WITHDRAWAL',
+      amount_millimes: withdrawn,
+      reason: 'banque',
+      occurred_at: '2024-04-01T10:00:00.000Z',
+      ...LOCAL,
+    });
   }
 }
 
@@ -50,15 +57,25 @@ describe('drawerRefuses', () => {
 
   test('without an open session everything is allowed', async () => {
     await drawer(0, 5000);
-    expect([await t.drawerRefuses(SHOP, null, 1000, 'CASH'), await t.drawerRefuses(SHOP, '', 1000, 'CASH')]).toEqual([null, null]);
+    expect([await t.drawerRefuses(SHOP, null, 1000, 'CASH'), await t.drawerRefuses(SHOP, '', 1000, 'CASH')]).toEqual([
+      null,
+      null,
+    ]);
   });
 
   test('a cash expense voided and then deleted gives nothing back to the drawer', async () => {
     // 50 DT float; an expense of 20 DT paid from it, voided into it, then deleted by the server.
     await drawer(50000);
     await t.insert('expenses', {
-      expense_category_id: 'cat', amount_millimes: 20000, expense_date: '2024-04-01', payment_method: 'CASH', cash_session_id: S,
-      created_at: '2024-04-01T09:00:00.000Z', voided_at: '2024-04-01T09:10:00.000Z', void_reason: 'x', void_session_id: S,
+      expense_category_id: 'cat',
+      amount_millimes: 20000,
+      expense_date: '2024-04-01',
+      payment_method: 'CASH',
+      cash_session_id: S,
+      created_at: '2024-04-01T09:00:00.000Z',
+      voided_at: '2024-04-01T09:10:00.000Z',
+      void_reason: 'x',
+      void_session_id: S,
       deleted_at: '2024-04-01T09:20:00.000Z',
     });
     expect(await t.drawerRefuses(SHOP, S, 50001, 'CASH')).toBe(50000);
@@ -85,7 +102,10 @@ describe('drawerRefuses', () => {
     await expect(guard(SHOP, S, 1000, 'CASH')).rejects.toThrow('disk I/O error');
   });
 
-  test.each([Number.NaN, -1, 1.5, Number.POSITIVE_INFINITY])('an amount of %p is refused as bad input', async (amount) => {
-    await expect(t.drawerRefuses(SHOP, S, amount, 'CASH')).rejects.toThrow('not an amount of millimes to pay out');
-  });
+  test.each([Number.NaN, -1, 1.5, Number.POSITIVE_INFINITY])(
+    'an amount of %p is refused as bad input',
+    async (amount) => {
+      await expect(t.drawerRefuses(SHOP, S, amount, 'CASH')).rejects.toThrow('not an amount of millimes to pay out');
+    },
+  );
 });

@@ -13,16 +13,26 @@ export interface DrawerGuardDeps {
   settings: CashSettingsReader;
 }
 
-export type DrawerRefuses = (shopId: string, sessionId: string | null | undefined, amount: number, method: string) => Promise<number | null>;
+export type DrawerRefuses = (
+  shopId: string,
+  sessionId: string | null | undefined,
+  amount: number,
+  method: string,
+) => Promise<number | null>;
 
-export function createDrawerGuard(deps: DrawerGuardDeps = { ledger: cashLedgerRepository, settings: cashSettings }): DrawerRefuses {
+export function createDrawerGuard(
+  deps: DrawerGuardDeps = { ledger: cashLedgerRepository, settings: cashSettings },
+): DrawerRefuses {
   return async (shopId, sessionId, amount, method) => {
     if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0) {
       throw new Error(`not an amount of millimes to pay out: ${String(amount)}`);
     }
     // Outside a drawer, or by any other method, nothing leaves the drawer's cash.
     if (!sessionId || method !== 'CASH') return null;
-    const [summary, negativeAllowed] = await Promise.all([deps.ledger.summary({ sessionId }), deps.settings.allowNegative(shopId)]);
+    const [summary, negativeAllowed] = await Promise.all([
+      deps.ledger.summary({ sessionId }),
+      deps.settings.allowNegative(shopId),
+    ]);
     const available = summary.expectedCash();
     return exceedsDrawer(available, amount, 'CASH', negativeAllowed) ? Math.max(available, 0) : null;
   };

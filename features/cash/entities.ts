@@ -190,7 +190,14 @@ export const expenseDefinition: SyncEntityDefinition = {
     'voided_at',
     'void_reason',
   ],
-  pushColumns: ['expense_category_id', 'cash_session_id', 'amount_millimes', 'expense_date', 'payment_method', 'description'],
+  pushColumns: [
+    'expense_category_id',
+    'cash_session_id',
+    'amount_millimes',
+    'expense_date',
+    'payment_method',
+    'description',
+  ],
   localColumns: ['void_session_id'],
   conflictStrategy: 'append_only',
 };

@@ -74,7 +74,11 @@ export type ExpenseSaveOutcome =
 /**
  * One save of the form. A refusal writes nothing; a failure to record the expense reaches the caller.
  */
-export async function saveExpense(deps: ExpenseSaveDeps, form: ExpenseForm, context: ExpenseSaveContext): Promise<ExpenseSaveOutcome> {
+export async function saveExpense(
+  deps: ExpenseSaveDeps,
+  form: ExpenseForm,
+  context: ExpenseSaveContext,
+): Promise<ExpenseSaveOutcome> {
   let expenseId = context.recordedId;
   if (expenseId === null) {
     const problem = expenseProblem(form);

@@ -71,7 +71,10 @@ export function categoryTile(
 }
 
 /** The caption of a row: the stored date, the method's label and the description, those that are not empty. */
-export function expenseCaption(expense: Pick<ListedExpense, 'expense_date' | 'description'>, methodLabel: string): string {
+export function expenseCaption(
+  expense: Pick<ListedExpense, 'expense_date' | 'description'>,
+  methodLabel: string,
+): string {
   return joinParts([expense.expense_date, methodLabel, expense.description]);
 }
 
@@ -82,7 +85,9 @@ export interface RowBadge {
 }
 
 /** Voided, not yet on the server, paid outside any drawer: in this order. */
-export function expenseBadges(expense: Pick<ListedExpense, 'voided_at' | 'sync_status' | 'cash_session_id'>): RowBadge[] {
+export function expenseBadges(
+  expense: Pick<ListedExpense, 'voided_at' | 'sync_status' | 'cash_session_id'>,
+): RowBadge[] {
   const badges: RowBadge[] = [];
   if (expense.voided_at) badges.push({ key: 'cash.voided', tone: 'danger' });
   if (expense.sync_status !== 'synced') badges.push({ key: 'cash.pending', tone: 'warning', dot: true });
@@ -132,7 +137,12 @@ export interface VoidDeps {
  * Voids the expense with the trimmed reason; the money goes back into the device's open session, or into
  * none. A reason too short is refused and nothing is written.
  */
-export async function voidExpense(deps: VoidDeps, expenseId: string, reason: string, sessionId: string | null): Promise<void> {
+export async function voidExpense(
+  deps: VoidDeps,
+  expenseId: string,
+  reason: string,
+  sessionId: string | null,
+): Promise<void> {
   if (!canVoid(reason)) throw new Error(`A void needs a reason of at least ${VOID_REASON_MIN} characters`);
   await deps.void(expenseId, reason.trim(), sessionId || null);
 }

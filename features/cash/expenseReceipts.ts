@@ -1,5 +1,10 @@
 /** The queue of expense receipt photos waiting for upload, and recording an expense with its photo. */
-import { createPendingUploads, type PendingUploads, type PendingUploadsConfig, type PendingUploadsDeps } from '@/core/uploads/pendingUploads';
+import {
+  createPendingUploads,
+  type PendingUploads,
+  type PendingUploadsConfig,
+  type PendingUploadsDeps,
+} from '@/core/uploads/pendingUploads';
 import type { PickedPicture } from '@/core/uploads/pickPicture';
 
 import { EXPENSES_TABLE, PENDING_RECEIPTS_TABLE, type Expense } from './entities';

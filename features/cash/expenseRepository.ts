@@ -8,7 +8,14 @@ import { SyncableRepository, appRepositoryContext, type RepositoryContext } from
 import { isCalendarDate } from '@/core/util/time';
 
 import { sqlInstant } from './businessDay';
-import { EXPENSE_CATEGORIES_TABLE, EXPENSE_ENTITY, EXPENSE_METHODS, EXPENSES_TABLE, type Expense, type ExpenseMethod } from './entities';
+import {
+  EXPENSE_CATEGORIES_TABLE,
+  EXPENSE_ENTITY,
+  EXPENSE_METHODS,
+  EXPENSES_TABLE,
+  type Expense,
+  type ExpenseMethod,
+} from './entities';
 
 export interface ExpenseInput {
   categoryId: string;
@@ -51,12 +58,17 @@ function assertInput(input: ExpenseInput): void {
   if (typeof input.amount !== 'number' || !Number.isSafeInteger(input.amount) || input.amount <= 0) {
     throw new Error(`An expense needs an amount above zero: ${String(input.amount)}`);
   }
-  if (typeof input.date !== 'string' || !isCalendarDate(input.date)) throw new Error(`not a business date: ${JSON.stringify(input.date)}`);
-  if (!(EXPENSE_METHODS as readonly string[]).includes(input.method)) throw new Error(`not a payment method of an expense: ${String(input.method)}`);
+  if (typeof input.date !== 'string' || !isCalendarDate(input.date))
+    throw new Error(`not a business date: ${JSON.stringify(input.date)}`);
+  if (!(EXPENSE_METHODS as readonly string[]).includes(input.method))
+    throw new Error(`not a payment method of an expense: ${String(input.method)}`);
 }
 
 /** The rows `list` reads: the shop's live expenses between the dates, both inclusive. */
-function listedWhere(shopId: string, options: Pick<ExpenseListOptions, 'from' | 'to'>): { where: string[]; params: (string | number)[] } {
+function listedWhere(
+  shopId: string,
+  options: Pick<ExpenseListOptions, 'from' | 'to'>,
+): { where: string[]; params: (string | number)[] } {
   const where = ['e.shop_id = ?', 'e.deleted_at IS NULL'];
   const params: (string | number)[] = [shopId];
   if (options.from !== undefined) {
@@ -99,7 +111,10 @@ export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
    */
   async list(shopId: string, options: ExpenseListOptions = {}): Promise<ListedExpense[]> {
     const { where, params } = listedWhere(shopId, options);
-    const limit = options.limit !== undefined && Number.isFinite(options.limit) ? Math.max(0, Math.trunc(options.limit)) : DEFAULT_EXPENSE_LIMIT;
+    const limit =
+      options.limit !== undefined && Number.isFinite(options.limit)
+        ? Math.max(0, Math.trunc(options.limit))
+        : DEFAULT_EXPENSE_LIMIT;
     const database = await this.db();
     return database.getAllAsync<ListedExpense>(
       `SELECT e.*, c.code AS category_code, c.name AS category_name, c.icon AS category_icon, c.color AS category_color
@@ -125,7 +140,8 @@ export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
       params,
     );
     const total = Number(row?.total ?? 0);
-    if (!Number.isSafeInteger(total)) throw new Error(`the expenses' total is not an amount of millimes: ${String(row?.total)}`);
+    if (!Number.isSafeInteger(total))
+      throw new Error(`the expenses' total is not an amount of millimes: ${String(row?.total)}`);
     return total;
   }
 
@@ -133,7 +149,12 @@ export class ExpenseRepository extends SyncableRepository<Expense & SyncRow> {
   async void(id: string, reason: string, sessionId: string | null): Promise<void> {
     if (typeof reason !== 'string') throw new Error('A void needs a reason');
     const payload: VoidPayload = { reason, cash_session_id: sessionId ?? null };
-    await this.command(id, 'void', { ...payload }, { voided_at: this.context.now(), void_reason: reason, void_session_id: sessionId ?? null });
+    await this.command(
+      id,
+      'void',
+      { ...payload },
+      { voided_at: this.context.now(), void_reason: reason, void_session_id: sessionId ?? null },
+    );
   }
 }
 

@@ -19,7 +19,13 @@ export interface OpenForm {
   newRegister: boolean;
 }
 
-export const INITIAL_OPEN_FORM: OpenForm = { chosenId: null, typedName: null, amountText: '', cashierText: '', newRegister: false };
+export const INITIAL_OPEN_FORM: OpenForm = {
+  chosenId: null,
+  typedName: null,
+  amountText: '',
+  cashierText: '',
+  newRegister: false,
+};
 
 type Listed = Pick<CashRegister, 'id' | 'name'>;
 
@@ -35,7 +41,11 @@ export function nameToUse(form: OpenForm, defaultName: string): string {
 }
 
 /** The register name field: shown without registers or for a new one; empty for a new one until typed. */
-export function registerNameField(form: OpenForm, registers: readonly Listed[], defaultName: string): { shown: boolean; text: string } {
+export function registerNameField(
+  form: OpenForm,
+  registers: readonly Listed[],
+  defaultName: string,
+): { shown: boolean; text: string } {
   const shown = registers.length === 0 || form.newRegister;
   const text = form.newRegister && form.typedName === null ? '' : nameToUse(form, defaultName);
   return { shown, text };
@@ -72,7 +82,12 @@ export type OpenOutcome = { kind: 'refused'; key: string } | { kind: 'opened' };
  * Opens the drawer: a refusal names the red line's text; any other failure reaches the caller. A register
  * added for the opening stays when the opening itself then fails.
  */
-export async function openDrawer(deps: OpenDeps, form: OpenForm, registers: readonly CashRegister[], defaultName: string): Promise<OpenOutcome> {
+export async function openDrawer(
+  deps: OpenDeps,
+  form: OpenForm,
+  registers: readonly CashRegister[],
+  defaultName: string,
+): Promise<OpenOutcome> {
   const opening = openingAmount(form.amountText);
   if (opening === null) return { kind: 'refused', key: 'cash.invalidAmount' };
   if (await deps.current()) return { kind: 'refused', key: 'cash.alreadyOpen' };

@@ -14,7 +14,10 @@ registerRefusedKinds({
     async describe({ row, item }) {
       if (!row) return { title: null, cash: 0 };
       const amount = row.payment_method === 'CASH' ? Number(row.amount_millimes ?? 0) : 0;
-      const title = { key: 'sync.titles.expense', values: { date: titleValue.code(row.expense_date), amount: titleValue.amount(row.amount_millimes) } };
+      const title = {
+        key: 'sync.titles.expense',
+        values: { date: titleValue.code(row.expense_date), amount: titleValue.amount(row.amount_millimes) },
+      };
       // An expense voided on this device before it was sent took nothing out; its void put the cash back.
       if (item.action === 'create') return { title, cash: row.voided_at ? 0 : -amount };
       if (item.action === 'void') return { title, cash: amount };
@@ -28,7 +31,10 @@ registerRefusedKinds({
       const deposit = row.type === 'DEPOSIT';
       const amount = Number(row.amount_millimes ?? 0);
       return {
-        title: { key: deposit ? 'sync.titles.deposit' : 'sync.titles.withdrawal', values: { amount: titleValue.amount(amount) } },
+        title: {
+          key: deposit ? 'sync.titles.deposit' : 'sync.titles.withdrawal',
+          values: { amount: titleValue.amount(amount) },
+        },
         cash: item.action === 'create' ? (deposit ? amount : -amount) : 0,
       };
     },

@@ -36,13 +36,21 @@ function named(name: string | null): string | null {
 }
 
 export function historyRow(session: CashSession, locale: string): HistoryRow {
-  const badges: RowBadge[] = [session.status === 'OPEN' ? { key: 'cash.openStatus', tone: 'success', dot: true } : { key: 'cash.closedShort', tone: 'neutral' }];
+  const badges: RowBadge[] = [
+    session.status === 'OPEN'
+      ? { key: 'cash.openStatus', tone: 'success', dot: true }
+      : { key: 'cash.closedShort', tone: 'neutral' },
+  ];
   if (session.conflicted === 1) badges.push({ key: 'cash.conflicted', tone: 'danger' });
   if (session.sync_status !== 'synced') badges.push({ key: 'cash.pending', tone: 'warning', dot: true });
   const difference = shownDifference(session.difference_millimes);
   return {
     title: session.reference || session.register_name || '',
-    caption: joinParts([named(session.register_name), named(session.cashier_name), shortDateTime(session.opened_at, locale)]),
+    caption: joinParts([
+      named(session.register_name),
+      named(session.cashier_name),
+      shortDateTime(session.opened_at, locale),
+    ]),
     badges,
     counted: session.counted_amount_millimes,
     difference,

@@ -73,13 +73,34 @@ export function sessionRow(id: string, fields: Record<string, unknown> = {}): Re
 
 /** A line of the server's ledger. */
 export function serverLine(id: string, fields: Record<string, unknown>): Record<string, unknown> {
-  return { id, seq: 0, payment_method: 'CASH', reference_type: 'x', business_date: '2024-04-01', occurred_at: '2024-04-01T12:00:00.000Z', ...fields };
+  return {
+    id,
+    seq: 0,
+    payment_method: 'CASH',
+    reference_type: 'x',
+    business_date: '2024-04-01',
+    occurred_at: '2024-04-01T12:00:00.000Z',
+    ...fields,
+  };
 }
 
 /** Inserts a sale with its payments ([method, applied amount]). */
-export async function insertSale(t: CatalogTestDb, id: string, payments: [string, number][], fields: Record<string, unknown> = {}): Promise<void> {
+export async function insertSale(
+  t: CatalogTestDb,
+  id: string,
+  payments: [string, number][],
+  fields: Record<string, unknown> = {},
+): Promise<void> {
   const total = payments.reduce((sum, [, amount]) => sum + amount, 0);
-  await t.insert('sales', { id, sale_date: '2024-04-01', sold_at: '2024-04-01T09:00:00.000Z', status: 'CONFIRMED', total_millimes: total, ...LOCAL, ...fields });
+  await t.insert('sales', {
+    id,
+    sale_date: '2024-04-01',
+    sold_at: '2024-04-01T09:00:00.000Z',
+    status: 'CONFIRMED',
+    total_millimes: total,
+    ...LOCAL,
+    ...fields,
+  });
   for (const [method, amount] of payments) {
     await t.insert('sale_payments', { sale_id: id, method, amount_millimes: amount, received_millimes: amount });
   }

@@ -13,7 +13,9 @@ import { EMPTY_SUMMARY } from './cashSummary';
 import { useCurrentSession } from './useCurrentSession';
 import { useDrawerSummary } from './useDrawerSummary';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('cash-hooks-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('cash-hooks-'),
+);
 
 // Ids as the Node build makes them (the phone's come from expo-crypto).
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
@@ -33,7 +35,9 @@ test('a session opened and closed on this device appears and disappears; signed 
   await waitFor(() => expect(result.current.loading).toBe(false));
   expect(result.current.session).toBeNull();
 
-  const opened = await act(() => cashSessionRepository.open('shop-1', 'device-1', { registerId: 'reg-1', opening: 40000, cashierName: null }));
+  const opened = await act(() =>
+    cashSessionRepository.open('shop-1', 'device-1', { registerId: 'reg-1', opening: 40000, cashierName: null }),
+  );
   await waitFor(() => expect(result.current.session?.id).toBe(opened.id));
 
   // Signed out, the stored record stays, but the drawer is no longer this user's.
@@ -47,14 +51,31 @@ test('a session opened and closed on this device appears and disappears; signed 
 });
 
 test("the drawer's figures follow its movements; without a session they are the empty ones", async () => {
-  const opened = await cashSessionRepository.open('shop-1', 'device-1', { registerId: 'reg-2', opening: 50000, cashierName: null });
-  const other = await cashSessionRepository.open('shop-1', 'device-2', { registerId: 'reg-3', opening: 7000, cashierName: null });
-  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useDrawerSummary(id).data, { initialProps: { id: opened.id as string | null } });
+  const opened = await cashSessionRepository.open('shop-1', 'device-1', {
+    registerId: 'reg-2',
+    opening: 50000,
+    cashierName: null,
+  });
+  const other = await cashSessionRepository.open('shop-1', 'device-2', {
+    registerId: 'reg-3',
+    opening: 7000,
+    cashierName: null,
+  });
+  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useDrawerSummary(id).data, {
+    initialProps: { id: opened.id as string | null },
+  });
   // Not read yet: nothing, rather than the zero of an empty drawer.
   expect(result.current).toBeNull();
   await waitFor(() => expect(result.current?.expectedCash()).toBe(50000));
 
-  await act(() => cashMovementRepository.record('shop-1', { sessionId: opened.id, type: 'WITHDRAWAL', amount: 20000, reason: 'banque' }));
+  await act(() =>
+    cashMovementRepository.record('shop-1', {
+      sessionId: opened.id,
+      type: 'WITHDRAWAL',
+      amount: 20000,
+      reason: 'banque',
+    }),
+  );
   await waitFor(() => expect(result.current?.expectedCash()).toBe(30000));
 
   // Another session: nothing until its own figures are read, never the last session's.

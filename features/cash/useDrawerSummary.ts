@@ -14,7 +14,10 @@ const NO_TABLES: readonly string[] = [];
 
 export function useDrawerSummary(sessionId?: string | null): LiveReadResult<CashSummary> {
   const id = sessionId ?? '';
-  const read = useCallback(async () => (id === '' ? EMPTY_SUMMARY : cashLedgerRepository.summary({ sessionId: id })), [id]);
+  const read = useCallback(
+    async () => (id === '' ? EMPTY_SUMMARY : cashLedgerRepository.summary({ sessionId: id })),
+    [id],
+  );
   const summary = useLiveRead(read, id === '' ? NO_TABLES : LEDGER_TABLES, [id]);
   return id === '' ? { ...summary, data: EMPTY_SUMMARY, failed: false } : summary;
 }

@@ -36,7 +36,11 @@ export function useExpenseCategories(activeOnly = true): ExpenseCategories {
   const { i18n: instance } = useTranslation();
   const language = instance.language;
   // Remade when the language changes, so that rows redraw with the new labels.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const label = useCallback((category: LabelledCategory) => categoryLabelOf(category, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }), [instance, language]);
+  const label = useCallback(
+    (category: LabelledCategory) =>
+      categoryLabelOf(category, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [instance, language],
+  );
   return { categories: data, label, failed, reload };
 }

@@ -1,4 +1,11 @@
-import { expandUpcE, hasValidGs1CheckDigit, isValidBarcode, isValidSku, normalizeBarcode, normalizeSku } from './barcode';
+import {
+  expandUpcE,
+  hasValidGs1CheckDigit,
+  isValidBarcode,
+  isValidSku,
+  normalizeBarcode,
+  normalizeSku,
+} from './barcode';
 
 describe('isValidBarcode', () => {
   test.each<[string, string, boolean]>([

@@ -2,7 +2,13 @@
  * Catalog entities: categories, brands and products. Loading this module registers `category`, `brand` and
  * `product`, in that order; the units module registers `unit` and `product_unit`.
  */
-import { isSharedPlatformRow, syncRegistry, type SyncEntityDefinition, type SyncRow, type SyncedRow } from '@/core/sync/registry';
+import {
+  isSharedPlatformRow,
+  syncRegistry,
+  type SyncEntityDefinition,
+  type SyncRow,
+  type SyncedRow,
+} from '@/core/sync/registry';
 import { searchTextOf } from '@/core/util/searchText';
 
 export const CATEGORY_ENTITY = 'category';
@@ -135,6 +141,10 @@ export const productDefinition: SyncEntityDefinition = {
 };
 
 /** In registration order. */
-export const catalogDefinitions: readonly SyncEntityDefinition[] = [categoryDefinition, brandDefinition, productDefinition];
+export const catalogDefinitions: readonly SyncEntityDefinition[] = [
+  categoryDefinition,
+  brandDefinition,
+  productDefinition,
+];
 
 for (const definition of catalogDefinitions) syncRegistry.register(definition);

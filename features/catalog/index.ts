@@ -5,7 +5,13 @@
  * quantity arithmetic and the barcode rules in their own pure modules (LAYERS.md).
  */
 export { unitLabelOf, useUnitLabel, type LabelledUnit, type UnitLabel } from './unitLabel';
-export { productRepository, type BarcodeMatch, type ProductRow, type ProductSearchOptions, type ProductSearchRow } from './productRepository';
+export {
+  productRepository,
+  type BarcodeMatch,
+  type ProductRow,
+  type ProductSearchOptions,
+  type ProductSearchRow,
+} from './productRepository';
 export { productUnitRepository, type ProductUnitRow, type ProductUnitWithUnit } from './productUnitRepository';
 export {
   baseUnitOf,

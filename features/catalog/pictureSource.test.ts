@@ -44,5 +44,7 @@ test('web: a waiting picture becomes an object URL of its bytes, freed once', as
 });
 
 test('phone: addresses are shown as they are', async () => {
-  await expect(displayablePicture('file:///data/pending-images/p-1.jpg')).resolves.toMatchObject({ uri: 'file:///data/pending-images/p-1.jpg' });
+  await expect(displayablePicture('file:///data/pending-images/p-1.jpg')).resolves.toMatchObject({
+    uri: 'file:///data/pending-images/p-1.jpg',
+  });
 });

@@ -26,7 +26,8 @@ export function usePictureSource(uri: string | null | undefined): string | null 
         release = picture.release;
         setShown({ from: uri, uri: picture.uri });
       },
-      (error: unknown) => log.warn('picture not readable', { uri, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        log.warn('picture not readable', { uri, error: error instanceof Error ? error.message : String(error) }),
     );
     return () => {
       live = false;

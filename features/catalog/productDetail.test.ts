@@ -13,14 +13,24 @@ import { setLogSink } from '@/core/util/logger';
 import { atLeast } from '@/test/support/lists';
 
 import type { Product } from './entities';
-import { baseLabelOf, baseLineOf, changeStatus, deleteProduct, fallbackBaseUnit, marginOf, pictureOf, unitLinesOf } from './productDetail';
+import {
+  baseLabelOf,
+  baseLineOf,
+  changeStatus,
+  deleteProduct,
+  fallbackBaseUnit,
+  marginOf,
+  pictureOf,
+  unitLinesOf,
+} from './productDetail';
 import { productImages } from './productImages';
 import { ProductRepository } from './productRepository';
 import { ProductUnitRepository } from './productUnitRepository';
 import { openCatalogTestDb, productRow, sharedUnit, unitRow, type CatalogTestDb } from './testSupport';
 import { UnitRepository } from './unitRepository';
 
-const label = (unit: { code: string | null | undefined; name: string | null | undefined }) => (unit.code ? `[${unit.code}]` : (unit.name ?? ''));
+const label = (unit: { code: string | null | undefined; name: string | null | undefined }) =>
+  unit.code ? `[${unit.code}]` : (unit.name ?? '');
 
 test.each<[string, number, number | null, number | null]>([
   ['no purchase price: no margin', 1000, null, null],
@@ -33,7 +43,10 @@ test.each<[string, number, number | null, number | null]>([
 
 test('a waiting picture is shown before the server one, which is shown once it has gone', () => {
   const pending = { local_uri: 'opfs:/pending-images/p-1.jpg' } as PendingPicture;
-  expect(pictureOf(pending, { image_url: 'http://server/p.jpg' })).toEqual({ uri: 'opfs:/pending-images/p-1.jpg', waiting: true });
+  expect(pictureOf(pending, { image_url: 'http://server/p.jpg' })).toEqual({
+    uri: 'opfs:/pending-images/p-1.jpg',
+    waiting: true,
+  });
   expect(pictureOf(null, { image_url: 'http://server/p.jpg' })).toEqual({ uri: 'http://server/p.jpg', waiting: false });
   expect(pictureOf(null, { image_url: null })).toBeNull();
 });
@@ -84,7 +97,9 @@ describe('over a database', () => {
   test('deleting a product the server has soft-deletes it with a delete entry', async () => {
     await t.insert('products', productRow('p', 'Eau'));
     await deleteProduct({ products, pictures }, 'p');
-    expect(await t.db.getFirstAsync('SELECT sync_status, deleted_at IS NOT NULL AS gone FROM products WHERE id = ?', ['p'])).toEqual({ sync_status: 'pending', gone: 1 });
+    expect(
+      await t.db.getFirstAsync('SELECT sync_status, deleted_at IS NOT NULL AS gone FROM products WHERE id = ?', ['p']),
+    ).toEqual({ sync_status: 'pending', gone: 1 });
     expect(await t.outbox()).toEqual([{ entity_type: 'product', entity_id: 'p', action: 'delete', payload: {} }]);
   });
 
@@ -111,7 +126,10 @@ describe('over a database', () => {
 
   test('without a base row the card falls back on the unit of base_unit_id, then of the legacy code', async () => {
     const units = new UnitRepository(t.context);
-    await t.insert('products', productRow('p', 'Eau', { base_unit_id: 'unit-pack', barcode: '96385074', sale_price_millimes: 700 }));
+    await t.insert(
+      'products',
+      productRow('p', 'Eau', { base_unit_id: 'unit-pack', barcode: '96385074', sale_price_millimes: 700 }),
+    );
     const product = (await products.findById('p')) as Product;
     const fallback = await fallbackBaseUnit(units, product);
     expect(fallback?.id).toBe('unit-pack');
@@ -121,17 +139,43 @@ describe('over a database', () => {
     const baseLabel = baseLabelOf(listed, fallback, product.unit, label, (key) => key);
     expect(baseLabel).toBe('[pack]');
     expect(baseLabelOf([], null, 'box', label, (key) => key)).toBe('products.units.box');
-    expect(baseLineOf(listed, { label: baseLabel, priceMillimes: 700, barcode: '96385074' })).toEqual({ label: '[pack]', barcode: '96385074', priceMillimes: 700 });
+    expect(baseLineOf(listed, { label: baseLabel, priceMillimes: 700, barcode: '96385074' })).toEqual({
+      label: '[pack]',
+      barcode: '96385074',
+      priceMillimes: 700,
+    });
   });
 
   test('with a base row: its price, its barcode or else the product’s; every other unit listed, the scanned one highlighted', async () => {
     await t.insert('products', productRow('p', 'Eau', { barcode: '96385074' }));
-    await t.insert('product_units', unitRow('p-base', 'p', 'unit-piece', '1', { is_base: 1, barcode: null, selling_price_millimes: 450 }));
-    await t.insert('product_units', unitRow('p-pack', 'p', 'unit-pack', '0.5', { is_active: 0, is_default_sale: 1, version: 0, sync_status: 'pending' }));
+    await t.insert(
+      'product_units',
+      unitRow('p-base', 'p', 'unit-piece', '1', { is_base: 1, barcode: null, selling_price_millimes: 450 }),
+    );
+    await t.insert(
+      'product_units',
+      unitRow('p-pack', 'p', 'unit-pack', '0.5', {
+        is_active: 0,
+        is_default_sale: 1,
+        version: 0,
+        sync_status: 'pending',
+      }),
+    );
     const listed = await productUnits.listForProduct('p');
-    expect(baseLineOf(listed, { label: 'Pièce', priceMillimes: 1000, barcode: '96385074' })).toEqual({ label: 'Pièce', barcode: '96385074', priceMillimes: 450 });
+    expect(baseLineOf(listed, { label: 'Pièce', priceMillimes: 1000, barcode: '96385074' })).toEqual({
+      label: 'Pièce',
+      barcode: '96385074',
+      priceMillimes: 450,
+    });
     expect(unitLinesOf(listed, 'p-pack', label)).toEqual([
-      expect.objectContaining({ label: '[pack]', factor: '0.5', defaultSale: true, inactive: true, pending: true, highlighted: true }),
+      expect.objectContaining({
+        label: '[pack]',
+        factor: '0.5',
+        defaultSale: true,
+        inactive: true,
+        pending: true,
+        highlighted: true,
+      }),
     ]);
     expect(unitLinesOf(listed, 'p-base', label)[0]!.highlighted).toBe(false);
   });

@@ -30,7 +30,10 @@ export function pictureOf(pending: PendingPicture | null, product: Pick<Product,
 }
 
 /** The unit named by the product's `base_unit_id`, else the shared unit of its legacy code, else none. */
-export async function fallbackBaseUnit(units: Pick<UnitRepository, 'findById' | 'findByCode'>, product: Pick<Product, 'base_unit_id' | 'unit'>): Promise<UnitRow | null> {
+export async function fallbackBaseUnit(
+  units: Pick<UnitRepository, 'findById' | 'findByCode'>,
+  product: Pick<Product, 'base_unit_id' | 'unit'>,
+): Promise<UnitRow | null> {
   const byId = product.base_unit_id ? await units.findById(product.base_unit_id) : null;
   return byId ?? (await units.findByCode(product.unit));
 }
@@ -39,7 +42,13 @@ export async function fallbackBaseUnit(units: Pick<UnitRepository, 'findById' | 
  * The base unit's label: its base packaging unit's, else the fallback base unit's, else the translation of
  * the legacy unit code.
  */
-export function baseLabelOf(units: readonly ProductUnitWithUnit[], fallback: UnitRow | null, legacyUnit: string, label: UnitLabel, t: (key: string) => string): string {
+export function baseLabelOf(
+  units: readonly ProductUnitWithUnit[],
+  fallback: UnitRow | null,
+  legacyUnit: string,
+  label: UnitLabel,
+  t: (key: string) => string,
+): string {
   const baseRow = units.find((unit) => unit.is_base === 1);
   if (baseRow) return label({ code: baseRow.unit_code, name: baseRow.unit_name });
   if (fallback) return label(fallback);
@@ -66,7 +75,11 @@ export interface BaseLine {
 export function baseLineOf(units: readonly ProductUnitWithUnit[], fallback: FallbackBase): BaseLine {
   const baseRow = units.find((unit) => unit.is_base === 1);
   if (!baseRow) return { label: fallback.label, barcode: fallback.barcode, priceMillimes: fallback.priceMillimes };
-  return { label: fallback.label, barcode: baseRow.barcode ?? fallback.barcode, priceMillimes: baseRow.selling_price_millimes };
+  return {
+    label: fallback.label,
+    barcode: baseRow.barcode ?? fallback.barcode,
+    priceMillimes: baseRow.selling_price_millimes,
+  };
 }
 
 export interface UnitLine {
@@ -83,7 +96,11 @@ export interface UnitLine {
 }
 
 /** One line per packaging unit other than the base row, inactive ones included, in the order read. */
-export function unitLinesOf(units: readonly ProductUnitWithUnit[], highlightId: string | null, label: UnitLabel): UnitLine[] {
+export function unitLinesOf(
+  units: readonly ProductUnitWithUnit[],
+  highlightId: string | null,
+  label: UnitLabel,
+): UnitLine[] {
   return units
     .filter((unit) => unit.is_base === 0)
     .map((unit) => ({
@@ -100,7 +117,11 @@ export function unitLinesOf(units: readonly ProductUnitWithUnit[], highlightId: 
 }
 
 /** A change of status; choosing the status the product has writes nothing. Gives whether it wrote. */
-export async function changeStatus(products: Pick<ProductRepository, 'update'>, product: Pick<Product, 'id' | 'status'>, status: ProductStatus): Promise<boolean> {
+export async function changeStatus(
+  products: Pick<ProductRepository, 'update'>,
+  product: Pick<Product, 'id' | 'status'>,
+  status: ProductStatus,
+): Promise<boolean> {
   if (status === product.status) return false;
   await products.update(product.id, { status });
   return true;

@@ -1,5 +1,11 @@
 import type { Product } from './entities';
-import { emptyProductForm, formFromProduct, toProductInput, validateProductForm, type ProductFormValues } from './productForm';
+import {
+  emptyProductForm,
+  formFromProduct,
+  toProductInput,
+  validateProductForm,
+  type ProductFormValues,
+} from './productForm';
 
 function product(overrides: Partial<Product> = {}): Product {
   return {
@@ -30,17 +36,40 @@ function product(overrides: Partial<Product> = {}): Product {
   };
 }
 
-const valid = (overrides: Partial<ProductFormValues> = {}): ProductFormValues => ({ ...emptyProductForm(), name: 'Harissa', categoryId: 'cat', ...overrides });
+const valid = (overrides: Partial<ProductFormValues> = {}): ProductFormValues => ({
+  ...emptyProductForm(),
+  name: 'Harissa',
+  categoryId: 'cat',
+  ...overrides,
+});
 
 describe('product form values', () => {
   test('a blank form takes the given barcode and the defaults', () => {
-    expect(emptyProductForm('123ABC')).toMatchObject({ barcode: '123ABC', unit: 'piece', vatRate: 19, status: 'ACTIVE', categoryId: null, salePrice: '' });
+    expect(emptyProductForm('123ABC')).toMatchObject({
+      barcode: '123ABC',
+      unit: 'piece',
+      vatRate: 19,
+      status: 'ACTIVE',
+      categoryId: null,
+      salePrice: '',
+    });
     expect(emptyProductForm().barcode).toBe('');
   });
 
   test('a stored product shows its prices as price texts and its nulls as empty texts', () => {
-    expect(formFromProduct(product())).toMatchObject({ salePrice: '1.500', purchasePrice: '', barcode: '', sku: '', description: '', minimumStock: '' });
-    expect(formFromProduct(product({ purchase_price_millimes: 0, minimum_stock: '2.5', sku: 'A-1' }))).toMatchObject({ purchasePrice: '0', minimumStock: '2.5', sku: 'A-1' });
+    expect(formFromProduct(product())).toMatchObject({
+      salePrice: '1.500',
+      purchasePrice: '',
+      barcode: '',
+      sku: '',
+      description: '',
+      minimumStock: '',
+    });
+    expect(formFromProduct(product({ purchase_price_millimes: 0, minimum_stock: '2.5', sku: 'A-1' }))).toMatchObject({
+      purchasePrice: '0',
+      minimumStock: '2.5',
+      sku: 'A-1',
+    });
   });
 });
 
@@ -59,7 +88,15 @@ describe('validateProductForm', () => {
     [
       'every failing rule at once',
       { name: '', categoryId: null, barcode: 'A B', sku: 'é', salePrice: 'x', purchasePrice: 'y', minimumStock: '-1' },
-      { name: 'nameRequired', categoryId: 'categoryRequired', barcode: 'invalidBarcode', sku: 'invalidSku', salePrice: 'invalidPrice', purchasePrice: 'invalidPrice', minimumStock: 'invalidQuantity' },
+      {
+        name: 'nameRequired',
+        categoryId: 'categoryRequired',
+        barcode: 'invalidBarcode',
+        sku: 'invalidSku',
+        salePrice: 'invalidPrice',
+        purchasePrice: 'invalidPrice',
+        minimumStock: 'invalidQuantity',
+      },
     ],
   ])('%s', (_name, overrides, expected) => {
     expect(validateProductForm(valid(overrides))).toEqual(expected);
@@ -70,7 +107,20 @@ describe('toProductInput', () => {
   test('normalises codes, trims texts and reads prices and the minimum', () => {
     expect(
       toProductInput(
-        valid({ name: '  Harissa  ', barcode: ' 4006381333931 ', sku: 'ab  cd e', description: '  hot ', salePrice: '1,5', purchasePrice: '0.75', minimumStock: '5,50', brandId: 'b', baseUnitId: 'u', unit: 'kg', vatRate: 7, status: 'INACTIVE' }),
+        valid({
+          name: '  Harissa  ',
+          barcode: ' 4006381333931 ',
+          sku: 'ab  cd e',
+          description: '  hot ',
+          salePrice: '1,5',
+          purchasePrice: '0.75',
+          minimumStock: '5,50',
+          brandId: 'b',
+          baseUnitId: 'u',
+          unit: 'kg',
+          vatRate: 7,
+          status: 'INACTIVE',
+        }),
       ),
     ).toEqual({
       name: 'Harissa',
@@ -90,13 +140,32 @@ describe('toProductInput', () => {
   });
 
   test('empty texts store nulls, and an empty sale price 0', () => {
-    expect(toProductInput(valid({ description: '  ' }))).toMatchObject({ barcode: null, sku: null, description: null, sale_price_millimes: 0, purchase_price_millimes: null, minimum_stock: null });
+    expect(toProductInput(valid({ description: '  ' }))).toMatchObject({
+      barcode: null,
+      sku: null,
+      description: null,
+      sale_price_millimes: 0,
+      purchase_price_millimes: null,
+      minimum_stock: null,
+    });
     expect(toProductInput(valid({ minimumStock: '0' })).minimum_stock).toBe('0');
   });
 
   test('a stored product goes round the form unchanged', () => {
-    const stored = product({ purchase_price_millimes: 900, minimum_stock: '2.5', sku: 'REF-1', barcode: '96385074', description: 'x' });
-    expect(toProductInput(formFromProduct(stored))).toMatchObject({ sale_price_millimes: 1500, purchase_price_millimes: 900, minimum_stock: '2.5', sku: 'REF-1', barcode: '96385074' });
+    const stored = product({
+      purchase_price_millimes: 900,
+      minimum_stock: '2.5',
+      sku: 'REF-1',
+      barcode: '96385074',
+      description: 'x',
+    });
+    expect(toProductInput(formFromProduct(stored))).toMatchObject({
+      sale_price_millimes: 1500,
+      purchase_price_millimes: 900,
+      minimum_stock: '2.5',
+      sku: 'REF-1',
+      barcode: '96385074',
+    });
   });
 
   test('values that fail a rule are refused, not stored half-read', () => {

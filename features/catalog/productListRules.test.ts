@@ -24,12 +24,28 @@ const grown: ProductListState = { search: 'lait', categoryId: 'drinks', archived
 
 describe('product list state', () => {
   test.each<[string, ProductListAction, Partial<ProductListState>]>([
-    ['typing sets the text and goes back to the first page', { type: 'type', text: 'lai' }, { search: 'lai', limit: PRODUCT_PAGE }],
+    [
+      'typing sets the text and goes back to the first page',
+      { type: 'type', text: 'lai' },
+      { search: 'lai', limit: PRODUCT_PAGE },
+    ],
     ['the clear button keeps a grown limit', { type: 'clear' }, { search: '', limit: 150 }],
-    ['"all" clears the category and the toggle, keeps the limit', { type: 'all' }, { categoryId: null, archived: false, limit: 150 }],
-    ['the chosen chip pressed again clears it and leaves the toggle', { type: 'category', id: 'drinks' }, { categoryId: null, archived: true, limit: 150 }],
+    [
+      '"all" clears the category and the toggle, keeps the limit',
+      { type: 'all' },
+      { categoryId: null, archived: false, limit: 150 },
+    ],
+    [
+      'the chosen chip pressed again clears it and leaves the toggle',
+      { type: 'category', id: 'drinks' },
+      { categoryId: null, archived: true, limit: 150 },
+    ],
     ['another chip chooses its category', { type: 'category', id: 'food' }, { categoryId: 'food', limit: 150 }],
-    ['the archived chip flips the toggle, keeps the limit', { type: 'toggleArchived' }, { archived: false, limit: 150 }],
+    [
+      'the archived chip flips the toggle, keeps the limit',
+      { type: 'toggleArchived' },
+      { archived: false, limit: 150 },
+    ],
     ['near the end with a full page loaded: 50 more', { type: 'nearEnd', loaded: 150 }, { limit: 200 }],
   ])('%s', (_case, action, expected) => {
     expect(productListReducer(grown, action)).toEqual({ ...grown, ...expected });
@@ -58,8 +74,24 @@ describe('product list read', () => {
 
   beforeEach(async () => {
     products = new ProductRepository(t.context);
-    await t.insert('categories', { id: 'drinks', parent_id: null, name: 'Boissons', icon: null, sort_order: 0, is_active: 1, depth: 0 });
-    await t.insert('categories', { id: 'water', parent_id: 'drinks', name: 'Eaux', icon: null, sort_order: 0, is_active: 1, depth: 1 });
+    await t.insert('categories', {
+      id: 'drinks',
+      parent_id: null,
+      name: 'Boissons',
+      icon: null,
+      sort_order: 0,
+      is_active: 1,
+      depth: 0,
+    });
+    await t.insert('categories', {
+      id: 'water',
+      parent_id: 'drinks',
+      name: 'Eaux',
+      icon: null,
+      sort_order: 0,
+      is_active: 1,
+      depth: 1,
+    });
     await t.insert('products', productRow('still', 'Eau plate', { category_id: 'water' }));
     await t.insert('products', productRow('old-soda', 'Limonade 1990', { category_id: 'drinks', status: 'ARCHIVED' }));
     await t.insert('products', productRow('old-rice', 'Riz ancien', { status: 'ARCHIVED' }));
@@ -87,7 +119,16 @@ describe('product list read', () => {
 
 describe('product row', () => {
   const row = (fields: Partial<ProductSearchRow>) =>
-    ({ category_id: 'c', brand_id: null, status: 'ACTIVE', sync_status: 'synced', unit: 'piece', base_unit_code: null, base_unit_name: null, ...fields }) as ProductSearchRow;
+    ({
+      category_id: 'c',
+      brand_id: null,
+      status: 'ACTIVE',
+      sync_status: 'synced',
+      unit: 'piece',
+      base_unit_code: null,
+      base_unit_name: null,
+      ...fields,
+    }) as ProductSearchRow;
   const categories = new Map([['c', 'Épicerie']]);
   const brands = new Map([['b', 'Délice']]);
 
@@ -102,8 +143,14 @@ describe('product row', () => {
 
   test.each<[Partial<ProductSearchRow>, ReturnType<typeof productRowBadges>]>([
     [{}, { status: null, pendingSync: false }],
-    [{ status: 'INACTIVE', sync_status: 'pending' }, { status: 'INACTIVE', pendingSync: true }],
-    [{ status: 'ARCHIVED', sync_status: 'conflict' }, { status: 'ARCHIVED', pendingSync: true }],
+    [
+      { status: 'INACTIVE', sync_status: 'pending' },
+      { status: 'INACTIVE', pendingSync: true },
+    ],
+    [
+      { status: 'ARCHIVED', sync_status: 'conflict' },
+      { status: 'ARCHIVED', pendingSync: true },
+    ],
   ])('badges of %p', (fields, badges) => {
     expect(productRowBadges(row(fields))).toEqual(badges);
   });

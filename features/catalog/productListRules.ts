@@ -20,7 +20,12 @@ export interface ProductListState {
   limit: number;
 }
 
-export const INITIAL_PRODUCT_LIST: ProductListState = { search: '', categoryId: null, archived: false, limit: PRODUCT_PAGE };
+export const INITIAL_PRODUCT_LIST: ProductListState = {
+  search: '',
+  categoryId: null,
+  archived: false,
+  limit: PRODUCT_PAGE,
+};
 
 export type ProductListAction =
   /** Typing in the search box: the new text, and the first page again. */
@@ -83,7 +88,11 @@ export function emptyListContent(state: ProductListState): EmptyListContent {
 }
 
 /** The muted second line of a row: the category's own name and the brand's, those that are known. */
-export function productRowDetail(product: ProductSearchRow, categoryName: ReadonlyMap<string, string>, brandName: ReadonlyMap<string, string>): string {
+export function productRowDetail(
+  product: ProductSearchRow,
+  categoryName: ReadonlyMap<string, string>,
+  brandName: ReadonlyMap<string, string>,
+): string {
   const category = product.category_id ? categoryName.get(product.category_id) : undefined;
   const brand = product.brand_id ? brandName.get(product.brand_id) : undefined;
   return [category, brand].filter((part): part is string => !!part).join(' · ');
@@ -110,7 +119,11 @@ export interface UnitNameTranslations {
  * The unit under the price: the base unit's label when the row knows its base unit, else the translated
  * name of the product's legacy unit code (the code itself when the dictionaries do not know it).
  */
-export function productRowUnit(product: Pick<ProductSearchRow, 'base_unit_code' | 'base_unit_name' | 'unit'>, unitLabel: UnitLabel, translations: UnitNameTranslations): string {
+export function productRowUnit(
+  product: Pick<ProductSearchRow, 'base_unit_code' | 'base_unit_name' | 'unit'>,
+  unitLabel: UnitLabel,
+  translations: UnitNameTranslations,
+): string {
   if (product.base_unit_name) return unitLabel({ code: product.base_unit_code, name: product.base_unit_name });
   const key = `products.units.${product.unit}`;
   return translations.exists(key) ? translations.t(key) : product.unit;

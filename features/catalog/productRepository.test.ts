@@ -38,15 +38,43 @@ describe('search', () => {
   });
 
   test.each<[string, string, string[]]>([
-    ['no text: every live product of the shop by name, ignoring ASCII case', '', ['fromage Président', 'harissa Inactive', 'Harissa Sicam', 'Lait demi-écrémé', 'Savon 96385074 gr', 'Zgougou', 'حليب دليس']],
+    [
+      'no text: every live product of the shop by name, ignoring ASCII case',
+      '',
+      [
+        'fromage Président',
+        'harissa Inactive',
+        'Harissa Sicam',
+        'Lait demi-écrémé',
+        'Savon 96385074 gr',
+        'Zgougou',
+        'حليب دليس',
+      ],
+    ],
     ['a prefix in another case: prefixes first, by name', 'HARI', ['harissa Inactive', 'Harissa Sicam']],
     ['a Latin text folded of its accents, inside a name', 'president', ['fromage Président']],
     ['prefix tier before contains tier', 'sicam', ['Harissa Sicam']],
     ['an Arabic text with vowel marks and tatweel', 'حَلِـيب', ['حليب دليس']],
-    ['a packaging-unit barcode: its product first, before names holding the same digits', '96385074', ['Zgougou', 'Savon 96385074 gr']],
+    [
+      'a packaging-unit barcode: its product first, before names holding the same digits',
+      '96385074',
+      ['Zgougou', 'Savon 96385074 gr'],
+    ],
     ['a product barcode with spaces around', '  6191234567890 ', ['حليب دليس']],
     ['a SKU typed in lower case', 'zg-01', ['Zgougou']],
-    ['a text folding to nothing applies no filter', '\u0640\u064e', ['fromage Président', 'harissa Inactive', 'Harissa Sicam', 'Lait demi-écrémé', 'Savon 96385074 gr', 'Zgougou', 'حليب دليس']],
+    [
+      'a text folding to nothing applies no filter',
+      '\u0640\u064e',
+      [
+        'fromage Président',
+        'harissa Inactive',
+        'Harissa Sicam',
+        'Lait demi-écrémé',
+        'Savon 96385074 gr',
+        'Zgougou',
+        'حليب دليس',
+      ],
+    ],
     ['nothing matches', 'couscous', []],
   ])('%s', async (_name, search, expected) => {
     const rows = await products.search(SHOP, { search });
@@ -57,7 +85,12 @@ describe('search', () => {
     await t.insert('products', productRow('a', 'Lait'));
     await t.insert('products', productRow('b', 'Café au lait'));
     await t.insert('products', productRow('c', 'Zlait', { sku: 'LAIT' }));
-    expect(names(await products.search(SHOP, { search: 'lait' }))).toEqual(['Zlait', 'Lait', 'Lait demi-écrémé', 'Café au lait']);
+    expect(names(await products.search(SHOP, { search: 'lait' }))).toEqual([
+      'Zlait',
+      'Lait',
+      'Lait demi-écrémé',
+      'Café au lait',
+    ]);
   });
 
   test('a search of 50,000 bytes is cut before it reaches SQL and matches on its first characters', async () => {
@@ -80,7 +113,10 @@ describe('search', () => {
   test('statuses: archived only when asked for', async () => {
     expect(names(await products.search(SHOP, { search: 'harissa', statuses: ['ARCHIVED'] }))).toEqual(['Harissa old']);
     expect(names(await products.search(SHOP, { search: 'harissa', statuses: ['ACTIVE'] }))).toEqual(['Harissa Sicam']);
-    expect(names(await products.search(SHOP, { search: 'harissa', statuses: [] }))).toEqual(['harissa Inactive', 'Harissa Sicam']);
+    expect(names(await products.search(SHOP, { search: 'harissa', statuses: [] }))).toEqual([
+      'harissa Inactive',
+      'Harissa Sicam',
+    ]);
   });
 
   test('a category takes in every level below it', async () => {
@@ -178,7 +214,13 @@ describe('every kind of list query against the catalog rules', () => {
       );
     }
     for (const pack of packs) {
-      await t.insert('product_units', unitRow(pack.id, pack.product, 'unit-carton', '6', { barcode: pack.barcode, deleted_at: pack.deleted ? '2024-03-02T00:00:00.000Z' : null }));
+      await t.insert(
+        'product_units',
+        unitRow(pack.id, pack.product, 'unit-carton', '6', {
+          barcode: pack.barcode,
+          deleted_at: pack.deleted ? '2024-03-02T00:00:00.000Z' : null,
+        }),
+      );
     }
   });
 
@@ -190,9 +232,12 @@ describe('every kind of list query against the catalog rules', () => {
     const below = (category: string | null, top: string): boolean =>
       category !== null && (category === top || below(categories.find(([id]) => id === category)?.[1] ?? null, top));
     const exact = (product: FixtureProduct) =>
-      product.barcode === raw || product.sku === normalizeSku(raw) || packs.some((pack) => pack.product === product.id && !pack.deleted && pack.barcode === raw);
+      product.barcode === raw ||
+      product.sku === normalizeSku(raw) ||
+      packs.some((pack) => pack.product === product.id && !pack.deleted && pack.barcode === raw);
     const searchText = (product: FixtureProduct) => searchTextOf(product.name, product.barcode, product.sku);
-    const tier = (product: FixtureProduct) => (folded === '' || exact(product) ? 0 : searchText(product).startsWith(folded) ? 1 : 2);
+    const tier = (product: FixtureProduct) =>
+      folded === '' || exact(product) ? 0 : searchText(product).startsWith(folded) ? 1 : 2;
     const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
     const order = (a: FixtureProduct, b: FixtureProduct) => {
       const [x, y] = [asciiLower(a.name), asciiLower(b.name)];
@@ -200,7 +245,12 @@ describe('every kind of list query against the catalog rules', () => {
     };
     const offset = options.offset ?? 0;
     return fixture
-      .filter((product) => (product.shop ?? SHOP) === SHOP && !product.deleted && statuses.includes((product.status ?? 'ACTIVE') as never))
+      .filter(
+        (product) =>
+          (product.shop ?? SHOP) === SHOP &&
+          !product.deleted &&
+          statuses.includes((product.status ?? 'ACTIVE') as never),
+      )
       .filter((product) => !options.categoryId || below(product.category, options.categoryId))
       .filter((product) => folded === '' || exact(product) || searchText(product).includes(folded))
       .sort(order)
@@ -244,7 +294,11 @@ describe('every kind of list query against the catalog rules', () => {
         ({
           ...t.db,
           getAllAsync: async (sql: string, params: never[]) => {
-            plans.push((await t.db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => row.detail));
+            plans.push(
+              (await t.db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+                (row) => row.detail,
+              ),
+            );
             return t.db.getAllAsync(sql, params);
           },
         }) as SqlDatabase,
@@ -278,7 +332,10 @@ describe('barcodes and SKUs', () => {
     await t.insert('products', productRow('p2', 'Two', { barcode: '96385074' }));
     await t.insert('product_units', unitRow('p1-base', 'p1', 'unit-piece', '1', { is_base: 1, barcode: '12345670' }));
     await t.insert('product_units', unitRow('p1-carton', 'p1', 'unit-carton', '12', { barcode: '96385074' }));
-    await t.insert('products', productRow('p3', 'Three', { deleted_at: '2024-03-02T00:00:00.000Z', barcode: '04252614' }));
+    await t.insert(
+      'products',
+      productRow('p3', 'Three', { deleted_at: '2024-03-02T00:00:00.000Z', barcode: '04252614' }),
+    );
     await t.insert('product_units', unitRow('p3-carton', 'p3', 'unit-carton', '6', { barcode: '01234565' }));
   });
 
@@ -339,7 +396,16 @@ describe('barcodes and SKUs', () => {
 
 describe('writes', () => {
   test('a product keeps its folded search column current and never pushes it', async () => {
-    const created = await products.create(SHOP, { category_id: 'cat', name: 'Café Bon', barcode: '96385074', sku: 'CB-1', unit: 'piece', sale_price_millimes: 0, vat_rate: 19, status: 'ACTIVE' });
+    const created = await products.create(SHOP, {
+      category_id: 'cat',
+      name: 'Café Bon',
+      barcode: '96385074',
+      sku: 'CB-1',
+      unit: 'piece',
+      sale_price_millimes: 0,
+      vat_rate: 19,
+      status: 'ACTIVE',
+    });
     expect(created.search_text).toBe('cafe bon 96385074 cb-1');
     await products.update(created.id, { name: 'Thé Vert' });
     expect((await products.findById(created.id))?.search_text).toBe('the vert 96385074 cb-1');
@@ -349,10 +415,40 @@ describe('writes', () => {
   });
 
   test('removing a product never sent removes the unsent creates of its packaging units', async () => {
-    const product = await products.create(SHOP, { category_id: 'cat', name: 'New', unit: 'piece', sale_price_millimes: 0, vat_rate: 19, status: 'ACTIVE' });
-    const carton = await units.create(SHOP, { product_id: product.id, unit_id: 'unit-carton', conversion_factor: '12', selling_price_millimes: 5000, is_default_sale: 0, is_default_purchase: 0, is_active: 1 });
-    const other = await products.create(SHOP, { category_id: 'cat', name: 'Other', unit: 'piece', sale_price_millimes: 0, vat_rate: 19, status: 'ACTIVE' });
-    const otherUnit = await units.create(SHOP, { product_id: other.id, unit_id: 'unit-carton', conversion_factor: '6', selling_price_millimes: 1, is_default_sale: 0, is_default_purchase: 0, is_active: 1 });
+    const product = await products.create(SHOP, {
+      category_id: 'cat',
+      name: 'New',
+      unit: 'piece',
+      sale_price_millimes: 0,
+      vat_rate: 19,
+      status: 'ACTIVE',
+    });
+    const carton = await units.create(SHOP, {
+      product_id: product.id,
+      unit_id: 'unit-carton',
+      conversion_factor: '12',
+      selling_price_millimes: 5000,
+      is_default_sale: 0,
+      is_default_purchase: 0,
+      is_active: 1,
+    });
+    const other = await products.create(SHOP, {
+      category_id: 'cat',
+      name: 'Other',
+      unit: 'piece',
+      sale_price_millimes: 0,
+      vat_rate: 19,
+      status: 'ACTIVE',
+    });
+    const otherUnit = await units.create(SHOP, {
+      product_id: other.id,
+      unit_id: 'unit-carton',
+      conversion_factor: '6',
+      selling_price_millimes: 1,
+      is_default_sale: 0,
+      is_default_purchase: 0,
+      is_active: 1,
+    });
 
     await products.remove(product.id);
 
@@ -365,7 +461,10 @@ describe('writes', () => {
     await t.insert('products', productRow('p1', 'Known', { version: 3 }));
     await t.insert('product_units', unitRow('p1-carton', 'p1', 'unit-carton', '12', { version: 2 }));
     await products.remove('p1');
-    const row = await t.db.getFirstAsync<{ deleted_at: string | null; sync_status: string }>('SELECT deleted_at, sync_status FROM products WHERE id = ?', ['p1']);
+    const row = await t.db.getFirstAsync<{ deleted_at: string | null; sync_status: string }>(
+      'SELECT deleted_at, sync_status FROM products WHERE id = ?',
+      ['p1'],
+    );
     expect(row).toEqual({ deleted_at: expect.any(String), sync_status: 'pending' });
     expect(await t.outbox()).toEqual([{ entity_type: 'product', entity_id: 'p1', action: 'delete', payload: {} }]);
     expect(await units.findById('p1-carton')).not.toBeNull();

@@ -110,7 +110,9 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       const exactList = exactIds.map(() => '?').join(', ');
       const parts: string[] = [];
       if (exactIds.length > 0) {
-        parts.push(`SELECT p.rowid AS row_id, 0 AS search_tier, p.name AS name, p.id AS id FROM ${PRODUCTS_TABLE} p WHERE p.id IN (${exactList}) AND ${filters}`);
+        parts.push(
+          `SELECT p.rowid AS row_id, 0 AS search_tier, p.name AS name, p.id AS id FROM ${PRODUCTS_TABLE} p WHERE p.id IN (${exactList}) AND ${filters}`,
+        );
         pageParams.push(...exactIds, ...filterParams);
       }
       parts.push(
@@ -128,7 +130,12 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       SELECT p.*, COALESCE(bu.code, su.code) AS base_unit_code, COALESCE(bu.name, su.name) AS base_unit_name
         FROM page JOIN ${PRODUCTS_TABLE} p ON p.rowid = page.row_id ${BASE_UNIT_JOINS}
        ORDER BY page.search_tier, p.name COLLATE NOCASE, p.id`;
-    return database.getAllAsync<ProductSearchRow>(sql, [...cteParams, ...pageParams, count(options.limit, DEFAULT_SEARCH_LIMIT), count(options.offset, 0)]);
+    return database.getAllAsync<ProductSearchRow>(sql, [
+      ...cteParams,
+      ...pageParams,
+      count(options.limit, DEFAULT_SEARCH_LIMIT),
+      count(options.offset, 0),
+    ]);
   }
 
   /** Ids of the shop's live products whose barcode or SKU, or a live packaging unit's barcode, is the text. */
@@ -183,7 +190,12 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
    * True when another live product of the shop has the barcode, or a live non-base packaging unit of the shop
    * does (leaving out the units of `unitsOfProductId`).
    */
-  async barcodeTaken(shopId: string, code: string, excludeProductId?: string | null, unitsOfProductId?: string | null): Promise<boolean> {
+  async barcodeTaken(
+    shopId: string,
+    code: string,
+    excludeProductId?: string | null,
+    unitsOfProductId?: string | null,
+  ): Promise<boolean> {
     const barcode = normalizeBarcode(code);
     if (barcode === '') return false;
     const database = await this.db();
@@ -193,7 +205,16 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
            OR EXISTS (SELECT 1 FROM ${PRODUCT_UNITS_TABLE}
                         WHERE shop_id = ? AND barcode = ? AND deleted_at IS NULL AND is_base = 0
                           AND (? IS NULL OR product_id <> ?)) AS taken`,
-      [shopId, barcode, excludeProductId ?? null, excludeProductId ?? null, shopId, barcode, unitsOfProductId ?? null, unitsOfProductId ?? null],
+      [
+        shopId,
+        barcode,
+        excludeProductId ?? null,
+        excludeProductId ?? null,
+        shopId,
+        barcode,
+        unitsOfProductId ?? null,
+        unitsOfProductId ?? null,
+      ],
     );
     return row?.taken === 1;
   }
@@ -223,11 +244,20 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       if (!row) return;
       this.assertWritable(row);
       if (Number(row.version) === 0) await this.discardUnsentUnits(tx, id, at);
-      const outcome = await this.enqueue(tx, { entityType: PRODUCT_ENTITY, entityId: id, action: 'delete', payload: {}, baseVersion: Number(row.version) });
+      const outcome = await this.enqueue(tx, {
+        entityType: PRODUCT_ENTITY,
+        entityId: id,
+        action: 'delete',
+        payload: {},
+        baseVersion: Number(row.version),
+      });
       if (outcome === 'discarded') {
         await tx.runAsync(`DELETE FROM ${PRODUCTS_TABLE} WHERE id = ?`, [id]);
       } else {
-        await tx.runAsync(`UPDATE ${PRODUCTS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`, [at, at, id]);
+        await tx.runAsync(
+          `UPDATE ${PRODUCTS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`,
+          [at, at, id],
+        );
       }
     });
   }
@@ -238,10 +268,19 @@ export class ProductRepository extends SyncableRepository<ProductRow> {
       [productId],
     );
     for (const unit of units) {
-      const outcome = await this.enqueue(tx, { entityType: PRODUCT_UNIT_ENTITY, entityId: unit.id, action: 'delete', payload: {}, baseVersion: 0 });
+      const outcome = await this.enqueue(tx, {
+        entityType: PRODUCT_UNIT_ENTITY,
+        entityId: unit.id,
+        action: 'delete',
+        payload: {},
+        baseVersion: 0,
+      });
       if (outcome === 'discarded') await tx.runAsync(`DELETE FROM ${PRODUCT_UNITS_TABLE} WHERE id = ?`, [unit.id]);
       else {
-        await tx.runAsync(`UPDATE ${PRODUCT_UNITS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`, [at, at, unit.id]);
+        await tx.runAsync(
+          `UPDATE ${PRODUCT_UNITS_TABLE} SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?`,
+          [at, at, unit.id],
+        );
       }
     }
   }

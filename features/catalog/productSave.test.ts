@@ -43,7 +43,15 @@ beforeEach(async () => {
   units = new UnitRepository(t.context);
   service = createProductUnitService({ products, productUnits, units });
   queued = [];
-  await t.insert('categories', { id: 'cat', parent_id: null, name: 'Épicerie', icon: null, sort_order: 0, is_active: 1, depth: 0 });
+  await t.insert('categories', {
+    id: 'cat',
+    parent_id: null,
+    name: 'Épicerie',
+    icon: null,
+    sort_order: 0,
+    is_active: 1,
+    depth: 0,
+  });
   await t.insert('units', sharedUnit('piece', 'PIECE', { name: 'Pièce' }));
   await t.insert('units', sharedUnit('pack', 'PACKAGE', { name: 'Paquet' }));
   await t.insert('units', sharedUnit('carton', 'PACKAGE', { name: 'Carton' }));
@@ -51,14 +59,31 @@ beforeEach(async () => {
 });
 
 /** The input of a press of save as the form builds it from what is on screen. */
-async function input(values: ProductFormValues, rows: UnitRow[], productId: string | null = null): Promise<ProductSaveInput> {
+async function input(
+  values: ProductFormValues,
+  rows: UnitRow[],
+  productId: string | null = null,
+): Promise<ProductSaveInput> {
   const available = await units.listAvailable(SHOP);
   const stored: ProductUnitWithUnit[] = productId ? await productUnits.listForProduct(productId) : [];
   const base = chosenBaseUnit(values, available, stored);
-  return { shopId: SHOP, productId, values, rows, storedUnits: stored, rowContext: rowContextOf(base, formUnitMap(available, stored), values.barcode), picture: null };
+  return {
+    shopId: SHOP,
+    productId,
+    values,
+    rows,
+    storedUnits: stored,
+    rowContext: rowContextOf(base, formUnitMap(available, stored), values.barcode),
+    picture: null,
+  };
 }
 
-const named = (overrides: Partial<ProductFormValues> = {}): ProductFormValues => ({ ...emptyProductForm(), name: 'Eau 1,5 L', categoryId: 'cat', ...overrides });
+const named = (overrides: Partial<ProductFormValues> = {}): ProductFormValues => ({
+  ...emptyProductForm(),
+  name: 'Eau 1,5 L',
+  categoryId: 'cat',
+  ...overrides,
+});
 const row = (key: string, fields: Partial<UnitRow>): UnitRow => ({ ...emptyRow(key), sellingPrice: '1', ...fields });
 
 async function opened(id: string) {
@@ -68,7 +93,13 @@ async function opened(id: string) {
 
 test('a product with only a name and a category gets the defaults and one create entry', async () => {
   const outcome = await saveProduct(deps(), await input(named(), []));
-  expect(outcome).toMatchObject({ kind: 'saved', created: true, unitsError: null, pictureError: null, fieldErrors: {} });
+  expect(outcome).toMatchObject({
+    kind: 'saved',
+    created: true,
+    unitsError: null,
+    pictureError: null,
+    fieldErrors: {},
+  });
   if (outcome.kind !== 'saved') throw new Error('not saved');
   expect(await products.findById(outcome.productId)).toMatchObject({
     name: 'Eau 1,5 L',
@@ -85,20 +116,34 @@ test('a product with only a name and a category gets the defaults and one create
 });
 
 test('a picture picked in the form is queued for the new product', async () => {
-  const outcome = await saveProduct(deps(), { ...(await input(named(), [])), picture: { uri: 'file:///tmp/p.jpg', width: 10, height: 10 } });
-  expect(outcome.kind === 'saved' && queued).toEqual([{ id: outcome.kind === 'saved' ? outcome.productId : '', uri: 'file:///tmp/p.jpg' }]);
+  const outcome = await saveProduct(deps(), {
+    ...(await input(named(), [])),
+    picture: { uri: 'file:///tmp/p.jpg', width: 10, height: 10 },
+  });
+  expect(outcome.kind === 'saved' && queued).toEqual([
+    { id: outcome.kind === 'saved' ? outcome.productId : '', uri: 'file:///tmp/p.jpg' },
+  ]);
 });
 
 test('the rules of the form refuse and write nothing, every field at once', async () => {
-  const outcome = await saveProduct(deps(), await input(named({ name: ' ', categoryId: null, salePrice: 'x' }), [row('r1', { unitId: null })]));
-  expect(outcome).toMatchObject({ kind: 'refused', fieldErrors: { name: 'nameRequired', categoryId: 'categoryRequired', salePrice: 'invalidPrice' } });
+  const outcome = await saveProduct(
+    deps(),
+    await input(named({ name: ' ', categoryId: null, salePrice: 'x' }), [row('r1', { unitId: null })]),
+  );
+  expect(outcome).toMatchObject({
+    kind: 'refused',
+    fieldErrors: { name: 'nameRequired', categoryId: 'categoryRequired', salePrice: 'invalidPrice' },
+  });
   expect(await t.outbox()).toEqual([]);
 });
 
 describe('taken codes', () => {
   beforeEach(async () => {
     await t.insert('products', productRow('other', 'Lait', { barcode: '96385074' }));
-    await t.insert('product_units', unitRow('other-base', 'other', 'unit-piece', '1', { is_base: 1, barcode: '12345670' }));
+    await t.insert(
+      'product_units',
+      unitRow('other-base', 'other', 'unit-piece', '1', { is_base: 1, barcode: '12345670' }),
+    );
     await t.insert('products', productRow('own', 'Eau', { barcode: '4006381333931', sku: 'EAU-1' }));
     await t.insert('product_units', unitRow('own-pack', 'own', 'unit-pack', '6', { barcode: '01234565' }));
   });
@@ -117,7 +162,10 @@ describe('taken codes', () => {
 
   test("the product's own stored barcode is accepted when editing it", async () => {
     const form = await opened('own');
-    await expect(saveProduct(deps(), await input(form.values, form.rows, 'own'))).resolves.toMatchObject({ kind: 'saved', created: false });
+    await expect(saveProduct(deps(), await input(form.values, form.rows, 'own'))).resolves.toMatchObject({
+      kind: 'saved',
+      created: false,
+    });
   });
 
   test.each<[string, string, string | null]>([
@@ -127,7 +175,10 @@ describe('taken codes', () => {
   ])('a row: %s', async (_name, code, productBarcode) => {
     const form = await opened('own');
     const values = productBarcode ? { ...form.values, barcode: productBarcode } : form.values;
-    const rows = [...form.rows, row('new-1', { unitId: 'unit-carton', count: '4', referenceKey: 'own-pack', barcode: code })];
+    const rows = [
+      ...form.rows,
+      row('new-1', { unitId: 'unit-carton', count: '4', referenceKey: 'own-pack', barcode: code }),
+    ];
     const outcome = await saveProduct(deps(), await input(values, rows, 'own'));
     expect(outcome).toMatchObject({ kind: 'refused', takenRowBarcodes: { 'new-1': { barcode: 'barcodeTaken' } } });
     expect(await t.outbox()).toEqual([]);
@@ -165,7 +216,12 @@ test('a failed write of the product is thrown and nothing else is tried', async 
     update: (...args) => products.update(...args),
     create: async () => Promise.reject(new Error('busy')),
   };
-  await expect(saveProduct(deps({ products: broken }), { ...(await input(named(), [row('a', { unitId: 'unit-pack', count: '6' })])), picture: { uri: 'file:///x.jpg', width: 1, height: 1 } })).rejects.toThrow('busy');
+  await expect(
+    saveProduct(deps({ products: broken }), {
+      ...(await input(named(), [row('a', { unitId: 'unit-pack', count: '6' })])),
+      picture: { uri: 'file:///x.jpg', width: 1, height: 1 },
+    }),
+  ).rejects.toThrow('busy');
   expect(queued).toEqual([]);
   expect(await t.outbox()).toEqual([]);
 });
@@ -173,7 +229,10 @@ test('a failed write of the product is thrown and nothing else is tried', async 
 describe('editing a product with a base row and packaging units', () => {
   beforeEach(async () => {
     await t.insert('products', productRow('p', 'Eau', { purchase_price_millimes: 300, base_unit_id: 'unit-piece' }));
-    await t.insert('product_units', unitRow('p-base', 'p', 'unit-piece', '1', { is_base: 1, purchase_price_millimes: 300 }));
+    await t.insert(
+      'product_units',
+      unitRow('p-base', 'p', 'unit-piece', '1', { is_base: 1, purchase_price_millimes: 300 }),
+    );
     await t.insert('product_units', unitRow('p-pack', 'p', 'unit-pack', '1.5', { purchase_price_millimes: 450 }));
     await t.insert('product_units', unitRow('p-carton', 'p', 'unit-carton', '12', { purchase_price_millimes: 3600 }));
   });
@@ -194,27 +253,43 @@ describe('editing a product with a base row and packaging units', () => {
     const form = await opened('p');
     await saveProduct(deps(), await input({ ...form.values, salePrice: '0.650', purchasePrice: '' }, form.rows, 'p'));
     // The till sells the base unit at this row's price: it must not wait for the server's copy.
-    expect(await productUnits.findById('p-base')).toMatchObject({ selling_price_millimes: 650, purchase_price_millimes: null, version: 1, sync_status: 'synced' });
+    expect(await productUnits.findById('p-base')).toMatchObject({
+      selling_price_millimes: 650,
+      purchase_price_millimes: null,
+      version: 1,
+      sync_status: 'synced',
+    });
     expect((await t.outbox()).filter((entry) => entry.entity_id === 'p-base')).toEqual([]);
   });
 
   test('swapping the base unit rewrites the base row locally and sends the new base with the product', async () => {
     const form = await opened('p');
     await saveProduct(deps(), await input({ ...form.values, baseUnitId: 'unit-tray', unit: 'piece' }, form.rows, 'p'));
-    expect(await productUnits.findById('p-base')).toMatchObject({ unit_id: 'unit-tray', version: 1, sync_status: 'synced' });
+    expect(await productUnits.findById('p-base')).toMatchObject({
+      unit_id: 'unit-tray',
+      version: 1,
+      sync_status: 'synced',
+    });
     const outbox = await t.outbox();
     expect(outbox.filter((entry) => entry.entity_id === 'p-base')).toEqual([]);
-    expect(outbox.find((entry) => entry.entity_type === 'product')).toMatchObject({ action: 'update', payload: { base_unit_id: 'unit-tray' } });
+    expect(outbox.find((entry) => entry.entity_type === 'product')).toMatchObject({
+      action: 'update',
+      payload: { base_unit_id: 'unit-tray' },
+    });
   });
 
   test('a row removed in the form deletes its packaging unit; the base row stays', async () => {
     const form = await opened('p');
     const rows = form.rows.filter((edited) => edited.id !== 'p-pack');
     // The carton was counted in packs: with them gone it is counted in pieces again.
-    const carton = rows.map((edited) => (edited.id === 'p-carton' ? { ...edited, referenceKey: 'base', count: '12' } : edited));
+    const carton = rows.map((edited) =>
+      edited.id === 'p-carton' ? { ...edited, referenceKey: 'base', count: '12' } : edited,
+    );
     await saveProduct(deps(), await input(form.values, carton, 'p'));
     expect((await productUnits.listForProduct('p')).map((unit) => unit.id)).toEqual(['p-base', 'p-carton']);
-    expect((await t.outbox()).filter((entry) => entry.action === 'delete').map((entry) => entry.entity_id)).toEqual(['p-pack']);
+    expect((await t.outbox()).filter((entry) => entry.action === 'delete').map((entry) => entry.entity_id)).toEqual([
+      'p-pack',
+    ]);
   });
 
   test('a packaging unit whose unit was switched off since does not block the save', async () => {
@@ -228,6 +303,11 @@ describe('editing a product with a base row and packaging units', () => {
 
 test('the base falls back on the stored base row when its unit was switched off', async () => {
   const available = [] as StoredUnit[];
-  const stored = [{ is_base: 1, unit_id: 'u-off', unit_code: null, unit_name: 'Sachet', unit_type: 'PACKAGE', unit_ratio: null }] as ProductUnitWithUnit[];
-  expect(chosenBaseUnit({ ...emptyProductForm(), baseUnitId: 'u-off' }, available, stored)).toMatchObject({ id: 'u-off', name: 'Sachet' });
+  const stored = [
+    { is_base: 1, unit_id: 'u-off', unit_code: null, unit_name: 'Sachet', unit_type: 'PACKAGE', unit_ratio: null },
+  ] as ProductUnitWithUnit[];
+  expect(chosenBaseUnit({ ...emptyProductForm(), baseUnitId: 'u-off' }, available, stored)).toMatchObject({
+    id: 'u-off',
+    name: 'Sachet',
+  });
 });

@@ -8,7 +8,13 @@ import type { PendingUploads } from '@/core/uploads/pendingUploads';
 import type { PickedPicture } from '@/core/uploads/pickPicture';
 
 import { millimesToText } from '@/core/util/money';
-import { toProductInput, validateProductForm, type FieldErrors, type ProductFormField, type ProductFormValues } from './productForm';
+import {
+  toProductInput,
+  validateProductForm,
+  type FieldErrors,
+  type ProductFormField,
+  type ProductFormValues,
+} from './productForm';
 import type { ProductRepository } from './productRepository';
 import type { ProductUnitRepository, ProductUnitWithUnit } from './productUnitRepository';
 import type { ProductUnitService } from './productUnitService';
@@ -56,7 +62,11 @@ export type ProductSaveOutcome =
     } & ProductSaveChecks);
 
 /** The codes found taken elsewhere in the shop; the rules of the form itself are checked before. */
-async function takenCodes(deps: ProductSaveDeps, input: ProductSaveInput, fieldErrors: FieldErrors<ProductFormField>): Promise<Record<string, RowErrors>> {
+async function takenCodes(
+  deps: ProductSaveDeps,
+  input: ProductSaveInput,
+  fieldErrors: FieldErrors<ProductFormField>,
+): Promise<Record<string, RowErrors>> {
   const { shopId, productId, values, rows, storedUnits } = input;
   if (Object.keys(fieldErrors).length === 0) {
     const converted = toProductInput(values);
@@ -64,14 +74,16 @@ async function takenCodes(deps: ProductSaveDeps, input: ProductSaveInput, fieldE
     if (converted.barcode !== null && (await deps.products.barcodeTaken(shopId, converted.barcode, productId, null))) {
       fieldErrors.barcode = 'barcodeTaken';
     }
-    if (converted.sku !== null && (await deps.products.skuTaken(shopId, converted.sku, productId))) fieldErrors.sku = 'skuTaken';
+    if (converted.sku !== null && (await deps.products.skuTaken(shopId, converted.sku, productId)))
+      fieldErrors.sku = 'skuTaken';
   }
   const taken: Record<string, RowErrors> = {};
   for (const row of rows) {
     const code = row.barcode.trim();
     if (code === '') continue;
     const stored = row.id ? (storedUnits.find((unit) => unit.id === row.id) ?? null) : null;
-    if (await deps.unitService.barcodeTaken(shopId, code, productId ?? '', stored)) taken[row.key] = { barcode: 'barcodeTaken' };
+    if (await deps.unitService.barcodeTaken(shopId, code, productId ?? '', stored))
+      taken[row.key] = { barcode: 'barcodeTaken' };
   }
   return taken;
 }
@@ -80,7 +92,12 @@ async function takenCodes(deps: ProductSaveDeps, input: ProductSaveInput, fieldE
  * Removes the packaging units whose rows left the form (never the base row), then writes every row against
  * the product as read now, its purchase price following the product's. Throws the first failure.
  */
-async function saveUnits(deps: ProductSaveDeps, input: ProductSaveInput, productId: string, factors: ReadonlyMap<string, number>): Promise<void> {
+async function saveUnits(
+  deps: ProductSaveDeps,
+  input: ProductSaveInput,
+  productId: string,
+  factors: ReadonlyMap<string, number>,
+): Promise<void> {
   const product = await deps.products.findById(productId);
   if (!product) return;
   const kept = new Set(input.rows.map((row) => row.id).filter((id): id is string => id !== null));
@@ -138,7 +155,10 @@ export async function saveProduct(deps: ProductSaveDeps, input: ProductSaveInput
     }
     // Likewise its prices: the till sells the base unit at the base row's price, offline too.
     const purchase = fields.purchase_price_millimes ?? null;
-    if (baseRow && (baseRow.selling_price_millimes !== fields.sale_price_millimes || baseRow.purchase_price_millimes !== purchase)) {
+    if (
+      baseRow &&
+      (baseRow.selling_price_millimes !== fields.sale_price_millimes || baseRow.purchase_price_millimes !== purchase)
+    ) {
       await deps.productUnits.showBasePrices(productId, fields.sale_price_millimes, purchase);
     }
   }

@@ -7,7 +7,16 @@ import { atLeast } from '@/test/support/lists';
 
 import type { Product } from './entities';
 import { ProductRepository } from './productRepository';
-import { chosenUnitOf, factorTextOf, openUnitForm, referenceChoicesOf, resolveUnitForm, saveUnitForm, unitFormChain, unitFormChoices } from './productSaveUnit';
+import {
+  chosenUnitOf,
+  factorTextOf,
+  openUnitForm,
+  referenceChoicesOf,
+  resolveUnitForm,
+  saveUnitForm,
+  unitFormChain,
+  unitFormChoices,
+} from './productSaveUnit';
 import { ProductUnitRepository } from './productUnitRepository';
 import { createProductUnitService, type ProductUnitService } from './productUnitService';
 import { SHOP, openCatalogTestDb, productRow, sharedUnit, unitRow } from './testSupport';
@@ -50,7 +59,13 @@ test('a stored carton of 24 beside a pack of 6 opens as 4 packs and saves 24 aga
   const text = factorTextOf(opened.values.factor, reference);
   expect(text).toBe('24');
   const available = await units.listAvailable(SHOP);
-  const resolution = resolveUnitForm(chosenUnitOf(available, 'unit-carton', opened.edited), context, text, opened.edited, product);
+  const resolution = resolveUnitForm(
+    chosenUnitOf(available, 'unit-carton', opened.edited),
+    context,
+    text,
+    opened.edited,
+    product,
+  );
   expect(resolution).toEqual({ factor: 24000, derived: false, purchaseMillimes: 6000 });
   expect(unitFormChain(24000, references).map((link) => [link.id, link.count])).toEqual([
     ['unit', 1000],
@@ -58,7 +73,10 @@ test('a stored carton of 24 beside a pack of 6 opens as 4 packs and saves 24 aga
     [BASE_KEY, 24000],
   ]);
   await saveUnitForm(service, SHOP, product, opened.values, text, resolution, opened.edited);
-  expect(await productUnits.findById('p-carton')).toMatchObject({ conversion_factor: '24', purchase_price_millimes: 6000 });
+  expect(await productUnits.findById('p-carton')).toMatchObject({
+    conversion_factor: '24',
+    purchase_price_millimes: 6000,
+  });
 });
 
 test.each<[string, string | null]>([
@@ -66,7 +84,11 @@ test.each<[string, string | null]>([
   ['an id of no packaging unit of the product', 'elsewhere'],
   ['the base row', 'p-base'],
 ])('%s opens a blank form to add a unit', async (_name, id) => {
-  expect(openUnitForm(await service.context(product), id)).toMatchObject({ edited: null, reference: BASE_KEY, values: { unitId: null, factor: '' } });
+  expect(openUnitForm(await service.context(product), id)).toMatchObject({
+    edited: null,
+    reference: BASE_KEY,
+    values: { unitId: null, factor: '' },
+  });
 });
 
 test('a count typed against a pack is chained to the base; a count that is no factor stays as typed', async () => {
@@ -83,13 +105,21 @@ test('the unit sheet offers neither the base unit nor an attached one, except th
   const available = await units.listAvailable(SHOP);
   const edited = context.units.find((unit) => unit.id === 'p-pack') ?? null;
   expect(unitFormChoices(available, context, null).map((unit) => unit.id)).toEqual(['unit-kg', 'unit-tray']);
-  expect(unitFormChoices(available, context, edited).map((unit) => unit.id)).toEqual(['unit-kg', 'unit-pack', 'unit-tray']);
+  expect(unitFormChoices(available, context, edited).map((unit) => unit.id)).toEqual([
+    'unit-kg',
+    'unit-pack',
+    'unit-tray',
+  ]);
 });
 
 test('a kilogram on a piece base does not resolve: the factor field stays and the save is refused', async () => {
   const context = await service.context(product);
   const available = await units.listAvailable(SHOP);
-  expect(resolveUnitForm(chosenUnitOf(available, 'unit-kg', null), context, '2', null, product)).toEqual({ factor: null, derived: false, purchaseMillimes: null });
+  expect(resolveUnitForm(chosenUnitOf(available, 'unit-kg', null), context, '2', null, product)).toEqual({
+    factor: null,
+    derived: false,
+    purchaseMillimes: null,
+  });
 });
 
 test('editing a packaging unit whose unit was switched off keeps its unit and its purchase price', async () => {
@@ -102,7 +132,11 @@ test('editing a packaging unit whose unit was switched off keeps its unit and it
   const text = factorTextOf(opened.values.factor, null);
   const resolution = resolveUnitForm(chosen, context, text, opened.edited, product);
   await saveUnitForm(service, SHOP, product, { ...opened.values, sellingPrice: '2' }, text, resolution, opened.edited);
-  expect(await productUnits.findById('p-pack')).toMatchObject({ unit_id: 'unit-pack', purchase_price_millimes: 1500, selling_price_millimes: 2000 });
+  expect(await productUnits.findById('p-pack')).toMatchObject({
+    unit_id: 'unit-pack',
+    purchase_price_millimes: 1500,
+    selling_price_millimes: 2000,
+  });
 });
 
 test('without a purchase price on the product, a new unit is saved without one', async () => {
@@ -111,6 +145,14 @@ test('without a purchase price on the product, a new unit is saved without one',
   const available = await units.listAvailable(SHOP);
   const resolution = resolveUnitForm(chosenUnitOf(available, 'unit-tray', null), context, '30', null, free);
   expect(resolution.purchaseMillimes).toBeNull();
-  const id = await saveUnitForm(service, SHOP, free, { ...openUnitForm(context, null).values, unitId: 'unit-tray', sellingPrice: '9' }, '30', resolution, null);
+  const id = await saveUnitForm(
+    service,
+    SHOP,
+    free,
+    { ...openUnitForm(context, null).values, unitId: 'unit-tray', sellingPrice: '9' },
+    '30',
+    resolution,
+    null,
+  );
   expect(await productUnits.findById(id)).toMatchObject({ conversion_factor: '30', purchase_price_millimes: null });
 });

@@ -5,7 +5,12 @@
  */
 import type { Product } from './entities';
 import { millimesToText } from '@/core/util/money';
-import { emptyProductUnitForm, formFromProductUnit, resolveFactor, type ProductUnitFormValues } from './productUnitForm';
+import {
+  emptyProductUnitForm,
+  formFromProductUnit,
+  resolveFactor,
+  type ProductUnitFormValues,
+} from './productUnitForm';
 import type { ProductUnitWithUnit } from './productUnitRepository';
 import type { ProductUnitContext, ProductUnitService } from './productUnitService';
 import { formatThousandths, isMeasure, isValidFactor, parseFactor, storedFactor } from './quantity';
@@ -46,9 +51,16 @@ export function openUnitForm(context: ProductUnitContext, id: string | null): Op
   const values = formFromProductUnit(edited);
   const factor = storedFactor(edited.conversion_factor);
   if (Number.isNaN(factor)) return { edited, values, reference: BASE_KEY };
-  const others = referenceChoicesOf(context, edited.id).map((choice) => ({ id: choice.unit.id, factor: choice.factor }));
+  const others = referenceChoicesOf(context, edited.id).map((choice) => ({
+    id: choice.unit.id,
+    factor: choice.factor,
+  }));
   const description = describeFactor(factor, others, BASE_KEY);
-  return { edited, values: { ...values, factor: formatThousandths(description.count) }, reference: description.referenceId };
+  return {
+    edited,
+    values: { ...values, factor: formatThousandths(description.count) },
+    reference: description.referenceId,
+  };
 }
 
 /** The typed count against the chosen reference written as a factor against the base; the text as typed otherwise. */
@@ -68,7 +80,11 @@ export function factorTextOf(count: string, reference: ReferenceChoice | null): 
  * The unit chosen in the form: the available unit of that id, or the edited packaging unit's own unit when it
  * is no longer available (switched off), so that editing such a unit keeps its figures.
  */
-export function chosenUnitOf(available: readonly StoredUnit[], unitId: string | null, edited: ProductUnitWithUnit | null): FormUnit | null {
+export function chosenUnitOf(
+  available: readonly StoredUnit[],
+  unitId: string | null,
+  edited: ProductUnitWithUnit | null,
+): FormUnit | null {
   if (!unitId) return null;
   const unit = available.find((candidate) => candidate.id === unitId);
   if (unit) return unit;
@@ -94,18 +110,30 @@ export function resolveUnitForm(
   if (!chosen || !context) return UNRESOLVED;
   const outcome = resolveFactor(chosen, context.base, factorText, edited?.conversion_factor ?? null);
   if ('error' in outcome) return UNRESOLVED;
-  return { factor: outcome.factor, derived: isMeasure(chosen.type), purchaseMillimes: purchaseFor(product?.purchase_price_millimes ?? null, outcome.factor) };
+  return {
+    factor: outcome.factor,
+    derived: isMeasure(chosen.type),
+    purchaseMillimes: purchaseFor(product?.purchase_price_millimes ?? null, outcome.factor),
+  };
 }
 
 /** The available units but the base unit and the units of the product's other packaging units. */
-export function unitFormChoices(available: readonly StoredUnit[], context: ProductUnitContext, edited: ProductUnitWithUnit | null): StoredUnit[] {
+export function unitFormChoices(
+  available: readonly StoredUnit[],
+  context: ProductUnitContext,
+  edited: ProductUnitWithUnit | null,
+): StoredUnit[] {
   const attached = new Set(context.units.filter((unit) => unit.id !== edited?.id).map((unit) => unit.unit_id));
   return available.filter((unit) => unit.id !== context.base.unit.id && !attached.has(unit.id));
 }
 
 /** The chain of the chosen unit down to the base through the reference choices; "unit" names the chosen one. */
 export function unitFormChain(factor: number, references: readonly ReferenceChoice[]): ChainLink[] {
-  return chainOf({ id: 'unit', factor }, references.map((choice) => ({ id: choice.unit.id, factor: choice.factor })), BASE_KEY);
+  return chainOf(
+    { id: 'unit', factor },
+    references.map((choice) => ({ id: choice.unit.id, factor: choice.factor })),
+    BASE_KEY,
+  );
 }
 
 /**

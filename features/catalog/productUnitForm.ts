@@ -52,7 +52,8 @@ export interface ProductUnitFields {
   is_active: number;
 }
 
-export type ProductUnitFormResult = { errors: null; value: ProductUnitFields } | { errors: ProductUnitFormErrors; value: null };
+export type ProductUnitFormResult =
+  { errors: null; value: ProductUnitFields } | { errors: ProductUnitFormErrors; value: null };
 
 /** Values that fail the rules; never shown as such (the screens show the field codes). */
 export class ProductUnitValidationError extends Error {
@@ -63,7 +64,16 @@ export class ProductUnitValidationError extends Error {
 }
 
 export function emptyProductUnitForm(): ProductUnitFormValues {
-  return { unitId: null, factor: '', barcode: '', purchasePrice: '', sellingPrice: '', isDefaultSale: false, isDefaultPurchase: false, isActive: true };
+  return {
+    unitId: null,
+    factor: '',
+    barcode: '',
+    purchasePrice: '',
+    sellingPrice: '',
+    isDefaultSale: false,
+    isDefaultPurchase: false,
+    isActive: true,
+  };
 }
 
 export function formFromProductUnit(unit: ProductUnit): ProductUnitFormValues {
@@ -83,20 +93,32 @@ export function formFromProductUnit(unit: ProductUnit): ProductUnitFormValues {
  * The factor of a unit on the product's base: from the two ratios for a measure unit of the base's dimension,
  * else the typed text. Below one counted base unit is refused unless it is the stored factor unchanged.
  */
-export function resolveFactor(unit: UnitDescription, base: ProductUnitBase, text: string, storedText: string | null = null): { factor: number } | { error: string } {
+export function resolveFactor(
+  unit: UnitDescription,
+  base: ProductUnitBase,
+  text: string,
+  storedText: string | null = null,
+): { factor: number } | { error: string } {
   const derived = derivedFactor(unit, base.unit);
   if (derived !== null) return derived;
   const factor = parseFactor(text);
   if (factor === null) return { error: 'factorRequired' };
   if (Number.isNaN(factor)) return { error: 'invalidFactor' };
-  if (!isMeasure(base.unit.type) && factor < BASE_FACTOR && !(storedText != null && parseFactor(storedText) === factor)) {
+  if (
+    !isMeasure(base.unit.type) &&
+    factor < BASE_FACTOR &&
+    !(storedText != null && parseFactor(storedText) === factor)
+  ) {
     return { error: 'smallerThanBase' };
   }
   return { factor };
 }
 
 /** Every rule applied, errors collected per field; the stored fields only when there is none. */
-export function resolveProductUnitForm(values: ProductUnitFormValues, check: ProductUnitCheckContext): ProductUnitFormResult {
+export function resolveProductUnitForm(
+  values: ProductUnitFormValues,
+  check: ProductUnitCheckContext,
+): ProductUnitFormResult {
   const errors: ProductUnitFormErrors = {};
   let factor: number | null = null;
   const unit = values.unitId ? check.unit : null;

@@ -87,7 +87,10 @@ export class ProductUnitRepository extends SyncableRepository<ProductUnitRow> {
    */
   async showBaseUnit(productId: string, unitId: string): Promise<void> {
     const database = await this.db();
-    await database.runAsync(`UPDATE ${PRODUCT_UNITS_TABLE} SET unit_id = ? WHERE product_id = ? AND is_base = 1 AND deleted_at IS NULL`, [unitId, productId]);
+    await database.runAsync(
+      `UPDATE ${PRODUCT_UNITS_TABLE} SET unit_id = ? WHERE product_id = ? AND is_base = 1 AND deleted_at IS NULL`,
+      [unitId, productId],
+    );
   }
 
   /**
@@ -95,7 +98,11 @@ export class ProductUnitRepository extends SyncableRepository<ProductUnitRow> {
    * the product's update (the till sells the base unit at the base row's price). No outbox entry; version,
    * `updated_at` and sync status stay.
    */
-  async showBasePrices(productId: string, sellingPriceMillimes: number, purchasePriceMillimes: number | null): Promise<void> {
+  async showBasePrices(
+    productId: string,
+    sellingPriceMillimes: number,
+    purchasePriceMillimes: number | null,
+  ): Promise<void> {
     const database = await this.db();
     await database.runAsync(
       `UPDATE ${PRODUCT_UNITS_TABLE} SET selling_price_millimes = ?, purchase_price_millimes = ? WHERE product_id = ? AND is_base = 1 AND deleted_at IS NULL`,
@@ -112,7 +119,10 @@ export class ProductUnitRepository extends SyncableRepository<ProductUnitRow> {
       throw new Error(`"${String(column)}" is not a default flag of a packaging unit`);
     }
     const database = await this.db();
-    await database.runAsync(`UPDATE ${PRODUCT_UNITS_TABLE} SET ${column} = 0 WHERE product_id = ? AND id <> ? AND ${column} <> 0`, [productId, keepId]);
+    await database.runAsync(
+      `UPDATE ${PRODUCT_UNITS_TABLE} SET ${column} = 0 WHERE product_id = ? AND id <> ? AND ${column} <> 0`,
+      [productId, keepId],
+    );
   }
 }
 

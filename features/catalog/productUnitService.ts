@@ -12,7 +12,12 @@ import {
   type ProductUnitBase,
   type ProductUnitFormValues,
 } from './productUnitForm';
-import { DEFAULT_FLAG_COLUMNS, productUnitRepository, type ProductUnitRepository, type ProductUnitWithUnit } from './productUnitRepository';
+import {
+  DEFAULT_FLAG_COLUMNS,
+  productUnitRepository,
+  type ProductUnitRepository,
+  type ProductUnitWithUnit,
+} from './productUnitRepository';
 import type { ProductUnit } from './unitEntities';
 import { unitRepository, type UnitRepository } from './unitRepository';
 
@@ -36,15 +41,29 @@ export function createProductUnitService({ products, productUnits, units }: Prod
     if (baseRow) {
       return {
         units: listed,
-        base: { unit: { id: baseRow.unit_id, type: baseRow.unit_type, ratio_to_reference: baseRow.unit_ratio }, sellingPriceMillimes: baseRow.selling_price_millimes, label: baseRow.unit_name },
+        base: {
+          unit: { id: baseRow.unit_id, type: baseRow.unit_type, ratio_to_reference: baseRow.unit_ratio },
+          sellingPriceMillimes: baseRow.selling_price_millimes,
+          label: baseRow.unit_name,
+        },
       };
     }
-    const unit = (product.base_unit_id ? await units.findById(product.base_unit_id) : null) ?? (await units.findByCode(product.unit));
+    const unit =
+      (product.base_unit_id ? await units.findById(product.base_unit_id) : null) ??
+      (await units.findByCode(product.unit));
     return {
       units: listed,
       base: unit
-        ? { unit: { id: unit.id, type: unit.type, ratio_to_reference: unit.ratio_to_reference }, sellingPriceMillimes: product.sale_price_millimes, label: unit.name }
-        : { unit: { id: '', type: 'PIECE', ratio_to_reference: null }, sellingPriceMillimes: product.sale_price_millimes, label: null },
+        ? {
+            unit: { id: unit.id, type: unit.type, ratio_to_reference: unit.ratio_to_reference },
+            sellingPriceMillimes: product.sale_price_millimes,
+            label: unit.name,
+          }
+        : {
+            unit: { id: '', type: 'PIECE', ratio_to_reference: null },
+            sellingPriceMillimes: product.sale_price_millimes,
+            label: null,
+          },
     };
   }
 
@@ -52,7 +71,12 @@ export function createProductUnitService({ products, productUnits, units }: Prod
    * True when the code is on another live packaging unit of the shop (base rows included), or is the barcode of
    * any live product of the shop, this product's own included.
    */
-  async function barcodeTaken(shopId: string, code: string, productId: string, editing?: ProductUnit | null): Promise<boolean> {
+  async function barcodeTaken(
+    shopId: string,
+    code: string,
+    productId: string,
+    editing?: ProductUnit | null,
+  ): Promise<boolean> {
     if (await productUnits.barcodeTaken(shopId, code, editing?.id ?? null)) return true;
     return products.barcodeTaken(shopId, code, null, productId);
   }
@@ -61,7 +85,12 @@ export function createProductUnitService({ products, productUnits, units }: Prod
    * Writes the packaging unit and gives its id; `ProductUnitValidationError` when the values fail, and an error
    * "BASE_UNIT_IMMUTABLE" when they would give the base row a factor other than 1. Nothing is written then.
    */
-  async function save(shopId: string, product: Product, values: ProductUnitFormValues, stored?: ProductUnit | null): Promise<string> {
+  async function save(
+    shopId: string,
+    product: Product,
+    values: ProductUnitFormValues,
+    stored?: ProductUnit | null,
+  ): Promise<string> {
     const unitContext = await context(product);
     const unit = values.unitId ? await units.findById(values.unitId) : null;
     const attached = [unitContext.base.unit.id, ...unitContext.units.map((listed) => listed.unit_id)].filter(
@@ -78,7 +107,8 @@ export function createProductUnitService({ products, productUnits, units }: Prod
     });
     if (result.errors) throw new ProductUnitValidationError(result.errors);
     // The base row holds one base unit by definition; every stock and price figure of the product counts on it.
-    if (stored?.is_base === 1 && parseFactor(result.value.conversion_factor) !== BASE_FACTOR) throw new Error(BASE_UNIT_IMMUTABLE);
+    if (stored?.is_base === 1 && parseFactor(result.value.conversion_factor) !== BASE_FACTOR)
+      throw new Error(BASE_UNIT_IMMUTABLE);
 
     let id: string;
     if (stored) {
@@ -104,4 +134,8 @@ export function createProductUnitService({ products, productUnits, units }: Prod
 
 export type ProductUnitService = ReturnType<typeof createProductUnitService>;
 
-export const productUnitService: ProductUnitService = createProductUnitService({ products: productRepository, productUnits: productUnitRepository, units: unitRepository });
+export const productUnitService: ProductUnitService = createProductUnitService({
+  products: productRepository,
+  productUnits: productUnitRepository,
+  units: unitRepository,
+});

@@ -175,12 +175,20 @@ describe('conversions', () => {
     ['toBase(1, 1)', () => toBase(1, 1), 0],
     ['toBase(1, 500) rounds half away', () => toBase(1, 500), 1],
     ['toBase(-1500, 1000)', () => toBase(-1500, 1000), -1500],
-    ['toBase of the largest typed quantity by the largest factor over ten', () => toBase(9_999_999_999, 100_000_000), 999_999_999_900_000],
+    [
+      'toBase of the largest typed quantity by the largest factor over ten',
+      () => toBase(9_999_999_999, 100_000_000),
+      999_999_999_900_000,
+    ],
     ['fromBase: 30 pieces in cartons of 12', () => fromBase(30000, 12000), 2500],
     ['fromBase: one piece in packs of three', () => fromBase(1000, 3000), 333],
     ['fromBase(500, 1000)', () => fromBase(500, 1000), 500],
     ['fromBase(-2000, 3000)', () => fromBase(-2000, 3000), -667],
-    ['fromBase of the largest quantity in the largest factor', () => fromBase(9_999_999_999, MAX_FACTOR_THOUSANDTHS), 10000],
+    [
+      'fromBase of the largest quantity in the largest factor',
+      () => fromBase(9_999_999_999, MAX_FACTOR_THOUSANDTHS),
+      10000,
+    ],
     ['suggestedPrice: piece at 450 makes a carton of 12', () => suggestedPrice(450, 12000), 5400],
     ['suggestedPrice: half a piece at 1 millime', () => suggestedPrice(1, 500), 1],
   ])('%s', (_name, run, expected) => {
@@ -208,16 +216,94 @@ describe('hierarchy', () => {
   const piece = { id: 'piece', factor: 1000 };
 
   test.each<[string, number, { id: string; factor: number }[], ReturnType<typeof hierarchy>]>([
-    ['31 pieces over carton, pack, piece', 31000, [piece, pack, carton], { negative: false, levels: [{ id: 'carton', quantity: 1000 }, { id: 'pack', quantity: 1000 }, { id: 'piece', quantity: 1000 }] }],
-    ['31 pieces without the piece', 31000, [carton, pack], { negative: false, levels: [{ id: 'carton', quantity: 1000 }, { id: 'pack', quantity: 1167 }] }],
-    ['a negative figure keeps the levels of its absolute value', -31000, [piece, pack, carton], { negative: true, levels: [{ id: 'carton', quantity: 1000 }, { id: 'pack', quantity: 1000 }, { id: 'piece', quantity: 1000 }] }],
-    ['empty levels are left out', 24500, [carton, pack, piece], { negative: false, levels: [{ id: 'carton', quantity: 1000 }, { id: 'piece', quantity: 500 }] }],
+    [
+      '31 pieces over carton, pack, piece',
+      31000,
+      [piece, pack, carton],
+      {
+        negative: false,
+        levels: [
+          { id: 'carton', quantity: 1000 },
+          { id: 'pack', quantity: 1000 },
+          { id: 'piece', quantity: 1000 },
+        ],
+      },
+    ],
+    [
+      '31 pieces without the piece',
+      31000,
+      [carton, pack],
+      {
+        negative: false,
+        levels: [
+          { id: 'carton', quantity: 1000 },
+          { id: 'pack', quantity: 1167 },
+        ],
+      },
+    ],
+    [
+      'a negative figure keeps the levels of its absolute value',
+      -31000,
+      [piece, pack, carton],
+      {
+        negative: true,
+        levels: [
+          { id: 'carton', quantity: 1000 },
+          { id: 'pack', quantity: 1000 },
+          { id: 'piece', quantity: 1000 },
+        ],
+      },
+    ],
+    [
+      'empty levels are left out',
+      24500,
+      [carton, pack, piece],
+      {
+        negative: false,
+        levels: [
+          { id: 'carton', quantity: 1000 },
+          { id: 'piece', quantity: 500 },
+        ],
+      },
+    ],
     ['zero gives no level', 0, [carton, piece], { negative: false, levels: [] }],
-    ['no unit with a positive factor gives no level', 5000, [{ id: 'x', factor: 0 }, { id: 'y', factor: Number.NaN }], { negative: false, levels: [] }],
-    ['the same factor twice appears once, under the first id', 12000, [{ id: 'six-a', factor: 6000 }, { id: 'six-b', factor: 6000 }], { negative: false, levels: [{ id: 'six-a', quantity: 2000 }] }],
+    [
+      'no unit with a positive factor gives no level',
+      5000,
+      [
+        { id: 'x', factor: 0 },
+        { id: 'y', factor: Number.NaN },
+      ],
+      { negative: false, levels: [] },
+    ],
+    [
+      'the same factor twice appears once, under the first id',
+      12000,
+      [
+        { id: 'six-a', factor: 6000 },
+        { id: 'six-b', factor: 6000 },
+      ],
+      { negative: false, levels: [{ id: 'six-a', quantity: 2000 }] },
+    ],
     ['fractional stock over one unit', 1500, [pack], { negative: false, levels: [{ id: 'pack', quantity: 250 }] }],
-    ['the largest typed quantity over the largest factor', 9_999_999_999, [{ id: 'big', factor: MAX_FACTOR_THOUSANDTHS }, piece], { negative: false, levels: [{ id: 'big', quantity: 9000 }, { id: 'piece', quantity: 999_999_999 }] }],
-    ['a figure beyond 64 bits of products stays exact', Number.MAX_SAFE_INTEGER, [{ id: 'big', factor: MAX_FACTOR_THOUSANDTHS }], { negative: false, levels: [{ id: 'big', quantity: 9_007_199_255 }] }],
+    [
+      'the largest typed quantity over the largest factor',
+      9_999_999_999,
+      [{ id: 'big', factor: MAX_FACTOR_THOUSANDTHS }, piece],
+      {
+        negative: false,
+        levels: [
+          { id: 'big', quantity: 9000 },
+          { id: 'piece', quantity: 999_999_999 },
+        ],
+      },
+    ],
+    [
+      'a figure beyond 64 bits of products stays exact',
+      Number.MAX_SAFE_INTEGER,
+      [{ id: 'big', factor: MAX_FACTOR_THOUSANDTHS }],
+      { negative: false, levels: [{ id: 'big', quantity: 9_007_199_255 }] },
+    ],
   ])('%s', (_name, base, units, expected) => {
     expect(hierarchy(base, units)).toEqual(expected);
   });
@@ -228,20 +314,52 @@ describe('measureFactor', () => {
   const g = { type: 'WEIGHT', ratio_to_reference: '0.001' };
   const quarter = { type: 'WEIGHT', ratio_to_reference: '0.25' };
 
-  test.each<[string, { type: string; ratio_to_reference: string | null }, { type: string; ratio_to_reference: string | null }, number | null]>([
+  test.each<
+    [
+      string,
+      { type: string; ratio_to_reference: string | null },
+      { type: string; ratio_to_reference: string | null },
+      number | null,
+    ]
+  >([
     ['a quarter against the reference', quarter, kg, 250],
     ['the reference against a quarter', kg, quarter, 4000],
     ['a gram against a kilogram', g, kg, 1],
     ['a kilogram against a gram', kg, g, 1_000_000],
-    ['a ton against a gram is beyond any factor but still computed', { type: 'WEIGHT', ratio_to_reference: '1000' }, g, 1_000_000_000],
-    ['a ratio with a seventh decimal: dropped, not rounded', { type: 'WEIGHT', ratio_to_reference: '0.0000019' }, { type: 'WEIGHT', ratio_to_reference: '0.000001' }, 1000],
+    [
+      'a ton against a gram is beyond any factor but still computed',
+      { type: 'WEIGHT', ratio_to_reference: '1000' },
+      g,
+      1_000_000_000,
+    ],
+    [
+      'a ratio with a seventh decimal: dropped, not rounded',
+      { type: 'WEIGHT', ratio_to_reference: '0.0000019' },
+      { type: 'WEIGHT', ratio_to_reference: '0.000001' },
+      1000,
+    ],
     ['a counted unit against a weight base', { type: 'PIECE', ratio_to_reference: null }, kg, null],
-    ['a package against a package', { type: 'PACKAGE', ratio_to_reference: '2' }, { type: 'PACKAGE', ratio_to_reference: '1' }, null],
-    ['a weight unit against a weight base without a ratio', quarter, { type: 'WEIGHT', ratio_to_reference: null }, null],
+    [
+      'a package against a package',
+      { type: 'PACKAGE', ratio_to_reference: '2' },
+      { type: 'PACKAGE', ratio_to_reference: '1' },
+      null,
+    ],
+    [
+      'a weight unit against a weight base without a ratio',
+      quarter,
+      { type: 'WEIGHT', ratio_to_reference: null },
+      null,
+    ],
     ['a weight unit with an empty ratio', { type: 'WEIGHT', ratio_to_reference: ' ' }, kg, null],
     ['a base ratio that reads as zero', quarter, { type: 'WEIGHT', ratio_to_reference: '0.0000001' }, null],
     ['a signed ratio', { type: 'WEIGHT', ratio_to_reference: '-1' }, kg, null],
-    ['a unit ratio of zero gives zero (refused as a factor by the callers)', { type: 'WEIGHT', ratio_to_reference: '0' }, kg, 0],
+    [
+      'a unit ratio of zero gives zero (refused as a factor by the callers)',
+      { type: 'WEIGHT', ratio_to_reference: '0' },
+      kg,
+      0,
+    ],
   ])('%s', (_name, unit, base, expected) => {
     expect(measureFactor(unit, base)).toBe(expected);
   });
@@ -251,7 +369,8 @@ describe('measureFactor', () => {
     ['WEIGHT', 'PIECE'],
     ['LENGTH', 'PACKAGE'],
   ])('a %s unit against a %s base is incompatible', (unitType, baseType) => {
-    const run = () => measureFactor({ type: unitType, ratio_to_reference: '1' }, { type: baseType, ratio_to_reference: '1' });
+    const run = () =>
+      measureFactor({ type: unitType, ratio_to_reference: '1' }, { type: baseType, ratio_to_reference: '1' });
     expect(run).toThrow(IncompatibleUnitDimension);
     expect(run).toThrow('INCOMPATIBLE_UNIT_DIMENSION');
   });

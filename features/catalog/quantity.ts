@@ -32,7 +32,10 @@ export function toSafeNumber(value: bigint, what = 'result'): number {
  * as bigint); the quotient must fit a safe integer. A zero divisor is refused.
  */
 export function divRound(numerator: number | bigint, divisor: number | bigint): number {
-  return toSafeNumber(divRoundBigInt(toExactInteger(numerator, 'numerator'), toExactInteger(divisor, 'divisor')), 'quotient');
+  return toSafeNumber(
+    divRoundBigInt(toExactInteger(numerator, 'numerator'), toExactInteger(divisor, 'divisor')),
+    'quotient',
+  );
 }
 
 /** `divRound` kept exact: for steps whose intermediate results need not fit a number. */

@@ -22,12 +22,33 @@ beforeEach(async () => {
 });
 
 function category(id: string, parent: string | null, fields: Partial<CategoryRow> = {}): CategoryRow {
-  return { id, shop_id: SHOP, parent_id: parent, name: id, icon: null, sort_order: 0, is_active: 1, depth: 0, version: 1, created_at: '', updated_at: '', deleted_at: null, sync_status: 'synced', ...fields };
+  return {
+    id,
+    shop_id: SHOP,
+    parent_id: parent,
+    name: id,
+    icon: null,
+    sort_order: 0,
+    is_active: 1,
+    depth: 0,
+    version: 1,
+    created_at: '',
+    updated_at: '',
+    deleted_at: null,
+    sync_status: 'synced',
+    ...fields,
+  };
 }
 
 describe('categoryTree', () => {
   test('depth first, siblings in list order, labels joined by " › "', () => {
-    const tree = categoryTree([category('Food', null), category('Tools', null), category('Dairy', 'Food'), category('Milk', 'Dairy'), category('Bread', 'Food')]);
+    const tree = categoryTree([
+      category('Food', null),
+      category('Tools', null),
+      category('Dairy', 'Food'),
+      category('Milk', 'Dairy'),
+      category('Bread', 'Food'),
+    ]);
     expect(tree.map((entry) => [entry.label, entry.depth])).toEqual([
       ['Food', 0],
       ['Food \u203a Dairy', 1],
@@ -38,7 +59,9 @@ describe('categoryTree', () => {
   });
 
   test('a category whose parent is unavailable stands as a root with its own name', () => {
-    expect(categoryTree([category('Orphan', 'missing')]).map((entry) => [entry.label, entry.depth])).toEqual([['Orphan', 0]]);
+    expect(categoryTree([category('Orphan', 'missing')]).map((entry) => [entry.label, entry.depth])).toEqual([
+      ['Orphan', 0],
+    ]);
   });
 
   test('a chain of seven keeps the first six; the seventh and its children are left out', () => {
@@ -52,9 +75,24 @@ describe('categoryTree', () => {
   });
 
   test('the catalog view: active roots only, and name maps', () => {
-    const view = buildCatalogView(SHOP, [category('Food', null), category('Old', null, { is_active: 0 }), category('Dairy', 'Food')], [
-      { id: 'b1', shop_id: null, name: 'Délice', logo_url: null, is_active: 1, version: 1, created_at: '', updated_at: '', deleted_at: null, sync_status: 'synced' },
-    ]);
+    const view = buildCatalogView(
+      SHOP,
+      [category('Food', null), category('Old', null, { is_active: 0 }), category('Dairy', 'Food')],
+      [
+        {
+          id: 'b1',
+          shop_id: null,
+          name: 'Délice',
+          logo_url: null,
+          is_active: 1,
+          version: 1,
+          created_at: '',
+          updated_at: '',
+          deleted_at: null,
+          sync_status: 'synced',
+        },
+      ],
+    );
     expect(view.tree.map((entry) => entry.category.id)).toEqual(['Food', 'Dairy', 'Old']);
     expect(view.roots.map((root) => root.id)).toEqual(['Food']);
     expect(view.categoryLabel.get('Dairy')).toBe('Food \u203a Dairy');
@@ -70,8 +108,17 @@ describe('categories', () => {
     await t.insert('categories', { id: 'off', name: 'beta', is_active: 0 });
     await t.insert('categories', { id: 'gone', name: 'Gone', deleted_at: '2024-03-02T00:00:00.000Z' });
     await t.insert('categories', { id: 'other', name: 'Other', shop_id: OTHER_SHOP });
-    expect((await categories.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual(['first', 'a', 'off', 'z']);
-    expect((await categories.listAvailable(SHOP, { activeOnly: true })).map((row) => row.id)).toEqual(['first', 'a', 'z']);
+    expect((await categories.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual([
+      'first',
+      'a',
+      'off',
+      'z',
+    ]);
+    expect((await categories.listAvailable(SHOP, { activeOnly: true })).map((row) => row.id)).toEqual([
+      'first',
+      'a',
+      'z',
+    ]);
     // One default for the three kinds of reference data: active only.
     expect((await categories.listAvailable(SHOP)).map((row) => row.id)).toEqual(['first', 'a', 'z']);
   });
@@ -87,7 +134,15 @@ describe('categories', () => {
     await t.insert('categories', { id: 'deepest', name: 'Deepest', depth: 5 });
     await t.insert('categories', { id: 'deleted', name: 'Deleted', depth: 2, deleted_at: '2024-03-02T00:00:00.000Z' });
     const created = await categories.createForShop(SHOP, { name: ' New ', parent_id: parent });
-    expect(created).toMatchObject({ depth, parent_id: parent, name: 'New', shop_id: SHOP, sort_order: 0, is_active: 1, icon: null });
+    expect(created).toMatchObject({
+      depth,
+      parent_id: parent,
+      name: 'New',
+      shop_id: SHOP,
+      sort_order: 0,
+      is_active: 1,
+      icon: null,
+    });
     const [entry] = atLeast(1, await t.outbox());
     expect(entry.payload).not.toHaveProperty('depth');
   });
@@ -111,7 +166,12 @@ describe('brands', () => {
 
   test('listAvailable: active only by default', async () => {
     expect((await brands.listAvailable(SHOP)).map((row) => row.id)).toEqual(['shared', 'own', 'ar']);
-    expect((await brands.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual(['off', 'shared', 'own', 'ar']);
+    expect((await brands.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual([
+      'off',
+      'shared',
+      'own',
+      'ar',
+    ]);
   });
 
   test.each<[string, string | null]>([
@@ -134,17 +194,36 @@ describe('units', () => {
     await t.insert('units', sharedUnit('kg', 'WEIGHT', { name: 'Kilogram', sort_order: 2 }));
     await t.insert('units', sharedUnit('piece', 'PIECE', { name: 'Piece', sort_order: 1 }));
     await t.insert('units', sharedUnit('old', 'PIECE', { name: 'Old', is_active: 0 }));
-    await t.insert('units', { id: 'own', shop_id: SHOP, name: 'Fardeau', short_name: 'Fardeau', type: 'PACKAGE', sort_order: 0 });
+    await t.insert('units', {
+      id: 'own',
+      shop_id: SHOP,
+      name: 'Fardeau',
+      short_name: 'Fardeau',
+      type: 'PACKAGE',
+      sort_order: 0,
+    });
   });
 
   test('listAvailable: shared first, then sort order, then name', async () => {
     expect((await units.listAvailable(SHOP)).map((row) => row.id)).toEqual(['unit-piece', 'unit-kg', 'own']);
-    expect((await units.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual(['unit-old', 'unit-piece', 'unit-kg', 'own']);
+    expect((await units.listAvailable(SHOP, { activeOnly: false })).map((row) => row.id)).toEqual([
+      'unit-old',
+      'unit-piece',
+      'unit-kg',
+      'own',
+    ]);
   });
 
   test('findByCode finds shared units only', async () => {
     expect((await units.findByCode('kg'))?.id).toBe('unit-kg');
-    await t.insert('units', { id: 'own-code', shop_id: SHOP, code: 'box', name: 'Box', short_name: 'Box', type: 'PACKAGE' });
+    await t.insert('units', {
+      id: 'own-code',
+      shop_id: SHOP,
+      code: 'box',
+      name: 'Box',
+      short_name: 'Box',
+      type: 'PACKAGE',
+    });
     expect(await units.findByCode('box')).toBeNull();
   });
 
@@ -156,7 +235,16 @@ describe('units', () => {
 
   test('createForShop creates a PACKAGE unit with the trimmed name and 16 characters of short name', async () => {
     const created = await units.createForShop(SHOP, '  Carton de vingt-quatre  ');
-    expect(created).toMatchObject({ shop_id: SHOP, code: null, name: 'Carton de vingt-quatre', short_name: 'Carton de vingt-', type: 'PACKAGE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
+    expect(created).toMatchObject({
+      shop_id: SHOP,
+      code: null,
+      name: 'Carton de vingt-quatre',
+      short_name: 'Carton de vingt-',
+      type: 'PACKAGE',
+      ratio_to_reference: null,
+      sort_order: 0,
+      is_active: 1,
+    });
     const [entry] = atLeast(1, await t.outbox());
     expect(entry.payload).not.toHaveProperty('code');
     expect(entry.payload).not.toHaveProperty('sort_order');
@@ -175,7 +263,11 @@ describe('shared rows are read-only', () => {
     await t.insert('units', sharedUnit('kg', 'WEIGHT'));
     await expect(run()).rejects.toBeInstanceOf(ReadOnlyRecordError);
     expect(await t.outbox()).toEqual([]);
-    expect(await t.db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM categories WHERE name = 'x' OR deleted_at IS NOT NULL")).toEqual({ n: 0 });
+    expect(
+      await t.db.getFirstAsync<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM categories WHERE name = 'x' OR deleted_at IS NOT NULL",
+      ),
+    ).toEqual({ n: 0 });
   });
 
   test("the shop's own category is updated", async () => {

@@ -11,12 +11,16 @@ import { PRODUCT_UNIT_ENTITY } from './unitEntities';
 
 registerRefusedKinds({
   [PRODUCT_ENTITY]: {
-    correction: (item) => (item.action === 'delete' ? null : { pathname: '/product/form', params: { id: item.entityId } }),
+    correction: (item) =>
+      item.action === 'delete' ? null : { pathname: '/product/form', params: { id: item.entityId } },
   },
   [PRODUCT_UNIT_ENTITY]: {
     async describe({ row, find }) {
       const product = row ? await find(PRODUCT_ENTITY, row.product_id) : null;
-      return { title: product ? { key: 'sync.titles.packaging', values: { name: titleValue.name(product.name) } } : null, cash: 0 };
+      return {
+        title: product ? { key: 'sync.titles.packaging', values: { name: titleValue.name(product.name) } } : null,
+        cash: 0,
+      };
     },
   },
 });

@@ -66,7 +66,11 @@ describe('codes the scanner reports', () => {
   it('counts only the first code of a burst, even while its lookup runs; it vibrates once', async () => {
     const { fx, calls } = effects('lookup');
     const handler = createScanHandler(fx);
-    await Promise.all([handler.onCode('6191000000019'), handler.onCode('6191000000064'), handler.onCode('6191000000019')]);
+    await Promise.all([
+      handler.onCode('6191000000019'),
+      handler.onCode('6191000000064'),
+      handler.onCode('6191000000019'),
+    ]);
     await handler.onCode('6191000000064');
     expect(calls).toEqual(['vibrate', 'open water -']);
   });

@@ -30,7 +30,14 @@ export interface CatalogTestDb {
 const SYNCED_DEFAULTS = syncedColumns({ shop: SHOP });
 
 /** Rows that carry no synchronised-row columns. */
-const CHILD_TABLES = new Set(['stock_adjustment_items', 'sale_items', 'sale_return_items', 'purchase_items', 'purchase_return_items', 'sale_payments']);
+const CHILD_TABLES = new Set([
+  'stock_adjustment_items',
+  'sale_items',
+  'sale_return_items',
+  'purchase_items',
+  'purchase_return_items',
+  'sale_payments',
+]);
 
 let counter = 0;
 
@@ -58,7 +65,11 @@ export async function openCatalogTestDb(): Promise<CatalogTestDb> {
         ? { id: `${table}-${counter}`, ...fields }
         : { id: `${table}-${counter}`, ...SYNCED_DEFAULTS, ...fields };
       if (table === 'products' && !('search_text' in fields)) {
-        row.search_text = searchTextOf(row.name as string, row.barcode as string | undefined, row.sku as string | undefined);
+        row.search_text = searchTextOf(
+          row.name as string,
+          row.barcode as string | undefined,
+          row.sku as string | undefined,
+        );
       }
       await insertRow(db, table, row);
       return row;
@@ -75,15 +86,52 @@ export async function openCatalogTestDb(): Promise<CatalogTestDb> {
 
 /** A shared unit row (no shop) with a code. */
 export function sharedUnit(code: string, type: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id: `unit-${code}`, shop_id: null, code, name: code, short_name: code, type, ratio_to_reference: null, sort_order: 0, is_active: 1, ...fields };
+  return {
+    id: `unit-${code}`,
+    shop_id: null,
+    code,
+    name: code,
+    short_name: code,
+    type,
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+    ...fields,
+  };
 }
 
 /** A product of the shop in the category "cat". */
 export function productRow(id: string, name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, category_id: 'cat', name, unit: 'piece', sale_price_millimes: 1000, vat_rate: 19, status: 'ACTIVE', ...fields };
+  return {
+    id,
+    category_id: 'cat',
+    name,
+    unit: 'piece',
+    sale_price_millimes: 1000,
+    vat_rate: 19,
+    status: 'ACTIVE',
+    ...fields,
+  };
 }
 
 /** A packaging unit of a product. */
-export function unitRow(id: string, productId: string, unitId: string, factor: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, product_id: productId, unit_id: unitId, conversion_factor: factor, selling_price_millimes: 1000, is_base: 0, is_default_sale: 0, is_default_purchase: 0, is_active: 1, ...fields };
+export function unitRow(
+  id: string,
+  productId: string,
+  unitId: string,
+  factor: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    product_id: productId,
+    unit_id: unitId,
+    conversion_factor: factor,
+    selling_price_millimes: 1000,
+    is_base: 0,
+    is_default_sale: 0,
+    is_default_purchase: 0,
+    is_active: 1,
+    ...fields,
+  };
 }

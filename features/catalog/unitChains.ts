@@ -212,7 +212,14 @@ function smallerThanBase(factor: number, base: UnitDescription, storedText: stri
   return !(storedText != null && parseFactor(storedText) === factor);
 }
 
-function rowFactor(row: UnitRow, unit: UnitDescription, position: number, rows: readonly UnitRow[], factors: ReadonlyMap<string, number>, base: UnitDescription): FactorOutcome {
+function rowFactor(
+  row: UnitRow,
+  unit: UnitDescription,
+  position: number,
+  rows: readonly UnitRow[],
+  factors: ReadonlyMap<string, number>,
+  base: UnitDescription,
+): FactorOutcome {
   const derived = derivedFactor(unit, base);
   if (derived !== null) return derived;
 

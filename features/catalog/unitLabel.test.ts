@@ -2,7 +2,10 @@ import { i18n } from '@/core/i18n/i18n';
 import { unitLabelOf, type LabelTranslations } from './unitLabel';
 
 describe('unitLabelOf', () => {
-  const inLanguage = (language: string): LabelTranslations => ({ t: (key) => i18n.getFixedT(language)(key), exists: (key) => i18n.exists(key, { lng: language }) });
+  const inLanguage = (language: string): LabelTranslations => ({
+    t: (key) => i18n.getFixedT(language)(key),
+    exists: (key) => i18n.exists(key, { lng: language }),
+  });
 
   test.each<[string, { code: string | null; name: string }, string]>([
     ['fr', { code: 'kg', name: 'KG stored' }, 'Kilogramme'],

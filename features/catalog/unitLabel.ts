@@ -35,6 +35,9 @@ export function useUnitLabel(): UnitLabel {
   const { i18n: instance } = useTranslation();
   const language = instance.language;
   // Remade when the language changes, so that memoised rows redraw with the new labels.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useCallback((unit: LabelledUnit) => unitLabelOf(unit, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }), [instance, language]);
+  return useCallback(
+    (unit: LabelledUnit) => unitLabelOf(unit, { t: (key) => instance.t(key), exists: (key) => instance.exists(key) }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [instance, language],
+  );
 }

@@ -9,7 +9,15 @@ import { CategoryRepository } from './categoryRepository';
 import { emptyProductForm } from './productForm';
 import { SHOP, openCatalogTestDb, sharedUnit } from './testSupport';
 import { BASE_KEY, emptyRow, type UnitRow } from './unitChains';
-import { addRow, createInlineSubmit, newRowKey, referenceKeys, removeRow, rowChain, rowUnitChoices } from './unitRowsEditor';
+import {
+  addRow,
+  createInlineSubmit,
+  newRowKey,
+  referenceKeys,
+  removeRow,
+  rowChain,
+  rowUnitChoices,
+} from './unitRowsEditor';
 import { createCategoryInline, findOrCreateBrand, findOrCreateUnit, withBaseUnit } from './unitRowsEditorInline';
 import { UnitRepository, type UnitRow as StoredUnit } from './unitRepository';
 
@@ -105,7 +113,9 @@ describe('inline creation', () => {
     expect((await findOrCreateBrand(brands, SHOP, 'délice')).id).toBe('b-shared');
     const made = await findOrCreateBrand(brands, SHOP, 'Jadida');
     expect(made).toMatchObject({ shop_id: SHOP, name: 'Jadida', logo_url: null, is_active: 1 });
-    expect((await t.outbox()).map((entry) => [entry.entity_type, entry.action, entry.entity_id])).toEqual([['brand', 'create', made.id]]);
+    expect((await t.outbox()).map((entry) => [entry.entity_type, entry.action, entry.entity_id])).toEqual([
+      ['brand', 'create', made.id],
+    ]);
   });
 
   test('a unit is reused by name; a new one is a package of the shop with a short name of 16 characters', async () => {
@@ -113,13 +123,27 @@ describe('inline creation', () => {
     await t.insert('units', sharedUnit('carton', 'PACKAGE', { name: 'Carton' }));
     expect((await findOrCreateUnit(units, SHOP, 'carton')).id).toBe('unit-carton');
     const made = await findOrCreateUnit(units, SHOP, 'Plateau de trente œufs');
-    expect(made).toMatchObject({ shop_id: SHOP, code: null, type: 'PACKAGE', short_name: 'Plateau de trent', ratio_to_reference: null });
+    expect(made).toMatchObject({
+      shop_id: SHOP,
+      code: null,
+      type: 'PACKAGE',
+      short_name: 'Plateau de trent',
+      ratio_to_reference: null,
+    });
     expect(withBaseUnit(emptyProductForm(), made)).toMatchObject({ baseUnitId: made.id, unit: 'piece' });
   });
 
   test('a category is always new, under the category chosen in the form', async () => {
     const categories = new CategoryRepository(t.context);
-    await t.insert('categories', { id: 'food', parent_id: null, name: 'Alimentation', icon: null, sort_order: 0, is_active: 1, depth: 1 });
+    await t.insert('categories', {
+      id: 'food',
+      parent_id: null,
+      name: 'Alimentation',
+      icon: null,
+      sort_order: 0,
+      is_active: 1,
+      depth: 1,
+    });
     const first = await createCategoryInline(categories, SHOP, 'Alimentation', 'food');
     const root = await createCategoryInline(categories, SHOP, 'Alimentation', null);
     expect(first).toMatchObject({ parent_id: 'food', depth: 2, name: 'Alimentation' });

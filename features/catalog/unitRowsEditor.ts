@@ -40,7 +40,12 @@ export function removeRow(rows: readonly UnitRow[], key: string): UnitRow[] {
 }
 
 /** The units a row may choose: every available unit but the base unit and the units of the other rows. */
-export function rowUnitChoices(units: readonly StoredUnit[], rows: readonly UnitRow[], key: string, baseId: string | null): StoredUnit[] {
+export function rowUnitChoices(
+  units: readonly StoredUnit[],
+  rows: readonly UnitRow[],
+  key: string,
+  baseId: string | null,
+): StoredUnit[] {
   const taken = new Set(rows.filter((row) => row.key !== key && row.unitId !== null).map((row) => row.unitId));
   return units.filter((unit) => unit.id !== baseId && !taken.has(unit.id));
 }
@@ -69,7 +74,10 @@ export type InlineSubmitResult = 'ignored' | 'done' | 'failed';
  * otherwise the creation runs with the trimmed name and tells whether the entry was made. 'done' empties the
  * field; after 'failed' it keeps what was typed, to be corrected and tried again.
  */
-export function createInlineSubmit(): (text: string, onCreate: (name: string) => Promise<boolean>) => Promise<InlineSubmitResult> {
+export function createInlineSubmit(): (
+  text: string,
+  onCreate: (name: string) => Promise<boolean>,
+) => Promise<InlineSubmitResult> {
   let running = false;
   return async (text, onCreate) => {
     const name = text.trim();

@@ -10,12 +10,21 @@ import { legacyCode } from './quantity';
 import type { UnitRepository, UnitRow } from './unitRepository';
 
 /** Always a new category of the shop, under the category chosen at that moment (a root without one). */
-export function createCategoryInline(categories: Pick<CategoryRepository, 'createForShop'>, shopId: string, name: string, parentId: string | null): Promise<CategoryRow> {
+export function createCategoryInline(
+  categories: Pick<CategoryRepository, 'createForShop'>,
+  shopId: string,
+  name: string,
+  parentId: string | null,
+): Promise<CategoryRow> {
   return categories.createForShop(shopId, { name, parent_id: parentId, icon: null, sort_order: 0, is_active: 1 });
 }
 
 /** The shop's or a shared brand of that name, inactive ones included; a new brand of the shop otherwise. */
-export async function findOrCreateBrand(brands: Pick<BrandRepository, 'findByName' | 'create'>, shopId: string, name: string): Promise<BrandRow> {
+export async function findOrCreateBrand(
+  brands: Pick<BrandRepository, 'findByName' | 'create'>,
+  shopId: string,
+  name: string,
+): Promise<BrandRow> {
   const trimmed = name.trim();
   if (trimmed === '') throw new Error('A brand needs a name');
   const existing = await brands.findByName(shopId, trimmed);
@@ -24,11 +33,18 @@ export async function findOrCreateBrand(brands: Pick<BrandRepository, 'findByNam
 }
 
 /** The unit of that name, or a new "PACKAGE" unit of the shop. */
-export function findOrCreateUnit(units: Pick<UnitRepository, 'createForShop'>, shopId: string, name: string): Promise<UnitRow> {
+export function findOrCreateUnit(
+  units: Pick<UnitRepository, 'createForShop'>,
+  shopId: string,
+  name: string,
+): Promise<UnitRow> {
   return units.createForShop(shopId, name);
 }
 
 /** A unit made the base: its id, and the legacy code that stands for it. */
-export function withBaseUnit(values: ProductFormValues, unit: Pick<UnitRow, 'id' | 'code' | 'type'>): ProductFormValues {
+export function withBaseUnit(
+  values: ProductFormValues,
+  unit: Pick<UnitRow, 'id' | 'code' | 'type'>,
+): ProductFormValues {
   return { ...values, baseUnitId: unit.id, unit: legacyCode(unit) };
 }

@@ -64,7 +64,10 @@ export function useCatalog(): LiveCatalogView {
     void reloadBrands();
   }, [shopId, reloadCategories, reloadBrands]);
 
-  const view = useMemo(() => buildCatalogView(shopId, categories.data, brands.data), [shopId, categories.data, brands.data]);
+  const view = useMemo(
+    () => buildCatalogView(shopId, categories.data, brands.data),
+    [shopId, categories.data, brands.data],
+  );
   const failed = categories.failed || brands.failed;
   const reload = useCallback(async () => {
     await Promise.all([reloadCategories(), reloadBrands()]);

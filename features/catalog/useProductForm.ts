@@ -21,7 +21,16 @@ import { pictureOf } from './productDetail';
 import { productImages } from './productImages';
 import { productRepository } from './productRepository';
 import { saveProduct, type ProductSaveDeps } from './productSave';
-import { baseLocked, chosenBaseUnit, formUnitMap, hasPackagingUnits, openProductForm, rowContextOf, shownRowErrors, type FormUnit } from './productSaveView';
+import {
+  baseLocked,
+  chosenBaseUnit,
+  formUnitMap,
+  hasPackagingUnits,
+  openProductForm,
+  rowContextOf,
+  shownRowErrors,
+  type FormUnit,
+} from './productSaveView';
 import { productUnitRepository, type ProductUnitWithUnit } from './productUnitRepository';
 import { productUnitService } from './productUnitService';
 import { PRODUCT_UNITS_TABLE, UNITS_TABLE } from './unitEntities';
@@ -33,7 +42,12 @@ import { useScanRequest } from './useScanRequest';
 
 const log = createLogger('product-form');
 
-const appDeps: ProductSaveDeps = { products: productRepository, productUnits: productUnitRepository, unitService: productUnitService, pictures: productImages };
+const appDeps: ProductSaveDeps = {
+  products: productRepository,
+  productUnits: productUnitRepository,
+  unitService: productUnitService,
+  pictures: productImages,
+};
 
 const NO_UNITS: StoredUnit[] = [];
 const NO_PRODUCT_UNITS: ProductUnitWithUnit[] = [];
@@ -135,7 +149,10 @@ export function useProductForm({ id, barcode, onSaved }: ProductFormSetup): Prod
   const readUnits = useCallback(() => unitRepository.listAvailable(shopId), [shopId]);
   const availableQuery = useLiveQuery(readUnits, UNITS_TABLES, NO_UNITS, [shopId]);
   const available = availableQuery.data;
-  const readProductUnits = useCallback(() => (id ? productUnitRepository.listForProduct(id) : Promise.resolve(NO_PRODUCT_UNITS)), [id]);
+  const readProductUnits = useCallback(
+    () => (id ? productUnitRepository.listForProduct(id) : Promise.resolve(NO_PRODUCT_UNITS)),
+    [id],
+  );
   const liveUnitsQuery = useLiveQuery(readProductUnits, PRODUCT_UNITS_TABLES, NO_PRODUCT_UNITS, [id]);
   const liveUnits = liveUnitsQuery.data;
   // The units decide what the rows mean and whether the base unit may change: nothing is saved without them,
@@ -143,9 +160,15 @@ export function useProductForm({ id, barcode, onSaved }: ProductFormSetup): Prod
   const failed = failedReads(opened, availableQuery, liveUnitsQuery, catalog);
   const held = failed !== null || opened.loading;
 
-  const known = useMemo(() => formUnitMap(available, [...storedUnits, ...liveUnits]), [available, storedUnits, liveUnits]);
+  const known = useMemo(
+    () => formUnitMap(available, [...storedUnits, ...liveUnits]),
+    [available, storedUnits, liveUnits],
+  );
   const base = chosenBaseUnit(values, available, liveUnits.length > 0 ? liveUnits : storedUnits);
-  const resolution = useMemo(() => resolveRows(rows, rowContextOf(base, known, values.barcode)), [rows, base, known, values.barcode]);
+  const resolution = useMemo(
+    () => resolveRows(rows, rowContextOf(base, known, values.barcode)),
+    [rows, base, known, values.barcode],
+  );
   const rowErrors = shownRowErrors(submitted, takenRows, resolution);
   const purchase = parsePrice(values.purchasePrice);
   const basePurchase = purchase === null || Number.isNaN(purchase) ? null : purchase;
@@ -153,7 +176,8 @@ export function useProductForm({ id, barcode, onSaved }: ProductFormSetup): Prod
   const scan = useScanRequest((code) => {
     const target = scanTarget.current;
     scanTarget.current = null;
-    if (target && rows.some((row) => row.key === target)) setRows((current) => current.map((row) => (row.key === target ? { ...row, barcode: code } : row)));
+    if (target && rows.some((row) => row.key === target))
+      setRows((current) => current.map((row) => (row.key === target ? { ...row, barcode: code } : row)));
     else setValues((current) => ({ ...current, barcode: code }));
   });
 
@@ -166,7 +190,8 @@ export function useProductForm({ id, barcode, onSaved }: ProductFormSetup): Prod
       return next;
     });
   };
-  const fieldError = (field: ProductFormField) => (fieldErrors[field] ? t(`products.validation.${fieldErrors[field]}`) : undefined);
+  const fieldError = (field: ProductFormField) =>
+    fieldErrors[field] ? t(`products.validation.${fieldErrors[field]}`) : undefined;
 
   const choosePicture = async (source: PictureSource) => {
     try {

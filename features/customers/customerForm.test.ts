@@ -33,7 +33,8 @@ function typed(values: Partial<CustomerFormValues>, from: CustomerFormState = EM
   );
 }
 
-const save = (state: CustomerFormState, editId: string | null = null) => saveCustomerForm(customers, SHOP, state, editId);
+const save = (state: CustomerFormState, editId: string | null = null) =>
+  saveCustomerForm(customers, SHOP, state, editId);
 
 describe('creating', () => {
   test.each<[string, Partial<CustomerFormValues>, string]>([
@@ -41,8 +42,16 @@ describe('creating', () => {
     ['a name of spaces and a bad phone: only the first rule', { name: ' ', phone: '123' }, 'customers.nameRequired'],
     ['a phone of seven digits', { name: 'Ali', phone: '9812345' }, 'customers.invalidPhone'],
     ['a phone beginning with 1', { name: 'Ali', phone: '18123456' }, 'customers.invalidPhone'],
-    ['a phone of another customer, typed another way', { name: 'Ali', phone: '+216 98-123-456' }, 'customers.phoneTaken'],
-    ['a taken phone and a bad amount: the phone first', { name: 'Ali', phone: '98123456', creditLimit: 'abc' }, 'customers.phoneTaken'],
+    [
+      'a phone of another customer, typed another way',
+      { name: 'Ali', phone: '+216 98-123-456' },
+      'customers.phoneTaken',
+    ],
+    [
+      'a taken phone and a bad amount: the phone first',
+      { name: 'Ali', phone: '98123456', creditLimit: 'abc' },
+      'customers.phoneTaken',
+    ],
     ['a signed credit limit', { name: 'Ali', creditLimit: '-5' }, 'customers.invalidAmount'],
     ['a limit with four decimals', { name: 'Ali', creditLimit: '1,2345' }, 'customers.invalidAmount'],
     ['an opening balance that is no amount', { name: 'Ali', openingBalance: '12x' }, 'customers.invalidAmount'],
@@ -54,7 +63,16 @@ describe('creating', () => {
 
   test('writes the normalised phone, trimmed texts, the amounts, no email and a balance of 0', async () => {
     const result = await save(
-      typed({ name: '  Hédi Ben Ali ', phone: '00216 22 333 444', city: ' Sfax ', address: '   ', notes: '', creditLimit: '0', openingBalance: '12,5', status: 'BLOCKED' }),
+      typed({
+        name: '  Hédi Ben Ali ',
+        phone: '00216 22 333 444',
+        city: ' Sfax ',
+        address: '   ',
+        notes: '',
+        creditLimit: '0',
+        openingBalance: '12,5',
+        status: 'BLOCKED',
+      }),
     );
     if (result.kind !== 'saved') throw new Error(`not saved: ${result.error}`);
     const row = await t.row<Customer>('customers', result.id);
@@ -72,19 +90,35 @@ describe('creating', () => {
       sync_status: 'pending',
     });
     const [entry] = await t.outbox();
-    expect(entry).toMatchObject({ entity_type: 'customer', action: 'create', payload: { phone: '22333444', credit_limit_millimes: 0, opening_balance_millimes: 12500 } });
+    expect(entry).toMatchObject({
+      entity_type: 'customer',
+      action: 'create',
+      payload: { phone: '22333444', credit_limit_millimes: 0, opening_balance_millimes: 12500 },
+    });
   });
 
   test('empty amounts are no limit and an opening balance of 0', async () => {
     const result = await save(typed({ name: 'Ali' }));
     if (result.kind !== 'saved') throw new Error('not saved');
-    expect(await t.row('customers', result.id)).toMatchObject({ phone: null, credit_limit_millimes: null, opening_balance_millimes: 0, status: 'ACTIVE' });
+    expect(await t.row('customers', result.id)).toMatchObject({
+      phone: null,
+      credit_limit_millimes: null,
+      opening_balance_millimes: 0,
+      status: 'ACTIVE',
+    });
   });
 });
 
 describe('editing', () => {
   // What the server may send and the form cannot type back: negative amounts and a phone of an older rule.
-  const SERVER = { phone: '7112345', email: 'k@example.tn', credit_limit_millimes: -5000, opening_balance_millimes: -2000, city: 'Tunis', status: 'BLOCKED' };
+  const SERVER = {
+    phone: '7112345',
+    email: 'k@example.tn',
+    credit_limit_millimes: -5000,
+    opening_balance_millimes: -2000,
+    city: 'Tunis',
+    status: 'BLOCKED',
+  };
 
   async function opened(id: string, fields: Record<string, unknown>): Promise<CustomerFormState> {
     await t.insert('customers', customerRow(id, 'Karim', fields));
@@ -94,7 +128,16 @@ describe('editing', () => {
 
   test('the form shows the stored values, negative ones with their sign', async () => {
     const state = await opened('k', SERVER);
-    expect(state.values).toEqual({ name: 'Karim', phone: '7112345', city: 'Tunis', address: '', notes: '', creditLimit: '-5', openingBalance: '-2', status: 'BLOCKED' });
+    expect(state.values).toEqual({
+      name: 'Karim',
+      phone: '7112345',
+      city: 'Tunis',
+      address: '',
+      notes: '',
+      creditLimit: '-5',
+      openingBalance: '-2',
+      status: 'BLOCKED',
+    });
   });
 
   test('untouched fields keep their stored values and block nothing; the email stays as stored', async () => {
@@ -102,7 +145,13 @@ describe('editing', () => {
     expect(await save(typed({ city: 'Sousse' }, state), 'k')).toEqual({ kind: 'saved', id: 'k' });
     expect(await t.row('customers', 'k')).toMatchObject({ ...SERVER, name: 'Karim', city: 'Sousse' });
     const [entry] = atLeast(1, await t.outbox());
-    expect(entry.payload).toMatchObject({ city: 'Sousse', phone: '7112345', credit_limit_millimes: -5000, opening_balance_millimes: -2000, status: 'BLOCKED' });
+    expect(entry.payload).toMatchObject({
+      city: 'Sousse',
+      phone: '7112345',
+      credit_limit_millimes: -5000,
+      opening_balance_millimes: -2000,
+      status: 'BLOCKED',
+    });
     expect(entry.payload).not.toHaveProperty('email');
   });
 
@@ -119,7 +168,10 @@ describe('editing', () => {
   test("the customer's own phone typed again is not taken, even when another customer holds it too", async () => {
     // Two devices offline gave one number to two customers: editing one of them must still be possible.
     const state = await opened('k', { phone: '98123456' });
-    expect(await save(typed({ phone: '+216 98 123 456', name: 'Karim B.' }, state), 'k')).toEqual({ kind: 'saved', id: 'k' });
+    expect(await save(typed({ phone: '+216 98 123 456', name: 'Karim B.' }, state), 'k')).toEqual({
+      kind: 'saved',
+      id: 'k',
+    });
     expect(await t.row('customers', 'k')).toMatchObject({ phone: '98123456', name: 'Karim B.' });
   });
 

@@ -40,7 +40,16 @@ export interface CustomerFormState {
 }
 
 export const EMPTY_CUSTOMER_FORM: CustomerFormState = {
-  values: { name: '', phone: '', city: '', address: '', notes: '', creditLimit: '', openingBalance: '', status: 'ACTIVE' },
+  values: {
+    name: '',
+    phone: '',
+    city: '',
+    address: '',
+    notes: '',
+    creditLimit: '',
+    openingBalance: '',
+    status: 'ACTIVE',
+  },
   touched: {},
   stored: null,
 };
@@ -74,7 +83,11 @@ export function applyStored(state: CustomerFormState, row: Customer): CustomerFo
   return { values, touched: state.touched, stored: row };
 }
 
-export function editField<F extends CustomerFormField>(state: CustomerFormState, field: F, value: CustomerFormValues[F]): CustomerFormState {
+export function editField<F extends CustomerFormField>(
+  state: CustomerFormState,
+  field: F,
+  value: CustomerFormValues[F],
+): CustomerFormState {
   return { ...state, values: { ...state.values, [field]: value }, touched: { ...state.touched, [field]: true } };
 }
 
@@ -90,7 +103,8 @@ export interface CustomerFields {
   status: CustomerStatus;
 }
 
-export type CustomerFormError = 'customers.nameRequired' | 'customers.invalidPhone' | 'customers.phoneTaken' | 'customers.invalidAmount';
+export type CustomerFormError =
+  'customers.nameRequired' | 'customers.invalidPhone' | 'customers.phoneTaken' | 'customers.invalidAmount';
 
 /**
  * The outcome of the rules that need no database, and the phone that the one rule needing it (the number
@@ -118,7 +132,10 @@ export function checkCustomerForm(state: CustomerFormState, editing: boolean): C
   const own = (field: CustomerFormField) => kept === null || state.touched[field] === true;
 
   const name = own('name') ? values.name.trim() : kept!.name;
-  const refuse = (error: CustomerFormError, phoneToCheck: string | null = null): CustomerFormCheck => ({ phoneToCheck, outcome: { ok: false, error } });
+  const refuse = (error: CustomerFormError, phoneToCheck: string | null = null): CustomerFormCheck => ({
+    phoneToCheck,
+    outcome: { ok: false, error },
+  });
   if (own('name') && name === '') return refuse('customers.nameRequired');
 
   let phone: string | null;
@@ -185,10 +202,16 @@ export type CustomerSaveResult = { kind: 'invalid'; error: CustomerFormError } |
  * fields (the email left as stored). An edit whose row is not known is refused with `CustomerNotRead`.
  * Failures of the reads and writes reach the caller.
  */
-export async function saveCustomerForm(deps: CustomerSaveDeps, shopId: string, state: CustomerFormState, editId: string | null): Promise<CustomerSaveResult> {
+export async function saveCustomerForm(
+  deps: CustomerSaveDeps,
+  shopId: string,
+  state: CustomerFormState,
+  editId: string | null,
+): Promise<CustomerSaveResult> {
   if (editId !== null && state.stored === null) throw new CustomerNotRead(editId);
   const { phoneToCheck, outcome } = checkCustomerForm(state, editId !== null);
-  if (phoneToCheck !== null && (await deps.phoneTaken(shopId, phoneToCheck, editId))) return { kind: 'invalid', error: 'customers.phoneTaken' };
+  if (phoneToCheck !== null && (await deps.phoneTaken(shopId, phoneToCheck, editId)))
+    return { kind: 'invalid', error: 'customers.phoneTaken' };
   if (!outcome.ok) return { kind: 'invalid', error: outcome.error };
   if (editId === null) {
     const created = await deps.create(shopId, { ...outcome.fields, email: null, balance_millimes: 0 });

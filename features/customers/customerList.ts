@@ -24,7 +24,8 @@ type Texts = (key: string, options?: Record<string, unknown>) => string;
 export function totalOwed(rows: readonly Pick<CustomerWithBalance, 'balance'>[]): number {
   let sum = 0n;
   for (const row of rows) {
-    if (!Number.isSafeInteger(row.balance)) throw new RangeError(`balance is not a whole number of millimes: ${row.balance}`);
+    if (!Number.isSafeInteger(row.balance))
+      throw new RangeError(`balance is not a whole number of millimes: ${row.balance}`);
     if (row.balance > 0) sum += BigInt(row.balance);
   }
   if (sum > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError(`total owed beyond exact numbers: ${sum}`);
@@ -46,7 +47,11 @@ export function statusBadge(status: CustomerStatus | string): { key: string; ton
 }
 
 /** The second line of a customer in the picker, or undefined when there is nothing to say. */
-export function pickerHint(customer: CustomerWithBalance, t: Texts, money: (millimes: number) => string): string | undefined {
+export function pickerHint(
+  customer: CustomerWithBalance,
+  t: Texts,
+  money: (millimes: number) => string,
+): string | undefined {
   const parts: string[] = [];
   if (customer.phone) parts.push(customer.phone);
   if (customer.balance > 0) parts.push(t('customers.owes', { amount: money(customer.balance) }));
@@ -55,7 +60,11 @@ export function pickerHint(customer: CustomerWithBalance, t: Texts, money: (mill
 }
 
 /** The walk-in choice first, then the customers in the order given. */
-export function pickerOptions(customers: readonly CustomerWithBalance[], t: Texts, money: (millimes: number) => string): SelectOption[] {
+export function pickerOptions(
+  customers: readonly CustomerWithBalance[],
+  t: Texts,
+  money: (millimes: number) => string,
+): SelectOption[] {
   return [
     { value: null, label: t('sales.walkIn') },
     ...customers.map((customer) => ({

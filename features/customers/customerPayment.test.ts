@@ -18,7 +18,12 @@ describe('what is due', () => {
     ['on account: the balance', 4500, null, 4500],
     ['on account, no customer read', null, null, 0],
     ['on account, an advance', -1000, null, -1000],
-    ['a sale: its rest after the till, later payments and returns to the balance', 20_000, sale(10_000, 2000, 1000, 3000), 4000],
+    [
+      'a sale: its rest after the till, later payments and returns to the balance',
+      20_000,
+      sale(10_000, 2000, 1000, 3000),
+      4000,
+    ],
     ['a sale the customer paid in part on account: held to the balance', 1500, sale(10_000, 2000, 1000, 3000), 1500],
     ['a sale of a customer with an advance: nothing', -500, sale(10_000, 2000), 0],
     ['a sale paid in full', 3000, sale(10_000, 10_000), 0],

@@ -23,7 +23,11 @@ export type PaymentProblem = 'customers.invalidAmount' | 'customerPayment.exceed
  * The amount to record, or the first rule it fails: empty, not an amount, or not above 0; above the sale's due
  * amount when paying a sale (on account there is no upper bound: more than the balance leaves an advance).
  */
-export function checkPayment(text: string, due: number, forSale: boolean): { amount: number } | { problem: PaymentProblem } {
+export function checkPayment(
+  text: string,
+  due: number,
+  forSale: boolean,
+): { amount: number } | { problem: PaymentProblem } {
   const amount = parsePrice(text);
   if (amount === null || Number.isNaN(amount) || amount <= 0) return { problem: 'customers.invalidAmount' };
   if (forSale && amount > due) return { problem: 'customerPayment.exceeds' };

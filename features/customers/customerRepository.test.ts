@@ -21,31 +21,69 @@ const PENDING = { version: 0, sync_status: 'pending', updated_at: '2024-04-01T08
 const ACCEPTED = (at: string) => ({ version: 1, sync_status: 'synced', updated_at: at });
 
 function payment(id: string, customerId: string, amount: number, fields: Record<string, unknown> = {}) {
-  return { id, customer_id: customerId, amount_millimes: amount, payment_method: 'CASH', payment_date: '2024-03-01', ...fields };
+  return {
+    id,
+    customer_id: customerId,
+    amount_millimes: amount,
+    payment_method: 'CASH',
+    payment_date: '2024-03-01',
+    ...fields,
+  };
 }
 
 function ret(id: string, customerId: string, total: number, method: string, fields: Record<string, unknown> = {}) {
-  return { id, sale_id: 'old', customer_id: customerId, return_date: '2024-03-01', reason: 'DEFECT', refund_method: method, total_millimes: total, ...fields };
+  return {
+    id,
+    sale_id: 'old',
+    customer_id: customerId,
+    return_date: '2024-03-01',
+    reason: 'DEFECT',
+    refund_method: method,
+    total_millimes: total,
+    ...fields,
+  };
 }
 
 beforeEach(async () => {
   customers = new CustomerRepository(t.context);
   payments = new CustomerPaymentRepository(t.context);
 
-  await t.insert('customers', customerRow('c', 'Salma', { balance_millimes: 10000, updated_at: STAMP, phone: '98123456' }));
+  await t.insert(
+    'customers',
+    customerRow('c', 'Salma', { balance_millimes: 10000, updated_at: STAMP, phone: '98123456' }),
+  );
   // Sales: counted (+30, +15) and not counted.
   await t.insert('sales', saleRow('s-pending', 'c', 100000, 70000, PENDING));
   await t.insert('sales', saleRow('s-held', 'c', 50000, 0, ACCEPTED(BEFORE)));
   await t.insert('sales', saleRow('s-later', 'c', 20000, 5000, ACCEPTED(AFTER)));
   await t.insert('sales', saleRow('s-cancelled-unsent', 'c', 40000, 0, { ...PENDING, status: 'CANCELLED' }));
-  await t.insert('sales', saleRow('s-cancelled-by-server', 'c', 7000, 0, { ...ACCEPTED(AFTER), version: 2, status: 'CANCELLED' }));
+  await t.insert(
+    'sales',
+    saleRow('s-cancelled-by-server', 'c', 7000, 0, { ...ACCEPTED(AFTER), version: 2, status: 'CANCELLED' }),
+  );
   await t.insert('sales', saleRow('s-deleted', 'c', 9000, 0, { ...PENDING, deleted_at: '2024-04-01T08:00:00.000Z' }));
   await t.insert('sales', saleRow('s-of-another', 'd', 1000, 0, PENDING));
   // Payments: counted (−8, −3) and not counted.
-  await t.insert('customer_payments', payment('p-pending', 'c', 8000, { ...PENDING, created_at: '2024-04-01T08:00:00.000Z' }));
-  await t.insert('customer_payments', payment('p-voided', 'c', 6000, { ...ACCEPTED(AFTER), voided_at: AFTER, void_reason: 'error' }));
-  await t.insert('customer_payments', payment('p-later', 'c', 3000, { ...ACCEPTED(AFTER), created_at: '2024-03-02T08:00:00.000Z' }));
-  await t.insert('customer_payments', payment('p-held', 'c', 4000, { ...ACCEPTED(BEFORE), payment_date: '2024-03-01', created_at: '2024-02-20T08:00:00.000Z' }));
+  await t.insert(
+    'customer_payments',
+    payment('p-pending', 'c', 8000, { ...PENDING, created_at: '2024-04-01T08:00:00.000Z' }),
+  );
+  await t.insert(
+    'customer_payments',
+    payment('p-voided', 'c', 6000, { ...ACCEPTED(AFTER), voided_at: AFTER, void_reason: 'error' }),
+  );
+  await t.insert(
+    'customer_payments',
+    payment('p-later', 'c', 3000, { ...ACCEPTED(AFTER), created_at: '2024-03-02T08:00:00.000Z' }),
+  );
+  await t.insert(
+    'customer_payments',
+    payment('p-held', 'c', 4000, {
+      ...ACCEPTED(BEFORE),
+      payment_date: '2024-03-01',
+      created_at: '2024-02-20T08:00:00.000Z',
+    }),
+  );
   // Returns: to the balance (−2.5) and in cash.
   await t.insert('sale_returns', ret('r-balance', 'c', 2500, 'BALANCE', PENDING));
   await t.insert('sale_returns', ret('r-cash', 'c', 4000, 'CASH', PENDING));
@@ -63,20 +101,38 @@ describe('the live balance', () => {
   });
 
   test('a customer the server never sent counts every document, and not its opening balance', async () => {
-    const made = await customers.create(SHOP, { name: 'Nouveau', phone: null, opening_balance_millimes: 50000, credit_limit_millimes: null, status: 'ACTIVE' });
+    const made = await customers.create(SHOP, {
+      name: 'Nouveau',
+      phone: null,
+      opening_balance_millimes: 50000,
+      credit_limit_millimes: null,
+      status: 'ACTIVE',
+    });
     expect((await customers.withBalance(made.id))?.balance).toBe(0);
     await t.insert('sales', saleRow('s-new', made.id, 12000, 2000, ACCEPTED(BEFORE)));
     expect((await customers.withBalance(made.id))?.balance).toBe(10000);
   });
 
   test('a payment above the debt leaves an advance', async () => {
-    await payments.record(SHOP, { customerId: 'c', saleId: null, amount: 50000, method: 'CASH', date: '2024-04-01', reference: null, notes: null, cashSessionId: null });
+    await payments.record(SHOP, {
+      customerId: 'c',
+      saleId: null,
+      amount: 50000,
+      method: 'CASH',
+      date: '2024-04-01',
+      reference: null,
+      notes: null,
+      cashSessionId: null,
+    });
     expect((await customers.withBalance('c'))?.balance).toBe(SALMA - 50000);
   });
 
   test('withBalance of an unknown id is null; of a deleted customer of another shop, the customer', async () => {
     expect(await customers.withBalance('nobody')).toBeNull();
-    await t.insert('customers', customerRow('gone', 'Parti', { shop_id: OTHER_SHOP, deleted_at: AFTER, balance_millimes: 700 }));
+    await t.insert(
+      'customers',
+      customerRow('gone', 'Parti', { shop_id: OTHER_SHOP, deleted_at: AFTER, balance_millimes: 700 }),
+    );
     expect(await customers.withBalance('gone')).toMatchObject({ id: 'gone', balance: 700 });
   });
 });
@@ -178,12 +234,35 @@ describe('writes and their outbox entries', () => {
   });
 
   test('a customer create and update push their columns, never the balance or the search text', async () => {
-    const made = await customers.create(SHOP, { name: 'Nour', phone: '50111222', email: null, address: null, city: 'Sfax', notes: null, credit_limit_millimes: 100000, opening_balance_millimes: 0, status: 'ACTIVE' });
+    const made = await customers.create(SHOP, {
+      name: 'Nour',
+      phone: '50111222',
+      email: null,
+      address: null,
+      city: 'Sfax',
+      notes: null,
+      credit_limit_millimes: 100000,
+      opening_balance_millimes: 0,
+      status: 'ACTIVE',
+    });
     expect(made.search_text).toBe('nour 50111222');
     await customers.update(made.id, { name: 'Nour B', balance_millimes: 999 });
     const [create, update] = atLeast(1, await t.outbox());
     expect(Object.keys(create.payload).sort()).toEqual(
-      ['address', 'city', 'created_at', 'credit_limit_millimes', 'email', 'name', 'notes', 'opening_balance_millimes', 'phone', 'shop_id', 'status', 'updated_at'].sort(),
+      [
+        'address',
+        'city',
+        'created_at',
+        'credit_limit_millimes',
+        'email',
+        'name',
+        'notes',
+        'opening_balance_millimes',
+        'phone',
+        'shop_id',
+        'status',
+        'updated_at',
+      ].sort(),
     );
     // The create was never sent: the update folds into it.
     expect(update).toBeUndefined();
@@ -192,7 +271,10 @@ describe('writes and their outbox entries', () => {
   });
 
   test('payments of a customer: live ones, voided included, newest business date first', async () => {
-    await t.insert('customer_payments', payment('p-old', 'c', 1000, { ...ACCEPTED(BEFORE), payment_date: '2024-02-01' }));
+    await t.insert(
+      'customer_payments',
+      payment('p-old', 'c', 1000, { ...ACCEPTED(BEFORE), payment_date: '2024-02-01' }),
+    );
     await t.insert('customer_payments', payment('p-gone', 'c', 1000, { ...PENDING, deleted_at: AFTER }));
     const listed = await payments.forCustomer('c');
     expect(listed.map((row) => row.id)).toEqual(['p-pending', 'p-later', 'p-voided', 'p-held', 'p-old']);

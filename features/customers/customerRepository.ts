@@ -24,7 +24,12 @@ import type { SqlExecutor, SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
 import { normalizeSearchText } from '@/core/util/searchText';
-import { SALE_RETURN_STAMP_PREFIX, SALE_RETURNS_TABLE, SALE_STAMP_PREFIX, SALES_TABLE } from '@/features/sales/entities';
+import {
+  SALE_RETURN_STAMP_PREFIX,
+  SALE_RETURNS_TABLE,
+  SALE_STAMP_PREFIX,
+  SALES_TABLE,
+} from '@/features/sales/entities';
 
 import {
   CUSTOMER_ENTITY,
@@ -133,7 +138,9 @@ export class CustomerRepository extends SyncableRepository<Customer & SyncRow> {
   /** The customer with this id, whatever its shop and even when deleted, with its balance; or null. */
   async withBalance(id: string): Promise<CustomerWithBalance | null> {
     const database = await this.db();
-    return strip(await database.getFirstAsync<CustomerWithBalance & { stamp?: unknown }>(withBalanceSql('id = ?'), [id]));
+    return strip(
+      await database.getFirstAsync<CustomerWithBalance & { stamp?: unknown }>(withBalanceSql('id = ?'), [id]),
+    );
   }
 
   /** Whether a live customer of the shop other than `exceptId` holds exactly this phone (any status). */

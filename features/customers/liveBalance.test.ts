@@ -31,7 +31,10 @@ beforeEach(async () => {
   customers = new CustomerRepository(context);
   sales = new SaleRepository(context, secureTicketCounters());
   // The server's copy of the customer: nothing owed.
-  await t.insert('customers', customerRow('c', 'Salma', { balance_millimes: 0, updated_at: '2024-03-01T08:00:00.000Z' }));
+  await t.insert(
+    'customers',
+    customerRow('c', 'Salma', { balance_millimes: 0, updated_at: '2024-03-01T08:00:00.000Z' }),
+  );
 });
 
 afterEach(async () => {
@@ -44,12 +47,37 @@ const balance = async () => (await customers.withBalance('c'))?.balance;
 /** 100 DT on the customer's account, 70 DT paid in cash: 30 DT owed. */
 async function sell(time: string): Promise<string> {
   now = at(time);
-  const line = { productId: 'p', productUnitId: 'p-base', name: 'P', unitLabel: 'piece', factor: 1000, quantity: 1000, listPrice: 100000, unitPrice: 100000, discount: NO_DISCOUNT, vatRate: 19 };
-  return sales.checkout(SHOP, 'TILL', { lines: [line], customerId: 'c', discount: NO_DISCOUNT }, [{ method: 'CASH', amount: 70000 }], null);
+  const line = {
+    productId: 'p',
+    productUnitId: 'p-base',
+    name: 'P',
+    unitLabel: 'piece',
+    factor: 1000,
+    quantity: 1000,
+    listPrice: 100000,
+    unitPrice: 100000,
+    discount: NO_DISCOUNT,
+    vatRate: 19,
+  };
+  return sales.checkout(
+    SHOP,
+    'TILL',
+    { lines: [line], customerId: 'c', discount: NO_DISCOUNT },
+    [{ method: 'CASH', amount: 70000 }],
+    null,
+  );
 }
 
 const saleAccepted = (id: string, time: string, fields: Record<string, unknown> = {}) =>
-  t.serverCopy('sale', { id, version: 1, updated_at: at(time), status: 'CONFIRMED', total_millimes: 100000, tendered_millimes: 70000, ...fields });
+  t.serverCopy('sale', {
+    id,
+    version: 1,
+    updated_at: at(time),
+    status: 'CONFIRMED',
+    total_millimes: 100000,
+    tendered_millimes: 70000,
+    ...fields,
+  });
 const customerCopy = (balanceMillimes: number, time: string, version = 2) =>
   t.serverCopy('customer', { id: 'c', version, updated_at: at(time), balance_millimes: balanceMillimes });
 
@@ -114,27 +142,56 @@ describe('whatever the order in which the answers and the copies come back', () 
   });
 
   /** The server's answer to the row's waiting entry of this action, settled as the engine settles it. */
-  async function answer(id: string, action: string, record: Record<string, unknown>, version: number, updatedAt: string) {
-    const entry = await t.db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue WHERE entity_id = ? AND action = ?', [id, action]);
+  async function answer(
+    id: string,
+    action: string,
+    record: Record<string, unknown>,
+    version: number,
+    updatedAt: string,
+  ) {
+    const entry = await t.db.getFirstAsync<{ id: string }>(
+      'SELECT id FROM sync_queue WHERE entity_id = ? AND action = ?',
+      [id, action],
+    );
     await store.replaceUnlessPending('sale', id, entry!.id, { id, ...record }, version, updatedAt);
     await t.db.runAsync('DELETE FROM sync_queue WHERE id = ?', [entry!.id]);
   }
-  const confirmed = { version: 1, updated_at: at('09:05'), status: 'CONFIRMED', total_millimes: 100000, tendered_millimes: 70000 };
+  const confirmed = {
+    version: 1,
+    updated_at: at('09:05'),
+    status: 'CONFIRMED',
+    total_millimes: 100000,
+    tendered_millimes: 70000,
+  };
   const cancelled = { ...confirmed, version: 2, updated_at: at('09:07'), status: 'CANCELLED' };
-  const pulled = (id: string, record: Record<string, unknown>) => store.applyRemote('sale', { id, shop_id: SHOP, ...record }, false);
+  const pulled = (id: string, record: Record<string, unknown>) =>
+    store.applyRemote('sale', { id, shop_id: SHOP, ...record }, false);
 
   type Step = [what: string, run: (id: string) => Promise<unknown>];
   const figureHoldingTheSale: Step = ['the figure holding the sale', () => customerCopy(30000, '09:06')];
   const figureAfterTheCancellation: Step = ['the figure after the cancellation', () => customerCopy(0, '09:08', 3)];
-  const createAnswered: Step = ["the create's answer, the cancellation waiting", (id) => answer(id, 'create', confirmed, 1, at('09:05'))];
+  const createAnswered: Step = [
+    "the create's answer, the cancellation waiting",
+    (id) => answer(id, 'create', confirmed, 1, at('09:05')),
+  ];
   const cancelAnswered: Step = ["the cancellation's answer", (id) => answer(id, 'cancel', cancelled, 2, at('09:07'))];
 
   it.each<[string, Step[]]>([
-    ['the figure between the two answers', [createAnswered, figureHoldingTheSale, cancelAnswered, figureAfterTheCancellation]],
-    ['the figure after both answers (one push, the pull after it failed)', [createAnswered, cancelAnswered, figureHoldingTheSale, figureAfterTheCancellation]],
+    [
+      'the figure between the two answers',
+      [createAnswered, figureHoldingTheSale, cancelAnswered, figureAfterTheCancellation],
+    ],
+    [
+      'the figure after both answers (one push, the pull after it failed)',
+      [createAnswered, cancelAnswered, figureHoldingTheSale, figureAfterTheCancellation],
+    ],
     [
       'a resent create answered with the cancelled copy (the first answers lost)',
-      [["the create's answer, naming its first version", (id) => answer(id, 'create', cancelled, 1, at('09:05'))], figureHoldingTheSale, figureAfterTheCancellation],
+      [
+        ["the create's answer, naming its first version", (id) => answer(id, 'create', cancelled, 1, at('09:05'))],
+        figureHoldingTheSale,
+        figureAfterTheCancellation,
+      ],
     ],
   ])('a sale cancelled here before its create was answered: %s', async (_order, steps) => {
     const id = await sell('09:00');
@@ -172,12 +229,31 @@ describe('whatever the order in which the answers and the copies come back', () 
       cashSessionId: null,
     });
     expect(await balance()).toBe(-10000);
-    const copy = { id: payment.id, shop_id: SHOP, customer_id: 'c', amount_millimes: 10000, payment_method: 'CASH', payment_date: '2024-04-01', voided_at: null };
-    await store.replaceUnlessPending('customer_payment', payment.id, (await t.db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue'))!.id, { ...copy, version: 1, updated_at: at('09:05') }, 1, at('09:05'));
+    const copy = {
+      id: payment.id,
+      shop_id: SHOP,
+      customer_id: 'c',
+      amount_millimes: 10000,
+      payment_method: 'CASH',
+      payment_date: '2024-04-01',
+      voided_at: null,
+    };
+    await store.replaceUnlessPending(
+      'customer_payment',
+      payment.id,
+      (await t.db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue'))!.id,
+      { ...copy, version: 1, updated_at: at('09:05') },
+      1,
+      at('09:05'),
+    );
     await t.db.runAsync('DELETE FROM sync_queue');
     await customerCopy(-10000, '09:06');
     expect(await balance()).toBe(-10000);
-    await store.applyRemote('customer_payment', { ...copy, version: 2, updated_at: at('09:07'), voided_at: at('09:07') }, false);
+    await store.applyRemote(
+      'customer_payment',
+      { ...copy, version: 2, updated_at: at('09:07'), voided_at: at('09:07') },
+      false,
+    );
     expect(await balance()).toBe(0);
     await customerCopy(0, '09:08', 3);
     expect(await balance()).toBe(0);

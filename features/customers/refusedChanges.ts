@@ -12,8 +12,16 @@ registerRefusedKinds({
     async describe({ row, item, find }) {
       if (!row) return { title: null, cash: 0 };
       const customer = await find(CUSTOMER_ENTITY, row.customer_id);
-      const title = customer ? { key: 'sync.titles.customerPayment', values: { name: titleValue.name(customer.name), amount: titleValue.amount(row.amount_millimes) } } : null;
-      return { title, cash: item.action === 'create' && row.payment_method === 'CASH' ? Number(row.amount_millimes ?? 0) : 0 };
+      const title = customer
+        ? {
+            key: 'sync.titles.customerPayment',
+            values: { name: titleValue.name(customer.name), amount: titleValue.amount(row.amount_millimes) },
+          }
+        : null;
+      return {
+        title,
+        cash: item.action === 'create' && row.payment_method === 'CASH' ? Number(row.amount_millimes ?? 0) : 0,
+      };
     },
   },
 });

@@ -174,7 +174,17 @@ export const stockAdjustmentDefinition: SyncEntityDefinition = {
 export const stockLossDefinition: SyncEntityDefinition = {
   type: STOCK_LOSS_ENTITY,
   table: STOCK_LOSSES_TABLE,
-  columns: ['reference', 'loss_date', 'product_id', 'product_unit_id', 'quantity', 'base_quantity', 'reason', 'notes', 'value_millimes'],
+  columns: [
+    'reference',
+    'loss_date',
+    'product_id',
+    'product_unit_id',
+    'quantity',
+    'base_quantity',
+    'reason',
+    'notes',
+    'value_millimes',
+  ],
   pushColumns: ['loss_date', 'product_unit_id', 'quantity', 'reason', 'notes'],
   conflictStrategy: 'append_only',
 };

@@ -183,7 +183,7 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
     async list(shopId: string, options: StockListOptions = {}): Promise<StockPosition[]> {
       const raw = cutSearchText((options.search ?? '').trim());
       const folded = normalizeSearchText(raw);
-      const where = ["p.shop_id = ?", 'p.deleted_at IS NULL', "p.status <> 'ARCHIVED'"];
+      const where = ['p.shop_id = ?', 'p.deleted_at IS NULL', "p.status <> 'ARCHIVED'"];
       const params: SqlValue[] = [shopId];
       if (folded !== '') {
         where.push(`(p.search_text LIKE ? OR p.barcode = ?
@@ -191,7 +191,11 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
         params.push(`%${folded}%`, raw, raw);
       }
       const filter =
-        options.filter === 'low' ? 'WHERE minimum IS NOT NULL AND quantity <= minimum' : options.filter === 'out' ? 'WHERE quantity <= 0' : '';
+        options.filter === 'low'
+          ? 'WHERE minimum IS NOT NULL AND quantity <= minimum'
+          : options.filter === 'out'
+            ? 'WHERE quantity <= 0'
+            : '';
       const db = await database();
       const rows = await db.getAllAsync<PositionRow>(
         `SELECT * FROM (${positionsSql(where.join(' AND '))}) ${filter} ORDER BY name COLLATE NOCASE, product_id LIMIT ?`,
@@ -249,14 +253,22 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
            LEFT JOIN stock_losses l ON l.id = x.source_id
            LEFT JOIN stock_adjustments a ON a.id = x.source_id
           ORDER BY x.part, CASE WHEN x.part = 0 THEN x.at END DESC, CASE WHEN x.part = 0 THEN x.id END, x.seq DESC`,
-        [...Array<SqlValue>(6).fill(productId), productId, positiveCount(limit, DEFAULT_CARD_LIMIT), productId, productId],
+        [
+          ...Array<SqlValue>(6).fill(productId),
+          productId,
+          positiveCount(limit, DEFAULT_CARD_LIMIT),
+          productId,
+          productId,
+        ],
       );
 
       let balance = rows[0]?.start ?? 0;
       return rows.map((row) => {
         const pending = row.part === 0;
         const delta = pending ? row.delta : row.direction === 'IN' ? row.delta : -row.delta;
-        const type = (pending && row.type === 'ADJUSTMENT' ? (delta >= 0 ? 'ADJUSTMENT_IN' : 'ADJUSTMENT_OUT') : row.type) as StockMovementType;
+        const type = (
+          pending && row.type === 'ADJUSTMENT' ? (delta >= 0 ? 'ADJUSTMENT_IN' : 'ADJUSTMENT_OUT') : row.type
+        ) as StockMovementType;
         const entry: StockCardEntry = {
           id: pending ? `pending-${row.id}` : row.id,
           type,
@@ -276,7 +288,10 @@ export function createInventoryRepository(database: () => Promise<SqlDatabase> =
     /** The shop's live stock settings row, or null before the first pull; a deleted row counts for none. */
     async settings(shopId: string): Promise<InventorySettings | null> {
       const db = await database();
-      return db.getFirstAsync<InventorySettings>('SELECT * FROM inventory_settings WHERE shop_id = ? AND deleted_at IS NULL ORDER BY rowid LIMIT 1', [shopId]);
+      return db.getFirstAsync<InventorySettings>(
+        'SELECT * FROM inventory_settings WHERE shop_id = ? AND deleted_at IS NULL ORDER BY rowid LIMIT 1',
+        [shopId],
+      );
     },
 
     /** This device's pending stock deltas, of one product or of all. */

@@ -46,7 +46,12 @@ test('an empty search shows one page by name; inactive products are listed, arch
 });
 
 test('one option per product, the barcode as its hint when there is one', () => {
-  expect(pickerOptions([{ id: 'zz', name: 'Zaatar', barcode: '6191000000041' }, { id: 'b', name: 'Blé', barcode: null }])).toEqual([
+  expect(
+    pickerOptions([
+      { id: 'zz', name: 'Zaatar', barcode: '6191000000041' },
+      { id: 'b', name: 'Blé', barcode: null },
+    ]),
+  ).toEqual([
     { value: 'zz', label: 'Zaatar', hint: '6191000000041' },
     { value: 'b', label: 'Blé' },
   ]);

@@ -11,7 +11,8 @@ export const PICKER_LIMIT = 50;
 
 export type PickerSearch = (shopId: string, text: string) => Promise<ProductSearchRow[]>;
 
-export const searchPickerProducts: PickerSearch = (shopId, text) => productRepository.search(shopId, { search: text, limit: PICKER_LIMIT });
+export const searchPickerProducts: PickerSearch = (shopId, text) =>
+  productRepository.search(shopId, { search: text, limit: PICKER_LIMIT });
 
 /** One option per product: the name, and its barcode as the hint when it has one. */
 export function pickerOptions(rows: readonly Pick<ProductSearchRow, 'id' | 'name' | 'barcode'>[]): SelectOption[] {

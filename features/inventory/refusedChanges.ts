@@ -11,10 +11,16 @@ registerRefusedKinds({
   [STOCK_LOSS_ENTITY]: {
     async describe({ row, find }) {
       const product = row ? await find(PRODUCT_ENTITY, row.product_id) : null;
-      return { title: product ? { key: 'sync.titles.loss', values: { name: titleValue.name(product.name) } } : null, cash: 0 };
+      return {
+        title: product ? { key: 'sync.titles.loss', values: { name: titleValue.name(product.name) } } : null,
+        cash: 0,
+      };
     },
   },
   [STOCK_ADJUSTMENT_ENTITY]: {
-    describe: async ({ row }) => ({ title: row ? { key: 'sync.titles.count', values: { date: titleValue.code(row.adjustment_date) } } : null, cash: 0 }),
+    describe: async ({ row }) => ({
+      title: row ? { key: 'sync.titles.count', values: { date: titleValue.code(row.adjustment_date) } } : null,
+      cash: 0,
+    }),
   },
 });

@@ -68,16 +68,19 @@ export function countLineOf(item: CountItem): Omit<StockAdjustmentItem, 'id' | '
 
 function checkInput(date: string, reason: string, items: readonly CountItem[]): void {
   if (!isCalendarDate(date)) throw new RangeError(`not a date: ${date}`);
-  if (!(ADJUSTMENT_REASONS as readonly string[]).includes(reason)) throw new RangeError(`not a count reason: ${reason}`);
+  if (!(ADJUSTMENT_REASONS as readonly string[]).includes(reason))
+    throw new RangeError(`not a count reason: ${reason}`);
   if (items.length === 0) throw new RangeError('a count needs at least one line');
   const counted = new Set<string>();
   for (const item of items) {
     if (counted.has(item.productId)) throw new DuplicateCountLine(item.productId);
     counted.add(item.productId);
-    if (!Number.isSafeInteger(item.counted) || item.counted < 0) throw new RangeError(`not a counted quantity: ${item.counted}`);
+    if (!Number.isSafeInteger(item.counted) || item.counted < 0)
+      throw new RangeError(`not a counted quantity: ${item.counted}`);
     if (!isValidFactor(item.factor)) throw new RangeError(`not a conversion factor: ${item.factor}`);
     if (!Number.isSafeInteger(item.expected)) throw new RangeError(`not an expected quantity: ${item.expected}`);
-    if (!Number.isSafeInteger(item.averageCostMillimes)) throw new RangeError(`not an average cost: ${item.averageCostMillimes}`);
+    if (!Number.isSafeInteger(item.averageCostMillimes))
+      throw new RangeError(`not an average cost: ${item.averageCostMillimes}`);
   }
 }
 
@@ -90,7 +93,13 @@ export class StockAdjustmentRepository extends SyncableRepository<StockAdjustmen
    * Records a count of the shop and queues its create; gives the count's id. Refuses (and writes nothing)
    * when two lines name the same product (`DuplicateCountLine`) or a line names a product that no longer exists.
    */
-  async record(shopId: string, adjustmentDate: string, reason: AdjustmentReason, notes: string | null, items: readonly CountItem[]): Promise<string> {
+  async record(
+    shopId: string,
+    adjustmentDate: string,
+    reason: AdjustmentReason,
+    notes: string | null,
+    items: readonly CountItem[],
+  ): Promise<string> {
     checkInput(adjustmentDate, reason, items);
     const id = newId();
     const at = this.context.now();
@@ -125,7 +134,10 @@ export class StockAdjustmentRepository extends SyncableRepository<StockAdjustmen
     const lineColumns = ['id', child.foreignKey, ...child.columns];
 
     await this.write(async (tx) => {
-      await assertLiveProducts(tx, items.map((item) => item.productId));
+      await assertLiveProducts(
+        tx,
+        items.map((item) => item.productId),
+      );
       await this.insertRow(tx, row);
       for (const line of lines) {
         const values: Record<string, unknown> = line;
@@ -134,7 +146,13 @@ export class StockAdjustmentRepository extends SyncableRepository<StockAdjustmen
           lineColumns.map((column) => values[column] as SqlValue),
         );
       }
-      await this.enqueue(tx, { entityType: STOCK_ADJUSTMENT_ENTITY, entityId: id, action: 'create', payload: { ...payload }, baseVersion: null });
+      await this.enqueue(tx, {
+        entityType: STOCK_ADJUSTMENT_ENTITY,
+        entityId: id,
+        action: 'create',
+        payload: { ...payload },
+        baseVersion: null,
+      });
     });
     return id;
   }

@@ -3,7 +3,14 @@
  * the line's packaging units, what each line shows, and the items handed to the repository.
  */
 import { MAX_DOCUMENT_LINES, MAX_LINE_QUANTITY_THOUSANDTHS } from '@/core/sync/documentLimits';
-import { fromBase, parseQuantity, storedFactor, toBase, type ParsedQuantity, type Thousandths } from '@/features/catalog/quantity';
+import {
+  fromBase,
+  parseQuantity,
+  storedFactor,
+  toBase,
+  type ParsedQuantity,
+  type Thousandths,
+} from '@/features/catalog/quantity';
 import { productRepository, productUnitRepository, type ProductUnitWithUnit } from '@/features/catalog';
 import { soleEntry } from '@/core/util/collections';
 import { groupThousands, ltr } from '@/core/util/money';
@@ -56,7 +63,11 @@ export function countUnits(units: readonly ProductUnitWithUnit[]): ProductUnitWi
 
 /** The line of a product, or null when it is deleted, unknown or has no unit to count in. */
 export async function buildLine(productId: string, sources: LineSources = appLineSources): Promise<CountLine | null> {
-  const [product, position, units] = await Promise.all([sources.findProduct(productId), sources.position(productId), sources.units(productId)]);
+  const [product, position, units] = await Promise.all([
+    sources.findProduct(productId),
+    sources.position(productId),
+    sources.units(productId),
+  ]);
   const kept = countUnits(units);
   if (!product || kept.length === 0) return null;
   return {
@@ -73,7 +84,10 @@ export async function buildLine(productId: string, sources: LineSources = appLin
  * The line a count opened from a stock page starts with; `gone` when the product no longer exists (deleted
  * since the page was opened), which the screen says at once.
  */
-export async function openingLine(productId: string, sources: LineSources = appLineSources): Promise<{ line: CountLine | null; gone: boolean }> {
+export async function openingLine(
+  productId: string,
+  sources: LineSources = appLineSources,
+): Promise<{ line: CountLine | null; gone: boolean }> {
   const line = await buildLine(productId, sources);
   if (line) return { line, gone: false };
   return { line: null, gone: (await sources.findProduct(productId)) === null };
@@ -96,7 +110,11 @@ export type AddOutcome = { lines: CountLine[]; error: 'stock.count.duplicate' | 
  * adds of one product in quick succession (a code read twice) make one line, and two of different products
  * keep both.
  */
-export async function addProduct(lines: () => readonly CountLine[], productId: string, sources: LineSources = appLineSources): Promise<AddOutcome | null> {
+export async function addProduct(
+  lines: () => readonly CountLine[],
+  productId: string,
+  sources: LineSources = appLineSources,
+): Promise<AddOutcome | null> {
   const counted = (current: readonly CountLine[]) => current.some((line) => line.productId === productId);
   if (counted(lines())) return { lines: [...lines()], error: 'stock.count.duplicate', added: false };
   const line = await buildLine(productId, sources);
@@ -188,10 +206,12 @@ const beyondLine = (thousandths: Thousandths) => Math.abs(thousandths) > MAX_LIN
  */
 export function countItems(lines: readonly CountLine[]): { items: CountItem[] } | { problem: CountProblem } {
   if (lines.length === 0) return { problem: { key: 'stock.count.nothing' } };
-  if (lines.length > MAX_DOCUMENT_LINES) return { problem: { key: 'errors.tooManyLines', values: { count: MAX_DOCUMENT_LINES } } };
+  if (lines.length > MAX_DOCUMENT_LINES)
+    return { problem: { key: 'errors.tooManyLines', values: { count: MAX_DOCUMENT_LINES } } };
   const items: CountItem[] = [];
   for (const line of lines) {
-    if (items.some((item) => item.productId === line.productId)) return { problem: { key: 'stock.count.duplicate', name: line.name } };
+    if (items.some((item) => item.productId === line.productId))
+      return { problem: { key: 'stock.count.duplicate', name: line.name } };
     const total = lineTotal(line);
     if (total === null || Number.isNaN(total)) return { problem: { key: 'stock.count.invalid', name: line.name } };
     const typed = line.units.filter((unit) => (line.counts[unit.id] ?? '').trim() !== '');
@@ -199,7 +219,9 @@ export function countItems(lines: readonly CountLine[]): { items: CountItem[] } 
     const unit = typedUnit ?? line.units.find((candidate) => candidate.is_base === 1) ?? line.units.at(-1);
     // A line without a unit has no total either, so it was refused above.
     if (!unit) return { problem: { key: 'stock.count.invalid', name: line.name } };
-    const counted = typedUnit ? (parseQuantity(line.counts[typedUnit.id]) as Thousandths) : fromBase(total, unitFactor(unit));
+    const counted = typedUnit
+      ? (parseQuantity(line.counts[typedUnit.id]) as Thousandths)
+      : fromBase(total, unitFactor(unit));
     if (beyondLine(counted) || beyondLine(line.expected)) {
       return { problem: { key: 'errors.quantityTooLarge', name: line.name, values: { quantity: LARGEST_LINE } } };
     }
@@ -225,7 +247,12 @@ export function withCount(line: CountLine, unitId: string, text: string): CountL
  * product" text, a product counted on two lines with the duplicate text; any other failure gives `fallback`'s
  * text.
  */
-export function countFailureText(error: unknown, lines: readonly CountLine[], t: (key: string) => string, fallback: (error: unknown) => string): string {
+export function countFailureText(
+  error: unknown,
+  lines: readonly CountLine[],
+  t: (key: string) => string,
+  fallback: (error: unknown) => string,
+): string {
   if (error instanceof DuplicateCountLine) {
     const name = lines.find((line) => line.productId === error.productId)?.name;
     return name ? `${name}: ${t('stock.count.duplicate')}` : t('stock.count.duplicate');

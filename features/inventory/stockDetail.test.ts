@@ -7,8 +7,10 @@ import { cardDelta, cardDetails, cardFigure, chosenUnit, levelFigures, reasonKey
 import { stockDisplayText, stockQuantityText, type DisplayUnit } from './stockDisplay';
 
 const label = (unit: { code: string | null | undefined; name: string | null | undefined }) => unit.name ?? '';
-const display = (quantity: number, units: readonly DisplayUnit[], mode?: string) => stockDisplayText(quantity, units, mode, label);
-const quantityText = (quantity: number, position: { unit_code: string | null; unit_name: string | null }) => stockQuantityText(quantity, position, label);
+const display = (quantity: number, units: readonly DisplayUnit[], mode?: string) =>
+  stockDisplayText(quantity, units, mode, label);
+const quantityText = (quantity: number, position: { unit_code: string | null; unit_name: string | null }) =>
+  stockQuantityText(quantity, position, label);
 
 const unit = (id: string, factor: string, fields: Partial<DisplayUnit> = {}): DisplayUnit => ({
   id,
@@ -73,11 +75,19 @@ describe('the level card', () => {
   });
 
   test('one usable unit: no chips, no second line', () => {
-    expect(levelFigures(position(), usableUnits([PIECE, OLD]), null, display, quantityText)).toMatchObject({ chips: false, quantity: '10 piece', second: null, pending: null, minimum: null });
+    expect(levelFigures(position(), usableUnits([PIECE, OLD]), null, display, quantityText)).toMatchObject({
+      chips: false,
+      quantity: '10 piece',
+      second: null,
+      pending: null,
+      minimum: null,
+    });
   });
 
   test('no usable unit: the figure with the position base unit', () => {
-    expect(levelFigures(position({ quantity: -1500, unit_name: null }), [], null, display, quantityText).quantity).toBe('-1.5');
+    expect(levelFigures(position({ quantity: -1500, unit_name: null }), [], null, display, quantityText).quantity).toBe(
+      '-1.5',
+    );
   });
 });
 
@@ -107,7 +117,11 @@ describe('the stock card', () => {
 
   test.each<[string, Partial<StockCardEntry>, string | null]>([
     ['a loss names a loss reason', { type: 'LOSS', reason: 'EXPIRED' }, 'stock.loss.reasons.EXPIRED'],
-    ['a count line names a count reason', { type: 'ADJUSTMENT_IN', reason: 'CORRECTION' }, 'stock.count.reasons.CORRECTION'],
+    [
+      'a count line names a count reason',
+      { type: 'ADJUSTMENT_IN', reason: 'CORRECTION' },
+      'stock.count.reasons.CORRECTION',
+    ],
     ['a sale has none', { type: 'SALE' }, null],
   ])('%s', (_case, fields, key) => {
     expect(reasonKey(entry(fields))).toBe(key);
@@ -115,7 +129,9 @@ describe('the stock card', () => {
 
   test('date, reason and notes joined, the missing ones left out', () => {
     const t = (key: string) => `<${key}>`;
-    expect(cardDetails(entry({ type: 'LOSS', reason: 'BROKEN', notes: 'shelf' }), 'fr', t)).toMatch(/^5 avr\.? · <stock\.loss\.reasons\.BROKEN> · shelf$/);
+    expect(cardDetails(entry({ type: 'LOSS', reason: 'BROKEN', notes: 'shelf' }), 'fr', t)).toMatch(
+      /^5 avr\.? · <stock\.loss\.reasons\.BROKEN> · shelf$/,
+    );
     expect(cardDetails(entry({ notes: '  ' }), 'fr', t)).toMatch(/^5 avr\.?$/);
     expect(cardDetails(entry({ at: 'not a date', notes: 'n' }), 'ar', t)).toBe('n');
   });

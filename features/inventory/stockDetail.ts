@@ -45,7 +45,9 @@ export function levelFigures(
   return {
     chips: several,
     quantity: usable.length > 0 ? display(position.quantity, usable, mode) : quantityText(position.quantity, position),
-    second: several ? `= ${chosen ? display(position.quantity, usable, 'levels') : quantityText(position.quantity, position)}` : null,
+    second: several
+      ? `= ${chosen ? display(position.quantity, usable, 'levels') : quantityText(position.quantity, position)}`
+      : null,
     pending: position.pending !== 0 ? display(position.pending, usable, chosen?.id ?? 'base') : null,
     minimum: position.minimum === null ? null : display(position.minimum, usable, mode),
   };

@@ -37,9 +37,21 @@ describe('stockDisplayText', () => {
     ['half a pack', 3000, [piece, pack], 'purchase', '0.5 pack'],
     ['an unknown id falls back to the base', 10000, [piece, pack], 'gone', '10 piece'],
     ['three levels with an empty middle one', 25000, [piece, pack, carton], 'levels', '1 carton \u00b7 1 piece'],
-    ['levels without the base: the rest in the smallest unit', 31000, [carton, pack], 'levels', '1 carton \u00b7 1.167 pack'],
+    [
+      'levels without the base: the rest in the smallest unit',
+      31000,
+      [carton, pack],
+      'levels',
+      '1 carton \u00b7 1.167 pack',
+    ],
     ['an inactive unit takes no part', 10000, [piece, { ...pack, is_active: 0 }], 'levels', '10 piece'],
-    ['an inactive base row still takes part', 10000, [{ ...piece, is_active: 0 }, pack], 'levels', '1 pack \u00b7 4 piece'],
+    [
+      'an inactive base row still takes part',
+      10000,
+      [{ ...piece, is_active: 0 }, pack],
+      'levels',
+      '1 pack \u00b7 4 piece',
+    ],
     ['the same factor twice: only the first', 12000, [piece, pack, unit('six', '6')], 'levels', '2 pack'],
     ['an empty factor counts as one base unit', 3000, [unit('loose', '')], 'levels', '3 loose'],
     ['an unreadable factor takes no part', 3000, [piece, unit('broken', 'abc')], 'levels', '3 piece'],
@@ -47,9 +59,21 @@ describe('stockDisplayText', () => {
     ['no usable unit: the bare figure', -1500, [{ ...pack, is_active: 0 }], 'levels', '-1.5'],
     ['no unit at all', 2500, [], 'purchase', '2.5'],
     ['a mode without target or base: levels', 12000, [pack], 'sale', '2 pack'],
-    ['the largest typed quantity over the largest factor', 9_999_999_999, [piece, MAX], 'levels', '9 million \u00b7 999999.999 piece'],
+    [
+      'the largest typed quantity over the largest factor',
+      9_999_999_999,
+      [piece, MAX],
+      'levels',
+      '9 million \u00b7 999999.999 piece',
+    ],
     ['the largest typed quantity in the largest factor', 9_999_999_999, [piece, MAX], 'million', '10 million'],
-    ['a large negative figure', -9_999_999_999, [piece, MAX, carton], 'levels', '\u2212(9 million \u00b7 41666 carton \u00b7 15.999 piece)'],
+    [
+      'a large negative figure',
+      -9_999_999_999,
+      [piece, MAX, carton],
+      'levels',
+      '\u2212(9 million \u00b7 41666 carton \u00b7 15.999 piece)',
+    ],
   ])('%s', (_name, quantity, units, mode, expected) => {
     expect(stockDisplayText(quantity, units, mode, label)).toBe(expected);
   });

@@ -8,8 +8,26 @@ import { useUnitLabel } from '@/features/catalog/unitLabel';
 import { useStockDisplay, useStoredDisplay, type DisplayUnit } from './stockDisplay';
 
 const units: DisplayUnit[] = [
-  { id: 'kg', is_base: 1, is_active: 1, is_default_purchase: 0, is_default_sale: 0, conversion_factor: '1', unit_code: 'kg', unit_name: 'KG' },
-  { id: 'sack', is_base: 0, is_active: 1, is_default_purchase: 1, is_default_sale: 0, conversion_factor: '25', unit_code: null, unit_name: 'Sac' },
+  {
+    id: 'kg',
+    is_base: 1,
+    is_active: 1,
+    is_default_purchase: 0,
+    is_default_sale: 0,
+    conversion_factor: '1',
+    unit_code: 'kg',
+    unit_name: 'KG',
+  },
+  {
+    id: 'sack',
+    is_base: 0,
+    is_active: 1,
+    is_default_purchase: 1,
+    is_default_sale: 0,
+    conversion_factor: '25',
+    unit_code: null,
+    unit_name: 'Sac',
+  },
 ];
 
 function Stock() {

@@ -43,10 +43,15 @@ export interface DisplayPosition {
 const MIDDLE_DOT = ' \u00b7 ';
 const MINUS = '\u2212';
 
-const labelOf = (unit: DisplayUnit | DisplayPosition, label: UnitLabel) => label({ code: unit.unit_code, name: unit.unit_name });
+const labelOf = (unit: DisplayUnit | DisplayPosition, label: UnitLabel) =>
+  label({ code: unit.unit_code, name: unit.unit_name });
 
 /** A figure with its base unit's label: "10 piece", "-1.5" without a base unit. */
-export function stockQuantityText(quantity: Thousandths, position: DisplayPosition, label: UnitLabel = unitLabelOf): string {
+export function stockQuantityText(
+  quantity: Thousandths,
+  position: DisplayPosition,
+  label: UnitLabel = unitLabelOf,
+): string {
   const unit = position.unit_name ? ` ${labelOf(position, label)}` : '';
   return `${formatThousandths(quantity)}${unit}`.trim();
 }
@@ -56,7 +61,12 @@ export function stockQuantityText(quantity: Thousandths, position: DisplayPositi
  * to the base unit), or over all of them ("levels"): "1 pack · 4 piece", "−(1 pack · 4 piece)". Only active
  * units and the base row take part; a unit whose stored factor cannot be read takes no part.
  */
-export function stockDisplayText(quantity: Thousandths, units: readonly DisplayUnit[], mode: string = 'levels', label: UnitLabel = unitLabelOf): string {
+export function stockDisplayText(
+  quantity: Thousandths,
+  units: readonly DisplayUnit[],
+  mode: string = 'levels',
+  label: UnitLabel = unitLabelOf,
+): string {
   const usable = units
     .filter((unit) => unit.is_active === 1 || unit.is_base === 1)
     .map((unit) => ({ unit, factor: storedFactor(unit.conversion_factor) }))
@@ -95,26 +105,41 @@ export function stockDisplayText(quantity: Thousandths, units: readonly DisplayU
 /** A screen's formatter of a figure with the position's base unit. */
 export function useStockQuantity(): (quantity: Thousandths, position: DisplayPosition) => string {
   const label = useUnitLabel();
-  return useCallback((quantity: Thousandths, position: DisplayPosition) => stockQuantityText(quantity, position, label), [label]);
+  return useCallback(
+    (quantity: Thousandths, position: DisplayPosition) => stockQuantityText(quantity, position, label),
+    [label],
+  );
 }
 
 /** A screen's formatter of a figure over the product's packaging units. */
 export function useStockDisplay(): (quantity: Thousandths, units: readonly DisplayUnit[], mode?: string) => string {
   const label = useUnitLabel();
-  return useCallback((quantity: Thousandths, units: readonly DisplayUnit[], mode: string = 'levels') => stockDisplayText(quantity, units, mode, label), [label]);
+  return useCallback(
+    (quantity: Thousandths, units: readonly DisplayUnit[], mode: string = 'levels') =>
+      stockDisplayText(quantity, units, mode, label),
+    [label],
+  );
 }
 
 /**
  * A display choice kept on the device under `key`: starts as `initial`, takes the stored text once read (when
  * it is not empty), and is written back without waiting whenever it is set.
  */
-export function useStoredDisplay(key: string, initial: string, store: KvStore = kvStore): [string, (choice: string) => void] {
+export function useStoredDisplay(
+  key: string,
+  initial: string,
+  store: KvStore = kvStore,
+): [string, (choice: string) => void] {
   const [choice, setChoice] = useState(initial);
 
   // A choice that cannot be read leaves the initial one.
-  useOneOffRead(() => store.get(key), [key, store], (stored) => {
-    if (stored) setChoice(stored);
-  });
+  useOneOffRead(
+    () => store.get(key),
+    [key, store],
+    (stored) => {
+      if (stored) setChoice(stored);
+    },
+  );
 
   const set = useCallback(
     (next: string) => {

@@ -21,7 +21,10 @@ export function isProductGone(error: unknown): error is ProductGoneError {
 export async function assertLiveProducts(tx: SqlExecutor, productIds: readonly string[]): Promise<void> {
   const gone: string[] = [];
   for (const id of new Set(productIds)) {
-    const row = await tx.getFirstAsync<{ id: string }>(`SELECT id FROM ${PRODUCTS_TABLE} WHERE id = ? AND deleted_at IS NULL`, [id]);
+    const row = await tx.getFirstAsync<{ id: string }>(
+      `SELECT id FROM ${PRODUCTS_TABLE} WHERE id = ? AND deleted_at IS NULL`,
+      [id],
+    );
     if (!row) gone.push(id);
   }
   if (gone.length > 0) throw new ProductGoneError(gone);

@@ -27,7 +27,11 @@ describe('stock list state', () => {
   const grown: StockListState = { search: 'eau', filter: 'low', limit: 300 };
 
   test.each<[string, StockListAction, StockListState]>([
-    ['typing goes back to the first page', { type: 'type', text: 'ea' }, { search: 'ea', filter: 'low', limit: STOCK_PAGE }],
+    [
+      'typing goes back to the first page',
+      { type: 'type', text: 'ea' },
+      { search: 'ea', filter: 'low', limit: STOCK_PAGE },
+    ],
     ['a filter chip keeps the limit', { type: 'filter', filter: 'out' }, { search: 'eau', filter: 'out', limit: 300 }],
     ['the end with a full page: 100 more', { type: 'end', loaded: 300 }, { search: 'eau', filter: 'low', limit: 400 }],
     ['the end with fewer rows: nothing more', { type: 'end', loaded: 12 }, grown],
@@ -55,10 +59,15 @@ describe('stock list read', () => {
   beforeEach(async () => {
     inventory = createInventoryRepository(db.context.database);
     // No shop default: only a product's own minimum makes it "low".
-    await db.insert('inventory_settings', { allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: null });
+    await db.insert('inventory_settings', {
+      allow_negative_stock: 0,
+      low_stock_alerts: 1,
+      default_minimum_stock: null,
+    });
     const stocked = async (id: string, name: string, quantity: string | null, fields: Record<string, unknown> = {}) => {
       await db.insert('products', productRow(id, name, fields));
-      if (quantity !== null) await db.insert('stock_levels', { product_id: id, quantity, value_millimes: 1000, average_cost_millimes: 100 });
+      if (quantity !== null)
+        await db.insert('stock_levels', { product_id: id, quantity, value_millimes: 1000, average_cost_millimes: 100 });
     };
     await stocked('a', 'Café', '2', { minimum_stock: '5' }); // low, in stock
     await stocked('b', 'Farine', '4', { minimum_stock: '5' }); // low, in stock
@@ -98,7 +107,9 @@ describe('stock texts', () => {
   });
 
   it('writes the value left to right inside the subtitle', () => {
-    expect(stockSubtitle({ value_millimes: 1234500, products: 7, low: 0, out: 0, low_or_out: 0 }, t)).toBe('stock.value \u20661 234.500 DT\u2069 · stock.inStock({"count":7})');
+    expect(stockSubtitle({ value_millimes: 1234500, products: 7, low: 0, out: 0, low_or_out: 0 }, t)).toBe(
+      'stock.value \u20661 234.500 DT\u2069 · stock.inStock({"count":7})',
+    );
     expect(stockSubtitle(null, t)).toBe('stock.value …');
   });
 
@@ -116,22 +127,40 @@ describe('stock texts', () => {
     unit_name: 'Pièce',
     state: 'ok',
   });
-  const units = [unitRow('base', 'p', 'u', '1', { is_base: 1, unit_code: 'piece', unit_name: 'pc' }), unitRow('six', 'p', 'u', '6', { unit_code: 'pack', unit_name: 'pk', is_default_purchase: 1 })] as never[];
+  const units = [
+    unitRow('base', 'p', 'u', '1', { is_base: 1, unit_code: 'piece', unit_name: 'pc' }),
+    unitRow('six', 'p', 'u', '6', { unit_code: 'pack', unit_name: 'pk', is_default_purchase: 1 }),
+  ] as never[];
   const format = {
-    display: (quantity: number, list: readonly never[], mode?: string) => stockDisplayText(quantity, list, mode, (unit) => unit.name ?? ''),
+    display: (quantity: number, list: readonly never[], mode?: string) =>
+      stockDisplayText(quantity, list, mode, (unit) => unit.name ?? ''),
     quantity: (quantity: number, at: StockPosition) => stockQuantityText(quantity, at, (unit) => unit.name ?? ''),
   };
 
   test.each<[string, StockPosition, never[] | undefined, string, ReturnType<typeof stockRowFigures>]>([
-    ['levels over the units', position(10000, 5000), units, 'levels', { quantity: '1 pk · 4 pc', negative: false, value: '\u20665 DT\u2069' }],
+    [
+      'levels over the units',
+      position(10000, 5000),
+      units,
+      'levels',
+      { quantity: '1 pk · 4 pc', negative: false, value: '\u20665 DT\u2069' },
+    ],
     ['the purchase unit', position(3000, 0), units, 'purchase', { quantity: '0.5 pk', negative: false, value: null }],
-    ['no units read yet: the base figure', position(-1500, 0), undefined, 'levels', { quantity: '-1.5 Pièce', negative: true, value: null }],
+    [
+      'no units read yet: the base figure',
+      position(-1500, 0),
+      undefined,
+      'levels',
+      { quantity: '-1.5 Pièce', negative: true, value: null },
+    ],
     ['no units at all', position(2000, 0), [], 'levels', { quantity: '2 Pièce', negative: false, value: null }],
   ])('row figures, %s', (_case, at, list, mode, figures) => {
     expect(stockRowFigures(at, list, mode, format)).toEqual(figures);
   });
 
   it('keys the listed products by their set, not their order', () => {
-    expect(listedProductsKey([{ product_id: 'b' }, { product_id: 'a' }])).toBe(listedProductsKey([{ product_id: 'a' }, { product_id: 'b' }]));
+    expect(listedProductsKey([{ product_id: 'b' }, { product_id: 'a' }])).toBe(
+      listedProductsKey([{ product_id: 'a' }, { product_id: 'b' }]),
+    );
   });
 });

@@ -80,8 +80,16 @@ export interface StockRowFigures {
 }
 
 /** A row's figures: over the product's packaging units in the list's mode when they were read, else in the base unit. */
-export function stockRowFigures(position: StockPosition, units: readonly DisplayUnit[] | undefined, mode: string, format: StockFormatters): StockRowFigures {
-  const quantity = units && units.length > 0 ? format.display(position.quantity, units, mode) : format.quantity(position.quantity, position);
+export function stockRowFigures(
+  position: StockPosition,
+  units: readonly DisplayUnit[] | undefined,
+  mode: string,
+  format: StockFormatters,
+): StockRowFigures {
+  const quantity =
+    units && units.length > 0
+      ? format.display(position.quantity, units, mode)
+      : format.quantity(position.quantity, position);
   return {
     quantity,
     negative: position.quantity < 0,

@@ -7,7 +7,16 @@ import { testDbPerTest } from '@/test/support/fixtures';
 
 import { createInventoryRepository } from './inventoryRepository';
 import { isProductGone } from './stockDocuments';
-import { lossFigures, lossInput, lossNeedsConfirmation, lossProblem, lossRefused, loadLossProduct, stockOf, type LossSources } from './stockLoss';
+import {
+  lossFigures,
+  lossInput,
+  lossNeedsConfirmation,
+  lossProblem,
+  lossRefused,
+  loadLossProduct,
+  stockOf,
+  type LossSources,
+} from './stockLoss';
 import { StockLossRepository } from './stockLossRepository';
 import { insertWater, testLineSources } from './testSupport';
 
@@ -17,7 +26,10 @@ let losses: StockLossRepository;
 
 beforeEach(async () => {
   const inventory = createInventoryRepository(t.context.database);
-  sources = { ...testLineSources(t), negativeAllowed: async (shopId) => (await inventory.settings(shopId))?.allow_negative_stock === 1 };
+  sources = {
+    ...testLineSources(t),
+    negativeAllowed: async (shopId) => (await inventory.settings(shopId))?.allow_negative_stock === 1,
+  };
   losses = new StockLossRepository(t.context);
 
   await insertWater(t, 10);
@@ -74,7 +86,10 @@ describe('what blocks a save', () => {
     expect(figures).toMatchObject({ base: 0, valueMillimes: null });
     expect(lossProblem('water', figures, water)).toBe('stock.loss.invalid');
     // The largest that is exact still counts.
-    expect(lossFigures(water, 'water-pallet', '9000000')).toMatchObject({ quantity: 9000000000, base: 9000000000000000 });
+    expect(lossFigures(water, 'water-pallet', '9000000')).toMatchObject({
+      quantity: 9000000000,
+      base: 9000000000000000,
+    });
   });
 
   test('no product chosen', async () => {
@@ -110,7 +125,8 @@ describe('the figures and the confirmation', () => {
     ['2 packs of 6 of 10 pieces', 0, '2', true, true],
     ['12 pieces of 10, negative stock allowed: asked, not refused', 1, '12', false, true],
   ])('%s', async (_case, allowNegative, text, refused, asks) => {
-    if (allowNegative !== null) await t.insert('inventory_settings', { allow_negative_stock: allowNegative, low_stock_alerts: 1 });
+    if (allowNegative !== null)
+      await t.insert('inventory_settings', { allow_negative_stock: allowNegative, low_stock_alerts: 1 });
     const water = await loadLossProduct(SHOP, 'water', sources);
     const figures = lossFigures(water, text === '2' ? 'water-pack' : 'water-piece', text);
     expect(lossProblem('water', figures, water)).toBeNull();
@@ -121,7 +137,10 @@ describe('the figures and the confirmation', () => {
   test('a pending loss counts: a second loss beyond what is left is refused', async () => {
     await t.insert('inventory_settings', { allow_negative_stock: 0, low_stock_alerts: 1 });
     const water = await loadLossProduct(SHOP, 'water', sources);
-    await losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '8'), 'BROKEN', '2024-04-01', '', water));
+    await losses.record(
+      SHOP,
+      lossInput('water', lossFigures(water, 'water-piece', '8'), 'BROKEN', '2024-04-01', '', water),
+    );
     const after = await loadLossProduct(SHOP, 'water', sources);
     expect(stockOf(after)).toBe(2000);
     expect(lossRefused(lossFigures(after, 'water-piece', '3').base, after)).toBe(true);
@@ -157,24 +176,51 @@ describe('recording a loss', () => {
       deleted_at: null,
     });
     expect(await t.outbox()).toEqual([
-      { entity_type: 'stock_loss', entity_id: id, action: 'create', payload: { loss_date: '2024-04-01', product_unit_id: 'water-pack', quantity: '2', reason: 'BROKEN', notes: 'dropped' } },
+      {
+        entity_type: 'stock_loss',
+        entity_id: id,
+        action: 'create',
+        payload: {
+          loss_date: '2024-04-01',
+          product_unit_id: 'water-pack',
+          quantity: '2',
+          reason: 'BROKEN',
+          notes: 'dropped',
+        },
+      },
     ]);
     const inventory = createInventoryRepository(t.context.database);
     expect((await inventory.forProduct('water'))?.quantity).toBe(-2000);
-    expect((await inventory.card('water'))[0]).toMatchObject({ type: 'LOSS', delta: -12000, reason: 'BROKEN', pending: true });
+    expect((await inventory.card('water'))[0]).toMatchObject({
+      type: 'LOSS',
+      delta: -12000,
+      reason: 'BROKEN',
+      pending: true,
+    });
   });
 
   test('blank notes are sent as null, and a product without a level records a value of 0', async () => {
     const juice = await loadLossProduct(SHOP, 'juice', sources);
-    const id = await losses.record(SHOP, lossInput('juice', lossFigures(juice, 'juice-pack', '1,5'), 'EXPIRED', '2024-04-01', '  ', juice));
-    expect(await t.db.getFirstAsync('SELECT quantity, base_quantity, notes, value_millimes FROM stock_losses WHERE id = ?', [id])).toEqual({ quantity: '1.5', base_quantity: '6', notes: null, value_millimes: 0 });
+    const id = await losses.record(
+      SHOP,
+      lossInput('juice', lossFigures(juice, 'juice-pack', '1,5'), 'EXPIRED', '2024-04-01', '  ', juice),
+    );
+    expect(
+      await t.db.getFirstAsync('SELECT quantity, base_quantity, notes, value_millimes FROM stock_losses WHERE id = ?', [
+        id,
+      ]),
+    ).toEqual({ quantity: '1.5', base_quantity: '6', notes: null, value_millimes: 0 });
     expect((await t.outbox())[0]!.payload).toMatchObject({ notes: null, quantity: '1.5' });
   });
 
   test('a failure inside the write leaves neither the loss nor its entry', async () => {
     const water = await loadLossProduct(SHOP, 'water', sources);
-    await t.db.execAsync("CREATE TEMP TRIGGER no_outbox BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'outbox full'); END");
-    await expect(losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water))).rejects.toThrow('outbox full');
+    await t.db.execAsync(
+      "CREATE TEMP TRIGGER no_outbox BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'outbox full'); END",
+    );
+    await expect(
+      losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water)),
+    ).rejects.toThrow('outbox full');
     expect(await t.db.getFirstAsync('SELECT COUNT(*) AS n FROM stock_losses')).toEqual({ n: 0 });
     expect(await t.outbox()).toEqual([]);
     expect(t.notices()).toBe(0);
@@ -183,7 +229,9 @@ describe('recording a loss', () => {
   test('a product deleted after it was chosen is refused', async () => {
     const water = await loadLossProduct(SHOP, 'water', sources);
     await t.db.runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'water'");
-    const failure = await losses.record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water)).catch((error: unknown) => error);
+    const failure = await losses
+      .record(SHOP, lossInput('water', lossFigures(water, 'water-piece', '1'), 'THEFT', '2024-04-01', '', water))
+      .catch((error: unknown) => error);
     expect(isProductGone(failure)).toBe(true);
     expect(await t.db.getFirstAsync('SELECT COUNT(*) AS n FROM stock_losses')).toEqual({ n: 0 });
     expect(await t.outbox()).toEqual([]);
@@ -194,7 +242,17 @@ describe('recording a loss', () => {
     ['a reason outside the list', { reason: 'COUNT' }],
     ['a factor of 0', { factor: 0 }],
   ])('%s is refused before anything is written', async (_case, change) => {
-    const input = { productId: 'water', productUnitId: 'water-piece', quantity: 1000, factor: 1000, reason: 'OTHER', date: '2024-04-01', notes: null, averageCostMillimes: 0, ...change } as never;
+    const input = {
+      productId: 'water',
+      productUnitId: 'water-piece',
+      quantity: 1000,
+      factor: 1000,
+      reason: 'OTHER',
+      date: '2024-04-01',
+      notes: null,
+      averageCostMillimes: 0,
+      ...change,
+    } as never;
     await expect(losses.record(SHOP, input)).rejects.toThrow(RangeError);
     expect(await t.outbox()).toEqual([]);
   });

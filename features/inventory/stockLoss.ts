@@ -40,13 +40,24 @@ export const appLossSources: LossSources = {
   negativeAllowed: async (shopId) => (await inventoryRepository.settings(shopId))?.allow_negative_stock === 1,
 };
 
-export async function loadLossProduct(shopId: string, productId: string, sources: LossSources = appLossSources): Promise<LossProduct> {
+export async function loadLossProduct(
+  shopId: string,
+  productId: string,
+  sources: LossSources = appLossSources,
+): Promise<LossProduct> {
   const product = await sources.findProduct(productId);
   const position = await sources.position(productId);
   const units = (await sources.units(productId)).filter((unit) => unit.is_active === 1);
   const unit = units.find((candidate) => candidate.is_base === 1) ?? units[0] ?? null;
   const negativeAllowed = await sources.negativeAllowed(shopId);
-  return { name: product?.name ?? '', exists: product !== null, position, units, unitId: unit?.id ?? null, negativeAllowed };
+  return {
+    name: product?.name ?? '',
+    exists: product !== null,
+    position,
+    units,
+    unitId: unit?.id ?? null,
+    negativeAllowed,
+  };
 }
 
 export interface LossFigures {
@@ -84,11 +95,16 @@ export type LossProblem = 'stock.loss.chooseProduct' | 'stock.loss.invalid' | 's
  * The first rule that blocks a save: no product; a product that no longer exists; no unit; then no quantity
  * above 0.
  */
-export function lossProblem(productId: string | null, figures: LossFigures, product: Pick<LossProduct, 'exists'>): LossProblem | null {
+export function lossProblem(
+  productId: string | null,
+  figures: LossFigures,
+  product: Pick<LossProduct, 'exists'>,
+): LossProblem | null {
   if (!productId) return 'stock.loss.chooseProduct';
   if (!product.exists) return 'scanner.unknown';
   if (!figures.unit) return 'stock.loss.chooseProduct';
-  if (figures.quantity === null || Number.isNaN(figures.quantity) || figures.quantity === 0) return 'stock.loss.invalid';
+  if (figures.quantity === null || Number.isNaN(figures.quantity) || figures.quantity === 0)
+    return 'stock.loss.invalid';
   return null;
 }
 

@@ -37,10 +37,13 @@ export interface StockLossPayload {
 
 function checkInput(loss: StockLossInput): void {
   if (!isCalendarDate(loss.date)) throw new RangeError(`not a date: ${loss.date}`);
-  if (!(LOSS_REASONS as readonly string[]).includes(loss.reason)) throw new RangeError(`not a loss reason: ${loss.reason}`);
-  if (!Number.isSafeInteger(loss.quantity) || loss.quantity <= 0) throw new RangeError(`not a lost quantity: ${loss.quantity}`);
+  if (!(LOSS_REASONS as readonly string[]).includes(loss.reason))
+    throw new RangeError(`not a loss reason: ${loss.reason}`);
+  if (!Number.isSafeInteger(loss.quantity) || loss.quantity <= 0)
+    throw new RangeError(`not a lost quantity: ${loss.quantity}`);
   if (!isValidFactor(loss.factor)) throw new RangeError(`not a conversion factor: ${loss.factor}`);
-  if (!Number.isSafeInteger(loss.averageCostMillimes)) throw new RangeError(`not an average cost: ${loss.averageCostMillimes}`);
+  if (!Number.isSafeInteger(loss.averageCostMillimes))
+    throw new RangeError(`not an average cost: ${loss.averageCostMillimes}`);
 }
 
 export class StockLossRepository extends SyncableRepository<StockLoss & SyncRow> {
@@ -87,7 +90,13 @@ export class StockLossRepository extends SyncableRepository<StockLoss & SyncRow>
     await this.write(async (tx) => {
       await assertLiveProducts(tx, [loss.productId]);
       await this.insertRow(tx, row);
-      await this.enqueue(tx, { entityType: STOCK_LOSS_ENTITY, entityId: id, action: 'create', payload: { ...payload }, baseVersion: null });
+      await this.enqueue(tx, {
+        entityType: STOCK_LOSS_ENTITY,
+        entityId: id,
+        action: 'create',
+        payload: { ...payload },
+        baseVersion: null,
+      });
     });
     return id;
   }

@@ -19,33 +19,69 @@ import {
   type SettingsBody,
 } from './stockSettings';
 
-const row = (fields: Partial<InventorySettings>) => ({ allow_negative_stock: 1, low_stock_alerts: 0, default_minimum_stock: '2.5', ...fields }) as InventorySettings;
+const row = (fields: Partial<InventorySettings>) =>
+  ({ allow_negative_stock: 1, low_stock_alerts: 0, default_minimum_stock: '2.5', ...fields }) as InventorySettings;
 
 describe('filling the form', () => {
   test('a device that never pulled the settings and cannot reach the server: off, on, empty', () => {
-    expect(INITIAL_SETTINGS).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false, source: 'initial' });
+    expect(INITIAL_SETTINGS).toEqual({
+      allowNegative: false,
+      lowAlerts: true,
+      minimumText: '',
+      edited: false,
+      source: 'initial',
+    });
   });
 
   test('the pulled row, then the server', () => {
     const local = applyRead(INITIAL_SETTINGS, valuesOfRow(row({})), 'local');
-    expect(local).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '2.5', edited: false, source: 'local' });
-    const server = applyRead(local, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }), 'server');
+    expect(local).toEqual({
+      allowNegative: true,
+      lowAlerts: false,
+      minimumText: '2.5',
+      edited: false,
+      source: 'local',
+    });
+    const server = applyRead(
+      local,
+      valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }),
+      'server',
+    );
     expect(server).toEqual({ allowNegative: false, lowAlerts: true, minimumText: '', edited: false, source: 'server' });
   });
 
   test('a pulled row read after the server answered does not bring back values older than a save just made', () => {
-    const server = applyRead(INITIAL_SETTINGS, valuesOfServer({ allow_negative_stock: true, low_stock_alerts: true, default_minimum_stock: '5' }), 'server');
+    const server = applyRead(
+      INITIAL_SETTINGS,
+      valuesOfServer({ allow_negative_stock: true, low_stock_alerts: true, default_minimum_stock: '5' }),
+      'server',
+    );
     expect(applyRead(server, valuesOfRow(row({ allow_negative_stock: 0 })), 'local')).toBe(server);
-    expect(applyRead(server, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '5' }), 'server').allowNegative).toBe(false);
+    expect(
+      applyRead(
+        server,
+        valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '5' }),
+        'server',
+      ).allowNegative,
+    ).toBe(false);
   });
 
   test('a read that arrives after the user changed a value leaves what was typed', () => {
     const typed = applyEdit(applyRead(INITIAL_SETTINGS, valuesOfRow(row({})), 'local'), { minimumText: '7' });
-    const late = applyRead(typed, valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '3' }), 'server');
+    const late = applyRead(
+      typed,
+      valuesOfServer({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: '3' }),
+      'server',
+    );
     expect(late).toEqual({ allowNegative: true, lowAlerts: false, minimumText: '7', edited: true, source: 'local' });
-    expect(applyRead(applyEdit(INITIAL_SETTINGS, { allowNegative: true }), valuesOfRow(row({ allow_negative_stock: 0 })), 'local').allowNegative).toBe(true);
+    expect(
+      applyRead(
+        applyEdit(INITIAL_SETTINGS, { allowNegative: true }),
+        valuesOfRow(row({ allow_negative_stock: 0 })),
+        'local',
+      ).allowNegative,
+    ).toBe(true);
   });
-
 });
 
 describe('the body of a save', () => {
@@ -77,9 +113,20 @@ describe('the body of a save', () => {
         return undefined as never;
       },
     });
-    expect(await api.read()).toEqual({ allow_negative_stock: true, low_stock_alerts: false, default_minimum_stock: '2.5' });
+    expect(await api.read()).toEqual({
+      allow_negative_stock: true,
+      low_stock_alerts: false,
+      default_minimum_stock: '2.5',
+    });
     await api.save({ allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null });
-    expect(calls).toEqual([['get', '/inventory/settings'], ['put', '/inventory/settings', { allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null }]]);
+    expect(calls).toEqual([
+      ['get', '/inventory/settings'],
+      [
+        'put',
+        '/inventory/settings',
+        { allow_negative_stock: false, low_stock_alerts: true, default_minimum_stock: null },
+      ],
+    ]);
   });
 });
 
@@ -97,11 +144,22 @@ describe('an answer of the server without the settings form', () => {
     ['nothing', undefined, 'data: missing'],
     ['a field missing', { allow_negative_stock: false, low_stock_alerts: true }, 'default_minimum_stock: missing'],
     ['a flag that is no boolean', { ...good, low_stock_alerts: 1 }, 'low_stock_alerts: expected boolean, got number'],
-    ['a minimum that is no text', { ...good, default_minimum_stock: 2.5 }, 'default_minimum_stock: expected string, got number'],
+    [
+      'a minimum that is no text',
+      { ...good, default_minimum_stock: 2.5 },
+      'default_minimum_stock: expected string, got number',
+    ],
   ])('%s fails the read with the general failure, and nothing is filled', async (_case, answer, problem) => {
     const api = createSettingsApi({ get: async () => answer, put: async () => undefined });
-    await expect(api.read()).rejects.toMatchObject({ name: 'ApiError', code: 'UNKNOWN', status: null, message: i18n.t('errors.unknown') });
-    expect(lines).toEqual([{ level: 'warn', tag: 'api', message: 'GET /inventory/settings → malformed answer', detail: { problem } }]);
+    await expect(api.read()).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'UNKNOWN',
+      status: null,
+      message: i18n.t('errors.unknown'),
+    });
+    expect(lines).toEqual([
+      { level: 'warn', tag: 'api', message: 'GET /inventory/settings → malformed answer', detail: { problem } },
+    ]);
   });
 });
 

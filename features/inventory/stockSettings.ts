@@ -42,7 +42,13 @@ export interface SettingsForm extends SettingsValues {
 }
 
 /** Before any read: negative stock off, alerts on, no minimum. */
-export const INITIAL_SETTINGS: SettingsForm = { allowNegative: false, lowAlerts: true, minimumText: '', edited: false, source: 'initial' };
+export const INITIAL_SETTINGS: SettingsForm = {
+  allowNegative: false,
+  lowAlerts: true,
+  minimumText: '',
+  edited: false,
+  source: 'initial',
+};
 
 export function valuesOfRow(row: InventorySettings): SettingsValues {
   return {
@@ -53,14 +59,22 @@ export function valuesOfRow(row: InventorySettings): SettingsValues {
 }
 
 export function valuesOfServer(body: SettingsBody): SettingsValues {
-  return { allowNegative: body.allow_negative_stock, lowAlerts: body.low_stock_alerts, minimumText: body.default_minimum_stock ?? '' };
+  return {
+    allowNegative: body.allow_negative_stock,
+    lowAlerts: body.low_stock_alerts,
+    minimumText: body.default_minimum_stock ?? '',
+  };
 }
 
 /**
  * A read that completes fills the form, unless the user has already changed it, or it is the pulled row and
  * the server has already answered: the row may not yet hold a change saved a moment ago.
  */
-export function applyRead(form: SettingsForm, values: SettingsValues, source: Exclude<SettingsSource, 'initial'>): SettingsForm {
+export function applyRead(
+  form: SettingsForm,
+  values: SettingsValues,
+  source: Exclude<SettingsSource, 'initial'>,
+): SettingsForm {
   if (form.edited || (source === 'local' && form.source === 'server')) return form;
   return { ...values, edited: false, source };
 }
@@ -85,14 +99,19 @@ export function settingsBody(form: SettingsValues): SettingsBody | null {
  * The text of a failed save: the connection text when no answer came (no network, a time-out), the server's
  * own message when it refused, the general failure text otherwise.
  */
-export function saveFailureText(error: unknown, t: (key: string) => string, fallback: (error: unknown) => string): string {
+export function saveFailureText(
+  error: unknown,
+  t: (key: string) => string,
+  fallback: (error: unknown) => string,
+): string {
   return isNetworkError(error) ? t('stock.settings.online') : fallback(error);
 }
 
 /** The server's settings; a save's answer is not read (the device gets the row back by the pull). */
 export function createSettingsApi(client: Pick<ApiClient, 'get' | 'put'>) {
   return {
-    read: async (): Promise<SettingsBody> => readAnswer(settingsBodySchema, await client.get(SETTINGS_PATH), `GET ${SETTINGS_PATH}`),
+    read: async (): Promise<SettingsBody> =>
+      readAnswer(settingsBodySchema, await client.get(SETTINGS_PATH), `GET ${SETTINGS_PATH}`),
     save: async (body: SettingsBody): Promise<void> => {
       await client.put(SETTINGS_PATH, body);
     },

@@ -13,7 +13,11 @@ export function testLineSources(t: CatalogTestDb): LineSources {
   const products = new ProductRepository(t.context);
   const units = new ProductUnitRepository(t.context);
   const inventory = createInventoryRepository(t.context.database);
-  return { findProduct: (id) => products.findById(id), position: (id) => inventory.forProduct(id), units: (id) => units.listForProduct(id) };
+  return {
+    findProduct: (id) => products.findById(id),
+    position: (id) => inventory.forProduct(id),
+    units: (id) => units.listForProduct(id),
+  };
 }
 
 /**
@@ -26,5 +30,10 @@ export async function insertWater(t: CatalogTestDb, pieces: number): Promise<voi
   await t.insert('products', productRow('water', 'Eau'));
   await t.insert('product_units', unitRow('water-piece', 'water', 'unit-piece', '1', { is_base: 1 }));
   await t.insert('product_units', unitRow('water-pack', 'water', 'unit-pack', '6'));
-  await t.insert('stock_levels', { product_id: 'water', quantity: String(pieces), value_millimes: pieces * 500, average_cost_millimes: 500 });
+  await t.insert('stock_levels', {
+    product_id: 'water',
+    quantity: String(pieces),
+    value_millimes: pieces * 500,
+    average_cost_millimes: 500,
+  });
 }

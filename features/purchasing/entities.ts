@@ -198,7 +198,9 @@ export const purchaseDefinition: SyncEntityDefinition = {
     'stamp_millimes',
     'notes',
   ],
-  children: [{ field: 'items', table: PURCHASE_ITEMS_TABLE, foreignKey: 'purchase_id', columns: PURCHASE_ITEM_COLUMNS }],
+  children: [
+    { field: 'items', table: PURCHASE_ITEMS_TABLE, foreignKey: 'purchase_id', columns: PURCHASE_ITEM_COLUMNS },
+  ],
   conflictStrategy: 'server_wins',
 };
 
@@ -233,7 +235,16 @@ export const supplierPaymentDefinition: SyncEntityDefinition = {
     'void_reason',
     'cash_session_id',
   ],
-  pushColumns: ['supplier_id', 'purchase_id', 'amount_millimes', 'payment_method', 'payment_date', 'reference', 'notes', 'cash_session_id'],
+  pushColumns: [
+    'supplier_id',
+    'purchase_id',
+    'amount_millimes',
+    'payment_method',
+    'payment_date',
+    'reference',
+    'notes',
+    'cash_session_id',
+  ],
   localColumns: ['void_session_id'],
   conflictStrategy: 'append_only',
 };

@@ -30,15 +30,18 @@ export interface PriceSuggestion {
   price: number;
 }
 
-const hasAmount = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const hasAmount = (value: number | null | undefined): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
 
 /**
  * The rule over the supplier's row: the last price when it was paid in this very unit; with no row or no
  * base-unit cost, the unit's own purchase price; otherwise the base-unit cost times the unit's factor.
  */
 export function suggestionFrom(row: SupplierPrice | null, unit: SuggestionUnit): PriceSuggestion | null {
-  if (row && row.last_product_unit_id === unit.id && hasAmount(row.last_purchase_price_millimes)) return { price: row.last_purchase_price_millimes };
-  if (!row || !hasAmount(row.last_base_unit_cost_millimes)) return hasAmount(unit.purchase_price_millimes) ? { price: unit.purchase_price_millimes } : null;
+  if (row && row.last_product_unit_id === unit.id && hasAmount(row.last_purchase_price_millimes))
+    return { price: row.last_purchase_price_millimes };
+  if (!row || !hasAmount(row.last_base_unit_cost_millimes))
+    return hasAmount(unit.purchase_price_millimes) ? { price: unit.purchase_price_millimes } : null;
   return { price: suggestedPrice(row.last_base_unit_cost_millimes, unit.factor) };
 }
 

@@ -1,16 +1,75 @@
 import { createPrng } from '@/test/support/random';
-import { InvalidDiscount, paymentStatus, purchaseTotals, returnAmount, type PurchasePricedLine } from './purchaseArithmetic';
+import {
+  InvalidDiscount,
+  paymentStatus,
+  purchaseTotals,
+  returnAmount,
+  type PurchasePricedLine,
+} from './purchaseArithmetic';
 
-const line = (quantity: number, unitPrice: number, vatRate = 19, discount = 0): PurchasePricedLine => ({ quantity, unitPrice, discount, vatRate });
+const line = (quantity: number, unitPrice: number, vatRate = 19, discount = 0): PurchasePricedLine => ({
+  quantity,
+  unitPrice,
+  discount,
+  vatRate,
+});
 
 describe('purchaseTotals', () => {
   test.each([
-    ['prices with VAT and a stamp', [line(2000, 119)], 0, true, 500, { subtotal: 238, discount: 0, tax: 38, stamp: 500, total: 738 }, [{ total: 238, tax: 38, net: 238 }]],
-    ['the same goods priced without VAT', [line(2000, 100)], 0, false, 500, { subtotal: 200, discount: 0, tax: 38, stamp: 500, total: 738 }, [{ total: 200, tax: 38, net: 238 }]],
-    ['a document discount of 100 over 238 and 100', [line(2000, 119), line(1000, 100, 0)], 100, true, 0, { subtotal: 338, discount: 100, total: 238 }, [{ allocatedDiscount: 70 }, { allocatedDiscount: 30 }]],
-    ['a discount of 1 over two equal lines', [line(1000, 100, 0), line(1000, 100, 0)], 1, true, 0, { subtotal: 200, discount: 1, total: 199 }, [{ allocatedDiscount: 1 }, { allocatedDiscount: 0 }]],
-    ['a line discount equal to its gross', [line(2000, 119, 19, 238), line(1000, 50, 0)], 0, false, 0, { subtotal: 50, tax: 0, total: 50 }, [{ total: 0, discount: 238, tax: 0, net: 0 }, { total: 50 }]],
-    ['a document discount equal to the subtotal', [line(1000, 500, 7)], 500, false, 600, { subtotal: 500, discount: 500, tax: 0, total: 600 }, [{ allocatedDiscount: 500, net: 0 }]],
+    [
+      'prices with VAT and a stamp',
+      [line(2000, 119)],
+      0,
+      true,
+      500,
+      { subtotal: 238, discount: 0, tax: 38, stamp: 500, total: 738 },
+      [{ total: 238, tax: 38, net: 238 }],
+    ],
+    [
+      'the same goods priced without VAT',
+      [line(2000, 100)],
+      0,
+      false,
+      500,
+      { subtotal: 200, discount: 0, tax: 38, stamp: 500, total: 738 },
+      [{ total: 200, tax: 38, net: 238 }],
+    ],
+    [
+      'a document discount of 100 over 238 and 100',
+      [line(2000, 119), line(1000, 100, 0)],
+      100,
+      true,
+      0,
+      { subtotal: 338, discount: 100, total: 238 },
+      [{ allocatedDiscount: 70 }, { allocatedDiscount: 30 }],
+    ],
+    [
+      'a discount of 1 over two equal lines',
+      [line(1000, 100, 0), line(1000, 100, 0)],
+      1,
+      true,
+      0,
+      { subtotal: 200, discount: 1, total: 199 },
+      [{ allocatedDiscount: 1 }, { allocatedDiscount: 0 }],
+    ],
+    [
+      'a line discount equal to its gross',
+      [line(2000, 119, 19, 238), line(1000, 50, 0)],
+      0,
+      false,
+      0,
+      { subtotal: 50, tax: 0, total: 50 },
+      [{ total: 0, discount: 238, tax: 0, net: 0 }, { total: 50 }],
+    ],
+    [
+      'a document discount equal to the subtotal',
+      [line(1000, 500, 7)],
+      500,
+      false,
+      600,
+      { subtotal: 500, discount: 500, tax: 0, total: 600 },
+      [{ allocatedDiscount: 500, net: 0 }],
+    ],
     ['a draft with no lines totals its stamp', [], 0, true, 600, { subtotal: 0, tax: 0, total: 600 }, []],
   ])('%s', (_case, lines, discount, includeTax, stamp, header, lineAmounts) => {
     const totals = purchaseTotals(lines, discount, includeTax, stamp);
@@ -42,23 +101,35 @@ describe('returnAmount', () => {
     expect(returnAmount(net, lineBase, returned, already)).toBe(expected);
   });
 
-  test.each(Array.from({ length: 6 }, (_, index) => 2601 + index))('seed %i: return sequences never give back more than the net', (seed) => {
-    const prng = createPrng(seed);
-    for (let round = 0; round < 300; round += 1) {
-      const net = prng.pick([0, 1, 5, 7, 100, 2884, prng.int(0, 50_000_000)]);
-      const lineBase = prng.pick([1, 3, 2000, 3000, 7777, prng.int(1, 10_000_000)]);
-      let already = 0;
-      let given = 0;
-      while (already < lineBase) {
-        const part = prng.chance(0.2) ? lineBase - already : prng.int(1, Math.max(1, Math.ceil((lineBase - already) / 3)));
-        given += returnAmount(net, lineBase, part, already);
-        already += part;
-        expect({ seed, round, net, lineBase, already, given: given <= net }).toEqual({ seed, round, net, lineBase, already, given: true });
+  test.each(Array.from({ length: 6 }, (_, index) => 2601 + index))(
+    'seed %i: return sequences never give back more than the net',
+    (seed) => {
+      const prng = createPrng(seed);
+      for (let round = 0; round < 300; round += 1) {
+        const net = prng.pick([0, 1, 5, 7, 100, 2884, prng.int(0, 50_000_000)]);
+        const lineBase = prng.pick([1, 3, 2000, 3000, 7777, prng.int(1, 10_000_000)]);
+        let already = 0;
+        let given = 0;
+        while (already < lineBase) {
+          const part = prng.chance(0.2)
+            ? lineBase - already
+            : prng.int(1, Math.max(1, Math.ceil((lineBase - already) / 3)));
+          given += returnAmount(net, lineBase, part, already);
+          already += part;
+          expect({ seed, round, net, lineBase, already, given: given <= net }).toEqual({
+            seed,
+            round,
+            net,
+            lineBase,
+            already,
+            given: true,
+          });
+        }
+        // Returned whole, in any number of parts, the line gives back exactly its net.
+        expect({ seed, round, net, lineBase, given }).toEqual({ seed, round, net, lineBase, given: net });
       }
-      // Returned whole, in any number of parts, the line gives back exactly its net.
-      expect({ seed, round, net, lineBase, given }).toEqual({ seed, round, net, lineBase, given: net });
-    }
-  });
+    },
+  );
 });
 
 describe('paymentStatus', () => {

@@ -25,9 +25,19 @@ export type PurchasePaymentState = 'PAID' | 'PARTIAL' | 'UNPAID';
 export const PURCHASE_PAYMENT_STATES: readonly PurchasePaymentState[] = ['UNPAID', 'PARTIAL', 'PAID'];
 
 /** The `DocumentAmounts` of a purchase; throws `InvalidDiscount` for a discount that does not fit. */
-export function purchaseTotals(lines: readonly PurchasePricedLine[], discount: number, pricesIncludeTax: boolean, stamp: number): DocumentAmounts {
+export function purchaseTotals(
+  lines: readonly PurchasePricedLine[],
+  discount: number,
+  pricesIncludeTax: boolean,
+  stamp: number,
+): DocumentAmounts {
   return documentTotals(
-    lines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice, discount: fixedDiscount(line.discount), vatRate: line.vatRate })),
+    lines.map((line) => ({
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      discount: fixedDiscount(line.discount),
+      vatRate: line.vatRate,
+    })),
     fixedDiscount(discount),
     pricesIncludeTax,
     stamp,
@@ -39,7 +49,12 @@ export function purchaseTotals(lines: readonly PurchasePricedLine[], discount: n
  * line of no base quantity. Counted after what earlier returns already took from the line, so a line returned in
  * several parts gives back exactly its net total, never more (net 5 over 2 units returned 1 + 1 gives 3 + 2).
  */
-export function returnAmount(netTotal: number, lineBase: Thousandths, returnedBase: Thousandths, alreadyReturned: Thousandths = 0): number {
+export function returnAmount(
+  netTotal: number,
+  lineBase: Thousandths,
+  returnedBase: Thousandths,
+  alreadyReturned: Thousandths = 0,
+): number {
   return prorataAfter(netTotal, lineBase, alreadyReturned, returnedBase);
 }
 

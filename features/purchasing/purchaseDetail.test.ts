@@ -36,12 +36,24 @@ const none = { confirm: false, edit: false, remove: false, pay: false, returnGoo
 
 describe('purchaseActions', () => {
   test.each([
-    ['a draft: confirm, edit, delete', purchase({ status: 'DRAFT', sync_status: 'pending', reference: null }), { ...none, confirm: true, edit: true, remove: true }],
+    [
+      'a draft: confirm, edit, delete',
+      purchase({ status: 'DRAFT', sync_status: 'pending', reference: null }),
+      { ...none, confirm: true, edit: true, remove: true },
+    ],
     ['confirmed and owing: pay, return, cancel', purchase(), { ...none, pay: true, returnGoods: true, cancel: true }],
     ['paid in full: no pay button', purchase({ paid_millimes: 37_000 }), { ...none, returnGoods: true, cancel: true }],
     ['overpaid: no pay button', purchase({ paid_millimes: 40_000 }), { ...none, returnGoods: true, cancel: true }],
-    ['with a return: no cancel button; the rest paid', purchase({ returned_millimes: 3600, paid_millimes: 33_400 }), { ...none, returnGoods: true }],
-    ['confirmed on this device, not yet on the server: no return', purchase({ sync_status: 'pending', reference: null }), { ...none, pay: true, cancel: true }],
+    [
+      'with a return: no cancel button; the rest paid',
+      purchase({ returned_millimes: 3600, paid_millimes: 33_400 }),
+      { ...none, returnGoods: true },
+    ],
+    [
+      'confirmed on this device, not yet on the server: no return',
+      purchase({ sync_status: 'pending', reference: null }),
+      { ...none, pay: true, cancel: true },
+    ],
     ['cancelled: nothing', purchase({ status: 'CANCELLED' }), none],
   ])('%s', (_case, row, actions) => {
     expect(purchaseActions(row)).toEqual(actions);
@@ -75,19 +87,35 @@ describe('totals and dues', () => {
   });
 
   test('all goods returned still owes the stamp', () => {
-    expect(purchaseDues(purchase({ returned_millimes: 36_000 }))).toEqual({ due: 1000, remainder: 1000, payment: 'UNPAID' });
+    expect(purchaseDues(purchase({ returned_millimes: 36_000 }))).toEqual({
+      due: 1000,
+      remainder: 1000,
+      payment: 'UNPAID',
+    });
   });
 });
 
 describe('lineCaption', () => {
   const item = (fields: Partial<PurchaseItemRow>) =>
-    ({ quantity: '2', conversion_factor: '6', base_quantity: '12', unit_price_millimes: 3600, unit_code: 'pack', unit_name: 'Pack', ...fields }) as PurchaseItemRow;
+    ({
+      quantity: '2',
+      conversion_factor: '6',
+      base_quantity: '12',
+      unit_price_millimes: 3600,
+      unit_code: 'pack',
+      unit_name: 'Pack',
+      ...fields,
+    }) as PurchaseItemRow;
   const label = ({ name }: { name: string | null | undefined }) => name ?? '';
   const money = (millimes: number) => `${millimes} m`;
 
   test.each([
     ['a pack of 6 shows its base quantity', item({}), '2 Pack × 3600 m (= 12)'],
-    ['a unit worth one base unit shows none', item({ conversion_factor: '1', base_quantity: '2', unit_name: 'Pièce' }), '2 Pièce × 3600 m'],
+    [
+      'a unit worth one base unit shows none',
+      item({ conversion_factor: '1', base_quantity: '2', unit_name: 'Pièce' }),
+      '2 Pièce × 3600 m',
+    ],
     ['a unit not found shows the quantity alone', item({ unit_code: null, unit_name: null }), '2 × 3600 m (= 12)'],
   ])('%s', (_case, row, caption) => {
     expect(lineCaption(row, label, money)).toBe(caption);

@@ -16,9 +16,15 @@ export interface PurchaseDues {
   payment: PurchasePaymentState | null;
 }
 
-export function purchaseDues(purchase: Pick<PurchaseWithDues, 'status' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>): PurchaseDues {
+export function purchaseDues(
+  purchase: Pick<PurchaseWithDues, 'status' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>,
+): PurchaseDues {
   const due = purchase.total_millimes - purchase.returned_millimes;
-  return { due, remainder: due - purchase.paid_millimes, payment: purchase.status === 'CONFIRMED' ? paymentStatus(due, purchase.paid_millimes) : null };
+  return {
+    due,
+    remainder: due - purchase.paid_millimes,
+    payment: purchase.status === 'CONFIRMED' ? paymentStatus(due, purchase.paid_millimes) : null,
+  };
 }
 
 export type TotalsRowKey = 'subtotal' | 'discount' | 'tax' | 'stamp' | 'paid' | 'returned' | 'remaining';
@@ -28,7 +34,10 @@ export type TotalsRowKey = 'subtotal' | 'discount' | 'tax' | 'stamp' | 'paid' | 
  * the VAT always; for a confirmed purchase what was paid, what was returned when not 0, and the remainder,
  * never below 0.
  */
-export function totalsRows(purchase: PurchaseWithDues): { before: { key: TotalsRowKey; amount: number }[]; after: { key: TotalsRowKey; amount: number }[] } {
+export function totalsRows(purchase: PurchaseWithDues): {
+  before: { key: TotalsRowKey; amount: number }[];
+  after: { key: TotalsRowKey; amount: number }[];
+} {
   const before: { key: TotalsRowKey; amount: number }[] = [{ key: 'subtotal', amount: purchase.subtotal_millimes }];
   if (purchase.discount_millimes !== 0) before.push({ key: 'discount', amount: purchase.discount_millimes });
   before.push({ key: 'tax', amount: purchase.tax_millimes });
@@ -46,7 +55,11 @@ export function totalsRows(purchase: PurchaseWithDues): { before: { key: TotalsR
  * A line's caption: the stored quantity, its unit's label, " × " and the unit price, then the base quantity in
  * brackets when the line's unit is not worth one base unit.
  */
-export function lineCaption(item: PurchaseItemRow, unitLabel: (unit: LabelledUnit) => string, money: (millimes: number) => string): string {
+export function lineCaption(
+  item: PurchaseItemRow,
+  unitLabel: (unit: LabelledUnit) => string,
+  money: (millimes: number) => string,
+): string {
   const label = unitLabel({ code: item.unit_code, name: item.unit_name });
   const quantity = label === '' ? item.quantity : `${item.quantity} ${label}`;
   const base = item.conversion_factor === '1' ? '' : ` (= ${item.base_quantity})`;

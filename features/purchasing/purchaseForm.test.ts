@@ -35,12 +35,37 @@ afterEach(async () => {
 });
 
 /** Two cartons of 6 at 3.570 DT less 0.140 (7.000 DT), three pieces at 0.600 DT (1.800 DT): 8.800 DT. */
-const CARTONS: PurchaseFormLine = { productId: 'water', productUnitId: 'water-carton', quantity: 2000, factor: 6000, unitPrice: 3570, discount: 140, vatRate: 19, productName: 'Eau', unitLabel: 'Carton' };
-const PIECES: PurchaseFormLine = { productId: 'water', productUnitId: 'water-base', quantity: 3000, factor: 1000, unitPrice: 600, discount: 0, vatRate: 19, productName: 'Eau', unitLabel: 'Pièce' };
+const CARTONS: PurchaseFormLine = {
+  productId: 'water',
+  productUnitId: 'water-carton',
+  quantity: 2000,
+  factor: 6000,
+  unitPrice: 3570,
+  discount: 140,
+  vatRate: 19,
+  productName: 'Eau',
+  unitLabel: 'Carton',
+};
+const PIECES: PurchaseFormLine = {
+  productId: 'water',
+  productUnitId: 'water-base',
+  quantity: 3000,
+  factor: 1000,
+  unitPrice: 600,
+  discount: 0,
+  vatRate: 19,
+  productName: 'Eau',
+  unitLabel: 'Pièce',
+};
 
-const formOf = (fields: Partial<PurchaseForm> = {}): PurchaseForm => ({ ...initialPurchaseForm('2024-04-01', 'sup-a'), lines: [CARTONS, PIECES], ...fields });
+const formOf = (fields: Partial<PurchaseForm> = {}): PurchaseForm => ({
+  ...initialPurchaseForm('2024-04-01', 'sup-a'),
+  lines: [CARTONS, PIECES],
+  ...fields,
+});
 
-const label = ({ code, name }: { code: string | null | undefined; name: string | null | undefined }) => `${code ?? '?'}/${name ?? '?'}`;
+const label = ({ code, name }: { code: string | null | undefined; name: string | null | undefined }) =>
+  `${code ?? '?'}/${name ?? '?'}`;
 
 describe('live totals', () => {
   test('line totals less their own discount, the stamp added, and each line shown by its index', () => {
@@ -70,8 +95,18 @@ describe('checkPurchaseForm', () => {
     ['a date without leading zeros', formOf({ dateText: '2026-1-5' }), false, 'purchases.validation.invalidDate'],
     ['a date of the right shape the calendar lacks', formOf({ dateText: '2026-13-45' }), false, 'errors.noSuchDate'],
     ['confirming without lines', formOf({ lines: [] }), true, 'purchases.validation.linesRequired'],
-    ['a line that could not be read back', formOf({ lines: [{ ...PIECES, needsFix: true }] }), false, 'purchases.validation.invalidQuantity'],
-    ['a document discount above the subtotal', formOf({ discountText: '8.801' }), false, 'purchases.validation.invalidDiscount'],
+    [
+      'a line that could not be read back',
+      formOf({ lines: [{ ...PIECES, needsFix: true }] }),
+      false,
+      'purchases.validation.invalidQuantity',
+    ],
+    [
+      'a document discount above the subtotal',
+      formOf({ discountText: '8.801' }),
+      false,
+      'purchases.validation.invalidDiscount',
+    ],
     ['a discount made of letters', formOf({ discountText: 'abc' }), false, 'purchases.validation.invalidPrice'],
     ['a stamp with four decimals', formOf({ stampText: '0.6001' }), false, 'purchases.validation.invalidPrice'],
   ])('refuses %s', (_case, form, confirming, error) => {
@@ -89,19 +124,42 @@ describe('checkPurchaseForm', () => {
   test('the draft takes trimmed texts, none for blank ones, and the amounts parsed', () => {
     const draft = draftOfForm(formOf({ invoiceNumber: ' FA-9 ', notes: '  ', discountText: '0,5', stampText: '' }));
     expect(draft).toMatchObject({ supplierInvoiceNumber: 'FA-9', notes: null, discount: 500, stamp: 0 });
-    expect(draft.lines[0]).toEqual({ productId: 'water', productUnitId: 'water-carton', quantity: 2000, factor: 6000, unitPrice: 3570, discount: 140, vatRate: 19 });
+    expect(draft.lines[0]).toEqual({
+      productId: 'water',
+      productUnitId: 'water-carton',
+      quantity: 2000,
+      factor: 6000,
+      unitPrice: 3570,
+      discount: 140,
+      vatRate: 19,
+    });
   });
 });
 
 describe('loading a stored draft', () => {
   const products = () => new ProductRepository(t.context);
-  const deps = () => ({ findPurchase: (id: string) => purchases.findById(id), items: (id: string) => purchases.items(id), findProduct: (id: string) => products().findById(id) });
+  const deps = () => ({
+    findPurchase: (id: string) => purchases.findById(id),
+    items: (id: string) => purchases.items(id),
+    findProduct: (id: string) => products().findById(id),
+  });
 
   test('reads the header and lines back, each line at its product’s current VAT rate', async () => {
-    const id = await purchases.saveDraft(SHOP, { ...draftOfForm(formOf({ invoiceNumber: 'FA-9', discountText: '0.2', stampText: '1' })), pricesIncludeTax: false });
+    const id = await purchases.saveDraft(SHOP, {
+      ...draftOfForm(formOf({ invoiceNumber: 'FA-9', discountText: '0.2', stampText: '1' })),
+      pricesIncludeTax: false,
+    });
     await t.db.runAsync('UPDATE products SET vat_rate = 7 WHERE id = ?', ['water']);
     const form = await loadDraftForm(deps(), id, label);
-    expect(form).toMatchObject({ supplierId: 'sup-a', dateText: '2024-04-01', invoiceNumber: 'FA-9', pricesIncludeTax: false, discountText: '0.200', stampText: '1', notes: '' });
+    expect(form).toMatchObject({
+      supplierId: 'sup-a',
+      dateText: '2024-04-01',
+      invoiceNumber: 'FA-9',
+      pricesIncludeTax: false,
+      discountText: '0.200',
+      stampText: '1',
+      notes: '',
+    });
     expect(form?.lines).toEqual([
       { ...CARTONS, vatRate: 7, unitLabel: 'carton/Carton' },
       { ...PIECES, vatRate: 7, unitLabel: 'piece/Pièce' },
@@ -153,9 +211,15 @@ describe('savePurchaseForm', () => {
     expect(first).toMatchObject({ kind: 'failed', savedId: expect.any(String) });
     const savedId = first.kind === 'failed' ? first.savedId : null;
     expect(await purchases.findById(savedId!)).toMatchObject({ status: 'DRAFT' });
-    expect(logged).toContainEqual(expect.objectContaining({ level: 'error', tag: 'purchase-form', message: 'save failed' }));
+    expect(logged).toContainEqual(
+      expect.objectContaining({ level: 'error', tag: 'purchase-form', message: 'save failed' }),
+    );
 
-    const second = await savePurchaseForm(deps, formOf({ notes: 'livré' }), { shopId: SHOP, savedId, confirming: true });
+    const second = await savePurchaseForm(deps, formOf({ notes: 'livré' }), {
+      shopId: SHOP,
+      savedId,
+      confirming: true,
+    });
     expect(second).toEqual({ kind: 'saved', id: savedId });
     expect(await t.count('purchases')).toBe(1);
     expect(await purchases.findById(savedId!)).toMatchObject({ status: 'CONFIRMED', notes: 'livré' });
@@ -166,13 +230,27 @@ describe('savePurchaseForm', () => {
     const id = await purchases.saveDraft(SHOP, draftOfForm(formOf()));
     await purchases.confirm(id);
     const before = await t.entries();
-    const outcome = await savePurchaseForm(depsFailingConfirm(0), formOf({ notes: 'late' }), { shopId: SHOP, savedId: id, confirming: false });
-    expect(outcome).toMatchObject({ kind: 'failed', savedId: id, error: expect.objectContaining({ message: 'PURCHASE_NOT_DRAFT' }) });
+    const outcome = await savePurchaseForm(depsFailingConfirm(0), formOf({ notes: 'late' }), {
+      shopId: SHOP,
+      savedId: id,
+      confirming: false,
+    });
+    expect(outcome).toMatchObject({
+      kind: 'failed',
+      savedId: id,
+      error: expect.objectContaining({ message: 'PURCHASE_NOT_DRAFT' }),
+    });
     expect(await t.entries()).toEqual(before);
   });
 
   test('a refused form writes nothing', async () => {
-    expect(await savePurchaseForm(depsFailingConfirm(0), formOf({ lines: [] }), { shopId: SHOP, savedId: null, confirming: true })).toEqual({
+    expect(
+      await savePurchaseForm(depsFailingConfirm(0), formOf({ lines: [] }), {
+        shopId: SHOP,
+        savedId: null,
+        confirming: true,
+      }),
+    ).toEqual({
       kind: 'refused',
       error: 'purchases.validation.linesRequired',
     });

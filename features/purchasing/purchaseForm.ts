@@ -37,7 +37,16 @@ export type PurchaseFormError =
 
 /** A new form: today's date, prices with VAT, the supplier of the route when one is given. */
 export function initialPurchaseForm(today: string, supplierId: string | null = null): PurchaseForm {
-  return { supplierId, dateText: today, invoiceNumber: '', pricesIncludeTax: true, discountText: '', stampText: '', notes: '', lines: [] };
+  return {
+    supplierId,
+    dateText: today,
+    invoiceNumber: '',
+    pricesIncludeTax: true,
+    discountText: '',
+    stampText: '',
+    notes: '',
+    lines: [],
+  };
 }
 
 /** A typed amount for the totals: empty or unreadable counts as 0. */
@@ -57,8 +66,15 @@ function amountOrNull(text: string): number | null {
  * The form's totals, or null when they cannot be computed: a discount above what it applies to, or figures too
  * large to hold exactly. A line read back unreadable counts as no goods.
  */
-export function liveTotals(form: Pick<PurchaseForm, 'lines' | 'discountText' | 'stampText' | 'pricesIncludeTax'>): DocumentAmounts | null {
-  const lines = form.lines.map((line) => ({ quantity: line.needsFix ? 0 : line.quantity, unitPrice: line.unitPrice, discount: line.discount, vatRate: line.vatRate }));
+export function liveTotals(
+  form: Pick<PurchaseForm, 'lines' | 'discountText' | 'stampText' | 'pricesIncludeTax'>,
+): DocumentAmounts | null {
+  const lines = form.lines.map((line) => ({
+    quantity: line.needsFix ? 0 : line.quantity,
+    unitPrice: line.unitPrice,
+    discount: line.discount,
+    vatRate: line.vatRate,
+  }));
   try {
     return purchaseTotals(lines, amountOrZero(form.discountText), form.pricesIncludeTax, amountOrZero(form.stampText));
   } catch (error) {
@@ -83,7 +99,8 @@ export function checkPurchaseForm(form: PurchaseForm, confirming: boolean): Purc
   if (confirming && form.lines.length === 0) return 'purchases.validation.linesRequired';
   if (form.lines.some((line) => line.needsFix)) return 'purchases.validation.invalidQuantity';
   if (liveTotals(form) === null) return 'purchases.validation.invalidDiscount';
-  if (amountOrNull(form.discountText) === null || amountOrNull(form.stampText) === null) return 'purchases.validation.invalidPrice';
+  if (amountOrNull(form.discountText) === null || amountOrNull(form.stampText) === null)
+    return 'purchases.validation.invalidPrice';
   return null;
 }
 
@@ -99,7 +116,15 @@ export function draftOfForm(form: PurchaseForm): PurchaseDraft {
     discount: amountOrNull(form.discountText) ?? 0,
     stamp: amountOrNull(form.stampText) ?? 0,
     notes: trimmedOrNull(form.notes),
-    lines: form.lines.map(({ productId, productUnitId, quantity, factor, unitPrice, discount, vatRate }) => ({ productId, productUnitId, quantity, factor, unitPrice, discount, vatRate })),
+    lines: form.lines.map(({ productId, productUnitId, quantity, factor, unitPrice, discount, vatRate }) => ({
+      productId,
+      productUnitId,
+      quantity,
+      factor,
+      unitPrice,
+      discount,
+      vatRate,
+    })),
   };
 }
 
@@ -116,7 +141,11 @@ export interface DraftReadDeps {
  * A stored line as a form line. Its texts are read leniently: an empty or unreadable quantity, or an
  * unreadable factor, marks the line as needing a fix instead of carrying NaN into the totals.
  */
-export function formLineOf(item: PurchaseItemRow, vatRate: number, unitLabel: (unit: LabelledUnit) => string): PurchaseFormLine {
+export function formLineOf(
+  item: PurchaseItemRow,
+  vatRate: number,
+  unitLabel: (unit: LabelledUnit) => string,
+): PurchaseFormLine {
   const quantity = parseFactor(item.quantity);
   const factor = parseFactor(item.conversion_factor);
   const quantityOk = quantity !== null && !Number.isNaN(quantity);
@@ -139,7 +168,11 @@ export function formLineOf(item: PurchaseItemRow, vatRate: number, unitLabel: (u
  * The stored draft as a form, or null when there is no such purchase. Each line takes its product's current
  * VAT rate while the product exists, the stored rate otherwise.
  */
-export async function loadDraftForm(deps: DraftReadDeps, id: string, unitLabel: (unit: LabelledUnit) => string): Promise<PurchaseForm | null> {
+export async function loadDraftForm(
+  deps: DraftReadDeps,
+  id: string,
+  unitLabel: (unit: LabelledUnit) => string,
+): Promise<PurchaseForm | null> {
   const purchase = await deps.findPurchase(id);
   if (!purchase) return null;
   const items = await deps.items(id);
@@ -162,10 +195,16 @@ export async function loadDraftForm(deps: DraftReadDeps, id: string, unitLabel: 
 }
 
 /** The pick list's options: each supplier by its name, hinted with its city and phone when set. */
-export function supplierOptions(suppliers: readonly Pick<SupplierWithBalance, 'id' | 'name' | 'city' | 'phone'>[]): { value: string; label: string; hint?: string }[] {
+export function supplierOptions(
+  suppliers: readonly Pick<SupplierWithBalance, 'id' | 'name' | 'city' | 'phone'>[],
+): { value: string; label: string; hint?: string }[] {
   return suppliers.map((supplier) => {
-    const hint = [supplier.city, supplier.phone].filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(' · ');
-    return hint === '' ? { value: supplier.id, label: supplier.name } : { value: supplier.id, label: supplier.name, hint };
+    const hint = [supplier.city, supplier.phone]
+      .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+      .join(' · ');
+    return hint === ''
+      ? { value: supplier.id, label: supplier.name }
+      : { value: supplier.id, label: supplier.name, hint };
   });
 }
 

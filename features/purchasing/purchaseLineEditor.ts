@@ -75,14 +75,23 @@ export function unitChipLabel(unit: ProductUnitWithUnit, label: string): string 
 
 /** The unit as the price suggestion reads it. */
 export function suggestionUnit(unit: ProductUnitWithUnit): SuggestionUnit {
-  return { id: unit.id, product_id: unit.product_id, factor: unitFactor(unit), purchase_price_millimes: unit.purchase_price_millimes ?? null };
+  return {
+    id: unit.id,
+    product_id: unit.product_id,
+    factor: unitFactor(unit),
+    purchase_price_millimes: unit.purchase_price_millimes ?? null,
+  };
 }
 
 /**
  * The typed quantity in base units, for the caption under the fields: only for a valid quantity in a unit that
  * is not the base unit, when the product has an active base unit.
  */
-export function baseQuantityOf(quantityText: string, chosen: ProductUnitWithUnit | null | undefined, units: readonly ProductUnitWithUnit[]): { quantity: string; unit: ProductUnitWithUnit } | null {
+export function baseQuantityOf(
+  quantityText: string,
+  chosen: ProductUnitWithUnit | null | undefined,
+  units: readonly ProductUnitWithUnit[],
+): { quantity: string; unit: ProductUnitWithUnit } | null {
   const quantity = parseFactor(quantityText);
   const base = units.find((unit) => unit.is_base === 1);
   if (quantity === null || Number.isNaN(quantity) || !chosen || chosen.is_base === 1 || !base) return null;
@@ -114,14 +123,28 @@ export interface ProductSelection {
  */
 export async function selectProduct(
   deps: LineEditorDeps,
-  input: { productId: string; unitId?: string | null; line?: PurchaseFormLine | null; supplierId: string | null; texts: LineTexts },
+  input: {
+    productId: string;
+    unitId?: string | null;
+    line?: PurchaseFormLine | null;
+    supplierId: string | null;
+    texts: LineTexts;
+  },
 ): Promise<ProductSelection> {
   const units = activeUnits(await deps.listUnits(input.productId));
   const unitId = chooseUnit(units, input.unitId);
   const texts = input.line ? textsOfLine(input.line) : input.texts;
   const unit = units.find((candidate) => candidate.id === unitId);
-  const refreshed = unit ? await refreshSuggestion(deps, input.supplierId, unit, !input.line, texts) : { suggestion: null, texts };
-  return { units, unitId, error: units.length === 0 ? 'purchases.noBaseUnit' : null, texts: refreshed.texts, suggestion: refreshed.suggestion };
+  const refreshed = unit
+    ? await refreshSuggestion(deps, input.supplierId, unit, !input.line, texts)
+    : { suggestion: null, texts };
+  return {
+    units,
+    unitId,
+    error: units.length === 0 ? 'purchases.noBaseUnit' : null,
+    texts: refreshed.texts,
+    suggestion: refreshed.suggestion,
+  };
 }
 
 /**
@@ -158,7 +181,8 @@ export function checkLine(
   if (quantity === null || Number.isNaN(quantity)) return { ok: false, error: 'purchases.validation.invalidQuantity' };
   const unitPrice = parsePrice(texts.unitPrice);
   const discount = parsePrice(texts.discount);
-  if (unitPrice === null || Number.isNaN(unitPrice) || (discount !== null && Number.isNaN(discount))) return { ok: false, error: 'purchases.validation.invalidPrice' };
+  if (unitPrice === null || Number.isNaN(unitPrice) || (discount !== null && Number.isNaN(discount)))
+    return { ok: false, error: 'purchases.validation.invalidPrice' };
   return {
     ok: true,
     line: {

@@ -2,7 +2,14 @@ import { DocumentShapeError } from '@/core/sync/documentLimits';
 import { testDbPerTest } from '@/test/support/fixtures';
 
 import { InvalidDiscount } from './purchaseArithmetic';
-import { InvalidPurchaseDraft, PurchaseHasReturns, PurchaseNotDraft, PurchaseRepository, type PurchaseDraft, type PurchaseDraftLine } from './purchaseRepository';
+import {
+  InvalidPurchaseDraft,
+  PurchaseHasReturns,
+  PurchaseNotDraft,
+  PurchaseRepository,
+  type PurchaseDraft,
+  type PurchaseDraftLine,
+} from './purchaseRepository';
 import { OTHER_SHOP, SHOP, openPurchasingTestDb, paymentRow, purchaseRow, returnRow, supplierRow } from './testSupport';
 
 const t = testDbPerTest(openPurchasingTestDb);
@@ -16,12 +23,38 @@ beforeEach(async () => {
 
 /** Two cartons of 6 at 3.570 DT less 0.140, and 3 pieces at 0.600 DT. */
 const LINES: [PurchaseDraftLine, PurchaseDraftLine] = [
-  { productId: 'water', productUnitId: 'water-carton', quantity: 2000, factor: 6000, unitPrice: 3570, discount: 140, vatRate: 19 },
-  { productId: 'water', productUnitId: 'water-base', quantity: 3000, factor: 1000, unitPrice: 600, discount: 0, vatRate: 7 },
+  {
+    productId: 'water',
+    productUnitId: 'water-carton',
+    quantity: 2000,
+    factor: 6000,
+    unitPrice: 3570,
+    discount: 140,
+    vatRate: 19,
+  },
+  {
+    productId: 'water',
+    productUnitId: 'water-base',
+    quantity: 3000,
+    factor: 1000,
+    unitPrice: 600,
+    discount: 0,
+    vatRate: 7,
+  },
 ];
 
 function draftOf(fields: Partial<PurchaseDraft> = {}): PurchaseDraft {
-  return { supplierId: 'sup-a', purchaseDate: '2024-04-01', supplierInvoiceNumber: 'FA-77', pricesIncludeTax: true, discount: 200, stamp: 1000, notes: null, lines: LINES, ...fields };
+  return {
+    supplierId: 'sup-a',
+    purchaseDate: '2024-04-01',
+    supplierInvoiceNumber: 'FA-77',
+    pricesIncludeTax: true,
+    discount: 200,
+    stamp: 1000,
+    notes: null,
+    lines: LINES,
+    ...fields,
+  };
 }
 
 async function header(id: string) {
@@ -29,7 +62,10 @@ async function header(id: string) {
 }
 
 async function lines(id: string) {
-  return t.db.getAllAsync<Record<string, unknown>>('SELECT * FROM purchase_items WHERE purchase_id = ? ORDER BY line_no', [id]);
+  return t.db.getAllAsync<Record<string, unknown>>(
+    'SELECT * FROM purchase_items WHERE purchase_id = ? ORDER BY line_no',
+    [id],
+  );
 }
 
 async function snapshot(id: string) {
@@ -55,8 +91,32 @@ describe('saveDraft', () => {
       reference: null,
     });
     expect(await lines(id)).toEqual([
-      expect.objectContaining({ line_no: 1, product_unit_id: 'water-carton', quantity: '2', conversion_factor: '6', base_quantity: '12', unit_price_millimes: 3570, discount_millimes: 140, total_millimes: 7000, allocated_discount_millimes: 159, vat_rate: 19, tax_millimes: 1092, net_total_millimes: 6841 }),
-      expect.objectContaining({ line_no: 2, product_unit_id: 'water-base', quantity: '3', conversion_factor: '1', base_quantity: '3', total_millimes: 1800, allocated_discount_millimes: 41, vat_rate: 7, tax_millimes: 115, net_total_millimes: 1759 }),
+      expect.objectContaining({
+        line_no: 1,
+        product_unit_id: 'water-carton',
+        quantity: '2',
+        conversion_factor: '6',
+        base_quantity: '12',
+        unit_price_millimes: 3570,
+        discount_millimes: 140,
+        total_millimes: 7000,
+        allocated_discount_millimes: 159,
+        vat_rate: 19,
+        tax_millimes: 1092,
+        net_total_millimes: 6841,
+      }),
+      expect.objectContaining({
+        line_no: 2,
+        product_unit_id: 'water-base',
+        quantity: '3',
+        conversion_factor: '1',
+        base_quantity: '3',
+        total_millimes: 1800,
+        allocated_discount_millimes: 41,
+        vat_rate: 7,
+        tax_millimes: 115,
+        net_total_millimes: 1759,
+      }),
     ]);
     expect(await t.entries()).toEqual([
       {
@@ -90,21 +150,47 @@ describe('saveDraft', () => {
     await purchases.saveDraft(SHOP, draftOf({ pricesIncludeTax: false, discount: 0, lines: [LINES[1]!] }), id);
 
     const after = await header(id);
-    expect(after).toMatchObject({ id, created_at: before!.created_at, status: 'DRAFT', prices_include_tax: 0, subtotal_millimes: 1800, tax_millimes: 126, total_millimes: 2926 });
+    expect(after).toMatchObject({
+      id,
+      created_at: before!.created_at,
+      status: 'DRAFT',
+      prices_include_tax: 0,
+      subtotal_millimes: 1800,
+      tax_millimes: 126,
+      total_millimes: 2926,
+    });
     expect(after!.updated_at).not.toBe(before!.updated_at);
     const edited = await lines(id);
     expect(edited).toHaveLength(1);
     expect(firstIds).not.toContain(edited[0]!.id);
     const outbox = await t.entries();
     expect(outbox).toHaveLength(1);
-    expect(outbox[0]).toMatchObject({ action: 'create', payload: { prices_include_tax: false, discount_millimes: 0, items: [{ product_unit_id: 'water-base' }] } });
+    expect(outbox[0]).toMatchObject({
+      action: 'create',
+      payload: { prices_include_tax: false, discount_millimes: 0, items: [{ product_unit_id: 'water-base' }] },
+    });
   });
 
   test("an edit of a draft the server has queues an update on the row's version", async () => {
-    await t.insert('purchases', purchaseRow('p-synced', 'sup-a', { status: 'DRAFT', version: 3, reference: 'ACH-000004' }));
+    await t.insert(
+      'purchases',
+      purchaseRow('p-synced', 'sup-a', { status: 'DRAFT', version: 3, reference: 'ACH-000004' }),
+    );
     await purchases.saveDraft(SHOP, draftOf({ lines: [], discount: 0 }), 'p-synced');
-    expect(await header('p-synced')).toMatchObject({ reference: 'ACH-000004', version: 3, sync_status: 'pending', total_millimes: 1000 });
-    expect(await t.entries()).toEqual([expect.objectContaining({ action: 'update', entity_id: 'p-synced', base_version: 3, payload: expect.objectContaining({ items: [] }) })]);
+    expect(await header('p-synced')).toMatchObject({
+      reference: 'ACH-000004',
+      version: 3,
+      sync_status: 'pending',
+      total_millimes: 1000,
+    });
+    expect(await t.entries()).toEqual([
+      expect.objectContaining({
+        action: 'update',
+        entity_id: 'p-synced',
+        base_version: 3,
+        payload: expect.objectContaining({ items: [] }),
+      }),
+    ]);
   });
 
   test('a draft with no lines totals its stamp', async () => {
@@ -115,17 +201,33 @@ describe('saveDraft', () => {
 
   test.each([
     ['confirmed meanwhile', purchaseRow('p-x', 'sup-a', { status: 'CONFIRMED' }), 'status'],
-    ['deleted while the form was open', purchaseRow('p-x', 'sup-a', { status: 'DRAFT', deleted_at: '2024-03-05T10:00:00.000Z' }), 'deleted'],
+    [
+      'deleted while the form was open',
+      purchaseRow('p-x', 'sup-a', { status: 'DRAFT', deleted_at: '2024-03-05T10:00:00.000Z' }),
+      'deleted',
+    ],
     ['missing', null, 'missing'],
   ])('refuses to save over a purchase %s and changes nothing', async (_case, row, reason) => {
     if (row) {
       await t.insert('purchases', row);
-      await t.insert('purchase_items', { purchase_id: 'p-x', line_no: 1, product_id: 'water', product_unit_id: 'water-base', quantity: '1', conversion_factor: '1', base_quantity: '1', unit_price_millimes: 500 });
+      await t.insert('purchase_items', {
+        purchase_id: 'p-x',
+        line_no: 1,
+        product_id: 'water',
+        product_unit_id: 'water-base',
+        quantity: '1',
+        conversion_factor: '1',
+        base_quantity: '1',
+        unit_price_millimes: 500,
+      });
     }
     const before = await snapshot('p-x');
     const saving = purchases.saveDraft(SHOP, draftOf(), 'p-x');
     await expect(saving).rejects.toThrow(PurchaseNotDraft);
-    await expect(purchases.saveDraft(SHOP, draftOf(), 'p-x')).rejects.toMatchObject({ message: 'PURCHASE_NOT_DRAFT', reason });
+    await expect(purchases.saveDraft(SHOP, draftOf(), 'p-x')).rejects.toMatchObject({
+      message: 'PURCHASE_NOT_DRAFT',
+      reason,
+    });
     expect(await snapshot('p-x')).toEqual(before);
     expect(await t.count('purchases')).toBe(row ? 1 : 0);
     expect(t.notices()).toBe(0);
@@ -135,8 +237,16 @@ describe('saveDraft', () => {
     ['a line discount above its gross', draftOf({ lines: [{ ...LINES[1], discount: 1801 }] }), InvalidDiscount],
     ['a document discount above the subtotal', draftOf({ discount: 8801 }), InvalidDiscount],
     ['a quantity of 0', draftOf({ lines: [{ ...LINES[0], quantity: 0 }] }), InvalidPurchaseDraft],
-    ['a quantity that is not a number', draftOf({ lines: [{ ...LINES[0], quantity: Number.NaN }] }), InvalidPurchaseDraft],
-    ['a factor that could not be read', draftOf({ lines: [{ ...LINES[0], factor: Number.NaN }] }), InvalidPurchaseDraft],
+    [
+      'a quantity that is not a number',
+      draftOf({ lines: [{ ...LINES[0], quantity: Number.NaN }] }),
+      InvalidPurchaseDraft,
+    ],
+    [
+      'a factor that could not be read',
+      draftOf({ lines: [{ ...LINES[0], factor: Number.NaN }] }),
+      InvalidPurchaseDraft,
+    ],
     ['a date of another shape', draftOf({ purchaseDate: '1/4/2024' }), InvalidPurchaseDraft],
     ['a day the calendar lacks', draftOf({ purchaseDate: '2025-02-29' }), InvalidPurchaseDraft],
     ['no supplier', draftOf({ supplierId: '' }), InvalidPurchaseDraft],
@@ -154,10 +264,20 @@ describe('lifecycle commands', () => {
   test('confirm and cancel set their columns at once and queue commands behind the create', async () => {
     const id = await purchases.saveDraft(SHOP, draftOf());
     await purchases.confirm(id);
-    expect(await header(id)).toMatchObject({ status: 'CONFIRMED', confirmed_at: expect.any(String), sync_status: 'pending' });
+    expect(await header(id)).toMatchObject({
+      status: 'CONFIRMED',
+      confirmed_at: expect.any(String),
+      sync_status: 'pending',
+    });
     await purchases.cancel(id, null);
     expect(await header(id)).toMatchObject({ status: 'CANCELLED', cancelled_at: expect.any(String) });
-    expect((await t.entries()).map((entry) => [entry.action, entry.payload.items === undefined ? entry.payload : 'items', entry.base_version])).toEqual([
+    expect(
+      (await t.entries()).map((entry) => [
+        entry.action,
+        entry.payload.items === undefined ? entry.payload : 'items',
+        entry.base_version,
+      ]),
+    ).toEqual([
       ['create', 'items', null],
       ['confirm', {}, null],
       ['cancel', { reason: null }, null],
@@ -167,12 +287,17 @@ describe('lifecycle commands', () => {
   test("a command on a purchase the server has carries the row's version", async () => {
     await t.insert('purchases', purchaseRow('p-1', 'sup-a', { status: 'CONFIRMED', version: 4 }));
     await purchases.cancel('p-1', 'Erreur de fournisseur');
-    expect(await t.entries()).toEqual([expect.objectContaining({ action: 'cancel', payload: { reason: 'Erreur de fournisseur' }, base_version: 4 })]);
+    expect(await t.entries()).toEqual([
+      expect.objectContaining({ action: 'cancel', payload: { reason: 'Erreur de fournisseur' }, base_version: 4 }),
+    ]);
   });
 
   test('a purchase with goods sent back cannot be cancelled: the return would lower the balance twice', async () => {
     // 100 DT bought, 30 DT of it sent back: 70 DT owed. Cancelled, the purchase would leave the balance at -30 DT.
-    await t.insert('purchases', purchaseRow('p-1', 'sup-a', { status: 'CONFIRMED', version: 2, total_millimes: 100000 }));
+    await t.insert(
+      'purchases',
+      purchaseRow('p-1', 'sup-a', { status: 'CONFIRMED', version: 2, total_millimes: 100000 }),
+    );
     await t.insert('purchase_returns', returnRow('r-1', 'p-1', 'sup-a', 30000));
     await expect(purchases.cancel('p-1', null)).rejects.toBeInstanceOf(PurchaseHasReturns);
     expect(await header('p-1')).toMatchObject({ status: 'CONFIRMED', cancelled_at: null, sync_status: 'synced' });
@@ -198,25 +323,53 @@ describe('lifecycle commands', () => {
     await t.insert('purchases', purchaseRow('p-synced', 'sup-a', { status: 'DRAFT', version: 2 }));
     await purchases.remove('p-synced');
     expect(await header('p-synced')).toMatchObject({ deleted_at: expect.any(String), sync_status: 'pending' });
-    expect(await t.entries()).toEqual([expect.objectContaining({ action: 'delete', entity_id: 'p-synced', payload: {}, base_version: 2 })]);
+    expect(await t.entries()).toEqual([
+      expect.objectContaining({ action: 'delete', entity_id: 'p-synced', payload: {}, base_version: 2 }),
+    ]);
   });
 });
 
 describe('reads', () => {
   beforeEach(async () => {
     await t.insert('purchases', purchaseRow('p-old', 'sup-a', { purchase_date: '2024-02-10', total_millimes: 5000 }));
-    await t.insert('purchases', purchaseRow('p-new', 'sup-b', { purchase_date: '2024-03-20', total_millimes: 9000, created_at: '2024-03-20T08:00:00.000Z' }));
-    await t.insert('purchases', purchaseRow('p-new-later', 'sup-a', { purchase_date: '2024-03-20', status: 'DRAFT', created_at: '2024-03-20T09:00:00.000Z' }));
+    await t.insert(
+      'purchases',
+      purchaseRow('p-new', 'sup-b', {
+        purchase_date: '2024-03-20',
+        total_millimes: 9000,
+        created_at: '2024-03-20T08:00:00.000Z',
+      }),
+    );
+    await t.insert(
+      'purchases',
+      purchaseRow('p-new-later', 'sup-a', {
+        purchase_date: '2024-03-20',
+        status: 'DRAFT',
+        created_at: '2024-03-20T09:00:00.000Z',
+      }),
+    );
     await t.insert('purchases', purchaseRow('p-deleted', 'sup-a', { deleted_at: '2024-03-21T00:00:00.000Z' }));
-    await t.insert('purchases', purchaseRow('p-orphan', 'sup-unpulled', { purchase_date: '2024-03-25', total_millimes: 700 }));
+    await t.insert(
+      'purchases',
+      purchaseRow('p-orphan', 'sup-unpulled', { purchase_date: '2024-03-25', total_millimes: 700 }),
+    );
     await t.insert('purchases', purchaseRow('p-other-shop', 'sup-a', { shop_id: OTHER_SHOP }));
     // Paid on p-new: 3 000 counted; a voided and a deleted payment are not.
     await t.insert('supplier_payments', paymentRow('pay-1', 'sup-b', 3000, { purchase_id: 'p-new' }));
-    await t.insert('supplier_payments', paymentRow('pay-2', 'sup-b', 4000, { purchase_id: 'p-new', voided_at: '2024-03-22T00:00:00.000Z' }));
-    await t.insert('supplier_payments', paymentRow('pay-3', 'sup-b', 500, { purchase_id: 'p-new', deleted_at: '2024-03-22T00:00:00.000Z' }));
+    await t.insert(
+      'supplier_payments',
+      paymentRow('pay-2', 'sup-b', 4000, { purchase_id: 'p-new', voided_at: '2024-03-22T00:00:00.000Z' }),
+    );
+    await t.insert(
+      'supplier_payments',
+      paymentRow('pay-3', 'sup-b', 500, { purchase_id: 'p-new', deleted_at: '2024-03-22T00:00:00.000Z' }),
+    );
     await t.insert('supplier_payments', paymentRow('pay-4', 'sup-b', 800, { purchase_id: 'p-new' }));
     await t.insert('purchase_returns', returnRow('ret-1', 'p-new', 'sup-b', 1200));
-    await t.insert('purchase_returns', returnRow('ret-2', 'p-new', 'sup-b', 999, { deleted_at: '2024-03-23T00:00:00.000Z' }));
+    await t.insert(
+      'purchase_returns',
+      returnRow('ret-2', 'p-new', 'sup-b', 999, { deleted_at: '2024-03-23T00:00:00.000Z' }),
+    );
   });
 
   test('list: latest date first, newest created first within a date, with paid and returned sums', async () => {
@@ -244,7 +397,13 @@ describe('reads', () => {
 
   test('the list reads 200 rows at a time and reaches the rest with an offset', async () => {
     for (let index = 0; index < 205; index += 1) {
-      await t.insert('purchases', purchaseRow(`bulk-${String(index).padStart(3, '0')}`, 'sup-a', { purchase_date: '2023-01-01', created_at: `2023-01-01T00:00:${String(index % 60).padStart(2, '0')}.${String(index).padStart(3, '0')}Z` }));
+      await t.insert(
+        'purchases',
+        purchaseRow(`bulk-${String(index).padStart(3, '0')}`, 'sup-a', {
+          purchase_date: '2023-01-01',
+          created_at: `2023-01-01T00:00:${String(index % 60).padStart(2, '0')}.${String(index).padStart(3, '0')}Z`,
+        }),
+      );
     }
     const first = await purchases.list(SHOP);
     const second = await purchases.list(SHOP, { offset: 200 });
@@ -254,19 +413,35 @@ describe('reads', () => {
   });
 
   test('detail: a purchase whose supplier has not been pulled, and a deleted one', async () => {
-    expect(await purchases.detail('p-orphan')).toMatchObject({ id: 'p-orphan', supplier_name: null, total_millimes: 700, paid_millimes: 0 });
+    expect(await purchases.detail('p-orphan')).toMatchObject({
+      id: 'p-orphan',
+      supplier_name: null,
+      total_millimes: 700,
+      paid_millimes: 0,
+    });
     expect(await purchases.detail('p-deleted')).toMatchObject({ id: 'p-deleted', supplier_name: 'Grossiste Amine' });
     expect(await purchases.detail('p-new')).toMatchObject({ paid_millimes: 3800, returned_millimes: 1200 });
     expect(await purchases.detail('nope')).toBeNull();
   });
 
   test('items: in line order with product and unit names; a line of a product not pulled is left out', async () => {
-    const line = (no: number, productId: string, unitId: string) => ({ purchase_id: 'p-new', line_no: no, product_id: productId, product_unit_id: unitId, quantity: '1', conversion_factor: '1', base_quantity: '1', unit_price_millimes: 100 });
+    const line = (no: number, productId: string, unitId: string) => ({
+      purchase_id: 'p-new',
+      line_no: no,
+      product_id: productId,
+      product_unit_id: unitId,
+      quantity: '1',
+      conversion_factor: '1',
+      base_quantity: '1',
+      unit_price_millimes: 100,
+    });
     await t.insert('purchase_items', line(2, 'water', 'water-carton'));
     await t.insert('purchase_items', line(1, 'water', 'water-base'));
     await t.insert('purchase_items', line(3, 'unknown-product', 'water-base'));
     await t.insert('purchase_items', line(4, 'water', 'unit-not-pulled'));
-    expect((await purchases.items('p-new')).map((row) => [row.line_no, row.product_name, row.unit_code, row.unit_name])).toEqual([
+    expect(
+      (await purchases.items('p-new')).map((row) => [row.line_no, row.product_name, row.unit_code, row.unit_name]),
+    ).toEqual([
       [1, 'Eau', 'piece', 'Pièce'],
       [2, 'Eau', 'carton', 'Carton'],
       [4, 'Eau', null, null],
@@ -274,7 +449,14 @@ describe('reads', () => {
   });
 
   test('returnedByItem sums base quantities per line over the returns that are not deleted', async () => {
-    const item = (returnId: string, lineId: string, base: string) => ({ purchase_return_id: returnId, purchase_item_id: lineId, product_id: 'water', product_unit_id: 'water-base', quantity: base, base_quantity: base });
+    const item = (returnId: string, lineId: string, base: string) => ({
+      purchase_return_id: returnId,
+      purchase_item_id: lineId,
+      product_id: 'water',
+      product_unit_id: 'water-base',
+      quantity: base,
+      base_quantity: base,
+    });
     await t.insert('purchase_returns', returnRow('ret-3', 'p-new', 'sup-b', 0));
     await t.insert('purchase_return_items', item('ret-1', 'line-a', '1.5'));
     await t.insert('purchase_return_items', item('ret-3', 'line-a', '0.25'));

@@ -150,7 +150,8 @@ function isWhole(value: number, min: number): boolean {
 
 /** What the form has already checked, checked again where a wrong value would be written. */
 function checkDraft(draft: PurchaseDraft): void {
-  if (typeof draft.supplierId !== 'string' || draft.supplierId.trim() === '') throw new InvalidPurchaseDraft('supplierId');
+  if (typeof draft.supplierId !== 'string' || draft.supplierId.trim() === '')
+    throw new InvalidPurchaseDraft('supplierId');
   if (!isCalendarDate(draft.purchaseDate)) throw new InvalidPurchaseDraft('purchaseDate');
   if (!isWhole(draft.stamp, 0)) throw new InvalidPurchaseDraft('stamp');
   draft.lines.forEach((line, index) => {
@@ -299,9 +300,24 @@ export class PurchaseRepository extends SyncableRepository<PurchaseRow> {
       }
       if (existing) {
         const sets = [...HEADER_COLUMNS, 'updated_at', 'sync_status'].map((column) => `${column} = ?`).join(', ');
-        await tx.runAsync(`UPDATE ${PURCHASES_TABLE} SET ${sets} WHERE id = ?`, [...HEADER_COLUMNS.map((column) => header[column]), at, 'pending', purchaseId]);
+        await tx.runAsync(`UPDATE ${PURCHASES_TABLE} SET ${sets} WHERE id = ?`, [
+          ...HEADER_COLUMNS.map((column) => header[column]),
+          at,
+          'pending',
+          purchaseId,
+        ]);
       } else {
-        await this.insertRow(tx, { id: purchaseId, shop_id: shopId, status: 'DRAFT', version: 0, created_at: at, updated_at: at, deleted_at: null, sync_status: 'pending', ...header });
+        await this.insertRow(tx, {
+          id: purchaseId,
+          shop_id: shopId,
+          status: 'DRAFT',
+          version: 0,
+          created_at: at,
+          updated_at: at,
+          deleted_at: null,
+          sync_status: 'pending',
+          ...header,
+        });
       }
       await tx.runAsync(`DELETE FROM ${PURCHASE_ITEMS_TABLE} WHERE purchase_id = ?`, [purchaseId]);
       for (const line of lines) {

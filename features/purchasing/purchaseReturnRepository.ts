@@ -14,7 +14,13 @@ import { insertSql } from '@/core/sync/sqlValues';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
 import { isCalendarDate } from '@/core/util/time';
-import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import {
+  formatThousandths,
+  isValidFactor,
+  sqlThousandths,
+  toBase,
+  type Thousandths,
+} from '@/features/catalog/quantity';
 
 import {
   PURCHASE_ITEMS_TABLE,
@@ -79,7 +85,12 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
     if (!isCalendarDate(returnDate)) throw new PurchaseReturnRefused('INVALID_DATE', returnDate);
     if (lines.length === 0) throw new PurchaseReturnRefused('NO_LINE');
     for (const line of lines) {
-      if (!Number.isSafeInteger(line.quantity) || line.quantity <= 0 || !isValidFactor(line.factor) || !line.productUnitId) {
+      if (
+        !Number.isSafeInteger(line.quantity) ||
+        line.quantity <= 0 ||
+        !isValidFactor(line.factor) ||
+        !line.productUnitId
+      ) {
         throw new PurchaseReturnRefused('INVALID_QUANTITY', `${line.item.id}: ${line.quantity} × ${line.factor}`);
       }
     }
@@ -91,7 +102,11 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
     return this.write(async (tx) => {
       const purchase = await tx.getFirstAsync<Purchase>(`SELECT * FROM ${PURCHASES_TABLE} WHERE id = ?`, [purchaseId]);
       if (!purchase) throw new PurchaseReturnRefused('PURCHASE_NOT_FOUND', purchaseId);
-      if (!canReturnFrom(purchase)) throw new PurchaseReturnRefused('PURCHASE_NOT_RETURNABLE', `${purchaseId} (${purchase.status}, ${purchase.sync_status})`);
+      if (!canReturnFrom(purchase))
+        throw new PurchaseReturnRefused(
+          'PURCHASE_NOT_RETURNABLE',
+          `${purchaseId} (${purchase.status}, ${purchase.sync_status})`,
+        );
       if (purchase.supplier_id !== supplierId) throw new PurchaseReturnRefused('SUPPLIER_MISMATCH', supplierId);
       const items = await this.itemsOf(tx, purchaseId);
       const taken = await this.returnedOf(tx, purchaseId);
@@ -103,7 +118,8 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
         if (!item) throw new PurchaseReturnRefused('NOT_A_LINE_OF_THE_PURCHASE', line.item.id);
         const base = toBase(line.quantity, line.factor);
         const before = taken.get(item.id) ?? 0;
-        if (before + base > storedThousandths(item.base_quantity)) throw new PurchaseReturnRefused('RETURN_EXCEEDS_PURCHASE', item.id);
+        if (before + base > storedThousandths(item.base_quantity))
+          throw new PurchaseReturnRefused('RETURN_EXCEEDS_PURCHASE', item.id);
         const amount = lineReturnValue(item, before, base);
         taken.set(item.id, before + base);
         total += amount;
@@ -134,21 +150,36 @@ export class PurchaseReturnRepository extends SyncableRepository<PurchaseReturn 
       };
       await this.insertRow(tx, { ...row });
       for (const child of rows) {
-        await tx.runAsync(insertSql(PURCHASE_RETURN_ITEMS_TABLE, ['id', 'purchase_return_id', ...PURCHASE_RETURN_ITEM_COLUMNS]), child);
+        await tx.runAsync(
+          insertSql(PURCHASE_RETURN_ITEMS_TABLE, ['id', 'purchase_return_id', ...PURCHASE_RETURN_ITEM_COLUMNS]),
+          child,
+        );
       }
       const payload: PurchaseReturnPayload = {
         purchase_id: purchaseId,
         return_date: returnDate,
         reason: trimmed,
-        items: lines.map((line) => ({ purchase_item_id: line.item.id, product_unit_id: line.productUnitId, quantity: formatThousandths(line.quantity) })),
+        items: lines.map((line) => ({
+          purchase_item_id: line.item.id,
+          product_unit_id: line.productUnitId,
+          quantity: formatThousandths(line.quantity),
+        })),
       };
-      await this.enqueue(tx, { entityType: PURCHASE_RETURN_ENTITY, entityId: id, action: 'create', payload: { ...payload }, baseVersion: null });
+      await this.enqueue(tx, {
+        entityType: PURCHASE_RETURN_ENTITY,
+        entityId: id,
+        action: 'create',
+        payload: { ...payload },
+        baseVersion: null,
+      });
       return id;
     });
   }
 
   private async itemsOf(tx: SqlExecutor, purchaseId: string): Promise<Map<string, PurchaseItem>> {
-    const rows = await tx.getAllAsync<PurchaseItem>(`SELECT * FROM ${PURCHASE_ITEMS_TABLE} WHERE purchase_id = ?`, [purchaseId]);
+    const rows = await tx.getAllAsync<PurchaseItem>(`SELECT * FROM ${PURCHASE_ITEMS_TABLE} WHERE purchase_id = ?`, [
+      purchaseId,
+    ]);
     return new Map(rows.map((row) => [row.id, row]));
   }
 

@@ -18,9 +18,23 @@ const t = testDbPerTest(openPurchasingTestDb);
 let units: Map<string, ProductUnitWithUnit[]>;
 
 /** Two cartons of 6 (12 pieces) for 20.000 DT net. */
-const CARTONS: ReturnedPurchaseItem = { id: 'l1', product_id: 'water', product_unit_id: 'water-carton', conversion_factor: '6', base_quantity: '12', net_total_millimes: 20000 };
+const CARTONS: ReturnedPurchaseItem = {
+  id: 'l1',
+  product_id: 'water',
+  product_unit_id: 'water-carton',
+  conversion_factor: '6',
+  base_quantity: '12',
+  net_total_millimes: 20000,
+};
 /** 2 pieces for 0.005 DT net. */
-const PIECES: ReturnedPurchaseItem = { id: 'l2', product_id: 'water', product_unit_id: 'water-base', conversion_factor: '1', base_quantity: '2', net_total_millimes: 5 };
+const PIECES: ReturnedPurchaseItem = {
+  id: 'l2',
+  product_id: 'water',
+  product_unit_id: 'water-base',
+  conversion_factor: '1',
+  base_quantity: '2',
+  net_total_millimes: 5,
+};
 const SYNCED = { status: 'CONFIRMED' as const, deleted_at: null, version: 2, sync_status: 'synced' as const };
 
 beforeEach(async () => {
@@ -39,7 +53,13 @@ const nameOf = () => 'Eau';
 
 describe('the page lines', () => {
   test('start in the bought unit with what is left of each line, never below 0', () => {
-    const [cartons, pieces] = atLeast(2, lines([['l1', 6000], ['l2', 3000]]));
+    const [cartons, pieces] = atLeast(
+      2,
+      lines([
+        ['l1', 6000],
+        ['l2', 3000],
+      ]),
+    );
     expect([cartons.unitId, cartons.returnable, pieces.returnable]).toEqual(['water-carton', 6000, 0]);
     expect(cartons.units.map((unit) => unit.id)).toEqual(['water-base', 'water-carton']);
     expect(baseUnitOf(cartons)?.id).toBe('water-base');
@@ -67,21 +87,32 @@ describe('checkPurchaseReturn', () => {
   ])('%s', (_name, text, unitId, expected) => {
     const outcome = checkPurchaseReturn(SYNCED, typed(lines(), 0, text, unitId), nameOf);
     if ('base' in expected) {
-      expect('lines' in outcome && outcome.lines.map((line) => ({ id: line.item.id, unit: line.productUnitId, base: (line.quantity * line.factor) / 1000 }))).toEqual([
-        { id: 'l1', unit: unitId ?? 'water-carton', base: expected.base },
-      ]);
+      expect(
+        'lines' in outcome &&
+          outcome.lines.map((line) => ({
+            id: line.item.id,
+            unit: line.productUnitId,
+            base: (line.quantity * line.factor) / 1000,
+          })),
+      ).toEqual([{ id: 'l1', unit: unitId ?? 'water-carton', base: expected.base }]);
     } else expect(outcome).toEqual({ problem: expected });
   });
 
   test('skips blank lines, refuses when all are blank, and stops at the first bad line in line order', () => {
-    expect(checkPurchaseReturn(SYNCED, typed(lines(), 0, '  '), nameOf)).toEqual({ problem: { key: 'purchaseReturn.nothing' } });
+    expect(checkPurchaseReturn(SYNCED, typed(lines(), 0, '  '), nameOf)).toEqual({
+      problem: { key: 'purchaseReturn.nothing' },
+    });
     const outcome = checkPurchaseReturn(SYNCED, typed(lines(), 1, '1'), nameOf);
     expect('lines' in outcome && outcome.lines.map((line) => line.item.id)).toEqual(['l2']);
-    expect(checkPurchaseReturn(SYNCED, typed(typed(lines(), 0, '9'), 1, 'x'), nameOf)).toEqual({ problem: { key: 'purchaseReturn.exceeds', product: 'Eau' } });
+    expect(checkPurchaseReturn(SYNCED, typed(typed(lines(), 0, '9'), 1, 'x'), nameOf)).toEqual({
+      problem: { key: 'purchaseReturn.exceeds', product: 'Eau' },
+    });
   });
 
   test('a fully returned line refuses any quantity', () => {
-    expect(checkPurchaseReturn(SYNCED, typed(lines([['l2', 2000]]), 1, '0.001'), nameOf)).toEqual({ problem: { key: 'purchaseReturn.exceeds', product: 'Eau' } });
+    expect(checkPurchaseReturn(SYNCED, typed(lines([['l2', 2000]]), 1, '0.001'), nameOf)).toEqual({
+      problem: { key: 'purchaseReturn.exceeds', product: 'Eau' },
+    });
   });
 
   test.each([
@@ -90,7 +121,9 @@ describe('checkPurchaseReturn', () => {
     ['a purchase not yet sent back by the server', { ...SYNCED, sync_status: 'pending' as const }],
     ['a purchase the server never had', { ...SYNCED, version: 0 }],
   ])('refuses %s before looking at the lines', (_name, purchase) => {
-    expect(checkPurchaseReturn(purchase, typed(lines(), 0, '1'), nameOf)).toEqual({ problem: { key: 'purchaseReturn.notReturnable' } });
+    expect(checkPurchaseReturn(purchase, typed(lines(), 0, '1'), nameOf)).toEqual({
+      problem: { key: 'purchaseReturn.notReturnable' },
+    });
   });
 });
 
@@ -105,9 +138,9 @@ describe('returnValue', () => {
 });
 
 test('the subtitle leaves out a missing number or supplier', () => {
-  expect([returnSubtitle({ reference: 'ACH-000004', supplier_name: 'Sotupa' }), returnSubtitle({ reference: null, supplier_name: 'Sotupa' }), returnSubtitle(null)]).toEqual([
-    '\u2068ACH-000004\u2069 · \u2068Sotupa\u2069',
-    '\u2068Sotupa\u2069',
-    '',
-  ]);
+  expect([
+    returnSubtitle({ reference: 'ACH-000004', supplier_name: 'Sotupa' }),
+    returnSubtitle({ reference: null, supplier_name: 'Sotupa' }),
+    returnSubtitle(null),
+  ]).toEqual(['\u2068ACH-000004\u2069 · \u2068Sotupa\u2069', '\u2068Sotupa\u2069', '']);
 });

@@ -18,7 +18,10 @@ import { returnAmount } from './purchaseArithmetic';
 import type { PurchaseWithDues } from './purchaseRepository';
 
 /** The fields of a purchase line a return reads. */
-export type ReturnedPurchaseItem = Pick<PurchaseItem, 'id' | 'product_id' | 'product_unit_id' | 'conversion_factor' | 'base_quantity' | 'net_total_millimes'>;
+export type ReturnedPurchaseItem = Pick<
+  PurchaseItem,
+  'id' | 'product_id' | 'product_unit_id' | 'conversion_factor' | 'base_quantity' | 'net_total_millimes'
+>;
 
 /** One returned line as the repository records it. */
 export interface PurchaseReturnLine {
@@ -43,12 +46,23 @@ export interface ReturnProblem {
 export { baseUnitOf, lineFactor, returnLineStates, storedThousandths } from '@/features/catalog';
 
 /** Whether goods may be returned from the purchase: confirmed, not deleted, and its server copy on the device. */
-export function canReturnFrom(purchase: Pick<PurchaseWithDues, 'status' | 'deleted_at' | 'version' | 'sync_status'>): boolean {
-  return purchase.status === 'CONFIRMED' && purchase.deleted_at === null && Number(purchase.version) > 0 && purchase.sync_status === 'synced';
+export function canReturnFrom(
+  purchase: Pick<PurchaseWithDues, 'status' | 'deleted_at' | 'version' | 'sync_status'>,
+): boolean {
+  return (
+    purchase.status === 'CONFIRMED' &&
+    purchase.deleted_at === null &&
+    Number(purchase.version) > 0 &&
+    purchase.sync_status === 'synced'
+  );
 }
 
 /** The value of returning `base` of a line after `before` was returned of it. */
-export function lineReturnValue(item: Pick<PurchaseItem, 'base_quantity' | 'net_total_millimes'>, before: Thousandths, base: Thousandths): number {
+export function lineReturnValue(
+  item: Pick<PurchaseItem, 'base_quantity' | 'net_total_millimes'>,
+  before: Thousandths,
+  base: Thousandths,
+): number {
   return returnAmount(item.net_total_millimes, storedThousandths(item.base_quantity), base, before);
 }
 
@@ -78,7 +92,12 @@ export function checkPurchaseReturn<Item extends ReturnedPurchaseItem>(
     const base = typedBase(line);
     if (base === null) return { problem: { key: 'purchases.validation.invalidQuantity' } };
     if (base > line.returnable) return { problem: { key: 'purchaseReturn.exceeds', product: productName(line.item) } };
-    chosen.push({ item: line.item, productUnitId: line.unitId, quantity: parseFactor(line.quantity) as number, factor: lineFactor(line) });
+    chosen.push({
+      item: line.item,
+      productUnitId: line.unitId,
+      quantity: parseFactor(line.quantity) as number,
+      factor: lineFactor(line),
+    });
   }
   return { lines: chosen };
 }

@@ -1,4 +1,13 @@
-import { amountOwed, hasMorePurchases, isUnsent, nextStatusFilter, purchaseCaption, purchasePaymentState, purchasesLimit, supplierCaption } from './purchasesHomeRules';
+import {
+  amountOwed,
+  hasMorePurchases,
+  isUnsent,
+  nextStatusFilter,
+  purchaseCaption,
+  purchasePaymentState,
+  purchasesLimit,
+  supplierCaption,
+} from './purchasesHomeRules';
 
 describe('status filter', () => {
   test.each([
@@ -31,7 +40,11 @@ const plain = (caption: string) => caption.replace(/[\u2068\u2069]/g, '');
 describe('rows', () => {
   test.each([
     ['a numbered purchase', { reference: 'ACH-000012', purchase_date: '2024-03-20' }, 'ACH-000012 · 2024-03-20'],
-    ['a purchase the server has not numbered', { reference: null, purchase_date: '2024-03-21' }, 'Brouillon · 2024-03-21'],
+    [
+      'a purchase the server has not numbered',
+      { reference: null, purchase_date: '2024-03-21' },
+      'Brouillon · 2024-03-21',
+    ],
   ])('caption of %s', (_case, purchase, caption) => {
     expect(plain(purchaseCaption(purchase, 'Brouillon'))).toBe(caption);
   });
@@ -44,7 +57,9 @@ describe('rows', () => {
     ['everything returned, the stamp still owed', 'CONFIRMED', 1600, 1000, 0, 'UNPAID'],
     ['nothing due', 'CONFIRMED', 0, 0, 0, 'PAID'],
   ] as const)('%s', (_case, status, total, returned, paid, state) => {
-    expect(purchasePaymentState({ status, total_millimes: total, returned_millimes: returned, paid_millimes: paid })).toBe(state);
+    expect(
+      purchasePaymentState({ status, total_millimes: total, returned_millimes: returned, paid_millimes: paid }),
+    ).toBe(state);
   });
 
   test.each([
@@ -69,6 +84,13 @@ describe('rows', () => {
 });
 
 test('the amount owed adds the positive balances only', () => {
-  expect(amountOwed([{ balance_millimes: 10_500 }, { balance_millimes: -2_500 }, { balance_millimes: 0 }, { balance_millimes: 1 }])).toBe(10_501);
+  expect(
+    amountOwed([
+      { balance_millimes: 10_500 },
+      { balance_millimes: -2_500 },
+      { balance_millimes: 0 },
+      { balance_millimes: 1 },
+    ]),
+  ).toBe(10_501);
   expect(amountOwed([])).toBe(0);
 });

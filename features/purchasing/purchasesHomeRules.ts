@@ -42,12 +42,17 @@ function joinParts(parts: readonly string[]): string {
 }
 
 /** The server's number, or the draft label while it has none, then the purchase date as stored. */
-export function purchaseCaption(purchase: Pick<PurchaseWithDues, 'reference' | 'purchase_date'>, draftLabel: string): string {
+export function purchaseCaption(
+  purchase: Pick<PurchaseWithDues, 'reference' | 'purchase_date'>,
+  draftLabel: string,
+): string {
   return joinParts([purchase.reference ?? draftLabel, purchase.purchase_date]);
 }
 
 /** The payment state of a confirmed purchase (due: its total less its returns); none for other statuses. */
-export function purchasePaymentState(purchase: Pick<PurchaseWithDues, 'status' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>): PurchasePaymentState | null {
+export function purchasePaymentState(
+  purchase: Pick<PurchaseWithDues, 'status' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>,
+): PurchasePaymentState | null {
   if (purchase.status !== 'CONFIRMED') return null;
   return paymentStatus(purchase.total_millimes - purchase.returned_millimes, purchase.paid_millimes);
 }
@@ -59,5 +64,9 @@ export function isUnsent(row: { sync_status: string }): boolean {
 
 /** City, phone and the invoice count, the empty ones left out, joined by " · ". */
 export function supplierCaption(supplier: Pick<SupplierWithBalance, 'city' | 'phone'>, invoicesText: string): string {
-  return joinParts([supplier.city, supplier.phone, invoicesText].filter((part): part is string => typeof part === 'string' && part.trim() !== ''));
+  return joinParts(
+    [supplier.city, supplier.phone, invoicesText].filter(
+      (part): part is string => typeof part === 'string' && part.trim() !== '',
+    ),
+  );
 }

@@ -11,21 +11,30 @@ import { PURCHASE_ENTITY, PURCHASE_RETURN_ENTITY, SUPPLIER_ENTITY, SUPPLIER_PAYM
 async function withSupplier(key: string, { row, find }: RefusedEntry, amountColumn: string) {
   if (!row) return null;
   const supplier = await find(SUPPLIER_ENTITY, row.supplier_id);
-  return supplier ? { key, values: { name: titleValue.name(supplier.name), amount: titleValue.amount(row[amountColumn]) } } : null;
+  return supplier
+    ? { key, values: { name: titleValue.name(supplier.name), amount: titleValue.amount(row[amountColumn]) } }
+    : null;
 }
 
 registerRefusedKinds({
   [PURCHASE_ENTITY]: {
-    describe: async (entry) => ({ title: await withSupplier('sync.titles.purchase', entry, 'total_millimes'), cash: 0 }),
+    describe: async (entry) => ({
+      title: await withSupplier('sync.titles.purchase', entry, 'total_millimes'),
+      cash: 0,
+    }),
   },
   [PURCHASE_RETURN_ENTITY]: {
-    describe: async (entry) => ({ title: await withSupplier('sync.titles.purchaseReturn', entry, 'total_millimes'), cash: 0 }),
+    describe: async (entry) => ({
+      title: await withSupplier('sync.titles.purchaseReturn', entry, 'total_millimes'),
+      cash: 0,
+    }),
   },
   [SUPPLIER_PAYMENT_ENTITY]: {
     movesDrawer: true,
     async describe(entry) {
       const { row, item } = entry;
-      const paidOut = row && item.action === 'create' && row.payment_method === 'CASH' ? Number(row.amount_millimes ?? 0) : 0;
+      const paidOut =
+        row && item.action === 'create' && row.payment_method === 'CASH' ? Number(row.amount_millimes ?? 0) : 0;
       return { title: await withSupplier('sync.titles.supplierPayment', entry, 'amount_millimes'), cash: -paidOut };
     },
   },

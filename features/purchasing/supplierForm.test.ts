@@ -2,7 +2,16 @@ import { testDbPerTest } from '@/test/support/fixtures';
 
 import type { Supplier } from './entities';
 import { deleteSupplier, phoneLink } from './supplierDetail';
-import { EMPTY_SUPPLIER_TEXTS, SupplierNotRead, isTunisianPhone, openingText, parseOpeningBalance, saveSupplierForm, textsOfSupplier, type SupplierFormTexts } from './supplierForm';
+import {
+  EMPTY_SUPPLIER_TEXTS,
+  SupplierNotRead,
+  isTunisianPhone,
+  openingText,
+  parseOpeningBalance,
+  saveSupplierForm,
+  textsOfSupplier,
+  type SupplierFormTexts,
+} from './supplierForm';
 import { SupplierRepository } from './supplierRepository';
 import { SHOP, openPurchasingTestDb, paymentRow, purchaseRow, supplierRow, type PurchasingTestDb } from './testSupport';
 
@@ -26,7 +35,9 @@ describe('the opening balance text', () => {
 
   test('is written back with a leading minus for a credit and empty for 0, and reads back the same', () => {
     expect([-150000, 7500, 0].map(openingText)).toEqual(['-150', '7.500', '']);
-    expect([-150000, 7500, 0].map((millimes) => parseOpeningBalance(openingText(millimes)))).toEqual([-150000, 7500, 0]);
+    expect([-150000, 7500, 0].map((millimes) => parseOpeningBalance(openingText(millimes)))).toEqual([
+      -150000, 7500, 0,
+    ]);
   });
 });
 
@@ -58,26 +69,56 @@ describe('over the database', () => {
 
   beforeEach(async () => {
     suppliers = new SupplierRepository(t.context);
-    await t.insert('suppliers', supplierRow('sup-a', 'Grossiste Amine', { status: 'INACTIVE', phone: '74111222', opening_balance_millimes: -2500 }));
+    await t.insert(
+      'suppliers',
+      supplierRow('sup-a', 'Grossiste Amine', {
+        status: 'INACTIVE',
+        phone: '74111222',
+        opening_balance_millimes: -2500,
+      }),
+    );
   });
 
   const texts = (fields: Partial<SupplierFormTexts>): SupplierFormTexts => ({ ...EMPTY_SUPPLIER_TEXTS, ...fields });
   const stored = async (id: string) => (await suppliers.findById(id)) as Supplier;
 
   test('creates an active supplier from trimmed texts, empty ones as null, phones as typed', async () => {
-    const result = await saveSupplierForm(suppliers, SHOP, texts({ name: '  Sotupa ', phone: '71 123 456', city: ' Sfax ', email: '  ', opening: '-150' }), null);
+    const result = await saveSupplierForm(
+      suppliers,
+      SHOP,
+      texts({ name: '  Sotupa ', phone: '71 123 456', city: ' Sfax ', email: '  ', opening: '-150' }),
+      null,
+    );
     expect(result.kind).toBe('saved');
     const id = (result as { id: string }).id;
-    expect(await stored(id)).toMatchObject({ shop_id: SHOP, name: 'Sotupa', phone: '71 123 456', phone2: null, email: null, city: 'Sfax', company_name: null, status: 'ACTIVE', opening_balance_millimes: -150000 });
+    expect(await stored(id)).toMatchObject({
+      shop_id: SHOP,
+      name: 'Sotupa',
+      phone: '71 123 456',
+      phone2: null,
+      email: null,
+      city: 'Sfax',
+      company_name: null,
+      status: 'ACTIVE',
+      opening_balance_millimes: -150000,
+    });
     expect((await t.entries()).map((entry) => [entry.action, entry.entity_id])).toEqual([['create', id]]);
   });
 
   test('shows every failing rule at once and writes nothing', async () => {
-    expect(await saveSupplierForm(suppliers, SHOP, texts({ name: ' ', phone2: '7112345', opening: '1-5' }), null)).toEqual({
+    expect(
+      await saveSupplierForm(suppliers, SHOP, texts({ name: ' ', phone2: '7112345', opening: '1-5' }), null),
+    ).toEqual({
       kind: 'invalid',
-      errors: { name: 'suppliers.nameRequired', phone2: 'suppliers.invalidPhone', opening: 'purchases.validation.invalidPrice' },
+      errors: {
+        name: 'suppliers.nameRequired',
+        phone2: 'suppliers.invalidPhone',
+        opening: 'purchases.validation.invalidPrice',
+      },
     });
-    expect(await saveSupplierForm(suppliers, SHOP, texts({ name: 'GROSSISTE amine ', phone: '+216 71 123 456' }), null)).toEqual({
+    expect(
+      await saveSupplierForm(suppliers, SHOP, texts({ name: 'GROSSISTE amine ', phone: '+216 71 123 456' }), null),
+    ).toEqual({
       kind: 'invalid',
       errors: { name: 'suppliers.nameTaken', phone: 'suppliers.invalidPhone' },
     });
@@ -88,20 +129,45 @@ describe('over the database', () => {
     const row = await stored('sup-a');
     const filled = textsOfSupplier(row);
     expect(filled).toMatchObject({ name: 'Grossiste Amine', phone: '74111222', company_name: '', opening: '-2.500' });
-    expect(await saveSupplierForm(suppliers, SHOP, { ...filled, name: 'grossiste AMINE', company_name: 'SARL Amine' }, { id: 'sup-a', row })).toEqual({ kind: 'saved', id: 'sup-a' });
-    expect(await stored('sup-a')).toMatchObject({ name: 'grossiste AMINE', company_name: 'SARL Amine', status: 'INACTIVE', opening_balance_millimes: -2500 });
+    expect(
+      await saveSupplierForm(
+        suppliers,
+        SHOP,
+        { ...filled, name: 'grossiste AMINE', company_name: 'SARL Amine' },
+        { id: 'sup-a', row },
+      ),
+    ).toEqual({ kind: 'saved', id: 'sup-a' });
+    expect(await stored('sup-a')).toMatchObject({
+      name: 'grossiste AMINE',
+      company_name: 'SARL Amine',
+      status: 'INACTIVE',
+      opening_balance_millimes: -2500,
+    });
   });
 
   test('an edit whose supplier was not found fails rather than writing empty fields', async () => {
-    await expect(saveSupplierForm(suppliers, SHOP, texts({ name: 'X' }), { id: 'gone', row: null })).rejects.toBeInstanceOf(SupplierNotRead);
+    await expect(
+      saveSupplierForm(suppliers, SHOP, texts({ name: 'X' }), { id: 'gone', row: null }),
+    ).rejects.toBeInstanceOf(SupplierNotRead);
     expect(await t.entries()).toEqual([]);
   });
 
   describe('deleting', () => {
     test.each<[string, (db: PurchasingTestDb) => Promise<unknown>]>([
       ['only a cancelled purchase', (db) => db.insert('purchases', purchaseRow('p', 'sup-a', { status: 'CANCELLED' }))],
-      ['only a deleted draft', (db) => db.insert('purchases', purchaseRow('p', 'sup-a', { status: 'DRAFT', deleted_at: '2024-04-01T00:00:00.000Z' }))],
-      ['only a voided payment', (db) => db.insert('supplier_payments', paymentRow('pay', 'sup-a', 100, { voided_at: '2024-04-01T00:00:00.000Z' }))],
+      [
+        'only a deleted draft',
+        (db) =>
+          db.insert(
+            'purchases',
+            purchaseRow('p', 'sup-a', { status: 'DRAFT', deleted_at: '2024-04-01T00:00:00.000Z' }),
+          ),
+      ],
+      [
+        'only a voided payment',
+        (db) =>
+          db.insert('supplier_payments', paymentRow('pay', 'sup-a', 100, { voided_at: '2024-04-01T00:00:00.000Z' })),
+      ],
     ])('keeps a supplier with %s', async (_name, activity) => {
       await activity(t);
       expect(await deleteSupplier(suppliers, 'sup-a')).toBe('hasActivity');

@@ -9,7 +9,17 @@ import { millimesToText, parsePrice } from '@/core/util/money';
 
 import type { Supplier, SupplierStatus } from './entities';
 
-export const SUPPLIER_TEXT_FIELDS = ['name', 'company_name', 'phone', 'phone2', 'email', 'city', 'address', 'tax_number', 'notes'] as const;
+export const SUPPLIER_TEXT_FIELDS = [
+  'name',
+  'company_name',
+  'phone',
+  'phone2',
+  'email',
+  'city',
+  'address',
+  'tax_number',
+  'notes',
+] as const;
 export type SupplierTextField = (typeof SUPPLIER_TEXT_FIELDS)[number];
 export type SupplierFormField = SupplierTextField | 'opening';
 export type SupplierFormTexts = Record<SupplierFormField, string>;
@@ -84,7 +94,10 @@ const orNull = (text: string): string | null => {
  * The rules that need no database: the name present, each phone empty or eight digits, the opening balance
  * empty or an amount. Gives every error found (keys of the dictionaries) and, when there is none, the columns.
  */
-export function checkSupplierTexts(texts: SupplierFormTexts, status: SupplierStatus): { errors: SupplierFormErrors; columns: SupplierColumns | null } {
+export function checkSupplierTexts(
+  texts: SupplierFormTexts,
+  status: SupplierStatus,
+): { errors: SupplierFormErrors; columns: SupplierColumns | null } {
   const errors: SupplierFormErrors = {};
   if (texts.name.trim() === '') errors.name = 'suppliers.nameRequired';
   for (const field of ['phone', 'phone2'] as const) {

@@ -16,7 +16,10 @@ import type { SupplierPaymentColumns, SupplierPaymentRow } from './supplierPayme
 
 export { PAYMENT_METHODS };
 
-export type PaidPurchase = Pick<PurchaseWithDues, 'id' | 'supplier_id' | 'status' | 'reference' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>;
+export type PaidPurchase = Pick<
+  PurchaseWithDues,
+  'id' | 'supplier_id' | 'status' | 'reference' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'
+>;
 
 export interface SupplierPaymentForm {
   amountText: string;
@@ -34,7 +37,9 @@ export function initialPaymentForm(today: string): SupplierPaymentForm {
  * What is left to pay on the purchase, the cap of a payment on it: its total less its returns and payments,
  * not bounded below; 0 for a purchase that is not confirmed.
  */
-export function remainingOf(purchase: Pick<PaidPurchase, 'status' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>): number {
+export function remainingOf(
+  purchase: Pick<PaidPurchase, 'status' | 'total_millimes' | 'returned_millimes' | 'paid_millimes'>,
+): number {
   if (purchase.status !== 'CONFIRMED') return 0;
   return purchase.total_millimes - purchase.returned_millimes - purchase.paid_millimes;
 }
@@ -61,7 +66,9 @@ export function paymentSubtitle(
 ): string {
   const target = paysPurchase
     ? purchase
-      ? t('supplierPayment.onInvoice', { reference: purchase.reference ? ltrCode(purchase.reference) : t('purchases.draftNumber') })
+      ? t('supplierPayment.onInvoice', {
+          reference: purchase.reference ? ltrCode(purchase.reference) : t('purchases.draftNumber'),
+        })
       : null
     : t('supplierPayment.onAccount');
   return [supplierName, target].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ');
@@ -88,15 +95,20 @@ export interface PaymentSaveContext {
   sessionId: string | null;
 }
 
-export type PaymentSaveOutcome = { kind: 'refused'; problem: PaymentProblem } | { kind: 'saved'; payment: SupplierPaymentRow };
+export type PaymentSaveOutcome =
+  { kind: 'refused'; problem: PaymentProblem } | { kind: 'saved'; payment: SupplierPaymentRow };
 
 /**
  * The form's own rules, in order: the amount (present, valid, above 0), the cap on a purchase, the date.
  * Gives the amount, or the first problem.
  */
-export function checkPaymentForm(form: SupplierPaymentForm, purchase: PaidPurchase | null): { amount: number } | { problem: PaymentProblem } {
+export function checkPaymentForm(
+  form: SupplierPaymentForm,
+  purchase: PaidPurchase | null,
+): { amount: number } | { problem: PaymentProblem } {
   const amount = parsePrice(form.amountText);
-  if (amount === null || Number.isNaN(amount) || amount <= 0) return { problem: { key: 'supplierPayment.invalidAmount' } };
+  if (amount === null || Number.isNaN(amount) || amount <= 0)
+    return { problem: { key: 'supplierPayment.invalidAmount' } };
   if (purchase && amount > remainingOf(purchase)) return { problem: { key: 'supplierPayment.exceeds' } };
   const date = dateTextProblem(form.dateText);
   if (date) return { problem: { key: date } };
@@ -108,7 +120,11 @@ export function checkPaymentForm(form: SupplierPaymentForm, purchase: PaidPurcha
  * the drawer holds; a failure of its reads refuses with the general failure text), then the payment written.
  * A refusal writes nothing; a failure of the write reaches the caller.
  */
-export async function saveSupplierPayment(deps: PaymentSaveDeps, form: SupplierPaymentForm, context: PaymentSaveContext): Promise<PaymentSaveOutcome> {
+export async function saveSupplierPayment(
+  deps: PaymentSaveDeps,
+  form: SupplierPaymentForm,
+  context: PaymentSaveContext,
+): Promise<PaymentSaveOutcome> {
   const checked = checkPaymentForm(form, context.purchase);
   if ('problem' in checked) return { kind: 'refused', problem: checked.problem };
   let available: number | null;
@@ -117,7 +133,8 @@ export async function saveSupplierPayment(deps: PaymentSaveDeps, form: SupplierP
   } catch {
     return { kind: 'refused', problem: { key: 'errors.unknown' } };
   }
-  if (available !== null) return { kind: 'refused', problem: { key: 'cash.insufficient', params: { amount: ltr(formatTnd(available)) } } };
+  if (available !== null)
+    return { kind: 'refused', problem: { key: 'cash.insufficient', params: { amount: ltr(formatTnd(available)) } } };
   const reference = form.referenceText.trim();
   const payment = await deps.record(context.shopId, {
     supplier_id: paidSupplierId(context.supplierId, context.purchase),

@@ -7,7 +7,13 @@ import { SyncableRepository, appRepositoryContext, type RepositoryContext } from
 import type { SyncRow } from '@/core/sync/registry';
 import { isCalendarDate } from '@/core/util/time';
 
-import { PAYMENT_METHODS, SUPPLIER_PAYMENT_ENTITY, SUPPLIER_PAYMENTS_TABLE, type SupplierPayment, type SupplierPaymentMethod } from './entities';
+import {
+  PAYMENT_METHODS,
+  SUPPLIER_PAYMENT_ENTITY,
+  SUPPLIER_PAYMENTS_TABLE,
+  type SupplierPayment,
+  type SupplierPaymentMethod,
+} from './entities';
 
 export type SupplierPaymentRow = SupplierPayment & SyncRow;
 
@@ -36,9 +42,12 @@ export class InvalidSupplierPayment extends Error {
 }
 
 function check(columns: SupplierPaymentColumns): void {
-  if (typeof columns.supplier_id !== 'string' || columns.supplier_id === '') throw new InvalidSupplierPayment('supplier_id');
-  if (!Number.isSafeInteger(columns.amount_millimes) || columns.amount_millimes <= 0) throw new InvalidSupplierPayment('amount_millimes');
-  if (!(PAYMENT_METHODS as readonly string[]).includes(columns.payment_method)) throw new InvalidSupplierPayment('payment_method');
+  if (typeof columns.supplier_id !== 'string' || columns.supplier_id === '')
+    throw new InvalidSupplierPayment('supplier_id');
+  if (!Number.isSafeInteger(columns.amount_millimes) || columns.amount_millimes <= 0)
+    throw new InvalidSupplierPayment('amount_millimes');
+  if (!(PAYMENT_METHODS as readonly string[]).includes(columns.payment_method))
+    throw new InvalidSupplierPayment('payment_method');
   if (!isCalendarDate(columns.payment_date)) throw new InvalidSupplierPayment('payment_date');
 }
 

@@ -17,7 +17,10 @@ describe('balances', () => {
   beforeEach(async () => {
     await t.insert('suppliers', supplierRow('sup', 'Grossiste Amine', { opening_balance_millimes: 2000 }));
     await t.insert('purchases', purchaseRow('confirmed-1', 'sup', { total_millimes: 10_000 }));
-    await t.insert('purchases', purchaseRow('confirmed-2', 'sup', { total_millimes: 4_500, sync_status: 'pending', version: 0 }));
+    await t.insert(
+      'purchases',
+      purchaseRow('confirmed-2', 'sup', { total_millimes: 4_500, sync_status: 'pending', version: 0 }),
+    );
     await t.insert('purchases', purchaseRow('draft', 'sup', { status: 'DRAFT', total_millimes: 70_000 }));
     await t.insert('purchases', purchaseRow('cancelled', 'sup', { status: 'CANCELLED', total_millimes: 80_000 }));
     await t.insert('purchases', purchaseRow('deleted', 'sup', { total_millimes: 90_000, ...DELETED }));
@@ -27,7 +30,10 @@ describe('balances', () => {
     await t.insert('supplier_payments', paymentRow('pay-on-account', 'sup', 1_000, { payment_method: 'CHEQUE' }));
     // A payment on a purchase cancelled since still lowers the balance.
     await t.insert('supplier_payments', paymentRow('pay-on-cancelled', 'sup', 500, { purchase_id: 'cancelled' }));
-    await t.insert('supplier_payments', paymentRow('pay-voided', 'sup', 7_000, { voided_at: '2024-03-11T00:00:00.000Z' }));
+    await t.insert(
+      'supplier_payments',
+      paymentRow('pay-voided', 'sup', 7_000, { voided_at: '2024-03-11T00:00:00.000Z' }),
+    );
     await t.insert('supplier_payments', paymentRow('pay-deleted', 'sup', 8_000, DELETED));
   });
 
@@ -66,7 +72,10 @@ describe('balances', () => {
 
 describe('list', () => {
   beforeEach(async () => {
-    await t.insert('suppliers', supplierRow('s1', 'Sotupa', { company_name: 'SOTUPA SARL', city: 'Sfax', phone: '74111222' }));
+    await t.insert(
+      'suppliers',
+      supplierRow('s1', 'Sotupa', { company_name: 'SOTUPA SARL', city: 'Sfax', phone: '74111222' }),
+    );
     await t.insert('suppliers', supplierRow('s2', 'amine grossiste', { city: 'Tunis' }));
     await t.insert('suppliers', supplierRow('s3', 'Boissons du Cap', { phone: '72333444', status: 'INACTIVE' }));
     await t.insert('suppliers', supplierRow('s4', 'مخازن الساحل', { city: 'سوسة' }));
@@ -77,7 +86,11 @@ describe('list', () => {
   const names = (rows: { name: string }[]) => rows.map((row) => row.name);
 
   test.each([
-    ['no text: every live supplier of the shop by name, ASCII case ignored', '', ['amine grossiste', 'Boissons du Cap', 'Sotupa', 'مخازن الساحل']],
+    [
+      'no text: every live supplier of the shop by name, ASCII case ignored',
+      '',
+      ['amine grossiste', 'Boissons du Cap', 'Sotupa', 'مخازن الساحل'],
+    ],
     ['spaces only', '   ', ['amine grossiste', 'Boissons du Cap', 'Sotupa', 'مخازن الساحل']],
     ['inside a name, in another case', 'GROSS', ['amine grossiste']],
     ['a company name', 'sarl', ['Sotupa']],
@@ -116,8 +129,16 @@ describe('nameTaken and hasActivity', () => {
   test.each([
     ['nothing at all', [], false],
     ['only a deleted draft', [['purchases', purchaseRow('p', 's1', { status: 'DRAFT', ...DELETED })]], true],
-    ['only a voided payment', [['supplier_payments', paymentRow('pay', 's1', 100, { voided_at: '2024-03-11T00:00:00.000Z' })]], true],
-    ['only a return (returns are not looked at)', [['purchase_returns', returnRow('r', 'p-elsewhere', 's1', 100)]], false],
+    [
+      'only a voided payment',
+      [['supplier_payments', paymentRow('pay', 's1', 100, { voided_at: '2024-03-11T00:00:00.000Z' })]],
+      true,
+    ],
+    [
+      'only a return (returns are not looked at)',
+      [['purchase_returns', returnRow('r', 'p-elsewhere', 's1', 100)]],
+      false,
+    ],
   ] as const)('activity with %s', async (_case, rows, expected) => {
     for (const [table, row] of rows) await t.insert(table, row);
     expect(await suppliers.hasActivity('s1')).toBe(expected);

@@ -7,7 +7,14 @@ import type { SqlValue } from '@/core/db/types';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import type { SyncRow } from '@/core/sync/registry';
 
-import { PURCHASE_RETURNS_TABLE, PURCHASES_TABLE, SUPPLIER_ENTITY, SUPPLIER_PAYMENTS_TABLE, SUPPLIERS_TABLE, type Supplier } from './entities';
+import {
+  PURCHASE_RETURNS_TABLE,
+  PURCHASES_TABLE,
+  SUPPLIER_ENTITY,
+  SUPPLIER_PAYMENTS_TABLE,
+  SUPPLIERS_TABLE,
+  type Supplier,
+} from './entities';
 
 export type SupplierRow = Supplier & SyncRow;
 
@@ -59,12 +66,15 @@ export class SupplierRepository extends SyncableRepository<SupplierRow> {
     if (activeOnly) where.push("s.status = 'ACTIVE'");
     const text = search.trim();
     if (text !== '') {
-      where.push("(s.name LIKE ? OR s.company_name LIKE ? OR s.phone LIKE ? OR s.city LIKE ?)");
+      where.push('(s.name LIKE ? OR s.company_name LIKE ? OR s.phone LIKE ? OR s.city LIKE ?)');
       const pattern = `%${text}%`;
       params.push(pattern, pattern, pattern, pattern);
     }
     const database = await this.db();
-    return database.getAllAsync<SupplierWithBalance>(`${withBalances(where.join(' AND '))} ORDER BY s.name COLLATE NOCASE, s.id`, params);
+    return database.getAllAsync<SupplierWithBalance>(
+      `${withBalances(where.join(' AND '))} ORDER BY s.name COLLATE NOCASE, s.id`,
+      params,
+    );
   }
 
   /** One supplier with its balance, whatever its shop and even when deleted; null when there is none. */

@@ -10,7 +10,16 @@ export { OTHER_SHOP, SHOP } from '@/features/catalog/testSupport';
 
 export interface PurchasingTestDb extends CatalogTestDb {
   /** The outbox with base versions, oldest first. */
-  entries(): Promise<{ entity_type: string; entity_id: string; action: string; payload: Record<string, unknown>; base_version: number | null; status: string }[]>;
+  entries(): Promise<
+    {
+      entity_type: string;
+      entity_id: string;
+      action: string;
+      payload: Record<string, unknown>;
+      base_version: number | null;
+      status: string;
+    }[]
+  >;
   count(table: string): Promise<number>;
 }
 
@@ -25,7 +34,14 @@ export async function openPurchasingTestDb(): Promise<PurchasingTestDb> {
   return {
     ...t,
     async entries() {
-      const rows = await t.db.getAllAsync<{ entity_type: string; entity_id: string; action: string; payload: string; base_version: number | null; status: string }>(
+      const rows = await t.db.getAllAsync<{
+        entity_type: string;
+        entity_id: string;
+        action: string;
+        payload: string;
+        base_version: number | null;
+        status: string;
+      }>(
         'SELECT entity_type, entity_id, action, payload, base_version, status FROM sync_queue ORDER BY created_at, rowid',
       );
       return rows.map((row) => ({ ...row, payload: JSON.parse(row.payload) as Record<string, unknown> }));
@@ -41,14 +57,52 @@ export function supplierRow(id: string, name: string, fields: Record<string, unk
   return { id, name, status: 'ACTIVE', opening_balance_millimes: 0, ...fields };
 }
 
-export function purchaseRow(id: string, supplierId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, supplier_id: supplierId, purchase_date: '2024-03-01', prices_include_tax: 1, status: 'CONFIRMED', total_millimes: 0, ...fields };
+export function purchaseRow(
+  id: string,
+  supplierId: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    supplier_id: supplierId,
+    purchase_date: '2024-03-01',
+    prices_include_tax: 1,
+    status: 'CONFIRMED',
+    total_millimes: 0,
+    ...fields,
+  };
 }
 
-export function paymentRow(id: string, supplierId: string, amount: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, supplier_id: supplierId, purchase_id: null, amount_millimes: amount, payment_method: 'CASH', payment_date: '2024-03-01', ...fields };
+export function paymentRow(
+  id: string,
+  supplierId: string,
+  amount: number,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    supplier_id: supplierId,
+    purchase_id: null,
+    amount_millimes: amount,
+    payment_method: 'CASH',
+    payment_date: '2024-03-01',
+    ...fields,
+  };
 }
 
-export function returnRow(id: string, purchaseId: string, supplierId: string, total: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, purchase_id: purchaseId, supplier_id: supplierId, return_date: '2024-03-02', total_millimes: total, ...fields };
+export function returnRow(
+  id: string,
+  purchaseId: string,
+  supplierId: string,
+  total: number,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    purchase_id: purchaseId,
+    supplier_id: supplierId,
+    return_date: '2024-03-02',
+    total_millimes: total,
+    ...fields,
+  };
 }

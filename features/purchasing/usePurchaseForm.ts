@@ -100,7 +100,11 @@ export function usePurchaseForm({ shopId, draftId, routeSupplier, onSaved }: Pur
       ? null
       : () =>
           loadDraftForm(
-            { findPurchase: (id) => purchaseRepository.findById(id), items: (id) => purchaseRepository.items(id), findProduct: (id) => productRepository.findById(id) },
+            {
+              findPurchase: (id) => purchaseRepository.findById(id),
+              items: (id) => purchaseRepository.items(id),
+              findProduct: (id) => productRepository.findById(id),
+            },
             draftId,
             unitLabel,
           ),
@@ -113,7 +117,10 @@ export function usePurchaseForm({ shopId, draftId, routeSupplier, onSaved }: Pur
   // A supplier no longer active is kept but not offered; its name is read on its own.
   const listed = suppliers.find((supplier) => supplier.id === form.supplierId);
   const wanted = form.supplierId;
-  const offListRead = useOneOffRead(!wanted || listed ? null : () => supplierRepository.findById(wanted), [wanted, listed !== undefined]);
+  const offListRead = useOneOffRead(!wanted || listed ? null : () => supplierRepository.findById(wanted), [
+    wanted,
+    listed !== undefined,
+  ]);
   const supplierName = listed?.name ?? offListRead.data?.name ?? '';
 
   const openEditor = useCallback((next: EditorTarget) => {
@@ -135,7 +142,13 @@ export function usePurchaseForm({ shopId, draftId, routeSupplier, onSaved }: Pur
 
   const saveLine = (line: PurchaseFormLine) => {
     const index = target?.index ?? null;
-    setForm((current) => ({ ...current, lines: index === null ? [...current.lines, line] : current.lines.map((existing, at) => (at === index ? line : existing)) }));
+    setForm((current) => ({
+      ...current,
+      lines:
+        index === null
+          ? [...current.lines, line]
+          : current.lines.map((existing, at) => (at === index ? line : existing)),
+    }));
     setTarget(null);
   };
   const removeLine = (index: number) => {

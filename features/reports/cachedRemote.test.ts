@@ -20,7 +20,10 @@ beforeEach(async () => {
   test_ = createTestDatabase();
   db = await test_.open();
   clock = Date.UTC(2026, 11, 17, 9, 0, 0);
-  store = createCachedReports(() => test_.handle.getDatabase(), () => new Date(clock++).toISOString());
+  store = createCachedReports(
+    () => test_.handle.getDatabase(),
+    () => new Date(clock++).toISOString(),
+  );
 });
 
 afterEach(async () => {
@@ -28,7 +31,10 @@ afterEach(async () => {
   restoreLog();
 });
 
-const rows = () => db.getAllAsync<{ key: string; kind: string; payload: string }>('SELECT key, kind, payload FROM cached_reports ORDER BY key');
+const rows = () =>
+  db.getAllAsync<{ key: string; kind: string; payload: string }>(
+    'SELECT key, kind, payload FROM cached_reports ORDER BY key',
+  );
 
 describe('the store', () => {
   test('an answer stored under an existing key keeps one row, with the new payload and instant, and its kind', async () => {
@@ -43,7 +49,8 @@ describe('the store', () => {
   test('the 61st page of reports removes the page stored longest ago; other kinds are not touched', async () => {
     await store.set(CATALOG_KEY, 'catalog', {});
     await store.set(dashboardKey('this_year'), 'dashboard', {});
-    for (let page = 1; page <= 61; page += 1) await store.set(reportKey('sales', 'daily', 'this_month', null, page), 'report', { page });
+    for (let page = 1; page <= 61; page += 1)
+      await store.set(reportKey('sales', 'daily', 'this_month', null, page), 'report', { page });
     // Page 1 is read again: its row stays but its instant is the latest now.
     await store.set(reportKey('sales', 'daily', 'this_month', null, 1), 'report', { page: 1 });
     await store.prune('report');
@@ -56,7 +63,9 @@ describe('the store', () => {
   });
 
   test('keys name the group, report, preset, customer and page', () => {
-    expect(reportKey('customers', 'statement', 'last_month', 'c-9', 3)).toBe('report:customers.statement:last_month:c-9:3');
+    expect(reportKey('customers', 'statement', 'last_month', 'c-9', 3)).toBe(
+      'report:customers.statement:last_month:c-9:3',
+    );
     expect(dashboardKey('today')).toBe('dashboard:today');
   });
 });
@@ -72,7 +81,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function remoteOver(s: Pick<CachedReports, 'get' | 'set' | 'prune'> = store) {
   const states: RemoteState<string>[] = [];
-  const remote = createCachedRemote<string>({ store: s, onState: (state) => states.push(state), log: createLogger('reports') });
+  const remote = createCachedRemote<string>({
+    store: s,
+    onState: (state) => states.push(state),
+    log: createLogger('reports'),
+  });
   return { remote, states, last: () => states.at(-1)! };
 }
 
@@ -119,12 +132,24 @@ describe('a screen reading through the cache', () => {
   ])('a stored answer %s is read through the message schema', async (_case, stored, problem) => {
     await store.set(CATALOG_KEY, 'catalog', stored);
     const states: RemoteState<ReportCatalog>[] = [];
-    const remote = createCachedRemote<ReportCatalog>({ store, schema: reportCatalogSchema, onState: (state) => states.push(state) });
+    const remote = createCachedRemote<ReportCatalog>({
+      store,
+      schema: reportCatalogSchema,
+      onState: (state) => states.push(state),
+    });
     remote.select(CATALOG_KEY, 'catalog', false);
     await settle();
-    expect(states[states.length - 1]).toMatchObject({ key: CATALOG_KEY, data: problem === null ? stored : null, loading: false });
+    expect(states[states.length - 1]).toMatchObject({
+      key: CATALOG_KEY,
+      data: problem === null ? stored : null,
+      loading: false,
+    });
     const warnings = lines.filter((line) => line.level === 'warn');
-    expect(warnings).toEqual(problem === null ? [] : [{ level: 'warn', tag: 'reports', message: 'catalog stored answer unreadable', detail: { problem } }]);
+    expect(warnings).toEqual(
+      problem === null
+        ? []
+        : [{ level: 'warn', tag: 'reports', message: 'catalog stored answer unreadable', detail: { problem } }],
+    );
   });
 
   test('a failed fetch keeps what was shown, logs a warning, stops loading and keeps its error until an answer', async () => {
@@ -135,7 +160,9 @@ describe('a screen reading through the cache', () => {
     remote.select('k', 'dashboard', true);
     await settle();
     expect(last()).toMatchObject({ key: 'k', data: 'stored', loading: false, error: refusal });
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'reports', message: 'dashboard refresh failed' }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 'warn', tag: 'reports', message: 'dashboard refresh failed' }),
+    );
     expect((await store.get('k'))?.payload).toBe('stored');
 
     remote.setFetch(async () => 'fresh');
@@ -170,22 +197,25 @@ describe('a screen reading through the cache', () => {
   test.each<[string, (call: { resolve: (value: string) => void; reject: (error: Error) => void }) => void]>([
     ['answers', (call) => call.resolve('earlier')],
     ['fails', (call) => call.reject(new ApiError('SERVER_ERROR', 'Erreur du serveur', 500))],
-  ])('two refreshes of one key: the later one wins on screen and in the cache, whatever order they end in; the earlier %s', async (_name, end) => {
-    const { remote, last } = remoteOver();
-    const { fetch, calls } = controlledFetch<string>();
-    remote.setFetch(fetch);
-    remote.select('k', 'report', true);
-    await settle();
-    void remote.refresh();
-    await settle();
-    expect(calls).toHaveLength(2);
-    calls[1]!.resolve('later');
-    await settle();
-    end(calls[0]!);
-    await settle();
-    expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false, error: null });
-    expect((await store.get('k'))?.payload).toBe('later');
-  });
+  ])(
+    'two refreshes of one key: the later one wins on screen and in the cache, whatever order they end in; the earlier %s',
+    async (_name, end) => {
+      const { remote, last } = remoteOver();
+      const { fetch, calls } = controlledFetch<string>();
+      remote.setFetch(fetch);
+      remote.select('k', 'report', true);
+      await settle();
+      void remote.refresh();
+      await settle();
+      expect(calls).toHaveLength(2);
+      calls[1]!.resolve('later');
+      await settle();
+      end(calls[0]!);
+      await settle();
+      expect(last()).toMatchObject({ key: 'k', data: 'later', loading: false, error: null });
+      expect((await store.get('k'))?.payload).toBe('later');
+    },
+  );
 
   test('a prune that fails is logged and the answer is still shown', async () => {
     const failing = { ...store, prune: () => Promise.reject(new Error('disk full')) };
@@ -247,10 +277,22 @@ describe('what a screen without an answer says', () => {
   test.each<[string, { loading: boolean; error: unknown }, string]>([
     ['an answer on its way', { loading: true, error: new Error('earlier') }, texts.loading],
     ['offline, nothing asked', { loading: false, error: null }, texts.serverOnly],
-    ['no network', { loading: false, error: new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null) }, texts.serverOnly],
-    ['a time-out', { loading: false, error: new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null) }, texts.serverOnly],
+    [
+      'no network',
+      { loading: false, error: new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null) },
+      texts.serverOnly,
+    ],
+    [
+      'a time-out',
+      { loading: false, error: new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null) },
+      texts.serverOnly,
+    ],
     ['a refusal', { loading: false, error: new ApiError('FORBIDDEN', 'Réservé au gérant', 403) }, 'Réservé au gérant'],
-    ['a server error', { loading: false, error: new ApiError('SERVER_ERROR', 'Erreur interne du serveur', 500) }, 'Erreur interne du serveur'],
+    [
+      'a server error',
+      { loading: false, error: new ApiError('SERVER_ERROR', 'Erreur interne du serveur', 500) },
+      'Erreur interne du serveur',
+    ],
     ['an unusable answer', { loading: false, error: new TypeError('x is undefined') }, 'صار مشكل. عاود جرّب.'],
   ])('%s', (_name, state, text) => {
     expect(noAnswerText(state, texts)).toBe(text);

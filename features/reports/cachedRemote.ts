@@ -30,7 +30,10 @@ export interface RemoteState<T> {
  * server refused or its answer was unusable; otherwise (offline, or nothing asked yet) `serverOnly`, that the
  * answer comes from the server.
  */
-export function noAnswerText(state: Pick<RemoteState<unknown>, 'loading' | 'error'>, texts: { loading: string; serverOnly: string }): string {
+export function noAnswerText(
+  state: Pick<RemoteState<unknown>, 'loading' | 'error'>,
+  texts: { loading: string; serverOnly: string },
+): string {
   if (state.loading) return texts.loading;
   return state.error === null ? texts.serverOnly : requestFailureText(state.error, texts.serverOnly);
 }
@@ -56,7 +59,12 @@ export interface CachedRemote<T> {
 
 const reportsLog = createLogger('reports');
 
-export function createCachedRemote<T>({ store, onState, schema, log = reportsLog }: CachedRemoteOptions<T>): CachedRemote<T> {
+export function createCachedRemote<T>({
+  store,
+  onState,
+  schema,
+  log = reportsLog,
+}: CachedRemoteOptions<T>): CachedRemote<T> {
   let key: string | null = null;
   let kind: CachedKind = 'report';
   let online = false;
@@ -95,7 +103,8 @@ export function createCachedRemote<T>({ store, onState, schema, log = reportsLog
     }
     if (closed || forSelection !== selection) return;
     // A fetched answer of this key already on screen is at least as new as the stored one.
-    if (shown === 0) show({ ...state, key: forKey, data: answer?.payload ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
+    if (shown === 0)
+      show({ ...state, key: forKey, data: answer?.payload ?? null, fetchedAt: answer?.fetchedAt ?? null, loading });
     else show({ ...state, loading });
     if (online) await refresh();
   }

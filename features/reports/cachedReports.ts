@@ -24,7 +24,13 @@ export const CATALOG_KEY = 'catalog';
 export const dashboardKey = (preset: string): string => `dashboard:${preset}`;
 
 /** One page of one report with one filter. */
-export function reportKey(group: string, report: string, preset: string, customerId: string | null, page: number): string {
+export function reportKey(
+  group: string,
+  report: string,
+  preset: string,
+  customerId: string | null,
+  page: number,
+): string {
   return `report:${group}.${report}:${preset}:${customerId ?? '-'}:${page}`;
 }
 

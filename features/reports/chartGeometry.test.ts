@@ -1,4 +1,13 @@
-import { CHART, CHART_COLORS, cartesianLayout, categoryText, isEmptyChart, pieLayout, scaleOf, type ChartData } from './chartGeometry';
+import {
+  CHART,
+  CHART_COLORS,
+  cartesianLayout,
+  categoryText,
+  isEmptyChart,
+  pieLayout,
+  scaleOf,
+  type ChartData,
+} from './chartGeometry';
 import { atLeast } from '@/test/support/lists';
 
 const W = 340;
@@ -37,7 +46,11 @@ describe('scale and value grid', () => {
   });
 
   test('grid values that are not money are whole numbers', () => {
-    const chart: ChartData = { type: 'line', labels: ['a', 'b'], series: [{ key: 'n', label: 'n', type: 'count', data: [0, 5] }] };
+    const chart: ChartData = {
+      type: 'line',
+      labels: ['a', 'b'],
+      series: [{ key: 'n', label: 'n', type: 'count', data: [0, 5] }],
+    };
     expect(cartesianLayout(chart, W, H).grid.map((line) => line.text)).toEqual(['0', '3', '5']);
   });
 });
@@ -102,7 +115,9 @@ describe('bars', () => {
 
   test('bars never get thinner than 2 points', () => {
     const labels = Array.from({ length: 200 }, (_, i) => `${i}`);
-    expect(cartesianLayout(chartOf('bar', labels, Array(200).fill(1), Array(200).fill(2)), W, H).bars[0]!.width).toBe(2);
+    expect(cartesianLayout(chartOf('bar', labels, Array(200).fill(1), Array(200).fill(2)), W, H).bars[0]!.width).toBe(
+      2,
+    );
   });
 });
 
@@ -134,26 +149,43 @@ describe('ring', () => {
 
   test('the only positive value draws a full ring in the first colour, its legend line ending in 100%', () => {
     const layout = pieLayout(chartOf('pie', ['Espèces', 'Carte', 'Retours'], [5000, 0, -200]), 400, 180);
-    expect(layout.slices).toEqual([{ kind: 'ring', color: CHART_COLORS[0], radius: (90 + 0.58 * 90) / 2, strokeWidth: 90 - 0.58 * 90 }]);
-    expect(layout.legend.values.map((value) => value.replace(/[\u2066\u2069]/g, ''))).toEqual(['5 DT · 100%', '0 DT · 0%', '0 DT · 0%']);
+    expect(layout.slices).toEqual([
+      { kind: 'ring', color: CHART_COLORS[0], radius: (90 + 0.58 * 90) / 2, strokeWidth: 90 - 0.58 * 90 },
+    ]);
+    expect(layout.legend.values.map((value) => value.replace(/[\u2066\u2069]/g, ''))).toEqual([
+      '5 DT · 100%',
+      '0 DT · 0%',
+      '0 DT · 0%',
+    ]);
   });
 
   test('all values negative: no slice, each legend value 0 at 0%', () => {
     const layout = pieLayout(chartOf('pie', ['a', 'b'], [-1, -2]), 400, 180);
     expect(layout.slices).toEqual([]);
-    expect(layout.legend.values.map((value) => value.replace(/[\u2066\u2069]/g, ''))).toEqual(['0 DT · 0%', '0 DT · 0%']);
+    expect(layout.legend.values.map((value) => value.replace(/[\u2066\u2069]/g, ''))).toEqual([
+      '0 DT · 0%',
+      '0 DT · 0%',
+    ]);
   });
 
-  test('slices go clockwise from twelve o\'clock; one past half a turn takes the long way round', () => {
+  test("slices go clockwise from twelve o'clock; one past half a turn takes the long way round", () => {
     const layout = pieLayout(chartOf('pie', ['a', 'b'], [3, 1]), 200, 100);
     // R = 50: the first slice starts at the top (50, 0) and ends at nine o'clock (0, 50), three quarters round.
-    expect(layout.slices[0]).toEqual({ kind: 'sector', color: CHART_COLORS[0], path: 'M 50 0 A 50 50 0 1 1 0 50 L 21 50 A 29 29 0 1 0 50 21 Z' });
+    expect(layout.slices[0]).toEqual({
+      kind: 'sector',
+      color: CHART_COLORS[0],
+      path: 'M 50 0 A 50 50 0 1 1 0 50 L 21 50 A 29 29 0 1 0 50 21 Z',
+    });
     expect(layout.slices[1]).toMatchObject({ kind: 'sector', color: CHART_COLORS[1] });
     expect((layout.slices[1] as { path: string }).path).toContain('A 50 50 0 0 1 50 0');
   });
 
   test('only the first series is drawn; no series draws nothing', () => {
     expect(pieLayout(chartOf('pie', ['a'], [1], [5]), 400, 180).legend.values).toHaveLength(1);
-    expect(pieLayout({ type: 'pie', labels: ['a'], series: [] }, 400, 180)).toEqual({ size: 180, slices: [], legend: { labels: [], values: [] } });
+    expect(pieLayout({ type: 'pie', labels: ['a'], series: [] }, 400, 180)).toEqual({
+      size: 180,
+      slices: [],
+      legend: { labels: [], values: [] },
+    });
   });
 });

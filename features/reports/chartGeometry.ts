@@ -35,7 +35,16 @@ export type ChartData = v.InferOutput<typeof chartDataSchema>;
 export type ChartSeries = ChartData['series'][number];
 
 /** Colours of series and slices in order; number i takes colour i modulo 8. */
-export const CHART_COLORS = [colors.navy700, colors.amber400, colors.success, colors.danger, '#0EA5E9', '#8B5CF6', '#64748B', '#EAB308'] as const;
+export const CHART_COLORS = [
+  colors.navy700,
+  colors.amber400,
+  colors.success,
+  colors.danger,
+  '#0EA5E9',
+  '#8B5CF6',
+  '#64748B',
+  '#EAB308',
+] as const;
 
 export const colorOf = (index: number): string => cyclic(CHART_COLORS, index);
 
@@ -166,7 +175,11 @@ export function cartesianLayout(chart: ChartData, width: number, height: number)
 
   const isBar = chart.type === 'bar';
   const xOf = (index: number) =>
-    isBar ? CHART.left + ((index + 0.5) * plot) / n : n === 1 ? CHART.left + plot / 2 : CHART.left + (index * plot) / (n - 1);
+    isBar
+      ? CHART.left + ((index + 0.5) * plot) / n
+      : n === 1
+        ? CHART.left + plot / 2
+        : CHART.left + (index * plot) / (n - 1);
 
   const every = Math.max(1, Math.ceil(n / CHART.maxCategoryLabels));
   const categories = chart.labels.flatMap((label, index) =>
@@ -193,14 +206,17 @@ export function cartesianLayout(chart: ChartData, width: number, height: number)
       const points = chart.labels.map((_, i) => ({ x: xOf(i), y: y(valueAt(series, i)) }));
       const [first] = points;
       const last = points.at(-1);
-      const area = chart.type === 'area' && first && last ? [...points, { x: last.x, y: zeroY }, { x: first.x, y: zeroY }] : null;
+      const area =
+        chart.type === 'area' && first && last ? [...points, { x: last.x, y: zeroY }, { x: first.x, y: zeroY }] : null;
       lines.push({ points, color: colorOf(j), area });
     });
   }
   return { zeroY, grid, categories, bars, lines, dots: n <= CHART.maxDots };
 }
 
-export type Slice = { kind: 'ring'; color: string; radius: number; strokeWidth: number } | { kind: 'sector'; color: string; path: string };
+export type Slice =
+  | { kind: 'ring'; color: string; radius: number; strokeWidth: number }
+  | { kind: 'sector'; color: string; path: string };
 
 export interface PieLayout {
   /** Width and height of the ring. */
@@ -220,7 +236,8 @@ export function pieLayout(chart: ChartData, width: number, height: number): PieL
   const values = chart.labels.map((_, index) => Math.max(0, valueAt(series, index)));
   const sum = values.reduce((acc, value) => acc + value, 0);
   const total = sum === 0 ? 1 : sum;
-  const at = (radius: number, angle: number) => `${round(R + radius * Math.sin(angle))} ${round(R - radius * Math.cos(angle))}`;
+  const at = (radius: number, angle: number) =>
+    `${round(R + radius * Math.sin(angle))} ${round(R - radius * Math.cos(angle))}`;
 
   const slices: Slice[] = [];
   let start = 0;
@@ -241,6 +258,8 @@ export function pieLayout(chart: ChartData, width: number, height: number): PieL
     start = end;
   });
   // Isolated as a whole, so that a label in the other script does not reorder the amount and the share.
-  const legendValues = values.map((value) => ltr(`${formatValue(series.type, value)} · ${Math.round((value * 100) / total)}%`));
+  const legendValues = values.map((value) =>
+    ltr(`${formatValue(series.type, value)} · ${Math.round((value * 100) / total)}%`),
+  );
   return { size, slices, legend: { labels: [...chart.labels], values: legendValues } };
 }

@@ -43,19 +43,37 @@ export function useDashboard(shopId: string, preset: PeriodPreset): DashboardSta
   const readLocal = local && shopId !== '';
 
   const read = useCallback(
-    (): Promise<LocalDashboardData | null> => (readLocal ? readLocalDashboard(localReports, shopId, period) : Promise.resolve(null)),
+    (): Promise<LocalDashboardData | null> =>
+      readLocal ? readLocalDashboard(localReports, shopId, period) : Promise.resolve(null),
     [readLocal, shopId, period],
   );
   const live = useLiveQuery<LocalDashboardData | null>(read, REPORT_TABLES, null, [readLocal, shopId, period]);
 
   const fetchServer = useCallback(() => reportsApi.dashboard({ preset }), [preset]);
-  const remote = useCachedRemote<ServerDashboard>(local ? null : dashboardKey(preset), 'dashboard', fetchServer, serverDashboardSchema);
+  const remote = useCachedRemote<ServerDashboard>(
+    local ? null : dashboardKey(preset),
+    'dashboard',
+    fetchServer,
+    serverDashboardSchema,
+  );
 
   if (local) {
     if (live.failed) return { view: null, loading: false, failed: true, error: null, refresh: live.reload };
     const view = localView(live.data, shopId, period, t);
     // A read of an earlier period may still be on hand while this period's is under way.
-    return { view, loading: live.loading || (view === null && readLocal), failed: false, error: null, refresh: live.reload };
+    return {
+      view,
+      loading: live.loading || (view === null && readLocal),
+      failed: false,
+      error: null,
+      refresh: live.reload,
+    };
   }
-  return { view: serverView(remote.data, remote.fetchedAt, period), loading: remote.loading, failed: false, error: remote.error, refresh: remote.refresh };
+  return {
+    view: serverView(remote.data, remote.fetchedAt, period),
+    loading: remote.loading,
+    failed: false,
+    error: remote.error,
+    refresh: remote.refresh,
+  };
 }

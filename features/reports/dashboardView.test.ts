@@ -38,8 +38,23 @@ beforeEach(() => {
   reports = localReportsOver(db);
 });
 
-async function sale(id: string, day: string, total: number, tendered: number, quantity: string, fields: Record<string, unknown> = {}) {
-  await db.insert('sales', { id, sale_date: day, sold_at: `${day}T09:00:00.000Z`, status: 'CONFIRMED', total_millimes: total, tendered_millimes: tendered, ...fields });
+async function sale(
+  id: string,
+  day: string,
+  total: number,
+  tendered: number,
+  quantity: string,
+  fields: Record<string, unknown> = {},
+) {
+  await db.insert('sales', {
+    id,
+    sale_date: day,
+    sold_at: `${day}T09:00:00.000Z`,
+    status: 'CONFIRMED',
+    total_millimes: total,
+    tendered_millimes: tendered,
+    ...fields,
+  });
   await db.insert('sale_items', {
     sale_id: id,
     line_no: 1,
@@ -56,13 +71,24 @@ async function sale(id: string, day: string, total: number, tendered: number, qu
 }
 
 async function expense(id: string, day: string, amount: number) {
-  await db.insert('expenses', { id, expense_category_id: 'cat', amount_millimes: amount, expense_date: day, payment_method: 'CASH' });
+  await db.insert('expenses', {
+    id,
+    expense_category_id: 'cat',
+    amount_millimes: amount,
+    expense_date: day,
+    payment_method: 'CASH',
+  });
 }
 
 /** Today: a sale of 12 000 to Amel (2 000 on credit, her balance on the server, 2.5 coffee at 2 000 of cost) and 1 100 of expenses; yesterday: 8 000 paid and 1 000 of expenses. */
 async function twoDays() {
   await db.insert('products', productRow('coffee', 'Café moulu'));
-  await db.insert('stock_levels', { product_id: 'coffee', quantity: '10', value_millimes: 20_000, average_cost_millimes: 2_000 });
+  await db.insert('stock_levels', {
+    product_id: 'coffee',
+    quantity: '10',
+    value_millimes: 20_000,
+    average_cost_millimes: 2_000,
+  });
   await db.insert('customers', customerRow('amel', 'Amel', { balance_millimes: 2_000 }));
   await sale('today', '2027-01-10', 12_000, 10_000, '2.5', { customer_id: 'amel' });
   await expense('e-today', '2027-01-10', 1_100);
@@ -175,7 +201,10 @@ describe('server view', () => {
   test.each<[string, ServerDashboard | null]>([
     ['no answer', null],
     ['an answer without widgets', { period: answer.period }],
-    ['an answer of last year stored under the same preset', { ...answer, period: { from: '2026-01-01', until: '2026-12-31' } }],
+    [
+      'an answer of last year stored under the same preset',
+      { ...answer, period: { from: '2026-01-01', until: '2026-12-31' } },
+    ],
   ])('%s gives no view', (_case, stored) => {
     expect(serverView(stored, '2027-03-01T08:00:00.000Z', period)).toBeNull();
   });
@@ -185,7 +214,9 @@ describe('server view', () => {
     expect(view.period).toEqual({ from: period.from, until: period.until });
     expect(view.kpis).toEqual([]);
     expect(dashboardCaption(view, t, () => 'x')).toBe('reports.serverOnly');
-    expect(dashboardCaption({ ...view, fetchedAt: '2027-03-01T08:00:00.000Z' }, t, () => '01/03 09:00')).toBe('reports.fetchedAt {"date":"01/03 09:00"}');
+    expect(dashboardCaption({ ...view, fetchedAt: '2027-03-01T08:00:00.000Z' }, t, () => '01/03 09:00')).toBe(
+      'reports.fetchedAt {"date":"01/03 09:00"}',
+    );
     expect(dashboardCaption({ ...view, source: 'local' }, t, () => 'x')).toBe('reports.computedHere');
   });
 });

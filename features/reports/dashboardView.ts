@@ -49,10 +49,21 @@ export interface DashboardView {
 }
 
 /** The presets the dashboard offers ("last_week" is only on the report screen). */
-export const DASHBOARD_PRESETS: readonly PeriodPreset[] = ['today', 'yesterday', 'this_week', 'this_month', 'last_month', 'this_year'];
+export const DASHBOARD_PRESETS: readonly PeriodPreset[] = [
+  'today',
+  'yesterday',
+  'this_week',
+  'this_month',
+  'last_month',
+  'this_year',
+];
 
 /** The period figures of a local view, in order. */
-export const PERIOD_KPIS: readonly { key: string; type: ReportValueType; value: (totals: PeriodAggregates) => number }[] = [
+export const PERIOD_KPIS: readonly {
+  key: string;
+  type: ReportValueType;
+  value: (totals: PeriodAggregates) => number;
+}[] = [
   { key: 'net_revenue', type: 'money', value: netRevenue },
   { key: 'gross_profit', type: 'money', value: grossProfit },
   { key: 'net_profit', type: 'money', value: netProfit },
@@ -92,7 +103,11 @@ export interface LocalDashboardData {
 }
 
 /** Reads everything a local view needs, one query after another. */
-export async function readLocalDashboard(reports: LocalReports, shopId: string, period: ReportPeriod): Promise<LocalDashboardData> {
+export async function readLocalDashboard(
+  reports: LocalReports,
+  shopId: string,
+  period: ReportPeriod,
+): Promise<LocalDashboardData> {
   const comparison = previousPeriod(period);
   const range = chartRange(period);
   const totals = await reports.localTotals(shopId, period.from, period.until);
@@ -101,15 +116,37 @@ export async function readLocalDashboard(reports: LocalReports, shopId: string, 
   const days = await reports.localDailySales(shopId, range.from, range.until);
   const [bestProduct] = await reports.localTopProducts(shopId, period.from, period.until, 1);
   const [topCustomer] = await reports.localTopCustomers(shopId, period.from, period.until, 1);
-  return { shopId, period, totals, previous, snapshot, days, chartDays: daysOf(range), bestProduct: bestProduct ?? null, topCustomer: topCustomer ?? null };
+  return {
+    shopId,
+    period,
+    totals,
+    previous,
+    snapshot,
+    days,
+    chartDays: daysOf(range),
+    bestProduct: bestProduct ?? null,
+    topCustomer: topCustomer ?? null,
+  };
 }
 
-const samePeriod = (a: Pick<ReportPeriod, 'from' | 'until'>, b: Pick<ReportPeriod, 'from' | 'until'>) => a.from === b.from && a.until === b.until;
+const samePeriod = (a: Pick<ReportPeriod, 'from' | 'until'>, b: Pick<ReportPeriod, 'from' | 'until'>) =>
+  a.from === b.from && a.until === b.until;
 
 /** The local view of a read, or none when the read answers another shop or another period. */
-export function localView(data: LocalDashboardData | null, shopId: string, period: ReportPeriod, t: Translate): DashboardView | null {
+export function localView(
+  data: LocalDashboardData | null,
+  shopId: string,
+  period: ReportPeriod,
+  t: Translate,
+): DashboardView | null {
   if (data === null || data.shopId !== shopId || !samePeriod(data.period, period)) return null;
-  const money = (key: string, value: number): Kpi => ({ key, label: t(`reports.kpis.${key}`), type: 'money', value, change: null });
+  const money = (key: string, value: number): Kpi => ({
+    key,
+    label: t(`reports.kpis.${key}`),
+    type: 'money',
+    value,
+    change: null,
+  });
   const day = (date: string) => data.days[date];
   return {
     source: 'local',
@@ -131,11 +168,23 @@ export function localView(data: LocalDashboardData | null, shopId: string, perio
       type: 'area',
       labels: data.chartDays,
       series: [
-        { key: 'net_revenue_millimes', label: t('reports.kpis.net_revenue'), type: 'money', data: data.chartDays.map((date) => day(date)?.netRevenue ?? 0) },
-        { key: 'gross_profit_millimes', label: t('reports.kpis.gross_profit'), type: 'money', data: data.chartDays.map((date) => day(date)?.grossProfit ?? 0) },
+        {
+          key: 'net_revenue_millimes',
+          label: t('reports.kpis.net_revenue'),
+          type: 'money',
+          data: data.chartDays.map((date) => day(date)?.netRevenue ?? 0),
+        },
+        {
+          key: 'gross_profit_millimes',
+          label: t('reports.kpis.gross_profit'),
+          type: 'money',
+          data: data.chartDays.map((date) => day(date)?.grossProfit ?? 0),
+        },
       ],
     },
-    bestProduct: data.bestProduct ? { name: data.bestProduct.name, detail: formatThousandths(Number(data.bestProduct.quantity)) } : null,
+    bestProduct: data.bestProduct
+      ? { name: data.bestProduct.name, detail: formatThousandths(Number(data.bestProduct.quantity)) }
+      : null,
     topCustomer: data.topCustomer ? { name: data.topCustomer.name, amount: Number(data.topCustomer.amount) } : null,
     stock: { low: data.snapshot.lowStock, out: data.snapshot.outOfStock },
     fetchedAt: null,
@@ -153,7 +202,9 @@ export const serverDashboardSchema = v.object({
   widgets: v.nullish(
     v.object({
       kpis: v.nullish(v.object({ cards: v.nullish(v.array(kpiCardSchema)) })),
-      sales: v.nullish(v.object({ best_product: v.nullish(v.object({ name: text, quantity: v.union([text, figure]) })) })),
+      sales: v.nullish(
+        v.object({ best_product: v.nullish(v.object({ name: text, quantity: v.union([text, figure]) })) }),
+      ),
       customers: v.nullish(v.object({ top_customer: v.nullish(v.object({ name: text, revenue_millimes: figure })) })),
       inventory: v.nullish(v.object({ low_stock: v.nullish(figure), out_of_stock: v.nullish(figure) })),
       sales_trend: v.nullish(chartDataSchema),
@@ -168,17 +219,29 @@ export type ServerDashboard = v.InferOutput<typeof serverDashboardSchema>;
  * not begin on the period's first day (a "this_year" stored last year is not this year's). Its last day may
  * be earlier: the figures stored a few days ago of the same month, shown with their storing instant.
  */
-export function serverView(answer: ServerDashboard | null, fetchedAt: string | null, period: ReportPeriod): DashboardView | null {
+export function serverView(
+  answer: ServerDashboard | null,
+  fetchedAt: string | null,
+  period: ReportPeriod,
+): DashboardView | null {
   const widgets = answer?.widgets;
   if (!answer || !widgets) return null;
   if (answer.period && answer.period.from !== period.from) return null;
-  const kpis: Kpi[] = (widgets.kpis?.cards ?? []).map((card) => ({ key: card.key, label: card.label, type: card.type, value: card.value, change: card.change_bp ?? null }));
+  const kpis: Kpi[] = (widgets.kpis?.cards ?? []).map((card) => ({
+    key: card.key,
+    label: card.label,
+    type: card.type,
+    value: card.value,
+    change: card.change_bp ?? null,
+  }));
   const snapshotKeys: readonly string[] = SNAPSHOT_KEYS;
   const best = widgets.sales?.best_product;
   const top = widgets.customers?.top_customer;
   return {
     source: 'server',
-    period: answer.period ? { from: answer.period.from, until: answer.period.until } : { from: period.from, until: period.until },
+    period: answer.period
+      ? { from: answer.period.from, until: answer.period.until }
+      : { from: period.from, until: period.until },
     kpis: kpis.filter((kpi) => !snapshotKeys.includes(kpi.key)),
     snapshot: kpis.filter((kpi) => snapshotKeys.includes(kpi.key)),
     chart: widgets.sales_trend ?? null,
@@ -190,7 +253,10 @@ export function serverView(answer: ServerDashboard | null, fetchedAt: string | n
 }
 
 /** The change line of a tile: its arrow, its text and whether the move is good news; none without a change. */
-export function kpiChange(kpi: Pick<Kpi, 'change'>, inverse = false): { icon: 'trending-up' | 'trending-down'; text: string; good: boolean } | null {
+export function kpiChange(
+  kpi: Pick<Kpi, 'change'>,
+  inverse = false,
+): { icon: 'trending-up' | 'trending-down'; text: string; good: boolean } | null {
   if (kpi.change === null) return null;
   const up = kpi.change >= 0;
   // The sign follows the change itself, so that a fall too small to show (-0.04 %) still reads as a fall.

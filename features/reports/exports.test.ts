@@ -6,7 +6,14 @@
 import { ApiError } from '@/core/api/errors';
 import { i18n } from '@/core/i18n/i18n';
 
-import { EXPORT_GIVE_UP_MS, EXPORT_POLL_MS, runExport, type ExportDeps, type ExportFile, type ExportShareOutcome } from './exports';
+import {
+  EXPORT_GIVE_UP_MS,
+  EXPORT_POLL_MS,
+  runExport,
+  type ExportDeps,
+  type ExportFile,
+  type ExportShareOutcome,
+} from './exports';
 import type { ExportJob } from './reportsApi';
 
 const t = (key: string) => key;
@@ -20,7 +27,10 @@ const job = (status: string, fields: Partial<ExportJob> = {}): ExportJob => ({
   ...fields,
 });
 
-function setUp(statuses: ExportJob[], options: { share?: ExportShareOutcome; download?: () => Promise<string>; requestTakes?: number } = {}) {
+function setUp(
+  statuses: ExportJob[],
+  options: { share?: ExportShareOutcome; download?: () => Promise<string>; requestTakes?: number } = {},
+) {
   let clock = 0;
   const polls: number[] = [];
   const alerts: [string, string][] = [];
@@ -58,7 +68,9 @@ function setUp(statuses: ExportJob[], options: { share?: ExportShareOutcome; dow
 
 test('a job ready after two polls is downloaded and shared with its MIME type and title; the body carries the query, report and format', async () => {
   const run = setUp([job('pending'), job('processing'), job('completed')], { requestTakes: 5_000 });
-  await expect(runExport(run.deps, 'sales.daily', 'xlsx', { preset: 'this_month', customer_id: 'c-1' })).resolves.toBe('shared');
+  await expect(runExport(run.deps, 'sales.daily', 'xlsx', { preset: 'this_month', customer_id: 'c-1' })).resolves.toBe(
+    'shared',
+  );
   expect(run.requests).toEqual([{ preset: 'this_month', customer_id: 'c-1', report: 'sales.daily', format: 'xlsx' }]);
   // Counted from the answer, every 1 500 ms.
   expect(run.polls).toEqual([5_000 + EXPORT_POLL_MS, 5_000 + 2 * EXPORT_POLL_MS]);
@@ -89,15 +101,30 @@ const unknown = () => i18n.t('errors.unknown');
 test.each<[string, ExportJob[], Partial<ExportDeps['api']> & { share?: ExportDeps['share'] }, () => string]>([
   ['a failed job with the server text', [job('failed', { error: 'Rapport trop long' })], {}, () => 'Rapport trop long'],
   ['a failed job without text', [job('pending'), job('failed', { error: null })], {}, () => 'reports.export.failed'],
-  ['a finished job that cannot be downloaded', [job('done', { downloadable: false, error: '' })], {}, () => 'reports.export.failed'],
+  [
+    'a finished job that cannot be downloaded',
+    [job('done', { downloadable: false, error: '' })],
+    {},
+    () => 'reports.export.failed',
+  ],
   [
     'a failed download',
     [job('completed')],
     { downloadExport: async () => Promise.reject(new ApiError('DOWNLOAD_FAILED', 'Pas de connexion internet.', null)) },
     () => 'Pas de connexion internet.',
   ],
-  ['a refused request', [], { requestExport: async () => Promise.reject(new ApiError('VALIDATION_ERROR', 'Format inconnu', 422)) }, () => 'Format inconnu'],
-  ['a share sheet that fails', [job('completed')], { share: async () => Promise.reject(new Error('sheet crashed')) }, unknown],
+  [
+    'a refused request',
+    [],
+    { requestExport: async () => Promise.reject(new ApiError('VALIDATION_ERROR', 'Format inconnu', 422)) },
+    () => 'Format inconnu',
+  ],
+  [
+    'a share sheet that fails',
+    [job('completed')],
+    { share: async () => Promise.reject(new Error('sheet crashed')) },
+    unknown,
+  ],
 ])('%s ends in an alert with its text', async (_case, statuses, overrides, message) => {
   const run = setUp(statuses);
   const { share, ...api } = overrides;

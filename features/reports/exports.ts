@@ -63,7 +63,12 @@ class ExportRefused extends Error {}
  * Runs one export of `report` (group, "." and report name) in `format` with the report's query without its
  * paging. Never throws: a failure ends in an alert titled with the export's title.
  */
-export async function runExport(deps: ExportDeps, report: string, format: ExportFormat, params: Record<string, string>): Promise<ExportOutcome> {
+export async function runExport(
+  deps: ExportDeps,
+  report: string,
+  format: ExportFormat,
+  params: Record<string, string>,
+): Promise<ExportOutcome> {
   const title = deps.t('reports.export.title');
   try {
     let job: ExportJob = await deps.api.requestExport({ ...params, report, format });
@@ -76,7 +81,12 @@ export async function runExport(deps: ExportDeps, report: string, format: Export
     if (!job.downloadable) throw new ExportRefused(job.error || deps.t('reports.export.failed'));
     const uri = await deps.api.downloadExport(job);
     const chosen = EXPORT_FORMATS.find((candidate) => candidate.value === format)!;
-    const outcome = await deps.share({ uri, fileName: exportFileName(job), mimeType: chosen.mimeType, title: job.title ?? title });
+    const outcome = await deps.share({
+      uri,
+      fileName: exportFileName(job),
+      mimeType: chosen.mimeType,
+      title: job.title ?? title,
+    });
     if (outcome === 'unavailable') {
       deps.alert(title, deps.t('reports.export.saved'));
       return 'saved';

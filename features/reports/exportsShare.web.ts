@@ -7,7 +7,8 @@ import type { ExportFile, ExportShareOutcome } from './exports';
 
 async function shareSheet(file: ExportFile): Promise<boolean> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || typeof File === 'undefined') return false;
+  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || typeof File === 'undefined')
+    return false;
   const blob = await (await fetch(file.uri)).blob();
   const shared = new File([blob], file.fileName, { type: file.mimeType });
   if (!nav.canShare({ files: [shared] })) return false;

@@ -53,7 +53,8 @@ export function instantOf(text: string): Date | null {
 }
 
 function numberOf(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : null;
 }
 
@@ -80,7 +81,11 @@ export function formatValue(type: ReportValueType, value: unknown): string {
     }
     case 'datetime': {
       const at = instantOf(text);
-      return ltr(at === null ? text : `${two(at.getDate())}/${two(at.getMonth() + 1)} ${two(at.getHours())}:${two(at.getMinutes())}`);
+      return ltr(
+        at === null
+          ? text
+          : `${two(at.getDate())}/${two(at.getMonth() + 1)} ${two(at.getHours())}:${two(at.getMinutes())}`,
+      );
     }
     case 'quantity':
       return ltr(text);
@@ -96,5 +101,7 @@ export function formatValue(type: ReportValueType, value: unknown): string {
 export function instantText(iso: string): string {
   const at = instantOf(iso);
   if (at === null) return iso;
-  return ltr(`${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`);
+  return ltr(
+    `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`,
+  );
 }

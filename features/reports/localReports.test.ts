@@ -25,7 +25,13 @@ const UNTIL = '2024-04-07';
 const DELETED = { deleted_at: '2024-04-06T10:00:00.000Z' };
 let lineNo = 0;
 
-async function line(table: 'sale_items' | 'sale_return_items', owner: string, product: string, base: string, fields: Record<string, unknown> = {}) {
+async function line(
+  table: 'sale_items' | 'sale_return_items',
+  owner: string,
+  product: string,
+  base: string,
+  fields: Record<string, unknown> = {},
+) {
   lineNo += 1;
   const common = { product_id: product, product_unit_id: `${product}-base`, quantity: base, base_quantity: base };
   if (table === 'sale_items') {
@@ -46,15 +52,43 @@ async function line(table: 'sale_items' | 'sale_return_items', owner: string, pr
 }
 
 async function sale(id: string, day: string, total: number, fields: Record<string, unknown> = {}) {
-  await t.insert('sales', { id, sale_date: day, sold_at: `${day}T09:00:00.000Z`, status: 'CONFIRMED', total_millimes: total, tendered_millimes: total, ...fields });
+  await t.insert('sales', {
+    id,
+    sale_date: day,
+    sold_at: `${day}T09:00:00.000Z`,
+    status: 'CONFIRMED',
+    total_millimes: total,
+    tendered_millimes: total,
+    ...fields,
+  });
 }
 
-async function saleReturn(id: string, saleId: string, day: string, total: number, fields: Record<string, unknown> = {}) {
-  await t.insert('sale_returns', { id, sale_id: saleId, return_date: day, reason: 'x', refund_method: 'CASH', total_millimes: total, ...fields });
+async function saleReturn(
+  id: string,
+  saleId: string,
+  day: string,
+  total: number,
+  fields: Record<string, unknown> = {},
+) {
+  await t.insert('sale_returns', {
+    id,
+    sale_id: saleId,
+    return_date: day,
+    reason: 'x',
+    refund_method: 'CASH',
+    total_millimes: total,
+    ...fields,
+  });
 }
 
 async function level(product: string, averageCost: number, fields: Record<string, unknown> = {}) {
-  await t.insert('stock_levels', { product_id: product, quantity: '10', value_millimes: 0, average_cost_millimes: averageCost, ...fields });
+  await t.insert('stock_levels', {
+    product_id: product,
+    quantity: '10',
+    value_millimes: 0,
+    average_cost_millimes: averageCost,
+    ...fields,
+  });
 }
 
 beforeEach(() => {
@@ -106,32 +140,76 @@ async function week() {
   await saleReturn('r4', 's1', '2024-04-08', 800);
 
   const purchase = (id: string, fields: Record<string, unknown>) =>
-    t.insert('purchases', { id, supplier_id: 'sup-a', purchase_date: '2024-04-02', status: 'CONFIRMED', total_millimes: 0, ...fields });
+    t.insert('purchases', {
+      id,
+      supplier_id: 'sup-a',
+      purchase_date: '2024-04-02',
+      status: 'CONFIRMED',
+      total_millimes: 0,
+      ...fields,
+    });
   await purchase('p1', { total_millimes: 20_000 });
   await purchase('p2', { total_millimes: 5_000, status: 'DRAFT' });
   await purchase('p3', { total_millimes: 6_000, status: 'CANCELLED' });
   await purchase('p4', { total_millimes: 7_000, purchase_date: '2024-03-20' });
-  await t.insert('purchase_returns', { id: 'pr1', purchase_id: 'p1', supplier_id: 'sup-a', return_date: '2024-04-06', total_millimes: 1_200 });
+  await t.insert('purchase_returns', {
+    id: 'pr1',
+    purchase_id: 'p1',
+    supplier_id: 'sup-a',
+    return_date: '2024-04-06',
+    total_millimes: 1_200,
+  });
 
   const expense = (id: string, amount: number, fields: Record<string, unknown> = {}) =>
-    t.insert('expenses', { id, expense_category_id: 'cat', amount_millimes: amount, expense_date: '2024-04-01', payment_method: 'CASH', ...fields });
+    t.insert('expenses', {
+      id,
+      expense_category_id: 'cat',
+      amount_millimes: amount,
+      expense_date: '2024-04-01',
+      payment_method: 'CASH',
+      ...fields,
+    });
   await expense('e1', 3_000);
   await expense('e2', 1_000, { voided_at: '2024-04-02T08:00:00.000Z' });
   await expense('e3', 1_100, DELETED);
 
   const loss = (id: string, base: string, value: number, fields: Record<string, unknown> = {}) =>
-    t.insert('stock_losses', { id, loss_date: '2024-04-02', product_id: 'water', product_unit_id: 'water-base', quantity: base, base_quantity: base, reason: 'x', value_millimes: value, ...fields });
+    t.insert('stock_losses', {
+      id,
+      loss_date: '2024-04-02',
+      product_id: 'water',
+      product_unit_id: 'water-base',
+      quantity: base,
+      base_quantity: base,
+      reason: 'x',
+      value_millimes: value,
+      ...fields,
+    });
   // Recorded here, not yet valued: 0.5 × 500 = 250. Valued by the server: 800.
   await loss('l1', '0.5', 0, LOCAL);
   await loss('l2', '4', 800);
   await loss('l3', '4', 900, { shop_id: OTHER_SHOP });
 
   const customerPayment = (id: string, amount: number, fields: Record<string, unknown> = {}) =>
-    t.insert('customer_payments', { id, customer_id: 'amine', amount_millimes: amount, payment_method: 'CASH', payment_date: '2024-04-02', ...fields });
+    t.insert('customer_payments', {
+      id,
+      customer_id: 'amine',
+      amount_millimes: amount,
+      payment_method: 'CASH',
+      payment_date: '2024-04-02',
+      ...fields,
+    });
   await customerPayment('cp1', 4_000);
   await customerPayment('cp2', 500, { voided_at: '2024-04-03T08:00:00.000Z' });
   const supplierPayment = (id: string, amount: number, fields: Record<string, unknown> = {}) =>
-    t.insert('supplier_payments', { id, supplier_id: 'sup-a', amount_millimes: amount, payment_method: 'CASH', payment_date: '2024-04-05', ...fields });
+    t.insert('supplier_payments', {
+      id,
+      supplier_id: 'sup-a',
+      amount_millimes: amount,
+      payment_method: 'CASH',
+      payment_date: '2024-04-05',
+      ...fields,
+    });
   await supplierPayment('sp1', 7_000);
   await supplierPayment('sp2', 300, { voided_at: '2024-04-05T09:00:00.000Z' });
 }
@@ -174,9 +252,19 @@ describe('period totals', () => {
   test('both ends of the period are included, and a return counts on its own day', async () => {
     await week();
     const firstDay = await reports.localTotals('shop-1', FROM, FROM);
-    expect(firstDay).toMatchObject({ sales_count: 1, revenue_millimes: 10_000, returns_count: 0, expenses_millimes: 3_000 });
+    expect(firstDay).toMatchObject({
+      sales_count: 1,
+      revenue_millimes: 10_000,
+      returns_count: 0,
+      expenses_millimes: 3_000,
+    });
     const returnDay = await reports.localTotals('shop-1', '2024-04-04', '2024-04-04');
-    expect(returnDay).toMatchObject({ sales_count: 0, returns_count: 1, returns_millimes: 2_500, returns_cost_millimes: 500 });
+    expect(returnDay).toMatchObject({
+      sales_count: 0,
+      returns_count: 1,
+      returns_millimes: 2_500,
+      returns_cost_millimes: 500,
+    });
   });
 
   test('a new average cost from the server moves the cost and profit of a past period', async () => {
@@ -229,7 +317,10 @@ describe('daily figures', () => {
 
   test('the days add up to the period totals', async () => {
     await week();
-    const [days, totals] = await Promise.all([reports.localDailySales('shop-1', FROM, UNTIL), reports.localTotals('shop-1', FROM, UNTIL)]);
+    const [days, totals] = await Promise.all([
+      reports.localDailySales('shop-1', FROM, UNTIL),
+      reports.localTotals('shop-1', FROM, UNTIL),
+    ]);
     const sum = (key: 'netRevenue' | 'grossProfit') => Object.values(days).reduce((acc, day) => acc + day[key], 0);
     expect(sum('netRevenue')).toBe(netRevenue(totals));
     expect(sum('grossProfit')).toBe(grossProfit(totals));
@@ -264,7 +355,9 @@ describe('rankings', () => {
       { id: 'amine', name: 'Amine', quantity: 2, amount: 16_000 },
       { id: 'sonia', name: 'Sonia', quantity: 1, amount: 12_000 },
     ]);
-    expect(await reports.localTopCustomers('shop-1', FROM, UNTIL, 1)).toEqual([{ id: 'amine', name: 'Amine', quantity: 2, amount: 16_000 }]);
+    expect(await reports.localTopCustomers('shop-1', FROM, UNTIL, 1)).toEqual([
+      { id: 'amine', name: 'Amine', quantity: 2, amount: 16_000 },
+    ]);
   });
 
   test('an empty shop id is refused', async () => {
@@ -304,18 +397,53 @@ describe("the shop's position", () => {
     await t.insert('suppliers', { id: 'sup-a', name: 'A', status: 'ACTIVE', opening_balance_millimes: 10_000 });
     await t.insert('suppliers', { id: 'sup-b', name: 'B', status: 'INACTIVE', opening_balance_millimes: -3_000 });
     await t.insert('suppliers', { id: 'sup-c', name: 'C', status: 'INACTIVE', opening_balance_millimes: 2_000 });
-    await t.insert('purchases', { id: 'p1', supplier_id: 'sup-a', purchase_date: FROM, status: 'CONFIRMED', total_millimes: 20_000 });
-    await t.insert('purchase_returns', { id: 'pr1', purchase_id: 'p1', supplier_id: 'sup-a', return_date: FROM, total_millimes: 1_200 });
-    await t.insert('supplier_payments', { id: 'sp1', supplier_id: 'sup-a', amount_millimes: 7_000, payment_method: 'CARD', payment_date: FROM });
+    await t.insert('purchases', {
+      id: 'p1',
+      supplier_id: 'sup-a',
+      purchase_date: FROM,
+      status: 'CONFIRMED',
+      total_millimes: 20_000,
+    });
+    await t.insert('purchase_returns', {
+      id: 'pr1',
+      purchase_id: 'p1',
+      supplier_id: 'sup-a',
+      return_date: FROM,
+      total_millimes: 1_200,
+    });
+    await t.insert('supplier_payments', {
+      id: 'sp1',
+      supplier_id: 'sup-a',
+      amount_millimes: 7_000,
+      payment_method: 'CARD',
+      payment_date: FROM,
+    });
 
     // This device's drawer: float 20 000, a cash sale of 10 000, a cash expense of 3 000: 27 000.
     await t.insert('cash_sessions', sessionRow('sess-1', { opening_amount_millimes: 20_000, ...LOCAL }));
     await insertSale(t, 'cash-sale', [['CASH', 10_000]], { cash_session_id: 'sess-1' });
-    await t.insert('expenses', { id: 'e1', expense_category_id: 'c', amount_millimes: 3_000, expense_date: '2024-04-01', payment_method: 'CASH', cash_session_id: 'sess-1' });
+    await t.insert('expenses', {
+      id: 'e1',
+      expense_category_id: 'c',
+      amount_millimes: 3_000,
+      expense_date: '2024-04-01',
+      payment_method: 'CASH',
+      cash_session_id: 'sess-1',
+    });
     // Another device opened the same register offline, with the same float; the server marked it opened twice.
     // Its customer payment of 4 000 counts, its float does not.
-    await t.insert('cash_sessions', sessionRow('sess-2', { opening_amount_millimes: 20_000, opened_by_device_id: OTHER_DEVICE, conflicted: 1 }));
-    await t.insert('customer_payments', { id: 'cp', customer_id: 'sonia', amount_millimes: 4_000, payment_method: 'CASH', payment_date: '2024-04-01', cash_session_id: 'sess-2' });
+    await t.insert(
+      'cash_sessions',
+      sessionRow('sess-2', { opening_amount_millimes: 20_000, opened_by_device_id: OTHER_DEVICE, conflicted: 1 }),
+    );
+    await t.insert('customer_payments', {
+      id: 'cp',
+      customer_id: 'sonia',
+      amount_millimes: 4_000,
+      payment_method: 'CASH',
+      payment_date: '2024-04-01',
+      cash_session_id: 'sess-2',
+    });
     // Closed and deleted drawers count nowhere.
     await t.insert('cash_sessions', sessionRow('sess-3', { status: 'CLOSED', opening_amount_millimes: 50_000 }));
     await t.insert('cash_sessions', sessionRow('sess-4', { opening_amount_millimes: 60_000, ...DELETED }));

@@ -104,7 +104,8 @@ export interface LocalReportSources {
 const appSources: LocalReportSources = {
   database: getDatabase,
   stockSummary: (shopId) => inventoryRepository.summary(shopId),
-  customersOwing: (shopId) => customerRepository.list(shopId, { withDebtOnly: true, includeInactive: true, limit: 100_000 }),
+  customersOwing: (shopId) =>
+    customerRepository.list(shopId, { withDebtOnly: true, includeInactive: true, limit: 100_000 }),
   suppliers: (shopId) => supplierRepository.list(shopId),
   drawerSummary: (sessionId) => cashLedgerRepository.summary({ sessionId }),
 };
@@ -210,7 +211,10 @@ export function createLocalReports(sources: LocalReportSources = appSources) {
     /** The nineteen totals of the period in one statement. */
     async localTotals(shopId: string, from: string, until: string): Promise<PeriodAggregates> {
       const db = await sources.database();
-      const row = await db.getFirstAsync<Record<string, unknown>>(TOTALS_SQL, period(shopId, from, until, TOTALS_SLOTS));
+      const row = await db.getFirstAsync<Record<string, unknown>>(
+        TOTALS_SQL,
+        period(shopId, from, until, TOTALS_SLOTS),
+      );
       return periodTotals({
         ...row,
         cost_millimes: sumOfGroups(row?.cost_groups),

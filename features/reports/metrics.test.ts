@@ -71,12 +71,32 @@ describe('metrics', () => {
   test.each([
     ['no sales: no average ticket', totals({ revenue_millimes: 0 }), averageTicket, 0],
     ['1000 millimes over 3 sales', totals({ sales_count: 3, revenue_millimes: 1000 }), averageTicket, 333],
-    ['margin on net revenue 2000 and gross profit 500', totals({ revenue_millimes: 2000, cost_millimes: 1500 }), marginRate, 2500],
-    ['margin with net revenue 0', totals({ revenue_millimes: 1000, returns_millimes: 1000, returns_cost_millimes: 300 }), marginRate, 0],
+    [
+      'margin on net revenue 2000 and gross profit 500',
+      totals({ revenue_millimes: 2000, cost_millimes: 1500 }),
+      marginRate,
+      2500,
+    ],
+    [
+      'margin with net revenue 0',
+      totals({ revenue_millimes: 1000, returns_millimes: 1000, returns_cost_millimes: 300 }),
+      marginRate,
+      0,
+    ],
     ['margin with negative net revenue', totals({ revenue_millimes: 1000, returns_millimes: 1500 }), marginRate, 0],
     // −100 × 10 000 / 300 = −3 333.3…: toward zero.
-    ['a negative margin truncates toward zero', totals({ revenue_millimes: 300, cost_millimes: 400 }), marginRate, -3333],
-    ['a loss is a negative net profit', totals({ revenue_millimes: 1000, cost_millimes: 800, expenses_millimes: 500 }), netProfit, -300],
+    [
+      'a negative margin truncates toward zero',
+      totals({ revenue_millimes: 300, cost_millimes: 400 }),
+      marginRate,
+      -3333,
+    ],
+    [
+      'a loss is a negative net profit',
+      totals({ revenue_millimes: 1000, cost_millimes: 800, expenses_millimes: 500 }),
+      netProfit,
+      -300,
+    ],
   ])('%s', (_, figures, metric, expected) => {
     expect(metric(figures)).toBe(expected);
   });

@@ -47,7 +47,8 @@ export function periodTotals(row: Readonly<Record<string, unknown>> | null | und
       totals[key] = 0;
       continue;
     }
-    const value = typeof raw === 'bigint' ? Number(raw) : typeof raw === 'string' && raw.trim() === '' ? Number.NaN : Number(raw);
+    const value =
+      typeof raw === 'bigint' ? Number(raw) : typeof raw === 'string' && raw.trim() === '' ? Number.NaN : Number(raw);
     if (!Number.isFinite(value)) throw new RangeError(`${key}: not a number (${String(raw)})`);
     totals[key] = Math.round(value);
   }

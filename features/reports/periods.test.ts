@@ -36,15 +36,21 @@ describe('presets', () => {
     ['2028-03-01', 'yesterday', '2028-02-29', '2028-02-29', '2028-02-28', '2028-02-28'],
   ];
 
-  test.each(cases)('on %s, %s is %s to %s, compared with %s to %s', (day, preset, from, until, previousFrom, previousUntil) => {
-    const period = resolvePeriod(preset, on(day));
-    expect(period).toEqual({ preset, from, until });
-    expect(previousPeriod(period)).toEqual({ preset, from: previousFrom, until: previousUntil });
-  });
+  test.each(cases)(
+    'on %s, %s is %s to %s, compared with %s to %s',
+    (day, preset, from, until, previousFrom, previousUntil) => {
+      const period = resolvePeriod(preset, on(day));
+      expect(period).toEqual({ preset, from, until });
+      expect(previousPeriod(period)).toEqual({ preset, from: previousFrom, until: previousUntil });
+    },
+  );
 
   test('the day is the local one: just before and after local midnight', () => {
     // 23:30 UTC on 31 December is already 00:30 on 1 January in Tunis.
-    expect(resolvePeriod('today', new Date('2026-12-31T23:30:00Z'))).toMatchObject({ from: '2027-01-01', until: '2027-01-01' });
+    expect(resolvePeriod('today', new Date('2026-12-31T23:30:00Z'))).toMatchObject({
+      from: '2027-01-01',
+      until: '2027-01-01',
+    });
     expect(resolvePeriod('today', new Date('2026-12-31T22:59:00Z'))).toMatchObject({ from: '2026-12-31' });
   });
 
@@ -82,7 +88,12 @@ describe('local or server', () => {
 
 describe('days of a period', () => {
   test('every day in order across a month and a year end', () => {
-    expect(daysOf({ from: '2026-12-30', until: '2027-01-02' })).toEqual(['2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02']);
+    expect(daysOf({ from: '2026-12-30', until: '2027-01-02' })).toEqual([
+      '2026-12-30',
+      '2026-12-31',
+      '2027-01-01',
+      '2027-01-02',
+    ]);
     expect(daysOf({ from: '2028-02-28', until: '2028-03-01' })).toEqual(['2028-02-28', '2028-02-29', '2028-03-01']);
   });
 

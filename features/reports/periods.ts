@@ -8,7 +8,15 @@
  */
 import { localDate } from '@/core/util/time';
 
-export const PRESETS = ['today', 'yesterday', 'this_week', 'last_week', 'this_month', 'last_month', 'this_year'] as const;
+export const PRESETS = [
+  'today',
+  'yesterday',
+  'this_week',
+  'last_week',
+  'this_month',
+  'last_month',
+  'this_year',
+] as const;
 export type PeriodPreset = (typeof PRESETS)[number];
 
 export interface ReportPeriod {
@@ -89,7 +97,9 @@ export function previousPeriod(period: ReportPeriod): ReportPeriod {
  * period's first day) lies within the last `LOCAL_HISTORY_DAYS` days, today included.
  */
 export function isLocal(period: ReportPeriod, moment: Date = new Date()): boolean {
-  const threshold = localDate(noon(moment.getFullYear(), moment.getMonth(), moment.getDate() - (LOCAL_HISTORY_DAYS - 1)));
+  const threshold = localDate(
+    noon(moment.getFullYear(), moment.getMonth(), moment.getDate() - (LOCAL_HISTORY_DAYS - 1)),
+  );
   return previousPeriod(period).from >= threshold;
 }
 

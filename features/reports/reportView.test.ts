@@ -19,7 +19,13 @@ import type { CatalogReport, ReportCatalog, ReportPage } from './reportsApi';
 
 const t = (key: string) => key;
 
-const statement: CatalogReport = { key: 'statement', name: 'statement', title: 'Relevé client', requires: 'customer', filters: ['customer'] };
+const statement: CatalogReport = {
+  key: 'statement',
+  name: 'statement',
+  title: 'Relevé client',
+  requires: 'customer',
+  filters: ['customer'],
+};
 const balances: CatalogReport = { key: 'balances', name: 'balances', title: 'Soldes', filters: ['customer'] };
 const daily: CatalogReport = { key: 'daily', name: 'daily', title: 'Ventes par jour', filters: [] };
 const catalog: ReportCatalog = {

@@ -19,7 +19,11 @@ export const PER_PAGE = 25;
 export const FIRST_PRESET: PeriodPreset = 'this_month';
 
 /** The report `name` of the group `key` in the catalog, or none when the catalog, group or report is missing. */
-export function reportDefinition(catalog: ReportCatalog | null | undefined, group: string, name: string): CatalogReport | null {
+export function reportDefinition(
+  catalog: ReportCatalog | null | undefined,
+  group: string,
+  name: string,
+): CatalogReport | null {
   const found = catalog?.groups.find((candidate) => candidate.key === group);
   return found?.reports.find((report) => report.name === name) ?? null;
 }
@@ -46,7 +50,14 @@ export interface PageRequest {
   params: Record<string, string | number>;
 }
 
-export function pageRequest(group: string, name: string, preset: PeriodPreset, page: number, customerId: string | null, needed: boolean): PageRequest {
+export function pageRequest(
+  group: string,
+  name: string,
+  preset: PeriodPreset,
+  page: number,
+  customerId: string | null,
+  needed: boolean,
+): PageRequest {
   const params: Record<string, string | number> = { report: name, preset, page, per_page: PER_PAGE };
   if (customerId !== null) params.customer_id = customerId;
   return { key: needed ? null : reportKey(group, name, preset, customerId, page), params };
@@ -105,7 +116,8 @@ export interface CustomerChoice {
 /** The customer sheet: all customers first unless one is required, then each customer with its phone as hint. */
 export function customerOptions(customers: readonly CustomerChoice[], required: boolean, t: Translate): SelectOption[] {
   const options: SelectOption[] = required ? [] : [{ value: null, label: t('reports.allCustomers') }];
-  for (const customer of customers) options.push({ value: customer.id, label: customer.name, ...(customer.phone ? { hint: customer.phone } : {}) });
+  for (const customer of customers)
+    options.push({ value: customer.id, label: customer.name, ...(customer.phone ? { hint: customer.phone } : {}) });
   return options;
 }
 

@@ -34,7 +34,13 @@ describe('reports API', () => {
     await api.report('../auth/logout?x=1', { report: 'daily', page: 2 });
     await api.requestExport({ preset: 'today', report: 'sales.daily', format: 'csv' });
     await api.exportStatus('a/b');
-    await api.downloadExport({ id: '../../x', status: 'completed', downloadable: true, report: 'sales.daily', format: 'csv' });
+    await api.downloadExport({
+      id: '../../x',
+      status: 'completed',
+      downloadable: true,
+      report: 'sales.daily',
+      format: 'csv',
+    });
     expect(calls).toEqual([
       ['GET', '/dashboard', { preset: 'this_year' }],
       ['GET', '/reports', undefined],

@@ -74,7 +74,9 @@ export type ExportJob = v.InferOutput<typeof exportJobSchema>;
 
 /** A name made safe for a file: letters, digits, ".", "_" and "-" only, no leading dot; "report" when empty. */
 export function fileNamePart(text: string): string {
-  const cleaned = String(text).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  const cleaned = String(text)
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '');
   return cleaned === '' ? 'report' : cleaned;
 }
 
@@ -86,15 +88,20 @@ export function exportFileName(job: Pick<ExportJob, 'id' | 'report' | 'format'>)
 const segment = (value: string) => encodeURIComponent(String(value));
 
 export function createReportsApi(client: ApiClient = apiClient) {
-  const read = async <T>(schema: v.GenericSchema<unknown, T>, request: string, answer: Promise<unknown>): Promise<T> => readAnswer(schema, await answer, request);
+  const read = async <T>(schema: v.GenericSchema<unknown, T>, request: string, answer: Promise<unknown>): Promise<T> =>
+    readAnswer(schema, await answer, request);
   return {
     dashboard: (params: QueryParams) => read(serverDashboardSchema, 'GET /dashboard', client.get('/dashboard', params)),
     catalog: () => read(reportCatalogSchema, 'GET /reports', client.get('/reports')),
-    report: (group: string, params: QueryParams) => read(reportPageSchema, 'GET /reports/{group}', client.get(`/reports/${segment(group)}`, params)),
-    requestExport: (body: Record<string, unknown>) => read(exportJobSchema, 'POST /reports/export', client.post('/reports/export', body)),
-    exportStatus: (id: string) => read(exportJobSchema, 'GET /reports/exports/{id}', client.get(`/reports/exports/${segment(id)}`)),
+    report: (group: string, params: QueryParams) =>
+      read(reportPageSchema, 'GET /reports/{group}', client.get(`/reports/${segment(group)}`, params)),
+    requestExport: (body: Record<string, unknown>) =>
+      read(exportJobSchema, 'POST /reports/export', client.post('/reports/export', body)),
+    exportStatus: (id: string) =>
+      read(exportJobSchema, 'GET /reports/exports/{id}', client.get(`/reports/exports/${segment(id)}`)),
     /** Downloads the job's file into the cache directory; gives its location. */
-    downloadExport: (job: ExportJob) => client.download(`/reports/exports/${segment(job.id)}/download`, exportFileName(job)),
+    downloadExport: (job: ExportJob) =>
+      client.download(`/reports/exports/${segment(job.id)}/download`, exportFileName(job)),
   };
 }
 

@@ -21,9 +21,20 @@ export interface CachedRemoteResult<T> {
 }
 
 /** `schema` is the one the fetch reads its answer through: stored answers are read through it too. */
-export function useCachedRemote<T>(key: string | null, kind: CachedKind, fetch: () => Promise<T>, schema: AnswerSchema<T>): CachedRemoteResult<T> {
+export function useCachedRemote<T>(
+  key: string | null,
+  kind: CachedKind,
+  fetch: () => Promise<T>,
+  schema: AnswerSchema<T>,
+): CachedRemoteResult<T> {
   const online = useSyncStore((status) => status.online);
-  const [state, setState] = useState<RemoteState<T>>({ key: null, data: null, fetchedAt: null, loading: key !== null, error: null });
+  const [state, setState] = useState<RemoteState<T>>({
+    key: null,
+    data: null,
+    fetchedAt: null,
+    loading: key !== null,
+    error: null,
+  });
   const [remote] = useState(() => createCachedRemote<T>({ store: cachedReports, onState: setState, schema }));
 
   remote.setFetch(fetch);

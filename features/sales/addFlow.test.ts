@@ -22,7 +22,8 @@ let answer: string | null;
 let lines: string[];
 let restoreLog: () => void;
 
-const label = (unit: { code: string | null | undefined; name: string | null | undefined }) => unit.code ?? unit.name ?? '';
+const label = (unit: { code: string | null | undefined; name: string | null | undefined }) =>
+  unit.code ?? unit.name ?? '';
 
 beforeEach(async () => {
   restoreLog = setLogSink((line) => lines.push(`${line.level} ${line.message}`));
@@ -37,7 +38,11 @@ beforeEach(async () => {
     units: new ProductUnitRepository(t.context),
     inventory: createInventoryRepository(t.context.database),
     dialog: (title, message, buttons: readonly DialogButton[]) => {
-      dialogs.push({ title, message, buttons: buttons.map((button) => `${button.text}${button.style ? `/${button.style}` : ''}`) });
+      dialogs.push({
+        title,
+        message,
+        buttons: buttons.map((button) => `${button.text}${button.style ? `/${button.style}` : ''}`),
+      });
       buttons.find((button) => button.text === answer)?.onPress?.();
     },
     t: (key, options) => (options ? `${key} ${JSON.stringify(options)}` : key),
@@ -49,13 +54,29 @@ beforeEach(async () => {
   await t.insert('units', sharedUnit('carton', 'PIECE'));
   // One unit, one left in stock.
   await t.insert('products', productRow('single', 'Lait', { vat_rate: 7 }));
-  await t.insert('product_units', unitRow('single-base', 'single', 'unit-piece', '1', { is_base: 1, selling_price_millimes: 1350 }));
+  await t.insert(
+    'product_units',
+    unitRow('single-base', 'single', 'unit-piece', '1', { is_base: 1, selling_price_millimes: 1350 }),
+  );
   await t.insert('stock_levels', { product_id: 'single', quantity: '1' });
   // Pieces and cartons of 12, a pack of 6 no longer sold; 20 in stock.
   await t.insert('products', productRow('multi', 'Eau', { barcode: '6191234567896' }));
-  await t.insert('product_units', unitRow('multi-base', 'multi', 'unit-piece', '1', { is_base: 1, selling_price_millimes: 700 }));
-  await t.insert('product_units', unitRow('multi-carton', 'multi', 'unit-carton', '12', { is_default_sale: 1, barcode: '96385074', selling_price_millimes: 7800 }));
-  await t.insert('product_units', unitRow('multi-pack', 'multi', 'unit-carton', '6', { is_active: 0, barcode: '12345670' }));
+  await t.insert(
+    'product_units',
+    unitRow('multi-base', 'multi', 'unit-piece', '1', { is_base: 1, selling_price_millimes: 700 }),
+  );
+  await t.insert(
+    'product_units',
+    unitRow('multi-carton', 'multi', 'unit-carton', '12', {
+      is_default_sale: 1,
+      barcode: '96385074',
+      selling_price_millimes: 7800,
+    }),
+  );
+  await t.insert(
+    'product_units',
+    unitRow('multi-pack', 'multi', 'unit-carton', '6', { is_active: 0, barcode: '12345670' }),
+  );
   await t.insert('stock_levels', { product_id: 'multi', quantity: '20' });
   // Refused ones.
   await t.insert('products', productRow('off', 'Ancien', { status: 'INACTIVE', barcode: '4006381333931' }));
@@ -131,7 +152,9 @@ describe('the stock warning', () => {
     await addProduct(deps, 'multi', 'multi-carton');
     for (let i = 0; i < 8; i += 1) await addProduct(deps, 'multi', 'multi-base');
     expect(dialogs).toEqual([]);
-    expect(neededStock('multi', (await deps.units.listForProduct('multi'))[0]!, 1000, deps.store.getState().cart)).toBe(21000);
+    expect(neededStock('multi', (await deps.units.listForProduct('multi'))[0]!, 1000, deps.store.getState().cart)).toBe(
+      21000,
+    );
     await addProduct(deps, 'multi', 'multi-base');
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['sales.lowStock {"quantity":"1 carton · 8 piece"}']);
   });
@@ -163,9 +186,21 @@ describe('the stock warning', () => {
 describe('lookup', () => {
   test.each<[string, string, Record<string, unknown>]>([
     ['an unknown code', '0000000000000', { kind: 'unknown' }],
-    ['the barcode of an active unit proposes it', ' 96385074 ', { kind: 'found', unitId: 'multi-carton', stock: 20000, allowNegative: false }],
-    ['the barcode of an inactive unit proposes the default sale unit', '12345670', { kind: 'found', unitId: 'multi-carton' }],
-    ["the product's own barcode proposes the default sale unit", '6191234567896', { kind: 'found', unitId: 'multi-carton' }],
+    [
+      'the barcode of an active unit proposes it',
+      ' 96385074 ',
+      { kind: 'found', unitId: 'multi-carton', stock: 20000, allowNegative: false },
+    ],
+    [
+      'the barcode of an inactive unit proposes the default sale unit',
+      '12345670',
+      { kind: 'found', unitId: 'multi-carton' },
+    ],
+    [
+      "the product's own barcode proposes the default sale unit",
+      '6191234567896',
+      { kind: 'found', unitId: 'multi-carton' },
+    ],
     ['a product not ACTIVE is refused', '4006381333931', { kind: 'refused', reason: 'sales.notSellable' }],
     ['a product without active unit is refused', '5901234123457', { kind: 'refused', reason: 'sales.noUnits' }],
   ])('%s', async (_case, code, expected) => {

@@ -28,7 +28,13 @@ import {
 } from '@/features/catalog';
 import type { Thousandths } from '@/features/catalog/quantity';
 import type { InventorySettings } from '@/features/inventory/entities';
-import { inventoryRepository, stockDisplayText, useStockDisplay, type DisplayUnit, type StockPosition } from '@/features/inventory';
+import {
+  inventoryRepository,
+  stockDisplayText,
+  useStockDisplay,
+  type DisplayUnit,
+  type StockPosition,
+} from '@/features/inventory';
 import { showDialog, type ShowDialog } from '@/shell/startup/dialog';
 
 import { cartStockNeed, makeLine, unitFactor, UnreadableFactor, type Cart } from './cart';
@@ -63,9 +69,15 @@ export interface UnitChoice {
 export interface AddFlowDeps {
   shopId: string;
   store: TillStoreHook;
-  products: { findById(id: string): Promise<ProductRow | null>; findByBarcode(shopId: string, code: string): Promise<BarcodeMatch | null> };
+  products: {
+    findById(id: string): Promise<ProductRow | null>;
+    findByBarcode(shopId: string, code: string): Promise<BarcodeMatch | null>;
+  };
   units: { listForProduct(productId: string): Promise<ProductUnitWithUnit[]> };
-  inventory: { forProduct(productId: string): Promise<StockPosition | null>; settings(shopId: string): Promise<InventorySettings | null> };
+  inventory: {
+    forProduct(productId: string): Promise<StockPosition | null>;
+    settings(shopId: string): Promise<InventorySettings | null>;
+  };
   dialog: ShowDialog;
   t: (key: string, options?: Record<string, unknown>) => string;
   label: UnitLabel;
@@ -97,7 +109,12 @@ function refuse(deps: AddFlowDeps, product: ProductRow, key: string): void {
  * The base quantity of the product the cart would hold after adding `quantity` of the unit: the cart's lines of
  * the product in any unit, plus the addition. `UnreadableFactor` for a unit whose factor cannot be read.
  */
-export function neededStock(productId: string, unit: ProductUnitWithUnit, quantity: Thousandths, cart: Cart = useTillStore.getState().cart): Thousandths {
+export function neededStock(
+  productId: string,
+  unit: ProductUnitWithUnit,
+  quantity: Thousandths,
+  cart: Cart = useTillStore.getState().cart,
+): Thousandths {
   return cartStockNeed(cart, productId, unitFactor(unit), quantity);
 }
 
@@ -118,7 +135,10 @@ export async function addOne(deps: AddFlowDeps, product: ProductRow, unit: Produ
     refuse(deps, product, 'sales.unreadableFactor');
     return;
   }
-  const [position, settings] = await Promise.all([deps.inventory.forProduct(product.id), deps.inventory.settings(deps.shopId)]);
+  const [position, settings] = await Promise.all([
+    deps.inventory.forProduct(product.id),
+    deps.inventory.settings(deps.shopId),
+  ]);
   const warned = position !== null && needed > position.quantity && settings?.allow_negative_stock !== 1;
   if (!warned) {
     deps.store.getState().add(line);
@@ -151,7 +171,11 @@ export async function addOne(deps: AddFlowDeps, product: ProductRow, unit: Produ
  * One of the product: in the unit asked for when it is one of the active ones, in the only active unit, or
  * else the choice to show. A missing product does nothing; a read that fails ends the add silently.
  */
-export async function addProduct(deps: AddFlowDeps, productId: string, unitId?: string | null): Promise<UnitChoice | null> {
+export async function addProduct(
+  deps: AddFlowDeps,
+  productId: string,
+  unitId?: string | null,
+): Promise<UnitChoice | null> {
   try {
     const product = await deps.products.findById(productId);
     if (!product) return null;
@@ -191,14 +215,32 @@ export async function lookup(deps: AddFlowDeps, barcode: string): Promise<ScanRe
   const { product } = match;
   if (product.status !== 'ACTIVE') return { kind: 'refused', product, reason: 'sales.notSellable' };
   const units = activeUnits(await deps.units.listForProduct(product.id));
-  const unit = units.find((candidate) => candidate.id === match.productUnitId) ?? units.find((candidate) => candidate.is_default_sale === 1) ?? units[0];
+  const unit =
+    units.find((candidate) => candidate.id === match.productUnitId) ??
+    units.find((candidate) => candidate.is_default_sale === 1) ??
+    units[0];
   if (!unit) return { kind: 'refused', product, reason: 'sales.noUnits' };
-  const [position, settings] = await Promise.all([deps.inventory.forProduct(product.id), deps.inventory.settings(deps.shopId)]);
-  return { kind: 'found', product, units, unitId: unit.id, stock: position?.quantity ?? 0, allowNegative: settings?.allow_negative_stock === 1 };
+  const [position, settings] = await Promise.all([
+    deps.inventory.forProduct(product.id),
+    deps.inventory.settings(deps.shopId),
+  ]);
+  return {
+    kind: 'found',
+    product,
+    units,
+    unitId: unit.id,
+    stock: position?.quantity ?? 0,
+    allowNegative: settings?.allow_negative_stock === 1,
+  };
 }
 
 /** A line of that quantity at once, without the stock warning (its caller has warned); `UnreadableFactor` as `makeLine`. */
-export function addQuantity(deps: AddFlowDeps, product: ProductRow, unit: ProductUnitWithUnit, quantity: Thousandths): void {
+export function addQuantity(
+  deps: AddFlowDeps,
+  product: ProductRow,
+  unit: ProductUnitWithUnit,
+  quantity: Thousandths,
+): void {
   deps.store.getState().add(lineOf(deps, product, unit, quantity));
 }
 
@@ -218,7 +260,12 @@ export function useAddToCart(shopId: string): AddToCart {
   const label = useUnitLabel();
   const stockText = useStockDisplay();
   const deps = useMemo<AddFlowDeps>(
-    () => ({ ...appAddFlowDeps(shopId), t: (key, options = {}) => t(key, options), label, stockText: (quantity, units) => stockText(quantity, units) }),
+    () => ({
+      ...appAddFlowDeps(shopId),
+      t: (key, options = {}) => t(key, options),
+      label,
+      stockText: (quantity, units) => stockText(quantity, units),
+    }),
     [shopId, t, label, stockText],
   );
   const add = useCallback(
@@ -237,6 +284,10 @@ export function useAddToCart(shopId: string): AddToCart {
   );
   const dismiss = useCallback(() => setChoice(null), []);
   const find = useCallback((barcode: string) => lookup(deps, barcode), [deps]);
-  const addNow = useCallback((product: ProductRow, unit: ProductUnitWithUnit, quantity: Thousandths) => addQuantity(deps, product, unit, quantity), [deps]);
+  const addNow = useCallback(
+    (product: ProductRow, unit: ProductUnitWithUnit, quantity: Thousandths) =>
+      addQuantity(deps, product, unit, quantity),
+    [deps],
+  );
   return { addProduct: add, choice, choose, dismiss, lookup: find, addQuantity: addNow };
 }

@@ -37,7 +37,11 @@ export interface Cart {
   discount: Discount;
 }
 
-export const EMPTY_CART: Cart = Object.freeze({ lines: Object.freeze([]) as readonly CartLine[], customerId: null, discount: NO_DISCOUNT });
+export const EMPTY_CART: Cart = Object.freeze({
+  lines: Object.freeze([]) as readonly CartLine[],
+  customerId: null,
+  discount: NO_DISCOUNT,
+});
 
 /** A packaging unit whose stored conversion factor is no factor: no line is made of it. */
 export class UnreadableFactor extends Error {
@@ -87,10 +91,19 @@ export function makeLine(source: LineSource, quantity: Thousandths): CartLine {
  */
 export function addToCart(cart: Cart, line: CartLine): Cart {
   const index = cart.lines.findIndex(
-    (existing) => existing.productUnitId === line.productUnitId && existing.unitPrice === line.unitPrice && existing.discount.value === 0 && line.discount.value === 0,
+    (existing) =>
+      existing.productUnitId === line.productUnitId &&
+      existing.unitPrice === line.unitPrice &&
+      existing.discount.value === 0 &&
+      line.discount.value === 0,
   );
   if (index === -1) return { ...cart, lines: [...cart.lines, line] };
-  return { ...cart, lines: cart.lines.map((existing, at) => (at === index ? { ...existing, quantity: existing.quantity + line.quantity } : existing)) };
+  return {
+    ...cart,
+    lines: cart.lines.map((existing, at) =>
+      at === index ? { ...existing, quantity: existing.quantity + line.quantity } : existing,
+    ),
+  };
 }
 
 /** The fields of a line that the line editor changes. */
@@ -125,6 +138,8 @@ export function itemCount(cart: Cart): number {
  * lines of the product in any unit, plus the addition.
  */
 export function cartStockNeed(cart: Cart, productId: string, factor: number, quantity: Thousandths): Thousandths {
-  const held = cart.lines.filter((line) => line.productId === productId).reduce((sum, line) => sum + toBase(line.quantity, line.factor), 0);
+  const held = cart.lines
+    .filter((line) => line.productId === productId)
+    .reduce((sum, line) => sum + toBase(line.quantity, line.factor), 0);
   return held + toBase(quantity, factor);
 }

@@ -3,7 +3,14 @@
  * fixed discount above its new base, and the totals then refuse to exist; `tryCartTotals` is the form for
  * screens: it never throws for such a cart and says which line, or the document discount, no longer fits.
  */
-import { InvalidDiscount, documentTotals, lineTotal, type Discount, type DocumentAmounts, type PricedLine } from './documentArithmetic';
+import {
+  InvalidDiscount,
+  documentTotals,
+  lineTotal,
+  type Discount,
+  type DocumentAmounts,
+  type PricedLine,
+} from './documentArithmetic';
 
 /** What the totals read of a cart: its lines' prices, discounts and VAT rates, and its document discount. */
 export interface PricedCart {
@@ -14,7 +21,12 @@ export interface PricedCart {
 /** The cart's `DocumentAmounts`; throws `InvalidDiscount`, or RangeError for amounts beyond exact numbers. */
 export function cartTotals(cart: PricedCart): DocumentAmounts {
   return documentTotals(
-    cart.lines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice, discount: line.discount, vatRate: line.vatRate })),
+    cart.lines.map((line) => ({
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      discount: line.discount,
+      vatRate: line.vatRate,
+    })),
     cart.discount,
     true,
     0,

@@ -10,7 +10,17 @@ import type { DialogButton } from '@/shell/startup/dialogTypes';
 import { atLeast } from '@/test/support/lists';
 
 import type { Cart, CartLine } from './cart';
-import { EMPTY_TENDER_TEXTS, cashSuggestions, checkoutView, confirmCheckout, customerCaption, exactCashText, type CheckoutInput, type ConfirmDeps, type TenderTexts } from './checkout';
+import {
+  EMPTY_TENDER_TEXTS,
+  cashSuggestions,
+  checkoutView,
+  confirmCheckout,
+  customerCaption,
+  exactCashText,
+  type CheckoutInput,
+  type ConfirmDeps,
+  type TenderTexts,
+} from './checkout';
 import { NO_DISCOUNT } from './documentArithmetic';
 import { createTillStore, type TillStoreHook } from './tillStore';
 import { SaleRepository } from './saleRepository';
@@ -23,15 +33,36 @@ const t = (key: string, values: Record<string, unknown> = {}) =>
   Object.keys(values).length === 0 ? key : `${key} ${JSON.stringify(values).replace(/[\u2066\u2069]/g, '')}`;
 
 function line(productUnitId: string, quantity: number, unitPrice: number, fields: Partial<CartLine> = {}): CartLine {
-  return { productId: `p-${productUnitId}`, productUnitId, name: 'P', unitLabel: 'pièce', factor: 1000, quantity, listPrice: unitPrice, unitPrice, discount: NO_DISCOUNT, vatRate: 19, ...fields };
+  return {
+    productId: `p-${productUnitId}`,
+    productUnitId,
+    name: 'P',
+    unitLabel: 'pièce',
+    factor: 1000,
+    quantity,
+    listPrice: unitPrice,
+    unitPrice,
+    discount: NO_DISCOUNT,
+    vatRate: 19,
+    ...fields,
+  };
 }
 
 /** One line of one unit at the total. */
-const cartOf = (total: number, fields: Partial<Cart> = {}): Cart => ({ lines: [line('u1', 1000, total)], customerId: null, discount: NO_DISCOUNT, ...fields });
+const cartOf = (total: number, fields: Partial<Cart> = {}): Cart => ({
+  lines: [line('u1', 1000, total)],
+  customerId: null,
+  discount: NO_DISCOUNT,
+  ...fields,
+});
 
 const tenders = (texts: Partial<TenderTexts>): TenderTexts => ({ ...EMPTY_TENDER_TEXTS, ...texts });
 
-function view(cart: Cart, texts: Partial<TenderTexts> = {}, discount: Partial<Pick<CheckoutInput, 'discountType' | 'discountText'>> = {}) {
+function view(
+  cart: Cart,
+  texts: Partial<TenderTexts> = {},
+  discount: Partial<Pick<CheckoutInput, 'discountType' | 'discountText'>> = {},
+) {
   return checkoutView({ cart, discountType: 'PERCENT', discountText: '', tenderTexts: tenders(texts), ...discount });
 }
 
@@ -50,8 +81,16 @@ test.each<[number, number[]]>([
 describe('the figures shown', () => {
   test.each<[string, Partial<TenderTexts>, { paid: number; change: number; credit: number }]>([
     ['20 DT in cash on 12.500', { CASH: '20' }, { paid: 12500, change: 7500, credit: 0 }],
-    ['cash and card: the card reserved first, the cash excess is change', { CASH: '5', CARD: '10' }, { paid: 12500, change: 2500, credit: 0 }],
-    ['part cash part mobile, the rest on credit', { CASH: '2,5', MOBILE: '4' }, { paid: 6500, change: 0, credit: 6000 }],
+    [
+      'cash and card: the card reserved first, the cash excess is change',
+      { CASH: '5', CARD: '10' },
+      { paid: 12500, change: 2500, credit: 0 },
+    ],
+    [
+      'part cash part mobile, the rest on credit',
+      { CASH: '2,5', MOBILE: '4' },
+      { paid: 6500, change: 0, credit: 6000 },
+    ],
     ['nothing typed: all on credit', {}, { paid: 0, change: 0, credit: 12500 }],
   ])('%s', (_case, texts, expected) => {
     const shown = view(cartOf(12500), texts);
@@ -80,11 +119,14 @@ describe('the figures shown', () => {
     expect(zero.tenders).toEqual([{ method: 'CASH', amount: 20000 }]);
   });
 
-  test.each(['abc', '5,,0', '5.0.0', '5x', '-', '1.2345'])('a tender text that is no amount (%s) is refused on its field, never taken as credit', (typed) => {
-    const shown = view(cartOf(12500), { CASH: typed, CARD: '5' });
-    expect(shown.tenderErrors).toEqual({ CASH: 'cash.invalidAmount' });
-    expect(shown.ready).toBe(false);
-  });
+  test.each(['abc', '5,,0', '5.0.0', '5x', '-', '1.2345'])(
+    'a tender text that is no amount (%s) is refused on its field, never taken as credit',
+    (typed) => {
+      const shown = view(cartOf(12500), { CASH: typed, CARD: '5' });
+      expect(shown.tenderErrors).toEqual({ CASH: 'cash.invalidAmount' });
+      expect(shown.ready).toBe(false);
+    },
+  );
 
   test.each<[string, 'PERCENT' | 'FIXED', string, number | null]>([
     ['10 as a percentage', 'PERCENT', '10', 45000],
@@ -95,17 +137,31 @@ describe('the figures shown', () => {
     ['a fixed discount above the subtotal', 'FIXED', '50.001', null],
     ['no text', 'FIXED', '', 50000],
   ])('the discount %s', (_case, discountType, discountText, total) => {
-    const shown = view(cartOf(50000, { discount: { type: 'FIXED', value: 4000 } }), { CASH: '100' }, { discountType, discountText });
+    const shown = view(
+      cartOf(50000, { discount: { type: 'FIXED', value: 4000 } }),
+      { CASH: '100' },
+      { discountType, discountText },
+    );
     expect(shown.discountInvalid).toBe(total === null);
     // An invalid discount shows the cart's own amounts, and nothing can be confirmed.
     expect(shown.totals?.total).toBe(total ?? 46000);
     expect(shown.ready).toBe(total !== null);
   });
 
-  test("a cart whose own amounts cannot be computed shows the line at fault and allows nothing", () => {
-    const cart: Cart = { lines: [line('u1', 1000, 5000), line('u2', 1000, 2000, { discount: { type: 'FIXED', value: 3000 } })], customerId: null, discount: NO_DISCOUNT };
+  test('a cart whose own amounts cannot be computed shows the line at fault and allows nothing', () => {
+    const cart: Cart = {
+      lines: [line('u1', 1000, 5000), line('u2', 1000, 2000, { discount: { type: 'FIXED', value: 3000 } })],
+      customerId: null,
+      discount: NO_DISCOUNT,
+    };
     const shown = view(cart, { CASH: '10' }, { discountType: 'PERCENT', discountText: '5' });
-    expect(shown).toMatchObject({ totals: null, discountInvalid: true, fault: { key: 'sales.lineFault', values: { number: 2 } }, suggestions: [], ready: false });
+    expect(shown).toMatchObject({
+      totals: null,
+      discountInvalid: true,
+      fault: { key: 'sales.lineFault', values: { number: 2 } },
+      suggestions: [],
+      ready: false,
+    });
   });
 
   test('an empty cart cannot be confirmed', () => {
@@ -115,8 +171,18 @@ describe('the figures shown', () => {
   test.each<[string, number, number | null, string]>([
     ['owes, no limit', 12500, null, 'customers.owes {"amount":"12.500 DT"}'],
     ['settled with a limit', 0, 50000, 'customers.settled · customers.available {"amount":"50 DT"}'],
-    ['in advance: more room than the limit', -3000, 10000, 'customers.settled · customers.available {"amount":"13 DT"}'],
-    ['over the limit: no room left', 60000, 50000, 'customers.owes {"amount":"60 DT"} · customers.available {"amount":"0 DT"}'],
+    [
+      'in advance: more room than the limit',
+      -3000,
+      10000,
+      'customers.settled · customers.available {"amount":"13 DT"}',
+    ],
+    [
+      'over the limit: no room left',
+      60000,
+      50000,
+      'customers.owes {"amount":"60 DT"} · customers.available {"amount":"0 DT"}',
+    ],
   ])('customer caption: %s', (_case, balance, limit, caption) => {
     expect(customerCaption({ balance, credit_limit_millimes: limit }, t)).toBe(caption);
   });
@@ -146,7 +212,10 @@ describe('confirmation', () => {
     shown = [];
     drawerOpened = 0;
     state = { customerId: null, texts: {}, discountText: '', sessionId: 'session-1' };
-    await db.insert('customers', customerRow('limited', 'Salma', { credit_limit_millimes: 50000, balance_millimes: 45000 }));
+    await db.insert(
+      'customers',
+      customerRow('limited', 'Salma', { credit_limit_millimes: 50000, balance_millimes: 45000 }),
+    );
     await db.insert('customers', customerRow('blocked', 'Karim', { status: 'BLOCKED' }));
     await db.insert('customers', customerRow('free', 'Amel'));
   });
@@ -157,7 +226,9 @@ describe('confirmation', () => {
   });
 
   async function deps(): Promise<ConfirmDeps> {
-    const customer: CustomerWithBalance | null = state.customerId ? await customers.withBalance(state.customerId) : null;
+    const customer: CustomerWithBalance | null = state.customerId
+      ? await customers.withBalance(state.customerId)
+      : null;
     store.getState().replace({ ...cartOf(10000), customerId: state.customerId });
     const till = createTillRepository({ database: db.context.database });
     return {
@@ -176,7 +247,12 @@ describe('confirmation', () => {
           cart,
           customer,
           sessionId: state.sessionId,
-          view: checkoutView({ cart, discountType: 'FIXED', discountText: state.discountText, tenderTexts: tenders(state.texts) }),
+          view: checkoutView({
+            cart,
+            discountType: 'FIXED',
+            discountText: state.discountText,
+            tenderTexts: tenders(state.texts),
+          }),
         };
       },
       setSaving: () => undefined,
@@ -208,7 +284,11 @@ describe('confirmation', () => {
   });
 
   test.each<[string, (cart: Cart) => Cart, string]>([
-    ['a cart of 501 lines', (cart) => ({ ...cart, lines: Array.from({ length: 501 }, (_, index) => line(`u${index}`, 1000, 20)) }), 'checkout.tooManyLines {"count":500}'],
+    [
+      'a cart of 501 lines',
+      (cart) => ({ ...cart, lines: Array.from({ length: 501 }, (_, index) => line(`u${index}`, 1000, 20)) }),
+      'checkout.tooManyLines {"count":500}',
+    ],
     [
       'a second line raised past ten million units',
       (cart) => ({ ...cart, lines: [...cart.lines, line('u-big', 10_000_000_001, 0)] }),
@@ -219,7 +299,14 @@ describe('confirmation', () => {
     const ready = await deps();
     const current = ready.current();
     const cart = grow(current.cart);
-    const refused = { ...ready, current: () => ({ ...current, cart, view: checkoutView({ cart, discountType: 'FIXED', discountText: '', tenderTexts: tenders(state.texts) }) }) };
+    const refused = {
+      ...ready,
+      current: () => ({
+        ...current,
+        cart,
+        view: checkoutView({ cart, discountType: 'FIXED', discountText: '', tenderTexts: tenders(state.texts) }),
+      }),
+    };
     expect(refused.current().view.ready).toBe(true);
     expect(await confirmCheckout(refused)).toBe('refused');
     expect(alerts).toEqual([message]);
@@ -236,7 +323,12 @@ describe('confirmation', () => {
 
     dialogs[0]!.buttons.find((button) => button.text === 'checkout.continue')?.onPress?.();
     await waitForCount(() => shown.length, 1);
-    expect(await db.row('sales', shown[0]!)).toMatchObject({ customer_id: 'limited', total_millimes: 10000, tendered_millimes: 0, cash_session_id: 'session-1' });
+    expect(await db.row('sales', shown[0]!)).toMatchObject({
+      customer_id: 'limited',
+      total_millimes: 10000,
+      tendered_millimes: 0,
+      cash_session_id: 'session-1',
+    });
     expect(dialogs).toHaveLength(1);
   });
 
@@ -263,8 +355,17 @@ describe('confirmation', () => {
     Object.assign(state, { customerId: 'free', texts: { CASH: '20', CARD: '3' }, discountText: '1' });
     expect(await confirmCheckout(await deps())).toBe('saved');
     const [saleId] = atLeast(1, shown);
-    expect(await db.row('sales', saleId)).toMatchObject({ discount_type: 'FIXED', discount_value: 1000, total_millimes: 9000, tendered_millimes: 9000, change_millimes: 14000 });
-    const payments = await db.db.getAllAsync('SELECT method, amount_millimes, received_millimes FROM sale_payments WHERE sale_id = ? ORDER BY method', [saleId]);
+    expect(await db.row('sales', saleId)).toMatchObject({
+      discount_type: 'FIXED',
+      discount_value: 1000,
+      total_millimes: 9000,
+      tendered_millimes: 9000,
+      change_millimes: 14000,
+    });
+    const payments = await db.db.getAllAsync(
+      'SELECT method, amount_millimes, received_millimes FROM sale_payments WHERE sale_id = ? ORDER BY method',
+      [saleId],
+    );
     expect(payments).toEqual([
       { method: 'CARD', amount_millimes: 3000, received_millimes: 3000 },
       { method: 'CASH', amount_millimes: 6000, received_millimes: 20000 },

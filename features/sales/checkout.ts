@@ -25,7 +25,15 @@ import type { Discount, DocumentAmounts } from './documentArithmetic';
 import type { DiscountType } from './entities';
 import type { TillStoreHook } from './tillStore';
 import type { TillSettings } from './tillSettings';
-import { InvalidTender, Overpayment, TENDER_METHODS, settle, type Settlement, type Tender, type TenderMethod } from './settlement';
+import {
+  InvalidTender,
+  Overpayment,
+  TENDER_METHODS,
+  settle,
+  type Settlement,
+  type Tender,
+  type TenderMethod,
+} from './settlement';
 import { discountInput, discountText, type Translate } from './tillRules';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -50,7 +58,9 @@ export function cashSuggestions(total: number): number[] {
 
 /** The cash text of "exact amount": what the non-cash tenders leave of the total, never below 0. */
 export function exactCashText(total: number, tenders: readonly Tender[]): string {
-  const nonCash = tenders.filter((tender) => tender.method !== 'CASH').reduce((sum, tender) => sum + BigInt(tender.amount), 0n);
+  const nonCash = tenders
+    .filter((tender) => tender.method !== 'CASH')
+    .reduce((sum, tender) => sum + BigInt(tender.amount), 0n);
   const left = BigInt(total) - nonCash;
   return millimesToText(left > 0n ? left : 0n);
 }
@@ -60,7 +70,13 @@ export function exactCashText(total: number, tenders: readonly Tender[]): string
 
 export type TenderTexts = Readonly<Record<TenderMethod, string>>;
 
-export const EMPTY_TENDER_TEXTS: TenderTexts = Object.freeze({ CASH: '', CARD: '', MOBILE: '', TRANSFER: '', CHEQUE: '' });
+export const EMPTY_TENDER_TEXTS: TenderTexts = Object.freeze({
+  CASH: '',
+  CARD: '',
+  MOBILE: '',
+  TRANSFER: '',
+  CHEQUE: '',
+});
 
 export type TenderError = 'checkout.tenderNotPositive' | 'cash.invalidAmount';
 
@@ -81,7 +97,10 @@ export function readTenderText(text: string): { amount: number | null; error: Te
 }
 
 /** One tender per method whose text is an amount above 0, in the order of the methods; the refused fields. */
-export function tendersOf(texts: TenderTexts): { tenders: Tender[]; errors: Partial<Record<TenderMethod, TenderError>> } {
+export function tendersOf(texts: TenderTexts): {
+  tenders: Tender[];
+  errors: Partial<Record<TenderMethod, TenderError>>;
+} {
   const tenders: Tender[] = [];
   const errors: Partial<Record<TenderMethod, TenderError>> = {};
   for (const method of TENDER_METHODS) {
@@ -189,9 +208,13 @@ export function checkoutView(input: CheckoutInput): CheckoutView {
 }
 
 /** The caption under the customer: what is owed (or settled), and the credit still available under a limit. */
-export function customerCaption(customer: Pick<CustomerWithBalance, 'balance' | 'credit_limit_millimes'>, t: Translate): string {
+export function customerCaption(
+  customer: Pick<CustomerWithBalance, 'balance' | 'credit_limit_millimes'>,
+  t: Translate,
+): string {
   const money = (millimes: number) => ltr(formatTnd(millimes));
-  let caption = customer.balance > 0 ? t('customers.owes', { amount: money(customer.balance) }) : t('customers.settled');
+  let caption =
+    customer.balance > 0 ? t('customers.owes', { amount: money(customer.balance) }) : t('customers.settled');
   if (customer.credit_limit_millimes !== null) {
     try {
       caption += ` · ${t('customers.available', { amount: money(creditAvailable(customer.balance, customer.credit_limit_millimes) ?? 0) })}`;
@@ -221,7 +244,13 @@ export interface ConfirmDeps {
   ticketSource: string;
   store: TillStoreHook;
   settings(shopId: string): Promise<TillSettings>;
-  checkout(shopId: string, ticketSource: string, cart: Cart, tenders: readonly Tender[], cashSessionId: string | null): Promise<string>;
+  checkout(
+    shopId: string,
+    ticketSource: string,
+    cart: Cart,
+    tenders: readonly Tender[],
+    cashSessionId: string | null,
+  ): Promise<string>;
   /** An alert with the platform's one default button. */
   alert(title: string, message: string): void;
   /** Alerts with buttons. */
@@ -244,10 +273,14 @@ function alert(deps: ConfirmDeps, text: string): void {
 
 /** Why the server would refuse the cart for its size: the dictionary key and its values; null when it fits. */
 export function cartSizeProblem(cart: Pick<Cart, 'lines'>): FigureFault | null {
-  if (cart.lines.length > MAX_DOCUMENT_LINES) return { key: 'checkout.tooManyLines', values: { count: MAX_DOCUMENT_LINES } };
+  if (cart.lines.length > MAX_DOCUMENT_LINES)
+    return { key: 'checkout.tooManyLines', values: { count: MAX_DOCUMENT_LINES } };
   const index = cart.lines.findIndex((line) => line.quantity > MAX_LINE_QUANTITY_THOUSANDTHS);
   if (index === -1) return null;
-  return { key: 'checkout.lineTooLarge', values: { number: index + 1, quantity: ltr(groupThousands(String(MAX_LINE_QUANTITY_THOUSANDTHS / 1000))) } };
+  return {
+    key: 'checkout.lineTooLarge',
+    values: { number: index + 1, quantity: ltr(groupThousands(String(MAX_LINE_QUANTITY_THOUSANDTHS / 1000))) },
+  };
 }
 
 /** The text of a failed write: the repository's refusals in the screen's own words, else the failure's text. */

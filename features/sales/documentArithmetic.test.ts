@@ -14,7 +14,12 @@ import {
 } from './documentArithmetic';
 
 const percent = (value: number): Discount => ({ type: 'PERCENT', value });
-const line = (quantity: number, unitPrice: number, vatRate = 0, discount: Discount = NO_DISCOUNT): PricedLine => ({ quantity, unitPrice, discount, vatRate });
+const line = (quantity: number, unitPrice: number, vatRate = 0, discount: Discount = NO_DISCOUNT): PricedLine => ({
+  quantity,
+  unitPrice,
+  discount,
+  vatRate,
+});
 
 /** Three units at 1.250 DT less 10 % (VAT 19), one and a half at 2.333 DT (VAT 7). */
 const WORKED = [line(3000, 1250, 19, percent(1000)), line(1500, 2333, 7)];
@@ -84,7 +89,9 @@ describe('discountAmount', () => {
   });
 
   test('the error carries its name for callers that test it', () => {
-    expect(() => discountAmount(fixedDiscount(2), 1)).toThrow(expect.objectContaining({ name: 'InvalidDiscount', message: 'INVALID_DISCOUNT' }));
+    expect(() => discountAmount(fixedDiscount(2), 1)).toThrow(
+      expect.objectContaining({ name: 'InvalidDiscount', message: 'INVALID_DISCOUNT' }),
+    );
   });
 });
 
@@ -149,7 +156,11 @@ describe('documentTotals: edges', () => {
   });
 
   test.each([true, false])('a VAT rate of 0, or a base of 0, gives no tax (prices including tax: %s)', (includeTax) => {
-    const totals = documentTotals([line(1000, 5000, 0), line(1000, 700, 19, fixedDiscount(700))], NO_DISCOUNT, includeTax);
+    const totals = documentTotals(
+      [line(1000, 5000, 0), line(1000, 700, 19, fixedDiscount(700))],
+      NO_DISCOUNT,
+      includeTax,
+    );
     expect(totals.lines.map((amounts) => amounts.tax)).toEqual([0, 0]);
     expect(totals.total).toBe(5000);
   });
@@ -235,39 +246,53 @@ describe('seeded random documents', () => {
       const gross = Number((BigInt(quantity) * BigInt(unitPrice) * 2n + 1000n) / 2000n);
       return line(quantity, unitPrice, prng.pick([0, 7, 13, 19]), randomDiscount(prng, gross));
     });
-    const subtotal = lines.reduce((sum, priced) => sum + lineTotal(priced.quantity, priced.unitPrice, priced.discount), 0);
-    return { lines, discount: randomDiscount(prng, subtotal), includeTax: prng.chance(0.5), stamp: prng.pick([0, 0, 600, 1000]) };
+    const subtotal = lines.reduce(
+      (sum, priced) => sum + lineTotal(priced.quantity, priced.unitPrice, priced.discount),
+      0,
+    );
+    return {
+      lines,
+      discount: randomDiscount(prng, subtotal),
+      includeTax: prng.chance(0.5),
+      stamp: prng.pick([0, 0, 600, 1000]),
+    };
   }
 
-  test.each(Array.from({ length: 8 }, (_, index) => 7001 + index))('seed %i: 250 documents keep every invariant', (seed) => {
-    const prng = createPrng(seed);
-    for (let round = 0; round < 250; round += 1) {
-      const doc = randomDocument(prng);
-      const totals = documentTotals(doc.lines, doc.discount, doc.includeTax, doc.stamp);
-      const shares = totals.lines.map((amounts) => amounts.allocatedDiscount);
-      const context = { seed, round, doc };
+  test.each(Array.from({ length: 8 }, (_, index) => 7001 + index))(
+    'seed %i: 250 documents keep every invariant',
+    (seed) => {
+      const prng = createPrng(seed);
+      for (let round = 0; round < 250; round += 1) {
+        const doc = randomDocument(prng);
+        const totals = documentTotals(doc.lines, doc.discount, doc.includeTax, doc.stamp);
+        const shares = totals.lines.map((amounts) => amounts.allocatedDiscount);
+        const context = { seed, round, doc };
 
-      expect({ ...context, spread: shares.reduce((sum, share) => sum + share, 0) }).toEqual({ ...context, spread: totals.discount });
-      totals.lines.forEach((amounts) => {
-        expect(amounts.allocatedDiscount).toBeGreaterThanOrEqual(0);
-        expect(amounts.allocatedDiscount).toBeLessThanOrEqual(amounts.total);
-        // Largest remainder: each share is its exact proportional part truncated, or one millime more.
-        if (totals.subtotal > 0) {
-          const floor = Number((BigInt(totals.discount) * BigInt(amounts.total)) / BigInt(totals.subtotal));
-          expect([floor, floor + 1]).toContain(amounts.allocatedDiscount);
+        expect({ ...context, spread: shares.reduce((sum, share) => sum + share, 0) }).toEqual({
+          ...context,
+          spread: totals.discount,
+        });
+        totals.lines.forEach((amounts) => {
+          expect(amounts.allocatedDiscount).toBeGreaterThanOrEqual(0);
+          expect(amounts.allocatedDiscount).toBeLessThanOrEqual(amounts.total);
+          // Largest remainder: each share is its exact proportional part truncated, or one millime more.
+          if (totals.subtotal > 0) {
+            const floor = Number((BigInt(totals.discount) * BigInt(amounts.total)) / BigInt(totals.subtotal));
+            expect([floor, floor + 1]).toContain(amounts.allocatedDiscount);
+          }
+        });
+        const bases = totals.lines.reduce((sum, amounts) => sum + amounts.total - amounts.allocatedDiscount, 0);
+        expect(bases).toBe(totals.subtotal - totals.discount);
+        const nets = totals.lines.reduce((sum, amounts) => sum + amounts.net, 0);
+        if (doc.includeTax) {
+          expect(nets).toBe(totals.subtotal - totals.discount);
+          expect(totals.total).toBe(totals.subtotal - totals.discount + doc.stamp);
+        } else {
+          expect(nets).toBe(totals.subtotal - totals.discount + totals.tax);
+          expect(totals.total).toBe(nets + doc.stamp);
         }
-      });
-      const bases = totals.lines.reduce((sum, amounts) => sum + amounts.total - amounts.allocatedDiscount, 0);
-      expect(bases).toBe(totals.subtotal - totals.discount);
-      const nets = totals.lines.reduce((sum, amounts) => sum + amounts.net, 0);
-      if (doc.includeTax) {
-        expect(nets).toBe(totals.subtotal - totals.discount);
-        expect(totals.total).toBe(totals.subtotal - totals.discount + doc.stamp);
-      } else {
-        expect(nets).toBe(totals.subtotal - totals.discount + totals.tax);
-        expect(totals.total).toBe(nets + doc.stamp);
+        expect(totals.tax).toBe(totals.lines.reduce((sum, amounts) => sum + amounts.tax, 0));
       }
-      expect(totals.tax).toBe(totals.lines.reduce((sum, amounts) => sum + amounts.tax, 0));
-    }
-  });
+    },
+  );
 });

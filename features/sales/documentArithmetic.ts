@@ -110,7 +110,9 @@ function allocate(amount: bigint, weights: bigint[]): bigint[] {
     return { index, share, remainder: amount * weight - share * sum };
   });
   let left = amount - parts.reduce((acc, part) => acc + part.share, 0n);
-  const order = [...parts].sort((a, b) => (a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1));
+  const order = [...parts].sort((a, b) =>
+    a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1,
+  );
   for (const part of order) {
     if (left <= 0n) break;
     part.share += 1n;
@@ -124,7 +126,12 @@ function allocate(amount: bigint, weights: bigint[]): bigint[] {
  * line's tax is rounded on its own from its base after its share of the document discount; the stamp is added
  * to the total in both tax modes. Sales use prices including tax and no stamp.
  */
-export function documentTotals(lines: readonly PricedLine[], documentDiscount: Discount = NO_DISCOUNT, pricesIncludeTax = true, stamp = 0): DocumentAmounts {
+export function documentTotals(
+  lines: readonly PricedLine[],
+  documentDiscount: Discount = NO_DISCOUNT,
+  pricesIncludeTax = true,
+  stamp = 0,
+): DocumentAmounts {
   const stampValue = exact(stamp, 'stamp');
   const computed = lines.map((line) => {
     const gross = grossOf(line.quantity, line.unitPrice);
@@ -140,7 +147,10 @@ export function documentTotals(lines: readonly PricedLine[], documentDiscount: D
   let tax = 0n;
   const amounts = pairs(computed, shares).map(([line, share]): LineAmounts => {
     const base = line.total - share;
-    const lineTax = line.rate === 0n || base === 0n ? 0n : divRoundBigInt(base * line.rate, pricesIncludeTax ? 100n + line.rate : 100n);
+    const lineTax =
+      line.rate === 0n || base === 0n
+        ? 0n
+        : divRoundBigInt(base * line.rate, pricesIncludeTax ? 100n + line.rate : 100n);
     tax += lineTax;
     return {
       total: toSafeNumber(line.total, 'line total'),

@@ -189,7 +189,16 @@ export const saleDefinition: SyncEntityDefinition = {
 export const saleReturnDefinition: SyncEntityDefinition = {
   type: SALE_RETURN_ENTITY,
   table: SALE_RETURNS_TABLE,
-  columns: ['sale_id', 'customer_id', 'reference', 'return_date', 'reason', 'refund_method', 'total_millimes', 'cash_session_id'],
+  columns: [
+    'sale_id',
+    'customer_id',
+    'reference',
+    'return_date',
+    'reason',
+    'refund_method',
+    'total_millimes',
+    'cash_session_id',
+  ],
   pushColumns: ['sale_id', 'return_date', 'reason', 'refund_method', 'cash_session_id'],
   children: [
     { field: 'items', table: SALE_RETURN_ITEMS_TABLE, foreignKey: 'sale_return_id', columns: SALE_RETURN_ITEM_COLUMNS },
@@ -206,6 +215,10 @@ export const tillSettingsDefinition: SyncEntityDefinition = {
 };
 
 /** In registration order. */
-export const salesDefinitions: readonly SyncEntityDefinition[] = [saleDefinition, saleReturnDefinition, tillSettingsDefinition];
+export const salesDefinitions: readonly SyncEntityDefinition[] = [
+  saleDefinition,
+  saleReturnDefinition,
+  tillSettingsDefinition,
+];
 
 for (const definition of salesDefinitions) syncRegistry.register(definition);

@@ -50,7 +50,8 @@ export function cartPayload(cart: Cart): string {
 }
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -64,7 +65,15 @@ function readLine(value: unknown): CartLine | null {
   const discount = readDiscount(value.discount);
   const { productId, productUnitId, name, unitLabel, factor, quantity, listPrice, unitPrice, vatRate } = value;
   if (!discount || !isText(productId) || !isText(productUnitId) || !isText(name) || !isText(unitLabel)) return null;
-  if (!isInteger(factor) || !isInteger(quantity) || quantity <= 0 || !isInteger(listPrice) || !isInteger(unitPrice) || !isInteger(vatRate)) return null;
+  if (
+    !isInteger(factor) ||
+    !isInteger(quantity) ||
+    quantity <= 0 ||
+    !isInteger(listPrice) ||
+    !isInteger(unitPrice) ||
+    !isInteger(vatRate)
+  )
+    return null;
   return { productId, productUnitId, name, unitLabel, factor, quantity, listPrice, unitPrice, discount, vatRate };
 }
 
@@ -80,7 +89,8 @@ export function cartOfPayload(heldCartId: string, payload: string): Cart {
   const discount = readDiscount(parsed.discount);
   const lines = parsed.lines.map(readLine);
   const { customerId } = parsed;
-  if (!discount || lines.some((line) => line === null) || !(customerId === null || isText(customerId))) throw new UnreadableHeldCart(heldCartId);
+  if (!discount || lines.some((line) => line === null) || !(customerId === null || isText(customerId)))
+    throw new UnreadableHeldCart(heldCartId);
   return { lines: lines as CartLine[], customerId, discount };
 }
 
@@ -97,22 +107,26 @@ export function createHeldCarts({ database, now, newId }: HeldCartDeps) {
       const db = await database();
       const id = newId();
       const at = now();
-      await db.runAsync(`INSERT INTO ${HOLD_CARTS_TABLE} (id, shop_id, label, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`, [
-        id,
-        shopId,
-        label,
-        cartPayload(cart),
-        at,
-        at,
-      ]);
+      await db.runAsync(
+        `INSERT INTO ${HOLD_CARTS_TABLE} (id, shop_id, label, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        [id, shopId, label, cartPayload(cart), at, at],
+      );
       return id;
     },
 
     /** The shop's held carts, newest first (the later of two holds of the same instant first). */
     async held(shopId: string): Promise<HeldCart[]> {
       const db = await database();
-      const rows = await db.getAllAsync<HoldCart>(`SELECT * FROM ${HOLD_CARTS_TABLE} WHERE shop_id = ? ORDER BY updated_at DESC, rowid DESC`, [shopId]);
-      return rows.map((row) => ({ id: row.id, label: row.label, cart: cartOfPayload(row.id, row.payload), updated_at: row.updated_at }));
+      const rows = await db.getAllAsync<HoldCart>(
+        `SELECT * FROM ${HOLD_CARTS_TABLE} WHERE shop_id = ? ORDER BY updated_at DESC, rowid DESC`,
+        [shopId],
+      );
+      return rows.map((row) => ({
+        id: row.id,
+        label: row.label,
+        cart: cartOfPayload(row.id, row.payload),
+        updated_at: row.updated_at,
+      }));
     },
 
     /**
@@ -122,7 +136,10 @@ export function createHeldCarts({ database, now, newId }: HeldCartDeps) {
      */
     async take(heldCartId: string): Promise<Cart | null> {
       const db = await database();
-      const row = await db.getFirstAsync<Pick<HoldCart, 'payload'>>(`SELECT payload FROM ${HOLD_CARTS_TABLE} WHERE id = ?`, [heldCartId]);
+      const row = await db.getFirstAsync<Pick<HoldCart, 'payload'>>(
+        `SELECT payload FROM ${HOLD_CARTS_TABLE} WHERE id = ?`,
+        [heldCartId],
+      );
       if (!row) return null;
       const cart = cartOfPayload(heldCartId, row.payload);
       const { changes } = await db.runAsync(`DELETE FROM ${HOLD_CARTS_TABLE} WHERE id = ?`, [heldCartId]);

@@ -67,10 +67,19 @@ export function rankQuickPicks(groups: readonly QuickPickGroup[], limit: number 
     }
     entry.tickets += group.tickets;
     if (group.last_sold > entry.lastSold) entry.lastSold = group.last_sold;
-    if (group.tickets > entry.best.tickets || (group.tickets === entry.best.tickets && group.last_sold > entry.best.last_sold)) entry.best = group;
+    if (
+      group.tickets > entry.best.tickets ||
+      (group.tickets === entry.best.tickets && group.last_sold > entry.best.last_sold)
+    )
+      entry.best = group;
   }
   return [...entries.values()]
-    .sort((a, b) => b.tickets - a.tickets || (a.lastSold === b.lastSold ? 0 : a.lastSold < b.lastSold ? 1 : -1) || a.best.name.localeCompare(b.best.name))
+    .sort(
+      (a, b) =>
+        b.tickets - a.tickets ||
+        (a.lastSold === b.lastSold ? 0 : a.lastSold < b.lastSold ? 1 : -1) ||
+        a.best.name.localeCompare(b.best.name),
+    )
     .slice(0, limit)
     .map(({ best }) => ({
       productId: best.product_id,
@@ -103,6 +112,10 @@ export async function quickPickGroups(db: SqlDatabase, shopId: string, since: st
   );
 }
 
-export async function readQuickPicks(db: SqlDatabase, shopId: string, now: Date = new Date(nowMs())): Promise<QuickPick[]> {
+export async function readQuickPicks(
+  db: SqlDatabase,
+  shopId: string,
+  now: Date = new Date(nowMs()),
+): Promise<QuickPick[]> {
   return rankQuickPicks(await quickPickGroups(db, shopId, quickPicksSince(now)));
 }

@@ -6,7 +6,8 @@ export type ShareOutcome = 'shared' | 'unavailable';
 
 export async function shareReceipt(text: string): Promise<ShareOutcome> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (!nav || typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare({ text }))) return 'unavailable';
+  if (!nav || typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare({ text })))
+    return 'unavailable';
   try {
     await nav.share({ text });
     return 'shared';

@@ -11,7 +11,9 @@ import { saleNumber } from './saleDetail';
 /** The cash a sale took in: its payments in cash, at the amounts applied to it. */
 async function cashPaid(entry: RefusedEntry): Promise<number> {
   const payments = await entry.lines('payments');
-  return payments.filter((line) => line.method === 'CASH').reduce((sum, line) => sum + Number(line.amount_millimes ?? 0), 0);
+  return payments
+    .filter((line) => line.method === 'CASH')
+    .reduce((sum, line) => sum + Number(line.amount_millimes ?? 0), 0);
 }
 
 registerRefusedKinds({
@@ -20,8 +22,14 @@ registerRefusedKinds({
     async describe(entry) {
       const { row, item } = entry;
       if (!row) return { title: null, cash: 0 };
-      const number = saleNumber({ invoice_number: row.invoice_number as string | null, ticket_number: row.ticket_number as string | null });
-      const title = { key: 'sync.titles.sale', values: { number: titleValue.code(number), amount: titleValue.amount(row.total_millimes) } };
+      const number = saleNumber({
+        invoice_number: row.invoice_number as string | null,
+        ticket_number: row.ticket_number as string | null,
+      });
+      const title = {
+        key: 'sync.titles.sale',
+        values: { number: titleValue.code(number), amount: titleValue.amount(row.total_millimes) },
+      };
       const paid = await cashPaid(entry);
       // A cancellation gave the cash back; a sale cancelled on this device before it was sent took nothing.
       if (item.action === 'cancel') return { title, cash: -paid };
@@ -34,7 +42,10 @@ registerRefusedKinds({
     async describe({ row, item }) {
       if (!row) return { title: null, cash: 0 };
       const refunded = item.action === 'create' && row.refund_method === 'CASH' ? Number(row.total_millimes ?? 0) : 0;
-      return { title: { key: 'sync.titles.saleReturn', values: { amount: titleValue.amount(row.total_millimes) } }, cash: -refunded };
+      return {
+        title: { key: 'sync.titles.saleReturn', values: { amount: titleValue.amount(row.total_millimes) } },
+        cash: -refunded,
+      };
     },
   },
 });

@@ -13,7 +13,15 @@ import { atLeast } from '@/test/support/lists';
 import type { CartLine } from './cart';
 import { NO_DISCOUNT } from './documentArithmetic';
 import { receiptText } from './receipt';
-import { displayLine, receiptInput, saleActions, saleDues, salePaymentStatus, saleNumber, saleState } from './saleDetail';
+import {
+  displayLine,
+  receiptInput,
+  saleActions,
+  saleDues,
+  salePaymentStatus,
+  saleNumber,
+  saleState,
+} from './saleDetail';
 import { SaleRepository } from './saleRepository';
 import { SaleReturnRepository } from './saleReturnRepository';
 import { secureTicketCounters } from './ticketCounters';
@@ -23,11 +31,36 @@ let t: SalesTestDb;
 let sales: SaleRepository;
 let restoreLog: () => void;
 
-const LABELS = { total: 'Total', discount: 'Remise', paid: 'Payé', change: 'Monnaie à rendre', remaining: 'Reste', thanks: 'Merci de votre visite' };
-const label = (unit: { code: string | null | undefined; name: string | null | undefined }) => unitLabelOf(unit, { t: (key) => key, exists: () => false });
+const LABELS = {
+  total: 'Total',
+  discount: 'Remise',
+  paid: 'Payé',
+  change: 'Monnaie à rendre',
+  remaining: 'Reste',
+  thanks: 'Merci de votre visite',
+};
+const label = (unit: { code: string | null | undefined; name: string | null | undefined }) =>
+  unitLabelOf(unit, { t: (key) => key, exists: () => false });
 
-function cartLine(productUnitId: string, quantity: number, unitPrice: number, fields: Partial<CartLine> = {}): CartLine {
-  return { productId: productUnitId.split('-')[0]!, productUnitId, name: 'P', unitLabel: 'piece', factor: 1000, quantity, listPrice: unitPrice, unitPrice, discount: NO_DISCOUNT, vatRate: 19, ...fields };
+function cartLine(
+  productUnitId: string,
+  quantity: number,
+  unitPrice: number,
+  fields: Partial<CartLine> = {},
+): CartLine {
+  return {
+    productId: productUnitId.split('-')[0]!,
+    productUnitId,
+    name: 'P',
+    unitLabel: 'piece',
+    factor: 1000,
+    quantity,
+    listPrice: unitPrice,
+    unitPrice,
+    discount: NO_DISCOUNT,
+    vatRate: 19,
+    ...fields,
+  };
 }
 
 beforeEach(async () => {
@@ -49,14 +82,24 @@ afterEach(async () => {
 test('the receipt of two lines and a discount on the whole sale: the printed lines add up to the printed total', async () => {
   // 2 × 1.350 DT at 10 % off, and one line of a product this device no longer holds; one dinar off the sale.
   const cart = {
-    lines: [cartLine('p1-base', 2000, 1350, { discount: { type: 'PERCENT' as const, value: 1000 } }), cartLine('gone-base', 1500, 2000)],
+    lines: [
+      cartLine('p1-base', 2000, 1350, { discount: { type: 'PERCENT' as const, value: 1000 } }),
+      cartLine('gone-base', 1500, 2000),
+    ],
     customerId: 'c',
     discount: { type: 'FIXED' as const, value: 1000 },
   };
   const id = await sales.checkout(SHOP, 'TILL', cart, [{ method: 'CASH', amount: 5000 }], 'session-1');
   const sale = (await sales.detail(id))!;
   const lines = (await sales.lines(id)).map((line) => displayLine(line, label, 'Article'));
-  const text = receiptText(receiptInput(sale, lines, saleDues(sale, null), { shop: 'Épicerie Démo', number: saleNumber(sale), date: '01/04/2024 10:00', labels: LABELS }));
+  const text = receiptText(
+    receiptInput(sale, lines, saleDues(sale, null), {
+      shop: 'Épicerie Démo',
+      number: saleNumber(sale),
+      date: '01/04/2024 10:00',
+      labels: LABELS,
+    }),
+  );
 
   expect(text.split('\n')).toEqual([
     'Épicerie Démo',
@@ -83,18 +126,47 @@ test('due, paid and remaining after a return to the balance, a payment against t
   const customers = new CustomerRepository(t.context);
   const payments = new CustomerPaymentRepository(t.context);
   const payment = (saleId: string | null, amount: number) =>
-    payments.record(SHOP, { customerId: 'c', saleId, amount, method: 'CASH', date: '2024-04-01', reference: null, notes: null, cashSessionId: null });
-  const read = async (saleId: string) => saleDues((await sales.detail(saleId))!, (await customers.withBalance('c'))!.balance);
+    payments.record(SHOP, {
+      customerId: 'c',
+      saleId,
+      amount,
+      method: 'CASH',
+      date: '2024-04-01',
+      reference: null,
+      notes: null,
+      cashSessionId: null,
+    });
+  const read = async (saleId: string) =>
+    saleDues((await sales.detail(saleId))!, (await customers.withBalance('c'))!.balance);
 
   // Ten pieces of 1 DT, 2 DT paid at the till.
-  const id = await sales.checkout(SHOP, 'TILL', { lines: [cartLine('p1-base', 10_000, 1000)], customerId: 'c', discount: NO_DISCOUNT }, [{ method: 'CASH', amount: 2000 }], 'session-1');
+  const id = await sales.checkout(
+    SHOP,
+    'TILL',
+    { lines: [cartLine('p1-base', 10_000, 1000)], customerId: 'c', discount: NO_DISCOUNT },
+    [{ method: 'CASH', amount: 2000 }],
+    'session-1',
+  );
   const [item] = atLeast(1, await sales.lines(id));
-  await new SaleReturnRepository(t.context).record(SHOP, { id }, '2024-04-01', 'retour', 'BALANCE', [{ item, productUnitId: 'p1-base', quantity: 3000, factor: 1000 }], null);
+  await new SaleReturnRepository(t.context).record(
+    SHOP,
+    { id },
+    '2024-04-01',
+    'retour',
+    'BALANCE',
+    [{ item, productUnitId: 'p1-base', quantity: 3000, factor: 1000 }],
+    null,
+  );
   await payment(id, 1000);
   expect(await read(id)).toEqual({ due: 7000, paid: 3000, remaining: 4000, collectible: 4000 });
   const sale = (await sales.detail(id))!;
   expect(salePaymentStatus(sale.status, 7000, 3000)).toBe('PARTIAL');
-  expect(saleActions(sale, await read(id), true, false)).toEqual({ newSale: false, payDebt: true, return: true, cancel: false });
+  expect(saleActions(sale, await read(id), true, false)).toEqual({
+    newSale: false,
+    payDebt: true,
+    return: true,
+    cancel: false,
+  });
 
   // 2.500 DT on account: the customer owes 1.500 DT in all, and that is all the sale still asks for.
   await payment(null, 2500);
@@ -117,9 +189,24 @@ test.each([
   ['an advance larger than the sale', 15000, { remaining: 10000, collectible: 0 }, 'PAID', false],
 ] as const)('a credit sale of a customer holding %s', async (_case, advance, dues, state, payDebt) => {
   if (advance > 0) {
-    await new CustomerPaymentRepository(t.context).record(SHOP, { customerId: 'c', saleId: null, amount: advance, method: 'CASH', date: '2024-04-01', reference: null, notes: null, cashSessionId: null });
+    await new CustomerPaymentRepository(t.context).record(SHOP, {
+      customerId: 'c',
+      saleId: null,
+      amount: advance,
+      method: 'CASH',
+      date: '2024-04-01',
+      reference: null,
+      notes: null,
+      cashSessionId: null,
+    });
   }
-  const id = await sales.checkout(SHOP, 'TILL', { lines: [cartLine('p1-base', 10_000, 1000)], customerId: 'c', discount: NO_DISCOUNT }, [], null);
+  const id = await sales.checkout(
+    SHOP,
+    'TILL',
+    { lines: [cartLine('p1-base', 10_000, 1000)], customerId: 'c', discount: NO_DISCOUNT },
+    [],
+    null,
+  );
   const sale = (await sales.detail(id))!;
   const read = saleDues(sale, (await new CustomerRepository(t.context).withBalance('c'))!.balance);
   expect(read).toMatchObject(dues);
@@ -139,10 +226,40 @@ test.each([
 });
 
 test.each([
-  ['a fresh confirmed sale with a customer and a rest', { status: 'CONFIRMED', customer_id: 'c' }, 500, false, true, { newSale: true, payDebt: true, return: true, cancel: true }],
-  ['a walk-in sale', { status: 'CONFIRMED', customer_id: null }, 500, false, false, { newSale: false, payDebt: false, return: true, cancel: true }],
-  ['a sale with a return, even one in cash', { status: 'CONFIRMED', customer_id: 'c' }, 0, true, false, { newSale: false, payDebt: false, return: true, cancel: false }],
-  ['a cancelled sale', { status: 'CANCELLED', customer_id: 'c' }, 500, false, false, { newSale: false, payDebt: false, return: false, cancel: false }],
+  [
+    'a fresh confirmed sale with a customer and a rest',
+    { status: 'CONFIRMED', customer_id: 'c' },
+    500,
+    false,
+    true,
+    { newSale: true, payDebt: true, return: true, cancel: true },
+  ],
+  [
+    'a walk-in sale',
+    { status: 'CONFIRMED', customer_id: null },
+    500,
+    false,
+    false,
+    { newSale: false, payDebt: false, return: true, cancel: true },
+  ],
+  [
+    'a sale with a return, even one in cash',
+    { status: 'CONFIRMED', customer_id: 'c' },
+    0,
+    true,
+    false,
+    { newSale: false, payDebt: false, return: true, cancel: false },
+  ],
+  [
+    'a cancelled sale',
+    { status: 'CANCELLED', customer_id: 'c' },
+    500,
+    false,
+    false,
+    { newSale: false, payDebt: false, return: false, cancel: false },
+  ],
 ] as const)('%s', (_name, sale, collectible, hasReturns, fresh, expected) => {
-  expect(saleActions(sale, { due: 0, paid: 0, remaining: collectible, collectible }, hasReturns, fresh)).toEqual(expected);
+  expect(saleActions(sale, { due: 0, paid: 0, remaining: collectible, collectible }, hasReturns, fresh)).toEqual(
+    expected,
+  );
 });

@@ -45,7 +45,10 @@ export interface SaleDues {
   collectible: number;
 }
 
-type DuesRow = Pick<SaleWithDues, 'total_millimes' | 'returned_millimes' | 'tendered_millimes' | 'paid_after_millimes' | 'customer_id'>;
+type DuesRow = Pick<
+  SaleWithDues,
+  'total_millimes' | 'returned_millimes' | 'tendered_millimes' | 'paid_after_millimes' | 'customer_id'
+>;
 
 /**
  * The dues of a sale. `customerBalance` is the live balance of its customer (null for a walk-in sale, or while
@@ -55,7 +58,8 @@ export function saleDues(sale: DuesRow, customerBalance: number | null): SaleDue
   const due = sale.total_millimes - sale.returned_millimes;
   const paid = sale.tendered_millimes + sale.paid_after_millimes;
   const remaining = Math.max(due - paid, 0);
-  const collectible = sale.customer_id && customerBalance !== null ? Math.min(remaining, Math.max(customerBalance, 0)) : remaining;
+  const collectible =
+    sale.customer_id && customerBalance !== null ? Math.min(remaining, Math.max(customerBalance, 0)) : remaining;
   return { due, paid, remaining, collectible };
 }
 
@@ -85,7 +89,12 @@ export interface SaleActions {
  * New sale only after checkout; collecting the rest for a confirmed sale of a customer with something to
  * collect; a return for a confirmed sale; a cancellation for a confirmed sale that no return has touched.
  */
-export function saleActions(sale: Pick<Sale, 'status' | 'customer_id'>, dues: SaleDues, hasReturns: boolean, fresh: boolean): SaleActions {
+export function saleActions(
+  sale: Pick<Sale, 'status' | 'customer_id'>,
+  dues: SaleDues,
+  hasReturns: boolean,
+  fresh: boolean,
+): SaleActions {
   const confirmed = sale.status === 'CONFIRMED';
   return {
     newSale: fresh,
@@ -111,7 +120,11 @@ export function displayLocale(language: string): string {
 export function saleDateText(soldAt: string, language: string): string {
   const date = new Date(soldAt);
   if (Number.isNaN(date.getTime())) return soldAt;
-  return new Intl.DateTimeFormat(displayLocale(language), { dateStyle: 'short', timeStyle: 'short', hourCycle: 'h23' }).format(date);
+  return new Intl.DateTimeFormat(displayLocale(language), {
+    dateStyle: 'short',
+    timeStyle: 'short',
+    hourCycle: 'h23',
+  }).format(date);
 }
 
 /** The stored quantity text written again as thousandths: a stored "1.500" reads "1.5". */
@@ -124,7 +137,10 @@ export function displayLine(line: SaleLine, unitLabel: UnitLabel, unknownProduct
   return {
     name: line.product_name ?? unknownProduct,
     quantity: quantityText(line.quantity),
-    unit: line.unit_name === null && line.unit_code === null ? '' : unitLabel({ code: line.unit_code, name: line.unit_name }),
+    unit:
+      line.unit_name === null && line.unit_code === null
+        ? ''
+        : unitLabel({ code: line.unit_code, name: line.unit_name }),
     unitPrice: line.unit_price_millimes,
     discount: line.discount_millimes,
     total: line.total_millimes,

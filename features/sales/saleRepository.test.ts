@@ -13,7 +13,17 @@ import { InvalidDiscount, NO_DISCOUNT } from './documentArithmetic';
 import { InvalidCart, SaleRepository } from './saleRepository';
 import { InvalidTender, Overpayment, type Tender } from './settlement';
 import { TICKET_COUNTER_KEY, secureTicketCounters, type TicketCounterStore } from './ticketCounters';
-import { OTHER_SHOP, SHOP, customerRow, openSalesTestDb, productRow, saleRow, sharedUnit, unitRow, type SalesTestDb } from './testSupport';
+import {
+  OTHER_SHOP,
+  SHOP,
+  customerRow,
+  openSalesTestDb,
+  productRow,
+  saleRow,
+  sharedUnit,
+  unitRow,
+  type SalesTestDb,
+} from './testSupport';
 
 const UUID = '7c0e91d2-4b1a-4c55-9f0e-2b6d1a7e3c40';
 
@@ -77,8 +87,12 @@ afterEach(async () => {
   restoreLog();
 });
 
-const ticketOf = async (db: SalesTestDb, id: string) => (await db.row<{ ticket_number: string }>('sales', id))?.ticket_number;
-const counterRow = (db: SalesTestDb) => db.db.getFirstAsync<{ value: string; updated_at: string }>('SELECT value, updated_at FROM kv_store WHERE key = ?', [TICKET_COUNTER_KEY]);
+const ticketOf = async (db: SalesTestDb, id: string) =>
+  (await db.row<{ ticket_number: string }>('sales', id))?.ticket_number;
+const counterRow = (db: SalesTestDb) =>
+  db.db.getFirstAsync<{ value: string; updated_at: string }>('SELECT value, updated_at FROM kv_store WHERE key = ?', [
+    TICKET_COUNTER_KEY,
+  ]);
 
 describe('checkout', () => {
   test('writes the sale, its lines, its payments, the counter and the outbox entry', async () => {
@@ -116,7 +130,10 @@ describe('checkout', () => {
       sync_status: 'pending',
     });
 
-    const lines = await t.db.getAllAsync<Record<string, unknown>>('SELECT * FROM sale_items WHERE sale_id = ? ORDER BY line_no', [id]);
+    const lines = await t.db.getAllAsync<Record<string, unknown>>(
+      'SELECT * FROM sale_items WHERE sale_id = ? ORDER BY line_no',
+      [id],
+    );
     expect(lines.map(({ id: _id, ...rest }) => rest)).toEqual([
       {
         sale_id: id,
@@ -167,13 +184,19 @@ describe('checkout', () => {
     expect(await counterRow(t)).toEqual({ value: '1', updated_at: soldAt });
     expect(await counters.highest(SHOP)).toBe(1);
 
-    const outbox = await t.db.getAllAsync<{ entity_type: string; entity_id: string; action: string; payload: string; base_version: number | null }>(
-      'SELECT entity_type, entity_id, action, payload, base_version FROM sync_queue',
-    );
+    const outbox = await t.db.getAllAsync<{
+      entity_type: string;
+      entity_id: string;
+      action: string;
+      payload: string;
+      base_version: number | null;
+    }>('SELECT entity_type, entity_id, action, payload, base_version FROM sync_queue');
     expect(outbox).toHaveLength(1);
     // Each line goes out with its id here, which the server keeps: a return made before the server's copy
     // comes back names the same line there.
-    const lineIds = (await t.db.getAllAsync<{ id: string }>('SELECT id FROM sale_items WHERE sale_id = ? ORDER BY line_no', [id])).map((row) => row.id);
+    const lineIds = (
+      await t.db.getAllAsync<{ id: string }>('SELECT id FROM sale_items WHERE sale_id = ? ORDER BY line_no', [id])
+    ).map((row) => row.id);
     expect(new Set(lineIds).size).toBe(2);
     expect({ ...outbox[0], payload: JSON.parse(outbox[0]!.payload) }).toEqual({
       entity_type: 'sale',
@@ -189,8 +212,22 @@ describe('checkout', () => {
         discount_type: 'FIXED',
         discount_value: 1000,
         items: [
-          { id: lineIds[0], product_unit_id: 'p1-base', quantity: '3', unit_price_millimes: 1250, discount_type: 'PERCENT', discount_value: 1000 },
-          { id: lineIds[1], product_unit_id: 'p2-carton', quantity: '1.5', unit_price_millimes: 2333, discount_type: 'FIXED', discount_value: 0 },
+          {
+            id: lineIds[0],
+            product_unit_id: 'p1-base',
+            quantity: '3',
+            unit_price_millimes: 1250,
+            discount_type: 'PERCENT',
+            discount_value: 1000,
+          },
+          {
+            id: lineIds[1],
+            product_unit_id: 'p2-carton',
+            quantity: '1.5',
+            unit_price_millimes: 2333,
+            discount_type: 'FIXED',
+            discount_value: 0,
+          },
         ],
         payments: [
           { method: 'CASH', received_millimes: 2000, reference: null },
@@ -203,23 +240,49 @@ describe('checkout', () => {
 
   test('a walk-in sale paid in cash with change', async () => {
     const id = await sales.checkout(SHOP, 'TILL', cartOf([line('p1-base', 2000, 2500)]), [CASH(10000)], null);
-    expect(await t.row('sales', id)).toMatchObject({ customer_id: null, ticket_number: 'TILL-00001', total_millimes: 5000, tendered_millimes: 5000, change_millimes: 5000 });
+    expect(await t.row('sales', id)).toMatchObject({
+      customer_id: null,
+      ticket_number: 'TILL-00001',
+      total_millimes: 5000,
+      tendered_millimes: 5000,
+      change_millimes: 5000,
+    });
     expect((await t.outbox())[0]!.payload).toMatchObject({ customer_id: null, cash_session_id: null });
   });
 
   test.each<[string, Cart, Tender[], new (...args: never[]) => Error]>([
-    ['a line discount above the gross', cartOf([line('p1-base', 1000, 500, { discount: { type: 'FIXED', value: 501 } })]), [CASH(500)], InvalidDiscount],
-    ['a document discount above the subtotal', cartOf([line('p1-base', 1000, 500)], { discount: { type: 'FIXED', value: 501 } }), [], InvalidDiscount],
+    [
+      'a line discount above the gross',
+      cartOf([line('p1-base', 1000, 500, { discount: { type: 'FIXED', value: 501 } })]),
+      [CASH(500)],
+      InvalidDiscount,
+    ],
+    [
+      'a document discount above the subtotal',
+      cartOf([line('p1-base', 1000, 500)], { discount: { type: 'FIXED', value: 501 } }),
+      [],
+      InvalidDiscount,
+    ],
     ['a card above the total', cartOf([line('p1-base', 1000, 5000)]), [CARD(5001)], Overpayment],
     ['a tender of zero', cartOf([line('p1-base', 1000, 5000)]), [CASH(0)], InvalidTender],
-    ['a negative card, which would lift what the cash covers', cartOf([line('p1-base', 1000, 5000)]), [CARD(-1000), CASH(6000)], InvalidTender],
+    [
+      'a negative card, which would lift what the cash covers',
+      cartOf([line('p1-base', 1000, 5000)]),
+      [CARD(-1000), CASH(6000)],
+      InvalidTender,
+    ],
     ['an empty cart', cartOf([]), [], InvalidCart],
     ['a factor that could not be read', cartOf([line('p1-base', 1000, 5000, { factor: Number.NaN })]), [], InvalidCart],
     ['a quantity of zero', cartOf([line('p1-base', 0, 5000)]), [], InvalidCart],
     ['a price in fractions of a millime', cartOf([line('p1-base', 1000, 12.5)]), [], InvalidCart],
   ])('%s is refused before anything is written', async (_case, cart, tenders, expected) => {
     await expect(sales.checkout(SHOP, UUID, cart, tenders, null)).rejects.toBeInstanceOf(expected);
-    expect([await t.count('sales'), await t.count('sale_items'), await t.count('sale_payments'), await t.count('sync_queue')]).toEqual([0, 0, 0, 0]);
+    expect([
+      await t.count('sales'),
+      await t.count('sale_items'),
+      await t.count('sale_payments'),
+      await t.count('sync_queue'),
+    ]).toEqual([0, 0, 0, 0]);
     expect(await counterRow(t)).toBeNull();
     expect(await counters.highest(SHOP)).toBe(0);
   });
@@ -252,11 +315,18 @@ describe('all or nothing', () => {
     ['the payments', (sql: string) => sql.startsWith('INSERT INTO "sale_payments"')],
     ['the outbox entry', (sql: string) => sql.includes('INSERT INTO sync_queue')],
   ])('a failure writing %s leaves no row, no entry, no counter and no notice', async (_step, failing) => {
-    const broken = repositoryOver(t, { database: async () => faulty(t.db, (sql, params) => (failing(sql, params) ? new Error('disk I/O error') : null)) });
+    const broken = repositoryOver(t, {
+      database: async () => faulty(t.db, (sql, params) => (failing(sql, params) ? new Error('disk I/O error') : null)),
+    });
     const notices = t.notices();
     await expect(broken.checkout(SHOP, UUID, WORKED, [CASH(2000), CARD(5875)], null)).rejects.toThrow('disk I/O error');
 
-    expect([await t.count('sales'), await t.count('sale_items'), await t.count('sale_payments'), await t.count('sync_queue')]).toEqual([0, 0, 0, 0]);
+    expect([
+      await t.count('sales'),
+      await t.count('sale_items'),
+      await t.count('sale_payments'),
+      await t.count('sync_queue'),
+    ]).toEqual([0, 0, 0, 0]);
     expect(await counterRow(t)).toBeNull();
     expect(await counters.highest(SHOP)).toBe(0);
     expect(t.notices()).toBe(notices);
@@ -269,13 +339,22 @@ describe('all or nothing', () => {
     let busy = 2;
     const retried = repositoryOver(t, {
       database: async () =>
-        faulty(t.db, (sql) => (sql.startsWith('INSERT INTO "sale_payments"') && busy-- > 0 ? Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }) : null)),
+        faulty(t.db, (sql) =>
+          sql.startsWith('INSERT INTO "sale_payments"') && busy-- > 0
+            ? Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
+            : null,
+        ),
     });
     try {
       const id = await retried.checkout(SHOP, UUID, WORKED, [CASH(2000), CARD(5875)], null);
       expect(busy).toBe(-1);
       expect(await ticketOf(t, id)).toBe('7C0E-00001');
-      expect([await t.count('sales'), await t.count('sale_items'), await t.count('sale_payments'), await t.count('sync_queue')]).toEqual([1, 2, 2, 1]);
+      expect([
+        await t.count('sales'),
+        await t.count('sale_items'),
+        await t.count('sale_payments'),
+        await t.count('sync_queue'),
+      ]).toEqual([1, 2, 2, 1]);
       expect((await counterRow(t))?.value).toBe('1');
       expect(await ticketOf(t, await sales.checkout(SHOP, UUID, WORKED, [CARD(5875)], null))).toBe('7C0E-00002');
     } finally {
@@ -284,7 +363,10 @@ describe('all or nothing', () => {
   });
 
   test('a counter that cannot be kept outside the database does not undo the sale', async () => {
-    const failing: TicketCounterStore = { highest: async () => 0, raise: async () => Promise.reject(new Error('keystore full')) };
+    const failing: TicketCounterStore = {
+      highest: async () => 0,
+      raise: async () => Promise.reject(new Error('keystore full')),
+    };
     const repository = new SaleRepository(t.context, failing);
     const id = await repository.checkout(SHOP, UUID, WORKED, [CARD(5875)], null);
     expect(await ticketOf(t, id)).toBe('7C0E-00001');
@@ -294,7 +376,8 @@ describe('all or nothing', () => {
 });
 
 describe('ticket numbers', () => {
-  const sell = (repository: SaleRepository, shop: string) => repository.checkout(shop, UUID, cartOf([line('p1-base', 1000, 1000)]), [CASH(1000)], null);
+  const sell = (repository: SaleRepository, shop: string) =>
+    repository.checkout(shop, UUID, cartOf([line('p1-base', 1000, 1000)]), [CASH(1000)], null);
 
   test('sales started together take consecutive numbers', async () => {
     const ids = await Promise.all([sell(sales, SHOP), sell(sales, SHOP), sell(sales, SHOP)]);
@@ -328,7 +411,12 @@ describe('cancel', () => {
     const id = await sales.checkout(SHOP, UUID, WORKED, [CARD(5875)], 'session-1');
     const notices = t.notices();
     await sales.cancel(id, 'erreur de saisie', 'session-2');
-    expect(await t.row('sales', id)).toMatchObject({ status: 'CANCELLED', cancel_reason: 'erreur de saisie', refund_session_id: 'session-2', sync_status: 'pending' });
+    expect(await t.row('sales', id)).toMatchObject({
+      status: 'CANCELLED',
+      cancel_reason: 'erreur de saisie',
+      refund_session_id: 'session-2',
+      sync_status: 'pending',
+    });
     const entries = await t.db.getAllAsync<{ action: string; payload: string; base_version: number | null }>(
       'SELECT action, payload, base_version FROM sync_queue ORDER BY created_at, rowid',
     );
@@ -344,7 +432,9 @@ describe('cancel', () => {
     await t.db.runAsync('DELETE FROM sync_queue');
     await t.serverCopy('sale', { id, version: 3, updated_at: '2024-04-02T00:00:00.000Z', invoice_number: 'FAC-1' });
     await sales.cancel(id, 'retour', null);
-    const [entry] = await t.db.getAllAsync<{ action: string; base_version: number }>('SELECT action, base_version FROM sync_queue');
+    const [entry] = await t.db.getAllAsync<{ action: string; base_version: number }>(
+      'SELECT action, base_version FROM sync_queue',
+    );
     expect(entry).toEqual({ action: 'cancel', base_version: 3 });
     expect([await t.count('sale_items'), await t.count('sale_payments')]).toEqual([2, 1]);
   });
@@ -361,22 +451,108 @@ describe('reads', () => {
     await t.insert('units', sharedUnit('piece', 'PIECE', { name: 'Pièce' }));
     await t.insert('products', productRow('p1', 'Pâtes'));
     await t.insert('product_units', unitRow('p1-base', 'p1', 'unit-piece', '1', { is_base: 1 }));
-    await t.insert('sales', saleRow('s1', 'c', 10000, 2000, { ticket_number: '7C0E-00001', invoice_number: 'FAC-0009', sold_at: '2024-03-01T09:00:00.000Z' }));
-    await t.insert('sales', saleRow('s2', 'd', 5000, 5000, { ticket_number: '7C0E-00002', sold_at: '2024-03-02T09:00:00.000Z', status: 'CANCELLED' }));
-    await t.insert('sales', saleRow('s3', null, 3000, 3000, { ticket_number: 'AB12-00001', sold_at: '2024-03-03T09:00:00.000Z' }));
-    await t.insert('sales', saleRow('s4', 'c', 1000, 0, { ticket_number: '7C0E-00003', sold_at: '2024-03-04T09:00:00.000Z', deleted_at: '2024-03-05T00:00:00.000Z' }));
+    await t.insert(
+      'sales',
+      saleRow('s1', 'c', 10000, 2000, {
+        ticket_number: '7C0E-00001',
+        invoice_number: 'FAC-0009',
+        sold_at: '2024-03-01T09:00:00.000Z',
+      }),
+    );
+    await t.insert(
+      'sales',
+      saleRow('s2', 'd', 5000, 5000, {
+        ticket_number: '7C0E-00002',
+        sold_at: '2024-03-02T09:00:00.000Z',
+        status: 'CANCELLED',
+      }),
+    );
+    await t.insert(
+      'sales',
+      saleRow('s3', null, 3000, 3000, { ticket_number: 'AB12-00001', sold_at: '2024-03-03T09:00:00.000Z' }),
+    );
+    await t.insert(
+      'sales',
+      saleRow('s4', 'c', 1000, 0, {
+        ticket_number: '7C0E-00003',
+        sold_at: '2024-03-04T09:00:00.000Z',
+        deleted_at: '2024-03-05T00:00:00.000Z',
+      }),
+    );
     await t.insert('sales', saleRow('s5', 'c', 1000, 0, { ticket_number: '7C0E-00004', shop_id: OTHER_SHOP }));
     // s1: a return to the balance, a cash return, a deleted return; a payment, a voided one, a deleted one.
-    for (const [id, method, total, deleted] of [['r1', 'BALANCE', 3000, null], ['r2', 'CASH', 1500, null], ['r3', 'BALANCE', 700, '2024-03-05T00:00:00.000Z']] as const) {
-      await t.insert('sale_returns', { id, sale_id: 's1', customer_id: 'c', return_date: '2024-03-02', reason: 'DEFECT', refund_method: method, total_millimes: total, deleted_at: deleted });
+    for (const [id, method, total, deleted] of [
+      ['r1', 'BALANCE', 3000, null],
+      ['r2', 'CASH', 1500, null],
+      ['r3', 'BALANCE', 700, '2024-03-05T00:00:00.000Z'],
+    ] as const) {
+      await t.insert('sale_returns', {
+        id,
+        sale_id: 's1',
+        customer_id: 'c',
+        return_date: '2024-03-02',
+        reason: 'DEFECT',
+        refund_method: method,
+        total_millimes: total,
+        deleted_at: deleted,
+      });
     }
-    await t.insert('sale_items', { id: 'i1', sale_id: 's1', line_no: 1, product_id: 'p1', product_unit_id: 'p1-base', quantity: '4', conversion_factor: '1', base_quantity: '4', list_price_millimes: 2500, unit_price_millimes: 2500, total_millimes: 10000, net_total_millimes: 10000 });
-    await t.insert('sale_items', { id: 'i0', sale_id: 's1', line_no: 2, product_id: 'gone', product_unit_id: 'gone-base', quantity: '1', conversion_factor: '1', base_quantity: '1', list_price_millimes: 0, unit_price_millimes: 0, total_millimes: 0, net_total_millimes: 0 });
-    for (const [returnId, base] of [['r1', '1.5'], ['r2', '0.25'], ['r3', '2']] as const) {
-      await t.insert('sale_return_items', { sale_return_id: returnId, sale_item_id: 'i1', product_id: 'p1', product_unit_id: 'p1-base', quantity: base, base_quantity: base });
+    await t.insert('sale_items', {
+      id: 'i1',
+      sale_id: 's1',
+      line_no: 1,
+      product_id: 'p1',
+      product_unit_id: 'p1-base',
+      quantity: '4',
+      conversion_factor: '1',
+      base_quantity: '4',
+      list_price_millimes: 2500,
+      unit_price_millimes: 2500,
+      total_millimes: 10000,
+      net_total_millimes: 10000,
+    });
+    await t.insert('sale_items', {
+      id: 'i0',
+      sale_id: 's1',
+      line_no: 2,
+      product_id: 'gone',
+      product_unit_id: 'gone-base',
+      quantity: '1',
+      conversion_factor: '1',
+      base_quantity: '1',
+      list_price_millimes: 0,
+      unit_price_millimes: 0,
+      total_millimes: 0,
+      net_total_millimes: 0,
+    });
+    for (const [returnId, base] of [
+      ['r1', '1.5'],
+      ['r2', '0.25'],
+      ['r3', '2'],
+    ] as const) {
+      await t.insert('sale_return_items', {
+        sale_return_id: returnId,
+        sale_item_id: 'i1',
+        product_id: 'p1',
+        product_unit_id: 'p1-base',
+        quantity: base,
+        base_quantity: base,
+      });
     }
-    for (const [id, amount, fields] of [['cp1', 1000, {}], ['cp2', 400, { voided_at: '2024-03-03T00:00:00.000Z' }], ['cp3', 300, { deleted_at: '2024-03-03T00:00:00.000Z' }]] as const) {
-      await t.insert('customer_payments', { id, customer_id: 'c', sale_id: 's1', amount_millimes: amount, payment_method: 'CASH', payment_date: '2024-03-02', ...fields });
+    for (const [id, amount, fields] of [
+      ['cp1', 1000, {}],
+      ['cp2', 400, { voided_at: '2024-03-03T00:00:00.000Z' }],
+      ['cp3', 300, { deleted_at: '2024-03-03T00:00:00.000Z' }],
+    ] as const) {
+      await t.insert('customer_payments', {
+        id,
+        customer_id: 'c',
+        sale_id: 's1',
+        amount_millimes: amount,
+        payment_method: 'CASH',
+        payment_date: '2024-03-02',
+        ...fields,
+      });
     }
   });
 
@@ -395,7 +571,11 @@ describe('reads', () => {
   });
 
   test('the dues of a sale: returns to the balance and payments that stand', async () => {
-    expect(await sales.detail('s1')).toMatchObject({ customer_name: 'Salma', returned_millimes: 3000, paid_after_millimes: 1000 });
+    expect(await sales.detail('s1')).toMatchObject({
+      customer_name: 'Salma',
+      returned_millimes: 3000,
+      paid_after_millimes: 1000,
+    });
     const [walkIn] = await sales.list(SHOP, { search: 'AB12' });
     expect(walkIn).toMatchObject({ customer_name: null, returned_millimes: 0, paid_after_millimes: 0 });
     expect(await sales.detail('s4')).toMatchObject({ id: 's4' });

@@ -12,7 +12,13 @@ import type { SyncRow } from '@/core/sync/registry';
 import { pairs } from '@/core/util/collections';
 import { newId } from '@/core/util/ids';
 import { localDate } from '@/core/util/time';
-import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import {
+  formatThousandths,
+  isValidFactor,
+  sqlThousandths,
+  toBase,
+  type Thousandths,
+} from '@/features/catalog/quantity';
 import { CUSTOMER_PAYMENTS_TABLE, CUSTOMERS_TABLE } from '@/features/customers/entities';
 
 import type { Cart, CartLine } from './cart';
@@ -32,7 +38,12 @@ import {
   type SalePayment,
 } from './entities';
 import { checkTenders, settle, type Tender } from './settlement';
-import { keepTicketCounter, takeTicket, ticketCounters as appTicketCounters, type TicketCounterStore } from './ticketCounters';
+import {
+  keepTicketCounter,
+  takeTicket,
+  ticketCounters as appTicketCounters,
+  type TicketCounterStore,
+} from './ticketCounters';
 
 export const DEFAULT_SALE_LIMIT = 100;
 
@@ -51,12 +62,18 @@ function checkLine(line: CartLine, index: number): void {
   const fail = (detail: string) => new InvalidCart(index, detail);
   if (typeof line.productId !== 'string' || line.productId === '') throw fail('no product');
   if (typeof line.productUnitId !== 'string' || line.productUnitId === '') throw fail('no packaging unit');
-  if (!Number.isSafeInteger(line.quantity) || line.quantity <= 0) throw fail(`quantity must be a whole number of thousandths above 0: ${line.quantity}`);
+  if (!Number.isSafeInteger(line.quantity) || line.quantity <= 0)
+    throw fail(`quantity must be a whole number of thousandths above 0: ${line.quantity}`);
   if (!isValidFactor(line.factor)) throw fail(`unreadable conversion factor: ${line.factor}`);
-  for (const [name, price] of [['unit price', line.unitPrice], ['list price', line.listPrice]] as const) {
-    if (!Number.isSafeInteger(price) || price < 0) throw fail(`${name} must be a whole number of millimes, 0 or more: ${price}`);
+  for (const [name, price] of [
+    ['unit price', line.unitPrice],
+    ['list price', line.listPrice],
+  ] as const) {
+    if (!Number.isSafeInteger(price) || price < 0)
+      throw fail(`${name} must be a whole number of millimes, 0 or more: ${price}`);
   }
-  if (!Number.isSafeInteger(line.vatRate) || line.vatRate < 0) throw fail(`VAT rate must be a whole percent: ${line.vatRate}`);
+  if (!Number.isSafeInteger(line.vatRate) || line.vatRate < 0)
+    throw fail(`VAT rate must be a whole percent: ${line.vatRate}`);
 }
 
 /** What a line of `list` and `detail` carries besides the sale row. */
@@ -96,7 +113,14 @@ export interface SalePayload {
   discount_type: DiscountType;
   discount_value: number;
   /** `id`: the line's id on this device, which the server keeps, so that a return made here names the same line. */
-  items: { id: string; product_unit_id: string; quantity: string; unit_price_millimes: number; discount_type: DiscountType; discount_value: number }[];
+  items: {
+    id: string;
+    product_unit_id: string;
+    quantity: string;
+    unit_price_millimes: number;
+    discount_type: DiscountType;
+    discount_value: number;
+  }[];
   payments: { method: string; received_millimes: number; reference: string | null }[];
 }
 
@@ -116,13 +140,24 @@ function insertManySql(table: string, columns: readonly string[], count: number)
   let sql = insertTexts.get(key);
   if (sql === undefined) {
     const one = `(${columns.map(() => '?').join(', ')})`;
-    sql = `${insertSql(table, columns)}${count > 1 ? `, ${Array<string>(count - 1).fill(one).join(', ')}` : ''}`;
+    sql = `${insertSql(table, columns)}${
+      count > 1
+        ? `, ${Array<string>(count - 1)
+            .fill(one)
+            .join(', ')}`
+        : ''
+    }`;
     insertTexts.set(key, sql);
   }
   return sql;
 }
 
-async function insertMany(tx: SqlExecutor, table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<void> {
+async function insertMany(
+  tx: SqlExecutor,
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlValue[][],
+): Promise<void> {
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
     const end = Math.min(rows.length, start + ROWS_PER_INSERT);
     // Pushed one by one: `flat()` took about 25 µs for a sale of 20 lines, this a tenth of that.
@@ -227,7 +262,11 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
         discount_type: line.discount.type,
         discount_value: line.discount.value,
       })),
-      payments: tenders.map((tender) => ({ method: tender.method, received_millimes: tender.amount, reference: tender.reference ?? null })),
+      payments: tenders.map((tender) => ({
+        method: tender.method,
+        received_millimes: tender.amount,
+        reference: tender.reference ?? null,
+      })),
     };
     const kept = await this.counters.highest(shopId);
 
@@ -266,7 +305,13 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
       await insertMany(tx, SALE_ITEMS_TABLE, ['id', 'sale_id', ...SALE_ITEM_COLUMNS], lineRows);
       await insertMany(tx, SALE_PAYMENTS_TABLE, ['id', 'sale_id', ...SALE_PAYMENT_COLUMNS], paymentRows);
       const payload: SalePayload = { ...payloadBase, ticket_number: ticket.number };
-      await this.enqueue(tx, { entityType: SALE_ENTITY, entityId: saleId, action: 'create', payload: { ...payload }, baseVersion: null });
+      await this.enqueue(tx, {
+        entityType: SALE_ENTITY,
+        entityId: saleId,
+        action: 'create',
+        payload: { ...payload },
+        baseVersion: null,
+      });
       return ticket.counter;
     });
 
@@ -289,10 +334,10 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
       params.push(...Array<string>(3).fill(`%${search}%`));
     }
     const database = await this.db();
-    return database.getAllAsync<SaleWithDues>(`${WITH_DUES} WHERE ${where.join(' AND ')} ORDER BY s.sold_at DESC, s.id DESC LIMIT ?`, [
-      ...params,
-      count(options.limit, DEFAULT_SALE_LIMIT),
-    ]);
+    return database.getAllAsync<SaleWithDues>(
+      `${WITH_DUES} WHERE ${where.join(' AND ')} ORDER BY s.sold_at DESC, s.id DESC LIMIT ?`,
+      [...params, count(options.limit, DEFAULT_SALE_LIMIT)],
+    );
   }
 
   /** The sale with this id, whatever its shop and even when deleted, with its dues; or null. */
@@ -326,7 +371,9 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
   /** The sale's payment rows in the order they were stored. */
   async payments(saleId: string): Promise<SalePayment[]> {
     const database = await this.db();
-    return database.getAllAsync<SalePayment>(`SELECT * FROM ${SALE_PAYMENTS_TABLE} WHERE sale_id = ? ORDER BY rowid`, [saleId]);
+    return database.getAllAsync<SalePayment>(`SELECT * FROM ${SALE_PAYMENTS_TABLE} WHERE sale_id = ? ORDER BY rowid`, [
+      saleId,
+    ]);
   }
 
   /** Base quantity already returned per sale line id, over the sale's live returns; lines never returned are absent. */
@@ -350,11 +397,16 @@ export class SaleRepository extends SyncableRepository<Sale & SyncRow> {
    */
   cancel(saleId: string, reason: string, cashSessionId: string | null): Promise<void> {
     const payload: SaleCancelPayload = { reason, cash_session_id: cashSessionId };
-    return this.command(saleId, 'cancel', { ...payload }, {
-      status: 'CANCELLED',
-      cancel_reason: reason,
-      refund_session_id: cashSessionId,
-    });
+    return this.command(
+      saleId,
+      'cancel',
+      { ...payload },
+      {
+        status: 'CANCELLED',
+        cancel_reason: reason,
+        refund_session_id: cashSessionId,
+      },
+    );
   }
 
   protected override async checkCommand(tx: SqlExecutor, row: SyncRow, name: string): Promise<void> {

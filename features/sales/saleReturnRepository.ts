@@ -13,7 +13,13 @@ import type { SyncRow } from '@/core/sync/registry';
 import { insertSql } from '@/core/sync/sqlValues';
 import { SyncableRepository, appRepositoryContext, type RepositoryContext } from '@/core/sync/syncableRepository';
 import { newId } from '@/core/util/ids';
-import { formatThousandths, isValidFactor, sqlThousandths, toBase, type Thousandths } from '@/features/catalog/quantity';
+import {
+  formatThousandths,
+  isValidFactor,
+  sqlThousandths,
+  toBase,
+  type Thousandths,
+} from '@/features/catalog/quantity';
 import { CUSTOMER_PAYMENTS_TABLE } from '@/features/customers/entities';
 
 import {
@@ -32,7 +38,15 @@ import { cashRefundCap, returnValue, soldBase, type ReturnLine } from './saleRet
 /** Why a return cannot be recorded as given; its message starts with the code. */
 export class ReturnRefused extends Error {
   constructor(
-    readonly code: 'SALE_NOT_FOUND' | 'SALE_NOT_CONFIRMED' | 'NO_LINE' | 'NOT_A_LINE_OF_THE_SALE' | 'INVALID_QUANTITY' | 'RETURN_EXCEEDS_SALE' | 'NO_CUSTOMER' | 'CASH_REFUND_EXCEEDS_PAID',
+    readonly code:
+      | 'SALE_NOT_FOUND'
+      | 'SALE_NOT_CONFIRMED'
+      | 'NO_LINE'
+      | 'NOT_A_LINE_OF_THE_SALE'
+      | 'INVALID_QUANTITY'
+      | 'RETURN_EXCEEDS_SALE'
+      | 'NO_CUSTOMER'
+      | 'CASH_REFUND_EXCEEDS_PAID',
     detail = '',
   ) {
     super(detail === '' ? code : `${code}: ${detail}`);
@@ -80,7 +94,14 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
     lines: readonly ReturnLine[],
     cashSessionId: string | null,
   ): Promise<string> {
-    const [id] = await this.recordParts(shopId, sale, returnDate, reason, [{ method: refundMethod, lines }], cashSessionId);
+    const [id] = await this.recordParts(
+      shopId,
+      sale,
+      returnDate,
+      reason,
+      [{ method: refundMethod, lines }],
+      cashSessionId,
+    );
     // One id per part recorded.
     if (id === undefined) throw new Error('a return of one part recorded no part');
     return id;
@@ -108,7 +129,11 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
     }
     const trimmed = reason.trim();
     const at = this.context.now();
-    const planned = parts.map((part) => ({ part, id: newId(), lines: part.lines.map((line) => ({ line, id: newId() })) }));
+    const planned = parts.map((part) => ({
+      part,
+      id: newId(),
+      lines: part.lines.map((line) => ({ line, id: newId() })),
+    }));
 
     return this.write(async (tx) => {
       const state = await this.saleState(tx, sale.id);
@@ -164,16 +189,30 @@ export class SaleReturnRepository extends SyncableRepository<SaleReturn & SyncRo
           sync_status: 'pending',
         };
         await this.insertRow(tx, { ...row });
-        for (const child of rows) await tx.runAsync(insertSql(SALE_RETURN_ITEMS_TABLE, ['id', 'sale_return_id', ...SALE_RETURN_ITEM_COLUMNS]), child);
+        for (const child of rows)
+          await tx.runAsync(
+            insertSql(SALE_RETURN_ITEMS_TABLE, ['id', 'sale_return_id', ...SALE_RETURN_ITEM_COLUMNS]),
+            child,
+          );
         const payload: SaleReturnPayload = {
           sale_id: sale.id,
           return_date: returnDate,
           reason: trimmed,
           refund_method: part.method,
           cash_session_id: sessionId,
-          items: part.lines.map((line) => ({ sale_item_id: line.item.id, product_unit_id: line.productUnitId, quantity: formatThousandths(line.quantity) })),
+          items: part.lines.map((line) => ({
+            sale_item_id: line.item.id,
+            product_unit_id: line.productUnitId,
+            quantity: formatThousandths(line.quantity),
+          })),
         };
-        await this.enqueue(tx, { entityType: SALE_RETURN_ENTITY, entityId: id, action: 'create', payload: { ...payload }, baseVersion: null });
+        await this.enqueue(tx, {
+          entityType: SALE_RETURN_ENTITY,
+          entityId: id,
+          action: 'create',
+          payload: { ...payload },
+          baseVersion: null,
+        });
       }
       return planned.map((entry) => entry.id);
     });

@@ -17,11 +17,34 @@ import {
 } from './saleReturnRules';
 
 /** One box of twelve pieces sold for 12 DT, and three pieces sold for 1 DT. */
-const BOX: ReturnedItem = { id: 'box', product_id: 'p', product_unit_id: 'p-box', conversion_factor: '12', base_quantity: '12', net_total_millimes: 12_000 };
-const PIECES: ReturnedItem = { id: 'pieces', product_id: 'q', product_unit_id: 'q-base', conversion_factor: '1', base_quantity: '3', net_total_millimes: 1000 };
+const BOX: ReturnedItem = {
+  id: 'box',
+  product_id: 'p',
+  product_unit_id: 'p-box',
+  conversion_factor: '12',
+  base_quantity: '12',
+  net_total_millimes: 12_000,
+};
+const PIECES: ReturnedItem = {
+  id: 'pieces',
+  product_id: 'q',
+  product_unit_id: 'q-base',
+  conversion_factor: '1',
+  base_quantity: '3',
+  net_total_millimes: 1000,
+};
 
 const unit = (id: string, factor: string, fields: Partial<ProductUnitWithUnit> = {}) =>
-  ({ id, product_id: 'p', conversion_factor: factor, is_active: 1, is_base: 0, unit_code: null, unit_name: id, ...fields }) as ProductUnitWithUnit;
+  ({
+    id,
+    product_id: 'p',
+    conversion_factor: factor,
+    is_active: 1,
+    is_base: 0,
+    unit_code: null,
+    unit_name: id,
+    ...fields,
+  }) as ProductUnitWithUnit;
 
 const UNITS = new Map([
   ['p', [unit('p-base', '1', { is_base: 1 }), unit('p-box', '12'), unit('p-old', '6', { is_active: 0 })]],
@@ -32,7 +55,8 @@ function drafts(returned: Map<string, number> = new Map()): ReturnLineDraft[] {
   return returnDrafts([BOX, PIECES], UNITS, returned);
 }
 
-const typed = (list: ReturnLineDraft[], changes: Partial<ReturnLineDraft>[]) => list.map((draft, index) => ({ ...draft, ...changes[index] }));
+const typed = (list: ReturnLineDraft[], changes: Partial<ReturnLineDraft>[]) =>
+  list.map((draft, index) => ({ ...draft, ...changes[index] }));
 
 test('drafts: the sold unit chosen, only active units offered, what earlier returns left', () => {
   const [box, pieces] = atLeast(2, drafts(new Map([['pieces', 1000]])));
@@ -90,9 +114,21 @@ describe('saving', () => {
     ['no quantity typed', { drafts: drafts() }, { key: 'saleReturn.nothing' }],
     ['a quantity of 0', { drafts: typed(drafts(), [{ quantity: '0' }, {}]) }, { key: 'stock.loss.invalid' }],
     ['four decimals', { drafts: typed(drafts(), [{ quantity: '0.0001' }, {}]) }, { key: 'stock.loss.invalid' }],
-    ['thirteen pieces of a box of twelve', { drafts: typed(drafts(), [{ unitId: 'p-base', quantity: '13' }, {}]) }, { key: 'saleReturn.exceeds', product: 'Produit box' }],
-    ['the first failing rule only', { reasonText: '', drafts: typed(drafts(), [{ quantity: '0' }, {}]) }, { key: 'saleReturn.reasonRequired' }],
-    ['cash above what a walk-in sale was paid', { sale: { customer_id: null }, cashCap: 4000 }, { key: 'saleReturn.cashExceedsPaid', params: { amount: '[4000]' } }],
+    [
+      'thirteen pieces of a box of twelve',
+      { drafts: typed(drafts(), [{ unitId: 'p-base', quantity: '13' }, {}]) },
+      { key: 'saleReturn.exceeds', product: 'Produit box' },
+    ],
+    [
+      'the first failing rule only',
+      { reasonText: '', drafts: typed(drafts(), [{ quantity: '0' }, {}]) },
+      { key: 'saleReturn.reasonRequired' },
+    ],
+    [
+      'cash above what a walk-in sale was paid',
+      { sale: { customer_id: null }, cashCap: 4000 },
+      { key: 'saleReturn.cashExceedsPaid', params: { amount: '[4000]' } },
+    ],
   ])('%s is refused and nothing is asked or written', async (_name, fields, problem) => {
     expect(await saveReturn(deps, input(fields as Partial<ReturnSaveInput>))).toEqual(problem);
     expect([guardCalls, written]).toEqual([[], []]);

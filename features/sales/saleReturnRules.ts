@@ -15,7 +15,10 @@ import { prorataAfter } from './documentArithmetic';
 import type { RefundMethod, SaleItem } from './entities';
 
 /** The fields of a sold line a return reads. */
-export type ReturnedItem = Pick<SaleItem, 'id' | 'product_id' | 'product_unit_id' | 'conversion_factor' | 'base_quantity' | 'net_total_millimes'>;
+export type ReturnedItem = Pick<
+  SaleItem,
+  'id' | 'product_id' | 'product_unit_id' | 'conversion_factor' | 'base_quantity' | 'net_total_millimes'
+>;
 
 /** One returned line as the repository records it. */
 export interface ReturnLine {
@@ -37,14 +40,24 @@ export interface ReturnProblem {
   product?: string;
 }
 
-export { baseUnitOf, lineFactor, returnLineStates as returnDrafts, storedThousandths, typedQuantity } from '@/features/catalog';
+export {
+  baseUnitOf,
+  lineFactor,
+  returnLineStates as returnDrafts,
+  storedThousandths,
+  typedQuantity,
+} from '@/features/catalog';
 
 export function soldBase(item: Pick<SaleItem, 'base_quantity'>): Thousandths {
   return storedThousandths(item.base_quantity);
 }
 
 /** The value of returning `base` of a line after `before` was returned of it. */
-export function returnValue(item: Pick<SaleItem, 'base_quantity' | 'net_total_millimes'>, before: Thousandths, base: Thousandths): number {
+export function returnValue(
+  item: Pick<SaleItem, 'base_quantity' | 'net_total_millimes'>,
+  before: Thousandths,
+  base: Thousandths,
+): number {
   const sold = soldBase(item);
   if (sold === 0) return 0;
   return prorataAfter(item.net_total_millimes, sold, before, base);
@@ -77,8 +90,10 @@ export function checkReturn<Item extends ReturnedItem>(
   for (const draft of typed) {
     const quantity = typedQuantity(draft);
     const factor = lineFactor(draft);
-    if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor)) return { problem: { key: 'stock.loss.invalid' } };
-    if (toBase(quantity, factor) > draft.returnable) return { problem: { key: 'saleReturn.exceeds', product: productName(draft.item) } };
+    if (quantity === null || Number.isNaN(quantity) || Number.isNaN(factor))
+      return { problem: { key: 'stock.loss.invalid' } };
+    if (toBase(quantity, factor) > draft.returnable)
+      return { problem: { key: 'saleReturn.exceeds', product: productName(draft.item) } };
     lines.push({ item: draft.item, productUnitId: draft.unitId, quantity, factor });
   }
   return { lines };
@@ -148,7 +163,8 @@ export function refundParts(
   let room = cap;
   const cashTaken: Taken = new Map(returnedByItem);
   for (const line of lines) {
-    const fits = (quantity: Thousandths) => returnValue(line.item, cashTaken.get(line.item.id) ?? 0, toBase(quantity, line.factor)) <= room;
+    const fits = (quantity: Thousandths) =>
+      returnValue(line.item, cashTaken.get(line.item.id) ?? 0, toBase(quantity, line.factor)) <= room;
     let quantity = line.quantity;
     if (!fits(quantity)) {
       // The most whole units that fit: the value grows with the quantity, so a search finds it.
@@ -219,7 +235,10 @@ export interface ReturnSaveInput<Item extends ReturnedItem = ReturnedItem> {
  * drawer guard for the cash part (any answer but null refuses, and so does a failure of its reads), then the
  * write. Gives the refusal, or null once written; a failure of the write reaches the caller.
  */
-export async function saveReturn<Item extends ReturnedItem>(deps: ReturnSaveDeps, input: ReturnSaveInput<Item>): Promise<ReturnProblem | null> {
+export async function saveReturn<Item extends ReturnedItem>(
+  deps: ReturnSaveDeps,
+  input: ReturnSaveInput<Item>,
+): Promise<ReturnProblem | null> {
   const checked = checkReturn(input.reasonText, input.drafts, input.productName);
   if ('problem' in checked) return checked.problem;
   const returned = new Map(input.drafts.map((draft) => [draft.item.id, draft.returned]));

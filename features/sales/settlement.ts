@@ -69,7 +69,8 @@ export function isTenderMethod(method: unknown): method is TenderMethod {
 export function checkTenders<T extends Tender>(tenders: readonly T[]): readonly T[] {
   tenders.forEach((tender, index) => {
     if (!isTenderMethod(tender.method)) throw new InvalidTender(index, `unknown method ${String(tender.method)}`);
-    if (!Number.isSafeInteger(tender.amount)) throw new InvalidTender(index, `amount is not a whole number of millimes: ${tender.amount}`);
+    if (!Number.isSafeInteger(tender.amount))
+      throw new InvalidTender(index, `amount is not a whole number of millimes: ${tender.amount}`);
     if (tender.amount <= 0) throw new InvalidTender(index, `amount must be above 0: ${tender.amount}`);
   });
   return tenders;
@@ -86,11 +87,14 @@ export function settle(total: number, tenders: readonly Tender[]): Settlement {
   if (owed < 0n) throw new RangeError(`total must not be negative: ${total}`);
   const counted = tenders
     .map((tender, index) => {
-      if (!Number.isSafeInteger(tender.amount)) throw new InvalidTender(index, `amount is not a whole number of millimes: ${tender.amount}`);
+      if (!Number.isSafeInteger(tender.amount))
+        throw new InvalidTender(index, `amount is not a whole number of millimes: ${tender.amount}`);
       return { tender, amount: BigInt(tender.amount) };
     })
     .filter((entry) => entry.amount > 0n);
-  const nonCash = counted.filter((entry) => entry.tender.method !== 'CASH').reduce((acc, entry) => acc + entry.amount, 0n);
+  const nonCash = counted
+    .filter((entry) => entry.tender.method !== 'CASH')
+    .reduce((acc, entry) => acc + entry.amount, 0n);
   if (nonCash > owed) throw new Overpayment();
 
   let remaining = owed - nonCash;
@@ -104,7 +108,17 @@ export function settle(total: number, tenders: readonly Tender[]): Settlement {
       remaining -= applies;
     }
     paid += applies;
-    return { method: tender.method, amount: toSafeNumber(applies, 'applied'), received: tender.amount, reference: tender.reference ?? null };
+    return {
+      method: tender.method,
+      amount: toSafeNumber(applies, 'applied'),
+      received: tender.amount,
+      reference: tender.reference ?? null,
+    };
   });
-  return { applied, paid: toSafeNumber(paid, 'paid'), change: toSafeNumber(change, 'change'), credit: toSafeNumber(owed - paid, 'credit') };
+  return {
+    applied,
+    paid: toSafeNumber(paid, 'paid'),
+    change: toSafeNumber(change, 'change'),
+    credit: toSafeNumber(owed - paid, 'credit'),
+  };
 }

@@ -39,7 +39,13 @@ export function customerRow(id: string, name: string, fields: Record<string, unk
 }
 
 /** A sale header of a customer (no lines), as the server sent it unless the fields say otherwise. */
-export function saleRow(id: string, customerId: string | null, total: number, tendered: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function saleRow(
+  id: string,
+  customerId: string | null,
+  total: number,
+  tendered: number,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     id,
     customer_id: customerId,

@@ -29,7 +29,11 @@ test('one counter per shop, never lowered', async () => {
   await counters.raise('shop-a', 7);
   await counters.raise('shop-b', 2);
   await counters.raise('shop-a', 3);
-  expect([await counters.highest('shop-a'), await counters.highest('shop-b'), await counters.highest('shop-c')]).toEqual([7, 2, 0]);
+  expect([
+    await counters.highest('shop-a'),
+    await counters.highest('shop-b'),
+    await counters.highest('shop-c'),
+  ]).toEqual([7, 2, 0]);
   expect(JSON.parse(secureStorageEntries()[STORED]!)).toEqual({ 'shop-a': 7, 'shop-b': 2 });
 });
 
@@ -85,7 +89,10 @@ describe('ticket numbers', () => {
 
   /** Takes a ticket as a checkout does: inside an exclusive transaction, with the counter kept outside. */
   const take = (kept = 0) => t.db.withExclusiveTransactionAsync((tx) => takeTicket(tx, SHOP, UUID, kept, AT));
-  const stored = (key: string) => t.db.getFirstAsync<{ value: string; updated_at: string }>('SELECT value, updated_at FROM kv_store WHERE key = ?', [key]);
+  const stored = (key: string) =>
+    t.db.getFirstAsync<{ value: string; updated_at: string }>('SELECT value, updated_at FROM kv_store WHERE key = ?', [
+      key,
+    ]);
 
   test.each([
     [UUID, 1, '7C0E-00001'],
@@ -104,7 +111,12 @@ describe('ticket numbers', () => {
     // A counter text that is no count is read as none: the tickets and the kept counter still stand.
     ['a database counter that is no count', 'abc', 0, '7C0E-00001'],
   ])('%s (%j, kept %d): %s, and the database counter follows', async (_case, counter, kept, expected) => {
-    if (counter !== null) await t.db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [TICKET_COUNTER_KEY, counter, '2024-03-01T08:00:00.000Z']);
+    if (counter !== null)
+      await t.db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [
+        TICKET_COUNTER_KEY,
+        counter,
+        '2024-03-01T08:00:00.000Z',
+      ]);
     const ticket = await take(kept);
     expect(ticket.number).toBe(expected);
     expect(await stored(TICKET_COUNTER_KEY)).toEqual({ value: String(ticket.counter), updated_at: AT });
@@ -113,13 +125,20 @@ describe('ticket numbers', () => {
   test('a pulled sale of this device numbers above the counters; other prefixes and shops do not', async () => {
     await t.insert('sales', saleRow('pulled', null, 1000, 1000, { ticket_number: '7C0E-00007' }));
     await t.insert('sales', saleRow('other-device', null, 1000, 1000, { ticket_number: '7C0F-00090' }));
-    await t.insert('sales', saleRow('other-shop', null, 1000, 1000, { shop_id: OTHER_SHOP, ticket_number: '7C0E-00050' }));
+    await t.insert(
+      'sales',
+      saleRow('other-shop', null, 1000, 1000, { shop_id: OTHER_SHOP, ticket_number: '7C0E-00050' }),
+    );
     await t.insert('sales', saleRow('odd', null, 1000, 1000, { ticket_number: '7C0E-0004x' }));
     expect((await take()).number).toBe('7C0E-00008');
     // Pulled after the first scan: found by the next one, which reads on from where the first stopped.
     await t.insert('sales', saleRow('pulled-later', null, 1000, 1000, { ticket_number: '7C0E-00020' }));
     expect((await take()).number).toBe('7C0E-00021');
-    expect(JSON.parse((await stored(TICKET_SEEN_KEY))!.value)).toMatchObject({ shop: SHOP, prefix: '7C0E', highest: 20 });
+    expect(JSON.parse((await stored(TICKET_SEEN_KEY))!.value)).toMatchObject({
+      shop: SHOP,
+      prefix: '7C0E',
+      highest: 20,
+    });
   });
 
   test.each([
@@ -127,7 +146,11 @@ describe('ticket numbers', () => {
     ['of another shop', JSON.stringify({ shop: OTHER_SHOP, prefix: '7C0E', rowid: 99, highest: 0 })],
   ])('a scan mark that is %s is read again from the first sale', async (_case, mark) => {
     await t.insert('sales', saleRow('pulled', null, 1000, 1000, { ticket_number: '7C0E-00007' }));
-    await t.db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [TICKET_SEEN_KEY, mark, '2024-03-01T08:00:00.000Z']);
+    await t.db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [
+      TICKET_SEEN_KEY,
+      mark,
+      '2024-03-01T08:00:00.000Z',
+    ]);
     expect((await take()).number).toBe('7C0E-00008');
   });
 });

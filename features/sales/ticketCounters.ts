@@ -29,7 +29,10 @@ const MAX_COUNTER_DIGITS = 12;
 
 /** The first four ASCII letters and digits of the source, in capitals. */
 export function ticketPrefix(source: string): string {
-  return source.replace(/[^A-Za-z0-9]/g, '').slice(0, 4).toUpperCase();
+  return source
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 4)
+    .toUpperCase();
 }
 
 /** "7C0E-00001": the prefix, a dash and the counter padded to five digits (longer counters keep theirs). */
@@ -114,7 +117,13 @@ export interface Ticket {
  * kept outside the database, read before the transaction (everything read inside runs again on a retry after
  * a busy database).
  */
-export async function takeTicket(tx: SqlExecutor, shopId: string, source: string, kept: number, at: string): Promise<Ticket> {
+export async function takeTicket(
+  tx: SqlExecutor,
+  shopId: string,
+  source: string,
+  kept: number,
+  at: string,
+): Promise<Ticket> {
   const stored = await ticketState(tx);
   const seen = await highestSeen(tx, shopId, ticketPrefix(source), stored.seen);
   const counter = Math.max(stored.counter, kept, seen.highest) + 1;
@@ -128,7 +137,10 @@ export async function takeTicket(tx: SqlExecutor, shopId: string, source: string
 
 /** The database's own counter and the stored mark of the last scan, read in one statement. */
 async function ticketState(tx: SqlExecutor): Promise<{ counter: number; seen: string | null }> {
-  const rows = await tx.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM kv_store WHERE key IN (?, ?)', [TICKET_COUNTER_KEY, TICKET_SEEN_KEY]);
+  const rows = await tx.getAllAsync<{ key: string; value: string }>(
+    'SELECT key, value FROM kv_store WHERE key IN (?, ?)',
+    [TICKET_COUNTER_KEY, TICKET_SEEN_KEY],
+  );
   const value = (key: string) => rows.find((row) => row.key === key)?.value ?? null;
   return { counter: counterOf(value(TICKET_COUNTER_KEY)), seen: value(TICKET_SEEN_KEY) };
 }
@@ -142,7 +154,13 @@ async function highestSeen(tx: SqlExecutor, shopId: string, prefix: string, stor
   let mark: SeenMark | null = null;
   try {
     const parsed = stored ? (JSON.parse(stored) as Partial<SeenMark>) : null;
-    if (parsed && parsed.shop === shopId && parsed.prefix === prefix && Number.isSafeInteger(parsed.rowid) && Number.isSafeInteger(parsed.highest)) {
+    if (
+      parsed &&
+      parsed.shop === shopId &&
+      parsed.prefix === prefix &&
+      Number.isSafeInteger(parsed.rowid) &&
+      Number.isSafeInteger(parsed.highest)
+    ) {
       mark = parsed as SeenMark;
     }
   } catch {

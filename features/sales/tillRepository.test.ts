@@ -4,7 +4,16 @@
  */
 import { createTillRepository, type TillRepository } from './tillRepository';
 import { EMPTY_CART, type Cart, type CartLine } from './cart';
-import { SHOP, OTHER_SHOP, openSalesTestDb, productRow, saleRow, sharedUnit, unitRow, type SalesTestDb } from './testSupport';
+import {
+  SHOP,
+  OTHER_SHOP,
+  openSalesTestDb,
+  productRow,
+  saleRow,
+  sharedUnit,
+  unitRow,
+  type SalesTestDb,
+} from './testSupport';
 
 let t: SalesTestDb;
 let repo: TillRepository;
@@ -23,14 +32,36 @@ afterEach(() => t.cleanup());
 describe('settings', () => {
   test.each<[string, Record<string, unknown>[], { allowPriceOverride: boolean; allowCreditSales: boolean }]>([
     ['no row: prices fixed, credit allowed', [], { allowPriceOverride: false, allowCreditSales: true }],
-    ['credit switched off', [{ allow_credit_sales: 0, allow_price_override: 0 }], { allowPriceOverride: false, allowCreditSales: false }],
-    ['price changes allowed', [{ allow_credit_sales: 1, allow_price_override: 1 }], { allowPriceOverride: true, allowCreditSales: true }],
-    ['a row the server deleted counts as none', [{ allow_credit_sales: 0, allow_price_override: 1, deleted_at: '2024-03-02T00:00:00.000Z' }], { allowPriceOverride: false, allowCreditSales: true }],
-    ["another shop's row counts as none", [{ shop_id: OTHER_SHOP, allow_credit_sales: 0, allow_price_override: 1 }], { allowPriceOverride: false, allowCreditSales: true }],
+    [
+      'credit switched off',
+      [{ allow_credit_sales: 0, allow_price_override: 0 }],
+      { allowPriceOverride: false, allowCreditSales: false },
+    ],
+    [
+      'price changes allowed',
+      [{ allow_credit_sales: 1, allow_price_override: 1 }],
+      { allowPriceOverride: true, allowCreditSales: true },
+    ],
+    [
+      'a row the server deleted counts as none',
+      [{ allow_credit_sales: 0, allow_price_override: 1, deleted_at: '2024-03-02T00:00:00.000Z' }],
+      { allowPriceOverride: false, allowCreditSales: true },
+    ],
+    [
+      "another shop's row counts as none",
+      [{ shop_id: OTHER_SHOP, allow_credit_sales: 0, allow_price_override: 1 }],
+      { allowPriceOverride: false, allowCreditSales: true },
+    ],
     [
       'the live row behind a deleted one',
       [
-        { id: 'old', allow_credit_sales: 1, allow_price_override: 0, deleted_at: '2024-03-02T00:00:00.000Z', updated_at: '2024-03-02T00:00:00.000Z' },
+        {
+          id: 'old',
+          allow_credit_sales: 1,
+          allow_price_override: 0,
+          deleted_at: '2024-03-02T00:00:00.000Z',
+          updated_at: '2024-03-02T00:00:00.000Z',
+        },
         { id: 'new', allow_credit_sales: 0, allow_price_override: 1 },
       ],
       { allowPriceOverride: true, allowCreditSales: false },
@@ -42,11 +73,27 @@ describe('settings', () => {
 });
 
 function line(productUnitId: string, fields: Partial<CartLine> = {}): CartLine {
-  return { productId: 'p1', productUnitId, name: 'Harissa', unitLabel: 'boîte', factor: 12000, quantity: 1500, listPrice: 2400, unitPrice: 2250, discount: { type: 'PERCENT', value: 750 }, vatRate: 19, ...fields };
+  return {
+    productId: 'p1',
+    productUnitId,
+    name: 'Harissa',
+    unitLabel: 'boîte',
+    factor: 12000,
+    quantity: 1500,
+    listPrice: 2400,
+    unitPrice: 2250,
+    discount: { type: 'PERCENT', value: 750 },
+    vatRate: 19,
+    ...fields,
+  };
 }
 
 describe('held carts', () => {
-  const cart: Cart = { lines: [line('pu1'), line('pu2', { discount: { type: 'FIXED', value: 0 }, unitPrice: 2400 })], customerId: 'c1', discount: { type: 'FIXED', value: 500 } };
+  const cart: Cart = {
+    lines: [line('pu1'), line('pu2', { discount: { type: 'FIXED', value: 0 }, unitPrice: 2400 })],
+    customerId: 'c1',
+    discount: { type: 'FIXED', value: 500 },
+  };
 
   test('a held cart comes back whole, also through another repository over the same file, and only once', async () => {
     const id = await repo.hold(SHOP, 'Panier 10:04', cart);
@@ -74,7 +121,14 @@ describe('held carts', () => {
 
   test('a stored text that is not a cart fails the read and is not deleted by a take', async () => {
     const id = await repo.hold(SHOP, 'Panier 10:04', cart);
-    await t.db.runAsync("UPDATE hold_carts SET payload = ? WHERE id = ?", [JSON.stringify({ lines: [{ ...line('pu1'), quantity: 0 }], customerId: null, discount: { type: 'FIXED', value: 0 } }), id]);
+    await t.db.runAsync('UPDATE hold_carts SET payload = ? WHERE id = ?', [
+      JSON.stringify({
+        lines: [{ ...line('pu1'), quantity: 0 }],
+        customerId: null,
+        discount: { type: 'FIXED', value: 0 },
+      }),
+      id,
+    ]);
     await expect(repo.held(SHOP)).rejects.toThrow('UNREADABLE_HELD_CART');
     await expect(repo.take(id)).rejects.toThrow('UNREADABLE_HELD_CART');
     await t.db.runAsync("UPDATE hold_carts SET payload = '{not json' WHERE id = ?", [id]);
@@ -110,14 +164,24 @@ describe('quick picks', () => {
     }
   }
 
-  const picks = async () => (await repo.quickPicks(SHOP, NOW)).map((pick) => `${pick.name}/${pick.unitCode}/${pick.priceMillimes}`);
+  const picks = async () =>
+    (await repo.quickPicks(SHOP, NOW)).map((pick) => `${pick.name}/${pick.unitCode}/${pick.priceMillimes}`);
 
   beforeEach(async () => {
     await t.insert('units', sharedUnit('piece', 'PIECE'));
     await t.insert('units', sharedUnit('pack', 'PIECE'));
-    for (const [id, name] of [['eau', 'Eau'], ['lait', 'Lait'], ['pain', 'Pain'], ['the', 'Thé'], ['cafe', 'Café']] as const) {
+    for (const [id, name] of [
+      ['eau', 'Eau'],
+      ['lait', 'Lait'],
+      ['pain', 'Pain'],
+      ['the', 'Thé'],
+      ['cafe', 'Café'],
+    ] as const) {
       await t.insert('products', productRow(id, name));
-      await t.insert('product_units', unitRow(`${id}-piece`, id, 'unit-piece', '1', { is_base: 1, selling_price_millimes: 700 }));
+      await t.insert(
+        'product_units',
+        unitRow(`${id}-piece`, id, 'unit-piece', '1', { is_base: 1, selling_price_millimes: 700 }),
+      );
       await t.insert('product_units', unitRow(`${id}-pack`, id, 'unit-pack', '6', { selling_price_millimes: 4000 }));
     }
   });
@@ -126,7 +190,8 @@ describe('quick picks', () => {
     for (const day of ['03', '04', '05']) await sold(`2024-03-${day}`, `2024-03-${day}T08:00:00.000Z`, ['eau-piece']);
     for (const day of ['20', '21']) await sold(`2024-03-${day}`, `2024-03-${day}T08:00:00.000Z`, ['eau-pack']);
     // Four tickets of milk beat the water's best unit but not its five tickets in all.
-    for (const day of ['06', '07', '08', '09']) await sold(`2024-03-${day}`, `2024-03-${day}T08:00:00.000Z`, ['lait-piece']);
+    for (const day of ['06', '07', '08', '09'])
+      await sold(`2024-03-${day}`, `2024-03-${day}T08:00:00.000Z`, ['lait-piece']);
     expect(await picks()).toEqual(['Eau/piece/700', 'Lait/piece/700']);
   });
 
@@ -164,10 +229,20 @@ describe('quick picks', () => {
     for (let n = 1; n <= 8; n += 1) {
       const id = `x${n}`;
       await t.insert('products', productRow(id, `Article ${n}`));
-      await t.insert('product_units', unitRow(`${id}-piece`, id, 'unit-piece', '1', { is_base: 1, selling_price_millimes: 100 * n }));
+      await t.insert(
+        'product_units',
+        unitRow(`${id}-piece`, id, 'unit-piece', '1', { is_base: 1, selling_price_millimes: 100 * n }),
+      );
       for (let k = 0; k < n; k += 1) await sold('2024-03-20', `2024-03-20T08:0${k}:00.000Z`, [`${id}-piece`]);
     }
     await t.db.runAsync("UPDATE product_units SET selling_price_millimes = 999 WHERE id = 'x8-piece'");
-    expect(await picks()).toEqual(['Article 8/piece/999', 'Article 7/piece/700', 'Article 6/piece/600', 'Article 5/piece/500', 'Article 4/piece/400', 'Article 3/piece/300']);
+    expect(await picks()).toEqual([
+      'Article 8/piece/999',
+      'Article 7/piece/700',
+      'Article 6/piece/600',
+      'Article 5/piece/500',
+      'Article 4/piece/400',
+      'Article 3/piece/300',
+    ]);
   });
 });

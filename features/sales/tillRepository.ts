@@ -17,7 +17,11 @@ export interface TillRepositoryDeps {
   newId?: () => string;
 }
 
-export function createTillRepository({ database = getDatabase, now = nowIso, newId = appNewId }: TillRepositoryDeps = {}) {
+export function createTillRepository({
+  database = getDatabase,
+  now = nowIso,
+  newId = appNewId,
+}: TillRepositoryDeps = {}) {
   const held = createHeldCarts({ database, now, newId });
   return {
     settings: async (shopId: string) => readTillSettings(await database(), shopId),

@@ -31,7 +31,19 @@ const t = (key: string, options?: Record<string, unknown>) => (options ? `${key}
 const LTR = (text: string) => `\u2066${text}\u2069`;
 
 function line(fields: Partial<CartLine> = {}): CartLine {
-  return { productId: 'p', productUnitId: 'pu', name: 'Thon', unitLabel: 'boîte', factor: 1000, quantity: 2000, listPrice: 1000, unitPrice: 1000, discount: NO_DISCOUNT, vatRate: 19, ...fields };
+  return {
+    productId: 'p',
+    productUnitId: 'pu',
+    name: 'Thon',
+    unitLabel: 'boîte',
+    factor: 1000,
+    quantity: 2000,
+    listPrice: 1000,
+    unitPrice: 1000,
+    discount: NO_DISCOUNT,
+    vatRate: 19,
+    ...fields,
+  };
 }
 
 const percent = (value: number): Discount => ({ type: 'PERCENT', value });
@@ -77,36 +89,91 @@ describe('typed discounts', () => {
 
 describe('the line editor', () => {
   test.each<[string, CartLine, Partial<LineEditorFields>]>([
-    ['a line without discount opens on %', line({ quantity: 1500, unitPrice: 7500 }), { quantity: '1.5', price: '7.500', discountType: 'PERCENT', discount: '' }],
+    [
+      'a line without discount opens on %',
+      line({ quantity: 1500, unitPrice: 7500 }),
+      { quantity: '1.5', price: '7.500', discountType: 'PERCENT', discount: '' },
+    ],
     ['a fixed discount opens on DT', line({ discount: fixed(2500) }), { discountType: 'FIXED', discount: '2.500' }],
     ['a fixed discount of nothing opens on %', line({ discount: fixed(0) }), { discountType: 'PERCENT', discount: '' }],
   ])('%s', (_case, source, expected) => {
     expect(lineEditorFields(source)).toMatchObject(expected);
   });
 
-  test('the quantity is labelled with the line\'s unit', () => {
+  test("the quantity is labelled with the line's unit", () => {
     expect(quantityLabel(line({ unitLabel: 'carton' }), t)).toBe('sales.quantity (carton)');
   });
 
-  const fields = (source: CartLine, changes: Partial<LineEditorFields>) => ({ ...lineEditorFields(source), ...changes });
+  const fields = (source: CartLine, changes: Partial<LineEditorFields>) => ({
+    ...lineEditorFields(source),
+    ...changes,
+  });
   const twoAtOne = line({ quantity: 2000, unitPrice: 1000 });
   const oneAtTwo = line({ quantity: 1000, unitPrice: 2000, listPrice: 2000 });
 
   test.each<[string, CartLine, Partial<LineEditorFields>, boolean, unknown]>([
-    ['10 % on two units at 1 DT', twoAtOne, { discountType: 'PERCENT', discount: '10' }, true, { quantity: 2000, unitPrice: 1000, discount: percent(1000) }],
-    ['2,5 DT on three units at 1 DT', line({ quantity: 3000 }), { discountType: 'FIXED', discount: '2,5' }, true, { discount: fixed(2500) }],
-    ['2,5 DT on one unit at 2 DT does not fit', oneAtTwo, { discountType: 'FIXED', discount: '2,5' }, true, 'products.validation.invalidPrice'],
-    ['a discount that fits only the new quantity', oneAtTwo, { quantity: '2', discountType: 'FIXED', discount: '2,5' }, true, { quantity: 2000, discount: fixed(2500) }],
-    ['an empty discount removes the discount', line({ discount: percent(1000) }), { discount: '' }, true, { discount: NO_DISCOUNT }],
+    [
+      '10 % on two units at 1 DT',
+      twoAtOne,
+      { discountType: 'PERCENT', discount: '10' },
+      true,
+      { quantity: 2000, unitPrice: 1000, discount: percent(1000) },
+    ],
+    [
+      '2,5 DT on three units at 1 DT',
+      line({ quantity: 3000 }),
+      { discountType: 'FIXED', discount: '2,5' },
+      true,
+      { discount: fixed(2500) },
+    ],
+    [
+      '2,5 DT on one unit at 2 DT does not fit',
+      oneAtTwo,
+      { discountType: 'FIXED', discount: '2,5' },
+      true,
+      'products.validation.invalidPrice',
+    ],
+    [
+      'a discount that fits only the new quantity',
+      oneAtTwo,
+      { quantity: '2', discountType: 'FIXED', discount: '2,5' },
+      true,
+      { quantity: 2000, discount: fixed(2500) },
+    ],
+    [
+      'an empty discount removes the discount',
+      line({ discount: percent(1000) }),
+      { discount: '' },
+      true,
+      { discount: NO_DISCOUNT },
+    ],
     ['a new price, with a comma', twoAtOne, { price: '0,9' }, true, { unitPrice: 900 }],
     ['a price of 0 is a price', twoAtOne, { price: '0' }, true, { unitPrice: 0 }],
-    ['price changes off: the price text is not read, a repriced line keeps its price', line({ unitPrice: 800 }), { price: 'abc' }, false, { unitPrice: 800 }],
+    [
+      'price changes off: the price text is not read, a repriced line keeps its price',
+      line({ unitPrice: 800 }),
+      { price: 'abc' },
+      false,
+      { unitPrice: 800 },
+    ],
     ['quantity 0', twoAtOne, { quantity: '0' }, true, 'stock.loss.invalid'],
     ['quantity above a million units', twoAtOne, { quantity: '1000000.001' }, true, 'stock.loss.invalid'],
     ['the quantity is checked first', twoAtOne, { quantity: '', price: '', discount: 'x' }, true, 'stock.loss.invalid'],
     ['an empty price', twoAtOne, { price: '' }, true, 'products.validation.invalidPrice'],
-    ['a percentage above 100', twoAtOne, { discountType: 'PERCENT', discount: '150' }, true, 'products.validation.invalidPrice'],
-    ['an amount beyond exact numbers', twoAtOne, { quantity: '1000000', price: '999999999.999' }, true, 'sales.amountTooLarge'],
+    [
+      'a percentage above 100',
+      twoAtOne,
+      { discountType: 'PERCENT', discount: '150' },
+      true,
+      'products.validation.invalidPrice',
+    ],
+    [
+      'an amount beyond exact numbers',
+      twoAtOne,
+      { quantity: '1000000', price: '999999999.999' },
+      true,
+      'sales.amountTooLarge',
+    ],
   ])('%s', (_case, source, changes, allowPriceOverride, expected) => {
     const result = applyLineEdit(fields(source, changes), source, allowPriceOverride);
     if (typeof expected === 'string') expect(result).toEqual({ ok: false, error: expected });
@@ -116,11 +183,29 @@ describe('the line editor', () => {
 
 describe('a cart line row', () => {
   test.each<[string, CartLine, Partial<ReturnType<typeof lineRowView>>]>([
-    ['plain', line({ quantity: 1500 }), { detail: `boîte · ${LTR('1 DT')}`, amount: LTR('1.500 DT'), faulty: false, minusRemoves: false, quantity: '1.5' }],
-    ['repriced and discounted', line({ unitPrice: 900, discount: percent(1000) }), { detail: `boîte · ${LTR('0.900 DT')} ✎ · sales.discount`, amount: LTR('1.620 DT') }],
+    [
+      'plain',
+      line({ quantity: 1500 }),
+      {
+        detail: `boîte · ${LTR('1 DT')}`,
+        amount: LTR('1.500 DT'),
+        faulty: false,
+        minusRemoves: false,
+        quantity: '1.5',
+      },
+    ],
+    [
+      'repriced and discounted',
+      line({ unitPrice: 900, discount: percent(1000) }),
+      { detail: `boîte · ${LTR('0.900 DT')} ✎ · sales.discount`, amount: LTR('1.620 DT') },
+    ],
     ['one unit: the minus removes it', line({ quantity: 1000 }), { minusRemoves: true }],
     ['half a unit: the minus removes it', line({ quantity: 500 }), { minusRemoves: true, quantity: '0.5' }],
-    ['a fixed discount left above the amount by a step down', line({ quantity: 1000, discount: fixed(1500) }), { amount: 'sales.discountTooLarge', faulty: true }],
+    [
+      'a fixed discount left above the amount by a step down',
+      line({ quantity: 1000, discount: fixed(1500) }),
+      { amount: 'sales.discountTooLarge', faulty: true },
+    ],
   ])('%s', (_case, source, expected) => {
     expect(lineRowView(source, t)).toMatchObject(expected);
   });
@@ -129,10 +214,26 @@ describe('a cart line row', () => {
 describe('the pay bar', () => {
   const cart = (lines: CartLine[], discount: Discount = NO_DISCOUNT): Cart => ({ ...EMPTY_CART, lines, discount });
   test.each<[string, Cart, { items: string; total: string | null; error: string | null }]>([
-    ['total and articles', cart([line({ quantity: 1500 }), line({ quantity: 400, unitPrice: 2500 })], fixed(500)), { items: 'sales.items {"count":2}', total: LTR('2 DT'), error: null }],
-    ['a line whose discount no longer fits is named', cart([line(), line({ quantity: 1000, discount: fixed(1500) })]), { items: 'sales.items {"count":3}', total: null, error: 'sales.lineFault {"number":2}' }],
-    ['a document discount above the subtotal left by a removal', cart([line({ quantity: 1000 })], fixed(1500)), { items: 'sales.items {"count":1}', total: null, error: 'sales.totalDiscountFault' }],
-    ['amounts beyond exact numbers', cart([line({ quantity: 1_000_000_000, unitPrice: 999_999_999_999 })]), { items: 'sales.items {"count":1000000}', total: null, error: 'sales.amountTooLarge' }],
+    [
+      'total and articles',
+      cart([line({ quantity: 1500 }), line({ quantity: 400, unitPrice: 2500 })], fixed(500)),
+      { items: 'sales.items {"count":2}', total: LTR('2 DT'), error: null },
+    ],
+    [
+      'a line whose discount no longer fits is named',
+      cart([line(), line({ quantity: 1000, discount: fixed(1500) })]),
+      { items: 'sales.items {"count":3}', total: null, error: 'sales.lineFault {"number":2}' },
+    ],
+    [
+      'a document discount above the subtotal left by a removal',
+      cart([line({ quantity: 1000 })], fixed(1500)),
+      { items: 'sales.items {"count":1}', total: null, error: 'sales.totalDiscountFault' },
+    ],
+    [
+      'amounts beyond exact numbers',
+      cart([line({ quantity: 1_000_000_000, unitPrice: 999_999_999_999 })]),
+      { items: 'sales.items {"count":1000000}', total: null, error: 'sales.amountTooLarge' },
+    ],
   ])('%s', (_case, source, expected) => {
     expect(cartFigures(source, t)).toEqual(expected);
   });
@@ -171,7 +272,11 @@ describe('holding and taking back', () => {
   let takes: string[];
 
   const onTill: Cart = { lines: [line()], customerId: 'c1', discount: percent(500) };
-  const waiting: Cart = { lines: [line({ productUnitId: 'pu2', quantity: 3000 })], customerId: null, discount: NO_DISCOUNT };
+  const waiting: Cart = {
+    lines: [line({ productUnitId: 'pu2', quantity: 3000 })],
+    customerId: null,
+    discount: NO_DISCOUNT,
+  };
 
   beforeEach(async () => {
     db = await openSalesTestDb();
@@ -185,7 +290,8 @@ describe('holding and taking back', () => {
       t,
       time: () => '10:04',
       repository: {
-        hold: (shopId, label, cart) => (failHold ? Promise.reject(new Error('disk full')) : repository.hold(shopId, label, cart)),
+        hold: (shopId, label, cart) =>
+          failHold ? Promise.reject(new Error('disk full')) : repository.hold(shopId, label, cart),
         take: (id) => {
           takes.push(id);
           return repository.take(id);
@@ -250,8 +356,20 @@ describe('holding and taking back', () => {
 describe('a code submitted in the search box', () => {
   const product = { id: 'eau', name: 'Eau' } as Extract<ScanResult, { kind: 'refused' }>['product'];
   test.each<[string, string, ScanResult | null, boolean, unknown[]]>([
-    ['a pack\'s code adds the pack', ' 6191000000061 ', { kind: 'found', product, units: [], unitId: 'eau-pack', stock: 0, allowNegative: false }, true, [['eau', 'eau-pack']]],
-    ['a product that may not be sold gets its refusal', '6191000000016', { kind: 'refused', product, reason: 'sales.notSellable' }, true, [['eau', null]]],
+    [
+      "a pack's code adds the pack",
+      ' 6191000000061 ',
+      { kind: 'found', product, units: [], unitId: 'eau-pack', stock: 0, allowNegative: false },
+      true,
+      [['eau', 'eau-pack']],
+    ],
+    [
+      'a product that may not be sold gets its refusal',
+      '6191000000016',
+      { kind: 'refused', product, reason: 'sales.notSellable' },
+      true,
+      [['eau', null]],
+    ],
     ['no product has it: the text stays a search', 'lait', { kind: 'unknown' }, false, []],
     ['blank: nothing is looked up', '  ', null, false, []],
   ])('%s', async (_case, text, result, handled, adds) => {

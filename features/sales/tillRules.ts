@@ -112,7 +112,11 @@ export function applyLineEdit(fields: LineEditorFields, line: CartLine, allowPri
   const discount = discountInput(fields.discountType, fields.discount);
   if (!discount) return { ok: false, error: 'products.validation.invalidPrice' };
   const amount = lineAmount({ quantity, unitPrice: price, discount });
-  if (!amount.ok) return { ok: false, error: amount.fault === 'sales.discountTooLarge' ? 'products.validation.invalidPrice' : amount.fault };
+  if (!amount.ok)
+    return {
+      ok: false,
+      error: amount.fault === 'sales.discountTooLarge' ? 'products.validation.invalidPrice' : amount.fault,
+    };
   return { ok: true, patch: { quantity, unitPrice: price, discount } };
 }
 
@@ -172,7 +176,10 @@ export interface HeldCartEntry {
 }
 
 /** One option per held cart (already newest first): its label, and its total with its article count. */
-export function heldCartOptions(held: readonly HeldCartEntry[], t: Translate): { value: string; label: string; hint: string }[] {
+export function heldCartOptions(
+  held: readonly HeldCartEntry[],
+  t: Translate,
+): { value: string; label: string; hint: string }[] {
   return held.map((entry) => {
     const figures = cartFigures(entry.cart, t);
     return { value: entry.id, label: entry.label, hint: `${figures.total ?? figures.error ?? ''} · ${figures.items}` };
@@ -191,7 +198,10 @@ export function customerSubtitle(customer: { name: string; balance: number } | n
 export interface HoldDeps {
   shopId: string;
   store: TillStoreHook;
-  repository: { hold(shopId: string, label: string, cart: Cart): Promise<string>; take(id: string): Promise<Cart | null> };
+  repository: {
+    hold(shopId: string, label: string, cart: Cart): Promise<string>;
+    take(id: string): Promise<Cart | null>;
+  };
   t: Translate;
   /** The clock time of the label, "HH:MM". */
   time?: () => string;
@@ -235,7 +245,10 @@ export function readQuantity(text: string): Thousandths | null {
  */
 export async function addByCode(
   text: string,
-  flow: { lookup(code: string): Promise<ScanResult>; addProduct(productId: string, unitId?: string | null): Promise<void> },
+  flow: {
+    lookup(code: string): Promise<ScanResult>;
+    addProduct(productId: string, unitId?: string | null): Promise<void>;
+  },
 ): Promise<boolean> {
   const code = text.trim();
   if (code === '') return false;

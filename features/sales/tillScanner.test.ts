@@ -11,10 +11,25 @@ import { NO_DISCOUNT } from './documentArithmetic';
 import { createTillScanner, sheetFigures, stepSheetQuantity, type FoundScan, type TillScanner } from './tillScanner';
 
 const product = { id: 'eau', name: 'Eau' } as ProductRow;
-const unit = (id: string, factor: string, price: number) => ({ id, conversion_factor: factor, selling_price_millimes: price, unit_code: 'piece', unit_name: 'Pièce' }) as ProductUnitWithUnit;
+const unit = (id: string, factor: string, price: number) =>
+  ({
+    id,
+    conversion_factor: factor,
+    selling_price_millimes: price,
+    unit_code: 'piece',
+    unit_name: 'Pièce',
+  }) as ProductUnitWithUnit;
 const piece = unit('eau-piece', '1', 700);
 const pack = unit('eau-pack', '6', 3900);
-const found = (fields: Partial<FoundScan> = {}): FoundScan => ({ kind: 'found', product, units: [piece, pack], unitId: 'eau-piece', stock: 4000, allowNegative: false, ...fields });
+const found = (fields: Partial<FoundScan> = {}): FoundScan => ({
+  kind: 'found',
+  product,
+  units: [piece, pack],
+  unitId: 'eau-piece',
+  stock: 4000,
+  allowNegative: false,
+  ...fields,
+});
 
 let now: number;
 let timers: { run: () => void; at: number; id: number }[];
@@ -138,7 +153,10 @@ describe('taking codes', () => {
     await scanner.onCode('6191234567896');
     scanner.confirm(piece, 1000);
     expect(view().added).toBe(2);
-    expect(added).toEqual([['eau-piece', 1000], ['eau-piece', 1000]]);
+    expect(added).toEqual([
+      ['eau-piece', 1000],
+      ['eau-piece', 1000],
+    ]);
   });
 });
 
@@ -158,18 +176,68 @@ describe('the quantity sheet', () => {
 
   const inCart = (quantity: number): Cart => ({
     ...EMPTY_CART,
-    lines: [{ productId: 'eau', productUnitId: 'eau-piece', name: 'Eau', unitLabel: 'piece', factor: 1000, quantity, listPrice: 700, unitPrice: 700, discount: NO_DISCOUNT, vatRate: 19 } as CartLine],
+    lines: [
+      {
+        productId: 'eau',
+        productUnitId: 'eau-piece',
+        name: 'Eau',
+        unitLabel: 'piece',
+        factor: 1000,
+        quantity,
+        listPrice: 700,
+        unitPrice: 700,
+        discount: NO_DISCOUNT,
+        vatRate: 19,
+      } as CartLine,
+    ],
   });
 
-  test.each<[string, FoundScan, ProductUnitWithUnit | null, number | null, Cart, Partial<ReturnType<typeof sheetFigures>>]>([
-    ['three in the cart, two more of a stock of four: warned', found(), piece, 2000, inCart(3000), { amount: 1400, warn: true, stock: 4000, canConfirm: true }],
+  test.each<
+    [string, FoundScan, ProductUnitWithUnit | null, number | null, Cart, Partial<ReturnType<typeof sheetFigures>>]
+  >([
+    [
+      'three in the cart, two more of a stock of four: warned',
+      found(),
+      piece,
+      2000,
+      inCart(3000),
+      { amount: 1400, warn: true, stock: 4000, canConfirm: true },
+    ],
     ['exactly the stock: no warning', found(), piece, 1000, inCart(3000), { warn: false }],
     ['a pack counts six', found({ stock: 5000 }), pack, 1000, EMPTY_CART, { amount: 3900, warn: true }],
-    ['negative stock allowed: never warned', found({ allowNegative: true, stock: -2000 }), piece, 1000, EMPTY_CART, { warn: false, stock: -2000 }],
-    ['a negative stock under the warning shows as zero', found({ stock: -2000 }), piece, 1000, EMPTY_CART, { warn: true, stock: 0 }],
-    ['no quantity: no amount, no warning, no confirm', found(), piece, null, inCart(9000), { amount: null, warn: false, canConfirm: false }],
+    [
+      'negative stock allowed: never warned',
+      found({ allowNegative: true, stock: -2000 }),
+      piece,
+      1000,
+      EMPTY_CART,
+      { warn: false, stock: -2000 },
+    ],
+    [
+      'a negative stock under the warning shows as zero',
+      found({ stock: -2000 }),
+      piece,
+      1000,
+      EMPTY_CART,
+      { warn: true, stock: 0 },
+    ],
+    [
+      'no quantity: no amount, no warning, no confirm',
+      found(),
+      piece,
+      null,
+      inCart(9000),
+      { amount: null, warn: false, canConfirm: false },
+    ],
     ['half a unit rounds the amount half up', found(), unit('eau-piece', '1', 5), 500, EMPTY_CART, { amount: 3 }],
-    ['a factor that cannot be read', found(), unit('eau-odd', 'abc', 700), 1000, EMPTY_CART, { unreadable: true, canConfirm: false }],
+    [
+      'a factor that cannot be read',
+      found(),
+      unit('eau-odd', 'abc', 700),
+      1000,
+      EMPTY_CART,
+      { unreadable: true, canConfirm: false },
+    ],
   ])('%s', (_case, scan, chosen, quantity, cart, expected) => {
     expect(sheetFigures(scan, chosen, quantity, cart)).toMatchObject(expected);
   });

@@ -106,7 +106,11 @@ export function createTillScanner(effects: TillScanEffects): TillScanner {
         show({ open: { scan: result, key: now } });
         return;
       }
-      notice(result.kind === 'unknown' ? `${code} · ${effects.t('scanner.unknown')}` : `${result.product.name} · ${effects.t(result.reason)}`);
+      notice(
+        result.kind === 'unknown'
+          ? `${code} · ${effects.t('scanner.unknown')}`
+          : `${result.product.name} · ${effects.t(result.reason)}`,
+      );
       endScan();
     },
     confirm(unit, quantity) {
@@ -162,8 +166,14 @@ export interface SheetFigures {
 }
 
 /** What the sheet shows for the chosen unit and typed quantity, given the cart as it is now. */
-export function sheetFigures(scan: FoundScan, unit: ProductUnitWithUnit | null, quantity: Thousandths | null, cart: Cart): SheetFigures {
-  if (!unit || quantity === null) return { amount: null, warn: false, stock: scan.stock, unreadable: false, canConfirm: false };
+export function sheetFigures(
+  scan: FoundScan,
+  unit: ProductUnitWithUnit | null,
+  quantity: Thousandths | null,
+  cart: Cart,
+): SheetFigures {
+  if (!unit || quantity === null)
+    return { amount: null, warn: false, stock: scan.stock, unreadable: false, canConfirm: false };
   let needed: Thousandths;
   try {
     needed = cartStockNeed(cart, scan.product.id, unitFactor(unit), quantity);
@@ -179,5 +189,11 @@ export function sheetFigures(scan: FoundScan, unit: ProductUnitWithUnit | null, 
     amount = null;
   }
   const warn = !scan.allowNegative && needed > scan.stock;
-  return { amount, warn, stock: warn ? Math.max(0, scan.stock) : scan.stock, unreadable: false, canConfirm: amount !== null };
+  return {
+    amount,
+    warn,
+    stock: warn ? Math.max(0, scan.stock) : scan.stock,
+    unreadable: false,
+    canConfirm: amount !== null,
+  };
 }

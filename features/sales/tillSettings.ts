@@ -15,7 +15,9 @@ export interface TillSettings {
 /** No row for the shop: prices fixed, credit sales allowed. */
 export const DEFAULT_TILL_SETTINGS: TillSettings = Object.freeze({ allowPriceOverride: false, allowCreditSales: true });
 
-export function tillSettingsOf(row: Pick<TillSettingsRow, 'allow_price_override' | 'allow_credit_sales'> | null): TillSettings {
+export function tillSettingsOf(
+  row: Pick<TillSettingsRow, 'allow_price_override' | 'allow_credit_sales'> | null,
+): TillSettings {
   if (!row) return DEFAULT_TILL_SETTINGS;
   return { allowPriceOverride: row.allow_price_override === 1, allowCreditSales: row.allow_credit_sales === 1 };
 }

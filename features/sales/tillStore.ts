@@ -1,7 +1,16 @@
 /** The one cart of the running app, shared by the till, the scanner, checkout, held carts and customer pages. */
 import { create } from 'zustand';
 
-import { addToCart, EMPTY_CART, removeLine, stepQuantity, updateLine, type Cart, type CartLine, type LinePatch } from './cart';
+import {
+  addToCart,
+  EMPTY_CART,
+  removeLine,
+  stepQuantity,
+  updateLine,
+  type Cart,
+  type CartLine,
+  type LinePatch,
+} from './cart';
 import type { Discount } from './documentArithmetic';
 
 export interface TillState {

@@ -26,7 +26,8 @@ jest.mock('@/features/customers/customerRepository', () => ({
   },
 }));
 
-const change = (tableName: string) => act(() => [...mockChangeListeners].forEach((listener) => listener({ tableName })));
+const change = (tableName: string) =>
+  act(() => [...mockChangeListeners].forEach((listener) => listener({ tableName })));
 
 beforeEach(() => {
   mockBalances.clear();
@@ -36,10 +37,17 @@ beforeEach(() => {
 });
 
 test('the cart customer follows its id and every table that moves a balance', async () => {
-  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCartCustomer(id).data, { initialProps: { id: 'c-1' as string | null } });
+  const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCartCustomer(id).data, {
+    initialProps: { id: 'c-1' as string | null },
+  });
   await waitFor(() => expect(result.current).toMatchObject({ id: 'c-1', balance: 30000 }));
 
-  for (const [table, balance] of [['sales', 25000], ['customer_payments', 20000], ['sale_returns', 15000], ['customers', 10000]] as const) {
+  for (const [table, balance] of [
+    ['sales', 25000],
+    ['customer_payments', 20000],
+    ['sale_returns', 15000],
+    ['customers', 10000],
+  ] as const) {
     mockBalances.set('c-1', balance);
     change(table);
     await waitFor(() => expect(result.current?.balance).toBe(balance));

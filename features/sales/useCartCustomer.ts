@@ -6,6 +6,9 @@ import { BALANCE_TABLES, customerRepository, type CustomerWithBalance } from '@/
 
 /** `data` is null for the walk-in customer and for an id that no customer has. */
 export function useCartCustomer(customerId: string | null): LiveQueryResult<CustomerWithBalance | null> {
-  const query = useCallback(() => (customerId ? customerRepository.withBalance(customerId) : Promise.resolve(null)), [customerId]);
+  const query = useCallback(
+    () => (customerId ? customerRepository.withBalance(customerId) : Promise.resolve(null)),
+    [customerId],
+  );
   return useLiveQuery<CustomerWithBalance | null>(query, BALANCE_TABLES, null, [customerId]);
 }

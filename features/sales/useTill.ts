@@ -27,7 +27,18 @@ import { QUICK_PICK_TABLES, type QuickPick } from './quickPicks';
 import { useTillStore } from './tillStore';
 import { DEFAULT_TILL_SETTINGS, type TillSettings } from './tillSettings';
 import { tillRepository } from './tillRepository';
-import { addByCode, cartFigures, codeQueue, customerSubtitle, heldCartOptions, holdCart, takeBack, type CartFigures, type HoldDeps, type Translate } from './tillRules';
+import {
+  addByCode,
+  cartFigures,
+  codeQueue,
+  customerSubtitle,
+  heldCartOptions,
+  holdCart,
+  takeBack,
+  type CartFigures,
+  type HoldDeps,
+  type Translate,
+} from './tillRules';
 import { useCartCustomer } from './useCartCustomer';
 
 const log = createLogger('till');
@@ -99,7 +110,10 @@ export function useTill(): TillState {
   const [settings, setSettings] = useState<TillSettings>(DEFAULT_TILL_SETTINGS);
 
   const readResults = useCallback(
-    () => (search.trim() === '' ? Promise.resolve(NO_PRODUCTS) : productRepository.search(shopId, { search, limit: SEARCH_LIMIT })),
+    () =>
+      search.trim() === ''
+        ? Promise.resolve(NO_PRODUCTS)
+        : productRepository.search(shopId, { search, limit: SEARCH_LIMIT }),
     [shopId, search],
   );
   const results = useLiveQuery(readResults, PRODUCT_TABLES, NO_PRODUCTS, [shopId, search]);
@@ -113,9 +127,16 @@ export function useTill(): TillState {
   // The shop's rules are read again at every visit, so a pull that changed them counts from the next one.
   const [visit, setVisit] = useState(0);
   useFocusEffect(useCallback(() => setVisit((count) => count + 1), []));
-  const settingsRead = useOneOffRead(visit === 0 ? null : () => tillRepository.settings(shopId), [shopId, visit], setSettings);
+  const settingsRead = useOneOffRead(
+    visit === 0 ? null : () => tillRepository.settings(shopId),
+    [shopId, visit],
+    setSettings,
+  );
 
-  const holdDeps = useMemo<HoldDeps>(() => ({ shopId, store: useTillStore, repository: tillRepository, t: tr }), [shopId, tr]);
+  const holdDeps = useMemo<HoldDeps>(
+    () => ({ shopId, store: useTillStore, repository: tillRepository, t: tr }),
+    [shopId, tr],
+  );
   const hold = async () => {
     setHolding(true);
     await attempt(t('sales.hold'), () => holdCart(holdDeps));

@@ -1,6 +1,7 @@
 import { deviceShortId, lastSyncText, shopSubtitle, syncLine, versionName } from './shopView';
 
-const t = (key: string, options?: Record<string, unknown>) => (options ? `${key}(${Object.values(options).join(',')})` : key);
+const t = (key: string, options?: Record<string, unknown>) =>
+  options ? `${key}(${Object.values(options).join(',')})` : key;
 
 test.each([
   ['both', { business_type_label: 'Épicerie', city: 'Sfax' }, 'Épicerie · Sfax'],
@@ -11,7 +12,9 @@ test.each([
 });
 
 test('the sync line: the pending count, then the last synchronisation or "never"', () => {
-  expect(syncLine({ pendingCount: 3, lastSyncedAt: null }, 'fr', t)).toBe('sync.pending(3) · sync.lastSync(sync.never)');
+  expect(syncLine({ pendingCount: 3, lastSyncedAt: null }, 'fr', t)).toBe(
+    'sync.pending(3) · sync.lastSync(sync.never)',
+  );
   const at = '2027-01-01T10:05:00.000Z';
   expect(lastSyncText(at, 'fr', t)).toBe(new Date(at).toLocaleString('fr'));
   expect(lastSyncText('not a date', 'fr', t)).toBe('sync.never');

@@ -25,13 +25,19 @@ export function lastSyncText(lastSyncedAt: string | null, language: string, t: T
 }
 
 /** "3 changes waiting · Last sync: …". */
-export function syncLine(status: { pendingCount: number; lastSyncedAt: string | null }, language: string, t: Translate): string {
+export function syncLine(
+  status: { pendingCount: number; lastSyncedAt: string | null },
+  language: string,
+  t: Translate,
+): string {
   return `${t('sync.pending', { count: status.pendingCount })}${SEPARATOR}${t('sync.lastSync', { date: lastSyncText(status.lastSyncedAt, language, t) })}`;
 }
 
 /** The first eight characters of the device's UUID in capitals. */
 export function deviceShortId(uuid: string | null | undefined): string {
-  return String(uuid ?? '').slice(0, 8).toUpperCase();
+  return String(uuid ?? '')
+    .slice(0, 8)
+    .toUpperCase();
 }
 
 /** The application's version name, "dev" when it is unknown. */

@@ -114,7 +114,9 @@ describe('LanguageSwitch', () => {
     textsIn('ar').forEach((text) => expect(screen.queryAllByText(text).length).toBeGreaterThan(0));
     restoreSink();
     // nothing for the user; a warning for whoever reads the log
-    expect(lines).toEqual([expect.objectContaining({ level: 'warn', tag: 'language', message: 'language change to fr failed' })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 'warn', tag: 'language', message: 'language change to fr failed' }),
+    ]);
   });
 
   test.each<[boolean, string, string, string]>([

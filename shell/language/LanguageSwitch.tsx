@@ -14,7 +14,12 @@ export const LANGUAGE_NAMES: Readonly<Record<LanguageCode, string>> = { ar: 'Ø¹Ø
 
 const looks = {
   light: { track: colors.navy50, fill: colors.navy700, selected: colors.white, other: colors.navy700 },
-  dark: { track: fixedColors.onDarkControl, fill: colors.white, selected: colors.navy900, other: colors.textOnDarkMuted },
+  dark: {
+    track: fixedColors.onDarkControl,
+    fill: colors.white,
+    selected: colors.navy900,
+    other: colors.textOnDarkMuted,
+  },
 };
 
 export type LanguageSwitchProps = { onDark?: boolean };
@@ -31,7 +36,11 @@ export function LanguageSwitch({ onDark = false }: LanguageSwitchProps) {
   };
 
   return (
-    <View testID="language-switch" accessibilityRole="radiogroup" style={[styles.track, { backgroundColor: look.track }]}>
+    <View
+      testID="language-switch"
+      accessibilityRole="radiogroup"
+      style={[styles.track, { backgroundColor: look.track }]}
+    >
       {SUPPORTED_LANGUAGES.map((code) => {
         const selected = code === language;
         return (

@@ -11,11 +11,15 @@ import { renderKit } from '@/shell/ui/testRender';
 
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
+jest.mock('@/core/config/secureStorage', () => ({
+  secureStorage: { get: async () => null, set: async () => undefined },
+}));
 // The screen's view of the session store: its sign-in and the ended reason.
 jest.mock('@/shell/session/sessionStore', () => {
   const { create } = jest.requireActual<typeof import('zustand')>('zustand');
-  const actual = jest.requireActual<typeof import('@/shell/session/createSessionStore')>('@/shell/session/createSessionStore');
+  const actual = jest.requireActual<typeof import('@/shell/session/createSessionStore')>(
+    '@/shell/session/createSessionStore',
+  );
   return {
     useSessionStore: create(() => ({ signIn: jest.fn(async () => undefined), endedReason: null as string | null })),
     UnsentChangesError: actual.UnsentChangesError,
@@ -26,7 +30,10 @@ jest.mock('@/shell/session/sessionStore', () => {
 const signIn = () => useSessionStore.getState().signIn as unknown as jest.Mock;
 
 function deferred() {
-  let settle: { resolve: () => void; reject: (error: unknown) => void } = { resolve: () => undefined, reject: () => undefined };
+  let settle: { resolve: () => void; reject: (error: unknown) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
   const promise = new Promise<void>((resolve, reject) => {
     settle = { resolve, reject };
   });
@@ -64,7 +71,8 @@ describe('code field and submit', () => {
 
   test('a caret put inside the "TN" goes behind it, and what is typed there follows the prefix', () => {
     renderKit(<LoginScreen />);
-    const select = (start: number, end: number) => fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start, end } } });
+    const select = (start: number, end: number) =>
+      fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start, end } } });
     select(1, 1);
     expect(field().props.selection).toEqual({ start: 2, end: 2 });
     fireEvent.changeText(field(), 'TDN');
@@ -78,21 +86,24 @@ describe('code field and submit', () => {
     expect(field().props.value).toBe('TND');
   });
 
-  test.each(['button', 'keyboard'])('a complete code signs in once from the %s, inert while the sign-in runs', async (how) => {
-    const pending = deferred();
-    signIn().mockImplementation(() => pending.promise);
-    renderKit(<LoginScreen />);
-    fireEvent.changeText(field(), 'TNDEMA26');
-    const submit = () => (how === 'button' ? fireEvent.press(button()) : fireEvent(field(), 'submitEditing'));
-    submit();
-    expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    submit();
-    fireEvent(field(), 'submitEditing');
-    expect(signIn()).toHaveBeenCalledTimes(1);
-    expect(signIn()).toHaveBeenCalledWith('TNDEMA26');
-    await act(async () => pending.resolve());
-    expect(screen.queryByTestId('button-spinner')).toBeNull();
-  });
+  test.each(['button', 'keyboard'])(
+    'a complete code signs in once from the %s, inert while the sign-in runs',
+    async (how) => {
+      const pending = deferred();
+      signIn().mockImplementation(() => pending.promise);
+      renderKit(<LoginScreen />);
+      fireEvent.changeText(field(), 'TNDEMA26');
+      const submit = () => (how === 'button' ? fireEvent.press(button()) : fireEvent(field(), 'submitEditing'));
+      submit();
+      expect(screen.getByTestId('button-spinner')).toBeTruthy();
+      submit();
+      fireEvent(field(), 'submitEditing');
+      expect(signIn()).toHaveBeenCalledTimes(1);
+      expect(signIn()).toHaveBeenCalledWith('TNDEMA26');
+      await act(async () => pending.resolve());
+      expect(screen.queryByTestId('button-spinner')).toBeNull();
+    },
+  );
 });
 
 describe('notice', () => {
@@ -157,10 +168,14 @@ describe('after a failed start', () => {
 
   test('says so with a retry; no sign-in while the start runs again; a start that succeeds takes the notice away', async () => {
     const second = deferred();
-    const chain = jest.fn().mockResolvedValueOnce(false).mockImplementation(() => second.promise.then(() => true));
+    const chain = jest
+      .fn()
+      .mockResolvedValueOnce(false)
+      .mockImplementation(() => second.promise.then(() => true));
     await act(() => recordStartup(chain));
     renderKit(<LoginScreen />);
-    const notice = "L'application n'a pas pu lire ses données sur ce téléphone. Réessayez avant de vous reconnecter avec le code.";
+    const notice =
+      "L'application n'a pas pu lire ses données sur ce téléphone. Réessayez avant de vous reconnecter avec le code.";
     expect(within(screen.getByTestId('login-notice')).getByText(notice)).toBeTruthy();
 
     fireEvent.changeText(field(), 'TNDEMA26');

@@ -152,8 +152,23 @@ export function LoginScreen() {
               </AppText>
             </View>
           ) : null}
-          {startupFailed ? <Button label={t('app.retry')} icon="refresh" variant="secondary" loading={restarting} disabled={loading} onPress={restart} /> : null}
-          <Button label={t('auth.submit')} icon="log-in-outline" loading={loading} disabled={!complete || restarting} onPress={submit} />
+          {startupFailed ? (
+            <Button
+              label={t('app.retry')}
+              icon="refresh"
+              variant="secondary"
+              loading={restarting}
+              disabled={loading}
+              onPress={restart}
+            />
+          ) : null}
+          <Button
+            label={t('auth.submit')}
+            icon="log-in-outline"
+            loading={loading}
+            disabled={!complete || restarting}
+            onPress={submit}
+          />
           <View style={styles.help}>
             <Ionicons name="help-circle-outline" size={18} color={colors.textMuted} />
             <AppText variant="caption" color={colors.textMuted} style={styles.helpText}>

@@ -16,13 +16,41 @@ beforeAll(async () => {
 
 describe('signInErrorText', () => {
   test.each<[string, unknown, string]>([
-    ['no network', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), 'La première connexion nécessite internet.'],
-    ['a time-out', new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null), 'La première connexion nécessite internet.'],
-    ['the server’s message first', new ApiError('INVALID_CODE', 'Code inconnu chez nous', 401), 'Code inconnu chez nous'],
-    ['an empty message with a code of its own', new ApiError('INVALID_CODE', '', 401), 'Code boutique incorrect. Vérifiez-le et réessayez.'],
-    ['an empty message, device limit', new ApiError('DEVICE_LIMIT_REACHED', '', 403), "Nombre maximum d'appareils atteint pour cette boutique."],
-    ['an empty message with a code without a text', new ApiError('PAYMENT_REQUIRED', '', 402), 'Une erreur est survenue. Réessayez.'],
-    ['an empty message whose code is a text key of another form', new ApiError('network', '', 400), 'Une erreur est survenue. Réessayez.'],
+    [
+      'no network',
+      new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null),
+      'La première connexion nécessite internet.',
+    ],
+    [
+      'a time-out',
+      new ApiError('TIMEOUT', 'Le serveur ne répond pas.', null),
+      'La première connexion nécessite internet.',
+    ],
+    [
+      'the server’s message first',
+      new ApiError('INVALID_CODE', 'Code inconnu chez nous', 401),
+      'Code inconnu chez nous',
+    ],
+    [
+      'an empty message with a code of its own',
+      new ApiError('INVALID_CODE', '', 401),
+      'Code boutique incorrect. Vérifiez-le et réessayez.',
+    ],
+    [
+      'an empty message, device limit',
+      new ApiError('DEVICE_LIMIT_REACHED', '', 403),
+      "Nombre maximum d'appareils atteint pour cette boutique.",
+    ],
+    [
+      'an empty message with a code without a text',
+      new ApiError('PAYMENT_REQUIRED', '', 402),
+      'Une erreur est survenue. Réessayez.',
+    ],
+    [
+      'an empty message whose code is a text key of another form',
+      new ApiError('network', '', 400),
+      'Une erreur est survenue. Réessayez.',
+    ],
     ['a local failure', new Error('SQLITE_FULL'), 'Une erreur est survenue. Réessayez.'],
     ['anything thrown', 'boom', 'Une erreur est survenue. Réessayez.'],
   ])('%s', (_case, error, expected) => {
@@ -66,13 +94,38 @@ describe('signInErrorText of what the API client makes of a refused sign-in', ()
     throw new Error('the sign-in was not refused');
   }
 
-  const withoutMessage = (code: string) => ({ success: false, data: null, message: '', error: { code, details: null } });
+  const withoutMessage = (code: string) => ({
+    success: false,
+    data: null,
+    message: '',
+    error: { code, details: null },
+  });
 
   test.each<[string, number, unknown, string]>([
-    ['a suspended shop', 403, withoutMessage('SHOP_SUSPENDED'), 'Cette boutique est suspendue. Contactez votre administrateur.'],
-    ['a revoked device', 403, withoutMessage('DEVICE_REVOKED'), 'Cet appareil a été retiré de la boutique. Contactez votre administrateur.'],
-    ['the device limit', 403, withoutMessage('DEVICE_LIMIT_REACHED'), "Nombre maximum d'appareils atteint pour cette boutique."],
-    ['a code without a text of its own', 402, withoutMessage('PAYMENT_REQUIRED'), 'Une erreur est survenue. Réessayez.'],
+    [
+      'a suspended shop',
+      403,
+      withoutMessage('SHOP_SUSPENDED'),
+      'Cette boutique est suspendue. Contactez votre administrateur.',
+    ],
+    [
+      'a revoked device',
+      403,
+      withoutMessage('DEVICE_REVOKED'),
+      'Cet appareil a été retiré de la boutique. Contactez votre administrateur.',
+    ],
+    [
+      'the device limit',
+      403,
+      withoutMessage('DEVICE_LIMIT_REACHED'),
+      "Nombre maximum d'appareils atteint pour cette boutique.",
+    ],
+    [
+      'a code without a text of its own',
+      402,
+      withoutMessage('PAYMENT_REQUIRED'),
+      'Une erreur est survenue. Réessayez.',
+    ],
     [
       'a message of the server’s own',
       403,

@@ -1,9 +1,4 @@
-import {
-  ACCESS_CODE_ALPHABET,
-  formatAccessCodeInput,
-  isCompleteAccessCode,
-  normalizeAccessCode,
-} from './accessCode';
+import { ACCESS_CODE_ALPHABET, formatAccessCodeInput, isCompleteAccessCode, normalizeAccessCode } from './accessCode';
 
 describe('access code alphabet', () => {
   it('holds 31 symbols without the look-alikes I, L, O, 0 and 1', () => {

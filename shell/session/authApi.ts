@@ -17,7 +17,11 @@ export function createAuthApi(client: ApiClient): AuthApi {
     async loginWithCode(code) {
       const device = await getDeviceInfo();
       // An answer that lacks what the app relies on is a failure, not a session: the UUID is not remembered.
-      const reply = readAnswer(loginReplySchema, await client.post('/auth/login-code', { code: normalizeAccessCode(code), device }), 'POST /auth/login-code');
+      const reply = readAnswer(
+        loginReplySchema,
+        await client.post('/auth/login-code', { code: normalizeAccessCode(code), device }),
+        'POST /auth/login-code',
+      );
       await rememberDeviceUuid(device.uuid);
       return reply;
     },

@@ -1,4 +1,9 @@
-import { failSecureStorage, resetSecureStorageForTests, secureStorage, secureStorageEntries } from '@/core/config/secureStorage';
+import {
+  failSecureStorage,
+  resetSecureStorageForTests,
+  secureStorage,
+  secureStorageEntries,
+} from '@/core/config/secureStorage';
 import { getDeviceInfo, rememberDeviceUuid, uuidFromDigest } from './deviceIdentity';
 import { resetDeviceFactsForTests, setDeviceFactsForTests } from './devicePlatform';
 
@@ -10,12 +15,20 @@ const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 
 describe('uuidFromDigest', () => {
   it.each([
-    ['the SHA-256 of "abc"', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad', 'ba7816bf-8f01-5fea-8141-40de5dae2223'],
+    [
+      'the SHA-256 of "abc"',
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      'ba7816bf-8f01-5fea-8141-40de5dae2223',
+    ],
     ['upper-case digits', 'BA7816BF8F01CFEA414140DE5DAE2223B00361A3', 'ba7816bf-8f01-5fea-8141-40de5dae2223'],
     ['h16 = 7 gives variant b', '00000000000000007000000000000000', '00000000-0000-5000-b000-000000000000'],
     ['h16 = a gives variant a', '0000000000000000a000000000000000', '00000000-0000-5000-a000-000000000000'],
     ['h16 = d gives variant 9', '0000000000000000d000000000000000', '00000000-0000-5000-9000-000000000000'],
-    ['h16 no hexadecimal digit gives variant 8', '0000000000000000z000000000000000', '00000000-0000-5000-8000-000000000000'],
+    [
+      'h16 no hexadecimal digit gives variant 8',
+      '0000000000000000z000000000000000',
+      '00000000-0000-5000-8000-000000000000',
+    ],
     ['h16 missing gives variant 8', '0123456789abcdef', '01234567-89ab-5def-8-'],
   ])('%s', (_case, digest, uuid) => {
     expect(uuidFromDigest(digest)).toBe(uuid);

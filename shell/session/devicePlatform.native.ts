@@ -17,5 +17,6 @@ export const devicePlatform: DevicePlatform = {
   modelName: () => orNull(Device.modelName),
   osVersion: () => orNull(Device.osVersion),
   appVersion: () => orNull(Application.nativeApplicationVersion),
-  sha256Hex: (text) => Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, { encoding: Crypto.CryptoEncoding.HEX }),
+  sha256Hex: (text) =>
+    Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, { encoding: Crypto.CryptoEncoding.HEX }),
 };

@@ -47,7 +47,9 @@ describe('local shop data', () => {
     await local.rememberShop('shop-a');
     expect(await local.recordedShopId()).toBe('shop-a');
     const db = await testDb.open();
-    expect(await db.getFirstAsync('SELECT value FROM kv_store WHERE key = ?', [SESSION_SHOP_KEY])).toEqual({ value: 'shop-a' });
+    expect(await db.getFirstAsync('SELECT value FROM kv_store WHERE key = ?', [SESSION_SHOP_KEY])).toEqual({
+      value: 'shop-a',
+    });
   });
 
   it.each<[string, (string | null)[], boolean]>([

@@ -52,7 +52,10 @@ export function createLocalShopData(database: LocalDatabase): LocalShopData {
       const tables = await db.getAllAsync<{ name: string }>(SHOP_TABLES);
       for (const { name } of tables) {
         // Shared platform rows have no shop (null); they belong to every shop.
-        const row = await db.getFirstAsync(`SELECT 1 AS found FROM ${quotedIdentifier(name)} WHERE shop_id IS NOT NULL AND shop_id <> ? LIMIT 1`, [shopId]);
+        const row = await db.getFirstAsync(
+          `SELECT 1 AS found FROM ${quotedIdentifier(name)} WHERE shop_id IS NOT NULL AND shop_id <> ? LIMIT 1`,
+          [shopId],
+        );
         if (row !== null) return true;
       }
       return false;

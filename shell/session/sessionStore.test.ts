@@ -56,14 +56,24 @@ async function storedRecord(): Promise<ShopSession | null> {
   return secureStorage.getJson<ShopSession>('session');
 }
 
-async function profileWith(token: string): Promise<{ status: number; body: { message: string; error?: { code: string } } }> {
-  const response = await fetch(`${base}/api/v1/shop/profile`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Language': 'ar-TN' } });
+async function profileWith(
+  token: string,
+): Promise<{ status: number; body: { message: string; error?: { code: string } } }> {
+  const response = await fetch(`${base}/api/v1/shop/profile`, {
+    headers: { Authorization: `Bearer ${token}`, 'Accept-Language': 'ar-TN' },
+  });
   return { status: response.status, body: await response.json() };
 }
 
 async function addLocalCategory(id: string, shopId: string): Promise<void> {
   const db = await database.getDatabase();
-  await db.runAsync('INSERT INTO categories (id, shop_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [id, shopId, 'Locale', AT, AT]);
+  await db.runAsync('INSERT INTO categories (id, shop_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+    id,
+    shopId,
+    'Locale',
+    AT,
+    AT,
+  ]);
 }
 
 async function addUnsentEntries(count: number): Promise<void> {
@@ -118,7 +128,13 @@ beforeEach(async () => {
   store().setState({ status: 'signedOut' });
   resetSecureStorageForTests();
   resetDeviceFactsForTests();
-  setDeviceFactsForTests({ androidId: ANDROID_ID, applicationId: APP_ID, modelName: 'SM-A145F', osVersion: '14', appVersion: '1.0.0' });
+  setDeviceFactsForTests({
+    androidId: ANDROID_ID,
+    applicationId: APP_ID,
+    modelName: 'SM-A145F',
+    osVersion: '14',
+    appVersion: '1.0.0',
+  });
   await database.resetDatabase();
   faults.clear();
   requests.length = 0;
@@ -133,7 +149,11 @@ describe('sign-in', () => {
     expect(status).toBe('signedIn');
     expect(endedReason).toBeNull();
     expect(token).toEqual(expect.any(String));
-    expect(record?.shop).toMatchObject({ id: server.devserver.demo.shopId, status: 'active', settings: { currency: 'TND' } });
+    expect(record?.shop).toMatchObject({
+      id: server.devserver.demo.shopId,
+      status: 'active',
+      settings: { currency: 'TND' },
+    });
     expect(secureStorageEntries()['kivranotn.auth.token']).toBe(token);
     expect(await storedRecord()).toEqual(record);
     expect(await kvStore.get('session.shop_id')).toBe(record?.shop.id);
@@ -148,7 +168,9 @@ describe('sign-in', () => {
     const earlierUuid = '3f0c2a9e-7d41-4b6a-9e55-0c1d2e3f4a5b';
     await secureStorage.set('deviceUuid', earlierUuid);
 
-    const failure = await state().signIn('TNABCDEF').catch((error: unknown) => error);
+    const failure = await state()
+      .signIn('TNABCDEF')
+      .catch((error: unknown) => error);
 
     expect(apiErrors.isApiError(failure) && failure.code).toBe('INVALID_CODE');
     expect(state()).toMatchObject({ status: 'signedOut', token: null, session: null });
@@ -179,7 +201,9 @@ describe('sign-in', () => {
     const tokens: string[] = [];
     await state().signIn(DEMO_CODE);
     tokens.push(state().token ?? '');
-    await state().signIn('TNZZZZZZ').catch(() => undefined);
+    await state()
+      .signIn('TNZZZZZZ')
+      .catch(() => undefined);
     await state().signOut();
     await state().signIn(DEMO_CODE);
     tokens.push(state().token ?? '');
@@ -303,30 +327,35 @@ describe('a session ended by the server', () => {
   it.each([
     ['its tokens ended', 'UNAUTHENTICATED', 'endDeviceTokens'],
     ['the device revoked', 'DEVICE_REVOKED', 'revokeDevice'],
-  ] as const)('with %s: signs out locally with the server message, without calling logout', async (_case, code, action) => {
-    // A device of its own: a revoked one cannot sign in again.
-    setDeviceFactsForTests({ androidId: `${ANDROID_ID.slice(0, 12)}${code.length.toString(16).padStart(4, '0')}` });
-    await state().signIn(DEMO_CODE);
-    const token = state().token as string;
-    const deviceId = session.selectDeviceId(state());
-    await until(() => requests.includes('GET /sync/pull'), 'the first synchronisation run');
-    await syncService.stop();
-    faults[action](deviceId);
-    requests.length = 0;
-    lines = [];
+  ] as const)(
+    'with %s: signs out locally with the server message, without calling logout',
+    async (_case, code, action) => {
+      // A device of its own: a revoked one cannot sign in again.
+      setDeviceFactsForTests({ androidId: `${ANDROID_ID.slice(0, 12)}${code.length.toString(16).padStart(4, '0')}` });
+      await state().signIn(DEMO_CODE);
+      const token = state().token as string;
+      const deviceId = session.selectDeviceId(state());
+      await until(() => requests.includes('GET /sync/pull'), 'the first synchronisation run');
+      await syncService.stop();
+      faults[action](deviceId);
+      requests.length = 0;
+      lines = [];
 
-    await syncService.syncNow();
-    await until(() => state().status === 'signedOut', 'the local sign-out');
-    await until(() => !syncService.isStarted, 'the service to stop');
+      await syncService.syncNow();
+      await until(() => state().status === 'signedOut', 'the local sign-out');
+      await until(() => !syncService.isStarted, 'the service to stop');
 
-    const { body } = await profileWith(token);
-    expect(body.error?.code).toBe(code);
-    expect(state()).toMatchObject({ token: null, endedReason: body.message });
-    expect(body.message).not.toBe('');
-    expect(await secureStorage.get('token')).toBeNull();
-    expect(requests).not.toContain('POST /auth/logout');
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'session', message: `session ended by server: ${code}` }));
-  });
+      const { body } = await profileWith(token);
+      expect(body.error?.code).toBe(code);
+      expect(state()).toMatchObject({ token: null, endedReason: body.message });
+      expect(body.message).not.toBe('');
+      expect(await secureStorage.get('token')).toBeNull();
+      expect(requests).not.toContain('POST /auth/logout');
+      expect(lines).toContainEqual(
+        expect.objectContaining({ level: 'warn', tag: 'session', message: `session ended by server: ${code}` }),
+      );
+    },
+  );
 
   it('several session-ending answers together end in one sign-out', async () => {
     await state().signIn(DEMO_CODE);
@@ -365,7 +394,9 @@ describe('sign-in to another shop', () => {
     await signedOutOfDemoWith(3);
     const record = await storedRecord();
 
-    const failure = await state().signIn(SECOND_SHOP_CODE).catch((error: unknown) => error);
+    const failure = await state()
+      .signIn(SECOND_SHOP_CODE)
+      .catch((error: unknown) => error);
 
     expect(session.isUnsentChangesError(failure)).toBe(true);
     expect((failure as InstanceType<SessionModule['UnsentChangesError']>).count).toBe(3);
@@ -397,7 +428,9 @@ describe('sign-in to another shop', () => {
     const seen: string[] = [];
     interceptSecureStorageWrites(async (storedKey) => {
       if (storedKey === 'kivranotn.auth.token') {
-        seen.push(`token stored, demo rows ${await localCount("SELECT COUNT(*) AS n FROM categories WHERE id = 'demo-category'")}`);
+        seen.push(
+          `token stored, demo rows ${await localCount("SELECT COUNT(*) AS n FROM categories WHERE id = 'demo-category'")}`,
+        );
       }
     });
     await state().signIn(SECOND_SHOP_CODE);

@@ -33,7 +33,11 @@ const sessionDeviceSchema = v.object({
 export const shopProfileSchema = v.object({ shop: sessionShopSchema, device: sessionDeviceSchema });
 
 /** The `data` of POST /auth/login-code. */
-export const loginReplySchema = v.object({ token: v.pipe(v.string(), v.nonEmpty()), shop: sessionShopSchema, device: sessionDeviceSchema });
+export const loginReplySchema = v.object({
+  token: v.pipe(v.string(), v.nonEmpty()),
+  shop: sessionShopSchema,
+  device: sessionDeviceSchema,
+});
 
 export type SessionShop = v.InferOutput<typeof sessionShopSchema>;
 
@@ -56,5 +60,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function isShopSession(value: unknown): value is ShopSession {
   if (!isRecord(value) || !isRecord(value.shop) || !isRecord(value.device)) return false;
-  return typeof value.shop.id === 'string' && value.shop.id !== '' && typeof value.device.id === 'string' && value.device.id !== '';
+  return (
+    typeof value.shop.id === 'string' &&
+    value.shop.id !== '' &&
+    typeof value.device.id === 'string' &&
+    value.device.id !== ''
+  );
 }

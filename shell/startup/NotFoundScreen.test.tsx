@@ -9,7 +9,9 @@ import { useSessionStore } from '@/shell/session/sessionStore';
 
 import { NotFoundScreen } from './NotFoundScreen';
 
-jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
+jest.mock('@/core/config/secureStorage', () => ({
+  secureStorage: { get: async () => null, set: async () => undefined },
+}));
 
 const routes = {
   index: () => <Text>sales tab</Text>,
@@ -30,16 +32,19 @@ describe('NotFoundScreen', () => {
     ['ar', 'signedIn', 'صفحة موش موجودة', 'ارجع للصفحة الأولى', 'رجوع', '/', 'sales tab'],
     ['fr', 'signedIn', 'Page introuvable', "Retour à l'accueil", 'Retour', '/', 'sales tab'],
     ['ar', 'signedOut', 'صفحة موش موجودة', 'ارجع للصفحة الأولى', 'رجوع', '/login', 'login screen'],
-  ] as const)('an unknown address in %s, %s, says so and leads home', async (language, status, title, home, back, path, shown) => {
-    await act(() => useLanguageStore.getState().setLanguage(language));
-    useSessionStore.setState({ status });
-    const app = renderRouter(routes, { initialUrl: '/no/such/page' });
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByRole('button', { name: back })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: home }));
-    expect(app.getPathname()).toBe(path);
-    expect(screen.getByText(shown)).toBeTruthy();
-  });
+  ] as const)(
+    'an unknown address in %s, %s, says so and leads home',
+    async (language, status, title, home, back, path, shown) => {
+      await act(() => useLanguageStore.getState().setLanguage(language));
+      useSessionStore.setState({ status });
+      const app = renderRouter(routes, { initialUrl: '/no/such/page' });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByRole('button', { name: back })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: home }));
+      expect(app.getPathname()).toBe(path);
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
 
   test.each([
     ['with history it goes back', (): void => act(() => router.push('/gone')), '/products'],

@@ -5,7 +5,12 @@ import type { DialogButton, DialogOptions } from './dialogTypes';
 
 export type { DialogButton, DialogOptions, ShowDialog } from './dialogTypes';
 
-export function showDialog(title: string, message: string, buttons: readonly DialogButton[], options: DialogOptions = {}): void {
+export function showDialog(
+  title: string,
+  message: string,
+  buttons: readonly DialogButton[],
+  options: DialogOptions = {},
+): void {
   Alert.alert(
     title,
     message,

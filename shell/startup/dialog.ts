@@ -23,6 +23,11 @@ export function setDialogPresenter(next: ShowDialog): () => void {
   };
 }
 
-export function showDialog(title: string, message: string, buttons: readonly DialogButton[], options: DialogOptions = {}): void {
+export function showDialog(
+  title: string,
+  message: string,
+  buttons: readonly DialogButton[],
+  options: DialogOptions = {},
+): void {
   presenter(title, message, buttons, options);
 }

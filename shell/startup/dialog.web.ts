@@ -7,7 +7,12 @@ import type { DialogButton, DialogOptions } from './dialogTypes';
 
 export type { DialogButton, DialogOptions, ShowDialog } from './dialogTypes';
 
-export function showDialog(title: string, message: string, buttons: readonly DialogButton[], _options: DialogOptions = {}): void {
+export function showDialog(
+  title: string,
+  message: string,
+  buttons: readonly DialogButton[],
+  _options: DialogOptions = {},
+): void {
   if (typeof window === 'undefined') return;
   const text = message === '' ? title : `${title}\n\n${message}`;
   const [first] = buttons;

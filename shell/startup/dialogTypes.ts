@@ -13,4 +13,9 @@ export interface DialogOptions {
   onDismiss?: () => void;
 }
 
-export type ShowDialog = (title: string, message: string, buttons: readonly DialogButton[], options?: DialogOptions) => void;
+export type ShowDialog = (
+  title: string,
+  message: string,
+  buttons: readonly DialogButton[],
+  options?: DialogOptions,
+) => void;

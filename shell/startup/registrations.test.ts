@@ -29,12 +29,33 @@ jest.mock('@/features/cash/expenseReceipts', () => ({
 }));
 
 const START_UP_ORDER = [
-  'category', 'brand', 'product',
-  'unit', 'product_unit',
-  'supplier', 'purchase', 'purchase_return', 'supplier_payment', 'supplier_product',
-  'stock_level', 'stock_movement', 'stock_adjustment', 'stock_loss', 'inventory_settings',
-  'customer', 'customer_payment', 'sale', 'sale_return', 'pos_settings',
-  'cash_register', 'cash_session', 'cash_settings', 'expense_category', 'expense', 'cash_movement', 'cash_transaction',
+  'category',
+  'brand',
+  'product',
+  'unit',
+  'product_unit',
+  'supplier',
+  'purchase',
+  'purchase_return',
+  'supplier_payment',
+  'supplier_product',
+  'stock_level',
+  'stock_movement',
+  'stock_adjustment',
+  'stock_loss',
+  'inventory_settings',
+  'customer',
+  'customer_payment',
+  'sale',
+  'sale_return',
+  'pos_settings',
+  'cash_register',
+  'cash_session',
+  'cash_settings',
+  'expense_category',
+  'expense',
+  'cash_movement',
+  'cash_transaction',
 ];
 
 describe('registration point', () => {
@@ -49,10 +70,32 @@ describe('registration point', () => {
   });
 
   test("registers the refused-change kinds: the drawer's types, and the product's correction", () => {
-    expect(drawerTypes().sort()).toEqual(['cash_movement', 'cash_register', 'cash_session', 'customer_payment', 'expense', 'sale', 'sale_return', 'supplier_payment']);
+    expect(drawerTypes().sort()).toEqual([
+      'cash_movement',
+      'cash_register',
+      'cash_session',
+      'customer_payment',
+      'expense',
+      'sale',
+      'sale_return',
+      'supplier_payment',
+    ]);
     expect(refusedKindOf('product')?.correction).toBeDefined();
     // Every type the device pushes and that has no name of its own is named by its feature.
-    for (const type of ['sale', 'sale_return', 'customer_payment', 'purchase', 'purchase_return', 'supplier_payment', 'expense', 'cash_movement', 'cash_session', 'stock_loss', 'stock_adjustment', 'product_unit']) {
+    for (const type of [
+      'sale',
+      'sale_return',
+      'customer_payment',
+      'purchase',
+      'purchase_return',
+      'supplier_payment',
+      'expense',
+      'cash_movement',
+      'cash_session',
+      'stock_loss',
+      'stock_adjustment',
+      'product_unit',
+    ]) {
       expect([type, typeof refusedKindOf(type)?.describe]).toEqual([type, 'function']);
     }
   });

@@ -38,12 +38,15 @@ describe('start-up chain', () => {
     ['restoreLanguage', ['restoreLanguage']],
     ['openDatabase', ['restoreLanguage', 'openDatabase']],
     ['restoreSession', ['restoreLanguage', 'openDatabase', 'restoreSession']],
-  ])('a failing %s skips the later steps, logs "startup failed", stops the service and signs out', async (failing, ran) => {
-    const { steps, log, calls, lines, failure } = harness(failing);
-    await expect(runStartupChain(steps, log)).resolves.toBe(false);
-    expect(calls).toEqual([...ran, 'stopSync', 'markSignedOut']);
-    expect(lines).toEqual([['error', 'startup failed', failure]]);
-  });
+  ])(
+    'a failing %s skips the later steps, logs "startup failed", stops the service and signs out',
+    async (failing, ran) => {
+      const { steps, log, calls, lines, failure } = harness(failing);
+      await expect(runStartupChain(steps, log)).resolves.toBe(false);
+      expect(calls).toEqual([...ran, 'stopSync', 'markSignedOut']);
+      expect(lines).toEqual([['error', 'startup failed', failure]]);
+    },
+  );
 
   test('signs out at once while a run in flight keeps the service stopping, and a failed stop is only a warning', async () => {
     const { steps, log, calls, lines } = harness('restoreSession');

@@ -25,7 +25,13 @@ describe('useFontsSettled', () => {
   test('asks for the five Cairo faces under the theme names', () => {
     mockFontState.current = [true, null];
     renderHook(() => useFontsSettled());
-    expect(mockRequested[0]).toEqual(['Cairo_400Regular', 'Cairo_500Medium', 'Cairo_600SemiBold', 'Cairo_700Bold', 'Cairo_800ExtraBold']);
+    expect(mockRequested[0]).toEqual([
+      'Cairo_400Regular',
+      'Cairo_500Medium',
+      'Cairo_600SemiBold',
+      'Cairo_700Bold',
+      'Cairo_800ExtraBold',
+    ]);
   });
 
   test.each<[string, [boolean, Error | null], boolean]>([

@@ -12,7 +12,12 @@ export function SyncIssuesBanner({ label }: { label: string }) {
   const router = useRouter();
   const rtl = useIsRtl();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => router.push('/sync-issues')} style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => router.push('/sync-issues')}
+      style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
+    >
       <Ionicons name="alert-circle" size={20} color={colors.danger} />
       <AppText variant="label" color={colors.danger} style={styles.text}>
         {label}

@@ -15,7 +15,9 @@ import { SyncBadge } from './SyncBadge';
 import { SyncIssuesScreen } from './SyncIssuesScreen';
 import { syncIssues, type SyncIssue } from './syncIssues';
 
-jest.mock('@/core/config/secureStorage', () => ({ secureStorage: { get: async () => null, set: async () => undefined } }));
+jest.mock('@/core/config/secureStorage', () => ({
+  secureStorage: { get: async () => null, set: async () => undefined },
+}));
 jest.mock('@/core/db/database', () => ({ onDatabaseChange: () => () => undefined }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { refreshPendingCount: jest.fn(async () => undefined) } }));
 jest.mock('./syncIssues', () => ({
@@ -50,7 +52,13 @@ const ISSUES: SyncIssue[] = [
     cash: 0,
     correction: { pathname: '/product/form', params: { id: 'product-q1' } },
   },
-  { item: item('q2', 'product', 'delete', 'IN_USE: Produit vendu'), name: 'Pain', title: null, cash: 0, correction: null },
+  {
+    item: item('q2', 'product', 'delete', 'IN_USE: Produit vendu'),
+    name: 'Pain',
+    title: null,
+    cash: 0,
+    correction: null,
+  },
   {
     item: item('q3', 'sale', 'create', 'INSUFFICIENT_STOCK: '),
     name: 'sale-q3',
@@ -89,7 +97,9 @@ describe('SyncBadge', () => {
     act(() => useSyncStore.getState().patch({ online, pendingCount, failedCount: 2 }));
     renderKit(<SyncBadge onDark={onDark} />);
     const text = screen.getByText(label);
-    expect(text.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: badgeTones[tone].text })]));
+    expect(text.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: badgeTones[tone].text })]),
+    );
     expect(screen.getByTestId('badge-dot')).toBeTruthy();
   });
 
@@ -130,7 +140,8 @@ describe('SyncIssuesScreen', () => {
     expect(screen.getAllByText('Modification')).toHaveLength(1);
     expect(screen.getByText('Suppression')).toBeTruthy();
     expect(screen.getByText('Création')).toBeTruthy();
-    for (const code of ['BARCODE_TAKEN', 'IN_USE', 'INSUFFICIENT_STOCK']) expect(screen.queryByText(code, { exact: false })).toBeNull();
+    for (const code of ['BARCODE_TAKEN', 'IN_USE', 'INSUFFICIENT_STOCK'])
+      expect(screen.queryByText(code, { exact: false })).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Corriger' })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Abandonner' })).toHaveLength(3);
   });

@@ -67,7 +67,6 @@ export function drawerTypes(): string[] {
   return [...kinds].filter(([, kind]) => kind.movesDrawer === true).map(([type]) => type);
 }
 
-
 /**
  * A title's values as they sit in its text: an amount, a number or a date kept left to right, a name from the
  * shop's data in its own direction (first strong character), so that neither is reordered by the other.

@@ -60,7 +60,11 @@ beforeEach(async () => {
     },
     now: () => NOW,
   });
-  await db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [PULL_CURSOR_KEY, 'cursor-9', NOW]);
+  await db.runAsync('INSERT INTO kv_store (key, value, updated_at) VALUES (?, ?, ?)', [
+    PULL_CURSOR_KEY,
+    'cursor-9',
+    NOW,
+  ]);
 });
 
 afterEach(async () => {
@@ -86,13 +90,20 @@ const synced = (id: string, version: number, fields: Record<string, unknown>) =>
   ...fields,
 });
 
-async function enqueue(change: Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>): Promise<string> {
-  await exclusiveTransaction(db, (tx) => SqliteSyncQueue.enqueue(tx, { payload: {}, baseVersion: null, ...change }, tick));
+async function enqueue(
+  change: Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>,
+): Promise<string> {
+  await exclusiveTransaction(db, (tx) =>
+    SqliteSyncQueue.enqueue(tx, { payload: {}, baseVersion: null, ...change }, tick),
+  );
   const row = await db.getFirstAsync<{ id: string }>('SELECT id FROM sync_queue ORDER BY rowid DESC LIMIT 1');
   return row!.id;
 }
 
-async function refused(change: Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>, error = 'VALIDATION: refusé'): Promise<string> {
+async function refused(
+  change: Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>,
+  error = 'VALIDATION: refusé',
+): Promise<string> {
   const id = await enqueue(change);
   await queue.fail(id, error);
   return id;
@@ -101,7 +112,9 @@ async function refused(change: Partial<LocalChange> & Pick<LocalChange, 'entityT
 const itemOf = async (id: string) => (await queue.listFailed()).find((item) => item.id === id)!;
 const count = async (sql: string, params: (string | number)[] = []) =>
   Number((await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, params))!.n);
-const cursor = async () => (await db.getFirstAsync<{ value: string }>('SELECT value FROM kv_store WHERE key = ?', [PULL_CURSOR_KEY]))?.value ?? null;
+const cursor = async () =>
+  (await db.getFirstAsync<{ value: string }>('SELECT value FROM kv_store WHERE key = ?', [PULL_CURSOR_KEY]))?.value ??
+  null;
 
 describe('splitSyncError', () => {
   test.each<[string | null | undefined, string, string]>([
@@ -158,28 +171,146 @@ describe('what a refused document says of itself', () => {
 
   beforeEach(async () => {
     await i18n.changeLanguage('fr');
-    await insert('sales', synced('s-1', 0, { ticket_number: 'T-0012', sale_date: '2026-01-15', sold_at: NOW, total_millimes: 12500, status: 'CONFIRMED' }));
-    await insert('sale_payments', { id: 'pay-1', sale_id: 's-1', method: 'CASH', amount_millimes: 10000, received_millimes: 20000 });
-    await insert('sale_payments', { id: 'pay-2', sale_id: 's-1', method: 'CARD', amount_millimes: 2500, received_millimes: 2500 });
+    await insert(
+      'sales',
+      synced('s-1', 0, {
+        ticket_number: 'T-0012',
+        sale_date: '2026-01-15',
+        sold_at: NOW,
+        total_millimes: 12500,
+        status: 'CONFIRMED',
+      }),
+    );
+    await insert('sale_payments', {
+      id: 'pay-1',
+      sale_id: 's-1',
+      method: 'CASH',
+      amount_millimes: 10000,
+      received_millimes: 20000,
+    });
+    await insert('sale_payments', {
+      id: 'pay-2',
+      sale_id: 's-1',
+      method: 'CARD',
+      amount_millimes: 2500,
+      received_millimes: 2500,
+    });
     await insert('customers', synced('c-1', 2, { name: 'Salma' }));
-    await insert('customer_payments', synced('cp-1', 0, { customer_id: 'c-1', amount_millimes: 3000, payment_method: 'CASH', payment_date: '2026-01-15' }));
-    await insert('expenses', synced('e-1', 4, { expense_category_id: 'cat-1', amount_millimes: 2000, expense_date: '2026-01-14', payment_method: 'CASH' }));
-    await insert('cash_movements', synced('m-1', 0, { cash_session_id: 'ses-1', type: 'WITHDRAWAL', amount_millimes: 5000, reason: 'banque', occurred_at: NOW }));
+    await insert(
+      'customer_payments',
+      synced('cp-1', 0, {
+        customer_id: 'c-1',
+        amount_millimes: 3000,
+        payment_method: 'CASH',
+        payment_date: '2026-01-15',
+      }),
+    );
+    await insert(
+      'expenses',
+      synced('e-1', 4, {
+        expense_category_id: 'cat-1',
+        amount_millimes: 2000,
+        expense_date: '2026-01-14',
+        payment_method: 'CASH',
+      }),
+    );
+    await insert(
+      'cash_movements',
+      synced('m-1', 0, {
+        cash_session_id: 'ses-1',
+        type: 'WITHDRAWAL',
+        amount_millimes: 5000,
+        reason: 'banque',
+        occurred_at: NOW,
+      }),
+    );
     await insert('products', synced('p-1', 3, { category_id: 'c-1', name: 'Lait Délice' }));
-    await insert('stock_losses', synced('l-1', 0, { loss_date: '2026-01-15', product_id: 'p-1', product_unit_id: 'pu-1', quantity: '2', base_quantity: '2', reason: 'BROKEN' }));
+    await insert(
+      'stock_losses',
+      synced('l-1', 0, {
+        loss_date: '2026-01-15',
+        product_id: 'p-1',
+        product_unit_id: 'pu-1',
+        quantity: '2',
+        base_quantity: '2',
+        reason: 'BROKEN',
+      }),
+    );
   });
 
-  test.each<[string, Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>, string, number, string | null]>([
+  test.each<
+    [
+      string,
+      Partial<LocalChange> & Pick<LocalChange, 'entityType' | 'entityId' | 'action'>,
+      string,
+      number,
+      string | null,
+    ]
+  >([
     // case, the refused change, its title, the cash it moved, where it is corrected
-    ['a sale: its number and total, the cash paid in', { entityType: 'sale', entityId: 's-1', action: 'create' }, `Vente ${ltr('T-0012')} · ${ltr('12.500 DT')}`, 10000, null],
-    ['its cancellation: the cash paid back', { entityType: 'sale', entityId: 's-1', action: 'cancel' }, `Vente ${ltr('T-0012')} · ${ltr('12.500 DT')}`, -10000, null],
-    ["a customer's payment in cash", { entityType: 'customer_payment', entityId: 'cp-1', action: 'create' }, `Paiement de ${named('Salma')} · ${ltr('3 DT')}`, 3000, null],
-    ['an expense paid from the drawer', { entityType: 'expense', entityId: 'e-1', action: 'create' }, `Dépense du ${ltr('2026-01-14')} · ${ltr('2 DT')}`, -2000, null],
-    ['its void', { entityType: 'expense', entityId: 'e-1', action: 'void' }, `Dépense du ${ltr('2026-01-14')} · ${ltr('2 DT')}`, 2000, null],
-    ['a withdrawal', { entityType: 'cash_movement', entityId: 'm-1', action: 'create' }, `Retrait · ${ltr('5 DT')}`, -5000, null],
-    ['a loss, by its product', { entityType: 'stock_loss', entityId: 'l-1', action: 'create' }, `Perte : ${named('Lait Délice')}`, 0, null],
-    ['a product, corrected on its form', { entityType: 'product', entityId: 'p-1', action: 'update' }, 'Lait Délice', 0, '/product/form'],
-    ['a sale no longer on the device: named by its id', { entityType: 'sale', entityId: 's-gone', action: 'create' }, 's-gone', 0, null],
+    [
+      'a sale: its number and total, the cash paid in',
+      { entityType: 'sale', entityId: 's-1', action: 'create' },
+      `Vente ${ltr('T-0012')} · ${ltr('12.500 DT')}`,
+      10000,
+      null,
+    ],
+    [
+      'its cancellation: the cash paid back',
+      { entityType: 'sale', entityId: 's-1', action: 'cancel' },
+      `Vente ${ltr('T-0012')} · ${ltr('12.500 DT')}`,
+      -10000,
+      null,
+    ],
+    [
+      "a customer's payment in cash",
+      { entityType: 'customer_payment', entityId: 'cp-1', action: 'create' },
+      `Paiement de ${named('Salma')} · ${ltr('3 DT')}`,
+      3000,
+      null,
+    ],
+    [
+      'an expense paid from the drawer',
+      { entityType: 'expense', entityId: 'e-1', action: 'create' },
+      `Dépense du ${ltr('2026-01-14')} · ${ltr('2 DT')}`,
+      -2000,
+      null,
+    ],
+    [
+      'its void',
+      { entityType: 'expense', entityId: 'e-1', action: 'void' },
+      `Dépense du ${ltr('2026-01-14')} · ${ltr('2 DT')}`,
+      2000,
+      null,
+    ],
+    [
+      'a withdrawal',
+      { entityType: 'cash_movement', entityId: 'm-1', action: 'create' },
+      `Retrait · ${ltr('5 DT')}`,
+      -5000,
+      null,
+    ],
+    [
+      'a loss, by its product',
+      { entityType: 'stock_loss', entityId: 'l-1', action: 'create' },
+      `Perte : ${named('Lait Délice')}`,
+      0,
+      null,
+    ],
+    [
+      'a product, corrected on its form',
+      { entityType: 'product', entityId: 'p-1', action: 'update' },
+      'Lait Délice',
+      0,
+      '/product/form',
+    ],
+    [
+      'a sale no longer on the device: named by its id',
+      { entityType: 'sale', entityId: 's-gone', action: 'create' },
+      's-gone',
+      0,
+      null,
+    ],
   ])('%s', async (_case, change, title, cash, correction) => {
     await refused(change);
     const [issue] = atLeast(1, await issues.load());
@@ -210,11 +341,16 @@ describe('what a refused document says of itself', () => {
       notifyLocalChange: () => undefined,
     });
     await refused({ entityType: 'product', entityId: 'p-1', action: 'update' });
-    expect(await failing.load()).toEqual([expect.objectContaining({ name: 'Lait Délice', title: null, cash: 0, correction: null })]);
+    expect(await failing.load()).toEqual([
+      expect.objectContaining({ name: 'Lait Délice', title: null, cash: 0, correction: null }),
+    ]);
   });
 
   test('only refusals of documents that move money or the drawer put the drawer in doubt', async () => {
-    await refused({ entityType: 'product', entityId: 'p-1', action: 'update' }, 'BARCODE_TAKEN: Code-barres déjà utilisé');
+    await refused(
+      { entityType: 'product', entityId: 'p-1', action: 'update' },
+      'BARCODE_TAKEN: Code-barres déjà utilisé',
+    );
     await refused({ entityType: 'stock_loss', entityId: 'l-1', action: 'create' });
     expect(await issues.countDrawerIssues()).toBe(0);
     await refused({ entityType: 'sale', entityId: 's-1', action: 'create' });
@@ -234,11 +370,20 @@ describe('what a refused document says of itself', () => {
     ['general', 'Le serveur a refusé cette modification.'],
     ['', 'Le serveur a refusé cette modification.'],
   ])('the code %p is never shown: %p', (code, text) => {
-    expect(i18n.t(refusalText(code, (key) => i18n.exists(key)), { lng: 'fr' })).toBe(text);
+    expect(
+      i18n.t(
+        refusalText(code, (key) => i18n.exists(key)),
+        { lng: 'fr' },
+      ),
+    ).toBe(text);
   });
 
   test('the question before abandoning names the cash the change moved', () => {
-    expect([abandonText(10000), abandonText(-2000), abandonText(0)].map((text) => i18n.t(text.key, { ...text.values, lng: 'fr' }))).toEqual([
+    expect(
+      [abandonText(10000), abandonText(-2000), abandonText(0)].map((text) =>
+        i18n.t(text.key, { ...text.values, lng: 'fr' }),
+      ),
+    ).toEqual([
       `Cette modification sera retirée du téléphone, avec les ${ltr('10 DT')} en espèces qu'elle a mis dans la caisse : les espèces attendues baisseront d'autant. Continuer ?`,
       `Cette modification sera retirée du téléphone, avec les ${ltr('2 DT')} en espèces qu'elle a sortis de la caisse : les espèces attendues monteront d'autant. Continuer ?`,
       'Cette modification sera retirée du téléphone. Continuer ?',
@@ -253,7 +398,9 @@ describe('retryAll', () => {
     const second = await refused({ entityType: 'sale', entityId: 's-2', action: 'create' });
     await db.runAsync('UPDATE sync_queue SET attempts = 4 WHERE id = ?', [second]);
     const pending = await enqueue({ entityType: 'sale', entityId: 's-3', action: 'create' });
-    const before = await db.getFirstAsync<{ updated_at: string }>('SELECT updated_at FROM sync_queue WHERE id = ?', [pending]);
+    const before = await db.getFirstAsync<{ updated_at: string }>('SELECT updated_at FROM sync_queue WHERE id = ?', [
+      pending,
+    ]);
 
     await issues.retryAll();
     const rows = await db.getAllAsync<Record<string, unknown>>(
@@ -302,8 +449,16 @@ describe('abandon', () => {
   });
 
   test('a refused update: the row goes back to version 0 and synced, the cursor is deleted, other entries stay', async () => {
-    await insert('purchases', synced('pu-1', 5, { supplier_id: 'sup-1', purchase_date: '2026-01-15', notes: 'local', sync_status: 'pending' }));
-    const update = await refused({ entityType: 'purchase', entityId: 'pu-1', action: 'update', payload: { notes: 'local' } });
+    await insert(
+      'purchases',
+      synced('pu-1', 5, { supplier_id: 'sup-1', purchase_date: '2026-01-15', notes: 'local', sync_status: 'pending' }),
+    );
+    const update = await refused({
+      entityType: 'purchase',
+      entityId: 'pu-1',
+      action: 'update',
+      payload: { notes: 'local' },
+    });
     const confirm = await enqueue({ entityType: 'purchase', entityId: 'pu-1', action: 'confirm', baseVersion: 5 });
 
     await issues.abandon(await itemOf(update));
@@ -335,6 +490,9 @@ describe('abandon', () => {
     await issues.abandon(await itemOf(id));
     expect(await count('sync_queue')).toBe(0);
     expect(await cursor()).toBe(after);
-    expect(await db.getFirstAsync('SELECT version, sync_status FROM products WHERE id = ?', ['x-1'])).toEqual({ version: 2, sync_status: 'synced' });
+    expect(await db.getFirstAsync('SELECT version, sync_status FROM products WHERE id = ?', ['x-1'])).toEqual({
+      version: 2,
+      sync_status: 'synced',
+    });
   });
 });

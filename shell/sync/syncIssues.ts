@@ -20,7 +20,14 @@ import { createLogger } from '@/core/util/logger';
 import { nowIso } from '@/core/util/time';
 import { formatTnd, ltr } from '@/core/util/money';
 
-import { drawerTypes, refusedKindOf, type Correction, type IssueText, type RefusedEntry, type RefusedKind } from './refusedKinds';
+import {
+  drawerTypes,
+  refusedKindOf,
+  type Correction,
+  type IssueText,
+  type RefusedEntry,
+  type RefusedKind,
+} from './refusedKinds';
 
 const log = createLogger('sync');
 
@@ -117,7 +124,10 @@ export function createSyncIssues(deps: SyncIssuesDeps): SyncIssues {
       async lines(field) {
         const child = deps.entity(item.entityType)?.children?.find((candidate) => candidate.field === field);
         if (!child || !row) return [];
-        return database.getAllAsync<SyncRow>(`SELECT * FROM ${quote(child.table)} WHERE ${quote(child.foreignKey)} = ? ORDER BY rowid`, [item.entityId]);
+        return database.getAllAsync<SyncRow>(
+          `SELECT * FROM ${quote(child.table)} WHERE ${quote(child.foreignKey)} = ? ORDER BY rowid`,
+          [item.entityId],
+        );
       },
       find: (type, id) => rowOf(database, type, id),
     };
@@ -189,19 +199,25 @@ export function createSyncIssues(deps: SyncIssuesDeps): SyncIssues {
         await tx.runAsync('DELETE FROM sync_queue WHERE id = ?', [item.id]);
         if (item.action === 'create') {
           // A row the server never had: whatever was queued after its creation (a command) goes with it.
-          await tx.runAsync('DELETE FROM sync_queue WHERE entity_type = ? AND entity_id = ?', [item.entityType, item.entityId]);
+          await tx.runAsync('DELETE FROM sync_queue WHERE entity_type = ? AND entity_id = ?', [
+            item.entityType,
+            item.entityId,
+          ]);
           if (definition) {
             // Line tables without a cascading reference (purchase and return lines) are cleared here.
             for (const child of definition.children ?? []) {
-              await tx.runAsync(`DELETE FROM ${quote(child.table)} WHERE ${quote(child.foreignKey)} = ?`, [item.entityId]);
+              await tx.runAsync(`DELETE FROM ${quote(child.table)} WHERE ${quote(child.foreignKey)} = ?`, [
+                item.entityId,
+              ]);
             }
             await tx.runAsync(`DELETE FROM ${quote(definition.table)} WHERE id = ?`, [item.entityId]);
           }
         } else {
           if (definition) {
-            await tx.runAsync(`UPDATE ${quote(definition.table)} SET version = 0, sync_status = 'synced' WHERE id = ?`, [
-              item.entityId,
-            ]);
+            await tx.runAsync(
+              `UPDATE ${quote(definition.table)} SET version = 0, sync_status = 'synced' WHERE id = ?`,
+              [item.entityId],
+            );
           }
           // The whole change feed is pulled again, and the row at version 0 takes the server's copy.
           await tx.runAsync('DELETE FROM kv_store WHERE key = ?', [PULL_CURSOR_KEY]);

@@ -13,7 +13,9 @@ test.each([
 
 test('a translucent fill is laid over what lies under it', () => {
   // The on-dark fill over the darkest stop of the brand gradient is lighter than the stop alone.
-  expect(contrastRatio(colors.white, fixedColors.onDarkFill, colors.navy900)).toBeLessThan(contrastRatio(colors.white, colors.navy900));
+  expect(contrastRatio(colors.white, fixedColors.onDarkFill, colors.navy900)).toBeLessThan(
+    contrastRatio(colors.white, colors.navy900),
+  );
   expect(() => contrastRatio('navy', colors.white)).toThrow('not a colour of the theme');
 });
 

@@ -32,10 +32,23 @@ const startLeft: TextStyle | undefined = Platform.OS === 'web' ? { textAlign: 'l
  * keeps the interface's direction even when it begins with Latin letters or digits ("TN و 6 …"): the web build
  * would otherwise lay it out by its first letter. A text of the shop's own (`ownDirection`) takes its own.
  */
-export function AppText({ variant = 'body', color = colors.text, align, ownDirection = false, style, ...rest }: AppTextProps) {
+export function AppText({
+  variant = 'body',
+  color = colors.text,
+  align,
+  ownDirection = false,
+  style,
+  ...rest
+}: AppTextProps) {
   const rtl = useIsRtl();
   const own = ownDirection ? firstStrongDirection(childrenText(rest.children)) : null;
   const direction = (own ?? (rtl ? 'rtl' : 'ltr')) === 'rtl' ? rtlText : ltrText;
-  const alignment = align ? { textAlign: align } : own !== null && own !== (rtl ? 'rtl' : 'ltr') ? (rtl ? startRight : startLeft) : undefined;
+  const alignment = align
+    ? { textAlign: align }
+    : own !== null && own !== (rtl ? 'rtl' : 'ltr')
+      ? rtl
+        ? startRight
+        : startLeft
+      : undefined;
   return <Text {...rest} style={[typography[variant], { color }, noFontPadding, direction, alignment, style]} />;
 }

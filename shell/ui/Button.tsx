@@ -13,7 +13,12 @@ import type { IconName } from './icons';
 /** `dangerFilled` is the one destructive action a screen is for (closing the drawer), never faint like `danger`. */
 export type ButtonVariant = 'primary' | 'accent' | 'secondary' | 'danger' | 'dangerFilled';
 
-type VariantLook = { gradient?: readonly [string, string, ...string[]]; background?: string; content: string; border?: string };
+type VariantLook = {
+  gradient?: readonly [string, string, ...string[]];
+  background?: string;
+  content: string;
+  border?: string;
+};
 
 const looks: Record<ButtonVariant, VariantLook> = {
   primary: { gradient: primaryButtonGradient, content: colors.white },
@@ -34,7 +39,15 @@ export type ButtonProps = {
 };
 
 /** The action button. Inactive (faded, presses ignored) while disabled or loading; a spinner replaces its content while loading. */
-export function Button({ label, onPress, variant = 'primary', icon, loading = false, disabled = false, style }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  loading = false,
+  disabled = false,
+  style,
+}: ButtonProps) {
   const look = looks[variant];
   const inactive = disabled || loading;
   const content = loading ? (

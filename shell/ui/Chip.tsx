@@ -34,7 +34,13 @@ export function Chip({ label, active, onPress }: ChipProps) {
 }
 
 const styles = StyleSheet.create({
-  touch: { alignSelf: 'flex-start', minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'stretch' },
+  touch: {
+    alignSelf: 'flex-start',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+  },
   chip: {
     alignItems: 'center',
     paddingHorizontal: spacing.md + spacing.xxs,

@@ -34,7 +34,15 @@ const HEADER_PADDING = spacing.lg;
 const BARS_ROOM = BARS_END + brandBarsWidth() + spacing.sm - HEADER_PADDING;
 
 /** The brand-gradient header at the top of most screens; it reaches under the status bar. */
-export function GradientHeader({ title, subtitle, right, children, onBack, backLabel, subtitleWraps = false }: GradientHeaderProps) {
+export function GradientHeader({
+  title,
+  subtitle,
+  right,
+  children,
+  onBack,
+  backLabel,
+  subtitleWraps = false,
+}: GradientHeaderProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();

@@ -42,7 +42,13 @@ export function IconButton({ icon, onPress, label, tone = 'light', size = 44, di
       style={[styles.touch, { width: touch, height: touch }]}
     >
       {({ pressed }) => (
-        <View style={[styles.base, { width: size, height: size, backgroundColor: fill }, disabled ? styles.disabled : pressed ? styles.pressed : null]}>
+        <View
+          style={[
+            styles.base,
+            { width: size, height: size, backgroundColor: fill },
+            disabled ? styles.disabled : pressed ? styles.pressed : null,
+          ]}
+        >
           <Ionicons name={icon} size={size / 2} color={glyph} />
         </View>
       )}

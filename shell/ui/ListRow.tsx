@@ -26,7 +26,12 @@ export type ListRowProps = {
 /** One pressable row of a list on a white card: an optional icon tile, a title, its caption and badges, and what ends it. */
 export function ListRow({ title, caption, icon, badges, end, accessibilityLabel, onPress }: ListRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
       {icon ? (
         <View style={styles.avatar}>
           <Ionicons name={icon} size={20} color={colors.navy700} />
@@ -60,6 +65,13 @@ const styles = StyleSheet.create({
   },
   main: { flex: 1, minWidth: 0, gap: spacing.xxs },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.navy50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.75 },
 });

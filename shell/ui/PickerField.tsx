@@ -46,11 +46,7 @@ export function PickerField({ label, value, placeholder, error, hint, disabled =
         >
           {empty ? placeholder : value}
         </AppText>
-        <Ionicons
-          name={disabled ? 'lock-closed-outline' : 'chevron-down'}
-          size={18}
-          color={colors.textMuted}
-        />
+        <Ionicons name={disabled ? 'lock-closed-outline' : 'chevron-down'} size={18} color={colors.textMuted} />
       </Pressable>
       {error ? (
         <AppText variant="caption" color={colors.danger}>

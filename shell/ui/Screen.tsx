@@ -40,7 +40,9 @@ export function focusOverlap(inputBottom: number, keyboardTop: number): number {
   return Math.max(0, inputBottom + FOCUS_MARGIN - keyboardTop);
 }
 
-type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
+type Measurable = {
+  measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void;
+};
 
 /**
  * The page container: the background, an optional header, and the content (scrolling by default) with room

@@ -31,7 +31,16 @@ export type SearchBoxProps = {
  * The white search box of list headers: a magnifier, the input (its return key reads as search) and, while it
  * holds text, a clear button. The text belongs to the caller.
  */
-export function SearchBox({ value, onChangeText, placeholder, clearLabel, onClear, onSubmit, keepFocusOnSubmit = false, selectKey = 0 }: SearchBoxProps) {
+export function SearchBox({
+  value,
+  onChangeText,
+  placeholder,
+  clearLabel,
+  onClear,
+  onSubmit,
+  keepFocusOnSubmit = false,
+  selectKey = 0,
+}: SearchBoxProps) {
   const rtl = useIsRtl();
   const input = useRef<TextInput>(null);
   const selected = useRef(0);
@@ -55,7 +64,11 @@ export function SearchBox({ value, onChangeText, placeholder, clearLabel, onClea
         onSubmitEditing={onSubmit}
         submitBehavior={keepFocusOnSubmit ? 'submit' : 'blurAndSubmit'}
         blurOnSubmit={!keepFocusOnSubmit}
-        style={[styles.input, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
+        style={[
+          styles.input,
+          inputStyles.withoutOutline,
+          { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' },
+        ]}
       />
       {clearLabel && value !== '' ? (
         <Pressable
@@ -100,6 +113,12 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   // The glyph is small; the area that answers a touch is not.
-  clear: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', marginHorizontal: -spacing.sm },
+  clear: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: -spacing.sm,
+  },
   pressed: { opacity: 0.6 },
 });

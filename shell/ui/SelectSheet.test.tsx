@@ -16,7 +16,12 @@ const options: SelectOption[] = [
   { value: 'c5', label: 'Eaux', depth: 2 },
 ];
 
-function Harness(props: { searchable?: boolean; selected?: string | null; onSelect?: (v: string | null) => void; onClose?: () => void }) {
+function Harness(props: {
+  searchable?: boolean;
+  selected?: string | null;
+  onSelect?: (v: string | null) => void;
+  onClose?: () => void;
+}) {
   const [visible, setVisible] = useState(false);
   return (
     <>
@@ -40,7 +45,10 @@ function Harness(props: { searchable?: boolean; selected?: string | null; onSele
 }
 
 const open = () => fireEvent.press(screen.getByRole('button', { name: 'Client' }));
-const sheetRows = () => within(screen.getByTestId('select-sheet')).queryAllByRole('button').map((r) => r.props.accessibilityLabel);
+const sheetRows = () =>
+  within(screen.getByTestId('select-sheet'))
+    .queryAllByRole('button')
+    .map((r) => r.props.accessibilityLabel);
 
 describe('SelectSheet', () => {
   test('the picker opens the sheet, which lists every option in order with its footer', () => {
@@ -80,7 +88,10 @@ describe('SelectSheet', () => {
     const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
     renderKit(<Harness />);
     open();
-    expect(StyleSheet.flatten(screen.getByLabelText('Rechercher').props.style)).toMatchObject({ textAlign: side, writingDirection: rtl ? 'rtl' : 'ltr' });
+    expect(StyleSheet.flatten(screen.getByLabelText('Rechercher').props.style)).toMatchObject({
+      textAlign: side,
+      writingDirection: rtl ? 'rtl' : 'ltr',
+    });
     spy.restore();
   });
 
@@ -160,7 +171,10 @@ describe('filterOptions', () => {
   });
 
   test('filters a list of the size of the customer picker, keeping the given order', () => {
-    const many = Array.from({ length: 1000 }, (_, i) => ({ value: `v${i}`, label: i % 2 ? `Client ${i}` : `\u0633\u0627\u0631\u0629 ${i}` }));
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      value: `v${i}`,
+      label: i % 2 ? `Client ${i}` : `\u0633\u0627\u0631\u0629 ${i}`,
+    }));
     const found = filterOptions(many, '\u0633\u0627\u0631\u0647 1');
     expect(found[0]!.value).toBe('v10');
     expect(found.every((o) => o.label.startsWith('\u0633'))).toBe(true);

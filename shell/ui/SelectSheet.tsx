@@ -49,7 +49,11 @@ const fold = (text: string) => normalizeSearchText(asciiDigits(text));
 export function filterOptions(options: SelectOption[], search: string): SelectOption[] {
   const query = fold(search);
   if (query === '') return options;
-  return options.filter((option) => fold(option.label).includes(query) || (option.searchText !== undefined && fold(option.searchText).includes(query)));
+  return options.filter(
+    (option) =>
+      fold(option.label).includes(query) ||
+      (option.searchText !== undefined && fold(option.searchText).includes(query)),
+  );
 }
 
 /** A bottom sheet for one choice among options, with an optional folded-text search. */
@@ -94,7 +98,11 @@ export function SelectSheet({
             accessibilityLabel={searchPlaceholder ?? title}
             autoCorrect={false}
             // As in the kit's search box: in Arabic the placeholder and the query start at the right.
-            style={[styles.searchInput, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
+            style={[
+              styles.searchInput,
+              inputStyles.withoutOutline,
+              { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' },
+            ]}
           />
         </View>
       ) : null}
@@ -119,7 +127,11 @@ export function SelectSheet({
               ]}
             >
               <View style={styles.texts}>
-                <AppText variant={isSelected ? 'bodyStrong' : 'body'} color={isSelected ? colors.navy700 : colors.text} ownDirection>
+                <AppText
+                  variant={isSelected ? 'bodyStrong' : 'body'}
+                  color={isSelected ? colors.navy700 : colors.text}
+                  ownDirection
+                >
                   {item.label}
                 </AppText>
                 {item.hint ? (
@@ -128,9 +140,7 @@ export function SelectSheet({
                   </AppText>
                 ) : null}
               </View>
-              {isSelected ? (
-                <Ionicons name="checkmark-circle" size={22} color={colors.navy700} />
-              ) : null}
+              {isSelected ? <Ionicons name="checkmark-circle" size={22} color={colors.navy700} /> : null}
             </Pressable>
           );
         }}

@@ -5,7 +5,15 @@
  */
 
 /** Advances of the Cairo faces in em, measured and rounded up; other characters count as wide letters. */
-const ADVANCES: Record<string, number> = { ' ': 0.23, '.': 0.26, ',': 0.26, '-': 0.44, '\u2212': 0.6, D: 0.66, T: 0.53 };
+const ADVANCES: Record<string, number> = {
+  ' ': 0.23,
+  '.': 0.26,
+  ',': 0.26,
+  '-': 0.44,
+  '\u2212': 0.6,
+  D: 0.66,
+  T: 0.53,
+};
 const DIGIT = 0.57;
 const OTHER = 0.66;
 const ZERO_WIDTH = /[\u200E\u200F\u2066-\u2069]/;

@@ -36,12 +36,16 @@ function measureFullWindow(testID: string) {
 
 function showKeyboard(screenY: number) {
   act(() => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenY, height: WINDOW_HEIGHT - screenY, screenX: 0, width: 390 } });
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenY, height: WINDOW_HEIGHT - screenY, screenX: 0, width: 390 },
+    });
   });
 }
 function hideKeyboard() {
   act(() => {
-    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: WINDOW_HEIGHT, height: 0, screenX: 0, width: 390 } });
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenY: WINDOW_HEIGHT, height: 0, screenX: 0, width: 390 },
+    });
   });
 }
 

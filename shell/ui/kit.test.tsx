@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { I18nManager, StyleSheet, Text, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  I18nManager,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { i18n } from '@/core/i18n/i18n';
 import { colors } from '@/shell/theme/colors';
@@ -249,7 +257,13 @@ describe('GradientHeader texts', () => {
     [false, 1],
     [true, undefined],
   ])('a subtitle that wraps (%p) is cut to %p lines', (subtitleWraps, lines) => {
-    renderKit(<GradientHeader title="Refusées" subtitle="Le serveur a refusé ces modifications." subtitleWraps={subtitleWraps} />);
+    renderKit(
+      <GradientHeader
+        title="Refusées"
+        subtitle="Le serveur a refusé ces modifications."
+        subtitleWraps={subtitleWraps}
+      />,
+    );
     expect(screen.getByText('Le serveur a refusé ces modifications.').props.numberOfLines).toBe(lines);
   });
 });
@@ -292,13 +306,25 @@ describe('TextField', () => {
     const spy = jest.replaceProperty(I18nManager, 'isRTL', rtl);
     renderKit(<TextField label="Prix" value="12.500" onChangeText={() => {}} keyboardType={keyboardType} />);
     const style = flat(screen.getByLabelText('Prix').props.style);
-    expect({ writingDirection: style.writingDirection, textAlign: style.textAlign }).toEqual({ writingDirection: undefined, textAlign: undefined, ...expected });
+    expect({ writingDirection: style.writingDirection, textAlign: style.textAlign }).toEqual({
+      writingDirection: undefined,
+      textAlign: undefined,
+      ...expected,
+    });
     spy.restore();
   });
 
   test('the caller may align a number field otherwise', () => {
     const spy = jest.replaceProperty(I18nManager, 'isRTL', true);
-    renderKit(<TextField label="Quantité" value="1" onChangeText={() => {}} keyboardType="decimal-pad" style={{ textAlign: 'center' }} />);
+    renderKit(
+      <TextField
+        label="Quantité"
+        value="1"
+        onChangeText={() => {}}
+        keyboardType="decimal-pad"
+        style={{ textAlign: 'center' }}
+      />,
+    );
     expect(flat(screen.getByLabelText('Quantité').props.style).textAlign).toBe('center');
     spy.restore();
   });

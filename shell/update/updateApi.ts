@@ -10,7 +10,8 @@ export interface UpdateApi {
 
 export function createUpdateApi(client: ApiClient): UpdateApi {
   return {
-    latest: async () => readAnswer(updateInfoSchema, await client.get('/app/latest', { platform: 'android' }), 'GET /app/latest'),
+    latest: async () =>
+      readAnswer(updateInfoSchema, await client.get('/app/latest', { platform: 'android' }), 'GET /app/latest'),
   };
 }
 

@@ -60,7 +60,11 @@ function harness(answers: (UpdateInfo | Error)[]) {
     for (const listener of [...listeners]) listener('active');
     await settle();
   };
-  const press = (label: string) => shown.at(-1)!.buttons.find((button) => button.text === label)!.onPress?.();
+  const press = (label: string) =>
+    shown
+      .at(-1)!
+      .buttons.find((button) => button.text === label)!
+      .onPress?.();
   return {
     checker,
     latest,
@@ -113,7 +117,9 @@ describe('one check', () => {
       h.press('Télécharger');
       restore();
       expect(h.opened).toEqual([]);
-      expect(lines).toEqual([expect.objectContaining({ level: 'warn', message: 'download address refused: not https' })]);
+      expect(lines).toEqual([
+        expect.objectContaining({ level: 'warn', message: 'download address refused: not https' }),
+      ]);
       expect(h.checker.state().promptShowing).toBe(false);
     },
   );

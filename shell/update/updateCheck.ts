@@ -71,7 +71,9 @@ export function createUpdateChecker(deps: UpdateCheckerDeps): UpdateChecker {
     const text = notes === '' ? body : `${body}\n\n${notes}`;
     const downloadButton = { text: t('update.download'), onPress: () => download(release) };
     if (kind === 'required') {
-      deps.showDialog(t('update.title', { version: release.version_name }), text, [downloadButton], { cancelable: false });
+      deps.showDialog(t('update.title', { version: release.version_name }), text, [downloadButton], {
+        cancelable: false,
+      });
     } else {
       deps.showDialog(
         t('update.title', { version: release.version_name }),

@@ -15,8 +15,10 @@ describe('accessibility of the web build', () => {
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(new URL(response.url()).pathname);
     });
-    const radio = (name: string, checked: boolean) => page.getByRole('radio', { name, exact: true, checked }).filter({ visible: true }).first();
-    const chip = (name: string, pressed: boolean) => page.getByRole('button', { name, exact: true, pressed }).filter({ visible: true }).first();
+    const radio = (name: string, checked: boolean) =>
+      page.getByRole('radio', { name, exact: true, checked }).filter({ visible: true }).first();
+    const chip = (name: string, pressed: boolean) =>
+      page.getByRole('button', { name, exact: true, pressed }).filter({ visible: true }).first();
     const tab = (name: string) => page.getByRole('tab', { name, exact: true }).first();
 
     // The login screen's language switch, and the page's icon.

@@ -8,15 +8,22 @@
 import { ltrCode } from '../../core/util/money';
 import type { EntityType } from '../../devserver/store/rows';
 import { apply, signIn, type TestServer } from '../devserver/helpers';
-import { amount as isolated, appForTests, openDrawerFromTab, signInDemo, waitForText, waterAndCoffeeSale } from './support';
-
+import {
+  amount as isolated,
+  appForTests,
+  openDrawerFromTab,
+  signInDemo,
+  waitForText,
+  waterAndCoffeeSale,
+} from './support';
 
 /** Polls a reading until it gives the value wanted. */
 async function until<T>(read: () => T | Promise<T>, wanted: T): Promise<void> {
   const deadline = Date.now() + 30000;
   let last: T = await read();
   while (JSON.stringify(last) !== JSON.stringify(wanted)) {
-    if (Date.now() > deadline) throw new Error(`waited for ${JSON.stringify(wanted)}, last saw ${JSON.stringify(last)}`);
+    if (Date.now() > deadline)
+      throw new Error(`waited for ${JSON.stringify(wanted)}, last saw ${JSON.stringify(last)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     last = await read();
   }
@@ -155,14 +162,21 @@ describe('after the sale on the web build', () => {
     await until(
       () =>
         rows('sale_return')
-          .map((returned) => [returned.refund_method, Number(returned.total_millimes), returned.cash_session_id !== null])
+          .map((returned) => [
+            returned.refund_method,
+            Number(returned.total_millimes),
+            returned.cash_session_id !== null,
+          ])
           .sort(),
       [
         ['BALANCE', 1463, false],
         ['CASH', 732, true],
       ],
     );
-    await until(() => rows('customer_payment').map((payment) => [Number(payment.amount_millimes), payment.sale_id]), [[2000, null]]);
+    await until(
+      () => rows('customer_payment').map((payment) => [Number(payment.amount_millimes), payment.sale_id]),
+      [[2000, null]],
+    );
     await until(() => Number(store.records.findAny('customer', demo.customerId)?.balance_millimes), 1537);
     await until(() => rows('sale').map((sale) => sale.status), ['CONFIRMED']);
 
@@ -186,7 +200,10 @@ describe('after the sale on the web build', () => {
     await page.getByRole('textbox', { name: 'Partager le ticket' }).waitFor({ state: 'hidden' });
     // Collecting the rest of the sale: what it asks, held to what Mohamed owes in all.
     await page.getByRole('button', { name: 'Encaisser le reste' }).click();
-    await page.getByText(`Sur la facture ${ltrCode(invoice)}`).first().waitFor();
+    await page
+      .getByText(`Sur la facture ${ltrCode(invoice)}`)
+      .first()
+      .waitFor();
     await until(() => page.getByRole('textbox', { name: 'Montant (DT)' }).inputValue(), '1.537');
     await page.waitForTimeout(600);
     await app.screenshot('customer-payment-sale-fr');

@@ -80,7 +80,10 @@ describe('the cash drawer on the web build', () => {
     await page.getByRole('textbox', { name: 'المبلغ (د.ت)' }).fill('12,5');
     await page.getByRole('textbox', { name: 'الوصف' }).fill('لمبات');
     const jpeg = await receiptJpeg(page);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'اختار تصويرة' }).click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'اختار تصويرة' }).click(),
+    ]);
     await chooser.setFiles({ name: 'recu.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await page.getByTestId('receipt-photo').waitFor();
     await app.screenshot('cash-expense-photo-ar');
@@ -103,7 +106,10 @@ describe('the cash drawer on the web build', () => {
     // The close: 55 DT counted, 2.500 DT short; a reason of two letters is refused.
     await page.getByRole('button', { name: 'سكّر الصندوق' }).click();
     await page.getByRole('textbox', { name: 'الفلوس اللي حسبتها (د.ت)' }).fill('55');
-    await page.getByTestId('close-difference').filter({ hasText: `${LRI}-2.500 DT${PDI}` }).waitFor();
+    await page
+      .getByTestId('close-difference')
+      .filter({ hasText: `${LRI}-2.500 DT${PDI}` })
+      .waitFor();
     await page.getByRole('textbox', { name: 'علاش فما فرق؟' }).fill('غل');
     await page.getByRole('button', { name: 'سكّر الصندوق' }).click();
     await page.getByText('اكتب السبب.').waitFor();
@@ -115,15 +121,34 @@ describe('the cash drawer on the web build', () => {
     // What the server holds: the closed session with its difference, one expense with its receipt, the deposit.
     await eventually(() => {
       expect(rows('cash_session')).toEqual([
-        expect.objectContaining({ status: 'CLOSED', opening_amount_millimes: 50000, cashier_name: 'سامية', counted_amount_millimes: 55000, expected_amount_millimes: 57500, difference_millimes: -2500, difference_reason: 'غلطة في الفكّة' }),
+        expect.objectContaining({
+          status: 'CLOSED',
+          opening_amount_millimes: 50000,
+          cashier_name: 'سامية',
+          counted_amount_millimes: 55000,
+          expected_amount_millimes: 57500,
+          difference_millimes: -2500,
+          difference_reason: 'غلطة في الفكّة',
+        }),
       ]);
       expect(rows('cash_register')).toEqual([expect.objectContaining({ name: 'صندوق 1' })]);
       expect(rows('expense')).toEqual([
-        expect.objectContaining({ amount_millimes: 12500, payment_method: 'CASH', description: 'لمبات', expense_category_id: demo.expenseCategoryId, has_receipt: 1 }),
+        expect.objectContaining({
+          amount_millimes: 12500,
+          payment_method: 'CASH',
+          description: 'لمبات',
+          expense_category_id: demo.expenseCategoryId,
+          has_receipt: 1,
+        }),
       ]);
-      expect(rows('cash_movement')).toEqual([expect.objectContaining({ type: 'DEPOSIT', amount_millimes: 20000, reason: 'فكّة من البنك' })]);
+      expect(rows('cash_movement')).toEqual([
+        expect.objectContaining({ type: 'DEPOSIT', amount_millimes: 20000, reason: 'فكّة من البنك' }),
+      ]);
       const [session] = atLeast(1, rows('cash_session'));
-      expect([rows('expense')[0]!.cash_session_id, rows('cash_movement')[0]!.cash_session_id]).toEqual([session.id, session.id]);
+      expect([rows('expense')[0]!.cash_session_id, rows('cash_movement')[0]!.cash_session_id]).toEqual([
+        session.id,
+        session.id,
+      ]);
     });
     await waitForText(page, 'ما تزامنش', false);
     expect(dialogs).toEqual([]);
@@ -181,7 +206,9 @@ describe('the cash drawer on the web build', () => {
     await page.getByRole('textbox', { name: 'Fond de caisse (DT)' }).waitFor();
     await page.getByRole('button', { name: 'Ouvrir la caisse' }).click();
     await page.getByTestId('cash-expected').filter({ hasText: '0 DT' }).waitFor();
-    await eventually(() => expect(store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN')).toHaveLength(1));
+    await eventually(() =>
+      expect(store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN')).toHaveLength(1),
+    );
     await waitForText(page, 'En attente', false);
     await page.getByText('Ouverture', { exact: true }).first().waitFor();
     await app.screenshot('cash-tab-float-0-fr');

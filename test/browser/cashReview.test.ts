@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import type { EntityType } from '../../devserver/store/rows';
 import { amount, appForTests, eventually, signInDemo } from './support';
 
-
 /** Text on the screen in front; screens further down the stack stay in the page, out of sight. */
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
@@ -49,7 +48,11 @@ describe('checking the cash on the web build', () => {
     await page.getByRole('textbox', { name: 'الوصف' }).fill('قهوة للخدّامة');
     await page.getByRole('button', { name: 'سجّل المصروف' }).click();
     await page.getByTestId('cash-expected').filter({ hasText: '38 DT' }).waitFor();
-    await eventually(() => expect(rows('expense')).toEqual([expect.objectContaining({ amount_millimes: 12000, reference: expect.any(String) })]));
+    await eventually(() =>
+      expect(rows('expense')).toEqual([
+        expect.objectContaining({ amount_millimes: 12000, reference: expect.any(String) }),
+      ]),
+    );
     const reference = String(rows('expense')[0]!.reference);
 
     // The expense list: this month's expenses and their total; the expense's sheet once the server gave its reference.
@@ -71,7 +74,11 @@ describe('checking the cash on the web build', () => {
     await shown(page, 'ملغي').waitFor();
     await shown(page, `المجموع: ${amount('0 DT')}`).waitFor();
     await app.screenshot('cash-expenses-voided-ar');
-    await eventually(() => expect(rows('expense')).toEqual([expect.objectContaining({ void_reason: 'غلطة في المبلغ', voided_at: expect.any(String) })]));
+    await eventually(() =>
+      expect(rows('expense')).toEqual([
+        expect.objectContaining({ void_reason: 'غلطة في المبلغ', voided_at: expect.any(String) }),
+      ]),
+    );
 
     // The money came back into the drawer, which closes exact.
     await back('رجوع');
@@ -81,7 +88,11 @@ describe('checking the cash on the web build', () => {
     await shown(page, 'مضبوط').waitFor();
     await page.getByRole('button', { name: 'سكّر الصندوق' }).click();
     await shown(page, 'حلّ الصندوق وأكتب الفلوس').waitFor();
-    await eventually(() => expect(rows('cash_session')).toEqual([expect.objectContaining({ status: 'CLOSED', counted_amount_millimes: 50000, reference: expect.any(String) })]));
+    await eventually(() =>
+      expect(rows('cash_session')).toEqual([
+        expect.objectContaining({ status: 'CLOSED', counted_amount_millimes: 50000, reference: expect.any(String) }),
+      ]),
+    );
     const sessionReference = String(rows('cash_session')[0]!.reference);
 
     // The day: the float, the expense and its void over every drawer of the shop.
@@ -110,7 +121,9 @@ describe('checking the cash on the web build', () => {
     // The audit trail: the server's wording of the void, by a device.
     await page.getByRole('button', { name: 'سجل التدقيق' }).click();
     await shown(page, new RegExp(`^إلغاء المصروف ${reference}`)).waitFor();
-    await shown(page, /· من جهاز$/).first().waitFor();
+    await shown(page, /· من جهاز$/)
+      .first()
+      .waitFor();
     await app.screenshot('cash-audit-ar');
     await back('رجوع');
 

@@ -22,14 +22,25 @@ async function addArabicProduct(base: string): Promise<void> {
   const post = async (path: string, body: unknown, token?: string) => {
     const response = await fetch(`${base}/api/v1${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
     const answer = (await response.json()) as { data: Record<string, unknown> };
     if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
     return answer.data;
   };
-  const device = { uuid: randomUUID(), previous_uuid: null, platform: 'android', name: 'Second phone', os_version: '14', app_version: '1.0.0' };
+  const device = {
+    uuid: randomUUID(),
+    previous_uuid: null,
+    platform: 'android',
+    name: 'Second phone',
+    os_version: '14',
+    app_version: '1.0.0',
+  };
   const { token } = (await post('/auth/login-code', { code: DEMO_CODE, device })) as { token: string };
   const categoryId = randomUUID();
   const change = (entity_type: string, entity_id: string, payload: Record<string, unknown>) => ({
@@ -46,7 +57,14 @@ async function addArabicProduct(base: string): Promise<void> {
     {
       changes: [
         change('category', categoryId, { parent_id: null, name: DRINKS, icon: null, sort_order: 1, is_active: 1 }),
-        change('product', randomUUID(), { category_id: categoryId, name: JUICE, unit: 'piece', sale_price_millimes: 2500, purchase_price_millimes: 1800, vat_rate: 19 }),
+        change('product', randomUUID(), {
+          category_id: categoryId,
+          name: JUICE,
+          unit: 'piece',
+          sale_price_millimes: 2500,
+          purchase_price_millimes: 1800,
+          vat_rate: 19,
+        }),
       ],
     },
     token,

@@ -6,7 +6,17 @@
  * come back lowered by the pull. The customer screens in Arabic, and the same screens in French.
  */
 import { ean13 } from '../../devserver/seed';
-import { amount, appForTests, eventually, openDrawerFromTab, seen, settle, signInDemo, visibleButton, visibleField } from './support';
+import {
+  amount,
+  appForTests,
+  eventually,
+  openDrawerFromTab,
+  seen,
+  settle,
+  signInDemo,
+  visibleButton,
+  visibleField,
+} from './support';
 
 const MILK = 'Lait demi-écrémé 1 L';
 const WATER = 'Eau minérale 1,5 L';
@@ -21,7 +31,8 @@ describe('checkout on the web build', () => {
     const { page, context } = app;
     const { store, demo } = app.devserver;
     const serverSales = () => store.records.select('sale', demo.shopId);
-    const level = (productKey: string) => store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
+    const level = (productKey: string) =>
+      store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
 
     await signInDemo(page, app.url);
 
@@ -92,7 +103,12 @@ describe('checkout on the web build', () => {
     await settle(page);
     await app.screenshot('checkout-sale-ar');
     await eventually(() => expect(serverSales()).toHaveLength(1), 20000);
-    expect(serverSales()[0]).toMatchObject({ customer_id: demo.customerId, total_millimes: 6630, tendered_millimes: 6630, change_millimes: 1370 });
+    expect(serverSales()[0]).toMatchObject({
+      customer_id: demo.customerId,
+      total_millimes: 6630,
+      tendered_millimes: 6630,
+      change_millimes: 1370,
+    });
 
     // Offline: one piece of water sold in cash on the device alone.
     await context.setOffline(true);
@@ -137,7 +153,10 @@ describe('checkout on the web build', () => {
     await visibleButton(page, 'سجّل').click();
     await visibleButton(page, 'سنية الطرابلسي').waitFor();
     await seen(page, amount('98765111'), { exact: true });
-    await eventually(() => expect(store.records.select('customer', demo.shopId).map((row) => row.phone)).toContain('98765111'), 20000);
+    await eventually(
+      () => expect(store.records.select('customer', demo.shopId).map((row) => row.phone)).toContain('98765111'),
+      20000,
+    );
 
     // In French: the till's picker, checkout with a customer, the customers screen and the form.
     await page.goto(`${app.url}/shop`);

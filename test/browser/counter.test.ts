@@ -31,7 +31,11 @@ const LARGEST_PRICE = 999_999_999_999;
 const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement as HTMLInputElement | null;
-    return { name: element?.getAttribute('aria-label') ?? null, value: element?.value ?? null, selection: [element?.selectionStart ?? null, element?.selectionEnd ?? null] };
+    return {
+      name: element?.getAttribute('aria-label') ?? null,
+      value: element?.value ?? null,
+      selection: [element?.selectionStart ?? null, element?.selectionEnd ?? null],
+    };
   });
 
 /**
@@ -59,14 +63,20 @@ async function smallControls(page: Page): Promise<string[]> {
 /** The pay bar's total as drawn: its text, and whether any of it lies outside its box or the bar. */
 function payBarTotal(page: Page) {
   return page.evaluate(() => {
-    const total = [...document.querySelectorAll('[data-testid="pay-bar-total"]')].find((element) => element.getBoundingClientRect().width > 0) as HTMLElement;
+    const total = [...document.querySelectorAll('[data-testid="pay-bar-total"]')].find(
+      (element) => element.getBoundingClientRect().width > 0,
+    ) as HTMLElement;
     const bar = total.closest('[data-testid="pay-bar"]') as HTMLElement;
     const range = document.createRange();
     range.selectNodeContents(total);
     const text = range.getBoundingClientRect();
     const box = bar.getBoundingClientRect();
     const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-    return { text: total.textContent, cut: total.scrollWidth > total.clientWidth + 1 || text.left < box.left || text.right > box.right, lines };
+    return {
+      text: total.textContent,
+      cut: total.scrollWidth > total.clientWidth + 1 || text.left < box.left || text.right > box.right,
+      lines,
+    };
   });
 }
 
@@ -96,7 +106,15 @@ describe('the till at the counter on the web build', () => {
       change(
         'product',
         'create',
-        { category_id: app.devserver.demo.categoryId, name: GENERATOR, unit: 'piece', sale_price_millimes: LARGEST_PRICE, purchase_price_millimes: 1000, vat_rate: 19, barcode: GENERATOR_CODE },
+        {
+          category_id: app.devserver.demo.categoryId,
+          name: GENERATOR,
+          unit: 'piece',
+          sale_price_millimes: LARGEST_PRICE,
+          purchase_price_millimes: 1000,
+          vat_rate: 19,
+          barcode: GENERATOR_CODE,
+        },
         { entityId: randomUUID() },
       ),
     );
@@ -104,49 +122,52 @@ describe('the till at the counter on the web build', () => {
     await app.page.addInitScript(RECORD_EXPECTED);
   });
 
-  step('signed in, the drawer opened, a deposit, an expense each sent by Enter; the expected cash never zero', async () => {
-    const { page } = app;
-    await page.goto(app.url);
-    await page.getByLabel('كود المحل').fill('TNDEMA26');
-    await page.getByLabel('كود المحل').press('Enter');
-    await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
-    await page.getByText('متّصل', { exact: true }).filter({ visible: true }).first().waitFor();
+  step(
+    'signed in, the drawer opened, a deposit, an expense each sent by Enter; the expected cash never zero',
+    async () => {
+      const { page } = app;
+      await page.goto(app.url);
+      await page.getByLabel('كود المحل').fill('TNDEMA26');
+      await page.getByLabel('كود المحل').press('Enter');
+      await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
+      await page.getByText('متّصل', { exact: true }).filter({ visible: true }).first().waitFor();
 
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await visibleButton(page, 'حلّ الصندوق').click();
-    await visibleField(page, 'الفلوس في البداية (د.ت)').fill('50');
-    await visibleField(page, 'إسم الكاسيي').fill('سامية');
-    expect(await smallControls(page)).toEqual([]);
-    await visibleField(page, 'إسم الكاسيي').press('Enter');
-    const expected = page.getByTestId('cash-expected').filter({ visible: true });
-    await expected.filter({ hasText: '50 DT' }).waitFor();
+      await page.getByRole('tab', { name: 'الصندوق' }).first().click();
+      await visibleButton(page, 'حلّ الصندوق').click();
+      await visibleField(page, 'الفلوس في البداية (د.ت)').fill('50');
+      await visibleField(page, 'إسم الكاسيي').fill('سامية');
+      expect(await smallControls(page)).toEqual([]);
+      await visibleField(page, 'إسم الكاسيي').press('Enter');
+      const expected = page.getByTestId('cash-expected').filter({ visible: true });
+      await expected.filter({ hasText: '50 DT' }).waitFor();
 
-    await visibleButton(page, 'حط فلوس').click();
-    await visibleField(page, 'المبلغ (د.ت)').fill('10');
-    await visibleField(page, 'السبب').fill('فكّة');
-    expect(await smallControls(page)).toEqual([]);
-    await visibleField(page, 'السبب').press('Enter');
-    await expected.filter({ hasText: '60 DT' }).waitFor();
+      await visibleButton(page, 'حط فلوس').click();
+      await visibleField(page, 'المبلغ (د.ت)').fill('10');
+      await visibleField(page, 'السبب').fill('فكّة');
+      expect(await smallControls(page)).toEqual([]);
+      await visibleField(page, 'السبب').press('Enter');
+      await expected.filter({ hasText: '60 DT' }).waitFor();
 
-    await visibleButton(page, 'مصروف').click();
-    await visibleButton(page, 'التصنيف').click();
-    await visibleButton(page, 'مصاريف أخرى').click();
-    await visibleField(page, 'المبلغ (د.ت)').fill('5');
-    expect(await smallControls(page)).toEqual([]);
-    await visibleField(page, 'المبلغ (د.ت)').press('Enter');
-    await expected.filter({ hasText: '55 DT' }).waitFor();
+      await visibleButton(page, 'مصروف').click();
+      await visibleButton(page, 'التصنيف').click();
+      await visibleButton(page, 'مصاريف أخرى').click();
+      await visibleField(page, 'المبلغ (د.ت)').fill('5');
+      expect(await smallControls(page)).toEqual([]);
+      await visibleField(page, 'المبلغ (د.ت)').press('Enter');
+      await expected.filter({ hasText: '55 DT' }).waitFor();
 
-    // Opened afresh, the cash tab shows what it has not read yet as such, never as the zero of an empty drawer.
-    await page.reload();
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await expected.filter({ hasText: '55 DT' }).waitFor();
-    const shown = (await page.evaluate('window.__expectedShown')) as string[];
-    expect(shown.map((text) => text.replace(/[\u2066-\u2069]/g, ''))).not.toContain('0 DT');
-    expect(shown[shown.length - 1]).toBe(amount('55 DT'));
-    expect(await smallControls(page)).toEqual([]);
-    await settle(page);
-    await app.screenshot('counter-cash-ar');
-  });
+      // Opened afresh, the cash tab shows what it has not read yet as such, never as the zero of an empty drawer.
+      await page.reload();
+      await page.getByRole('tab', { name: 'الصندوق' }).first().click();
+      await expected.filter({ hasText: '55 DT' }).waitFor();
+      const shown = (await page.evaluate('window.__expectedShown')) as string[];
+      expect(shown.map((text) => text.replace(/[\u2066-\u2069]/g, ''))).not.toContain('0 DT');
+      expect(shown[shown.length - 1]).toBe(amount('55 DT'));
+      expect(await smallControls(page)).toEqual([]);
+      await settle(page);
+      await app.screenshot('counter-cash-ar');
+    },
+  );
 
   step('a customer and a payment each sent by Enter', async () => {
     const { page } = app;
@@ -198,73 +219,79 @@ describe('the till at the counter on the web build', () => {
     expect(await smallControls(page)).toEqual([]);
   });
 
-  step("in the scanner the typed-code field keeps the focus, and the quantity sheet takes it and its Enter", async () => {
-    const { page } = app;
-    await visibleButton(page, 'سكاني كود-بار').click();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'اكتب الكود بيدك');
-    await page.keyboard.type(MILK);
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'الكمية');
-    await settle(page);
-    await app.screenshot('counter-scan-sheet-ar');
-    // The quantity is selected: a 2 typed replaces the 1, and Enter adds the line.
-    await page.keyboard.type('2');
-    await page.keyboard.press('Enter');
-    await seen(page, 'تزادت 1');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'اكتب الكود بيدك');
+  step(
+    'in the scanner the typed-code field keeps the focus, and the quantity sheet takes it and its Enter',
+    async () => {
+      const { page } = app;
+      await visibleButton(page, 'سكاني كود-بار').click();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'اكتب الكود بيدك');
+      await page.keyboard.type(MILK);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'الكمية');
+      await settle(page);
+      await app.screenshot('counter-scan-sheet-ar');
+      // The quantity is selected: a 2 typed replaces the 1, and Enter adds the line.
+      await page.keyboard.type('2');
+      await page.keyboard.press('Enter');
+      await seen(page, 'تزادت 1');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'اكتب الكود بيدك');
 
-    await page.keyboard.type(UNKNOWN);
-    await page.keyboard.press('Enter');
-    await seen(page, `${UNKNOWN} · السلعة هذي موش موجودة`);
-    expect((await focused(page)).name).toBe('اكتب الكود بيدك');
-    await page.keyboard.type(COFFEE);
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'الكمية');
-    await page.keyboard.press('Enter');
-    await seen(page, 'تزادت 2');
-    await visibleButton(page, 'كمّلت').click();
-    // 21, two more milks and a coffee.
-    await seen(page, '24 سلعة');
-  });
+      await page.keyboard.type(UNKNOWN);
+      await page.keyboard.press('Enter');
+      await seen(page, `${UNKNOWN} · السلعة هذي موش موجودة`);
+      expect((await focused(page)).name).toBe('اكتب الكود بيدك');
+      await page.keyboard.type(COFFEE);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'الكمية');
+      await page.keyboard.press('Enter');
+      await seen(page, 'تزادت 2');
+      await visibleButton(page, 'كمّلت').click();
+      // 21, two more milks and a coffee.
+      await seen(page, '24 سلعة');
+    },
+  );
 
-  step('at checkout Enter in a tender field sells nothing; the total, the change and the button stay in sight', async () => {
-    const { page } = app;
-    const salesBefore = app.devserver.store.records.select('sale', app.devserver.demo.shopId).length;
-    await visibleButton(page, 'خلّص').click();
-    const cash = visibleField(page, 'كاش');
-    await cash.fill('100');
-    await cash.press('Enter');
-    await page.waitForTimeout(1500);
-    expect(page.url()).toMatch(/\/pos\/checkout$/);
-    expect(app.devserver.store.records.select('sale', app.devserver.demo.shopId)).toHaveLength(salesBefore);
+  step(
+    'at checkout Enter in a tender field sells nothing; the total, the change and the button stay in sight',
+    async () => {
+      const { page } = app;
+      const salesBefore = app.devserver.store.records.select('sale', app.devserver.demo.shopId).length;
+      await visibleButton(page, 'خلّص').click();
+      const cash = visibleField(page, 'كاش');
+      await cash.fill('100');
+      await cash.press('Enter');
+      await page.waitForTimeout(1500);
+      expect(page.url()).toMatch(/\/pos\/checkout$/);
+      expect(app.devserver.store.records.select('sale', app.devserver.demo.shopId)).toHaveLength(salesBefore);
 
-    // 51.600 + 1.400 + 2 × 1.350 + 5.200 = 60.900 DT; 39.100 DT back.
-    const footer = page.getByTestId('screen-footer').filter({ visible: true });
-    await footer.getByText(amount('60.900 DT'), { exact: true }).waitFor();
-    await footer.getByText(amount('39.100 DT'), { exact: true }).waitFor();
-    const confirm = visibleButton(page, 'أكّد البيعة');
-    const inSight = async () => {
-      const box = await confirm.boundingBox();
-      return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height;
-    };
-    expect(await inSight()).toBe(true);
-    // The fields scrolled to their end: the last tender field comes into sight above the footer, which stays.
-    await page.mouse.move(PHONE.width / 2, 400);
-    await page.mouse.wheel(0, 2000);
-    await visibleField(page, 'شيك').waitFor();
-    await settle(page);
-    const cheque = await visibleField(page, 'شيك').boundingBox();
-    const footerBox = await footer.boundingBox();
-    expect(cheque && footerBox && cheque.y + cheque.height <= footerBox.y).toBe(true);
-    expect(await inSight()).toBe(true);
-    expect(await smallControls(page)).toEqual([]);
-    await settle(page);
-    await app.screenshot('counter-checkout-ar');
+      // 51.600 + 1.400 + 2 × 1.350 + 5.200 = 60.900 DT; 39.100 DT back.
+      const footer = page.getByTestId('screen-footer').filter({ visible: true });
+      await footer.getByText(amount('60.900 DT'), { exact: true }).waitFor();
+      await footer.getByText(amount('39.100 DT'), { exact: true }).waitFor();
+      const confirm = visibleButton(page, 'أكّد البيعة');
+      const inSight = async () => {
+        const box = await confirm.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height;
+      };
+      expect(await inSight()).toBe(true);
+      // The fields scrolled to their end: the last tender field comes into sight above the footer, which stays.
+      await page.mouse.move(PHONE.width / 2, 400);
+      await page.mouse.wheel(0, 2000);
+      await visibleField(page, 'شيك').waitFor();
+      await settle(page);
+      const cheque = await visibleField(page, 'شيك').boundingBox();
+      const footerBox = await footer.boundingBox();
+      expect(cheque && footerBox && cheque.y + cheque.height <= footerBox.y).toBe(true);
+      expect(await inSight()).toBe(true);
+      expect(await smallControls(page)).toEqual([]);
+      await settle(page);
+      await app.screenshot('counter-checkout-ar');
 
-    await confirm.click();
-    await visibleButton(page, 'بيعة جديدة').click();
-    await seen(page, 'الباني فارغ');
-  });
+      await confirm.click();
+      await visibleButton(page, 'بيعة جديدة').click();
+      await seen(page, 'الباني فارغ');
+    },
+  );
 
   step('the drawer closed by Enter in the counted cash', async () => {
     const { page } = app;
@@ -305,7 +332,10 @@ describe('the till at the counter on the web build', () => {
     await seen(page, largest, { exact: true });
     // At both sizes the pay bar's total is whole on one line; pictures of the till and checkout.
     const atBothSizes = async (language: 'ar' | 'fr', pay: string, back: string) => {
-      for (const [size, name] of [[PHONE, 'phone'], [TABLET, 'tablet']] as const) {
+      for (const [size, name] of [
+        [PHONE, 'phone'],
+        [TABLET, 'tablet'],
+      ] as const) {
         await page.setViewportSize(size);
         await settle(page);
         expect(await payBarTotal(page)).toEqual({ text: largest, cut: false, lines: 1 });

@@ -32,7 +32,12 @@ async function waitForText(page: Page, text: string, present = true): Promise<vo
 const directionOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).direction);
 
 /** Starts an export in the format and gives the downloaded file with its name. */
-async function exportAs(page: Page, action: string, format: string, shoot?: () => Promise<unknown>): Promise<{ name: string; bytes: Buffer }> {
+async function exportAs(
+  page: Page,
+  action: string,
+  format: string,
+  shoot?: () => Promise<unknown>,
+): Promise<{ name: string; bytes: Buffer }> {
   await page.getByRole('button', { name: action }).click();
   await page.getByRole('button', { name: format, exact: true }).waitFor();
   if (shoot) {
@@ -154,7 +159,9 @@ describe('dashboard, report view and shop tab on the web build', () => {
     expect(xlsx.name).toMatch(/\.xlsx$/);
     expect(xlsx.bytes.subarray(0, 2).toString('latin1')).toBe('PK');
     const zip = await JSZip.loadAsync(xlsx.bytes);
-    expect(Object.keys(zip.files)).toEqual(expect.arrayContaining(['[Content_Types].xml', 'xl/workbook.xml', 'xl/worksheets/sheet1.xml']));
+    expect(Object.keys(zip.files)).toEqual(
+      expect.arrayContaining(['[Content_Types].xml', 'xl/workbook.xml', 'xl/worksheets/sheet1.xml']),
+    );
     const sheet = await zip.file('xl/worksheets/sheet1.xml')!.async('string');
     expect(sheet).toContain('rightToLeft="1"');
 

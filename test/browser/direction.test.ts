@@ -62,7 +62,11 @@ describe('layout direction on the web build', () => {
     // subtitle wrap on the phone's width.
     const server = { base: app.url } as TestServer;
     const backOffice = await signIn(server);
-    await apply(server, backOffice, change('supplier', 'create', { name: 'Moulins du Nord et Compagnie' }, { entityId: supplierId }));
+    await apply(
+      server,
+      backOffice,
+      change('supplier', 'create', { name: 'Moulins du Nord et Compagnie' }, { entityId: supplierId }),
+    );
     purchaseId = (await confirmedWaterPurchase(server, backOffice, supplierId)).created.entity_id;
   });
 
@@ -82,7 +86,9 @@ describe('layout direction on the web build', () => {
 
     await page.getByLabel('كود المحل').fill('TNDEMA26');
     await page.getByRole('button', { name: 'ادخل' }).click();
-    const tabsAr = await Promise.all(['الكاسة', 'الصندوق', 'السلع', 'الشراءات', 'المحل'].map((name) => box(page.getByRole('tab', { name }).first())));
+    const tabsAr = await Promise.all(
+      ['الكاسة', 'الصندوق', 'السلع', 'الشراءات', 'المحل'].map((name) => box(page.getByRole('tab', { name }).first())),
+    );
     // Bar order sales → shop runs from right to left.
     for (let i = 1; i < tabsAr.length; i += 1) expect(tabsAr[i]!.centre).toBeLessThan(tabsAr[i - 1]!.centre);
     await app.screenshot('direction-ar-tabs');
@@ -91,7 +97,9 @@ describe('layout direction on the web build', () => {
     await page.getByRole('tab', { name: 'المحل' }).first().click();
     await page.getByRole('radio', { name: 'Français' }).click();
     await page.getByRole('tab', { name: 'Boutique' }).first().waitFor();
-    const tabsFr = await Promise.all(['Produits', 'Achats', 'Boutique'].map((name) => box(page.getByRole('tab', { name }).first())));
+    const tabsFr = await Promise.all(
+      ['Produits', 'Achats', 'Boutique'].map((name) => box(page.getByRole('tab', { name }).first())),
+    );
     for (let i = 1; i < tabsFr.length; i += 1) expect(tabsFr[i]!.centre).toBeGreaterThan(tabsFr[i - 1]!.centre);
     // The shop tab is the mirror image of where it stood in Arabic.
     expect(Math.abs(tabsFr[2]!.centre - (width - tabsAr[4]!.centre))).toBeLessThan(1);
@@ -130,7 +138,10 @@ describe('layout direction on the web build', () => {
 
     // The shop's address: its number before its street.
     await page.getByRole('tab', { name: 'المحل' }).first().click();
-    const [number, street] = atLeast(2, await piecesOf(page.getByText('12 rue de Marseille').filter({ visible: true }).first(), ['12', 'rue']));
+    const [number, street] = atLeast(
+      2,
+      await piecesOf(page.getByText('12 rue de Marseille').filter({ visible: true }).first(), ['12', 'rue']),
+    );
     expect(number.left).toBeLessThan(street.left);
     await app.screenshot('direction-ar-shop');
 

@@ -4,7 +4,17 @@
  * on credit, and the sale's page shows the sale paid by the advance, with nothing left to collect. Then the
  * same screens in French.
  */
-import { amount, appForTests, eventually, openDrawerFromTab, seen, settle, signInDemo, visibleButton, visibleField } from './support';
+import {
+  amount,
+  appForTests,
+  eventually,
+  openDrawerFromTab,
+  seen,
+  settle,
+  signInDemo,
+  visibleButton,
+  visibleField,
+} from './support';
 
 const WATER = 'Eau minérale 1,5 L';
 const CUSTOMER = 'Mohamed Ben Ali';

@@ -48,7 +48,10 @@ function shown(page: Page, text: string) {
 /** Whether the image elements of a test id show a picture that has loaded. */
 async function pictureLoaded(page: Page, testId: string): Promise<boolean> {
   return page.evaluate(
-    (id) => [...document.querySelectorAll(`[data-testid="${id}"] img`)].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
     testId,
   );
 }
@@ -103,13 +106,20 @@ describe('the product form and detail on the web build', () => {
     await rowsOnScreen.nth(1).getByRole('textbox', { name: 'الكود-بار' }).fill(CARTON_BARCODE);
     await rowsOnScreen.nth(1).getByRole('textbox', { name: 'سوم البيع متاع كرطونة (د.ت)' }).fill('32');
     // 1 carton = 4 packs = 24 pieces, bought at 24 × 1.200 DT.
-    await rowsOnScreen.nth(1).getByTestId('unit-chain').filter({ hasText: `${LRI}1${PDI} كرطونة = ${LRI}4${PDI} باكو = ${LRI}24${PDI} حبة` }).waitFor();
+    await rowsOnScreen
+      .nth(1)
+      .getByTestId('unit-chain')
+      .filter({ hasText: `${LRI}1${PDI} كرطونة = ${LRI}4${PDI} باكو = ${LRI}24${PDI} حبة` })
+      .waitFor();
     await rowsOnScreen.nth(1).getByText(`سوم الشراء: ${LRI}28.800 DT${PDI} (محسوب من سوم شراء حبة)`).waitFor();
     await rowsOnScreen.nth(1).scrollIntoViewIfNeeded();
     await app.screenshot('product-form-units-ar');
 
     const jpeg = await pictureJpeg(page);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'اختار تصويرة' }).click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'اختار تصويرة' }).click(),
+    ]);
     await chooser.setFiles({ name: 'halib.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await page.getByTestId('picked-picture').waitFor();
     await page.getByRole('button', { name: 'سجّل' }).scrollIntoViewIfNeeded();
@@ -119,7 +129,11 @@ describe('the product form and detail on the web build', () => {
     // The detail page takes the form's place, with the waiting picture.
     await page.getByText('التصويرة تستنى الإرسال').waitFor();
     await shown(page, NAME).waitFor();
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="product-picture"] img')].some((img) => (img as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="product-picture"] img')].some(
+        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
     await page.getByRole('button', { name: 'باكو', exact: true }).waitFor();
     await page.getByRole('button', { name: 'كرطونة', exact: true }).waitFor();
     await shown(page, `${LRI}0.250 DT${PDI}`).waitFor();
@@ -128,15 +142,34 @@ describe('the product form and detail on the web build', () => {
     // On the server: the product, its two packaging units and the picture.
     let productId = '';
     await eventually(() => {
-      const [product] = atLeast(1, rows('product').filter((row) => row.name === NAME));
-      expect(product).toMatchObject({ sale_price_millimes: 1450, purchase_price_millimes: 1200, unit: 'piece', status: 'ACTIVE' });
+      const [product] = atLeast(
+        1,
+        rows('product').filter((row) => row.name === NAME),
+      );
+      expect(product).toMatchObject({
+        sale_price_millimes: 1450,
+        purchase_price_millimes: 1200,
+        unit: 'piece',
+        status: 'ACTIVE',
+      });
       productId = product.id;
       const units = rows('product_unit').filter((row) => row.product_id === productId && row.is_base !== 1);
-      expect(units.map((unit) => [unit.conversion_factor, unit.barcode, unit.selling_price_millimes, unit.purchase_price_millimes]).sort()).toEqual([
+      expect(
+        units
+          .map((unit) => [
+            unit.conversion_factor,
+            unit.barcode,
+            unit.selling_price_millimes,
+            unit.purchase_price_millimes,
+          ])
+          .sort(),
+      ).toEqual([
         ['24', CARTON_BARCODE, 32000, 28800],
         ['6', PACK_BARCODE, 8400, 7200],
       ]);
-      const pictures = store.db.prepare("SELECT COUNT(*) AS n FROM pictures WHERE owner_type = 'product' AND owner_id = ?").get(productId) as { n: number };
+      const pictures = store.db
+        .prepare("SELECT COUNT(*) AS n FROM pictures WHERE owner_type = 'product' AND owner_id = ?")
+        .get(productId) as { n: number };
       expect(pictures.n).toBe(1);
     });
 
@@ -147,7 +180,9 @@ describe('the product form and detail on the web build', () => {
     await salePrice.fill('1.5');
     await page.getByRole('button', { name: 'سجّل' }).click();
     await shown(page, `${LRI}1.500 DT${PDI}`).waitFor();
-    await eventually(() => expect(rows('product').find((row) => row.id === productId)).toMatchObject({ sale_price_millimes: 1500 }));
+    await eventually(() =>
+      expect(rows('product').find((row) => row.id === productId)).toMatchObject({ sale_price_millimes: 1500 }),
+    );
     await page.getByText('التصويرة تستنى الإرسال').waitFor({ state: 'detached', timeout: 30000 });
     await page.getByTestId('product-picture').filter({ visible: true }).first().scrollIntoViewIfNeeded();
     await app.screenshot('product-detail-ar');
@@ -168,7 +203,10 @@ describe('the product form and detail on the web build', () => {
     await page.getByRole('button', { name: 'كرطونة', exact: true }).click();
     await shown(page, 'بدّل الوحدة').waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll('input')].some((input) => input.value === '4'));
-    await page.getByTestId('unit-chain').filter({ hasText: `${LRI}1${PDI} كرطونة = ${LRI}4${PDI} باكو = ${LRI}24${PDI} حبة` }).waitFor();
+    await page
+      .getByTestId('unit-chain')
+      .filter({ hasText: `${LRI}1${PDI} كرطونة = ${LRI}4${PDI} باكو = ${LRI}24${PDI} حبة` })
+      .waitFor();
     await app.screenshot('product-unit-form-ar');
     await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).first().click();
 
@@ -177,7 +215,10 @@ describe('the product form and detail on the web build', () => {
     const row = page.getByRole('button', { name: NAME, exact: true });
     await row.waitFor();
     await page.waitForFunction(
-      (name) => [...document.querySelectorAll('[data-testid="product-thumb"] img')].some((img) => img.closest(`[aria-label="${name}"]`) && (img as HTMLImageElement).naturalWidth > 0),
+      (name) =>
+        [...document.querySelectorAll('[data-testid="product-thumb"] img')].some(
+          (img) => img.closest(`[aria-label="${name}"]`) && (img as HTMLImageElement).naturalWidth > 0,
+        ),
       NAME,
     );
     await app.screenshot('product-list-picture-ar');
@@ -187,7 +228,9 @@ describe('the product form and detail on the web build', () => {
     await page.getByRole('button', { name: 'بدّل الحالة' }).click();
     await choose(page, 'مأرشفة');
     await shown(page, 'مأرشفة').waitFor();
-    await eventually(() => expect(rows('product').find((row) => row.id === productId)).toMatchObject({ status: 'ARCHIVED' }));
+    await eventually(() =>
+      expect(rows('product').find((row) => row.id === productId)).toMatchObject({ status: 'ARCHIVED' }),
+    );
     expect(await pictureLoaded(page, 'product-picture')).toBe(true);
 
     // French.
@@ -215,7 +258,11 @@ describe('the product form and detail on the web build', () => {
     // The form shows the product's picture until another one is chosen.
     const stored = page.getByTestId('product-picture').filter({ visible: true }).first();
     await stored.scrollIntoViewIfNeeded();
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="product-picture"] img')].some((img) => (img as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="product-picture"] img')].some(
+        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
     await app.screenshot('product-form-picture-fr');
     expect(dialogs).toEqual([]);
     expect(pageErrors).toEqual([]);

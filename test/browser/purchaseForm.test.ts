@@ -21,7 +21,8 @@ describe('the purchase form and page on the web build', () => {
     const { page } = app;
     const { store, demo } = app.devserver;
     const serverPurchases = () => store.records.select('purchase', demo.shopId);
-    const level = (productKey: string) => store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
+    const level = (productKey: string) =>
+      store.records.select('stock_level', demo.shopId, { product_id: demo.products[productKey] })[0]?.quantity;
 
     await signInDemo(page, app.url);
 
@@ -97,7 +98,11 @@ describe('the purchase form and page on the web build', () => {
     expect(await page.getByText('الباقي', { exact: true }).filter({ visible: true }).count()).toBe(0);
     await app.screenshot('purchase-draft-ar');
     await eventually(() => expect(serverPurchases()).toHaveLength(1));
-    expect(serverPurchases()[0]).toMatchObject({ status: 'DRAFT', supplier_invoice_number: 'FA-1207', total_millimes: 20_200 });
+    expect(serverPurchases()[0]).toMatchObject({
+      status: 'DRAFT',
+      supplier_invoice_number: 'FA-1207',
+      total_millimes: 20_200,
+    });
 
     // Opened again from its page: both lines back, then confirmed from the form.
     await visibleButton(page, 'بدّل المسودّة').click();
@@ -170,7 +175,13 @@ describe('the purchase form and page on the web build', () => {
     await visibleButton(page, 'Supprimer le brouillon').click();
     await page.waitForURL(/\/purchases$/);
     await seen(page, 'Achats et fournisseurs');
-    await eventually(() => expect(serverPurchases().filter((row) => row.deleted_at === null).map((row) => row.status)).toEqual(['CONFIRMED']));
+    await eventually(() =>
+      expect(
+        serverPurchases()
+          .filter((row) => row.deleted_at === null)
+          .map((row) => row.status),
+      ).toEqual(['CONFIRMED']),
+    );
 
     expect(pageErrors).toEqual([]);
   });

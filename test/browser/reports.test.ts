@@ -37,7 +37,20 @@ describe('the report catalog on the web build', () => {
     await page.goto(`${app.url}/reports/catalog`);
     await page.getByText('المبيعات حسب النهار').waitFor();
     const text = await page.evaluate(() => document.body.innerText);
-    const order = ['المبيعات', 'المبيعات حسب النهار', 'أحسن المنتوجات', 'الحرفاء', 'أرصدة الحرفاء', 'كشف حساب حريف', 'المخزون', 'مستويات المخزون', 'المالية', 'المصاريف حسب الصنف', 'المشتريات', 'المشتريات حسب المزوّد'];
+    const order = [
+      'المبيعات',
+      'المبيعات حسب النهار',
+      'أحسن المنتوجات',
+      'الحرفاء',
+      'أرصدة الحرفاء',
+      'كشف حساب حريف',
+      'المخزون',
+      'مستويات المخزون',
+      'المالية',
+      'المصاريف حسب الصنف',
+      'المشتريات',
+      'المشتريات حسب المزوّد',
+    ];
     const positions = order.map((title) => text.indexOf(title));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

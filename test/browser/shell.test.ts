@@ -30,7 +30,9 @@ async function elementBox(locator: Locator): Promise<Box> {
 
 /** Whether a text shows whole: nothing runs past its box but the few pixels the font's accents take. */
 function shownWhole(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 4);
+  return locator.evaluate(
+    (element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 4,
+  );
 }
 
 /** The room between two boxes, across or up and down; negative when they overlap. */
@@ -101,7 +103,9 @@ describe('the shell on the web build', () => {
     await page.getByText('الكل تبعث').waitFor();
     const hint = page.getByText('السرفور ما قبلش التبديلات هاذي', { exact: false });
     expect(await shownWhole(hint)).toBe(true);
-    expect(gapBetween(await glyphBox(hint), await elementBox(page.getByTestId('brand-bars')))).toBeGreaterThanOrEqual(4);
+    expect(gapBetween(await glyphBox(hint), await elementBox(page.getByTestId('brand-bars')))).toBeGreaterThanOrEqual(
+      4,
+    );
     await app.screenshot('shell-sync-issues-ar');
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('tab', { name: 'الكاسة' }).first().waitFor();
@@ -122,7 +126,9 @@ describe('the shell on the web build', () => {
     await page.getByText('Tout a été envoyé').waitFor();
     const hintFr = page.getByText('Le serveur a refusé ces modifications.', { exact: false });
     expect(await shownWhole(hintFr)).toBe(true);
-    expect(gapBetween(await glyphBox(hintFr), await elementBox(page.getByTestId('brand-bars')))).toBeGreaterThanOrEqual(4);
+    expect(gapBetween(await glyphBox(hintFr), await elementBox(page.getByTestId('brand-bars')))).toBeGreaterThanOrEqual(
+      4,
+    );
     await app.screenshot('shell-sync-issues-fr');
     expect(pageErrors).toEqual([]);
   });

@@ -59,7 +59,9 @@ describe("a shop's day on the web build", () => {
   const rows = <T extends EntityType>(type: T) => app.devserver.store.records.select(type, app.devserver.demo.shopId);
   const live = <T extends EntityType>(type: T) => rows(type).filter((row) => row.deleted_at === null);
   const level = (productKey: string) =>
-    app.devserver.store.records.select('stock_level', app.devserver.demo.shopId, { product_id: app.devserver.demo.products[productKey] })[0]?.quantity;
+    app.devserver.store.records.select('stock_level', app.devserver.demo.shopId, {
+      product_id: app.devserver.demo.products[productKey],
+    })[0]?.quantity;
   const cashExpected = (text: string) => app.page.getByTestId('cash-expected').filter({ hasText: text }).waitFor();
 
   const step = journey(() => app.screenshot('day-failed'));
@@ -115,68 +117,73 @@ describe("a shop's day on the web build", () => {
     await app.screenshot('day-supplier-ar');
   });
 
-  step('three sales: search and scanner paid by card and cash, a held cart, a code with Enter, a sale on credit', async () => {
-    const { page } = app;
-    await page.goto(app.url);
-    await seen(page, 'الباني فارغ');
+  step(
+    'three sales: search and scanner paid by card and cash, a held cart, a code with Enter, a sale on credit',
+    async () => {
+      const { page } = app;
+      await page.goto(app.url);
+      await seen(page, 'الباني فارغ');
 
-    // Two pieces of milk by name, a pack of water by its code in the scanner: 6.900 DT.
-    await page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('lait');
-    await visibleButton(page, MILK).click();
-    await visibleButton(page, 'حبة').click();
-    await visibleButton(page, '+').click();
-    await seen(page, amount('2.700 DT'), { exact: true });
-    await visibleButton(page, 'سكاني كود-بار').click();
-    await page.getByRole('textbox', { name: 'اكتب الكود بيدك' }).fill(WATER_BARCODE);
-    await visibleButton(page, 'اكتب الكود بيدك').click();
-    await seen(page, WATER, { exact: true });
-    await visibleButton(page, 'باكو').click();
-    await visibleButton(page, 'زيد للباني').click();
-    await visibleButton(page, 'كمّلت').click();
-    await seen(page, amount('6.900 DT'), { exact: true });
+      // Two pieces of milk by name, a pack of water by its code in the scanner: 6.900 DT.
+      await page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('lait');
+      await visibleButton(page, MILK).click();
+      await visibleButton(page, 'حبة').click();
+      await visibleButton(page, '+').click();
+      await seen(page, amount('2.700 DT'), { exact: true });
+      await visibleButton(page, 'سكاني كود-بار').click();
+      await page.getByRole('textbox', { name: 'اكتب الكود بيدك' }).fill(WATER_BARCODE);
+      await visibleButton(page, 'اكتب الكود بيدك').click();
+      await seen(page, WATER, { exact: true });
+      await visibleButton(page, 'باكو').click();
+      await visibleButton(page, 'زيد للباني').click();
+      await visibleButton(page, 'كمّلت').click();
+      await seen(page, amount('6.900 DT'), { exact: true });
 
-    // 3 DT by card, 5 DT in cash: 1.100 DT handed back, 3.900 DT of cash kept.
-    await visibleButton(page, 'خلّص').click();
-    await visibleField(page, 'كارطة').fill('3');
-    await visibleField(page, 'كاش').fill('5');
-    await seen(page, amount('1.100 DT'), { exact: true });
-    await settle(page);
-    await app.screenshot('day-split-tender-ar');
-    firstSaleUrl = await confirmSale(page);
+      // 3 DT by card, 5 DT in cash: 1.100 DT handed back, 3.900 DT of cash kept.
+      await visibleButton(page, 'خلّص').click();
+      await visibleField(page, 'كارطة').fill('3');
+      await visibleField(page, 'كاش').fill('5');
+      await seen(page, amount('1.100 DT'), { exact: true });
+      await settle(page);
+      await app.screenshot('day-split-tender-ar');
+      firstSaleUrl = await confirmSale(page);
 
-    // A customer's coffee held while the next customer's sugar, scanned into the search box, is paid exactly.
-    await visibleButton(page, 'بيعة جديدة').click();
-    await page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('café');
-    await visibleButton(page, COFFEE).click();
-    await visibleButton(page, 'حبة').click();
-    await seen(page, amount('5.200 DT'), { exact: true });
-    await visibleButton(page, 'حط الباني على جنب').click();
-    await seen(page, 'الباني فارغ');
-    const search = page.getByRole('textbox', { name: 'لوّج ولا سكاني…' });
-    await search.fill(SUGAR_BARCODE);
-    await search.press('Enter');
-    await page.waitForFunction(() => (document.querySelector('input[aria-label="لوّج ولا سكاني…"]') as HTMLInputElement | null)?.value === '');
-    await seen(page, amount('1.400 DT'), { exact: true });
-    await visibleButton(page, 'خلّص').click();
-    await visibleButton(page, 'المبلغ بالضبط').click();
-    await confirmSale(page);
+      // A customer's coffee held while the next customer's sugar, scanned into the search box, is paid exactly.
+      await visibleButton(page, 'بيعة جديدة').click();
+      await page.getByRole('textbox', { name: 'لوّج ولا سكاني…' }).fill('café');
+      await visibleButton(page, COFFEE).click();
+      await visibleButton(page, 'حبة').click();
+      await seen(page, amount('5.200 DT'), { exact: true });
+      await visibleButton(page, 'حط الباني على جنب').click();
+      await seen(page, 'الباني فارغ');
+      const search = page.getByRole('textbox', { name: 'لوّج ولا سكاني…' });
+      await search.fill(SUGAR_BARCODE);
+      await search.press('Enter');
+      await page.waitForFunction(
+        () => (document.querySelector('input[aria-label="لوّج ولا سكاني…"]') as HTMLInputElement | null)?.value === '',
+      );
+      await seen(page, amount('1.400 DT'), { exact: true });
+      await visibleButton(page, 'خلّص').click();
+      await visibleButton(page, 'المبلغ بالضبط').click();
+      await confirmSale(page);
 
-    // The coffee taken back and sold to Mohamed: 2 DT in cash, 3.200 DT on his account.
-    await visibleButton(page, 'بيعة جديدة').click();
-    await visibleButton(page, 'البانيات اللي تستنى').click();
-    await visibleButton(page, /^باني \d\d:\d\d$/, false).click();
-    await seen(page, amount('5.200 DT'), { exact: true });
-    await visibleButton(page, 'اختار حريف').click();
-    await visibleButton(page, CUSTOMER).click();
-    await visibleButton(page, 'خلّص').click();
-    await visibleField(page, 'كاش').fill('2');
-    await seen(page, 'الباقي بالكريدي', { exact: true });
-    await seen(page, amount('3.200 DT'), { exact: true });
-    await settle(page);
-    await app.screenshot('day-credit-ar');
-    await confirmSale(page);
-    await eventually(() => expect(live('sale')).toHaveLength(3));
-  });
+      // The coffee taken back and sold to Mohamed: 2 DT in cash, 3.200 DT on his account.
+      await visibleButton(page, 'بيعة جديدة').click();
+      await visibleButton(page, 'البانيات اللي تستنى').click();
+      await visibleButton(page, /^باني \d\d:\d\d$/, false).click();
+      await seen(page, amount('5.200 DT'), { exact: true });
+      await visibleButton(page, 'اختار حريف').click();
+      await visibleButton(page, CUSTOMER).click();
+      await visibleButton(page, 'خلّص').click();
+      await visibleField(page, 'كاش').fill('2');
+      await seen(page, 'الباقي بالكريدي', { exact: true });
+      await seen(page, amount('3.200 DT'), { exact: true });
+      await settle(page);
+      await app.screenshot('day-credit-ar');
+      await confirmSale(page);
+      await eventually(() => expect(live('sale')).toHaveLength(3));
+    },
+  );
 
   step('Mohamed pays 1 DT on account; a bottle of milk comes back from the first sale in cash', async () => {
     const { page } = app;
@@ -251,7 +258,8 @@ describe("a shop's day on the web build", () => {
     await page.getByRole('tab', { name: 'المحل' }).first().click();
     await visibleButton(page, 'حلّ لوحة المتابعة').click();
     await page.waitForURL(/\/reports$/);
-    const tile = (key: string, text: string) => page.getByTestId(`kpi-${key}`).filter({ hasText: text }).first().waitFor();
+    const tile = (key: string, text: string) =>
+      page.getByTestId(`kpi-${key}`).filter({ hasText: text }).first().waitFor();
     // 13.500 DT sold less 1.350 DT back; three sales; what was spent, bought and left on credit; what is owed now.
     await tile('net_revenue', '12.150 DT');
     await tile('sales_count', '3');
@@ -277,18 +285,32 @@ describe("a shop's day on the web build", () => {
 
     // Once each: three sales with their own tickets and invoices, one of everything else.
     const sales = live('sale');
-    expect(sales.map((sale) => [millimes(sale.total_millimes), millimes(sale.tendered_millimes)]).sort((a, b) => a[0]! - b[0]!)).toEqual([
+    expect(
+      sales
+        .map((sale) => [millimes(sale.total_millimes), millimes(sale.tendered_millimes)])
+        .sort((a, b) => a[0]! - b[0]!),
+    ).toEqual([
       [1400, 1400],
       [5200, 2000],
       [6900, 6900],
     ]);
     expect(new Set(sales.map((sale) => sale.ticket_number)).size).toBe(3);
     expect(new Set(sales.map((sale) => sale.invoice_number)).size).toBe(3);
-    expect(live('purchase').map((purchase) => [purchase.status, millimes(purchase.total_millimes)])).toEqual([['CONFIRMED', 12000]]);
-    expect(live('supplier_payment').map((payment) => [payment.payment_method, millimes(payment.amount_millimes)])).toEqual([['CASH', 5000]]);
-    expect(live('customer_payment').map((payment) => [payment.payment_method, millimes(payment.amount_millimes)])).toEqual([['CASH', 1000]]);
-    expect(live('sale_return').map((returned) => [returned.refund_method, millimes(returned.total_millimes)])).toEqual([['CASH', 1350]]);
-    expect(live('expense').map((expense) => [expense.payment_method, millimes(expense.amount_millimes)])).toEqual([['CASH', 10000]]);
+    expect(live('purchase').map((purchase) => [purchase.status, millimes(purchase.total_millimes)])).toEqual([
+      ['CONFIRMED', 12000],
+    ]);
+    expect(
+      live('supplier_payment').map((payment) => [payment.payment_method, millimes(payment.amount_millimes)]),
+    ).toEqual([['CASH', 5000]]);
+    expect(
+      live('customer_payment').map((payment) => [payment.payment_method, millimes(payment.amount_millimes)]),
+    ).toEqual([['CASH', 1000]]);
+    expect(live('sale_return').map((returned) => [returned.refund_method, millimes(returned.total_millimes)])).toEqual([
+      ['CASH', 1350],
+    ]);
+    expect(live('expense').map((expense) => [expense.payment_method, millimes(expense.amount_millimes)])).toEqual([
+      ['CASH', 10000],
+    ]);
     expect(live('stock_adjustment')).toHaveLength(1);
     expect(live('stock_loss')).toHaveLength(1);
     expect(live('cash_session')).toHaveLength(1);
@@ -298,7 +320,11 @@ describe("a shop's day on the web build", () => {
     const movements = rows('stock_movement');
     for (const key of ['water', 'milk', 'sugar', 'coffee']) {
       const own = movements.filter((movement) => movement.product_id === demo.products[key]);
-      const net = own.reduce((sum, movement) => sum + (movement.direction === 'IN' ? 1 : -1) * Math.round(Number(movement.base_quantity) * 1000), 0);
+      const net = own.reduce(
+        (sum, movement) =>
+          sum + (movement.direction === 'IN' ? 1 : -1) * Math.round(Number(movement.base_quantity) * 1000),
+        0,
+      );
       expect([key, Math.round(Number(level(key)) * 1000)]).toEqual([key, net]);
       expect(new Set(own.map((movement) => movement.source_id)).size).toBe(own.length);
     }
@@ -321,14 +347,23 @@ describe("a shop's day on the web build", () => {
         ['EXPENSE', -10000],
       ].sort(),
     );
-    expect(lines.filter((line) => line.payment_method === 'CARD').map((line) => millimes(line.amount_millimes))).toEqual([3000]);
+    expect(
+      lines.filter((line) => line.payment_method === 'CARD').map((line) => millimes(line.amount_millimes)),
+    ).toEqual([3000]);
     const expected = cash.reduce((sum, line) => sum + millimes(line.amount_millimes), 0);
-    expect(session).toMatchObject({ status: 'CLOSED', expected_amount_millimes: expected, counted_amount_millimes: 41950, difference_millimes: 0 });
+    expect(session).toMatchObject({
+      status: 'CLOSED',
+      expected_amount_millimes: expected,
+      counted_amount_millimes: 41950,
+      difference_millimes: 0,
+    });
     expect(expected).toBe(41950);
 
     // Balances: what Mohamed left on credit less what he paid since; what the purchase costs less what was paid.
     const customer = app.devserver.store.records.findAny('customer', demo.customerId)!;
-    const credit = sales.filter((sale) => sale.customer_id === demo.customerId).reduce((sum, sale) => sum + millimes(sale.total_millimes) - millimes(sale.tendered_millimes), 0);
+    const credit = sales
+      .filter((sale) => sale.customer_id === demo.customerId)
+      .reduce((sum, sale) => sum + millimes(sale.total_millimes) - millimes(sale.tendered_millimes), 0);
     const paid = live('customer_payment').reduce((sum, payment) => sum + millimes(payment.amount_millimes), 0);
     const toBalance = live('sale_return').filter((returned) => returned.refund_method === 'BALANCE').length;
     expect([millimes(customer.balance_millimes), credit - paid, toBalance]).toEqual([2200, 2200, 0]);
@@ -342,10 +377,17 @@ describe("a shop's day on the web build", () => {
     const local = await readLocalDatabase(app.page, app.url);
     try {
       expect(local.prepare('SELECT COUNT(*) AS n FROM sync_queue').get()).toEqual({ n: 0 });
-      const localSales = local.prepare('SELECT id, invoice_number, total_millimes, sync_status FROM sales ORDER BY id').all() as Row[];
+      const localSales = local
+        .prepare('SELECT id, invoice_number, total_millimes, sync_status FROM sales ORDER BY id')
+        .all() as Row[];
       expect(localSales).toEqual(
         sales
-          .map((sale) => ({ id: sale.id, invoice_number: sale.invoice_number, total_millimes: sale.total_millimes, sync_status: 'synced' }))
+          .map((sale) => ({
+            id: sale.id,
+            invoice_number: sale.invoice_number,
+            total_millimes: sale.total_millimes,
+            sync_status: 'synced',
+          }))
           .sort((a, b) => String(a.id).localeCompare(String(b.id))),
       );
       const localLevels = local.prepare('SELECT product_id, quantity FROM stock_levels ORDER BY product_id').all();
@@ -354,11 +396,15 @@ describe("a shop's day on the web build", () => {
           .map((row) => ({ product_id: row.product_id, quantity: row.quantity }))
           .sort((a, b) => String(a.product_id).localeCompare(String(b.product_id))),
       );
-      expect(local.prepare('SELECT balance_millimes FROM customers WHERE id = ?').get(demo.customerId)).toEqual({ balance_millimes: 2200 });
+      expect(local.prepare('SELECT balance_millimes FROM customers WHERE id = ?').get(demo.customerId)).toEqual({
+        balance_millimes: 2200,
+      });
     } finally {
       local.close();
     }
-    expect(dialogs).toEqual(expect.arrayContaining(['أكّد الشرية\n\nكي تأكّد، السلع تدخل للستوك والفاتورة تتحسب على المزوّد. ما عادش تتبدّل.']));
+    expect(dialogs).toEqual(
+      expect.arrayContaining(['أكّد الشرية\n\nكي تأكّد، السلع تدخل للستوك والفاتورة تتحسب على المزوّد. ما عادش تتبدّل.']),
+    );
     expect(pageErrors).toEqual([]);
   });
 });

@@ -104,8 +104,17 @@ describe('stock on the web build', () => {
     // Negative stock on, as the server keeps it, then off again: each time the screen reopens with the
     // server's value.
     const negative = page.getByRole('switch', { name: 'اسمح بالستوك بالناقص' });
-    const minimumShown = () => page.waitForFunction(() => (document.querySelector('input[aria-label="الحد الأدنى متاع المحل"]') as HTMLInputElement | null)?.value === '5');
-    const switchShows = (checked: boolean) => page.waitForFunction((on) => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked === on, checked);
+    const minimumShown = () =>
+      page.waitForFunction(
+        () =>
+          (document.querySelector('input[aria-label="الحد الأدنى متاع المحل"]') as HTMLInputElement | null)?.value ===
+          '5',
+      );
+    const switchShows = (checked: boolean) =>
+      page.waitForFunction(
+        (on) => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked === on,
+        checked,
+      );
     const openSettings = async () => {
       await page.getByRole('button', { name: 'إعدادات الستوك' }).click();
       await minimumShown();
@@ -145,7 +154,10 @@ describe('stock on the web build', () => {
     await app.screenshot('stock-loss-fr');
     await page.getByRole('textbox', { name: 'Quantité' }).fill('9');
     await page.getByRole('button', { name: 'Enregistrer la perte' }).click();
-    await waitForText(page, `La quantité dépasse le stock (${LRI}8${PDI}) et la boutique n'autorise pas le stock négatif.`);
+    await waitForText(
+      page,
+      `La quantité dépasse le stock (${LRI}8${PDI}) et la boutique n'autorise pas le stock négatif.`,
+    );
     await app.screenshot('stock-loss-refused-fr');
     await page.goto(`${app.url}/stock/settings`);
     await seen(page, 'Autoriser le stock négatif');

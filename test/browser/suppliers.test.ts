@@ -30,7 +30,23 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     server = { base: app.url } as TestServer;
     // Another device of the shop: Moulins du Nord sold 10 packs of water at 3.600 DT, confirmed: 36 DT owed.
     const backOffice = await signIn(server);
-    await apply(server, backOffice, change('supplier', 'create', { name: 'Moulins du Nord', company_name: 'MDN SARL', city: 'Bizerte', address: 'Zone industrielle', phone: '72 445 566', tax_number: '1234567A' }, { entityId: supplierId }));
+    await apply(
+      server,
+      backOffice,
+      change(
+        'supplier',
+        'create',
+        {
+          name: 'Moulins du Nord',
+          company_name: 'MDN SARL',
+          city: 'Bizerte',
+          address: 'Zone industrielle',
+          phone: '72 445 566',
+          tax_number: '1234567A',
+        },
+        { entityId: supplierId },
+      ),
+    );
     const { created, confirmed } = await confirmedWaterPurchase(server, backOffice, supplierId);
     purchaseId = created.entity_id;
     const draft = change('purchase', 'create', { ...created.payload, purchase_date: '2026-12-04' });
@@ -42,7 +58,8 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
   test('a return, a cash payment, the balance on the page and the tab; a supplier created, switched off and deleted; then in French', async () => {
     const { page } = app;
     const { store, demo } = app.devserver;
-    const rows = <T extends 'purchase_return' | 'supplier_payment'>(type: T) => store.records.select(type, demo.shopId).filter((row) => row.supplier_id === supplierId);
+    const rows = <T extends 'purchase_return' | 'supplier_payment'>(type: T) =>
+      store.records.select(type, demo.shopId).filter((row) => row.supplier_id === supplierId);
 
     await signInDemo(page, app.url);
 
@@ -111,11 +128,22 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await page.getByRole('radio', { name: 'المزوّدين' }).waitFor();
     await supplierRow.getByText('18.800 DT').waitFor();
     const deadline = Date.now() + 20000;
-    while ((rows('purchase_return').length === 0 || rows('supplier_payment').length === 0) && Date.now() < deadline) await page.waitForTimeout(200);
-    expect(rows('purchase_return')).toEqual([expect.objectContaining({ purchase_id: purchaseId, total_millimes: 7200, reason: 'قوارير مكسّرة' })]);
+    while ((rows('purchase_return').length === 0 || rows('supplier_payment').length === 0) && Date.now() < deadline)
+      await page.waitForTimeout(200);
+    expect(rows('purchase_return')).toEqual([
+      expect.objectContaining({ purchase_id: purchaseId, total_millimes: 7200, reason: 'قوارير مكسّرة' }),
+    ]);
     const [payment] = atLeast(1, rows('supplier_payment'));
-    expect(payment).toMatchObject({ purchase_id: null, amount_millimes: 10000, payment_method: 'CASH', reference: null });
-    const [session] = atLeast(1, store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN'));
+    expect(payment).toMatchObject({
+      purchase_id: null,
+      amount_millimes: 10000,
+      payment_method: 'CASH',
+      reference: null,
+    });
+    const [session] = atLeast(
+      1,
+      store.records.select('cash_session', demo.shopId).filter((row) => row.status === 'OPEN'),
+    );
     expect(payment.cash_session_id).toBe(session.id);
 
     // A new supplier: the form's rules, then its page.
@@ -176,7 +204,9 @@ describe('returns to suppliers, supplier payments and the supplier screens on th
     await page.getByRole('textbox', { name: 'Quantité' }).fill('1');
     await app.screenshot('purchase-return-fr');
     await page.goto(`${app.url}/supplier/form?id=${supplierId}`);
-    await page.waitForFunction(() => [...document.querySelectorAll('input')].some((input) => input.value === 'Moulins du Nord'));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('input')].some((input) => input.value === 'Moulins du Nord'),
+    );
     await app.screenshot('supplier-form-fr');
 
     expect(pageErrors).toEqual([]);

@@ -105,7 +105,9 @@ export interface WatchedApp extends BrowserApp {
  * with `dialogs` every question is kept and answered so (without it the browser dismisses them unseen).
  * The app's parts are read when used, so a test reaches them as it would the app itself.
  */
-export function appForTests(options: { dialogs?: 'accept' | 'dismiss'; build?: Partial<BuildOptions> } = {}): WatchedApp {
+export function appForTests(
+  options: { dialogs?: 'accept' | 'dismiss'; build?: Partial<BuildOptions> } = {},
+): WatchedApp {
   let opened: BrowserApp | undefined;
   const pageErrors: string[] = [];
   const dialogs: string[] = [];
@@ -194,7 +196,10 @@ export async function readLocalDatabase(page: Page, url: string): Promise<Databa
   const files = (await page.evaluate(READ_PRIVATE_FILES)) as { path: string; data: string }[];
   await page.goto(back);
   const main = files.find((file) => file.path === DATABASE_FILE);
-  if (!main) throw new Error(`no ${DATABASE_FILE} in the browser's storage (found: ${files.map((file) => file.path).join(', ')})`);
+  if (!main)
+    throw new Error(
+      `no ${DATABASE_FILE} in the browser's storage (found: ${files.map((file) => file.path).join(', ')})`,
+    );
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivrano-device-db-'));
   for (const file of files.filter((candidate) => candidate.path.startsWith(DATABASE_FILE))) {
     fs.writeFileSync(path.join(folder, path.basename(file.path)), Buffer.from(file.data, 'base64'));
@@ -220,8 +225,10 @@ export async function seen(page: Page, text: string | RegExp, options: { exact?:
 /** A sheet slides up or away; pictures wait for the end of the slide. */
 export const settle = (page: Page) => page.waitForTimeout(800);
 
-export const visibleButton = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true }).first();
-export const visibleField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+export const visibleButton = (page: Page, name: string | RegExp, exact = true) =>
+  page.getByRole('button', { name, exact }).filter({ visible: true }).first();
+export const visibleField = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
 
 /**
  * The sale another phone of the demo shop pushes before a test: four bottles of water at 0.750 DT and a coffee
@@ -241,8 +248,20 @@ export function waterAndCoffeeSale(
     discount_type: 'FIXED',
     discount_value: 200,
     items: [
-      { product_unit_id: demo.units['water:base'], quantity: '4', unit_price_millimes: 750, discount_type: 'FIXED', discount_value: 0 },
-      { product_unit_id: demo.units['coffee:base'], quantity: '1', unit_price_millimes: 5200, discount_type: 'FIXED', discount_value: 0 },
+      {
+        product_unit_id: demo.units['water:base'],
+        quantity: '4',
+        unit_price_millimes: 750,
+        discount_type: 'FIXED',
+        discount_value: 0,
+      },
+      {
+        product_unit_id: demo.units['coffee:base'],
+        quantity: '1',
+        unit_price_millimes: 5200,
+        discount_type: 'FIXED',
+        discount_value: 0,
+      },
     ],
     payments: [{ method: 'CASH', received_millimes: sale.cashMillimes, reference: null }],
   });
@@ -265,16 +284,31 @@ export async function confirmedWaterPurchase(
     discount_millimes: 0,
     stamp_millimes: 0,
     notes: null,
-    items: [{ product_unit_id: seedId('demo:product_unit:water:pack6'), quantity: '10', unit_price_millimes: 3600, discount_millimes: 0 }],
+    items: [
+      {
+        product_unit_id: seedId('demo:product_unit:water:pack6'),
+        quantity: '10',
+        unit_price_millimes: 3600,
+        discount_millimes: 0,
+      },
+    ],
   });
   const written = await apply(server, device, created);
-  const confirmed = await apply(server, device, change('purchase', 'confirm', {}, { entityId: created.entity_id, baseVersion: Number(written.version) }));
+  const confirmed = await apply(
+    server,
+    device,
+    change('purchase', 'confirm', {}, { entityId: created.entity_id, baseVersion: Number(written.version) }),
+  );
   return { created, confirmed };
 }
 
 /** Waits until the page's text holds the text given, or, with `present` false, no longer holds it. */
 export async function waitForText(page: Page, text: string, present = true): Promise<void> {
-  await page.waitForFunction((arg) => document.body.innerText.includes(arg.text) === arg.present, { text, present }, { timeout: 20000 });
+  await page.waitForFunction(
+    (arg) => document.body.innerText.includes(arg.text) === arg.present,
+    { text, present },
+    { timeout: 20000 },
+  );
 }
 
 /**
@@ -287,7 +321,10 @@ export async function openDrawerFromTab(page: Page, float: string, cashier?: str
   await visibleField(page, 'الفلوس في البداية (د.ت)').fill(float);
   if (cashier !== undefined) await visibleField(page, 'إسم الكاسيي').fill(cashier);
   await visibleButton(page, 'حلّ الصندوق').click();
-  await page.getByTestId('cash-expected').filter({ hasText: `${float} DT` }).waitFor();
+  await page
+    .getByTestId('cash-expected')
+    .filter({ hasText: `${float} DT` })
+    .waitFor();
 }
 
 /** Polls until the check passes. */

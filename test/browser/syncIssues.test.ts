@@ -20,7 +20,11 @@ describe('refused changes on the web build', () => {
   test('an expense and a deposit refused: named, explained, abandoned with their cash; then in French', async () => {
     const { page } = app;
     faults.refuseChange({ entityType: 'expense', code: 'VALIDATION_ERROR', message: 'قيمة غير صالحة: expense_date.' });
-    faults.refuseChange({ entityType: 'cash_movement', code: 'SESSION_NOT_OPEN', message: 'جلسة الكاسة هذي موش محلولة.' });
+    faults.refuseChange({
+      entityType: 'cash_movement',
+      code: 'SESSION_NOT_OPEN',
+      message: 'جلسة الكاسة هذي موش محلولة.',
+    });
     await signInDemo(page, app.url);
     await openDrawerFromTab(page, '50');
 

@@ -134,7 +134,10 @@ describe('the till on the web build', () => {
     const search = page.getByRole('textbox', { name: 'Chercher ou scanner…' });
     await search.fill(SUGAR_BARCODE);
     await search.press('Enter');
-    await page.waitForFunction(() => (document.querySelector('input[aria-label="Chercher ou scanner…"]') as HTMLInputElement | null)?.value === '');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[aria-label="Chercher ou scanner…"]') as HTMLInputElement | null)?.value === '',
+    );
     // The box emptied brings the cart back, with the sugar under the milk.
     await seen(page, 'Kilogramme · ');
     await page.getByRole('button', { name: 'Sucre blanc' }).waitFor();

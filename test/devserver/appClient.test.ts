@@ -47,7 +47,9 @@ describe("the app's client against the local backend", () => {
   });
 
   it('reads a refused sign-in as the server code with its message', async () => {
-    await expect(client.post('/auth/login-code', { code: 'TNWRNG22', device: deviceInfo(randomUUID()) })).rejects.toMatchObject({
+    await expect(
+      client.post('/auth/login-code', { code: 'TNWRNG22', device: deviceInfo(randomUUID()) }),
+    ).rejects.toMatchObject({
       name: 'ApiError',
       code: 'INVALID_CODE',
       status: 401,
@@ -59,7 +61,9 @@ describe("the app's client against the local backend", () => {
     plan.badGateway({ path: '/shop/profile', times: 1 });
     await expect(client.get('/shop/profile')).rejects.toMatchObject({ code: 'UNKNOWN', status: 502 });
     const id = plan.syncUnavailable();
-    await expect(new ApiSyncTransport({ client, remoteEnabled: true }).pull(null, 200)).rejects.toBeInstanceOf(SyncUnavailableError);
+    await expect(new ApiSyncTransport({ client, remoteEnabled: true }).pull(null, 200)).rejects.toBeInstanceOf(
+      SyncUnavailableError,
+    );
     plan.remove(id);
   });
 

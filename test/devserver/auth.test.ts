@@ -6,7 +6,18 @@ import { randomUUID } from 'node:crypto';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { endToken, revokeDevice, setShopStatus } from '@/devserver/auth/sessions';
 import { seedSecondShop } from '@/devserver/seed';
-import { DEMO_CODE, call, change, deviceInfo, pullAll, push, rawRequest, signIn, startServer, type TestServer } from './helpers';
+import {
+  DEMO_CODE,
+  call,
+  change,
+  deviceInfo,
+  pullAll,
+  push,
+  rawRequest,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 describe('sign-in with an access code', () => {
   let server: TestServer;
@@ -28,9 +39,15 @@ describe('sign-in with an access code', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.meta.request_id).toBe('req-42');
     expect(answer.body.data.token.length).toBeGreaterThanOrEqual(43);
-    expect(answer.body.data.shop).toMatchObject({ name: 'Épicerie Démo', status: 'active', settings: { currency: 'TND' } });
+    expect(answer.body.data.shop).toMatchObject({
+      name: 'Épicerie Démo',
+      status: 'active',
+      settings: { currency: 'TND' },
+    });
     expect(answer.body.data.device).toMatchObject({ uuid, name: 'Test phone' });
-    const stored = server.app.devserver.store.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const stored = server.app.devserver.store.db.prepare('SELECT token_hash FROM tokens').all() as {
+      token_hash: string;
+    }[];
     expect(stored.map((row) => row.token_hash)).not.toContain(answer.body.data.token);
     expect(stored[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -39,14 +56,29 @@ describe('sign-in with an access code', () => {
     ['fr', "Code d'accès invalide."],
     ['ar-TN', 'رمز الدخول غالط.'],
   ] as const)('refuses a wrong code with INVALID_CODE in %s', async (language, message) => {
-    const answer = await call(server, 'POST', '/auth/login-code', { code: 'TNABCDEF', device: deviceInfo() }, { language, requestId: 'r1' });
+    const answer = await call(
+      server,
+      'POST',
+      '/auth/login-code',
+      { code: 'TNABCDEF', device: deviceInfo() },
+      { language, requestId: 'r1' },
+    );
     expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ success: false, data: null, message, error: { code: 'INVALID_CODE' }, meta: { request_id: 'r1' } });
+    expect(answer.body).toEqual({
+      success: false,
+      data: null,
+      message,
+      error: { code: 'INVALID_CODE' },
+      meta: { request_id: 'r1' },
+    });
   });
 
   it('refuses sign-in with TOO_MANY_REQUESTS after repeated wrong codes, even with the right one', async () => {
     for (let i = 0; i < 3; i++) {
-      const wrong = await call(server, 'POST', '/auth/login-code', { code: `TNWRNG${2 + i}${2 + i}`, device: deviceInfo() });
+      const wrong = await call(server, 'POST', '/auth/login-code', {
+        code: `TNWRNG${2 + i}${2 + i}`,
+        device: deviceInfo(),
+      });
       expect(wrong.body.error?.code).toBe('INVALID_CODE');
     }
     const locked = await call(server, 'POST', '/auth/login-code', { code: DEMO_CODE, device: deviceInfo() });
@@ -61,7 +93,10 @@ describe('sign-in with an access code', () => {
     const uuid = randomUUID();
     const answers: string[] = [];
     for (let i = 0; i < 20; i++) {
-      const guess = await call(server, 'POST', '/auth/login-code', { code: `TNGS${String(22 + i)}AB`, device: deviceInfo() });
+      const guess = await call(server, 'POST', '/auth/login-code', {
+        code: `TNGS${String(22 + i)}AB`,
+        device: deviceInfo(),
+      });
       answers.push(guess.body.error?.code ?? 'OK');
       await call(server, 'POST', '/auth/login-code', { code: DEMO_CODE, device: deviceInfo(uuid) });
       now += 1000;
@@ -71,10 +106,16 @@ describe('sign-in with an access code', () => {
 
     // The first wrong code leaves the window 60 s after it was made; the others follow one second apart.
     now = Date.parse('2026-12-17T09:01:00.001Z');
-    expect((await call(server, 'POST', '/auth/login-code', { code: 'TNGSZZAB', device: deviceInfo() })).body.error?.code).toBe('INVALID_CODE');
-    expect((await call(server, 'POST', '/auth/login-code', { code: 'TNGSZYAB', device: deviceInfo() })).body.error?.code).toBe('TOO_MANY_REQUESTS');
+    expect(
+      (await call(server, 'POST', '/auth/login-code', { code: 'TNGSZZAB', device: deviceInfo() })).body.error?.code,
+    ).toBe('INVALID_CODE');
+    expect(
+      (await call(server, 'POST', '/auth/login-code', { code: 'TNGSZYAB', device: deviceInfo() })).body.error?.code,
+    ).toBe('TOO_MANY_REQUESTS');
     now += 2000;
-    expect((await call(server, 'POST', '/auth/login-code', { code: DEMO_CODE, device: deviceInfo(uuid) })).status).toBe(200);
+    expect((await call(server, 'POST', '/auth/login-code', { code: DEMO_CODE, device: deviceInfo(uuid) })).status).toBe(
+      200,
+    );
   });
 
   it('links a device again by its previous uuid, and refuses a revoked one', async () => {
@@ -116,9 +157,25 @@ describe('session-ending answers', () => {
   afterEach(() => server.close());
 
   it.each([
-    ['a revoked device', (s: TestServer, session: { deviceId: string; shopId: string; token: string }) => revokeDevice(s.app.devserver.store, session.deviceId), 403, 'DEVICE_REVOKED'],
-    ['a suspended shop', (s: TestServer, session: { shopId: string }) => setShopStatus(s.app.devserver.store, session.shopId, 'suspended'), 403, 'SHOP_SUSPENDED'],
-    ['an ended token', (s: TestServer, session: { token: string }) => endToken(s.app.devserver.store, session.token), 401, 'UNAUTHENTICATED'],
+    [
+      'a revoked device',
+      (s: TestServer, session: { deviceId: string; shopId: string; token: string }) =>
+        revokeDevice(s.app.devserver.store, session.deviceId),
+      403,
+      'DEVICE_REVOKED',
+    ],
+    [
+      'a suspended shop',
+      (s: TestServer, session: { shopId: string }) => setShopStatus(s.app.devserver.store, session.shopId, 'suspended'),
+      403,
+      'SHOP_SUSPENDED',
+    ],
+    [
+      'an ended token',
+      (s: TestServer, session: { token: string }) => endToken(s.app.devserver.store, session.token),
+      401,
+      'UNAUTHENTICATED',
+    ],
   ])('answers %s with its code on every request', async (_case, end, status, code) => {
     const session = await signIn(server);
     end(server, session as never);
@@ -127,7 +184,9 @@ describe('session-ending answers', () => {
       ['GET', '/shop/profile'],
       ['POST', '/sync/push'],
     ] as const) {
-      const answer = await call(server, method, path, method === 'POST' ? { changes: [] } : undefined, { token: session.token });
+      const answer = await call(server, method, path, method === 'POST' ? { changes: [] } : undefined, {
+        token: session.token,
+      });
       expect({ path, status: answer.status, code: answer.body.error?.code }).toEqual({ path, status, code });
     }
   });
@@ -145,7 +204,11 @@ describe('session-ending answers', () => {
 
   it('ends the token at a sign-out sent as JSON with an empty body', async () => {
     const session = await signIn(server);
-    const logout = await rawRequest(server, 'POST', '/auth/logout', { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json', 'Content-Length': '0' });
+    const logout = await rawRequest(server, 'POST', '/auth/logout', {
+      Authorization: `Bearer ${session.token}`,
+      'Content-Type': 'application/json',
+      'Content-Length': '0',
+    });
     expect(logout.status).toBe(200);
     expect((await call(server, 'GET', '/shop/profile', undefined, { token: session.token })).status).toBe(401);
   });
@@ -156,8 +219,15 @@ describe('session-ending answers', () => {
     ['POST', '/reports/export'],
   ])('refuses an empty JSON body where %s %s takes one, as invalid', async (method, path) => {
     const session = await signIn(server);
-    const answer = await rawRequest(server, method, path, { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json', 'Content-Length': '0' });
-    expect([answer.status, (JSON.parse(answer.text) as { error: { code: string } }).error.code]).toEqual([422, 'VALIDATION_ERROR']);
+    const answer = await rawRequest(server, method, path, {
+      Authorization: `Bearer ${session.token}`,
+      'Content-Type': 'application/json',
+      'Content-Length': '0',
+    });
+    expect([answer.status, (JSON.parse(answer.text) as { error: { code: string } }).error.code]).toEqual([
+      422,
+      'VALIDATION_ERROR',
+    ]);
   });
 
   it.each([
@@ -181,7 +251,12 @@ describe('session-ending answers', () => {
     ];
     for (const [method, path] of routes) {
       const answer = await call(server, method, path, method === 'GET' ? undefined : {}, { token });
-      expect({ path, status: answer.status, code: answer.body.error?.code, data: answer.body.data }).toEqual({ path, status: 401, code: 'UNAUTHENTICATED', data: null });
+      expect({ path, status: answer.status, code: answer.body.error?.code, data: answer.body.data }).toEqual({
+        path,
+        status: 401,
+        code: 'UNAUTHENTICATED',
+        data: null,
+      });
     }
   });
 });
@@ -204,8 +279,12 @@ describe('shop isolation', () => {
     const mine = await pullAll(server, demo);
     const theirs = await pullAll(server, other);
     const theirIds = new Set(theirs.changes.map((pulled) => pulled.record.id));
-    expect(mine.changes.every((pulled) => pulled.record.shop_id === demo.shopId || pulled.record.shop_id === null)).toBe(true);
-    expect(theirs.changes.every((pulled) => pulled.record.shop_id === other.shopId || pulled.record.shop_id === null)).toBe(true);
+    expect(
+      mine.changes.every((pulled) => pulled.record.shop_id === demo.shopId || pulled.record.shop_id === null),
+    ).toBe(true);
+    expect(
+      theirs.changes.every((pulled) => pulled.record.shop_id === other.shopId || pulled.record.shop_id === null),
+    ).toBe(true);
     expect(theirIds.has(server.app.devserver.demo.customerId)).toBe(false);
     // Shared platform rows reach both shops.
     expect(theirs.changes.some((pulled) => pulled.entity_type === 'unit' && pulled.record.shop_id === null)).toBe(true);
@@ -219,7 +298,12 @@ describe('shop isolation', () => {
       change('customer', 'update', { name: 'Pris' }, { entityId: customerId, baseVersion: 1 }),
       change('customer', 'delete', {}, { entityId: customerId, baseVersion: 1 }),
       change('customer', 'create', { name: 'Même id' }, { entityId: customerId }),
-      change('customer_payment', 'create', { customer_id: customerId, amount_millimes: 1000, payment_method: 'CASH', payment_date: '2026-01-05' }),
+      change('customer_payment', 'create', {
+        customer_id: customerId,
+        amount_millimes: 1000,
+        payment_method: 'CASH',
+        payment_date: '2026-01-05',
+      }),
     ]);
     expect(results.map((result) => [result.status, result.error?.code])).toEqual([
       ['rejected', 'RECORD_NOT_FOUND'],

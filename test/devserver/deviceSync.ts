@@ -22,7 +22,10 @@ export function syncStackAgainst(server: TestServer, db: SqlDatabase): SyncStack
   const database = async () => db;
   return createSyncStack({
     database,
-    transport: new ApiSyncTransport({ client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }), remoteEnabled: true }),
+    transport: new ApiSyncTransport({
+      client: createApiClient({ baseUrl: `${server.base}/api/v1`, timeoutMs: 5000, versionName: '1.0.0' }),
+      remoteEnabled: true,
+    }),
     network: { start: () => undefined, isOnline: () => true, subscribe: () => () => undefined },
     appState: { current: () => 'active', subscribe: () => () => undefined },
     store: createSyncStore(),
@@ -102,7 +105,12 @@ export function deviceAgainstServer(options: Partial<BuildOptions> = {}): Device
     },
     get context(): RepositoryContext {
       const open = ready(db, 'device database');
-      return { database: async () => open, now: nowIso, notifyLocalChange: () => undefined, entity: (type) => syncRegistry.get(type) };
+      return {
+        database: async () => open,
+        now: nowIso,
+        notifyLocalChange: () => undefined,
+        entity: (type) => syncRegistry.get(type),
+      };
     },
   };
 }

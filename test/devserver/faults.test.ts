@@ -36,7 +36,9 @@ describe('fault plan', () => {
 
   it('answers 502 with an HTML page, then recovers', async () => {
     plan.badGateway({ path: '/sync/*', times: 1 });
-    const response = await fetch(`${server.base}/api/v1/sync/pull`, { headers: { Authorization: `Bearer ${session.token}` } });
+    const response = await fetch(`${server.base}/api/v1/sync/pull`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
     expect(response.status).toBe(502);
     expect(response.headers.get('content-type')).toMatch(/text\/html/);
     expect(await response.text()).toMatch(/<html>/);
@@ -49,7 +51,9 @@ describe('fault plan', () => {
       ['GET', '/sync/pull'],
       ['POST', '/sync/push'],
     ] as const) {
-      const answer = await call(server, method, path, method === 'POST' ? { changes: [] } : undefined, { token: session.token });
+      const answer = await call(server, method, path, method === 'POST' ? { changes: [] } : undefined, {
+        token: session.token,
+      });
       expect([answer.status, answer.body.error?.code]).toEqual([404, 'NOT_FOUND']);
     }
     expect((await call(server, 'GET', '/shop/profile', undefined, { token: session.token })).status).toBe(200);
@@ -61,7 +65,9 @@ describe('fault plan', () => {
     plan.dropAnswer({ path: '/sync/push', times: 1 });
     const customerId = randomUUID();
     const created = change('customer', 'create', { name: 'Perdu puis retrouvé' }, { entityId: customerId });
-    await expect(call(server, 'POST', '/sync/push', { changes: [created] }, { token: session.token })).rejects.toThrow();
+    await expect(
+      call(server, 'POST', '/sync/push', { changes: [created] }, { token: session.token }),
+    ).rejects.toThrow();
     const row = () => server.app.devserver.store.records.findAny('customer', customerId);
     expect(row()).toMatchObject({ version: 1 });
 
@@ -95,7 +101,11 @@ describe('fault plan', () => {
 
   it('takes rules over HTTP, per device', async () => {
     const other = await signIn(server);
-    const rule = await call<{ id: number }>(server, 'POST', '/__faults/rules', { kind: 'notFound', path: '/sync/pull', deviceId: other.deviceId });
+    const rule = await call<{ id: number }>(server, 'POST', '/__faults/rules', {
+      kind: 'notFound',
+      path: '/sync/pull',
+      deviceId: other.deviceId,
+    });
     expect(rule.status).toBe(200);
     expect((await call(server, 'GET', '/sync/pull', undefined, { token: session.token })).status).toBe(200);
     expect((await call(server, 'GET', '/sync/pull', undefined, { token: other.token })).status).toBe(404);
@@ -116,13 +126,24 @@ describe('a server that closes', () => {
       // Each request is held a while before it is handled; the server begins to close meanwhile.
       plan.delay(300, { path: '/sync/pull' });
       const get = (path: string, giveUpMs?: number) =>
-        new Promise<{ status: number; body: { error: { code: string } | null; meta: { request_id: string } } } | 'given up'>((resolve, reject) => {
+        new Promise<
+          { status: number; body: { error: { code: string } | null; meta: { request_id: string } } } | 'given up'
+        >((resolve, reject) => {
           const url = new URL(`${server.base}/api/v1${path}`);
-          const request = http.request({ host: url.hostname, port: url.port, path: url.pathname, agent: giveUpMs ? undefined : agent, headers: { Authorization: `Bearer ${session.token}` } }, (response) => {
-            let text = '';
-            response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
-          });
+          const request = http.request(
+            {
+              host: url.hostname,
+              port: url.port,
+              path: url.pathname,
+              agent: giveUpMs ? undefined : agent,
+              headers: { Authorization: `Bearer ${session.token}` },
+            },
+            (response) => {
+              let text = '';
+              response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+              response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+            },
+          );
           request.on('error', (error) => (giveUpMs ? resolve('given up') : reject(error)));
           if (giveUpMs) setTimeout(() => request.destroy(), giveUpMs);
           request.end();
@@ -135,7 +156,10 @@ describe('a server that closes', () => {
       const closed = server.close();
       expect(await givenUp).toBe('given up');
       for (const answer of [await underWay, await onOpenConnection]) {
-        expect(answer).toMatchObject({ status: 503, body: { error: { code: 'SERVICE_UNAVAILABLE' }, meta: { request_id: expect.any(String) } } });
+        expect(answer).toMatchObject({
+          status: 503,
+          body: { error: { code: 'SERVICE_UNAVAILABLE' }, meta: { request_id: expect.any(String) } },
+        });
       }
       await closed;
       // The request whose client gave up is handled after the database closed.

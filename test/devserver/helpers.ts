@@ -52,9 +52,16 @@ export interface CallOptions {
   query?: Record<string, string | number | null | undefined>;
 }
 
-export async function call<T = unknown>(server: TestServer, method: string, path: string, body?: unknown, options: CallOptions = {}): Promise<Answer<T>> {
+export async function call<T = unknown>(
+  server: TestServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
   const url = new URL(`${server.base}/api/v1${path}`);
-  for (const [key, value] of Object.entries(options.query ?? {})) if (value !== null && value !== undefined) url.searchParams.set(key, String(value));
+  for (const [key, value] of Object.entries(options.query ?? {}))
+    if (value !== null && value !== undefined) url.searchParams.set(key, String(value));
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Accept-Language': options.language ?? 'fr',
@@ -77,14 +84,25 @@ export async function call<T = unknown>(server: TestServer, method: string, path
  * A request as a raw HTTP client sends it, with any headers (a Host of its choice) and any body bytes, also ones
  * that fetch would not send.
  */
-export function rawRequest(server: TestServer, method: string, path: string, headers: Record<string, string>, body: string | Buffer = ''): Promise<{ status: number; text: string }> {
+export function rawRequest(
+  server: TestServer,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string | Buffer = '',
+): Promise<{ status: number; text: string }> {
   const url = new URL(`${server.base}/api/v1${path}`);
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: url.hostname, port: url.port, method, path: url.pathname + url.search, headers, timeout: 5000 }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const request = http.request(
+      { host: url.hostname, port: url.port, method, path: url.pathname + url.search, headers, timeout: 5000 },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
     request.on('timeout', () => request.destroy(new Error(`${method} ${path}: no answer`)));
     request.on('error', reject);
     request.end(body);
@@ -92,12 +110,19 @@ export function rawRequest(server: TestServer, method: string, path: string, hea
 }
 
 /** A multipart/form-data body of text fields and files, with its boundary. */
-export function multipartBody(parts: { name: string; value: string | Buffer; fileName?: string; type?: string }[], boundary = `----kivrano${randomUUID()}`) {
+export function multipartBody(
+  parts: { name: string; value: string | Buffer; fileName?: string; type?: string }[],
+  boundary = `----kivrano${randomUUID()}`,
+) {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     const disposition = `form-data; name="${part.name}"${part.fileName ? `; filename="${part.fileName}"` : ''}`;
     const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
@@ -111,16 +136,37 @@ export interface Session {
 }
 
 export function deviceInfo(uuid: string = randomUUID(), previous: string | null = null) {
-  return { uuid, previous_uuid: previous, platform: 'android', name: 'Test phone', os_version: '14', app_version: '1.0.0' };
+  return {
+    uuid,
+    previous_uuid: previous,
+    platform: 'android',
+    name: 'Test phone',
+    os_version: '14',
+    app_version: '1.0.0',
+  };
 }
 
-export async function signIn(server: TestServer, code: string = DEMO_CODE, uuid: string = randomUUID()): Promise<Session> {
-  const answer = await call<{ token: string; shop: { id: string }; device: { id: string; uuid: string } }>(server, 'POST', '/auth/login-code', {
-    code,
-    device: deviceInfo(uuid),
-  });
+export async function signIn(
+  server: TestServer,
+  code: string = DEMO_CODE,
+  uuid: string = randomUUID(),
+): Promise<Session> {
+  const answer = await call<{ token: string; shop: { id: string }; device: { id: string; uuid: string } }>(
+    server,
+    'POST',
+    '/auth/login-code',
+    {
+      code,
+      device: deviceInfo(uuid),
+    },
+  );
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return { token: answer.body.data.token, shopId: answer.body.data.shop.id, deviceId: answer.body.data.device.id, deviceUuid: uuid };
+  return {
+    token: answer.body.data.token,
+    shopId: answer.body.data.shop.id,
+    deviceId: answer.body.data.device.id,
+    deviceUuid: uuid,
+  };
 }
 
 /**
@@ -139,13 +185,25 @@ export function change(
     entity_id: options.entityId ?? randomUUID(),
     action,
     payload,
-    base_version: options.baseVersion === undefined || options.baseVersion === null ? null : Number(options.baseVersion),
+    base_version:
+      options.baseVersion === undefined || options.baseVersion === null ? null : Number(options.baseVersion),
     created_at: new Date().toISOString(),
   };
 }
 
-export async function push(server: TestServer, session: Session, changes: PushChange[], language: 'ar-TN' | 'fr' = 'fr'): Promise<PushResult[]> {
-  const answer = await call<{ results: PushResult[] }>(server, 'POST', '/sync/push', { changes }, { token: session.token, language });
+export async function push(
+  server: TestServer,
+  session: Session,
+  changes: PushChange[],
+  language: 'ar-TN' | 'fr' = 'fr',
+): Promise<PushResult[]> {
+  const answer = await call<{ results: PushResult[] }>(
+    server,
+    'POST',
+    '/sync/push',
+    { changes },
+    { token: session.token, language },
+  );
   if (answer.status !== 200) throw new Error(`push failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.data.results;
 }
@@ -153,18 +211,32 @@ export async function push(server: TestServer, session: Session, changes: PushCh
 /** Pushes one change and expects it applied; gives its result. */
 export async function apply(server: TestServer, session: Session, pushed: PushChange): Promise<PushResult> {
   const [result] = await push(server, session, [pushed]);
-  if (result?.status !== 'applied') throw new Error(`${pushed.entity_type} ${pushed.action} not applied: ${JSON.stringify(result)}`);
+  if (result?.status !== 'applied')
+    throw new Error(`${pushed.entity_type} ${pushed.action} not applied: ${JSON.stringify(result)}`);
   return result;
 }
 
-export async function pullPage(server: TestServer, session: Session, cursor: string | null, limit = 200): Promise<PullPage> {
-  const answer = await call<PullPage>(server, 'GET', '/sync/pull', undefined, { token: session.token, query: { cursor, limit } });
+export async function pullPage(
+  server: TestServer,
+  session: Session,
+  cursor: string | null,
+  limit = 200,
+): Promise<PullPage> {
+  const answer = await call<PullPage>(server, 'GET', '/sync/pull', undefined, {
+    token: session.token,
+    query: { cursor, limit },
+  });
   if (answer.status !== 200) throw new Error(`pull failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.data;
 }
 
 /** Every change of the feed after a cursor, page by page. */
-export async function pullAll(server: TestServer, session: Session, cursor: string | null = null, limit = 200): Promise<{ changes: PullChange[]; cursor: string | null; pages: number }> {
+export async function pullAll(
+  server: TestServer,
+  session: Session,
+  cursor: string | null = null,
+  limit = 200,
+): Promise<{ changes: PullChange[]; cursor: string | null; pages: number }> {
   const changes: PullChange[] = [];
   let pages = 0;
   for (;;) {
@@ -185,5 +257,10 @@ export function stateOf(changes: PullChange[]): Map<string, PullChange> {
 }
 
 export function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Africa/Tunis',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
 }

@@ -20,7 +20,8 @@ describe('large shop', () => {
   });
   afterAll(() => server.close());
 
-  const ofType = (type: string) => changes.filter((change) => change.entity_type === type).map((change) => change.record);
+  const ofType = (type: string) =>
+    changes.filter((change) => change.entity_type === type).map((change) => change.record);
 
   it('gives a device every product with its base unit and one pack, and stock for one product in fifty', () => {
     const products = ofType('product');
@@ -31,14 +32,25 @@ describe('large shop', () => {
       const own = units.filter((unit) => unit.product_id === product.id);
       expect(own.map((unit) => unit.is_base).sort()).toEqual([0, 1]);
       const base = own.find((unit) => unit.is_base === 1)!;
-      expect(base).toMatchObject({ conversion_factor: '1', selling_price_millimes: product.sale_price_millimes, is_active: 1 });
+      expect(base).toMatchObject({
+        conversion_factor: '1',
+        selling_price_millimes: product.sale_price_millimes,
+        is_active: 1,
+      });
     }
     // Products 0, 50 and 100 start with 100 units.
-    expect(ofType('stock_level').map((level) => level.quantity).sort()).toEqual(['100', '100', '100']);
+    expect(
+      ofType('stock_level')
+        .map((level) => level.quantity)
+        .sort(),
+    ).toEqual(['100', '100', '100']);
   });
 
   it('holds no barcode twice, so a scan names one product', () => {
-    const codes = [...ofType('product').map((row) => row.barcode), ...ofType('product_unit').map((row) => row.barcode)].filter((code) => code !== null);
+    const codes = [
+      ...ofType('product').map((row) => row.barcode),
+      ...ofType('product_unit').map((row) => row.barcode),
+    ].filter((code) => code !== null);
     expect(codes).toHaveLength(2 * PRODUCTS);
     expect(new Set(codes).size).toBe(codes.length);
     for (const code of codes) expect(String(code)).toMatch(/^\d{13}$/);
@@ -70,7 +82,10 @@ describe('large shop settings', () => {
     [{ KIVRANO_LARGE_SHOP: '' }, null],
     [{ KIVRANO_LARGE_SHOP: '0' }, null],
     [{ KIVRANO_LARGE_SHOP: '50000' }, { code: LARGE_SHOP_CODE, products: 50_000 }],
-    [{ KIVRANO_LARGE_SHOP: '300', KIVRANO_LARGE_SHOP_CODE: 'tn-bgs 234' }, { code: 'TNBGS234', products: 300 }],
+    [
+      { KIVRANO_LARGE_SHOP: '300', KIVRANO_LARGE_SHOP_CODE: 'tn-bgs 234' },
+      { code: 'TNBGS234', products: 300 },
+    ],
   ])('large shop from %j', (env, largeShop) => {
     expect(readConfig(env).largeShop).toEqual(largeShop);
   });
@@ -89,11 +104,14 @@ describe('large shop settings', () => {
   it('seeds the shop only when asked', async () => {
     const server = await startServer();
     try {
-      const count = () => (server.app.devserver.store.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+      const count = () =>
+        (server.app.devserver.store.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
       const before = count();
       expect(seedConfiguredLargeShop(server.app.devserver.store, readConfig({}))).toBeNull();
       expect(count()).toBe(before);
-      expect(seedConfiguredLargeShop(server.app.devserver.store, readConfig({ KIVRANO_LARGE_SHOP: '25' }))).toMatch(/access code TNGRAND5/);
+      expect(seedConfiguredLargeShop(server.app.devserver.store, readConfig({ KIVRANO_LARGE_SHOP: '25' }))).toMatch(
+        /access code TNGRAND5/,
+      );
       expect(count()).toBe(before + 25);
       await expect(signIn(server, LARGE_SHOP_CODE)).resolves.toMatchObject({ token: expect.any(String) });
     } finally {

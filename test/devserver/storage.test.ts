@@ -18,7 +18,11 @@ describe('a database file', () => {
     const first = await startServer({ database });
     const session = await signIn(first);
     const brandId = randomUUID();
-    await apply(first, session, change('brand', 'create', { name: 'Persistante', is_active: 1 }, { entityId: brandId }));
+    await apply(
+      first,
+      session,
+      change('brand', 'create', { name: 'Persistante', is_active: 1 }, { entityId: brandId }),
+    );
     const { cursor, changes } = await pullAll(first, session);
     await first.close();
 
@@ -27,9 +31,14 @@ describe('a database file', () => {
       expect((await call(second, 'GET', '/shop/profile', undefined, { token: session.token })).status).toBe(200);
       expect((await pullAll(second, session, cursor)).changes).toEqual([]);
       const replay = await pullAll(second, session);
-      expect(replay.changes.map((pulled) => pulled.record.id).sort()).toEqual(changes.map((pulled) => pulled.record.id).sort());
+      expect(replay.changes.map((pulled) => pulled.record.id).sort()).toEqual(
+        changes.map((pulled) => pulled.record.id).sort(),
+      );
       expect(replay.changes.find((pulled) => pulled.record.id === brandId)?.record.name).toBe('Persistante');
-      const refused = await call(second, 'POST', '/auth/login-code', { code: 'TNDEMA26', device: { uuid: randomUUID() } });
+      const refused = await call(second, 'POST', '/auth/login-code', {
+        code: 'TNDEMA26',
+        device: { uuid: randomUUID() },
+      });
       expect(refused.body.error?.code).toBe('INVALID_CODE');
       expect((await signIn(second, 'TNNEW234')).shopId).toBe(session.shopId);
     } finally {
@@ -40,10 +49,14 @@ describe('a database file', () => {
 
 test('every entity the app registers has its row type on the server; one without refuses to open the store', () => {
   const store = openStore({ database: ':memory:', definitions: appDefinitions() });
-  expect(store.records.all().map((definition) => definition.type)).toEqual(appDefinitions().map((definition) => definition.type));
+  expect(store.records.all().map((definition) => definition.type)).toEqual(
+    appDefinitions().map((definition) => definition.type),
+  );
   store.close();
   const gadget = { type: 'gadget', table: 'gadgets', columns: ['name'] };
-  expect(() => openStore({ database: ':memory:', definitions: [...appDefinitions(), gadget] })).toThrow('no row type for the entity "gadget"');
+  expect(() => openStore({ database: ':memory:', definitions: [...appDefinitions(), gadget] })).toThrow(
+    'no row type for the entity "gadget"',
+  );
 });
 
 describe('a database file made before the contents of changes were recorded', () => {
@@ -66,7 +79,10 @@ describe('a database file made before the contents of changes were recorded', ()
       expect((await push(second, session, [old]))[0]).toMatchObject({ status: 'applied', version: applied.version });
       const fresh = change('brand', 'create', { name: 'Nouvelle', is_active: 1 });
       await apply(second, session, fresh);
-      expect((await push(second, session, [{ ...fresh, payload: { name: 'Autre', is_active: 1 } }]))[0]).toMatchObject({ status: 'rejected', error: { code: 'CHANGE_ID_REUSED' } });
+      expect((await push(second, session, [{ ...fresh, payload: { name: 'Autre', is_active: 1 } }]))[0]).toMatchObject({
+        status: 'rejected',
+        error: { code: 'CHANGE_ID_REUSED' },
+      });
     } finally {
       await second.close();
     }
@@ -81,7 +97,13 @@ describe('an export job of a server that stopped before its file was made', () =
   it('is failed at the next start, and a new job is made as before', async () => {
     const first = await startServer({ database });
     const session = await signIn(first);
-    const job = await call<{ id: string; status: string }>(first, 'POST', '/reports/export', { preset: 'today', report: 'sales.daily', format: 'xlsx' }, { token: session.token });
+    const job = await call<{ id: string; status: string }>(
+      first,
+      'POST',
+      '/reports/export',
+      { preset: 'today', report: 'sales.daily', format: 'xlsx' },
+      { token: session.token },
+    );
     expect(job.body.data.status).toBe('processing');
     await first.close();
     // The job as a stop in the middle of making its file leaves it.
@@ -91,11 +113,21 @@ describe('an export job of a server that stopped before its file was made', () =
 
     const second = await startServer({ database });
     try {
-      const after = await call(second, 'GET', `/reports/exports/${job.body.data.id}`, undefined, { token: session.token });
+      const after = await call(second, 'GET', `/reports/exports/${job.body.data.id}`, undefined, {
+        token: session.token,
+      });
       expect(after.body.data).toMatchObject({ id: job.body.data.id, status: 'failed', downloadable: false });
-      const download = await call(second, 'GET', `/reports/exports/${job.body.data.id}/download`, undefined, { token: session.token });
+      const download = await call(second, 'GET', `/reports/exports/${job.body.data.id}/download`, undefined, {
+        token: session.token,
+      });
       expect(download.status).toBe(404);
-      const fresh = await call<{ id: string; status: string }>(second, 'POST', '/reports/export', { preset: 'today', report: 'sales.daily', format: 'csv' }, { token: session.token });
+      const fresh = await call<{ id: string; status: string }>(
+        second,
+        'POST',
+        '/reports/export',
+        { preset: 'today', report: 'sales.daily', format: 'csv' },
+        { token: session.token },
+      );
       expect(fresh.body.data.status).toBe('completed');
     } finally {
       await second.close();
@@ -109,7 +141,8 @@ describe('device places and a fresh start', () => {
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   const newDevice = async (server: Awaited<ReturnType<typeof startServer>>) =>
-    (await call(server, 'POST', '/auth/login-code', { code: 'TNDEMA26', device: deviceInfo() })).body.error?.code ?? 'OK';
+    (await call(server, 'POST', '/auth/login-code', { code: 'TNDEMA26', device: deviceInfo() })).body.error?.code ??
+    'OK';
 
   it('takes the device limit of each start, and a fresh start frees every place and forgets the data', async () => {
     const first = await startServer({ database, deviceLimit: 2 });

@@ -12,7 +12,21 @@ import { setLogSink, type LogLine } from '@/core/util/logger';
 import { appDefinitions } from '@/devserver/entities';
 import { atLeast } from '@/test/support/lists';
 import { syncStackAgainst } from './deviceSync';
-import { apply, call, change, pullAll, pullPage, push, signIn, startServer, stateOf, storedRow, today, type Session, type TestServer } from './helpers';
+import {
+  apply,
+  call,
+  change,
+  pullAll,
+  pullPage,
+  push,
+  signIn,
+  startServer,
+  stateOf,
+  storedRow,
+  today,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 describe('text limits of a push: the same as the device keeps', () => {
   let server: TestServer;
@@ -25,22 +39,45 @@ describe('text limits of a push: the same as the device keeps', () => {
   afterAll(() => server.close());
 
   const x = (length: number) => 'x'.repeat(length);
-  const product = (name: string) => ({ category_id: server.app.devserver.demo.categoryId, name, unit: 'piece', sale_price_millimes: 500, vat_rate: 19, status: 'ACTIVE' });
+  const product = (name: string) => ({
+    category_id: server.app.devserver.demo.categoryId,
+    name,
+    unit: 'piece',
+    sale_price_millimes: 500,
+    vat_rate: 19,
+    status: 'ACTIVE',
+  });
 
   it.each<[string, () => ReturnType<typeof change>, string | null]>([
     ["a product's name of 190", () => change('product', 'create', product(x(190))), null],
     ["a product's name of 191", () => change('product', 'create', product(x(191))), 'name (190'],
-    ["a supplier's company of 161", () => change('supplier', 'create', { name: 'Sahel', company_name: x(161), status: 'ACTIVE' }), 'company_name (160'],
+    [
+      "a supplier's company of 161",
+      () => change('supplier', 'create', { name: 'Sahel', company_name: x(161), status: 'ACTIVE' }),
+      'company_name (160',
+    ],
     ["a brand's name of 4000", () => change('brand', 'create', { name: x(4000), is_active: 1 }), null],
     ["a brand's name of 4001", () => change('brand', 'create', { name: x(4001), is_active: 1 }), 'name (4000'],
-    ["a sale's payment reference of 101", () => change('sale', 'create', { sold_at: new Date().toISOString(), items: [], payments: [{ method: 'CARD', reference: x(101) }] }), 'payments.reference (100'],
+    [
+      "a sale's payment reference of 101",
+      () =>
+        change('sale', 'create', {
+          sold_at: new Date().toISOString(),
+          items: [],
+          payments: [{ method: 'CARD', reference: x(101) }],
+        }),
+      'payments.reference (100',
+    ],
   ])('%s', async (_label, make, refused) => {
     const pushed = make();
     const [result] = atLeast(1, await push(server, session, [pushed]));
     if (refused === null) {
       expect(result.status).toBe('applied');
     } else {
-      expect(result).toMatchObject({ status: 'rejected', error: { code: 'VALIDATION_ERROR', message: expect.stringContaining(refused) } });
+      expect(result).toMatchObject({
+        status: 'rejected',
+        error: { code: 'VALIDATION_ERROR', message: expect.stringContaining(refused) },
+      });
       expect(storedRow(server, pushed)).toBeUndefined();
     }
   });
@@ -59,17 +96,28 @@ describe('push and pull', () => {
   it('applies a resent batch once and answers it with the first results', async () => {
     const customerId = randomUUID();
     const batch = [
-      change('customer', 'create', { name: 'Amel Gharbi', phone: '55111222', opening_balance_millimes: 12_000, status: 'ACTIVE' }, { entityId: customerId }),
+      change(
+        'customer',
+        'create',
+        { name: 'Amel Gharbi', phone: '55111222', opening_balance_millimes: 12_000, status: 'ACTIVE' },
+        { entityId: customerId },
+      ),
       change('brand', 'create', { name: 'Délice', is_active: 1 }),
     ];
     const first = await push(server, session, batch);
     expect(first.map((result) => result.status)).toEqual(['applied', 'applied']);
-    expect(first[0]).toMatchObject({ id: batch[0]!.id, version: 1, record: { id: customerId, name: 'Amel Gharbi', balance_millimes: 12_000 } });
+    expect(first[0]).toMatchObject({
+      id: batch[0]!.id,
+      version: 1,
+      record: { id: customerId, name: 'Amel Gharbi', balance_millimes: 12_000 },
+    });
     expect(first[0]!.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
     const again = await push(server, session, batch);
     expect(again).toEqual(first);
-    const rows = server.app.devserver.store.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE id = ?').get(customerId) as { n: number };
+    const rows = server.app.devserver.store.db
+      .prepare('SELECT COUNT(*) AS n FROM customers WHERE id = ?')
+      .get(customerId) as { n: number };
     expect(rows.n).toBe(1);
     const { changes } = await pullAll(server, session);
     expect(changes.filter((pulled) => pulled.record.id === customerId)).toHaveLength(1);
@@ -79,7 +127,12 @@ describe('push and pull', () => {
     const { cursor: start } = await pullAll(server, session);
     const categoryId = randomUUID();
     const pushed = [
-      change('category', 'create', { parent_id: null, name: 'Boissons', icon: null, sort_order: 0, is_active: 1 }, { entityId: categoryId }),
+      change(
+        'category',
+        'create',
+        { parent_id: null, name: 'Boissons', icon: null, sort_order: 0, is_active: 1 },
+        { entityId: categoryId },
+      ),
       change('brand', 'create', { name: 'Jadida', is_active: 1 }),
       change('supplier', 'create', { name: 'Grossiste Nord', status: 'ACTIVE', opening_balance_millimes: 0 }),
       change('expense_category', 'create', { name: 'Sacs', icon: 'bag', color: '#000', is_active: 1, sort_order: 100 }),
@@ -87,7 +140,11 @@ describe('push and pull', () => {
     ];
     const results = await push(server, session, pushed);
     expect(results.every((result) => result.status === 'applied')).toBe(true);
-    const deleted = await apply(server, session, change('category', 'delete', {}, { entityId: categoryId, baseVersion: 1 }));
+    const deleted = await apply(
+      server,
+      session,
+      change('category', 'delete', {}, { entityId: categoryId, baseVersion: 1 }),
+    );
     expect(deleted.version).toBe(2);
 
     const pages: string[][] = [];
@@ -108,7 +165,11 @@ describe('push and pull', () => {
 
     const full = await pullAll(server, session, null, 2);
     const tombstone = full.changes.find((pulled) => pulled.record.id === categoryId)!;
-    expect(tombstone).toMatchObject({ entity_type: 'category', deleted: true, record: { version: 2, name: 'Boissons' } });
+    expect(tombstone).toMatchObject({
+      entity_type: 'category',
+      deleted: true,
+      record: { version: 2, name: 'Boissons' },
+    });
     expect(tombstone.record.deleted_at).toEqual(expect.any(String));
 
     // A replay from no cursor, in any page size, rebuilds the same state as the paged reads.
@@ -132,7 +193,12 @@ describe('push and pull', () => {
   it.each([
     ['a garbled cursor', () => ({ cursor: 'not-a-cursor' }), 400, 'INVALID_CURSOR'],
     ['a cursor of another database', () => ({ cursor: cursorOf('0badc0de:1') }), 400, 'INVALID_CURSOR'],
-    ['a cursor past the end of the feed', () => ({ cursor: cursorOf(`${server.app.devserver.store.epoch}:999999`) }), 400, 'INVALID_CURSOR'],
+    [
+      'a cursor past the end of the feed',
+      () => ({ cursor: cursorOf(`${server.app.devserver.store.epoch}:999999`) }),
+      400,
+      'INVALID_CURSOR',
+    ],
     ['a zero limit', () => ({ limit: 0 }), 422, 'VALIDATION_ERROR'],
     ['a limit that is no number', () => ({ limit: 'ten' }), 422, 'VALIDATION_ERROR'],
   ])('refuses a pull with %s', async (_case, query, status, code) => {
@@ -177,7 +243,10 @@ describe('a device whose pull cursor the server refuses', () => {
   const stale: [label: string, cursor: () => string][] = [
     ['garbled', () => 'not-a-cursor'],
     ['of another database', () => Buffer.from('0badc0de:1', 'utf8').toString('base64url')],
-    ['past the end of the feed', () => Buffer.from(`${server.app.devserver.store.epoch}:999999`, 'utf8').toString('base64url')],
+    [
+      'past the end of the feed',
+      () => Buffer.from(`${server.app.devserver.store.epoch}:999999`, 'utf8').toString('base64url'),
+    ],
   ];
   it.each(stale)('%s: pulls the feed again from its beginning and keeps the waiting change', async (_label, cursor) => {
     const db = await device.open();
@@ -189,16 +258,34 @@ describe('a device whose pull cursor the server refuses', () => {
     // A refused local edit waits for the user; every other product is gone from the device.
     const [edited] = atLeast(1, products);
     await db.runAsync("UPDATE products SET name = 'Édité ici', sync_status = 'pending' WHERE id = ?", [edited.id]);
-    await exclusiveTransaction(db, (tx) => SqliteSyncQueue.enqueue(tx, { entityType: 'product', entityId: edited.id, action: 'update', payload: { name: 'Édité ici' }, baseVersion: 1 }));
+    await exclusiveTransaction(db, (tx) =>
+      SqliteSyncQueue.enqueue(tx, {
+        entityType: 'product',
+        entityId: edited.id,
+        action: 'update',
+        payload: { name: 'Édité ici' },
+        baseVersion: 1,
+      }),
+    );
     await db.runAsync("UPDATE sync_queue SET status = 'failed', last_error = 'VALIDATION_ERROR: name'");
     await db.runAsync('DELETE FROM products WHERE id <> ?', [edited.id]);
     await stack.cursor.set(cursor());
 
     await expect(stack.engine.run()).resolves.toMatchObject({ skipped: null });
     expect(await db.getAllAsync('SELECT id FROM products ORDER BY id')).toEqual(products);
-    expect(await db.getFirstAsync('SELECT name, sync_status FROM products WHERE id = ?', [edited.id])).toEqual({ name: 'Édité ici', sync_status: 'pending' });
-    expect(await db.getAllAsync('SELECT entity_id, status FROM sync_queue')).toEqual([{ entity_id: edited.id, status: 'failed' }]);
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'warn', message: 'pull cursor refused by the server: pulling the change feed again from its beginning' }));
+    expect(await db.getFirstAsync('SELECT name, sync_status FROM products WHERE id = ?', [edited.id])).toEqual({
+      name: 'Édité ici',
+      sync_status: 'pending',
+    });
+    expect(await db.getAllAsync('SELECT entity_id, status FROM sync_queue')).toEqual([
+      { entity_id: edited.id, status: 'failed' },
+    ]);
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'pull cursor refused by the server: pulling the change feed again from its beginning',
+      }),
+    );
 
     // The cursor stored now is one the server knows.
     const stored = await stack.cursor.get();
@@ -220,15 +307,38 @@ describe('records of the feed', () => {
   async function pushOneOfEach(): Promise<void> {
     const demo = server.app.devserver.demo;
     const date = today();
-    const ids = Object.fromEntries(['category', 'unit', 'product', 'register', 'session', 'sale', 'purchase', 'expense', 'supplier'].map((key) => [key, randomUUID()]));
+    const ids = Object.fromEntries(
+      ['category', 'unit', 'product', 'register', 'session', 'sale', 'purchase', 'expense', 'supplier'].map((key) => [
+        key,
+        randomUUID(),
+      ]),
+    );
     const steps = [
-      change('category', 'create', { parent_id: demo.categoryId, name: 'Sous-catégorie', icon: null, sort_order: 0, is_active: 1 }, { entityId: ids.category }),
+      change(
+        'category',
+        'create',
+        { parent_id: demo.categoryId, name: 'Sous-catégorie', icon: null, sort_order: 0, is_active: 1 },
+        { entityId: ids.category },
+      ),
       change('brand', 'create', { name: 'Marque', is_active: 1 }),
-      change('unit', 'create', { name: 'Fardeau', short_name: 'frd', type: 'PACKAGE', ratio_to_reference: null, is_active: 1 }, { entityId: ids.unit }),
+      change(
+        'unit',
+        'create',
+        { name: 'Fardeau', short_name: 'frd', type: 'PACKAGE', ratio_to_reference: null, is_active: 1 },
+        { entityId: ids.unit },
+      ),
       change(
         'product',
         'create',
-        { category_id: ids.category, name: 'Jus 1 L', unit: 'piece', sale_price_millimes: 2500, purchase_price_millimes: 1800, vat_rate: 19, status: 'ACTIVE' },
+        {
+          category_id: ids.category,
+          name: 'Jus 1 L',
+          unit: 'piece',
+          sale_price_millimes: 2500,
+          purchase_price_millimes: 1800,
+          vat_rate: 19,
+          status: 'ACTIVE',
+        },
         { entityId: ids.product },
       ),
       change('product_unit', 'create', {
@@ -242,18 +352,64 @@ describe('records of the feed', () => {
         is_default_purchase: 1,
         is_active: 1,
       }),
-      change('stock_adjustment', 'create', { adjustment_date: date, reason: 'COUNT', notes: null, items: [{ product_unit_id: demo.units['water:base'], counted_quantity: '50', expected_base_quantity: '48' }] }),
-      change('stock_loss', 'create', { loss_date: date, product_unit_id: demo.units['milk:base'], quantity: '1', reason: 'BROKEN', notes: null }),
-      change('cash_register', 'create', { name: 'Caisse', description: null, status: 'ACTIVE' }, { entityId: ids.register }),
-      change('cash_session', 'create', { cash_register_id: ids.register, opening_amount_millimes: 50_000, cashier_name: 'Rim', notes: null, opened_at: new Date().toISOString() }, { entityId: ids.session }),
-      change('expense_category', 'create', { name: 'Transport', icon: null, color: null, is_active: 1, sort_order: 100 }),
+      change('stock_adjustment', 'create', {
+        adjustment_date: date,
+        reason: 'COUNT',
+        notes: null,
+        items: [{ product_unit_id: demo.units['water:base'], counted_quantity: '50', expected_base_quantity: '48' }],
+      }),
+      change('stock_loss', 'create', {
+        loss_date: date,
+        product_unit_id: demo.units['milk:base'],
+        quantity: '1',
+        reason: 'BROKEN',
+        notes: null,
+      }),
+      change(
+        'cash_register',
+        'create',
+        { name: 'Caisse', description: null, status: 'ACTIVE' },
+        { entityId: ids.register },
+      ),
+      change(
+        'cash_session',
+        'create',
+        {
+          cash_register_id: ids.register,
+          opening_amount_millimes: 50_000,
+          cashier_name: 'Rim',
+          notes: null,
+          opened_at: new Date().toISOString(),
+        },
+        { entityId: ids.session },
+      ),
+      change('expense_category', 'create', {
+        name: 'Transport',
+        icon: null,
+        color: null,
+        is_active: 1,
+        sort_order: 100,
+      }),
       change(
         'expense',
         'create',
-        { expense_category_id: demo.expenseCategoryId, cash_session_id: ids.session, amount_millimes: 3000, expense_date: date, payment_method: 'CASH', description: 'Taxi' },
+        {
+          expense_category_id: demo.expenseCategoryId,
+          cash_session_id: ids.session,
+          amount_millimes: 3000,
+          expense_date: date,
+          payment_method: 'CASH',
+          description: 'Taxi',
+        },
         { entityId: ids.expense },
       ),
-      change('cash_movement', 'create', { cash_session_id: ids.session, type: 'DEPOSIT', amount_millimes: 10_000, reason: 'Monnaie', occurred_at: new Date().toISOString() }),
+      change('cash_movement', 'create', {
+        cash_session_id: ids.session,
+        type: 'DEPOSIT',
+        amount_millimes: 10_000,
+        reason: 'Monnaie',
+        occurred_at: new Date().toISOString(),
+      }),
       change(
         'sale',
         'create',
@@ -265,7 +421,15 @@ describe('records of the feed', () => {
           notes: null,
           discount_type: 'FIXED',
           discount_value: 0,
-          items: [{ product_unit_id: demo.units['water:base'], quantity: '2', unit_price_millimes: 750, discount_type: 'FIXED', discount_value: 0 }],
+          items: [
+            {
+              product_unit_id: demo.units['water:base'],
+              quantity: '2',
+              unit_price_millimes: 750,
+              discount_type: 'FIXED',
+              discount_value: 0,
+            },
+          ],
           payments: [{ method: 'CASH', received_millimes: 1000, reference: null }],
         },
         { entityId: ids.sale },
@@ -292,7 +456,14 @@ describe('records of the feed', () => {
           discount_millimes: 0,
           stamp_millimes: 1000,
           notes: null,
-          items: [{ product_unit_id: demo.units['coffee:base'], quantity: '10', unit_price_millimes: 4300, discount_millimes: 0 }],
+          items: [
+            {
+              product_unit_id: demo.units['coffee:base'],
+              quantity: '10',
+              unit_price_millimes: 4300,
+              discount_millimes: 0,
+            },
+          ],
         },
         { entityId: ids.purchase },
       ),
@@ -312,7 +483,10 @@ describe('records of the feed', () => {
 
     const { changes } = await pullAll(server, session);
     const saleItem = changes.find((pulled) => pulled.record.id === ids.sale)!.record.items as Record<string, unknown>[];
-    const purchaseItem = changes.find((pulled) => pulled.record.id === ids.purchase)!.record.items as Record<string, unknown>[];
+    const purchaseItem = changes.find((pulled) => pulled.record.id === ids.purchase)!.record.items as Record<
+      string,
+      unknown
+    >[];
     await apply(
       server,
       session,
@@ -346,11 +520,27 @@ describe('records of the feed', () => {
       const records = changes.filter((pulled) => pulled.entity_type === definition.type).map((pulled) => pulled.record);
       expect({ type: definition.type, found: records.length > 0 }).toEqual({ type: definition.type, found: true });
       for (const record of records) {
-        const expected = ['id', 'shop_id', 'version', 'created_at', 'updated_at', 'deleted_at', ...definition.columns, ...(definition.children ?? []).map((c) => c.field)];
-        expect({ type: definition.type, keys: Object.keys(record).sort() }).toEqual({ type: definition.type, keys: [...new Set(expected)].sort() });
+        const expected = [
+          'id',
+          'shop_id',
+          'version',
+          'created_at',
+          'updated_at',
+          'deleted_at',
+          ...definition.columns,
+          ...(definition.children ?? []).map((c) => c.field),
+        ];
+        expect({ type: definition.type, keys: Object.keys(record).sort() }).toEqual({
+          type: definition.type,
+          keys: [...new Set(expected)].sort(),
+        });
         for (const child of definition.children ?? []) {
           const rows = record[child.field] as Record<string, unknown>[];
-          for (const row of rows) expect({ child: child.table, keys: Object.keys(row).sort() }).toEqual({ child: child.table, keys: ['id', ...child.columns].sort() });
+          for (const row of rows)
+            expect({ child: child.table, keys: Object.keys(row).sort() }).toEqual({
+              child: child.table,
+              keys: ['id', ...child.columns].sort(),
+            });
         }
       }
     }

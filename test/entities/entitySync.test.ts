@@ -25,7 +25,15 @@ import '@/features/customers/entities';
 import '@/features/sales/entities';
 import '@/features/cash/entities';
 
-const PULLED_ONLY = ['stock_level', 'stock_movement', 'inventory_settings', 'cash_settings', 'cash_transaction', 'pos_settings', 'supplier_product'];
+const PULLED_ONLY = [
+  'stock_level',
+  'stock_movement',
+  'inventory_settings',
+  'cash_settings',
+  'cash_transaction',
+  'pos_settings',
+  'supplier_product',
+];
 
 let dir: string;
 let handle: DatabaseHandle;
@@ -62,15 +70,25 @@ const context = (): RepositoryContext => ({
 
 const repository = (type: string) => new SyncableRepository(type, context());
 const store = () => new SqliteLocalEntityStore(() => handle.getDatabase(), { now });
-const outbox = () => db.getAllAsync<{ action: string; payload: string; entity_id: string }>('SELECT action, payload, entity_id FROM sync_queue ORDER BY created_at');
-const rowOf = (table: string, id: string) => db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+const outbox = () =>
+  db.getAllAsync<{ action: string; payload: string; entity_id: string }>(
+    'SELECT action, payload, entity_id FROM sync_queue ORDER BY created_at',
+  );
+const rowOf = (table: string, id: string) =>
+  db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
-const NUMERIC = /(_millimes|^sort_order|^is_|^depth$|^vat_rate$|^seq$|^conflicted$|^line_no$|^prices_include_tax$|^discount_value$|^credit_limit_exceeded$|^has_receipt$|^allow_|^low_stock_alerts$)/;
+const NUMERIC =
+  /(_millimes|^sort_order|^is_|^depth$|^vat_rate$|^seq$|^conflicted$|^line_no$|^prices_include_tax$|^discount_value$|^credit_limit_exceeded$|^has_receipt$|^allow_|^low_stock_alerts$)/;
 
 /** A value for every registered column: numbers where the table wants them, texts elsewhere. */
 function fieldsFor(definition: SyncEntityDefinition): Record<string, unknown> {
   // A business date must be one: the repositories refuse any other text in a `_date` column.
-  return Object.fromEntries(definition.columns.map((column) => [column, NUMERIC.test(column) ? 1 : isDateField(column) ? '2024-03-15' : `${column}-value`]));
+  return Object.fromEntries(
+    definition.columns.map((column) => [
+      column,
+      NUMERIC.test(column) ? 1 : isDateField(column) ? '2024-03-15' : `${column}-value`,
+    ]),
+  );
 }
 
 /** Columns a create never pushes: what the server fills or derives, local search columns, and what only a command sets. */
@@ -84,12 +102,27 @@ const NEVER_PUSHED: Record<string, string[]> = {
   sale: ['invoice_number', 'subtotal_millimes', 'total_millimes', 'status', 'cash_session_id'],
   sale_return: ['customer_id', 'reference', 'total_millimes'],
   customer_payment: ['voided_at', 'void_reason'],
-  purchase: ['reference', 'subtotal_millimes', 'tax_millimes', 'total_millimes', 'status', 'confirmed_at', 'cancelled_at'],
+  purchase: [
+    'reference',
+    'subtotal_millimes',
+    'tax_millimes',
+    'total_millimes',
+    'status',
+    'confirmed_at',
+    'cancelled_at',
+  ],
   purchase_return: ['supplier_id', 'reference', 'total_millimes'],
   supplier_payment: ['voided_at', 'void_reason'],
   stock_adjustment: ['reference', 'value_difference_millimes'],
   stock_loss: ['reference', 'product_id', 'base_quantity', 'value_millimes'],
-  cash_session: ['reference', 'status', 'expected_amount_millimes', 'business_date', 'opened_by_device_id', 'conflicted'],
+  cash_session: [
+    'reference',
+    'status',
+    'expected_amount_millimes',
+    'business_date',
+    'opened_by_device_id',
+    'conflicted',
+  ],
   expense_category: ['code'],
   expense: ['reference', 'has_receipt', 'voided_at', 'void_reason'],
 };
@@ -104,17 +137,22 @@ describe('pushed payloads', () => {
     expect(WRITTEN_ON_DEVICE).toHaveLength(20);
   });
 
-  test.each(WRITTEN_ON_DEVICE)('a %s create pushes its pushed columns and the row stamps, nothing else', async (type) => {
-    const definition = syncRegistry.get(type)!;
-    const row = await repository(type).create('shop-1', fieldsFor(definition));
-    const [entry] = atLeast(1, await outbox());
-    expect(entry).toMatchObject({ action: 'create', entity_id: row.id });
-    const payload = JSON.parse(entry.payload) as Record<string, unknown>;
-    expect(Object.keys(payload).sort()).toEqual([...pushColumnsOf(definition), 'shop_id', 'created_at', 'updated_at'].sort());
-    for (const column of NEVER_PUSHED[type] ?? []) expect(payload).not.toHaveProperty(column);
-    // The row itself holds every value given.
-    expect(await rowOf(definition.table, String(row.id))).toMatchObject(fieldsFor(definition));
-  });
+  test.each(WRITTEN_ON_DEVICE)(
+    'a %s create pushes its pushed columns and the row stamps, nothing else',
+    async (type) => {
+      const definition = syncRegistry.get(type)!;
+      const row = await repository(type).create('shop-1', fieldsFor(definition));
+      const [entry] = atLeast(1, await outbox());
+      expect(entry).toMatchObject({ action: 'create', entity_id: row.id });
+      const payload = JSON.parse(entry.payload) as Record<string, unknown>;
+      expect(Object.keys(payload).sort()).toEqual(
+        [...pushColumnsOf(definition), 'shop_id', 'created_at', 'updated_at'].sort(),
+      );
+      for (const column of NEVER_PUSHED[type] ?? []) expect(payload).not.toHaveProperty(column);
+      // The row itself holds every value given.
+      expect(await rowOf(definition.table, String(row.id))).toMatchObject(fieldsFor(definition));
+    },
+  );
 
   test('an update pushes only the changed pushed columns with updated_at', async () => {
     const supplier = await repository('supplier').create('shop-1', { name: 'Sotupa', status: 'ACTIVE' });
@@ -137,26 +175,34 @@ describe('shared platform rows are read-only', () => {
   async function insertShared(table: string, values: Record<string, unknown>, shopId: string | null): Promise<string> {
     const id = `${table}-${shopId ?? 'shared'}`;
     const columns = ['id', 'shop_id', ...Object.keys(values), 'version', 'created_at', 'updated_at', 'sync_status'];
-    await db.runAsync(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      [id, shopId, ...(Object.values(values) as string[]), 3, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z', 'synced'],
-    );
+    await db.runAsync(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [
+      id,
+      shopId,
+      ...(Object.values(values) as string[]),
+      3,
+      '2024-01-01T00:00:00.000Z',
+      '2024-01-01T00:00:00.000Z',
+      'synced',
+    ]);
     return id;
   }
 
-  test.each(SHARED)('%s: a row without a shop refuses update and remove and queues nothing', async (type, table, values) => {
-    const id = await insertShared(table, values, null);
-    const before = await rowOf(table, id);
-    const repo = repository(type);
-    await expect(repo.update(id, { name: 'Changed' })).rejects.toThrow(ReadOnlyRecordError);
-    await expect(repo.update(id, { name: 'Changed' })).rejects.toThrow(`${type} ${id} is read-only on this device`);
-    await expect(repo.remove(id)).rejects.toThrow(ReadOnlyRecordError);
-    expect(await rowOf(table, id)).toEqual(before);
-    expect(await outbox()).toEqual([]);
-    expect(notified).toBe(0);
-  });
+  test.each(SHARED)(
+    '%s: a row without a shop refuses update and remove and queues nothing',
+    async (type, table, values) => {
+      const id = await insertShared(table, values, null);
+      const before = await rowOf(table, id);
+      const repo = repository(type);
+      await expect(repo.update(id, { name: 'Changed' })).rejects.toThrow(ReadOnlyRecordError);
+      await expect(repo.update(id, { name: 'Changed' })).rejects.toThrow(`${type} ${id} is read-only on this device`);
+      await expect(repo.remove(id)).rejects.toThrow(ReadOnlyRecordError);
+      expect(await rowOf(table, id)).toEqual(before);
+      expect(await outbox()).toEqual([]);
+      expect(notified).toBe(0);
+    },
+  );
 
-  test.each(SHARED)('%s: the shop\'s own row is updated', async (type, table, values) => {
+  test.each(SHARED)("%s: the shop's own row is updated", async (type, table, values) => {
     const id = await insertShared(table, values, 'shop-1');
     await repository(type).update(id, { name: 'Changed' });
     expect(await rowOf(table, id)).toMatchObject({ name: 'Changed', sync_status: 'pending' });
@@ -165,38 +211,68 @@ describe('shared platform rows are read-only', () => {
 });
 
 function serverRecord(id: string, version: number, fields: Record<string, unknown>): ServerRecord {
-  return { id, shop_id: 'shop-1', version, created_at: '2024-03-01T00:00:00.000Z', updated_at: `2024-03-0${version}T00:00:00.000Z`, deleted_at: null, ...fields };
+  return {
+    id,
+    shop_id: 'shop-1',
+    version,
+    created_at: '2024-03-01T00:00:00.000Z',
+    updated_at: `2024-03-0${version}T00:00:00.000Z`,
+    deleted_at: null,
+    ...fields,
+  };
 }
 
 describe('derived search columns', () => {
-  test('a product\'s search text follows its name, barcode and SKU on create, on update and on a pull', async () => {
+  test("a product's search text follows its name, barcode and SKU on create, on update and on a pull", async () => {
     const repo = repository('product');
-    const product = await repo.create('shop-1', { category_id: 'c-1', name: 'Lait DÉLICE', barcode: '6191234567890', sku: null });
+    const product = await repo.create('shop-1', {
+      category_id: 'c-1',
+      name: 'Lait DÉLICE',
+      barcode: '6191234567890',
+      sku: null,
+    });
     expect(product.search_text).toBe('lait delice 6191234567890');
     expect(await rowOf('products', String(product.id))).toMatchObject({ search_text: 'lait delice 6191234567890' });
 
     await repo.update(String(product.id), { name: '\u062d\u0644\u064a\u0628 \u0623\u0645\u0651\u0629', sku: 'LT-1' });
-    expect(await rowOf('products', String(product.id))).toMatchObject({ search_text: '\u062d\u0644\u064a\u0628 \u0627\u0645\u0647 6191234567890 lt-1' });
+    expect(await rowOf('products', String(product.id))).toMatchObject({
+      search_text: '\u062d\u0644\u064a\u0628 \u0627\u0645\u0647 6191234567890 lt-1',
+    });
     const update = (await outbox()).find((entry) => entry.action === 'update');
     expect(update).toBeUndefined(); // merged into the unsent create
     const [create] = atLeast(1, await outbox());
     expect(JSON.parse(create.payload)).not.toHaveProperty('search_text');
 
-    await store().applyRemote('product', serverRecord('p-server', 1, { category_id: 'c-1', name: 'Café MOULU', barcode: null, sku: 'CF' }), false);
+    await store().applyRemote(
+      'product',
+      serverRecord('p-server', 1, { category_id: 'c-1', name: 'Café MOULU', barcode: null, sku: 'CF' }),
+      false,
+    );
     expect(await rowOf('products', 'p-server')).toMatchObject({ search_text: 'cafe moulu cf', sync_status: 'synced' });
-    await store().applyRemote('product', serverRecord('p-server', 2, { category_id: 'c-1', name: 'Café en grains', barcode: '123', sku: 'CF' }), false);
+    await store().applyRemote(
+      'product',
+      serverRecord('p-server', 2, { category_id: 'c-1', name: 'Café en grains', barcode: '123', sku: 'CF' }),
+      false,
+    );
     expect(await rowOf('products', 'p-server')).toMatchObject({ search_text: 'cafe en grains 123 cf' });
   });
 
-  test('a customer\'s search text is the folded name and phone; without a phone, the name alone', async () => {
+  test("a customer's search text is the folded name and phone; without a phone, the name alone", async () => {
     const repo = repository('customer');
     const customer = await repo.create('shop-1', { name: 'Fatma Ben Alia' });
     expect(await rowOf('customers', String(customer.id))).toMatchObject({ search_text: 'fatma ben alia' });
     await repo.update(String(customer.id), { phone: '22333444' });
     expect(await rowOf('customers', String(customer.id))).toMatchObject({ search_text: 'fatma ben alia 22333444' });
 
-    await store().applyRemote('customer', serverRecord('cu-1', 1, { name: '\u0633\u0627\u0645\u0649', phone: '98765432', balance_millimes: 1500 }), false);
-    expect(await rowOf('customers', 'cu-1')).toMatchObject({ search_text: '\u0633\u0627\u0645\u064a 98765432', balance_millimes: 1500 });
+    await store().applyRemote(
+      'customer',
+      serverRecord('cu-1', 1, { name: '\u0633\u0627\u0645\u0649', phone: '98765432', balance_millimes: 1500 }),
+      false,
+    );
+    expect(await rowOf('customers', 'cu-1')).toMatchObject({
+      search_text: '\u0633\u0627\u0645\u064a 98765432',
+      balance_millimes: 1500,
+    });
   });
 });
 
@@ -249,36 +325,86 @@ describe('child arrays of pulled documents', () => {
   test.each<[string, string, string, Record<string, unknown>, (id: string, n: number) => Record<string, unknown>]>([
     ['sale', 'sale_items', 'sale_id', SALE, saleItem],
     ['purchase', 'purchase_items', 'purchase_id', PURCHASE, purchaseItem],
-  ])('a pulled %s without items keeps its lines; one with an empty array clears them', async (type, itemsTable, foreignKey, fields, item) => {
-    const lines = () => db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${itemsTable} WHERE ${foreignKey} = ? ORDER BY line_no`, ['d-1']);
-    await store().applyRemote(type, serverRecord('d-1', 1, { ...fields, items: [item('l-1', 1), item('l-2', 2)] }), false);
-    expect((await lines()).map((line) => [line.id, line[foreignKey]])).toEqual([
-      ['l-1', 'd-1'],
-      ['l-2', 'd-1'],
-    ]);
+  ])(
+    'a pulled %s without items keeps its lines; one with an empty array clears them',
+    async (type, itemsTable, foreignKey, fields, item) => {
+      const lines = () =>
+        db.getAllAsync<Record<string, unknown>>(
+          `SELECT * FROM ${itemsTable} WHERE ${foreignKey} = ? ORDER BY line_no`,
+          ['d-1'],
+        );
+      await store().applyRemote(
+        type,
+        serverRecord('d-1', 1, { ...fields, items: [item('l-1', 1), item('l-2', 2)] }),
+        false,
+      );
+      expect((await lines()).map((line) => [line.id, line[foreignKey]])).toEqual([
+        ['l-1', 'd-1'],
+        ['l-2', 'd-1'],
+      ]);
 
-    await store().applyRemote(type, serverRecord('d-1', 2, { ...fields, notes: 'no items field' }), false);
-    expect(await lines()).toHaveLength(2);
-    expect(await rowOf(`${type}s`, 'd-1')).toMatchObject({ notes: 'no items field', version: 2 });
+      await store().applyRemote(type, serverRecord('d-1', 2, { ...fields, notes: 'no items field' }), false);
+      expect(await lines()).toHaveLength(2);
+      expect(await rowOf(`${type}s`, 'd-1')).toMatchObject({ notes: 'no items field', version: 2 });
 
-    await store().applyRemote(type, serverRecord('d-1', 3, { ...fields, items: [] }), false);
-    expect(await lines()).toEqual([]);
-  });
+      await store().applyRemote(type, serverRecord('d-1', 3, { ...fields, items: [] }), false);
+      expect(await lines()).toEqual([]);
+    },
+  );
 
-  test('a sale\'s payments are replaced only by a payments array', async () => {
+  test("a sale's payments are replaced only by a payments array", async () => {
     const payment = { id: 'pay-1', method: 'CASH', amount_millimes: 1000, received_millimes: 2000, reference: null };
-    await store().applyRemote('sale', serverRecord('s-1', 1, { ...SALE, items: [saleItem('l-1', 1)], payments: [payment] }), false);
+    await store().applyRemote(
+      'sale',
+      serverRecord('s-1', 1, { ...SALE, items: [saleItem('l-1', 1)], payments: [payment] }),
+      false,
+    );
     await store().applyRemote('sale', serverRecord('s-1', 2, { ...SALE, items: [] }), false);
-    expect(await db.getAllAsync('SELECT id, sale_id, method FROM sale_payments')).toEqual([{ id: 'pay-1', sale_id: 's-1', method: 'CASH' }]);
+    expect(await db.getAllAsync('SELECT id, sale_id, method FROM sale_payments')).toEqual([
+      { id: 'pay-1', sale_id: 's-1', method: 'CASH' },
+    ]);
   });
 });
 
 describe('columns only the device writes survive a pull', () => {
   test.each<[string, string, string, Record<string, unknown>]>([
     ['sale', 'sales', 'refund_session_id', { ...SALE, status: 'CANCELLED', cancel_reason: 'erreur' }],
-    ['customer_payment', 'customer_payments', 'void_session_id', { customer_id: 'cu-1', amount_millimes: 5000, payment_method: 'CASH', payment_date: '2024-03-15', voided_at: '2024-03-15T10:00:00.000Z' }],
-    ['supplier_payment', 'supplier_payments', 'void_session_id', { supplier_id: 's-1', amount_millimes: 5000, payment_method: 'CASH', payment_date: '2024-03-15', voided_at: '2024-03-15T10:00:00.000Z' }],
-    ['expense', 'expenses', 'void_session_id', { expense_category_id: 'ec-1', amount_millimes: 5000, expense_date: '2024-03-15', payment_method: 'CASH', voided_at: '2024-03-15T10:00:00.000Z' }],
+    [
+      'customer_payment',
+      'customer_payments',
+      'void_session_id',
+      {
+        customer_id: 'cu-1',
+        amount_millimes: 5000,
+        payment_method: 'CASH',
+        payment_date: '2024-03-15',
+        voided_at: '2024-03-15T10:00:00.000Z',
+      },
+    ],
+    [
+      'supplier_payment',
+      'supplier_payments',
+      'void_session_id',
+      {
+        supplier_id: 's-1',
+        amount_millimes: 5000,
+        payment_method: 'CASH',
+        payment_date: '2024-03-15',
+        voided_at: '2024-03-15T10:00:00.000Z',
+      },
+    ],
+    [
+      'expense',
+      'expenses',
+      'void_session_id',
+      {
+        expense_category_id: 'ec-1',
+        amount_millimes: 5000,
+        expense_date: '2024-03-15',
+        payment_method: 'CASH',
+        voided_at: '2024-03-15T10:00:00.000Z',
+      },
+    ],
   ])('%s keeps its %s', async (type, table, column, fields) => {
     await store().applyRemote(type, serverRecord('r-1', 1, fields), false);
     // The device's cancellation or void sets the session that paid the money back, through its command.
@@ -295,8 +421,19 @@ describe('columns only the device writes survive a pull', () => {
   });
 
   test('a command may set only columns of its definition', async () => {
-    await store().applyRemote('expense', serverRecord('r-2', 1, { expense_category_id: 'ec-1', amount_millimes: 5000, expense_date: '2024-03-15', payment_method: 'CASH' }), false);
-    await expect(repository('expense').command('r-2', 'void', {}, { refund_session_id: 's' })).rejects.toThrow(/not a column of expense/);
+    await store().applyRemote(
+      'expense',
+      serverRecord('r-2', 1, {
+        expense_category_id: 'ec-1',
+        amount_millimes: 5000,
+        expense_date: '2024-03-15',
+        payment_method: 'CASH',
+      }),
+      false,
+    );
+    await expect(repository('expense').command('r-2', 'void', {}, { refund_session_id: 's' })).rejects.toThrow(
+      /not a column of expense/,
+    );
     expect(await db.getAllAsync('SELECT id FROM sync_queue')).toEqual([]);
   });
 });

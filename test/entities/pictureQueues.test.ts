@@ -4,7 +4,16 @@ import { expenseReceipts } from '@/features/cash/expenseReceipts';
 describe('the two picture queues', () => {
   test.each([
     [productImages, 'pending_images', 'product_id', 'products', 'pending-images', '/products/p-1/image', 'image', 1280],
-    [expenseReceipts, 'pending_receipts', 'owner_id', 'expenses', 'pending-receipts', '/expenses/p-1/receipt', 'receipt', 1600],
+    [
+      expenseReceipts,
+      'pending_receipts',
+      'owner_id',
+      'expenses',
+      'pending-receipts',
+      '/expenses/p-1/receipt',
+      'receipt',
+      1600,
+    ],
   ])('%#', (queue, table, ownerColumn, ownerTable, directory, endpoint, field, maxEdge) => {
     const { endpoint: endpointOf, ...rest } = queue.config;
     expect(rest).toEqual({ table, ownerColumn, ownerTable, directory, field, maxEdge });

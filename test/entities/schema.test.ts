@@ -57,22 +57,39 @@ describe('definitions against the migrated schema', () => {
     expect(definitions).toHaveLength(27);
   });
 
-  test.each(definitions.map((definition) => [definition.type, definition] as const))('%s', async (_type, definition) => {
-    const actual = await columnsOf(definition.table);
-    const derived = Object.keys(definition.derive?.({}) ?? {});
-    // Exactly the table's columns: nothing registered that the table lacks, and no column of the table that
-    // neither a pull nor the device writes.
-    expect([...actual].sort()).toEqual(
-      [...SYNCED_ROW_COLUMNS, ...definition.columns, ...derived, ...(definition.localColumns ?? [])].sort(),
-    );
-    expect(definition.localColumns ?? []).toEqual(LOCAL_ONLY[definition.table] ?? []);
-    for (const child of definition.children ?? []) {
-      expect([...(await columnsOf(child.table))].sort()).toEqual(['id', child.foreignKey, ...child.columns].sort());
-    }
-  });
+  test.each(definitions.map((definition) => [definition.type, definition] as const))(
+    '%s',
+    async (_type, definition) => {
+      const actual = await columnsOf(definition.table);
+      const derived = Object.keys(definition.derive?.({}) ?? {});
+      // Exactly the table's columns: nothing registered that the table lacks, and no column of the table that
+      // neither a pull nor the device writes.
+      expect([...actual].sort()).toEqual(
+        [...SYNCED_ROW_COLUMNS, ...definition.columns, ...derived, ...(definition.localColumns ?? [])].sort(),
+      );
+      expect(definition.localColumns ?? []).toEqual(LOCAL_ONLY[definition.table] ?? []);
+      for (const child of definition.children ?? []) {
+        expect([...(await columnsOf(child.table))].sort()).toEqual(['id', child.foreignKey, ...child.columns].sort());
+      }
+    },
+  );
 
   test('the picture tables hold what the queue writes', async () => {
-    expect(await columnsOf('pending_images')).toEqual(['id', 'product_id', 'local_uri', 'attempts', 'last_error', 'created_at']);
-    expect(await columnsOf('pending_receipts')).toEqual(['id', 'owner_id', 'local_uri', 'attempts', 'last_error', 'created_at']);
+    expect(await columnsOf('pending_images')).toEqual([
+      'id',
+      'product_id',
+      'local_uri',
+      'attempts',
+      'last_error',
+      'created_at',
+    ]);
+    expect(await columnsOf('pending_receipts')).toEqual([
+      'id',
+      'owner_id',
+      'local_uri',
+      'attempts',
+      'last_error',
+      'created_at',
+    ]);
   });
 });

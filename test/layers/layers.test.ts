@@ -14,7 +14,9 @@ const layers = require('../../layers.config.js') as { FEATURES: string[]; PURE_M
 const root = path.resolve(__dirname, '../..');
 const text = fs.readFileSync(path.join(root, 'LAYERS.md'), 'utf8');
 
-const examples = [...text.matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| (refuses|allows) +\|$/gm)].map(([, file, spec, verdict]) => ({ file: file!, spec: spec!, verdict: verdict! }));
+const examples = [...text.matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| (refuses|allows) +\|$/gm)].map(
+  ([, file, spec, verdict]) => ({ file: file!, spec: spec!, verdict: verdict! }),
+);
 
 // The setting is handed over as an object: loading the config file itself takes a dynamic import jest cannot run.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -32,9 +34,13 @@ test('the table holds examples of every kind', () => {
   expect(new Set(examples.map((example) => example.verdict))).toEqual(new Set(['refuses', 'allows']));
 });
 
-test.each(examples.map((example) => [example.file, example.spec, example.verdict]))('%s importing %s: the lint %s', async (file, spec, verdict) => {
-  expect(await verdictOf(file, spec)).toBe(verdict);
-}, 30_000);
+test.each(examples.map((example) => [example.file, example.spec, example.verdict]))(
+  '%s importing %s: the lint %s',
+  async (file, spec, verdict) => {
+    expect(await verdictOf(file, spec)).toBe(verdict);
+  },
+  30_000,
+);
 
 test('the feature order and the pure modules are those the lint uses', () => {
   expect(text).toContain(`    ${layers.FEATURES.join(' → ')}\n`);

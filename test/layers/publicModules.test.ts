@@ -6,7 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the lint setting is CommonJS
-const layers = require('../../layers.config.js') as { ENTITY_MODULES: string[]; PURE_MODULES: Record<string, string[]> };
+const layers = require('../../layers.config.js') as {
+  ENTITY_MODULES: string[];
+  PURE_MODULES: Record<string, string[]>;
+};
 
 const features = path.resolve(__dirname, '../../features');
 const refuse = (name: string) => () => {

@@ -60,7 +60,10 @@ it('a credit sale is counted once in the balance of its customer while its resen
 
 it('a stock loss is counted once in the stock shown while its resend waits out a back-off', async () => {
   const [product] = atLeast(1, context.books!.products);
-  const shown = async () => (await device.books.inventory.list(context.server.shopId, { limit: 1000 })).find((position) => position.product_id === product.id)!.quantity;
+  const shown = async () =>
+    (await device.books.inventory.list(context.server.shopId, { limit: 1000 })).find(
+      (position) => position.product_id === product.id,
+    )!.quantity;
   const before = await shown();
   await device.books.losses.record(context.server.shopId, {
     productId: product.id,
@@ -108,26 +111,29 @@ it('a cancelled credit sale is taken off the balance of its customer once while 
 it.each([
   ['in the first push', false],
   ['in the resend of a push whose answer was lost', true],
-])('a credit sale cancelled before its create was answered, its customer edited between: counted once %s', async (_label, firstAnswerLost) => {
-  const books = context.books!;
-  const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
-  const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
-  const before = await balance();
-  const prng = createPrng(5);
-  expect(await books.act(device, prng, 'creditSale')).toBe(true);
-  expect(await balance()).toBeGreaterThan(before);
-  await device.books.customers.update(customer, { city: 'Sfax' });
-  if (firstAnswerLost) {
-    device.wire.script('dropAnswer');
-    expect((await device.sync()).report?.skipped).toBe('offline');
-  }
-  expect(await books.act(device, prng, 'cancelSale')).toBe(true);
-  expect(await balance()).toBe(before);
+])(
+  'a credit sale cancelled before its create was answered, its customer edited between: counted once %s',
+  async (_label, firstAnswerLost) => {
+    const books = context.books!;
+    const customer = [...books.documents.values()].find((document) => document.kind === 'customer')!.id;
+    const balance = async () => (await device.books.customers.withBalance(customer))!.balance;
+    const before = await balance();
+    const prng = createPrng(5);
+    expect(await books.act(device, prng, 'creditSale')).toBe(true);
+    expect(await balance()).toBeGreaterThan(before);
+    await device.books.customers.update(customer, { city: 'Sfax' });
+    if (firstAnswerLost) {
+      device.wire.script('dropAnswer');
+      expect((await device.sync()).report?.skipped).toBe('offline');
+    }
+    expect(await books.act(device, prng, 'cancelSale')).toBe(true);
+    expect(await balance()).toBe(before);
 
-  device.wire.script('none', 'dropAnswer');
-  const { report } = await device.sync();
-  expect(report).toMatchObject({ pushed: 3, skipped: 'offline' });
-  expect(await balance()).toBe(before);
-  await quiet(context);
-  expect(await balance()).toBe(before);
-});
+    device.wire.script('none', 'dropAnswer');
+    const { report } = await device.sync();
+    expect(report).toMatchObject({ pushed: 3, skipped: 'offline' });
+    expect(await balance()).toBe(before);
+    await quiet(context);
+    expect(await balance()).toBe(before);
+  },
+);

@@ -21,7 +21,18 @@ import { atLeast } from '@/test/support/lists';
 
 import type { BookOp } from './support/books';
 import type { SimDevice } from './support/device';
-import { BOOKS_PLAN, LARGE_BOOKS_PLAN, checkAll, describeSummary, quiet, runPlan, setUp, tearDown, writeOn, type RunContext } from './support/harness';
+import {
+  BOOKS_PLAN,
+  LARGE_BOOKS_PLAN,
+  checkAll,
+  describeSummary,
+  quiet,
+  runPlan,
+  setUp,
+  tearDown,
+  writeOn,
+  type RunContext,
+} from './support/harness';
 
 const large = process.env.RELIABILITY_PLAN === 'large-books';
 const plan = large ? LARGE_BOOKS_PLAN : BOOKS_PLAN;
@@ -36,11 +47,14 @@ const { seeds, base } = seedsOfRun(Number(process.env.RELIABILITY_SEEDS ?? (larg
 jest.setTimeout(large ? 60 * 60_000 : 60_000);
 
 describe(`the books under faults (${large ? 'large-books' : 'books'} plan${base === null ? '' : `, seeds from ${base}`})`, () => {
-  it.each(seeds)('seed %i: every document once, stock, drawers, balances, numbers and receipts add up', async (seed) => {
-    const summary = await runPlan(seed, plan);
-    console.log(describeSummary(large ? 'large-books' : 'books', summary));
-    expect(summary.problems).toEqual([]);
-  });
+  it.each(seeds)(
+    'seed %i: every document once, stock, drawers, balances, numbers and receipts add up',
+    async (seed) => {
+      const summary = await runPlan(seed, plan);
+      console.log(describeSummary(large ? 'large-books' : 'books', summary));
+      expect(summary.problems).toEqual([]);
+    },
+  );
 });
 
 // Seeds that runs by hand found failing, replayed with CI's own (a story in bookStories.test.ts holds what the
@@ -48,10 +62,13 @@ describe(`the books under faults (${large ? 'large-books' : 'books'} plan${base 
 const FOUND_FAILING = [758848003, 116617028, 740161029];
 
 (large || process.env.SEED ? describe.skip : describe)('books seeds once found failing', () => {
-  it.each(FOUND_FAILING)('seed %i: every document once, stock, drawers, balances, numbers and receipts add up', async (seed) => {
-    const summary = await runPlan(seed, BOOKS_PLAN);
-    expect(summary.problems).toEqual([]);
-  });
+  it.each(FOUND_FAILING)(
+    'seed %i: every document once, stock, drawers, balances, numbers and receipts add up',
+    async (seed) => {
+      const summary = await runPlan(seed, BOOKS_PLAN);
+      expect(summary.problems).toEqual([]);
+    },
+  );
 });
 
 describe('the checks of the books catch a corrupted server', () => {
@@ -70,7 +87,8 @@ describe('the checks of the books catch a corrupted server', () => {
     const [first, second] = atLeast(2, context.devices);
     const act = async (device: SimDevice, op: BookOp) => {
       const done = await books.act(device, writes, op);
-      for (const { id } of await (await device.db()).getAllAsync<{ id: string }>('SELECT id FROM sync_queue')) context.written.add(id);
+      for (const { id } of await (await device.db()).getAllAsync<{ id: string }>('SELECT id FROM sync_queue'))
+        context.written.add(id);
       return done;
     };
     if (await act(first, 'closeDrawer')) await quiet(context);
@@ -84,7 +102,8 @@ describe('the checks of the books catch a corrupted server', () => {
     await a.products.update(edited, { name: 'Nom de A' });
     await b.products.update(edited, { sale_price_millimes: 4321 });
     for (const device of [a, b]) {
-      for (const { id } of await (await device.db()).getAllAsync<{ id: string }>('SELECT id FROM sync_queue')) context.written.add(id);
+      for (const { id } of await (await device.db()).getAllAsync<{ id: string }>('SELECT id FROM sync_queue'))
+        context.written.add(id);
     }
     await a.sync();
     await b.sync();
@@ -98,7 +117,9 @@ describe('the checks of the books catch a corrupted server', () => {
   const store = () => context.server.app.devserver.store;
   const table = (type: EntityType) => `"${store().records.definition(type).table}"`;
   const first = (type: EntityType, where = '1 = 1'): Record<string, unknown> => {
-    const row = store().db.prepare(`SELECT * FROM ${table(type)} WHERE shop_id = ? AND deleted_at IS NULL AND ${where} LIMIT 1`).get(context.server.shopId);
+    const row = store()
+      .db.prepare(`SELECT * FROM ${table(type)} WHERE shop_id = ? AND deleted_at IS NULL AND ${where} LIMIT 1`)
+      .get(context.server.shopId);
     if (!row) throw new Error(`no ${type} to corrupt`);
     return row as Record<string, unknown>;
   };
@@ -119,14 +140,18 @@ describe('the checks of the books catch a corrupted server', () => {
     expect(await checkAll(context)).toEqual([]);
     // The first device's edit went in; the second, made on an older copy, met the server's.
     expect(store().records.findAny('product', edited)).toMatchObject({ name: 'Nom de A' });
-    expect(context.server.appliedChanges().filter((change) => change.entityId === edited).length).toBeGreaterThanOrEqual(2);
+    expect(
+      context.server.appliedChanges().filter((change) => change.entityId === edited).length,
+    ).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
     [
       'a changed price on a product two devices edited',
       () => {
-        store().db.prepare(`UPDATE ${table('product')} SET sale_price_millimes = sale_price_millimes + 1 WHERE id = ?`).run(edited);
+        store()
+          .db.prepare(`UPDATE ${table('product')} SET sale_price_millimes = sale_price_millimes + 1 WHERE id = ?`)
+          .run(edited);
         return edited;
       },
       /sale_price_millimes: device \d+, server \d+/,
@@ -162,7 +187,9 @@ describe('the checks of the books catch a corrupted server', () => {
       'a customer balance moved without a document',
       () => {
         const customer = [...context.books!.documents.values()].find((document) => document.kind === 'customer')!;
-        store().db.prepare(`UPDATE ${table('customer')} SET balance_millimes = balance_millimes + 5 WHERE id = ?`).run(customer.id);
+        store()
+          .db.prepare(`UPDATE ${table('customer')} SET balance_millimes = balance_millimes + 5 WHERE id = ?`)
+          .run(customer.id);
         return customer.id;
       },
       /the server's balance is -?\d+, its documents give/,
@@ -170,8 +197,15 @@ describe('the checks of the books catch a corrupted server', () => {
     [
       'a sale numbered like another',
       () => {
-        const [a, b] = atLeast(2, store().db.prepare(`SELECT id, invoice_number FROM ${table('sale')} WHERE shop_id = ? LIMIT 2`).all(context.server.shopId) as { id: string; invoice_number: string }[]);
-        store().db.prepare(`UPDATE ${table('sale')} SET invoice_number = ? WHERE id = ?`).run(a.invoice_number, b.id);
+        const [a, b] = atLeast(
+          2,
+          store()
+            .db.prepare(`SELECT id, invoice_number FROM ${table('sale')} WHERE shop_id = ? LIMIT 2`)
+            .all(context.server.shopId) as { id: string; invoice_number: string }[],
+        );
+        store()
+          .db.prepare(`UPDATE ${table('sale')} SET invoice_number = ? WHERE id = ?`)
+          .run(a.invoice_number, b.id);
         return b.id;
       },
       /invoice_number .* is used by/,
@@ -180,7 +214,11 @@ describe('the checks of the books catch a corrupted server', () => {
       'a closed drawer session expecting other than its documents',
       () => {
         const session = first('cash_session', "status = 'CLOSED'");
-        store().db.prepare(`UPDATE ${table('cash_session')} SET expected_amount_millimes = expected_amount_millimes + 1 WHERE id = ?`).run(session.id);
+        store()
+          .db.prepare(
+            `UPDATE ${table('cash_session')} SET expected_amount_millimes = expected_amount_millimes + 1 WHERE id = ?`,
+          )
+          .run(session.id);
         return String(session.id);
       },
       /closed expecting -?\d+, its documents give/,
@@ -198,7 +236,9 @@ describe('the checks of the books catch a corrupted server', () => {
       'a lost stock movement',
       () => {
         const movement = first('stock_movement', "type = 'SALE'");
-        store().db.prepare(`DELETE FROM ${table('stock_movement')} WHERE id = ?`).run(movement.id);
+        store()
+          .db.prepare(`DELETE FROM ${table('stock_movement')} WHERE id = ?`)
+          .run(movement.id);
         return String(movement.product_id);
       },
       /stock level of .* its opening and movements give/,
@@ -207,7 +247,9 @@ describe('the checks of the books catch a corrupted server', () => {
       'a purchase total changed',
       () => {
         const purchase = first('purchase', "status = 'CONFIRMED'");
-        store().db.prepare(`UPDATE ${table('purchase')} SET total_millimes = total_millimes + 7 WHERE id = ?`).run(purchase.id);
+        store()
+          .db.prepare(`UPDATE ${table('purchase')} SET total_millimes = total_millimes + 7 WHERE id = ?`)
+          .run(purchase.id);
         return String(purchase.supplier_id);
       },
       /supplier .* is owed -?\d+, its documents give/,
@@ -215,8 +257,14 @@ describe('the checks of the books catch a corrupted server', () => {
     [
       'a receipt stored twice',
       () => {
-        const picture = store().db.prepare("SELECT * FROM pictures WHERE owner_type = 'expense' LIMIT 1").get() as Record<string, unknown>;
-        store().db.prepare(`INSERT INTO pictures SELECT ?, shop_id, owner_type, owner_id, ?, mime, bytes, created_at FROM pictures WHERE id = ?`).run(randomUUID(), randomUUID(), picture.id);
+        const picture = store()
+          .db.prepare("SELECT * FROM pictures WHERE owner_type = 'expense' LIMIT 1")
+          .get() as Record<string, unknown>;
+        store()
+          .db.prepare(
+            `INSERT INTO pictures SELECT ?, shop_id, owner_type, owner_id, ?, mime, bytes, created_at FROM pictures WHERE id = ?`,
+          )
+          .run(randomUUID(), randomUUID(), picture.id);
         return String(picture.owner_id);
       },
       /is stored 2 times/,
@@ -233,7 +281,11 @@ describe('the checks of the books catch a corrupted server', () => {
   /** A copy of a server row under a new id, written as the server writes its own rows (the feed gives it). */
   function copy<T extends EntityType>(type: T, row: Record<string, unknown>, changes: Values<T> = {}): void {
     // The row's own columns as read, unchecked: the store checks each value against its column as it writes it.
-    const values = Object.fromEntries(store().records.definition(type).columns.map((column) => [column, row[column]])) as Values<T>;
+    const values = Object.fromEntries(
+      store()
+        .records.definition(type)
+        .columns.map((column) => [column, row[column]]),
+    ) as Values<T>;
     store().records.insert(type, context.server.shopId, { ...values, ...changes }, { edit: false });
   }
 });

@@ -45,14 +45,17 @@ describe(`restart in the middle of a push${base === null ? '' : ` (seeds from ${
         }
         // Then the app edits rows whose entries went out without an answer, and others.
         for (let i = prng.int(1, 6); i > 0; i -= 1) {
-          if (!(prng.chance(0.5) && (await editQueuedRow(context, device, prng)))) await writeOn(context, device, prng, EDIT_WEIGHTS);
+          if (!(prng.chance(0.5) && (await editQueuedRow(context, device, prng))))
+            await writeOn(context, device, prng, EDIT_WEIGHTS);
         }
         if (prng.chance(0.5)) await device.sync();
       }
       expect(kills.length).toBeGreaterThan(0);
       await quiet(context);
       const problems = await checkAll(context);
-      console.log(`restart seed=${seed}: ${context.world.writes} writes, killed ${kills.join(', ')}; ${problems.length} problems`);
+      console.log(
+        `restart seed=${seed}: ${context.world.writes} writes, killed ${kills.join(', ')}; ${problems.length} problems`,
+      );
       expect(problems).toEqual([]);
     } finally {
       await tearDown(context);

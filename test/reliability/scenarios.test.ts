@@ -37,7 +37,8 @@ async function converged(): Promise<void> {
   await quiet(context);
   const feed = context.server.feed();
   const problems: string[] = [];
-  for (const device of context.devices) problems.push(...(await outboxLeft(device)), ...(await differencesFromServer(device, feed)));
+  for (const device of context.devices)
+    problems.push(...(await outboxLeft(device)), ...(await differencesFromServer(device, feed)));
   expect(problems).toEqual([]);
 }
 
@@ -113,20 +114,25 @@ it('a second edit of a row whose first edit came back without an answer is not t
   expect(serverRow('brand', brand.id as string)).toMatchObject({ name: 'Trois', version: 3 });
 });
 
-it.each(['before', 'after'] as const)('an app killed with a push held %s the server handled it loses nothing and sends nothing twice', async (when) => {
-  const ids: string[] = [];
-  for (let i = 0; i < 3; i += 1) ids.push((await a.products.create(shop(), product({ name: `Produit ${i}` }))).id);
-  expect(await killMidPush(context, a, when, plan.timeoutMs + 150)).toBe(true);
-  // After the new start, before any run: a change of a row whose entry the dead run left in flight.
-  await a.products.update(ids[0]!, { sale_price_millimes: 999 });
-  await a.products.remove(ids[1]!);
-  await converged();
-  expect(serverRow('product', ids[0]!)).toMatchObject({ sale_price_millimes: 999, deleted_at: null, version: 2 });
-  expect(serverRow('product', ids[1]!)).toMatchObject({ deleted_at: expect.any(String), version: 2 });
-  expect(serverRow('product', ids[2]!)).toMatchObject({ deleted_at: null, version: 1 });
-  const applied = context.server.appliedChanges().filter((change) => change.entityId !== null && ids.includes(change.entityId));
-  expect(applied).toHaveLength(5);
-});
+it.each(['before', 'after'] as const)(
+  'an app killed with a push held %s the server handled it loses nothing and sends nothing twice',
+  async (when) => {
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i += 1) ids.push((await a.products.create(shop(), product({ name: `Produit ${i}` }))).id);
+    expect(await killMidPush(context, a, when, plan.timeoutMs + 150)).toBe(true);
+    // After the new start, before any run: a change of a row whose entry the dead run left in flight.
+    await a.products.update(ids[0]!, { sale_price_millimes: 999 });
+    await a.products.remove(ids[1]!);
+    await converged();
+    expect(serverRow('product', ids[0]!)).toMatchObject({ sale_price_millimes: 999, deleted_at: null, version: 2 });
+    expect(serverRow('product', ids[1]!)).toMatchObject({ deleted_at: expect.any(String), version: 2 });
+    expect(serverRow('product', ids[2]!)).toMatchObject({ deleted_at: null, version: 1 });
+    const applied = context.server
+      .appliedChanges()
+      .filter((change) => change.entityId !== null && ids.includes(change.entityId));
+    expect(applied).toHaveLength(5);
+  },
+);
 
 it('a product removed before it was sent takes its packaging unit along, even one edited since', async () => {
   const created = await a.products.create(shop(), product());

@@ -11,14 +11,25 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink, type LogLine } from '@/core/util/logger';
 import { useSessionStore } from '@/shell/session/sessionStore';
 
-import { database, DEMO_SESSION, resetAppMocks, storageEntries, storeSignedInDevice, syncCalls, syncFailures } from './appMocks';
+import {
+  database,
+  DEMO_SESSION,
+  resetAppMocks,
+  storageEntries,
+  storeSignedInDevice,
+  syncCalls,
+  syncFailures,
+} from './appMocks';
 
 jest.mock('@/core/config/secureStorage', () => jest.requireActual('./appMocks').secureStorageModule);
 jest.mock('@/core/db/database', () => jest.requireActual('./appMocks').databaseModule);
 jest.mock('@/core/sync/syncService', () => jest.requireActual('./appMocks').syncServiceModule);
 jest.mock('@/shell/session/authApi', () => jest.requireActual('./appMocks').authApiModule);
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 let lines: LogLine[] = [];
 let restoreSink: () => void;
@@ -88,7 +99,9 @@ describe('start-up', () => {
     const app = await start();
     expect(await screen.findByText('مرحبا بيك')).toBeTruthy();
     expect(app.getPathname()).toBe('/login');
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'error', tag: 'boot', message: 'startup failed', detail: database.failure }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 'error', tag: 'boot', message: 'startup failed', detail: database.failure }),
+    );
     expect(syncCalls).toEqual(['stop']);
     expect(useSessionStore.getState().token).toBeNull();
   });
@@ -132,7 +145,9 @@ describe('start-up', () => {
     expect(app.getPathname()).toBe('/login');
     expect(syncCalls).toEqual(['start', 'stop']);
     expect(useSessionStore.getState()).toMatchObject({ status: 'signedOut', token: null });
-    expect(lines).toContainEqual(expect.objectContaining({ tag: 'boot', message: 'startup failed', detail: syncFailures.start }));
+    expect(lines).toContainEqual(
+      expect.objectContaining({ tag: 'boot', message: 'startup failed', detail: syncFailures.start }),
+    );
   });
 });
 
@@ -158,8 +173,15 @@ describe('signed-in stack', () => {
     await start();
     const { ar } = jest.requireActual('@/core/i18n/ar') as typeof import('@/core/i18n/ar');
     const { fr } = jest.requireActual('@/core/i18n/fr') as typeof import('@/core/i18n/fr');
-    const titles = (d: typeof ar | typeof fr) => [d.tabs.sales, d.tabs.cash, d.tabs.products, d.purchases.tab, d.tabs.shop];
-    const tabLabels = () => screen.getAllByLabelText(/, tab, \d of 5$/).map((tab) => String(tab.props.accessibilityLabel).split(',')[0]);
+    const titles = (d: typeof ar | typeof fr) => [
+      d.tabs.sales,
+      d.tabs.cash,
+      d.tabs.products,
+      d.purchases.tab,
+      d.tabs.shop,
+    ];
+    const tabLabels = () =>
+      screen.getAllByLabelText(/, tab, \d of 5$/).map((tab) => String(tab.props.accessibilityLabel).split(',')[0]);
     await waitFor(() => expect(tabLabels()).toEqual(titles(ar)));
 
     await act(() => useLanguageStore.getState().setLanguage('fr'));
@@ -181,20 +203,25 @@ describe('signed-in stack', () => {
     expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
   });
 
-  test.each(['/scanner?mode=lookup', '/pos/scan'])('%s covers the tab bar as a full-screen modal that fades', async (url) => {
-    storeSignedInDevice();
-    const app = await start();
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
-    act(() => router.push(url as never));
-    const presented = app.UNSAFE_root.findAll(
-      (node) => node.props.stackPresentation === 'fullScreenModal' && node.props.stackAnimation === 'fade',
-    );
-    expect(presented.length).toBeGreaterThan(0);
-  });
+  test.each(['/scanner?mode=lookup', '/pos/scan'])(
+    '%s covers the tab bar as a full-screen modal that fades',
+    async (url) => {
+      storeSignedInDevice();
+      const app = await start();
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      act(() => router.push(url as never));
+      const presented = app.UNSAFE_root.findAll(
+        (node) => node.props.stackPresentation === 'fullScreenModal' && node.props.stackAnimation === 'fade',
+      );
+      expect(presented.length).toBeGreaterThan(0);
+    },
+  );
 
   test('a screen that fails while drawing shows our error screen in its place, with a way back and a retry', async () => {
     storeSignedInDevice();
-    const loss = jest.requireActual('@/features/inventory/stockLoss') as typeof import('@/features/inventory/stockLoss');
+    const loss = jest.requireActual(
+      '@/features/inventory/stockLoss',
+    ) as typeof import('@/features/inventory/stockLoss');
     const failing = jest.spyOn(loss, 'lossFigures').mockImplementation(() => {
       throw new RangeError('quotient is outside the safe integer range');
     });
@@ -204,7 +231,9 @@ describe('signed-in stack', () => {
     act(() => router.push('/cash/history'));
     act(() => router.push('/stock/loss'));
     expect(await screen.findByText(failed)).toBeTruthy();
-    expect(lines.some((line) => line.level === 'error' && line.message.includes('a screen failed while drawing'))).toBe(true);
+    expect(lines.some((line) => line.level === 'error' && line.message.includes('a screen failed while drawing'))).toBe(
+      true,
+    );
 
     // Tried again while it still fails: the same screen; its back leads to the screen before it.
     fireEvent.press(screen.getByRole('button', { name: 'عاود جرّب' }));

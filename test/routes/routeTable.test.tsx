@@ -22,11 +22,16 @@ const NOT_FOUND = ['+not-found', 'NotFoundScreen', 'shell/startup/NotFoundScreen
 const HANDED_OVER = [...SCREEN_ROUTES, NOT_FOUND];
 
 // Loaded up front, so that loading a screen module is not part of a test.
-const modules = new Map(HANDED_OVER.map(([, , module]) => [module, jest.requireActual(`@/${module}`) as Record<string, unknown>]));
+const modules = new Map(
+  HANDED_OVER.map(([, , module]) => [module, jest.requireActual(`@/${module}`) as Record<string, unknown>]),
+);
 
 describe('route table', () => {
   test('the routes folder holds exactly the listed routes, the three layouts and the not-found page', () => {
-    const expected = [...HANDED_OVER.map(([route]) => `${route}.tsx`), ...LAYOUT_FILES.map((layout) => `${layout}.tsx`)];
+    const expected = [
+      ...HANDED_OVER.map(([route]) => `${route}.tsx`),
+      ...LAYOUT_FILES.map((layout) => `${layout}.tsx`),
+    ];
     expect(routeFiles(ROUTES).sort()).toEqual(expected.sort());
     expect(SCREEN_ROUTES).toHaveLength(44);
   });

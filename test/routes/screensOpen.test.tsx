@@ -17,7 +17,10 @@ jest.mock('@/core/db/database', () => jest.requireActual('./appMocks').databaseM
 jest.mock('@/core/sync/syncService', () => jest.requireActual('./appMocks').syncServiceModule);
 jest.mock('@/shell/session/authApi', () => jest.requireActual('./appMocks').authApiModule);
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 /** The address of a route file: groups dropped, `index` the folder itself, each `[param]` a sample value. */
 function addressOf(route: string): string {

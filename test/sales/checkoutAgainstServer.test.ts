@@ -24,7 +24,10 @@ test('a credit sale, an edit of the customer and a cancellation, each pushed: ba
   const customers = new CustomerRepository(context);
   const units = new ProductUnitRepository(context);
 
-  const customer = await db.getFirstAsync<{ id: string }>('SELECT id FROM customers WHERE shop_id = ? ORDER BY name LIMIT 1', [session.shopId]);
+  const customer = await db.getFirstAsync<{ id: string }>(
+    'SELECT id FROM customers WHERE shop_id = ? ORDER BY name LIMIT 1',
+    [session.shopId],
+  );
   const stocked = await db.getAllAsync<{ id: string; name: string; vat_rate: number }>(
     `SELECT p.id, p.name, p.vat_rate FROM products p JOIN stock_levels sl ON sl.product_id = p.id
       WHERE p.shop_id = ? AND p.status = 'ACTIVE' AND CAST(sl.quantity AS REAL) >= 3 ORDER BY p.name LIMIT 2`,
@@ -33,7 +36,12 @@ test('a credit sale, an edit of the customer and a cancellation, each pushed: ba
   expect(customer).not.toBeNull();
   expect(stocked).toHaveLength(2);
   const balanceOf = async () => (await customers.withBalance(customer!.id))?.balance;
-  const serverFigure = async () => (await db.getFirstAsync<{ balance_millimes: number }>('SELECT balance_millimes FROM customers WHERE id = ?', [customer!.id]))?.balance_millimes;
+  const serverFigure = async () =>
+    (
+      await db.getFirstAsync<{ balance_millimes: number }>('SELECT balance_millimes FROM customers WHERE id = ?', [
+        customer!.id,
+      ])
+    )?.balance_millimes;
   const before = await balanceOf();
 
   const lines = [];
@@ -72,7 +80,9 @@ test('a credit sale, an edit of the customer and a cancellation, each pushed: ba
 
   await stack.engine.run();
   expect(await sales.detail(id)).toMatchObject({ status: 'CANCELLED', sync_status: 'synced' });
-  expect(await db.getFirstAsync('SELECT sync_status FROM customers WHERE id = ?', [customer!.id])).toEqual({ sync_status: 'synced' });
+  expect(await db.getFirstAsync('SELECT sync_status FROM customers WHERE id = ?', [customer!.id])).toEqual({
+    sync_status: 'synced',
+  });
   expect(await db.getAllAsync("SELECT status FROM sync_queue WHERE status <> 'done'")).toEqual([]);
   expect(await serverFigure()).toBe(before);
   expect(await balanceOf()).toBe(before);

@@ -29,29 +29,55 @@ afterEach(() => faults.clear());
 async function cartOf(key: string, quantity: number): Promise<Cart> {
   const { server, context, db } = shop;
   const productId = server.app.devserver.demo.products[key]!;
-  const product = await db.getFirstAsync<{ id: string; name: string; vat_rate: number }>('SELECT id, name, vat_rate FROM products WHERE id = ?', [productId]);
+  const product = await db.getFirstAsync<{ id: string; name: string; vat_rate: number }>(
+    'SELECT id, name, vat_rate FROM products WHERE id = ?',
+    [productId],
+  );
   const [base] = atLeast(1, await new ProductUnitRepository(context).listForProduct(productId));
-  return { lines: [makeLine({ product: product!, unit: base, unitLabel: base.unit_name }, quantity)], customerId: null, discount: { type: 'FIXED', value: 0 } };
+  return {
+    lines: [makeLine({ product: product!, unit: base, unitLabel: base.unit_name }, quantity)],
+    customerId: null,
+    discount: { type: 'FIXED', value: 0 },
+  };
 }
 
 const serverRow = (type: EntityType, id: string) => shop.server.app.devserver.store.records.findAny(type, id)!;
-const deviceLevel = async (productId: string) => (await shop.db.getFirstAsync<{ quantity: string }>('SELECT quantity FROM stock_levels WHERE product_id = ?', [productId]))?.quantity;
+const deviceLevel = async (productId: string) =>
+  (
+    await shop.db.getFirstAsync<{ quantity: string }>('SELECT quantity FROM stock_levels WHERE product_id = ?', [
+      productId,
+    ])
+  )?.quantity;
 
 test('a sale beyond the stock, where negative stock is not allowed, is taken: the level goes below zero on both sides', async () => {
   const { session, db, stack, context, server } = shop;
   await stack.engine.run();
   const sugar = server.app.devserver.demo.products.sugar!;
-  expect(server.app.devserver.store.records.select('inventory_settings', session.shopId)[0]).toMatchObject({ allow_negative_stock: 0 });
+  expect(server.app.devserver.store.records.select('inventory_settings', session.shopId)[0]).toMatchObject({
+    allow_negative_stock: 0,
+  });
   const before = Number(await deviceLevel(sugar));
   const sales = new SaleRepository(context, secureTicketCounters());
 
-  const id = await sales.checkout(session.shopId, session.deviceUuid, await cartOf('sugar', (before + 2) * 1000), [{ method: 'CASH', amount: 100_000 }], null);
+  const id = await sales.checkout(
+    session.shopId,
+    session.deviceUuid,
+    await cartOf('sugar', (before + 2) * 1000),
+    [{ method: 'CASH', amount: 100_000 }],
+    null,
+  );
   await stack.engine.run();
 
-  expect(await sales.detail(id)).toMatchObject({ sync_status: 'synced', status: 'CONFIRMED', invoice_number: expect.any(String) });
+  expect(await sales.detail(id)).toMatchObject({
+    sync_status: 'synced',
+    status: 'CONFIRMED',
+    invoice_number: expect.any(String),
+  });
   expect(await db.getAllAsync('SELECT action, status, last_error FROM sync_queue')).toEqual([]);
   expect(await deviceLevel(sugar)).toBe('-2');
-  expect(server.app.devserver.store.records.select('stock_level', session.shopId, { product_id: sugar })[0]).toMatchObject({ quantity: '-2' });
+  expect(
+    server.app.devserver.store.records.select('stock_level', session.shopId, { product_id: sugar })[0],
+  ).toMatchObject({ quantity: '-2' });
 });
 
 test('a sale refused, the drawer counted and closed, the sale sent again and applied: the books add up', async () => {
@@ -62,34 +88,68 @@ test('a sale refused, the drawer counted and closed, the sale sent again and app
   const ledger = createCashLedgerRepository(context.database);
   const sales = new SaleRepository(context, secureTicketCounters());
   const register = await registers.add(session.shopId, 'Caisse du soir');
-  const drawer = await sessions.open(session.shopId, session.deviceId, { registerId: register.id, opening: 20_000, cashierName: null });
+  const drawer = await sessions.open(session.shopId, session.deviceId, {
+    registerId: register.id,
+    opening: 20_000,
+    cashierName: null,
+  });
   await stack.engine.run();
 
   // The first push of the sale is refused; the cashier has the money in the drawer.
   faults.refuseChange({ entityType: 'sale', code: 'REFUSED', times: 1 });
-  const saleId = await sales.checkout(session.shopId, session.deviceUuid, await cartOf('milk', 2000), [{ method: 'CASH', amount: 5000 }], drawer.id);
+  const saleId = await sales.checkout(
+    session.shopId,
+    session.deviceUuid,
+    await cartOf('milk', 2000),
+    [{ method: 'CASH', amount: 5000 }],
+    drawer.id,
+  );
   const total = (await sales.detail(saleId))!.total_millimes;
   await stack.engine.run();
-  expect(await db.getAllAsync('SELECT entity_type, status FROM sync_queue')).toEqual([{ entity_type: 'sale', status: 'failed' }]);
+  expect(await db.getAllAsync('SELECT entity_type, status FROM sync_queue')).toEqual([
+    { entity_type: 'sale', status: 'failed' },
+  ]);
 
   // Counted and closed with the sale's cash in it; the server did not have the sale then.
   const expected = (await ledger.summary({ sessionId: drawer.id })).expectedCash();
   expect(expected).toBe(20_000 + total);
   await sessions.close(drawer.id, { expected, counted: expected, reason: null });
   await stack.engine.run();
-  expect(serverRow('cash_session', drawer.id)).toMatchObject({ status: 'CLOSED', expected_amount_millimes: 20_000, difference_millimes: total });
+  expect(serverRow('cash_session', drawer.id)).toMatchObject({
+    status: 'CLOSED',
+    expected_amount_millimes: 20_000,
+    difference_millimes: total,
+  });
 
   // Sent again from the refused changes, and applied.
-  const issues = createSyncIssues({ database: context.database, listFailed: () => stack.queue.listFailed(), entity: (type) => syncRegistry.get(type), notifyLocalChange: () => undefined });
+  const issues = createSyncIssues({
+    database: context.database,
+    listFailed: () => stack.queue.listFailed(),
+    entity: (type) => syncRegistry.get(type),
+    notifyLocalChange: () => undefined,
+  });
   await issues.retryAll();
   await stack.engine.run();
   expect(await db.getAllAsync('SELECT entity_type, status FROM sync_queue')).toEqual([]);
 
-  const books = { status: 'CLOSED', counted_amount_millimes: 20_000 + total, expected_amount_millimes: 20_000 + total, difference_millimes: 0, difference_reason: null };
+  const books = {
+    status: 'CLOSED',
+    counted_amount_millimes: 20_000 + total,
+    expected_amount_millimes: 20_000 + total,
+    difference_millimes: 0,
+    difference_reason: null,
+  };
   expect(serverRow('cash_session', drawer.id)).toMatchObject(books);
-  expect(await db.getFirstAsync('SELECT * FROM cash_sessions WHERE id = ?', [drawer.id])).toMatchObject({ ...books, sync_status: 'synced' });
+  expect(await db.getFirstAsync('SELECT * FROM cash_sessions WHERE id = ?', [drawer.id])).toMatchObject({
+    ...books,
+    sync_status: 'synced',
+  });
   const summary = await ledger.summary({ sessionId: drawer.id });
-  expect([summary.expectedCash(), summary.total('SALE', 'CASH'), summary.total('CLOSING')]).toEqual([20_000 + total, total, 0]);
+  expect([summary.expectedCash(), summary.total('SALE', 'CASH'), summary.total('CLOSING')]).toEqual([
+    20_000 + total,
+    total,
+    0,
+  ]);
   const day = await ledger.summary({ shopId: session.shopId, day: localDate(new Date()) });
   expect(day.total('CLOSING')).toBe(0);
   const entries = await ledger.entries({ sessionId: drawer.id });

@@ -36,9 +36,16 @@ import { SyncIssuesScreen } from '@/shell/sync/SyncIssuesScreen';
 import { syncIssues } from '@/shell/sync/syncIssues';
 import { shopSession } from '@/test/support/fixtures';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('read-failures-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('read-failures-'),
+);
 jest.mock('@/core/sync/syncService', () => ({
-  syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(), syncNow: jest.fn(async () => false), refreshPendingCount: jest.fn(async () => undefined) },
+  syncService: {
+    notifyLocalChange: jest.fn(),
+    requestSync: jest.fn(),
+    syncNow: jest.fn(async () => false),
+    refreshPendingCount: jest.fn(async () => undefined),
+  },
   // An outbox with nothing refused.
   syncQueue: { listFailed: async () => [] },
 }));
@@ -83,24 +90,35 @@ const cases: Case[] = [
 ];
 
 describe('a read that fails', () => {
-  test.each(cases)('%s: the failure and a retry in place of the empty state; the retry reads again', async (_name, Shown, [owner, method], empty) => {
-    const failure = new Error('disk I/O error');
-    const read = jest.spyOn(owner as Record<string, () => Promise<unknown>>, method).mockRejectedValue(failure);
-    renderRouter({ _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Shown }, { initialUrl: '/' });
+  test.each(cases)(
+    '%s: the failure and a retry in place of the empty state; the retry reads again',
+    async (_name, Shown, [owner, method], empty) => {
+      const failure = new Error('disk I/O error');
+      const read = jest.spyOn(owner as Record<string, () => Promise<unknown>>, method).mockRejectedValue(failure);
+      renderRouter(
+        { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Shown },
+        { initialUrl: '/' },
+      );
 
-    await screen.findByText(FAILED);
-    expect(screen.queryByText(empty)).toBeNull();
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'error', tag: 'live-query', message: 'query failed', detail: failure }));
+      await screen.findByText(FAILED);
+      expect(screen.queryByText(empty)).toBeNull();
+      expect(lines).toContainEqual(
+        expect.objectContaining({ level: 'error', tag: 'live-query', message: 'query failed', detail: failure }),
+      );
 
-    read.mockRestore();
-    fireEvent.press(screen.getByRole('button', { name: RETRY }));
-    await screen.findByText(empty);
-    expect(screen.queryByText(FAILED)).toBeNull();
-  });
+      read.mockRestore();
+      fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      await screen.findByText(empty);
+      expect(screen.queryByText(FAILED)).toBeNull();
+    },
+  );
 
   test("the day's figures: no zero, but the failure; then the figures", async () => {
     const read = jest.spyOn(cashLedgerRepository, 'summary').mockRejectedValue(new Error('disk I/O error'));
-    renderRouter({ _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: DailySummaryScreen }, { initialUrl: '/' });
+    renderRouter(
+      { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: DailySummaryScreen },
+      { initialUrl: '/' },
+    );
     await screen.findByText(FAILED);
     expect(screen.getByTestId('daily-net-cash').props.children).toBe('…');
 
@@ -113,7 +131,10 @@ describe('a read that fails', () => {
   test('opening the drawer without its registers read offers none and opens nothing', async () => {
     const read = jest.spyOn(cashRegisterRepository, 'list').mockRejectedValue(new Error('disk I/O error'));
     const open = jest.spyOn(cashSessionRepository, 'open');
-    renderRouter({ _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: OpenSessionScreen }, { initialUrl: '/' });
+    renderRouter(
+      { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: OpenSessionScreen },
+      { initialUrl: '/' },
+    );
     await screen.findByText(FAILED);
     const button = screen.getByRole('button', { name: fr.cash.open });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
@@ -122,7 +143,11 @@ describe('a read that fails', () => {
 
     read.mockRestore();
     fireEvent.press(screen.getByRole('button', { name: RETRY }));
-    await waitFor(() => expect(screen.getByRole('button', { name: fr.cash.open }).props.accessibilityState).toMatchObject({ disabled: false }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: fr.cash.open }).props.accessibilityState).toMatchObject({
+        disabled: false,
+      }),
+    );
     expect(open).not.toHaveBeenCalled();
   });
 });

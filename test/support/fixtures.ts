@@ -49,20 +49,47 @@ export type SyncedColumns = {
  * The synchronised-row columns of the server's copy of a row: version 1 (or `version`), synced, written at
  * `at`, of the shop `shop` when given (shared rows and tests that set the shop row by row leave it out).
  */
-export function syncedColumns({ shop, version = 1, at = SYNCED_AT }: { shop?: string; version?: number; at?: string } = {}): SyncedColumns {
-  return { ...(shop === undefined ? {} : { shop_id: shop }), version, created_at: at, updated_at: at, deleted_at: null, sync_status: 'synced' };
+export function syncedColumns({
+  shop,
+  version = 1,
+  at = SYNCED_AT,
+}: { shop?: string; version?: number; at?: string } = {}): SyncedColumns {
+  return {
+    ...(shop === undefined ? {} : { shop_id: shop }),
+    version,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+    sync_status: 'synced',
+  };
 }
 
 /** Inserts a row as it stands, column by column: no defaults, no derived columns. */
 export async function insertRow(db: SqlDatabase, table: string, row: Record<string, unknown>): Promise<void> {
   const columns = Object.keys(row);
-  await db.runAsync(insertSql(table, columns), columns.map((column) => toSqlValue(row[column])));
+  await db.runAsync(
+    insertSql(table, columns),
+    columns.map((column) => toSqlValue(row[column])),
+  );
 }
 
 /** The session record of a device signed in to an active shop "Épicerie" (TND), the device "Caisse". */
-export function shopSession({ shop = 'shop-1', device = 'device-1', uuid = 'uuid-1' }: { shop?: string; device?: string; uuid?: string } = {}): ShopSession {
+export function shopSession({
+  shop = 'shop-1',
+  device = 'device-1',
+  uuid = 'uuid-1',
+}: { shop?: string; device?: string; uuid?: string } = {}): ShopSession {
   return {
-    shop: { id: shop, name: 'Épicerie', business_type_label: '', city: '', phone: '', address: '', status: 'active', settings: { currency: 'TND' } },
+    shop: {
+      id: shop,
+      name: 'Épicerie',
+      business_type_label: '',
+      city: '',
+      phone: '',
+      address: '',
+      status: 'active',
+      settings: { currency: 'TND' },
+    },
     device: { id: device, name: 'Caisse', uuid },
   };
 }

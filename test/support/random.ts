@@ -62,13 +62,17 @@ export function createPrng(seed: number): Prng {
 }
 
 /** The seeds of a run: `SEED` alone when set, else `count` seeds from a base (`SEED_BASE`, or a random one). */
-export function seedsOfRun(count: number, env: Record<string, string | undefined> = process.env): { seeds: number[]; base: number | null } {
+export function seedsOfRun(
+  count: number,
+  env: Record<string, string | undefined> = process.env,
+): { seeds: number[]; base: number | null } {
   if (env.SEED !== undefined && env.SEED !== '') {
     const seed = Number(env.SEED);
     if (!Number.isSafeInteger(seed) || seed < 0) throw new Error(`SEED must be a whole number, got "${env.SEED}"`);
     return { seeds: [seed], base: null };
   }
   const base = env.SEED_BASE ? Number(env.SEED_BASE) : Math.floor(Math.random() * 1_000_000) * 1000;
-  if (!Number.isSafeInteger(base) || base < 0) throw new Error(`SEED_BASE must be a whole number, got "${env.SEED_BASE}"`);
+  if (!Number.isSafeInteger(base) || base < 0)
+    throw new Error(`SEED_BASE must be a whole number, got "${env.SEED_BASE}"`);
   return { seeds: Array.from({ length: count }, (_, i) => base + i), base };
 }

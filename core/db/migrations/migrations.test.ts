@@ -6,7 +6,8 @@ import type { SqlDatabase } from '../types';
 import { migrations } from './index';
 
 const at = '2024-03-15T10:00:00.000Z';
-const CURSOR = "INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-7', '2024-03-15T10:00:00.000Z')";
+const CURSOR =
+  "INSERT INTO kv_store (key, value, updated_at) VALUES ('sync.pull_cursor', 'c-7', '2024-03-15T10:00:00.000Z')";
 const open: TestDatabase[] = [];
 
 let restoreSink: () => void;
@@ -19,7 +20,11 @@ afterEach(async () => {
 });
 
 /** A file migrated up to `from`, filled, then migrated up to `to` (the latest by default). */
-async function migrate(from: number, fill: (db: SqlDatabase) => Promise<unknown>, to = migrations.length): Promise<SqlDatabase> {
+async function migrate(
+  from: number,
+  fill: (db: SqlDatabase) => Promise<unknown>,
+  to = migrations.length,
+): Promise<SqlDatabase> {
   const old = createTestDatabase({ migrations: migrations.slice(0, from) });
   const oldDb = await old.open();
   await fill(oldDb);
@@ -29,8 +34,10 @@ async function migrate(from: number, fill: (db: SqlDatabase) => Promise<unknown>
   return next.open();
 }
 
-const columnsOf = async (db: SqlDatabase, table: string) => (await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
-const cursor = async (db: SqlDatabase) => db.getFirstAsync<{ value: string }>("SELECT value FROM kv_store WHERE key = 'sync.pull_cursor'");
+const columnsOf = async (db: SqlDatabase, table: string) =>
+  (await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
+const cursor = async (db: SqlDatabase) =>
+  db.getFirstAsync<{ value: string }>("SELECT value FROM kv_store WHERE key = 'sync.pull_cursor'");
 
 describe('the pull cursor', () => {
   it.each([
@@ -72,7 +79,8 @@ ${CURSOR};`),
   });
 
   it('moves products_barcode from (barcode) to (shop_id, barcode)', async () => {
-    const indexColumns = async (db: SqlDatabase) => (await db.getAllAsync<{ name: string }>('PRAGMA index_info(products_barcode)')).map((c) => c.name);
+    const indexColumns = async (db: SqlDatabase) =>
+      (await db.getAllAsync<{ name: string }>('PRAGMA index_info(products_barcode)')).map((c) => c.name);
     const atTwo = await migrate(2, async () => undefined, 2);
     expect(await indexColumns(atTwo)).toEqual(['barcode']);
     const atThree = await migrate(2, async () => undefined, 3);
@@ -83,12 +91,17 @@ ${CURSOR};`),
 describe('migrations 4 and 7 on products', () => {
   it('add base_unit_id as the 22nd and minimum_stock as the 23rd column, null in existing rows', async () => {
     const db = await migrate(3, (d) =>
-      d.runAsync("INSERT INTO products (id, shop_id, category_id, name, created_at, updated_at) VALUES ('p1', 'shop', 'c1', 'Tea', ?, ?)", [at, at]),
+      d.runAsync(
+        "INSERT INTO products (id, shop_id, category_id, name, created_at, updated_at) VALUES ('p1', 'shop', 'c1', 'Tea', ?, ?)",
+        [at, at],
+      ),
     );
     const columns = await columnsOf(db, 'products');
     expect(columns).toHaveLength(23);
     expect(columns.slice(20)).toEqual(['sync_status', 'base_unit_id', 'minimum_stock']);
-    expect(await db.getFirstAsync("SELECT base_unit_id, minimum_stock, sync_status FROM products WHERE id = 'p1'")).toEqual({
+    expect(
+      await db.getFirstAsync("SELECT base_unit_id, minimum_stock, sync_status FROM products WHERE id = 'p1'"),
+    ).toEqual({
       base_unit_id: null,
       minimum_stock: null,
       sync_status: 'pending',
@@ -99,7 +112,20 @@ describe('migrations 4 and 7 on products', () => {
 describe('migration 6 (purchases) rebuilds the outbox', () => {
   const rows = [
     ['q1', 'product', 'p1', 'create', '{"name":"Tea"}', null, 'pending', 0, null, at, at, at],
-    ['q2', 'sale', 's1', 'update', '{"notes":"x"}', 3, 'failed', 4, 'VALIDATION: bad', '2024-03-15T11:00:00.000Z', at, '2024-03-15T10:30:00.000Z'],
+    [
+      'q2',
+      'sale',
+      's1',
+      'update',
+      '{"notes":"x"}',
+      3,
+      'failed',
+      4,
+      'VALIDATION: bad',
+      '2024-03-15T11:00:00.000Z',
+      at,
+      '2024-03-15T10:30:00.000Z',
+    ],
     ['q3', 'customer', 'c1', 'delete', '{}', 7, 'processing', 1, 'timeout', at, '2024-03-14T09:00:00.000Z', at],
   ];
   const insert =
@@ -107,7 +133,9 @@ describe('migration 6 (purchases) rebuilds the outbox', () => {
 
   it('refuses a named command before version 6', async () => {
     const db = await migrate(5, async () => undefined, 5);
-    await expect(db.runAsync(insert, ['q9', 'sale', 's1', 'close', '{}', null, 'pending', 0, null, at, at, at])).rejects.toThrow(/CHECK constraint failed/);
+    await expect(
+      db.runAsync(insert, ['q9', 'sale', 's1', 'close', '{}', null, 'pending', 0, null, at, at, at]),
+    ).rejects.toThrow(/CHECK constraint failed/);
   });
 
   it('keeps every row unchanged, recreates both indexes, takes commands and still checks the status', async () => {
@@ -116,10 +144,14 @@ describe('migration 6 (purchases) rebuilds the outbox', () => {
     });
     const kept = await db.getAllAsync<Record<string, unknown>>('SELECT * FROM sync_queue ORDER BY id');
     expect(kept.map((r) => Object.values(r))).toEqual(rows);
-    const indexes = await db.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sync_queue' AND sql IS NOT NULL ORDER BY name");
+    const indexes = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sync_queue' AND sql IS NOT NULL ORDER BY name",
+    );
     expect(indexes.map((i) => i.name)).toEqual(['sync_queue_entity', 'sync_queue_ready']);
     await db.runAsync(insert, ['q4', 'sale', 's1', 'confirm', '{}', null, 'pending', 0, null, at, at, at]);
-    await expect(db.runAsync(insert, ['q5', 'sale', 's1', 'update', '{}', null, 'sent', 0, null, at, at, at])).rejects.toThrow(/CHECK constraint failed/);
+    await expect(
+      db.runAsync(insert, ['q5', 'sale', 's1', 'update', '{}', null, 'sent', 0, null, at, at, at]),
+    ).rejects.toThrow(/CHECK constraint failed/);
   });
 });
 
@@ -144,13 +176,20 @@ ${CURSOR};`),
       total_millimes: 0,
     });
     expect(await db.getFirstAsync('SELECT cash_session_id FROM sale_returns')).toEqual({ cash_session_id: null });
-    expect(await db.getFirstAsync('SELECT cash_session_id, void_session_id, amount_millimes FROM customer_payments')).toEqual({
+    expect(
+      await db.getFirstAsync('SELECT cash_session_id, void_session_id, amount_millimes FROM customer_payments'),
+    ).toEqual({
       cash_session_id: null,
       void_session_id: null,
       amount_millimes: 5000,
     });
-    expect(await db.getFirstAsync('SELECT cash_session_id, void_session_id FROM supplier_payments')).toEqual({ cash_session_id: null, void_session_id: null });
-    expect((await db.getAllAsync<{ name: string }>('PRAGMA index_info(sales_session)')).map((c) => c.name)).toEqual(['cash_session_id']);
+    expect(await db.getFirstAsync('SELECT cash_session_id, void_session_id FROM supplier_payments')).toEqual({
+      cash_session_id: null,
+      void_session_id: null,
+    });
+    expect((await db.getAllAsync<{ name: string }>('PRAGMA index_info(sales_session)')).map((c) => c.name)).toEqual([
+      'cash_session_id',
+    ]);
   });
 });
 
@@ -161,7 +200,9 @@ describe('migration 12 (reports_cache) on a file at version 11', () => {
 INSERT INTO cash_registers (id, shop_id, name, created_at, updated_at) VALUES ('cr1', 'shop', 'Caisse', '${at}', '${at}');`),
     );
     expect(await cursor(db)).toEqual({ value: 'c-7' });
-    expect(await db.getAllAsync('SELECT id, name, sync_status FROM cash_registers')).toEqual([{ id: 'cr1', name: 'Caisse', sync_status: 'synced' }]);
+    expect(await db.getAllAsync('SELECT id, name, sync_status FROM cash_registers')).toEqual([
+      { id: 'cr1', name: 'Caisse', sync_status: 'synced' },
+    ]);
     expect(await db.getAllAsync('SELECT * FROM cached_reports')).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ export const app: DictionaryShape<typeof arApp> = {
   notFoundText: "Cette adresse ne mène à aucune page de l'application.",
   goHome: "Retour à l'accueil",
   screenFailed: "Cette page n'a pas pu s'afficher",
-  screenFailedText: "Une erreur l'en a empêchée. Revenez en arrière ou réessayez : ce qui était enregistré est conservé.",
+  screenFailedText:
+    "Une erreur l'en a empêchée. Revenez en arrière ou réessayez : ce qui était enregistré est conservé.",
   retry: 'Réessayer',
 };

@@ -14,7 +14,8 @@ export const auth: DictionaryShape<typeof arAuth> = {
   logoutConfirm: 'Les données non synchronisées restent sur ce téléphone.',
   otherShop: 'Autre boutique',
   otherShopText:
-    "Ce téléphone garde {{count}} modification(s) pas encore envoyée(s) au serveur. Se connecter à une autre boutique les effacera. Continuer ?",
+    'Ce téléphone garde {{count}} modification(s) pas encore envoyée(s) au serveur. Se connecter à une autre boutique les effacera. Continuer ?',
   otherShopConfirm: 'Effacer et continuer',
-  startupFailed: "L'application n'a pas pu lire ses données sur ce téléphone. Réessayez avant de vous reconnecter avec le code.",
+  startupFailed:
+    "L'application n'a pas pu lire ses données sur ce téléphone. Réessayez avant de vous reconnecter avec le code.",
 };

@@ -9,14 +9,16 @@ export const cash: DictionaryShape<typeof arCash> = {
   close: 'Fermer la caisse',
   closed: 'Caisse fermée',
   closedShort: 'Fermée',
-  closedHint: "Ouvrez la caisse et comptez le fond de caisse pour pouvoir vendre. Chaque mouvement d'argent y est enregistré.",
+  closedHint:
+    "Ouvrez la caisse et comptez le fond de caisse pour pouvoir vendre. Chaque mouvement d'argent y est enregistré.",
   openHint: 'Choisissez la caisse et comptez le fond de caisse.',
   noSession: 'La caisse est fermée : ouvrez-la pour vendre.',
   noSessionHistory: 'Aucune session de caisse pour le moment',
   alreadyOpen: 'Une caisse est déjà ouverte sur cet appareil.',
   registerFound: "La caisse du magasin vient d'être récupérée du serveur : choisissez-la ou créez-en une nouvelle.",
   newRegister: 'Nouvelle caisse',
-  syncRefused: "Le serveur a refusé {{count}} modification(s) : le montant de la caisse n'est pas fiable. Touchez pour voir.",
+  syncRefused:
+    "Le serveur a refusé {{count}} modification(s) : le montant de la caisse n'est pas fiable. Touchez pour voir.",
   registerBusy: 'Cette caisse est déjà ouverte (sur un autre appareil). Choisissez-en une autre.',
   defaultRegister: 'Caisse 1',
   register: 'Caisse',
@@ -50,7 +52,8 @@ export const cash: DictionaryShape<typeof arCash> = {
   date: 'Date (AAAA-MM-JJ)',
   description: 'Description',
   receipt: 'Justificatif',
-  receiptNotKept: "La dépense est enregistrée, mais sa photo n'a pas été gardée. Enregistrez à nouveau pour réessayer la photo.",
+  receiptNotKept:
+    "La dépense est enregistrée, mais sa photo n'a pas été gardée. Enregistrez à nouveau pour réessayer la photo.",
   reference: 'Référence',
   referencePending: 'Attribué après synchronisation',
   total: 'Total',

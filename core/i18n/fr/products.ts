@@ -26,7 +26,8 @@ export const products: DictionaryShape<typeof arProducts> = {
   pickPhoto: 'Choisir une photo',
   photoPending: "Photo en attente d'envoi",
   photoPermission: "Autorisez l'accès à la caméra ou aux photos.",
-  minimumStockHint: 'À ce niveau (en unité de base), le produit apparaît dans les ruptures. Vide : minimum de la boutique.',
+  minimumStockHint:
+    'À ce niveau (en unité de base), le produit apparaît dans les ruptures. Vide : minimum de la boutique.',
   fields: {
     minimumStock: 'Stock minimum',
     name: 'Nom',

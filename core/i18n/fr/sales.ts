@@ -31,11 +31,13 @@ export const sales: DictionaryShape<typeof arSales> = {
   fixed: 'DT',
   remove: 'Retirer',
   apply: 'Appliquer',
-  lowStock: "Quantité en stock : {{quantity}}, ce n'est pas assez pour cette vente.\nVendre quand même ? Le stock passera en négatif.",
+  lowStock:
+    "Quantité en stock : {{quantity}}, ce n'est pas assez pour cette vente.\nVendre quand même ? Le stock passera en négatif.",
   addAnyway: 'Vendre quand même',
   notSellable: 'Ce produit est désactivé.',
   noUnits: 'Ce produit n’a pas d’unité de vente.',
-  unreadableFactor: 'Le facteur de conversion de ce conditionnement est illisible : corrigez-le dans la fiche du produit avant de le vendre.',
+  unreadableFactor:
+    'Le facteur de conversion de ce conditionnement est illisible : corrigez-le dans la fiche du produit avant de le vendre.',
   discountTooLarge: 'Remise supérieure au montant de la ligne',
   lineFault: 'Ligne {{number}} : la remise dépasse son montant',
   totalDiscountFault: 'La remise sur le total dépasse le sous-total : corrigez-la à l’encaissement',

@@ -5,13 +5,16 @@ import type { DictionaryShape } from '../shape';
 export const sync: DictionaryShape<typeof arSync> = {
   issues: 'Modifications refusées',
   issuesCount: '{{count}} modification(s) refusée(s)',
-  issuesHint: 'Le serveur a refusé ces modifications. Corrigez le produit pour le renvoyer, ou abandonnez la modification.',
+  issuesHint:
+    'Le serveur a refusé ces modifications. Corrigez le produit pour le renvoyer, ou abandonnez la modification.',
   fix: 'Corriger',
   retry: 'Tout renvoyer',
   abandon: 'Abandonner',
   abandonConfirm: 'Cette modification sera retirée du téléphone. Continuer ?',
-  abandonCashIn: "Cette modification sera retirée du téléphone, avec les {{amount}} en espèces qu'elle a mis dans la caisse : les espèces attendues baisseront d'autant. Continuer ?",
-  abandonCashOut: "Cette modification sera retirée du téléphone, avec les {{amount}} en espèces qu'elle a sortis de la caisse : les espèces attendues monteront d'autant. Continuer ?",
+  abandonCashIn:
+    "Cette modification sera retirée du téléphone, avec les {{amount}} en espèces qu'elle a mis dans la caisse : les espèces attendues baisseront d'autant. Continuer ?",
+  abandonCashOut:
+    "Cette modification sera retirée du téléphone, avec les {{amount}} en espèces qu'elle a sortis de la caisse : les espèces attendues monteront d'autant. Continuer ?",
   noIssues: 'Tout a été envoyé',
   title: 'Synchronisation',
   resyncAll: 'Tout re-télécharger du serveur',

@@ -16,15 +16,18 @@ export const units: DictionaryShape<typeof arUnits> = {
   holds: 'Contient combien de…',
   salePriceOf: 'Prix de vente du {{unit}} (DT)',
   purchaseFollows: 'Prix d’achat : {{price}} (calculé depuis le prix d’achat du {{base}})',
-  sectionHint: 'L’unité de base est la plus petite unité vendue (pièce, cigarette…). Ajoutez les unités plus grandes et ce qu’elles contiennent d’une autre unité : le stock se calcule tout seul.',
-  partialSave: 'Le produit est enregistré mais une ou plusieurs unités ne l’ont pas été. Corrigez-les depuis la fiche du produit.',
+  sectionHint:
+    'L’unité de base est la plus petite unité vendue (pièce, cigarette…). Ajoutez les unités plus grandes et ce qu’elles contiennent d’une autre unité : le stock se calcule tout seul.',
+  partialSave:
+    'Le produit est enregistré mais une ou plusieurs unités ne l’ont pas été. Corrigez-les depuis la fiche du produit.',
   defaultSale: 'Vente par défaut',
   defaultPurchase: 'Achat par défaut',
   remove: "Retirer l'unité",
   removeConfirm: 'Retirer « {{unit}} » de ce produit ?',
   baseUnit: 'Unité de base',
   baseHint: 'Le stock est compté dans cette unité.',
-  baseSwap: 'Remplaçable par une autre unité de même taille (ex. حبة → سيقارو) : le stock et les autres unités ne changent pas.',
+  baseSwap:
+    'Remplaçable par une autre unité de même taille (ex. حبة → سيقارو) : le stock et les autres unités ne changent pas.',
   baseLocked: "Non modifiable : unité de mesure (kg, l…) dont d'autres unités dépendent.",
   types: {
     PIECE: 'Pièce',

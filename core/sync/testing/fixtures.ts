@@ -30,7 +30,9 @@ export const productDefinition: SyncEntityDefinition = {
   table: 'products',
   columns: ['category_id', 'brand_id', 'name', 'sku', 'barcode', 'sale_price_millimes', 'status', 'image_url'],
   pushColumns: ['category_id', 'brand_id', 'name', 'sku', 'barcode', 'sale_price_millimes', 'status'],
-  derive: (row: SyncRow) => ({ search_text: [fold(row.name), fold(row.barcode), fold(row.sku)].filter(Boolean).join(' ') }),
+  derive: (row: SyncRow) => ({
+    search_text: [fold(row.name), fold(row.barcode), fold(row.sku)].filter(Boolean).join(' '),
+  }),
   isReadOnly: isSharedPlatformRow,
   conflictStrategy: 'server_wins',
 };
@@ -44,7 +46,14 @@ export const adjustmentDefinition: SyncEntityDefinition = {
       field: 'items',
       table: 'stock_adjustment_items',
       foreignKey: 'stock_adjustment_id',
-      columns: ['product_id', 'product_unit_id', 'counted_quantity', 'counted_base_quantity', 'expected_base_quantity', 'difference_base_quantity'],
+      columns: [
+        'product_id',
+        'product_unit_id',
+        'counted_quantity',
+        'counted_base_quantity',
+        'expected_base_quantity',
+        'difference_base_quantity',
+      ],
     },
   ],
   conflictStrategy: 'append_only',
@@ -94,14 +103,41 @@ export async function createTestDevice(): Promise<TestDevice> {
   const pages: PageCounts[] = [];
   const random = { value: 0 };
   const engine = createSyncEngine(
-    { queue, local, cursor, transport, network, entity: testEntity, onPage: (counts) => pages.push(counts), now: clock.now, random: () => random.value },
+    {
+      queue,
+      local,
+      cursor,
+      transport,
+      network,
+      entity: testEntity,
+      onPage: (counts) => pages.push(counts),
+      now: clock.now,
+      random: () => random.value,
+    },
     (status) => statuses.push(status),
   );
-  return { testDatabase, db, database, clock, transport, network, queue, local, cursor, engine, statuses, pages, random };
+  return {
+    testDatabase,
+    db,
+    database,
+    clock,
+    transport,
+    network,
+    queue,
+    local,
+    cursor,
+    engine,
+    statuses,
+    pages,
+    random,
+  };
 }
 
 /** A server record of a brand. */
-export function brandRecord(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> & { id: string } {
+export function brandRecord(
+  id: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> & { id: string } {
   return {
     id,
     shop_id: 'shop-1',
@@ -117,7 +153,10 @@ export function brandRecord(id: string, fields: Record<string, unknown> = {}): R
 }
 
 /** A server record of a product. */
-export function productRecord(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> & { id: string } {
+export function productRecord(
+  id: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> & { id: string } {
   return {
     id,
     shop_id: 'shop-1',

@@ -35,7 +35,15 @@ export function CategoryIcon({ tile, size = 40 }: { tile: CategoryTile; size?: n
 }
 
 /** One expense of the list: its category's tile and label, date, method and description, badges and amount. */
-export function ExpenseRow({ expense, label, onPress }: { expense: ListedExpense; label: string; onPress: () => void }) {
+export function ExpenseRow({
+  expense,
+  label,
+  onPress,
+}: {
+  expense: ListedExpense;
+  label: string;
+  onPress: () => void;
+}) {
   const { t } = useTranslation();
   const voided = expense.voided_at !== null;
   const tile = tileOf({ icon: expense.category_icon, color: expense.category_color }, 'receipt-outline');
@@ -52,7 +60,10 @@ export function ExpenseRow({ expense, label, onPress }: { expense: ListedExpense
           {label}
         </AppText>
         <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
-          {expenseCaption(expense, t(`cash.methods.${expense.payment_method}`, { defaultValue: expense.payment_method }))}
+          {expenseCaption(
+            expense,
+            t(`cash.methods.${expense.payment_method}`, { defaultValue: expense.payment_method }),
+          )}
         </AppText>
         {badges.length > 0 ? (
           <View style={styles.badges}>

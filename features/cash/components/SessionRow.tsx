@@ -19,7 +19,11 @@ export function SessionRow({ session, onPress }: { session: CashSession; onPress
   const language = useLanguageStore((state) => state.language);
   const row = historyRow(session, localeOf(language));
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
       <View style={styles.main}>
         {row.title ? (
           <AppText variant="bodyStrong" numberOfLines={1}>

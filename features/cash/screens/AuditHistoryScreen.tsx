@@ -26,10 +26,14 @@ export function AuditHistoryScreen() {
 
   return (
     <Screen header={<GradientHeader title={t('cash.links.audit')} subtitle={t('cash.auditHint')} onBack={back} />}>
-      {state.kind === 'loading' ? <ActivityIndicator testID="audit-loading" color={colors.navy700} size="large" /> : null}
+      {state.kind === 'loading' ? (
+        <ActivityIndicator testID="audit-loading" color={colors.navy700} size="large" />
+      ) : null}
       {state.kind === 'offline' ? <EmptyState icon="cloud-offline-outline" title={t('cash.auditOffline')} /> : null}
       {state.kind === 'failed' ? <EmptyState icon="alert-circle-outline" title={state.message} /> : null}
-      {state.kind === 'entries' && state.entries.length === 0 ? <EmptyState icon="shield-checkmark-outline" title={t('cash.auditEmpty')} /> : null}
+      {state.kind === 'entries' && state.entries.length === 0 ? (
+        <EmptyState icon="shield-checkmark-outline" title={t('cash.auditEmpty')} />
+      ) : null}
       {state.kind === 'entries' && state.entries.length > 0 ? (
         <View style={styles.list}>
           {state.entries.map((entry) => (

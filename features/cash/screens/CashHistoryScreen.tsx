@@ -37,7 +37,11 @@ export function CashHistoryScreen() {
       ) : (
         <View style={styles.list}>
           {sessions.map((session) => (
-            <SessionRow key={session.id} session={session} onPress={() => router.push({ pathname: '/cash/session/[id]', params: { id: session.id } })} />
+            <SessionRow
+              key={session.id}
+              session={session}
+              onPress={() => router.push({ pathname: '/cash/session/[id]', params: { id: session.id } })}
+            />
           ))}
         </View>
       )}

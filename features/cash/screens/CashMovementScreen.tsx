@@ -55,7 +55,11 @@ export function CashMovementScreen() {
     running.current = true;
     setSaving(true);
     try {
-      const outcome = await saveMovement(appDeps, { type, amountText, reasonText }, { shopId, sessionId: session?.id ?? null });
+      const outcome = await saveMovement(
+        appDeps,
+        { type, amountText, reasonText },
+        { shopId, sessionId: session?.id ?? null },
+      );
       if (outcome.kind === 'refused') setError(t(outcome.problem.key, outcome.problem.params ?? {}));
       else back();
     } catch (failure) {
@@ -71,19 +75,36 @@ export function CashMovementScreen() {
 
   return (
     <Screen
-      header={<GradientHeader title={title} subtitle={drawer.failed ? undefined : session?.register_name ? isolate(session.register_name) : t('cash.closed')} onBack={back} />}
+      header={
+        <GradientHeader
+          title={title}
+          subtitle={
+            drawer.failed ? undefined : session?.register_name ? isolate(session.register_name) : t('cash.closed')
+          }
+          onBack={back}
+        />
+      }
     >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         <Row label={t('cash.expected')} value={readMoney(loading ? null : summary.data?.expectedCash())} />
-        <TextField label={t('cash.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField
+          label={t('cash.amount')}
+          value={amountText}
+          onChangeText={setAmountText}
+          keyboardType="decimal-pad"
+          placeholder="0.000"
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
         <TextField
           label={t('cash.reason')}
           value={reasonText}
           onChangeText={setReasonText}
           maxLength={255}
           placeholder={t(withdrawal ? 'cash.withdrawalHint' : 'cash.depositHint')}
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
       </Card>
 

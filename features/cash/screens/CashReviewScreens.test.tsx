@@ -29,9 +29,13 @@ import { ExpenseCategoriesScreen } from './ExpenseCategoriesScreen';
 import { ExpensesScreen } from './ExpensesScreen';
 import { SessionDetailScreen } from './SessionDetailScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('cash-review-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('cash-review-'),
+);
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), syncNow: jest.fn(async () => false) } }));
+jest.mock('@/core/sync/syncService', () => ({
+  syncService: { notifyLocalChange: jest.fn(), syncNow: jest.fn(async () => false) },
+}));
 jest.mock('@/core/api/client', () => ({ ...jest.requireActual('@/core/api/client'), apiClient: { get: jest.fn() } }));
 
 const SHOP = 'shop-1';
@@ -62,10 +66,21 @@ beforeEach(async () => {
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   api.get.mockReset();
-  await (await getDatabase()).execAsync(
+  await (
+    await getDatabase()
+  ).execAsync(
     'DELETE FROM cash_sessions; DELETE FROM cash_registers; DELETE FROM cash_movements; DELETE FROM expenses; DELETE FROM expense_categories; DELETE FROM cash_transactions; DELETE FROM sales; DELETE FROM sale_payments; DELETE FROM sync_queue;',
   );
-  await insert('expense_categories', { id: 'cat-rent', shop_id: null, code: 'rent', name: 'Rent', icon: 'home-outline', color: '#0A3A75', is_active: 1, sort_order: 1 });
+  await insert('expense_categories', {
+    id: 'cat-rent',
+    shop_id: null,
+    code: 'rent',
+    name: 'Rent',
+    icon: 'home-outline',
+    color: '#0A3A75',
+    is_active: 1,
+    sort_order: 1,
+  });
 });
 
 afterEach(() => {
@@ -94,8 +109,15 @@ const today = () => localDate();
 
 async function expense(id: string, date: string, amountMillimes: number, fields: Record<string, unknown> = {}) {
   await insert('expenses', {
-    id, expense_category_id: 'cat-rent', amount_millimes: amountMillimes, expense_date: date, payment_method: 'CASH', cash_session_id: 'old-session',
-    has_receipt: 0, created_at: `${date}T08:00:00.000Z`, ...fields,
+    id,
+    expense_category_id: 'cat-rent',
+    amount_millimes: amountMillimes,
+    expense_date: date,
+    payment_method: 'CASH',
+    cash_session_id: 'old-session',
+    has_receipt: 0,
+    created_at: `${date}T08:00:00.000Z`,
+    ...fields,
   });
 }
 
@@ -113,8 +135,12 @@ describe('expense list', () => {
     expect(screen.getByText('Hors caisse')).toBeTruthy();
     expect(screen.getByText('En attente')).toBeTruthy();
     const voidedAmount = screen.getByText(amount('9 DT'));
-    expect(voidedAmount.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.textMuted })]));
-    expect(screen.getByText(amount('4.500 DT')).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.danger })]));
+    expect(voidedAmount.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.textMuted })]),
+    );
+    expect(screen.getByText(amount('4.500 DT')).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.danger })]),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: 'Tout' }));
     await screen.findByText(`Total: ${amount('7.500 DT')}`);
@@ -126,7 +152,11 @@ describe('expense list', () => {
 
   test('the void: disabled under three characters, then written with the trimmed reason and the open session; the row shows voided', async () => {
     const register = await cashRegisterRepository.add(SHOP, 'Caisse A');
-    const drawer = await cashSessionRepository.open(SHOP, DEVICE, { registerId: register.id, opening: 0, cashierName: null });
+    const drawer = await cashSessionRepository.open(SHOP, DEVICE, {
+      registerId: register.id,
+      opening: 0,
+      cashierName: null,
+    });
     await expense('e-1', today(), 4500, { reference: 'DEP-000007' });
     open('/cash/expenses');
     await screen.findByText(`Total: ${amount('4.500 DT')}`);
@@ -150,9 +180,13 @@ describe('expense list', () => {
     await screen.findByText('Annulée');
     await screen.findByText(`Total: ${amount('0 DT')}`);
     expect(screen.queryByTestId('bottom-sheet')).toBeNull();
-    expect(await rows('SELECT void_reason, void_session_id FROM expenses')).toEqual([{ void_reason: 'doublon', void_session_id: drawer.id }]);
+    expect(await rows('SELECT void_reason, void_session_id FROM expenses')).toEqual([
+      { void_reason: 'doublon', void_session_id: drawer.id },
+    ]);
     const entries = await rows("SELECT action, payload FROM sync_queue WHERE entity_type = 'expense'");
-    expect(entries.map((entry) => [entry.action, JSON.parse(entry.payload as string)])).toEqual([['void', { reason: 'doublon', cash_session_id: drawer.id }]]);
+    expect(entries.map((entry) => [entry.action, JSON.parse(entry.payload as string)])).toEqual([
+      ['void', { reason: 'doublon', cash_session_id: drawer.id }],
+    ]);
 
     // A voided expense's sheet shows its reason and offers no void; the reason typed before was cleared.
     fireEvent.press(screen.getByText('Loyer'));
@@ -170,7 +204,9 @@ describe('expense list', () => {
     expect(sheet.getByText('Attribué après synchronisation')).toBeTruthy();
     fireEvent.changeText(sheet.getByLabelText("Motif d'annulation"), 'erreur');
     fireEvent.press(sheet.getByRole('button', { name: 'Annuler la dépense' }));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Annuler la dépense', 'Une erreur est survenue. Réessayez.'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Annuler la dépense', 'Une erreur est survenue. Réessayez.'),
+    );
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
     expect(await rows('SELECT voided_at FROM expenses')).toEqual([{ voided_at: null }]);
   });
@@ -183,7 +219,15 @@ describe('expense list', () => {
 
 describe('expense categories', () => {
   test('a name taken by a label in French is refused; a new one is added; a shop category switched off', async () => {
-    await insert('expense_categories', { id: 'cat-own', code: null, name: 'Café', icon: null, color: null, is_active: 1, sort_order: 100 });
+    await insert('expense_categories', {
+      id: 'cat-own',
+      code: null,
+      name: 'Café',
+      icon: null,
+      color: null,
+      is_active: 1,
+      sort_order: 100,
+    });
     open('/cash/categories');
     await screen.findByText('Loyer');
     expect(screen.getByText('Catégorie système')).toBeTruthy();
@@ -192,8 +236,13 @@ describe('expense categories', () => {
 
     fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), 'loyer');
     fireEvent.press(add());
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Catégories de dépenses', 'Une catégorie porte déjà ce nom.'));
-    expect(await rows('SELECT name FROM expense_categories ORDER BY name')).toEqual([{ name: 'Café' }, { name: 'Rent' }]);
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Catégories de dépenses', 'Une catégorie porte déjà ce nom.'),
+    );
+    expect(await rows('SELECT name FROM expense_categories ORDER BY name')).toEqual([
+      { name: 'Café' },
+      { name: 'Rent' },
+    ]);
 
     fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), '  Transport ');
     fireEvent.press(add());
@@ -201,24 +250,49 @@ describe('expense categories', () => {
     expect(screen.getByLabelText('Nouvelle catégorie').props.value).toBe('');
 
     fireEvent(screen.getByLabelText('Café'), 'valueChange', false);
-    await waitFor(async () => expect(await rows("SELECT is_active FROM expense_categories WHERE id = 'cat-own'")).toEqual([{ is_active: 0 }]));
+    await waitFor(async () =>
+      expect(await rows("SELECT is_active FROM expense_categories WHERE id = 'cat-own'")).toEqual([{ is_active: 0 }]),
+    );
     await waitFor(() => expect(screen.getByLabelText('Café').props.value).toBe(false));
   });
 });
 
 describe('day summary', () => {
-  test("two drawers of today, the chips moving the day, and a day without lines", async () => {
+  test('two drawers of today, the chips moving the day, and a day without lines', async () => {
     const day = today();
     await insert('cash_sessions', {
-      id: 'mine', cash_register_id: 'reg-1', status: 'OPEN', opening_amount_millimes: 50000, business_date: day, opened_at: new Date().toISOString(),
-      opened_by_device_id: DEVICE, conflicted: 0, sync_status: 'pending', version: 0,
+      id: 'mine',
+      cash_register_id: 'reg-1',
+      status: 'OPEN',
+      opening_amount_millimes: 50000,
+      business_date: day,
+      opened_at: new Date().toISOString(),
+      opened_by_device_id: DEVICE,
+      conflicted: 0,
+      sync_status: 'pending',
+      version: 0,
     });
     await insert('cash_sessions', {
-      id: 'theirs', cash_register_id: 'reg-2', status: 'CLOSED', opening_amount_millimes: 20000, business_date: day, opened_at: new Date().toISOString(),
-      opened_by_device_id: 'device-2', conflicted: 0,
+      id: 'theirs',
+      cash_register_id: 'reg-2',
+      status: 'CLOSED',
+      opening_amount_millimes: 20000,
+      business_date: day,
+      opened_at: new Date().toISOString(),
+      opened_by_device_id: 'device-2',
+      conflicted: 0,
     });
     const line = (id: string, fields: Record<string, unknown>) =>
-      insert('cash_transactions', { id, seq: 1, payment_method: 'CASH', reference_type: 'x', business_date: day, occurred_at: new Date().toISOString(), cash_session_id: 'theirs', ...fields });
+      insert('cash_transactions', {
+        id,
+        seq: 1,
+        payment_method: 'CASH',
+        reference_type: 'x',
+        business_date: day,
+        occurred_at: new Date().toISOString(),
+        cash_session_id: 'theirs',
+        ...fields,
+      });
     await line('ct-1', { type: 'OPENING', amount_millimes: 20000, reference_id: 'theirs' });
     await line('ct-2', { type: 'SALE', amount_millimes: 15000, reference_id: 'sale-9' });
     await line('ct-3', { type: 'SALE', payment_method: 'CARD', amount_millimes: 5000, reference_id: 'sale-9' });
@@ -258,26 +332,62 @@ describe('session history and detail', () => {
   test("the history's rows, and a closed session's page with its figures and lines", async () => {
     await insert('cash_registers', { id: 'reg-1', name: 'Comptoir', status: 'ACTIVE' });
     await insert('cash_sessions', {
-      id: 'closed', cash_register_id: 'reg-1', reference: 'CS-0003', status: 'CLOSED', cashier_name: 'Samia', opening_amount_millimes: 50000,
-      expected_amount_millimes: 60000, counted_amount_millimes: 58500, difference_millimes: -1500, difference_reason: 'monnaie rendue', business_date: '2024-04-01',
-      opened_at: '2024-04-01T07:00:00.000Z', closed_at: '2024-04-01T18:00:00.000Z', opened_by_device_id: DEVICE, conflicted: 0,
+      id: 'closed',
+      cash_register_id: 'reg-1',
+      reference: 'CS-0003',
+      status: 'CLOSED',
+      cashier_name: 'Samia',
+      opening_amount_millimes: 50000,
+      expected_amount_millimes: 60000,
+      counted_amount_millimes: 58500,
+      difference_millimes: -1500,
+      difference_reason: 'monnaie rendue',
+      business_date: '2024-04-01',
+      opened_at: '2024-04-01T07:00:00.000Z',
+      closed_at: '2024-04-01T18:00:00.000Z',
+      opened_by_device_id: DEVICE,
+      conflicted: 0,
     });
     await insert('cash_sessions', {
-      id: 'open', cash_register_id: 'reg-1', status: 'OPEN', opening_amount_millimes: 10000, business_date: '2024-04-02', opened_at: '2024-04-02T07:00:00.000Z',
-      opened_by_device_id: 'device-2', conflicted: 0, sync_status: 'pending', version: 0,
+      id: 'open',
+      cash_register_id: 'reg-1',
+      status: 'OPEN',
+      opening_amount_millimes: 10000,
+      business_date: '2024-04-02',
+      opened_at: '2024-04-02T07:00:00.000Z',
+      opened_by_device_id: 'device-2',
+      conflicted: 0,
+      sync_status: 'pending',
+      version: 0,
     });
     await insert('cash_transactions', {
-      id: 'ct-1', seq: 1, cash_session_id: 'closed', type: 'OPENING', payment_method: 'CASH', amount_millimes: 50000, reference_type: 'x', reference_id: 'closed',
-      business_date: '2024-04-01', occurred_at: '2024-04-01T07:00:00.000Z',
+      id: 'ct-1',
+      seq: 1,
+      cash_session_id: 'closed',
+      type: 'OPENING',
+      payment_method: 'CASH',
+      amount_millimes: 50000,
+      reference_type: 'x',
+      reference_id: 'closed',
+      business_date: '2024-04-01',
+      occurred_at: '2024-04-01T07:00:00.000Z',
     });
-    await expense('e-1', '2024-04-01', 4500, { cash_session_id: 'closed', description: 'ampoules', created_at: '2024-04-01T09:00:00.000Z', sync_status: 'pending', version: 0 });
+    await expense('e-1', '2024-04-01', 4500, {
+      cash_session_id: 'closed',
+      description: 'ampoules',
+      created_at: '2024-04-01T09:00:00.000Z',
+      sync_status: 'pending',
+      version: 0,
+    });
 
     const app = open('/cash/history');
     await screen.findByText('CS-0003');
     expect(screen.getByText('Ouverte')).toBeTruthy();
     expect(screen.getByText('Fermée')).toBeTruthy();
     expect(screen.getByText(amount('58.500 DT'))).toBeTruthy();
-    expect(screen.getByText(amount('-1.500 DT')).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.danger })]));
+    expect(screen.getByText(amount('-1.500 DT')).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.danger })]),
+    );
 
     fireEvent.press(screen.getByText('CS-0003'));
     await waitFor(() => expect(app.getPathname()).toBe('/cash/session/closed'));
@@ -308,7 +418,12 @@ describe('session history and detail', () => {
 describe('audit trail', () => {
   test('the entries in the order received, with who did them', async () => {
     api.get.mockResolvedValueOnce([
-      { id: 2, action_label: 'Dépense DEP-1 annulée : 4.500 DT', actor_type: 'device', created_at: '2024-04-01T10:00:00Z' },
+      {
+        id: 2,
+        action_label: 'Dépense DEP-1 annulée : 4.500 DT',
+        actor_type: 'device',
+        created_at: '2024-04-01T10:00:00Z',
+      },
       { id: 1, action_label: 'Clôture de caisse CS-1', actor_type: 'user', created_at: '2024-04-01T09:00:00Z' },
     ]);
     open('/cash/audit');
@@ -321,15 +436,34 @@ describe('audit trail', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['an empty answer', async () => [], 'Aucune opération'],
     ['an answer holding no list: the general text', async () => ({ items: [] }), 'Une erreur est survenue. Réessayez.'],
-    ['no network: offline', async () => Promise.reject(new ApiError('NETWORK_ERROR', 'réseau', null)), "Le journal d'audit se consulte en ligne."],
-    ['a time-out: offline', async () => Promise.reject(new ApiError('TIMEOUT', 'délai', null)), "Le journal d'audit se consulte en ligne."],
-    ['a refusal: its message', async () => Promise.reject(new ApiError('FORBIDDEN', 'Accès réservé au gérant', 403)), 'Accès réservé au gérant'],
-    ['a local failure: the general text', async () => Promise.reject(new TypeError('x is undefined')), 'Une erreur est survenue. Réessayez.'],
+    [
+      'no network: offline',
+      async () => Promise.reject(new ApiError('NETWORK_ERROR', 'réseau', null)),
+      "Le journal d'audit se consulte en ligne.",
+    ],
+    [
+      'a time-out: offline',
+      async () => Promise.reject(new ApiError('TIMEOUT', 'délai', null)),
+      "Le journal d'audit se consulte en ligne.",
+    ],
+    [
+      'a refusal: its message',
+      async () => Promise.reject(new ApiError('FORBIDDEN', 'Accès réservé au gérant', 403)),
+      'Accès réservé au gérant',
+    ],
+    [
+      'a local failure: the general text',
+      async () => Promise.reject(new TypeError('x is undefined')),
+      'Une erreur est survenue. Réessayez.',
+    ],
   ])('%s', async (_name, answer, text) => {
     let settle: () => void = () => undefined;
-    api.get.mockImplementationOnce(() => new Promise((resolve, reject) => {
-      settle = () => void answer().then(resolve, reject);
-    }));
+    api.get.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = () => void answer().then(resolve, reject);
+        }),
+    );
     open('/cash/audit');
     await screen.findByTestId('audit-loading');
     act(() => settle());

@@ -45,7 +45,10 @@ export function CashScreen() {
   const { session, loading } = drawer;
   const sessionId = session?.id ?? null;
   const summary = useDrawerSummary(sessionId);
-  const readEntries = useCallback(async () => (sessionId ? cashLedgerRepository.entries({ sessionId }) : NO_ENTRIES), [sessionId]);
+  const readEntries = useCallback(
+    async () => (sessionId ? cashLedgerRepository.entries({ sessionId }) : NO_ENTRIES),
+    [sessionId],
+  );
   const entries = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [sessionId]);
   const latest = latestEntries(sessionId ? entries.data : NO_ENTRIES);
   const expected = summary.data?.expectedCash() ?? null;
@@ -74,21 +77,46 @@ export function CashScreen() {
                 <AppText variant="caption" color={colors.textMuted}>
                   {t('cash.expected')}
                 </AppText>
-                <AppText variant="display" color={expected !== null && expected < 0 ? colors.danger : colors.text} testID="cash-expected">
+                <AppText
+                  variant="display"
+                  color={expected !== null && expected < 0 ? colors.danger : colors.text}
+                  testID="cash-expected"
+                >
                   {readMoney(expected)}
                 </AppText>
                 <AppText variant="caption" color={colors.textMuted}>
                   {t('cash.openedAt', { date: shortDateTime(session.opened_at, localeOf(language)) })}
                 </AppText>
               </View>
-              {session.conflicted === 1 ? <Badge label={t('cash.conflicted')} tone="danger" /> : <Badge label={t('cash.openStatus')} tone="success" dot />}
+              {session.conflicted === 1 ? (
+                <Badge label={t('cash.conflicted')} tone="danger" />
+              ) : (
+                <Badge label={t('cash.openStatus')} tone="success" dot />
+              )}
             </View>
             <View style={styles.actions}>
-              <ActionTile icon="arrow-down-circle-outline" label={t('cash.deposit')} onPress={() => router.push({ pathname: '/cash/movement', params: { type: 'DEPOSIT' } })} />
-              <ActionTile icon="arrow-up-circle-outline" label={t('cash.withdrawal')} onPress={() => router.push({ pathname: '/cash/movement', params: { type: 'WITHDRAWAL' } })} />
-              <ActionTile icon="receipt-outline" label={t('cash.expense')} onPress={() => router.push('/cash/expense-form')} />
+              <ActionTile
+                icon="arrow-down-circle-outline"
+                label={t('cash.deposit')}
+                onPress={() => router.push({ pathname: '/cash/movement', params: { type: 'DEPOSIT' } })}
+              />
+              <ActionTile
+                icon="arrow-up-circle-outline"
+                label={t('cash.withdrawal')}
+                onPress={() => router.push({ pathname: '/cash/movement', params: { type: 'WITHDRAWAL' } })}
+              />
+              <ActionTile
+                icon="receipt-outline"
+                label={t('cash.expense')}
+                onPress={() => router.push('/cash/expense-form')}
+              />
             </View>
-            <Button label={t('cash.close')} icon="lock-closed" variant="danger" onPress={() => router.push('/cash/close')} />
+            <Button
+              label={t('cash.close')}
+              icon="lock-closed"
+              variant="danger"
+              onPress={() => router.push('/cash/close')}
+            />
           </Card>
 
           <Card title={t('cash.movements')} icon="swap-vertical-outline">
@@ -143,7 +171,12 @@ export function CashScreen() {
 
 function ActionTile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
+    >
       <Ionicons name={icon} size={26} color={colors.navy700} />
       <AppText variant="small" align="center" numberOfLines={2}>
         {label}
@@ -169,5 +202,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy50,
   },
   closed: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
-  lock: { width: 64, height: 64, borderRadius: 32, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
+  lock: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.navy50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -62,7 +62,9 @@ export function CloseSessionScreen() {
     running.current = true;
     setBusy(true);
     try {
-      const closed = await attempt(t('cash.close'), () => cashSessionRepository.close(session.id, closeInput(figures, reasonText)));
+      const closed = await attempt(t('cash.close'), () =>
+        cashSessionRepository.close(session.id, closeInput(figures, reasonText)),
+      );
       if (closed) back();
     } finally {
       running.current = false;
@@ -74,7 +76,9 @@ export function CloseSessionScreen() {
   const enter = session !== null && figures !== null && !busy ? () => void close() : undefined;
 
   return (
-    <Screen header={<GradientHeader title={t('cash.close')} subtitle={isolate(session?.register_name)} onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={t('cash.close')} subtitle={isolate(session?.register_name)} onBack={back} />}
+    >
       {failed ? (
         <ReadFailed onRetry={failed.retry} />
       ) : (
@@ -85,7 +89,15 @@ export function CloseSessionScreen() {
 
       <Card>
         <Row label={t('cash.expected')} value={readMoney(figures?.expected)} />
-        <TextField label={t('cash.counted')} value={countedText} onChangeText={setCountedText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField
+          label={t('cash.counted')}
+          value={countedText}
+          onChangeText={setCountedText}
+          keyboardType="decimal-pad"
+          placeholder="0.000"
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
         {difference !== null ? (
           <View style={styles.difference}>
             <AppText variant="body" color={colors.textMuted}>
@@ -97,12 +109,25 @@ export function CloseSessionScreen() {
           </View>
         ) : null}
         {difference !== null && difference !== 0 ? (
-          <TextField label={t('cash.differenceReason')} value={reasonText} onChangeText={setReasonText} multiline maxLength={1000} />
+          <TextField
+            label={t('cash.differenceReason')}
+            value={reasonText}
+            onChangeText={setReasonText}
+            multiline
+            maxLength={1000}
+          />
         ) : null}
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.close')} icon="lock-closed" variant="dangerFilled" loading={busy} disabled={!session || !figures} onPress={() => void close()} />
+      <Button
+        label={t('cash.close')}
+        icon="lock-closed"
+        variant="dangerFilled"
+        loading={busy}
+        disabled={!session || !figures}
+        onPress={() => void close()}
+      />
     </Screen>
   );
 }

@@ -33,7 +33,10 @@ export function DailySummaryScreen() {
   const [day, setDay] = useState(today);
   const chips = dayChips(day, today);
 
-  const read = useCallback(async (): Promise<CashSummary> => (shopId ? cashLedgerRepository.summary({ shopId, day }) : EMPTY_SUMMARY), [shopId, day]);
+  const read = useCallback(
+    async (): Promise<CashSummary> => (shopId ? cashLedgerRepository.summary({ shopId, day }) : EMPTY_SUMMARY),
+    [shopId, day],
+  );
   const { data: summary, failed, reload } = useLiveRead(read, LEDGER_TABLES, [shopId, day]);
   const figures = summary ? dailyFigures(summary) : null;
 
@@ -42,7 +45,9 @@ export function DailySummaryScreen() {
       <View style={styles.chips}>
         <Chip label={t('cash.previousDay')} active={false} onPress={() => setDay((shown) => shiftDay(shown, -1))} />
         <Chip label={t('cash.ranges.today')} active={chips.today} onPress={() => setDay(localDate())} />
-        {chips.next ? <Chip label={t('cash.nextDay')} active={false} onPress={() => setDay((shown) => shiftDay(shown, 1))} /> : null}
+        {chips.next ? (
+          <Chip label={t('cash.nextDay')} active={false} onPress={() => setDay((shown) => shiftDay(shown, 1))} />
+        ) : null}
       </View>
 
       {failed ? <ReadFailed onRetry={reload} /> : null}
@@ -50,12 +55,19 @@ export function DailySummaryScreen() {
         <AppText variant="caption" color={colors.textMuted}>
           {t('cash.netCash')}
         </AppText>
-        <AppText variant="display" color={figures && figures.netCash < 0 ? colors.danger : colors.text} testID="daily-net-cash">
+        <AppText
+          variant="display"
+          color={figures && figures.netCash < 0 ? colors.danger : colors.text}
+          testID="daily-net-cash"
+        >
           {readMoney(figures?.netCash)}
         </AppText>
         <Row label={t('cash.inflow')} value={figures ? signedAmount(figures.inflow) : NOT_READ} />
         <Row label={t('cash.outflow')} value={figures ? signedAmount(figures.outflow) : NOT_READ} />
-        <Row label={t('cash.closingDifferences')} value={figures ? signedAmount(figures.closingDifferences) : NOT_READ} />
+        <Row
+          label={t('cash.closingDifferences')}
+          value={figures ? signedAmount(figures.closingDifferences) : NOT_READ}
+        />
       </Card>
 
       <Card title={t('cash.movements')} icon="swap-vertical-outline">

@@ -35,9 +35,13 @@ import { CloseSessionScreen } from './CloseSessionScreen';
 import { ExpenseFormScreen } from './ExpenseFormScreen';
 import { OpenSessionScreen } from './OpenSessionScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('drawer-screens-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('drawer-screens-'),
+);
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), syncNow: jest.fn(async () => false) } }));
+jest.mock('@/core/sync/syncService', () => ({
+  syncService: { notifyLocalChange: jest.fn(), syncNow: jest.fn(async () => false) },
+}));
 jest.mock('@/core/uploads/pickPicture', () => ({ pickPicture: jest.fn() }));
 jest.mock('../expenseReceipts', () => ({ expenseReceipts: { queue: jest.fn(async () => undefined) } }));
 jest.mock('../drawerGuard', () => {
@@ -115,7 +119,9 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 /** An outbox entry the server refused. */
 async function refused(entityType: string, entityId: string, action = 'create', status = 'failed') {
-  await (await getDatabase()).runAsync(
+  await (
+    await getDatabase()
+  ).runAsync(
     `INSERT INTO sync_queue (id, entity_type, entity_id, action, payload, status, attempts, last_error, next_attempt_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, '{}', ?, 1, 'VALIDATION_ERROR: x', ?, ?, ?)`,
     [`q-${entityType}-${entityId}-${action}`, entityType, entityId, action, status, NOW, NOW, NOW],
@@ -133,7 +139,9 @@ describe('cash tab', () => {
     await refused('product', 'p-1', 'update');
     await refused('sale', 's-2', 'create', 'pending');
     const app = open('/cash');
-    const banner = await screen.findByText("Le serveur a refusé 3 modification(s) : le montant de la caisse n'est pas fiable. Touchez pour voir.");
+    const banner = await screen.findByText(
+      "Le serveur a refusé 3 modification(s) : le montant de la caisse n'est pas fiable. Touchez pour voir.",
+    );
     expect(screen.getAllByText('Caisse fermée')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Ouvrir la caisse' })).toBeTruthy();
     expect(screen.getByRole('button', { name: "Journal d'audit" })).toBeTruthy();
@@ -156,9 +164,16 @@ describe('cash tab', () => {
   test('a drawer with nine lines: the latest eight and the link to the session; the expected cash in red below zero', async () => {
     const session = await openDrawer(10000, null);
     // The float an hour earlier, so the order of the lines does not hang on the clock's resolution.
-    await (await getDatabase()).runAsync("UPDATE cash_sessions SET opened_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 hour')");
+    await (
+      await getDatabase()
+    ).runAsync("UPDATE cash_sessions SET opened_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 hour')");
     for (let i = 1; i <= 8; i += 1) {
-      await cashMovementRepository.record(SHOP, { sessionId: session.id, type: 'WITHDRAWAL', amount: 2000, reason: `retrait ${i}` });
+      await cashMovementRepository.record(SHOP, {
+        sessionId: session.id,
+        type: 'WITHDRAWAL',
+        amount: 2000,
+        reason: `retrait ${i}`,
+      });
     }
     const app = open('/cash');
     const expected = await screen.findByText(amount('-6 DT'));
@@ -181,7 +196,9 @@ describe('cash tab', () => {
     expect(await screen.findByText('Ouverte deux fois')).toBeTruthy();
     expect(screen.queryByText('Ouverte')).toBeNull();
     expect(screen.getByText(`${named('Caisse A')} · ${named('Samia')}`)).toBeTruthy();
-    expect(screen.getByTestId('cash-expected').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.text })]));
+    expect(screen.getByTestId('cash-expected').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.text })]),
+    );
   });
 });
 
@@ -196,7 +213,11 @@ describe('opening the drawer', () => {
     press('Ouvrir la caisse');
     await waitFor(() => expect(app.getPathname()).toBe('/cash'));
     expect(syncService.syncNow).toHaveBeenCalledTimes(1);
-    expect(await cashSessionRepository.current(SHOP, DEVICE)).toMatchObject({ register_name: 'Caisse 1', opening_amount_millimes: 12500, cashier_name: 'Samia' });
+    expect(await cashSessionRepository.current(SHOP, DEVICE)).toMatchObject({
+      register_name: 'Caisse 1',
+      opening_amount_millimes: 12500,
+      cashier_name: 'Samia',
+    });
   });
 
   test.each<[string, string]>([
@@ -221,7 +242,10 @@ describe('opening the drawer', () => {
     press('Ouvrir la caisse');
     await waitFor(() => expect(app.getPathname()).toBe('/cash'));
     expect(syncService.syncNow).not.toHaveBeenCalled();
-    expect(await cashSessionRepository.current(SHOP, DEVICE)).toMatchObject({ register_name: 'Caisse 1', opening_amount_millimes: 0 });
+    expect(await cashSessionRepository.current(SHOP, DEVICE)).toMatchObject({
+      register_name: 'Caisse 1',
+      opening_amount_millimes: 0,
+    });
   });
 
   test('a register open on another device: the busy line, the screen stays', async () => {
@@ -230,7 +254,9 @@ describe('opening the drawer', () => {
     const app = open('/cash/open');
     await screen.findByRole('button', { name: named('Caisse A') });
     press('Ouvrir la caisse');
-    expect(await screen.findByText('Cette caisse est déjà ouverte (sur un autre appareil). Choisissez-en une autre.')).toBeTruthy();
+    expect(
+      await screen.findByText('Cette caisse est déjà ouverte (sur un autre appareil). Choisissez-en une autre.'),
+    ).toBeTruthy();
     expect(app.getPathname()).toBe('/cash/open');
   });
 });
@@ -257,7 +283,12 @@ describe('closing the drawer', () => {
     fireEvent.changeText(field("Motif de l'écart"), 'abc');
     press('Fermer la caisse');
     await waitFor(() => expect(app.getPathname()).toBe('/cash'));
-    expect(await cashSessionRepository.detail(session.id)).toMatchObject({ status: 'CLOSED', counted_amount_millimes: 38500, difference_millimes: -1500, difference_reason: 'abc' });
+    expect(await cashSessionRepository.detail(session.id)).toMatchObject({
+      status: 'CLOSED',
+      counted_amount_millimes: 38500,
+      difference_millimes: -1500,
+      difference_reason: 'abc',
+    });
   });
 
   test('counted equal to expected: "Caisse juste" in green, no reason field; over in amber', async () => {
@@ -265,7 +296,9 @@ describe('closing the drawer', () => {
     open('/cash/close');
     await screen.findByText(amount('40 DT'));
     fireEvent.changeText(field('Montant compté (DT)'), '41');
-    expect(screen.getByTestId('close-difference').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.warning })]));
+    expect(screen.getByTestId('close-difference').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.warning })]),
+    );
     fireEvent.changeText(field('Montant compté (DT)'), '40');
     const exact = screen.getByText('Caisse juste');
     expect(exact.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.success })]));
@@ -275,7 +308,11 @@ describe('closing the drawer', () => {
   test('the close button is filled red while it can close, and faded without a drawer', async () => {
     const look = (button: ReturnType<typeof screen.getByRole>) => {
       const style = StyleSheet.flatten(button.props.style);
-      return { fill: style.backgroundColor, faded: style.opacity === 0.5, label: StyleSheet.flatten(within(button).getByText('Fermer la caisse').props.style).color };
+      return {
+        fill: style.backgroundColor,
+        faded: style.opacity === 0.5,
+        label: StyleSheet.flatten(within(button).getByText('Fermer la caisse').props.style).color,
+      };
     };
     open('/cash/close');
     const idle = await screen.findByRole('button', { name: 'Fermer la caisse' });
@@ -309,7 +346,7 @@ describe('the expense form', () => {
     await category('Fournitures');
     const app = open('/cash/expense-form');
     expect(await screen.findByText(`Payée depuis ${named('Caisse A')}`)).toBeTruthy();
-    press("Enregistrer la dépense");
+    press('Enregistrer la dépense');
     expect(await screen.findByText('Choisissez la catégorie.')).toBeTruthy();
     await chooseCategory('Fournitures');
     fireEvent.changeText(field('Montant (DT)'), '50.001');
@@ -320,7 +357,9 @@ describe('the expense form', () => {
     press('Carte');
     press('Enregistrer la dépense');
     await waitFor(() => expect(app.getPathname()).toBe('/cash/expenses'));
-    expect(await expenses()).toEqual([expect.objectContaining({ amount_millimes: 50001, cash_session_id: session.id, payment_method: 'CARD' })]);
+    expect(await expenses()).toEqual([
+      expect.objectContaining({ amount_millimes: 50001, cash_session_id: session.id, payment_method: 'CARD' }),
+    ]);
   });
 
   test("the guard's reads failing: the general failure text, nothing written", async () => {
@@ -374,11 +413,17 @@ describe('the expense form', () => {
     await act(async () => press('Choisir une photo'));
     picked.mockResolvedValueOnce({ uri: 'file:///second.jpg', width: 3000, height: 4000 });
     await act(async () => press('Prendre une photo'));
-    expect(screen.getByTestId('receipt-photo').props.source).toEqual([expect.objectContaining({ uri: 'file:///second.jpg' })]);
+    expect(screen.getByTestId('receipt-photo').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///second.jpg' }),
+    ]);
 
     queue.mockRejectedValueOnce(new Error('no room left'));
     press('Enregistrer la dépense');
-    expect(await screen.findByText("La dépense est enregistrée, mais sa photo n'a pas été gardée. Enregistrez à nouveau pour réessayer la photo.")).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "La dépense est enregistrée, mais sa photo n'a pas été gardée. Enregistrez à nouveau pour réessayer la photo.",
+      ),
+    ).toBeTruthy();
     expect(alerts).toHaveBeenLastCalledWith('Dépense', 'Une erreur est survenue. Réessayez.');
     const [recorded] = atLeast(1, await expenses());
     expect(recorded).toMatchObject({ amount_millimes: 120000, cash_session_id: null });
@@ -436,9 +481,33 @@ describe('Enter in a one-line field does what the main button does', () => {
   }
 
   test.each<[string, string, () => Promise<unknown>, [string, string][], string, string]>([
-    ['opening', '/cash/open', async () => undefined, [['Fond de caisse (DT)', '20']], 'Nom du caissier', 'SELECT id FROM cash_sessions'],
-    ['closing', '/cash/close', () => openDrawer(40000), [['Montant compté (DT)', '40']], 'Montant compté (DT)', "SELECT id FROM cash_sessions WHERE status = 'CLOSED'"],
-    ['a deposit', '/cash/movement', () => openDrawer(40000), [['Montant (DT)', '7'], ['Motif', 'monnaie']], 'Motif', 'SELECT id FROM cash_movements'],
+    [
+      'opening',
+      '/cash/open',
+      async () => undefined,
+      [['Fond de caisse (DT)', '20']],
+      'Nom du caissier',
+      'SELECT id FROM cash_sessions',
+    ],
+    [
+      'closing',
+      '/cash/close',
+      () => openDrawer(40000),
+      [['Montant compté (DT)', '40']],
+      'Montant compté (DT)',
+      "SELECT id FROM cash_sessions WHERE status = 'CLOSED'",
+    ],
+    [
+      'a deposit',
+      '/cash/movement',
+      () => openDrawer(40000),
+      [
+        ['Montant (DT)', '7'],
+        ['Motif', 'monnaie'],
+      ],
+      'Motif',
+      'SELECT id FROM cash_movements',
+    ],
     ['an expense', '/cash/expense-form', expense, [['Montant (DT)', '3']], 'Montant (DT)', 'SELECT id FROM expenses'],
   ])('%s', async (_form, url, given, typed, enterIn, written) => {
     await given();

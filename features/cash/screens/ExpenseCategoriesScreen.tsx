@@ -42,7 +42,9 @@ export function ExpenseCategoriesScreen() {
       return;
     }
     setAdding(true);
-    const done = await attempt(t('cash.addCategory'), () => expenseCategoryRepository.add(shopId, newCategoryInput(name)));
+    const done = await attempt(t('cash.addCategory'), () =>
+      expenseCategoryRepository.add(shopId, newCategoryInput(name)),
+    );
     setAdding(false);
     if (done) setName('');
   };

@@ -27,7 +27,13 @@ import { useBack } from '@/shell/ui/useBack';
 import { isolate } from '../cashDisplay';
 import { ErrorLine } from '../components/ErrorLine';
 import { drawerRefuses } from '../drawerGuard';
-import { EXPENSE_METHODS, initialExpenseForm, saveExpense, type ExpenseForm, type ExpenseSaveDeps } from '../expenseForm';
+import {
+  EXPENSE_METHODS,
+  initialExpenseForm,
+  saveExpense,
+  type ExpenseForm,
+  type ExpenseSaveDeps,
+} from '../expenseForm';
 import { expenseReceipts } from '../expenseReceipts';
 import { expenseRepository } from '../expenseRepository';
 import type { FormProblem } from '../moneyOut';
@@ -99,7 +105,11 @@ export function ExpenseFormScreen() {
     }
   };
 
-  const subtitle = drawer.failed ? undefined : session ? t('cash.fromDrawer', { register: isolate(session.register_name) }) : t('cash.outsideDrawer');
+  const subtitle = drawer.failed
+    ? undefined
+    : session
+      ? t('cash.fromDrawer', { register: isolate(session.register_name) })
+      : t('cash.outsideDrawer');
 
   // Enter in a one-line field does what the main button does.
   const enter = drawerUnread || saving ? undefined : () => void save();
@@ -122,12 +132,18 @@ export function ExpenseFormScreen() {
           keyboardType="decimal-pad"
           placeholder="0.000"
           editable={!locked}
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
         <AppText variant="label">{t('cash.method')}</AppText>
         <View style={styles.chips}>
           {EXPENSE_METHODS.map((method) => (
-            <Chip key={method} label={t(`cash.methods.${method}`)} active={form.method === method} onPress={() => update({ method })} />
+            <Chip
+              key={method}
+              label={t(`cash.methods.${method}`)}
+              active={form.method === method}
+              onPress={() => update({ method })}
+            />
           ))}
         </View>
         <TextField
@@ -136,7 +152,8 @@ export function ExpenseFormScreen() {
           onChangeText={(dateText) => update({ dateText })}
           keyboardType="numbers-and-punctuation"
           editable={!locked}
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
         <TextField
           label={t('cash.description')}
@@ -149,15 +166,36 @@ export function ExpenseFormScreen() {
       </Card>
 
       <Card title={t('cash.receipt')} icon="camera-outline">
-        {form.photo ? <Image testID="receipt-photo" source={{ uri: form.photo.uri }} style={styles.photo} contentFit="cover" /> : null}
+        {form.photo ? (
+          <Image testID="receipt-photo" source={{ uri: form.photo.uri }} style={styles.photo} contentFit="cover" />
+        ) : null}
         <View style={styles.photoButtons}>
-          <Button label={t('products.takePhoto')} icon="camera-outline" variant="secondary" style={styles.fill} onPress={() => void chooseReceipt('camera')} />
-          <Button label={t('products.pickPhoto')} icon="images-outline" variant="secondary" style={styles.fill} onPress={() => void chooseReceipt('library')} />
+          <Button
+            label={t('products.takePhoto')}
+            icon="camera-outline"
+            variant="secondary"
+            style={styles.fill}
+            onPress={() => void chooseReceipt('camera')}
+          />
+          <Button
+            label={t('products.pickPhoto')}
+            icon="images-outline"
+            variant="secondary"
+            style={styles.fill}
+            onPress={() => void chooseReceipt('library')}
+          />
         </View>
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.saveExpense')} icon="checkmark" variant="accent" loading={saving} disabled={drawerUnread} onPress={() => void save()} />
+      <Button
+        label={t('cash.saveExpense')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={drawerUnread}
+        onPress={() => void save()}
+      />
 
       <SelectSheet
         visible={sheetOpen}

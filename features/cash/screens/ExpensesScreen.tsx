@@ -59,8 +59,14 @@ export function ExpensesScreen() {
 
   // Today is taken at each drawing, so the ranges follow the clock past midnight.
   const today = localDate();
-  const readList = useCallback(() => expenseRepository.list(shopId, rangeOptions(range, today)), [shopId, range, today]);
-  const readTotal = useCallback(() => expenseRepository.total(shopId, rangeOptions(range, today)), [shopId, range, today]);
+  const readList = useCallback(
+    () => expenseRepository.list(shopId, rangeOptions(range, today)),
+    [shopId, range, today],
+  );
+  const readTotal = useCallback(
+    () => expenseRepository.total(shopId, rangeOptions(range, today)),
+    [shopId, range, today],
+  );
   const list = useLiveQuery(readList, TABLES, NO_EXPENSES, [shopId, range, today]);
   const expenses = list.data;
   const total = useLiveRead(readTotal, TABLES, [shopId, range, today]);
@@ -69,7 +75,9 @@ export function ExpensesScreen() {
   const voidSelected = async () => {
     if (!selected || !canVoid(reason) || voiding || drawerUnread) return;
     setVoiding(true);
-    const done = await attempt(t('cash.voidExpense'), () => voidExpense(expenseRepository, selected.id, reason, session?.id ?? null));
+    const done = await attempt(t('cash.voidExpense'), () =>
+      voidExpense(expenseRepository, selected.id, reason, session?.id ?? null),
+    );
     setVoiding(false);
     if (done) {
       setSelected(null);
@@ -77,7 +85,13 @@ export function ExpensesScreen() {
     }
   };
 
-  const header = <GradientHeader title={t('cash.links.expenses')} subtitle={`${t('cash.total')}: ${readMoney(total.data)}`} onBack={back} />;
+  const header = (
+    <GradientHeader
+      title={t('cash.links.expenses')}
+      subtitle={`${t('cash.total')}: ${readMoney(total.data)}`}
+      onBack={back}
+    />
+  );
 
   return (
     <View style={styles.root}>
@@ -94,13 +108,23 @@ export function ExpensesScreen() {
         ) : (
           <View style={styles.list}>
             {expenses.map((expense) => (
-              <ExpenseRow key={expense.id} expense={expense} label={label({ code: expense.category_code, name: expense.category_name })} onPress={() => setSelected(expense)} />
+              <ExpenseRow
+                key={expense.id}
+                expense={expense}
+                label={label({ code: expense.category_code, name: expense.category_name })}
+                onPress={() => setSelected(expense)}
+              />
             ))}
           </View>
         )}
         <FloatingButtonRoom />
       </Screen>
-      <FloatingButton label={t('cash.newExpense')} icon="add" iconSize={28} onPress={() => router.push('/cash/expense-form')} />
+      <FloatingButton
+        label={t('cash.newExpense')}
+        icon="add"
+        iconSize={28}
+        onPress={() => router.push('/cash/expense-form')}
+      />
 
       <BottomSheet
         visible={selected !== null}
@@ -119,7 +143,12 @@ export function ExpensesScreen() {
             {selected.voided_at === null ? (
               <>
                 {drawer.failed ? <ReadFailed onRetry={drawer.reload} /> : null}
-                <TextField label={t('cash.voidReason')} value={reason} onChangeText={setReason} maxLength={VOID_REASON_MAX} />
+                <TextField
+                  label={t('cash.voidReason')}
+                  value={reason}
+                  onChangeText={setReason}
+                  maxLength={VOID_REASON_MAX}
+                />
                 <Button
                   label={t('cash.voidExpense')}
                   icon="close-circle-outline"

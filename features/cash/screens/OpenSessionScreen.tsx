@@ -22,7 +22,16 @@ import { cashRegisterRepository } from '../cashRegisterRepository';
 import { cashSessionRepository } from '../cashSessionRepository';
 import { ErrorLine } from '../components/ErrorLine';
 import { CASH_REGISTERS_TABLE, CASH_SESSIONS_TABLE, type CashRegister } from '../entities';
-import { INITIAL_OPEN_FORM, askNewRegister, chooseRegister, openDrawer, registerInUse, registerNameField, type OpenDeps, type OpenForm } from '../openSession';
+import {
+  INITIAL_OPEN_FORM,
+  askNewRegister,
+  chooseRegister,
+  openDrawer,
+  registerInUse,
+  registerNameField,
+  type OpenDeps,
+  type OpenForm,
+} from '../openSession';
 
 const TABLES = [CASH_REGISTERS_TABLE, CASH_SESSIONS_TABLE];
 const NO_REGISTERS: CashRegister[] = [];
@@ -75,19 +84,37 @@ export function OpenSessionScreen() {
   const enter = busy || failed ? undefined : () => void open();
 
   return (
-    <Screen header={<GradientHeader title={t('cash.open')} subtitle={t('cash.openHint')} subtitleWraps onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={t('cash.open')} subtitle={t('cash.openHint')} subtitleWraps onBack={back} />}
+    >
       {failed ? <ReadFailed onRetry={reload} /> : null}
       <Card title={t('cash.register')} icon="cash-outline">
         {!failed && registers.length > 0 ? (
           <View style={styles.chips}>
             {registers.map((register) => (
-              <Chip key={register.id} label={isolate(register.name)} active={inUse?.id === register.id} onPress={() => setForm((current) => chooseRegister(current, register.id))} />
+              <Chip
+                key={register.id}
+                label={isolate(register.name)}
+                active={inUse?.id === register.id}
+                onPress={() => setForm((current) => chooseRegister(current, register.id))}
+              />
             ))}
-            <Chip label={`+ ${t('cash.newRegister')}`} active={form.newRegister} onPress={() => setForm(askNewRegister)} />
+            <Chip
+              label={`+ ${t('cash.newRegister')}`}
+              active={form.newRegister}
+              onPress={() => setForm(askNewRegister)}
+            />
           </View>
         ) : null}
         {!failed && nameField.shown ? (
-          <TextField label={t('cash.registerName')} value={nameField.text} onChangeText={(typedName) => update({ typedName })} maxLength={60} {...ENTER_SUBMITS} onSubmitEditing={enter} />
+          <TextField
+            label={t('cash.registerName')}
+            value={nameField.text}
+            onChangeText={(typedName) => update({ typedName })}
+            maxLength={60}
+            {...ENTER_SUBMITS}
+            onSubmitEditing={enter}
+          />
         ) : null}
       </Card>
 
@@ -98,13 +125,28 @@ export function OpenSessionScreen() {
           onChangeText={(amountText) => update({ amountText })}
           keyboardType="decimal-pad"
           placeholder="0.000"
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
-        <TextField label={t('cash.cashierName')} value={form.cashierText} onChangeText={(cashierText) => update({ cashierText })} maxLength={80} {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField
+          label={t('cash.cashierName')}
+          value={form.cashierText}
+          onChangeText={(cashierText) => update({ cashierText })}
+          maxLength={80}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
       </Card>
 
       <ErrorLine text={error} />
-      <Button label={t('cash.open')} icon="lock-open" variant="accent" loading={busy} disabled={failed} onPress={() => void open()} />
+      <Button
+        label={t('cash.open')}
+        icon="lock-open"
+        variant="accent"
+        loading={busy}
+        disabled={failed}
+        onPress={() => void open()}
+      />
     </Screen>
   );
 }

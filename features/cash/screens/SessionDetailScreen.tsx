@@ -37,7 +37,10 @@ export function SessionDetailScreen() {
   const { data: session, loading: sessionLoading } = sessionRead;
   const summaryRead = useDrawerSummary(id);
   const summary = summaryRead.data;
-  const readEntries = useCallback(async () => (id ? cashLedgerRepository.entries({ sessionId: id }) : NO_ENTRIES), [id]);
+  const readEntries = useCallback(
+    async () => (id ? cashLedgerRepository.entries({ sessionId: id }) : NO_ENTRIES),
+    [id],
+  );
   const entriesRead = useLiveQuery(readEntries, LEDGER_TABLES, NO_ENTRIES, [id]);
   const entries = entriesRead.data;
   const failed = failedReads(sessionRead, summaryRead, entriesRead);
@@ -53,12 +56,21 @@ export function SessionDetailScreen() {
   }
 
   return (
-    <Screen header={<GradientHeader title={figures.reference ?? t('cash.session')} subtitle={figures.subtitle} onBack={back} />}>
+    <Screen
+      header={
+        <GradientHeader title={figures.reference ?? t('cash.session')} subtitle={figures.subtitle} onBack={back} />
+      }
+    >
       <Card>
-        <Row label={t('cash.openingAmount')} value={sessionLoading ? NOT_READ : figures.opening === null ? null : readMoney(figures.opening)} />
+        <Row
+          label={t('cash.openingAmount')}
+          value={sessionLoading ? NOT_READ : figures.opening === null ? null : readMoney(figures.opening)}
+        />
         <Row label={t('cash.expected')} value={readMoney(figures.expected)} />
         {figures.counted !== null ? <Row label={t('cash.counted')} value={readMoney(figures.counted)} /> : null}
-        {figures.difference !== null ? <Row label={t('cash.difference')} value={signedAmount(figures.difference)} /> : null}
+        {figures.difference !== null ? (
+          <Row label={t('cash.difference')} value={signedAmount(figures.difference)} />
+        ) : null}
         {figures.reason !== null ? <Row label={t('cash.differenceReason')} value={figures.reason} /> : null}
       </Card>
 

@@ -27,5 +27,13 @@ export function useCameraAccess(): CameraAccess {
 
 export function BarcodePreview({ torch, onCode, style }: BarcodePreviewProps) {
   const onScanned = useCallback((result: BarcodeScanningResult) => onCode(result.data), [onCode]);
-  return <CameraView style={style} facing="back" enableTorch={torch} barcodeScannerSettings={SETTINGS} onBarcodeScanned={onScanned} />;
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      enableTorch={torch}
+      barcodeScannerSettings={SETTINGS}
+      onBarcodeScanned={onScanned}
+    />
+  );
 }

@@ -57,7 +57,9 @@ describe('ChooseOrCreateSheet', () => {
     expect(onCreated).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     // Kept as typed, to be corrected and tried again; the add button answers again.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Créer' }).props.accessibilityState).toMatchObject({ disabled: false }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Créer' }).props.accessibilityState).toMatchObject({ disabled: false }),
+    );
     expect(screen.getByLabelText('Nouvelle marque').props.value).toBe('  Vitalait ');
   });
 });

@@ -5,7 +5,10 @@ import { SelectSheet, type SelectSheetProps } from '@/shell/ui/SelectSheet';
 
 import { InlineCreate } from './InlineCreate';
 
-export type ChooseOrCreateSheetProps<T> = Pick<SelectSheetProps, 'visible' | 'title' | 'options' | 'selected' | 'onSelect' | 'onClose'> & {
+export type ChooseOrCreateSheetProps<T> = Pick<
+  SelectSheetProps,
+  'visible' | 'title' | 'options' | 'selected' | 'onSelect' | 'onClose'
+> & {
   /** The creation field's placeholder ("New brand"), also the title of the alert when making fails. */
   newLabel: string;
   /** Finds or makes the entry of the typed name. */
@@ -15,7 +18,13 @@ export type ChooseOrCreateSheetProps<T> = Pick<SelectSheetProps, 'visible' | 'ti
 };
 
 /** A searchable picker sheet of the catalog (categories, brands, units) whose footer makes a new entry by name. */
-export function ChooseOrCreateSheet<T>({ newLabel, create, onCreated, onClose, ...sheet }: ChooseOrCreateSheetProps<T>) {
+export function ChooseOrCreateSheet<T>({
+  newLabel,
+  create,
+  onCreated,
+  onClose,
+  ...sheet
+}: ChooseOrCreateSheetProps<T>) {
   const { t } = useTranslation();
   return (
     <SelectSheet

@@ -33,11 +33,23 @@ export type ProductFormSheet = 'category' | 'brand' | 'unit' | null;
 type Fields = Pick<ProductFormState, 'values' | 'setField' | 'fieldError'>;
 
 /** The name, the category and the brand. */
-export function ProductIdentityCard({ values, setField, fieldError, catalog, openSheet }: Fields & Pick<ProductFormState, 'catalog'> & { openSheet: (sheet: ProductFormSheet) => void }) {
+export function ProductIdentityCard({
+  values,
+  setField,
+  fieldError,
+  catalog,
+  openSheet,
+}: Fields & Pick<ProductFormState, 'catalog'> & { openSheet: (sheet: ProductFormSheet) => void }) {
   const { t } = useTranslation();
   return (
     <Card>
-      <TextField label={t('products.fields.name')} value={values.name} onChangeText={(name) => setField('name', name)} maxLength={190} error={fieldError('name')} />
+      <TextField
+        label={t('products.fields.name')}
+        value={values.name}
+        onChangeText={(name) => setField('name', name)}
+        maxLength={190}
+        error={fieldError('name')}
+      />
       <PickerField
         label={t('products.fields.category')}
         value={values.categoryId ? (catalog.categoryLabel.get(values.categoryId) ?? '') : ''}
@@ -56,7 +68,12 @@ export function ProductIdentityCard({ values, setField, fieldError, catalog, ope
 }
 
 /** The barcode, with its scan button, and the SKU. */
-export function ProductCodesCard({ values, setField, fieldError, scanBarcode }: Fields & Pick<ProductFormState, 'scanBarcode'>) {
+export function ProductCodesCard({
+  values,
+  setField,
+  fieldError,
+  scanBarcode,
+}: Fields & Pick<ProductFormState, 'scanBarcode'>) {
   const { t } = useTranslation();
   return (
     <Card>
@@ -68,9 +85,18 @@ export function ProductCodesCard({ values, setField, fieldError, scanBarcode }: 
         keyboardType="numbers-and-punctuation"
         autoCapitalize="characters"
         error={fieldError('barcode')}
-        trailing={<IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={scanBarcode} />}
+        trailing={
+          <IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={scanBarcode} />
+        }
       />
-      <TextField label={t('products.fields.sku')} value={values.sku} onChangeText={(sku) => setField('sku', sku)} maxLength={64} autoCapitalize="characters" error={fieldError('sku')} />
+      <TextField
+        label={t('products.fields.sku')}
+        value={values.sku}
+        onChangeText={(sku) => setField('sku', sku)}
+        maxLength={64}
+        autoCapitalize="characters"
+        error={fieldError('sku')}
+      />
     </Card>
   );
 }
@@ -116,13 +142,23 @@ export function ProductPricesCard({ values, setField, fieldError }: Fields) {
       <AppText variant="label">{t('products.fields.vatRate')}</AppText>
       <View style={styles.chips}>
         {VAT_RATES.map((rate) => (
-          <Chip key={rate} label={ltr(t('products.vat', { rate }))} active={values.vatRate === rate} onPress={() => setField('vatRate', rate)} />
+          <Chip
+            key={rate}
+            label={ltr(t('products.vat', { rate }))}
+            active={values.vatRate === rate}
+            onPress={() => setField('vatRate', rate)}
+          />
         ))}
       </View>
       <AppText variant="label">{t('products.fields.status')}</AppText>
       <View style={styles.chips}>
         {PRODUCT_STATUSES.map((status) => (
-          <Chip key={status} label={t(`products.status.${status}`)} active={values.status === status} onPress={() => setField('status', status)} />
+          <Chip
+            key={status}
+            label={t(`products.status.${status}`)}
+            active={values.status === status}
+            onPress={() => setField('status', status)}
+          />
         ))}
       </View>
     </Card>
@@ -131,11 +167,38 @@ export function ProductPricesCard({ values, setField, fieldError }: Fields) {
 
 type UnitsProps = Pick<
   ProductFormState,
-  'values' | 'catalog' | 'base' | 'locked' | 'packaged' | 'rows' | 'changeRows' | 'rowErrors' | 'resolution' | 'available' | 'known' | 'basePurchase' | 'scanRow'
+  | 'values'
+  | 'catalog'
+  | 'base'
+  | 'locked'
+  | 'packaged'
+  | 'rows'
+  | 'changeRows'
+  | 'rowErrors'
+  | 'resolution'
+  | 'available'
+  | 'known'
+  | 'basePurchase'
+  | 'scanRow'
 > & { openSheet: (sheet: ProductFormSheet) => void };
 
 /** The base unit, and the packaging units as rows. */
-export function ProductUnitsSection({ values, catalog, base, locked, packaged, rows, changeRows, rowErrors, resolution, available, known, basePurchase, scanRow, openSheet }: UnitsProps) {
+export function ProductUnitsSection({
+  values,
+  catalog,
+  base,
+  locked,
+  packaged,
+  rows,
+  changeRows,
+  rowErrors,
+  resolution,
+  available,
+  known,
+  basePurchase,
+  scanRow,
+  openSheet,
+}: UnitsProps) {
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
   const baseHint = locked ? t('units.baseLocked') : packaged ? t('units.baseSwap') : t('units.baseHint');
@@ -185,7 +248,15 @@ export function ProductDescriptionCard({ values, setField }: Pick<Fields, 'value
 }
 
 /** The picture picked now, or else the product's own, with the camera and library buttons. */
-export function ProductPictureCard({ picture, storedPicture, choosePicture }: { picture: PickedPicture | null; storedPicture: string | null; choosePicture: (source: PictureSource) => Promise<void> }) {
+export function ProductPictureCard({
+  picture,
+  storedPicture,
+  choosePicture,
+}: {
+  picture: PickedPicture | null;
+  storedPicture: string | null;
+  choosePicture: (source: PictureSource) => Promise<void>;
+}) {
   const { t } = useTranslation();
   return (
     <Card>
@@ -195,8 +266,20 @@ export function ProductPictureCard({ picture, storedPicture, choosePicture }: { 
         <ProductPicture uri={storedPicture} />
       ) : null}
       <View style={styles.pair}>
-        <Button label={t('products.takePhoto')} icon="camera-outline" variant="secondary" style={styles.fill} onPress={() => void choosePicture('camera')} />
-        <Button label={t('products.pickPhoto')} icon="images-outline" variant="secondary" style={styles.fill} onPress={() => void choosePicture('library')} />
+        <Button
+          label={t('products.takePhoto')}
+          icon="camera-outline"
+          variant="secondary"
+          style={styles.fill}
+          onPress={() => void choosePicture('camera')}
+        />
+        <Button
+          label={t('products.pickPhoto')}
+          icon="images-outline"
+          variant="secondary"
+          style={styles.fill}
+          onPress={() => void choosePicture('library')}
+        />
       </View>
     </Card>
   );
@@ -204,14 +287,44 @@ export function ProductPictureCard({ picture, storedPicture, choosePicture }: { 
 
 type SheetsProps = Pick<
   ProductFormState,
-  'catalog' | 'values' | 'setField' | 'available' | 'rows' | 'liveUnits' | 'base' | 'chooseBaseUnit' | 'baseUnitCreated' | 'createCategory' | 'createBrand' | 'createUnit'
+  | 'catalog'
+  | 'values'
+  | 'setField'
+  | 'available'
+  | 'rows'
+  | 'liveUnits'
+  | 'base'
+  | 'chooseBaseUnit'
+  | 'baseUnitCreated'
+  | 'createCategory'
+  | 'createBrand'
+  | 'createUnit'
 > & { sheet: ProductFormSheet; onClose: () => void };
 
 /** The sheets that choose a category, a brand or the base unit, each able to create a new one. */
-export function ProductFormSheets({ sheet, onClose, catalog, values, setField, available, rows, liveUnits, base, chooseBaseUnit, baseUnitCreated, createCategory, createBrand, createUnit }: SheetsProps) {
+export function ProductFormSheets({
+  sheet,
+  onClose,
+  catalog,
+  values,
+  setField,
+  available,
+  rows,
+  liveUnits,
+  base,
+  chooseBaseUnit,
+  baseUnitCreated,
+  createCategory,
+  createBrand,
+  createUnit,
+}: SheetsProps) {
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
-  const unitOptions = baseUnitChoices(available, rows, liveUnits).map((unit) => ({ value: unit.id, label: unitLabel(unit), hint: t(`units.types.${unit.type}`) }));
+  const unitOptions = baseUnitChoices(available, rows, liveUnits).map((unit) => ({
+    value: unit.id,
+    label: unitLabel(unit),
+    hint: t(`units.types.${unit.type}`),
+  }));
   return (
     <>
       <ChooseOrCreateSheet

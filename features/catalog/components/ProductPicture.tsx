@@ -18,7 +18,15 @@ export function ProductPicture({ uri, pendingLabel }: ProductPictureProps) {
   const source = usePictureSource(uri);
   return (
     <View style={styles.box} testID="product-picture">
-      {source ? <Image source={{ uri: source }} style={StyleSheet.absoluteFill} contentFit="contain" transition={200} accessibilityIgnoresInvertColors /> : null}
+      {source ? (
+        <Image
+          source={{ uri: source }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          transition={200}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
       {pendingLabel ? (
         <View style={styles.badge}>
           <Badge label={pendingLabel} tone="accent" />

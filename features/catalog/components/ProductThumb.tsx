@@ -12,7 +12,13 @@ export function ProductThumb({ uri, size = 52 }: ProductThumbProps) {
   return (
     <View style={[styles.box, { width: size, height: size }]} testID="product-thumb">
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} cachePolicy="disk" />
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={150}
+          cachePolicy="disk"
+        />
       ) : (
         <Ionicons name="cube-outline" size={size * 0.45} color={colors.navy600} />
       )}

@@ -47,7 +47,12 @@ export function ProductUnitsCard({ units, fallbackBase, highlightId, onAdd, onEd
           accessibilityRole="button"
           accessibilityLabel={line.label}
           onPress={() => onEdit(line.unit)}
-          style={({ pressed }) => [styles.line, styles.unit, line.highlighted ? styles.highlighted : null, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [
+            styles.line,
+            styles.unit,
+            line.highlighted ? styles.highlighted : null,
+            pressed ? styles.pressed : null,
+          ]}
         >
           <View style={styles.texts}>
             <AppText variant="bodyStrong">
@@ -79,7 +84,12 @@ export function ProductUnitsCard({ units, fallbackBase, highlightId, onAdd, onEd
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
-  unit: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingHorizontal: spacing.xs, borderRadius: radius.sm },
+  unit: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.sm,
+  },
   highlighted: { backgroundColor: colors.amber100 },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, minWidth: 0, gap: spacing.xxs },

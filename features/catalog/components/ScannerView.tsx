@@ -90,7 +90,11 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
             onPress={() => setTorch((on) => !on)}
             style={({ pressed }) => [styles.round, pressed ? styles.pressed : null]}
           >
-            <Ionicons name={torch ? 'flash' : 'flash-outline'} size={22} color={torch ? colors.amber400 : colors.white} />
+            <Ionicons
+              name={torch ? 'flash' : 'flash-outline'}
+              size={22}
+              color={torch ? colors.amber400 : colors.white}
+            />
           </Pressable>
         ) : (
           <View style={styles.roundSpace} />
@@ -108,7 +112,14 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
           </>
         ) : camera.permission === 'refused' ? (
           <Panel icon="camera-outline" title={t('scanner.permissionTitle')} text={t('scanner.permissionText')}>
-            {camera.canAsk ? <Button label={t('scanner.allow')} icon="camera-outline" onPress={camera.ask} style={styles.panelButton} /> : null}
+            {camera.canAsk ? (
+              <Button
+                label={t('scanner.allow')}
+                icon="camera-outline"
+                onPress={camera.ask}
+                style={styles.panelButton}
+              />
+            ) : null}
             <Button label={t('common.cancel')} variant="secondary" onPress={onClose} style={styles.panelButton} />
             {status}
           </Panel>
@@ -137,7 +148,11 @@ export function ScannerView({ onCode, onClose, status, footer, waiting = true }:
               onSubmitEditing={submit}
               submitBehavior={typing ? 'submit' : 'blurAndSubmit'}
               blurOnSubmit={!typing}
-              style={[styles.input, inputStyles.withoutOutline, { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }]}
+              style={[
+                styles.input,
+                inputStyles.withoutOutline,
+                { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' },
+              ]}
             />
             <Pressable
               accessibilityRole="button"

@@ -18,7 +18,16 @@ import { BASE_KEY, purchaseFor, type RowErrors, type UnitRow } from '../unitChai
 import { useUnitLabel } from '../unitLabel';
 import type { UnitRow as StoredUnit } from '../unitRepository';
 import { unitRepository } from '../unitRepository';
-import { addRow, changeRow, newRowKey, referenceKeys, removeRow, rowChain, rowUnitChoices, type RowChange } from '../unitRowsEditor';
+import {
+  addRow,
+  changeRow,
+  newRowKey,
+  referenceKeys,
+  removeRow,
+  rowChain,
+  rowUnitChoices,
+  type RowChange,
+} from '../unitRowsEditor';
 import { findOrCreateUnit } from '../unitRowsEditorInline';
 import { ChooseOrCreateSheet } from './ChooseOrCreateSheet';
 
@@ -38,7 +47,18 @@ export type UnitRowsEditorProps = {
 };
 
 /** The packaging-unit rows of the product form, each counted against the base or an earlier row. */
-export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units, known, base, basePurchase, onScan }: UnitRowsEditorProps) {
+export function UnitRowsEditor({
+  shopId,
+  rows,
+  onChange,
+  errors,
+  factors,
+  units,
+  known,
+  base,
+  basePurchase,
+  onScan,
+}: UnitRowsEditorProps) {
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
   const [sheetFor, setSheetFor] = useState<string | null>(null);
@@ -55,7 +75,11 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
 
   const sheetRow = rows.find((row) => row.key === sheetFor);
   const options = sheetRow
-    ? rowUnitChoices(units, rows, sheetRow.key, base?.id ?? null).map((unit) => ({ value: unit.id, label: unitLabel(unit), hint: t(`units.types.${unit.type}`) }))
+    ? rowUnitChoices(units, rows, sheetRow.key, base?.id ?? null).map((unit) => ({
+        value: unit.id,
+        label: unitLabel(unit),
+        hint: t(`units.types.${unit.type}`),
+      }))
     : [];
 
   return (
@@ -79,7 +103,13 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
                   onPress={() => setSheetFor(row.key)}
                 />
               </View>
-              <IconButton icon="trash-outline" tone="light" size={40} label={t('units.remove')} onPress={() => onChange(removeRow(rows, row.key))} />
+              <IconButton
+                icon="trash-outline"
+                tone="light"
+                size={40}
+                label={t('units.remove')}
+                onPress={() => onChange(removeRow(rows, row.key))}
+              />
             </View>
             {unit && !isMeasure(unit.type) ? (
               <>
@@ -93,7 +123,12 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
                 />
                 <View style={styles.chips}>
                   {referenceKeys(rows, row.key).map((key) => (
-                    <Chip key={key} label={`× ${labelOfKey(key)}`} active={row.referenceKey === key} onPress={() => change(row.key, { referenceKey: key })} />
+                    <Chip
+                      key={key}
+                      label={`× ${labelOfKey(key)}`}
+                      active={row.referenceKey === key}
+                      onPress={() => change(row.key, { referenceKey: key })}
+                    />
                   ))}
                 </View>
               </>
@@ -111,7 +146,15 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
               keyboardType="numbers-and-punctuation"
               autoCapitalize="characters"
               error={errorText(rowErrors.barcode)}
-              trailing={<IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={() => onScan(row.key)} />}
+              trailing={
+                <IconButton
+                  icon="barcode-outline"
+                  tone="light"
+                  size={40}
+                  label={t('products.scan')}
+                  onPress={() => onScan(row.key)}
+                />
+              }
             />
             <TextField
               label={unit ? t('units.salePriceOf', { unit: label }) : t('products.fields.salePrice')}
@@ -129,7 +172,13 @@ export function UnitRowsEditor({ shopId, rows, onChange, errors, factors, units,
           </View>
         );
       })}
-      <Button label={t('units.add')} icon="add" variant="secondary" disabled={!base} onPress={() => onChange(addRow(rows, newRowKey()))} />
+      <Button
+        label={t('units.add')}
+        icon="add"
+        variant="secondary"
+        disabled={!base}
+        onPress={() => onChange(addRow(rows, newRowKey()))}
+      />
       <ChooseOrCreateSheet
         visible={sheetRow !== undefined}
         title={t('units.unit')}

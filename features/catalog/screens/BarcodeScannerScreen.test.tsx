@@ -19,10 +19,16 @@ import { useScanStore } from '../scanSlot';
 import { productRow, unitRow } from '../testSupport';
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('scanner-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('scanner-'),
+);
 
 /** The simulated camera: its permission, and the code handler of the preview while it is drawn. */
-const mockCamera = { permission: 'granted' as CameraPermission, ask: jest.fn(), onCode: null as ((code: string) => void) | null };
+const mockCamera = {
+  permission: 'granted' as CameraPermission,
+  ask: jest.fn(),
+  onCode: null as ((code: string) => void) | null,
+};
 jest.mock('../camera/barcodeCamera', () => ({
   useCameraAccess: () => ({ permission: mockCamera.permission, canAsk: true, ask: mockCamera.ask }),
   BarcodePreview: ({ onCode }: { onCode: (code: string) => void }) => {
@@ -45,7 +51,17 @@ let vibrate: jest.SpyInstance;
 let alert: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('units', { id: 'unit-piece', shop_id: null, code: 'piece', name: 'Pièce', short_name: 'pc', type: 'PIECE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
+  await insert('units', {
+    id: 'unit-piece',
+    shop_id: null,
+    code: 'piece',
+    name: 'Pièce',
+    short_name: 'pc',
+    type: 'PIECE',
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+  });
   await insert('products', productRow('water', 'Eau', { barcode: '6191000000016' }));
   await insert('product_units', unitRow('water-pack', 'water', 'unit-piece', '6', { barcode: '6191000000061' }));
 });

@@ -53,12 +53,17 @@ export function BarcodeScannerScreen() {
         const { t: tr, router: nav } = latest.current;
         showDialog(code, tr('scanner.notFound'), [
           { text: tr('common.cancel'), style: 'cancel', onPress: resume },
-          { text: tr('products.add'), onPress: () => nav.replace({ pathname: '/product/form', params: { barcode: code } }) },
+          {
+            text: tr('products.add'),
+            onPress: () => nav.replace({ pathname: '/product/form', params: { barcode: code } }),
+          },
         ]);
       },
       showFailure: (code, error, resume) => {
         log.error('barcode lookup failed', error);
-        showDialog(code, errorMessage(error), [{ text: latest.current.t('common.cancel'), style: 'cancel', onPress: resume }]);
+        showDialog(code, errorMessage(error), [
+          { text: latest.current.t('common.cancel'), style: 'cancel', onPress: resume },
+        ]);
       },
     });
     setHandler(opened);

@@ -111,7 +111,12 @@ export function ProductDetailScreen() {
         style: 'destructive',
         onPress: () => {
           void (async () => {
-            if (await attempt(t('products.delete'), () => deleteProduct({ products: productRepository, pictures: productImages }, product.id))) back();
+            if (
+              await attempt(t('products.delete'), () =>
+                deleteProduct({ products: productRepository, pictures: productImages }, product.id),
+              )
+            )
+              back();
           })();
         },
       },
@@ -128,7 +133,9 @@ export function ProductDetailScreen() {
         </GradientHeader>
       }
     >
-      {picture ? <ProductPicture uri={picture.uri} pendingLabel={picture.waiting ? t('products.photoPending') : null} /> : null}
+      {picture ? (
+        <ProductPicture uri={picture.uri} pendingLabel={picture.waiting ? t('products.photoPending') : null} />
+      ) : null}
 
       <Card title={t('products.fields.salePrice')} icon="cash-outline">
         <AppText variant="display" color={colors.navy700}>
@@ -145,19 +152,40 @@ export function ProductDetailScreen() {
         fallbackBase={{ label: baseLabel, priceMillimes: product.sale_price_millimes, barcode: product.barcode }}
         highlightId={highlightId}
         onAdd={() => router.push({ pathname: '/product/unit-form', params: { productId: product.id } })}
-        onEdit={(unit) => router.push({ pathname: '/product/unit-form', params: { productId: product.id, id: unit.id } })}
+        onEdit={(unit) =>
+          router.push({ pathname: '/product/unit-form', params: { productId: product.id, id: unit.id } })
+        }
       />
 
       <Card title={t('products.detail')} icon="information-circle-outline">
-        <InfoRow icon="barcode-outline" label={t('products.fields.barcode')} value={product.barcode ? ltr(product.barcode) : null} />
-        <InfoRow icon="pricetag-outline" label={t('products.fields.sku')} value={product.sku ? ltr(product.sku) : null} />
+        <InfoRow
+          icon="barcode-outline"
+          label={t('products.fields.barcode')}
+          value={product.barcode ? ltr(product.barcode) : null}
+        />
+        <InfoRow
+          icon="pricetag-outline"
+          label={t('products.fields.sku')}
+          value={product.sku ? ltr(product.sku) : null}
+        />
         <InfoRow icon="folder-outline" label={t('products.fields.category')} value={categoryPath} />
         <InfoRow icon="ribbon-outline" label={t('products.fields.brand')} value={brand} />
-        {product.description ? <InfoRow icon="document-text-outline" label={t('products.fields.description')} value={product.description} /> : null}
+        {product.description ? (
+          <InfoRow icon="document-text-outline" label={t('products.fields.description')} value={product.description} />
+        ) : null}
       </Card>
 
-      <Button label={t('products.edit')} icon="create-outline" onPress={() => router.push({ pathname: '/product/form', params: { id: product.id } })} />
-      <Button label={t('products.changeStatus')} icon="swap-horizontal-outline" variant="secondary" onPress={() => setStatusOpen(true)} />
+      <Button
+        label={t('products.edit')}
+        icon="create-outline"
+        onPress={() => router.push({ pathname: '/product/form', params: { id: product.id } })}
+      />
+      <Button
+        label={t('products.changeStatus')}
+        icon="swap-horizontal-outline"
+        variant="secondary"
+        onPress={() => setStatusOpen(true)}
+      />
       <Button label={t('products.delete')} icon="trash-outline" variant="danger" onPress={confirmDelete} />
 
       <SelectSheet

@@ -44,7 +44,10 @@ export function ProductFormScreen() {
   const { failed } = form;
 
   return (
-    <Screen header={<GradientHeader title={id ? t('products.editTitle') : t('products.newTitle')} onBack={back} />} scrollTop={form.refusals}>
+    <Screen
+      header={<GradientHeader title={id ? t('products.editTitle') : t('products.newTitle')} onBack={back} />}
+      scrollTop={form.refusals}
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <ProductIdentityCard {...form} openSheet={setSheet} />
       <ProductCodesCard {...form} />
@@ -53,7 +56,14 @@ export function ProductFormScreen() {
       <ProductDescriptionCard {...form} />
       <ProductPictureCard {...form} />
 
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={form.saving} disabled={form.saving || form.held} onPress={() => void form.save()} />
+      <Button
+        label={t('common.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={form.saving}
+        disabled={form.saving || form.held}
+        onPress={() => void form.save()}
+      />
 
       <ProductFormSheets {...form} sheet={sheet} onClose={() => setSheet(null)} />
     </Screen>

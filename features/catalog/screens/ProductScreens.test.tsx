@@ -23,7 +23,9 @@ import { ProductDetailScreen } from './ProductDetailScreen';
 import { ProductFormScreen } from './ProductFormScreen';
 
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('product-screens-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('product-screens-'),
+);
 
 const SHOP = 'shop-screens';
 const SYNCED = syncedColumns();
@@ -37,12 +39,23 @@ async function insert(table: string, row: Record<string, unknown>) {
 let restoreLog: () => void;
 let alert: jest.SpyInstance;
 
-
 beforeAll(async () => {
-  await insert('categories', { id: 'food', shop_id: SHOP, parent_id: null, name: 'Épicerie', icon: null, sort_order: 0, is_active: 1, depth: 0 });
+  await insert('categories', {
+    id: 'food',
+    shop_id: SHOP,
+    parent_id: null,
+    name: 'Épicerie',
+    icon: null,
+    sort_order: 0,
+    is_active: 1,
+    depth: 0,
+  });
   await insert('units', { ...sharedUnit('piece', 'PIECE', { name: 'Pièce' }), ...SYNCED });
   await insert('units', { ...sharedUnit('pack', 'PACKAGE', { name: 'Paquet' }), ...SYNCED });
-  await insert('products', { ...productRow('milk', 'Lait', { category_id: 'food', purchase_price_millimes: 1250 }), shop_id: SHOP });
+  await insert('products', {
+    ...productRow('milk', 'Lait', { category_id: 'food', purchase_price_millimes: 1250 }),
+    shop_id: SHOP,
+  });
 });
 
 beforeEach(async () => {
@@ -170,7 +183,12 @@ test('deleting asks first; the destructive button deletes and goes back', async 
   await insert('products', { ...productRow('old', 'Vieux savon', { category_id: 'food' }), shop_id: SHOP });
   open('/product/old');
   fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
-  expect(alert).toHaveBeenCalledWith('Supprimer', 'Supprimer « Vieux savon » ? Il reste dans l’historique des ventes.', expect.any(Array), expect.anything());
+  expect(alert).toHaveBeenCalledWith(
+    'Supprimer',
+    'Supprimer « Vieux savon » ? Il reste dans l’historique des ventes.',
+    expect.any(Array),
+    expect.anything(),
+  );
   const buttons = alert.mock.calls[0][2] as { text: string; style?: string; onPress?: () => void }[];
   expect(buttons.map((button) => [button.text, button.style])).toEqual([
     ['Annuler', 'cancel'],

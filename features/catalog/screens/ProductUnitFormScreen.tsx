@@ -37,7 +37,13 @@ import {
   unitFormChain,
   unitFormChoices,
 } from '../productSaveUnit';
-import { ProductUnitValidationError, emptyProductUnitForm, type ProductUnitFormErrors, type ProductUnitFormField, type ProductUnitFormValues } from '../productUnitForm';
+import {
+  ProductUnitValidationError,
+  emptyProductUnitForm,
+  type ProductUnitFormErrors,
+  type ProductUnitFormField,
+  type ProductUnitFormValues,
+} from '../productUnitForm';
 import type { ProductUnitWithUnit } from '../productUnitRepository';
 import { productUnitService, type ProductUnitContext } from '../productUnitService';
 import { formatThousandths, isMeasure } from '../quantity';
@@ -111,7 +117,10 @@ export function ProductUnitFormScreen() {
   const context = opened?.context ?? null;
   const chosen = chosenUnitOf(available, values.unitId, edited);
   const references = context
-    ? referenceChoicesOf(context, edited?.id ?? null).map((choice) => ({ ...choice, label: unitLabel({ code: choice.unit.unit_code, name: choice.unit.unit_name }) }))
+    ? referenceChoicesOf(context, edited?.id ?? null).map((choice) => ({
+        ...choice,
+        label: unitLabel({ code: choice.unit.unit_code, name: choice.unit.unit_name }),
+      }))
     : [];
   const chosenReference = references.find((choice) => choice.unit.id === reference) ?? null;
   const factorText = factorTextOf(values.factor, chosenReference);
@@ -120,7 +129,11 @@ export function ProductUnitFormScreen() {
   const resolution = resolveUnitForm(chosen, context, factorText, edited, opened?.product ?? null);
   const chosenLabel = chosen ? unitLabel(chosen) : '';
   const options = context
-    ? unitFormChoices(available, context, edited).map((unit) => ({ value: unit.id, label: unitLabel(unit), hint: t(`units.types.${unit.type}`) }))
+    ? unitFormChoices(available, context, edited).map((unit) => ({
+        value: unit.id,
+        label: unitLabel(unit),
+        hint: t(`units.types.${unit.type}`),
+      }))
     : [];
 
   const setField = <F extends keyof ProductUnitFormValues>(field: F, value: ProductUnitFormValues[F]) => {
@@ -158,29 +171,56 @@ export function ProductUnitFormScreen() {
 
   const confirmDelete = () => {
     if (!edited) return;
-    showDialog(t('units.remove'), t('units.removeConfirm', { unit: unitLabel({ code: edited.unit_code, name: edited.unit_name }) }), [
-      { text: t('common.cancel'), style: 'cancel' },
-      {
-        text: t('units.remove'),
-        style: 'destructive',
-        onPress: () => {
-          void productUnitService.remove(edited).then(back, (error: unknown) => log.error('remove failed', error));
+    showDialog(
+      t('units.remove'),
+      t('units.removeConfirm', { unit: unitLabel({ code: edited.unit_code, name: edited.unit_name }) }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('units.remove'),
+          style: 'destructive',
+          onPress: () => {
+            void productUnitService.remove(edited).then(back, (error: unknown) => log.error('remove failed', error));
+          },
         },
-      },
-    ]);
+      ],
+    );
   };
 
   const chain = resolution.factor !== null && !resolution.derived ? unitFormChain(resolution.factor, references) : [];
-  const linkLabel = (linkId: string) => (linkId === 'unit' ? chosenLabel : linkId === BASE_KEY ? baseLabel : (references.find((choice) => choice.unit.id === linkId)?.label ?? ''));
+  const linkLabel = (linkId: string) =>
+    linkId === 'unit'
+      ? chosenLabel
+      : linkId === BASE_KEY
+        ? baseLabel
+        : (references.find((choice) => choice.unit.id === linkId)?.label ?? '');
 
   return (
-    <Screen header={<GradientHeader title={edited ? t('units.editTitle') : t('units.addTitle')} subtitle={opened?.product.name} onBack={back} />}>
+    <Screen
+      header={
+        <GradientHeader
+          title={edited ? t('units.editTitle') : t('units.addTitle')}
+          subtitle={opened?.product.name}
+          onBack={back}
+        />
+      }
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
-        <PickerField label={t('units.unit')} value={chosenLabel} placeholder={t('products.placeholders.choose')} error={errorOf('unitId')} onPress={() => setSheetOpen(true)} />
+        <PickerField
+          label={t('units.unit')}
+          value={chosenLabel}
+          placeholder={t('products.placeholders.choose')}
+          error={errorOf('unitId')}
+          onPress={() => setSheetOpen(true)}
+        />
         {resolution.derived && resolution.factor !== null ? (
           <AppText variant="bodyStrong" color={colors.navy700}>
-            {t('units.conversion', { unit: chosenLabel, factor: ltr(formatThousandths(resolution.factor)), base: baseLabel })}
+            {t('units.conversion', {
+              unit: chosenLabel,
+              factor: ltr(formatThousandths(resolution.factor)),
+              base: baseLabel,
+            })}
           </AppText>
         ) : (
           <>
@@ -194,9 +234,18 @@ export function ProductUnitFormScreen() {
             />
             {references.length > 0 && chosen && !isMeasure(chosen.type) ? (
               <View style={styles.chips}>
-                <Chip label={`× ${baseLabel}`} active={chosenReference === null} onPress={() => setReference(BASE_KEY)} />
+                <Chip
+                  label={`× ${baseLabel}`}
+                  active={chosenReference === null}
+                  onPress={() => setReference(BASE_KEY)}
+                />
                 {references.map((choice) => (
-                  <Chip key={choice.unit.id} label={`× ${choice.label}`} active={chosenReference?.unit.id === choice.unit.id} onPress={() => setReference(choice.unit.id)} />
+                  <Chip
+                    key={choice.unit.id}
+                    label={`× ${choice.label}`}
+                    active={chosenReference?.unit.id === choice.unit.id}
+                    onPress={() => setReference(choice.unit.id)}
+                  />
                 ))}
               </View>
             ) : null}
@@ -218,7 +267,9 @@ export function ProductUnitFormScreen() {
           keyboardType="numbers-and-punctuation"
           autoCapitalize="characters"
           error={errorOf('barcode')}
-          trailing={<IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={scan} />}
+          trailing={
+            <IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={scan} />
+          }
         />
         <TextField
           label={chosen ? t('units.salePriceOf', { unit: chosenLabel }) : t('products.fields.salePrice')}
@@ -237,14 +288,35 @@ export function ProductUnitFormScreen() {
 
       <Card>
         <View style={styles.chips}>
-          <Chip label={t('units.defaultSale')} active={values.isDefaultSale} onPress={() => setField('isDefaultSale', !values.isDefaultSale)} />
-          <Chip label={t('units.defaultPurchase')} active={values.isDefaultPurchase} onPress={() => setField('isDefaultPurchase', !values.isDefaultPurchase)} />
-          <Chip label={values.isActive ? t('products.status.ACTIVE') : t('products.status.INACTIVE')} active={values.isActive} onPress={() => setField('isActive', !values.isActive)} />
+          <Chip
+            label={t('units.defaultSale')}
+            active={values.isDefaultSale}
+            onPress={() => setField('isDefaultSale', !values.isDefaultSale)}
+          />
+          <Chip
+            label={t('units.defaultPurchase')}
+            active={values.isDefaultPurchase}
+            onPress={() => setField('isDefaultPurchase', !values.isDefaultPurchase)}
+          />
+          <Chip
+            label={values.isActive ? t('products.status.ACTIVE') : t('products.status.INACTIVE')}
+            active={values.isActive}
+            onPress={() => setField('isActive', !values.isActive)}
+          />
         </View>
       </Card>
 
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || failed !== null} onPress={() => void save()} />
-      {edited ? <Button label={t('units.remove')} icon="trash-outline" variant="danger" onPress={confirmDelete} /> : null}
+      <Button
+        label={t('common.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={saving || failed !== null}
+        onPress={() => void save()}
+      />
+      {edited ? (
+        <Button label={t('units.remove')} icon="trash-outline" variant="danger" onPress={confirmDelete} />
+      ) : null}
 
       <ChooseOrCreateSheet
         visible={sheetOpen}

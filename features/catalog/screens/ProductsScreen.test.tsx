@@ -19,7 +19,9 @@ import { productRepository } from '../productRepository';
 import { productRow } from '../testSupport';
 import { ProductsScreen } from './ProductsScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('catalog-tab-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('catalog-tab-'),
+);
 
 const SYNCED = syncedColumns();
 
@@ -38,13 +40,45 @@ const SHOP = 'shop-full';
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  await insert('categories', { id: 'drinks', shop_id: SHOP, parent_id: null, name: 'Boissons', icon: null, sort_order: 0, is_active: 1, depth: 0 });
-  await insert('categories', { id: 'old', shop_id: SHOP, parent_id: null, name: 'Ancien rayon', icon: null, sort_order: 1, is_active: 0, depth: 0 });
+  await insert('categories', {
+    id: 'drinks',
+    shop_id: SHOP,
+    parent_id: null,
+    name: 'Boissons',
+    icon: null,
+    sort_order: 0,
+    is_active: 1,
+    depth: 0,
+  });
+  await insert('categories', {
+    id: 'old',
+    shop_id: SHOP,
+    parent_id: null,
+    name: 'Ancien rayon',
+    icon: null,
+    sort_order: 1,
+    is_active: 0,
+    depth: 0,
+  });
   for (let n = 1; n <= 60; n += 1) {
-    await insert('products', { ...productRow(`p${n}`, `Article ${String(n).padStart(2, '0')}`), shop_id: SHOP, category_id: 'drinks' });
+    await insert('products', {
+      ...productRow(`p${n}`, `Article ${String(n).padStart(2, '0')}`),
+      shop_id: SHOP,
+      category_id: 'drinks',
+    });
   }
-  await insert('products', { ...productRow('soda', 'Limonade 1990', { status: 'ARCHIVED' }), shop_id: SHOP, category_id: 'drinks' });
-  await insert('products', { ...productRow('pasta', 'Pâtes', { status: 'INACTIVE' }), shop_id: SHOP, category_id: 'old', version: 0, sync_status: 'pending' });
+  await insert('products', {
+    ...productRow('soda', 'Limonade 1990', { status: 'ARCHIVED' }),
+    shop_id: SHOP,
+    category_id: 'drinks',
+  });
+  await insert('products', {
+    ...productRow('pasta', 'Pâtes', { status: 'INACTIVE' }),
+    shop_id: SHOP,
+    category_id: 'old',
+    version: 0,
+    sync_status: 'pending',
+  });
 });
 
 beforeEach(async () => {
@@ -101,7 +135,9 @@ test('the page limit grows near the end and goes back to fifty only when the sea
   fireEvent.press(chip('Boissons'));
   fireEvent.press(chip('Archivé'));
   fireEvent.press(chip('Tous'));
-  await waitFor(() => expect(read.mock.calls.at(-1)?.[1]).toMatchObject({ categoryId: null, statuses: undefined, limit: 100 }));
+  await waitFor(() =>
+    expect(read.mock.calls.at(-1)?.[1]).toMatchObject({ categoryId: null, statuses: undefined, limit: 100 }),
+  );
 
   // Fewer rows than the limit came back: the end is reached and nothing more is asked for.
   const before = read.mock.calls.length;

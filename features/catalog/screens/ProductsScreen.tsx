@@ -45,13 +45,22 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
   const [state, dispatch] = useReducer(productListReducer, INITIAL_PRODUCT_LIST);
 
   const readRows = useCallback(() => productRepository.search(shopId, productSearchOptions(state)), [shopId, state]);
-  const rows = useLiveQuery(readRows, TABLES, NO_ROWS, [shopId, state.search, state.categoryId, state.archived, state.limit]);
+  const rows = useLiveQuery(readRows, TABLES, NO_ROWS, [
+    shopId,
+    state.search,
+    state.categoryId,
+    state.archived,
+    state.limit,
+  ]);
   const readCount = useCallback(() => productRepository.count(shopId), [shopId]);
   const count = useLiveQuery(readCount, TABLES, 0, [shopId]);
   // The rows name their category and brand: a list without them would be another list.
   const failed = failedReads(rows, count, catalog);
 
-  const openProduct = useCallback((product: ProductSearchRow) => router.push({ pathname: '/product/[id]', params: { id: product.id } }), [router]);
+  const openProduct = useCallback(
+    (product: ProductSearchRow) => router.push({ pathname: '/product/[id]', params: { id: product.id } }),
+    [router],
+  );
 
   const chips = useRef<ScrollView>(null);
   const empty = emptyListContent(state);
@@ -62,7 +71,11 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
     <Screen
       scroll={false}
       header={
-        <GradientHeader title={t('products.title')} subtitle={count.failed ? undefined : t('products.count', { count: count.data })} right={<SyncBadge />}>
+        <GradientHeader
+          title={t('products.title')}
+          subtitle={count.failed ? undefined : t('products.count', { count: count.data })}
+          right={<SyncBadge />}
+        >
           {segment}
           <View style={styles.searchRow}>
             <SearchBox
@@ -93,7 +106,11 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
             if (rtl) chips.current?.scrollToEnd({ animated: false });
           }}
         >
-          <Chip label={t('products.all')} active={state.categoryId === null && !state.archived} onPress={() => dispatch({ type: 'all' })} />
+          <Chip
+            label={t('products.all')}
+            active={state.categoryId === null && !state.archived}
+            onPress={() => dispatch({ type: 'all' })}
+          />
           {catalog.roots.map((category) => (
             <Chip
               key={category.id}
@@ -102,7 +119,11 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
               onPress={() => dispatch({ type: 'category', id: category.id })}
             />
           ))}
-          <Chip label={t('products.status.ARCHIVED')} active={state.archived} onPress={() => dispatch({ type: 'toggleArchived' })} />
+          <Chip
+            label={t('products.status.ARCHIVED')}
+            active={state.archived}
+            onPress={() => dispatch({ type: 'toggleArchived' })}
+          />
         </ScrollView>
       </View>
 
@@ -114,13 +135,24 @@ export function ProductsScreen({ segment }: ProductsScreenProps) {
         contentContainerStyle={styles.listContent}
         data={shown}
         keyExtractor={(product) => product.id}
-        renderItem={({ item }) => <ProductRow product={item} categoryName={catalog.categoryName} brandName={catalog.brandName} onPress={openProduct} />}
+        renderItem={({ item }) => (
+          <ProductRow
+            product={item}
+            categoryName={catalog.categoryName}
+            brandName={catalog.brandName}
+            onPress={openProduct}
+          />
+        )}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={0.4}
         onEndReached={() => dispatch({ type: 'nearEnd', loaded })}
         ListEmptyComponent={
-          failed ? <ReadFailed onRetry={failed.retry} /> : rows.loading ? null : <EmptyState icon={empty.icon} title={t(empty.title)} text={t(empty.text)} />
+          failed ? (
+            <ReadFailed onRetry={failed.retry} />
+          ) : rows.loading ? null : (
+            <EmptyState icon={empty.icon} title={t(empty.title)} text={t(empty.text)} />
+          )
         }
       />
 

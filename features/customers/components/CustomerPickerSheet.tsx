@@ -37,7 +37,15 @@ export function CustomerPickerSheet({ visible, shopId, selected, onSelect, onClo
   const { data: read, failed, reload } = useLiveQuery(query, TABLES, NO_CUSTOMERS, [shopId]);
   // The walk-in customer can be chosen whatever happened to the read of the others.
   const customers = failed ? NO_CUSTOMERS : read;
-  const options = useMemo(() => pickerOptions(customers, (key, values) => t(key, values ?? {}), (amount) => ltr(formatTnd(amount))), [customers, t]);
+  const options = useMemo(
+    () =>
+      pickerOptions(
+        customers,
+        (key, values) => t(key, values ?? {}),
+        (amount) => ltr(formatTnd(amount)),
+      ),
+    [customers, t],
+  );
 
   const create = () => {
     onClose();

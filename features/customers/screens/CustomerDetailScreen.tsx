@@ -37,8 +37,18 @@ export function CustomerDetailScreen() {
   const shopId = useSessionStore(selectShopId);
   const setCustomer = useTillStore((state) => state.setCustomer);
 
-  const customerRead = useLiveQuery<CustomerWithBalance | null>(() => customerRepository.withBalance(id), BALANCE_TABLES, null, [id]);
-  const salesRead = useLiveQuery(() => saleRepository.list(shopId, { customerId: id, limit: CUSTOMER_SALES_LIMIT }), BALANCE_TABLES, NO_SALES, [shopId, id]);
+  const customerRead = useLiveQuery<CustomerWithBalance | null>(
+    () => customerRepository.withBalance(id),
+    BALANCE_TABLES,
+    null,
+    [id],
+  );
+  const salesRead = useLiveQuery(
+    () => saleRepository.list(shopId, { customerId: id, limit: CUSTOMER_SALES_LIMIT }),
+    BALANCE_TABLES,
+    NO_SALES,
+    [shopId, id],
+  );
   const paymentsRead = useLiveQuery(() => customerPaymentRepository.forCustomer(id), BALANCE_TABLES, NO_PAYMENTS, [id]);
   const customer = customerRead.data;
   const sales = salesRead.data;
@@ -62,7 +72,10 @@ export function CustomerDetailScreen() {
     <GradientHeader title={customer.name} subtitle={customer.phone ?? undefined} onBack={back}>
       {customer.status !== 'ACTIVE' ? (
         <View style={styles.badges}>
-          <Badge label={t(`customers.status.${customer.status}`)} tone={customer.status === 'BLOCKED' ? 'danger' : 'neutral'} />
+          <Badge
+            label={t(`customers.status.${customer.status}`)}
+            tone={customer.status === 'BLOCKED' ? 'danger' : 'neutral'}
+          />
         </View>
       ) : null}
     </GradientHeader>
@@ -75,8 +88,13 @@ export function CustomerDetailScreen() {
           {ltr(formatTnd(Math.abs(balance)))}
         </AppText>
         <AppText color={colors.textMuted}>{t(line.key, line.params ?? {})}</AppText>
-        <Row label={t('customers.limit')} value={credit.limit === null ? t('customers.noLimit') : ltr(formatTnd(credit.limit))} />
-        {credit.available !== null ? <Row label={t('customers.availableLabel')} value={ltr(formatTnd(credit.available))} /> : null}
+        <Row
+          label={t('customers.limit')}
+          value={credit.limit === null ? t('customers.noLimit') : ltr(formatTnd(credit.limit))}
+        />
+        {credit.available !== null ? (
+          <Row label={t('customers.availableLabel')} value={ltr(formatTnd(credit.available))} />
+        ) : null}
       </Card>
 
       <View style={styles.buttons}>
@@ -98,7 +116,12 @@ export function CustomerDetailScreen() {
           }}
         />
       </View>
-      <Button label={t('customers.edit')} icon="create-outline" variant="secondary" onPress={() => router.push({ pathname: '/customers/form', params: { id: customer.id } })} />
+      <Button
+        label={t('customers.edit')}
+        icon="create-outline"
+        variant="secondary"
+        onPress={() => router.push({ pathname: '/customers/form', params: { id: customer.id } })}
+      />
 
       <Card title={t('customers.sales')} icon="receipt-outline">
         {sales.map((sale) => {

@@ -53,7 +53,10 @@ export function CustomerFormScreen() {
   });
   const held = stored.loading || stored.failed;
 
-  const edit = <F extends CustomerFormField>(field: F) => (value: CustomerFormValues[F]) => setForm((current) => editField(current, field, value));
+  const edit =
+    <F extends CustomerFormField>(field: F) =>
+    (value: CustomerFormValues[F]) =>
+      setForm((current) => editField(current, field, value));
 
   const save = async () => {
     if (running.current || held) return;
@@ -81,10 +84,37 @@ export function CustomerFormScreen() {
     <Screen header={<GradientHeader title={t(editId === null ? 'customers.new' : 'customers.edit')} onBack={back} />}>
       {stored.failed ? <ReadFailed onRetry={stored.reload} /> : null}
       <Card>
-        <TextField label={t('customers.fields.name')} value={values.name} onChangeText={edit('name')} autoFocus={editId === null} autoCapitalize="words" {...ENTER_SUBMITS} onSubmitEditing={enter} />
-        <TextField label={t('customers.fields.phone')} value={values.phone} onChangeText={edit('phone')} keyboardType="phone-pad" {...ENTER_SUBMITS} onSubmitEditing={enter} />
-        <TextField label={t('customers.fields.city')} value={values.city} onChangeText={edit('city')} {...ENTER_SUBMITS} onSubmitEditing={enter} />
-        <TextField label={t('customers.fields.address')} value={values.address} onChangeText={edit('address')} {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField
+          label={t('customers.fields.name')}
+          value={values.name}
+          onChangeText={edit('name')}
+          autoFocus={editId === null}
+          autoCapitalize="words"
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
+        <TextField
+          label={t('customers.fields.phone')}
+          value={values.phone}
+          onChangeText={edit('phone')}
+          keyboardType="phone-pad"
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
+        <TextField
+          label={t('customers.fields.city')}
+          value={values.city}
+          onChangeText={edit('city')}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
+        <TextField
+          label={t('customers.fields.address')}
+          value={values.address}
+          onChangeText={edit('address')}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
       </Card>
       <Card>
         <TextField
@@ -93,7 +123,8 @@ export function CustomerFormScreen() {
           onChangeText={edit('creditLimit')}
           keyboardType="decimal-pad"
           placeholder={t('customers.noLimit')}
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
         <TextField
           label={t('customers.fields.openingBalance')}
@@ -101,7 +132,8 @@ export function CustomerFormScreen() {
           onChangeText={edit('openingBalance')}
           keyboardType="decimal-pad"
           placeholder="0"
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
         <AppText variant="caption" color={colors.textMuted}>
           {t('customers.openingHint')}
@@ -109,7 +141,12 @@ export function CustomerFormScreen() {
         <AppText variant="label">{t('customers.fields.status')}</AppText>
         <View style={styles.chips}>
           {CUSTOMER_STATUSES.map((status) => (
-            <Chip key={status} label={t(`customers.status.${status}`)} active={values.status === status} onPress={() => edit('status')(status)} />
+            <Chip
+              key={status}
+              label={t(`customers.status.${status}`)}
+              active={values.status === status}
+              onPress={() => edit('status')(status)}
+            />
           ))}
         </View>
         <TextField label={t('customers.fields.notes')} value={values.notes} onChangeText={edit('notes')} multiline />
@@ -119,7 +156,14 @@ export function CustomerFormScreen() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('customers.save')} icon="checkmark" variant="accent" loading={saving} disabled={held} onPress={() => void save()} />
+      <Button
+        label={t('customers.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={held}
+        onPress={() => void save()}
+      />
     </Screen>
   );
 }

@@ -101,27 +101,50 @@ export function CustomerPaymentScreen() {
 
   const customer = opened?.customer ?? null;
   const sale = opened?.sale ?? null;
-  const onWhat = saleId ? (sale ? t('customerPayment.onSale', { number: ltrCode(saleNumber(sale)) }) : '') : t('customerPayment.onAccount');
+  const onWhat = saleId
+    ? sale
+      ? t('customerPayment.onSale', { number: ltrCode(saleNumber(sale)) })
+      : ''
+    : t('customerPayment.onAccount');
   const subtitle = [isolate(customer?.name), onWhat].filter((part) => part !== '').join(' · ');
 
   // Enter in a one-line field does what the main button does.
   const enter = held || saving ? undefined : () => void save();
 
   return (
-    <Screen header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={t('customerPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
-        {customer ? <AppText variant="bodyStrong">{t('customers.owes', { amount: ltr(formatTnd(Math.max(customer.balance, 0))) })}</AppText> : null}
+        {customer ? (
+          <AppText variant="bodyStrong">
+            {t('customers.owes', { amount: ltr(formatTnd(Math.max(customer.balance, 0))) })}
+          </AppText>
+        ) : null}
         {sale ? (
           <AppText variant="bodyStrong" color={colors.danger}>
             {`${t('receipt.remaining')} ${ltr(formatTnd(opened?.due ?? 0))}`}
           </AppText>
         ) : null}
-        <TextField label={t('customerPayment.amount')} value={amountText} onChangeText={setAmountText} keyboardType="decimal-pad" placeholder="0.000" {...ENTER_SUBMITS} onSubmitEditing={enter} />
+        <TextField
+          label={t('customerPayment.amount')}
+          value={amountText}
+          onChangeText={setAmountText}
+          keyboardType="decimal-pad"
+          placeholder="0.000"
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
+        />
         <AppText variant="label">{t('customerPayment.method')}</AppText>
         <View style={styles.chips}>
           {TENDER_METHODS.map((value) => (
-            <Chip key={value} label={t(`checkout.methods.${value}`)} active={method === value} onPress={() => setMethod(value)} />
+            <Chip
+              key={value}
+              label={t(`checkout.methods.${value}`)}
+              active={method === value}
+              onPress={() => setMethod(value)}
+            />
           ))}
         </View>
       </Card>
@@ -130,7 +153,14 @@ export function CustomerPaymentScreen() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('customerPayment.save')} icon="checkmark-circle-outline" variant="accent" loading={saving} disabled={held} onPress={() => void save()} />
+      <Button
+        label={t('customerPayment.save')}
+        icon="checkmark-circle-outline"
+        variant="accent"
+        loading={saving}
+        disabled={held}
+        onPress={() => void save()}
+      />
     </Screen>
   );
 }

@@ -23,7 +23,9 @@ import { CustomerPickerSheet } from '../components/CustomerPickerSheet';
 import { CustomerFormScreen } from './CustomerFormScreen';
 import { CustomersScreen } from './CustomersScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('customers-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('customers-'),
+);
 // Ids as the Node build makes them (the phone's come from expo-crypto).
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
@@ -38,7 +40,15 @@ async function insert(table: string, row: Record<string, unknown>) {
 }
 
 const customer = (id: string, name: string, fields: Record<string, unknown> = {}) =>
-  insert('customers', { id, name, phone: null, status: 'ACTIVE', balance_millimes: 0, opening_balance_millimes: 0, ...fields });
+  insert('customers', {
+    id,
+    name,
+    phone: null,
+    status: 'ACTIVE',
+    balance_millimes: 0,
+    opening_balance_millimes: 0,
+    ...fields,
+  });
 
 let restoreLog: () => void;
 
@@ -50,7 +60,12 @@ beforeAll(async () => {
   await customer('emna', 'Emna');
   await customer('other-shop', 'Amira', { shop_id: 'shop-2', balance_millimes: 99000 });
   // A server copy the form cannot type back: a negative limit and opening balance.
-  await customer('farah', 'Farah', { credit_limit_millimes: -5000, opening_balance_millimes: -2000, email: 'f@example.tn', city: 'Tunis' });
+  await customer('farah', 'Farah', {
+    credit_limit_millimes: -5000,
+    opening_balance_millimes: -2000,
+    email: 'f@example.tn',
+    city: 'Tunis',
+  });
 });
 
 beforeEach(async () => {
@@ -125,8 +140,12 @@ describe('customers screen', () => {
     await waitFor(() => expect(listed()).toHaveLength(6));
     const row = (name: string) => within(screen.getByRole('button', { name }));
     const amount = (name: string, text: string) => row(name).getByText(`\u2066${text}\u2069`);
-    expect(amount('Amel', '45 DT').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.danger })]));
-    expect(amount('Chaïma', '7 DT').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.success })]));
+    expect(amount('Amel', '45 DT').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.danger })]),
+    );
+    expect(amount('Chaïma', '7 DT').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.success })]),
+    );
     expect(row('Emna').getByText('Soldé')).toBeTruthy();
     expect(row('Béchir').getByText('Bloqué (crédit)')).toBeTruthy();
     expect(row('Dali').getByText('Inactif')).toBeTruthy();
@@ -154,11 +173,19 @@ describe('customer picker', () => {
   test('walk-in first, inactive customers left out, the blocked status and the debt in the hints', async () => {
     openApp('/');
     fireEvent.press(screen.getByText('client: passage'));
-    await waitFor(() => expect(options()).toEqual(['Client de passage', 'Amel', 'Béchir', 'Chaïma', 'Emna', 'Farah', 'Nouveau client']));
+    await waitFor(() =>
+      expect(options()).toEqual(['Client de passage', 'Amel', 'Béchir', 'Chaïma', 'Emna', 'Farah', 'Nouveau client']),
+    );
     expect(sheet().getByRole('button', { name: 'Client de passage', selected: true })).toBeTruthy();
-    expect(strip(sheet().getByText(/22333444/).props.children as string)).toBe('22333444 · Doit 12.500 DT · Bloqué (crédit)');
+    expect(strip(sheet().getByText(/22333444/).props.children as string)).toBe(
+      '22333444 · Doit 12.500 DT · Bloqué (crédit)',
+    );
     // An advance is no debt: no hint at all.
-    expect(within(sheet().getByRole('button', { name: 'Chaïma' })).queryAllByText(/./).map((text) => text.props.children)).toEqual(['Chaïma']);
+    expect(
+      within(sheet().getByRole('button', { name: 'Chaïma' }))
+        .queryAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['Chaïma']);
 
     // The search finds a phone number too, by any part of its digits as typed, Arabic-Indic digits included;
     // digits the number does not hold find nobody.
@@ -222,7 +249,12 @@ describe('customer form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(app.getPathname()).toBe('/customers'));
     const db = await getDatabase();
-    expect(await db.getFirstAsync('SELECT city, status, credit_limit_millimes, opening_balance_millimes, email FROM customers WHERE id = ?', ['farah'])).toEqual({
+    expect(
+      await db.getFirstAsync(
+        'SELECT city, status, credit_limit_millimes, opening_balance_millimes, email FROM customers WHERE id = ?',
+        ['farah'],
+      ),
+    ).toEqual({
       city: 'Bizerte',
       status: 'INACTIVE',
       credit_limit_millimes: -5000,
@@ -237,7 +269,9 @@ describe('customer form', () => {
     fireEvent.changeText(await screen.findByLabelText('Nom'), 'Ines');
     fireEvent(screen.getByLabelText('Ville'), 'submitEditing');
     await waitFor(() => expect(app.getPathname()).toBe('/customers'));
-    expect(await (await getDatabase()).getFirstAsync('SELECT name FROM customers WHERE name = ?', ['Ines'])).toEqual({ name: 'Ines' });
+    expect(await (await getDatabase()).getFirstAsync('SELECT name FROM customers WHERE name = ?', ['Ines'])).toEqual({
+      name: 'Ines',
+    });
   });
 
   test('a failing write shows an alert titled for a new customer and keeps what was typed', async () => {

@@ -32,10 +32,21 @@ export function CustomersScreen() {
   const [debtOnly, setDebtOnly] = useState(false);
 
   const query = useCallback(
-    () => customerRepository.list(shopId, { includeInactive: true, search, withDebtOnly: debtOnly, limit: CUSTOMERS_SCREEN_LIMIT }),
+    () =>
+      customerRepository.list(shopId, {
+        includeInactive: true,
+        search,
+        withDebtOnly: debtOnly,
+        limit: CUSTOMERS_SCREEN_LIMIT,
+      }),
     [shopId, search, debtOnly],
   );
-  const { data: customers, loading, failed, reload } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
+  const {
+    data: customers,
+    loading,
+    failed,
+    reload,
+  } = useLiveQuery(query, BALANCE_TABLES, NO_CUSTOMERS, [shopId, search, debtOnly]);
 
   let owed: string;
   try {
@@ -64,7 +75,11 @@ export function CustomersScreen() {
         ) : (
           <View style={styles.list}>
             {customers.map((customer) => (
-              <CustomerRow key={customer.id} customer={customer} onPress={() => router.push({ pathname: '/customers/[id]', params: { id: customer.id } })} />
+              <CustomerRow
+                key={customer.id}
+                customer={customer}
+                onPress={() => router.push({ pathname: '/customers/[id]', params: { id: customer.id } })}
+              />
             ))}
           </View>
         )}

@@ -33,7 +33,12 @@ export function CatalogSegment({ value, onChange }: CatalogSegmentProps) {
             onPress={() => onChange(segment.value)}
             style={[styles.tab, selected ? styles.selected : null]}
           >
-            <AppText variant="label" color={selected ? colors.navy900 : colors.textOnDarkMuted} align="center" numberOfLines={1}>
+            <AppText
+              variant="label"
+              color={selected ? colors.navy900 : colors.textOnDarkMuted}
+              align="center"
+              numberOfLines={1}
+            >
               {t(segment.label)}
             </AppText>
           </Pressable>

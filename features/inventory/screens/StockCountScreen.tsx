@@ -29,7 +29,16 @@ import { useBack } from '@/shell/ui/useBack';
 import { ProductPicker } from '../components/ProductPicker';
 import { ADJUSTMENT_REASONS, type AdjustmentReason } from '../entities';
 import { stockAdjustmentRepository } from '../stockAdjustmentRepository';
-import { addProduct, countFailureText, countItems, lineFigures, openingLine, withCount, withOpeningLine, type CountLine } from '../stockCount';
+import {
+  addProduct,
+  countFailureText,
+  countItems,
+  lineFigures,
+  openingLine,
+  withCount,
+  withOpeningLine,
+  type CountLine,
+} from '../stockCount';
 import { useStockDisplay } from '../stockDisplay';
 
 const log = createLogger('stock');
@@ -61,16 +70,20 @@ export function StockCountScreen() {
   };
 
   // Opened on a product: its line is being read, and saving waits for it.
-  const opening = useOneOffRead(typeof productId !== 'string' || productId === '' ? null : () => openingLine(productId), [productId], ({ line, gone }) => {
-    if (line) {
-      update(withOpeningLine(current.current, line));
-      // An error drawn before the line was read is stale.
-      setError(null);
-    } else if (gone) {
-      // Opened from the stock page of a product deleted since: say so at once.
-      setError({ key: 'scanner.unknown' });
-    }
-  });
+  const opening = useOneOffRead(
+    typeof productId !== 'string' || productId === '' ? null : () => openingLine(productId),
+    [productId],
+    ({ line, gone }) => {
+      if (line) {
+        update(withOpeningLine(current.current, line));
+        // An error drawn before the line was read is stale.
+        setError(null);
+      } else if (gone) {
+        // Opened from the stock page of a product deleted since: say so at once.
+        setError({ key: 'scanner.unknown' });
+      }
+    },
+  );
 
   const add = async (id: string) => {
     const outcome = await addProduct(() => current.current, id);
@@ -90,7 +103,10 @@ export function StockCountScreen() {
         if (match) return add(match.product.id);
         showDialog(code, t('scanner.notFound'), [
           { text: t('common.cancel'), style: 'cancel' },
-          { text: t('products.add'), onPress: () => router.push({ pathname: '/product/form', params: { barcode: code } }) },
+          {
+            text: t('products.add'),
+            onPress: () => router.push({ pathname: '/product/form', params: { barcode: code } }),
+          },
         ]);
       })
       .catch((failure: unknown) => log.warn('scanned code not looked up', failure));
@@ -124,7 +140,14 @@ export function StockCountScreen() {
             key={line.productId}
             title={line.name}
             icon="cube-outline"
-            right={<IconButton icon="close" size={36} label={t('stock.count.remove')} onPress={() => update(current.current.filter((other) => other.productId !== line.productId))} />}
+            right={
+              <IconButton
+                icon="close"
+                size={36}
+                label={t('stock.count.remove')}
+                onPress={() => update(current.current.filter((other) => other.productId !== line.productId))}
+              />
+            }
           >
             <AppText variant="caption" color={colors.textMuted}>
               {t('stock.count.expected', { quantity: display(line.expected, line.units, 'levels') })}
@@ -139,15 +162,27 @@ export function StockCountScreen() {
                     placeholder="0"
                     keyboardType="decimal-pad"
                     style={styles.input}
-                    onChangeText={(text) => update(current.current.map((other) => (other.productId === line.productId ? withCount(other, unit.id, text) : other)))}
+                    onChangeText={(text) =>
+                      update(
+                        current.current.map((other) =>
+                          other.productId === line.productId ? withCount(other, unit.id, text) : other,
+                        ),
+                      )
+                    }
                   />
                 </View>
               ))}
             </View>
-            {figures.total !== null ? <AppText variant="body">{t('stock.count.total', { quantity: display(figures.total, line.units, 'base') })}</AppText> : null}
+            {figures.total !== null ? (
+              <AppText variant="body">
+                {t('stock.count.total', { quantity: display(figures.total, line.units, 'base') })}
+              </AppText>
+            ) : null}
             {figures.difference !== null ? (
               <AppText variant="bodyStrong" color={TONE_COLORS[figures.tone]}>
-                {t('stock.count.difference', { quantity: `${figures.sign}${display(Math.abs(figures.difference), line.units, 'levels')}` })}
+                {t('stock.count.difference', {
+                  quantity: `${figures.sign}${display(Math.abs(figures.difference), line.units, 'levels')}`,
+                })}
               </AppText>
             ) : null}
           </Card>
@@ -190,7 +225,12 @@ export function StockCountScreen() {
         <AppText variant="label">{t('stock.count.reason')}</AppText>
         <View style={styles.chips}>
           {ADJUSTMENT_REASONS.map((entry) => (
-            <Chip key={entry} label={t(`stock.count.reasons.${entry}`)} active={reason === entry} onPress={() => setReason(entry)} />
+            <Chip
+              key={entry}
+              label={t(`stock.count.reasons.${entry}`)}
+              active={reason === entry}
+              onPress={() => setReason(entry)}
+            />
           ))}
         </View>
         <AppText variant="caption" color={colors.textMuted}>
@@ -204,7 +244,14 @@ export function StockCountScreen() {
           {error.name ? `${error.name}: ${t(error.key, error.values ?? {})}` : t(error.key, error.values ?? {})}
         </AppText>
       ) : null}
-      <Button label={t('stock.count.save')} icon="checkmark" variant="accent" loading={saving} disabled={opening.loading} onPress={() => void save()} />
+      <Button
+        label={t('stock.count.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={opening.loading}
+        onPress={() => void save()}
+      />
 
       <ProductPicker
         visible={sheetOpen}

@@ -19,7 +19,9 @@ import { insertRow, syncedColumns } from '@/test/support/fixtures';
 import { productDisplayKey } from '../stockDisplay';
 import { StockDetailScreen } from './StockDetailScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-detail-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-detail-'),
+);
 
 const SHOP = 'shop-1';
 const SYNCED = syncedColumns();
@@ -40,9 +42,40 @@ beforeAll(async () => {
   await insert('product_units', unitRow('water-piece', 'water', 'unit-piece', '1', { is_base: 1 }));
   await insert('product_units', unitRow('water-pack', 'water', 'unit-pack', '6'));
   await insert('product_units', unitRow('water-carton', 'water', 'unit-carton', '24', { is_active: 0 }));
-  await insert('stock_levels', { id: 'level-water', product_id: 'water', quantity: '12', value_millimes: 6000, average_cost_millimes: 500 });
-  await insert('stock_movements', { id: 'm1', seq: 1, product_id: 'water', product_unit_id: 'water-piece', type: 'OPENING', direction: 'IN', quantity: '12', conversion_factor: '1', base_quantity: '12', value_millimes: 6000, occurred_at: '2024-03-01T09:00:00.000Z' });
-  await insert('stock_losses', { id: 'loss-1', loss_date: '2024-04-01', product_id: 'water', product_unit_id: 'water-piece', quantity: '3', base_quantity: '3', reason: 'BROKEN', notes: 'étagère', value_millimes: 1500, version: 0, sync_status: 'pending', created_at: '2024-04-01T10:00:00.000Z' });
+  await insert('stock_levels', {
+    id: 'level-water',
+    product_id: 'water',
+    quantity: '12',
+    value_millimes: 6000,
+    average_cost_millimes: 500,
+  });
+  await insert('stock_movements', {
+    id: 'm1',
+    seq: 1,
+    product_id: 'water',
+    product_unit_id: 'water-piece',
+    type: 'OPENING',
+    direction: 'IN',
+    quantity: '12',
+    conversion_factor: '1',
+    base_quantity: '12',
+    value_millimes: 6000,
+    occurred_at: '2024-03-01T09:00:00.000Z',
+  });
+  await insert('stock_losses', {
+    id: 'loss-1',
+    loss_date: '2024-04-01',
+    product_id: 'water',
+    product_unit_id: 'water-piece',
+    quantity: '3',
+    base_quantity: '3',
+    reason: 'BROKEN',
+    notes: 'étagère',
+    value_millimes: 1500,
+    version: 0,
+    sync_status: 'pending',
+    created_at: '2024-04-01T10:00:00.000Z',
+  });
 });
 
 beforeEach(async () => {

@@ -87,7 +87,12 @@ export function StockDetailScreen() {
             </AppText>
             <Chip label={t('stock.displays.levels')} active={chosen === null} onPress={() => setChoice('levels')} />
             {usable.map((unit) => (
-              <Chip key={unit.id} label={unitLabel({ code: unit.unit_code, name: unit.unit_name })} active={chosen?.id === unit.id} onPress={() => setChoice(unit.id)} />
+              <Chip
+                key={unit.id}
+                label={unitLabel({ code: unit.unit_code, name: unit.unit_name })}
+                active={chosen?.id === unit.id}
+                onPress={() => setChoice(unit.id)}
+              />
             ))}
           </View>
         ) : null}
@@ -128,7 +133,9 @@ export function StockDetailScreen() {
 
       <Card title={t('stock.card')} icon="swap-vertical-outline">
         {card.length === 0 ? (
-          cardLoading ? null : <EmptyState icon="file-tray-outline" title={t('stock.cardEmpty')} />
+          cardLoading ? null : (
+            <EmptyState icon="file-tray-outline" title={t('stock.cardEmpty')} />
+          )
         ) : (
           card.map((entry, index) => (
             <View key={entry.id} style={[styles.entry, index > 0 ? styles.divided : null]}>

@@ -24,10 +24,14 @@ import * as stockLoss from '../stockLoss';
 import { StockCountScreen } from './StockCountScreen';
 import { StockLossScreen } from './StockLossScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-documents-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-documents-'),
+);
 // The phone's identifiers come from a native module that jest does not have.
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(async () => undefined) } }));
+jest.mock('@/core/sync/syncService', () => ({
+  syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn(async () => undefined) },
+}));
 
 const SHOP = 'shop-1';
 const SYNCED = syncedColumns();
@@ -51,7 +55,13 @@ beforeAll(async () => {
   await insert('products', productRow('water', 'Eau'));
   await insert('product_units', unitRow('water-piece', 'water', 'unit-piece', '1', { is_base: 1 }));
   await insert('product_units', unitRow('water-pack', 'water', 'unit-pack', '6', { barcode: '6191000000061' }));
-  await insert('stock_levels', { id: 'level-water', product_id: 'water', quantity: '10', value_millimes: 5000, average_cost_millimes: 500 });
+  await insert('stock_levels', {
+    id: 'level-water',
+    product_id: 'water',
+    quantity: '10',
+    value_millimes: 5000,
+    average_cost_millimes: 500,
+  });
   await insert('products', productRow('sugar', 'Sucre'));
   await insert('product_units', unitRow('sugar-kg', 'sugar', 'unit-piece', '1', { is_base: 1 }));
 });
@@ -122,18 +132,26 @@ describe('stock count', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Correction' }));
     fireEvent.press(screen.getByRole('button', { name: "Enregistrer l'inventaire" }));
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
-    expect(await rows('SELECT product_unit_id, counted_quantity, difference_base_quantity FROM stock_adjustment_items ORDER BY rowid')).toEqual([
+    expect(
+      await rows(
+        'SELECT product_unit_id, counted_quantity, difference_base_quantity FROM stock_adjustment_items ORDER BY rowid',
+      ),
+    ).toEqual([
       { product_unit_id: 'water-piece', counted_quantity: '10', difference_base_quantity: '0' },
       { product_unit_id: 'sugar-kg', counted_quantity: '2', difference_base_quantity: '2' },
     ]);
-    expect(await rows("SELECT entity_type, action FROM sync_queue")).toEqual([{ entity_type: 'stock_adjustment', action: 'create' }]);
+    expect(await rows('SELECT entity_type, action FROM sync_queue')).toEqual([
+      { entity_type: 'stock_adjustment', action: 'create' },
+    ]);
     expect(await rows('SELECT reason FROM stock_adjustments')).toEqual([{ reason: 'CORRECTION' }]);
   });
 
   test('a product deleted after it was added refuses the save, names it and keeps the lines', async () => {
     const app = open('/stock/count?productId=sugar');
     fireEvent.changeText(await screen.findByLabelText('Pièce'), '3');
-    await (await getDatabase()).runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sugar'");
+    await (
+      await getDatabase()
+    ).runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sugar'");
     fireEvent.press(screen.getByRole('button', { name: "Enregistrer l'inventaire" }));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Inventaire', "Sucre: Ce produit n'existe pas"));
     expect(app.getPathname()).toBe('/stock/count');
@@ -142,18 +160,40 @@ describe('stock count', () => {
   });
 });
 
-test.each(['/stock/count?productId=nobody', '/stock/loss?productId=nobody'])('%s, opened on a product deleted since, says so at once', async (url) => {
-  open(url);
-  expect(await screen.findByText("Ce produit n'existe pas")).toBeTruthy();
-});
+test.each(['/stock/count?productId=nobody', '/stock/loss?productId=nobody'])(
+  '%s, opened on a product deleted since, says so at once',
+  async (url) => {
+    open(url);
+    expect(await screen.findByText("Ce produit n'existe pas")).toBeTruthy();
+  },
+);
 
 // Opened from a product's stock page, each form reads the product after it is drawn.
 describe.each([
-  ['stock loss', '/stock/loss?productId=water', 'loadLossProduct', 'Enregistrer la perte', 'Choisir un produit', 1, 'SELECT id FROM stock_losses'],
-  ['stock count', '/stock/count?productId=water', 'openingLine', "Enregistrer l'inventaire", 'Ajoutez au moins un produit', 0, 'SELECT id FROM stock_adjustments'],
+  [
+    'stock loss',
+    '/stock/loss?productId=water',
+    'loadLossProduct',
+    'Enregistrer la perte',
+    'Choisir un produit',
+    1,
+    'SELECT id FROM stock_losses',
+  ],
+  [
+    'stock count',
+    '/stock/count?productId=water',
+    'openingLine',
+    "Enregistrer l'inventaire",
+    'Ajoutez au moins un produit',
+    0,
+    'SELECT id FROM stock_adjustments',
+  ],
 ] as const)('%s opened on a product', (_label, url, reader, saveLabel, errorText, placeholders, written) => {
   test('saving waits while the product is read: a press meanwhile does nothing and leaves no error', async () => {
-    const module = (reader === 'openingLine' ? stockCount : stockLoss) as unknown as Record<string, (...args: string[]) => Promise<unknown>>;
+    const module = (reader === 'openingLine' ? stockCount : stockLoss) as unknown as Record<
+      string,
+      (...args: string[]) => Promise<unknown>
+    >;
     const read = module[reader]!;
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -169,7 +209,11 @@ describe.each([
       // The loss form's product field shows the same words as its placeholder: no error line beside it.
       expect(screen.queryAllByText(errorText)).toHaveLength(placeholders);
       await act(async () => release());
-      await waitFor(() => expect(screen.getByRole('button', { name: saveLabel }).props.accessibilityState).toMatchObject({ disabled: false }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: saveLabel }).props.accessibilityState).toMatchObject({
+          disabled: false,
+        }),
+      );
       expect(screen.queryAllByText(errorText)).toHaveLength(0);
       expect(await rows(written)).toEqual([]);
     } finally {
@@ -179,30 +223,40 @@ describe.each([
 });
 
 /** The shop's stock settings as pulled: negative stock allowed or not. */
-const negativeStock = (allowed: boolean) => insert('inventory_settings', { id: 'settings', allow_negative_stock: allowed ? 1 : 0, low_stock_alerts: 1 });
+const negativeStock = (allowed: boolean) =>
+  insert('inventory_settings', { id: 'settings', allow_negative_stock: allowed ? 1 : 0, low_stock_alerts: 1 });
 
 describe('stock loss', () => {
   test.each([
     ['forbids negative stock', true],
     ['has no stock settings yet', false],
-  ])('in a shop that %s, 2 packs against 10 pieces are refused on the form with the stock, and nothing is written', async (_case, pulled) => {
-    if (pulled) await negativeStock(false);
-    const app = open('/stock/loss?productId=water');
-    fireEvent.press(await screen.findByRole('button', { name: 'Paquet' }));
-    fireEvent.changeText(screen.getByLabelText('Quantité'), '2');
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
-    expect(await screen.findByText("La quantité dépasse le stock (\u206610\u2069) et la boutique n'autorise pas le stock négatif.")).toBeTruthy();
-    expect(alerts).not.toHaveBeenCalled();
-    expect(app.getPathname()).toBe('/stock/loss');
-    expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
-    expect(await rows('SELECT id FROM sync_queue')).toEqual([]);
+  ])(
+    'in a shop that %s, 2 packs against 10 pieces are refused on the form with the stock, and nothing is written',
+    async (_case, pulled) => {
+      if (pulled) await negativeStock(false);
+      const app = open('/stock/loss?productId=water');
+      fireEvent.press(await screen.findByRole('button', { name: 'Paquet' }));
+      fireEvent.changeText(screen.getByLabelText('Quantité'), '2');
+      fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
+      expect(
+        await screen.findByText(
+          "La quantité dépasse le stock (\u206610\u2069) et la boutique n'autorise pas le stock négatif.",
+        ),
+      ).toBeTruthy();
+      expect(alerts).not.toHaveBeenCalled();
+      expect(app.getPathname()).toBe('/stock/loss');
+      expect(await rows('SELECT id FROM stock_losses')).toEqual([]);
+      expect(await rows('SELECT id FROM sync_queue')).toEqual([]);
 
-    // Within the stock, the same form saves.
-    fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/products'));
-    expect(await rows('SELECT quantity, base_quantity FROM stock_losses')).toEqual([{ quantity: '1', base_quantity: '6' }]);
-  });
+      // Within the stock, the same form saves.
+      fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
+      fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/products'));
+      expect(await rows('SELECT quantity, base_quantity FROM stock_losses')).toEqual([
+        { quantity: '1', base_quantity: '6' },
+      ]);
+    },
+  );
 
   test('where negative stock is allowed, 2 packs against 10 pieces ask first: cancel keeps the form, confirming records twelve pieces', async () => {
     await negativeStock(true);
@@ -211,7 +265,12 @@ describe('stock loss', () => {
     fireEvent.changeText(screen.getByLabelText('Quantité'), '2');
     expect(screen.getByText(/Valeur estimée : .*6 DT/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
-    expect(alerts).toHaveBeenCalledWith('Déclarer une perte', 'La quantité dépasse le stock (10). Enregistrer quand même ?', expect.any(Array), expect.anything());
+    expect(alerts).toHaveBeenCalledWith(
+      'Déclarer une perte',
+      'La quantité dépasse le stock (10). Enregistrer quand même ?',
+      expect.any(Array),
+      expect.anything(),
+    );
     expect(lastButtons().map((button) => button.text)).toEqual(['Annuler', 'Enregistrer']);
 
     act(() => lastButtons()[0]!.onPress?.());
@@ -221,7 +280,9 @@ describe('stock loss', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
     act(() => lastButtons()[1]!.onPress?.());
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
-    expect(await rows('SELECT product_unit_id, quantity, base_quantity, reason FROM stock_losses')).toEqual([{ product_unit_id: 'water-pack', quantity: '2', base_quantity: '12', reason: 'EXPIRED' }]);
+    expect(await rows('SELECT product_unit_id, quantity, base_quantity, reason FROM stock_losses')).toEqual([
+      { product_unit_id: 'water-pack', quantity: '2', base_quantity: '12', reason: 'EXPIRED' },
+    ]);
   });
 
   test('a loss equal to the stock records without asking; an empty quantity is refused', async () => {
@@ -234,7 +295,9 @@ describe('stock loss', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
     await waitFor(() => expect(app.getPathname()).toBe('/products'));
     expect(alerts).not.toHaveBeenCalled();
-    expect(await rows('SELECT product_unit_id, quantity, reason FROM stock_losses')).toEqual([{ product_unit_id: 'water-piece', quantity: '10', reason: 'THEFT' }]);
+    expect(await rows('SELECT product_unit_id, quantity, reason FROM stock_losses')).toEqual([
+      { product_unit_id: 'water-piece', quantity: '10', reason: 'THEFT' },
+    ]);
   });
 
   test('no product chosen: the sheet chooses one and clears the quantity; a product deleted since is refused', async () => {
@@ -251,7 +314,9 @@ describe('stock loss', () => {
     await waitFor(() => expect(screen.getByLabelText('Quantité').props.value).toBe(''));
 
     fireEvent.changeText(screen.getByLabelText('Quantité'), '1');
-    await (await getDatabase()).runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sugar'");
+    await (
+      await getDatabase()
+    ).runAsync("UPDATE products SET deleted_at = '2024-04-02T00:00:00.000Z' WHERE id = 'sugar'");
     // Nothing in stock, negative stock allowed: the loss asks first, and is then refused.
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la perte' }));
     act(() => lastButtons()[1]!.onPress?.());

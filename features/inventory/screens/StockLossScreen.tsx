@@ -28,11 +28,27 @@ import { useBack } from '@/shell/ui/useBack';
 import { ProductPicker } from '../components/ProductPicker';
 import { LOSS_REASONS, type LossReason } from '../entities';
 import { isProductGone } from '../stockDocuments';
-import { loadLossProduct, lossFigures, lossInput, lossNeedsConfirmation, lossProblem, lossRefused, stockOf, type LossProduct } from '../stockLoss';
+import {
+  loadLossProduct,
+  lossFigures,
+  lossInput,
+  lossNeedsConfirmation,
+  lossProblem,
+  lossRefused,
+  stockOf,
+  type LossProduct,
+} from '../stockLoss';
 import { stockLossRepository } from '../stockLossRepository';
 
 /** Before the product is read: nothing known, and nothing known to be gone. */
-const NO_PRODUCT: LossProduct = { name: '', exists: true, position: null, units: [], unitId: null, negativeAllowed: false };
+const NO_PRODUCT: LossProduct = {
+  name: '',
+  exists: true,
+  position: null,
+  units: [],
+  unitId: null,
+  negativeAllowed: false,
+};
 
 /** A loss of one product in one of its packaging units, with its reason. */
 export function StockLossScreen() {
@@ -54,12 +70,16 @@ export function StockLossScreen() {
   const [saving, setSaving] = useState(false);
 
   // Until the chosen product's units are read, saving waits.
-  const lossRead = useOneOffRead(productId === null ? null : () => loadLossProduct(shopId, productId), [shopId, productId], (read) => {
-    setProduct(read);
-    setUnitId(read.unitId);
-    // Opened on a product deleted since: say so at once; an error drawn before the product was read is stale.
-    setError(read.exists ? null : { key: 'scanner.unknown' });
-  });
+  const lossRead = useOneOffRead(
+    productId === null ? null : () => loadLossProduct(shopId, productId),
+    [shopId, productId],
+    (read) => {
+      setProduct(read);
+      setUnitId(read.unitId);
+      // Opened on a product deleted since: say so at once; an error drawn before the product was read is stale.
+      setError(read.exists ? null : { key: 'scanner.unknown' });
+    },
+  );
 
   const figures = lossFigures(product, unitId, text);
   const reading = lossRead.loading || lossRead.failed;
@@ -100,22 +120,45 @@ export function StockLossScreen() {
   };
 
   return (
-    <Screen header={<GradientHeader title={t('stock.loss.title')} subtitle={product.name || undefined} onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={t('stock.loss.title')} subtitle={product.name || undefined} onBack={back} />}
+    >
       {lossRead.failed ? <ReadFailed onRetry={lossRead.reload} /> : null}
       <Card>
-        <PickerField label={t('stock.loss.product')} value={product.name} placeholder={t('stock.loss.chooseProduct')} onPress={() => setSheetOpen(true)} />
+        <PickerField
+          label={t('stock.loss.product')}
+          value={product.name}
+          placeholder={t('stock.loss.chooseProduct')}
+          onPress={() => setSheetOpen(true)}
+        />
         {product.units.length > 1 ? (
           <View style={styles.chips}>
             {product.units.map((unit) => (
-              <Chip key={unit.id} label={unitLabel({ code: unit.unit_code, name: unit.unit_name })} active={unit.id === unitId} onPress={() => setUnitId(unit.id)} />
+              <Chip
+                key={unit.id}
+                label={unitLabel({ code: unit.unit_code, name: unit.unit_name })}
+                active={unit.id === unitId}
+                onPress={() => setUnitId(unit.id)}
+              />
             ))}
           </View>
         ) : null}
-        <TextField label={t('stock.loss.quantity')} value={text} onChangeText={setText} placeholder="0" keyboardType="decimal-pad" />
+        <TextField
+          label={t('stock.loss.quantity')}
+          value={text}
+          onChangeText={setText}
+          placeholder="0"
+          keyboardType="decimal-pad"
+        />
         <AppText variant="label">{t('stock.loss.reason')}</AppText>
         <View style={styles.chips}>
           {LOSS_REASONS.map((entry) => (
-            <Chip key={entry} label={t(`stock.loss.reasons.${entry}`)} active={reason === entry} onPress={() => setReason(entry)} />
+            <Chip
+              key={entry}
+              label={t(`stock.loss.reasons.${entry}`)}
+              active={reason === entry}
+              onPress={() => setReason(entry)}
+            />
           ))}
         </View>
         <TextField label={t('stock.loss.notes')} value={notes} onChangeText={setNotes} multiline />
@@ -131,7 +174,14 @@ export function StockLossScreen() {
           {t(error.key, error.values ?? {})}
         </AppText>
       ) : null}
-      <Button label={t('stock.loss.save')} icon="checkmark" variant="accent" loading={saving} disabled={reading} onPress={save} />
+      <Button
+        label={t('stock.loss.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={reading}
+        onPress={save}
+      />
 
       <ProductPicker
         visible={sheetOpen}

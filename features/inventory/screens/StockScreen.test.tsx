@@ -20,27 +20,38 @@ import { LowStockCard } from '../components/LowStockCard';
 import { inventoryRepository } from '../inventoryRepository';
 import { StockScreen } from './StockScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-list-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('stock-list-'),
+);
 
 const SYNCED = syncedColumns();
 const SHOP = 'shop-1';
 
 async function insert(table: string, row: Record<string, unknown>) {
-  const full: Record<string, unknown> = table === 'stock_levels' ? { id: `level-${row.product_id}`, shop_id: SHOP, ...SYNCED, ...row } : { shop_id: SHOP, ...SYNCED, ...row };
+  const full: Record<string, unknown> =
+    table === 'stock_levels'
+      ? { id: `level-${row.product_id}`, shop_id: SHOP, ...SYNCED, ...row }
+      : { shop_id: SHOP, ...SYNCED, ...row };
   if (table === 'products') full.search_text = searchTextOf(full.name as string, full.barcode as string | undefined);
   await insertRow(await getDatabase(), table, full);
 }
 
 const stocked = async (id: string, name: string, quantity: string | null, fields: Record<string, unknown> = {}) => {
   await insert('products', productRow(id, name, fields));
-  if (quantity !== null) await insert('stock_levels', { product_id: id, quantity, value_millimes: 0, average_cost_millimes: 0 });
+  if (quantity !== null)
+    await insert('stock_levels', { product_id: id, quantity, value_millimes: 0, average_cost_millimes: 0 });
 };
 
 let restoreLog: () => void;
 
 beforeAll(async () => {
   // No default minimum for the shop: only a product's own minimum can make it low.
-  await insert('inventory_settings', { id: 'settings', allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: null });
+  await insert('inventory_settings', {
+    id: 'settings',
+    allow_negative_stock: 0,
+    low_stock_alerts: 1,
+    default_minimum_stock: null,
+  });
   await stocked('coffee', 'Café', '2', { minimum_stock: '5', barcode: '6191000000047' }); // low
   await stocked('oil', 'Huile', null); // out, no minimum
   await stocked('milk', 'Lait', '12'); // ok, no minimum
@@ -127,7 +138,11 @@ test('an unknown scanned code offers to create the product and leaves the list a
   act(() => router.back());
   await waitFor(() => expect(alert).toHaveBeenCalled());
   const [title, message, buttons] = alert.mock.calls[0]!;
-  expect([title, message, buttons?.map((button) => button.text)]).toEqual(['0000', "Ce produit n'existe pas. Voulez-vous l'ajouter ?", ['Annuler', 'Ajouter un produit']]);
+  expect([title, message, buttons?.map((button) => button.text)]).toEqual([
+    '0000',
+    "Ce produit n'existe pas. Voulez-vous l'ajouter ?",
+    ['Annuler', 'Ajouter un produit'],
+  ]);
   expect(app.getPathname()).toBe('/');
   expect(screen.getByRole('button', { name: 'Stock bas (1)', selected: true })).toBeTruthy();
 
@@ -151,7 +166,13 @@ describe('low-stock card', () => {
     const read = jest.spyOn(inventoryRepository, 'summary');
     renderRouter({ index: () => <LowStockCard shopId="shop-without-products" />, ...routes }, { initialUrl: '/' });
     await waitFor(() => expect(read).toHaveBeenCalledWith('shop-without-products'));
-    expect(await act(() => read.mock.results[0]!.value)).toEqual({ value_millimes: 0, products: 0, low: 0, out: 0, low_or_out: 0 });
+    expect(await act(() => read.mock.results[0]!.value)).toEqual({
+      value_millimes: 0,
+      products: 0,
+      low: 0,
+      out: 0,
+      low_or_out: 0,
+    });
     expect(screen.queryByText('Alertes de stock')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });

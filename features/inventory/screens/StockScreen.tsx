@@ -64,19 +64,28 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
   const display = useStockDisplay();
   const quantity = useStockQuantity();
 
-  const readList = useCallback(() => inventoryRepository.list(shopId, { search: state.search, filter: state.filter, limit: state.limit }), [shopId, state]);
+  const readList = useCallback(
+    () => inventoryRepository.list(shopId, { search: state.search, filter: state.filter, limit: state.limit }),
+    [shopId, state],
+  );
   const list = useLiveQuery(readList, STOCK_TABLES, NO_POSITIONS, [shopId, state.search, state.filter, state.limit]);
   const readSummary = useCallback(() => inventoryRepository.summary(shopId), [shopId]);
   const summary = useLiveQuery(readSummary, STOCK_TABLES, EMPTY_SUMMARY, [shopId]);
 
   const productsKey = listedProductsKey(list.data);
-  const readUnits = useCallback(() => productUnitRepository.listForProducts(list.data.map((position) => position.product_id)), [list.data]);
+  const readUnits = useCallback(
+    () => productUnitRepository.listForProducts(list.data.map((position) => position.product_id)),
+    [list.data],
+  );
   const units = useLiveQuery(readUnits, UNIT_TABLES, NO_UNITS, [productsKey]);
   // The rows show their quantities in the units read: a list without them would show other figures.
   const failed = failedReads(list, summary, units);
   const shown = failed ? NO_POSITIONS : list.data;
 
-  const openPosition = useCallback((productId: string) => router.push({ pathname: '/stock/[productId]', params: { productId } }), [router]);
+  const openPosition = useCallback(
+    (productId: string) => router.push({ pathname: '/stock/[productId]', params: { productId } }),
+    [router],
+  );
 
   const scan = useScanRequest((code) => {
     void attempt(t('scanner.title'), async () => {
@@ -87,7 +96,10 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
       }
       showDialog(code, t('scanner.notFound'), [
         { text: t('common.cancel'), style: 'cancel' },
-        { text: t('products.add'), onPress: () => router.push({ pathname: '/product/form', params: { barcode: code } }) },
+        {
+          text: t('products.add'),
+          onPress: () => router.push({ pathname: '/product/form', params: { barcode: code } }),
+        },
       ]);
     });
   });
@@ -109,7 +121,11 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
         >
           {segment}
           <View style={styles.searchRow}>
-            <SearchBox value={state.search} onChangeText={(text) => dispatch({ type: 'type', text })} placeholder={t('stock.searchPlaceholder')} />
+            <SearchBox
+              value={state.search}
+              onChangeText={(text) => dispatch({ type: 'type', text })}
+              placeholder={t('stock.searchPlaceholder')}
+            />
             <IconButton icon="barcode-outline" tone="amber" size={50} label={t('scanner.title')} onPress={scan} />
           </View>
         </GradientHeader>
@@ -126,7 +142,11 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
             />
           ))}
         </View>
-        <IconButton icon="settings-outline" label={t('stock.actions.settings')} onPress={() => router.push('/stock/settings')} />
+        <IconButton
+          icon="settings-outline"
+          label={t('stock.actions.settings')}
+          onPress={() => router.push('/stock/settings')}
+        />
       </View>
 
       <View style={styles.displays}>
@@ -134,7 +154,12 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
           {t('stock.showIn')}
         </AppText>
         {LIST_DISPLAYS.map((choice) => (
-          <Chip key={choice} label={t(`stock.displays.${choice}`)} active={mode === choice} onPress={() => setMode(choice)} />
+          <Chip
+            key={choice}
+            label={t(`stock.displays.${choice}`)}
+            active={mode === choice}
+            onPress={() => setMode(choice)}
+          />
         ))}
       </View>
 
@@ -144,20 +169,39 @@ export function StockScreen({ segment, initialFilter = 'all', onBack }: StockScr
         data={shown}
         keyExtractor={(position) => position.product_id}
         renderItem={({ item }) => (
-          <StockRow position={item} figures={stockRowFigures(item, units.data.get(item.product_id), mode, formatters)} onPress={openPosition} />
+          <StockRow
+            position={item}
+            figures={stockRowFigures(item, units.data.get(item.product_id), mode, formatters)}
+            onPress={openPosition}
+          />
         )}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={0.1}
         onEndReached={() => dispatch({ type: 'end', loaded })}
         ListEmptyComponent={
-          failed ? <ReadFailed onRetry={failed.retry} /> : list.loading ? null : <EmptyState icon="cube-outline" title={t(stockEmptyTitle(state))} />
+          failed ? (
+            <ReadFailed onRetry={failed.retry} />
+          ) : list.loading ? null : (
+            <EmptyState icon="cube-outline" title={t(stockEmptyTitle(state))} />
+          )
         }
       />
 
       <View style={styles.actions}>
-        <Button label={t('stock.actions.loss')} icon="trash-outline" variant="secondary" onPress={() => router.push('/stock/loss')} style={styles.action} />
-        <Button label={t('stock.actions.count')} icon="clipboard-outline" onPress={() => router.push('/stock/count')} style={styles.action} />
+        <Button
+          label={t('stock.actions.loss')}
+          icon="trash-outline"
+          variant="secondary"
+          onPress={() => router.push('/stock/loss')}
+          style={styles.action}
+        />
+        <Button
+          label={t('stock.actions.count')}
+          icon="clipboard-outline"
+          onPress={() => router.push('/stock/count')}
+          style={styles.action}
+        />
       </View>
     </Screen>
   );
@@ -172,6 +216,14 @@ const styles = StyleSheet.create({
   displays: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   list: { flex: 1, marginHorizontal: -spacing.lg },
   listContent: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: ACTIONS_HEIGHT + spacing.xl },
-  actions: { position: 'absolute', start: spacing.lg, end: spacing.lg, bottom: spacing.lg, flexDirection: 'row', gap: spacing.sm, pointerEvents: 'box-none' },
+  actions: {
+    position: 'absolute',
+    start: spacing.lg,
+    end: spacing.lg,
+    bottom: spacing.lg,
+    flexDirection: 'row',
+    gap: spacing.sm,
+    pointerEvents: 'box-none',
+  },
   action: { flex: 1 },
 });

@@ -21,9 +21,17 @@ import type { SettingsBody } from '../stockSettings';
 import { StockSettingsScreen } from './StockSettingsScreen';
 
 jest.mock('@/core/db/database', () => ({ getDatabase: async () => ({}), onDatabaseChange: () => () => undefined }));
-jest.mock('@/core/api/client', () => ({ ...jest.requireActual('@/core/api/client'), apiClient: { get: jest.fn(), put: jest.fn() } }));
-jest.mock('@/core/sync/syncService', () => ({ syncService: { requestSync: jest.fn(async () => undefined), notifyLocalChange: jest.fn() } }));
-jest.mock('../inventoryRepository', () => ({ ...jest.requireActual('../inventoryRepository'), inventoryRepository: { settings: jest.fn() } }));
+jest.mock('@/core/api/client', () => ({
+  ...jest.requireActual('@/core/api/client'),
+  apiClient: { get: jest.fn(), put: jest.fn() },
+}));
+jest.mock('@/core/sync/syncService', () => ({
+  syncService: { requestSync: jest.fn(async () => undefined), notifyLocalChange: jest.fn() },
+}));
+jest.mock('../inventoryRepository', () => ({
+  ...jest.requireActual('../inventoryRepository'),
+  inventoryRepository: { settings: jest.fn() },
+}));
 
 const api = apiClient as jest.Mocked<typeof apiClient>;
 const settings = inventoryRepository.settings as jest.Mock;
@@ -38,7 +46,13 @@ beforeEach(async () => {
   const session = shopSession();
   act(() => useSessionStore.setState({ status: 'signedIn', token: 'token', session }));
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  settings.mockResolvedValue({ id: 's', shop_id: 'shop-1', allow_negative_stock: 0, low_stock_alerts: 1, default_minimum_stock: '5' });
+  settings.mockResolvedValue({
+    id: 's',
+    shop_id: 'shop-1',
+    allow_negative_stock: 0,
+    low_stock_alerts: 1,
+    default_minimum_stock: '5',
+  });
   api.get.mockResolvedValue(SERVER);
   api.put.mockReset().mockImplementation(async (_path, body) => body);
   (syncService.requestSync as jest.Mock).mockClear();
@@ -70,7 +84,13 @@ test('the server answer replaces the pulled row; a save sends the values and ask
   expect(negativeSwitch().props.value).toBe(true);
   fireEvent.changeText(minimumField(), '2,5');
   fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-  await waitFor(() => expect(api.put).toHaveBeenCalledWith('/inventory/settings', { allow_negative_stock: true, low_stock_alerts: false, default_minimum_stock: '2.5' }));
+  await waitFor(() =>
+    expect(api.put).toHaveBeenCalledWith('/inventory/settings', {
+      allow_negative_stock: true,
+      low_stock_alerts: false,
+      default_minimum_stock: '2.5',
+    }),
+  );
   await waitFor(() => expect(app.getPathname()).toBe('/products'));
   expect(syncService.requestSync).toHaveBeenCalledTimes(1);
 });
@@ -87,8 +107,16 @@ test('a server answer that arrives after the user started typing leaves what was
 });
 
 test.each<[string, unknown, string]>([
-  ['no connection', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), 'Ces réglages nécessitent une connexion.'],
-  ['a refusal of the server', new ApiError('VALIDATION_FAILED', 'Le minimum est trop grand.', 422), 'Le minimum est trop grand.'],
+  [
+    'no connection',
+    new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null),
+    'Ces réglages nécessitent une connexion.',
+  ],
+  [
+    'a refusal of the server',
+    new ApiError('VALIDATION_FAILED', 'Le minimum est trop grand.', 422),
+    'Le minimum est trop grand.',
+  ],
 ])('a save that fails with %s shows its text and stays', async (_case, failure, text) => {
   api.put.mockRejectedValue(failure);
   const app = open();

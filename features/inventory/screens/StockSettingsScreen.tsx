@@ -40,12 +40,21 @@ export function StockSettingsScreen() {
   const [form, setForm] = useState<SettingsForm>(INITIAL_SETTINGS);
   const [loading, setLoading] = useState(false);
 
-  const fill = (values: SettingsValues, source: 'local' | 'server') => setForm((current) => applyRead(current, values, source));
-  const localRead = useOneOffRead(() => inventoryRepository.settings(shopId), [shopId], (row) => {
-    if (row) fill(valuesOfRow(row), 'local');
-  });
+  const fill = (values: SettingsValues, source: 'local' | 'server') =>
+    setForm((current) => applyRead(current, values, source));
+  const localRead = useOneOffRead(
+    () => inventoryRepository.settings(shopId),
+    [shopId],
+    (row) => {
+      if (row) fill(valuesOfRow(row), 'local');
+    },
+  );
   // Offline, the server's copy is not there to read: the pulled row stands for it.
-  useOneOffRead(() => settingsApi.read(), [shopId], (body) => fill(valuesOfServer(body), 'server'));
+  useOneOffRead(
+    () => settingsApi.read(),
+    [shopId],
+    (body) => fill(valuesOfServer(body), 'server'),
+  );
   // Shown while nothing has filled the form: its values would be the defaults, not the shop's.
   const failed = localRead.failed && form.source === 'initial';
 
@@ -70,7 +79,9 @@ export function StockSettingsScreen() {
   };
 
   return (
-    <Screen header={<GradientHeader title={t('stock.settings.title')} subtitle={t('stock.settings.online')} onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={t('stock.settings.title')} subtitle={t('stock.settings.online')} onBack={back} />}
+    >
       {failed ? <ReadFailed onRetry={localRead.reload} /> : null}
       <Card>
         <SettingSwitch
@@ -79,7 +90,11 @@ export function StockSettingsScreen() {
           value={form.allowNegative}
           onChange={(value) => edit({ allowNegative: value })}
         />
-        <SettingSwitch label={t('stock.settings.lowAlerts')} value={form.lowAlerts} onChange={(value) => edit({ lowAlerts: value })} />
+        <SettingSwitch
+          label={t('stock.settings.lowAlerts')}
+          value={form.lowAlerts}
+          onChange={(value) => edit({ lowAlerts: value })}
+        />
         <TextField
           label={t('stock.settings.defaultMinimum')}
           value={form.minimumText}
@@ -88,7 +103,13 @@ export function StockSettingsScreen() {
           keyboardType="decimal-pad"
         />
       </Card>
-      <Button label={t('stock.settings.save')} icon="checkmark" variant="accent" loading={loading} onPress={() => void save()} />
+      <Button
+        label={t('stock.settings.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={loading}
+        onPress={() => void save()}
+      />
     </Screen>
   );
 }

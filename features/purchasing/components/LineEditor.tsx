@@ -3,7 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useOneOffRead } from '@/core/db/useOneOffRead';
-import { productRepository, productUnitRepository, useUnitLabel, type ProductRow, type ProductUnitWithUnit } from '@/features/catalog';
+import {
+  productRepository,
+  productUnitRepository,
+  useUnitLabel,
+  type ProductRow,
+  type ProductUnitWithUnit,
+} from '@/features/catalog';
 import { attempt } from '@/shell/errors';
 import { formatTnd, ltr } from '@/core/util/money';
 import { colors } from '@/shell/theme/colors';
@@ -59,7 +65,17 @@ const appDeps: LineEditorDeps = {
  * One purchase line: the product (picked or scanned), the unit bought, the quantity, the unit price with the
  * supplier's last price suggested, and a line discount. The form mounts a fresh editor at every opening.
  */
-export function LineEditor({ visible, shopId, supplierId, initial, preset, onScan, onSave, onRemove, onClose }: LineEditorProps) {
+export function LineEditor({
+  visible,
+  shopId,
+  supplierId,
+  initial,
+  preset,
+  onScan,
+  onSave,
+  onRemove,
+  onClose,
+}: LineEditorProps) {
   const { t } = useTranslation();
   const unitLabel = useUnitLabel();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -80,7 +96,13 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
     async (chosen: ProductRow, askedUnitId: string | null, line: PurchaseFormLine | null) => {
       const ticket = ++selection.current;
       await attempt(t('purchases.product'), async () => {
-        const next = await selectProduct(appDeps, { productId: chosen.id, unitId: askedUnitId, line, supplierId, texts: textsRef.current });
+        const next = await selectProduct(appDeps, {
+          productId: chosen.id,
+          unitId: askedUnitId,
+          line,
+          supplierId,
+          texts: textsRef.current,
+        });
         if (ticket !== selection.current) return;
         setProduct(chosen);
         setUnits(next.units);
@@ -98,7 +120,11 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
     visible
       ? async () => {
           const listed = await productRepository.search(shopId, { limit: PRODUCT_LIST_LIMIT });
-          const opening = initial ? { id: initial.productId, unitId: initial.productUnitId } : preset ? { id: preset.productId, unitId: preset.unitId } : null;
+          const opening = initial
+            ? { id: initial.productId, unitId: initial.productUnitId }
+            : preset
+              ? { id: preset.productId, unitId: preset.unitId }
+              : null;
           const found = opening ? await productRepository.findById(opening.id) : null;
           return { listed, found, unitId: opening?.unitId ?? null };
         }
@@ -112,9 +138,18 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
   const failure = opened.failed ? <ReadFailed onRetry={opened.reload} /> : undefined;
 
   const chosenUnit = units.find((unit) => unit.id === unitId) ?? null;
-  const labelOf = useCallback((unit: ProductUnitWithUnit) => unitLabel({ code: unit.unit_code, name: unit.unit_name }), [unitLabel]);
+  const labelOf = useCallback(
+    (unit: ProductUnitWithUnit) => unitLabel({ code: unit.unit_code, name: unit.unit_name }),
+    [unitLabel],
+  );
   const base = baseQuantityOf(texts.quantity, chosenUnit, units);
-  const options = useMemo(() => products.map((row) => (row.barcode ? { value: row.id, label: row.name, hint: row.barcode } : { value: row.id, label: row.name })), [products]);
+  const options = useMemo(
+    () =>
+      products.map((row) =>
+        row.barcode ? { value: row.id, label: row.name, hint: row.barcode } : { value: row.id, label: row.name },
+      ),
+    [products],
+  );
 
   const pressUnit = (unit: ProductUnitWithUnit) => {
     setUnitId(unit.id);
@@ -144,7 +179,12 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
         {failure}
         <View style={styles.productRow}>
           <View style={styles.grow}>
-            <PickerField label={t('purchases.product')} value={product?.name ?? ''} placeholder={t('products.placeholders.choose')} onPress={() => setSheetOpen(true)} />
+            <PickerField
+              label={t('purchases.product')}
+              value={product?.name ?? ''}
+              placeholder={t('products.placeholders.choose')}
+              onPress={() => setSheetOpen(true)}
+            />
           </View>
           <IconButton icon="barcode-outline" tone="amber" size={50} label={t('products.scan')} onPress={onScan} />
         </View>
@@ -154,7 +194,12 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
             <AppText variant="label">{t('purchases.unit')}</AppText>
             <View style={styles.chips}>
               {units.map((unit) => (
-                <Chip key={unit.id} label={unitChipLabel(unit, labelOf(unit))} active={unit.id === unitId} onPress={() => pressUnit(unit)} />
+                <Chip
+                  key={unit.id}
+                  label={unitChipLabel(unit, labelOf(unit))}
+                  active={unit.id === unitId}
+                  onPress={() => pressUnit(unit)}
+                />
               ))}
             </View>
           </View>
@@ -162,10 +207,22 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
 
         <View style={styles.pair}>
           <View style={styles.grow}>
-            <TextField label={t('purchases.quantity')} value={texts.quantity} onChangeText={(quantity) => change({ quantity })} keyboardType="decimal-pad" placeholder="1" />
+            <TextField
+              label={t('purchases.quantity')}
+              value={texts.quantity}
+              onChangeText={(quantity) => change({ quantity })}
+              keyboardType="decimal-pad"
+              placeholder="1"
+            />
           </View>
           <View style={styles.grow}>
-            <TextField label={t('purchases.unitPrice')} value={texts.unitPrice} onChangeText={(unitPrice) => change({ unitPrice })} keyboardType="decimal-pad" placeholder="0.000" />
+            <TextField
+              label={t('purchases.unitPrice')}
+              value={texts.unitPrice}
+              onChangeText={(unitPrice) => change({ unitPrice })}
+              keyboardType="decimal-pad"
+              placeholder="0.000"
+            />
           </View>
         </View>
         {base ? (
@@ -179,7 +236,13 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
           </AppText>
         ) : null}
 
-        <TextField label={t('purchases.lineDiscount')} value={texts.discount} onChangeText={(discount) => change({ discount })} keyboardType="decimal-pad" placeholder="0" />
+        <TextField
+          label={t('purchases.lineDiscount')}
+          value={texts.discount}
+          onChangeText={(discount) => change({ discount })}
+          keyboardType="decimal-pad"
+          placeholder="0"
+        />
 
         {error ? (
           <AppText variant="label" color={colors.danger}>
@@ -188,7 +251,9 @@ export function LineEditor({ visible, shopId, supplierId, initial, preset, onSca
         ) : null}
 
         <Button label={t('common.save')} icon="checkmark" variant="accent" onPress={save} />
-        {onRemove ? <Button label={t('purchases.removeLine')} icon="trash-outline" variant="danger" onPress={onRemove} /> : null}
+        {onRemove ? (
+          <Button label={t('purchases.removeLine')} icon="trash-outline" variant="danger" onPress={onRemove} />
+        ) : null}
         <View style={styles.close}>
           <IconButton icon="close" label={t('common.cancel')} onPress={onClose} />
         </View>

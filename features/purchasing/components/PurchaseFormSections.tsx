@@ -44,7 +44,12 @@ export function PurchaseHeaderCard({
   return (
     <>
       <Card>
-        <PickerField label={t('purchases.supplier')} value={supplierName} placeholder={t('purchases.chooseSupplier')} onPress={() => setSheetOpen(true)} />
+        <PickerField
+          label={t('purchases.supplier')}
+          value={supplierName}
+          placeholder={t('purchases.chooseSupplier')}
+          onPress={() => setSheetOpen(true)}
+        />
         <View style={styles.pair}>
           <View style={styles.grow}>
             <TextField
@@ -67,8 +72,16 @@ export function PurchaseHeaderCard({
           </View>
         </View>
         <View style={styles.chips}>
-          <Chip label={t('purchases.pricesTtc')} active={form.pricesIncludeTax} onPress={() => update({ pricesIncludeTax: true })} />
-          <Chip label={t('purchases.pricesHt')} active={!form.pricesIncludeTax} onPress={() => update({ pricesIncludeTax: false })} />
+          <Chip
+            label={t('purchases.pricesTtc')}
+            active={form.pricesIncludeTax}
+            onPress={() => update({ pricesIncludeTax: true })}
+          />
+          <Chip
+            label={t('purchases.pricesHt')}
+            active={!form.pricesIncludeTax}
+            onPress={() => update({ pricesIncludeTax: false })}
+          />
         </View>
       </Card>
       <SelectSheet
@@ -86,7 +99,15 @@ export function PurchaseHeaderCard({
 }
 
 /** The lines with their amounts, each opening the editor, and the button that adds one. */
-export function PurchaseLinesCard({ form, totals, openEditor }: { form: PurchaseForm; totals: DocumentAmounts | null; openEditor: (target: EditorTarget) => void }) {
+export function PurchaseLinesCard({
+  form,
+  totals,
+  openEditor,
+}: {
+  form: PurchaseForm;
+  totals: DocumentAmounts | null;
+  openEditor: (target: EditorTarget) => void;
+}) {
   const { t } = useTranslation();
   return (
     <Card title={t('purchases.lines')} icon="cube-outline">
@@ -120,7 +141,12 @@ export function PurchaseLinesCard({ form, totals, openEditor }: { form: Purchase
           </Pressable>
         ))
       )}
-      <Button label={t('purchases.addLine')} icon="add" variant="secondary" onPress={() => openEditor({ index: null, preset: null })} />
+      <Button
+        label={t('purchases.addLine')}
+        icon="add"
+        variant="secondary"
+        onPress={() => openEditor({ index: null, preset: null })}
+      />
     </Card>
   );
 }
@@ -132,13 +158,31 @@ export function PurchaseExtrasCard({ form, update }: { form: PurchaseForm; updat
     <Card>
       <View style={styles.pair}>
         <View style={styles.grow}>
-          <TextField label={t('purchases.invoiceDiscount')} value={form.discountText} onChangeText={(discountText) => update({ discountText })} keyboardType="decimal-pad" placeholder="0" />
+          <TextField
+            label={t('purchases.invoiceDiscount')}
+            value={form.discountText}
+            onChangeText={(discountText) => update({ discountText })}
+            keyboardType="decimal-pad"
+            placeholder="0"
+          />
         </View>
         <View style={styles.grow}>
-          <TextField label={t('purchases.stamp')} value={form.stampText} onChangeText={(stampText) => update({ stampText })} keyboardType="decimal-pad" placeholder="0" />
+          <TextField
+            label={t('purchases.stamp')}
+            value={form.stampText}
+            onChangeText={(stampText) => update({ stampText })}
+            keyboardType="decimal-pad"
+            placeholder="0"
+          />
         </View>
       </View>
-      <TextField label={t('purchases.notes')} value={form.notes} onChangeText={(notes) => update({ notes })} multiline maxLength={2000} />
+      <TextField
+        label={t('purchases.notes')}
+        value={form.notes}
+        onChangeText={(notes) => update({ notes })}
+        multiline
+        maxLength={2000}
+      />
     </Card>
   );
 }
@@ -164,7 +208,17 @@ export function PurchaseTotalsCard({ totals }: { totals: DocumentAmounts | null 
 }
 
 /** The refusal of the last press, then confirm and save as a draft. */
-export function PurchaseFormActions({ error, busy, held, press }: { error: PurchaseFormError | null; busy: boolean; held: boolean; press: (confirming: boolean) => void }) {
+export function PurchaseFormActions({
+  error,
+  busy,
+  held,
+  press,
+}: {
+  error: PurchaseFormError | null;
+  busy: boolean;
+  held: boolean;
+  press: (confirming: boolean) => void;
+}) {
   const { t } = useTranslation();
   return (
     <>
@@ -173,8 +227,21 @@ export function PurchaseFormActions({ error, busy, held, press }: { error: Purch
           {t(error)}
         </AppText>
       ) : null}
-      <Button label={t('purchases.confirm')} icon="checkmark-circle-outline" variant="accent" loading={busy} disabled={busy || held} onPress={() => press(true)} />
-      <Button label={t('purchases.saveDraft')} icon="save-outline" variant="secondary" disabled={busy || held} onPress={() => press(false)} />
+      <Button
+        label={t('purchases.confirm')}
+        icon="checkmark-circle-outline"
+        variant="accent"
+        loading={busy}
+        disabled={busy || held}
+        onPress={() => press(true)}
+      />
+      <Button
+        label={t('purchases.saveDraft')}
+        icon="save-outline"
+        variant="secondary"
+        disabled={busy || held}
+        onPress={() => press(false)}
+      />
     </>
   );
 }
@@ -183,7 +250,13 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0, gap: spacing.xxs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.sm },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+  },
   pressed: { opacity: 0.75 },
   total: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
 });

@@ -21,7 +21,13 @@ import { useBack } from '@/shell/ui/useBack';
 
 import { PaymentStatusBadge } from '../components/PaymentStatusBadge';
 import { PurchaseStatusBadge } from '../components/PurchaseStatusBadge';
-import { PURCHASE_ITEMS_TABLE, PURCHASE_RETURNS_TABLE, PURCHASES_TABLE, SUPPLIER_PAYMENTS_TABLE, SUPPLIERS_TABLE } from '../entities';
+import {
+  PURCHASE_ITEMS_TABLE,
+  PURCHASE_RETURNS_TABLE,
+  PURCHASES_TABLE,
+  SUPPLIER_PAYMENTS_TABLE,
+  SUPPLIERS_TABLE,
+} from '../entities';
 import { lineCaption, purchaseActions, purchaseDues, totalsRows } from '../purchaseDetail';
 import { purchaseRepository, type PurchaseItemRow, type PurchaseWithDues } from '../purchaseRepository';
 
@@ -40,7 +46,9 @@ export function PurchaseDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
 
-  const purchaseRead = useLiveQuery<PurchaseWithDues | null>(() => purchaseRepository.detail(id), DETAIL_TABLES, null, [id]);
+  const purchaseRead = useLiveQuery<PurchaseWithDues | null>(() => purchaseRepository.detail(id), DETAIL_TABLES, null, [
+    id,
+  ]);
   const itemsRead = useLiveQuery(() => purchaseRepository.items(id), ITEM_TABLES, NO_ITEMS, [id]);
   const purchase = purchaseRead.data;
   const items = itemsRead.data;
@@ -79,7 +87,10 @@ export function PurchaseDetailScreen() {
   const header = (
     <GradientHeader
       title={purchase.reference ?? t('purchases.draftNumber')}
-      subtitle={[purchase.supplier_name, purchase.purchase_date].filter((part): part is string => !!part).map((part) => `\u2068${part}\u2069`).join(' · ')}
+      subtitle={[purchase.supplier_name, purchase.purchase_date]
+        .filter((part): part is string => !!part)
+        .map((part) => `\u2068${part}\u2069`)
+        .join(' · ')}
       onBack={back}
     >
       <View style={styles.badges}>
@@ -137,7 +148,9 @@ export function PurchaseDetailScreen() {
             label={t('purchases.confirm')}
             icon="checkmark-circle-outline"
             variant="accent"
-            onPress={() => ask(t('purchases.confirm'), t('purchases.confirmText'), () => purchaseRepository.confirm(purchase.id))}
+            onPress={() =>
+              ask(t('purchases.confirm'), t('purchases.confirmText'), () => purchaseRepository.confirm(purchase.id))
+            }
           />
         ) : null}
         {actions.edit ? (
@@ -149,14 +162,24 @@ export function PurchaseDetailScreen() {
           />
         ) : null}
         {actions.remove ? (
-          <Button label={t('purchases.deleteDraft')} icon="trash-outline" variant="danger" onPress={() => ask(t('purchases.deleteDraft'), '', () => purchaseRepository.remove(purchase.id), back)} />
+          <Button
+            label={t('purchases.deleteDraft')}
+            icon="trash-outline"
+            variant="danger"
+            onPress={() => ask(t('purchases.deleteDraft'), '', () => purchaseRepository.remove(purchase.id), back)}
+          />
         ) : null}
         {actions.pay ? (
           <Button
             label={t('purchases.pay')}
             icon="cash-outline"
             variant="accent"
-            onPress={() => router.push({ pathname: '/supplier-payment', params: { supplierId: purchase.supplier_id, purchaseId: purchase.id } })}
+            onPress={() =>
+              router.push({
+                pathname: '/supplier-payment',
+                params: { supplierId: purchase.supplier_id, purchaseId: purchase.id },
+              })
+            }
           />
         ) : null}
         {actions.returnGoods ? (
@@ -172,7 +195,9 @@ export function PurchaseDetailScreen() {
             label={t('purchases.cancel')}
             icon="close-circle-outline"
             variant="danger"
-            onPress={() => ask(t('purchases.cancel'), t('purchases.cancelText'), () => purchaseRepository.cancel(purchase.id, null))}
+            onPress={() =>
+              ask(t('purchases.cancel'), t('purchases.cancelText'), () => purchaseRepository.cancel(purchase.id, null))
+            }
           />
         ) : null}
       </View>

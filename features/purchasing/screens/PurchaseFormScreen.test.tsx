@@ -19,7 +19,9 @@ import '../entities';
 import { purchaseRepository } from '../purchaseRepository';
 import { PurchaseFormScreen } from './PurchaseFormScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('purchase-form-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('purchase-form-'),
+);
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
@@ -32,17 +34,61 @@ async function insert(table: string, row: Record<string, unknown>) {
 
 async function purchases() {
   const db = await getDatabase();
-  return db.getAllAsync<{ id: string; status: string; deleted_at: string | null }>('SELECT id, status, deleted_at FROM purchases WHERE deleted_at IS NULL');
+  return db.getAllAsync<{ id: string; status: string; deleted_at: string | null }>(
+    'SELECT id, status, deleted_at FROM purchases WHERE deleted_at IS NULL',
+  );
 }
 
 let restoreLog: () => void;
 let alerts: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('units', { ...SYNCED, id: 'unit-piece', shop_id: null, code: 'piece', name: 'Pièce', short_name: 'pc', type: 'PIECE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
-  await insert('products', { ...SYNCED, shop_id: SHOP, id: 'water', category_id: 'cat', name: 'Eau', search_text: 'eau', unit: 'piece', sale_price_millimes: 700, vat_rate: 19, status: 'ACTIVE' });
-  await insert('product_units', { ...SYNCED, shop_id: SHOP, id: 'water-base', product_id: 'water', unit_id: 'unit-piece', conversion_factor: '1', selling_price_millimes: 700, purchase_price_millimes: 500, is_base: 1, is_default_sale: 1, is_default_purchase: 0, is_active: 1 });
-  await insert('suppliers', { ...SYNCED, shop_id: SHOP, id: 'sup-a', name: 'Grossiste Amine', status: 'ACTIVE', opening_balance_millimes: 0 });
+  await insert('units', {
+    ...SYNCED,
+    id: 'unit-piece',
+    shop_id: null,
+    code: 'piece',
+    name: 'Pièce',
+    short_name: 'pc',
+    type: 'PIECE',
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+  });
+  await insert('products', {
+    ...SYNCED,
+    shop_id: SHOP,
+    id: 'water',
+    category_id: 'cat',
+    name: 'Eau',
+    search_text: 'eau',
+    unit: 'piece',
+    sale_price_millimes: 700,
+    vat_rate: 19,
+    status: 'ACTIVE',
+  });
+  await insert('product_units', {
+    ...SYNCED,
+    shop_id: SHOP,
+    id: 'water-base',
+    product_id: 'water',
+    unit_id: 'unit-piece',
+    conversion_factor: '1',
+    selling_price_millimes: 700,
+    purchase_price_millimes: 500,
+    is_base: 1,
+    is_default_sale: 1,
+    is_default_purchase: 0,
+    is_active: 1,
+  });
+  await insert('suppliers', {
+    ...SYNCED,
+    shop_id: SHOP,
+    id: 'sup-a',
+    name: 'Grossiste Amine',
+    status: 'ACTIVE',
+    opening_balance_millimes: 0,
+  });
 });
 
 beforeEach(async () => {
@@ -75,7 +121,8 @@ function open(url: string) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const lastAlert = () => alerts.mock.calls[alerts.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
-const pressIn = (buttons: AlertButton[] | undefined, text: string) => act(() => buttons?.find((entry) => entry.text === text)?.onPress?.());
+const pressIn = (buttons: AlertButton[] | undefined, text: string) =>
+  act(() => buttons?.find((entry) => entry.text === text)?.onPress?.());
 
 /** Three pieces of water at the suggested 0.500 DT, typed in the editor. */
 async function addWater() {
@@ -110,13 +157,19 @@ test('a confirm that failed is retried over the draft it wrote: one purchase, co
 
 test('both buttons are held while a save runs, and a second press writes nothing more', async () => {
   let finish: (id: string) => void = () => undefined;
-  const saveDraft = jest.spyOn(purchaseRepository, 'saveDraft').mockImplementation(() => new Promise<string>((resolve) => (finish = resolve)));
+  const saveDraft = jest
+    .spyOn(purchaseRepository, 'saveDraft')
+    .mockImplementation(() => new Promise<string>((resolve) => (finish = resolve)));
   open('/purchase/form?supplierId=sup-a');
   expect(await screen.findAllByText('Grossiste Amine')).not.toHaveLength(0);
 
   fireEvent.press(button('Enregistrer le brouillon'));
-  await waitFor(() => expect(button('Enregistrer le brouillon').props.accessibilityState).toMatchObject({ disabled: true }));
-  expect(screen.getByRole('button', { name: "Confirmer l'achat" }).props.accessibilityState).toMatchObject({ disabled: true });
+  await waitFor(() =>
+    expect(button('Enregistrer le brouillon').props.accessibilityState).toMatchObject({ disabled: true }),
+  );
+  expect(screen.getByRole('button', { name: "Confirmer l'achat" }).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   fireEvent.press(button('Enregistrer le brouillon'));
   expect(saveDraft).toHaveBeenCalledTimes(1);
 
@@ -133,7 +186,17 @@ test('a stored line whose quantity cannot be read shows as a line to fix and hol
     discount: 0,
     stamp: 0,
     notes: null,
-    lines: [{ productId: 'water', productUnitId: 'water-base', quantity: 2000, factor: 1000, unitPrice: 500, discount: 0, vatRate: 19 }],
+    lines: [
+      {
+        productId: 'water',
+        productUnitId: 'water-base',
+        quantity: 2000,
+        factor: 1000,
+        unitPrice: 500,
+        discount: 0,
+        vatRate: 19,
+      },
+    ],
   });
   const db = await getDatabase();
   await db.runAsync("UPDATE purchase_items SET quantity = 'deux' WHERE purchase_id = ?", [id]);
@@ -155,7 +218,17 @@ test('until the stored draft is read, neither button saves the empty form over i
     discount: 0,
     stamp: 0,
     notes: null,
-    lines: [{ productId: 'water', productUnitId: 'water-base', quantity: 2000, factor: 1000, unitPrice: 500, discount: 0, vatRate: 19 }],
+    lines: [
+      {
+        productId: 'water',
+        productUnitId: 'water-base',
+        quantity: 2000,
+        factor: 1000,
+        unitPrice: 500,
+        discount: 0,
+        vatRate: 19,
+      },
+    ],
   });
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -189,7 +262,17 @@ test('a stored draft that cannot be read shows the failure, and nothing saves th
     discount: 0,
     stamp: 0,
     notes: null,
-    lines: [{ productId: 'water', productUnitId: 'water-base', quantity: 2000, factor: 1000, unitPrice: 500, discount: 0, vatRate: 19 }],
+    lines: [
+      {
+        productId: 'water',
+        productUnitId: 'water-base',
+        quantity: 2000,
+        factor: 1000,
+        unitPrice: 500,
+        discount: 0,
+        vatRate: 19,
+      },
+    ],
   });
   jest.spyOn(purchaseRepository, 'items').mockRejectedValueOnce(new Error('disk I/O error'));
   const saveDraft = jest.spyOn(purchaseRepository, 'saveDraft');

@@ -9,7 +9,13 @@ import { Screen } from '@/shell/ui/Screen';
 import { useBack } from '@/shell/ui/useBack';
 
 import { LineEditor } from '../components/LineEditor';
-import { PurchaseExtrasCard, PurchaseFormActions, PurchaseHeaderCard, PurchaseLinesCard, PurchaseTotalsCard } from '../components/PurchaseFormSections';
+import {
+  PurchaseExtrasCard,
+  PurchaseFormActions,
+  PurchaseHeaderCard,
+  PurchaseLinesCard,
+  PurchaseTotalsCard,
+} from '../components/PurchaseFormSections';
 import { usePurchaseForm } from '../usePurchaseForm';
 
 /** A supplier's invoice typed in as a draft, saved as such or saved and confirmed at once. */
@@ -22,15 +28,33 @@ export function PurchaseFormScreen() {
   const routeSupplier = typeof params.supplierId === 'string' && params.supplierId !== '' ? params.supplierId : null;
   const shopId = useSessionStore(selectShopId);
 
-  const purchase = usePurchaseForm({ shopId, draftId, routeSupplier, onSaved: (id) => router.replace({ pathname: '/purchase/[id]', params: { id } }) });
+  const purchase = usePurchaseForm({
+    shopId,
+    draftId,
+    routeSupplier,
+    onSaved: (id) => router.replace({ pathname: '/purchase/[id]', params: { id } }),
+  });
   const { form, target, failed } = purchase;
   const scan = useScanRequest(purchase.scanned);
   const editing = target?.index ?? null;
 
   return (
-    <Screen header={<GradientHeader title={t(draftId ? 'purchases.editDraft' : 'purchases.newPurchase')} subtitle={purchase.supplierName} onBack={back} />}>
+    <Screen
+      header={
+        <GradientHeader
+          title={t(draftId ? 'purchases.editDraft' : 'purchases.newPurchase')}
+          subtitle={purchase.supplierName}
+          onBack={back}
+        />
+      }
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
-      <PurchaseHeaderCard form={form} update={purchase.update} supplierName={purchase.supplierName} supplierOptions={purchase.supplierOptions} />
+      <PurchaseHeaderCard
+        form={form}
+        update={purchase.update}
+        supplierName={purchase.supplierName}
+        supplierOptions={purchase.supplierOptions}
+      />
       <PurchaseLinesCard form={form} totals={purchase.totals} openEditor={purchase.openEditor} />
       <PurchaseExtrasCard form={form} update={purchase.update} />
       <PurchaseTotalsCard totals={purchase.totals} />

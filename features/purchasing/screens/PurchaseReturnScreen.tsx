@@ -84,11 +84,19 @@ export function PurchaseReturnScreen() {
     running.current = true;
     setSaving(true);
     try {
-      await purchaseReturnRepository.record(shopId, purchase.id, purchase.supplier_id, localDate(), returnReason(reason), checked.lines);
+      await purchaseReturnRepository.record(
+        shopId,
+        purchase.id,
+        purchase.supplier_id,
+        localDate(),
+        returnReason(reason),
+        checked.lines,
+      );
       back();
     } catch (failure) {
       // Cancelled or deleted by another device since the page opened: said on the page, as for a draft.
-      if (failure instanceof PurchaseReturnRefused && failure.code === 'PURCHASE_NOT_RETURNABLE') setProblem({ key: 'purchaseReturn.notReturnable' });
+      if (failure instanceof PurchaseReturnRefused && failure.code === 'PURCHASE_NOT_RETURNABLE')
+        setProblem({ key: 'purchaseReturn.notReturnable' });
       else presentAlert(t('purchaseReturn.title'), errorMessage(failure));
     } finally {
       running.current = false;
@@ -96,11 +104,19 @@ export function PurchaseReturnScreen() {
     }
   };
 
-  const problemText = problem ? (problem.product ? `\u2068${problem.product}\u2069: ${t(problem.key)}` : t(problem.key)) : null;
+  const problemText = problem
+    ? problem.product
+      ? `\u2068${problem.product}\u2069: ${t(problem.key)}`
+      : t(problem.key)
+    : null;
   const returnable = purchase ? canReturnFrom(purchase) : false;
 
   return (
-    <Screen header={<GradientHeader title={t('purchaseReturn.title')} subtitle={returnSubtitle(purchase ?? null)} onBack={back} />}>
+    <Screen
+      header={
+        <GradientHeader title={t('purchaseReturn.title')} subtitle={returnSubtitle(purchase ?? null)} onBack={back} />
+      }
+    >
       {openRead.failed ? <ReadFailed onRetry={openRead.reload} /> : null}
       {purchase && !returnable ? (
         <AppText variant="bodyStrong" color={colors.danger} accessibilityRole="alert">
@@ -111,7 +127,9 @@ export function PurchaseReturnScreen() {
         <>
           {lines.map((line, index) => {
             const base = baseUnitOf(line);
-            const quantity = base ? `${formatThousandths(line.returnable)} ${unitLabel({ code: base.unit_code, name: base.unit_name })}` : formatThousandths(line.returnable);
+            const quantity = base
+              ? `${formatThousandths(line.returnable)} ${unitLabel({ code: base.unit_code, name: base.unit_name })}`
+              : formatThousandths(line.returnable);
             return (
               <Card key={line.item.id} title={line.item.product_name} icon="cube-outline">
                 <AppText variant="caption" color={colors.textMuted}>
@@ -138,15 +156,29 @@ export function PurchaseReturnScreen() {
             );
           })}
           <Card>
-            <TextField label={t('purchaseReturn.reason')} value={reason} onChangeText={setReason} multiline maxLength={1000} />
-            <AppText variant="bodyStrong">{t('purchaseReturn.amount', { amount: ltr(formatTnd(returnValue(lines))) })}</AppText>
+            <TextField
+              label={t('purchaseReturn.reason')}
+              value={reason}
+              onChangeText={setReason}
+              multiline
+              maxLength={1000}
+            />
+            <AppText variant="bodyStrong">
+              {t('purchaseReturn.amount', { amount: ltr(formatTnd(returnValue(lines))) })}
+            </AppText>
           </Card>
           {problemText ? (
             <AppText variant="bodyStrong" color={colors.danger} accessibilityRole="alert">
               {problemText}
             </AppText>
           ) : null}
-          <Button label={t('purchaseReturn.save')} icon="checkmark" variant="accent" loading={saving} onPress={() => void save()} />
+          <Button
+            label={t('purchaseReturn.save')}
+            icon="checkmark"
+            variant="accent"
+            loading={saving}
+            onPress={() => void save()}
+          />
         </>
       ) : null}
     </Screen>

@@ -24,7 +24,13 @@ import { SearchBox } from '@/shell/ui/SearchBox';
 import { BalanceText } from '../components/BalanceText';
 import { PaymentStatusBadge } from '../components/PaymentStatusBadge';
 import { PurchaseStatusBadge } from '../components/PurchaseStatusBadge';
-import { PURCHASE_RETURNS_TABLE, PURCHASES_TABLE, SUPPLIER_PAYMENTS_TABLE, SUPPLIERS_TABLE, type PurchaseStatus } from '../entities';
+import {
+  PURCHASE_RETURNS_TABLE,
+  PURCHASES_TABLE,
+  SUPPLIER_PAYMENTS_TABLE,
+  SUPPLIERS_TABLE,
+  type PurchaseStatus,
+} from '../entities';
 import { purchaseRepository, type PurchaseWithDues } from '../purchaseRepository';
 import {
   STATUS_FILTERS,
@@ -63,13 +69,20 @@ export function PurchasesHomeScreen() {
     NO_PURCHASES,
     [shopId, status, limit],
   );
-  const suppliersRead = useLiveQuery(() => supplierRepository.list(shopId, search), SUPPLIER_TABLES, NO_SUPPLIERS, [shopId, search]);
+  const suppliersRead = useLiveQuery(() => supplierRepository.list(shopId, search), SUPPLIER_TABLES, NO_SUPPLIERS, [
+    shopId,
+    search,
+  ]);
   const purchases = purchasesRead.data;
   const suppliers = suppliersRead.data;
 
   const owed = amountOwed(suppliers);
   // Owing nothing shows nothing: a failed read shows that the amount is unknown.
-  const owedText = suppliersRead.failed ? `${t('suppliers.youOwe')} ${NOT_READ}` : owed > 0 ? `${t('suppliers.youOwe')} ${ltr(formatTnd(owed))}` : undefined;
+  const owedText = suppliersRead.failed
+    ? `${t('suppliers.youOwe')} ${NOT_READ}`
+    : owed > 0
+      ? `${t('suppliers.youOwe')} ${ltr(formatTnd(owed))}`
+      : undefined;
   const chooseStatus = useCallback((next: PurchaseStatus | null) => {
     setStatus(next);
     setPages(1);
@@ -106,26 +119,51 @@ export function PurchasesHomeScreen() {
             <View style={styles.chips}>
               <Chip label={t('purchases.all')} active={status === null} onPress={() => chooseStatus(null)} />
               {STATUS_FILTERS.map((value) => (
-                <Chip key={value} label={t(`purchases.status.${value}`)} active={status === value} onPress={() => chooseStatus(nextStatusFilter(status, value))} />
+                <Chip
+                  key={value}
+                  label={t(`purchases.status.${value}`)}
+                  active={status === value}
+                  onPress={() => chooseStatus(nextStatusFilter(status, value))}
+                />
               ))}
             </View>
             {purchasesRead.failed ? (
               <ReadFailed onRetry={purchasesRead.reload} />
             ) : purchases.length === 0 ? (
-              <EmptyState icon="receipt-outline" title={t('purchases.emptyPurchases')} text={t('purchases.emptyPurchasesText')} />
+              <EmptyState
+                icon="receipt-outline"
+                title={t('purchases.emptyPurchases')}
+                text={t('purchases.emptyPurchasesText')}
+              />
             ) : (
               <View style={styles.list}>
                 {purchases.map((purchase) => (
-                  <PurchaseRow key={purchase.id} purchase={purchase} onPress={() => router.push({ pathname: '/purchase/[id]', params: { id: purchase.id } })} />
+                  <PurchaseRow
+                    key={purchase.id}
+                    purchase={purchase}
+                    onPress={() => router.push({ pathname: '/purchase/[id]', params: { id: purchase.id } })}
+                  />
                 ))}
               </View>
             )}
-            {!purchasesRead.failed && hasMorePurchases(purchases, limit) ? <Button label={t('purchases.loadMore')} variant="secondary" icon="chevron-down" onPress={() => setPages(pages + 1)} /> : null}
+            {!purchasesRead.failed && hasMorePurchases(purchases, limit) ? (
+              <Button
+                label={t('purchases.loadMore')}
+                variant="secondary"
+                icon="chevron-down"
+                onPress={() => setPages(pages + 1)}
+              />
+            ) : null}
           </>
         ) : (
           <>
             <View style={styles.searchRow}>
-              <SearchBox value={search} onChangeText={setSearch} placeholder={t('suppliers.search')} clearLabel={t('suppliers.clearSearch')} />
+              <SearchBox
+                value={search}
+                onChangeText={setSearch}
+                placeholder={t('suppliers.search')}
+                clearLabel={t('suppliers.clearSearch')}
+              />
             </View>
             {suppliersRead.failed ? (
               <ReadFailed onRetry={suppliersRead.reload} />
@@ -134,7 +172,11 @@ export function PurchasesHomeScreen() {
             ) : (
               <View style={styles.list}>
                 {suppliers.map((supplier) => (
-                  <SupplierRow key={supplier.id} supplier={supplier} onPress={() => router.push({ pathname: '/supplier/[id]', params: { id: supplier.id } })} />
+                  <SupplierRow
+                    key={supplier.id}
+                    supplier={supplier}
+                    onPress={() => router.push({ pathname: '/supplier/[id]', params: { id: supplier.id } })}
+                  />
                 ))}
               </View>
             )}
@@ -193,7 +235,13 @@ function SupplierRow({ supplier, onPress }: { supplier: SupplierWithBalance; onP
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  segments: { flexDirection: 'row', gap: spacing.xs, padding: spacing.xs, borderRadius: radius.md, backgroundColor: fixedColors.onDarkControl },
+  segments: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+    padding: spacing.xs,
+    borderRadius: radius.md,
+    backgroundColor: fixedColors.onDarkControl,
+  },
   segment: { flex: 1, paddingVertical: spacing.sm, borderRadius: radius.sm },
   segmentSelected: { backgroundColor: colors.surface },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

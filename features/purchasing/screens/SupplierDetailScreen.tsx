@@ -46,7 +46,12 @@ export function SupplierDetailScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
 
-  const supplierRead = useLiveQuery<SupplierWithBalance | null>(() => supplierRepository.withBalance(id), SUPPLIER_TABLES, null, [id]);
+  const supplierRead = useLiveQuery<SupplierWithBalance | null>(
+    () => supplierRepository.withBalance(id),
+    SUPPLIER_TABLES,
+    null,
+    [id],
+  );
   const purchasesRead = useLiveQuery(
     async () => {
       const row = await supplierRepository.findById(id);
@@ -75,7 +80,10 @@ export function SupplierDetailScreen() {
   }
   if (!supplier) return <Screen header={<GradientHeader title="" onBack={back} />} />;
 
-  const toggle = () => void attempt(supplier.name, () => supplierRepository.update(supplier.id, { status: toggledStatus(supplier.status) }));
+  const toggle = () =>
+    void attempt(supplier.name, () =>
+      supplierRepository.update(supplier.id, { status: toggledStatus(supplier.status) }),
+    );
   const remove = async () => {
     try {
       const outcome = await deleteSupplier(supplierRepository, supplier.id);
@@ -87,7 +95,13 @@ export function SupplierDetailScreen() {
   };
 
   const link = phoneLink(supplier.phone);
-  const phoneRow = <InfoRow icon="call-outline" label={t('suppliers.phone')} value={supplier.phone ? `\u2068${supplier.phone}\u2069` : null} />;
+  const phoneRow = (
+    <InfoRow
+      icon="call-outline"
+      label={t('suppliers.phone')}
+      value={supplier.phone ? `\u2068${supplier.phone}\u2069` : null}
+    />
+  );
 
   return (
     <Screen
@@ -123,10 +137,18 @@ export function SupplierDetailScreen() {
         />
       </View>
 
-      <Card title={t('purchases.supplier')} icon="business-outline" right={supplier.status === 'INACTIVE' ? <Badge label={t('suppliers.status.INACTIVE')} /> : undefined}>
+      <Card
+        title={t('purchases.supplier')}
+        icon="business-outline"
+        right={supplier.status === 'INACTIVE' ? <Badge label={t('suppliers.status.INACTIVE')} /> : undefined}
+      >
         {supplier.phone ? (
           link ? (
-            <Pressable accessibilityRole="link" onPress={() => callPhone(link)} style={({ pressed }) => (pressed ? styles.pressed : null)}>
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => callPhone(link)}
+              style={({ pressed }) => (pressed ? styles.pressed : null)}
+            >
               {phoneRow}
             </Pressable>
           ) : (
@@ -195,7 +217,12 @@ export function SupplierDetailScreen() {
         })}
       </Card>
 
-      <Button label={t('suppliers.editSupplier')} icon="create-outline" variant="secondary" onPress={() => router.push({ pathname: '/supplier/form', params: { id: supplier.id } })} />
+      <Button
+        label={t('suppliers.editSupplier')}
+        icon="create-outline"
+        variant="secondary"
+        onPress={() => router.push({ pathname: '/supplier/form', params: { id: supplier.id } })}
+      />
       <Button
         label={t(supplier.status === 'ACTIVE' ? 'suppliers.deactivate' : 'suppliers.activate')}
         icon={supplier.status === 'ACTIVE' ? 'pause-circle-outline' : 'play-circle-outline'}
@@ -208,8 +235,19 @@ export function SupplierDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, backgroundColor: fixedColors.onDarkControl, alignItems: 'flex-start' },
-  balanceTile: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, borderRadius: radius.sm, backgroundColor: colors.surface },
+  panel: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: fixedColors.onDarkControl,
+    alignItems: 'flex-start',
+  },
+  balanceTile: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+  },
   actions: { flexDirection: 'row', gap: spacing.sm },
   fill: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },

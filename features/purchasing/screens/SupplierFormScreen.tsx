@@ -35,14 +35,21 @@ export function SupplierFormScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const editId = typeof params.id === 'string' && params.id !== '' ? params.id : null;
   const shopId = useSessionStore(selectShopId);
-  const [state, setState] = useState<{ texts: SupplierFormTexts; errors: SupplierFormErrors }>({ texts: EMPTY_SUPPLIER_TEXTS, errors: {} });
+  const [state, setState] = useState<{ texts: SupplierFormTexts; errors: SupplierFormErrors }>({
+    texts: EMPTY_SUPPLIER_TEXTS,
+    errors: {},
+  });
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
   // The supplier edited, read once: the save waits for it.
-  const storedRead = useOneOffRead(editId === null ? null : () => supplierRepository.findById(editId), [editId], (row) => {
-    if (row) setState({ texts: textsOfSupplier(row), errors: {} });
-  });
+  const storedRead = useOneOffRead(
+    editId === null ? null : () => supplierRepository.findById(editId),
+    [editId],
+    (row) => {
+      if (row) setState({ texts: textsOfSupplier(row), errors: {} });
+    },
+  );
   const stored = storedRead.data;
   const held = storedRead.loading || storedRead.failed;
 
@@ -51,7 +58,12 @@ export function SupplierFormScreen() {
     running.current = true;
     setSaving(true);
     try {
-      const result = await saveSupplierForm(supplierRepository, shopId, state.texts, editId === null ? null : { id: editId, row: stored });
+      const result = await saveSupplierForm(
+        supplierRepository,
+        shopId,
+        state.texts,
+        editId === null ? null : { id: editId, row: stored },
+      );
       if (result.kind === 'invalid') setState((current) => ({ ...current, errors: result.errors }));
       else if (editId === null) router.replace({ pathname: '/supplier/[id]', params: { id: result.id } });
       else back();
@@ -74,14 +86,22 @@ export function SupplierFormScreen() {
   );
 
   return (
-    <Screen header={<GradientHeader title={t(editId === null ? 'suppliers.newSupplier' : 'suppliers.editSupplier')} onBack={back} />}>
+    <Screen
+      header={
+        <GradientHeader title={t(editId === null ? 'suppliers.newSupplier' : 'suppliers.editSupplier')} onBack={back} />
+      }
+    >
       {storedRead.failed ? <ReadFailed onRetry={storedRead.reload} /> : null}
       <Card>
         {field('name', 'suppliers.name', { maxLength: 120, autoFocus: editId === null, autoCapitalize: 'words' })}
         {field('company_name', 'suppliers.company', { maxLength: 160 })}
         {field('phone', 'suppliers.phone', { keyboardType: 'phone-pad', placeholder: '71 123 456' })}
         {field('phone2', 'suppliers.phone2', { keyboardType: 'phone-pad' })}
-        {field('email', 'suppliers.email', { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false })}
+        {field('email', 'suppliers.email', {
+          keyboardType: 'email-address',
+          autoCapitalize: 'none',
+          autoCorrect: false,
+        })}
       </Card>
       <Card>
         {field('city', 'suppliers.city')}
@@ -89,13 +109,23 @@ export function SupplierFormScreen() {
         {field('tax_number', 'suppliers.taxNumber', { autoCapitalize: 'characters' })}
       </Card>
       <Card>
-        {field('opening', 'suppliers.openingBalance', { keyboardType: 'numbers-and-punctuation', placeholder: '0.000' })}
+        {field('opening', 'suppliers.openingBalance', {
+          keyboardType: 'numbers-and-punctuation',
+          placeholder: '0.000',
+        })}
         <AppText variant="caption" color={colors.textMuted}>
           {t('suppliers.openingHint')}
         </AppText>
         {field('notes', 'suppliers.notes', { multiline: true })}
       </Card>
-      <Button label={t('common.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || held} onPress={() => void save()} />
+      <Button
+        label={t('common.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={saving || held}
+        onPress={() => void save()}
+      />
     </Screen>
   );
 }

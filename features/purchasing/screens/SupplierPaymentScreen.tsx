@@ -67,13 +67,20 @@ export function SupplierPaymentScreen() {
   const running = useRef(false);
 
   // Null while reading (or not asked for), and when nothing has the id.
-  const purchaseRead = useOneOffRead(purchaseId === null ? null : () => purchaseRepository.detail(purchaseId), [purchaseId], (row) => {
-    if (row) setForm((current) => ({ ...current, amountText: initialAmountText(row) }));
-  });
+  const purchaseRead = useOneOffRead(
+    purchaseId === null ? null : () => purchaseRepository.detail(purchaseId),
+    [purchaseId],
+    (row) => {
+      if (row) setForm((current) => ({ ...current, amountText: initialAmountText(row) }));
+    },
+  );
   const purchase = purchaseRead.data;
   // On a purchase, the supplier is the purchase's, known once it is read; on account, the route's.
-  const supplierId = purchaseId === null ? routeSupplierId : purchase ? paidSupplierId(routeSupplierId, purchase) : null;
-  const supplierRead = useOneOffRead(supplierId === null ? null : () => supplierRepository.withBalance(supplierId), [supplierId]);
+  const supplierId =
+    purchaseId === null ? routeSupplierId : purchase ? paidSupplierId(routeSupplierId, purchase) : null;
+  const supplierRead = useOneOffRead(supplierId === null ? null : () => supplierRepository.withBalance(supplierId), [
+    supplierId,
+  ]);
   const supplier = supplierRead.data;
   const failed = failedReads(drawer, purchaseRead, supplierRead);
 
@@ -86,7 +93,12 @@ export function SupplierPaymentScreen() {
     running.current = true;
     setSaving(true);
     try {
-      const outcome = await saveSupplierPayment(appDeps, form, { shopId, supplierId: routeSupplierId, purchase: purchase ?? null, sessionId: session?.id ?? null });
+      const outcome = await saveSupplierPayment(appDeps, form, {
+        shopId,
+        supplierId: routeSupplierId,
+        purchase: purchase ?? null,
+        sessionId: session?.id ?? null,
+      });
       if (outcome.kind === 'refused') setProblem(outcome.problem);
       else back();
     } catch (failure) {
@@ -97,13 +109,20 @@ export function SupplierPaymentScreen() {
     }
   };
 
-  const subtitle = paymentSubtitle((key, values) => t(key, values ?? {}), supplier?.name ? `\u2068${supplier.name}\u2069` : null, purchaseId !== null, purchase ?? null);
+  const subtitle = paymentSubtitle(
+    (key, values) => t(key, values ?? {}),
+    supplier?.name ? `\u2068${supplier.name}\u2069` : null,
+    purchaseId !== null,
+    purchase ?? null,
+  );
 
   // Enter in a one-line field does what the main button does.
   const enter = drawerUnread || saving ? undefined : () => void save();
 
   return (
-    <Screen header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}>
+    <Screen
+      header={<GradientHeader title={t('supplierPayment.title')} subtitle={subtitle} subtitleWraps onBack={back} />}
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         {supplier ? (
@@ -125,23 +144,36 @@ export function SupplierPaymentScreen() {
           onChangeText={(amountText) => update({ amountText })}
           keyboardType="decimal-pad"
           placeholder="0.000"
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
         <AppText variant="label">{t('supplierPayment.method')}</AppText>
         <View style={styles.chips}>
           {PAYMENT_METHODS.map((method) => (
-            <Chip key={method} label={t(`supplierPayment.methods.${method}`)} active={form.method === method} onPress={() => update({ method })} />
+            <Chip
+              key={method}
+              label={t(`supplierPayment.methods.${method}`)}
+              active={form.method === method}
+              onPress={() => update({ method })}
+            />
           ))}
         </View>
         {form.method !== 'CASH' ? (
-          <TextField label={t('supplierPayment.reference')} value={form.referenceText} onChangeText={(referenceText) => update({ referenceText })} {...ENTER_SUBMITS} onSubmitEditing={enter} />
+          <TextField
+            label={t('supplierPayment.reference')}
+            value={form.referenceText}
+            onChangeText={(referenceText) => update({ referenceText })}
+            {...ENTER_SUBMITS}
+            onSubmitEditing={enter}
+          />
         ) : null}
         <TextField
           label={t('supplierPayment.date')}
           value={form.dateText}
           onChangeText={(dateText) => update({ dateText })}
           keyboardType="numbers-and-punctuation"
-          {...ENTER_SUBMITS} onSubmitEditing={enter}
+          {...ENTER_SUBMITS}
+          onSubmitEditing={enter}
         />
       </Card>
       {problem ? (
@@ -149,7 +181,14 @@ export function SupplierPaymentScreen() {
           {t(problem.key, problem.params ?? {})}
         </AppText>
       ) : null}
-      <Button label={t('supplierPayment.save')} icon="checkmark" variant="accent" loading={saving} disabled={saving || drawerUnread} onPress={() => void save()} />
+      <Button
+        label={t('supplierPayment.save')}
+        icon="checkmark"
+        variant="accent"
+        loading={saving}
+        disabled={saving || drawerUnread}
+        onPress={() => void save()}
+      />
     </Screen>
   );
 }

@@ -20,7 +20,9 @@ import { PurchaseReturnScreen } from './PurchaseReturnScreen';
 import { SupplierDetailScreen } from './SupplierDetailScreen';
 import { SupplierPaymentScreen } from './SupplierPaymentScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('supplier-screens-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('supplier-screens-'),
+);
 jest.mock('@/core/util/ids', () => ({ newId: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
@@ -57,14 +59,65 @@ function openApp(initialUrl: string) {
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  await insert('suppliers', { id: 'amine', name: 'Grossiste Amine', status: 'ACTIVE', opening_balance_millimes: 0, phone: '74 111 222' });
-  await insert('suppliers', { id: 'sotupa', name: 'Sotupa', status: 'ACTIVE', opening_balance_millimes: 0, phone: 'voir facture' });
-  await insert('purchases', { id: 'p1', supplier_id: 'amine', reference: 'ACH-000007', purchase_date: '2024-03-01', prices_include_tax: 1, status: 'CONFIRMED', total_millimes: 40000 });
-  await insert('purchases', { id: 'draft', supplier_id: 'amine', purchase_date: '2024-03-02', prices_include_tax: 1, status: 'DRAFT', total_millimes: 12000, version: 0, sync_status: 'pending' });
-  await insert('purchase_items', { id: 'draft-line', purchase_id: 'draft', line_no: 1, product_id: 'water', product_unit_id: 'water-base', quantity: '2', conversion_factor: '1', base_quantity: '2', unit_price_millimes: 6000, net_total_millimes: 12000 });
+  await insert('suppliers', {
+    id: 'amine',
+    name: 'Grossiste Amine',
+    status: 'ACTIVE',
+    opening_balance_millimes: 0,
+    phone: '74 111 222',
+  });
+  await insert('suppliers', {
+    id: 'sotupa',
+    name: 'Sotupa',
+    status: 'ACTIVE',
+    opening_balance_millimes: 0,
+    phone: 'voir facture',
+  });
+  await insert('purchases', {
+    id: 'p1',
+    supplier_id: 'amine',
+    reference: 'ACH-000007',
+    purchase_date: '2024-03-01',
+    prices_include_tax: 1,
+    status: 'CONFIRMED',
+    total_millimes: 40000,
+  });
+  await insert('purchases', {
+    id: 'draft',
+    supplier_id: 'amine',
+    purchase_date: '2024-03-02',
+    prices_include_tax: 1,
+    status: 'DRAFT',
+    total_millimes: 12000,
+    version: 0,
+    sync_status: 'pending',
+  });
+  await insert('purchase_items', {
+    id: 'draft-line',
+    purchase_id: 'draft',
+    line_no: 1,
+    product_id: 'water',
+    product_unit_id: 'water-base',
+    quantity: '2',
+    conversion_factor: '1',
+    base_quantity: '2',
+    unit_price_millimes: 6000,
+    net_total_millimes: 12000,
+  });
   // The device's drawer holds its 30 DT float.
   await insert('cash_registers', { id: 'reg-1', name: 'Caisse 1' });
-  await insert('cash_sessions', { id: 'drawer', cash_register_id: 'reg-1', status: 'OPEN', opening_amount_millimes: 30000, business_date: '2024-03-01', opened_at: '2024-03-01T07:00:00.000Z', opened_by_device_id: DEVICE, conflicted: 0, version: 0, sync_status: 'pending' });
+  await insert('cash_sessions', {
+    id: 'drawer',
+    cash_register_id: 'reg-1',
+    status: 'OPEN',
+    opening_amount_millimes: 30000,
+    business_date: '2024-03-01',
+    opened_at: '2024-03-01T07:00:00.000Z',
+    opened_by_device_id: DEVICE,
+    conflicted: 0,
+    version: 0,
+    sync_status: 'pending',
+  });
 });
 
 beforeEach(async () => {
@@ -85,7 +138,10 @@ describe('supplier payment on a purchase', () => {
     const app = openApp('/supplier-payment?supplierId=sotupa&purchaseId=p1');
     // The name and the invoice number stay whole in the header: it wraps rather than cut the number off, and
     // never at the number's hyphen.
-    expect((await screen.findByText(`\u2068Grossiste Amine\u2069 · Sur la facture ${LRI}ACH-\u2060000007${PDI}`)).props.numberOfLines).toBeUndefined();
+    expect(
+      (await screen.findByText(`\u2068Grossiste Amine\u2069 · Sur la facture ${LRI}ACH-\u2060000007${PDI}`)).props
+        .numberOfLines,
+    ).toBeUndefined();
     await waitFor(() => expect(screen.getByLabelText('Montant (DT)').props.value).toBe('40'));
     expect(screen.getByText(`Reste sur la facture : ${LRI}40 DT${PDI}`)).toBeTruthy();
 
@@ -102,8 +158,19 @@ describe('supplier payment on a purchase', () => {
     expect(screen.getByLabelText('Référence (n° de chèque…)').props.value).toBe('CH-41');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le paiement' }));
     await waitFor(() => expect(app.getPathname()).toBe('/purchases'));
-    expect(await rows('SELECT supplier_id, purchase_id, amount_millimes, payment_method, reference, cash_session_id FROM supplier_payments')).toEqual([
-      { supplier_id: 'amine', purchase_id: 'p1', amount_millimes: 40000, payment_method: 'CHEQUE', reference: 'CH-41', cash_session_id: 'drawer' },
+    expect(
+      await rows(
+        'SELECT supplier_id, purchase_id, amount_millimes, payment_method, reference, cash_session_id FROM supplier_payments',
+      ),
+    ).toEqual([
+      {
+        supplier_id: 'amine',
+        purchase_id: 'p1',
+        amount_millimes: 40000,
+        payment_method: 'CHEQUE',
+        reference: 'CH-41',
+        cash_session_id: 'drawer',
+      },
     ]);
   });
 
@@ -113,10 +180,16 @@ describe('supplier payment on a purchase', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chèque' }));
     fireEvent.changeText(screen.getByLabelText('Référence (n° de chèque…)'), 'CH-42');
     // Not before the drawer is read, as the button.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Enregistrer le paiement' }).props.accessibilityState).toEqual(expect.objectContaining({ disabled: false })));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Enregistrer le paiement' }).props.accessibilityState).toEqual(
+        expect.objectContaining({ disabled: false }),
+      ),
+    );
     fireEvent(screen.getByLabelText('Référence (n° de chèque…)'), 'submitEditing');
     await waitFor(() => expect(app.getPathname()).not.toBe('/supplier-payment'));
-    expect(await rows("SELECT amount_millimes FROM supplier_payments WHERE reference = 'CH-42'")).toEqual([{ amount_millimes: 2000 }]);
+    expect(await rows("SELECT amount_millimes FROM supplier_payments WHERE reference = 'CH-42'")).toEqual([
+      { amount_millimes: 2000 },
+    ]);
   });
 });
 
@@ -140,6 +213,8 @@ describe('supplier page', () => {
     openApp('/supplier/sotupa');
     await waitFor(() => expect(screen.getAllByText('Sotupa').length).toBeGreaterThan(0));
     expect(screen.queryByRole('link')).toBeNull();
-    expect(screen.getAllByText(/voir facture/).map((node) => strip(node.props.children as string))).toEqual(['voir facture']);
+    expect(screen.getAllByText(/voir facture/).map((node) => strip(node.props.children as string))).toEqual([
+      'voir facture',
+    ]);
   });
 });

@@ -42,7 +42,10 @@ describe('Chart', () => {
   });
 
   test.each<[string, ChartData]>([
-    ['every value is 0', { type: 'area', labels: ['a', 'b'], series: [{ key: 'k', label: 'k', type: 'money', data: [0, 0] }] }],
+    [
+      'every value is 0',
+      { type: 'area', labels: ['a', 'b'], series: [{ key: 'k', label: 'k', type: 'money', data: [0, 0] }] },
+    ],
     ['there are no labels', { type: 'bar', labels: [], series: [] }],
   ])('the placeholder shows when %s', (_, chart) => {
     renderKit(<Chart chart={chart} height={200} />);
@@ -51,7 +54,11 @@ describe('Chart', () => {
   });
 
   test('a ring with its legend of values and shares', () => {
-    drawn({ type: 'pie', labels: ['Espèces', 'Carte'], series: [{ key: 'k', label: 'k', type: 'money', data: [3000, 1000] }] });
+    drawn({
+      type: 'pie',
+      labels: ['Espèces', 'Carte'],
+      series: [{ key: 'k', label: 'k', type: 'money', data: [3000, 1000] }],
+    });
     expect(screen.getByTestId('chart-pie')).toBeTruthy();
     expect(screen.getByText('Espèces  \u2066\u20663 DT\u2069 · 75%\u2069')).toBeTruthy();
     expect(screen.getByText('Carte  \u2066\u20661 DT\u2069 · 25%\u2069')).toBeTruthy();

@@ -21,7 +21,15 @@ function Cartesian({ chart, width, height }: { chart: ChartData; width: number; 
   return (
     <Svg width={width} height={height} testID="chart-cartesian">
       {layout.grid.map((line, index) => (
-        <Line key={`grid-${index}`} x1={CHART.left} x2={width} y1={line.y} y2={line.y} stroke={colors.border} strokeWidth={1} />
+        <Line
+          key={`grid-${index}`}
+          x1={CHART.left}
+          x2={width}
+          y1={line.y}
+          y2={line.y}
+          stroke={colors.border}
+          strokeWidth={1}
+        />
       ))}
       {layout.grid.map((line, index) => (
         <SvgText
@@ -37,17 +45,41 @@ function Cartesian({ chart, width, height }: { chart: ChartData; width: number; 
         </SvgText>
       ))}
       {layout.bars.map((bar, index) => (
-        <Rect key={`bar-${index}`} x={bar.x} y={bar.y} width={bar.width} height={bar.height} rx={CHART.barRadius} ry={CHART.barRadius} fill={bar.color} />
+        <Rect
+          key={`bar-${index}`}
+          x={bar.x}
+          y={bar.y}
+          width={bar.width}
+          height={bar.height}
+          rx={CHART.barRadius}
+          ry={CHART.barRadius}
+          fill={bar.color}
+        />
       ))}
       {layout.lines.map((line, index) =>
-        line.area ? <Polygon key={`area-${index}`} points={pointsText(line.area)} fill={line.color} fillOpacity={CHART.areaOpacity} /> : null,
+        line.area ? (
+          <Polygon
+            key={`area-${index}`}
+            points={pointsText(line.area)}
+            fill={line.color}
+            fillOpacity={CHART.areaOpacity}
+          />
+        ) : null,
       )}
       {layout.lines.map((line, index) => (
-        <Polyline key={`line-${index}`} points={pointsText(line.points)} fill="none" stroke={line.color} strokeWidth={CHART.lineWidth} />
+        <Polyline
+          key={`line-${index}`}
+          points={pointsText(line.points)}
+          fill="none"
+          stroke={line.color}
+          strokeWidth={CHART.lineWidth}
+        />
       ))}
       {layout.dots
         ? layout.lines.flatMap((line, j) =>
-            line.points.map((point, i) => <Circle key={`dot-${j}-${i}`} cx={point.x} cy={point.y} r={CHART.dotRadius} fill={line.color} />),
+            line.points.map((point, i) => (
+              <Circle key={`dot-${j}-${i}`} cx={point.x} cy={point.y} r={CHART.dotRadius} fill={line.color} />
+            )),
           )
         : null}
       {layout.categories.map((category, index) => (
@@ -75,7 +107,15 @@ function Pie({ chart, width, height }: { chart: ChartData; width: number; height
       <Svg width={layout.size} height={layout.size} testID="chart-pie">
         {layout.slices.map((slice, index) =>
           slice.kind === 'ring' ? (
-            <Circle key={index} cx={center} cy={center} r={slice.radius} stroke={slice.color} strokeWidth={slice.strokeWidth} fill="none" />
+            <Circle
+              key={index}
+              cx={center}
+              cy={center}
+              r={slice.radius}
+              stroke={slice.color}
+              strokeWidth={slice.strokeWidth}
+              fill="none"
+            />
           ) : (
             <Path key={index} d={slice.path} fill={slice.color} />
           ),
@@ -103,7 +143,13 @@ export function Chart({ chart, height = CHART.height }: ChartProps) {
   return (
     <View style={styles.chart}>
       <View style={[styles.drawing, { height }]} onLayout={onLayout}>
-        {width > 0 ? pie ? <Pie chart={chart} width={width} height={height} /> : <Cartesian chart={chart} width={width} height={height} /> : null}
+        {width > 0 ? (
+          pie ? (
+            <Pie chart={chart} width={width} height={height} />
+          ) : (
+            <Cartesian chart={chart} width={width} height={height} />
+          )
+        ) : null}
       </View>
       {!pie && chart.series.length > 1 ? <Legend labels={chart.series.map((series) => series.label)} /> : null}
     </View>

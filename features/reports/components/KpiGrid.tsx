@@ -24,7 +24,12 @@ export function KpiCard({ kpi, inverse = false }: KpiCardProps) {
       <AppText variant="small" color={colors.textMuted} numberOfLines={1}>
         {kpi.label}
       </AppText>
-      <AppText variant="subtitle" color={kpi.value < 0 ? colors.danger : colors.text} numberOfLines={1} adjustsFontSizeToFit>
+      <AppText
+        variant="subtitle"
+        color={kpi.value < 0 ? colors.danger : colors.text}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {formatValue(kpi.type, kpi.value)}
       </AppText>
       {move ? (

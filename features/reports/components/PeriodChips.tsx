@@ -47,7 +47,9 @@ export function PeriodChips({ value, presets, onChange }: PeriodChipsProps) {
 
   const measure = (preset: PeriodPreset) => (event: LayoutChangeEvent) => {
     const { x, width } = event.nativeEvent.layout;
-    setFrames((known) => (known[preset]?.x === x && known[preset]?.width === width ? known : { ...known, [preset]: { x, width } }));
+    setFrames((known) =>
+      known[preset]?.x === x && known[preset]?.width === width ? known : { ...known, [preset]: { x, width } },
+    );
   };
 
   return (
@@ -60,7 +62,9 @@ export function PeriodChips({ value, presets, onChange }: PeriodChipsProps) {
         const view = event.nativeEvent.layout.width;
         setSizes((known) => (known.view === view ? known : { ...known, view }));
       }}
-      onContentSizeChange={(content) => setSizes((known) => (known.content === content ? known : { ...known, content }))}
+      onContentSizeChange={(content) =>
+        setSizes((known) => (known.content === content ? known : { ...known, content }))
+      }
     >
       {presets.map((preset) => (
         <View key={preset} onLayout={measure(preset)}>

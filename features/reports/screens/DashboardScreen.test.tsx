@@ -21,9 +21,14 @@ import { cachedReports } from '../cachedReports';
 import type { ServerDashboard } from '../dashboardView';
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('dashboard-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('dashboard-'),
+);
 const mockDashboard = jest.fn<Promise<ServerDashboard>, [Record<string, unknown>]>();
-jest.mock('../reportsApi', () => ({ ...jest.requireActual('../reportsApi'), reportsApi: { dashboard: (params: Record<string, unknown>) => mockDashboard(params) } }));
+jest.mock('../reportsApi', () => ({
+  ...jest.requireActual('../reportsApi'),
+  reportsApi: { dashboard: (params: Record<string, unknown>) => mockDashboard(params) },
+}));
 
 const SHOP = 'shop-1';
 const SYNCED = syncedColumns({ shop: SHOP, at: '2027-03-01T08:00:00.000Z' });
@@ -36,9 +41,23 @@ async function insert(table: string, row: Record<string, unknown>) {
 }
 
 const sale = (id: string, day: string, total: number) =>
-  insert('sales', { id, sale_date: day, sold_at: `${day}T09:00:00.000Z`, status: 'CONFIRMED', total_millimes: total, tendered_millimes: total, ticket_number: id });
+  insert('sales', {
+    id,
+    sale_date: day,
+    sold_at: `${day}T09:00:00.000Z`,
+    status: 'CONFIRMED',
+    total_millimes: total,
+    tendered_millimes: total,
+    ticket_number: id,
+  });
 const expense = (id: string, day: string, amount: number) =>
-  insert('expenses', { id, expense_category_id: 'cat', amount_millimes: amount, expense_date: day, payment_method: 'CASH' });
+  insert('expenses', {
+    id,
+    expense_category_id: 'cat',
+    amount_millimes: amount,
+    expense_date: day,
+    payment_method: 'CASH',
+  });
 
 const session = shopSession({ shop: SHOP });
 
@@ -63,7 +82,11 @@ function tileShows(key: string) {
     .getAllByText(/./)
     .map((node) => strip(String(node.props.children)));
   const arrow = tile(key).queryByTestId(/^icon-trending-/);
-  return { value: texts[1], change: texts[2] ?? null, arrow: arrow ? [arrow.props.testID, arrow.props.accessibilityHint] : null };
+  return {
+    value: texts[1],
+    change: texts[2] ?? null,
+    arrow: arrow ? [arrow.props.testID, arrow.props.accessibilityHint] : null,
+  };
 }
 
 let restoreLog: () => void;
@@ -91,7 +114,22 @@ beforeEach(async () => {
   // Only the calendar is set: the database and the screens keep their real timers.
   jest.useFakeTimers({
     now: new Date(2027, 2, 10, 12, 0, 0),
-    doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
   });
   restoreLog = setLogSink(() => undefined);
   mockDashboard.mockReset();
@@ -112,20 +150,50 @@ describe('dashboard', () => {
     await screen.findByText('Calculé sur le téléphone, y compris ce qui n’est pas encore envoyé.');
     expect(screen.getByText(`\u2066${TODAY} → ${TODAY}\u2069`)).toBeTruthy();
 
-    expect(tileShows('net_revenue')).toEqual({ value: '12 DT', change: '-25.0 %', arrow: ['icon-trending-down', colors.danger] });
+    expect(tileShows('net_revenue')).toEqual({
+      value: '12 DT',
+      change: '-25.0 %',
+      arrow: ['icon-trending-down', colors.danger],
+    });
     // A rise of expenses is bad news; a negative profit is drawn red.
-    expect(tileShows('expenses')).toEqual({ value: '22 DT', change: '+10.0 %', arrow: ['icon-trending-up', colors.danger] });
-    expect(tileShows('net_profit')).toEqual({ value: '-10 DT', change: '-150.0 %', arrow: ['icon-trending-down', colors.danger] });
-    expect(tile('net_profit').getByText(/-10 DT/).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.danger })]));
-    expect(tileShows('sales_count')).toEqual({ value: '1', change: '+0.0 %', arrow: ['icon-trending-up', colors.success] });
+    expect(tileShows('expenses')).toEqual({
+      value: '22 DT',
+      change: '+10.0 %',
+      arrow: ['icon-trending-up', colors.danger],
+    });
+    expect(tileShows('net_profit')).toEqual({
+      value: '-10 DT',
+      change: '-150.0 %',
+      arrow: ['icon-trending-down', colors.danger],
+    });
+    expect(tile('net_profit').getByText(/-10 DT/).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: colors.danger })]),
+    );
+    expect(tileShows('sales_count')).toEqual({
+      value: '1',
+      change: '+0.0 %',
+      arrow: ['icon-trending-up', colors.success],
+    });
     // Nothing bought either day: nothing to compare with.
     expect(tileShows('purchases')).toEqual({ value: '0 DT', change: null, arrow: null });
     expect(mockDashboard).not.toHaveBeenCalled();
 
     // Expenses that fell are good news.
-    await act(() => (async () => (await getDatabase()).runAsync("UPDATE expenses SET amount_millimes = 18000 WHERE id = 'e-today'"))());
-    await waitFor(() => expect(tileShows('expenses')).toEqual({ value: '18 DT', change: '-10.0 %', arrow: ['icon-trending-down', colors.success] }));
-    await act(() => (async () => (await getDatabase()).runAsync("UPDATE expenses SET amount_millimes = 22000 WHERE id = 'e-today'"))());
+    await act(() =>
+      (async () =>
+        (await getDatabase()).runAsync("UPDATE expenses SET amount_millimes = 18000 WHERE id = 'e-today'"))(),
+    );
+    await waitFor(() =>
+      expect(tileShows('expenses')).toEqual({
+        value: '18 DT',
+        change: '-10.0 %',
+        arrow: ['icon-trending-down', colors.success],
+      }),
+    );
+    await act(() =>
+      (async () =>
+        (await getDatabase()).runAsync("UPDATE expenses SET amount_millimes = 22000 WHERE id = 'e-today'"))(),
+    );
   });
 
   test('this year from the server with its storing instant; today back on the device', async () => {

@@ -54,7 +54,10 @@ export function DashboardScreen() {
             <KpiGrid kpis={view.snapshot} />
           </Card>
           <Card title={t('reports.highlights')} icon="trophy-outline">
-            <Row label={t('reports.bestProduct')} value={view.bestProduct ? `${view.bestProduct.name} (${view.bestProduct.detail})` : null} />
+            <Row
+              label={t('reports.bestProduct')}
+              value={view.bestProduct ? `${view.bestProduct.name} (${view.bestProduct.detail})` : null}
+            />
             <Row
               label={t('reports.topCustomer')}
               value={view.topCustomer ? `${view.topCustomer.name} · ${ltr(formatTnd(view.topCustomer.amount))}` : null}
@@ -73,7 +76,12 @@ export function DashboardScreen() {
           </AppText>
         </Card>
       )}
-      <Button label={t('reports.allReports')} icon="bar-chart-outline" variant="accent" onPress={() => router.push('/reports/catalog')} />
+      <Button
+        label={t('reports.allReports')}
+        icon="bar-chart-outline"
+        variant="accent"
+        onPress={() => router.push('/reports/catalog')}
+      />
     </Screen>
   );
 }

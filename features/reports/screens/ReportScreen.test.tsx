@@ -24,7 +24,9 @@ import { shareExportFile } from '../exportsShare';
 import type { ExportJob, ReportCatalog, ReportPage } from '../reportsApi';
 import { ReportScreen } from './ReportScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-view-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-view-'),
+);
 const mockApi = {
   catalog: jest.fn<Promise<ReportCatalog>, []>(),
   report: jest.fn<Promise<ReportPage>, [string, Record<string, unknown>]>(),
@@ -48,14 +50,26 @@ const SHOP = 'shop-1';
 const SYNCED = syncedColumns({ shop: SHOP, at: '2027-01-01T08:00:00.000Z' });
 
 async function customer(id: string, name: string, phone: string | null) {
-  const row: Record<string, unknown> = { ...SYNCED, id, name, phone, status: 'ACTIVE', balance_millimes: 0, opening_balance_millimes: 0 };
+  const row: Record<string, unknown> = {
+    ...SYNCED,
+    id,
+    name,
+    phone,
+    status: 'ACTIVE',
+    balance_millimes: 0,
+    opening_balance_millimes: 0,
+  };
   row.search_text = customerSearchText({ name, phone });
   await insertRow(await getDatabase(), 'customers', row);
 }
 
 const catalog: ReportCatalog = {
   groups: [
-    { key: 'sales', label: 'Ventes', reports: [{ key: 'daily', name: 'daily', title: 'Ventes par jour', filters: [] }] },
+    {
+      key: 'sales',
+      label: 'Ventes',
+      reports: [{ key: 'daily', name: 'daily', title: 'Ventes par jour', filters: [] }],
+    },
     {
       key: 'customers',
       label: 'Clients',
@@ -144,10 +158,20 @@ describe('report view', () => {
   test('pages one after another to the last, back to page 1 on another preset; totals in column order', async () => {
     await showReport('sales', 'daily');
     await screen.findByText('this_month p1');
-    expect(mockApi.report).toHaveBeenLastCalledWith('sales', { report: 'daily', preset: 'this_month', page: 1, per_page: 25 });
+    expect(mockApi.report).toHaveBeenLastCalledWith('sales', {
+      report: 'daily',
+      preset: 'this_month',
+      page: 1,
+      per_page: 25,
+    });
     expect(screen.getByText('Ventes par jour')).toBeTruthy();
     // The totals (given out of order, the first column without one) then the row's cells, each in column order.
-    expect(screen.getAllByText(/^(Jour|Nombre|CA)$/).map((node) => node.props.children)).toEqual(['Nombre', 'CA', 'Nombre', 'CA']);
+    expect(screen.getAllByText(/^(Jour|Nombre|CA)$/).map((node) => node.props.children)).toEqual([
+      'Nombre',
+      'CA',
+      'Nombre',
+      'CA',
+    ]);
     expect(disabled(previous())).toBe(true);
 
     fireEvent.press(next());
@@ -160,7 +184,12 @@ describe('report view', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Hier' }));
     await screen.findByText('yesterday p1');
-    expect(mockApi.report).toHaveBeenLastCalledWith('sales', { report: 'daily', preset: 'yesterday', page: 1, per_page: 25 });
+    expect(mockApi.report).toHaveBeenLastCalledWith('sales', {
+      report: 'daily',
+      preset: 'yesterday',
+      page: 1,
+      per_page: 25,
+    });
 
     // Each page is kept: back on this month's first page, the stored one shows.
     mockApi.report.mockImplementation(() => new Promise(() => undefined));
@@ -178,9 +207,21 @@ describe('report view', () => {
   });
 
   test.each<[string, unknown, string]>([
-    ['no network: connect once to keep it', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), 'Ce rapport vient du serveur : connectez-vous une fois pour le garder.'],
-    ['a server error: its message', new ApiError('SERVER_ERROR', 'Erreur interne du serveur', 500), 'Erreur interne du serveur'],
-    ['a refusal: its message', new ApiError('FORBIDDEN', 'Rapport réservé au gérant', 403), 'Rapport réservé au gérant'],
+    [
+      'no network: connect once to keep it',
+      new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null),
+      'Ce rapport vient du serveur : connectez-vous une fois pour le garder.',
+    ],
+    [
+      'a server error: its message',
+      new ApiError('SERVER_ERROR', 'Erreur interne du serveur', 500),
+      'Erreur interne du serveur',
+    ],
+    [
+      'a refusal: its message',
+      new ApiError('FORBIDDEN', 'Rapport réservé au gérant', 403),
+      'Rapport réservé au gérant',
+    ],
     ['any other failure: the general text', new TypeError('rows is undefined'), 'Une erreur est survenue. Réessayez.'],
   ])('a page that cannot be fetched, none stored, says what happened: %s', async (_name, failure, text) => {
     mockApi.report.mockRejectedValue(failure);
@@ -202,7 +243,13 @@ describe('report view', () => {
     expect(screen.getByText('98111222')).toBeTruthy();
     fireEvent.press(screen.getByText('Amel'));
     await screen.findByText('this_month p1 c-amel');
-    expect(mockApi.report).toHaveBeenLastCalledWith('customers', { report: 'statement', preset: 'this_month', page: 1, per_page: 25, customer_id: 'c-amel' });
+    expect(mockApi.report).toHaveBeenLastCalledWith('customers', {
+      report: 'statement',
+      preset: 'this_month',
+      page: 1,
+      per_page: 25,
+      customer_id: 'c-amel',
+    });
     expect(disabled(screen.getByRole('button', { name: 'Exporter et partager' }))).toBe(false);
   });
 
@@ -213,7 +260,12 @@ describe('report view', () => {
     await screen.findByText('this_month p2');
     fireEvent.press(screen.getByRole('button', { name: 'Client' }));
     const options = await screen.findAllByText(/^(Tous les clients|Amel|Béchir)$/);
-    expect(options.map((node) => node.props.children)).toEqual(['Tous les clients', 'Tous les clients', 'Amel', 'Béchir']);
+    expect(options.map((node) => node.props.children)).toEqual([
+      'Tous les clients',
+      'Tous les clients',
+      'Amel',
+      'Béchir',
+    ]);
     fireEvent.press(screen.getByText('Béchir'));
     await screen.findByText('this_month p1 c-bechir');
   });
@@ -221,7 +273,9 @@ describe('report view', () => {
 
 describe('export', () => {
   const fakeTimers = () =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'],
+    });
 
   async function startExport(format: string) {
     await showReport('sales', 'daily');
@@ -236,8 +290,18 @@ describe('export', () => {
     mockApi.downloadExport.mockResolvedValue('file:///cache/sales.daily-abcdef.xlsx');
     fakeTimers();
     await startExport('Excel');
-    await waitFor(() => expect(mockApi.requestExport).toHaveBeenCalledWith({ preset: 'this_month', report: 'sales.daily', format: 'xlsx' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exporter et partager' }).props.accessibilityState).toMatchObject({ busy: true }));
+    await waitFor(() =>
+      expect(mockApi.requestExport).toHaveBeenCalledWith({
+        preset: 'this_month',
+        report: 'sales.daily',
+        format: 'xlsx',
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Exporter et partager' }).props.accessibilityState).toMatchObject({
+        busy: true,
+      }),
+    );
 
     act(() => router.back());
     await screen.findByText('accueil');
@@ -265,8 +329,18 @@ describe('export', () => {
     await act(() => jest.advanceTimersByTimeAsync(120_000));
     expect(alerts).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1_500));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Export du rapport', 'Le fichier prend du temps : retrouvez-le plus tard dans les exports.'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        'Export du rapport',
+        'Le fichier prend du temps : retrouvez-le plus tard dans les exports.',
+      ),
+    );
     expect(mockApi.downloadExport).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exporter et partager' }).props.accessibilityState).toMatchObject({ busy: false, disabled: false }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Exporter et partager' }).props.accessibilityState).toMatchObject({
+        busy: false,
+        disabled: false,
+      }),
+    );
   });
 });

@@ -9,7 +9,17 @@ import { ltr } from '@/core/util/money';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { radius, spacing } from '@/shell/theme/metrics';
-import { AppText, Button, Card, GradientHeader, PickerField, ReadFailed, Screen, SelectSheet, useBack } from '@/shell/ui';
+import {
+  AppText,
+  Button,
+  Card,
+  GradientHeader,
+  PickerField,
+  ReadFailed,
+  Screen,
+  SelectSheet,
+  useBack,
+} from '@/shell/ui';
 
 import { noAnswerText } from '../cachedRemote';
 import { CATALOG_KEY } from '../cachedReports';
@@ -74,7 +84,8 @@ export function ReportScreen() {
   const shown = remote.data;
 
   const readCustomers = useCallback(
-    async (): Promise<CustomerChoice[]> => (shopId === '' ? [] : customerRepository.list(shopId, { includeInactive: true, limit: 500 })),
+    async (): Promise<CustomerChoice[]> =>
+      shopId === '' ? [] : customerRepository.list(shopId, { includeInactive: true, limit: 500 }),
     [shopId],
   );
   const customersRead = useLiveQuery<CustomerChoice[]>(readCustomers, ['customers'], NO_CUSTOMERS, [shopId]);
@@ -98,7 +109,10 @@ export function ReportScreen() {
   );
 
   return (
-    <Screen header={header} refreshControl={<RefreshControl refreshing={remote.loading} onRefresh={() => void remote.refresh()} />}>
+    <Screen
+      header={header}
+      refreshControl={<RefreshControl refreshing={remote.loading} onRefresh={() => void remote.refresh()} />}
+    >
       <PeriodChips value={preset} presets={PRESETS} onChange={choosePreset} />
       {filter.shown ? (
         <PickerField
@@ -156,7 +170,17 @@ export function ReportScreen() {
   );
 }
 
-function PageBody({ page, number, fetchedAt, onPage }: { page: ReportPage; number: number; fetchedAt: string | null; onPage: (page: number) => void }) {
+function PageBody({
+  page,
+  number,
+  fetchedAt,
+  onPage,
+}: {
+  page: ReportPage;
+  number: number;
+  fetchedAt: string | null;
+  onPage: (page: number) => void;
+}) {
   const { t } = useTranslation();
   const totals = totalsColumns(page);
   const [first, ...others] = page.columns;
@@ -221,7 +245,13 @@ function PageBody({ page, number, fetchedAt, onPage }: { page: ReportPage; numbe
             style={styles.pagerButton}
           />
           <AppText variant="bodyStrong">{ltr(pages.text)}</AppText>
-          <Button label={t('reports.next')} variant="secondary" disabled={pages.nextDisabled} onPress={() => onPage(number + 1)} style={styles.pagerButton} />
+          <Button
+            label={t('reports.next')}
+            variant="secondary"
+            disabled={pages.nextDisabled}
+            onPress={() => onPage(number + 1)}
+            style={styles.pagerButton}
+          />
         </View>
       ) : null}
       {fetchedAt ? (
@@ -236,7 +266,14 @@ function PageBody({ page, number, fetchedAt, onPage }: { page: ReportPage; numbe
 const styles = StyleSheet.create({
   cells: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   total: { minWidth: 120, flexGrow: 1, gap: spacing.xxs },
-  row: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm, borderWidth: 1, borderColor: colors.border },
+  row: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   cell: { minWidth: 100, flexShrink: 1, gap: spacing.xxs },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   pagerButton: { flex: 1 },

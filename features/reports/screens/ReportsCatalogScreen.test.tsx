@@ -18,9 +18,14 @@ import { cachedReports } from '../cachedReports';
 import type { ReportCatalog } from '../reportsApi';
 import { ReportsCatalogScreen } from './ReportsCatalogScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-catalog-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('report-catalog-'),
+);
 const mockCatalog = jest.fn<Promise<ReportCatalog>, []>();
-jest.mock('../reportsApi', () => ({ ...jest.requireActual('../reportsApi'), reportsApi: { catalog: () => mockCatalog() } }));
+jest.mock('../reportsApi', () => ({
+  ...jest.requireActual('../reportsApi'),
+  reportsApi: { catalog: () => mockCatalog() },
+}));
 
 const catalog = (label: string): ReportCatalog => ({
   groups: [
@@ -94,8 +99,16 @@ describe('report catalog', () => {
   });
 
   test.each<[string, unknown, string]>([
-    ['no network: the server-only notice', new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null), 'Ce rapport vient du serveur : connectez-vous une fois pour le garder.'],
-    ['a refusal: its message', new ApiError('FORBIDDEN', 'Rapports réservés au gérant', 403), 'Rapports réservés au gérant'],
+    [
+      'no network: the server-only notice',
+      new ApiError('NETWORK_ERROR', 'Pas de connexion internet.', null),
+      'Ce rapport vient du serveur : connectez-vous une fois pour le garder.',
+    ],
+    [
+      'a refusal: its message',
+      new ApiError('FORBIDDEN', 'Rapports réservés au gérant', 403),
+      'Rapports réservés au gérant',
+    ],
     ['any other failure: the general text', new TypeError('x is undefined'), 'Une erreur est survenue. Réessayez.'],
   ])('a failed fetch with nothing stored says what happened: %s', async (_name, failure, text) => {
     mockCatalog.mockRejectedValue(failure);

@@ -36,7 +36,11 @@ export function ReportsCatalogScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={report.title}
                   onPress={() => router.push(reportRoute(group, report))}
-                  style={({ pressed }) => [styles.row, index > 0 ? styles.divided : null, pressed ? styles.pressed : null]}
+                  style={({ pressed }) => [
+                    styles.row,
+                    index > 0 ? styles.divided : null,
+                    pressed ? styles.pressed : null,
+                  ]}
                 >
                   <AppText variant="label" style={styles.title}>
                     {report.title}
@@ -58,7 +62,13 @@ export function ReportsCatalogScreen() {
 
 const styles = StyleSheet.create({
   rows: { marginHorizontal: -spacing.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
+  },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pressed: { opacity: 0.7 },
   title: { flex: 1 },

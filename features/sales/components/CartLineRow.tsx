@@ -22,25 +22,48 @@ export function CartLineRow({ line, onMinus, onPlus, onEdit }: CartLineRowProps)
   const view = lineRowView(line, (key, options) => t(key, options ?? {}));
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel={line.name} onPress={onEdit} style={({ pressed }) => [styles.texts, pressed ? styles.pressed : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={line.name}
+        onPress={onEdit}
+        style={({ pressed }) => [styles.texts, pressed ? styles.pressed : null]}
+      >
         <AppText variant="bodyStrong" numberOfLines={1} ownDirection>
           {line.name}
         </AppText>
         <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
           {view.detail}
         </AppText>
-        <AppText variant={view.faulty ? 'small' : 'label'} color={view.faulty ? colors.danger : colors.navy700} numberOfLines={2}>
+        <AppText
+          variant={view.faulty ? 'small' : 'label'}
+          color={view.faulty ? colors.danger : colors.navy700}
+          numberOfLines={2}
+        >
           {view.amount}
         </AppText>
       </Pressable>
       <View style={styles.stepper}>
-        <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={onMinus} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
-          <Ionicons name={view.minusRemoves ? 'trash-outline' : 'remove'} size={18} color={view.minusRemoves ? colors.danger : colors.navy700} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="−"
+          onPress={onMinus}
+          style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+        >
+          <Ionicons
+            name={view.minusRemoves ? 'trash-outline' : 'remove'}
+            size={18}
+            color={view.minusRemoves ? colors.danger : colors.navy700}
+          />
         </Pressable>
         <AppText variant="bodyStrong" align="center" numberOfLines={1} style={styles.quantity}>
           {view.quantity}
         </AppText>
-        <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={onPlus} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="+"
+          onPress={onPlus}
+          style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+        >
           <Ionicons name="add" size={18} color={colors.navy700} />
         </Pressable>
       </View>
@@ -62,6 +85,13 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   pressed: { opacity: 0.7 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  step: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: radius.sm, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
+  step: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: radius.sm,
+    backgroundColor: colors.navy50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quantity: { minWidth: 40 },
 });

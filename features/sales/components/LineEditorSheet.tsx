@@ -11,7 +11,13 @@ import { Chip } from '@/shell/ui/Chip';
 import { TextField } from '@/shell/ui/TextField';
 
 import type { CartLine, LinePatch } from '../cart';
-import { applyLineEdit, lineEditorFields, quantityLabel, type LineEditError, type LineEditorFields } from '../tillRules';
+import {
+  applyLineEdit,
+  lineEditorFields,
+  quantityLabel,
+  type LineEditError,
+  type LineEditorFields,
+} from '../tillRules';
 
 export type LineEditorSheetProps = {
   /** The line being edited; null hides the sheet. */
@@ -71,11 +77,25 @@ export function LineEditorSheet({ line, allowPriceOverride, onApply, onRemove, o
           </View>
           <View style={styles.discountRow}>
             <View style={styles.discountField}>
-              <TextField label={t('sales.discount')} value={current.discount} onChangeText={(discount) => change({ discount })} keyboardType="decimal-pad" placeholder="0" />
+              <TextField
+                label={t('sales.discount')}
+                value={current.discount}
+                onChangeText={(discount) => change({ discount })}
+                keyboardType="decimal-pad"
+                placeholder="0"
+              />
             </View>
             <View style={styles.chips}>
-              <Chip label={t('sales.percent')} active={current.discountType === 'PERCENT'} onPress={() => change({ discountType: 'PERCENT' })} />
-              <Chip label={t('sales.fixed')} active={current.discountType === 'FIXED'} onPress={() => change({ discountType: 'FIXED' })} />
+              <Chip
+                label={t('sales.percent')}
+                active={current.discountType === 'PERCENT'}
+                onPress={() => change({ discountType: 'PERCENT' })}
+              />
+              <Chip
+                label={t('sales.fixed')}
+                active={current.discountType === 'FIXED'}
+                onPress={() => change({ discountType: 'FIXED' })}
+              />
             </View>
           </View>
           {error ? (

@@ -52,7 +52,12 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
           {scan.units.length > 1 ? (
             <View style={styles.chips}>
               {scan.units.map((candidate) => (
-                <Chip key={candidate.id} label={label(candidate)} active={candidate.id === unitId} onPress={() => setUnitId(candidate.id)} />
+                <Chip
+                  key={candidate.id}
+                  label={label(candidate)}
+                  active={candidate.id === unitId}
+                  onPress={() => setUnitId(candidate.id)}
+                />
               ))}
             </View>
           ) : null}
@@ -62,7 +67,12 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
             </AppText>
           ) : null}
           <View style={styles.stepper}>
-            <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={() => setText(stepSheetQuantity(text, -1))} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="−"
+              onPress={() => setText(stepSheetQuantity(text, -1))}
+              style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+            >
               <Ionicons name="remove" size={22} color={colors.navy700} />
             </Pressable>
             <TextInput
@@ -80,7 +90,12 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
               accessibilityLabel={t('sales.quantity')}
               style={[styles.input, focused ? styles.inputFocused : null, inputStyles.withoutOutline]}
             />
-            <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => setText(stepSheetQuantity(text, 1))} style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="+"
+              onPress={() => setText(stepSheetQuantity(text, 1))}
+              style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+            >
               <Ionicons name="add" size={22} color={colors.navy700} />
             </Pressable>
           </View>
@@ -122,7 +137,14 @@ export function ScanQuantitySheet({ scan, onConfirm, onCancel }: ScanQuantityShe
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  step: { width: 52, height: 52, borderRadius: radius.md, backgroundColor: colors.navy50, alignItems: 'center', justifyContent: 'center' },
+  step: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.navy50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
   input: {
     flex: 1,
@@ -138,6 +160,13 @@ const styles = StyleSheet.create({
   },
   // As the kit's fields: the box a typed quantity goes into shows it has the focus.
   inputFocused: { borderWidth: 1.5, borderColor: colors.navy700, backgroundColor: colors.navy50 },
-  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.warningSoft },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.warningSoft,
+  },
   warningText: { flex: 1 },
 });

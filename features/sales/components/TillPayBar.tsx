@@ -39,7 +39,12 @@ export function TillPayBar({ figures, onClear, onHold, onPay, holding = false }:
         {figures.total}
       </FittedText>
     ) : (
-      <AppText variant="small" color={colors.danger} numberOfLines={3} style={oneLine ? undefined : styles.amountBeside}>
+      <AppText
+        variant="small"
+        color={colors.danger}
+        numberOfLines={3}
+        style={oneLine ? undefined : styles.amountBeside}
+      >
         {figures.error}
       </AppText>
     );
@@ -52,7 +57,13 @@ export function TillPayBar({ figures, onClear, onHold, onPay, holding = false }:
     <>
       <IconButton icon="trash-outline" label={t('sales.clear')} onPress={onClear} />
       <IconButton icon="pause" label={t('sales.hold')} onPress={onHold} disabled={holding} />
-      <Button label={t('sales.pay')} icon="cash-outline" variant="accent" onPress={onPay} style={oneLine ? styles.pay : styles.payWide} />
+      <Button
+        label={t('sales.pay')}
+        icon="cash-outline"
+        variant="accent"
+        onPress={onPay}
+        style={oneLine ? styles.pay : styles.payWide}
+      />
     </>
   );
 

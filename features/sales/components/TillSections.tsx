@@ -31,13 +31,26 @@ import { TillPayBar } from './TillPayBar';
 
 const NO_RESULTS: TillState['results']['data'] = [];
 
-type HeaderProps = Pick<TillState, 'search' | 'setSearch' | 'submitSearch' | 'restored' | 'customer' | 'customerSubtitle' | 'held'> & {
+type HeaderProps = Pick<
+  TillState,
+  'search' | 'setSearch' | 'submitSearch' | 'restored' | 'customer' | 'customerSubtitle' | 'held'
+> & {
   onCustomer: () => void;
   onHeld: () => void;
 };
 
 /** The title, the search with the scanner, history and customers buttons, then the customer and held carts. */
-export function TillHeader({ search, setSearch, submitSearch, restored, customer, customerSubtitle, held, onCustomer, onHeld }: HeaderProps) {
+export function TillHeader({
+  search,
+  setSearch,
+  submitSearch,
+  restored,
+  customer,
+  customerSubtitle,
+  held,
+  onCustomer,
+  onHeld,
+}: HeaderProps) {
   const { t } = useTranslation();
   const router = useRouter();
   return (
@@ -53,9 +66,27 @@ export function TillHeader({ search, setSearch, submitSearch, restored, customer
           keepFocusOnSubmit
           selectKey={restored}
         />
-        <IconButton icon="barcode-outline" tone="amber" size={50} label={t('scanner.title')} onPress={() => router.push('/pos/scan')} />
-        <IconButton icon="receipt-outline" tone="onDark" size={44} label={t('sales.history')} onPress={() => router.push('/pos/history')} />
-        <IconButton icon="people-outline" tone="onDark" size={44} label={t('sales.customers')} onPress={() => router.push('/customers')} />
+        <IconButton
+          icon="barcode-outline"
+          tone="amber"
+          size={50}
+          label={t('scanner.title')}
+          onPress={() => router.push('/pos/scan')}
+        />
+        <IconButton
+          icon="receipt-outline"
+          tone="onDark"
+          size={44}
+          label={t('sales.history')}
+          onPress={() => router.push('/pos/history')}
+        />
+        <IconButton
+          icon="people-outline"
+          tone="onDark"
+          size={44}
+          label={t('sales.customers')}
+          onPress={() => router.push('/customers')}
+        />
       </View>
       <View style={styles.toolbar}>
         <Pressable
@@ -98,7 +129,11 @@ export function DrawerClosedBanner() {
   const router = useRouter();
   const chevron = useIsRtl() ? 'chevron-back' : 'chevron-forward';
   return (
-    <Pressable accessibilityRole="button" onPress={() => router.push('/cash/open')} style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => router.push('/cash/open')}
+      style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
+    >
       <Ionicons name="lock-closed" size={18} color={colors.warning} />
       <View style={styles.bannerTexts}>
         <AppText variant="label" color={colors.warning}>
@@ -150,12 +185,20 @@ export function TillResults({ results, setSearch, add }: Pick<TillState, 'result
           <Ionicons name="add-circle" size={26} color={colors.amber500} />
         </Pressable>
       )}
-      ListEmptyComponent={results.failed ? <ReadFailed onRetry={results.reload} /> : results.loading ? null : <EmptyState icon="search" title={t('stock.emptyFilter')} />}
+      ListEmptyComponent={
+        results.failed ? (
+          <ReadFailed onRetry={results.reload} />
+        ) : results.loading ? null : (
+          <EmptyState icon="search" title={t('stock.emptyFilter')} />
+        )
+      }
     />
   );
 }
 
-type CartProps = Pick<TillState, 'cart' | 'picks' | 'add' | 'figures' | 'holding' | 'hold' | 'clear' | 'openEditor'> & { onPay: () => void };
+type CartProps = Pick<TillState, 'cart' | 'picks' | 'add' | 'figures' | 'holding' | 'hold' | 'clear' | 'openEditor'> & {
+  onPay: () => void;
+};
 
 /** The quick picks and the cart: its lines with the pay bar, or the empty cart. */
 export function TillCart({ cart, picks, add, figures, holding, hold, clear, openEditor, onPay }: CartProps) {
@@ -193,7 +236,21 @@ export function TillCart({ cart, picks, add, figures, holding, hold, clear, open
   );
 }
 
-type SheetsProps = Pick<TillState, 'shopId' | 'cart' | 'editing' | 'editedLine' | 'closeEditor' | 'settings' | 'heldOptions' | 'held' | 'heldRead' | 'take' | 'add' | 'choiceOptions'> & {
+type SheetsProps = Pick<
+  TillState,
+  | 'shopId'
+  | 'cart'
+  | 'editing'
+  | 'editedLine'
+  | 'closeEditor'
+  | 'settings'
+  | 'heldOptions'
+  | 'held'
+  | 'heldRead'
+  | 'take'
+  | 'add'
+  | 'choiceOptions'
+> & {
   heldOpen: boolean;
   onHeldClose: () => void;
   pickerOpen: boolean;
@@ -290,7 +347,13 @@ const styles = StyleSheet.create({
   },
   toolWide: { flex: 1, minWidth: 0 },
   toolText: { flexShrink: 1 },
-  count: { minWidth: 20, paddingHorizontal: spacing.xs, borderRadius: radius.pill, backgroundColor: colors.amber400, alignItems: 'center' },
+  count: {
+    minWidth: 20,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: colors.amber400,
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.75 },
   banner: {
     flexDirection: 'row',

@@ -28,7 +28,9 @@ import { saleRepository } from '../saleRepository';
 import { SaleReturnScreen } from './SaleReturnScreen';
 import { SaleScreen } from './SaleScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('after-sale-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('after-sale-'),
+);
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 jest.mock('../receiptShare', () => ({ shareReceipt: jest.fn(async () => 'unavailable') }));
@@ -44,7 +46,8 @@ const guard = drawerRefuses as jest.MockedFunction<typeof drawerRefuses>;
 const share = shareReceipt as jest.MockedFunction<typeof shareReceipt>;
 
 async function insert(table: string, row: Record<string, unknown>) {
-  const full: Record<string, unknown> = table === 'units' ? { ...SYNCED, shop_id: null, ...row } : { ...SYNCED, ...row };
+  const full: Record<string, unknown> =
+    table === 'units' ? { ...SYNCED, shop_id: null, ...row } : { ...SYNCED, ...row };
   if (table === 'customers') full.search_text = customerSearchText(full as { name: string; phone: string | null });
   await insertRow(await getDatabase(), table, full);
 }
@@ -63,10 +66,17 @@ const line = (quantity: number, price: number): CartLine => ({
 });
 
 function sell(customerId: string | null, quantity: number, price: number, paid: number) {
-  return saleRepository.checkout(SHOP, 'TILL', { lines: [line(quantity, price)], customerId, discount: NO_DISCOUNT }, paid > 0 ? [{ method: 'CASH', amount: paid }] : [], null);
+  return saleRepository.checkout(
+    SHOP,
+    'TILL',
+    { lines: [line(quantity, price)], customerId, discount: NO_DISCOUNT },
+    paid > 0 ? [{ method: 'CASH', amount: paid }] : [],
+    null,
+  );
 }
 
-const rows = async (sql: string, params: (string | number)[] = []) => (await getDatabase()).getAllAsync<Record<string, unknown>>(sql, params);
+const rows = async (sql: string, params: (string | number)[] = []) =>
+  (await getDatabase()).getAllAsync<Record<string, unknown>>(sql, params);
 const strip = (text: unknown) => String(text).replace(/[\u2066-\u2069]/g, '');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -89,10 +99,45 @@ function open(url: string) {
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  await insert('units', { id: 'unit-piece', code: 'piece', name: 'Pièce', short_name: 'pc', type: 'PIECE', sort_order: 0, is_active: 1 });
-  await insert('products', { id: 'p1', category_id: 'cat', name: 'Café moulu', unit: 'piece', sale_price_millimes: 5000, vat_rate: 19, status: 'ACTIVE', search_text: 'cafe moulu' });
-  await insert('product_units', { id: 'p1-base', product_id: 'p1', unit_id: 'unit-piece', conversion_factor: '1', selling_price_millimes: 5000, is_base: 1, is_default_sale: 1, is_default_purchase: 0, is_active: 1 });
-  await insert('customers', { id: 'salma', name: 'Salma', phone: '22123456', status: 'INACTIVE', balance_millimes: 0, opening_balance_millimes: 0, credit_limit_millimes: null });
+  await insert('units', {
+    id: 'unit-piece',
+    code: 'piece',
+    name: 'Pièce',
+    short_name: 'pc',
+    type: 'PIECE',
+    sort_order: 0,
+    is_active: 1,
+  });
+  await insert('products', {
+    id: 'p1',
+    category_id: 'cat',
+    name: 'Café moulu',
+    unit: 'piece',
+    sale_price_millimes: 5000,
+    vat_rate: 19,
+    status: 'ACTIVE',
+    search_text: 'cafe moulu',
+  });
+  await insert('product_units', {
+    id: 'p1-base',
+    product_id: 'p1',
+    unit_id: 'unit-piece',
+    conversion_factor: '1',
+    selling_price_millimes: 5000,
+    is_base: 1,
+    is_default_sale: 1,
+    is_default_purchase: 0,
+    is_active: 1,
+  });
+  await insert('customers', {
+    id: 'salma',
+    name: 'Salma',
+    phone: '22123456',
+    status: 'INACTIVE',
+    balance_millimes: 0,
+    opening_balance_millimes: 0,
+    credit_limit_millimes: null,
+  });
 });
 
 beforeEach(async () => {
@@ -103,7 +148,11 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   guard.mockClear();
   share.mockClear();
-  await (await getDatabase()).execAsync('DELETE FROM sale_return_items; DELETE FROM sale_returns; DELETE FROM customer_payments; DELETE FROM sale_payments; DELETE FROM sale_items; DELETE FROM sales; DELETE FROM cash_sessions; DELETE FROM sync_queue;');
+  await (
+    await getDatabase()
+  ).execAsync(
+    'DELETE FROM sale_return_items; DELETE FROM sale_returns; DELETE FROM customer_payments; DELETE FROM sale_payments; DELETE FROM sale_items; DELETE FROM sales; DELETE FROM cash_sessions; DELETE FROM sync_queue;',
+  );
 });
 
 afterEach(() => {
@@ -123,7 +172,16 @@ describe('the sale page', () => {
     press('Partager le ticket');
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const copied = await screen.findByDisplayValue(share.mock.calls[0]![0]);
-    expect(String(copied.props.value).split('\n').slice(4, 12)).toEqual(['—', 'Café moulu', '  2 Pièce × 5 DT = 10 DT', '—', 'Total: 10 DT', 'Payé: 4 DT', 'Reste: 6 DT', '']);
+    expect(String(copied.props.value).split('\n').slice(4, 12)).toEqual([
+      '—',
+      'Café moulu',
+      '  2 Pièce × 5 DT = 10 DT',
+      '—',
+      'Total: 10 DT',
+      'Payé: 4 DT',
+      'Reste: 6 DT',
+      '',
+    ]);
 
     press('Annuler la vente');
     const reason = await screen.findByLabelText('Motif');
@@ -135,8 +193,11 @@ describe('the sale page', () => {
     fireEvent.changeText(reason, ' erreur ');
     fireEvent.press(confirm());
     await screen.findByText('Annulée · erreur');
-    expect(await rows('SELECT status, cancel_reason FROM sales WHERE id = ?', [id])).toEqual([{ status: 'CANCELLED', cancel_reason: 'erreur' }]);
-    for (const name of ['Encaisser le reste', 'Retour client', 'Annuler la vente']) expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(await rows('SELECT status, cancel_reason FROM sales WHERE id = ?', [id])).toEqual([
+      { status: 'CANCELLED', cancel_reason: 'erreur' },
+    ]);
+    for (const name of ['Encaisser le reste', 'Retour client', 'Annuler la vente'])
+      expect(screen.queryByRole('button', { name })).toBeNull();
 
     press('Nouvelle vente');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
@@ -145,20 +206,31 @@ describe('the sale page', () => {
   test.each([
     ['the whole sale', -10000, 'Payée', null],
     ['part of it', -4000, 'Partielle', '6 DT'],
-  ])('a credit sale of a customer whose advance covers %s: the badge says what the page asks for', async (_case, advance, badge, remainder) => {
-    await insert('customers', { id: `karim${advance}`, name: 'Karim', phone: null, status: 'ACTIVE', balance_millimes: advance, opening_balance_millimes: 0, credit_limit_millimes: null });
-    const id = await sell(`karim${advance}`, 1000, 10000, 0);
-    open(`/pos/sale/${id}`);
-    expect(await screen.findByText(badge)).toBeTruthy();
-    expect(screen.queryByText('Crédit')).toBeNull();
-    if (remainder === null) {
-      expect(screen.queryByTestId('sale-remaining')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Encaisser le reste' })).toBeNull();
-    } else {
-      expect(within(screen.getByTestId('sale-remaining')).getByText(`\u2066${remainder}\u2069`)).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Encaisser le reste' })).toBeTruthy();
-    }
-  });
+  ])(
+    'a credit sale of a customer whose advance covers %s: the badge says what the page asks for',
+    async (_case, advance, badge, remainder) => {
+      await insert('customers', {
+        id: `karim${advance}`,
+        name: 'Karim',
+        phone: null,
+        status: 'ACTIVE',
+        balance_millimes: advance,
+        opening_balance_millimes: 0,
+        credit_limit_millimes: null,
+      });
+      const id = await sell(`karim${advance}`, 1000, 10000, 0);
+      open(`/pos/sale/${id}`);
+      expect(await screen.findByText(badge)).toBeTruthy();
+      expect(screen.queryByText('Crédit')).toBeNull();
+      if (remainder === null) {
+        expect(screen.queryByTestId('sale-remaining')).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Encaisser le reste' })).toBeNull();
+      } else {
+        expect(within(screen.getByTestId('sale-remaining')).getByText(`\u2066${remainder}\u2069`)).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Encaisser le reste' })).toBeTruthy();
+      }
+    },
+  );
 
   test('an id with no sale: only the header', async () => {
     open('/pos/sale/nope');
@@ -183,7 +255,9 @@ describe('the return', () => {
     press('Enregistrer le retour');
     await waitFor(() => expect(app.getPathname()).toBe(`/pos/sale/${id}`));
     expect(guard).toHaveBeenCalledWith(SHOP, null, 1000, 'CASH');
-    expect(await rows('SELECT refund_method, total_millimes, cash_session_id FROM sale_returns')).toEqual([{ refund_method: 'CASH', total_millimes: 1000, cash_session_id: null }]);
+    expect(await rows('SELECT refund_method, total_millimes, cash_session_id FROM sale_returns')).toEqual([
+      { refund_method: 'CASH', total_millimes: 1000, cash_session_id: null },
+    ]);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler la vente' })).toBeNull());
   });
 
@@ -220,7 +294,11 @@ describe('the customer', () => {
   });
 
   test('a settled customer pays on account: the field starts empty, the payment carries the open drawer', async () => {
-    const drawer = await cashSessionRepository.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null });
+    const drawer = await cashSessionRepository.open(SHOP, DEVICE, {
+      registerId: 'reg-1',
+      opening: 0,
+      cashierName: null,
+    });
     open('/customers/pay?customerId=salma');
     const owed = await screen.findByText(/^Doit/);
     expect(strip(owed.props.children)).toBe('Doit 0 DT');
@@ -231,7 +309,11 @@ describe('the customer', () => {
     expect(await screen.findByText('Montant invalide')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '5');
     press('Enregistrer le paiement');
-    await waitFor(async () => expect(await rows('SELECT sale_id, amount_millimes, cash_session_id FROM customer_payments')).toEqual([{ sale_id: null, amount_millimes: 5000, cash_session_id: drawer.id }]));
+    await waitFor(async () =>
+      expect(await rows('SELECT sale_id, amount_millimes, cash_session_id FROM customer_payments')).toEqual([
+        { sale_id: null, amount_millimes: 5000, cash_session_id: drawer.id },
+      ]),
+    );
   });
 
   test('Enter in the amount field records the payment, as the button does', async () => {
@@ -240,11 +322,17 @@ describe('the customer', () => {
     await screen.findByText(/^Doit/);
     fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '4');
     fireEvent(screen.getByLabelText('Montant (DT)'), 'submitEditing');
-    await waitFor(async () => expect(await rows('SELECT amount_millimes FROM customer_payments')).toEqual([{ amount_millimes: 4000 }]));
+    await waitFor(async () =>
+      expect(await rows('SELECT amount_millimes FROM customer_payments')).toEqual([{ amount_millimes: 4000 }]),
+    );
   });
 
   test('typed and pressed at once: nothing goes before the drawer is read, and what is owed does not replace the typed amount', async () => {
-    const drawer = await cashSessionRepository.open(SHOP, DEVICE, { registerId: 'reg-1', opening: 0, cashierName: null });
+    const drawer = await cashSessionRepository.open(SHOP, DEVICE, {
+      registerId: 'reg-1',
+      opening: 0,
+      cashierName: null,
+    });
     await sell('salma', 1000, 5000, 2000);
     open('/customers/pay?customerId=salma');
     fireEvent.changeText(screen.getByLabelText('Montant (DT)'), '1');
@@ -253,6 +341,10 @@ describe('the customer', () => {
     expect(strip(owed.props.children)).toBe('Doit 3 DT');
     expect(screen.getByLabelText('Montant (DT)').props.value).toBe('1');
     press('Enregistrer le paiement');
-    await waitFor(async () => expect(await rows('SELECT amount_millimes, cash_session_id FROM customer_payments')).toEqual([{ amount_millimes: 1000, cash_session_id: drawer.id }]));
+    await waitFor(async () =>
+      expect(await rows('SELECT amount_millimes, cash_session_id FROM customer_payments')).toEqual([
+        { amount_millimes: 1000, cash_session_id: drawer.id },
+      ]),
+    );
   });
 });

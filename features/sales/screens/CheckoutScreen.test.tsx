@@ -22,7 +22,9 @@ import { NO_DISCOUNT } from '../documentArithmetic';
 import { useTillStore } from '../tillStore';
 import { CheckoutScreen } from './CheckoutScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('checkout-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('checkout-'),
+);
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
 jest.mock('@/core/sync/syncService', () => ({ syncService: { notifyLocalChange: jest.fn(), requestSync: jest.fn() } }));
 
@@ -47,7 +49,11 @@ const line = (price: number): CartLine => ({
   discount: NO_DISCOUNT,
   vatRate: 19,
 });
-const cartOf = (price: number, customerId: string | null = null): Cart => ({ lines: [line(price)], customerId, discount: NO_DISCOUNT });
+const cartOf = (price: number, customerId: string | null = null): Cart => ({
+  lines: [line(price)],
+  customerId,
+  discount: NO_DISCOUNT,
+});
 
 function signIn(deviceId: string) {
   const session = shopSession({ shop: SHOP, device: deviceId, uuid: '7c0e91d2-uuid' });
@@ -58,7 +64,15 @@ let restoreLog: () => void;
 let alerts: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('customers', { id: 'salma', name: 'Salma', phone: null, status: 'ACTIVE', balance_millimes: 45000, opening_balance_millimes: 0, credit_limit_millimes: 50000 });
+  await insert('customers', {
+    id: 'salma',
+    name: 'Salma',
+    phone: null,
+    status: 'ACTIVE',
+    balance_millimes: 45000,
+    opening_balance_millimes: 0,
+    credit_limit_millimes: 50000,
+  });
   // The drawer of this device; the device "device-2" has none.
   await cashSessionRepository.open(SHOP, 'device-1', { registerId: 'reg-1', opening: 50000, cashierName: null });
 });
@@ -102,12 +116,17 @@ const figureAfter = (label: string) => {
 };
 const confirmButton = () => screen.getByRole('button', { name: 'Valider la vente' });
 const lastAlert = () => alerts.mock.calls[alerts.mock.calls.length - 1] as [string, string, AlertButton[] | undefined];
-const press = (buttons: AlertButton[] | undefined, text: string) => act(() => buttons?.find((button) => button.text === text)?.onPress?.());
+const press = (buttons: AlertButton[] | undefined, text: string) =>
+  act(() => buttons?.find((button) => button.text === text)?.onPress?.());
 
 test('cash suggestions, the exact amount and split tenders with change', async () => {
   open(cartOf(12500));
   expect(await screen.findByText('À payer : \u206612.500 DT\u2069')).toBeTruthy();
-  expect(['13 DT', '15 DT', '20 DT', '50 DT'].map((label) => screen.queryByRole('button', { name: isolated(label) }) !== null)).toEqual([true, true, true, true]);
+  expect(
+    ['13 DT', '15 DT', '20 DT', '50 DT'].map(
+      (label) => screen.queryByRole('button', { name: isolated(label) }) !== null,
+    ),
+  ).toEqual([true, true, true, true]);
 
   fireEvent.press(screen.getByRole('button', { name: isolated('20 DT') }));
   expect(field('Espèces').props.value).toBe('20');
@@ -156,7 +175,12 @@ test('credit without a customer is refused and nothing is written', async () => 
   expect(figureAfter('Reste à crédit')).toBe('3 DT');
   await waitFor(() => expect(confirmButton()).toBeEnabled());
   fireEvent.press(confirmButton());
-  await waitFor(() => expect(alerts).toHaveBeenCalledWith('Encaissement', 'Il reste un montant : choisissez un client pour le mettre à crédit.'));
+  await waitFor(() =>
+    expect(alerts).toHaveBeenCalledWith(
+      'Encaissement',
+      'Il reste un montant : choisissez un client pour le mettre à crédit.',
+    ),
+  );
   const db = await getDatabase();
   expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });
 });
@@ -170,13 +194,19 @@ test('over the limit, chosen in the picker: the room is shown and "continue" wri
 
   await waitFor(() => expect(confirmButton()).toBeEnabled());
   fireEvent.press(confirmButton());
-  await waitFor(() => expect(lastAlert()[1]).toBe('Plafond de crédit dépassé (disponible \u20665 DT\u2069). Continuer ?'));
+  await waitFor(() =>
+    expect(lastAlert()[1]).toBe('Plafond de crédit dépassé (disponible \u20665 DT\u2069). Continuer ?'),
+  );
   press(lastAlert()[2], 'Continuer');
   await waitFor(() => expect(app.getPathname()).toMatch(/^\/pos\/sale\//));
   expect(app.getSearchParams()).toMatchObject({ fresh: '1' });
   expect(useTillStore.getState().cart).toMatchObject({ lines: [], customerId: null });
   const db = await getDatabase();
-  expect(await db.getFirstAsync('SELECT customer_id, total_millimes, tendered_millimes FROM sales')).toEqual({ customer_id: 'salma', total_millimes: 10000, tendered_millimes: 0 });
+  expect(await db.getFirstAsync('SELECT customer_id, total_millimes, tendered_millimes FROM sales')).toEqual({
+    customer_id: 'salma',
+    total_millimes: 10000,
+    tendered_millimes: 0,
+  });
   await db.runAsync('DELETE FROM sales');
 });
 
@@ -186,7 +216,9 @@ test('credit switched off by the shop is refused', async () => {
   await screen.findByText(/^Doit/);
   await waitFor(() => expect(confirmButton()).toBeEnabled());
   fireEvent.press(confirmButton());
-  await waitFor(() => expect(alerts).toHaveBeenCalledWith('Encaissement', 'La vente à crédit est désactivée dans la boutique.'));
+  await waitFor(() =>
+    expect(alerts).toHaveBeenCalledWith('Encaissement', 'La vente à crédit est désactivée dans la boutique.'),
+  );
   const db = await getDatabase();
   await db.runAsync('DELETE FROM pos_settings');
   expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 0 });

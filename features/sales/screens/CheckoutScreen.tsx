@@ -71,7 +71,10 @@ export function CheckoutScreen() {
   const running = useRef(false);
 
   const text = useCallback((key: string, values?: Record<string, unknown>) => t(key, values ?? {}), [t]);
-  const view = useMemo(() => checkoutView({ cart, discountType, discountText, tenderTexts }), [cart, discountType, discountText, tenderTexts]);
+  const view = useMemo(
+    () => checkoutView({ cart, discountType, discountText, tenderTexts }),
+    [cart, discountType, discountText, tenderTexts],
+  );
 
   // The confirmation (and its run again after "continue") reads the screen as it is at that moment.
   const sessionId = drawer.session?.id ?? null;
@@ -80,7 +83,8 @@ export function CheckoutScreen() {
     latest.current = { view, cart, customer, sessionId };
   }, [view, cart, customer, sessionId]);
 
-  const setTender = (method: TenderMethod, value: string) => setTenderTexts((current) => ({ ...current, [method]: value }));
+  const setTender = (method: TenderMethod, value: string) =>
+    setTenderTexts((current) => ({ ...current, [method]: value }));
 
   const confirm = async () => {
     if (running.current) return;
@@ -117,9 +121,18 @@ export function CheckoutScreen() {
   // back or what goes on credit, then the button.
   const footer = (
     <>
-      <FigureLine label={t('sales.total')} figure={totals ? money(totals.total) : null} fault={fault} color={colors.navy700} />
-      {settlement && settlement.change > 0 ? <FigureLine label={t('checkout.change')} figure={money(settlement.change)} color={colors.success} /> : null}
-      {settlement && settlement.credit > 0 ? <FigureLine label={t('checkout.credit')} figure={money(settlement.credit)} color={colors.danger} /> : null}
+      <FigureLine
+        label={t('sales.total')}
+        figure={totals ? money(totals.total) : null}
+        fault={fault}
+        color={colors.navy700}
+      />
+      {settlement && settlement.change > 0 ? (
+        <FigureLine label={t('checkout.change')} figure={money(settlement.change)} color={colors.success} />
+      ) : null}
+      {settlement && settlement.credit > 0 ? (
+        <FigureLine label={t('checkout.credit')} figure={money(settlement.credit)} color={colors.danger} />
+      ) : null}
       {view.overpayment ? (
         <AppText variant="label" color={colors.danger}>
           {t('checkout.overpayment')}
@@ -137,7 +150,10 @@ export function CheckoutScreen() {
   );
 
   return (
-    <Screen header={<GradientHeader title={t('checkout.title')} subtitle={due} subtitleWraps onBack={back} />} footer={footer}>
+    <Screen
+      header={<GradientHeader title={t('checkout.title')} subtitle={due} subtitleWraps onBack={back} />}
+      footer={footer}
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       <Card>
         <PickerField
@@ -160,8 +176,16 @@ export function CheckoutScreen() {
           error={view.discountInvalid ? t('products.validation.invalidPrice') : undefined}
           trailing={
             <View style={styles.inlineChips}>
-              <Chip label={t('sales.percent')} active={discountType === 'PERCENT'} onPress={() => setDiscountType('PERCENT')} />
-              <Chip label={t('sales.fixed')} active={discountType === 'FIXED'} onPress={() => setDiscountType('FIXED')} />
+              <Chip
+                label={t('sales.percent')}
+                active={discountType === 'PERCENT'}
+                onPress={() => setDiscountType('PERCENT')}
+              />
+              <Chip
+                label={t('sales.fixed')}
+                active={discountType === 'FIXED'}
+                onPress={() => setDiscountType('FIXED')}
+              />
             </View>
           }
         />
@@ -192,7 +216,11 @@ export function CheckoutScreen() {
             error={view.tenderErrors[method] ? t(view.tenderErrors[method]) : undefined}
             trailing={
               method === 'CASH' && totals ? (
-                <Chip label={t('checkout.exact')} active={false} onPress={() => setTender('CASH', exactCashText(totals.total, view.tenders))} />
+                <Chip
+                  label={t('checkout.exact')}
+                  active={false}
+                  onPress={() => setTender('CASH', exactCashText(totals.total, view.tenders))}
+                />
               ) : undefined
             }
           />
@@ -200,7 +228,12 @@ export function CheckoutScreen() {
         {view.suggestions.length > 0 ? (
           <View style={styles.chips}>
             {view.suggestions.map((amount) => (
-              <Chip key={amount} label={money(amount)} active={cashAmount === amount} onPress={() => setTender('CASH', millimesToText(amount))} />
+              <Chip
+                key={amount}
+                label={money(amount)}
+                active={cashAmount === amount}
+                onPress={() => setTender('CASH', millimesToText(amount))}
+              />
             ))}
           </View>
         ) : null}
@@ -219,7 +252,17 @@ export function CheckoutScreen() {
 }
 
 /** A label at the start and its figure at the end, the figure sized to what is left of the line. */
-function FigureLine({ label, figure, fault = null, color }: { label: string; figure: string | null; fault?: string | null; color: string }) {
+function FigureLine({
+  label,
+  figure,
+  fault = null,
+  color,
+}: {
+  label: string;
+  figure: string | null;
+  fault?: string | null;
+  color: string;
+}) {
   return (
     <View style={styles.figureLine}>
       <AppText variant="label">{label}</AppText>

@@ -73,7 +73,11 @@ export function SaleReturnScreen() {
     async () => {
       const sale = await saleRepository.detail(id);
       if (!sale) return null;
-      const [returned, lines, cashRefunded] = await Promise.all([saleRepository.returnedByItem(id), saleRepository.lines(id), saleReturnRepository.cashRefunded(id)]);
+      const [returned, lines, cashRefunded] = await Promise.all([
+        saleRepository.returnedByItem(id),
+        saleRepository.lines(id),
+        saleReturnRepository.cashRefunded(id),
+      ]);
       const units = await productUnitRepository.listForProducts(lines.map((line) => line.product_id));
       return { opened: { sale, cashRefunded }, drafts: returnDrafts(lines, units, returned) };
     },
@@ -106,9 +110,27 @@ export function SaleReturnScreen() {
       const refusal = await saveReturn(
         {
           guard: drawerRefuses,
-          record: (recorded) => saleReturnRepository.recordParts(shopId, opened.sale, localDate(), reason, recorded, drawer.session?.id ?? null),
+          record: (recorded) =>
+            saleReturnRepository.recordParts(
+              shopId,
+              opened.sale,
+              localDate(),
+              reason,
+              recorded,
+              drawer.session?.id ?? null,
+            ),
         },
-        { shopId, sale: opened.sale, reasonText: reason, method, drafts, cashCap: cap, sessionId: drawer.session?.id ?? null, productName, money },
+        {
+          shopId,
+          sale: opened.sale,
+          reasonText: reason,
+          method,
+          drafts,
+          cashCap: cap,
+          sessionId: drawer.session?.id ?? null,
+          productName,
+          money,
+        },
       );
       setProblem(refusal);
       if (!refusal) back();
@@ -120,8 +142,14 @@ export function SaleReturnScreen() {
     }
   };
 
-  const subtitle = sale ? [saleNumber(sale), sale.customer_name ?? ''].filter((part) => part !== '').join(' · ') : undefined;
-  const problemText = problem ? (problem.product ? `${problem.product}: ${t(problem.key)}` : t(problem.key, problem.params ?? {})) : null;
+  const subtitle = sale
+    ? [saleNumber(sale), sale.customer_name ?? ''].filter((part) => part !== '').join(' · ')
+    : undefined;
+  const problemText = problem
+    ? problem.product
+      ? `${problem.product}: ${t(problem.key)}`
+      : t(problem.key, problem.params ?? {})
+    : null;
 
   return (
     <Screen header={<GradientHeader title={t('saleReturn.title')} subtitle={subtitle} onBack={back} />}>
@@ -131,16 +159,32 @@ export function SaleReturnScreen() {
         return (
           <Card key={draft.item.id} title={productName(draft.item)}>
             <AppText variant="caption" color={colors.textMuted}>
-              {t('saleReturn.returnable', { quantity: quantityWithUnit(draft.returnable, base ? unitLabel({ code: base.unit_code, name: base.unit_name }) : '') })}
+              {t('saleReturn.returnable', {
+                quantity: quantityWithUnit(
+                  draft.returnable,
+                  base ? unitLabel({ code: base.unit_code, name: base.unit_name }) : '',
+                ),
+              })}
             </AppText>
             {draft.units.length > 1 ? (
               <View style={styles.chips}>
                 {draft.units.map((unit) => (
-                  <Chip key={unit.id} label={unitLabel({ code: unit.unit_code, name: unit.unit_name })} active={draft.unitId === unit.id} onPress={() => setDraft(index, { unitId: unit.id })} />
+                  <Chip
+                    key={unit.id}
+                    label={unitLabel({ code: unit.unit_code, name: unit.unit_name })}
+                    active={draft.unitId === unit.id}
+                    onPress={() => setDraft(index, { unitId: unit.id })}
+                  />
                 ))}
               </View>
             ) : null}
-            <TextField label={t('sales.quantity')} value={draft.quantity} onChangeText={(text) => setDraft(index, { quantity: text })} keyboardType="decimal-pad" placeholder="0" />
+            <TextField
+              label={t('sales.quantity')}
+              value={draft.quantity}
+              onChangeText={(text) => setDraft(index, { quantity: text })}
+              keyboardType="decimal-pad"
+              placeholder="0"
+            />
           </Card>
         );
       })}
@@ -151,7 +195,13 @@ export function SaleReturnScreen() {
           <AppText variant="label">{t('saleReturn.refund')}</AppText>
           <View style={styles.chips}>
             <Chip label={t('saleReturn.refunds.CASH')} active={method === 'CASH'} onPress={() => setMethod('CASH')} />
-            {sale.customer_id ? <Chip label={t('saleReturn.refunds.BALANCE')} active={method === 'BALANCE'} onPress={() => setMethod('BALANCE')} /> : null}
+            {sale.customer_id ? (
+              <Chip
+                label={t('saleReturn.refunds.BALANCE')}
+                active={method === 'BALANCE'}
+                onPress={() => setMethod('BALANCE')}
+              />
+            ) : null}
           </View>
           <AppText variant="bodyStrong">{t('saleReturn.amount', { amount: money(amount) })}</AppText>
           {split ? (
@@ -161,7 +211,9 @@ export function SaleReturnScreen() {
               </AppText>
               {split.map((part) => (
                 <AppText key={part.method} variant="caption">
-                  {t(part.method === 'CASH' ? 'saleReturn.cashPart' : 'saleReturn.balancePart', { amount: money(part.amount) })}
+                  {t(part.method === 'CASH' ? 'saleReturn.cashPart' : 'saleReturn.balancePart', {
+                    amount: money(part.amount),
+                  })}
                 </AppText>
               ))}
             </View>
@@ -174,7 +226,14 @@ export function SaleReturnScreen() {
           {problemText}
         </AppText>
       ) : null}
-      <Button label={t('saleReturn.save')} icon="return-down-back-outline" variant="accent" loading={saving} disabled={!sale || drawerUnread} onPress={() => void save()} />
+      <Button
+        label={t('saleReturn.save')}
+        icon="return-down-back-outline"
+        variant="accent"
+        loading={saving}
+        disabled={!sale || drawerUnread}
+        onPress={() => void save()}
+      />
     </Screen>
   );
 }

@@ -29,7 +29,17 @@ import { useBack } from '@/shell/ui/useBack';
 import { SALE_RETURNS_TABLE, SALES_TABLE, type SalePayment } from '../entities';
 import { receiptText, type ReceiptLine } from '../receipt';
 import { shareReceipt } from '../receiptShare';
-import { STATE_TONES, cancelReasonValid, displayLine, receiptInput, saleActions, saleDateText, saleDues, saleNumber, saleState } from '../saleDetail';
+import {
+  STATE_TONES,
+  cancelReasonValid,
+  displayLine,
+  receiptInput,
+  saleActions,
+  saleDateText,
+  saleDues,
+  saleNumber,
+  saleState,
+} from '../saleDetail';
 import { saleRepository, type SaleLine, type SaleWithDues } from '../saleRepository';
 
 const SALE_TABLES = [SALES_TABLE, SALE_RETURNS_TABLE, CUSTOMER_PAYMENTS_TABLE] as const;
@@ -57,7 +67,12 @@ export function SaleScreen() {
   const payments = paymentsRead.data;
   const hasReturns = returnsRead.data;
   const customerId = sale?.customer_id ?? null;
-  const customerRead = useLiveQuery(() => (customerId ? customerRepository.withBalance(customerId) : Promise.resolve(null)), BALANCE_TABLES, null, [customerId]);
+  const customerRead = useLiveQuery(
+    () => (customerId ? customerRepository.withBalance(customerId) : Promise.resolve(null)),
+    BALANCE_TABLES,
+    null,
+    [customerId],
+  );
   const customer = customerRead.data;
   // Cancelling gives the cash back from the drawer: the drawer must have been read too.
   const failed = failedReads(saleRead, rowsRead, paymentsRead, returnsRead, customerRead, drawer);
@@ -67,12 +82,17 @@ export function SaleScreen() {
   const [cancelling, setCancelling] = useState(false);
   const [copyText, setCopyText] = useState<string | null>(null);
 
-  const lines: ReceiptLine[] = useMemo(() => rows.map((row) => displayLine(row, unitLabel, t('receipt.unknownProduct'))), [rows, unitLabel, t]);
+  const lines: ReceiptLine[] = useMemo(
+    () => rows.map((row) => displayLine(row, unitLabel, t('receipt.unknownProduct'))),
+    [rows, unitLabel, t],
+  );
 
   const cancel = useCallback(async () => {
     if (!sale || cancelling) return;
     setCancelling(true);
-    const done = await attempt(t('receipt.cancel'), () => saleRepository.cancel(sale.id, reason.trim(), drawer.session?.id ?? null));
+    const done = await attempt(t('receipt.cancel'), () =>
+      saleRepository.cancel(sale.id, reason.trim(), drawer.session?.id ?? null),
+    );
     setCancelling(false);
     if (done) setCancelOpen(false);
   }, [sale, cancelling, reason, drawer.session, t]);
@@ -117,7 +137,11 @@ export function SaleScreen() {
 
   const header = (
     <GradientHeader
-      title={sale.invoice_number ? t('receipt.invoice', { number: sale.invoice_number }) : t('receipt.ticket', { number: sale.ticket_number ?? '' })}
+      title={
+        sale.invoice_number
+          ? t('receipt.invoice', { number: sale.invoice_number })
+          : t('receipt.ticket', { number: sale.ticket_number ?? '' })
+      }
       subtitle={`${date} · ${sale.customer_name ?? t('sales.walkIn')}`}
       onBack={back}
     >
@@ -155,11 +179,19 @@ export function SaleScreen() {
           </AppText>
         </View>
         {payments.map((payment) => (
-          <Row key={payment.id} label={t(`checkout.methods.${payment.method}`)} value={money(payment.received_millimes)} />
+          <Row
+            key={payment.id}
+            label={t(`checkout.methods.${payment.method}`)}
+            value={money(payment.received_millimes)}
+          />
         ))}
         {sale.change_millimes > 0 ? <Row label={t('checkout.change')} value={money(sale.change_millimes)} /> : null}
-        {sale.paid_after_millimes > 0 ? <Row label={t('customers.payments')} value={money(sale.paid_after_millimes)} /> : null}
-        {sale.returned_millimes > 0 ? <Row label={t('receipt.returned')} value={money(sale.returned_millimes)} /> : null}
+        {sale.paid_after_millimes > 0 ? (
+          <Row label={t('customers.payments')} value={money(sale.paid_after_millimes)} />
+        ) : null}
+        {sale.returned_millimes > 0 ? (
+          <Row label={t('receipt.returned')} value={money(sale.returned_millimes)} />
+        ) : null}
         {confirmed && dues.collectible > 0 ? (
           <View style={styles.total} testID="sale-remaining">
             <AppText variant="bodyStrong" color={colors.danger}>
@@ -178,30 +210,72 @@ export function SaleScreen() {
       </Card>
 
       <View style={styles.actions}>
-        <Button label={t('receipt.share')} icon="share-social-outline" variant="secondary" onPress={() => void share()} />
-        {actions.newSale ? <Button label={t('receipt.newSale')} icon="add-circle-outline" variant="accent" onPress={() => router.dismissTo('/')} /> : null}
+        <Button
+          label={t('receipt.share')}
+          icon="share-social-outline"
+          variant="secondary"
+          onPress={() => void share()}
+        />
+        {actions.newSale ? (
+          <Button
+            label={t('receipt.newSale')}
+            icon="add-circle-outline"
+            variant="accent"
+            onPress={() => router.dismissTo('/')}
+          />
+        ) : null}
         {actions.payDebt ? (
           <Button
             label={t('receipt.payDebt')}
             icon="cash-outline"
-            onPress={() => router.push({ pathname: '/customers/pay', params: { customerId: sale.customer_id ?? '', saleId: sale.id } })}
+            onPress={() =>
+              router.push({
+                pathname: '/customers/pay',
+                params: { customerId: sale.customer_id ?? '', saleId: sale.id },
+              })
+            }
           />
         ) : null}
         {actions.return ? (
-          <Button label={t('receipt.return')} icon="return-down-back-outline" variant="secondary" onPress={() => router.push({ pathname: '/pos/return', params: { id: sale.id } })} />
+          <Button
+            label={t('receipt.return')}
+            icon="return-down-back-outline"
+            variant="secondary"
+            onPress={() => router.push({ pathname: '/pos/return', params: { id: sale.id } })}
+          />
         ) : null}
-        {actions.cancel ? <Button label={t('receipt.cancel')} icon="close-circle-outline" variant="danger" onPress={() => setCancelOpen(true)} /> : null}
+        {actions.cancel ? (
+          <Button
+            label={t('receipt.cancel')}
+            icon="close-circle-outline"
+            variant="danger"
+            onPress={() => setCancelOpen(true)}
+          />
+        ) : null}
       </View>
 
       <BottomSheet visible={cancelOpen} onClose={() => setCancelOpen(false)} title={t('receipt.cancel')}>
         <AppText>{t('receipt.cancelConfirm')}</AppText>
         <TextField label={t('receipt.cancelReason')} value={reason} onChangeText={setReason} maxLength={255} />
-        <Button label={t('receipt.cancel')} variant="danger" loading={cancelling} disabled={!cancelReasonValid(reason)} onPress={() => void cancel()} />
+        <Button
+          label={t('receipt.cancel')}
+          variant="danger"
+          loading={cancelling}
+          disabled={!cancelReasonValid(reason)}
+          onPress={() => void cancel()}
+        />
       </BottomSheet>
 
       <BottomSheet visible={copyText !== null} onClose={() => setCopyText(null)} title={t('receipt.share')}>
         <AppText color={colors.textMuted}>{t('receipt.copyHint')}</AppText>
-        <TextField label={t('receipt.share')} value={copyText ?? ''} multiline editable={false} selectTextOnFocus style={styles.copy} />
+        <TextField
+          label={t('receipt.share')}
+          value={copyText ?? ''}
+          multiline
+          editable={false}
+          selectTextOnFocus
+          style={styles.copy}
+        />
         <Button label={t('common.back')} variant="secondary" onPress={() => setCopyText(null)} />
       </BottomSheet>
     </Screen>

@@ -34,11 +34,23 @@ export function SalesHistoryScreen() {
   const back = useBack('/');
   const shopId = useSessionStore(selectShopId);
   const [search, setSearch] = useState('');
-  const { data: sales, loading, failed, reload } = useLiveQuery(() => saleRepository.list(shopId, { search, limit: HISTORY_LIMIT }), HISTORY_TABLES, NO_SALES, [shopId, search]);
+  const {
+    data: sales,
+    loading,
+    failed,
+    reload,
+  } = useLiveQuery(() => saleRepository.list(shopId, { search, limit: HISTORY_LIMIT }), HISTORY_TABLES, NO_SALES, [
+    shopId,
+    search,
+  ]);
   const takings = loading || failed ? null : todaysTakings(sales, localDate());
 
   const header = (
-    <GradientHeader title={t('history.title')} subtitle={t('history.today', { amount: readMoney(takings) })} onBack={back}>
+    <GradientHeader
+      title={t('history.title')}
+      subtitle={t('history.today', { amount: readMoney(takings) })}
+      onBack={back}
+    >
       <SearchBox value={search} onChangeText={setSearch} placeholder={t('history.search')} />
     </GradientHeader>
   );
@@ -52,7 +64,12 @@ export function SalesHistoryScreen() {
       ) : (
         <View style={styles.list}>
           {sales.map((sale) => (
-            <SaleRow key={sale.id} sale={sale} language={i18n.language} onPress={() => router.push({ pathname: '/pos/sale/[id]', params: { id: sale.id } })} />
+            <SaleRow
+              key={sale.id}
+              sale={sale}
+              language={i18n.language}
+              onPress={() => router.push({ pathname: '/pos/sale/[id]', params: { id: sale.id } })}
+            />
           ))}
         </View>
       )}
@@ -65,7 +82,11 @@ function SaleRow({ sale, language, onPress }: { sale: SaleWithDues; language: st
   const state = rowState(sale);
   const tone = historyTone(state);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
       <View style={styles.rowMain}>
         <AppText variant="bodyStrong" numberOfLines={1}>
           {sale.customer_name ?? t('sales.walkIn')}

@@ -17,7 +17,9 @@ import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 import { useTillStore } from '../tillStore';
 import { TillScannerScreen } from './TillScannerScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-scanner-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-scanner-'),
+);
 
 const mockCamera = { permission: 'granted' as CameraPermission, onCode: null as ((code: string) => void) | null };
 jest.mock('@/features/catalog/camera/barcodeCamera', () => ({
@@ -41,11 +43,61 @@ let restoreLog: () => void;
 let vibrate: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('units', { id: 'unit-piece', shop_id: null, code: 'piece', name: 'Pièce', short_name: 'pc', type: 'PIECE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
-  await insert('units', { id: 'unit-pack', shop_id: null, code: 'pack', name: 'Paquet', short_name: 'pqt', type: 'PACKAGE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
-  await insert('products', { id: 'eau', category_id: 'cat', name: 'Eau', unit: 'piece', sale_price_millimes: 700, vat_rate: 7, status: 'ACTIVE', barcode: '6191000000016', search_text: 'eau' });
-  await insert('product_units', { id: 'eau-piece', product_id: 'eau', unit_id: 'unit-piece', conversion_factor: '1', selling_price_millimes: 700, is_base: 1, is_default_sale: 1, is_default_purchase: 0, is_active: 1 });
-  await insert('product_units', { id: 'eau-pack', product_id: 'eau', unit_id: 'unit-pack', conversion_factor: '6', selling_price_millimes: 4000, is_base: 0, is_default_sale: 0, is_default_purchase: 0, is_active: 1 });
+  await insert('units', {
+    id: 'unit-piece',
+    shop_id: null,
+    code: 'piece',
+    name: 'Pièce',
+    short_name: 'pc',
+    type: 'PIECE',
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+  });
+  await insert('units', {
+    id: 'unit-pack',
+    shop_id: null,
+    code: 'pack',
+    name: 'Paquet',
+    short_name: 'pqt',
+    type: 'PACKAGE',
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+  });
+  await insert('products', {
+    id: 'eau',
+    category_id: 'cat',
+    name: 'Eau',
+    unit: 'piece',
+    sale_price_millimes: 700,
+    vat_rate: 7,
+    status: 'ACTIVE',
+    barcode: '6191000000016',
+    search_text: 'eau',
+  });
+  await insert('product_units', {
+    id: 'eau-piece',
+    product_id: 'eau',
+    unit_id: 'unit-piece',
+    conversion_factor: '1',
+    selling_price_millimes: 700,
+    is_base: 1,
+    is_default_sale: 1,
+    is_default_purchase: 0,
+    is_active: 1,
+  });
+  await insert('product_units', {
+    id: 'eau-pack',
+    product_id: 'eau',
+    unit_id: 'unit-pack',
+    conversion_factor: '6',
+    selling_price_millimes: 4000,
+    is_base: 0,
+    is_default_sale: 0,
+    is_default_purchase: 0,
+    is_active: 1,
+  });
   await insert('stock_levels', { id: 'eau-level', product_id: 'eau', quantity: '10' });
 });
 
@@ -85,7 +137,11 @@ test('a code in view opens one sheet; two packs confirmed go into the cart and a
   // Twelve pieces asked of ten: the warning, and the button that sells anyway.
   expect(screen.getByText(/Quantité en stock : 1 Paquet · 4 Pièce/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Vendre quand même' }));
-  await waitFor(() => expect(useTillStore.getState().cart.lines.map((line) => [line.productUnitId, line.quantity])).toEqual([['eau-pack', 2000]]));
+  await waitFor(() =>
+    expect(useTillStore.getState().cart.lines.map((line) => [line.productUnitId, line.quantity])).toEqual([
+      ['eau-pack', 2000],
+    ]),
+  );
   expect(await screen.findByText('1 ajouté(s)')).toBeTruthy();
 });
 
@@ -99,7 +155,9 @@ test('a typed unknown code shows its notice; emptied quantity disables the confi
   await act(async () => mockCamera.onCode!('6191000000016'));
   const quantity = await screen.findByLabelText('Quantité');
   fireEvent.changeText(quantity, '');
-  expect(screen.getByRole('button', { name: 'Ajouter au panier' }).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByRole('button', { name: 'Ajouter au panier' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   // The sheet's cancel, below the scanner's own back button of the same name.
   fireEvent.press(screen.getAllByRole('button', { name: 'Annuler' }).at(-1)!);
   await waitFor(() => expect(screen.queryByLabelText('Quantité')).toBeNull());

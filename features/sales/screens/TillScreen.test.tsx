@@ -22,7 +22,9 @@ import { tillRepository } from '../tillRepository';
 import { TillScreen } from './TillScreen';
 
 jest.mock('@/core/util/ids', () => jest.requireActual('@/core/util/ids.ts'));
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('till-'),
+);
 
 const SHOP = 'shop-1';
 const SYNCED = syncedColumns({ shop: SHOP });
@@ -38,28 +40,110 @@ let sales = 0;
 async function sold(unit: string, at: string) {
   sales += 1;
   const id = `sale-${sales}`;
-  await insert('sales', { id, customer_id: null, sale_date: localDate(), sold_at: at, total_millimes: 1000, tendered_millimes: 1000, status: 'CONFIRMED' });
+  await insert('sales', {
+    id,
+    customer_id: null,
+    sale_date: localDate(),
+    sold_at: at,
+    total_millimes: 1000,
+    tendered_millimes: 1000,
+    status: 'CONFIRMED',
+  });
   await insert('sale_items', {
-    id: `${id}-1`, sale_id: id, line_no: 1, product_id: unit.split('-')[0], product_unit_id: unit, quantity: '1', conversion_factor: '1',
-    base_quantity: '1', list_price_millimes: 1000, unit_price_millimes: 1000, total_millimes: 1000, net_total_millimes: 1000,
+    id: `${id}-1`,
+    sale_id: id,
+    line_no: 1,
+    product_id: unit.split('-')[0],
+    product_unit_id: unit,
+    quantity: '1',
+    conversion_factor: '1',
+    base_quantity: '1',
+    list_price_millimes: 1000,
+    unit_price_millimes: 1000,
+    total_millimes: 1000,
+    net_total_millimes: 1000,
   });
 }
 
 function line(fields: Partial<CartLine> = {}): CartLine {
-  return { productId: 'oil', productUnitId: 'oil-piece', name: 'Huile', unitLabel: 'Pièce', factor: 1000, quantity: 2000, listPrice: 4000, unitPrice: 4000, discount: { type: 'FIXED', value: 0 }, vatRate: 19, ...fields };
+  return {
+    productId: 'oil',
+    productUnitId: 'oil-piece',
+    name: 'Huile',
+    unitLabel: 'Pièce',
+    factor: 1000,
+    quantity: 2000,
+    listPrice: 4000,
+    unitPrice: 4000,
+    discount: { type: 'FIXED', value: 0 },
+    vatRate: 19,
+    ...fields,
+  };
 }
 
 let alerts: string[];
 let restore: (() => void)[] = [];
 
 beforeAll(async () => {
-  await insert('units', { id: 'unit-piece', shop_id: null, code: 'piece', name: 'Pièce', short_name: 'pc', type: 'PIECE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
-  await insert('units', { id: 'unit-pack', shop_id: null, code: 'pack', name: 'Paquet', short_name: 'pqt', type: 'PACKAGE', ratio_to_reference: null, sort_order: 0, is_active: 1 });
-  for (const [id, name] of [['eau', 'Eau'], ['lait', 'Lait'], ['oil', 'Huile']]) {
-    await insert('products', { id, category_id: 'cat', name, unit: 'piece', sale_price_millimes: 700, vat_rate: 7, status: 'ACTIVE' });
-    await insert('product_units', { id: `${id}-piece`, product_id: id, unit_id: 'unit-piece', conversion_factor: '1', selling_price_millimes: 700, is_base: 1, is_default_sale: 1, is_default_purchase: 0, is_active: 1 });
+  await insert('units', {
+    id: 'unit-piece',
+    shop_id: null,
+    code: 'piece',
+    name: 'Pièce',
+    short_name: 'pc',
+    type: 'PIECE',
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+  });
+  await insert('units', {
+    id: 'unit-pack',
+    shop_id: null,
+    code: 'pack',
+    name: 'Paquet',
+    short_name: 'pqt',
+    type: 'PACKAGE',
+    ratio_to_reference: null,
+    sort_order: 0,
+    is_active: 1,
+  });
+  for (const [id, name] of [
+    ['eau', 'Eau'],
+    ['lait', 'Lait'],
+    ['oil', 'Huile'],
+  ]) {
+    await insert('products', {
+      id,
+      category_id: 'cat',
+      name,
+      unit: 'piece',
+      sale_price_millimes: 700,
+      vat_rate: 7,
+      status: 'ACTIVE',
+    });
+    await insert('product_units', {
+      id: `${id}-piece`,
+      product_id: id,
+      unit_id: 'unit-piece',
+      conversion_factor: '1',
+      selling_price_millimes: 700,
+      is_base: 1,
+      is_default_sale: 1,
+      is_default_purchase: 0,
+      is_active: 1,
+    });
     await insert('stock_levels', { id: `${id}-level`, product_id: id, quantity: '100' });
-    await insert('product_units', { id: `${id}-pack`, product_id: id, unit_id: 'unit-pack', conversion_factor: '6', selling_price_millimes: 4000, is_base: 0, is_default_sale: 0, is_default_purchase: 0, is_active: 1 });
+    await insert('product_units', {
+      id: `${id}-pack`,
+      product_id: id,
+      unit_id: 'unit-pack',
+      conversion_factor: '6',
+      selling_price_millimes: 4000,
+      is_base: 0,
+      is_default_sale: 0,
+      is_default_purchase: 0,
+      is_active: 1,
+    });
   }
   // Water: two tickets in packs, one in pieces; milk: two tickets in pieces, sold last.
   await sold('eau-pack', '2024-03-01T08:00:00.000Z');
@@ -88,7 +172,12 @@ afterEach(() => {
 
 function open() {
   return renderRouter(
-    { index: TillScreen, 'pos/scan': () => <Text>scanner</Text>, 'pos/checkout': () => <Text>encaissement</Text>, 'customers/form': () => <Text>client</Text> },
+    {
+      index: TillScreen,
+      'pos/scan': () => <Text>scanner</Text>,
+      'pos/checkout': () => <Text>encaissement</Text>,
+      'customers/form': () => <Text>client</Text>,
+    },
     { initialUrl: '/' },
   );
 }
@@ -98,7 +187,9 @@ const lines = () => useTillStore.getState().cart.lines.map((entry) => `${entry.p
 test('quick picks: water (three tickets) before milk, offered in packs; tapped, a pack goes in and the picks move above the line', async () => {
   open();
   const water = await screen.findByRole('button', { name: 'Ajouter Eau au panier' });
-  const picks = screen.getAllByRole('button', { name: /^Ajouter .* au panier$/ }).map((button) => button.props.accessibilityLabel);
+  const picks = screen
+    .getAllByRole('button', { name: /^Ajouter .* au panier$/ })
+    .map((button) => button.props.accessibilityLabel);
   expect(picks).toEqual(['Ajouter Eau au panier', 'Ajouter Lait au panier']);
   expect(within(water).getByText('Paquet')).toBeTruthy();
   expect(screen.getByText('Panier vide')).toBeTruthy();
@@ -110,7 +201,7 @@ test('quick picks: water (three tickets) before milk, offered in packs; tapped, 
   expect(screen.getByRole('button', { name: 'Ajouter Lait au panier' })).toBeTruthy();
 });
 
-test('the line editor: quantity in the line\'s unit, the price locked by default, a discount that does not fit refused, then one applied', async () => {
+test("the line editor: quantity in the line's unit, the price locked by default, a discount that does not fit refused, then one applied", async () => {
   act(() => useTillStore.getState().replace({ ...EMPTY_CART, lines: [line()] }));
   open();
   fireEvent.press(await screen.findByRole('button', { name: 'Huile' }));
@@ -127,7 +218,12 @@ test('the line editor: quantity in the line\'s unit, the price locked by default
 
   fireEvent.changeText(quantity, '3');
   fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
-  await waitFor(() => expect(useTillStore.getState().cart.lines[0]).toMatchObject({ quantity: 3000, discount: { type: 'FIXED', value: 8001 } }));
+  await waitFor(() =>
+    expect(useTillStore.getState().cart.lines[0]).toMatchObject({
+      quantity: 3000,
+      discount: { type: 'FIXED', value: 8001 },
+    }),
+  );
   expect(await screen.findByText(`Pièce · ${LTR('4 DT')} · Remise`)).toBeTruthy();
   // The line's amount and the total.
   expect(screen.getAllByText(LTR('3.999 DT'))).toHaveLength(2);
@@ -145,7 +241,9 @@ test('with price changes allowed the price is edited, and a repriced line is mar
 });
 
 test('a step down that leaves a fixed discount above its line shows on the line and the pay bar; a step up mends it', async () => {
-  act(() => useTillStore.getState().replace({ ...EMPTY_CART, lines: [line({ discount: { type: 'FIXED', value: 5000 } })] }));
+  act(() =>
+    useTillStore.getState().replace({ ...EMPTY_CART, lines: [line({ discount: { type: 'FIXED', value: 5000 } })] }),
+  );
   open();
   expect(await screen.findAllByText(LTR('3 DT'))).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: '−' }));
@@ -158,7 +256,10 @@ test('a step down that leaves a fixed discount above its line shows on the line 
 
 test('hold and take back: a failing hold keeps the cart and takes nothing; otherwise the cart on the till is held first', async () => {
   const first = { ...EMPTY_CART, lines: [line()] };
-  const second = { ...EMPTY_CART, lines: [line({ productId: 'eau', productUnitId: 'eau-piece', name: 'Eau', quantity: 1000 })] };
+  const second = {
+    ...EMPTY_CART,
+    lines: [line({ productId: 'eau', productUnitId: 'eau-piece', name: 'Eau', quantity: 1000 })],
+  };
   act(() => useTillStore.getState().replace(first));
   open();
   fireEvent.press(await screen.findByRole('button', { name: 'Mettre en attente' }));
@@ -187,9 +288,27 @@ test('hold and take back: a failing hold keeps the cart and takes nothing; other
 });
 
 test("the header shows the cart's customer with the live balance: the server's figure and the credit sold here since", async () => {
-  await insert('customers', { id: 'salma', name: 'Salma', phone: null, status: 'ACTIVE', balance_millimes: 10000, opening_balance_millimes: 0, search_text: 'salma' });
+  await insert('customers', {
+    id: 'salma',
+    name: 'Salma',
+    phone: null,
+    status: 'ACTIVE',
+    balance_millimes: 10000,
+    opening_balance_millimes: 0,
+    search_text: 'salma',
+  });
   // A credit sale of 0.750 DT made on this device, not sent yet.
-  await insert('sales', { id: 'sale-credit', customer_id: 'salma', sale_date: localDate(), sold_at: '2024-03-02T08:00:00.000Z', total_millimes: 750, tendered_millimes: 0, status: 'CONFIRMED', version: 0, sync_status: 'pending' });
+  await insert('sales', {
+    id: 'sale-credit',
+    customer_id: 'salma',
+    sale_date: localDate(),
+    sold_at: '2024-03-02T08:00:00.000Z',
+    total_millimes: 750,
+    tendered_millimes: 0,
+    status: 'CONFIRMED',
+    version: 0,
+    sync_status: 'pending',
+  });
   act(() => useTillStore.getState().replace({ ...EMPTY_CART, customerId: 'salma' }));
   open();
   expect(await screen.findByText(`Salma · ${LTR('10.750 DT')}`)).toBeTruthy();

@@ -19,11 +19,20 @@ export function TillScreen() {
   const { failed } = till;
 
   return (
-    <Screen scroll={false} header={<TillHeader {...till} onCustomer={() => setPickerOpen(true)} onHeld={() => setHeldOpen(true)} />}>
+    <Screen
+      scroll={false}
+      header={<TillHeader {...till} onCustomer={() => setPickerOpen(true)} onHeld={() => setHeldOpen(true)} />}
+    >
       {failed ? <ReadFailed onRetry={failed.retry} /> : null}
       {till.drawerClosed ? <DrawerClosedBanner /> : null}
       {till.searching ? <TillResults {...till} /> : <TillCart {...till} onPay={() => router.push('/pos/checkout')} />}
-      <TillSheets {...till} heldOpen={heldOpen} onHeldClose={() => setHeldOpen(false)} pickerOpen={pickerOpen} onPickerClose={() => setPickerOpen(false)} />
+      <TillSheets
+        {...till}
+        heldOpen={heldOpen}
+        onHeldClose={() => setHeldOpen(false)}
+        pickerOpen={pickerOpen}
+        onPickerClose={() => setPickerOpen(false)}
+      />
     </Screen>
   );
 }

@@ -13,8 +13,18 @@ export function ReportsCard() {
       <AppText variant="caption" color={colors.textMuted}>
         {t('reports.dashboardHint')}
       </AppText>
-      <Button label={t('reports.open')} icon="speedometer-outline" variant="accent" onPress={() => router.push('/reports')} />
-      <Button label={t('reports.allReports')} icon="bar-chart-outline" variant="secondary" onPress={() => router.push('/reports/catalog')} />
+      <Button
+        label={t('reports.open')}
+        icon="speedometer-outline"
+        variant="accent"
+        onPress={() => router.push('/reports')}
+      />
+      <Button
+        label={t('reports.allReports')}
+        icon="bar-chart-outline"
+        variant="secondary"
+        onPress={() => router.push('/reports/catalog')}
+      />
     </Card>
   );
 }

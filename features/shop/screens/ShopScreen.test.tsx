@@ -19,9 +19,15 @@ import { insertRow, syncedColumns } from '@/test/support/fixtures';
 
 import { ShopScreen } from './ShopScreen';
 
-jest.mock('@/core/db/database', () => jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('shop-tab-'));
+jest.mock('@/core/db/database', () =>
+  jest.requireActual('@/core/db/databaseModuleForTests').databaseModuleForTests('shop-tab-'),
+);
 jest.mock('@/core/sync/syncService', () => ({
-  syncService: { requestSync: jest.fn(async () => undefined), resyncAll: jest.fn(async () => undefined), notifyLocalChange: jest.fn() },
+  syncService: {
+    requestSync: jest.fn(async () => undefined),
+    resyncAll: jest.fn(async () => undefined),
+    notifyLocalChange: jest.fn(),
+  },
 }));
 
 const SHOP = 'shop-1';
@@ -92,7 +98,8 @@ describe('shop tab', () => {
     // its own direction ("12 rue de Marseille" would read "rue de Marseille 12" in Arabic).
     expect(screen.getByText('Sfax', { exact: true })).toBeTruthy();
     expect(screen.queryByText(/·\s*Sfax/)).toBeNull();
-    for (const value of ['Sfax', 'Route de Tunis', 'Caisse 1']) expect(screen.getByText(`\u2068${value}\u2069`)).toBeTruthy();
+    for (const value of ['Sfax', 'Route de Tunis', 'Caisse 1'])
+      expect(screen.getByText(`\u2068${value}\u2069`)).toBeTruthy();
     expect(screen.getByText('Suspendue')).toBeTruthy();
     expect(screen.getByText('TND')).toBeTruthy();
     // An empty business type and phone show the dash.
@@ -147,7 +154,12 @@ describe('shop tab', () => {
   test('sign-out asks first: cancelling changes nothing, confirming signs out', async () => {
     openShop();
     fireEvent.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
-    expect(alerts).toHaveBeenCalledWith('Se déconnecter', 'Les données non synchronisées restent sur ce téléphone.', expect.any(Array), expect.anything());
+    expect(alerts).toHaveBeenCalledWith(
+      'Se déconnecter',
+      'Les données non synchronisées restent sur ce téléphone.',
+      expect.any(Array),
+      expect.anything(),
+    );
     const buttons = alerts.mock.calls[0][2] as AlertButton[];
     expect(buttons.map((button) => [button.text, button.style])).toEqual([
       ['Annuler', 'cancel'],

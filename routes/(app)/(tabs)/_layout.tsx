@@ -23,7 +23,10 @@ const BAR_HEIGHT = 66;
 function TabIcon({ name, color, focused }: { name: IconName; color: ColorValue; focused: boolean }) {
   return (
     <View style={styles.icon}>
-      <View testID={focused ? 'tab-indicator-focused' : undefined} style={[styles.indicator, focused ? styles.indicatorOn : null]} />
+      <View
+        testID={focused ? 'tab-indicator-focused' : undefined}
+        style={[styles.indicator, focused ? styles.indicatorOn : null]}
+      />
       <Ionicons name={name} size={24} color={color} />
     </View>
   );
@@ -52,7 +55,9 @@ export default function AppTabsLayout() {
             // Named by its title: otherwise the icon font's glyphs open the name. iOS keeps the navigator's
             // own name, the title with the tab's place.
             tabBarAccessibilityLabel: Platform.OS === 'ios' ? undefined : t(titleKey),
-            tabBarIcon: ({ focused, color }) => <TabIcon name={focused ? focusedIcon : idleIcon} color={color} focused={focused} />,
+            tabBarIcon: ({ focused, color }) => (
+              <TabIcon name={focused ? focusedIcon : idleIcon} color={color} focused={focused} />
+            ),
           }}
         />
       ))}

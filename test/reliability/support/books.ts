@@ -180,8 +180,14 @@ export class Books {
     return document;
   }
 
-  private own(owner: number, kind: DocumentKind, test: (document: BookDocument) => boolean = () => true): BookDocument[] {
-    return [...this.documents.values()].filter((document) => document.owner === owner && document.kind === kind && test(document));
+  private own(
+    owner: number,
+    kind: DocumentKind,
+    test: (document: BookDocument) => boolean = () => true,
+  ): BookDocument[] {
+    return [...this.documents.values()].filter(
+      (document) => document.owner === owner && document.kind === kind && test(document),
+    );
   }
 
   private label(device: SimDevice, what: string): string {
@@ -271,7 +277,10 @@ export class Books {
       const db = await device.db();
       const mine = this.products.filter((product) => product.owner === device.index);
       for (const product of mine) {
-        const base = await db.getFirstAsync<{ id: string }>('SELECT id FROM product_units WHERE product_id = ? AND is_base = 1 AND deleted_at IS NULL', [product.id]);
+        const base = await db.getFirstAsync<{ id: string }>(
+          'SELECT id FROM product_units WHERE product_id = ? AND is_base = 1 AND deleted_at IS NULL',
+          [product.id],
+        );
         if (!base) throw new Error(`${device.name} holds no base unit of its product ${product.id}`);
         product.baseUnitId = base.id;
         this.left.set(product.id, OPENING_STOCK);
@@ -281,7 +290,14 @@ export class Books {
         today(device),
         'OPENING',
         'Stock initial',
-        mine.map((product) => ({ productId: product.id, productUnitId: product.baseUnitId, counted: OPENING_STOCK, factor: 1000, expected: 0, averageCostMillimes: 0 })),
+        mine.map((product) => ({
+          productId: product.id,
+          productUnitId: product.baseUnitId,
+          counted: OPENING_STOCK,
+          factor: 1000,
+          expected: 0,
+          averageCostMillimes: 0,
+        })),
       );
       this.note('stock_adjustment', id, device.index);
     }
@@ -321,7 +337,9 @@ export class Books {
 
   private async units(device: SimDevice, productId: string): Promise<{ product: LocalProduct; units: LocalUnit[] }> {
     const db = await device.db();
-    const product = await db.getFirstAsync<LocalProduct>('SELECT id, name, vat_rate FROM products WHERE id = ?', [productId]);
+    const product = await db.getFirstAsync<LocalProduct>('SELECT id, name, vat_rate FROM products WHERE id = ?', [
+      productId,
+    ]);
     const units = await db.getAllAsync<LocalUnit>(
       'SELECT id, product_id, selling_price_millimes, conversion_factor, is_base FROM product_units WHERE product_id = ? AND deleted_at IS NULL AND is_active = 1 ORDER BY is_base DESC',
       [productId],
@@ -374,9 +392,16 @@ export class Books {
       case 'openDrawer': {
         if ((await this.session(device)) !== null) return false;
         // The main till when this device sees it free, else the device's own.
-        const busy = await db.getFirstAsync("SELECT 1 AS busy FROM cash_sessions WHERE cash_register_id = ? AND status = 'OPEN' AND conflicted = 0 AND deleted_at IS NULL", [this.sharedRegister]);
+        const busy = await db.getFirstAsync(
+          "SELECT 1 AS busy FROM cash_sessions WHERE cash_register_id = ? AND status = 'OPEN' AND conflicted = 0 AND deleted_at IS NULL",
+          [this.sharedRegister],
+        );
         const registerId = prng.chance(0.3) && !busy ? this.sharedRegister : this.registers.get(d)!;
-        const row = await books.sessions.open(shop, device.deviceId, { registerId, opening: prng.pick([0, 20_000, 50_000]), cashierName: `Caissier ${device.name}` });
+        const row = await books.sessions.open(shop, device.deviceId, {
+          registerId,
+          opening: prng.pick([0, 20_000, 50_000]),
+          cashierName: `Caissier ${device.name}`,
+        });
         this.note('cash_session', row.id, d, { status: 'OPEN' });
         return true;
       }
@@ -385,7 +410,11 @@ export class Books {
         if (sessionId === null) return false;
         const expected = (await books.ledger.summary({ sessionId })).expectedCash();
         const counted = Math.max(0, expected + prng.pick([0, 0, 0, -500, 1000]));
-        await books.sessions.close(sessionId, { expected, counted, reason: counted === expected ? null : 'Écart de caisse' });
+        await books.sessions.close(sessionId, {
+          expected,
+          counted,
+          reason: counted === expected ? null : 'Écart de caisse',
+        });
         this.documents.get(sessionId)!.status = 'CLOSED';
         return true;
       }
@@ -419,7 +448,13 @@ export class Books {
                         { method: 'CASH', amount: total - 2 * part },
                       ];
         }
-        const id = await books.sales.checkout(shop, `${d}${device.deviceId}`, cart, tenders, await this.session(device));
+        const id = await books.sales.checkout(
+          shop,
+          `${d}${device.deviceId}`,
+          cart,
+          tenders,
+          await this.session(device),
+        );
         this.note('sale', id, d, { status: 'CONFIRMED' });
         return true;
       }
@@ -443,7 +478,9 @@ export class Books {
         const detail = await books.sales.detail(sale.id);
         const items = await books.sales.lines(sale.id);
         const returned = await books.sales.returnedByItem(sale.id);
-        const open = items.filter((item) => (returned.get(item.id) ?? 0) + 1000 <= storedThousandths(item.base_quantity));
+        const open = items.filter(
+          (item) => (returned.get(item.id) ?? 0) + 1000 <= storedThousandths(item.base_quantity),
+        );
         if (!detail || open.length === 0) return false;
         const item = prng.pick(open);
         const line: ReturnLine = { item, productUnitId: item.product_unit_id, quantity: 1000, factor: 1000 };
@@ -527,26 +564,40 @@ export class Books {
         // Only from a purchase the server holds: the app asks the same.
         const held = [];
         for (const purchase of this.own(d, 'purchase', (document) => document.status === 'CONFIRMED')) {
-          const row = await db.getFirstAsync<{ sync_status: string; version: number }>('SELECT sync_status, version FROM purchases WHERE id = ?', [purchase.id]);
+          const row = await db.getFirstAsync<{ sync_status: string; version: number }>(
+            'SELECT sync_status, version FROM purchases WHERE id = ?',
+            [purchase.id],
+          );
           if (row?.sync_status === 'synced' && row.version > 0) held.push(purchase);
         }
         if (held.length === 0) return false;
         const purchase = prng.pick(held);
         const items = await books.purchases.items(purchase.id);
         const returned = await books.purchases.returnedByItem(purchase.id);
-        const open = items.filter((item) => (returned.get(item.id) ?? 0) + 1000 <= storedThousandths(item.base_quantity) && (this.left.get(item.product_id) ?? 0) >= 1000);
+        const open = items.filter(
+          (item) =>
+            (returned.get(item.id) ?? 0) + 1000 <= storedThousandths(item.base_quantity) &&
+            (this.left.get(item.product_id) ?? 0) >= 1000,
+        );
         if (open.length === 0) return false;
         const item = prng.pick(open);
         const base = this.products.find((product) => product.id === item.product_id)!;
         this.left.set(item.product_id, (this.left.get(item.product_id) ?? 0) - 1000);
-        const id = await books.purchaseReturns.record(shop, purchase.id, this.suppliers.get(d)!, today(device), 'Défaut', [
-          { item, productUnitId: base.baseUnitId, quantity: 1000, factor: 1000 },
-        ]);
+        const id = await books.purchaseReturns.record(
+          shop,
+          purchase.id,
+          this.suppliers.get(d)!,
+          today(device),
+          'Défaut',
+          [{ item, productUnitId: base.baseUnitId, quantity: 1000, factor: 1000 }],
+        );
         this.note('purchase_return', id, d);
         return true;
       }
       case 'supplierPayment': {
-        const confirmed = prng.chance(0.5) ? this.own(d, 'purchase', (document) => document.status === 'CONFIRMED') : [];
+        const confirmed = prng.chance(0.5)
+          ? this.own(d, 'purchase', (document) => document.status === 'CONFIRMED')
+          : [];
         const row = await books.supplierPayments.record(shop, {
           supplier_id: this.suppliers.get(d)!,
           purchase_id: confirmed.length > 0 ? prng.pick(confirmed).id : null,
@@ -561,7 +612,9 @@ export class Books {
         return true;
       }
       case 'expense': {
-        const category = await db.getFirstAsync<{ id: string }>('SELECT id FROM expense_categories WHERE deleted_at IS NULL AND is_active = 1 ORDER BY sort_order, id LIMIT 1');
+        const category = await db.getFirstAsync<{ id: string }>(
+          'SELECT id FROM expense_categories WHERE deleted_at IS NULL AND is_active = 1 ORDER BY sort_order, id LIMIT 1',
+        );
         if (!category) throw new Error(`${device.name} holds no expense category`);
         let photo = null;
         if (prng.chance(0.5)) {
@@ -571,7 +624,14 @@ export class Books {
         }
         const expense = await recordExpense(
           shop,
-          { categoryId: category.id, sessionId: await this.session(device), amount: prng.int(1, 50) * 100, date: today(device), method: prng.pick(['CASH', 'CASH', 'CARD'] as const), description: prng.chance(0.5) ? 'Fournitures' : null },
+          {
+            categoryId: category.id,
+            sessionId: await this.session(device),
+            amount: prng.int(1, 50) * 100,
+            date: today(device),
+            method: prng.pick(['CASH', 'CASH', 'CARD'] as const),
+            description: prng.chance(0.5) ? 'Fournitures' : null,
+          },
           photo,
           {
             // The expense may be on its way while its picture is stored: its entry is noted as a write's first.
@@ -603,27 +663,47 @@ export class Books {
       case 'cashMovement': {
         const sessionId = await this.session(device);
         if (sessionId === null) return false;
-        const row = await books.cashMovements.record(shop, { sessionId, type: prng.pick(['DEPOSIT', 'WITHDRAWAL'] as const), amount: prng.int(1, 20) * 500, reason: 'Fonds de caisse' });
+        const row = await books.cashMovements.record(shop, {
+          sessionId,
+          type: prng.pick(['DEPOSIT', 'WITHDRAWAL'] as const),
+          amount: prng.int(1, 20) * 500,
+          reason: 'Fonds de caisse',
+        });
         this.note('cash_movement', row.id, d);
         return true;
       }
       case 'stockCount': {
         const product = prng.pick(this.products.filter((candidate) => candidate.owner === d));
-        const level = await db.getFirstAsync<{ quantity: string; average_cost_millimes: number }>('SELECT quantity, average_cost_millimes FROM stock_levels WHERE product_id = ?', [product.id]);
+        const level = await db.getFirstAsync<{ quantity: string; average_cost_millimes: number }>(
+          'SELECT quantity, average_cost_millimes FROM stock_levels WHERE product_id = ?',
+          [product.id],
+        );
         const expected = storedThousandths(level?.quantity ?? '0');
         const change = prng.int(-2, 3) * 1000;
         const counted = Math.max(0, expected + change);
         this.left.set(product.id, (this.left.get(product.id) ?? 0) + Math.min(0, counted - expected));
         const id = await books.counts.record(shop, today(device), prng.pick(['COUNT', 'CORRECTION'] as const), null, [
-          { productId: product.id, productUnitId: product.baseUnitId, counted, factor: 1000, expected, averageCostMillimes: Number(level?.average_cost_millimes ?? 0) },
+          {
+            productId: product.id,
+            productUnitId: product.baseUnitId,
+            counted,
+            factor: 1000,
+            expected,
+            averageCostMillimes: Number(level?.average_cost_millimes ?? 0),
+          },
         ]);
         this.note('stock_adjustment', id, d);
         return true;
       }
       case 'stockLoss': {
-        const product = prng.pick(this.products.filter((candidate) => candidate.owner === d && (this.left.get(candidate.id) ?? 0) >= 1000));
+        const product = prng.pick(
+          this.products.filter((candidate) => candidate.owner === d && (this.left.get(candidate.id) ?? 0) >= 1000),
+        );
         this.left.set(product.id, (this.left.get(product.id) ?? 0) - 1000);
-        const level = await db.getFirstAsync<{ average_cost_millimes: number }>('SELECT average_cost_millimes FROM stock_levels WHERE product_id = ?', [product.id]);
+        const level = await db.getFirstAsync<{ average_cost_millimes: number }>(
+          'SELECT average_cost_millimes FROM stock_levels WHERE product_id = ?',
+          [product.id],
+        );
         const id = await books.losses.record(shop, {
           productId: product.id,
           productUnitId: product.baseUnitId,
@@ -643,7 +723,9 @@ export class Books {
         const cross = op === 'crossPartyEdit';
         const party = this.party(device, prng, cross);
         if (!party) return false;
-        const changes: Record<string, unknown> = cross ? { city: this.label(device, 'Ville'), notes: prng.chance(0.5) ? 'Modifié ailleurs' : null } : { opening_balance_millimes: prng.int(0, 50) * 100 };
+        const changes: Record<string, unknown> = cross
+          ? { city: this.label(device, 'Ville'), notes: prng.chance(0.5) ? 'Modifié ailleurs' : null }
+          : { opening_balance_millimes: prng.int(0, 50) * 100 };
         const repository = party.kind === 'customer' ? books.customers : books.suppliers;
         await repository.update(party.id, changes);
         if (cross) this.shared.add(party.id);
@@ -674,10 +756,14 @@ export class Books {
 
   /** A customer or supplier of the device (or of another one), with its repository. */
   private party(device: SimDevice, prng: Prng, cross: boolean): { id: string; kind: 'customer' | 'supplier' } | null {
-    const owners = [...this.customers.keys()].filter((owner) => (cross ? owner !== device.index : owner === device.index));
+    const owners = [...this.customers.keys()].filter((owner) =>
+      cross ? owner !== device.index : owner === device.index,
+    );
     if (owners.length === 0) return null;
     const owner = prng.pick(owners);
-    return prng.chance(0.5) ? { id: this.customers.get(owner)!, kind: 'customer' } : { id: this.suppliers.get(owner)!, kind: 'supplier' };
+    return prng.chance(0.5)
+      ? { id: this.customers.get(owner)!, kind: 'customer' }
+      : { id: this.suppliers.get(owner)!, kind: 'supplier' };
   }
 
   /** A purchase of one or two lines of the device's own products, in base units or packs. */
@@ -712,7 +798,8 @@ export class Books {
   /** The catalog rows the books made (known to the catalog checks as made by a device). */
   catalogIds(): Set<string> {
     const ids = new Set<string>();
-    for (const document of this.documents.values()) if (document.kind === 'product' || document.kind === 'product_unit') ids.add(document.id);
+    for (const document of this.documents.values())
+      if (document.kind === 'product' || document.kind === 'product_unit') ids.add(document.id);
     return ids;
   }
 }

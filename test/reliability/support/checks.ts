@@ -48,18 +48,25 @@ export async function differencesFromServer(device: SimDevice, feed: readonly Pu
     if (local.sync_status !== 'synced') problems.push(`${where} is ${String(local.sync_status)}`);
     for (const column of [...ROW_COLUMNS, ...definition.columns]) {
       if (!same(local[column], record[column])) {
-        problems.push(`${where}.${column}: device ${JSON.stringify(local[column])}, server ${JSON.stringify(record[column])}`);
+        problems.push(
+          `${where}.${column}: device ${JSON.stringify(local[column])}, server ${JSON.stringify(record[column])}`,
+        );
       }
     }
     for (const child of definition.children ?? []) {
       const remote = Array.isArray(record[child.field]) ? (record[child.field] as Row[]) : [];
-      const rows = await db.getAllAsync<Row>(`SELECT * FROM "${child.table}" WHERE "${child.foreignKey}" = ? ORDER BY id`, [record.id]);
+      const rows = await db.getAllAsync<Row>(
+        `SELECT * FROM "${child.table}" WHERE "${child.foreignKey}" = ? ORDER BY id`,
+        [record.id],
+      );
       const wanted = [...remote].sort((x, y) => String(x.id).localeCompare(String(y.id)));
-      if (rows.length !== wanted.length) problems.push(`${where}.${child.field}: device ${rows.length} rows, server ${wanted.length}`);
+      if (rows.length !== wanted.length)
+        problems.push(`${where}.${child.field}: device ${rows.length} rows, server ${wanted.length}`);
       else {
         rows.forEach((row, i) => {
           for (const column of ['id', ...child.columns]) {
-            if (!same(row[column], wanted[i]![column])) problems.push(`${where}.${child.field}[${i}].${column} differs`);
+            if (!same(row[column], wanted[i]![column]))
+              problems.push(`${where}.${child.field}[${i}].${column} differs`);
           }
         });
       }
@@ -68,7 +75,8 @@ export async function differencesFromServer(device: SimDevice, feed: readonly Pu
   for (const definition of syncRegistry.all()) {
     const ids = expected.get(definition.table) ?? new Set<string>();
     const rows = await db.getAllAsync<{ id: string }>(`SELECT id FROM "${definition.table}"`);
-    for (const row of rows) if (!ids.has(row.id)) problems.push(`${device.name}: ${definition.type} ${row.id} is not on the server`);
+    for (const row of rows)
+      if (!ids.has(row.id)) problems.push(`${device.name}: ${definition.type} ${row.id} is not on the server`);
   }
   return problems;
 }
@@ -78,7 +86,10 @@ export async function outboxLeft(device: SimDevice): Promise<string[]> {
   const rows = await db.getAllAsync<{ entity_type: string; action: string; status: string; last_error: string | null }>(
     'SELECT entity_type, action, status, last_error FROM sync_queue ORDER BY created_at, rowid',
   );
-  return rows.map((row) => `${device.name}: ${row.entity_type} ${row.action} left ${row.status}${row.last_error ? ` (${row.last_error})` : ''}`);
+  return rows.map(
+    (row) =>
+      `${device.name}: ${row.entity_type} ${row.action} left ${row.status}${row.last_error ? ` (${row.last_error})` : ''}`,
+  );
 }
 
 /** The owners' intents against the server's rows, and rows of the shop that nobody made. */
@@ -103,11 +114,14 @@ export function intentProblems(world: World, feed: readonly PullChange[], seeded
     }
     // A row that another device edited too may have met a conflict, which the server's copy wins.
     if (intent.shared) continue;
-    if (intent.removed !== change.deleted) problems.push(`${where}: removed ${intent.removed} on the device, deleted ${change.deleted} on the server`);
+    if (intent.removed !== change.deleted)
+      problems.push(`${where}: removed ${intent.removed} on the device, deleted ${change.deleted} on the server`);
     if (intent.removed) continue;
     for (const [column, value] of Object.entries(intent.values)) {
       if (!same(toSqlValue(value), change.record[column])) {
-        problems.push(`${where}.${column}: last written ${JSON.stringify(value)}, server ${JSON.stringify(change.record[column])}`);
+        problems.push(
+          `${where}.${column}: last written ${JSON.stringify(value)}, server ${JSON.stringify(change.record[column])}`,
+        );
       }
     }
   }
@@ -129,7 +143,8 @@ export function intentProblems(world: World, feed: readonly PullChange[], seeded
  */
 export function appliedTwiceProblems(world: World, server: ReliabilityServer, feed: readonly PullChange[]): string[] {
   const applied = new Map<string, number>();
-  for (const { entityId } of server.appliedChanges()) if (entityId) applied.set(entityId, (applied.get(entityId) ?? 0) + 1);
+  for (const { entityId } of server.appliedChanges())
+    if (entityId) applied.set(entityId, (applied.get(entityId) ?? 0) + 1);
   const versions = new Map(feed.map((change) => [String(change.record.id), Number(change.record.version)]));
   const problems: string[] = [];
   const counted: Kind[] = ['brand', 'product'];
@@ -137,7 +152,8 @@ export function appliedTwiceProblems(world: World, server: ReliabilityServer, fe
     if (intent.shared || intent.discarded || !counted.includes(intent.kind)) continue;
     const version = versions.get(intent.id);
     const changes = applied.get(intent.id) ?? 0;
-    if (version !== changes) problems.push(`${intent.kind} ${intent.id}: server version ${String(version)} after ${changes} applied changes`);
+    if (version !== changes)
+      problems.push(`${intent.kind} ${intent.id}: server version ${String(version)} after ${changes} applied changes`);
   }
   return problems;
 }

@@ -114,7 +114,13 @@ class Runtime {
   private opened: Promise<SqlDatabase> | null = null;
   online = true;
 
-  constructor(directory: string, clock: DeviceClock, wire: FaultyWire, options: DeviceOptions, ticketCounters: TicketCounterStore) {
+  constructor(
+    directory: string,
+    clock: DeviceClock,
+    wire: FaultyWire,
+    options: DeviceOptions,
+    ticketCounters: TicketCounterStore,
+  ) {
     this.handle = createDatabaseHandle(createNodeDriver({ directory }));
     const database = () => this.database();
     const client = createApiClient({
@@ -155,7 +161,11 @@ class Runtime {
     this.sessions = new CashSessionRepository(context);
     this.ledger = createCashLedgerRepository(database);
     this.expenses = new ExpenseRepository(context);
-    this.receipts = createExpenseReceipts({ database, upload: (path, form) => client.upload(path, form), now: clock.nowMs.bind(clock) });
+    this.receipts = createExpenseReceipts({
+      database,
+      upload: (path, form) => client.upload(path, form),
+      now: clock.nowMs.bind(clock),
+    });
     this.cashMovements = new CashMovementRepository(context);
     this.purchases = new PurchaseRepository(context);
     this.purchaseReturns = new PurchaseReturnRepository(context);
@@ -333,14 +343,18 @@ export class SimDevice {
   /** Outbox entries by status. */
   async outboxCounts(): Promise<Record<string, number>> {
     const db = await this.db();
-    const rows = await db.getAllAsync<{ status: string; n: number }>('SELECT status, COUNT(*) AS n FROM sync_queue GROUP BY status');
+    const rows = await db.getAllAsync<{ status: string; n: number }>(
+      'SELECT status, COUNT(*) AS n FROM sync_queue GROUP BY status',
+    );
     return Object.fromEntries(rows.map((row) => [row.status, Number(row.n)]));
   }
 
   /** The instant at which every waiting entry is due, or null. */
   async allDue(): Promise<string | null> {
     const db = await this.db();
-    const row = await db.getFirstAsync<{ at: string | null }>("SELECT MAX(next_attempt_at) AS at FROM sync_queue WHERE status = 'pending'");
+    const row = await db.getFirstAsync<{ at: string | null }>(
+      "SELECT MAX(next_attempt_at) AS at FROM sync_queue WHERE status = 'pending'",
+    );
     return row?.at ?? null;
   }
 

@@ -13,7 +13,6 @@ import { getAdapter, type AxiosAdapter, type AxiosResponse, type InternalAxiosRe
 import type { FaultPlan } from '@/devserver/faults';
 import type { Prng } from '@/test/support/random';
 
-
 export const REQUEST_FAULTS = [
   'dropRequest',
   'dropAnswer',
@@ -133,13 +132,22 @@ export class FaultyWire {
   };
 
   private describeChanges(data: unknown): string {
-    type Change = { id: string; entity_type: string; entity_id: string; action: string; base_version: unknown; payload?: Record<string, unknown> };
+    type Change = {
+      id: string;
+      entity_type: string;
+      entity_id: string;
+      action: string;
+      base_version: unknown;
+      payload?: Record<string, unknown>;
+    };
     const short = (value: unknown) => String(value).slice(0, 6);
     try {
       const body = (typeof data === 'string' ? JSON.parse(data) : data) as { changes?: Change[] } | null;
       return (body?.changes ?? [])
         .map((c) => {
-          const refs = ['category_id', 'brand_id', 'product_id'].filter((field) => typeof c.payload?.[field] === 'string').map((field) => `${field}=${short(c.payload?.[field])}`);
+          const refs = ['category_id', 'brand_id', 'product_id']
+            .filter((field) => typeof c.payload?.[field] === 'string')
+            .map((field) => `${field}=${short(c.payload?.[field])}`);
           return ` ${c.entity_type}:${c.action}:${short(c.entity_id)}@${String(c.base_version)}#${c.id.slice(0, 4)}${refs.length > 0 ? `[${refs.join(' ')}]` : ''}`;
         })
         .join('');
@@ -150,8 +158,12 @@ export class FaultyWire {
 
   private describeResults(data: unknown): string {
     try {
-      const body = (typeof data === 'string' ? JSON.parse(data) : data) as { data?: { results?: { id: string; status: string; error?: { code: string } }[] } };
-      return (body?.data?.results ?? []).map((r) => `${r.id.slice(0, 4)}:${r.status}${r.error ? `(${r.error.code})` : ''}`).join(' ');
+      const body = (typeof data === 'string' ? JSON.parse(data) : data) as {
+        data?: { results?: { id: string; status: string; error?: { code: string } }[] };
+      };
+      return (body?.data?.results ?? [])
+        .map((r) => `${r.id.slice(0, 4)}:${r.status}${r.error ? `(${r.error.code})` : ''}`)
+        .join(' ');
     } catch {
       return '';
     }
@@ -178,7 +190,8 @@ export class FaultyWire {
       if (next === 'none') return httpAdapter(config);
       fault = next;
     } else {
-      if (!this.enabled || !faultable(path) || !this.options.prng.chance(this.options.rates.rate)) return httpAdapter(config);
+      if (!this.enabled || !faultable(path) || !this.options.prng.chance(this.options.rates.rate))
+        return httpAdapter(config);
       fault = this.options.prng.weighted(this.options.rates.weights);
     }
     this.counts[fault] += 1;
@@ -222,7 +235,13 @@ export class FaultyWire {
     }
   };
 
-  private arm(rule: { kind: 'delay' | 'dropAnswer' | 'badGateway' | 'notFound'; method: string; path: string; ms?: number; when?: 'before' | 'after' }): void {
+  private arm(rule: {
+    kind: 'delay' | 'dropAnswer' | 'badGateway' | 'notFound';
+    method: string;
+    path: string;
+    ms?: number;
+    when?: 'before' | 'after';
+  }): void {
     this.options.plan.add({ ...rule, deviceId: this.options.deviceId, times: 1 });
   }
 

@@ -39,8 +39,23 @@ export interface Plan {
   documents?: number;
 }
 
-export const SMALL_PLAN: Plan = { devices: 2, changes: 40, faultRate: 0.35, timeoutMs: 250, busyChance: 0.03, restartChance: 0.03 };
-export const LARGE_PLAN: Plan = { devices: 3, changes: 2000, faultRate: 0.3, timeoutMs: 250, busyChance: 0.01, restartChance: 0.006, longLockChance: 0.001 };
+export const SMALL_PLAN: Plan = {
+  devices: 2,
+  changes: 40,
+  faultRate: 0.35,
+  timeoutMs: 250,
+  busyChance: 0.03,
+  restartChance: 0.03,
+};
+export const LARGE_PLAN: Plan = {
+  devices: 3,
+  changes: 2000,
+  faultRate: 0.3,
+  timeoutMs: 250,
+  busyChance: 0.01,
+  restartChance: 0.006,
+  longLockChance: 0.001,
+};
 /** The shop's books under the faults: mostly documents, with catalog edits between them. */
 export const BOOKS_PLAN: Plan = { ...SMALL_PLAN, changes: 50, documents: 0.8 };
 export const LARGE_BOOKS_PLAN: Plan = { ...LARGE_PLAN, documents: 0.8 };
@@ -95,7 +110,12 @@ async function entryIds(device: SimDevice): Promise<string[]> {
 }
 
 /** One seeded local write; the outbox entries it made are noted as made by a write. */
-export async function writeOn(context: RunContext, device: SimDevice, prng: Prng, weights?: Parameters<World['write']>[2]): Promise<void> {
+export async function writeOn(
+  context: RunContext,
+  device: SimDevice,
+  prng: Prng,
+  weights?: Parameters<World['write']>[2],
+): Promise<void> {
   const { books, world } = context;
   if (books && weights === undefined && prng.chance(context.documentShare)) {
     if (await books.write(device, prng)) world.writes += 1;
@@ -109,7 +129,9 @@ export async function writeOn(context: RunContext, device: SimDevice, prng: Prng
 /** An edit or removal of the row of one of the newest outbox entries of the device, when it owns one. */
 export async function editQueuedRow(context: RunContext, device: SimDevice, prng: Prng): Promise<boolean> {
   const db = await device.db();
-  const rows = await db.getAllAsync<{ entity_id: string }>('SELECT entity_id FROM sync_queue ORDER BY created_at DESC, rowid DESC LIMIT 3');
+  const rows = await db.getAllAsync<{ entity_id: string }>(
+    'SELECT entity_id FROM sync_queue ORDER BY created_at DESC, rowid DESC LIMIT 3',
+  );
   if (rows.length === 0) return false;
   const done = await context.world.editRow(device, prng, prng.pick(rows).entity_id);
   for (const id of await entryIds(device)) context.written.add(id);
@@ -218,10 +240,21 @@ async function syncOnce(context: RunContext, device: SimDevice) {
  * The app is killed while a push is on the wire: the server's handling or its answer is held, the connection is
  * closed under the engine, and the app starts again on the same file.
  */
-export async function killMidPush(context: RunContext, device: SimDevice, when: 'before' | 'after', holdMs: number): Promise<boolean> {
+export async function killMidPush(
+  context: RunContext,
+  device: SimDevice,
+  when: 'before' | 'after',
+  holdMs: number,
+): Promise<boolean> {
   const sent = device.wire.hangNextPush(holdMs, when);
   const run = device.engine.run();
-  const first = await Promise.race([sent.then((ids) => ({ ids })), run.then(() => null, () => null)]);
+  const first = await Promise.race([
+    sent.then((ids) => ({ ids })),
+    run.then(
+      () => null,
+      () => null,
+    ),
+  ]);
   if (!first) {
     // Nothing was due: no push went out.
     device.wire.cancelHang();
@@ -248,7 +281,8 @@ async function chaos(context: RunContext, plan: Plan, prng: Prng): Promise<void>
   while (world.writes < plan.changes) {
     await checkLive(context);
     steps += 1;
-    if (steps > plan.changes * 20) throw new Error(`the chaos phase made only ${world.writes} writes in ${steps} steps`);
+    if (steps > plan.changes * 20)
+      throw new Error(`the chaos phase made only ${world.writes} writes in ${steps} steps`);
     const device = prng.pick(devices);
     if (prng.chance(plan.busyChance)) {
       context.counts.busy += 1;
@@ -274,7 +308,15 @@ async function chaos(context: RunContext, plan: Plan, prng: Prng): Promise<void>
       }
       continue;
     }
-    const step = prng.weighted({ write: 62, editQueued: 8, sync: 16, syncAll: 4, writeDuringSync: 6, offline: 2, offlineBurst: 1 });
+    const step = prng.weighted({
+      write: 62,
+      editQueued: 8,
+      sync: 16,
+      syncAll: 4,
+      writeDuringSync: 6,
+      offline: 2,
+      offlineBurst: 1,
+    });
     switch (step) {
       case 'write':
         await writeOn(context, device, prng);
@@ -331,12 +373,21 @@ export async function quiet(context: RunContext, maxRounds = 60): Promise<number
     for (const device of devices) {
       // A back-off still running is waited out by moving the device's clock, not the test's.
       const due = await device.allDue();
-      if (due !== null && Date.parse(due) > device.clock.nowMs()) device.clock.jump(Date.parse(due) - device.clock.nowMs() + 1);
+      if (due !== null && Date.parse(due) > device.clock.nowMs())
+        device.clock.jump(Date.parse(due) - device.clock.nowMs() + 1);
       const { report, error } = await syncOnce(context, device);
-      if (error || !report || report.skipped !== null || report.pushed + report.pulled + report.failed + report.conflicts > 0) moved = true;
+      if (
+        error ||
+        !report ||
+        report.skipped !== null ||
+        report.pushed + report.pulled + report.failed + report.conflicts > 0
+      )
+        moved = true;
       const left = await device.outboxCounts();
       if ((left.pending ?? 0) + (left.processing ?? 0) > 0) moved = true;
-      last.push(`${device.name}: ${error ? `failed: ${String(error)}` : JSON.stringify(report)}; outbox ${JSON.stringify(left)}`);
+      last.push(
+        `${device.name}: ${error ? `failed: ${String(error)}` : JSON.stringify(report)}; outbox ${JSON.stringify(left)}`,
+      );
       if ((left.pending ?? 0) + (left.processing ?? 0) > 0) last.push(...(await outboxLeft(device)).slice(0, 5));
     }
     if (!moved) return round;
@@ -354,11 +405,13 @@ export async function checkAll(context: RunContext): Promise<string[]> {
   }
   const known = context.books ? new Set([...seededIds, ...context.books.catalogIds()]) : seededIds;
   problems.push(...intentProblems(world, feed, known));
-  if (context.books && context.opening) problems.push(...(await bookProblems(context.books, server, context.opening, devices, feed)));
+  if (context.books && context.opening)
+    problems.push(...(await bookProblems(context.books, server, context.opening, devices, feed)));
   problems.push(...appliedTwiceProblems(world, server, feed));
   problems.push(...context.unexplained);
   for (const { changeId } of server.appliedChanges()) {
-    if (!context.written.has(changeId)) problems.push(`the server applied change ${changeId}, which no local write made`);
+    if (!context.written.has(changeId))
+      problems.push(`the server applied change ${changeId}, which no local write made`);
   }
   return problems;
 }
@@ -410,6 +463,8 @@ export function describeSummary(plan: string, summary: RunSummary): string {
           .map(([kind, n]) => `${kind}=${n}`)
           .join(' ')}`
       : '') +
-    (summary.problems.length > 0 ? `\n  ${summary.problems.length} problems, first: ${summary.problems.slice(0, 15).join('\n  ')}` : '')
+    (summary.problems.length > 0
+      ? `\n  ${summary.problems.length} problems, first: ${summary.problems.slice(0, 15).join('\n  ')}`
+      : '')
   );
 }

@@ -64,7 +64,14 @@ export async function startReliabilityServer(): Promise<ReliabilityServer> {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': 'fr' },
         body: JSON.stringify({
           code: DEFAULT_DEMO_CODE,
-          device: { uuid: randomUUID(), previous_uuid: null, platform: 'android', name, os_version: '14', app_version: '1.0.0' },
+          device: {
+            uuid: randomUUID(),
+            previous_uuid: null,
+            platform: 'android',
+            name,
+            os_version: '14',
+            app_version: '1.0.0',
+          },
         }),
       });
       const body = (await response.json()) as { data: { token: string; device: { id: string } } };
@@ -85,7 +92,9 @@ export async function startReliabilityServer(): Promise<ReliabilityServer> {
     },
 
     appliedChanges() {
-      const rows = store.db.prepare('SELECT change_id, result FROM push_results WHERE shop_id = ?').all(demo.shopId) as { change_id: string; result: string }[];
+      const rows = store.db
+        .prepare('SELECT change_id, result FROM push_results WHERE shop_id = ?')
+        .all(demo.shopId) as { change_id: string; result: string }[];
       return rows.map((row) => {
         const result = JSON.parse(row.result) as { record?: { id?: unknown } };
         return { changeId: row.change_id, entityId: typeof result.record?.id === 'string' ? result.record.id : null };

@@ -115,7 +115,9 @@ export class World {
   ) {}
 
   private live(owner: number, kind: Kind): Intent[] {
-    return [...this.intents.values()].filter((intent) => intent.owner === owner && intent.kind === kind && !intent.removed);
+    return [...this.intents.values()].filter(
+      (intent) => intent.owner === owner && intent.kind === kind && !intent.removed,
+    );
   }
 
   private label(device: SimDevice, what: string): string {
@@ -124,7 +126,11 @@ export class World {
   }
 
   /** One seeded local write on the device; a write whose preconditions are not met falls back to a create. */
-  async write(device: SimDevice, prng: Prng, weights: Readonly<Partial<Record<WriteOp, number>>> = WRITE_WEIGHTS): Promise<WriteOutcome> {
+  async write(
+    device: SimDevice,
+    prng: Prng,
+    weights: Readonly<Partial<Record<WriteOp, number>>> = WRITE_WEIGHTS,
+  ): Promise<WriteOutcome> {
     let op = prng.weighted(weights as Readonly<Record<WriteOp, number>>);
     if (!this.possible(device, op)) op = prng.chance(0.5) ? 'createProduct' : 'createCategory';
     try {
@@ -147,7 +153,11 @@ export class World {
     const intent = this.intents.get(id);
     if (!intent || intent.owner !== device.index || intent.removed) return false;
     const removable =
-      intent.kind === 'category' ? this.removableCategories(device.index).includes(intent) : intent.kind === 'brand' ? this.removableBrands(device.index).includes(intent) : true;
+      intent.kind === 'category'
+        ? this.removableCategories(device.index).includes(intent)
+        : intent.kind === 'brand'
+          ? this.removableBrands(device.index).includes(intent)
+          : true;
     const remove = removable && prng.chance(0.25);
     const ops: Record<Kind, [WriteOp, WriteOp]> = {
       category: ['updateCategory', 'removeCategory'],
@@ -181,7 +191,9 @@ export class World {
       case 'removeUnit':
         return this.live(d, 'product_unit').length > 0;
       case 'crossUpdate':
-        return [...this.intents.values()].some((intent) => intent.owner !== d && !intent.removed && intent.kind !== 'product_unit');
+        return [...this.intents.values()].some(
+          (intent) => intent.owner !== d && !intent.removed && intent.kind !== 'product_unit',
+        );
       default:
         return true;
     }
@@ -199,12 +211,22 @@ export class World {
 
   private removableBrands(owner: number): Intent[] {
     const used = new Set<unknown>();
-    for (const intent of this.intents.values()) if (intent.kind === 'product' && !intent.removed) used.add(intent.values.brand_id);
+    for (const intent of this.intents.values())
+      if (intent.kind === 'product' && !intent.removed) used.add(intent.values.brand_id);
     return this.live(owner, 'brand').filter((intent) => !used.has(intent.id));
   }
 
   private record(kind: Kind, id: string, owner: number, values: Record<string, unknown>, productId?: string): void {
-    this.intents.set(id, { kind, id, owner, values: { ...values }, removed: false, discarded: false, shared: false, productId });
+    this.intents.set(id, {
+      kind,
+      id,
+      owner,
+      values: { ...values },
+      removed: false,
+      discarded: false,
+      shared: false,
+      productId,
+    });
     this.lastTouched = `${kind}:${id.slice(0, 6)}`;
   }
 
@@ -226,7 +248,12 @@ export class World {
       case 'createCategory': {
         const parents = this.live(d, 'category');
         const parent = parents.length > 0 && prng.chance(0.3) ? prng.pick(parents).id : null;
-        const fields = { name: this.label(device, 'Catégorie'), parent_id: parent, sort_order: prng.int(0, 9), is_active: 1 };
+        const fields = {
+          name: this.label(device, 'Catégorie'),
+          parent_id: parent,
+          sort_order: prng.int(0, 9),
+          is_active: 1,
+        };
         const row = await device.categories.createForShop(shop, fields);
         this.record('category', row.id, d, { ...fields, icon: null });
         return;
@@ -329,15 +356,21 @@ export class World {
       }
       case 'crossUpdate': {
         // A row of another device that this one holds, live, by now.
-        const candidates = [...this.intents.values()].filter((intent) => intent.owner !== d && !intent.removed && intent.kind !== 'product_unit');
+        const candidates = [...this.intents.values()].filter(
+          (intent) => intent.owner !== d && !intent.removed && intent.kind !== 'product_unit',
+        );
         const db = await device.db();
         for (let tries = 0; tries < 5; tries += 1) {
           const intent = prng.pick(candidates);
-          const held = await db.getFirstAsync(`SELECT 1 AS found FROM ${TABLE_OF[intent.kind]} WHERE id = ? AND deleted_at IS NULL`, [intent.id]);
+          const held = await db.getFirstAsync(
+            `SELECT 1 AS found FROM ${TABLE_OF[intent.kind]} WHERE id = ? AND deleted_at IS NULL`,
+            [intent.id],
+          );
           if (!held) continue;
           const changes: Record<string, unknown> = { name: this.label(device, `Modifié (${intent.kind})`) };
           if (intent.kind === 'product' && prng.chance(0.5)) changes.sale_price_millimes = prng.int(0, 100_000);
-          const repository = intent.kind === 'category' ? device.categories : intent.kind === 'brand' ? device.brands : device.products;
+          const repository =
+            intent.kind === 'category' ? device.categories : intent.kind === 'brand' ? device.brands : device.products;
           await repository.update(intent.id, changes);
           intent.shared = true;
           return;
