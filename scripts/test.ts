@@ -1,6 +1,6 @@
 /**
- * `npm test`: type check, lint, jest (Node and component projects), the native bundle check, then the browser
- * tests against the web build. Stops at the first failing step and ends with one line of counts.
+ * `npm test`: type check, lint, format check, jest (Node and component projects), the native bundle check, then
+ * the browser tests against the web build. Stops at the first failing step and ends with one line of counts.
  *
  * Without chromium the browser tests are skipped with one line, unless REQUIRE_BROWSER=1, where that fails.
  */
@@ -56,6 +56,7 @@ const jest = (config: string[], report: string): Command => [
 const ok =
   run('type check', ['npx', 'tsc', '--noEmit']) &&
   run('lint', ['npx', 'eslint', '.', '--max-warnings', '0']) &&
+  run('format', ['npx', 'prettier', '--check', '**/*.{ts,tsx,js}']) &&
   run('jest', jest([], 'jest.json'), path.join(reports, 'jest.json')) &&
   run('android bundle', ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']);
 if (!ok) finish(false);
