@@ -15,7 +15,6 @@ import { AppText } from '@/shell/ui/AppText';
 import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
-import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
 import { TextField } from '@/shell/ui/TextField';
 
@@ -23,6 +22,7 @@ import { PRODUCT_STATUSES, VAT_RATES } from '../entities';
 import { baseUnitChoices, brandOptions, categoryOptions } from '../productSaveView';
 import { useUnitLabel } from '../unitLabel';
 import type { ProductFormState } from '../useProductForm';
+import { BarcodeField } from './BarcodeField';
 import { ChooseOrCreateSheet } from './ChooseOrCreateSheet';
 import { ProductPicture } from './ProductPicture';
 import { UnitRowsEditor } from './UnitRowsEditor';
@@ -77,17 +77,11 @@ export function ProductCodesCard({
   const { t } = useTranslation();
   return (
     <Card>
-      <TextField
-        label={t('products.fields.barcode')}
+      <BarcodeField
         value={values.barcode}
         onChangeText={(barcode) => setField('barcode', barcode)}
-        maxLength={48}
-        keyboardType="numbers-and-punctuation"
-        autoCapitalize="characters"
         error={fieldError('barcode')}
-        trailing={
-          <IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={scanBarcode} />
-        }
+        onScan={scanBarcode}
       />
       <TextField
         label={t('products.fields.sku')}

@@ -17,13 +17,13 @@ import { Button } from '@/shell/ui/Button';
 import { Card } from '@/shell/ui/Card';
 import { Chip } from '@/shell/ui/Chip';
 import { GradientHeader } from '@/shell/ui/GradientHeader';
-import { IconButton } from '@/shell/ui/IconButton';
 import { PickerField } from '@/shell/ui/PickerField';
 import { ReadFailed } from '@/shell/ui/ReadFailed';
 import { Screen } from '@/shell/ui/Screen';
 import { TextField } from '@/shell/ui/TextField';
 import { useBack } from '@/shell/ui/useBack';
 
+import { BarcodeField } from '../components/BarcodeField';
 import { ChooseOrCreateSheet } from '../components/ChooseOrCreateSheet';
 import type { Product } from '../entities';
 import { productRepository } from '../productRepository';
@@ -259,17 +259,11 @@ export function ProductUnitFormScreen() {
       </Card>
 
       <Card>
-        <TextField
-          label={t('products.fields.barcode')}
+        <BarcodeField
           value={values.barcode}
           onChangeText={(barcode) => setField('barcode', barcode)}
-          maxLength={48}
-          keyboardType="numbers-and-punctuation"
-          autoCapitalize="characters"
           error={errorOf('barcode')}
-          trailing={
-            <IconButton icon="barcode-outline" tone="light" size={40} label={t('products.scan')} onPress={scan} />
-          }
+          onScan={scan}
         />
         <TextField
           label={chosen ? t('units.salePriceOf', { unit: chosenLabel }) : t('products.fields.salePrice')}
