@@ -4,6 +4,4 @@ import * as SQLite from 'expo-sqlite';
 import { createExpoDriver } from './expoDriver';
 import { WEB_OPEN_SCRIPT } from './webOpenScript';
 
-export { WEB_OPEN_SCRIPT };
-
 export const driver = createExpoDriver(SQLite, { openScript: WEB_OPEN_SCRIPT });
