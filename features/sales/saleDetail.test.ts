@@ -10,7 +10,6 @@ import { CustomerRepository } from '@/features/customers/customerRepository';
 import { unitLabelOf } from '@/features/catalog/unitLabel';
 import { atLeast } from '@/test/support/lists';
 
-import type { CartLine } from './cart';
 import { NO_DISCOUNT } from './documentArithmetic';
 import { receiptText } from './receipt';
 import {
@@ -25,7 +24,16 @@ import {
 import { SaleRepository } from './saleRepository';
 import { SaleReturnRepository } from './saleReturnRepository';
 import { secureTicketCounters } from './ticketCounters';
-import { SHOP, customerRow, openSalesTestDb, productRow, sharedUnit, unitRow, type SalesTestDb } from './testSupport';
+import {
+  cartLine,
+  SHOP,
+  customerRow,
+  openSalesTestDb,
+  productRow,
+  sharedUnit,
+  unitRow,
+  type SalesTestDb,
+} from './testSupport';
 
 let t: SalesTestDb;
 let sales: SaleRepository;
@@ -41,27 +49,6 @@ const LABELS = {
 };
 const label = (unit: { code: string | null | undefined; name: string | null | undefined }) =>
   unitLabelOf(unit, { t: (key) => key, exists: () => false });
-
-function cartLine(
-  productUnitId: string,
-  quantity: number,
-  unitPrice: number,
-  fields: Partial<CartLine> = {},
-): CartLine {
-  return {
-    productId: productUnitId.split('-')[0]!,
-    productUnitId,
-    name: 'P',
-    unitLabel: 'piece',
-    factor: 1000,
-    quantity,
-    listPrice: unitPrice,
-    unitPrice,
-    discount: NO_DISCOUNT,
-    vatRate: 19,
-    ...fields,
-  };
-}
 
 beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);

@@ -14,6 +14,7 @@ import { InvalidCart, SaleRepository } from './saleRepository';
 import { InvalidTender, Overpayment, type Tender } from './settlement';
 import { TICKET_COUNTER_KEY, secureTicketCounters, type TicketCounterStore } from './ticketCounters';
 import {
+  cartLine,
   OTHER_SHOP,
   SHOP,
   customerRow,
@@ -32,22 +33,6 @@ let counters: TicketCounterStore;
 let sales: SaleRepository;
 let restoreLog: () => void;
 
-function line(productUnitId: string, quantity: number, unitPrice: number, fields: Partial<CartLine> = {}): CartLine {
-  return {
-    productId: productUnitId.split('-')[0]!,
-    productUnitId,
-    name: 'P',
-    unitLabel: 'piece',
-    factor: 1000,
-    quantity,
-    listPrice: unitPrice,
-    unitPrice,
-    discount: NO_DISCOUNT,
-    vatRate: 19,
-    ...fields,
-  };
-}
-
 function cartOf(lines: CartLine[], fields: Partial<Cart> = {}): Cart {
   return { lines, customerId: null, discount: NO_DISCOUNT, ...fields };
 }
@@ -58,8 +43,8 @@ const CARD = (amount: number): Tender => ({ method: 'CARD', amount });
 /** The worked document: 3 × 1.250 at 10 % off and 1.5 cartons of 12 at 2.333, one dinar off the whole. */
 const WORKED = cartOf(
   [
-    line('p1-base', 3000, 1250, { discount: { type: 'PERCENT', value: 1000 }, vatRate: 19 }),
-    line('p2-carton', 1500, 2333, { factor: 12000, listPrice: 2500, vatRate: 7 }),
+    cartLine('p1-base', 3000, 1250, { discount: { type: 'PERCENT', value: 1000 }, vatRate: 19 }),
+    cartLine('p2-carton', 1500, 2333, { factor: 12000, listPrice: 2500, vatRate: 7 }),
   ],
   { customerId: 'c', discount: { type: 'FIXED', value: 1000 } },
 );
@@ -239,7 +224,7 @@ describe('checkout', () => {
   });
 
   test('a walk-in sale paid in cash with change', async () => {
-    const id = await sales.checkout(SHOP, 'TILL', cartOf([line('p1-base', 2000, 2500)]), [CASH(10000)], null);
+    const id = await sales.checkout(SHOP, 'TILL', cartOf([cartLine('p1-base', 2000, 2500)]), [CASH(10000)], null);
     expect(await t.row('sales', id)).toMatchObject({
       customer_id: null,
       ticket_number: 'TILL-00001',
@@ -253,28 +238,33 @@ describe('checkout', () => {
   test.each<[string, Cart, Tender[], new (...args: never[]) => Error]>([
     [
       'a line discount above the gross',
-      cartOf([line('p1-base', 1000, 500, { discount: { type: 'FIXED', value: 501 } })]),
+      cartOf([cartLine('p1-base', 1000, 500, { discount: { type: 'FIXED', value: 501 } })]),
       [CASH(500)],
       InvalidDiscount,
     ],
     [
       'a document discount above the subtotal',
-      cartOf([line('p1-base', 1000, 500)], { discount: { type: 'FIXED', value: 501 } }),
+      cartOf([cartLine('p1-base', 1000, 500)], { discount: { type: 'FIXED', value: 501 } }),
       [],
       InvalidDiscount,
     ],
-    ['a card above the total', cartOf([line('p1-base', 1000, 5000)]), [CARD(5001)], Overpayment],
-    ['a tender of zero', cartOf([line('p1-base', 1000, 5000)]), [CASH(0)], InvalidTender],
+    ['a card above the total', cartOf([cartLine('p1-base', 1000, 5000)]), [CARD(5001)], Overpayment],
+    ['a tender of zero', cartOf([cartLine('p1-base', 1000, 5000)]), [CASH(0)], InvalidTender],
     [
       'a negative card, which would lift what the cash covers',
-      cartOf([line('p1-base', 1000, 5000)]),
+      cartOf([cartLine('p1-base', 1000, 5000)]),
       [CARD(-1000), CASH(6000)],
       InvalidTender,
     ],
     ['an empty cart', cartOf([]), [], InvalidCart],
-    ['a factor that could not be read', cartOf([line('p1-base', 1000, 5000, { factor: Number.NaN })]), [], InvalidCart],
-    ['a quantity of zero', cartOf([line('p1-base', 0, 5000)]), [], InvalidCart],
-    ['a price in fractions of a millime', cartOf([line('p1-base', 1000, 12.5)]), [], InvalidCart],
+    [
+      'a factor that could not be read',
+      cartOf([cartLine('p1-base', 1000, 5000, { factor: Number.NaN })]),
+      [],
+      InvalidCart,
+    ],
+    ['a quantity of zero', cartOf([cartLine('p1-base', 0, 5000)]), [], InvalidCart],
+    ['a price in fractions of a millime', cartOf([cartLine('p1-base', 1000, 12.5)]), [], InvalidCart],
   ])('%s is refused before anything is written', async (_case, cart, tenders, expected) => {
     await expect(sales.checkout(SHOP, UUID, cart, tenders, null)).rejects.toBeInstanceOf(expected);
     expect([
@@ -377,7 +367,7 @@ describe('all or nothing', () => {
 
 describe('ticket numbers', () => {
   const sell = (repository: SaleRepository, shop: string) =>
-    repository.checkout(shop, UUID, cartOf([line('p1-base', 1000, 1000)]), [CASH(1000)], null);
+    repository.checkout(shop, UUID, cartOf([cartLine('p1-base', 1000, 1000)]), [CASH(1000)], null);
 
   test('sales started together take consecutive numbers', async () => {
     const ids = await Promise.all([sell(sales, SHOP), sell(sales, SHOP), sell(sales, SHOP)]);

@@ -8,6 +8,9 @@ import { openCatalogTestDb, type CatalogTestDb } from '@/features/catalog/testSu
 
 import { customerSearchText } from '@/features/customers/entities';
 
+import type { CartLine } from './cart';
+import { NO_DISCOUNT } from './documentArithmetic';
+
 export { OTHER_SHOP, SHOP, productRow, sharedUnit, unitRow } from '@/features/catalog/testSupport';
 
 export interface SalesTestDb extends CatalogTestDb {
@@ -55,6 +58,28 @@ export function saleRow(
     total_millimes: total,
     tendered_millimes: tendered,
     status: 'CONFIRMED',
+    ...fields,
+  };
+}
+
+/** A cart line of the unit `productUnitId` (its product the id before the first hyphen), 19 % VAT, no discount. */
+export function cartLine(
+  productUnitId: string,
+  quantity: number,
+  unitPrice: number,
+  fields: Partial<CartLine> = {},
+): CartLine {
+  return {
+    productId: productUnitId.split('-')[0]!,
+    productUnitId,
+    name: 'P',
+    unitLabel: 'piece',
+    factor: 1000,
+    quantity,
+    listPrice: unitPrice,
+    unitPrice,
+    discount: NO_DISCOUNT,
+    vatRate: 19,
     ...fields,
   };
 }

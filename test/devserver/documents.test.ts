@@ -949,6 +949,34 @@ describe('a closed drawer session', () => {
       [{ method: 'CASH', received_millimes: 3000 }],
       { cash_session_id: sessionId },
     );
+  /** Opens a drawer of a new register with `opening` in it: the session's id. */
+  const openedSession = async (registerName: string, opening: number): Promise<string> => {
+    const registerId = (
+      await apply(
+        server,
+        session,
+        change('cash_register', 'create', { name: registerName, description: null, status: 'ACTIVE' }),
+      )
+    ).record!.id as string;
+    const sessionId = randomUUID();
+    await apply(
+      server,
+      session,
+      change(
+        'cash_session',
+        'create',
+        {
+          cash_register_id: registerId,
+          opening_amount_millimes: opening,
+          cashier_name: null,
+          notes: null,
+          opened_at: new Date().toISOString(),
+        },
+        { entityId: sessionId },
+      ),
+    );
+    return sessionId;
+  };
   const closingTotal = (lines: Record<string, unknown>[]) =>
     lines.filter((line) => line.type === 'CLOSING').reduce((sum, line) => sum + Number(line.amount_millimes), 0);
 
@@ -1028,30 +1056,7 @@ describe('a closed drawer session', () => {
   ])(
     'follows %s accepted after the close: expected cash, difference and closing lines add up',
     async (_case, madeInSession, held, late) => {
-      const registerId = (
-        await apply(
-          server,
-          session,
-          change('cash_register', 'create', { name: 'Caisse tardive', description: null, status: 'ACTIVE' }),
-        )
-      ).record!.id as string;
-      const sessionId = randomUUID();
-      await apply(
-        server,
-        session,
-        change(
-          'cash_session',
-          'create',
-          {
-            cash_register_id: registerId,
-            opening_amount_millimes: 10_000,
-            cashier_name: null,
-            notes: null,
-            opened_at: new Date().toISOString(),
-          },
-          { entityId: sessionId },
-        ),
-      );
+      const sessionId = await openedSession('Caisse tardive', 10_000);
       const pushedLate = await madeInSession(sessionId);
       const counted = 10_000 + held + late - 100;
       const close = change(
@@ -1097,30 +1102,7 @@ describe('a closed drawer session', () => {
   );
 
   it('keeps no reason once the late document leaves no difference', async () => {
-    const registerId = (
-      await apply(
-        server,
-        session,
-        change('cash_register', 'create', { name: 'Caisse juste', description: null, status: 'ACTIVE' }),
-      )
-    ).record!.id as string;
-    const sessionId = randomUUID();
-    await apply(
-      server,
-      session,
-      change(
-        'cash_session',
-        'create',
-        {
-          cash_register_id: registerId,
-          opening_amount_millimes: 0,
-          cashier_name: null,
-          notes: null,
-          opened_at: new Date().toISOString(),
-        },
-        { entityId: sessionId },
-      ),
-    );
+    const sessionId = await openedSession('Caisse juste', 0);
     const sale = cashSale(sessionId);
     await apply(
       server,

@@ -16,7 +16,7 @@ import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 import type { CameraPermission } from '../camera/cameraTypes';
 import { productRepository } from '../productRepository';
 import { useScanStore } from '../scanSlot';
-import { productRow, unitRow } from '../testSupport';
+import { productRow, sharedUnit, unitRow } from '../testSupport';
 import { BarcodeScannerScreen } from './BarcodeScannerScreen';
 
 jest.mock('@/core/db/database', () =>
@@ -51,17 +51,7 @@ let vibrate: jest.SpyInstance;
 let alert: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('units', {
-    id: 'unit-piece',
-    shop_id: null,
-    code: 'piece',
-    name: 'Pièce',
-    short_name: 'pc',
-    type: 'PIECE',
-    ratio_to_reference: null,
-    sort_order: 0,
-    is_active: 1,
-  });
+  await insert('units', sharedUnit('piece', 'PIECE', { name: 'Pièce', short_name: 'pc' }));
   await insert('products', productRow('water', 'Eau', { barcode: '6191000000016' }));
   await insert('product_units', unitRow('water-pack', 'water', 'unit-piece', '6', { barcode: '6191000000061' }));
 });

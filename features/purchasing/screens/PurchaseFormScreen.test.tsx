@@ -11,6 +11,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
+import { sharedUnit } from '@/features/catalog/testSupport';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 import { atLeast } from '@/test/support/lists';
@@ -32,6 +33,30 @@ async function insert(table: string, row: Record<string, unknown>) {
   await insertRow(await getDatabase(), table, row);
 }
 
+/** A stored draft from supplier A of two pieces of water at 0.500 DT. */
+function storedDraft(supplierInvoiceNumber: string | null): Promise<string> {
+  return purchaseRepository.saveDraft(SHOP, {
+    supplierId: 'sup-a',
+    purchaseDate: '2024-04-01',
+    supplierInvoiceNumber,
+    pricesIncludeTax: true,
+    discount: 0,
+    stamp: 0,
+    notes: null,
+    lines: [
+      {
+        productId: 'water',
+        productUnitId: 'water-base',
+        quantity: 2000,
+        factor: 1000,
+        unitPrice: 500,
+        discount: 0,
+        vatRate: 19,
+      },
+    ],
+  });
+}
+
 async function purchases() {
   const db = await getDatabase();
   return db.getAllAsync<{ id: string; status: string; deleted_at: string | null }>(
@@ -43,18 +68,7 @@ let restoreLog: () => void;
 let alerts: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('units', {
-    ...SYNCED,
-    id: 'unit-piece',
-    shop_id: null,
-    code: 'piece',
-    name: 'Pièce',
-    short_name: 'pc',
-    type: 'PIECE',
-    ratio_to_reference: null,
-    sort_order: 0,
-    is_active: 1,
-  });
+  await insert('units', sharedUnit('piece', 'PIECE', { ...SYNCED, name: 'Pièce', short_name: 'pc' }));
   await insert('products', {
     ...SYNCED,
     shop_id: SHOP,
@@ -178,26 +192,7 @@ test('both buttons are held while a save runs, and a second press writes nothing
 });
 
 test('a stored line whose quantity cannot be read shows as a line to fix and holds the save back', async () => {
-  const id = await purchaseRepository.saveDraft(SHOP, {
-    supplierId: 'sup-a',
-    purchaseDate: '2024-04-01',
-    supplierInvoiceNumber: null,
-    pricesIncludeTax: true,
-    discount: 0,
-    stamp: 0,
-    notes: null,
-    lines: [
-      {
-        productId: 'water',
-        productUnitId: 'water-base',
-        quantity: 2000,
-        factor: 1000,
-        unitPrice: 500,
-        discount: 0,
-        vatRate: 19,
-      },
-    ],
-  });
+  const id = await storedDraft(null);
   const db = await getDatabase();
   await db.runAsync("UPDATE purchase_items SET quantity = 'deux' WHERE purchase_id = ?", [id]);
   open(`/purchase/form?id=${id}`);
@@ -210,26 +205,7 @@ test('a stored line whose quantity cannot be read shows as a line to fix and hol
 });
 
 test('until the stored draft is read, neither button saves the empty form over it', async () => {
-  const id = await purchaseRepository.saveDraft(SHOP, {
-    supplierId: 'sup-a',
-    purchaseDate: '2024-04-01',
-    supplierInvoiceNumber: 'FA-3',
-    pricesIncludeTax: true,
-    discount: 0,
-    stamp: 0,
-    notes: null,
-    lines: [
-      {
-        productId: 'water',
-        productUnitId: 'water-base',
-        quantity: 2000,
-        factor: 1000,
-        unitPrice: 500,
-        discount: 0,
-        vatRate: 19,
-      },
-    ],
-  });
+  const id = await storedDraft('FA-3');
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   const items = purchaseRepository.items.bind(purchaseRepository);
@@ -254,26 +230,7 @@ test('until the stored draft is read, neither button saves the empty form over i
 });
 
 test('a stored draft that cannot be read shows the failure, and nothing saves the empty form over it until a retry reads it', async () => {
-  const id = await purchaseRepository.saveDraft(SHOP, {
-    supplierId: 'sup-a',
-    purchaseDate: '2024-04-01',
-    supplierInvoiceNumber: 'FA-4',
-    pricesIncludeTax: true,
-    discount: 0,
-    stamp: 0,
-    notes: null,
-    lines: [
-      {
-        productId: 'water',
-        productUnitId: 'water-base',
-        quantity: 2000,
-        factor: 1000,
-        unitPrice: 500,
-        discount: 0,
-        vatRate: 19,
-      },
-    ],
-  });
+  const id = await storedDraft('FA-4');
   jest.spyOn(purchaseRepository, 'items').mockRejectedValueOnce(new Error('disk I/O error'));
   const saveDraft = jest.spyOn(purchaseRepository, 'saveDraft');
   open(`/purchase/form?id=${id}`);

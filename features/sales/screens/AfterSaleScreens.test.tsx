@@ -16,6 +16,7 @@ import { cashSessionRepository, drawerRefuses } from '@/features/cash';
 import { CustomerDetailScreen } from '@/features/customers/screens/CustomerDetailScreen';
 import { CustomerPaymentScreen } from '@/features/customers/screens/CustomerPaymentScreen';
 import { customerSearchText } from '@/features/customers/entities';
+import { sharedUnit } from '@/features/catalog/testSupport';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 import { atLeast } from '@/test/support/lists';
@@ -99,15 +100,7 @@ function open(url: string) {
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  await insert('units', {
-    id: 'unit-piece',
-    code: 'piece',
-    name: 'Pièce',
-    short_name: 'pc',
-    type: 'PIECE',
-    sort_order: 0,
-    is_active: 1,
-  });
+  await insert('units', sharedUnit('piece', 'PIECE', { name: 'Pièce', short_name: 'pc' }));
   await insert('products', {
     id: 'p1',
     category_id: 'cat',

@@ -11,6 +11,7 @@ import { getDatabase } from '@/core/db/database';
 import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
 import type { CameraPermission } from '@/features/catalog/camera/cameraTypes';
+import { sharedUnit } from '@/features/catalog/testSupport';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
 
@@ -43,28 +44,8 @@ let restoreLog: () => void;
 let vibrate: jest.SpyInstance;
 
 beforeAll(async () => {
-  await insert('units', {
-    id: 'unit-piece',
-    shop_id: null,
-    code: 'piece',
-    name: 'Pièce',
-    short_name: 'pc',
-    type: 'PIECE',
-    ratio_to_reference: null,
-    sort_order: 0,
-    is_active: 1,
-  });
-  await insert('units', {
-    id: 'unit-pack',
-    shop_id: null,
-    code: 'pack',
-    name: 'Paquet',
-    short_name: 'pqt',
-    type: 'PACKAGE',
-    ratio_to_reference: null,
-    sort_order: 0,
-    is_active: 1,
-  });
+  await insert('units', sharedUnit('piece', 'PIECE', { name: 'Pièce', short_name: 'pc' }));
+  await insert('units', sharedUnit('pack', 'PACKAGE', { name: 'Paquet', short_name: 'pqt' }));
   await insert('products', {
     id: 'eau',
     category_id: 'cat',

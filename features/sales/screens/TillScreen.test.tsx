@@ -12,6 +12,7 @@ import { useLanguageStore } from '@/core/i18n/languageStore';
 import { setLogSink } from '@/core/util/logger';
 import { searchTextOf } from '@/core/util/searchText';
 import { localDate } from '@/core/util/time';
+import { sharedUnit } from '@/features/catalog/testSupport';
 import { setAlertPresenter } from '@/shell/errors';
 import { useSessionStore } from '@/shell/session/sessionStore';
 import { insertRow, shopSession, syncedColumns } from '@/test/support/fixtures';
@@ -85,28 +86,8 @@ let alerts: string[];
 let restore: (() => void)[] = [];
 
 beforeAll(async () => {
-  await insert('units', {
-    id: 'unit-piece',
-    shop_id: null,
-    code: 'piece',
-    name: 'Pièce',
-    short_name: 'pc',
-    type: 'PIECE',
-    ratio_to_reference: null,
-    sort_order: 0,
-    is_active: 1,
-  });
-  await insert('units', {
-    id: 'unit-pack',
-    shop_id: null,
-    code: 'pack',
-    name: 'Paquet',
-    short_name: 'pqt',
-    type: 'PACKAGE',
-    ratio_to_reference: null,
-    sort_order: 0,
-    is_active: 1,
-  });
+  await insert('units', sharedUnit('piece', 'PIECE', { name: 'Pièce', short_name: 'pc' }));
+  await insert('units', sharedUnit('pack', 'PACKAGE', { name: 'Paquet', short_name: 'pqt' }));
   for (const [id, name] of [
     ['eau', 'Eau'],
     ['lait', 'Lait'],
