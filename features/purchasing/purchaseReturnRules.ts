@@ -10,6 +10,7 @@
  * included, less the value of what earlier returns took (`returnAmount` with what was already returned). A line
  * returned in several parts thus gives back exactly its net total, never a millime more, as the server counts.
  */
+import { isolate } from '@/core/util/money';
 import { lineFactor, storedThousandths, typedBase, type ReturnLineState as LineState } from '@/features/catalog';
 import { parseFactor, type Thousandths } from '@/features/catalog/quantity';
 
@@ -116,6 +117,6 @@ export function returnSubtitle(purchase: Pick<PurchaseWithDues, 'reference' | 's
   if (!purchase) return '';
   return [purchase.reference, purchase.supplier_name]
     .filter((part): part is string => typeof part === 'string' && part !== '')
-    .map((part) => `\u2068${part}\u2069`)
+    .map(isolate)
     .join(' · ');
 }

@@ -3,6 +3,8 @@
  * purchases list reads, the captions of its rows, the payment state shown beside a confirmed purchase, the mark
  * of a row the server has not accepted yet, and the amount the shop owes over the suppliers listed.
  */
+import { isolate } from '@/core/util/money';
+
 import type { PurchaseStatus } from './entities';
 import { paymentStatus, type PurchasePaymentState } from './purchaseArithmetic';
 import { PURCHASE_PAGE_SIZE, type PurchaseWithDues } from './purchaseRepository';
@@ -38,7 +40,7 @@ export function amountOwed(suppliers: readonly Pick<SupplierWithBalance, 'balanc
  * their place in an Arabic line ("1 فاتورة" stays one piece after "Sfax · 74111222").
  */
 function joinParts(parts: readonly string[]): string {
-  return parts.map((part) => `\u2068${part}\u2069`).join(' · ');
+  return parts.map(isolate).join(' · ');
 }
 
 /** The server's number, or the draft label while it has none, then the purchase date as stored. */

@@ -2,6 +2,8 @@
  * The supplier page's rules: how the balance is labelled, the telephone link, the contact and payment lines,
  * the status switch, and the deletion of a supplier that has never been bought from or paid.
  */
+import { isolate } from '@/core/util/money';
+
 import type { SupplierPayment, SupplierStatus } from './entities';
 
 /** "You owe" for a balance of 0 or more, "credit" below 0. */
@@ -26,7 +28,7 @@ export function phoneLink(phone: string | null | undefined): string | null {
 export function joinSet(parts: readonly (string | null | undefined)[]): string {
   return parts
     .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-    .map((part) => `\u2068${part}\u2069`)
+    .map(isolate)
     .join(' · ');
 }
 

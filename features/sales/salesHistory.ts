@@ -1,6 +1,8 @@
 /**
  * The sales history: today's takings over the listed sales, and what each row shows besides its name.
  */
+import { isolate } from '@/core/util/money';
+
 import { displayLocale, saleDues, saleNumber, salePaymentStatus, type SalePaymentState } from './saleDetail';
 import type { SaleWithDues } from './saleRepository';
 
@@ -38,9 +40,7 @@ export function historyCaption(
   row: Pick<SaleWithDues, 'invoice_number' | 'ticket_number' | 'sold_at' | 'sale_date'>,
   language: string,
 ): string {
-  return [saleNumber(row), saleTime(row.sold_at, language), row.sale_date]
-    .map((part) => `\u2068${part}\u2069`)
-    .join(' · ');
+  return [saleNumber(row), saleTime(row.sold_at, language), row.sale_date].map(isolate).join(' · ');
 }
 
 /** The row's payment state from its own documents. */

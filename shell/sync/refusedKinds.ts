@@ -8,7 +8,7 @@
  */
 import type { SyncRow } from '@/core/sync/registry';
 import type { SyncQueueItem } from '@/core/sync/types';
-import { formatTnd, ltr } from '@/core/util/money';
+import { formatTnd, isolate, ltr } from '@/core/util/money';
 
 /** A text of the dictionaries with its values, translated when it is drawn (so it follows the language). */
 export interface IssueText {
@@ -74,5 +74,5 @@ export function drawerTypes(): string[] {
 export const titleValue = {
   amount: (millimes: unknown): string => ltr(formatTnd(Number(millimes ?? 0))),
   code: (text: unknown): string => ltr(String(text ?? '')),
-  name: (text: unknown): string => `\u2068${String(text ?? '')}\u2069`,
+  name: (text: unknown): string => isolate(String(text ?? '')),
 };

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { failedReads, useLiveQuery } from '@/core/db/useLiveQuery';
 import { useUnitLabel } from '@/features/catalog';
 import { attempt } from '@/shell/errors';
-import { formatTnd, ltr } from '@/core/util/money';
+import { formatTnd, isolate, ltr } from '@/core/util/money';
 import { showDialog } from '@/shell/startup/dialog';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -89,7 +89,7 @@ export function PurchaseDetailScreen() {
       title={purchase.reference ?? t('purchases.draftNumber')}
       subtitle={[purchase.supplier_name, purchase.purchase_date]
         .filter((part): part is string => !!part)
-        .map((part) => `\u2068${part}\u2069`)
+        .map(isolate)
         .join(' · ')}
       onBack={back}
     >

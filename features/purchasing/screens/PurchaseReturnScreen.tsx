@@ -9,7 +9,7 @@ import { formatThousandths } from '@/features/catalog/quantity';
 import { productUnitRepository, useUnitLabel, type ProductUnitWithUnit } from '@/features/catalog';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/core/util/money';
+import { formatTnd, isolate, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -106,7 +106,7 @@ export function PurchaseReturnScreen() {
 
   const problemText = problem
     ? problem.product
-      ? `\u2068${problem.product}\u2069: ${t(problem.key)}`
+      ? `${isolate(problem.product)}: ${t(problem.key)}`
       : t(problem.key)
     : null;
   const returnable = purchase ? canReturnFrom(purchase) : false;
@@ -133,7 +133,7 @@ export function PurchaseReturnScreen() {
             return (
               <Card key={line.item.id} title={line.item.product_name} icon="cube-outline">
                 <AppText variant="caption" color={colors.textMuted}>
-                  {t('purchaseReturn.returnable', { quantity: `\u2068${quantity}\u2069` })}
+                  {t('purchaseReturn.returnable', { quantity: isolate(quantity) })}
                 </AppText>
                 <View style={styles.chips}>
                   {line.units.map((unit) => (

@@ -96,11 +96,7 @@ export function SupplierDetailScreen() {
 
   const link = phoneLink(supplier.phone);
   const phoneRow = (
-    <InfoRow
-      icon="call-outline"
-      label={t('suppliers.phone')}
-      value={supplier.phone ? `\u2068${supplier.phone}\u2069` : null}
-    />
+    <InfoRow icon="call-outline" label={t('suppliers.phone')} value={supplier.phone ? isolate(supplier.phone) : null} />
   );
 
   return (

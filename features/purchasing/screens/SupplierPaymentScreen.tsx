@@ -9,7 +9,7 @@ import { localDate } from '@/core/util/time';
 import { drawerRefuses, useCurrentSession } from '@/features/cash';
 import { errorMessage } from '@/shell/errors';
 import { presentAlert } from '@/shell/errorsAlert';
-import { formatTnd, ltr } from '@/core/util/money';
+import { formatTnd, isolate, ltr } from '@/core/util/money';
 import { selectShopId, useSessionStore } from '@/shell/session/sessionStore';
 import { colors } from '@/shell/theme/colors';
 import { spacing } from '@/shell/theme/metrics';
@@ -111,7 +111,7 @@ export function SupplierPaymentScreen() {
 
   const subtitle = paymentSubtitle(
     (key, values) => t(key, values ?? {}),
-    supplier?.name ? `\u2068${supplier.name}\u2069` : null,
+    supplier?.name ? isolate(supplier.name) : null,
     purchaseId !== null,
     purchase ?? null,
   );
