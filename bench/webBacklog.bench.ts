@@ -12,7 +12,16 @@ import { LARGE_SHOP_CODE, largeShopProduct } from '@/devserver/seed';
 import { makeContext } from '@/devserver/sync/context';
 import { moveStock } from '@/devserver/sync/stock';
 
-import { BENCH_PROFILES, openBenchApp, signIn, wallClock, type BenchApp, type BenchProfile } from './support/browser';
+import {
+  BENCH_PROFILES,
+  button,
+  openBenchApp,
+  openDrawer,
+  signIn,
+  wallClock,
+  type BenchApp,
+  type BenchProfile,
+} from './support/browser';
 
 const BACKLOG = Number(process.env.BACKLOG ?? 500);
 const PRODUCTS = 600;
@@ -62,9 +71,6 @@ function stockEveryProduct(app: BenchApp): void {
   });
 }
 
-const button = (app: BenchApp, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-
 async function measure(profile: BenchProfile): Promise<void> {
   const app = await openBenchApp({ largeShopProducts: PRODUCTS, profile });
   const prefix = `web_backlog.${profile === 'regular' ? 'regular' : 'off_the_record'}`;
@@ -74,15 +80,7 @@ async function measure(profile: BenchProfile): Promise<void> {
     await signIn(page, app.url, LARGE_SHOP_CODE);
     await page.getByText('متّصل', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 120_000 });
 
-    await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-    await button(app, 'حلّ الصندوق').click();
-    await page
-      .getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true })
-      .filter({ visible: true })
-      .first()
-      .fill('50');
-    await button(app, 'حلّ الصندوق').click();
-    await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor();
+    await openDrawer(app);
     // The drawer's session reaches the server before the device goes offline.
     await page.waitForTimeout(4000);
 

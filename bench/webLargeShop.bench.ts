@@ -29,8 +29,10 @@ import type { PullChange } from '@/core/sync/types';
 import { floorRows, largeShopFeed } from './largePull.bench';
 import {
   BENCH_PROFILES,
+  button,
   median,
   openBenchApp,
+  openDrawer,
   signIn,
   wallClock,
   type BenchApp,
@@ -125,9 +127,6 @@ const WAIT_FOR_ROW = `(word) => new Promise((resolve) => {
   look();
 })`;
 
-const button = (app: BenchApp, name: string) =>
-  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-
 interface SaleTimes {
   /** From pressing "confirm" to the receipt. */
   confirm: number;
@@ -136,18 +135,9 @@ interface SaleTimes {
 }
 
 /** Opens the drawer with 50 DT, then goes to the till. */
-async function openDrawer(app: BenchApp): Promise<void> {
-  const { page } = app;
-  await page.getByRole('tab', { name: 'الصندوق' }).first().click();
-  await button(app, 'حلّ الصندوق').click();
-  await page
-    .getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true })
-    .filter({ visible: true })
-    .first()
-    .fill('50');
-  await button(app, 'حلّ الصندوق').click();
-  await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor({ timeout: 120_000 });
-  await page.getByRole('tab', { name: 'الكاسة' }).first().click();
+async function openDrawerForTill(app: BenchApp): Promise<void> {
+  await openDrawer(app, 120_000);
+  await app.page.getByRole('tab', { name: 'الكاسة' }).first().click();
 }
 
 /** One sale at the till: a pack scanned through the search box, paid in exact cash. */
@@ -250,7 +240,7 @@ async function firstPull(app: BenchApp, pageCount: number): Promise<PullFigures>
   await wait(() => pulledChanges() >= SALES_AFTER_CHANGES || fetched(), 'the first pages did not come');
   const sales: SaleTimes[] = [];
   if (!(await stored())) {
-    await openDrawer(app);
+    await openDrawerForTill(app);
     for (let index = 0; !(await stored()); index += 1) {
       sales.push(await sell(app, index % 20));
       await page.waitForTimeout(SALE_PAUSE_MS);

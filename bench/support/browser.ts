@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer, type DevServerState } from '@/devserver/app';
 import { LARGE_SHOP_CODE, seedLargeShop } from '@/devserver/seed';
-import { findChromium } from '../../test/browser/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../test/browser/chromium';
 import { ensureWebBuild, WEB_DIST } from '../../scripts/webBuild';
 
 /** Milliseconds since the epoch, to the fraction: the same clock as `performance.timeOrigin + performance.now()` in the page. */
@@ -45,15 +45,6 @@ export interface BenchApp {
   requests: SyncRequest[];
   close(): Promise<void>;
 }
-
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-gpu',
-];
 
 export async function openBenchApp(
   options: { largeShopProducts?: number; profile?: BenchProfile } = {},
@@ -102,11 +93,13 @@ export async function openBenchApp(
       context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: true,
-        args: ARGS,
+        args: CHROMIUM_ARGS,
         viewport,
       });
     else
-      context = await (await chromium.launch({ executablePath, headless: true, args: ARGS })).newContext({ viewport });
+      context = await (
+        await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+      ).newContext({ viewport });
     const page = context.pages()[0] ?? (await context.newPage());
     const opened = context;
     return {
@@ -139,6 +132,24 @@ export async function signIn(page: Page, url: string, code: string): Promise<voi
   await page.getByLabel('كود المحل').fill(code);
   await page.getByRole('button', { name: 'ادخل' }).click();
   await page.getByRole('tab', { name: 'المحل' }).first().waitFor();
+}
+
+/** The visible button of that name. */
+export const button = (app: BenchApp, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** Opens the drawer with 50 DT from the cash tab; resolves once the tab shows 50 DT expected. */
+export async function openDrawer(app: BenchApp, timeoutMs?: number): Promise<void> {
+  const { page } = app;
+  await page.getByRole('tab', { name: 'الصندوق' }).first().click();
+  await button(app, 'حلّ الصندوق').click();
+  await page
+    .getByRole('textbox', { name: 'الفلوس في البداية (د.ت)', exact: true })
+    .filter({ visible: true })
+    .first()
+    .fill('50');
+  await button(app, 'حلّ الصندوق').click();
+  await page.getByTestId('cash-expected').filter({ hasText: '50 DT' }).waitFor({ timeout: timeoutMs });
 }
 
 /** Waits until the backend has answered a pull with nothing more to come, and gives that request. */

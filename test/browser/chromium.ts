@@ -1,4 +1,4 @@
-/** Where the browser tests find chromium: a setting, then the usual places. */
+/** Where the browser tests and benchmarks find chromium (a setting, then the usual places), and how they start it. */
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,3 +14,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   }
   return null;
 }
+
+/** Headless chromium without its background traffic (updates, sync, QUIC) or a GPU. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+];

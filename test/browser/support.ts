@@ -12,7 +12,7 @@ import { buildServer, type BuildOptions, type DevServerState } from '../../devse
 import { seedId } from '../../devserver/seed';
 import { WEB_DIST } from '../../scripts/webBuild';
 import { apply, change, type PushChange, type PushResult, type Session, type TestServer } from '../devserver/helpers';
-import { findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface BrowserApp {
   url: string;
@@ -58,14 +58,7 @@ export async function openApp(options: Partial<BuildOptions> = {}): Promise<Brow
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
+      args: CHROMIUM_ARGS,
     });
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
